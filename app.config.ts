@@ -1,0 +1,32 @@
+import type { ExpoConfig } from 'expo/config';
+
+// The forge repository whose releases the app checks for updates. Set it at build time with
+// TOLVIK_UPDATE_REPO_URL; the default points at the app's own repository.
+const defaultUpdateRepoUrl =
+  process.env.TOLVIK_UPDATE_REPO_URL ?? 'https://codeberg.org/tolvik/tolvik-app';
+
+const config: ExpoConfig = {
+  name: 'Tolvik',
+  slug: 'tolvik',
+  version: '0.1.0',
+  orientation: 'default',
+  scheme: 'tolvik',
+  userInterfaceStyle: 'automatic',
+  android: {
+    package: 'com.tolvikapp.tolvik_app',
+    versionCode: 1,
+  },
+  web: {
+    output: 'single',
+    bundler: 'metro',
+  },
+  plugins: ['expo-router', 'expo-secure-store', 'expo-font'],
+  experiments: {
+    typedRoutes: false,
+  },
+  extra: {
+    defaultUpdateRepoUrl,
+  },
+};
+
+export default config;

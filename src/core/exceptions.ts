@@ -1,0 +1,46 @@
+/** Fixed, user-facing texts of the transport failures. */
+export const FailureText = {
+  sessionExpired: 'Session expired. Please log in again.',
+  cannotReach: 'Cannot reach server. Check your connection.',
+  timedOut: 'Request timed out. The server is taking too long to respond.',
+  notFound: 'Resource not found.',
+  unknown: 'Unknown network error.',
+  cookiesFailed: 'Failed to load cookies for the request.',
+} as const;
+
+/**
+ * A recoverable failure with a sentence for the user. Its text form is the message alone, so
+ * screens can show `String(error)` or `${error}` unchanged.
+ */
+export class AppException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = new.target.name;
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** The server cannot be reached, and every transport failure without a more specific kind. */
+export class NetworkException extends AppException {}
+
+/** The server refused the request as not signed in, or refused a sign-in. */
+export class AuthException extends AppException {}
+
+/** The server answered 404. */
+export class NotFoundException extends AppException {}
+
+/**
+ * Failures that are faults in the program or in the data it was given (a wrong type in decoded
+ * JSON, a missing key, an index out of range): never retried, never shown as transport errors.
+ */
+export function isProgrammingError(error: unknown): boolean {
+  return (
+    error instanceof TypeError ||
+    error instanceof RangeError ||
+    error instanceof ReferenceError ||
+    error instanceof SyntaxError
+  );
+}
