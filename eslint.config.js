@@ -45,7 +45,10 @@ module.exports = defineConfig([
         {
           patterns: [
             { group: devicePackages, message: 'Device packages are reached through src/platform.' },
-            { group: ['@/data/api', '@/data/api/*'], message: 'Screens reach data through providers.' },
+            {
+              group: ['@/data/api', '@/data/api/*'],
+              message: 'Screens reach data through providers.',
+            },
           ],
         },
       ],

@@ -1,28 +1,42 @@
-// Two kinds of tests: logic and integration tests under Node (real sockets, real fetch), and
-// component tests of the React Native views under the jest-expo preset.
+// Three kinds of tests: logic and integration tests under Node (real sockets, real fetch),
+// browser tests of the web build against the devserver, and component tests of the React
+// Native views under the jest-expo preset.
 const esmPackages = ['@noble', 'tough-cookie', 'tldts', 'tldts-core'].join('|');
 
-const shared = {
-  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
+
+const underNode = {
+  testEnvironment: 'node',
+  moduleNameMapper: {
+    ...moduleNameMapper,
+    // No native manifest under Node: the app config stands in for it.
+    '^expo-constants$': '<rootDir>/src/platform/fakes/expoConstants.ts',
+  },
+  transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  transformIgnorePatterns: [`node_modules/(?!(${esmPackages})/)`],
 };
 
 module.exports = {
   projects: [
     {
-      ...shared,
+      ...underNode,
       displayName: 'node',
-      testEnvironment: 'node',
       testMatch: ['<rootDir>/{src,devserver,bench}/**/*.test.ts'],
-      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-      transformIgnorePatterns: [`node_modules/(?!(${esmPackages})/)`],
     },
     {
-      ...shared,
+      ...underNode,
+      displayName: 'e2e',
+      testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+      globalSetup: '<rootDir>/e2e/globalSetup.ts',
+      setupFilesAfterEnv: ['<rootDir>/e2e/setup.ts'],
+    },
+    {
+      moduleNameMapper,
       displayName: 'components',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns: [
-        `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|${esmPackages})/)`,
+        `node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|${esmPackages})`,
       ],
     },
   ],

@@ -1,5 +1,23 @@
 import { Slot } from 'expo-router';
+import { useEffect, useState } from 'react';
+
+import type { Registry } from '@/core/registry';
+import { RegistryProvider } from '@/core/registryReact';
+import { createAppRegistry } from '@/providers/startup';
 
 export default function RootLayout() {
-  return <Slot />;
+  const [registry, setRegistry] = useState<Registry | null>(null);
+
+  useEffect(() => {
+    // A failure to open the preferences or find the documents directory ends the start:
+    // nothing is shown.
+    createAppRegistry().then(setRegistry, () => {});
+  }, []);
+
+  if (!registry) return null;
+  return (
+    <RegistryProvider registry={registry}>
+      <Slot />
+    </RegistryProvider>
+  );
 }

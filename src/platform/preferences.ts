@@ -28,7 +28,9 @@ class StoredPreferences implements Preferences {
     if (value === undefined || !value.startsWith(listPrefix)) return null;
     try {
       const list: unknown = JSON.parse(value.slice(listPrefix.length));
-      return Array.isArray(list) ? list.filter((item): item is string => typeof item === 'string') : null;
+      return Array.isArray(list)
+        ? list.filter((item): item is string => typeof item === 'string')
+        : null;
     } catch {
       return null;
     }

@@ -1,0 +1,52 @@
+export interface FaultRule {
+  /** A path prefix, or a pattern searched in the path. */
+  readonly match: string | RegExp;
+  /** Only requests of this method; every method when left out. */
+  readonly method?: string;
+  /** Waits this long before the request goes on (or meets the rest of the rule). */
+  readonly delayMs?: number;
+  /** Answers this status with `{"detail": "Injected fault"}` in place of the real answer. */
+  readonly status?: number;
+  /** With `status`: answers this JSON value in place of the detail object. */
+  readonly body?: unknown;
+  /** Destroys the socket without answering. */
+  readonly drop?: boolean;
+  /** How many requests the rule meets before it is gone; unlimited when left out. */
+  readonly times?: number;
+}
+
+interface ActiveRule {
+  readonly rule: FaultRule;
+  left: number;
+}
+
+/** Faults that tests switch on to see how a client copes; the first matching rule applies. */
+export class Faults {
+  private _rules: ActiveRule[] = [];
+
+  add(rule: FaultRule): void {
+    if (rule.times !== undefined && rule.times <= 0) return;
+    this._rules.push({ rule, left: rule.times ?? Infinity });
+  }
+
+  clear(): void {
+    this._rules = [];
+  }
+
+  /** The rule for this request, counted as used. */
+  take(method: string, path: string): FaultRule | null {
+    const active = this._rules.find(({ rule }) => matches(rule, method, path));
+    if (active === undefined) return null;
+    active.left -= 1;
+    if (active.left <= 0) this._rules = this._rules.filter((r) => r !== active);
+    return active.rule;
+  }
+}
+
+function matches(rule: FaultRule, method: string, path: string): boolean {
+  if (rule.method !== undefined && rule.method.toUpperCase() !== method) return false;
+  // search() ignores a global pattern's lastIndex, so a rule never skips a request.
+  return typeof rule.match === 'string'
+    ? path.startsWith(rule.match)
+    : path.search(rule.match) >= 0;
+}

@@ -1,0 +1,39 @@
+// The devserver on the command line:
+//   tsx devserver/main.ts [--port 8080] [--host 127.0.0.1] [--static dist] [--oauth]
+// The demo account comes from TOLVIK_DEMO_USER and TOLVIK_DEMO_PASSWORD (demo / demo).
+import { parseArgs } from 'node:util';
+
+import { DEMO_ACCOUNT, startDevServer } from './server';
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string', default: process.env.PORT ?? '8080' },
+      host: { type: 'string', default: '127.0.0.1' },
+      static: { type: 'string' },
+      oauth: { type: 'boolean', default: false },
+    },
+  });
+  const port = Number(values.port);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`Not a port: ${values.port}`);
+  }
+  const account = {
+    username: process.env.TOLVIK_DEMO_USER ?? DEMO_ACCOUNT.username,
+    password: process.env.TOLVIK_DEMO_PASSWORD ?? DEMO_ACCOUNT.password,
+  };
+  const server = await startDevServer({
+    port,
+    host: values.host,
+    staticDir: values.static ?? null,
+    users: [account],
+    oauthEnabled: values.oauth,
+  });
+  console.log(`Tolvik devserver at ${server.url}`);
+  console.log(`Demo account: "${account.username}" / "${account.password}"`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+});

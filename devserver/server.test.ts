@@ -1,0 +1,423 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import { type DevServer, startDevServer } from './server';
+
+const SESSION_COOKIE = /^tolvik_session=[0-9a-f]{64}; Path=\/; HttpOnly; SameSite=Lax$/;
+const EXTRA_ORIGIN = 'https://app.tolvik.test';
+
+/** The `name=value` part of the response's session cookie. */
+function cookieOf(res: Response): string {
+  const [setCookie] = res.headers.getSetCookie();
+  expect(setCookie).toMatch(SESSION_COOKIE);
+  return setCookie.split(';')[0];
+}
+
+describe('devserver API', () => {
+  let server: DevServer;
+
+  const call = (urlPath: string, init?: RequestInit) => fetch(`${server.url}${urlPath}`, init);
+  const login = (username: string, password: string) =>
+    call('/api/auth/login', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username, password }),
+    });
+  const signIn = async () => cookieOf(await login('demo', 'demo'));
+
+  beforeEach(async () => {
+    server = await startDevServer({ allowedOrigins: [EXTRA_ORIGIN] });
+  });
+  afterEach(() => server.close());
+
+  describe('sessions', () => {
+    it('signs in with a session cookie that /me accepts', async () => {
+      const res = await login('demo', 'demo');
+      expect(res.status).toBe(200);
+      expect(await res.json()).toEqual({ ok: true });
+
+      const me = await call('/api/auth/me', { headers: { Cookie: cookieOf(res) } });
+      expect(me.status).toBe(200);
+      expect(await me.json()).toEqual({ username: 'demo' });
+    });
+
+    it.each([
+      ['a wrong password', 'demo', 'Demo', true],
+      ['an unknown user', 'admin', 'demo', true],
+      ['password sign-in switched off', 'demo', 'demo', false],
+    ])('refuses %s with 401', async (_case, username, password, localAuthEnabled) => {
+      server.config.localAuthEnabled = localAuthEnabled;
+      const res = await login(username, password);
+      expect(res.status).toBe(401);
+      expect(res.headers.getSetCookie()).toEqual([]);
+      expect(await res.json()).toEqual({ detail: expect.any(String) });
+    });
+
+    it('refuses a sign-in body without the fields with 422', async () => {
+      const res = await call('/api/auth/login', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ username: 'demo' }),
+      });
+      expect(res.status).toBe(422);
+    });
+
+    it.each([
+      ['GET', '/api/auth/me', 'no cookie', ''],
+      ['GET', '/api/settings', 'no cookie', ''],
+      ['PUT', '/api/settings', 'no cookie', ''],
+      ['GET', '/api/no/such/endpoint', 'no cookie', ''],
+      ['GET', '/api/auth/me', 'an unknown session', `tolvik_session=${'ab'.repeat(32)}`],
+    ])('answers %s %s with %s with 401', async (method, urlPath, _case, cookie) => {
+      const res = await call(urlPath, { method, headers: cookie ? { Cookie: cookie } : {} });
+      expect(res.status).toBe(401);
+      expect(await res.json()).toEqual({ detail: 'Not authenticated' });
+    });
+
+    it.each([
+      ['an unknown path', 404, 'GET', '/api/no/such/endpoint'],
+      ['a known path with another method', 405, 'DELETE', '/api/auth/me'],
+    ])('answers %s with a session with %i', async (_case, status, method, urlPath) => {
+      const res = await call(urlPath, { method, headers: { Cookie: await signIn() } });
+      expect(res.status).toBe(status);
+      expect(await res.json()).toEqual({ detail: expect.any(String) });
+    });
+
+    it.each([
+      [false, true],
+      [true, false],
+      [true, true],
+      [false, false],
+    ])('reports oauth %s and password sign-in %s', async (oauthEnabled, localAuthEnabled) => {
+      Object.assign(server.config, { oauthEnabled, localAuthEnabled });
+      const res = await call('/api/auth/status');
+      expect(res.status).toBe(200);
+      expect(await res.json()).toEqual({
+        oauth_enabled: oauthEnabled,
+        local_auth_enabled: localAuthEnabled,
+      });
+    });
+
+    it('ends the session on logout and clears the cookie', async () => {
+      const cookie = await signIn();
+      const res = await call('/api/auth/logout', { method: 'POST', headers: { Cookie: cookie } });
+      expect(res.status).toBe(200);
+      expect(res.headers.getSetCookie()).toEqual([
+        'tolvik_session=; Path=/; HttpOnly; SameSite=Lax; Max-Age=0',
+      ]);
+      expect((await call('/api/auth/me', { headers: { Cookie: cookie } })).status).toBe(401);
+    });
+
+    it('takes its accounts from the options', async () => {
+      const other = await startDevServer({ users: [{ username: 'ann', password: 's3cret' }] });
+      try {
+        const signInThere = (username: string, password: string) =>
+          fetch(`${other.url}/api/auth/login`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ username, password }),
+          });
+        expect((await signInThere('demo', 'demo')).status).toBe(401);
+        expect((await signInThere('ann', 's3cret')).status).toBe(200);
+      } finally {
+        await other.close();
+      }
+    });
+  });
+
+  describe('OAuth page', () => {
+    const submit = (username: string, password: string) =>
+      call('/api/auth/oauth/login', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ username, password }).toString(),
+        redirect: 'manual',
+      });
+
+    beforeEach(() => {
+      server.config.oauthEnabled = true;
+    });
+
+    it('signs in through the form and sends the browser to the root page', async () => {
+      const page = await call('/api/auth/oauth/login');
+      expect(page.status).toBe(200);
+      expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      const text = await page.text();
+      expect(text).toContain('<title>Sign in</title>');
+      expect(text).toContain('name="username"');
+      expect(text).toContain('name="password" type="password"');
+      expect(text).toMatch(/<button[^>]*>Sign in<\/button>/);
+
+      const res = await submit('demo', 'demo');
+      expect(res.status).toBe(302);
+      expect(res.headers.get('location')).toBe('/');
+      const me = await call('/api/auth/me', { headers: { Cookie: cookieOf(res) } });
+      expect(await me.json()).toEqual({ username: 'demo' });
+    });
+
+    it('shows the page again with an error and the escaped username on a wrong password', async () => {
+      const res = await submit('<b>"demo"</b>', 'wrong');
+      expect(res.status).toBe(401);
+      expect(res.headers.getSetCookie()).toEqual([]);
+      const text = await res.text();
+      expect(text).toContain('Invalid username or password.');
+      expect(text).toContain('&#60;b&#62;&#34;demo&#34;&#60;/b&#62;');
+      expect(text).not.toContain('<b>');
+    });
+
+    it.each(['GET', 'POST'])('answers %s with 404 when switched off', async (method) => {
+      server.config.oauthEnabled = false;
+      const res = await call('/api/auth/oauth/login', {
+        method,
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: method === 'POST' ? 'username=demo&password=demo' : undefined,
+        redirect: 'manual',
+      });
+      expect(res.status).toBe(404);
+      expect(res.headers.getSetCookie()).toEqual([]);
+    });
+  });
+
+  describe('settings', () => {
+    const put = (cookie: string, body: string, type = 'application/json') =>
+      call('/api/settings', {
+        method: 'PUT',
+        headers: { Cookie: cookie, 'Content-Type': type },
+        body,
+      });
+
+    it('stores the time zone and gives it back', async () => {
+      const cookie = await signIn();
+      const res = await put(cookie, JSON.stringify({ user_timezone: 'Europe/Berlin' }));
+      expect(res.status).toBe(200);
+      expect(await res.json()).toEqual({ user_timezone: 'Europe/Berlin' });
+      const settings = await call('/api/settings', { headers: { Cookie: cookie } });
+      expect(await settings.json()).toEqual({ user_timezone: 'Europe/Berlin' });
+    });
+
+    it.each([
+      ['no time zone', '{}', 'application/json', 422],
+      ['a number', '{"user_timezone": 2}', 'application/json', 422],
+      ['an unknown zone', '{"user_timezone": "Mars/Olympus"}', 'application/json', 422],
+      ['an array', '["Europe/Berlin"]', 'application/json', 422],
+      ['JSON sent as plain text', '{"user_timezone": "UTC"}', 'text/plain', 422],
+      ['broken JSON', '{"user_timezone": ', 'application/json', 400],
+    ])('refuses %s and keeps the old value', async (_case, body, type, status) => {
+      const cookie = await signIn();
+      expect((await put(cookie, body, type)).status).toBe(status);
+      const settings = await call('/api/settings', { headers: { Cookie: cookie } });
+      expect(await settings.json()).toEqual({ user_timezone: 'UTC' });
+    });
+  });
+
+  it('records each request with its path, query, headers and body', async () => {
+    await call('/api/settings?source=test&page=2', {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"user_timezone":"Asia/Tokyo"}',
+    });
+    expect(server.requests.at(-1)).toEqual({
+      method: 'PUT',
+      path: '/api/settings',
+      query: { source: 'test', page: '2' },
+      headers: expect.objectContaining({ 'content-type': 'application/json' }),
+      body: '{"user_timezone":"Asia/Tokyo"}',
+    });
+  });
+
+  describe('CORS', () => {
+    it.each([
+      'http://localhost:8081',
+      'http://127.0.0.1:19006',
+      'http://localhost',
+      EXTRA_ORIGIN,
+      'own',
+    ])('allows %s with credentials', async (given) => {
+      const origin = given === 'own' ? server.url : given;
+      const res = await call('/api/auth/status', { headers: { Origin: origin } });
+      expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(res.headers.get('access-control-allow-credentials')).toBe('true');
+      expect(res.headers.get('vary')).toBe('Origin');
+    });
+
+    it.each([
+      'http://evil.test',
+      'http://localhost.evil.test:8081',
+      'https://localhost:8081',
+      'http://127.0.0.1.evil.test',
+      'null',
+    ])('gives %s no CORS headers', async (origin) => {
+      const res = await call('/api/auth/status', { headers: { Origin: origin } });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('access-control-allow-origin')).toBeNull();
+      expect(res.headers.get('access-control-allow-credentials')).toBeNull();
+    });
+
+    it('answers a preflight with 204, also for an endpoint that needs a session', async () => {
+      const res = await call('/api/settings', {
+        method: 'OPTIONS',
+        headers: {
+          Origin: 'http://localhost:8081',
+          'Access-Control-Request-Method': 'PUT',
+          'Access-Control-Request-Headers': 'content-type',
+        },
+      });
+      expect(res.status).toBe(204);
+      expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+      expect(res.headers.get('access-control-allow-credentials')).toBe('true');
+      expect(res.headers.get('access-control-allow-methods')).toBe(
+        'GET, POST, PUT, PATCH, DELETE, OPTIONS',
+      );
+      expect(res.headers.get('access-control-allow-headers')).toBe('Content-Type, Accept, Cookie');
+    });
+  });
+
+  describe('faults', () => {
+    it('delays the answer of a matching request but not of others', async () => {
+      server.faults.add({ match: '/api/auth/status', delayMs: 1000 });
+      let delayedSettled = false;
+      const delayed = call('/api/auth/status').finally(() => {
+        delayedSettled = true;
+      });
+      expect((await call('/api/auth/me')).status).toBe(401);
+      expect(delayedSettled).toBe(false);
+      const res = await delayed;
+      expect(res.status).toBe(200);
+      expect(await res.json()).toEqual({ oauth_enabled: false, local_auth_enabled: true });
+    });
+
+    it.each([
+      ['a path prefix', 'GET /api/auth/status', 503, { match: '/api/auth/', status: 503 }],
+      ['a pattern', 'GET /api/auth/status', 500, { match: /status$/, status: 500 }],
+      ['a global pattern', 'GET /api/auth/status', 500, { match: /auth/g, status: 500 }],
+      ['its method', 'POST /api/auth/logout', 500, { match: '/api', method: 'post', status: 500 }],
+      ['other method', 'GET /api/auth/status', 200, { match: '/api', method: 'POST', status: 500 }],
+      ['other path', 'GET /api/auth/status', 200, { match: '/api/settings', status: 500 }],
+      ['before the session check', 'GET /api/settings', 503, { match: '/api/set', status: 503 }],
+    ])('forced status, %s: %s answers %i', async (_case, request, status, rule) => {
+      const [method, urlPath] = request.split(' ');
+      server.faults.add(rule);
+      // Twice: a rule without times stays.
+      for (let i = 0; i < 2; i++) {
+        expect((await call(urlPath, { method })).status).toBe(status);
+      }
+    });
+
+    it('drops the connection without an answer', async () => {
+      server.faults.add({ match: '/api/auth/status', drop: true });
+      await expect(call('/api/auth/status')).rejects.toThrow('fetch failed');
+      expect((await call('/api/auth/me')).status).toBe(401);
+    });
+
+    it('meets only as many requests as its times, and none after clear', async () => {
+      server.faults.add({ match: '/api/auth/status', status: 503, times: 2 });
+      const statuses = [];
+      for (let i = 0; i < 3; i++) statuses.push((await call('/api/auth/status')).status);
+      expect(statuses).toEqual([503, 503, 200]);
+
+      server.faults.add({ match: '/api/auth/status', status: 503 });
+      server.faults.clear();
+      expect((await call('/api/auth/status')).status).toBe(200);
+    });
+  });
+});
+
+describe('static files', () => {
+  let dir: string;
+  let server: DevServer;
+
+  const files: Readonly<Record<string, string>> = {
+    'index.html': '<!doctype html><title>Tolvik</title>',
+    '_expo/static/js/web/entry.js': 'console.log(1);',
+    'styles/app.css': 'body{}',
+    'metadata.json': '{}',
+    'entry.js.map': '{}',
+    'assets/icon.png': 'png',
+    'assets/font.ttf': 'ttf',
+    'assets/font.woff2': 'woff2',
+    'assets/logo.svg': '<svg/>',
+    'favicon.ico': 'ico',
+  };
+
+  /** A GET that sends the path as written, without the normalising a URL parser does. */
+  function rawGet(rawPath: string): Promise<{ status: number; body: string }> {
+    return new Promise((resolve, reject) => {
+      http
+        .get({ host: '127.0.0.1', port: server.port, path: rawPath }, (res) => {
+          let body = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => (body += chunk));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+        })
+        .on('error', reject);
+    });
+  }
+
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(os.tmpdir(), 'devserver-'));
+    await writeFile(path.join(dir, 'secret.txt'), 'top secret');
+    for (const [name, content] of Object.entries(files)) {
+      await mkdir(path.dirname(path.join(dir, 'web', name)), { recursive: true });
+      await writeFile(path.join(dir, 'web', name), content);
+    }
+    server = await startDevServer({ staticDir: path.join(dir, 'web') });
+  });
+  afterAll(async () => {
+    await server.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/index.html', 'text/html; charset=utf-8', 'index.html'],
+    [
+      '/_expo/static/js/web/entry.js',
+      'text/javascript; charset=utf-8',
+      '_expo/static/js/web/entry.js',
+    ],
+    ['/styles/app.css', 'text/css; charset=utf-8', 'styles/app.css'],
+    ['/metadata.json', 'application/json', 'metadata.json'],
+    ['/entry.js.map', 'application/json', 'entry.js.map'],
+    ['/assets/icon.png', 'image/png', 'assets/icon.png'],
+    ['/assets/font.ttf', 'font/ttf', 'assets/font.ttf'],
+    ['/assets/font.woff2', 'font/woff2', 'assets/font.woff2'],
+    ['/assets/logo.svg', 'image/svg+xml', 'assets/logo.svg'],
+    ['/favicon.ico', 'image/x-icon', 'favicon.ico'],
+  ])('serves %s as %s', async (urlPath, type, name) => {
+    const res = await fetch(`${server.url}${urlPath}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe(type);
+    expect(await res.text()).toBe(files[name]);
+  });
+
+  it.each(['/', '/briefing', '/chat/12?x=1', '/styles', '/assets/missing.png'])(
+    'answers %s with index.html',
+    async (urlPath) => {
+      const res = await fetch(`${server.url}${urlPath}`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      expect(await res.text()).toBe(files['index.html']);
+    },
+  );
+
+  it.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/..%2fsecret.txt',
+    '/assets/%2E%2E/%2e%2e/secret.txt',
+    '/assets/..%2F..%2Fsecret.txt',
+  ])('refuses the path %s outside the web build', async (rawPath) => {
+    const res = await rawGet(rawPath);
+    expect(res.status).toBe(403);
+    expect(res.body).not.toContain('top secret');
+  });
+
+  it('keeps the API apart from the web build', async () => {
+    const status = await fetch(`${server.url}/api/auth/status`);
+    expect(await status.json()).toEqual({ oauth_enabled: false, local_auth_enabled: true });
+    const unknown = await fetch(`${server.url}/api/index.html`);
+    expect(unknown.status).toBe(401);
+    expect(await unknown.json()).toEqual({ detail: 'Not authenticated' });
+  });
+});

@@ -1,0 +1,225 @@
+import { stat } from 'node:fs/promises';
+import http, {
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type ServerResponse,
+} from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import type { DevApp, DevConfig } from './app';
+import { applyCors } from './cors';
+import { Faults } from './faults';
+import * as auth from './modules/auth';
+import * as settings from './modules/settings';
+import { decodeBody, detail, html, HttpError, json, noContent, Router } from './router';
+import { type Account, Sessions } from './sessions';
+import { createState } from './state';
+import { serveStatic } from './staticFiles';
+
+/** Each feature's endpoints. */
+const MODULES: readonly { register(app: DevApp): void }[] = [auth, settings];
+
+export const DEMO_ACCOUNT: Account = { username: 'demo', password: 'demo' };
+
+export interface DevServerOptions {
+  /** 0, the default, takes a free port. */
+  readonly port?: number;
+  readonly host?: string;
+  /** A web build to serve for every path outside "/api/". */
+  readonly staticDir?: string | null;
+  readonly users?: readonly Account[];
+  readonly oauthEnabled?: boolean;
+  readonly localAuthEnabled?: boolean;
+  /** Origins allowed to call with credentials besides the server's own and local ones. */
+  readonly allowedOrigins?: readonly string[];
+}
+
+export interface RecordedRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly query: Readonly<Record<string, string>>;
+  readonly headers: IncomingHttpHeaders;
+  readonly body: string;
+}
+
+export interface DevServer {
+  /** Such as http://127.0.0.1:41234, without a trailing slash. */
+  readonly url: string;
+  readonly port: number;
+  readonly config: DevConfig;
+  readonly faults: Faults;
+  /** Every request received, oldest first. */
+  readonly requests: readonly RecordedRequest[];
+  close(): Promise<void>;
+}
+
+interface Context {
+  readonly app: DevApp;
+  readonly faults: Faults;
+  readonly requests: RecordedRequest[];
+  readonly origins: readonly string[];
+  readonly staticDir: string | null;
+  readonly closing: AbortSignal;
+}
+
+export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
+  const host = options.host ?? '127.0.0.1';
+  const staticDir = options.staticDir == null ? null : await directory(options.staticDir);
+  const config: DevConfig = {
+    oauthEnabled: options.oauthEnabled ?? false,
+    localAuthEnabled: options.localAuthEnabled ?? true,
+  };
+  const app: DevApp = {
+    router: new Router(),
+    state: createState(),
+    config,
+    sessions: new Sessions(options.users ?? [DEMO_ACCOUNT]),
+  };
+  for (const module of MODULES) module.register(app);
+
+  const server = http.createServer();
+  await listen(server, options.port ?? 0, host);
+  const port = (server.address() as AddressInfo).port;
+  const url = `http://${urlHost(host)}:${port}`;
+  const closing = new AbortController();
+  const context: Context = {
+    app,
+    faults: new Faults(),
+    requests: [],
+    origins: [url, ...(options.allowedOrigins ?? [])],
+    staticDir,
+    closing: closing.signal,
+  };
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    handle(context, req, res).catch(() => res.destroy());
+  });
+
+  return {
+    url,
+    port,
+    config,
+    faults: context.faults,
+    requests: context.requests,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        closing.abort();
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}
+
+async function handle(context: Context, req: IncomingMessage, res: ServerResponse) {
+  const method = req.method ?? 'GET';
+  const bytes = await readBody(req);
+  const { path: urlPath, query } = splitUrl(req.url ?? '/');
+  context.requests.push({
+    method,
+    path: urlPath,
+    query,
+    headers: req.headers,
+    body: bytes.toString('utf8'),
+  });
+
+  applyCors(req, res, context.origins);
+  // Preflights come before the faults, so that a page meets a forced status as that status and
+  // not as a failed CORS check.
+  if (method === 'OPTIONS') return noContent(res);
+
+  const fault = context.faults.take(method, urlPath);
+  if (fault?.delayMs !== undefined)
+    await sleep(fault.delayMs, undefined, { signal: context.closing });
+  if (fault?.drop) return void req.socket.destroy();
+  if (fault?.status !== undefined) {
+    return fault.body === undefined
+      ? detail(res, fault.status, 'Injected fault')
+      : json(res, fault.status, fault.body);
+  }
+
+  try {
+    if (urlPath === '/api' || urlPath.startsWith('/api/')) {
+      await handleApi(context.app, req, res, { method, path: urlPath, query, bytes });
+    } else if (method !== 'GET' && method !== 'HEAD') {
+      detail(res, 405, 'Method Not Allowed');
+    } else if (context.staticDir !== null) {
+      await serveStatic(res, context.staticDir, urlPath);
+    } else if (urlPath === '/') {
+      html(res, 200, '<!doctype html><title>Tolvik devserver</title><p>Tolvik devserver</p>');
+    } else {
+      detail(res, 404, 'Not Found');
+    }
+  } catch (error) {
+    if (res.headersSent) return void res.destroy();
+    if (error instanceof HttpError) return detail(res, error.status, error.detail);
+    // The message goes back in the answer: the devserver writes no log.
+    detail(res, 500, error instanceof Error ? error.message : String(error));
+  }
+}
+
+async function handleApi(
+  { router, sessions }: DevApp,
+  req: IncomingMessage,
+  res: ServerResponse,
+  request: {
+    readonly method: string;
+    readonly path: string;
+    readonly query: Readonly<Record<string, string>>;
+    readonly bytes: Buffer;
+  },
+) {
+  const match = router.match(request.method, request.path);
+  const user = sessions.userOf(req.headers);
+  if (user === null && !(match.kind === 'found' && match.public)) {
+    return detail(res, 401, 'Not authenticated');
+  }
+  if (match.kind === 'none') return detail(res, 404, 'Not Found');
+  if (match.kind === 'wrongMethod') return detail(res, 405, 'Method Not Allowed');
+  await match.handler(
+    {
+      ...request,
+      params: match.params,
+      headers: req.headers,
+      body: decodeBody(req.headers, request.bytes),
+      user,
+    },
+    res,
+  );
+}
+
+function splitUrl(url: string): { path: string; query: Record<string, string> } {
+  const mark = url.indexOf('?');
+  if (mark < 0) return { path: url, query: {} };
+  return {
+    path: url.slice(0, mark),
+    query: Object.fromEntries(new URLSearchParams(url.slice(mark + 1))),
+  };
+}
+
+async function readBody(req: IncomingMessage): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of req) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
+
+async function directory(dir: string): Promise<string> {
+  const resolved = path.resolve(dir);
+  if (!(await stat(resolved)).isDirectory()) throw new Error(`Not a directory: ${resolved}`);
+  return resolved;
+}
+
+function listen(server: http.Server, port: number, host: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+}
+
+function urlHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}

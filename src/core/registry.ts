@@ -1,0 +1,693 @@
+import { isProgrammingError } from '@/core/exceptions';
+
+/**
+ * The service registry: every shared object and state holder of the app is an entry, created
+ * lazily on first use and kept for the life of the registry. A build that watches another entry
+ * is run again whenever that entry's value changes, so a new server URL gives a new HTTP client,
+ * new API objects and repositories, and fresh builds of the holders on top of them.
+ */
+
+/** What a build (and a holder's operations) may ask of the registry. */
+export interface Ref {
+  /** The entry's value; inside a build, also a dependency: the build runs again when it changes. */
+  watch<T>(entry: Entry<T>): T;
+  /** The entry's value, without a dependency. */
+  read<T>(entry: Entry<T>): T;
+  /** Calls listener(previous, next) after every change of the entry's value; returns the undo. */
+  listen<T>(entry: Entry<T>, listener: (previous: T | undefined, next: T) => void): () => void;
+  /** Discards the entry's value: it is created again, or its holder builds again. */
+  invalidate(entry: Entry<unknown>): void;
+  /** The holder object of a notifier entry, to call its operations. */
+  notifier<N>(entry: NotifierEntry<N, unknown>): N;
+}
+
+// Type-only marks that keep Entry<string> apart from Entry<number>; never present at run time.
+declare const valueType: unique symbol;
+declare const holderType: unique symbol;
+
+export interface Entry<T> {
+  readonly name: string;
+  readonly [valueType]?: T;
+}
+
+/** An entry whose value is the state S of a holder object N. */
+export interface NotifierEntry<N, S> extends Entry<S> {
+  readonly [holderType]?: N;
+}
+
+/** Reading a value that only the creator of the registry can give, when it was not given. */
+export class NotImplementedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NotImplementedError';
+  }
+}
+
+type Holder = Notifier<unknown> | AsyncNotifier<unknown>;
+
+type Recipe =
+  | { readonly kind: 'provider'; readonly create: (ref: Ref) => unknown }
+  | { readonly kind: 'fixed' }
+  | { readonly kind: 'notifier'; readonly create: () => Notifier<unknown> }
+  | { readonly kind: 'async'; readonly create: () => AsyncNotifier<unknown> };
+
+// How each entry is made, kept out of the entry object so callers see only its name.
+const recipes = new WeakMap<Entry<unknown>, Recipe>();
+
+function define<E extends Entry<unknown>>(name: string, recipe: Recipe): E {
+  const entry = Object.freeze({ name }) as E;
+  recipes.set(entry, recipe);
+  return entry;
+}
+
+function recipeOf(entry: Entry<unknown>): Recipe {
+  const recipe = recipes.get(entry);
+  if (!recipe) throw new Error(`${entry.name} was not made by provider() or its siblings`);
+  return recipe;
+}
+
+export function provider<T>(name: string, create: (ref: Ref) => T): Entry<T> {
+  return define(name, { kind: 'provider', create });
+}
+
+/** A value supplied when the registry is created (`overrideWith`), such as the opened store. */
+export function fixedProvider<T>(name: string): Entry<T> {
+  return define(name, { kind: 'fixed' });
+}
+
+/** A synchronous state holder: `build` gives the first state, operations replace it. */
+export abstract class Notifier<S> {
+  /** Set by the registry before each build. */
+  protected ref!: Ref;
+
+  abstract build(): S;
+
+  get state(): S {
+    return bindingOf(this).state() as S;
+  }
+
+  /** Replacing the state tells every watcher, unless the new state is the same (Object.is). */
+  protected set state(next: S) {
+    bindingOf(this).set(next);
+  }
+}
+
+type StateOf<N> = N extends Notifier<infer S> ? S : never;
+
+export function notifierProvider<N extends Notifier<S>, S = StateOf<N>>(
+  name: string,
+  create: () => N,
+): NotifierEntry<N, S> {
+  return define(name, { kind: 'notifier', create });
+}
+
+export type AsyncData<T> = { readonly kind: 'data'; readonly value: T };
+export type AsyncError = { readonly kind: 'error'; readonly error: unknown };
+/**
+ * The state of an asynchronous holder. A loading state may keep what was known before it
+ * (`previous`, after an invalidation) or the failure that a pending retry follows (`failure`).
+ */
+export type AsyncValue<T> =
+  | {
+      readonly kind: 'loading';
+      readonly previous?: AsyncData<T> | AsyncError;
+      readonly failure?: unknown;
+    }
+  | AsyncData<T>
+  | AsyncError;
+
+// The type and its constructors share one name, as callers write AsyncValue.data(x).
+// eslint-disable-next-line @typescript-eslint/no-redeclare
+export const AsyncValue = {
+  loading<T>(): AsyncValue<T> {
+    return { kind: 'loading' };
+  },
+  data<T>(value: T): AsyncValue<T> {
+    return { kind: 'data', value };
+  },
+  error<T>(error: unknown): AsyncValue<T> {
+    return { kind: 'error', error };
+  },
+} as const;
+
+export type AsyncView<T> =
+  | { readonly view: 'loading' }
+  | { readonly view: 'data'; readonly value: T }
+  | { readonly view: 'error'; readonly error: unknown };
+
+/**
+ * What a screen shows: a refresh after an invalidation keeps showing the previous data or
+ * error; every other loading state (first build, new dependency, pending retry, a holder's own
+ * loading state) shows the loading view.
+ */
+export function viewOf<T>(value: AsyncValue<T>): AsyncView<T> {
+  const shown = value.kind === 'loading' ? value.previous : value;
+  if (!shown) return { view: 'loading' };
+  return shown.kind === 'data'
+    ? { view: 'data', value: shown.value }
+    : { view: 'error', error: shown.error };
+}
+
+/** An asynchronous state holder: its state follows `build` through loading, data and error. */
+export abstract class AsyncNotifier<T> {
+  /** Set by the registry before each build. */
+  protected ref!: Ref;
+
+  abstract build(): Promise<T>;
+
+  get state(): AsyncValue<T> {
+    return bindingOf(this).state() as AsyncValue<T>;
+  }
+
+  protected set state(next: AsyncValue<T>) {
+    bindingOf(this).set(next);
+  }
+
+  /** Resolves with the value of the current build (or rejects with its final failure). */
+  get future(): Promise<T> {
+    return bindingOf(this).future() as Promise<T>;
+  }
+}
+
+type ValueOf<N> = N extends AsyncNotifier<infer T> ? T : never;
+
+export function asyncNotifierProvider<N extends AsyncNotifier<T>, T = ValueOf<N>>(
+  name: string,
+  create: () => N,
+): NotifierEntry<N, AsyncValue<T>> {
+  return define(name, { kind: 'async', create });
+}
+
+/**
+ * One independent entry per argument; the same argument (compared by `key`, by default its text
+ * form) always gives the same entry object.
+ */
+export function family<A, E extends Entry<unknown>>(
+  make: (arg: A) => E,
+  key: (arg: A) => string = String,
+): (arg: A) => E {
+  const entries = new Map<string, E>();
+  return (arg) => {
+    const id = key(arg);
+    let entry = entries.get(id);
+    if (!entry) {
+      entry = make(arg);
+      entries.set(id, entry);
+    }
+    return entry;
+  };
+}
+
+export type Override = { readonly entry: Entry<unknown>; readonly value: unknown };
+
+/**
+ * Gives the entry a value of the registry's creator. It is never created or built; a notifier
+ * entry still gets its holder (for its operations), with this as its state.
+ */
+export function overrideWith<T>(entry: Entry<T>, value: T): Override {
+  return { entry, value };
+}
+
+export interface Scheduler {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+// Looked up at call time, so fake timers installed after the registry was made still apply.
+const globalScheduler: Scheduler = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+const maxRetries = 10;
+const firstRetryMs = 200;
+const longestRetryMs = 6400;
+
+export class Registry implements Ref {
+  private readonly _store: Store;
+
+  constructor(options: { overrides?: readonly Override[]; scheduler?: Scheduler } = {}) {
+    this._store = new Store(options.overrides ?? [], options.scheduler ?? globalScheduler);
+  }
+
+  read<T>(entry: Entry<T>): T {
+    return this._store.read(entry) as T;
+  }
+
+  /** Outside a build there is nothing to rebuild: the same as `read`. */
+  watch<T>(entry: Entry<T>): T {
+    return this.read(entry);
+  }
+
+  listen<T>(entry: Entry<T>, listener: (previous: T | undefined, next: T) => void): () => void {
+    return this._store.listen(entry, listener as Listener);
+  }
+
+  invalidate(entry: Entry<unknown>): void {
+    this._store.invalidate(entry);
+  }
+
+  notifier<N>(entry: NotifierEntry<N, unknown>): N {
+    return this._store.notifier(entry) as N;
+  }
+
+  /** Cancels pending retries, drops the results of builds in flight and every listener. */
+  dispose(): void {
+    this._store.dispose();
+  }
+}
+
+type Listener = (previous: unknown, next: unknown) => void;
+
+/**
+ * clean: the value is current. stale: an entry it watches may have changed; it is checked and,
+ * if one did, built again. dirty: invalidated, built again in any case. empty: never built, or
+ * the last build threw. building: the synchronous part of its build is running.
+ */
+type Status = 'empty' | 'clean' | 'stale' | 'dirty' | 'building';
+
+type BuildReason = 'first' | 'dependency' | 'invalidate' | 'retry';
+
+class Node {
+  status: Status = 'empty';
+  hasValue = false;
+  value: unknown = undefined;
+  /** Goes up on every change of the value; dependants compare it with the one they saw. */
+  version = 0;
+  /** The entries the last build watched, with the version it saw. */
+  readonly deps = new Map<Node, number>();
+  readonly dependants = new Set<Node>();
+  // Wrapped so the same function can be added twice and removed once.
+  readonly listeners = new Set<{ readonly call: Listener }>();
+  holder: Holder | undefined;
+  ref: BuildRef | undefined;
+  overridden = false;
+  // Asynchronous holders only.
+  generation = 0;
+  retries = 0;
+  retryTimer: unknown = undefined;
+  waiters: { resolve(value: unknown): void; reject(error: unknown): void }[] = [];
+
+  constructor(
+    readonly entry: Entry<unknown>,
+    readonly recipe: Recipe,
+  ) {}
+}
+
+interface Binding {
+  state(): unknown;
+  set(next: unknown): void;
+  future(): Promise<unknown>;
+}
+
+const bindings = new WeakMap<Holder, Binding>();
+
+function bindingOf(holder: Holder): Binding {
+  const binding = bindings.get(holder);
+  if (!binding) throw new Error(`${holder.constructor.name} is not held by a registry`);
+  return binding;
+}
+
+function attachRef(holder: Holder, ref: Ref): void {
+  // `ref` is protected so that only the holder uses it; the registry is the one that sets it.
+  (holder as unknown as { ref: Ref }).ref = ref;
+}
+
+/** The Ref one build gets: its `watch` records dependencies while that build is current. */
+class BuildRef implements Ref {
+  private _recording = true;
+  private readonly _unlisteners: (() => void)[] = [];
+
+  constructor(
+    private readonly _store: Store,
+    private readonly _node: Node,
+  ) {}
+
+  watch<T>(entry: Entry<T>): T {
+    return this._store.watch(this._recording ? this._node : undefined, entry) as T;
+  }
+
+  read<T>(entry: Entry<T>): T {
+    return this._store.read(entry) as T;
+  }
+
+  /** Listeners added through a build's ref end when the entry is built again. */
+  listen<T>(entry: Entry<T>, listener: (previous: T | undefined, next: T) => void): () => void {
+    const unlisten = this._store.listen(entry, listener as Listener);
+    this._unlisteners.push(unlisten);
+    return unlisten;
+  }
+
+  invalidate(entry: Entry<unknown>): void {
+    this._store.invalidate(entry);
+  }
+
+  notifier<N>(entry: NotifierEntry<N, unknown>): N {
+    return this._store.notifier(entry) as N;
+  }
+
+  stopRecording(): void {
+    this._recording = false;
+  }
+
+  release(): void {
+    this._recording = false;
+    for (const unlisten of this._unlisteners.splice(0)) unlisten();
+  }
+}
+
+class Store {
+  private readonly _nodes = new Map<Entry<unknown>, Node>();
+  private readonly _overrides: Map<Entry<unknown>, unknown>;
+  /** Nodes that are stale or dirty, brought up to date before any listener is told. */
+  private readonly _pending = new Set<Node>();
+  private readonly _changes: { node: Node; previous: unknown; next: unknown }[] = [];
+  private _depth = 0;
+  private _flushing = false;
+
+  constructor(
+    overrides: readonly Override[],
+    private readonly _scheduler: Scheduler,
+  ) {
+    this._overrides = new Map(overrides.map((o) => [o.entry, o.value]));
+  }
+
+  read(entry: Entry<unknown>): unknown {
+    return this._batch(() => this._ensure(this._node(entry)).value);
+  }
+
+  watch(dependant: Node | undefined, entry: Entry<unknown>): unknown {
+    return this._batch(() => {
+      const node = this._ensure(this._node(entry));
+      if (dependant) {
+        dependant.deps.set(node, node.version);
+        node.dependants.add(dependant);
+      }
+      return node.value;
+    });
+  }
+
+  /** Does not create the entry; its creation is not a change, so it is not reported. */
+  listen(entry: Entry<unknown>, call: Listener): () => void {
+    const node = this._node(entry);
+    const subscription = { call };
+    node.listeners.add(subscription);
+    return () => {
+      node.listeners.delete(subscription);
+    };
+  }
+
+  invalidate(entry: Entry<unknown>): void {
+    const node = this._nodes.get(entry);
+    if (!node || !node.hasValue || node.overridden || node.status === 'building') return;
+    this._batch(() => {
+      node.status = 'dirty';
+      this._pending.add(node);
+      this._markDependants(node);
+    });
+  }
+
+  notifier(entry: Entry<unknown>): unknown {
+    const node = this._node(entry);
+    if (node.recipe.kind !== 'notifier' && node.recipe.kind !== 'async') {
+      throw new Error(`${entry.name} has no holder`);
+    }
+    this._batch(() => this._ensure(node));
+    return node.holder;
+  }
+
+  dispose(): void {
+    for (const node of this._nodes.values()) {
+      this._cancelRetry(node);
+      node.generation += 1;
+      node.ref?.release();
+      node.listeners.clear();
+    }
+    this._changes.length = 0;
+  }
+
+  private _node(entry: Entry<unknown>): Node {
+    let node = this._nodes.get(entry);
+    if (node) return node;
+    node = new Node(entry, recipeOf(entry));
+    this._nodes.set(entry, node);
+    if (this._overrides.has(entry)) {
+      node.overridden = true;
+      node.status = 'clean';
+      node.hasValue = true;
+      node.value = this._overrides.get(entry);
+      node.version = 1;
+      if (node.recipe.kind === 'notifier' || node.recipe.kind === 'async') {
+        node.holder = this._createHolder(node);
+        // Its value is given, never built: nothing it watches may rebuild it.
+        const ref = new BuildRef(this, node);
+        ref.stopRecording();
+        attachRef(node.holder, ref);
+      }
+    }
+    return node;
+  }
+
+  /** Runs a piece of work; changes it makes are propagated when the outermost one ends. */
+  private _batch<T>(work: () => T): T {
+    this._depth += 1;
+    try {
+      return work();
+    } finally {
+      this._depth -= 1;
+      if (this._depth === 0) this._flush();
+    }
+  }
+
+  private _flush(): void {
+    if (this._flushing) return;
+    this._flushing = true;
+    try {
+      for (;;) {
+        const [node] = this._pending;
+        if (node) {
+          this._pending.delete(node);
+          try {
+            this._ensure(node);
+          } catch {
+            // The failure is rethrown to the next reader of the entry.
+          }
+          continue;
+        }
+        const change = this._changes.shift();
+        if (!change) break;
+        for (const subscription of [...change.node.listeners]) {
+          if (change.node.listeners.has(subscription)) {
+            subscription.call(change.previous, change.next);
+          }
+        }
+      }
+    } finally {
+      this._flushing = false;
+    }
+  }
+
+  /** Brings the node up to date, building it if needed; rethrows a failed build. */
+  private _ensure(node: Node): Node {
+    switch (node.status) {
+      case 'clean':
+        return node;
+      case 'building':
+        throw new Error(`${node.entry.name} depends on itself`);
+      case 'empty':
+        this._build(node, 'first');
+        return node;
+      case 'stale':
+      case 'dirty': {
+        this._pending.delete(node);
+        if (this._depsChanged(node)) this._build(node, 'dependency');
+        else if (node.status === 'dirty') this._build(node, 'invalidate');
+        else node.status = 'clean';
+        return node;
+      }
+    }
+  }
+
+  private _depsChanged(node: Node): boolean {
+    for (const [dep, seen] of node.deps) {
+      try {
+        this._ensure(dep);
+      } catch {
+        return true;
+      }
+      if (dep.version !== seen) return true;
+    }
+    return false;
+  }
+
+  private _build(node: Node, reason: BuildReason): void {
+    this._detach(node);
+    const ref = new BuildRef(this, node);
+    node.ref = ref;
+    const recipe = node.recipe;
+    if (recipe.kind === 'async') {
+      this._buildAsync(node, reason, ref);
+      return;
+    }
+    node.status = 'building';
+    let value: unknown;
+    try {
+      value = this._runBuild(node, recipe, ref);
+    } catch (error) {
+      this._detach(node);
+      node.status = 'empty';
+      if (node.hasValue) {
+        // Dependants saw the old value; they must not keep using it.
+        node.hasValue = false;
+        node.value = undefined;
+        node.version += 1;
+        this._markDependants(node);
+      }
+      throw error;
+    } finally {
+      ref.stopRecording();
+    }
+    node.status = 'clean';
+    this._commit(node, value);
+  }
+
+  private _runBuild(node: Node, recipe: Recipe, ref: BuildRef): unknown {
+    switch (recipe.kind) {
+      case 'provider':
+        return recipe.create(ref);
+      case 'fixed':
+        throw new NotImplementedError(
+          `${node.entry.name} must be supplied when the registry is created`,
+        );
+      default: {
+        node.holder ??= this._createHolder(node);
+        attachRef(node.holder, ref);
+        return (node.holder as Notifier<unknown>).build();
+      }
+    }
+  }
+
+  private _buildAsync(node: Node, reason: BuildReason, ref: BuildRef): void {
+    this._cancelRetry(node);
+    if (reason === 'dependency') node.retries = 0;
+    const generation = ++node.generation;
+    const holder = (node.holder ??= this._createHolder(node)) as AsyncNotifier<unknown>;
+    attachRef(holder, ref);
+    const current = node.value as AsyncValue<unknown> | undefined;
+    if (reason === 'invalidate' && current) {
+      const previous = current.kind === 'loading' ? current.previous : current;
+      this._commit(node, previous ? { kind: 'loading', previous } : AsyncValue.loading());
+    } else if (reason !== 'retry') {
+      // A retry keeps the loading state that carries the failure it follows.
+      this._commit(node, AsyncValue.loading());
+    }
+    node.status = 'building';
+    let result: Promise<unknown>;
+    try {
+      result = holder.build();
+    } catch (error) {
+      result = Promise.reject(error);
+    } finally {
+      node.status = 'clean';
+    }
+    // A newer build, or disposal, moves the generation on and drops this result.
+    const isCurrent = () => node.generation === generation;
+    result.then(
+      (value) => {
+        if (!isCurrent()) return;
+        ref.stopRecording();
+        this._batch(() => this._commit(node, AsyncValue.data(value)));
+      },
+      (error: unknown) => {
+        if (!isCurrent()) return;
+        ref.stopRecording();
+        this._batch(() => this._fail(node, error));
+      },
+    );
+  }
+
+  private _fail(node: Node, error: unknown): void {
+    if (isProgrammingError(error) || node.retries >= maxRetries) {
+      this._commit(node, AsyncValue.error(error));
+      return;
+    }
+    const delay = Math.min(firstRetryMs * 2 ** node.retries, longestRetryMs);
+    node.retries += 1;
+    this._commit(node, { kind: 'loading', failure: error });
+    node.retryTimer = this._scheduler.setTimeout(() => {
+      node.retryTimer = undefined;
+      this._batch(() => this._build(node, 'retry'));
+    }, delay);
+  }
+
+  private _cancelRetry(node: Node): void {
+    if (node.retryTimer === undefined) return;
+    this._scheduler.clearTimeout(node.retryTimer);
+    node.retryTimer = undefined;
+  }
+
+  /** Stores a new value; dependants are checked and listeners told before the batch ends. */
+  private _commit(node: Node, next: unknown): void {
+    const had = node.hasValue;
+    const previous = node.value;
+    node.hasValue = true;
+    node.value = next;
+    if (node.recipe.kind === 'async') this._settleWaiters(node, next as AsyncValue<unknown>);
+    if (had && Object.is(previous, next)) return;
+    // The first value of an entry is its creation, not a change.
+    const created = node.version === 0;
+    node.version += 1;
+    this._markDependants(node);
+    if (!created && node.listeners.size > 0) this._changes.push({ node, previous, next });
+  }
+
+  private _markDependants(node: Node): void {
+    const queue = [node];
+    for (let current = queue.pop(); current; current = queue.pop()) {
+      for (const dependant of current.dependants) {
+        if (dependant.status !== 'clean') continue;
+        dependant.status = 'stale';
+        this._pending.add(dependant);
+        queue.push(dependant);
+      }
+    }
+  }
+
+  private _detach(node: Node): void {
+    for (const dep of node.deps.keys()) dep.dependants.delete(node);
+    node.deps.clear();
+    node.ref?.release();
+    node.ref = undefined;
+  }
+
+  private _createHolder(node: Node): Holder {
+    const recipe = node.recipe as Extract<Recipe, { create: () => Holder }>;
+    const holder = recipe.create();
+    bindings.set(holder, {
+      state: () => {
+        if (!node.hasValue) throw new Error(`${node.entry.name} has no state before its build`);
+        return node.value;
+      },
+      set: (next) =>
+        this._batch(() => {
+          if (node.status === 'empty') node.status = 'clean';
+          this._commit(node, next);
+        }),
+      future: () => {
+        const state = node.value as AsyncValue<unknown>;
+        if (state.kind === 'data') return Promise.resolve(state.value);
+        if (state.kind === 'error') return Promise.reject(state.error);
+        return new Promise((resolve, reject) => node.waiters.push({ resolve, reject }));
+      },
+    });
+    return holder;
+  }
+
+  private _settleWaiters(node: Node, state: AsyncValue<unknown>): void {
+    if (state.kind === 'loading' || node.waiters.length === 0) return;
+    for (const waiter of node.waiters.splice(0)) {
+      if (state.kind === 'data') waiter.resolve(state.value);
+      else waiter.reject(state.error);
+    }
+  }
+}

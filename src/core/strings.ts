@@ -1,0 +1,4 @@
+/** Removes one trailing "/" (a URL ending in two keeps one). */
+export function withoutTrailingSlash(url: string): string {
+  return url.endsWith('/') ? url.slice(0, -1) : url;
+}

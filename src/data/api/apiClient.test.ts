@@ -1,0 +1,323 @@
+import type { ServerResponse } from 'node:http';
+
+import {
+  AppException,
+  AuthException,
+  FailureText,
+  NetworkException,
+  NotFoundException,
+} from '@/core/exceptions';
+
+import { ApiClient, buildApiClient, guarded, HttpFailure, toAppException } from './apiClient';
+import { closedOrigin, readBody, startTestServer, type TestServer } from './testServer';
+
+// A piece the stream test lets through only once the client has read the one before.
+let releaseSecondPiece: () => void = () => undefined;
+
+function answerJson(response: ServerResponse, status: number, value: unknown): void {
+  response.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
+  response.end(JSON.stringify(value));
+}
+
+let server: TestServer;
+let client: ApiClient;
+/** Short time-outs, for the cases that wait for them. */
+let impatient: ApiClient;
+let refused: string;
+
+beforeAll(async () => {
+  server = await startTestServer(async (request, response) => {
+    const path = request.url ?? '';
+    const status = /^\/api\/status\/(\d+)/.exec(path);
+    if (status) {
+      response.writeHead(Number(status[1]), { 'content-type': 'application/json' });
+      response.end(JSON.stringify({ detail: 'a text of the server' }));
+    } else if (path.startsWith('/api/echo')) {
+      answerJson(response, 200, {
+        method: request.method,
+        url: path,
+        contentType: request.headers['content-type'] ?? null,
+        body: await readBody(request),
+      });
+    } else if (path === '/api/note') {
+      answerJson(response, 200, { id: 7, title: 'Groceries', tags: ['home'] });
+    } else if (path === '/api/note-without-title') {
+      answerJson(response, 200, { id: 7 });
+    } else if (path === '/api/broken-json') {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.end('{"id": 7,');
+    } else if (path === '/api/text') {
+      response.writeHead(200, { 'content-type': 'text/plain' });
+      response.end('{"looks": "like json"}');
+    } else if (path === '/api/moved') {
+      response.writeHead(302, { location: '/api/note' });
+      response.end();
+    } else if (path === '/api/slow-head') {
+      // Never answers: the client has to give up.
+    } else if (path === '/api/stalled-body') {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.write('{"items": [1, 2,');
+    } else if (path === '/api/pieces') {
+      response.writeHead(200, { 'content-type': 'text/event-stream' });
+      response.write('first');
+      releaseSecondPiece = () => response.end('second');
+    } else if (path === '/api/stalled-stream') {
+      response.writeHead(200, { 'content-type': 'text/event-stream' });
+      response.write('first');
+    } else {
+      answerJson(response, 404, {});
+    }
+  });
+  client = buildApiClient(server.origin(), null);
+  impatient = buildApiClient(server.origin(), null, { receiveTimeoutMs: 300 });
+  refused = await closedOrigin();
+});
+
+afterAll(() => server.close());
+
+async function failureOf(run: () => Promise<unknown>): Promise<HttpFailure> {
+  const failure = await run().then(
+    () => undefined,
+    (error: unknown) => error,
+  );
+  if (!(failure instanceof HttpFailure)) throw new Error(`expected an HttpFailure, got ${failure}`);
+  return failure;
+}
+
+async function textOf(body: AsyncIterable<Uint8Array>): Promise<string> {
+  let text = '';
+  for await (const piece of body) text += new TextDecoder().decode(piece);
+  return text;
+}
+
+describe('failures', () => {
+  it.each([
+    {
+      name: '401',
+      run: () => client.get('/api/status/401'),
+      kind: 'badResponse',
+      exception: AuthException,
+      message: FailureText.sessionExpired,
+    },
+    {
+      name: 'a refused connection',
+      run: () => buildApiClient(refused, null).get('/api/note'),
+      kind: 'connection',
+      exception: NetworkException,
+      message: FailureText.cannotReach,
+    },
+    {
+      name: 'a server slower than the receive time-out to begin',
+      run: () => impatient.get('/api/slow-head'),
+      kind: 'receiveTimeout',
+      exception: AppException,
+      message: FailureText.timedOut,
+    },
+    {
+      name: 'a body that stalls half-way',
+      run: () => impatient.get('/api/stalled-body'),
+      kind: 'receiveTimeout',
+      exception: AppException,
+      message: FailureText.timedOut,
+    },
+    {
+      name: '404',
+      run: () => client.get('/api/status/404'),
+      kind: 'badResponse',
+      exception: NotFoundException,
+      message: FailureText.notFound,
+    },
+    {
+      name: '500',
+      run: () => client.post('/api/status/500', { body: {} }),
+      kind: 'badResponse',
+      exception: NetworkException,
+      message: 'The server answered with status 500 (Internal Server Error).',
+    },
+    {
+      name: 'a cancelled request',
+      run: () => client.get('/api/slow-head', { signal: AbortSignal.abort() }),
+      kind: 'cancel',
+      exception: NetworkException,
+      message: 'The request was cancelled.',
+    },
+  ])('$name fails as $exception.name "$message"', async ({ run, kind, exception, message }) => {
+    const failure = await failureOf(run);
+    expect(failure.kind).toBe(kind);
+
+    const appException = toAppException(failure);
+    expect(appException.constructor).toBe(exception);
+    expect(appException.message).toBe(message);
+    expect(String(appException)).toBe(message);
+
+    const raised = await guarded(run).catch((error: unknown) => error);
+    expect((raised as object).constructor).toBe(exception);
+    expect(raised).toHaveProperty('message', message);
+  });
+
+  it('keeps request, response and kind when the error hook replaces a 401', async () => {
+    const failure = await failureOf(() => client.get('/api/status/401', { query: { page: 2 } }));
+    expect(failure.request).toEqual({
+      method: 'GET',
+      url: `${server.origin()}/api/status/401?page=2`,
+    });
+    expect(failure.response?.status).toBe(401);
+    expect(failure.appException).toBeInstanceOf(AuthException);
+  });
+
+  it('never uses the server error body as the message', async () => {
+    const failure = await failureOf(() => client.get('/api/status/403'));
+    expect(toAppException(failure).message).toBe(
+      'The server answered with status 403 (Forbidden).',
+    );
+  });
+
+  it('fails every request when no server address is set', async () => {
+    const unset = buildApiClient('', null);
+    const runs: (() => Promise<unknown>)[] = [
+      () => unset.get('/api/note'),
+      () => unset.post('/api/echo', { body: { a: 1 } }),
+      () => unset.stream('GET', '/api/pieces'),
+    ];
+    for (const run of runs) {
+      await expect(guarded(run)).rejects.toBeInstanceOf(NetworkException);
+    }
+  });
+});
+
+describe('requests and answers', () => {
+  it('decodes a JSON answer', async () => {
+    const response = await client.get('/api/note');
+    expect(response.status).toBe(200);
+    expect(response.data).toEqual({ id: 7, title: 'Groceries', tags: ['home'] });
+  });
+
+  it.each([
+    {
+      name: 'a text body under the default',
+      path: '/api/text',
+      responseType: undefined,
+      data: '{"looks": "like json"}',
+    },
+    {
+      name: 'a JSON body asked for as text',
+      path: '/api/note',
+      responseType: 'text' as const,
+      data: '{"id":7,"title":"Groceries","tags":["home"]}',
+    },
+    {
+      name: 'a body asked for as bytes',
+      path: '/api/text',
+      responseType: 'bytes' as const,
+      data: new TextEncoder().encode('{"looks": "like json"}'),
+    },
+  ])('leaves $name undecoded', async ({ path, responseType, data }) => {
+    expect((await client.get(path, { responseType })).data).toEqual(data);
+  });
+
+  it('follows redirects', async () => {
+    const response = await client.get('/api/moved');
+    expect(response.url).toBe(`${server.origin()}/api/note`);
+    expect(response.data).toEqual({ id: 7, title: 'Groceries', tags: ['home'] });
+  });
+
+  it('encodes the query: no value left out, numbers decimal, texts percent-encoded', async () => {
+    const response = await client.get<{ url: string }>('/api/echo', {
+      query: {
+        q: 'milk & eggs/ü',
+        page: 3,
+        ratio: 0.5,
+        done: false,
+        tag: null,
+        project_id: undefined,
+      },
+    });
+    expect(response.data.url).toBe(
+      '/api/echo?q=milk%20%26%20eggs%2F%C3%BC&page=3&ratio=0.5&done=false',
+    );
+  });
+
+  it('sends no "?" for a query without values', async () => {
+    const response = await client.get<{ url: string }>('/api/echo', { query: { tag: undefined } });
+    expect(response.data.url).toBe('/api/echo');
+  });
+
+  it('sends a JSON body declared as JSON', async () => {
+    const response = await client.put('/api/echo', { body: { title: 'Buy milk', due_date: null } });
+    expect(response.data).toEqual({
+      method: 'PUT',
+      url: '/api/echo',
+      contentType: 'application/json',
+      body: '{"title":"Buy milk","due_date":null}',
+    });
+  });
+
+  it('sends a FormData body with its own multipart content type', async () => {
+    const form = new FormData();
+    form.append('file', new Blob(['voice']), 'voice.m4a');
+    const response = await client.post<{ contentType: string; body: string }>('/api/echo', {
+      body: form,
+    });
+    expect(response.data.contentType).toMatch(/^multipart\/form-data; boundary=/);
+    expect(response.data.body).toContain('filename="voice.m4a"');
+  });
+});
+
+describe('guarded', () => {
+  function decodeNote(json: unknown): { readonly id: number; readonly title: string } {
+    const map = json as Record<string, unknown>;
+    if (typeof map.id !== 'number') throw new TypeError('note: "id" is not a number');
+    if (typeof map.title !== 'string') throw new TypeError('note: "title" is not a text');
+    return { id: map.id, title: map.title };
+  }
+
+  it('gives the decoded record', async () => {
+    const note = await guarded(async () => decodeNote((await client.get('/api/note')).data));
+    expect(note).toEqual({ id: 7, title: 'Groceries' });
+  });
+
+  it.each([
+    { name: 'a missing required key', path: '/api/note-without-title', error: TypeError },
+    { name: 'JSON that does not parse', path: '/api/broken-json', error: SyntaxError },
+  ])('lets $name pass as a programming error', async ({ path, error }) => {
+    const failure = guarded(async () => decodeNote((await client.get(path)).data));
+    await expect(failure).rejects.toBeInstanceOf(error);
+    await expect(failure).rejects.not.toBeInstanceOf(AppException);
+  });
+});
+
+describe('streams', () => {
+  it('yields each piece as it arrives', async () => {
+    const response = await client.stream('GET', '/api/pieces');
+    const pieces: string[] = [];
+    for await (const piece of response.body) {
+      pieces.push(new TextDecoder().decode(piece));
+      // The server sends the rest only now: a client that waited for the whole body would stall.
+      if (pieces.length === 1) releaseSecondPiece();
+    }
+    expect(pieces).toEqual(['first', 'second']);
+  });
+
+  it('times out when the stream stalls between two pieces', async () => {
+    const response = await impatient.stream('GET', '/api/stalled-stream');
+    const failure = guarded(() => textOf(response.body));
+    await expect(failure).rejects.toThrow(FailureText.timedOut);
+    await expect(failure).rejects.not.toBeInstanceOf(NetworkException);
+  });
+
+  it('ends quietly when cancelled while waiting for a piece', async () => {
+    const response = await client.stream('GET', '/api/stalled-stream');
+    const pieces = response.body[Symbol.asyncIterator]();
+    const first = await pieces.next();
+    expect(new TextDecoder().decode(first.value)).toBe('first');
+    const waiting = pieces.next();
+    await response.cancel();
+    await expect(waiting).resolves.toEqual({ done: true, value: undefined });
+  });
+
+  it('fails on an error status before any piece', async () => {
+    await expect(guarded(() => client.stream('GET', '/api/status/401'))).rejects.toThrow(
+      FailureText.sessionExpired,
+    );
+  });
+});

@@ -1,0 +1,448 @@
+import {
+  AppException,
+  AuthException,
+  FailureText,
+  NetworkException,
+  NotFoundException,
+} from '@/core/exceptions';
+import { platformFetch, type FetchLike } from '@/platform/http';
+
+import type { CookieJar } from './cookieJar';
+
+export type HttpFailureKind =
+  | 'connectTimeout'
+  | 'receiveTimeout'
+  | 'sendTimeout'
+  | 'connection'
+  | 'badResponse'
+  | 'cancel'
+  | 'unknown';
+
+export interface HttpResponse<T = unknown> {
+  readonly status: number;
+  readonly headers: Headers;
+  readonly data: T;
+  readonly url: string;
+}
+
+interface FailedRequest {
+  readonly method: string;
+  readonly url: string;
+}
+
+interface FailedResponse {
+  readonly status: number;
+  readonly headers: Headers;
+  readonly data?: unknown;
+}
+
+/** The client's transport failure; its message is the client's own description. */
+export class HttpFailure extends Error {
+  readonly kind: HttpFailureKind;
+  readonly request: FailedRequest;
+  readonly response?: FailedResponse;
+  /** The app's exception for this failure, when the error hook knows one. */
+  readonly appException?: AppException;
+
+  constructor(init: {
+    readonly kind: HttpFailureKind;
+    readonly message: string;
+    readonly request: FailedRequest;
+    readonly response?: FailedResponse;
+    readonly appException?: AppException;
+  }) {
+    super(init.message);
+    this.name = 'HttpFailure';
+    this.kind = init.kind;
+    this.request = init.request;
+    this.response = init.response;
+    this.appException = init.appException;
+  }
+}
+
+export type QueryValue = string | number | boolean | null | undefined;
+
+export interface RequestOptions {
+  /** Names to values; null and undefined values are left out. */
+  readonly query?: Readonly<Record<string, QueryValue>>;
+  /** Sent as JSON; a FormData body is sent as is, with its own content type. */
+  readonly body?: unknown;
+  readonly headers?: Readonly<Record<string, string>>;
+  /** 'json' (the default) decodes a JSON content type and leaves other bodies as text. */
+  readonly responseType?: 'json' | 'text' | 'bytes';
+  readonly receiveTimeoutMs?: number;
+  readonly signal?: AbortSignal;
+}
+
+export interface StreamResponse {
+  readonly status: number;
+  readonly headers: Headers;
+  readonly body: AsyncIterable<Uint8Array>;
+  cancel(): Promise<void>;
+}
+
+/**
+ * The receive time-out (30 s by default; tests shorten it) bounds the wait for the response to
+ * begin and every wait between two pieces of its body.
+ */
+export interface ApiClientOptions {
+  readonly fetch?: FetchLike;
+  readonly receiveTimeoutMs?: number;
+}
+
+const _JSON_TYPE = /^[^;]*[/+]json\s*(;|$)/i;
+
+/** Replaces the common transport failures by ones that carry the app's exception. */
+const _ErrorInterceptor = {
+  onError(failure: HttpFailure): HttpFailure {
+    const appException = _ErrorInterceptor._exceptionFor(failure);
+    if (!appException) return failure;
+    const { kind, message, request, response } = failure;
+    return new HttpFailure({ kind, message, request, response, appException });
+  },
+
+  _exceptionFor(failure: HttpFailure): AppException | undefined {
+    if (failure.response?.status === 401) return new AuthException(FailureText.sessionExpired);
+    switch (failure.kind) {
+      case 'connectTimeout':
+      case 'connection':
+        return new NetworkException(FailureText.cannotReach);
+      case 'receiveTimeout':
+      case 'sendTimeout':
+        return new AppException(FailureText.timedOut);
+      default:
+        return undefined;
+    }
+  },
+};
+
+/** The app's exception for a failed request. */
+export function toAppException(failure: unknown): AppException {
+  if (failure instanceof HttpFailure) {
+    if (failure.appException) return failure.appException;
+    if (failure.response?.status === 404) return new NotFoundException(FailureText.notFound);
+    return new NetworkException(failure.message || FailureText.unknown);
+  }
+  if (failure instanceof AppException) return failure;
+  return new NetworkException(
+    failure instanceof Error && failure.message ? failure.message : FailureText.unknown,
+  );
+}
+
+/** Runs a request and its decoding; only the client's transport failure becomes an AppException. */
+export async function guarded<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    if (error instanceof HttpFailure) throw toAppException(error);
+    throw error;
+  }
+}
+
+/** Rejects with the failure that onTimeout gives once ms pass before work settles. */
+async function _within<T>(work: Promise<T>, ms: number, onTimeout: () => Error): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(onTimeout()), ms);
+  });
+  try {
+    return await Promise.race([work, deadline]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function _withQuery(url: string, query: RequestOptions['query']): string {
+  const pairs = Object.entries(query ?? {}).flatMap(([name, value]) =>
+    value == null ? [] : [`${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`],
+  );
+  if (pairs.length === 0) return url;
+  return `${url}${url.includes('?') ? '&' : '?'}${pairs.join('&')}`;
+}
+
+function _encodeBody(body: unknown): BodyInit | undefined {
+  if (body === undefined) return undefined;
+  if (typeof FormData !== 'undefined' && body instanceof FormData) return body;
+  return JSON.stringify(body);
+}
+
+function _setCookieHeaders(headers: Headers): string[] {
+  if (typeof headers.getSetCookie === 'function') return headers.getSetCookie();
+  // A combined header: split only at commas that begin a new name=value pair, since the
+  // dates of Expires attributes have commas of their own.
+  const combined = headers.get('set-cookie');
+  return combined ? combined.split(/,(?=\s*[^;,=\s]+=)/).map((text) => text.trim()) : [];
+}
+
+function _concat(pieces: readonly Uint8Array[]): Uint8Array {
+  const bytes = new Uint8Array(pieces.reduce((length, piece) => length + piece.length, 0));
+  let offset = 0;
+  for (const piece of pieces) {
+    bytes.set(piece, offset);
+    offset += piece.length;
+  }
+  return bytes;
+}
+
+function _decode(
+  bytes: Uint8Array,
+  contentType: string | null,
+  responseType: RequestOptions['responseType'],
+): unknown {
+  if (responseType === 'bytes') return bytes;
+  const text = new TextDecoder().decode(bytes);
+  if (responseType === 'text' || !_JSON_TYPE.test(contentType ?? '')) return text;
+  return text === '' ? null : JSON.parse(text);
+}
+
+/**
+ * One request on the wire: its abort controller (tied to the caller's signal), its response and
+ * the reading of the body. Every failure it raises has been through the error hook.
+ */
+class _Exchange {
+  private readonly controller = new AbortController();
+  private released = false;
+  private readonly onCallerAbort = () => this.controller.abort();
+
+  constructor(
+    readonly request: FailedRequest,
+    private readonly callerSignal: AbortSignal | undefined,
+    private readonly receiveTimeoutMs: number,
+  ) {
+    callerSignal?.addEventListener('abort', this.onCallerAbort);
+    if (callerSignal?.aborted) this.controller.abort();
+  }
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  fail(kind: HttpFailureKind, message: string, response?: FailedResponse): HttpFailure {
+    this.release();
+    return _ErrorInterceptor.onError(
+      new HttpFailure({ kind, message, request: this.request, response }),
+    );
+  }
+
+  /** Fails for a time-out; failing aborts the fetch, so that its socket is released. */
+  timeOut(response?: FailedResponse): HttpFailure {
+    return this.fail('receiveTimeout', 'The server took too long to send its answer.', response);
+  }
+
+  /** The failure for a rejected fetch or body read. */
+  failureOf(
+    rejected: unknown,
+    otherwise: HttpFailureKind,
+    message: string,
+    response?: FailedResponse,
+  ): HttpFailure {
+    if (rejected instanceof HttpFailure) return rejected;
+    if (this.callerSignal?.aborted) {
+      return this.fail('cancel', 'The request was cancelled.', response);
+    }
+    return this.fail(otherwise, message, response);
+  }
+
+  /** The body's pieces; each must come within the receive time-out. */
+  async *pieces(response: Response): AsyncGenerator<Uint8Array> {
+    const head = { status: response.status, headers: response.headers };
+    const reader = response.body?.getReader();
+    try {
+      while (reader) {
+        let piece: ReadableStreamReadResult<Uint8Array>;
+        try {
+          piece = await _within(reader.read(), this.receiveTimeoutMs, () => this.timeOut(head));
+        } catch (error) {
+          if (this.released && !(error instanceof HttpFailure)) return; // cancelled by the reader
+          throw this.failureOf(
+            error,
+            'unknown',
+            'The connection broke while the answer was read.',
+            head,
+          );
+        }
+        if (piece.done) return;
+        yield piece.value;
+      }
+    } finally {
+      this.release();
+    }
+  }
+
+  /** Ends the exchange; aborting a finished fetch changes nothing, an unfinished body is dropped. */
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    this.callerSignal?.removeEventListener('abort', this.onCallerAbort);
+    this.controller.abort();
+  }
+}
+
+export class ApiClient {
+  private readonly fetch: FetchLike;
+  private readonly receiveTimeoutMs: number;
+
+  constructor(
+    readonly baseUrl: string,
+    private readonly cookieJar: CookieJar | null,
+    options: ApiClientOptions = {},
+  ) {
+    this.fetch = options.fetch ?? platformFetch;
+    this.receiveTimeoutMs = options.receiveTimeoutMs ?? 30_000;
+  }
+
+  async request<T = unknown>(
+    method: string,
+    path: string,
+    options: RequestOptions = {},
+  ): Promise<HttpResponse<T>> {
+    const { exchange, response } = await this.send(method, path, options);
+    const pieces: Uint8Array[] = [];
+    for await (const piece of exchange.pieces(response)) pieces.push(piece);
+    const data = _decode(
+      _concat(pieces),
+      response.headers.get('content-type'),
+      options.responseType,
+    );
+    return {
+      status: response.status,
+      headers: response.headers,
+      data: data as T, // the caller's decoder checks the shape
+      url: response.url || exchange.request.url,
+    };
+  }
+
+  get<T = unknown>(path: string, options?: RequestOptions): Promise<HttpResponse<T>> {
+    return this.request<T>('GET', path, options);
+  }
+
+  post<T = unknown>(path: string, options?: RequestOptions): Promise<HttpResponse<T>> {
+    return this.request<T>('POST', path, options);
+  }
+
+  put<T = unknown>(path: string, options?: RequestOptions): Promise<HttpResponse<T>> {
+    return this.request<T>('PUT', path, options);
+  }
+
+  patch<T = unknown>(path: string, options?: RequestOptions): Promise<HttpResponse<T>> {
+    return this.request<T>('PATCH', path, options);
+  }
+
+  delete<T = unknown>(path: string, options?: RequestOptions): Promise<HttpResponse<T>> {
+    return this.request<T>('DELETE', path, options);
+  }
+
+  /**
+   * A streamed body: the receive time-out applies to the start and between two pieces; iterating
+   * to the end or cancel() releases the body.
+   */
+  async stream(
+    method: string,
+    path: string,
+    options: RequestOptions = {},
+  ): Promise<StreamResponse> {
+    const { exchange, response } = await this.send(method, path, options);
+    const body = exchange.pieces(response);
+    return {
+      status: response.status,
+      headers: response.headers,
+      body,
+      async cancel() {
+        exchange.release();
+        await body.return(undefined);
+      },
+    };
+  }
+
+  /** Sends the request through the hooks and gives the response once its head is in. */
+  private async send(
+    method: string,
+    path: string,
+    options: RequestOptions,
+  ): Promise<{ exchange: _Exchange; response: Response }> {
+    const url = _withQuery(`${this.baseUrl.replace(/\/+$/, '')}${path}`, options.query);
+    const receiveTimeoutMs = options.receiveTimeoutMs ?? this.receiveTimeoutMs;
+    const exchange = new _Exchange({ method, url }, options.signal, receiveTimeoutMs);
+    if (!/^https?:\/\/[^/?#\s]+/i.test(url)) {
+      throw exchange.fail('unknown', `"${url}" is not the address of a server.`);
+    }
+    const headers = await this.headersFor(exchange, options);
+    const body = _encodeBody(options.body);
+    // A FormData body brings its own multipart type, with its boundary.
+    if (body !== undefined && typeof body !== 'string') headers.delete('content-type');
+    const init: RequestInit = {
+      method,
+      headers,
+      body,
+      // With a jar of ours a native cookie layer must not add its own; in the browser the
+      // browser keeps the session.
+      credentials: this.cookieJar ? 'omit' : 'include',
+      redirect: 'follow',
+      signal: exchange.signal,
+    };
+    let response: Response;
+    try {
+      // fetch has no connect phase of its own: a connection the platform cannot make rejects
+      // the fetch, and the wait for the response to begin is the receive time-out's.
+      response = await _within(this.fetch(url, init), receiveTimeoutMs, () => exchange.timeOut());
+    } catch (error) {
+      throw exchange.failureOf(error, 'connection', 'The connection to the server failed.');
+    }
+    const head = { status: response.status, headers: response.headers };
+    await this.saveCookies(exchange, response, head);
+    if (response.status < 200 || response.status > 299) {
+      // The server's error body is never read: the status alone decides the message.
+      const statusText = response.statusText ? ` (${response.statusText})` : '';
+      throw exchange.fail(
+        'badResponse',
+        `The server answered with status ${response.status}${statusText}.`,
+        head,
+      );
+    }
+    return { exchange, response };
+  }
+
+  /** The default header and the cookie hook's "cookie" header: the given cookies, then the jar's. */
+  private async headersFor(exchange: _Exchange, options: RequestOptions): Promise<Headers> {
+    const headers = new Headers(options.headers);
+    if (!headers.has('content-type')) headers.set('content-type', 'application/json');
+    if (!this.cookieJar) return headers;
+    let stored: Awaited<ReturnType<CookieJar['loadForRequest']>>;
+    try {
+      stored = await this.cookieJar.loadForRequest(exchange.request.url);
+    } catch {
+      throw exchange.fail('unknown', FailureText.cookiesFailed);
+    }
+    // A cookie given in the header has no path and goes before the jar's, longest path first.
+    const given = (headers.get('cookie') ?? '')
+      .split(';')
+      .map((pair) => pair.trim())
+      .filter((pair) => pair !== '');
+    const pairs = [...given, ...stored.map((cookie) => `${cookie.name}=${cookie.value}`)];
+    if (pairs.length > 0) headers.set('cookie', pairs.join('; '));
+    else headers.delete('cookie');
+    return headers;
+  }
+
+  private async saveCookies(
+    exchange: _Exchange,
+    response: Response,
+    head: FailedResponse,
+  ): Promise<void> {
+    const setCookies = _setCookieHeaders(response.headers);
+    if (!this.cookieJar || setCookies.length === 0) return;
+    try {
+      await this.cookieJar.saveFromResponse(response.url || exchange.request.url, setCookies);
+    } catch {
+      throw exchange.fail('unknown', 'Failed to save the cookies of the response.', head);
+    }
+  }
+}
+
+export function buildApiClient(
+  baseUrl: string,
+  cookieJar: CookieJar | null,
+  options?: ApiClientOptions,
+): ApiClient {
+  return new ApiClient(baseUrl, cookieJar, options);
+}

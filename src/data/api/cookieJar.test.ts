@@ -1,0 +1,275 @@
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { FailureText, NetworkException } from '@/core/exceptions';
+import { nodeFileStore } from '@/platform/fakes/nodeFiles';
+import { MemorySecureStore } from '@/platform/fakes/memorySecureStore';
+import type { FetchLike } from '@/platform/http';
+import { randomBytes } from '@/platform/random';
+import type { SecureStore } from '@/platform/secureStore';
+
+import { buildApiClient, guarded, type ApiClient } from './apiClient';
+import { buildCookieJar, type CookieJar } from './cookieJar';
+import { startTestServer, type TestServer } from './testServer';
+
+const SESSION_VALUE = 'ses-8f3a71c2d9';
+
+let server: TestServer;
+/** The Set-Cookie headers of the server's next answers. */
+let answerCookies: string[] = [];
+let answerStatus = 200;
+let documents: string;
+let keys: MemorySecureStore;
+
+beforeAll(async () => {
+  server = await startTestServer((request, response) => {
+    response.writeHead(answerStatus, {
+      'content-type': 'application/json',
+      'set-cookie': answerCookies,
+    });
+    response.end('{}');
+  });
+});
+
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  answerCookies = [];
+  answerStatus = 200;
+  documents = await mkdtemp(join(tmpdir(), 'tolvik-cookies-'));
+  keys = new MemorySecureStore();
+});
+
+afterEach(() => rm(documents, { recursive: true, force: true }));
+
+function jarOver(secureStore: SecureStore = keys): CookieJar {
+  return buildCookieJar(documents, { files: nodeFileStore, secureStore, randomBytes });
+}
+
+function clientFor(
+  jar: CookieJar,
+  host: '127.0.0.1' | 'localhost' = '127.0.0.1',
+  fetch?: FetchLike,
+) {
+  return buildApiClient(server.origin(host), jar, { fetch });
+}
+
+/** Sends a request and gives the "cookie" header the server received. */
+async function cookiesSent(
+  client: ApiClient,
+  path = '/api/auth/me',
+  headers?: Record<string, string>,
+): Promise<string | undefined> {
+  await client.get(path, { headers });
+  return server.requests[server.requests.length - 1].headers.cookie;
+}
+
+/** Signs in: the server answers with the session cookie. */
+async function signIn(client: ApiClient, ...more: string[]): Promise<void> {
+  answerCookies = [`session=${SESSION_VALUE}; Path=/; HttpOnly`, ...more];
+  await client.post('/api/auth/login', { body: { username: 'ana', password: 'pw' } });
+  answerCookies = [];
+}
+
+async function jarFiles(): Promise<string[]> {
+  const directory = join(documents, '.cookies');
+  const names = await readdir(directory);
+  return Promise.all(names.map((name) => readFile(join(directory, name), 'utf8')));
+}
+
+describe('persistence', () => {
+  it('sends a session cookie again after a restart', async () => {
+    await signIn(clientFor(jarOver()));
+    expect(await cookiesSent(clientFor(jarOver()))).toBe(`session=${SESSION_VALUE}`);
+  });
+
+  it('keeps no cookie name or value in the clear on disk', async () => {
+    await signIn(clientFor(jarOver()), 'theme_hint=dark-blue-night; Path=/');
+    const files = await jarFiles();
+    expect(files).not.toHaveLength(0);
+    for (const text of files) {
+      // Encoded is not sealed: the base64 of the file may not show the cookies either.
+      for (const form of [text, Buffer.from(text, 'base64').toString('latin1')]) {
+        expect(form).not.toContain(SESSION_VALUE);
+        expect(form).not.toContain('session');
+        expect(form).not.toContain('dark-blue-night');
+      }
+    }
+    const [key] = [...keys.values.values()];
+    expect(Buffer.from(key, 'base64')).toHaveLength(32);
+  });
+
+  it.each([
+    { name: 'garbage', content: () => 'not a sealed jar ☃' },
+    { name: 'a truncated file', content: async () => (await jarFiles())[0].slice(0, 40) },
+    {
+      name: 'a file sealed under another key',
+      content: async () => {
+        keys = new MemorySecureStore();
+        return (await jarFiles())[0];
+      },
+    },
+  ])('treats $name as no cookies and writes over it', async ({ content }) => {
+    await signIn(clientFor(jarOver()));
+    const sealed = await content();
+    await writeFile(join(documents, '.cookies', 'jar.enc'), sealed);
+
+    const client = clientFor(jarOver());
+    expect(await cookiesSent(client)).toBeUndefined();
+    await signIn(client);
+    expect(await cookiesSent(clientFor(jarOver()))).toBe(`session=${SESSION_VALUE}`);
+  });
+
+  it('fails the request unsent when the key cannot be read', async () => {
+    const broken: SecureStore = {
+      get: () => Promise.reject(new Error('keystore locked')),
+      set: () => Promise.reject(new Error('keystore locked')),
+    };
+    const client = clientFor(jarOver(broken));
+    const before = server.requests.length;
+
+    const failure = guarded(() => client.get('/api/auth/me'));
+    await expect(failure).rejects.toBeInstanceOf(NetworkException);
+    await expect(failure).rejects.toThrow(FailureText.cookiesFailed);
+    expect(server.requests.length).toBe(before);
+  });
+
+  it('keeps one key and tries a failed load again', async () => {
+    let locked = true;
+    const flaky: SecureStore = {
+      get: (key) => (locked ? Promise.reject(new Error('locked')) : keys.get(key)),
+      set: (key, value) => keys.set(key, value),
+    };
+    const jar = jarOver(flaky);
+    await expect(jar.loadForRequest(server.origin())).rejects.toThrow('locked');
+    locked = false;
+    await signIn(clientFor(jar));
+    expect(await cookiesSent(clientFor(jarOver()))).toBe(`session=${SESSION_VALUE}`);
+  });
+
+  it('writes concurrent saves one after the other, keeping every cookie', async () => {
+    const jar = jarOver();
+    const origin = server.origin();
+    await Promise.all(
+      ['a', 'b', 'c', 'd', 'e'].map((name) => jar.saveFromResponse(origin, [`${name}=1; Path=/`])),
+    );
+    const sent = await cookiesSent(clientFor(jarOver()));
+    expect(sent?.split('; ').sort()).toEqual(['a=1', 'b=1', 'c=1', 'd=1', 'e=1']);
+  });
+});
+
+/** The object with some members replaced; the others still work on the object itself. */
+function withOverrides<T extends object>(target: T, overrides: Record<string, unknown>): T {
+  return new Proxy(target, {
+    get: (object, name) => {
+      if (typeof name === 'string' && name in overrides) return overrides[name];
+      const value: unknown = Reflect.get(object, name, object);
+      return typeof value === 'function' ? value.bind(object) : value;
+    },
+  });
+}
+
+describe('cookie rules', () => {
+  it('never sends the cookies of one host to another', async () => {
+    const jar = jarOver();
+    await signIn(clientFor(jar, '127.0.0.1'));
+    expect(await cookiesSent(clientFor(jar, 'localhost'))).toBeUndefined();
+
+    answerCookies = ['session=other-host; Path=/'];
+    await clientFor(jar, 'localhost').get('/api/auth/me');
+    answerCookies = [];
+    expect(await cookiesSent(clientFor(jar, 'localhost'))).toBe('session=other-host');
+    expect(await cookiesSent(clientFor(jar, '127.0.0.1'))).toBe(`session=${SESSION_VALUE}`);
+  });
+
+  it.each([
+    {
+      name: 'an expired cookie',
+      setCookies: ['old=1; Path=/; Expires=Thu, 01 Jan 2015 00:00:00 GMT', 'kept=1; Path=/'],
+      sent: `session=${SESSION_VALUE}; kept=1`,
+    },
+    {
+      name: 'a cookie the server deletes',
+      setCookies: ['session=gone; Path=/; Max-Age=0'],
+      sent: undefined,
+    },
+    {
+      name: 'a cookie for another domain',
+      setCookies: ['foreign=1; Path=/; Domain=example.com', 'kept=1; Path=/'],
+      sent: `session=${SESSION_VALUE}; kept=1`,
+    },
+  ])('does not send $name', async ({ setCookies, sent }) => {
+    const jar = jarOver();
+    await signIn(clientFor(jar));
+    answerCookies = setCookies;
+    await clientFor(jar).get('/api/auth/me');
+    answerCookies = [];
+    expect(await cookiesSent(clientFor(jar))).toBe(sent);
+    expect(await cookiesSent(clientFor(jarOver()))).toBe(sent);
+  });
+
+  it('sends the longest path first, after the cookies given in the header', async () => {
+    const jar = jarOver();
+    answerCookies = [
+      'root=1; Path=/',
+      'chat=2; Path=/api/chat',
+      'deep=3; Path=/api/chat/conversations',
+    ];
+    await clientFor(jar).get('/api/auth/me');
+    answerCookies = [];
+
+    const client = clientFor(jar);
+    expect(await cookiesSent(client, '/api/chat/conversations/5')).toBe('deep=3; chat=2; root=1');
+    expect(await cookiesSent(client, '/api/notes')).toBe('root=1');
+    expect(await cookiesSent(client, '/api/notes', { cookie: 'given=0' })).toBe('given=0; root=1');
+  });
+
+  it('sends no cookie header when there are no cookies', async () => {
+    expect(await cookiesSent(clientFor(jarOver()), '/api/notes', { cookie: '' })).toBeUndefined();
+  });
+
+  it('saves the cookies of an error answer too', async () => {
+    const jar = jarOver();
+    answerStatus = 401;
+    answerCookies = ['session=; Path=/; Max-Age=0', 'csrf=t0k3n; Path=/'];
+    await expect(clientFor(jar).get('/api/auth/me')).rejects.toThrow('status 401');
+    answerStatus = 200;
+    answerCookies = [];
+    expect(await cookiesSent(clientFor(jar))).toBe('csrf=t0k3n');
+  });
+
+  it('splits a combined Set-Cookie header without breaking Expires dates', async () => {
+    // Some fetch implementations offer only the combined header, joined by ", ".
+    const combinedOnly: FetchLike = async (input, init) => {
+      const response = await fetch(input, init);
+      const headers = withOverrides(response.headers, { getSetCookie: undefined });
+      return withOverrides(response, { headers });
+    };
+    const jar = jarOver();
+    answerCookies = [
+      'a=1; Path=/; Expires=Wed, 21 Oct 2099 07:28:00 GMT',
+      'old=2; Path=/; Expires=Thu, 01 Jan 2015 00:00:00 GMT',
+      'c=3; Path=/',
+    ];
+    await clientFor(jar, '127.0.0.1', combinedOnly).get('/api/auth/me');
+    answerCookies = [];
+    expect(await cookiesSent(clientFor(jar))).toBe('a=1; c=3');
+  });
+});
+
+describe('OAuth hand-over', () => {
+  it.each([
+    {
+      name: 'a domain cookie',
+      cookie: { name: 'sid', value: 'web-v1ew', domain: '127.0.0.1', path: '/' },
+    },
+    { name: 'a host-only cookie', cookie: { name: 'sid', value: 'web-v1ew' } },
+  ])('sends $name on the next request and after a restart', async ({ cookie }) => {
+    const jar = jarOver();
+    await jar.saveCookies(server.origin(), [cookie]);
+    expect(await cookiesSent(clientFor(jar))).toBe('sid=web-v1ew');
+    expect(await cookiesSent(clientFor(jarOver()))).toBe('sid=web-v1ew');
+    expect(await cookiesSent(clientFor(jarOver(), 'localhost'))).toBeUndefined();
+  });
+});

@@ -1,0 +1,154 @@
+import { gcm } from '@noble/ciphers/aes.js';
+import { bytesToUtf8, concatBytes, utf8ToBytes } from '@noble/ciphers/utils.js';
+import { Cookie, CookieJar as RfcCookieJar } from 'tough-cookie';
+
+import { fileStore, joinPath, type FileStore } from '@/platform/files';
+import { randomBytes } from '@/platform/random';
+import { secureStore, type SecureStore } from '@/platform/secureStore';
+
+export interface StoredCookie {
+  readonly name: string;
+  readonly value: string;
+  readonly domain?: string;
+  readonly path?: string;
+  readonly expires?: Date;
+  readonly secure?: boolean;
+  readonly httpOnly?: boolean;
+}
+
+export interface CookieJar {
+  /** Cookies to send to this URL, longest path first. Rejects when the store cannot be loaded. */
+  loadForRequest(
+    url: string,
+  ): Promise<readonly { readonly name: string; readonly value: string; readonly path: string }[]>;
+  saveFromResponse(url: string, setCookieHeaders: readonly string[]): Promise<void>;
+  /** Used by the OAuth hand-over: host-only/domain cookies given field by field. */
+  saveCookies(url: string, cookies: readonly StoredCookie[]): Promise<void>;
+}
+
+export interface CookieJarDeps {
+  readonly files: FileStore;
+  readonly secureStore: SecureStore;
+  readonly randomBytes: (n: number) => Uint8Array;
+}
+
+const _KEY_NAME = 'cookie_jar_key';
+const _KEY_BYTES = 32;
+const _NONCE_BYTES = 12;
+
+function _toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+function _fromBase64(text: string): Uint8Array {
+  return Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
+}
+
+/**
+ * The RFC 6265 jar of tough-cookie, kept in memory and written whole to one file after every
+ * change. Cookie values are a credential, so the file is sealed with AES-256-GCM under a key
+ * that only the secure store holds.
+ */
+class _PersistentCookieJar implements CookieJar {
+  private readonly filePath: string;
+  private opened?: Promise<{ readonly jar: RfcCookieJar; readonly key: Uint8Array }>;
+  private writes: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly directory: string,
+    private readonly deps: CookieJarDeps,
+  ) {
+    this.filePath = joinPath(directory, 'jar.enc');
+  }
+
+  async loadForRequest(url: string) {
+    const { jar } = await this.open();
+    const cookies = await jar.getCookies(url, { sort: true });
+    return cookies.map((cookie) => ({
+      name: cookie.key,
+      value: cookie.value,
+      path: cookie.path ?? '/',
+    }));
+  }
+
+  async saveFromResponse(url: string, setCookieHeaders: readonly string[]): Promise<void> {
+    if (setCookieHeaders.length === 0) return;
+    const { jar } = await this.open();
+    // As a browser does, a cookie the rules refuse is left out without failing the others.
+    for (const header of setCookieHeaders) await jar.setCookie(header, url, { ignoreError: true });
+    await this.persist();
+  }
+
+  async saveCookies(url: string, cookies: readonly StoredCookie[]): Promise<void> {
+    if (cookies.length === 0) return;
+    const { jar } = await this.open();
+    for (const { name, ...fields } of cookies) {
+      await jar.setCookie(new Cookie({ key: name, ...fields }), url, { ignoreError: true });
+    }
+    await this.persist();
+  }
+
+  /** Loads the jar on first use; a failed load is tried again on the next use. */
+  private open() {
+    this.opened ??= this.load().catch((error: unknown) => {
+      this.opened = undefined;
+      throw error;
+    });
+    return this.opened;
+  }
+
+  private async load() {
+    const key = await this.key();
+    return { jar: await this.read(key), key };
+  }
+
+  private async key(): Promise<Uint8Array> {
+    const stored = await this.deps.secureStore.get(_KEY_NAME);
+    if (stored !== null) return _fromBase64(stored);
+    const key = this.deps.randomBytes(_KEY_BYTES);
+    await this.deps.secureStore.set(_KEY_NAME, _toBase64(key));
+    return key;
+  }
+
+  /** A missing, unreadable, corrupt or foreign file counts as no cookies; the next save replaces it. */
+  private async read(key: Uint8Array): Promise<RfcCookieJar> {
+    try {
+      const sealed = await this.deps.files.readText(this.filePath);
+      if (sealed === null) return new RfcCookieJar();
+      const bytes = _fromBase64(sealed);
+      const nonce = bytes.subarray(0, _NONCE_BYTES);
+      const json = bytesToUtf8(gcm(key, nonce).decrypt(bytes.subarray(_NONCE_BYTES)));
+      return RfcCookieJar.deserializeSync(json);
+    } catch {
+      return new RfcCookieJar();
+    }
+  }
+
+  /** Writes one after the other, each with the jar as it is when its turn comes. */
+  private persist(): Promise<void> {
+    const write = this.writes.then(() => this.write());
+    this.writes = write.catch(() => undefined); // a failed write is the caller's; the chain goes on
+    return write;
+  }
+
+  private async write(): Promise<void> {
+    const { jar, key } = await this.open();
+    const nonce = this.deps.randomBytes(_NONCE_BYTES);
+    const plain = utf8ToBytes(JSON.stringify(jar.serializeSync()));
+    const sealed = concatBytes(nonce, gcm(key, nonce).encrypt(plain));
+    await this.deps.files.makeDirectory(this.directory);
+    await this.deps.files.writeText(this.filePath, _toBase64(sealed));
+  }
+}
+
+const _platformDeps: CookieJarDeps = { files: fileStore, secureStore, randomBytes };
+
+/** The persistent cookie store in "<documents>/.cookies/". */
+export function buildCookieJar(
+  documentsPath: string,
+  deps: CookieJarDeps = _platformDeps,
+): CookieJar {
+  return new _PersistentCookieJar(joinPath(documentsPath, '.cookies'), deps);
+}

@@ -1,0 +1,22 @@
+import type { JsonObject } from '@/core/json';
+import type { AuthApi } from '@/data/api/authApi';
+
+export class AuthRepository {
+  constructor(private readonly api: AuthApi) {}
+
+  getStatus(): Promise<JsonObject> {
+    return this.api.getStatus();
+  }
+
+  login(username: string, password: string): Promise<void> {
+    return this.api.login(username, password);
+  }
+
+  verify(): Promise<boolean> {
+    return this.api.verify();
+  }
+
+  logout(): Promise<void> {
+    return this.api.logout();
+  }
+}

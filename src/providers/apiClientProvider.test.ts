@@ -1,0 +1,85 @@
+import { type DevServer, startDevServer } from '../../devserver/server';
+
+import {
+  apiClientProvider,
+  authApiProvider,
+  authRepositoryProvider,
+  cookieJarProvider,
+} from './apiClientProvider';
+import { authProvider } from './authProvider';
+import { serverUrlProvider } from './settingsProvider';
+import { createTestRegistry } from './testRegistry';
+
+// Under Node the cookie jar writes through the real file system and an in-memory key store.
+jest.mock('@/platform/files', () => ({
+  ...jest.requireActual('@/platform/files'),
+  fileStore: jest.requireActual('@/platform/fakes/nodeFiles').nodeFileStore,
+}));
+jest.mock('@/platform/secureStore', () => {
+  const { MemorySecureStore } = jest.requireActual('@/platform/fakes/memorySecureStore');
+  return { secureStore: new MemorySecureStore() };
+});
+
+let serverA: DevServer;
+let serverB: DevServer;
+
+beforeAll(async () => {
+  serverA = await startDevServer();
+  serverB = await startDevServer();
+});
+
+afterAll(async () => {
+  await serverA.close();
+  await serverB.close();
+});
+
+// Cookies are kept per host, not per port: the second server is reached under another name.
+const urlOf = (server: DevServer, host = '127.0.0.1') => `http://${host}:${server.port}`;
+
+describe('a change of server URL', () => {
+  it('creates the client, API objects and repositories again and keeps the cookie store', async () => {
+    const { registry } = await createTestRegistry({ server_url: urlOf(serverA) });
+    const before = {
+      client: registry.read(apiClientProvider),
+      api: registry.read(authApiProvider),
+      repository: registry.read(authRepositoryProvider),
+      jar: registry.read(cookieJarProvider),
+    };
+    expect(before.client.baseUrl).toBe(urlOf(serverA));
+
+    await registry.notifier(serverUrlProvider).setUrl(`${urlOf(serverB, 'localhost')}/`);
+
+    const client = registry.read(apiClientProvider);
+    expect(client).not.toBe(before.client);
+    expect(client.baseUrl).toBe(urlOf(serverB, 'localhost'));
+    expect(registry.read(authApiProvider)).not.toBe(before.api);
+    expect(registry.read(authRepositoryProvider)).not.toBe(before.repository);
+    expect(registry.read(cookieJarProvider)).toBe(before.jar);
+  });
+
+  it('sends later requests to the new server and keeps every server its own cookies', async () => {
+    const { registry } = await createTestRegistry({ server_url: urlOf(serverA) });
+    const auth = registry.notifier(authProvider);
+    await auth.login('demo', 'demo');
+
+    await registry.notifier(serverUrlProvider).setUrl(urlOf(serverB, 'localhost'));
+    await auth.verify();
+    expect(registry.read(authProvider)).toBe('unauthenticated');
+    const seenByB = serverB.requests.filter((request) => request.path === '/api/auth/me');
+    expect(seenByB).toHaveLength(1);
+    expect(seenByB[0].headers.cookie).toBeUndefined();
+
+    await registry.notifier(serverUrlProvider).setUrl(urlOf(serverA));
+    await auth.verify();
+    expect(registry.read(authProvider)).toBe('authenticated');
+  });
+});
+
+describe('a fresh install', () => {
+  it('builds the client with the empty base URL, so every request fails', async () => {
+    const { registry } = await createTestRegistry();
+    expect(registry.read(serverUrlProvider)).toBeNull();
+    expect(registry.read(apiClientProvider).baseUrl).toBe('');
+    await expect(registry.read(authApiProvider).getStatus()).rejects.toThrow();
+  });
+});

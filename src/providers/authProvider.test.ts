@@ -1,0 +1,141 @@
+import { AuthException, NetworkException } from '@/core/exceptions';
+import type { Registry } from '@/core/registry';
+
+import { type DevServer, startDevServer } from '../../devserver/server';
+
+import { authRepositoryProvider } from './apiClientProvider';
+import { authProvider } from './authProvider';
+import { createTestRegistry } from './testRegistry';
+
+jest.mock('@/platform/files', () => ({
+  ...jest.requireActual('@/platform/files'),
+  fileStore: jest.requireActual('@/platform/fakes/nodeFiles').nodeFileStore,
+}));
+jest.mock('@/platform/secureStore', () => {
+  const { MemorySecureStore } = jest.requireActual('@/platform/fakes/memorySecureStore');
+  return { secureStore: new MemorySecureStore() };
+});
+
+let server: DevServer;
+// A port that nothing listens on: a server that is down.
+let downUrl: string;
+
+beforeAll(async () => {
+  server = await startDevServer();
+  const gone = await startDevServer();
+  downUrl = gone.url;
+  await gone.close();
+});
+
+afterAll(() => server.close());
+
+afterEach(() => {
+  server.faults.clear();
+  server.config.oauthEnabled = false;
+  server.config.localAuthEnabled = true;
+});
+
+async function registryFor(url: string): Promise<Registry> {
+  return (await createTestRegistry({ server_url: url })).registry;
+}
+
+const reachable = () => registryFor(server.url);
+const down = () => registryFor(downUrl);
+
+describe('AuthNotifier', () => {
+  it('starts unknown and makes no request', async () => {
+    const registry = await reachable();
+    const before = server.requests.length;
+    expect(registry.read(authProvider)).toBe('unknown');
+    expect(server.requests.length).toBe(before);
+  });
+
+  it('signs in with the demo account and the session is then verified', async () => {
+    const registry = await reachable();
+    await registry.notifier(authProvider).login('demo', 'demo');
+    expect(registry.read(authProvider)).toBe('authenticated');
+    await registry.notifier(authProvider).verify();
+    expect(registry.read(authProvider)).toBe('authenticated');
+  });
+
+  it.each([
+    ['a wrong password', reachable, AuthException, 'Invalid username or password.'],
+    ['the server down', down, NetworkException, 'Cannot reach server. Check your connection.'],
+  ])('login with %s fails and leaves the state as it was', async (_, make, kind, message) => {
+    const registry = await make();
+    const auth = registry.notifier(authProvider);
+    const failure = await auth.login('demo', 'wrong').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(kind);
+    expect(String(failure)).toBe(message);
+    expect(registry.read(authProvider)).toBe('unknown');
+  });
+
+  it('keeps a signed-in state through a failed second sign-in', async () => {
+    const registry = await reachable();
+    const auth = registry.notifier(authProvider);
+    await auth.login('demo', 'demo');
+    await expect(auth.login('demo', 'wrong')).rejects.toThrow('Invalid username or password.');
+    expect(registry.read(authProvider)).toBe('authenticated');
+  });
+
+  it.each([
+    ['answers 401', reachable, () => {}],
+    ['is down', down, () => {}],
+    ['answers 500', reachable, () => server.faults.add({ match: '/api/auth/me', status: 500 })],
+  ])('verify when the server %s sets unauthenticated without raising', async (_, make, fault) => {
+    const registry = await make();
+    fault();
+    await expect(registry.notifier(authProvider).verify()).resolves.toBeUndefined();
+    expect(registry.read(authProvider)).toBe('unauthenticated');
+  });
+
+  it('logout ends the session', async () => {
+    const registry = await reachable();
+    const auth = registry.notifier(authProvider);
+    await auth.login('demo', 'demo');
+    await auth.logout();
+    expect(registry.read(authProvider)).toBe('unauthenticated');
+    await auth.verify();
+    expect(registry.read(authProvider)).toBe('unauthenticated');
+  });
+
+  it('logout with the server down still signs out, then raises', async () => {
+    const registry = await reachable();
+    const auth = registry.notifier(authProvider);
+    await auth.login('demo', 'demo');
+    server.faults.add({ match: '/api/auth/logout', drop: true });
+    const failure = await auth.logout().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(NetworkException);
+    expect(registry.read(authProvider)).toBe('unauthenticated');
+  });
+});
+
+describe('AuthRepository.getStatus', () => {
+  it('gives the server answer whole', async () => {
+    const registry = await reachable();
+    server.config.oauthEnabled = true;
+    await expect(registry.read(authRepositoryProvider).getStatus()).resolves.toEqual({
+      oauth_enabled: true,
+      local_auth_enabled: true,
+    });
+  });
+
+  it.each([
+    ['404', 404, 'Resource not found.'],
+    ['401', 401, 'Session expired. Please log in again.'],
+  ])('maps a %s answer to the fixed text', async (_, status, message) => {
+    const registry = await reachable();
+    server.faults.add({ match: '/api/auth/status', status });
+    await expect(registry.read(authRepositoryProvider).getStatus()).rejects.toThrow(message);
+  });
+
+  it('raises a decoding failure, not an app failure, for an answer that is not an object', async () => {
+    const registry = await reachable();
+    server.faults.add({ match: '/api/auth/status', status: 200, body: ['not', 'an', 'object'] });
+    const failure = await registry
+      .read(authRepositoryProvider)
+      .getStatus()
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(TypeError);
+  });
+});

@@ -1,0 +1,40 @@
+import { Notifier, notifierProvider } from '@/core/registry';
+
+import { authRepositoryProvider } from './apiClientProvider';
+
+export type AuthStatus = 'unknown' | 'authenticated' | 'unauthenticated';
+
+export class AuthNotifier extends Notifier<AuthStatus> {
+  build(): AuthStatus {
+    return 'unknown';
+  }
+
+  /** Raises the sign-in failure to the caller; the state then stays as it was. */
+  async login(username: string, password: string): Promise<void> {
+    await this.ref.read(authRepositoryProvider).login(username, password);
+    this.state = 'authenticated';
+  }
+
+  /** Settles the state from the stored session; never raises. */
+  async verify(): Promise<void> {
+    let valid = false;
+    try {
+      valid = await this.ref.read(authRepositoryProvider).verify();
+    } catch {
+      // An unreachable server or a malformed answer counts as signed out: the login screen
+      // lets the user try again.
+    }
+    this.state = valid ? 'authenticated' : 'unauthenticated';
+  }
+
+  /** Always leaves the signed-in state, then raises a failed request to the caller. */
+  async logout(): Promise<void> {
+    try {
+      await this.ref.read(authRepositoryProvider).logout();
+    } finally {
+      this.state = 'unauthenticated';
+    }
+  }
+}
+
+export const authProvider = notifierProvider('authProvider', () => new AuthNotifier());

@@ -1,0 +1,75 @@
+import { fixedProvider, Notifier, notifierProvider } from '@/core/registry';
+import { withoutTrailingSlash } from '@/core/strings';
+import { defaultUpdateRepoUrl } from '@/platform/buildInfo';
+import type { Preferences } from '@/platform/preferences';
+
+/** The preferences store opened at start-up. */
+export const preferencesProvider = fixedProvider<Preferences>('preferencesProvider');
+
+/** The app's documents directory, where the cookie store keeps its files. */
+export const cookiesPathProvider = fixedProvider<string>('cookiesPathProvider');
+
+export const PreferenceKey = {
+  serverUrl: 'server_url',
+  themeMode: 'theme_mode',
+  forgejoRepoUrl: 'forgejo_repo_url',
+} as const;
+
+export type ThemeMode = 'system' | 'light' | 'dark';
+
+/** A URL setting: stored without its trailing slash, published only once it is on disk. */
+abstract class UrlSettingNotifier<S extends string | null> extends Notifier<S> {
+  protected abstract readonly key: string;
+
+  protected preferences(): Preferences {
+    return this.ref.watch(preferencesProvider);
+  }
+
+  async setUrl(url: string): Promise<void> {
+    const stored = withoutTrailingSlash(url);
+    await this.ref.read(preferencesProvider).setString(this.key, stored);
+    this.state = stored as S;
+  }
+}
+
+export class ServerUrlNotifier extends UrlSettingNotifier<string | null> {
+  protected readonly key = PreferenceKey.serverUrl;
+
+  build(): string | null {
+    return this.preferences().getString(this.key);
+  }
+}
+
+export class ForgejoRepoUrlNotifier extends UrlSettingNotifier<string> {
+  protected readonly key = PreferenceKey.forgejoRepoUrl;
+
+  build(): string {
+    // The empty text is a choice of the user's; only an absent key means the default.
+    return this.preferences().getString(this.key) ?? defaultUpdateRepoUrl;
+  }
+}
+
+export class ThemeModeNotifier extends Notifier<ThemeMode> {
+  build(): ThemeMode {
+    const stored = this.ref.watch(preferencesProvider).getString(PreferenceKey.themeMode);
+    return stored === 'light' || stored === 'dark' ? stored : 'system';
+  }
+
+  async setMode(mode: ThemeMode): Promise<void> {
+    await this.ref.read(preferencesProvider).setString(PreferenceKey.themeMode, mode);
+    this.state = mode;
+  }
+}
+
+export const serverUrlProvider = notifierProvider(
+  'serverUrlProvider',
+  () => new ServerUrlNotifier(),
+);
+export const themeModeProvider = notifierProvider(
+  'themeModeProvider',
+  () => new ThemeModeNotifier(),
+);
+export const forgejoRepoUrlProvider = notifierProvider(
+  'forgejoRepoUrlProvider',
+  () => new ForgejoRepoUrlNotifier(),
+);
