@@ -17,6 +17,7 @@ const underNode = {
 };
 
 module.exports = {
+  reporters: ['default', '<rootDir>/jest.summary.js'],
   projects: [
     {
       ...underNode,
