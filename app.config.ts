@@ -15,12 +15,13 @@ const config: ExpoConfig = {
   android: {
     package: 'com.tolvikapp.tolvik_app',
     versionCode: 1,
+    permissions: ['android.permission.REQUEST_INSTALL_PACKAGES'],
   },
   web: {
     output: 'single',
     bundler: 'metro',
   },
-  plugins: ['expo-router', 'expo-secure-store', 'expo-font'],
+  plugins: ['expo-router', 'expo-secure-store', 'expo-font', './plugins/withChatWidget'],
   experiments: {
     typedRoutes: false,
   },

@@ -3,15 +3,15 @@
 // Native views under the jest-expo preset.
 const esmPackages = ['@noble', 'tough-cookie', 'tldts', 'tldts-core'].join('|');
 
-const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
+const moduleNameMapper = {
+  '^@/(.*)$': '<rootDir>/src/$1',
+  // No native manifest in tests: the app config stands in for it.
+  '^expo-constants$': '<rootDir>/src/platform/fakes/expoConstants.ts',
+};
 
 const underNode = {
   testEnvironment: 'node',
-  moduleNameMapper: {
-    ...moduleNameMapper,
-    // No native manifest under Node: the app config stands in for it.
-    '^expo-constants$': '<rootDir>/src/platform/fakes/expoConstants.ts',
-  },
+  moduleNameMapper,
   transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
   transformIgnorePatterns: [`node_modules/(?!(${esmPackages})/)`],
 };
@@ -37,7 +37,7 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns: [
-        `node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|${esmPackages})`,
+        `node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|standard-navigation|react-native-paper|react-native-vector-icons|${esmPackages})`,
       ],
     },
   ],

@@ -12,14 +12,17 @@ import type { DevApp, DevConfig } from './app';
 import { applyCors } from './cors';
 import { Faults } from './faults';
 import * as auth from './modules/auth';
+import * as chat from './modules/chat';
+import * as releases from './modules/releases';
 import * as settings from './modules/settings';
+import * as voice from './modules/voice';
 import { decodeBody, detail, html, HttpError, json, noContent, Router } from './router';
 import { type Account, Sessions } from './sessions';
 import { createState } from './state';
 import { serveStatic } from './staticFiles';
 
 /** Each feature's endpoints. */
-const MODULES: readonly { register(app: DevApp): void }[] = [auth, settings];
+const MODULES: readonly { register(app: DevApp): void }[] = [auth, settings, chat, voice];
 
 export const DEMO_ACCOUNT: Account = { username: 'demo', password: 'demo' };
 
@@ -34,6 +37,8 @@ export interface DevServerOptions {
   readonly localAuthEnabled?: boolean;
   /** Origins allowed to call with credentials besides the server's own and local ones. */
   readonly allowedOrigins?: readonly string[];
+  /** The forge's latest release of the app; null answers 404. The demo release by default. */
+  readonly release?: releases.DevRelease | null;
 }
 
 export interface RecordedRequest {
@@ -50,6 +55,12 @@ export interface DevServer {
   readonly port: number;
   readonly config: DevConfig;
   readonly faults: Faults;
+  /** The chat module's knobs: reply speed, pausing, faults of the generation stream. */
+  readonly chat: chat.ChatControls;
+  /** The voice module's knobs: service switches, queued transcripts, what it received. */
+  readonly voice: voice.VoiceControls;
+  /** The forge's releases, changeable while the server runs. */
+  readonly releases: releases.DevReleases;
   /** Every request received, oldest first. */
   readonly requests: readonly RecordedRequest[];
   close(): Promise<void>;
@@ -71,19 +82,28 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     oauthEnabled: options.oauthEnabled ?? false,
     localAuthEnabled: options.localAuthEnabled ?? true,
   };
+  const closing = new AbortController();
   const app: DevApp = {
     router: new Router(),
     state: createState(),
     config,
     sessions: new Sessions(options.users ?? [DEMO_ACCOUNT]),
+    chat: new chat.ChatControls(),
+    voice: new voice.VoiceControls(),
+    closing: closing.signal,
   };
   for (const module of MODULES) module.register(app);
+  // The forge's releases have switches of their own, which tests flip like `config`.
+  const releaseConfig: releases.DevReleases = {
+    release: options.release === undefined ? releases.DEMO_RELEASE : options.release,
+    sendContentLength: true,
+  };
+  releases.register(app, releaseConfig);
 
   const server = http.createServer();
   await listen(server, options.port ?? 0, host);
   const port = (server.address() as AddressInfo).port;
   const url = `http://${urlHost(host)}:${port}`;
-  const closing = new AbortController();
   const context: Context = {
     app,
     faults: new Faults(),
@@ -101,6 +121,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     port,
     config,
     faults: context.faults,
+    chat: app.chat,
+    voice: app.voice,
+    releases: releaseConfig,
     requests: context.requests,
     close: () =>
       new Promise<void>((resolve, reject) => {

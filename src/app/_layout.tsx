@@ -1,9 +1,12 @@
-import { Slot } from 'expo-router';
+import { Stack } from 'expo-router';
 import { useEffect, useState } from 'react';
 
 import type { Registry } from '@/core/registry';
 import { RegistryProvider } from '@/core/registryReact';
 import { createAppRegistry } from '@/providers/startup';
+import { RouteGuard } from '@/screens/root/RouteGuard';
+import { TolvikApp } from '@/screens/root/TolvikApp';
+import { WidgetIntentListener } from '@/screens/root/WidgetIntentListener';
 
 export default function RootLayout() {
   const [registry, setRegistry] = useState<Registry | null>(null);
@@ -17,7 +20,13 @@ export default function RootLayout() {
   if (!registry) return null;
   return (
     <RegistryProvider registry={registry}>
-      <Slot />
+      <WidgetIntentListener>
+        <TolvikApp>
+          <RouteGuard>
+            <Stack screenOptions={{ headerShown: false, title: 'Tolvik' }} />
+          </RouteGuard>
+        </TolvikApp>
+      </WidgetIntentListener>
     </RegistryProvider>
   );
 }

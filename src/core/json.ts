@@ -5,17 +5,84 @@
  */
 export type JsonObject = Readonly<Record<string, unknown>>;
 
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 export function asObject(value: unknown, what = 'value'): JsonObject {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new TypeError(`Expected ${what} to be a JSON object`);
+  if (!isJsonObject(value)) throw new TypeError(`Expected ${what} to be a JSON object`);
+  return value;
+}
+
+/** The value under key, or undefined when it is missing or null. */
+function _present(json: JsonObject, key: string): unknown {
+  const value = json[key];
+  return value === null ? undefined : value;
+}
+
+function _required(json: JsonObject, key: string): unknown {
+  const value = _present(json, key);
+  if (value === undefined) throw new TypeError(`Expected "${key}" to be present`);
+  return value;
+}
+
+function _int(value: unknown, key: string): number {
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw new TypeError(`Expected "${key}" to be an integer`);
   }
-  return value as JsonObject;
+  return value;
+}
+
+function _text(value: unknown, key: string): string {
+  if (typeof value !== 'string') throw new TypeError(`Expected "${key}" to be a text`);
+  return value;
+}
+
+function _array(value: unknown, key: string): readonly unknown[] {
+  if (!Array.isArray(value)) throw new TypeError(`Expected "${key}" to be an array`);
+  return value;
+}
+
+export function requiredInt(json: JsonObject, key: string): number {
+  return _int(_required(json, key), key);
+}
+
+/** Null or missing gives null. */
+export function optionalInt(json: JsonObject, key: string): number | null {
+  const value = _present(json, key);
+  return value === undefined ? null : _int(value, key);
+}
+
+export function requiredText(json: JsonObject, key: string): string {
+  return _text(_required(json, key), key);
+}
+
+/** Null or missing gives null. */
+export function optionalText(json: JsonObject, key: string): string | null {
+  const value = _present(json, key);
+  return value === undefined ? null : _text(value, key);
+}
+
+/** Null or missing gives null. */
+export function optionalObject(json: JsonObject, key: string): JsonObject | null {
+  const value = _present(json, key);
+  return value === undefined ? null : asObject(value, `"${key}"`);
+}
+
+export function requiredArray(json: JsonObject, key: string): readonly unknown[] {
+  return _array(_required(json, key), key);
+}
+
+/** Null or missing gives null. */
+export function optionalArray(json: JsonObject, key: string): readonly unknown[] | null {
+  const value = _present(json, key);
+  return value === undefined ? null : _array(value, key);
 }
 
 /** The value as a boolean; null or missing gives the fallback. */
 export function optionalBool(json: JsonObject, key: string, fallback: boolean): boolean {
-  const value = json[key];
-  if (value === undefined || value === null) return fallback;
+  const value = _present(json, key);
+  if (value === undefined) return fallback;
   if (typeof value !== 'boolean') throw new TypeError(`Expected "${key}" to be a boolean`);
   return value;
 }

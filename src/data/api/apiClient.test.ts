@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import {
   AppException,
@@ -61,6 +62,13 @@ beforeAll(async () => {
       response.writeHead(200, { 'content-type': 'text/event-stream' });
       response.write('first');
       releaseSecondPiece = () => response.end('second');
+    } else if (path === '/api/quiet-stream') {
+      // Quiet for twice the impatient client's time-out before the head and between pieces.
+      await sleep(600);
+      response.writeHead(200, { 'content-type': 'text/event-stream' });
+      response.write('first');
+      await sleep(600);
+      response.end('second');
     } else if (path === '/api/stalled-stream') {
       response.writeHead(200, { 'content-type': 'text/event-stream' });
       response.write('first');
@@ -303,6 +311,13 @@ describe('streams', () => {
     const failure = guarded(() => textOf(response.body));
     await expect(failure).rejects.toThrow(FailureText.timedOut);
     await expect(failure).rejects.not.toBeInstanceOf(NetworkException);
+  });
+
+  it('waits without limit when the request switches the receive time-out off', async () => {
+    const response = await impatient.stream('GET', '/api/quiet-stream', {
+      receiveTimeoutMs: null,
+    });
+    await expect(textOf(response.body)).resolves.toBe('firstsecond');
   });
 
   it('ends quietly when cancelled while waiting for a piece', async () => {

@@ -70,7 +70,8 @@ export interface RequestOptions {
   readonly headers?: Readonly<Record<string, string>>;
   /** 'json' (the default) decodes a JSON content type and leaves other bodies as text. */
   readonly responseType?: 'json' | 'text' | 'bytes';
-  readonly receiveTimeoutMs?: number;
+  /** This request's receive time-out; null sets no limit (a stream that may stay quiet long). */
+  readonly receiveTimeoutMs?: number | null;
   readonly signal?: AbortSignal;
 }
 
@@ -139,8 +140,9 @@ export async function guarded<T>(run: () => Promise<T>): Promise<T> {
   }
 }
 
-/** Rejects with the failure that onTimeout gives once ms pass before work settles. */
-async function _within<T>(work: Promise<T>, ms: number, onTimeout: () => Error): Promise<T> {
+/** Rejects with the failure that onTimeout gives once ms pass before work settles; null waits. */
+async function _within<T>(work: Promise<T>, ms: number | null, onTimeout: () => Error): Promise<T> {
+  if (ms === null) return work;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const deadline = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(onTimeout()), ms);
@@ -207,7 +209,7 @@ class _Exchange {
   constructor(
     readonly request: FailedRequest,
     private readonly callerSignal: AbortSignal | undefined,
-    private readonly receiveTimeoutMs: number,
+    private readonly receiveTimeoutMs: number | null,
   ) {
     callerSignal?.addEventListener('abort', this.onCallerAbort);
     if (callerSignal?.aborted) this.controller.abort();
@@ -361,7 +363,9 @@ export class ApiClient {
     options: RequestOptions,
   ): Promise<{ exchange: _Exchange; response: Response }> {
     const url = _withQuery(`${this.baseUrl.replace(/\/+$/, '')}${path}`, options.query);
-    const receiveTimeoutMs = options.receiveTimeoutMs ?? this.receiveTimeoutMs;
+    // `??` would turn an explicit null (no limit) into the default.
+    const receiveTimeoutMs =
+      options.receiveTimeoutMs === undefined ? this.receiveTimeoutMs : options.receiveTimeoutMs;
     const exchange = new _Exchange({ method, url }, options.signal, receiveTimeoutMs);
     if (!/^https?:\/\/[^/?#\s]+/i.test(url)) {
       throw exchange.fail('unknown', `"${url}" is not the address of a server.`);

@@ -1,9 +1,37 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
+import { go } from '@/core/navigation';
+import { useRegistry } from '@/core/registryReact';
+import { authProvider } from '@/providers/authProvider';
+import { serverUrlProvider } from '@/providers/settingsProvider';
+import { useMounted } from '@/widgets/useMounted';
+
+/** The first screen: it settles the stored session and moves on to setup, login or briefing. */
 export function SplashScreen() {
+  const registry = useRegistry();
+  const mounted = useMounted();
+
+  useEffect(() => {
+    async function _check(): Promise<void> {
+      if (!registry.read(serverUrlProvider)) {
+        if (mounted()) go('/setup');
+        return;
+      }
+      // Never fails: an unreachable server counts as signed out.
+      await registry.notifier(authProvider).verify();
+      if (!mounted()) return;
+      go(registry.read(authProvider) === 'authenticated' ? '/briefing' : '/login');
+    }
+    void _check();
+  }, [registry, mounted]);
+
   return (
     <View style={styles.root}>
-      <Text style={styles.title}>Tolvik</Text>
+      <Text variant="headlineLarge" style={styles.title}>
+        Tolvik
+      </Text>
       <ActivityIndicator />
     </View>
   );
@@ -11,5 +39,5 @@ export function SplashScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 24 },
-  title: { fontSize: 32, fontWeight: '600' },
+  title: { fontSize: 32, fontWeight: 'bold' },
 });

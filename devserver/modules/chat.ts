@@ -1,0 +1,519 @@
+import type { ServerResponse } from 'node:http';
+import { setImmediate as nextTurn, setTimeout as sleep } from 'node:timers/promises';
+
+import type { DevApp } from '../app';
+import type { DevConversation, DevMessage, JsonRecord } from '../data/chat';
+import { type DevRequest, HttpError, json, objectBody, stringField } from '../router';
+
+/** Ways the generation stream can misbehave, for clients to cope with. */
+export interface ChatFaults {
+  /** The stream sends one status, then nothing until the generation is over, then "done". */
+  readonly stall?: boolean;
+  /** The stream ends with an error event right after its first text chunk. */
+  readonly errorEvent?: boolean;
+  /** Every multi-byte character is written in two pieces. */
+  readonly splitUtf8?: boolean;
+  /** The socket is destroyed right after the first text chunk. */
+  readonly dropMidReply?: boolean;
+}
+
+/** Knobs of the chat module that tests turn on a running server. */
+export class ChatControls {
+  /** Read when a stream opens. */
+  faults: ChatFaults = {};
+  /** The pause before each piece of a reply; 0 writes as fast as the event loop turns. */
+  chunkDelayMs = 30;
+  private _paused = false;
+  private readonly _resumes = new Set<() => void>();
+  private _openStreams = 0;
+  private readonly _onAllClosed = new Set<() => void>();
+
+  /** While true, every running reply waits before its next piece. */
+  get paused(): boolean {
+    return this._paused;
+  }
+
+  set paused(paused: boolean) {
+    this._paused = paused;
+    if (paused) return;
+    for (const resume of this._resumes) resume();
+    this._resumes.clear();
+  }
+
+  /** Generation streams whose connection is still open. */
+  get openStreams(): number {
+    return this._openStreams;
+  }
+
+  /** Resolves once no generation stream is open any more. */
+  streamsClosed(): Promise<void> {
+    if (this._openStreams === 0) return Promise.resolve();
+    return new Promise((resolve) => this._onAllClosed.add(resolve));
+  }
+
+  /** @internal Waits while paused. */
+  whenRunning(signal: AbortSignal): Promise<void> {
+    if (!this._paused) return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      const resume = () => {
+        signal.removeEventListener('abort', abort);
+        resolve();
+      };
+      const abort = () => {
+        this._resumes.delete(resume);
+        reject(signal.reason);
+      };
+      this._resumes.add(resume);
+      signal.addEventListener('abort', abort, { once: true });
+    });
+  }
+
+  /** @internal Counts the stream as open until its response closes. */
+  track(res: ServerResponse): void {
+    this._openStreams += 1;
+    res.once('close', () => {
+      this._openStreams -= 1;
+      if (this._openStreams > 0) return;
+      for (const resolve of this._onAllClosed) resolve();
+      this._onAllClosed.clear();
+    });
+  }
+}
+
+interface StreamEvent {
+  readonly event: 'chunk' | 'status' | 'tool_call';
+  readonly data: JsonRecord;
+}
+
+interface Listener {
+  event(event: StreamEvent): void;
+  end(): void;
+}
+
+/** One reply being written: everything sent so far, and the streams following it. */
+class Generation {
+  readonly events: StreamEvent[] = [];
+  private readonly _listeners = new Set<Listener>();
+  readonly controller = new AbortController();
+
+  constructor(readonly message: DevMessage) {}
+
+  emit(event: StreamEvent): void {
+    this.events.push(event);
+    for (const listener of this._listeners) listener.event(event);
+  }
+
+  /** Replays what was sent, then follows live; gives the way to stop following. */
+  follow(listener: Listener, replay = true): () => void {
+    if (replay) for (const event of this.events) listener.event(event);
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  finish(): void {
+    for (const listener of this._listeners) listener.end();
+    this._listeners.clear();
+  }
+}
+
+type Step =
+  | { readonly kind: 'status'; readonly status: string }
+  | { readonly kind: 'text'; readonly text: string }
+  | { readonly kind: 'tool'; readonly call: () => JsonRecord };
+
+const COMMAND = /^(note|task|event|project|fail):\s*([\s\S]*)$/i;
+// Piece lengths in characters, cycled: a reply arrives a few characters at a time.
+const PIECES = [3, 5, 2, 4, 6, 3, 1, 4];
+const DONE = 'event: done\ndata: {}\n\n';
+
+export function register({ router, state, chat: controls, closing }: DevApp): void {
+  const { conversations, messages } = state.chat;
+  const generations = new Map<number, Generation>();
+  // Tasks, events and projects have no tables here yet: their tools only count.
+  const createdIds = { task: 0, event: 0, project: 0 };
+
+  // Ids are never reused, also after a delete: clients keep state per conversation id.
+  let lastConversationId = maxId(conversations);
+  let lastMessageId = maxId(messages);
+  const now = () => new Date().toISOString();
+
+  function conversationOf(req: DevRequest): DevConversation {
+    const id = idParam(req);
+    const conversation = conversations.find((c) => c.id === id);
+    if (conversation === undefined) throw new HttpError(404, 'Conversation not found');
+    return conversation;
+  }
+
+  function addConversation(title: string): DevConversation {
+    const time = now();
+    const conversation = { id: ++lastConversationId, title, createdAt: time, updatedAt: time };
+    conversations.push(conversation);
+    return conversation;
+  }
+
+  function addMessage(
+    conversation: DevConversation,
+    role: DevMessage['role'],
+    content: string,
+    status = 'complete',
+  ): DevMessage {
+    const message: DevMessage = {
+      id: ++lastMessageId,
+      conversationId: conversation.id,
+      role,
+      content,
+      status,
+      createdAt: now(),
+      metadata: null,
+      toolCalls: null,
+    };
+    messages.push(message);
+    conversation.updatedAt = message.createdAt;
+    return message;
+  }
+
+  function toolCallFor(command: string, argument: string): JsonRecord {
+    const title = titleOf(argument);
+    if (command === 'fail') {
+      return {
+        function: 'create_note',
+        arguments: { title },
+        status: 'error',
+        result: { success: false, type: 'note', error: 'The notes service refused the note.' },
+      };
+    }
+    let id: number;
+    if (command === 'note') {
+      // The table is shared with other features, so the next id is read from it.
+      id = maxId(state.notes) + 1;
+      state.notes.push({ id, title, content: argument });
+    } else {
+      const kind = command as keyof typeof createdIds;
+      id = createdIds[kind] += 1;
+    }
+    return {
+      function: `create_${command}`,
+      arguments: { title },
+      status: 'success',
+      result: { success: true, type: command, data: { id, title } },
+    };
+  }
+
+  function stepsFor(conversation: DevConversation, text: string): Step[] {
+    const command = COMMAND.exec(text.trim());
+    if (command === null) {
+      const replies = messages.filter(
+        (m) => m.conversationId === conversation.id && m.role === 'assistant',
+      ).length;
+      const [opening, rest] = plainReply(text, replies % 2 === 0);
+      return [
+        { kind: 'text', text: opening },
+        { kind: 'status', status: 'Searching notes…' },
+        { kind: 'text', text: rest },
+      ];
+    }
+    const name = command[1].toLowerCase();
+    const argument = command[2].trim();
+    return [
+      { kind: 'status', status: 'Searching notes…' },
+      { kind: 'tool', call: () => toolCallFor(name, argument) },
+      { kind: 'text', text: commandReply(name, titleOf(argument)) },
+    ];
+  }
+
+  /** Writes the reply piece by piece into the stored message and to every stream. */
+  async function write(
+    conversation: DevConversation,
+    generation: Generation,
+    steps: readonly Step[],
+    userText: string,
+  ): Promise<void> {
+    const signal = AbortSignal.any([closing, generation.controller.signal]);
+    const message = generation.message;
+    const calls: JsonRecord[] = [];
+    const pause = async () => {
+      await controls.whenRunning(signal);
+      if (controls.chunkDelayMs > 0) await sleep(controls.chunkDelayMs, undefined, { signal });
+      else await nextTurn(undefined, { signal });
+    };
+    try {
+      for (const step of steps) {
+        await pause();
+        if (step.kind === 'status') {
+          generation.emit({ event: 'status', data: { status: step.status } });
+        } else if (step.kind === 'tool') {
+          const call = step.call();
+          calls.push(call);
+          message.toolCalls = [...calls];
+          generation.emit({ event: 'tool_call', data: { tool_call: call } });
+        } else {
+          for (const piece of piecesOf(step.text)) {
+            await pause();
+            message.content += piece;
+            generation.emit({ event: 'chunk', data: { text: piece } });
+          }
+        }
+      }
+      message.status = 'complete';
+      message.toolCalls = calls.length > 0 ? calls : null;
+      if (conversation.title === '') conversation.title = titleOf(userText);
+      conversation.updatedAt = now();
+    } catch (error) {
+      // Stopping is expected when the server closes or the conversation is deleted.
+      if (!signal.aborted) throw error;
+    } finally {
+      generations.delete(conversation.id);
+      generation.finish();
+    }
+  }
+
+  router.route('GET', '/api/chat/conversations', (_req, res) => {
+    const newestFirst = [...conversations].sort((a, b) => b.updatedAt.localeCompare(a.updatedAt));
+    json(res, 200, { conversations: newestFirst.map(conversationJson) });
+  });
+
+  router.route('POST', '/api/chat/conversations', (req, res) => {
+    const title = req.body === undefined ? undefined : objectBody(req).title;
+    json(res, 200, conversationJson(addConversation(typeof title === 'string' ? title : '')));
+  });
+
+  router.route('GET', '/api/chat/conversations/:id', (req, res) => {
+    const conversation = conversationOf(req);
+    json(res, 200, {
+      ...conversationJson(conversation),
+      messages: messages.filter((m) => m.conversationId === conversation.id).map(messageJson),
+    });
+  });
+
+  router.route('DELETE', '/api/chat/conversations/:id', (req, res) => {
+    const conversation = conversationOf(req);
+    generations.get(conversation.id)?.controller.abort();
+    conversations.splice(conversations.indexOf(conversation), 1);
+    for (let i = messages.length - 1; i >= 0; i--) {
+      if (messages[i].conversationId === conversation.id) messages.splice(i, 1);
+    }
+    json(res, 200, { ok: true });
+  });
+
+  router.route('POST', '/api/chat/conversations/:id/messages', (req, res) => {
+    const conversation = conversationOf(req);
+    const content = stringField(objectBody(req), 'content');
+    if (content.trim() === '') throw new HttpError(422, '"content" must not be empty');
+    if (generations.has(conversation.id)) {
+      throw new HttpError(409, 'A reply is still being generated');
+    }
+    addMessage(conversation, 'user', content);
+    const generation = new Generation(addMessage(conversation, 'assistant', '', 'generating'));
+    generations.set(conversation.id, generation);
+    generation.emit({ event: 'status', data: { status: 'Thinking…' } });
+    void write(conversation, generation, stepsFor(conversation, content), content);
+    json(res, 200, { ok: true });
+  });
+
+  router.route('POST', '/api/chat/from-article/:id', (req, res) => {
+    const itemId = idParam(req);
+    const conversation = addConversation(`Discussing news item ${itemId}`);
+    addMessage(conversation, 'assistant', articleIntro(itemId));
+    json(res, 200, { conversation_id: conversation.id });
+  });
+
+  router.route('GET', '/api/chat/conversations/:id/generation/stream', (req, res) => {
+    const conversation = conversationOf(req);
+    res.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache',
+    });
+    res.flushHeaders();
+    controls.track(res);
+    const generation = generations.get(conversation.id);
+    if (generation === undefined) return void res.end(DONE);
+    const faults = { ...controls.faults };
+    const stream = new EventWriter(res, faults);
+    let stopFollowing: () => void;
+    if (faults.stall) {
+      stream.send({ event: 'status', data: { status: 'Thinking…' } });
+      stopFollowing = generation.follow({ event: () => {}, end: () => stream.end() }, false);
+    } else {
+      stopFollowing = generation.follow({
+        event: (event) => stream.send(event),
+        end: () => stream.end(),
+      });
+    }
+    res.once('close', () => stopFollowing());
+  });
+}
+
+/** Writes one stream's events in order, with the faults it was opened with. */
+class EventWriter {
+  private _queue: Promise<void> = Promise.resolve();
+  private _closed = false;
+
+  constructor(
+    private readonly res: ServerResponse,
+    private readonly faults: ChatFaults,
+  ) {}
+
+  send({ event, data }: StreamEvent): void {
+    this._enqueue(async () => {
+      await this._write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+      if (event !== 'chunk') return;
+      if (this.faults.dropMidReply) {
+        this._closed = true;
+        this.res.destroy();
+      } else if (this.faults.errorEvent) {
+        await this._write('event: error\ndata: {"error": "The reply failed."}\n\n');
+        this._close();
+      }
+    });
+  }
+
+  end(): void {
+    this._enqueue(async () => {
+      await this._write(DONE);
+      this._close();
+    });
+  }
+
+  private _enqueue(work: () => Promise<void>): void {
+    this._queue = this._queue.then(() => (this._closed || this.res.destroyed ? undefined : work()));
+  }
+
+  private _close(): void {
+    this._closed = true;
+    this.res.end();
+  }
+
+  private async _write(text: string): Promise<void> {
+    const bytes = Buffer.from(text, 'utf8');
+    const pieces = this.faults.splitUtf8 ? splitInsideCharacters(bytes) : [bytes];
+    for (const piece of pieces) {
+      await new Promise<void>((resolve) => this.res.write(piece, () => resolve()));
+      // A turn of the event loop between pieces, so that they leave as separate packets.
+      if (pieces.length > 1) await sleep(1);
+    }
+  }
+}
+
+/** The bytes cut after the first byte of every multi-byte character. */
+function splitInsideCharacters(bytes: Buffer): Buffer[] {
+  const pieces: Buffer[] = [];
+  let start = 0;
+  for (let i = 0; i < bytes.length; i++) {
+    if (bytes[i] >= 0xc0) {
+      pieces.push(bytes.subarray(start, i + 1));
+      start = i + 1;
+    }
+  }
+  pieces.push(bytes.subarray(start));
+  return pieces;
+}
+
+function maxId(rows: readonly { readonly id: number }[]): number {
+  return rows.reduce((max, row) => Math.max(max, row.id), 0);
+}
+
+function idParam(req: DevRequest): number {
+  const text = req.params.id;
+  if (!/^\d+$/.test(text)) throw new HttpError(422, `Not an id: "${text}"`);
+  return Number(text);
+}
+
+/** The reply's text in pieces of a few characters, never cutting a character in two. */
+function piecesOf(text: string): string[] {
+  const characters = Array.from(text);
+  const pieces: string[] = [];
+  for (let start = 0, n = 0; start < characters.length; n++) {
+    const end = start + PIECES[n % PIECES.length];
+    pieces.push(characters.slice(start, end).join(''));
+    start = end;
+  }
+  return pieces;
+}
+
+/** The first words of a text, as a short title. */
+function titleOf(text: string): string {
+  const words = text.trim().split(/\s+/).filter(Boolean);
+  if (words.length === 0) return 'Untitled';
+  const title = words.slice(0, 6).join(' ');
+  return words.length > 6 || title.length > 48 ? `${title.slice(0, 48).trimEnd()}…` : title;
+}
+
+/** A Markdown answer in two parts: the opening, and the rest after a look at the notes. */
+function plainReply(question: string, withCode: boolean): [string, string] {
+  const topic = titleOf(question);
+  const opening = `**Good question** — here is how I would go about “${topic}”:\n\n`;
+  const rest = [
+    '1. Write down what you already know.',
+    '2. Pick the *one* next step you can finish today.',
+    '3. Check back tomorrow and adjust the plan.',
+    '',
+    ...(withCode
+      ? [
+          'A tiny example, just in case:',
+          '',
+          '```ts',
+          'const next = steps.find((s) => !s.done);',
+          '```',
+          '',
+        ]
+      : []),
+    'More ideas are in the [TolvikAssistant guide](https://tolvik.example/guide). ✅',
+  ].join('\n');
+  return [opening, rest];
+}
+
+function commandReply(command: string, title: string): string {
+  if (command === 'fail') {
+    return [
+      '## That did not work',
+      '',
+      `I tried to save **${title}**, but the notes service refused it.`,
+      '',
+      '- Try again in a moment',
+      '- Or write the note yourself in [Knowledge](https://tolvik.example/knowledge)',
+    ].join('\n');
+  }
+  return [
+    `## ${command[0].toUpperCase()}${command.slice(1)} created`,
+    '',
+    `I created the ${command} **${title}**.`,
+    '',
+    '- Tap the chip above to open it',
+    '- Ask me to change it whenever you like',
+  ].join('\n');
+}
+
+function articleIntro(itemId: number): string {
+  return [
+    `## News item ${itemId}`,
+    '',
+    'I have read the article. In short:',
+    '',
+    '- what happened, and why it matters',
+    '- who is affected',
+    '',
+    'What would you like to know about it?',
+  ].join('\n');
+}
+
+function conversationJson(conversation: DevConversation): JsonRecord {
+  return {
+    id: conversation.id,
+    title: conversation.title,
+    created_at: conversation.createdAt,
+    updated_at: conversation.updatedAt,
+  };
+}
+
+function messageJson(message: DevMessage): JsonRecord {
+  return {
+    id: message.id,
+    conversation_id: message.conversationId,
+    role: message.role,
+    content: message.content,
+    status: message.status,
+    created_at: message.createdAt,
+    metadata: message.metadata,
+    tool_calls: message.toolCalls,
+  };
+}

@@ -1,0 +1,132 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { type DevServer, startDevServer } from '../devserver/server';
+
+import { launchBrowser, newPage } from './browser';
+
+const artifacts = join(__dirname, 'artifacts');
+
+let server: DevServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  mkdirSync(artifacts, { recursive: true });
+  server = await startDevServer({ staticDir: join(__dirname, '..', 'dist') });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+afterEach(() => {
+  server.config.oauthEnabled = false;
+});
+
+async function visible(page: Page, text: string): Promise<void> {
+  await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible' });
+}
+
+async function connect(page: Page, url: string): Promise<void> {
+  await page.goto(server.url);
+  await visible(page, 'Welcome to Tolvik');
+  await page.getByRole('textbox').first().fill(url);
+  await page.getByText('Connect', { exact: true }).click();
+}
+
+async function signIn(page: Page, password = 'demo'): Promise<void> {
+  await visible(page, 'Sign In');
+  const fields = page.getByRole('textbox');
+  await fields.nth(0).fill('demo');
+  await fields.nth(1).fill(password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+}
+
+describe('a new user', () => {
+  it('is led from setup to sign-in to the briefing, and stays signed in across a reload', async () => {
+    const page = await newPage(browser);
+    await page.goto(server.url);
+    await visible(page, 'Welcome to Tolvik');
+
+    await page.getByRole('textbox').first().fill('tolvik-server');
+    await page.getByText('Connect', { exact: true }).click();
+    await visible(page, 'Enter a valid URL (include http:// or https://)');
+
+    await page.getByRole('textbox').first().fill(`${server.url}/`);
+    await page.getByText('Connect', { exact: true }).click();
+    await signIn(page, 'not-the-password');
+    await visible(page, 'Invalid username or password.');
+
+    await signIn(page);
+    await visible(page, 'Briefing');
+    expect(new URL(page.url()).pathname).toBe('/briefing');
+
+    await page.reload();
+    await visible(page, 'Briefing');
+    expect(new URL(page.url()).pathname).toBe('/briefing');
+    await page.context().close();
+  });
+
+  it('signs out from the settings screen back to "Sign In"', async () => {
+    const page = await newPage(browser);
+    await connect(page, server.url);
+    await signIn(page);
+    await visible(page, 'Briefing');
+
+    await page.getByLabel('Settings').first().click();
+    await visible(page, 'Sign Out');
+    await page.getByText('Sign Out', { exact: true }).click();
+    await visible(page, 'Sign In');
+    expect(new URL(page.url()).pathname).toBe('/login');
+    await page.context().close();
+  });
+
+  it("signs in through the server's SSO page in a popup", async () => {
+    server.config.oauthEnabled = true;
+    const page = await newPage(browser);
+    await connect(page, server.url);
+    await visible(page, 'Sign in with SSO');
+
+    const popupOpened = page.waitForEvent('popup');
+    await page.getByText('Sign in with SSO', { exact: true }).click();
+    const popup = await popupOpened;
+    await popup.locator('input[name="username"]').fill('demo');
+    await popup.locator('input[name="password"]').fill('demo');
+    await popup.locator('button[type="submit"], input[type="submit"]').first().click();
+
+    await visible(page, 'Briefing');
+    expect(new URL(page.url()).pathname).toBe('/briefing');
+    await page.context().close();
+  });
+});
+
+describe('the shell', () => {
+  it.each([
+    ['narrow', 599],
+    ['wide', 1024],
+  ])(
+    'on a %s window (%i px) shows the bottom bar below 600 px and the rail from 600',
+    async (name, width) => {
+      const page = await newPage(browser, { width, height: 800 });
+      await connect(page, server.url);
+      await signIn(page);
+      await visible(page, 'Briefing');
+      await page.screenshot({ path: join(artifacts, `shell-${name}.png`) });
+
+      const more = page.getByText('More', { exact: true });
+      const calendar = page.getByText('Calendar', { exact: true });
+      if (width < 600) {
+        expect(await more.first().isVisible()).toBe(true);
+        expect(await calendar.count()).toBe(0);
+      } else {
+        expect(await more.count()).toBe(0);
+        expect(await calendar.first().isVisible()).toBe(true);
+      }
+      await page.context().close();
+    },
+  );
+});

@@ -1,0 +1,1 @@
+export { ShellLayout as default } from '@/screens/shell/ShellLayout';

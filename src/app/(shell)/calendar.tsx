@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/screens/placeholder/PlaceholderScreen';
+
+export default function CalendarRoute() {
+  return <PlaceholderScreen title="Calendar" />;
+}

@@ -1,0 +1,9 @@
+import { useIdParam } from '@/core/navigation';
+import { NotFoundScreen } from '@/screens/notFound/NotFoundScreen';
+import { PlaceholderScreen } from '@/screens/placeholder/PlaceholderScreen';
+
+export default function EditNoteRoute() {
+  const id = useIdParam('id');
+  if (id === null) return <NotFoundScreen />;
+  return <PlaceholderScreen title="Edit note" params={{ id }} fullPage />;
+}

@@ -1,0 +1,168 @@
+import { Fraunces_400Regular } from '@expo-google-fonts/fraunces/400Regular';
+import { Fraunces_500Medium } from '@expo-google-fonts/fraunces/500Medium';
+import {
+  configureFonts,
+  MD3DarkTheme,
+  MD3LightTheme,
+  type MD3Theme,
+  useTheme,
+} from 'react-native-paper';
+
+/** Corner radii and line widths that screens share. */
+export const shape = {
+  cardRadius: 14,
+  chipRadius: 8,
+  chipLabelSize: 12,
+  textFieldRadius: 24,
+  /** The border of a focused text field, in the primary colour. */
+  focusedBorderWidth: 2,
+  dividerWidth: 1,
+} as const;
+
+/** Colours beyond Material's roles that the app's screens use. */
+export interface AppColors {
+  /** Input fill and chip background. */
+  readonly surfaceContainerHighest: string;
+  /** The pill behind the selected destination of the navigation bar and rail. */
+  readonly navigationIndicator: string;
+}
+
+export type AppTheme = MD3Theme & {
+  readonly colors: MD3Theme['colors'] & AppColors;
+  /** Cards are drawn at this elevation, with `colors.shadow` as their shadow. */
+  readonly cardElevation: 1 | 2;
+};
+
+/** The Fraunces faces, loaded by the application view before they are used. */
+export const frauncesFonts = { Fraunces_400Regular, Fraunces_500Medium };
+
+// Headlines and the large and medium titles in Fraunces; the rest in the platform's face.
+const frauncesType = configureFonts({
+  config: {
+    headlineLarge: { fontFamily: 'Fraunces_400Regular' },
+    headlineMedium: { fontFamily: 'Fraunces_400Regular' },
+    headlineSmall: { fontFamily: 'Fraunces_400Regular' },
+    titleLarge: { fontFamily: 'Fraunces_400Regular' },
+    titleMedium: { fontFamily: 'Fraunces_500Medium' },
+  },
+});
+
+const violet = '#7C3AED';
+const white = '#FFFFFF';
+
+interface Palette {
+  readonly background: string;
+  readonly surface: string;
+  readonly text: string;
+  readonly secondaryText: string;
+  readonly primaryContainer: string;
+  readonly onPrimaryContainer: string;
+  readonly container: string;
+  readonly outline: string;
+  readonly error: string;
+  readonly errorContainer: string;
+  readonly onErrorContainer: string;
+  readonly indicator: string;
+  readonly shadow: string;
+  readonly cardElevation: 1 | 2;
+}
+
+const lightPalette: Palette = {
+  background: '#F5F5FB',
+  surface: white,
+  text: '#1A1A1A',
+  secondaryText: '#666666',
+  primaryContainer: '#EDE5FF',
+  onPrimaryContainer: '#2E1065',
+  container: '#F0F0F8',
+  outline: '#DDDDE8',
+  error: '#DC2626',
+  errorContainer: '#FEE2E2',
+  onErrorContainer: '#7F1D1D',
+  indicator: 'rgba(124, 58, 237, 0.12)',
+  shadow: 'rgba(0, 0, 0, 0.08)',
+  cardElevation: 1,
+};
+
+const darkPalette: Palette = {
+  background: '#0F0F14',
+  surface: '#16161F',
+  text: '#E4E4F0',
+  secondaryText: '#8888A8',
+  primaryContainer: '#5B21B6',
+  onPrimaryContainer: white,
+  container: '#1A1A24',
+  outline: '#2A2A3A',
+  error: '#EF4444',
+  errorContainer: '#7F1D1D',
+  onErrorContainer: '#FEE2E2',
+  indicator: 'rgba(124, 58, 237, 0.2)',
+  shadow: 'rgba(0, 0, 0, 0.4)',
+  cardElevation: 2,
+};
+
+function build(base: MD3Theme, p: Palette, fonts: MD3Theme['fonts']): AppTheme {
+  return {
+    ...base,
+    fonts,
+    cardElevation: p.cardElevation,
+    colors: {
+      ...base.colors,
+      primary: violet,
+      onPrimary: white,
+      secondary: violet,
+      onSecondary: white,
+      tertiary: violet,
+      onTertiary: white,
+      inversePrimary: violet,
+      primaryContainer: p.primaryContainer,
+      onPrimaryContainer: p.onPrimaryContainer,
+      secondaryContainer: p.container,
+      onSecondaryContainer: p.text,
+      tertiaryContainer: p.container,
+      onTertiaryContainer: p.text,
+      background: p.background,
+      onBackground: p.text,
+      surface: p.surface,
+      onSurface: p.text,
+      surfaceVariant: p.container,
+      onSurfaceVariant: p.secondaryText,
+      outline: p.outline,
+      outlineVariant: p.outline,
+      error: p.error,
+      onError: white,
+      errorContainer: p.errorContainer,
+      onErrorContainer: p.onErrorContainer,
+      shadow: p.shadow,
+      // Paper tints raised surfaces by their elevation; here every surface keeps its colour.
+      elevation: {
+        level0: 'transparent',
+        level1: p.surface,
+        level2: p.surface,
+        level3: p.surface,
+        level4: p.surface,
+        level5: p.surface,
+      },
+      surfaceContainerHighest: p.container,
+      navigationIndicator: p.indicator,
+    },
+  };
+}
+
+export const lightTheme = build(MD3LightTheme, lightPalette, frauncesType);
+export const darkTheme = build(MD3DarkTheme, darkPalette, frauncesType);
+
+// Until Fraunces is loaded, headlines and titles are drawn in the platform's face.
+const platformFaceThemes = {
+  light: build(MD3LightTheme, lightPalette, MD3LightTheme.fonts),
+  dark: build(MD3DarkTheme, darkPalette, MD3DarkTheme.fonts),
+};
+
+/** The app's theme; the same object for the same arguments. */
+export function appTheme(dark: boolean, frauncesLoaded: boolean): AppTheme {
+  if (!frauncesLoaded) return dark ? platformFaceThemes.dark : platformFaceThemes.light;
+  return dark ? darkTheme : lightTheme;
+}
+
+/** The app's theme inside a screen. */
+export const useAppTheme = () => useTheme<AppTheme>();

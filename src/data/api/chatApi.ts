@@ -1,0 +1,89 @@
+import { asObject, optionalArray, requiredArray, requiredInt } from '@/core/json';
+import type { ChatStreamEvent } from '@/data/models/chatStreamEvent';
+import { Conversation } from '@/data/models/conversation';
+import { Message } from '@/data/models/message';
+
+import { type ApiClient, guarded, HttpFailure, toAppException } from './apiClient';
+import { readChatEvents } from './eventStream';
+
+const _CONVERSATIONS = '/api/chat/conversations';
+
+export class ChatApi {
+  constructor(private readonly client: ApiClient) {}
+
+  getConversations(): Promise<Conversation[]> {
+    return guarded(async () => {
+      const answer = asObject((await this.client.get(_CONVERSATIONS)).data, 'conversations');
+      return requiredArray(answer, 'conversations').map((json) => Conversation.fromJson(json));
+    });
+  }
+
+  createConversation(): Promise<Conversation> {
+    return guarded(async () =>
+      Conversation.fromJson((await this.client.post(_CONVERSATIONS, { body: { title: '' } })).data),
+    );
+  }
+
+  deleteConversation(id: number): Promise<void> {
+    return guarded(async () => {
+      await this.client.delete(`${_CONVERSATIONS}/${id}`, { responseType: 'text' });
+    });
+  }
+
+  /** The conversation and its messages, in the server's order. */
+  getMessages(
+    id: number,
+  ): Promise<{ readonly conversation: Conversation; readonly messages: Message[] }> {
+    return guarded(async () => {
+      const answer = asObject((await this.client.get(`${_CONVERSATIONS}/${id}`)).data);
+      return {
+        conversation: Conversation.fromJson(answer),
+        messages: (optionalArray(answer, 'messages') ?? []).map((json) => Message.fromJson(json)),
+      };
+    });
+  }
+
+  /** Posts the message; the server writes the reply in the background. */
+  sendMessage(id: number, content: string): Promise<void> {
+    return guarded(async () => {
+      await this.client.post(`${_CONVERSATIONS}/${id}/messages`, {
+        body: { content },
+        responseType: 'text',
+      });
+    });
+  }
+
+  /** The id of a new conversation the server made about the news item. */
+  openArticleInChat(newsItemId: number): Promise<number> {
+    return guarded(async () => {
+      const answer = await this.client.post(`/api/chat/from-article/${newsItemId}`, { body: {} });
+      return requiredInt(asObject(answer.data), 'conversation_id');
+    });
+  }
+
+  /**
+   * The events of the conversation's running generation. Nothing is sent before the first
+   * next(); the body is closed however the iteration ends, and a transport failure ends it with
+   * the app's exception.
+   */
+  streamGeneration(id: number): AsyncIterable<ChatStreamEvent> {
+    return this._generation(id);
+  }
+
+  private async *_generation(id: number): AsyncGenerator<ChatStreamEvent> {
+    const response = await guarded(() =>
+      this.client.stream('GET', `${_CONVERSATIONS}/${id}/generation/stream`, {
+        headers: { Accept: 'text/event-stream', 'Cache-Control': 'no-cache' },
+        // The server may think for long between two events; the consumer sets its own limit.
+        receiveTimeoutMs: null,
+      }),
+    );
+    try {
+      yield* readChatEvents(response.body);
+    } catch (error) {
+      throw error instanceof HttpFailure ? toAppException(error) : error;
+    } finally {
+      await response.cancel();
+    }
+  }
+}

@@ -1,0 +1,142 @@
+/**
+ * The setup screen's proof that a server answers at a URL. It uses a plain client of its own:
+ * no base URL, no cookies, no error hook, and any HTTP status counts as an answer.
+ */
+import { platformFetch, type FetchLike } from '@/platform/http';
+
+export type ProbeFailureKind =
+  'badCertificate' | 'connectTimeout' | 'connection' | 'unsupportedUrl';
+
+/** The probe's transport failure; its message is the client's own description. */
+export class ProbeFailure extends Error {
+  constructor(
+    readonly kind: ProbeFailureKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ProbeFailure';
+  }
+}
+
+export interface ServerProbeOptions {
+  readonly fetch?: FetchLike;
+  /** 10 s by default; tests shorten it. */
+  readonly connectTimeoutMs?: number;
+}
+
+export const ProbeFailureText = {
+  badCertificate:
+    'SSL certificate error. If using a self-signed cert, it must be trusted on this device.',
+  timedOut: 'Connection timed out. The server may be down or unreachable.',
+} as const;
+
+// Node reports a rejected certificate by these codes on the fetch failure's cause.
+const _CERTIFICATE_CODES = new Set([
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'UNABLE_TO_GET_ISSUER_CERT',
+  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+  'CERT_HAS_EXPIRED',
+  'CERT_NOT_YET_VALID',
+  'CERT_UNTRUSTED',
+  'CERT_REJECTED',
+  'CERT_SIGNATURE_FAILURE',
+  'ERR_TLS_CERT_ALTNAME_INVALID',
+]);
+
+// The device's TLS layer names its failures only in the message text.
+const _CERTIFICATE_MESSAGE =
+  /SSLHandshakeException|SSLPeerUnverifiedException|CertPathValidatorException|CertificateException|Trust anchor for certification path|certificate/i;
+
+/**
+ * The error and its causes, outermost first. An aggregate (Node tries each address of a name)
+ * stands for its first error.
+ */
+function _chain(error: unknown): unknown[] {
+  const chain: unknown[] = [];
+  for (let current = error; current != null && chain.length < 8;) {
+    chain.push(current);
+    const { cause, errors } = current as { cause?: unknown; errors?: unknown };
+    current = Array.isArray(errors) && errors.length > 0 ? errors[0] : cause;
+  }
+  return chain;
+}
+
+// Read by shape: the platform's errors may come from another realm, where instanceof fails.
+function _messageOf(error: unknown): string {
+  const { message } = error as { message?: unknown };
+  return typeof message === 'string' ? message : '';
+}
+
+function _isCertificateFailure(chain: readonly unknown[]): boolean {
+  return chain.some(
+    (error) =>
+      _CERTIFICATE_CODES.has(String((error as { code?: unknown }).code)) ||
+      _CERTIFICATE_MESSAGE.test(_messageOf(error)),
+  );
+}
+
+/** The innermost description the platform gives, without the fetch wrapper's own prefix. */
+function _describe(chain: readonly unknown[]): string {
+  const messages = chain.map(_messageOf).filter((message) => message !== '');
+  const innermost = messages[messages.length - 1] ?? '';
+  return innermost.replace(/^fetch failed:\s*/, '');
+}
+
+/** The failure for a rejected fetch: a rejected certificate or a connection that failed. */
+function _failureOf(error: unknown): ProbeFailure {
+  const chain = _chain(error);
+  const kind = _isCertificateFailure(chain) ? 'badCertificate' : 'connection';
+  return new ProbeFailure(kind, _describe(chain));
+}
+
+/**
+ * Sends GET <url>/api/auth/status and resolves once any HTTP answer begins. fetch has no connect
+ * phase of its own, so the connect time-out bounds the whole wait for the answer.
+ */
+export async function probeServer(url: string, options: ServerProbeOptions = {}): Promise<void> {
+  if (!/^https?:\/\/[^/?#\s]+/i.test(url)) {
+    throw new ProbeFailure('unsupportedUrl', `"${url}" is not an http:// or https:// address.`);
+  }
+  const fetch = options.fetch ?? platformFetch;
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new ProbeFailure('connectTimeout', 'The server did not answer in time.')),
+      options.connectTimeoutMs ?? 10_000,
+    );
+  });
+  try {
+    await Promise.race([
+      fetch(`${url}/api/auth/status`, {
+        method: 'GET',
+        credentials: 'omit',
+        signal: controller.signal,
+      }).catch((error: unknown) => {
+        throw _failureOf(error);
+      }),
+      deadline,
+    ]);
+  } finally {
+    clearTimeout(timer);
+    // The body is never read; aborting releases the connection.
+    controller.abort();
+  }
+}
+
+/** The setup screen's text for a failed probe (or a failure outside the probe). */
+export function probeFailureText(failure: unknown): string {
+  if (!(failure instanceof ProbeFailure)) return `Unexpected error: ${String(failure)}`;
+  switch (failure.kind) {
+    case 'badCertificate':
+      return ProbeFailureText.badCertificate;
+    case 'connectTimeout':
+      return ProbeFailureText.timedOut;
+    case 'connection':
+      return `Cannot connect: ${failure.message || 'network error'}`;
+    default:
+      return `Error: ${failure.message || failure.kind}`;
+  }
+}

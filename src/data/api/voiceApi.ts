@@ -1,0 +1,45 @@
+import { asObject, optionalText } from '@/core/json';
+import { trimSpace } from '@/core/speechText';
+import { VoiceStatus } from '@/data/models/voiceStatus';
+import { appendFilePart } from '@/platform/audioUpload';
+
+import { type ApiClient, guarded } from './apiClient';
+
+// Transcribing a long recording takes the server longer than an ordinary answer.
+const _TRANSCRIBE_TIMEOUT_MS = 60_000;
+
+/** The server's speech services: their status, speech-to-text and text-to-speech. */
+export class VoiceApi {
+  constructor(private readonly client: ApiClient) {}
+
+  checkStatus(): Promise<VoiceStatus> {
+    return guarded(async () =>
+      VoiceStatus.fromJson((await this.client.get('/api/voice/status')).data),
+    );
+  }
+
+  /** The transcript of an AAC recording in MPEG-4; "" when the server heard nothing. */
+  transcribe(audio: Uint8Array, context?: string): Promise<string> {
+    return guarded(async () => {
+      const form = new FormData();
+      appendFilePart(form, 'audio', audio, 'audio/mp4');
+      if (context) form.append('context', context);
+      const response = await this.client.post('/api/voice/transcribe', {
+        body: form,
+        receiveTimeoutMs: _TRANSCRIBE_TIMEOUT_MS,
+      });
+      return trimSpace(optionalText(asObject(response.data, 'transcription'), 'transcript') ?? '');
+    });
+  }
+
+  /** A complete audio file (WAV) of the text spoken; its bytes are not checked. */
+  synthesise(text: string): Promise<Uint8Array> {
+    return guarded(async () => {
+      const response = await this.client.post<Uint8Array>('/api/voice/synthesise', {
+        body: { text },
+        responseType: 'bytes',
+      });
+      return response.data;
+    });
+  }
+}

@@ -1,0 +1,164 @@
+import {
+  AudioModule,
+  AudioQuality,
+  createAudioPlayer,
+  getRecordingPermissionsAsync,
+  IOSOutputFormat,
+  requestRecordingPermissionsAsync,
+  setAudioModeAsync,
+  type AudioPlayer,
+  type AudioRecorder,
+  type PermissionResponse,
+  type RecordingOptions,
+} from 'expo-audio';
+import { File, Paths } from 'expo-file-system';
+import { Linking } from 'react-native';
+
+import type {
+  AudioSeams,
+  MicrophonePermission,
+  Player,
+  Recorder,
+  RecordingSettings,
+} from './audio';
+
+function recordingOptions(settings: RecordingSettings): RecordingOptions {
+  const processed = settings.autoGain || settings.echoCancel || settings.noiseSuppress;
+  return {
+    extension: '.m4a',
+    sampleRate: settings.sampleRate,
+    numberOfChannels: settings.numberOfChannels,
+    bitRate: settings.bitRate,
+    isMeteringEnabled: true,
+    android: {
+      outputFormat: 'mpeg4',
+      audioEncoder: 'aac',
+      // Android's own switches for gain control, echo cancellation and noise suppression are
+      // not offered; the unprocessed source has none of them (the default source where a
+      // device lacks it), the voice-call source has all three.
+      audioSource: processed ? 'voice_communication' : 'unprocessed',
+    },
+    ios: { outputFormat: IOSOutputFormat.MPEG4AAC, audioQuality: AudioQuality.MAX },
+    web: {},
+  };
+}
+
+/** expo-audio's recorder; it records into a file of its own, moved to the given path on stop. */
+class DeviceRecorder implements Recorder {
+  private _recorder: AudioRecorder | null = null;
+  private _path: string | null = null;
+  private _timer: ReturnType<typeof setInterval> | undefined;
+
+  async hasPermission(): Promise<boolean> {
+    return (await getRecordingPermissionsAsync()).granted;
+  }
+
+  async start(path: string, settings: RecordingSettings): Promise<void> {
+    await setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true });
+    const options = recordingOptions(settings);
+    // Metering is fixed when the recorder is made; the format when it is prepared. The lint
+    // rule takes AudioModule (a native module object) for a namespace of ES exports.
+    // eslint-disable-next-line import/namespace
+    const recorder = new AudioModule.AudioRecorder(options);
+    this._recorder = recorder;
+    this._path = path;
+    await recorder.prepareToRecordAsync(options);
+    recorder.record();
+  }
+
+  /** Android's metering is the peak level since the last reading, in dBFS. */
+  onLevel(intervalMs: number, listener: (dbfs: number) => void): () => void {
+    clearInterval(this._timer);
+    const timer = setInterval(() => {
+      listener(this._recorder?.getStatus().metering ?? Number.NEGATIVE_INFINITY);
+    }, intervalMs);
+    this._timer = timer;
+    return () => clearInterval(timer);
+  }
+
+  async stop(): Promise<string | null> {
+    clearInterval(this._timer);
+    const recorder = this._recorder;
+    const path = this._path;
+    if (recorder === null || path === null) return null;
+    await recorder.stop();
+    const uri = recorder.uri;
+    if (uri === null) return null;
+    const recorded = new File(uri);
+    if (!recorded.exists) return null;
+    const target = new File(path);
+    if (target.exists) target.delete();
+    await recorded.move(target);
+    return path;
+  }
+
+  async release(): Promise<void> {
+    clearInterval(this._timer);
+    this._recorder?.release();
+    this._recorder = null;
+  }
+}
+
+class DevicePlayer implements Player {
+  private _player: AudioPlayer | null = null;
+  private _finish: (() => void) | null = null;
+
+  play(path: string): Promise<void> {
+    this._finish?.();
+    const player = (this._player ??= createAudioPlayer(null));
+    return new Promise<void>((resolve, reject) => {
+      // The state before loading is idle as well, so only the end or an error settles it.
+      const subscription = player.addListener('playbackStatusUpdate', (status) => {
+        if (status.error) settle(() => reject(new Error(status.error ?? 'Playback failed')));
+        else if (status.didJustFinish) settle(resolve);
+      });
+      const settle = (then: () => void) => {
+        subscription.remove();
+        this._finish = null;
+        then();
+      };
+      this._finish = () => settle(resolve);
+      player.replace({ uri: path });
+      player.play();
+    });
+  }
+
+  async stop(): Promise<void> {
+    this._player?.pause();
+    this._finish?.();
+  }
+
+  release(): void {
+    this._finish?.();
+    this._player?.remove();
+    this._player = null;
+  }
+}
+
+function permissionOf(response: PermissionResponse): MicrophonePermission {
+  if (response.granted) return 'granted';
+  return response.canAskAgain ? 'denied' : 'blocked';
+}
+
+export const audioSeams: AudioSeams = {
+  createRecorder: () => new DeviceRecorder(),
+  createPlayer: () => new DevicePlayer(),
+  requestMicrophone: async () => permissionOf(await requestRecordingPermissionsAsync()),
+  microphoneStatus: async () => permissionOf(await getRecordingPermissionsAsync()),
+  openAppSettings: () =>
+    Linking.openSettings().then(
+      () => true,
+      () => false,
+    ),
+  temporaryDirectory: async () => Paths.cache.uri.replace(/\/+$/, ''),
+  readBytes: (path) => new File(path).bytes(),
+  async writeBytes(path, bytes) {
+    const file = new File(path);
+    if (!file.exists) file.create({ intermediates: true });
+    file.write(bytes);
+  },
+  async deleteFile(path) {
+    const file = new File(path);
+    if (file.exists) file.delete();
+  },
+};

@@ -1,0 +1,79 @@
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { DownloadProgressListener, Installer } from '@/platform/installer';
+
+/**
+ * The installer under Node: downloads are real (global fetch into a temporary directory, no
+ * cookies, progress per piece received), the permission and the system installer are scripted.
+ */
+export class FakeInstaller implements Installer {
+  supported = true;
+  mayInstall = true;
+  /** The user's answer when the permission is requested. */
+  grantsOnRequest = false;
+  permissionRequests = 0;
+  /** The opener's message when it fails; null when it succeeds. */
+  openFailure: string | null = null;
+  readonly downloads: string[] = [];
+  readonly opened: string[] = [];
+  private _directory: Promise<string> | undefined;
+
+  reset(): void {
+    this.supported = true;
+    this.mayInstall = true;
+    this.grantsOnRequest = false;
+    this.permissionRequests = 0;
+    this.openFailure = null;
+    this.downloads.length = 0;
+    this.opened.length = 0;
+  }
+
+  async canInstallPackages(): Promise<boolean> {
+    return this.mayInstall;
+  }
+
+  async requestInstallPermission(): Promise<boolean> {
+    this.permissionRequests += 1;
+    this.mayInstall = this.grantsOnRequest;
+    return this.mayInstall;
+  }
+
+  downloadDirectory(): Promise<string> {
+    this._directory ??= mkdtemp(join(tmpdir(), 'tolvik-update-'));
+    return this._directory;
+  }
+
+  async downloadFile(url: string, path: string, onProgress: DownloadProgressListener) {
+    this.downloads.push(url);
+    const response = await fetch(url, { credentials: 'omit' });
+    if (!response.ok) throw new Error(`Download failed with status ${response.status}`);
+    // Like the device: -1 when the server sends no length.
+    const total = Number(response.headers.get('content-length') ?? -1);
+    const pieces: Uint8Array[] = [];
+    let received = 0;
+    const reader = response.body?.getReader();
+    for (let piece = await reader?.read(); piece && !piece.done; piece = await reader?.read()) {
+      pieces.push(piece.value);
+      received += piece.value.length;
+      onProgress(received, total);
+    }
+    await writeFile(path, Buffer.concat(pieces));
+  }
+
+  async openPackage(path: string): Promise<void> {
+    if (this.openFailure !== null) throw new Error(this.openFailure);
+    this.opened.push(path);
+  }
+}
+
+/** The shape of '@/platform/installer' over a fake, for jest.mock. */
+export function installerModuleOf(fake: FakeInstaller) {
+  return {
+    installer: fake,
+    get selfUpdateSupported() {
+      return fake.supported;
+    },
+  };
+}

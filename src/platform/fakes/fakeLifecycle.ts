@@ -1,0 +1,22 @@
+import type { AppLifecycle, LifecycleState } from '@/platform/lifecycle';
+
+/** App lifecycle changes that a test sends with `change`. */
+export class FakeLifecycle implements AppLifecycle {
+  private readonly _listeners = new Set<(state: LifecycleState) => void>();
+
+  get listenerCount(): number {
+    return this._listeners.size;
+  }
+
+  subscribe(listener: (state: LifecycleState) => void): () => void {
+    const wrapped = (state: LifecycleState) => listener(state);
+    this._listeners.add(wrapped);
+    return () => {
+      this._listeners.delete(wrapped);
+    };
+  }
+
+  change(state: LifecycleState): void {
+    for (const listener of [...this._listeners]) listener(state);
+  }
+}

@@ -1,0 +1,22 @@
+import type { WidgetChannel } from '@/platform/widgetChannel';
+
+/** Calls of the home-screen widget that a test makes with `call`. */
+export class FakeWidgetChannel implements WidgetChannel {
+  private readonly _handlers = new Set<(method: string) => void>();
+
+  get listenerCount(): number {
+    return this._handlers.size;
+  }
+
+  listen(handler: (method: string) => void): () => void {
+    const wrapped = (method: string) => handler(method);
+    this._handlers.add(wrapped);
+    return () => {
+      this._handlers.delete(wrapped);
+    };
+  }
+
+  call(method: string): void {
+    for (const handler of [...this._handlers]) handler(method);
+  }
+}

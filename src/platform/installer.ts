@@ -1,0 +1,30 @@
+/** Called as a download goes on; `total` is 0 or less while the size is not known. */
+export type DownloadProgressListener = (received: number, total: number) => void;
+
+/** Downloading an Android package and handing it to the system installer. */
+export interface Installer {
+  /** Whether the user lets this app install packages ("Install unknown apps"). */
+  canInstallPackages(): Promise<boolean>;
+  /** Asks the user for that permission; resolves, once the user is back, with whether it is granted. */
+  requestInstallPermission(): Promise<boolean>;
+  /** Where a downloaded package is kept: external storage, else the temporary directory. */
+  downloadDirectory(): Promise<string>;
+  /** Downloads without cookies into `path`, overwriting a file there; fails on a status outside 2xx. */
+  downloadFile(url: string, path: string, onProgress: DownloadProgressListener): Promise<void>;
+  /** Opens the package with the system installer; rejects with the opener's message. */
+  openPackage(path: string): Promise<void>;
+}
+
+/** The browser cannot install packages: the web build leaves the update controls out. */
+export const selfUpdateSupported = false;
+
+const unsupported = () =>
+  Promise.reject(new Error('Installing updates is not possible on this platform.'));
+
+export const installer: Installer = {
+  canInstallPackages: unsupported,
+  requestInstallPermission: unsupported,
+  downloadDirectory: unsupported,
+  downloadFile: unsupported,
+  openPackage: unsupported,
+};

@@ -1,0 +1,324 @@
+import {
+  AsyncNotifier,
+  asyncNotifierProvider,
+  AsyncValue,
+  family,
+  Notifier,
+  notifierProvider,
+} from '@/core/registry';
+import type { ChatStreamEvent, ChatTextChunk, ChatToolCall } from '@/data/models/chatStreamEvent';
+import type { Conversation } from '@/data/models/conversation';
+import { Message } from '@/data/models/message';
+
+import { chatApiProvider, chatRepositoryProvider } from './apiClientProvider';
+
+/** The longest silence between two stream events before the reply is taken from the server. */
+const eventLimitMs = 45_000;
+const pollAttempts = 20;
+const pollPauseMs = 2_000;
+
+/**
+ * A holder of a server list. Every change publishes a new list; the last loaded one stays the
+ * current list while a reload runs and after one failed, which the registry's state alone
+ * does not keep.
+ */
+abstract class _ListNotifier<T> extends AsyncNotifier<T[]> {
+  private _loaded: T[] | undefined;
+
+  protected abstract fetch(): Promise<T[]>;
+
+  async build(): Promise<T[]> {
+    const list = await this.fetch();
+    this._loaded = list;
+    return list;
+  }
+
+  /** The last loaded list; none when no list was ever loaded. */
+  protected get loaded(): T[] | undefined {
+    const state = this.state;
+    return state.kind === 'data' ? state.value : this._loaded;
+  }
+
+  protected get current(): T[] {
+    return this.loaded ?? [];
+  }
+
+  protected publish(list: T[]): void {
+    this._loaded = list;
+    this.state = AsyncValue.data(list);
+  }
+}
+
+export class ConversationsNotifier extends _ListNotifier<Conversation> {
+  protected fetch(): Promise<Conversation[]> {
+    return this.ref.watch(chatRepositoryProvider).getConversations();
+  }
+
+  async refresh(): Promise<void> {
+    this.publish(await this.ref.read(chatRepositoryProvider).getConversations());
+  }
+
+  async create(): Promise<Conversation> {
+    const created = await this.ref.read(chatRepositoryProvider).createConversation();
+    this.publish([created, ...this.current]);
+    return created;
+  }
+
+  async delete(id: number): Promise<void> {
+    await this.ref.read(chatRepositoryProvider).deleteConversation(id);
+    this.publish(this.current.filter((conversation) => conversation.id !== id));
+  }
+
+  /** Gives the row the server's title and time; a list never loaded has no row to change. */
+  patchConversation(changed: Conversation): void {
+    const loaded = this.loaded;
+    if (!loaded) return;
+    this.publish(
+      loaded.map((conversation) => (conversation.id === changed.id ? changed : conversation)),
+    );
+  }
+}
+
+export const conversationsProvider = asyncNotifierProvider(
+  'conversationsProvider',
+  () => new ConversationsNotifier(),
+);
+
+abstract class _SettableNotifier<T> extends Notifier<T> {
+  set(value: T): void {
+    this.state = value;
+  }
+}
+
+/** Whether a send or an attach is following the conversation's generation. */
+class _IsStreamingNotifier extends _SettableNotifier<boolean> {
+  build(): boolean {
+    return false;
+  }
+}
+
+/** The server's latest progress label, while a stream runs. */
+class _StreamingStatusNotifier extends _SettableNotifier<string> {
+  build(): string {
+    return '';
+  }
+}
+
+export const isStreamingProvider = family((id: number) =>
+  notifierProvider(`isStreamingProvider(${id})`, () => new _IsStreamingNotifier()),
+);
+
+export const streamingStatusProvider = family((id: number) =>
+  notifierProvider(`streamingStatusProvider(${id})`, () => new _StreamingStatusNotifier()),
+);
+
+/** Which message of the current list an event changes; -1 for none. */
+type Target = (list: readonly Message[], event: ChatTextChunk | ChatToolCall) => number;
+
+/** After a send the reply is the last message; a tool call belongs only to an assistant one. */
+const lastMessage: Target = (list, event) => {
+  const last = list.length - 1;
+  return event.kind === 'toolCall' && list[last]?.role !== 'assistant' ? -1 : last;
+};
+
+/** When joining a running generation, later messages may follow the reply being written. */
+function generatingReply(list: readonly Message[]): number {
+  return list.findLastIndex((message) => message.role === 'assistant' && message.isGenerating);
+}
+
+const silence = Symbol('silence');
+
+/** The next event, or `silence` when none comes within the limit. */
+function nextWithin<T>(
+  iterator: AsyncIterator<T>,
+  ms: number,
+): Promise<IteratorResult<T> | typeof silence> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<typeof silence>((resolve) => {
+    timer = setTimeout(() => resolve(silence), ms);
+  });
+  return Promise.race([iterator.next(), timeout]).finally(() => clearTimeout(timer));
+}
+
+/** Not awaited: a generator still waiting for its next event closes only once that arrives. */
+function close(iterator: AsyncIterator<unknown> | undefined): void {
+  try {
+    iterator?.return?.().catch(() => undefined);
+  } catch {
+    // The stream is over either way.
+  }
+}
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export class MessagesNotifier extends _ListNotifier<Message> {
+  constructor(private readonly _id: number) {
+    super();
+  }
+
+  protected async fetch(): Promise<Message[]> {
+    return (await this.ref.watch(chatRepositoryProvider).getMessages(this._id)).messages;
+  }
+
+  /** Raises a failed fetch; the list stays as it was. */
+  async refresh(): Promise<void> {
+    const { messages } = await this.ref.read(chatRepositoryProvider).getMessages(this._id);
+    this.publish(messages);
+    const newest = messages.findLast((message) => message.role === 'assistant');
+    if (newest && !newest.isGenerating) this._setIdle();
+  }
+
+  /** Completes when the whole exchange is over; raises only a failed post. */
+  async sendMessage(content: string): Promise<void> {
+    const previous = this.current;
+    this.publish([
+      ...previous,
+      new Message({ conversationId: this._id, role: 'user', content, status: 'complete' }),
+      new Message({
+        conversationId: this._id,
+        role: 'assistant',
+        content: '',
+        status: 'generating',
+      }),
+    ]);
+    this._streaming.set(true);
+    try {
+      await this.ref.read(chatRepositoryProvider).sendMessage(this._id, content);
+    } catch (error) {
+      this.publish(previous);
+      this._streaming.set(false);
+      throw error;
+    }
+    try {
+      const textReceived = await this._follow(lastMessage);
+      await this._reconcile(textReceived, true);
+    } finally {
+      this._setIdle();
+    }
+  }
+
+  /** Joins a reply the server is still writing; never raises a failed fetch. */
+  async attachToGeneration(): Promise<void> {
+    let messages: Message[];
+    try {
+      ({ messages } = await this.ref.read(chatRepositoryProvider).getMessages(this._id));
+    } catch {
+      // The screen keeps what it shows.
+      return;
+    }
+    this.publish(messages);
+    // One stream per conversation: a send or another attach already follows this one.
+    if (this.ref.read(isStreamingProvider(this._id))) return;
+    if (generatingReply(this.current) < 0) return;
+    this._streaming.set(true);
+    try {
+      const textReceived = await this._follow(generatingReply);
+      await this._reconcile(textReceived, false);
+    } finally {
+      this._setIdle();
+    }
+  }
+
+  private get _streaming(): _IsStreamingNotifier {
+    return this.ref.notifier(isStreamingProvider(this._id));
+  }
+
+  private get _status(): _StreamingStatusNotifier {
+    return this.ref.notifier(streamingStatusProvider(this._id));
+  }
+
+  private _setIdle(): void {
+    this._streaming.set(false);
+    this._status.set('');
+  }
+
+  /**
+   * Applies the generation's events to the current list until the stream ends, fails or falls
+   * silent. Failures end the phase quietly: the server's copy, fetched next, is the authority.
+   * Returns whether any text arrived.
+   */
+  private async _follow(target: Target): Promise<boolean> {
+    let textReceived = false;
+    let iterator: AsyncIterator<ChatStreamEvent> | undefined;
+    try {
+      const events = this.ref.read(chatRepositoryProvider).streamGeneration(this._id);
+      iterator = events[Symbol.asyncIterator]();
+      for (;;) {
+        const step = await nextWithin(iterator, eventLimitMs);
+        if (step === silence || step.done) break;
+        const event = step.value;
+        switch (event.kind) {
+          case 'chunk':
+            this._status.set('');
+            this._replaceAt(target(this.current, event), (m) =>
+              m.copyWith({ content: m.content + event.text }),
+            );
+            textReceived = true;
+            break;
+          case 'toolCall':
+            this._replaceAt(target(this.current, event), (m) =>
+              m.copyWith({ toolCalls: [...(m.toolCalls ?? []), event.toolCall] }),
+            );
+            break;
+          case 'status':
+            this._status.set(event.status);
+            break;
+        }
+      }
+    } catch {
+      // A broken stream ends like a finished one.
+    } finally {
+      close(iterator);
+    }
+    return textReceived;
+  }
+
+  /** Publishes the list with one message changed; every other message keeps its identity. */
+  private _replaceAt(index: number, change: (message: Message) => Message): void {
+    const list = this.current;
+    if (index < 0) return;
+    const next = list.slice();
+    next[index] = change(list[index]);
+    this.publish(next);
+  }
+
+  /**
+   * Fetches the server's copy until a reply is finished. While the server holds no assistant
+   * text yet, the streamed text stays on screen. After a send the list row follows the server
+   * and a failed fetch stops the spinner.
+   */
+  private async _reconcile(textReceived: boolean, afterSend: boolean): Promise<void> {
+    for (let attempt = 0; attempt < pollAttempts; attempt += 1) {
+      if (attempt > 0) await pause(pollPauseMs);
+      let finished: boolean;
+      try {
+        const { conversation, messages } = await this.ref
+          .read(chatApiProvider)
+          .getMessages(this._id);
+        if (afterSend) this.ref.notifier(conversationsProvider).patchConversation(conversation);
+        const replies = messages.filter((message) => message.role === 'assistant');
+        finished = replies.some((message) => !message.isGenerating);
+        const hasText = replies.some((message) => message.content !== '');
+        if (!textReceived || finished || hasText) this.publish(messages);
+      } catch {
+        if (afterSend) this._settleLast();
+        return;
+      }
+      if (finished) return;
+    }
+  }
+
+  /** The streamed text stays; only the spinner goes. */
+  private _settleLast(): void {
+    const last = this.current.length - 1;
+    if (this.current[last]?.isGenerating) {
+      this._replaceAt(last, (m) => m.copyWith({ status: 'complete' }));
+    }
+  }
+}
+
+export const messagesProvider = family((id: number) =>
+  asyncNotifierProvider(`messagesProvider(${id})`, () => new MessagesNotifier(id)),
+);

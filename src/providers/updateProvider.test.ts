@@ -1,0 +1,460 @@
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import { Registry } from '@/core/registry';
+import { startTestServer } from '@/data/api/testServer';
+import { appInfo } from '@/platform/appInfo';
+import type { FakeAppInfo } from '@/platform/fakes/fakeAppInfo';
+import type { FakeInstaller } from '@/platform/fakes/fakeInstaller';
+import { installer } from '@/platform/installer';
+
+import { type DevRelease, PACKAGE_BYTES } from '../../devserver/modules/releases';
+import { type DevServer, startDevServer } from '../../devserver/server';
+
+import { authProvider } from './authProvider';
+import { createTestRegistry } from './testRegistry';
+import {
+  isNewer,
+  releaseUrlFor,
+  UpdateState,
+  UpdateText,
+  updateProvider,
+  type UpdateChanges,
+} from './updateProvider';
+
+jest.mock('@/platform/appInfo', () => {
+  const { FakeAppInfo } = jest.requireActual('@/platform/fakes/fakeAppInfo');
+  return { appInfo: new FakeAppInfo() };
+});
+jest.mock('@/platform/installer', () => {
+  const fakes = jest.requireActual('@/platform/fakes/fakeInstaller');
+  return fakes.installerModuleOf(new fakes.FakeInstaller());
+});
+// The signed-in registry of the cookie test keeps its session on disk.
+jest.mock('@/platform/files', () => ({
+  ...jest.requireActual('@/platform/files'),
+  fileStore: jest.requireActual('@/platform/fakes/nodeFiles').nodeFileStore,
+}));
+jest.mock('@/platform/secureStore', () => {
+  const { MemorySecureStore } = jest.requireActual('@/platform/fakes/memorySecureStore');
+  return { secureStore: new MemorySecureStore() };
+});
+
+const fakeApp = appInfo as FakeAppInfo;
+const fakeInstaller = installer as FakeInstaller;
+
+function decodingTextOf(text: string): string {
+  try {
+    JSON.parse(text);
+  } catch (error) {
+    return (error as SyntaxError).message;
+  }
+  throw new Error(`${text} is valid JSON`);
+}
+
+describe('isNewer', () => {
+  it.each([
+    ['1.5.0', '1.4.0.12', true],
+    ['1.4.0', '1.4.0.12', false],
+    ['1.4.0.13', '1.4.0.12', true],
+    ['1.4.0.12', '1.4.0.12', false],
+    ['1.4.0.11', '1.4.0.12', false],
+    ['1.3.9', '1.4.0.12', false],
+    ['1.10.0', '1.9.0.3', true],
+    ['2', '1.4.0.12', true],
+    ['V1.5.0', '1.4.0.12', false],
+    ['', '1.4.0.12', false],
+    ['1.5.0-beta', '1.4.0.12', false],
+    ['1.5.', '1.4.0.12', false],
+    ['1.5.0', '1.4.0.x', false],
+  ])('%s against %s: %s', (latest, current, newer) => {
+    expect(isNewer(latest, current)).toBe(newer);
+  });
+});
+
+describe('releaseUrlFor', () => {
+  it.each([
+    ['owner and repository', 'https://forge.example.com/user/tolvik_app'],
+    ['extra segments', 'https://forge.example.com/user/tolvik_app/releases/tag/v1.0.0'],
+    ['empty segments and a trailing slash', 'https://forge.example.com//user//tolvik_app/'],
+    ['a query and a fragment', 'https://forge.example.com/user/tolvik_app?tab=releases#top'],
+    ['user information', 'https://me:secret@forge.example.com/user/tolvik_app'],
+  ])('uses the first two segments of a URL with %s', (_, url) => {
+    expect(releaseUrlFor(url)).toBe(
+      'https://forge.example.com/api/v1/repos/user/tolvik_app/releases/latest',
+    );
+  });
+
+  it('keeps the scheme and a written port', () => {
+    expect(releaseUrlFor('http://127.0.0.1:3000/user/app')).toBe(
+      'http://127.0.0.1:3000/api/v1/repos/user/app/releases/latest',
+    );
+  });
+
+  it.each([
+    ['one segment', 'https://forge.example.com/user', UpdateText.invalidRepositoryUrl],
+    ['no path', 'https://forge.example.com', UpdateText.invalidRepositoryUrl],
+    ['no scheme', 'forge.example.com/user/tolvik_app', UpdateText.repositoryUrlWithoutHost],
+    ['no host', 'https:///user/tolvik_app', UpdateText.repositoryUrlWithoutHost],
+  ])('refuses a URL with %s', (_, url, message) => {
+    expect(() => releaseUrlFor(url)).toThrow(message);
+  });
+});
+
+describe('UpdateState.copyWith', () => {
+  it('keeps a field that is not given or given as null, and sets 0 and the empty text', () => {
+    const failed = UpdateState.initial.copyWith({
+      status: 'error',
+      currentVersion: '1.4.0.12',
+      downloadProgress: 0.5,
+      errorMessage: 'boom',
+    });
+    expect(failed.copyWith({ status: 'checking', errorMessage: null })).toMatchObject({
+      status: 'checking',
+      currentVersion: '1.4.0.12',
+      downloadProgress: 0.5,
+      errorMessage: 'boom',
+    });
+    expect(failed.copyWith({ downloadProgress: 0, latestVersion: '' })).toMatchObject({
+      downloadProgress: 0,
+      latestVersion: '',
+    });
+  });
+});
+
+describe('UpdateNotifier against the forge', () => {
+  let server: DevServer;
+  let repoUrl: string;
+
+  const apkRelease: DevRelease = {
+    tag: 'v1.5.0',
+    assets: [{ name: 'notes.txt' }, { name: 'tolvik-1.5.0.apk' }, { name: 'tolvik-full.apk' }],
+  };
+  const downloadUrl = (tag: string, name: string) =>
+    `${server.url}/api/v1/repos/tolvik/tolvik_app/releases/download/${tag}/${name}`;
+  const releaseRequests = () => server.requests.filter((r) => r.path.endsWith('/releases/latest'));
+  const downloadRequests = () =>
+    server.requests.filter((r) => r.path.includes('/releases/download/'));
+  /** Answers the next release request with a body of the test's own. */
+  const answerRelease = (body: unknown) =>
+    server.faults.add({ match: /\/releases\/latest$/, status: 200, body, times: 1 });
+
+  /** The states a registry's update entry passes through while `run` runs. */
+  async function statesDuring(registry: Registry, run: () => Promise<void>) {
+    const states: UpdateState[] = [];
+    const unlisten = registry.listen(updateProvider, (_, next) => states.push(next));
+    await run();
+    unlisten();
+    return states;
+  }
+
+  async function checked(registry = new Registry()): Promise<Registry> {
+    await registry.notifier(updateProvider).check(repoUrl);
+    return registry;
+  }
+
+  beforeAll(async () => {
+    server = await startDevServer();
+    repoUrl = `${server.url}/tolvik/tolvik_app`;
+  });
+  afterAll(() => server.close());
+
+  beforeEach(() => {
+    server.faults.clear();
+    server.releases.release = apkRelease;
+    server.releases.sendContentLength = true;
+    fakeApp.version = '1.4.0';
+    fakeApp.buildNumber = '12';
+    fakeInstaller.reset();
+  });
+
+  describe('check', () => {
+    it('passes through checking to available with the first package of a newer release', async () => {
+      const registry = new Registry();
+      const states = await statesDuring(registry, () => checked(registry).then(() => {}));
+      expect(states.map((s) => s.status)).toEqual(['checking', 'available']);
+      expect(registry.read(updateProvider)).toMatchObject({
+        status: 'available',
+        currentVersion: '1.4.0.12',
+        latestVersion: '1.5.0',
+        downloadUrl: downloadUrl('v1.5.0', 'tolvik-1.5.0.apk'),
+        errorMessage: null,
+      });
+    });
+
+    it.each<[string, DevRelease, UpdateChanges]>([
+      [
+        'a newer release without a package',
+        { tag: 'v1.5.0', assets: [{ name: 'tolvik-1.5.0.apk.sha256' }] },
+        { status: 'upToDate', latestVersion: '1.5.0' },
+      ],
+      [
+        'the installed version without the build number',
+        { tag: 'v1.4.0', assets: [{ name: 'tolvik.apk' }] },
+        { status: 'upToDate', latestVersion: '1.4.0' },
+      ],
+      [
+        'the installed version with a higher build number',
+        { tag: '1.4.0.13', assets: [{ name: 'tolvik.apk' }] },
+        { status: 'available', latestVersion: '1.4.0.13' },
+      ],
+      [
+        'a tag with a capital V',
+        { tag: 'V1.5.0', assets: [{ name: 'tolvik.apk' }] },
+        { status: 'upToDate', latestVersion: 'V1.5.0' },
+      ],
+      [
+        'a tag with spaces around it',
+        { tag: ' v2.0.0 ', assets: [{ name: 'tolvik.apk' }] },
+        { status: 'available', latestVersion: '2.0.0' },
+      ],
+    ])('reports %s', async (_, release, expected) => {
+      server.releases.release = release;
+      const registry = await checked();
+      expect(registry.read(updateProvider)).toMatchObject({
+        ...expected,
+        currentVersion: '1.4.0.12',
+      });
+    });
+
+    it.each<[string, unknown, UpdateChanges]>([
+      ['no "assets"', { tag_name: 'v1.5.0' }, { status: 'upToDate', latestVersion: '1.5.0' }],
+      [
+        'null "assets"',
+        { tag_name: 'v1.5.0', assets: null },
+        { status: 'upToDate', latestVersion: '1.5.0' },
+      ],
+      ['no "tag_name"', { assets: [] }, { status: 'upToDate', latestVersion: '' }],
+      [
+        'a package without a name',
+        { tag_name: 'v1.5.0', assets: [{ browser_download_url: 'https://x/a.apk' }] },
+        { status: 'upToDate' },
+      ],
+      [
+        '"assets" that is not an array',
+        { tag_name: 'v1.5.0', assets: 'tolvik.apk' },
+        { status: 'error', errorMessage: 'Expected "assets" to be an array' },
+      ],
+      [
+        'an asset that is not an object',
+        { tag_name: 'v1.5.0', assets: ['tolvik.apk'] },
+        { status: 'error', errorMessage: 'Expected an asset to be a JSON object' },
+      ],
+      [
+        'a tag that is not a text',
+        { tag_name: 15 },
+        { status: 'error', errorMessage: 'Expected "tag_name" to be a text' },
+      ],
+      [
+        'a package without a download address',
+        { tag_name: 'v1.5.0', assets: [{ name: 'tolvik.apk' }] },
+        { status: 'error', errorMessage: 'Expected "browser_download_url" to be a text' },
+      ],
+      [
+        'an array',
+        [],
+        { status: 'error', errorMessage: 'Expected the release to be a JSON object' },
+      ],
+    ])('decodes an answer with %s', async (_, body, expected) => {
+      answerRelease(body);
+      const registry = await checked();
+      expect(registry.read(updateProvider)).toMatchObject(expected);
+    });
+
+    it('fails with a text that names the status when the repository has no release', async () => {
+      server.releases.release = null;
+      const registry = await checked();
+      expect(registry.read(updateProvider)).toMatchObject({
+        status: 'error',
+        errorMessage: 'The forge answered with status 404 (Not Found).',
+      });
+    });
+
+    it.each([
+      ['JSON that does not parse', 'application/json', '{', decodingTextOf('{')],
+      ['a web page', 'text/html', '<p>Releases</p>', 'Expected the release to be a JSON object'],
+    ])('fails with the decoding text for %s', async (_, type, body, message) => {
+      const forge = await startTestServer((_req, res) => {
+        res.writeHead(200, { 'Content-Type': type });
+        res.end(body);
+      });
+      const registry = new Registry();
+      await registry.notifier(updateProvider).check(`${forge.origin()}/tolvik/tolvik_app`);
+      await forge.close();
+      expect(registry.read(updateProvider)).toMatchObject({
+        status: 'error',
+        errorMessage: message,
+      });
+    });
+
+    it('keeps what the last check found when the next one fails', async () => {
+      const registry = await checked();
+      server.releases.release = null;
+      await registry.notifier(updateProvider).check(repoUrl);
+      expect(registry.read(updateProvider)).toMatchObject({
+        status: 'error',
+        latestVersion: '1.5.0',
+        downloadUrl: downloadUrl('v1.5.0', 'tolvik-1.5.0.apk'),
+      });
+    });
+
+    it('fails without a request for a repository URL with only an owner', async () => {
+      const before = server.requests.length;
+      const registry = new Registry();
+      await registry.notifier(updateProvider).check(`${server.url}/tolvik`);
+      expect(registry.read(updateProvider)).toMatchObject({
+        status: 'error',
+        errorMessage: 'Invalid repository URL (need /owner/repo)',
+      });
+      expect(server.requests.length).toBe(before);
+    });
+
+    it('fails with the connection text when the forge cannot be reached', async () => {
+      const gone = await startDevServer();
+      await gone.close();
+      const registry = new Registry();
+      await registry.notifier(updateProvider).check(`${gone.url}/tolvik/tolvik_app`);
+      expect(registry.read(updateProvider)).toMatchObject({
+        status: 'error',
+        errorMessage: `The connection to ${gone.url}/api/v1/repos/tolvik/tolvik_app/releases/latest failed.`,
+      });
+    });
+
+    it('fails when the installed version is not known', async () => {
+      fakeApp.version = null;
+      const registry = await checked();
+      expect(registry.read(updateProvider)).toMatchObject({
+        status: 'error',
+        errorMessage: 'The installed version is not known.',
+      });
+    });
+
+    it('sends no session cookie to the forge, even when signed in to the same host', async () => {
+      const { registry } = await createTestRegistry({ server_url: server.url });
+      await registry.notifier(authProvider).login('demo', 'demo');
+      await registry.notifier(authProvider).verify();
+      const me = server.requests.filter((r) => r.path === '/api/auth/me').at(-1);
+      expect(me?.headers.cookie).toMatch(/^tolvik_session=/);
+
+      await checked(registry);
+      expect(registry.read(updateProvider).status).toBe('available');
+      expect(releaseRequests().at(-1)?.headers.cookie).toBeUndefined();
+    });
+
+    it('does nothing where the platform cannot install packages', async () => {
+      fakeInstaller.supported = false;
+      const before = server.requests.length;
+      const registry = await checked();
+      expect(registry.read(updateProvider)).toBe(UpdateState.initial);
+      expect(server.requests.length).toBe(before);
+    });
+  });
+
+  describe('downloadAndInstall', () => {
+    const progressWhileDownloading = (states: readonly UpdateState[]) =>
+      states.filter((s) => s.status === 'downloading').map((s) => s.downloadProgress);
+
+    it('downloads with progress up to 1, overwrites an old file, opens it and is idle', async () => {
+      const registry = await checked();
+      const path = join(await fakeInstaller.downloadDirectory(), 'tolvik_update.apk');
+      await writeFile(path, 'an older download');
+
+      const states = await statesDuring(registry, () =>
+        registry.notifier(updateProvider).downloadAndInstall(),
+      );
+
+      const progress = progressWhileDownloading(states);
+      expect(progress[0]).toBe(0);
+      expect(progress.at(-1)).toBe(1);
+      expect(progress).toEqual([...progress].sort((a, b) => a - b));
+      expect(registry.read(updateProvider)).toBe(UpdateState.initial);
+      expect(fakeInstaller.downloads).toEqual([downloadUrl('v1.5.0', 'tolvik-1.5.0.apk')]);
+      expect(fakeInstaller.opened).toEqual([path]);
+      expect(await readFile(path)).toEqual(PACKAGE_BYTES);
+    });
+
+    it('keeps the progress at 0 when the server sends no length', async () => {
+      server.releases.sendContentLength = false;
+      const registry = await checked();
+      const states = await statesDuring(registry, () =>
+        registry.notifier(updateProvider).downloadAndInstall(),
+      );
+      expect(new Set(progressWhileDownloading(states))).toEqual(new Set([0]));
+      expect(registry.read(updateProvider)).toBe(UpdateState.initial);
+      expect(await readFile(fakeInstaller.opened[0])).toEqual(PACKAGE_BYTES);
+    });
+
+    it('asks for the install permission and downloads once it is granted', async () => {
+      fakeInstaller.mayInstall = false;
+      fakeInstaller.grantsOnRequest = true;
+      const registry = await checked();
+      await registry.notifier(updateProvider).downloadAndInstall();
+      expect(fakeInstaller.permissionRequests).toBe(1);
+      expect(fakeInstaller.opened).toHaveLength(1);
+      expect(registry.read(updateProvider)).toBe(UpdateState.initial);
+    });
+
+    it('stops with the permission text and downloads nothing when it is refused', async () => {
+      fakeInstaller.mayInstall = false;
+      const registry = await checked();
+      const downloadsBefore = downloadRequests().length;
+      const states = await statesDuring(registry, () =>
+        registry.notifier(updateProvider).downloadAndInstall(),
+      );
+      expect(fakeInstaller.permissionRequests).toBe(1);
+      expect(states.map((s) => s.status)).toEqual(['error']);
+      expect(registry.read(updateProvider).errorMessage).toBe(
+        'Grant "Install unknown apps" permission for Tolvik in Settings, then try again.',
+      );
+      expect(fakeInstaller.downloads).toEqual([]);
+      expect(downloadRequests()).toHaveLength(downloadsBefore);
+    });
+
+    it('reports an opener that fails, keeping the download address for another try', async () => {
+      fakeInstaller.openFailure = 'No Activity found to handle Intent';
+      const registry = await checked();
+      await registry.notifier(updateProvider).downloadAndInstall();
+      expect(registry.read(updateProvider)).toMatchObject({
+        status: 'error',
+        errorMessage: 'Could not open installer: No Activity found to handle Intent',
+        downloadUrl: downloadUrl('v1.5.0', 'tolvik-1.5.0.apk'),
+      });
+    });
+
+    it('reports a failed download and opens nothing', async () => {
+      const registry = await checked();
+      server.faults.add({ match: /\/releases\/download\//, status: 503 });
+      await registry.notifier(updateProvider).downloadAndInstall();
+      expect(registry.read(updateProvider)).toMatchObject({
+        status: 'error',
+        errorMessage: 'Download failed with status 503',
+      });
+      expect(fakeInstaller.opened).toEqual([]);
+    });
+
+    it.each([
+      ['a file', 'file:///sdcard/Download/tolvik.apk'],
+      ['a content URI', 'content://downloads/public_downloads/7'],
+      ['a relative address', '/attachments/tolvik.apk'],
+    ])('refuses a package offered at %s without asking or downloading', async (_, url) => {
+      answerRelease({ tag_name: 'v1.5.0', assets: [{ name: 'a.apk', browser_download_url: url }] });
+      fakeInstaller.mayInstall = false;
+      const registry = await checked();
+      expect(registry.read(updateProvider).status).toBe('available');
+      await registry.notifier(updateProvider).downloadAndInstall();
+      expect(registry.read(updateProvider)).toMatchObject({
+        status: 'error',
+        errorMessage: UpdateText.notWebDownload,
+      });
+      expect(fakeInstaller.permissionRequests).toBe(0);
+      expect(fakeInstaller.downloads).toEqual([]);
+    });
+
+    it('does nothing without a download address', async () => {
+      const registry = new Registry();
+      await registry.notifier(updateProvider).downloadAndInstall();
+      expect(registry.read(updateProvider)).toBe(UpdateState.initial);
+      expect(fakeInstaller.permissionRequests + fakeInstaller.downloads.length).toBe(0);
+    });
+  });
+});

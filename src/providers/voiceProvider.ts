@@ -1,0 +1,445 @@
+import { Notifier, notifierProvider, provider } from '@/core/registry';
+import { extractSentences, stripMarkdownForTts, trimSpace } from '@/core/speechText';
+import type { VoiceStatus } from '@/data/models/voiceStatus';
+import { audioSeams, type AudioSeams, type Player, type Recorder } from '@/platform/audio';
+
+import { voiceRepositoryProvider } from './apiClientProvider';
+
+/** `playing` covers waiting for the reply and speaking it. */
+export type VoiceMode = 'idle' | 'recording' | 'transcribing' | 'playing';
+
+interface VoiceFields {
+  readonly mode: VoiceMode;
+  readonly voiceModeActive: boolean;
+  /** The input level, 0 to 1, for the button's pulse. */
+  readonly amplitude: number;
+}
+
+export class VoiceState implements VoiceFields {
+  static readonly initial = new VoiceState();
+
+  readonly mode: VoiceMode;
+  readonly voiceModeActive: boolean;
+  readonly amplitude: number;
+
+  constructor(fields: Partial<VoiceFields> = {}) {
+    this.mode = fields.mode ?? 'idle';
+    this.voiceModeActive = fields.voiceModeActive ?? false;
+    this.amplitude = fields.amplitude ?? 0;
+  }
+
+  /** A field not given keeps its value. */
+  copyWith(changes: Partial<VoiceFields>): VoiceState {
+    return new VoiceState({
+      mode: changes.mode ?? this.mode,
+      voiceModeActive: changes.voiceModeActive ?? this.voiceModeActive,
+      amplitude: changes.amplitude ?? this.amplitude,
+    });
+  }
+}
+
+export const VoiceText = {
+  serviceUnreachable: 'Could not reach voice service',
+  sttUnavailable: 'Speech-to-text not available on this server',
+  microphoneBlocked: 'Microphone blocked — opening settings',
+  permissionRequired: 'Microphone permission required',
+  permissionRevoked: 'Microphone permission was revoked',
+  microphoneError: 'Microphone error: ',
+  noSpeech: 'No speech detected — tap the mic to try again',
+  transcriptionFailed: 'Voice error: transcription failed',
+} as const;
+
+/** The device's recorder, player, permission and files; tests put fakes here. */
+export const audioSeamsProvider = provider<AudioSeams>('audioSeamsProvider', () => audioSeams);
+
+const RECORDING_SETTINGS = {
+  encoder: 'aacLc',
+  sampleRate: 16_000,
+  numberOfChannels: 2,
+  bitRate: 128_000,
+  autoGain: false,
+  echoCancel: false,
+  noiseSuppress: false,
+} as const;
+
+const LEVEL_INTERVAL_MS = 200;
+/** Quiet is not counted in the first moments, while the user starts to speak. */
+const GRACE_MS = 1500;
+const SILENCE_MS = 2000;
+/** A recording louder than this measures quiet against its own peak. */
+const LOUD_PEAK_DBFS = -20;
+const QUIET_BELOW_PEAK_DB = 15;
+const QUIET_DBFS = -35;
+const FLOOR_DBFS = -60;
+const INITIAL_PEAK_DBFS = -100;
+const AMPLITUDE_STEP = 0.02;
+const EMPTY_TRANSCRIPT_LIMIT = 3;
+/** Shorter spoken texts are marks or stray letters, not worth a synthesis. */
+const SHORTEST_SPOKEN = 3;
+
+function textOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The voice loop: record until the user falls silent, transcribe, hand the transcript to the
+ * caller, speak the streamed reply sentence by sentence, listen again.
+ *
+ * Every entry and every exit starts a new session; an asynchronous step that finds another
+ * session current when its wait ends drops its result, so leaving voice mode (or leaving and
+ * entering again) during a transcription or synthesis never lets the old one act.
+ *
+ * Syntheses of one reply are requested together and finish in any order: each sentence has a
+ * sequence number, finished clips wait in `_finished` until every earlier sentence is done
+ * (spoken or dropped), and only then enter the first-in first-out clip queue.
+ */
+export class VoiceNotifier extends Notifier<VoiceState> {
+  private _session = 0;
+  private _recorder: Recorder | null = null;
+  private _player: Player | null = null;
+  private _levelSubscription: (() => void) | null = null;
+  private _recordingStart = 0;
+  private _silenceMs = 0;
+  private _peakLevel = INITIAL_PEAK_DBFS;
+  private _onTranscript: ((transcript: string) => Promise<void>) | null = null;
+  private _onError: ((message: string) => void) | null = null;
+  private _speakReplies = false;
+  private _sentenceBuffer = '';
+  private _consumedLength = 0;
+  private _replyDone = false;
+  /** Sent as the transcription's context; kept across sessions. */
+  private _lastReply = '';
+  private _emptyTranscripts = 0;
+  private _clipQueue: Uint8Array[] = [];
+  private _draining = false;
+  private _clipCounter = 0;
+  private _temporaryDirectory: string | null = null;
+  private _nextSentence = 0;
+  private _nextToQueue = 0;
+  /** Finished syntheses by sentence number; null for a dropped sentence. */
+  private readonly _finished = new Map<number, Uint8Array | null>();
+  private _pendingSyntheses = 0;
+
+  build(): VoiceState {
+    this._player ??= this._seams.createPlayer();
+    return VoiceState.initial;
+  }
+
+  /**
+   * Turns voice mode on, or off when it is on. Replies are spoken only when the caller asks and
+   * the server can synthesise; onTranscript completes when the caller has dealt with it.
+   */
+  async enterVoiceMode(
+    speakReplies: boolean,
+    onError: (message: string) => void,
+    onTranscript: (transcript: string) => Promise<void>,
+  ): Promise<void> {
+    if (this.state.voiceModeActive) {
+      this.exitVoiceMode();
+      return;
+    }
+    // A second tap while the first is still entering takes over from it.
+    const session = ++this._session;
+    const current = () => this._session === session;
+    let status: VoiceStatus;
+    try {
+      status = await this.ref.read(voiceRepositoryProvider).checkStatus();
+    } catch {
+      if (current()) onError(VoiceText.serviceUnreachable);
+      return;
+    }
+    if (!current()) return;
+    if (!status.enabled || !status.stt) {
+      onError(VoiceText.sttUnavailable);
+      return;
+    }
+    const seams = this._seams;
+    let permission = await seams.requestMicrophone().catch(() => 'denied' as const);
+    if (!current()) return;
+    if (permission === 'blocked') {
+      onError(VoiceText.microphoneBlocked);
+      const opened = await seams.openAppSettings().catch(() => false);
+      if (!current() || !opened) return;
+      permission = await seams.microphoneStatus().catch(() => 'denied' as const);
+      if (!current()) return;
+    }
+    if (permission !== 'granted') {
+      onError(VoiceText.permissionRequired);
+      return;
+    }
+    this._onError = onError;
+    this._onTranscript = onTranscript;
+    this._speakReplies = speakReplies && status.tts;
+    this._emptyTranscripts = 0;
+    // A failed look-up is tried again when the first recording starts.
+    this._temporaryDirectory = await seams.temporaryDirectory().catch(() => null);
+    if (!current()) return;
+    this.state = this.state.copyWith({ voiceModeActive: true });
+    void this._startListening();
+  }
+
+  /** Ends voice mode at once; a recording under way is dropped, not transcribed. */
+  exitVoiceMode(): void {
+    this._session += 1;
+    this._cancelLevels();
+    const recorder = this._recorder;
+    this._recorder = null;
+    if (recorder) void this._discardRecording(recorder);
+    void this._player?.stop().catch(() => {});
+    this._clipQueue = [];
+    this._draining = false;
+    this._finished.clear();
+    this._nextSentence = 0;
+    this._nextToQueue = 0;
+    this._pendingSyntheses = 0;
+    this._sentenceBuffer = '';
+    this._consumedLength = 0;
+    this._replyDone = false;
+    this._onTranscript = null;
+    this._onError = null;
+    this.state = VoiceState.initial;
+  }
+
+  /**
+   * The whole reply so far; only what is new since the last call is spoken. Taken only while a
+   * reply is awaited or spoken, so that a finished reply fed again after listening resumed (a
+   * refresh of the messages) is not spoken twice.
+   */
+  feedContent(text: string, done: boolean): void {
+    if (!this.state.voiceModeActive || !this._speakReplies || this.state.mode !== 'playing') {
+      return;
+    }
+    const fresh = text.length > this._consumedLength ? text.slice(this._consumedLength) : '';
+    this._consumedLength = text.length;
+    this._sentenceBuffer += fresh;
+    this._dispatchSentences(done);
+    if (done) {
+      this._lastReply = text;
+      this._replyDone = true;
+      this._checkRestartListening();
+    }
+  }
+
+  /** For the registry's disposal: frees the microphone and the player. */
+  dispose(): void {
+    this.exitVoiceMode();
+    this._player?.release();
+    this._player = null;
+  }
+
+  private get _seams(): AudioSeams {
+    return this.ref.read(audioSeamsProvider);
+  }
+
+  private async _directory(): Promise<string> {
+    this._temporaryDirectory ??= await this._seams.temporaryDirectory();
+    return this._temporaryDirectory;
+  }
+
+  /** Tells the caller why voice mode ends, then ends it. */
+  private _report(message: string): void {
+    this._onError?.(message);
+    this.exitVoiceMode();
+  }
+
+  private async _startListening(): Promise<void> {
+    if (!this.state.voiceModeActive) return;
+    const session = this._session;
+    const current = () => this._session === session;
+    this._silenceMs = 0;
+    this._peakLevel = INITIAL_PEAK_DBFS;
+    this._recordingStart = Date.now();
+    this.state = this.state.copyWith({ mode: 'recording' });
+    try {
+      const path = `${await this._directory()}/voice_rec_${Date.now()}.m4a`;
+      if (!current()) return;
+      const previous = this._recorder;
+      this._recorder = null;
+      await previous?.release();
+      if (!current()) return;
+      const recorder = this._seams.createRecorder();
+      this._recorder = recorder;
+      if (!(await recorder.hasPermission())) {
+        if (current()) this._report(VoiceText.permissionRevoked);
+        return;
+      }
+      if (!current()) return;
+      await recorder.start(path, RECORDING_SETTINGS);
+      // Voice mode was left while the recorder started: stop what it has begun.
+      if (!current()) {
+        void this._discardRecording(recorder);
+        return;
+      }
+      this._cancelLevels();
+      this._levelSubscription = recorder.onLevel(LEVEL_INTERVAL_MS, (dbfs) =>
+        this._onAmplitude(dbfs),
+      );
+    } catch (error) {
+      if (current()) this._report(VoiceText.microphoneError + textOf(error));
+    }
+  }
+
+  private _onAmplitude(dbfs: number): void {
+    if (!this.state.voiceModeActive) return;
+    const finite = Number.isFinite(dbfs);
+    if (finite) {
+      // -60 dBFS and below is 0, 0 dBFS is 1.
+      const level = Math.min(Math.max((dbfs - FLOOR_DBFS) / -FLOOR_DBFS, 0), 1);
+      if (Math.abs(level - this.state.amplitude) > AMPLITUDE_STEP) {
+        this.state = this.state.copyWith({ amplitude: level });
+      }
+      if (dbfs > this._peakLevel) this._peakLevel = dbfs;
+    }
+    if (Date.now() - this._recordingStart < GRACE_MS) return;
+    if (finite) {
+      const threshold =
+        this._peakLevel > LOUD_PEAK_DBFS ? this._peakLevel - QUIET_BELOW_PEAK_DB : QUIET_DBFS;
+      if (dbfs >= threshold) {
+        this._silenceMs = 0;
+        return;
+      }
+    }
+    this._silenceMs += LEVEL_INTERVAL_MS;
+    if (this._silenceMs < SILENCE_MS) return;
+    this._cancelLevels();
+    void this._handleSilence();
+  }
+
+  private async _handleSilence(): Promise<void> {
+    const recorder = this._recorder;
+    if (!this.state.voiceModeActive || recorder === null) return;
+    const session = this._session;
+    const current = () => this._session === session;
+    this.state = this.state.copyWith({ mode: 'transcribing' });
+    const path = await recorder.stop().catch(() => null);
+    if (!current()) return;
+    if (path === null) {
+      // Nothing to transcribe: listen again rather than stay in transcribing.
+      void this._startListening();
+      return;
+    }
+    const onTranscript = this._onTranscript;
+    try {
+      const audio = await this._seams.readBytes(path);
+      await this._seams.deleteFile(path).catch(() => {});
+      if (!current()) return;
+      const transcript = await this.ref
+        .read(voiceRepositoryProvider)
+        .transcribe(audio, this._lastReply === '' ? undefined : this._lastReply);
+      if (!current()) return;
+      if (transcript === '') {
+        this._emptyTranscripts += 1;
+        if (this._emptyTranscripts < EMPTY_TRANSCRIPT_LIMIT) void this._startListening();
+        else this._report(VoiceText.noSpeech);
+        return;
+      }
+      this._emptyTranscripts = 0;
+      this._sentenceBuffer = '';
+      this._consumedLength = 0;
+      this._replyDone = false;
+      if (this._speakReplies) this.state = this.state.copyWith({ mode: 'playing' });
+      await onTranscript?.(transcript);
+      if (!this._speakReplies && current()) void this._startListening();
+    } catch {
+      if (current()) this._report(VoiceText.transcriptionFailed);
+    }
+  }
+
+  private _dispatchSentences(done: boolean): void {
+    const { sentences, remainder } = extractSentences(this._sentenceBuffer);
+    this._sentenceBuffer = done ? '' : remainder;
+    for (const sentence of sentences) {
+      const spoken = stripMarkdownForTts(sentence);
+      if (spoken.length >= SHORTEST_SPOKEN) this._synthesiseSentence(spoken);
+    }
+    if (done) {
+      const rest = trimSpace(remainder);
+      if (rest.length >= SHORTEST_SPOKEN) this._enqueueSentence(rest);
+    }
+  }
+
+  private _enqueueSentence(text: string): void {
+    const spoken = stripMarkdownForTts(text);
+    if (spoken.length >= SHORTEST_SPOKEN) this._synthesiseSentence(spoken);
+  }
+
+  private _synthesiseSentence(text: string): void {
+    const session = this._session;
+    const sentence = this._nextSentence++;
+    this._pendingSyntheses += 1;
+    this.ref
+      .read(voiceRepositoryProvider)
+      .synthesise(text)
+      // A failed synthesis drops its sentence; the reply goes on without it.
+      .catch(() => null)
+      .then((clip) => {
+        if (this._session !== session) return;
+        this._pendingSyntheses -= 1;
+        this._finished.set(sentence, clip);
+        this._queueFinishedInOrder();
+        if (this._clipQueue.length > 0) void this._drainTtsQueue();
+        else this._checkRestartListening();
+      });
+  }
+
+  private _queueFinishedInOrder(): void {
+    while (this._finished.has(this._nextToQueue)) {
+      const clip = this._finished.get(this._nextToQueue);
+      this._finished.delete(this._nextToQueue);
+      this._nextToQueue += 1;
+      if (clip) this._clipQueue.push(clip);
+    }
+  }
+
+  private async _drainTtsQueue(): Promise<void> {
+    if (this._draining) return;
+    this._draining = true;
+    const session = this._session;
+    const current = () => this._session === session;
+    while (this._clipQueue.length > 0 && current()) {
+      const clip = this._clipQueue.shift() as Uint8Array;
+      let path: string | null = null;
+      try {
+        path = `${await this._directory()}/tts_${this._clipCounter}.wav`;
+        this._clipCounter += 1;
+        await this._seams.writeBytes(path, clip);
+        if (current()) await this._player?.play(path);
+      } catch {
+        // A clip that cannot be written, loaded or played is skipped; the queue goes on.
+      }
+      if (path !== null) await this._seams.deleteFile(path).catch(() => {});
+    }
+    if (!current()) return;
+    this._draining = false;
+    this._checkRestartListening();
+  }
+
+  private _checkRestartListening(): void {
+    if (
+      !this._replyDone ||
+      this._pendingSyntheses > 0 ||
+      this._clipQueue.length > 0 ||
+      this._draining ||
+      !this.state.voiceModeActive
+    ) {
+      return;
+    }
+    this._replyDone = false;
+    this._consumedLength = 0;
+    this._sentenceBuffer = '';
+    void this._startListening();
+  }
+
+  private _cancelLevels(): void {
+    this._levelSubscription?.();
+    this._levelSubscription = null;
+  }
+
+  private async _discardRecording(recorder: Recorder): Promise<void> {
+    const path = await recorder.stop().catch(() => null);
+    await recorder.release().catch(() => {});
+    if (path !== null) await this._seams.deleteFile(path).catch(() => {});
+  }
+}
+
+export const voiceProvider = notifierProvider('voiceProvider', () => new VoiceNotifier());

@@ -1,0 +1,283 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { AuthException, NetworkException } from '@/core/exceptions';
+import type { JsonObject } from '@/core/json';
+import { go } from '@/core/navigation';
+import { overrideWith } from '@/core/registry';
+import { webViewCookiesFor } from '@/platform/webViewCookies';
+import { cookieJarProvider } from '@/providers/apiClientProvider';
+import { authProvider } from '@/providers/authProvider';
+
+import { LoginScreen } from './LoginScreen';
+import type { AppCookie } from './oauthHandOver';
+import { deferred, FakeAuthRepository, renderScreen } from './screenTestKit';
+
+jest.mock('@/core/navigation', () => ({ go: jest.fn(), push: jest.fn() }));
+// The web view's own cookie store is a device seam.
+jest.mock('@/platform/webViewCookies', () => ({ webViewCookiesFor: jest.fn() }));
+// The web view's native module is not there in tests; its view is, and reports loads as on a device.
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: { shouldStartLoadWithLockIdentifier: jest.fn(), isFileUploadSupported: jest.fn() },
+}));
+
+const SERVER = 'https://tolvik.example.com';
+const NO_METHOD = 'No sign-in method is available. Check server configuration.';
+
+beforeEach(() => {
+  jest.mocked(go).mockClear();
+  jest.mocked(webViewCookiesFor).mockReset();
+});
+
+/** Renders the login screen and waits until the sign-in methods are shown. */
+async function showLogin(authRepository: FakeAuthRepository, jar = new RecordingCookieJar()) {
+  const view = renderScreen(<LoginScreen />, {
+    serverUrl: SERVER,
+    authRepository,
+    // The sign-in page uses only the store's save operation.
+    overrides: [overrideWith(cookieJarProvider, jar as never)],
+  });
+  await screen.findByRole('header', { name: 'Sign In' });
+  return view;
+}
+
+const answering = (status: JsonObject) => new FakeAuthRepository({ status: async () => status });
+
+const signInButton = () => screen.getByRole('button', { name: 'Sign In' });
+
+function signIn(username: string, password: string): void {
+  fireEvent.changeText(screen.getByLabelText('Username'), username);
+  fireEvent.changeText(screen.getByLabelText('Password'), password);
+  fireEvent.press(signInButton());
+}
+
+class RecordingCookieJar {
+  readonly saved: { readonly url: string; readonly cookies: readonly AppCookie[] }[] = [];
+
+  async saveCookies(url: string, cookies: readonly AppCookie[]): Promise<void> {
+    this.saved.push({ url, cookies });
+  }
+}
+
+describe('LoginScreen sign-in methods', () => {
+  it('shows only a spinner while the methods are asked for', async () => {
+    const status = deferred<JsonObject>();
+    renderScreen(<LoginScreen />, {
+      authRepository: new FakeAuthRepository({ status: () => status.promise }),
+    });
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(screen.queryByRole('header')).toBeNull();
+    status.resolve({});
+    expect(await screen.findByRole('header', { name: 'Sign In' })).toBeOnTheScreen();
+  });
+
+  it.each([
+    { case: 'an answer without either key', status: {}, sso: false, form: true },
+    {
+      case: 'null values',
+      status: { oauth_enabled: null, local_auth_enabled: null },
+      sso: false,
+      form: true,
+    },
+    {
+      case: 'OAuth alone',
+      status: { oauth_enabled: true, local_auth_enabled: false },
+      sso: true,
+      form: false,
+    },
+    { case: 'both methods', status: { oauth_enabled: true }, sso: true, form: true },
+    {
+      case: 'an answer of the wrong type',
+      status: { oauth_enabled: 'yes' },
+      sso: false,
+      form: true,
+    },
+  ])('with $case: SSO $sso, password form $form', async ({ status, sso, form }) => {
+    await showLogin(answering(status));
+    expect(screen.queryByRole('button', { name: 'Sign in with SSO' }) !== null).toBe(sso);
+    expect(screen.queryByLabelText('Username') !== null).toBe(form);
+    expect(screen.queryByLabelText('Password') !== null).toBe(form);
+    expect(screen.queryByText('or') !== null).toBe(sso && form);
+    expect(screen.queryByText(NO_METHOD)).toBeNull();
+  });
+
+  it('says so when the server offers no method, and still offers a change of server', async () => {
+    await showLogin(answering({ oauth_enabled: false, local_auth_enabled: false }));
+    expect(screen.getByText(NO_METHOD)).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Username')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Change server' }));
+    expect(go).toHaveBeenCalledWith('/setup');
+  });
+
+  it('falls back to the password form when the methods request fails', async () => {
+    await showLogin(
+      new FakeAuthRepository({
+        status: () =>
+          Promise.reject(new NetworkException('Cannot reach server. Check your connection.')),
+      }),
+    );
+    expect(screen.getByLabelText('Username')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Sign in with SSO' })).toBeNull();
+    expect(screen.queryByText('Cannot reach server. Check your connection.')).toBeNull();
+  });
+});
+
+describe('LoginScreen password sign-in', () => {
+  it.each([
+    { case: 'both empty', username: '', password: '', required: 2 },
+    { case: 'a blank username', username: '   ', password: 'demo', required: 1 },
+    { case: 'an empty password', username: 'demo', password: '', required: 1 },
+  ])('requires both fields: $case', async ({ username, password, required }) => {
+    const repository = answering({});
+    await showLogin(repository);
+    signIn(username, password);
+    expect(await screen.findAllByText('Required')).toHaveLength(required);
+    expect(repository.logins).toEqual([]);
+  });
+
+  it('sends the username trimmed and the password as typed, then goes to the briefing', async () => {
+    const repository = answering({});
+    const { registry } = await showLogin(repository);
+    signIn('  demo  ', ' secret');
+    await waitFor(() => expect(go).toHaveBeenCalledWith('/briefing'));
+    expect(repository.logins).toEqual([['demo', ' secret']]);
+    expect(registry.read(authProvider)).toBe('authenticated');
+  });
+
+  it('counts a password of white space as a value', async () => {
+    const repository = answering({});
+    await showLogin(repository);
+    signIn('demo', '   ');
+    await waitFor(() => expect(repository.logins).toEqual([['demo', '   ']]));
+    expect(screen.queryByText('Required')).toBeNull();
+  });
+
+  it.each([
+    ['a wrong password', new AuthException('Invalid username or password.')],
+    ['a server that is down', new NetworkException('Cannot reach server. Check your connection.')],
+  ])('shows the message of %s and can be tried again', async (_case, failure) => {
+    const repository = new FakeAuthRepository({ login: () => Promise.reject(failure) });
+    const { registry } = await showLogin(repository);
+    signIn('demo', 'wrong');
+    expect(await screen.findByText(failure.message)).toBeOnTheScreen();
+    expect(signInButton()).toBeEnabled();
+    expect(go).not.toHaveBeenCalled();
+    expect(registry.read(authProvider)).toBe('unknown');
+  });
+
+  it('shows no message for a failure outside the app exceptions', async () => {
+    const repository = new FakeAuthRepository({
+      login: () => Promise.reject(new TypeError('Expected status to be a JSON object')),
+    });
+    await showLogin(repository);
+    signIn('demo', 'demo');
+    await waitFor(() => expect(signInButton()).toBeEnabled());
+    expect(repository.logins).toHaveLength(1);
+    expect(screen.queryByText(/Expected status/)).toBeNull();
+  });
+
+  it('shows a spinner on the button and refuses a second sign-in while one is under way', async () => {
+    const answer = deferred<void>();
+    const repository = new FakeAuthRepository({ login: () => answer.promise });
+    await showLogin(repository);
+    signIn('demo', 'demo');
+    await waitFor(() => expect(signInButton()).toBeDisabled());
+    expect(within(signInButton()).getByRole('progressbar')).toBeOnTheScreen();
+    expect(within(signInButton()).queryByText('Sign In')).toBeNull();
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    answer.resolve();
+    await waitFor(() => expect(go).toHaveBeenCalledWith('/briefing'));
+    expect(repository.logins).toHaveLength(1);
+  });
+
+  it('signs in from the done key of the password field', async () => {
+    const repository = answering({});
+    await showLogin(repository);
+    fireEvent.changeText(screen.getByLabelText('Username'), 'demo');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'demo');
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    await waitFor(() => expect(repository.logins).toEqual([['demo', 'demo']]));
+  });
+
+  it('shows and hides the password with the eye button', async () => {
+    await showLogin(answering({}));
+    expect(screen.getByLabelText('Password')).toHaveProp('secureTextEntry', true);
+    fireEvent.press(screen.getByLabelText('Show password'));
+    expect(screen.getByLabelText('Password')).toHaveProp('secureTextEntry', false);
+    fireEvent.press(screen.getByLabelText('Hide password'));
+    expect(screen.getByLabelText('Password')).toHaveProp('secureTextEntry', true);
+  });
+});
+
+describe('LoginScreen OAuth sign-in', () => {
+  const oauthOnly = () =>
+    new FakeAuthRepository({
+      status: async () => ({ oauth_enabled: true, local_auth_enabled: false }),
+      verify: async () => true,
+    });
+
+  function finishLoad(url: string): void {
+    fireEvent(screen.getByTestId('oauth-web-view'), 'loadingFinish', { nativeEvent: { url } });
+  }
+
+  it('opens the server sign-in page over the login screen', async () => {
+    await showLogin(oauthOnly());
+    fireEvent.press(screen.getByRole('button', { name: 'Sign in with SSO' }));
+    expect(screen.getByText('Sign in')).toBeOnTheScreen();
+    expect(screen.getByTestId('oauth-web-view')).toHaveProp('source', {
+      uri: `${SERVER}/api/auth/oauth/login`,
+    });
+  });
+
+  it('hands the session over once the server shows its root page, then goes on', async () => {
+    jest.mocked(webViewCookiesFor).mockResolvedValue([{ name: 'session', value: 'abc' }]);
+    const repository = oauthOnly();
+    const jar = new RecordingCookieJar();
+    const { registry } = await showLogin(repository, jar);
+    fireEvent.press(screen.getByRole('button', { name: 'Sign in with SSO' }));
+
+    finishLoad(`${SERVER}/api/auth/oauth/login`);
+    finishLoad(`${SERVER}/?state=pending`);
+    finishLoad(`${SERVER}/`);
+    finishLoad(SERVER);
+
+    await waitFor(() => expect(go).toHaveBeenCalledWith('/briefing'));
+    expect(webViewCookiesFor).toHaveBeenCalledTimes(1);
+    expect(webViewCookiesFor).toHaveBeenCalledWith(SERVER);
+    expect(jar.saved).toEqual([
+      {
+        url: SERVER,
+        cookies: [{ name: 'session', value: 'abc', domain: 'tolvik.example.com', path: '/' }],
+      },
+    ]);
+    expect(repository.verifyCalls).toBe(1);
+    expect(registry.read(authProvider)).toBe('authenticated');
+    expect(screen.queryByTestId('oauth-web-view')).toBeNull();
+  });
+
+  it('stays open and ignores later loads when the cookies cannot be read', async () => {
+    jest.mocked(webViewCookiesFor).mockRejectedValue(new Error('no cookie manager'));
+    const repository = oauthOnly();
+    const jar = new RecordingCookieJar();
+    await showLogin(repository, jar);
+    fireEvent.press(screen.getByRole('button', { name: 'Sign in with SSO' }));
+    finishLoad(`${SERVER}/`);
+    await waitFor(() => expect(webViewCookiesFor).toHaveBeenCalledTimes(1));
+    finishLoad(`${SERVER}/`);
+    expect(screen.getByTestId('oauth-web-view')).toBeOnTheScreen();
+    expect(webViewCookiesFor).toHaveBeenCalledTimes(1);
+    expect(jar.saved).toEqual([]);
+    expect(repository.verifyCalls).toBe(0);
+  });
+
+  it('closes with the close button and changes nothing', async () => {
+    const repository = oauthOnly();
+    const { registry } = await showLogin(repository);
+    fireEvent.press(screen.getByRole('button', { name: 'Sign in with SSO' }));
+    fireEvent.press(screen.getByLabelText('Close'));
+    expect(screen.queryByTestId('oauth-web-view')).toBeNull();
+    expect(repository.verifyCalls).toBe(0);
+    expect(registry.read(authProvider)).toBe('unknown');
+    expect(go).not.toHaveBeenCalled();
+  });
+});

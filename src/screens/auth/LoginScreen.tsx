@@ -1,0 +1,232 @@
+import { useEffect, useRef, useState } from 'react';
+import { type TextInput as NativeTextInput, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  Divider,
+  HelperText,
+  Text,
+  TextInput,
+  useTheme,
+} from 'react-native-paper';
+
+import { AppException } from '@/core/exceptions';
+import { optionalBool } from '@/core/json';
+import { go } from '@/core/navigation';
+import { useNotifier, useRegistry } from '@/core/registryReact';
+import { authRepositoryProvider, cookieJarProvider } from '@/providers/apiClientProvider';
+import { authProvider } from '@/providers/authProvider';
+import { serverUrlProvider } from '@/providers/settingsProvider';
+import { useMounted } from '@/widgets/useMounted';
+
+import type { OAuthWebViewProps } from './oauthHandOver';
+import { OAuthWebView } from './OAuthWebView';
+
+const _Text = {
+  heading: 'Sign In',
+  sso: 'Sign in with SSO',
+  or: 'or',
+  username: 'Username',
+  password: 'Password',
+  required: 'Required',
+  showPassword: 'Show password',
+  hidePassword: 'Hide password',
+  signIn: 'Sign In',
+  noMethod: 'No sign-in method is available. Check server configuration.',
+  changeServer: 'Change server',
+} as const;
+
+/** The sign-in methods the server offers. */
+interface SignInMethods {
+  readonly oauth: boolean;
+  readonly password: boolean;
+}
+
+interface FieldErrors {
+  readonly username: string | null;
+  readonly password: string | null;
+}
+
+const _noFieldErrors: FieldErrors = { username: null, password: null };
+
+type OAuthPage = Pick<OAuthWebViewProps, 'serverUrl' | 'cookieJar'>;
+
+/** Signs in with username and password or through the server's OAuth page. */
+export function LoginScreen() {
+  const registry = useRegistry();
+  const auth = useNotifier(authProvider);
+  const mounted = useMounted();
+  const theme = useTheme();
+  // null while the sign-in methods answer is awaited.
+  const [methods, setMethods] = useState<SignInMethods | null>(null);
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [fieldErrors, setFieldErrors] = useState(_noFieldErrors);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [oauthPage, setOAuthPage] = useState<OAuthPage | null>(null);
+  const passwordField = useRef<NativeTextInput>(null);
+
+  useEffect(() => {
+    async function _loadStatus(): Promise<void> {
+      let offered: SignInMethods;
+      try {
+        const status = await registry.read(authRepositoryProvider).getStatus();
+        offered = {
+          oauth: optionalBool(status, 'oauth_enabled', false),
+          password: optionalBool(status, 'local_auth_enabled', true),
+        };
+      } catch {
+        // No message: a later sign-in attempt reports the failure.
+        offered = { oauth: false, password: true };
+      }
+      if (mounted()) setMethods(offered);
+    }
+    void _loadStatus();
+  }, [registry, mounted]);
+
+  async function _localLogin(): Promise<void> {
+    if (submitting) return;
+    const checked: FieldErrors = {
+      username: username.trim() === '' ? _Text.required : null,
+      // White space is a value: the password is sent as typed.
+      password: password === '' ? _Text.required : null,
+    };
+    setFieldErrors(checked);
+    if (checked.username !== null || checked.password !== null) return;
+    setSubmitting(true);
+    setError(null);
+    try {
+      await auth.login(username.trim(), password);
+      if (mounted()) go('/briefing');
+    } catch (failure) {
+      if (mounted() && failure instanceof AppException) setError(failure.message);
+    } finally {
+      if (mounted()) setSubmitting(false);
+    }
+  }
+
+  function _openOAuth(): void {
+    setOAuthPage({
+      serverUrl: registry.read(serverUrlProvider) ?? '',
+      cookieJar: registry.read(cookieJarProvider),
+    });
+  }
+
+  async function _completeOAuth(): Promise<void> {
+    await auth.verify();
+    // Whatever the status became: the redirect sends a refused session back here.
+    if (mounted()) go('/briefing');
+  }
+
+  if (methods === null) {
+    return (
+      <View style={styles.loading}>
+        <ActivityIndicator />
+      </View>
+    );
+  }
+
+  return (
+    <>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text variant="headlineMedium" style={styles.heading} accessibilityRole="header">
+          {_Text.heading}
+        </Text>
+        {methods.oauth && (
+          <Button mode="contained" icon="login" onPress={_openOAuth}>
+            {_Text.sso}
+          </Button>
+        )}
+        {methods.oauth && methods.password && (
+          <View style={styles.separator}>
+            <Divider style={styles.rule} />
+            <Text>{_Text.or}</Text>
+            <Divider style={styles.rule} />
+          </View>
+        )}
+        {methods.password && (
+          <>
+            <View>
+              <TextInput
+                label={_Text.username}
+                accessibilityLabel={_Text.username}
+                value={username}
+                onChangeText={setUsername}
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="username"
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => passwordField.current?.focus()}
+                error={fieldErrors.username !== null}
+              />
+              {fieldErrors.username !== null && (
+                <HelperText type="error">{fieldErrors.username}</HelperText>
+              )}
+            </View>
+            <View>
+              <TextInput
+                ref={passwordField}
+                label={_Text.password}
+                accessibilityLabel={_Text.password}
+                value={password}
+                onChangeText={setPassword}
+                secureTextEntry={passwordHidden}
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="current-password"
+                returnKeyType="done"
+                onSubmitEditing={() => void _localLogin()}
+                error={fieldErrors.password !== null}
+                right={
+                  <TextInput.Icon
+                    icon={passwordHidden ? 'eye' : 'eye-off'}
+                    accessibilityLabel={passwordHidden ? _Text.showPassword : _Text.hidePassword}
+                    onPress={() => setPasswordHidden((hidden) => !hidden)}
+                  />
+                }
+              />
+              {fieldErrors.password !== null && (
+                <HelperText type="error">{fieldErrors.password}</HelperText>
+              )}
+            </View>
+            {error !== null && <Text style={{ color: theme.colors.error }}>{error}</Text>}
+            <Button
+              mode="contained"
+              loading={submitting}
+              disabled={submitting}
+              accessibilityLabel={_Text.signIn}
+              onPress={() => void _localLogin()}
+            >
+              {submitting ? '' : _Text.signIn}
+            </Button>
+          </>
+        )}
+        {!methods.oauth && !methods.password && (
+          <Text style={[styles.centred, { color: theme.colors.error }]}>{_Text.noMethod}</Text>
+        )}
+        <Button mode="text" onPress={() => go('/setup')}>
+          {_Text.changeServer}
+        </Button>
+      </ScrollView>
+      {oauthPage !== null && (
+        <OAuthWebView
+          {...oauthPage}
+          onClose={() => setOAuthPage(null)}
+          onComplete={_completeOAuth}
+        />
+      )}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 16 },
+  heading: { fontSize: 28, fontWeight: 'bold', textAlign: 'center' },
+  separator: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  rule: { flex: 1 },
+  centred: { textAlign: 'center' },
+});

@@ -1,0 +1,61 @@
+import { useRef } from 'react';
+import { Modal, StyleSheet } from 'react-native';
+import { Appbar } from 'react-native-paper';
+import { WebView } from 'react-native-webview';
+
+import { webViewCookiesFor } from '@/platform/webViewCookies';
+import { useMounted } from '@/widgets/useMounted';
+
+import {
+  completesSignIn,
+  oauthLoginUrl,
+  type OAuthWebViewProps,
+  toAppCookies,
+} from './oauthHandOver';
+
+/**
+ * The server's OAuth sign-in in an embedded web view, laid over the login screen. The web view
+ * keeps cookies of its own: once the server sends it to its root page, the session cookie is
+ * copied into the app's store.
+ */
+export function OAuthWebView({ serverUrl, cookieJar, onClose, onComplete }: OAuthWebViewProps) {
+  const mounted = useMounted();
+  // Two loads of the root page in quick succession hand over the cookies only once.
+  const completed = useRef(false);
+
+  async function _handleUrl(url: string): Promise<void> {
+    if (!completesSignIn(url, serverUrl, completed.current)) return;
+    completed.current = true;
+    try {
+      if (!cookieJar) throw new Error('No cookie store to hand the session to');
+      const cookies = await webViewCookiesFor(serverUrl);
+      await cookieJar.saveCookies(serverUrl, toAppCookies(cookies, serverUrl));
+    } catch {
+      // The page stays open and ignores later loads; the user closes it and may try again.
+      return;
+    }
+    if (!mounted()) return;
+    onClose();
+    await onComplete();
+  }
+
+  return (
+    // Under the status bar, so that the top bar's safe-area inset lines up as on other pages.
+    <Modal visible animationType="slide" statusBarTranslucent onRequestClose={onClose}>
+      <Appbar.Header>
+        <Appbar.Action icon="close" accessibilityLabel="Close" onPress={onClose} />
+        <Appbar.Content title="Sign in" />
+      </Appbar.Header>
+      <WebView
+        testID="oauth-web-view"
+        style={styles.web}
+        source={{ uri: oauthLoginUrl(serverUrl) }}
+        onLoadEnd={(event) => void _handleUrl(event.nativeEvent.url)}
+      />
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  web: { flex: 1 },
+});

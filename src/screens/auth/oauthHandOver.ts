@@ -1,0 +1,64 @@
+import type { WebViewCookie } from '@/platform/webViewCookies';
+
+/** A cookie for the app's own store: a session cookie, host and path only. */
+export interface AppCookie {
+  readonly name: string;
+  readonly value: string;
+  readonly domain: string;
+  readonly path: string;
+}
+
+/** The part of the app's cookie store that the hand-over needs. */
+export interface AppCookieStore {
+  saveCookies(url: string, cookies: readonly AppCookie[]): Promise<void>;
+}
+
+/** What the OAuth sign-in page is given, on every platform. */
+export interface OAuthWebViewProps {
+  readonly serverUrl: string;
+  /** The app's cookie store; null where the browser keeps the cookies. */
+  readonly cookieJar: AppCookieStore | null;
+  /** Closes the page and changes nothing else. */
+  readonly onClose: () => void;
+  /** Runs once the sign-in completed and the page closed. */
+  readonly onComplete: () => Promise<void>;
+}
+
+export function oauthLoginUrl(serverUrl: string): string {
+  return `${serverUrl}/api/auth/oauth/login`;
+}
+
+/**
+ * Whether a finished page load ends the sign-in: the server sends the browser to its own root
+ * page once it is done. Only the root itself counts, with or without its slash; a query or a
+ * fragment means the sign-in is still under way. After the first, later loads are ignored.
+ */
+export function completesSignIn(loadedUrl: string, serverUrl: string, completed: boolean): boolean {
+  if (completed) return false;
+  const withSlash = serverUrl.endsWith('/') ? serverUrl : `${serverUrl}/`;
+  return loadedUrl === serverUrl || loadedUrl === withSlash;
+}
+
+/** The host of a URL (an IPv6 address without its brackets); empty when it has none. */
+function _hostOf(url: string): string {
+  const match = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^:/?#]*)/.exec(url);
+  return (match?.[1] ?? '').replace(/^\[(.*)\]$/, '$1');
+}
+
+/**
+ * The web view's cookies as cookies of the app's store: name and value, the cookie's domain or
+ * else the server's host, the cookie's path or else "/". Nothing else is carried over, so the
+ * copies are session cookies, which the app's store keeps across restarts.
+ */
+export function toAppCookies(
+  cookies: readonly WebViewCookie[],
+  serverUrl: string,
+): readonly AppCookie[] {
+  const host = _hostOf(serverUrl);
+  return cookies.map((cookie) => ({
+    name: cookie.name,
+    value: String(cookie.value),
+    domain: (cookie.domain || host).replace(/^\./, ''),
+    path: cookie.path || '/',
+  }));
+}

@@ -1,0 +1,11 @@
+import { type RouteParam, parseId } from '@/core/routeParams';
+import { NotFoundScreen } from '@/screens/notFound/NotFoundScreen';
+
+import { ChatScreen } from './ChatScreen';
+
+/** The page "/chat/:id": a conversation id that is not a decimal integer is no page. */
+export function ChatRoute(props: { readonly id: RouteParam }) {
+  const id = parseId(props.id);
+  if (id === null) return <NotFoundScreen />;
+  return <ChatScreen conversationId={id} />;
+}

@@ -1,0 +1,153 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { NetworkException } from '@/core/exceptions';
+import { type Override, overrideWith } from '@/core/registry';
+import { FakeLifecycle } from '@/platform/fakes/fakeLifecycle';
+import { isStreamingProvider, streamingStatusProvider } from '@/providers/chatProvider';
+
+import { ChatScreen } from './ChatScreen';
+import { conversation, deferred, FakeChatRepository, message, renderWithChat } from './chatTestKit';
+
+jest.mock('@/core/navigation', () => ({ push: jest.fn(), go: jest.fn(), back: jest.fn() }));
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+const hint = 'Message…';
+
+/** Shows conversation 1 and waits for `shown`, a text of its loaded messages. */
+async function showChat(
+  repository: FakeChatRepository,
+  shown = 'Send a message to start.',
+  overrides: readonly Override[] = [],
+) {
+  const lifecycle = new FakeLifecycle();
+  const view = renderWithChat(
+    <ChatScreen conversationId={1} lifecycle={lifecycle} />,
+    repository,
+    overrides,
+  );
+  await screen.findByText(shown);
+  return { ...view, lifecycle };
+}
+
+const field = () => screen.getByPlaceholderText(hint);
+const sendButton = () => screen.getByRole('button', { name: 'Send' });
+
+describe('ChatScreen', () => {
+  it.each([
+    ['the title of the listed conversation', [conversation(1, 'Trip plans')], 'Trip plans'],
+    ['"Chat" for an untitled one', [conversation(1, '')], 'Chat'],
+    ['"Chat" for one not in the list', [conversation(2, 'Other')], 'Chat'],
+  ])('shows %s in the bar', async (_case, conversations, title) => {
+    await showChat(new FakeChatRepository(conversations));
+    await waitFor(() => expect(screen.getByRole('header')).toHaveTextContent(title));
+  });
+
+  it('invites a first message in an empty conversation', async () => {
+    await showChat(new FakeChatRepository([conversation(1, 'Trip plans')]));
+    expect(screen.getByText('Send a message to start.')).toBeOnTheScreen();
+  });
+
+  it('says so when the messages cannot be loaded', async () => {
+    const repository = new FakeChatRepository([conversation(1, 'Trip plans')]);
+    repository.answer = async (operation) => {
+      // A malformed answer is not retried, so the failure shows at once.
+      if (operation === 'getMessages') throw new TypeError('Expected "messages"');
+    };
+    await showChat(repository, 'Could not load messages.');
+  });
+
+  it('shows the messages oldest first, the status label only beside the newest one', async () => {
+    const repository = new FakeChatRepository([conversation(1, 'Trip plans')]);
+    repository.messages.set(1, [
+      message('user', 'Plan my trip'),
+      message('assistant', 'Looking at your notes', { status: 'generating' }),
+      message('user', 'To Oslo'),
+      message('assistant', '', { status: 'generating' }),
+    ]);
+    await showChat(repository, 'Plan my trip', [
+      // Already followed by a send, so opening the screen starts no stream of its own.
+      overrideWith(isStreamingProvider(1), true),
+      overrideWith(streamingStatusProvider(1), 'Searching notes'),
+    ]);
+    const texts = screen.getAllByText(/Plan my trip|Looking at your notes|To Oslo|Searching notes/);
+    expect(texts.map((text) => text.props.children)).toEqual([
+      'Plan my trip',
+      'Looking at your notes',
+      'To Oslo',
+      'Searching notes',
+    ]);
+  });
+
+  it('sends the trimmed text and clears the field', async () => {
+    const repository = new FakeChatRepository([conversation(1, 'Trip plans')]);
+    await showChat(repository);
+    fireEvent.changeText(field(), '  Hello there \n');
+    fireEvent.press(sendButton());
+    expect(await screen.findByText('Noted.')).toBeOnTheScreen();
+    expect(screen.getByText('Hello there')).toBeOnTheScreen();
+    expect(repository.sent).toEqual([[1, 'Hello there']]);
+    expect(field()).toHaveDisplayValue('');
+  });
+
+  it('sends nothing for a message of only spaces, and keeps the text', async () => {
+    const repository = new FakeChatRepository([conversation(1, 'Trip plans')]);
+    await showChat(repository);
+    fireEvent.changeText(field(), '   ');
+    fireEvent.press(sendButton());
+    await act(() => Promise.resolve());
+    expect(repository.sent).toEqual([]);
+    expect(field()).toHaveDisplayValue('   ');
+  });
+
+  it.each([
+    [
+      'the message of a server failure',
+      new NetworkException('Cannot reach server. Check your connection.'),
+      'Cannot reach server. Check your connection.',
+    ],
+    ['a fixed text for any other failure', new Error('socket hang up'), 'Failed to send message.'],
+  ])('disables input while a reply streams, and shows %s', async (_case, failure, shown) => {
+    const repository = new FakeChatRepository([conversation(1, 'Trip plans')]);
+    await showChat(repository);
+    const post = deferred<void>();
+    repository.answer = (operation) =>
+      operation === 'sendMessage' ? post.promise : Promise.resolve();
+
+    fireEvent.changeText(field(), 'Hello');
+    fireEvent.press(sendButton());
+    await waitFor(() => expect(sendButton()).toBeDisabled());
+    expect(field()).toBeDisabled();
+    expect(within(sendButton()).getByRole('progressbar')).toBeOnTheScreen();
+
+    await act(async () => post.reject(failure));
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
+    expect(sendButton()).toBeEnabled();
+    expect(field()).toHaveDisplayValue('');
+    expect(screen.queryByText('Hello')).toBeNull();
+  });
+
+  it('shows when a manual refresh fails', async () => {
+    const repository = new FakeChatRepository([conversation(1, 'Trip plans')]);
+    await showChat(repository);
+    repository.answer = (operation) =>
+      operation === 'getMessages'
+        ? Promise.reject(new NetworkException('offline'))
+        : Promise.resolve();
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    expect(await screen.findByText('Could not refresh messages.')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Refresh' })).toBeEnabled();
+  });
+
+  it('refreshes the messages when the app returns to the foreground', async () => {
+    const repository = new FakeChatRepository([conversation(1, 'Trip plans')]);
+    const { lifecycle } = await showChat(repository);
+    repository.messages.set(1, [message('assistant', 'Written while you were away')]);
+    act(() => lifecycle.change('background'));
+    expect(screen.queryByText('Written while you were away')).toBeNull();
+    act(() => lifecycle.change('active'));
+    expect(await screen.findByText('Written while you were away')).toBeOnTheScreen();
+  });
+});

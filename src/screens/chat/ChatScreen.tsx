@@ -1,0 +1,327 @@
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  type ListRenderItem,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+  View,
+} from 'react-native';
+import { ActivityIndicator, Appbar, Divider, IconButton, Snackbar, Text } from 'react-native-paper';
+
+import { AppException } from '@/core/exceptions';
+import { back } from '@/core/navigation';
+import { viewOf } from '@/core/registry';
+import { useNotifier, useWatch } from '@/core/registryReact';
+import { shape, useAppTheme } from '@/core/theme';
+import type { Message } from '@/data/models/message';
+import { type AppLifecycle, appLifecycle } from '@/platform/lifecycle';
+import {
+  conversationsProvider,
+  isStreamingProvider,
+  messagesProvider,
+  streamingStatusProvider,
+} from '@/providers/chatProvider';
+import { ChatMessageBubble } from '@/widgets/ChatMessageBubble';
+import { withOpacity } from '@/widgets/color';
+import { useMounted } from '@/widgets/useMounted';
+import { useWatchPerFrame } from '@/widgets/useWatchPerFrame';
+import { useWideWindow } from '@/widgets/useWideWindow';
+
+const texts = {
+  title: 'Chat',
+  refresh: 'Refresh',
+  refreshFailed: 'Could not refresh messages.',
+  loadFailed: 'Could not load messages.',
+  empty: 'Send a message to start.',
+  hint: 'Message…',
+  listeningHint: 'Listening…',
+  voiceBanner: '🎤 Listening… tap mic to exit voice mode',
+  send: 'Send',
+  sendFailed: 'Failed to send message.',
+} as const;
+
+/** How the voice feature takes part in the screen: whether voice mode is on, and its button. */
+export interface ChatVoiceSlot {
+  readonly active: boolean;
+  /** Drawn between the text field and the send button. */
+  readonly micButton: ReactNode;
+}
+
+export interface ChatScreenProps {
+  readonly conversationId: number;
+  /** In the wide layout of the Chat tab: below the shell's top bar, and no way back. */
+  readonly embedded?: boolean;
+  /** The voice controls; without them the screen offers typing only. */
+  readonly voice?: ChatVoiceSlot;
+  /** The app's foreground changes; tests give a fake. */
+  readonly lifecycle?: AppLifecycle;
+}
+
+const snackbarMs = 4000;
+
+/** One conversation: its messages as they stream in, and the field to write the next one. */
+export function ChatScreen(props: ChatScreenProps) {
+  const { conversationId: id, embedded = false, voice, lifecycle = appLifecycle } = props;
+  const theme = useAppTheme();
+  const wide = useWideWindow();
+  const mounted = useMounted();
+  const messages = useNotifier(messagesProvider(id));
+  const streaming = useWatch(isStreamingProvider(id));
+  const conversationList = viewOf(useWatch(conversationsProvider));
+  const voiceActive = voice?.active ?? false;
+
+  const [draft, setDraft] = useState('');
+  const [refreshing, setRefreshing] = useState(false);
+  const refreshRunning = useRef(false);
+  const [notice, setNotice] = useState<string | null>(null);
+
+  useEffect(
+    () =>
+      lifecycle.subscribe((state) => {
+        if (state === 'active') messages.refresh().catch(() => {});
+      }),
+    [lifecycle, messages],
+  );
+
+  useEffect(() => {
+    // Joins a reply still being written, once the screen is drawn.
+    const frame = requestAnimationFrame(() => void messages.attachToGeneration());
+    return () => cancelAnimationFrame(frame);
+  }, [messages]);
+
+  const refresh = async () => {
+    if (refreshRunning.current) return;
+    refreshRunning.current = true;
+    setRefreshing(true);
+    try {
+      await messages.refresh();
+    } catch {
+      if (mounted()) setNotice(texts.refreshFailed);
+    } finally {
+      refreshRunning.current = false;
+      if (mounted()) setRefreshing(false);
+    }
+  };
+
+  const send = async () => {
+    const text = draft.trim();
+    if (text === '') return;
+    setDraft('');
+    try {
+      await messages.sendMessage(text);
+    } catch (error) {
+      if (mounted()) setNotice(error instanceof AppException ? error.message : texts.sendFailed);
+    }
+  };
+
+  const listed =
+    conversationList.view === 'data'
+      ? conversationList.value.find((conversation) => conversation.id === id)
+      : undefined;
+  const title = listed && listed.title !== '' ? listed.title : texts.title;
+  const inputEnabled = !streaming && !voiceActive;
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header statusBarHeight={embedded ? 0 : undefined}>
+        {embedded ? null : <Appbar.BackAction onPress={back} />}
+        <Appbar.Content title={title} />
+        <Appbar.Action
+          icon={refreshing ? () => <ActivityIndicator size={18} /> : 'refresh'}
+          accessibilityLabel={texts.refresh}
+          disabled={refreshing}
+          onPress={refresh}
+        />
+      </Appbar.Header>
+      <MessageArea conversationId={id} refreshing={refreshing} onRefresh={refresh} />
+      {voiceActive ? <VoiceBanner /> : null}
+      <Divider />
+      <View style={styles.inputRow}>
+        <MessageField
+          value={draft}
+          onChange={setDraft}
+          enabled={inputEnabled}
+          listening={voiceActive}
+          maxLines={wide ? 2 : 4}
+        />
+        {voice ? <View style={styles.micGap}>{voice.micButton}</View> : null}
+        <IconButton
+          mode="contained"
+          icon={streaming ? ({ color }) => <ActivityIndicator size={20} color={color} /> : 'send'}
+          accessibilityLabel={texts.send}
+          disabled={!inputEnabled}
+          onPress={send}
+          style={voice ? styles.sendAfterMic : styles.sendAfterField}
+        />
+      </View>
+      <Snackbar visible={notice !== null} onDismiss={() => setNotice(null)} duration={snackbarMs}>
+        {notice ?? ''}
+      </Snackbar>
+    </View>
+  );
+}
+
+/**
+ * The messages, oldest first. It watches the list at most once per frame, so a fast stream of
+ * chunks draws the list once a frame, and every change scrolls to the newest message.
+ */
+function MessageArea(props: {
+  readonly conversationId: number;
+  readonly refreshing: boolean;
+  readonly onRefresh: () => void;
+}) {
+  const id = props.conversationId;
+  const view = viewOf(useWatchPerFrame(messagesProvider(id)));
+  const status = useWatch(streamingStatusProvider(id));
+  const list = useRef<FlatList<Message>>(null);
+  // Set by a change of the messages; kept until the rows are laid out or the user scrolls.
+  const followEnd = useRef(false);
+  const shown = view.view === 'data' ? view.value : null;
+
+  useEffect(() => {
+    if (!shown || shown.length === 0) return;
+    followEnd.current = true;
+    const frame = requestAnimationFrame(() => list.current?.scrollToEnd({ animated: true }));
+    return () => cancelAnimationFrame(frame);
+  }, [shown]);
+
+  const lastIndex = (shown?.length ?? 0) - 1;
+  const renderItem = useCallback<ListRenderItem<Message>>(
+    ({ item, index }) => (
+      <ChatMessageBubble
+        message={item}
+        statusLabel={index === lastIndex && item.isGenerating ? status : ''}
+      />
+    ),
+    [lastIndex, status],
+  );
+
+  const refreshControl = (
+    <RefreshControl refreshing={props.refreshing} onRefresh={props.onRefresh} />
+  );
+  if (view.view === 'loading') {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator />
+      </View>
+    );
+  }
+  if (view.view === 'error') {
+    return (
+      <View style={styles.centred}>
+        <Text variant="bodyMedium">{texts.loadFailed}</Text>
+      </View>
+    );
+  }
+  if (view.value.length === 0) {
+    return (
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={styles.empty}
+        refreshControl={refreshControl}
+      >
+        <Text variant="bodyMedium">{texts.empty}</Text>
+      </ScrollView>
+    );
+  }
+  return (
+    <FlatList
+      ref={list}
+      style={styles.fill}
+      contentContainerStyle={styles.messages}
+      data={view.value}
+      extraData={status}
+      keyExtractor={(_message, index) => String(index)}
+      renderItem={renderItem}
+      refreshControl={refreshControl}
+      onContentSizeChange={() => {
+        if (followEnd.current) list.current?.scrollToEnd({ animated: true });
+      }}
+      onScrollBeginDrag={() => {
+        followEnd.current = false;
+      }}
+    />
+  );
+}
+
+/** The text field: 1 line growing to `maxLines`, then scrolling; enter writes a line break. */
+function MessageField(props: {
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+  readonly enabled: boolean;
+  readonly listening: boolean;
+  readonly maxLines: number;
+}) {
+  const theme = useAppTheme();
+  const [focused, setFocused] = useState(false);
+  const [contentHeight, setContentHeight] = useState(lineHeight);
+  const height = Math.min(Math.max(contentHeight, lineHeight), lineHeight * props.maxLines);
+  return (
+    <View
+      style={[
+        styles.field,
+        {
+          backgroundColor: theme.colors.surfaceContainerHighest,
+          borderColor: focused ? theme.colors.primary : theme.colors.outline,
+          borderWidth: focused ? shape.focusedBorderWidth : 1,
+        },
+      ]}
+    >
+      <TextInput
+        value={props.value}
+        onChangeText={props.onChange}
+        editable={props.enabled}
+        multiline
+        submitBehavior="newline"
+        placeholder={props.listening ? texts.listeningHint : texts.hint}
+        placeholderTextColor={theme.colors.onSurfaceVariant}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        onContentSizeChange={(event) => setContentHeight(event.nativeEvent.contentSize.height)}
+        style={[
+          styles.fieldText,
+          { height, color: theme.colors.onSurface },
+          props.listening ? styles.italic : null,
+          props.enabled ? null : styles.disabled,
+        ]}
+      />
+    </View>
+  );
+}
+
+function VoiceBanner() {
+  const { colors } = useAppTheme();
+  return (
+    <View style={[styles.banner, { backgroundColor: withOpacity(colors.error, 0.08) }]}>
+      <Text variant="bodySmall" style={{ color: colors.error }}>
+        {texts.voiceBanner}
+      </Text>
+    </View>
+  );
+}
+
+const lineHeight = 20;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  empty: { alignItems: 'center', paddingTop: 240, paddingHorizontal: 24 },
+  messages: { paddingHorizontal: 8, paddingVertical: 8 },
+  banner: { paddingHorizontal: 16, paddingVertical: 6 },
+  inputRow: { flexDirection: 'row', alignItems: 'flex-end', padding: 8 },
+  field: {
+    flex: 1,
+    borderRadius: shape.textFieldRadius,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    justifyContent: 'center',
+  },
+  fieldText: { fontSize: 15, lineHeight, padding: 0, textAlignVertical: 'top' },
+  italic: { fontStyle: 'italic' },
+  disabled: { opacity: 0.5 },
+  micGap: { marginLeft: 8 },
+  sendAfterField: { marginLeft: 8, marginRight: 0, marginVertical: 0 },
+  sendAfterMic: { marginLeft: 6, marginRight: 0, marginVertical: 0 },
+});

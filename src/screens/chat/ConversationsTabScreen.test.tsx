@@ -1,0 +1,139 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl, useWindowDimensions } from 'react-native';
+
+import { push } from '@/core/navigation';
+
+import { conversation, FakeChatRepository, renderWithChat } from './chatTestKit';
+import { ConversationsTabScreen } from './ConversationsTabScreen';
+
+jest.mock('@/core/navigation', () => ({ push: jest.fn(), go: jest.fn(), back: jest.fn() }));
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: jest.fn(),
+}));
+
+function windowOf(width: number) {
+  jest.mocked(useWindowDimensions).mockReturnValue({ width, height: 800, scale: 1, fontScale: 1 });
+}
+
+async function showTab(repository: FakeChatRepository) {
+  const view = renderWithChat(<ConversationsTabScreen />, repository);
+  await screen.findAllByText(/Error|No conversations yet|ago|just now/);
+  return view;
+}
+
+const week = 7 * 24 * 60 * 60 * 1000;
+
+beforeEach(() => {
+  jest.mocked(push).mockClear();
+  windowOf(400);
+});
+
+afterEach(() => jest.useRealTimers());
+
+describe('ConversationsTabScreen', () => {
+  it('lists titles, "New conversation" for an untitled one, and how long ago each changed', async () => {
+    const old = new Date(Date.now() - week);
+    await showTab(
+      new FakeChatRepository([conversation(1, 'Trip plans'), conversation(2, '', old)]),
+    );
+    expect(screen.getByText('Trip plans')).toBeOnTheScreen();
+    expect(screen.getByText('just now')).toBeOnTheScreen();
+    expect(screen.getByText('New conversation')).toBeOnTheScreen();
+    expect(
+      screen.getByText(`${old.getDate()}/${old.getMonth() + 1}/${old.getFullYear()}`),
+    ).toBeOnTheScreen();
+  });
+
+  it('shows the failure of the list', async () => {
+    const repository = new FakeChatRepository();
+    // A malformed answer is not retried, so it shows at once.
+    repository.answer = () => Promise.reject(new TypeError('Expected "conversations"'));
+    await showTab(repository);
+    expect(screen.getByText('Error: Expected "conversations"')).toBeOnTheScreen();
+  });
+
+  it('asks before deleting an untitled conversation, and deletes it on confirmation', async () => {
+    // The dialog fades out over many frames; fake timers play them at once.
+    jest.useFakeTimers();
+    const repository = new FakeChatRepository([conversation(1, 'Trip plans'), conversation(2, '')]);
+    await showTab(repository);
+    const deleteButtons = screen.getAllByRole('button', { name: 'Delete' });
+
+    fireEvent.press(deleteButtons[1]);
+    expect(screen.getByText('Delete conversation?')).toBeOnTheScreen();
+    expect(screen.getByText('"" will be permanently deleted.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Cancel'));
+    await waitFor(() => expect(screen.queryByText('Delete conversation?')).toBeNull());
+    expect(repository.deleted).toEqual([]);
+
+    fireEvent.press(deleteButtons[1]);
+    fireEvent.press(screen.getByText('Delete'));
+    await waitFor(() => expect(screen.queryByText('New conversation')).toBeNull());
+    expect(repository.deleted).toEqual([2]);
+    expect(screen.getByText('Trip plans')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['the plus button', 'New conversation'],
+    ['the empty list', 'Start a conversation'],
+  ])('creates a conversation from %s and opens it on a narrow window', async (_case, control) => {
+    const repository = new FakeChatRepository();
+    await showTab(repository);
+    fireEvent.press(screen.getByRole('button', { name: control }));
+    await waitFor(() => expect(push).toHaveBeenCalledWith('/chat/100'));
+  });
+
+  it('opens a conversation on a narrow window by pushing its page', async () => {
+    await showTab(new FakeChatRepository([conversation(7, 'Trip plans')]));
+    fireEvent.press(screen.getByText('Trip plans'));
+    expect(push).toHaveBeenCalledWith('/chat/7');
+  });
+
+  it('refreshes the list when pulled', async () => {
+    const repository = new FakeChatRepository([conversation(1, 'Trip plans')]);
+    await showTab(repository);
+    repository.conversations = [conversation(3, 'Fresh one'), ...repository.conversations];
+    await act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(await screen.findByText('Fresh one')).toBeOnTheScreen();
+  });
+
+  describe('on a wide window', () => {
+    beforeEach(() => windowOf(1000));
+
+    it('shows the chosen conversation beside the list, until it is deleted', async () => {
+      const repository = new FakeChatRepository([
+        conversation(1, 'Trip plans'),
+        conversation(2, 'Recipes'),
+      ]);
+      await showTab(repository);
+      expect(screen.getByText('Select a conversation')).toBeOnTheScreen();
+
+      fireEvent.press(screen.getByText('Recipes'));
+      expect(await screen.findByText('Send a message to start.')).toBeOnTheScreen();
+      expect(screen.queryByText('Select a conversation')).toBeNull();
+      expect(push).not.toHaveBeenCalled();
+
+      fireEvent.press(screen.getAllByRole('button', { name: 'Delete' })[1]);
+      fireEvent.press(screen.getByText('Delete'));
+      expect(await screen.findByText('Select a conversation')).toBeOnTheScreen();
+      expect(repository.deleted).toEqual([2]);
+    });
+
+    it('selects a new conversation instead of pushing it, listed first', async () => {
+      await showTab(new FakeChatRepository([conversation(1, 'Trip plans')]));
+      fireEvent.press(screen.getByLabelText('New conversation'));
+      expect(await screen.findByText('Send a message to start.')).toBeOnTheScreen();
+      expect(push).not.toHaveBeenCalled();
+      const rows = screen.getAllByRole('button', { name: 'Delete' });
+      expect(rows).toHaveLength(2);
+      expect(
+        screen.getAllByText(/Trip plans|New conversation/).map((t) => t.props.children),
+      ).toEqual(['New conversation', 'Trip plans']);
+    });
+  });
+});

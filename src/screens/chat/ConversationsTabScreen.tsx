@@ -1,0 +1,239 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Dialog,
+  IconButton,
+  List,
+  Portal,
+  Text,
+  Tooltip,
+} from 'react-native-paper';
+
+import { push } from '@/core/navigation';
+import { viewOf } from '@/core/registry';
+import { useNotifier, useWatch } from '@/core/registryReact';
+import { shape, useAppTheme } from '@/core/theme';
+import type { Conversation } from '@/data/models/conversation';
+import { conversationsProvider } from '@/providers/chatProvider';
+import { useMounted } from '@/widgets/useMounted';
+import { useWideWindow } from '@/widgets/useWideWindow';
+
+import { ChatScreen } from './ChatScreen';
+import { relativeTime } from './relativeTime';
+
+const texts = {
+  title: 'Chat',
+  newConversation: 'New conversation',
+  empty: 'No conversations yet',
+  start: 'Start a conversation',
+  untitled: 'New conversation',
+  delete: 'Delete',
+  deleteTitle: 'Delete conversation?',
+  deleteBody: (title: string) => `"${title}" will be permanently deleted.`,
+  cancel: 'Cancel',
+  selectOne: 'Select a conversation',
+  error: (error: unknown) => `Error: ${error instanceof Error ? error.message : String(error)}`,
+} as const;
+
+/**
+ * The Chat tab: the list of conversations, and on a wide window the chosen one beside it.
+ * Creating and deleting fail quietly: the list simply stays as it was.
+ */
+export function ConversationsTabScreen() {
+  const theme = useAppTheme();
+  const wide = useWideWindow();
+  const conversations = useNotifier(conversationsProvider);
+  const mounted = useMounted();
+  const [selected, setSelected] = useState<number | null>(null);
+  const [deleting, setDeleting] = useState<Conversation | null>(null);
+
+  // A conversation created while the window changed width opens the way the window is now.
+  const wideNow = useRef(wide);
+  useEffect(() => {
+    wideNow.current = wide;
+  }, [wide]);
+  const open = useCallback((id: number) => {
+    if (wideNow.current) setSelected(id);
+    else push(`/chat/${id}`);
+  }, []);
+
+  const create = useCallback(() => {
+    conversations.create().then(
+      (created) => {
+        if (mounted()) open(created.id);
+      },
+      () => {},
+    );
+  }, [conversations, mounted, open]);
+
+  const confirmDelete = () => {
+    const target = deleting;
+    setDeleting(null);
+    if (!target) return;
+    conversations.delete(target.id).then(
+      () => {
+        if (mounted()) setSelected((current) => (current === target.id ? null : current));
+      },
+      () => {},
+    );
+  };
+
+  const list = (
+    <View style={styles.fill}>
+      <Appbar.Header statusBarHeight={0}>
+        <Appbar.Content title={texts.title} />
+        <Tooltip title={texts.newConversation}>
+          <Appbar.Action icon="plus" accessibilityLabel={texts.newConversation} onPress={create} />
+        </Tooltip>
+      </Appbar.Header>
+      <ConversationList
+        selected={wide ? selected : null}
+        onOpen={open}
+        onCreate={create}
+        onDelete={setDeleting}
+      />
+    </View>
+  );
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      {wide ? (
+        <View style={styles.row}>
+          <View style={styles.listColumn}>{list}</View>
+          <View
+            style={{ width: shape.dividerWidth, backgroundColor: theme.colors.outlineVariant }}
+          />
+          <View style={styles.fill}>
+            {selected === null ? (
+              <View style={styles.centred}>
+                <MaterialCommunityIcons
+                  name="chat-outline"
+                  size={48}
+                  color={theme.colors.onSurfaceVariant}
+                />
+                <Text variant="bodyLarge">{texts.selectOne}</Text>
+              </View>
+            ) : (
+              // A fresh screen per conversation: input and scroll position end with it.
+              <ChatScreen key={selected} conversationId={selected} embedded />
+            )}
+          </View>
+        </View>
+      ) : (
+        list
+      )}
+      <Portal>
+        <Dialog visible={deleting !== null} onDismiss={() => setDeleting(null)}>
+          <Dialog.Title>{texts.deleteTitle}</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{texts.deleteBody(deleting?.title ?? '')}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setDeleting(null)}>{texts.cancel}</Button>
+            <Button mode="contained" onPress={confirmDelete}>
+              {texts.delete}
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+function ConversationList(props: {
+  readonly selected: number | null;
+  readonly onOpen: (id: number) => void;
+  readonly onCreate: () => void;
+  readonly onDelete: (conversation: Conversation) => void;
+}) {
+  const theme = useAppTheme();
+  const view = viewOf(useWatch(conversationsProvider));
+  const conversations = useNotifier(conversationsProvider);
+  const mounted = useMounted();
+  const [refreshing, setRefreshing] = useState(false);
+
+  const refresh = () => {
+    setRefreshing(true);
+    conversations
+      .refresh()
+      .catch(() => {})
+      .finally(() => {
+        if (mounted()) setRefreshing(false);
+      });
+  };
+
+  switch (view.view) {
+    case 'loading':
+      return (
+        <View style={styles.centred}>
+          <ActivityIndicator />
+        </View>
+      );
+    case 'error':
+      return (
+        <View style={styles.centred}>
+          <Text variant="bodyMedium">{texts.error(view.error)}</Text>
+        </View>
+      );
+    case 'data':
+      break;
+  }
+  if (view.value.length === 0) {
+    return (
+      <View style={styles.centred}>
+        <MaterialCommunityIcons
+          name="chat-outline"
+          size={48}
+          color={theme.colors.onSurfaceVariant}
+        />
+        <Text variant="bodyLarge">{texts.empty}</Text>
+        <Button mode="contained" icon="plus" onPress={props.onCreate}>
+          {texts.start}
+        </Button>
+      </View>
+    );
+  }
+  const now = new Date();
+  return (
+    <FlatList
+      data={view.value}
+      keyExtractor={(conversation) => String(conversation.id)}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+      renderItem={({ item }) => {
+        const selected = item.id === props.selected;
+        return (
+          <List.Item
+            title={item.title === '' ? texts.untitled : item.title}
+            titleNumberOfLines={1}
+            titleEllipsizeMode="tail"
+            description={relativeTime(item.updatedAt, now)}
+            descriptionStyle={styles.time}
+            accessibilityState={{ selected }}
+            style={selected ? { backgroundColor: theme.colors.primaryContainer } : undefined}
+            onPress={() => props.onOpen(item.id)}
+            left={(icon) => <List.Icon {...icon} icon="chat-outline" />}
+            right={() => (
+              <IconButton
+                icon="delete-outline"
+                accessibilityLabel={texts.delete}
+                onPress={() => props.onDelete(item)}
+              />
+            )}
+          />
+        );
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  row: { flex: 1, flexDirection: 'row' },
+  listColumn: { width: 320 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  time: { fontSize: 12 },
+});

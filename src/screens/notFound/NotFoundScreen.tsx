@@ -1,0 +1,29 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { go } from '@/core/navigation';
+import { useAppTheme } from '@/core/theme';
+
+/** An address that matches no page, or a page id that is not a number. */
+export function NotFoundScreen() {
+  const theme = useAppTheme();
+  return (
+    <SafeAreaView style={[styles.root, { backgroundColor: theme.colors.background }]}>
+      <View style={styles.body}>
+        <Text variant="headlineSmall">Page not found</Text>
+        <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+          There is no page at this address.
+        </Text>
+        <Button mode="contained" onPress={() => go('/briefing')}>
+          Go to Briefing
+        </Button>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+});

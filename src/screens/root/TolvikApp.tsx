@@ -1,0 +1,46 @@
+import { useFonts } from 'expo-font';
+import { DarkTheme, DefaultTheme, ThemeProvider, type Theme } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { type ReactNode, useMemo } from 'react';
+import { useColorScheme } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { useWatch } from '@/core/registryReact';
+import { type AppTheme, appTheme, frauncesFonts } from '@/core/theme';
+import { themeModeProvider } from '@/providers/settingsProvider';
+
+/** The application view: the theme of the theme mode, applied at once on a change. */
+export function TolvikApp(props: { readonly children: ReactNode }) {
+  const mode = useWatch(themeModeProvider);
+  const system = useColorScheme();
+  // Until the faces are loaded (or if they fail to), titles use the platform's face.
+  const [frauncesLoaded] = useFonts(frauncesFonts);
+  const dark = mode === 'dark' || (mode === 'system' && system === 'dark');
+  const theme = appTheme(dark, frauncesLoaded);
+  const navigationTheme = useMemo(() => navigationThemeOf(theme), [theme]);
+  return (
+    <PaperProvider theme={theme}>
+      <ThemeProvider value={navigationTheme}>
+        <StatusBar style={dark ? 'light' : 'dark'} />
+        {props.children}
+      </ThemeProvider>
+    </PaperProvider>
+  );
+}
+
+/** The page backgrounds of the router's stacks in the app's colours. */
+function navigationThemeOf(theme: AppTheme): Theme {
+  const base = theme.dark ? DarkTheme : DefaultTheme;
+  const { colors } = theme;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: colors.primary,
+      background: colors.background,
+      card: colors.surface,
+      text: colors.onSurface,
+      border: colors.outlineVariant,
+    },
+  };
+}

@@ -1,0 +1,298 @@
+import { router } from 'expo-router';
+import { act, fireEvent, getMockContext, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { go, push } from '@/core/navigation';
+import { overrideWith, Registry } from '@/core/registry';
+import type { FakeWidgetChannel } from '@/platform/fakes/fakeWidgetChannel';
+import { MemoryPreferences } from '@/platform/fakes/memoryPreferences';
+import { widgetChannel } from '@/platform/widgetChannel';
+import { authProvider, type AuthStatus } from '@/providers/authProvider';
+import {
+  cookiesPathProvider,
+  preferencesProvider,
+  serverUrlProvider,
+} from '@/providers/settingsProvider';
+
+// The device seams under the app: the start-up store, the widget, the update installer.
+const mockApp: { registry: Registry | null } = { registry: null };
+jest.mock('@/providers/startup', () => ({
+  createAppRegistry: async () => mockApp.registry,
+}));
+jest.mock('@/platform/widgetChannel', () => {
+  const { FakeWidgetChannel } = jest.requireActual('@/platform/fakes/fakeWidgetChannel');
+  return { widgetChannel: new FakeWidgetChannel() };
+});
+jest.mock('@/platform/installer', () => {
+  const fakes = jest.requireActual('@/platform/fakes/fakeInstaller');
+  return fakes.installerModuleOf(new fakes.FakeInstaller());
+});
+// No zone: the shell's time-zone sync sends nothing.
+jest.mock('@/platform/timeZone', () => ({ deviceTimeZone: () => null }));
+// Each tab's refresh records its index.
+const mockRefreshed: number[] = [];
+jest.mock('@/screens/shell/refresh', () => ({
+  shellRefresh: {
+    tab: [0, 1, 2, 3, 4, 5].map((index) => () => mockRefreshed.push(index)),
+    all: [],
+  },
+}));
+
+const widget = widgetChannel as FakeWidgetChannel;
+
+const server = 'https://assistant.example.org';
+
+/** The screens of the sign-in flow and settings stand in as their names. */
+const stub = (name: string) =>
+  function Stub() {
+    return <Text>{name} screen</Text>;
+  };
+
+const stubs: Readonly<Record<string, () => React.JSX.Element>> = {
+  index: stub('Splash'),
+  setup: stub('Setup'),
+  login: stub('Login'),
+  settings: stub('Settings'),
+};
+
+/** The app's route files, as the router finds them in src/app. */
+function appRoutes(): Record<string, unknown> {
+  const files = getMockContext('src/app');
+  const routes: Record<string, unknown> = {};
+  for (const key of files.keys()) {
+    const name = key.replace(/^\.\//, '').replace(/\.[jt]sx?$/, '');
+    // Not a page: the router asks it about links that open the app on the device.
+    if (name === '+native-intent') continue;
+    routes[name] = stubs[name] ?? files(key);
+  }
+  return routes;
+}
+
+async function openApp(
+  initialUrl: string,
+  options: { readonly serverUrl?: string | null; readonly auth?: AuthStatus } = {},
+) {
+  const serverUrl = options.serverUrl === undefined ? server : options.serverUrl;
+  const preferences = new MemoryPreferences(serverUrl === null ? {} : { server_url: serverUrl });
+  const registry = new Registry({
+    overrides: [
+      overrideWith(preferencesProvider, preferences),
+      overrideWith(cookiesPathProvider, '/documents'),
+      ...(options.auth ? [overrideWith(authProvider, options.auth)] : []),
+    ],
+  });
+  mockApp.registry = registry;
+  const app = renderRouter(appRoutes() as Parameters<typeof renderRouter>[0], { initialUrl });
+  // The root layout draws once the registry is made.
+  await act(async () => {});
+  return { app, registry };
+}
+
+type Level = { readonly routes: readonly { name: string; state?: Level }[] };
+
+/** The pages of every stack, such as "__root[(shell)[briefing news] settings]". */
+function pages(app: Awaited<ReturnType<typeof openApp>>['app']): string {
+  const text = (level: Level): string =>
+    level.routes
+      .map((route) => (route.state ? `${route.name}[${text(route.state)}]` : route.name))
+      .join(' ');
+  return text(app.getRouterState() as Level);
+}
+
+describe('route table', () => {
+  it.each([
+    ['/briefing', 'Briefing'],
+    ['/knowledge', 'Knowledge'],
+    ['/chat', 'Chat'],
+    ['/projects', 'Projects'],
+    ['/news', 'News'],
+    ['/calendar', 'Calendar'],
+  ])('draws the tab %s inside the shell', async (path, title) => {
+    const { app } = await openApp(path);
+    expect(app.getPathname()).toBe(path);
+    expect(screen.getAllByText(title).length).toBeGreaterThan(0);
+    expect(screen.getByLabelText('Settings')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['/notes/new', 'New note', []],
+    ['/notes/12', 'Note', ['id: 12']],
+    ['/notes/007', 'Note', ['id: 7']],
+    ['/notes/12/edit', 'Edit note', ['id: 12']],
+    ['/tasks/new', 'New task', []],
+    ['/tasks/new?projectId=7', 'New task', ['projectId: 7']],
+    ['/tasks/new?projectId=word', 'New task', []],
+    ['/tasks/3/edit', 'Edit task', ['id: 3']],
+    ['/projects/new', 'New project', []],
+    ['/projects/4/edit', 'Edit project', ['id: 4']],
+    ['/projects/4/tasks', 'Project tasks', ['id: 4']],
+    ['/chat/5', 'Conversation', ['id: 5']],
+  ])('draws %s as the full page %s with %j', async (url, title, params) => {
+    await openApp(url);
+    expect(screen.getByText(title)).toBeOnTheScreen();
+    for (const param of params) expect(screen.getByText(param)).toBeOnTheScreen();
+    expect(screen.queryByText(/^(id|projectId|noteType): /)?.props.children.join('')).toBe(
+      params[0],
+    );
+    // Over the shell, without its navigation.
+    expect(screen.queryByLabelText('Settings')).toBeNull();
+  });
+
+  it.each(['/notes/abc', '/notes/12x/edit', '/chat/five', '/tasks/-1/edit', '/nowhere', '/notes'])(
+    'shows %s as not found, with a way to the briefing',
+    async (url) => {
+      const { app } = await openApp(url);
+      expect(screen.getByText('Page not found')).toBeOnTheScreen();
+      fireEvent.press(screen.getByText('Go to Briefing'));
+      expect(app.getPathname()).toBe('/briefing');
+    },
+  );
+});
+
+describe('navigation', () => {
+  it('lays a tab from the More sheet over the current tab; Back returns to it', async () => {
+    const { app } = await openApp('/briefing');
+    act(() => push('/news'));
+    expect(app.getPathname()).toBe('/news');
+    expect(pages(app)).toBe('__root[(shell)[briefing news]]');
+    act(() => router.back());
+    expect(app.getPathname()).toBe('/briefing');
+  });
+
+  it('goes to a tab as the only page, removing pages in both stacks', async () => {
+    const { app } = await openApp('/briefing');
+    act(() => push('/news'));
+    act(() => push('/settings'));
+    expect(screen.getByText('Settings screen')).toBeOnTheScreen();
+    expect(pages(app)).toBe('__root[(shell)[briefing news] settings]');
+
+    act(() => go('/chat'));
+    expect(app.getPathname()).toBe('/chat');
+    expect(pages(app)).toBe('__root[(shell)[chat]]');
+    expect(router.canGoBack()).toBe(false);
+  });
+
+  it('hands the pushed page its extra data, outside the address', async () => {
+    const { app } = await openApp('/briefing');
+    act(() => push('/notes/new', { noteType: 'person' }));
+    expect(app.getPathname()).toBe('/notes/new');
+    expect(app.getSearchParams()).toEqual({});
+    expect(screen.getByText('noteType: person')).toBeOnTheScreen();
+
+    act(() => router.back());
+    act(() => push('/notes/new'));
+    expect(screen.getByText('New note')).toBeOnTheScreen();
+    expect(screen.queryByText(/^noteType: /)).toBeNull();
+  });
+
+  it.each([
+    ['no such key', { projectId: 3 }],
+    ['a value that is not a text', { noteType: 4 }],
+  ])('gives the new note no type for %s', async (_case, extra) => {
+    await openApp('/briefing');
+    act(() => push('/notes/new', extra));
+    expect(screen.getByText('New note')).toBeOnTheScreen();
+    expect(screen.queryByText(/^noteType: /)).toBeNull();
+  });
+});
+
+describe('redirect', () => {
+  it.each([
+    ['/chat/5', null],
+    ['/briefing', null],
+    ['/login', ''],
+    ['/', ''],
+  ])('sends %s to setup while no server is stored (%p)', async (url, serverUrl) => {
+    const { app } = await openApp(url, { serverUrl, auth: 'authenticated' });
+    expect(app.getPathname()).toBe('/setup');
+    expect(screen.getByText('Setup screen')).toBeOnTheScreen();
+    expect(pages(app)).toBe('__root[setup]');
+  });
+
+  it.each([
+    ['/briefing', 'unauthenticated', '/login'],
+    ['/notes/3', 'unauthenticated', '/login'],
+    ['/setup', 'unauthenticated', '/setup'],
+    ['/login', 'unauthenticated', '/login'],
+    ['/briefing', 'unknown', '/briefing'],
+    ['/', 'unknown', '/'],
+    ['/login', 'authenticated', '/login'],
+  ] as const)('with a server, %s while %s shows %s', async (url, auth, shown) => {
+    const { app } = await openApp(url, { auth });
+    expect(app.getPathname()).toBe(shown);
+  });
+
+  it('sends every page to setup as soon as the server URL is removed', async () => {
+    const { app, registry } = await openApp('/briefing', { auth: 'authenticated' });
+    act(() => push('/notes/4'));
+    await act(() => registry.notifier(serverUrlProvider).setUrl(''));
+    expect(app.getPathname()).toBe('/setup');
+    expect(pages(app)).toBe('__root[setup]');
+  });
+});
+
+describe('refresh on a change of tab', () => {
+  beforeEach(() => {
+    mockRefreshed.length = 0;
+  });
+
+  it('follows the tab the shell shows, not the pages laid over the whole shell', async () => {
+    await openApp('/briefing');
+    act(() => push('/settings'));
+    act(() => router.back());
+    act(() => push('/chat/5'));
+    act(() => router.back());
+    expect(mockRefreshed).toEqual([]);
+
+    act(() => push('/news'));
+    act(() => router.back());
+    act(() => go('/chat'));
+    expect(mockRefreshed).toEqual([4, 0, 2]);
+  });
+});
+
+describe('sign-out', () => {
+  it('sends the user from any page to sign-in at once', async () => {
+    // Nothing listens on port 9: the sign-out request fails, the session ends all the same.
+    const { app, registry } = await openApp('/briefing', { serverUrl: 'http://127.0.0.1:9' });
+    act(() => push('/settings'));
+    expect(app.getPathname()).toBe('/settings');
+    await act(() =>
+      registry
+        .notifier(authProvider)
+        .logout()
+        .catch(() => {}),
+    );
+    expect(registry.read(authProvider)).toBe('unauthenticated');
+    expect(app.getPathname()).toBe('/login');
+  });
+});
+
+describe('home-screen widget', () => {
+  it('"openChat" shows the Chat tab as the only page', async () => {
+    const { app } = await openApp('/briefing');
+    act(() => push('/calendar'));
+    act(() => push('/projects/2/edit'));
+
+    act(() => widget.call('openChat'));
+    // Not while the current frame is drawn: after it (the router runs on fake time).
+    expect(app.getPathname()).toBe('/projects/2/edit');
+    act(() => jest.runOnlyPendingTimers());
+    expect(app.getPathname()).toBe('/chat');
+    expect(pages(app)).toBe('__root[(shell)[chat]]');
+  });
+
+  it('ignores every other method', async () => {
+    const { app } = await openApp('/briefing');
+    act(() => widget.call('openNews'));
+    act(() => jest.runOnlyPendingTimers());
+    expect(app.getPathname()).toBe('/briefing');
+  });
+
+  it('goes through the redirect like any navigation', async () => {
+    const { app } = await openApp('/login', { auth: 'unauthenticated' });
+    act(() => widget.call('openChat'));
+    act(() => jest.runOnlyPendingTimers());
+    expect(app.getPathname()).toBe('/login');
+  });
+});

@@ -1,0 +1,240 @@
+import {
+  act,
+  fireEvent,
+  render,
+  screen,
+  waitForElementToBeRemoved,
+} from '@testing-library/react-native';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+
+import { back, go } from '@/core/navigation';
+import { overrideWith, Registry } from '@/core/registry';
+import { RegistryProvider } from '@/core/registryReact';
+import type { FakeInstaller } from '@/platform/fakes/fakeInstaller';
+import { MemoryPreferences } from '@/platform/fakes/memoryPreferences';
+import { installer } from '@/platform/installer';
+import { authProvider } from '@/providers/authProvider';
+import {
+  cookiesPathProvider,
+  forgejoRepoUrlProvider,
+  preferencesProvider,
+  themeModeProvider,
+} from '@/providers/settingsProvider';
+import { type UpdateChanges, UpdateState, updateProvider } from '@/providers/updateProvider';
+
+import { SettingsScreen } from './SettingsScreen';
+
+jest.mock('@/core/navigation', () => ({ back: jest.fn(), go: jest.fn(), push: jest.fn() }));
+jest.mock('@/platform/appInfo', () => {
+  const { FakeAppInfo } = jest.requireActual('@/platform/fakes/fakeAppInfo');
+  return { appInfo: new FakeAppInfo() };
+});
+jest.mock('@/platform/installer', () => {
+  const fakes = jest.requireActual('@/platform/fakes/fakeInstaller');
+  return fakes.installerModuleOf(new fakes.FakeInstaller());
+});
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+const fakeInstaller = installer as FakeInstaller;
+const repoUrl = 'https://forge.example.com/user/tolvik_app';
+
+function setUp(stored: Record<string, string> = {}, update?: UpdateChanges) {
+  const preferences = new MemoryPreferences({ forgejo_repo_url: repoUrl, ...stored });
+  const registry = new Registry({
+    overrides: [
+      overrideWith(preferencesProvider, preferences),
+      overrideWith(cookiesPathProvider, '/documents'),
+      ...(update ? [overrideWith(updateProvider, UpdateState.initial.copyWith(update))] : []),
+    ],
+  });
+  render(
+    <PaperProvider theme={MD3LightTheme}>
+      <RegistryProvider registry={registry}>
+        <SettingsScreen />
+      </RegistryProvider>
+    </PaperProvider>,
+  );
+  return { registry, preferences };
+}
+
+beforeEach(() => {
+  jest.mocked(go).mockClear();
+  jest.mocked(back).mockClear();
+  fakeInstaller.reset();
+});
+
+const versions = { currentVersion: '1.4.0.12', latestVersion: '1.5.0' } as const;
+
+describe('SettingsScreen', () => {
+  it('shows the server URL, goes to setup on a tap and back with the arrow', () => {
+    setUp({ server_url: 'https://tolvik.example.com' });
+    fireEvent.press(screen.getByText('https://tolvik.example.com'));
+    expect(go).toHaveBeenCalledWith('/setup');
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(back).toHaveBeenCalled();
+  });
+
+  it('shows "Not configured" without a server URL', () => {
+    setUp();
+    expect(screen.getByText('Not configured')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['System', 'system'],
+    ['Light', 'light'],
+    ['Dark', 'dark'],
+  ])('stores the theme mode chosen with the %s segment', async (label, mode) => {
+    const { registry, preferences } = setUp({ theme_mode: mode === 'dark' ? 'light' : 'dark' });
+    await act(async () => fireEvent.press(screen.getByLabelText(label)));
+    expect(preferences.getString('theme_mode')).toBe(mode);
+    expect(registry.read(themeModeProvider)).toBe(mode);
+  });
+
+  describe('update check', () => {
+    it('asks for a repository URL first and makes no check when there is none', () => {
+      const { registry } = setUp({ forgejo_repo_url: '' });
+      const check = jest.spyOn(registry.notifier(updateProvider), 'check');
+      expect(screen.getByText('Not configured — tap to set')).toBeOnTheScreen();
+      fireEvent.press(screen.getByText('Check'));
+      expect(screen.getByText('Set a repository URL first.')).toBeOnTheScreen();
+      expect(check).not.toHaveBeenCalled();
+      expect(registry.read(updateProvider)).toBe(UpdateState.initial);
+    });
+
+    it('checks the stored repository', () => {
+      const { registry } = setUp();
+      const check = jest.spyOn(registry.notifier(updateProvider), 'check').mockResolvedValue();
+      fireEvent.press(screen.getByText('Check'));
+      expect(check).toHaveBeenCalledWith(repoUrl);
+      expect(screen.queryByText('Set a repository URL first.')).toBeNull();
+    });
+
+    it.each<[string, UpdateChanges | undefined, string[], string[]]>([
+      ['nothing known', undefined, ['Tap "Check" to look for updates', 'Check'], ['Install']],
+      [
+        'a check under way',
+        { status: 'checking', currentVersion: '1.4.0.12' },
+        ['v1.4.0.12'],
+        ['Check'],
+      ],
+      [
+        'the newest version installed',
+        { status: 'upToDate', currentVersion: '1.4.0.12', latestVersion: '1.4.0' },
+        ['v1.4.0.12 — up to date', 'Check'],
+        ['v1.4.0 available', 'Update check failed'],
+      ],
+      [
+        'a newer release',
+        { status: 'available', ...versions },
+        ['v1.4.0.12 installed', 'v1.5.0 available', 'Tap to download and install', 'Install'],
+        ['Update check failed'],
+      ],
+      [
+        'a download under way',
+        { status: 'downloading', ...versions, downloadProgress: 0.426 },
+        ['v1.4.0.12 installed', 'v1.5.0 available', '43%'],
+        ['Install', 'Tap to download and install'],
+      ],
+      [
+        'a failed check',
+        { status: 'error', ...versions, errorMessage: 'The forge answered with status 404.' },
+        ['v1.4.0.12', 'Update check failed', 'The forge answered with status 404.'],
+        ['v1.5.0 available', 'Install'],
+      ],
+      [
+        'a failure without a message',
+        { status: 'error' },
+        ['Update check failed', 'Unknown error'],
+        [],
+      ],
+    ])('with %s shows the version row and update rows', (_, update, shown, absent) => {
+      setUp({}, update);
+      for (const text of shown) expect(screen.getByText(text)).toBeOnTheScreen();
+      for (const text of absent) expect(screen.queryByText(text)).toBeNull();
+    });
+
+    it('shows the spinner in place of "Check" while checking', () => {
+      setUp({}, { status: 'checking' });
+      expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    });
+
+    it('starts the download with "Install"', () => {
+      const { registry } = setUp(
+        {},
+        { status: 'available', ...versions, downloadUrl: 'https://x/a.apk' },
+      );
+      const install = jest
+        .spyOn(registry.notifier(updateProvider), 'downloadAndInstall')
+        .mockResolvedValue();
+      fireEvent.press(screen.getByText('Install'));
+      expect(install).toHaveBeenCalledTimes(1);
+    });
+
+    it('leaves the update rows out where the app cannot install packages', () => {
+      fakeInstaller.supported = false;
+      setUp({}, { status: 'error', ...versions, errorMessage: 'boom' });
+      expect(screen.getByText('App version')).toBeOnTheScreen();
+      expect(screen.getByText('v1.4.0')).toBeOnTheScreen();
+      for (const text of ['Update repository', 'Check', 'Update check failed', 'Install']) {
+        expect(screen.queryByText(text)).toBeNull();
+      }
+    });
+  });
+
+  describe('repository dialog', () => {
+    const openDialog = () => {
+      fireEvent.press(screen.getByText(repoUrl));
+      expect(screen.getByText('Update repository URL')).toBeOnTheScreen();
+      return screen.getByDisplayValue(repoUrl);
+    };
+
+    it.each([
+      [
+        'trims the text and drops one trailing slash',
+        '  https://git.example.org/me/app/ ',
+        'https://git.example.org/me/app',
+        'https://git.example.org/me/app',
+      ],
+      [
+        'stores the empty text, which turns the check off',
+        '   ',
+        '',
+        'Not configured — tap to set',
+      ],
+    ])('Save %s', async (_, typed, stored, subtitle) => {
+      const { registry, preferences } = setUp();
+      fireEvent.changeText(openDialog(), typed);
+      await act(async () => fireEvent.press(screen.getByText('Save')));
+      expect(preferences.getString('forgejo_repo_url')).toBe(stored);
+      expect(registry.read(forgejoRepoUrlProvider)).toBe(stored);
+      expect(screen.getByText(subtitle)).toBeOnTheScreen();
+      await waitForElementToBeRemoved(() => screen.queryByText('Update repository URL'));
+    });
+
+    it('Cancel changes nothing', async () => {
+      const { preferences } = setUp();
+      fireEvent.changeText(openDialog(), 'https://elsewhere.example.com/a/b');
+      await act(async () => fireEvent.press(screen.getByText('Cancel')));
+      expect(preferences.getString('forgejo_repo_url')).toBe(repoUrl);
+      expect(screen.getByText(repoUrl)).toBeOnTheScreen();
+      await waitForElementToBeRemoved(() => screen.queryByText('Update repository URL'));
+    });
+  });
+
+  it.each([
+    ['succeeds', () => Promise.resolve()],
+    ['fails', () => Promise.reject(new Error('Cannot reach server. Check your connection.'))],
+  ])('Sign Out goes to "/login" when the request %s', async (_, logout) => {
+    const { registry } = setUp();
+    const signOut = jest
+      .spyOn(registry.notifier(authProvider), 'logout')
+      .mockImplementation(logout);
+    await act(async () => fireEvent.press(screen.getByText('Sign Out')));
+    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(go).toHaveBeenCalledWith('/login');
+    expect(screen.queryByText('Cannot reach server. Check your connection.')).toBeNull();
+  });
+});

@@ -1,0 +1,268 @@
+import { useState } from 'react';
+import { ScrollView, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Dialog,
+  Divider,
+  List,
+  Portal,
+  ProgressBar,
+  SegmentedButtons,
+  Snackbar,
+  Text,
+  TextInput,
+  useTheme,
+} from 'react-native-paper';
+
+import { back, go } from '@/core/navigation';
+import { useNotifier, useWatch } from '@/core/registryReact';
+import { appInfo } from '@/platform/appInfo';
+import { selfUpdateSupported } from '@/platform/installer';
+import { authProvider } from '@/providers/authProvider';
+import {
+  forgejoRepoUrlProvider,
+  serverUrlProvider,
+  type ThemeMode,
+  themeModeProvider,
+} from '@/providers/settingsProvider';
+import { type UpdateState, updateProvider } from '@/providers/updateProvider';
+import { useMounted } from '@/widgets/useMounted';
+
+const texts = {
+  title: 'Settings',
+  serverUrl: 'Server URL',
+  notConfigured: 'Not configured',
+  appearance: 'Appearance',
+  updateRepository: 'Update repository',
+  repositoryNotConfigured: 'Not configured — tap to set',
+  appVersion: 'App version',
+  check: 'Check',
+  setRepositoryFirst: 'Set a repository URL first.',
+  checkFailed: 'Update check failed',
+  unknownError: 'Unknown error',
+  tapToInstall: 'Tap to download and install',
+  install: 'Install',
+  signOut: 'Sign Out',
+  dialogTitle: 'Update repository URL',
+  repositoryHint: 'https://forge.example.com/user/tolvik_app',
+  cancel: 'Cancel',
+  save: 'Save',
+} as const;
+
+const themeSegments: { value: ThemeMode; icon: string; accessibilityLabel: string }[] = [
+  { value: 'system', icon: 'brightness-auto', accessibilityLabel: 'System' },
+  { value: 'light', icon: 'white-balance-sunny', accessibilityLabel: 'Light' },
+  { value: 'dark', icon: 'weather-night', accessibilityLabel: 'Dark' },
+];
+
+const updateGreen = '#2e7d32';
+const messageBarMs = 4000;
+
+/** A row's leading icon, in the row's colour unless one is given. */
+function _icon(icon: string, color?: string) {
+  return function renderIcon(props: { color: string; style?: StyleProp<ViewStyle> }) {
+    return <List.Icon style={props.style} icon={icon} color={color ?? props.color} />;
+  };
+}
+
+function _versionSubtitle({ status, currentVersion, latestVersion }: UpdateState): string {
+  if (currentVersion === null && latestVersion === null) {
+    return 'Tap "Check" to look for updates';
+  }
+  if (status === 'upToDate') return `v${currentVersion ?? ''} — up to date`;
+  if (status === 'available' || status === 'downloading') {
+    return `v${currentVersion ?? ''} installed`;
+  }
+  return currentVersion === null ? '' : `v${currentVersion}`;
+}
+
+/** Where the app cannot update itself, the version row shows the build as the platform knows it. */
+function _installedVersion(): string {
+  try {
+    return `v${appInfo.installedVersion().version}`;
+  } catch {
+    return '';
+  }
+}
+
+function _UpdateTile(props: { update: UpdateState; onInstall: () => void }) {
+  const { update } = props;
+  const downloading = update.status === 'downloading';
+  const progress = update.downloadProgress;
+  return (
+    <List.Item
+      title={`v${update.latestVersion ?? '?'} available`}
+      left={_icon('cellphone-arrow-down', updateGreen)}
+      description={
+        downloading
+          ? () => (
+              <View style={styles.progress}>
+                <ProgressBar indeterminate={progress === 0} progress={progress} />
+                <Text variant="bodySmall">{`${Math.round(progress * 100)}%`}</Text>
+              </View>
+            )
+          : texts.tapToInstall
+      }
+      right={
+        downloading
+          ? undefined
+          : () => (
+              <Button mode="contained" onPress={props.onInstall}>
+                {texts.install}
+              </Button>
+            )
+      }
+    />
+  );
+}
+
+export function SettingsScreen() {
+  const theme = useTheme();
+  const mounted = useMounted();
+  const serverUrl = useWatch(serverUrlProvider);
+  const themeMode = useWatch(themeModeProvider);
+  const repoUrl = useWatch(forgejoRepoUrlProvider);
+  const update = useWatch(updateProvider);
+  const themeNotifier = useNotifier(themeModeProvider);
+  const repoNotifier = useNotifier(forgejoRepoUrlProvider);
+  const updateNotifier = useNotifier(updateProvider);
+  const auth = useNotifier(authProvider);
+  // The repository URL being edited; null while the dialog is closed.
+  const [draft, setDraft] = useState<string | null>(null);
+  const [askForRepository, setAskForRepository] = useState(false);
+
+  // A failure to store a setting is not shown: the previous value stays.
+  const chooseTheme = (mode: ThemeMode) => void themeNotifier.setMode(mode).catch(() => {});
+
+  const check = () => {
+    if (repoUrl === '') setAskForRepository(true);
+    else void updateNotifier.check(repoUrl);
+  };
+
+  const saveRepository = () => {
+    void repoNotifier.setUrl((draft ?? '').trim()).catch(() => {});
+    setDraft(null);
+  };
+
+  const signOut = async () => {
+    try {
+      await auth.logout();
+    } catch {
+      // Signed out all the same; the router's redirect would take the user to sign-in too.
+    }
+    if (mounted()) go('/login');
+  };
+
+  return (
+    <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header>
+        <Appbar.BackAction onPress={back} />
+        <Appbar.Content title={texts.title} />
+      </Appbar.Header>
+      <ScrollView>
+        <List.Item
+          title={texts.serverUrl}
+          description={serverUrl ?? texts.notConfigured}
+          left={_icon('server')}
+          onPress={() => go('/setup')}
+        />
+        <Divider />
+        <List.Item
+          title={texts.appearance}
+          left={_icon('brightness-6')}
+          right={() => (
+            <SegmentedButtons
+              style={styles.segments}
+              value={themeMode}
+              onValueChange={chooseTheme}
+              buttons={themeSegments}
+            />
+          )}
+        />
+        <Divider />
+        {selfUpdateSupported ? (
+          <>
+            <List.Item
+              title={texts.updateRepository}
+              description={repoUrl === '' ? texts.repositoryNotConfigured : repoUrl}
+              left={_icon('update')}
+              onPress={() => setDraft(repoUrl)}
+            />
+            <List.Item
+              title={texts.appVersion}
+              description={_versionSubtitle(update)}
+              left={_icon('information-outline')}
+              right={() =>
+                update.status === 'checking' ? (
+                  <ActivityIndicator size={20} style={styles.spinner} />
+                ) : (
+                  <Button onPress={check}>{texts.check}</Button>
+                )
+              }
+            />
+            {update.status === 'available' || update.status === 'downloading' ? (
+              <_UpdateTile
+                update={update}
+                onInstall={() => void updateNotifier.downloadAndInstall()}
+              />
+            ) : null}
+            {update.status === 'error' ? (
+              <List.Item
+                title={texts.checkFailed}
+                description={update.errorMessage ?? texts.unknownError}
+                descriptionNumberOfLines={2}
+                descriptionEllipsizeMode="tail"
+                left={_icon('alert-circle', theme.colors.error)}
+              />
+            ) : null}
+          </>
+        ) : (
+          <List.Item
+            title={texts.appVersion}
+            description={_installedVersion()}
+            left={_icon('information-outline')}
+          />
+        )}
+        <Divider />
+        <List.Item title={texts.signOut} left={_icon('logout')} onPress={signOut} />
+      </ScrollView>
+      <Portal>
+        <Dialog visible={draft !== null} onDismiss={() => setDraft(null)}>
+          <Dialog.Title>{texts.dialogTitle}</Dialog.Title>
+          <Dialog.Content>
+            <TextInput
+              value={draft ?? ''}
+              onChangeText={setDraft}
+              placeholder={texts.repositoryHint}
+              keyboardType="url"
+              autoCapitalize="none"
+              autoCorrect={false}
+            />
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setDraft(null)}>{texts.cancel}</Button>
+            <Button mode="contained" onPress={saveRepository}>
+              {texts.save}
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+      <Snackbar
+        visible={askForRepository}
+        onDismiss={() => setAskForRepository(false)}
+        duration={messageBarMs}
+      >
+        {texts.setRepositoryFirst}
+      </Snackbar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  segments: { alignSelf: 'center' },
+  spinner: { marginHorizontal: 16, alignSelf: 'center' },
+  progress: { gap: 4, paddingTop: 4 },
+});

@@ -1,0 +1,100 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { go } from '@/core/navigation';
+import { platformFetch } from '@/platform/http';
+import { deferred, renderScreen } from '@/screens/auth/screenTestKit';
+
+import { SetupScreen } from './SetupScreen';
+
+jest.mock('@/core/navigation', () => ({ go: jest.fn(), push: jest.fn() }));
+// The transport is the device seam: each test answers the probe itself.
+jest.mock('@/platform/http', () => ({ platformFetch: jest.fn(), browserKeepsCookies: false }));
+
+const fetchMock = jest.mocked(platformFetch);
+const htmlNotFound = () => new Response('<!doctype html><h1>Not Found</h1>', { status: 404 });
+
+beforeEach(() => {
+  jest.mocked(go).mockClear();
+  fetchMock.mockReset();
+});
+
+function connect(text: string): void {
+  fireEvent.changeText(screen.getByLabelText('Server URL'), text);
+  fireEvent.press(screen.getByRole('button', { name: 'Connect' }));
+}
+
+describe('SetupScreen', () => {
+  it('shows its texts and an empty field, also when a URL is stored', () => {
+    renderScreen(<SetupScreen />, { serverUrl: 'https://old.example.com' });
+    expect(screen.getByRole('header', { name: 'Welcome to Tolvik' })).toBeOnTheScreen();
+    expect(
+      screen.getByText('Enter your TolvikAssistant server URL to get started.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByLabelText('Server URL')).toHaveDisplayValue('');
+  });
+
+  it.each([
+    ['', 'Required'],
+    ['   ', 'Required'],
+    ['myserver.local', 'Enter a valid URL (include http:// or https://)'],
+  ])('refuses %j with "%s" and sends nothing', async (text, message) => {
+    const { preferences } = renderScreen(<SetupScreen />);
+    connect(text);
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(preferences.strings.size).toBe(0);
+  });
+
+  it('probes and stores a URL without its trailing slash, then goes to login', async () => {
+    fetchMock.mockImplementation(async () => htmlNotFound());
+    const { preferences } = renderScreen(<SetupScreen />);
+    connect('  https://tolvik.example.com/  ');
+    await waitFor(() => expect(go).toHaveBeenCalledWith('/login'));
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    const [url, init] = fetchMock.mock.calls[0];
+    expect(url).toBe('https://tolvik.example.com/api/auth/status');
+    expect(init.credentials).toBe('omit');
+    expect(preferences.getString('server_url')).toBe('https://tolvik.example.com');
+  });
+
+  it('cannot be pressed again while the probe is under way', async () => {
+    const answer = deferred<Response>();
+    fetchMock.mockImplementation(() => answer.promise);
+    renderScreen(<SetupScreen />);
+    connect('https://tolvik.example.com');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Connect' })).toBeDisabled());
+    expect(
+      within(screen.getByRole('button', { name: 'Connect' })).getByRole('progressbar'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('Connect')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Connect' }));
+    answer.resolve(htmlNotFound());
+    await waitFor(() => expect(go).toHaveBeenCalledWith('/login'));
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a failed probe, stores nothing and lets the user try again', async () => {
+    fetchMock.mockRejectedValue(new TypeError('Network request failed'));
+    const { preferences } = renderScreen(<SetupScreen />);
+    connect('https://tolvik.example.com');
+    expect(await screen.findByText('Cannot connect: Network request failed')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Connect' })).toBeEnabled();
+    expect(preferences.strings.size).toBe(0);
+
+    fetchMock.mockImplementation(async () => htmlNotFound());
+    fireEvent.press(screen.getByRole('button', { name: 'Connect' }));
+    await waitFor(() => expect(go).toHaveBeenCalledWith('/login'));
+    expect(screen.queryByText('Cannot connect: Network request failed')).toBeNull();
+  });
+
+  it('shows a failure to store the URL as unexpected', async () => {
+    fetchMock.mockImplementation(async () => htmlNotFound());
+    const { preferences } = renderScreen(<SetupScreen />);
+    preferences.failWrites = true;
+    connect('https://tolvik.example.com');
+    expect(
+      await screen.findByText('Unexpected error: Error: Preference write failed'),
+    ).toBeOnTheScreen();
+    expect(go).not.toHaveBeenCalled();
+  });
+});

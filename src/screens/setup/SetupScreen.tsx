@@ -1,0 +1,90 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Button, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
+
+import { go } from '@/core/navigation';
+import { useNotifier } from '@/core/registryReact';
+// The probe is a plain client of its own, outside the shared client and its API classes.
+// eslint-disable-next-line no-restricted-imports
+import { probeFailureText, probeServer } from '@/data/api/serverProbe';
+import { serverUrlProvider } from '@/providers/settingsProvider';
+import { useMounted } from '@/widgets/useMounted';
+
+import { checkServerUrl, serverUrlOf } from './serverUrlField';
+
+const _Text = {
+  heading: 'Welcome to Tolvik',
+  intro: 'Enter your TolvikAssistant server URL to get started.',
+  urlLabel: 'Server URL',
+  urlHint: 'https://assistant.example.com',
+  connect: 'Connect',
+} as const;
+
+/** Asks for the server's base URL, proves that a server answers there and stores it. */
+export function SetupScreen() {
+  const serverUrl = useNotifier(serverUrlProvider);
+  const mounted = useMounted();
+  const theme = useTheme();
+  // Never pre-filled, also when a URL is stored.
+  const [text, setText] = useState('');
+  const [fieldError, setFieldError] = useState<string | null>(null);
+  const [testing, setTesting] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  async function _testAndSave(): Promise<void> {
+    const message = checkServerUrl(text);
+    setFieldError(message);
+    if (message) return;
+    setTesting(true);
+    setError(null);
+    const url = serverUrlOf(text);
+    try {
+      await probeServer(url);
+      await serverUrl.setUrl(url);
+    } catch (failure) {
+      if (!mounted()) return;
+      setTesting(false);
+      setError(probeFailureText(failure));
+      return;
+    }
+    // Testing stays on: the screen is left.
+    if (mounted()) go('/login');
+  }
+
+  return (
+    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <Text variant="headlineMedium" style={styles.heading} accessibilityRole="header">
+        {_Text.heading}
+      </Text>
+      <Text style={styles.centred}>{_Text.intro}</Text>
+      <TextInput
+        label={_Text.urlLabel}
+        accessibilityLabel={_Text.urlLabel}
+        placeholder={_Text.urlHint}
+        value={text}
+        onChangeText={setText}
+        keyboardType="url"
+        autoCapitalize="none"
+        autoCorrect={false}
+        error={fieldError !== null}
+      />
+      {fieldError !== null && <HelperText type="error">{fieldError}</HelperText>}
+      {error !== null && <Text style={{ color: theme.colors.error }}>{error}</Text>}
+      <Button
+        mode="contained"
+        loading={testing}
+        disabled={testing}
+        accessibilityLabel={_Text.connect}
+        onPress={() => void _testAndSave()}
+      >
+        {testing ? '' : _Text.connect}
+      </Button>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 16 },
+  heading: { fontSize: 28, fontWeight: 'bold', textAlign: 'center' },
+  centred: { textAlign: 'center' },
+});

@@ -1,0 +1,316 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { go, push } from '@/core/navigation';
+import { overrideWith, Registry } from '@/core/registry';
+import { RegistryProvider } from '@/core/registryReact';
+import { lightTheme } from '@/core/theme';
+import { FakeClock } from '@/platform/fakes/fakeClock';
+import { FakeLifecycle } from '@/platform/fakes/fakeLifecycle';
+import { MemoryPreferences } from '@/platform/fakes/memoryPreferences';
+import { cookiesPathProvider, preferencesProvider } from '@/providers/settingsProvider';
+import { updateProvider, UpdateState } from '@/providers/updateProvider';
+
+import type { ShellRefresh } from './refresh';
+import { shellRefresh } from './refresh';
+import { resumeRefreshGapMs, Shell, type ShellSeams } from './Shell';
+import { tabs } from './tabs';
+
+// The update holder's device parts; the shell's own switch is its `selfUpdate` seam.
+jest.mock('@/platform/installer', () => {
+  const fakes = jest.requireActual('@/platform/fakes/fakeInstaller');
+  return fakes.installerModuleOf(new fakes.FakeInstaller());
+});
+// The shell is tested with its location given; the routes test covers real navigation.
+jest.mock('@/core/navigation', () => ({ go: jest.fn(), push: jest.fn(), back: jest.fn() }));
+
+let mockWindowWidth = 400;
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: () => ({ width: mockWindowWidth, height: 800, scale: 1, fontScale: 1 }),
+}));
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 400, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+interface Fixture {
+  readonly registry: Registry;
+  readonly lifecycle: FakeLifecycle;
+  readonly clock: FakeClock;
+  readonly refresh: { readonly tab: jest.Mock[]; readonly all: jest.Mock[] };
+  /** Every refresh run, in order: "tab <index>" or "all <position>". */
+  readonly refreshed: string[];
+  readonly timeZone: jest.Mock<string | null, []>;
+  readonly seams: Partial<ShellSeams>;
+  show(location: string): void;
+  unmount(): void;
+}
+
+function shell(
+  options: { readonly selfUpdate?: boolean; readonly repoUrl?: string } = {},
+): Fixture {
+  const registry = new Registry({
+    overrides: [
+      overrideWith(
+        preferencesProvider,
+        new MemoryPreferences({ forgejo_repo_url: options.repoUrl ?? '' }),
+      ),
+      overrideWith(cookiesPathProvider, '/unused'),
+    ],
+  });
+  const lifecycle = new FakeLifecycle();
+  const clock = new FakeClock(1_000_000);
+  const refreshed: string[] = [];
+  const refresh = {
+    tab: tabs.map((_, index) => jest.fn(() => refreshed.push(`tab ${index}`))),
+    all: [0, 1].map((position) => jest.fn(() => refreshed.push(`all ${position}`))),
+  };
+  // No zone: the sync sends nothing, so these views make no request.
+  const timeZone = jest.fn<string | null, []>(() => null);
+  const seams: Partial<ShellSeams> = {
+    lifecycle,
+    clock,
+    timeZone,
+    selfUpdate: options.selfUpdate ?? false,
+    refresh: refresh as ShellRefresh,
+  };
+  const view = (location: string) => (
+    <RegistryProvider registry={registry}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider theme={lightTheme}>
+          <Shell location={location} seams={seams}>
+            <Text>page of {location}</Text>
+          </Shell>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </RegistryProvider>
+  );
+  let rendered: ReturnType<typeof render> | null = null;
+  return {
+    registry,
+    lifecycle,
+    clock,
+    refresh,
+    refreshed,
+    timeZone,
+    seams,
+    show(location) {
+      if (rendered) rendered.rerender(view(location));
+      else rendered = render(view(location));
+    },
+    unmount() {
+      rendered?.unmount();
+    },
+  };
+}
+
+/** The bottom bar takes presses only once it knows its size, as after its first layout. */
+function layOutBottomBar(): void {
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
+  });
+}
+
+beforeEach(() => {
+  mockWindowWidth = 400;
+  jest.mocked(go).mockClear();
+  jest.mocked(push).mockClear();
+});
+
+describe('layout', () => {
+  it.each([
+    [600, 'rail'],
+    [1024, 'rail'],
+    [599, 'bottom bar'],
+    [360, 'bottom bar'],
+  ])('a window %i wide shows the %s', (width, kind) => {
+    mockWindowWidth = width;
+    shell().show('/briefing');
+    expect(screen.getByText('page of /briefing')).toBeOnTheScreen();
+    // The rail lists all six tabs; the bar has "More" in place of the last three.
+    const rail = kind === 'rail';
+    for (const label of ['Briefing', 'Knowledge', 'Chat']) {
+      expect(screen.getByLabelText(label)).toBeOnTheScreen();
+    }
+    for (const label of ['Projects', 'News', 'Calendar']) {
+      expect(screen.queryByLabelText(label) !== null).toBe(rail);
+    }
+    expect(screen.queryByLabelText('More') !== null).toBe(!rail);
+  });
+
+  it.each([
+    [600, '/news', 'News'],
+    [600, '/projects', 'Projects'],
+    [600, '/briefing', 'Briefing'],
+    [599, '/news', 'More'],
+    [599, '/projects', 'More'],
+    [599, '/calendar', 'More'],
+    [599, '/chat', 'Chat'],
+    [599, '/knowledge', 'Knowledge'],
+  ])('at width %i, %s selects %s and nothing else', (width, location, label) => {
+    mockWindowWidth = width;
+    shell().show(location);
+    const labels =
+      width >= 600 ? tabs.map((tab) => tab.label) : ['Briefing', 'Knowledge', 'Chat', 'More'];
+    for (const other of labels) {
+      const destination = screen.getByLabelText(other);
+      if (other === label) expect(destination).toBeSelected();
+      else expect(destination).not.toBeSelected();
+    }
+  });
+});
+
+describe('gestures', () => {
+  it('goes to a tab from the rail', () => {
+    mockWindowWidth = 800;
+    shell().show('/briefing');
+    fireEvent.press(screen.getByLabelText('Calendar'));
+    expect(go).toHaveBeenCalledWith('/calendar');
+  });
+
+  it('goes to the first three tabs from the bottom bar', () => {
+    shell().show('/briefing');
+    layOutBottomBar();
+    fireEvent.press(screen.getByLabelText('Chat'));
+    fireEvent.press(screen.getByLabelText('Knowledge'));
+    expect(jest.mocked(go).mock.calls).toEqual([['/chat'], ['/knowledge']]);
+  });
+
+  it.each([
+    ['Projects', '/projects'],
+    ['News', '/news'],
+    ['Calendar', '/calendar'],
+  ])('pushes %s from the More sheet, which then closes', (label, path) => {
+    // The sheet's opening and closing animations run on fake time.
+    jest.useFakeTimers();
+    try {
+      shell().show('/chat');
+      expect(screen.queryByText(label)).toBeNull();
+      layOutBottomBar();
+      fireEvent.press(screen.getByLabelText('More'));
+      act(() => jest.runAllTimers());
+      expect(go).not.toHaveBeenCalled();
+      fireEvent.press(screen.getByText(label));
+      expect(push).toHaveBeenCalledWith(path);
+      expect(go).not.toHaveBeenCalled();
+      act(() => jest.runAllTimers());
+      expect(screen.queryByText(label)).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('pushes the settings page from its button', () => {
+    shell().show('/briefing');
+    fireEvent.press(screen.getByLabelText('Settings'));
+    expect(push).toHaveBeenCalledWith('/settings');
+  });
+});
+
+describe('refresh on a change of tab', () => {
+  it('refreshes nothing on the first drawing', () => {
+    const fixture = shell();
+    fixture.show('/chat');
+    expect(fixture.refreshed).toEqual([]);
+  });
+
+  it("refreshes the new tab once per change, with the app's registry", () => {
+    const fixture = shell();
+    fixture.show('/chat');
+    fixture.show('/news');
+    expect(fixture.refreshed).toEqual(['tab 4']);
+    expect(fixture.refresh.tab[4]).toHaveBeenCalledWith(fixture.registry);
+    // Drawn again at the same tab: no change.
+    fixture.show('/news');
+    expect(fixture.refreshed).toEqual(['tab 4']);
+    fixture.show('/projects');
+    fixture.show('/briefing');
+    expect(fixture.refreshed).toEqual(['tab 4', 'tab 3', 'tab 0']);
+  });
+
+  it('has one refresh per tab in the app', () => {
+    expect(shellRefresh.tab).toHaveLength(tabs.length);
+  });
+});
+
+describe('refresh on a return to the foreground', () => {
+  it('refreshes every tab on the first return, then only 30 s after the last refresh', () => {
+    const fixture = shell();
+    fixture.show('/briefing');
+
+    act(() => fixture.lifecycle.change('active'));
+    expect(fixture.refreshed).toEqual(['all 0', 'all 1']);
+    expect(fixture.refresh.all[0]).toHaveBeenCalledWith(fixture.registry);
+
+    fixture.clock.advance(resumeRefreshGapMs - 1_000);
+    act(() => fixture.lifecycle.change('background'));
+    act(() => fixture.lifecycle.change('active'));
+    expect(fixture.refreshed).toEqual(['all 0', 'all 1']);
+
+    fixture.clock.advance(1_000);
+    act(() => fixture.lifecycle.change('active'));
+    expect(fixture.refreshed).toEqual(['all 0', 'all 1', 'all 0', 'all 1']);
+
+    // The gap counts from that refresh, not from the first.
+    fixture.clock.advance(resumeRefreshGapMs - 1);
+    act(() => fixture.lifecycle.change('active'));
+    expect(fixture.refreshed).toHaveLength(4);
+  });
+
+  it('ignores every other change of the app state', () => {
+    const fixture = shell();
+    fixture.show('/briefing');
+    act(() => fixture.lifecycle.change('background'));
+    act(() => fixture.lifecycle.change('inactive'));
+    expect(fixture.refreshed).toEqual([]);
+  });
+
+  it('stops listening when the shell is removed', () => {
+    const fixture = shell();
+    fixture.show('/briefing');
+    expect(fixture.lifecycle.listenerCount).toBe(1);
+    fixture.unmount();
+    expect(fixture.lifecycle.listenerCount).toBe(0);
+  });
+});
+
+describe('when first shown', () => {
+  it('asks for the time zone once, not on later drawings', () => {
+    const fixture = shell();
+    fixture.show('/briefing');
+    fixture.show('/chat');
+    expect(fixture.timeZone).toHaveBeenCalledTimes(1);
+  });
+
+  it('checks for an update and shows the dialog when one is found', async () => {
+    const repoUrl = 'https://forge.example.org/tolvik/tolvik-app';
+    const fixture = shell({ selfUpdate: true, repoUrl });
+    const updates = fixture.registry.notifier(updateProvider);
+    // The holder's own check needs the forge; here it moves the state as a found release does.
+    const setState = (state: UpdateState) => {
+      (updates as unknown as { state: UpdateState }).state = state;
+    };
+    const check = jest.spyOn(updates, 'check').mockImplementation(async () => {
+      setState(new UpdateState({ status: 'checking' }));
+      setState(new UpdateState({ status: 'available', latestVersion: '2.0.0' }));
+    });
+
+    fixture.show('/briefing');
+    expect(check.mock.calls).toEqual([[repoUrl]]);
+    // The check runs on without being waited for; its state changes arrive after the drawing.
+    await act(async () => {});
+    expect(screen.getByText('Update available')).toBeOnTheScreen();
+    expect(screen.getByText('Version 2.0.0 is ready to install.')).toBeOnTheScreen();
+  });
+
+  it('makes no check and shows no dialog where updates cannot be installed', () => {
+    const fixture = shell({ selfUpdate: false, repoUrl: 'https://forge.example.org/a/b' });
+    const check = jest.spyOn(fixture.registry.notifier(updateProvider), 'check');
+    fixture.show('/briefing');
+    expect(check).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,74 @@
+import { screen, waitFor } from '@testing-library/react-native';
+
+import { go } from '@/core/navigation';
+import { authProvider } from '@/providers/authProvider';
+import { deferred, FakeAuthRepository, renderScreen } from '@/screens/auth/screenTestKit';
+
+import { SplashScreen } from './SplashScreen';
+
+jest.mock('@/core/navigation', () => ({ go: jest.fn(), push: jest.fn() }));
+
+beforeEach(() => jest.mocked(go).mockClear());
+
+describe('SplashScreen', () => {
+  it('shows the name above a spinner', () => {
+    renderScreen(<SplashScreen />);
+    expect(screen.getByText('Tolvik')).toBeOnTheScreen();
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['no server URL', undefined],
+    ['an empty server URL', ''],
+  ])('goes to setup with %s, without checking the session', async (_case, serverUrl) => {
+    const authRepository = new FakeAuthRepository({ verify: async () => true });
+    renderScreen(<SplashScreen />, { serverUrl, authRepository });
+    await waitFor(() => expect(go).toHaveBeenCalledWith('/setup'));
+    expect(authRepository.verifyCalls).toBe(0);
+  });
+
+  it.each([
+    {
+      case: 'an accepted session',
+      verify: async () => true,
+      path: '/briefing',
+      status: 'authenticated',
+    },
+    {
+      case: 'a refused session',
+      verify: async () => false,
+      path: '/login',
+      status: 'unauthenticated',
+    },
+    {
+      case: 'an unreachable server',
+      verify: async (): Promise<boolean> => {
+        throw new Error('Cannot reach server. Check your connection.');
+      },
+      path: '/login',
+      status: 'unauthenticated',
+    },
+  ])('with $case goes to $path', async ({ verify, path, status }) => {
+    const { registry } = renderScreen(<SplashScreen />, {
+      serverUrl: 'https://tolvik.example.com',
+      authRepository: new FakeAuthRepository({ verify }),
+    });
+    await waitFor(() => expect(go).toHaveBeenCalledWith(path));
+    expect(go).toHaveBeenCalledTimes(1);
+    expect(registry.read(authProvider)).toBe(status);
+  });
+
+  it('does not navigate once it is no longer shown', async () => {
+    const answer = deferred<boolean>();
+    const authRepository = new FakeAuthRepository({ verify: () => answer.promise });
+    const { unmount, registry } = renderScreen(<SplashScreen />, {
+      serverUrl: 'https://tolvik.example.com',
+      authRepository,
+    });
+    await waitFor(() => expect(authRepository.verifyCalls).toBe(1));
+    unmount();
+    answer.resolve(true);
+    await waitFor(() => expect(registry.read(authProvider)).toBe('authenticated'));
+    expect(go).not.toHaveBeenCalled();
+  });
+});

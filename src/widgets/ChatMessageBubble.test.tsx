@@ -1,0 +1,81 @@
+import { fireEvent, renderAsync, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { push } from '@/core/navigation';
+import { lightTheme } from '@/core/theme';
+import { Message } from '@/data/models/message';
+
+import { ChatMessageBubble } from './ChatMessageBubble';
+
+jest.mock('@/core/navigation', () => ({ push: jest.fn(), go: jest.fn(), back: jest.fn() }));
+
+const placeholder = new Message({
+  conversationId: 1,
+  role: 'assistant',
+  content: '',
+  status: 'generating',
+});
+const noteCall = {
+  function: 'create_note',
+  status: 'success',
+  result: { success: true, type: 'note', data: { id: 4, title: 'Groceries' } },
+};
+const failedCall = {
+  function: 'create_note',
+  status: 'error',
+  result: { success: true, type: 'note', data: { id: 5 } },
+};
+
+function bubble(message: Message, statusLabel = '') {
+  return (
+    <PaperProvider theme={lightTheme}>
+      <ChatMessageBubble message={message} statusLabel={statusLabel} />
+    </PaperProvider>
+  );
+}
+
+beforeEach(() => jest.mocked(push).mockClear());
+
+describe('ChatMessageBubble', () => {
+  it('waits with a spinner and the label, then shows the chips, the label and the text', async () => {
+    const view = await renderAsync(bubble(placeholder, 'Searching notes'));
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(screen.getByText('Searching notes')).toBeOnTheScreen();
+
+    const withCall = placeholder.copyWith({ toolCalls: [noteCall] });
+    await view.rerenderAsync(bubble(withCall, 'Writing'));
+    expect(screen.getByText('Created note: Groceries')).toBeOnTheScreen();
+    expect(screen.getByText('Writing')).toBeOnTheScreen();
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+
+    const finished = withCall.copyWith({ content: 'Added **milk**.', status: 'complete' });
+    await view.rerenderAsync(bubble(finished));
+    expect(screen.getByText('milk')).toBeOnTheScreen();
+    expect(screen.getByText('Created note: Groceries')).toBeOnTheScreen();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('shows no label beside the spinner when the server gave none', async () => {
+    await renderAsync(bubble(placeholder));
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(screen.queryByText(/./)).toBeNull();
+  });
+
+  it('leaves out the label of a finished message', async () => {
+    await renderAsync(
+      bubble(placeholder.copyWith({ content: 'Done', status: 'complete' }), 'Searching'),
+    );
+    expect(screen.getByText('Done')).toBeOnTheScreen();
+    expect(screen.queryByText('Searching')).toBeNull();
+  });
+
+  it('opens the record of a successful call, and nothing for a failed one', async () => {
+    await renderAsync(bubble(placeholder.copyWith({ toolCalls: [noteCall, failedCall] })));
+    fireEvent.press(screen.getByText('Created note: Groceries'));
+    expect(push).toHaveBeenCalledWith('/notes/4');
+
+    jest.mocked(push).mockClear();
+    fireEvent.press(screen.getByText('Created note'));
+    expect(push).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,55 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { push } from '@/core/navigation';
+import { useAppTheme } from '@/core/theme';
+import type { ToolCall } from '@/data/models/message';
+
+import { withOpacity } from './color';
+import { toolCallFailed, toolCallIcon, toolCallLabel, toolCallRoute } from './toolCall';
+
+/** One tool call of the assistant; a call that created or changed a record opens it. */
+export function ToolCallChip(props: { readonly toolCall: ToolCall }) {
+  const { colors } = useAppTheme();
+  const call = props.toolCall;
+  const failed = toolCallFailed(call);
+  const route = toolCallRoute(call);
+  const label = toolCallLabel(call);
+  const tint = failed ? colors.onErrorContainer : colors.primary;
+  const fill = failed
+    ? withOpacity(colors.errorContainer, 0.55)
+    : withOpacity(colors.primary, 0.12);
+  return (
+    <Pressable
+      accessibilityRole={route ? 'link' : undefined}
+      accessibilityLabel={label}
+      disabled={!route}
+      onPress={route ? () => push(route) : undefined}
+      style={[styles.chip, { backgroundColor: fill, borderColor: withOpacity(tint, 0.35) }]}
+    >
+      <MaterialCommunityIcons name={toolCallIcon(call)} size={13} color={tint} />
+      <Text numberOfLines={1} style={[styles.label, { color: tint }]}>
+        {label}
+      </Text>
+      {route ? (
+        <MaterialCommunityIcons name="arrow-right" size={11} color={tint} style={styles.arrow} />
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    maxWidth: '100%',
+    borderRadius: 10,
+    borderWidth: StyleSheet.hairlineWidth,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
+  label: { flexShrink: 1, marginLeft: 5, fontSize: 11, fontWeight: '500' },
+  arrow: { marginLeft: 4 },
+});

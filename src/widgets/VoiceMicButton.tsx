@@ -1,0 +1,97 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { useAppTheme } from '@/core/theme';
+import type { VoiceMode } from '@/providers/voiceProvider';
+
+const SIZE = 40;
+const ICON_SIZE = 20;
+const RECORDING_RED = '#EF4444';
+const WHITE = '#FFFFFF';
+const PULSE_MS = 120;
+const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
+
+/** The pulse for a strength x: the button grows and glows red. */
+function pulseStyle(x: number) {
+  const glow = `0px 0px ${6 + 14 * x}px ${1 + 5 * x}px rgba(239, 68, 68, ${0.2 + 0.3 * x})`;
+  return { transform: [{ scale: 1 + 0.18 * x }], boxShadow: glow };
+}
+
+export interface VoiceMicButtonProps {
+  readonly mode: VoiceMode;
+  /** The input level, 0 to 1; drives the pulse while recording. */
+  readonly amplitude: number;
+  readonly onPress: () => void;
+}
+
+/** The pulse's strength: the amplitude clamped to 0..1, times 0.9, plus 0.1. */
+function pulseOf(amplitude: number): number {
+  return Math.min(Math.max(amplitude, 0), 1) * 0.9 + 0.1;
+}
+
+/** The circular voice-mode toggle, showing the loop's phase. */
+export function VoiceMicButton({ mode, amplitude, onPress }: VoiceMicButtonProps) {
+  const theme = useAppTheme();
+  const recording = mode === 'recording';
+  const target = recording ? pulseOf(amplitude) : 0;
+  // Animated drives the easing; the shadow is drawn from its value, as a box shadow of
+  // animated parts is not supported alike on the device and on web.
+  const pulse = useRef(new Animated.Value(target)).current;
+  const [x, setX] = useState(target);
+
+  useEffect(() => {
+    const listener = pulse.addListener(({ value }) => setX(value));
+    return () => pulse.removeListener(listener);
+  }, [pulse]);
+
+  useEffect(() => {
+    const animation = Animated.timing(pulse, {
+      toValue: target,
+      duration: PULSE_MS,
+      easing: EASE_OUT,
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [pulse, target]);
+
+  const background =
+    mode === 'idle'
+      ? theme.colors.surfaceContainerHighest
+      : recording
+        ? RECORDING_RED
+        : theme.colors.primary;
+
+  return (
+    <View
+      testID="voiceMicButton"
+      style={[styles.circle, { backgroundColor: background }, recording && pulseStyle(x)]}
+    >
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Voice mode"
+        accessibilityState={{ busy: mode === 'transcribing' }}
+        onPress={onPress}
+        style={styles.press}
+      >
+        {mode === 'transcribing' ? (
+          <ActivityIndicator testID="voiceMicSpinner" size={16} color={WHITE} />
+        ) : (
+          <MaterialCommunityIcons
+            testID="voiceMicIcon"
+            name={mode === 'playing' ? 'volume-high' : 'microphone'}
+            size={ICON_SIZE}
+            color={mode === 'idle' ? theme.colors.onSurfaceVariant : WHITE}
+          />
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  circle: { width: SIZE, height: SIZE, borderRadius: SIZE / 2 },
+  press: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: SIZE / 2 },
+});

@@ -1,0 +1,198 @@
+import {
+  MarkdownIt,
+  type MarkdownParser,
+  type MarkdownStyleMap,
+  type MarkdownStyleObject,
+  type RenderRules,
+} from '@ronradtke/react-native-markdown-display';
+import { createContext, useContext, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, type StyleProp } from 'react-native';
+
+import { wikilinkSyntax, wikilinkTokenType, type InlineRulerHost } from '@/core/wikilinkSyntax';
+
+/*
+ * The renderer's configuration lives here, once for the app: the renderer builds its tree again
+ * whenever the parser, the rules or the styles it is given are new objects, which would undo
+ * the memoisation of finished blocks.
+ */
+
+/**
+ * GitHub-flavoured Markdown: tables and strikethrough (markdown-it's default set), bare
+ * addresses as links, no raw HTML, no typographic replacements, and the wikilink syntax.
+ * markdown-it reaches us untyped through the renderer; the instance is typed by what the
+ * renderer and the wikilink plugin ask of it.
+ */
+export const markdownParser: MarkdownParser & InlineRulerHost = MarkdownIt('default', {
+  html: false,
+  linkify: true,
+  typographer: false,
+});
+wikilinkSyntax(markdownParser);
+
+/** Only remote and inline images are shown; a bare path has no server to come from. */
+export const imageHandlers = [
+  'https://',
+  'http://',
+  'data:image/png;base64',
+  'data:image/jpeg;base64',
+];
+
+/** Where taps on links go; given by the view around the blocks. */
+export interface MarkdownPress {
+  readonly onLinkPress?: (url: string) => void;
+  readonly onWikilinkPress?: (title: string) => void;
+}
+
+// Handlers travel by context so that the rules, and with them the renderer, never change.
+export const MarkdownPressContext = createContext<MarkdownPress>({});
+
+type TextStyle = StyleProp<MarkdownStyleObject>;
+
+function LinkText(props: { href: string | undefined; style: TextStyle; children: ReactNode }) {
+  const { onLinkPress } = useContext(MarkdownPressContext);
+  const { href } = props;
+  return (
+    <Text
+      accessibilityRole="link"
+      style={props.style}
+      onPress={onLinkPress && href ? () => onLinkPress(href) : undefined}
+    >
+      {props.children}
+    </Text>
+  );
+}
+
+function BlockLink(props: { href: string | undefined; style: TextStyle; children: ReactNode }) {
+  const { onLinkPress } = useContext(MarkdownPressContext);
+  const { href } = props;
+  return (
+    <Pressable
+      accessibilityRole="link"
+      disabled={!onLinkPress || !href}
+      onPress={() => href && onLinkPress?.(href)}
+    >
+      <View style={props.style}>{props.children}</View>
+    </Pressable>
+  );
+}
+
+function WikilinkText(props: { title: string; style: TextStyle }) {
+  const { onWikilinkPress } = useContext(MarkdownPressContext);
+  const { title } = props;
+  return (
+    <Text
+      accessibilityRole="link"
+      style={props.style}
+      onPress={onWikilinkPress ? () => onWikilinkPress(title) : undefined}
+    >
+      {title}
+    </Text>
+  );
+}
+
+function isStyle(value: unknown): value is MarkdownStyleObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Links are text in the line (not boxes), and report taps instead of opening a browser. */
+export const markdownRules: RenderRules = {
+  link: (node, children, _parents, styles) => (
+    <LinkText key={node.key} href={node.attributes.href} style={styles.link}>
+      {children}
+    </LinkText>
+  ),
+  blocklink: (node, children, _parents, styles) => (
+    <BlockLink key={node.key} href={node.attributes.href} style={styles._VIEW_SAFE_image}>
+      {children}
+    </BlockLink>
+  ),
+  [wikilinkTokenType]: (node, _children, _parents, styles, inherited) => (
+    <WikilinkText
+      key={node.key}
+      title={node.content}
+      style={[isStyle(inherited) ? inherited : null, styles.link]}
+    />
+  ),
+};
+
+/** The colours and size a block of Markdown is drawn with. */
+export interface MarkdownPalette {
+  readonly text: string;
+  readonly link: string;
+  /** Behind inline code and code blocks. */
+  readonly codeBackground: string;
+  /** Rules, table lines and quote bars. */
+  readonly line: string;
+  readonly fontSize: number;
+}
+
+const monospace = Platform.select({
+  android: 'monospace',
+  ios: 'Courier New',
+  default: 'monospace',
+});
+
+function buildStyles(p: MarkdownPalette): MarkdownStyleMap {
+  const heading = (scale: number) => ({
+    fontSize: Math.round(p.fontSize * scale),
+    fontWeight: '600' as const,
+    marginBottom: 4,
+  });
+  return StyleSheet.create({
+    body: { color: p.text, fontSize: p.fontSize, lineHeight: Math.round(p.fontSize * 1.45) },
+    paragraph: { marginTop: 0, marginBottom: 0 },
+    heading1: heading(1.5),
+    heading2: heading(1.3),
+    heading3: heading(1.15),
+    heading4: heading(1.05),
+    heading5: heading(1),
+    heading6: heading(1),
+    link: { color: p.link, textDecorationLine: 'underline', marginBottom: 0 },
+    code_inline: {
+      backgroundColor: p.codeBackground,
+      borderWidth: 0,
+      paddingHorizontal: 4,
+      paddingVertical: 0,
+      fontFamily: monospace,
+    },
+    code_block: {
+      backgroundColor: p.codeBackground,
+      borderColor: p.line,
+      color: p.text,
+      fontFamily: monospace,
+    },
+    fence: { borderColor: p.line, marginVertical: 4 },
+    fence_header: { backgroundColor: p.codeBackground, borderBottomColor: p.line },
+    fence_code: { backgroundColor: p.codeBackground },
+    fence_token: { fontSize: p.fontSize - 1 },
+    blockquote: {
+      backgroundColor: 'transparent',
+      borderColor: p.line,
+      borderLeftWidth: 3,
+      marginLeft: 0,
+      paddingLeft: 8,
+    },
+    hr: { backgroundColor: p.line, marginVertical: 8 },
+    table: { borderColor: p.line, marginVertical: 4 },
+    tr: { borderColor: p.line },
+  });
+}
+
+const stylesByPalette = new Map<string, MarkdownStyleMap>();
+
+/** The same style object for the same palette, so the renderer of a block is kept. */
+export function markdownStyles(palette: MarkdownPalette): MarkdownStyleMap {
+  const key = [
+    palette.text,
+    palette.link,
+    palette.codeBackground,
+    palette.line,
+    palette.fontSize,
+  ].join('|');
+  let styles = stylesByPalette.get(key);
+  if (!styles) {
+    styles = buildStyles(palette);
+    stylesByPalette.set(key, styles);
+  }
+  return styles;
+}

@@ -1,0 +1,88 @@
+import type { ToolCall } from '@/data/models/message';
+
+import { toolCallIcon, toolCallLabel, toolCallRoute } from './toolCall';
+
+/** A successful call whose result names a record. */
+function touched(type: unknown, data: unknown, extra: ToolCall = {}): ToolCall {
+  return { function: 'create_note', result: { success: true, type, data }, ...extra };
+}
+
+describe('toolCallLabel', () => {
+  it.each<[string, ToolCall, string]>([
+    ['a name in the table', { function: 'list_tasks' }, 'Searched tasks'],
+    ['another name in the table', { function: 'delete_event' }, 'Removed event'],
+    ['a name not in the table', { function: 'summon_owl' }, 'summon_owl'],
+    ['an inherited property name', { function: 'toString' }, 'toString'],
+    ['no name', {}, 'tool'],
+    ['a name that is not a text', { function: 7 }, 'tool'],
+    [
+      'the title of the record',
+      touched('note', { id: 3, title: 'Groceries' }),
+      'Created note: Groceries',
+    ],
+    ['an empty title', touched('note', { id: 3, title: '' }), 'Created note'],
+    ['a title that is not a text', touched('note', { id: 3, title: 12 }), 'Created note'],
+    ['data that is not an object', touched('note', 'Groceries'), 'Created note'],
+    [
+      'a failed call with a title',
+      touched('note', { title: 'Groceries' }, { status: 'error' }),
+      'Created note: Groceries',
+    ],
+  ])('reads %s', (_case, call, label) => {
+    expect(toolCallLabel(call)).toBe(label);
+  });
+});
+
+describe('toolCallIcon', () => {
+  it.each([
+    ['create_note', 'note-text-outline'],
+    ['update_task', 'check-circle-outline'],
+    // "task" is tried before every later word.
+    ['add_task_log', 'check-circle-outline'],
+    ['search_events', 'calendar-today'],
+    ['list_calendars', 'calendar-today'],
+    ['get_project', 'folder-outline'],
+    ['create_milestone', 'flag-outline'],
+    ['search_web', 'web'],
+    ['research_topic', 'web'],
+    ['read_article', 'web'],
+    ['search_images', 'image-outline'],
+    ['update_person', 'account-outline'],
+    ['get_profile', 'account-outline'],
+    ['update_place', 'map-marker-outline'],
+    ['set_rag_scope', 'tune-variant'],
+    ['calculate', 'calculator-variant-outline'],
+    ['summon_owl', 'creation'],
+  ])('gives %s the icon %s', (name, icon) => {
+    expect(toolCallIcon({ function: name })).toBe(icon);
+  });
+
+  it('gives a call without a name the sparkle', () => {
+    expect(toolCallIcon({})).toBe('creation');
+  });
+});
+
+describe('toolCallRoute', () => {
+  it.each<[string, ToolCall, string | null]>([
+    ['a note', touched('note', { id: 4, title: 'Groceries' }), '/notes/4'],
+    ['a task', touched('task', { id: 5 }), '/tasks/5/edit'],
+    ['an event', touched('event', { id: 6 }), '/calendar'],
+    ['an updated event', touched('event_updated', { id: 6 }), '/calendar'],
+    ['a project', touched('project', { id: 7 }), '/projects/7/tasks'],
+    ['another type', touched('milestone', { id: 8 }), null],
+    ['a failed call', touched('note', { id: 4 }, { status: 'error' }), null],
+    ['a call that reports no success', { result: { type: 'note', data: { id: 4 } } }, null],
+    [
+      'success that is not exactly true',
+      { result: { success: 'true', type: 'note', data: { id: 4 } } },
+      null,
+    ],
+    ['a type that is not a text', touched(1, { id: 4 }), null],
+    ['an id that is not an integer', touched('note', { id: 4.5 }), null],
+    ['an id given as a text', touched('note', { id: '4' }), null],
+    ['no data', touched('note', null), null],
+    ['no result', { function: 'create_note' }, null],
+  ])('opens %s', (_case, call, route) => {
+    expect(toolCallRoute(call)).toBe(route);
+  });
+});
