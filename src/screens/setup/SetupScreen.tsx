@@ -3,10 +3,8 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Button, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { go } from '@/core/navigation';
-import { useNotifier } from '@/core/registryReact';
-// The probe is a plain client of its own, outside the shared client and its API classes.
-// eslint-disable-next-line no-restricted-imports
-import { probeFailureText, probeServer } from '@/data/api/serverProbe';
+import { useNotifier, useRegistry } from '@/core/registryReact';
+import { serverProbeProvider } from '@/providers/serverProbeProvider';
 import { serverUrlProvider } from '@/providers/settingsProvider';
 import { useMounted } from '@/widgets/useMounted';
 
@@ -23,6 +21,7 @@ const _Text = {
 /** Asks for the server's base URL, proves that a server answers there and stores it. */
 export function SetupScreen() {
   const serverUrl = useNotifier(serverUrlProvider);
+  const registry = useRegistry();
   const mounted = useMounted();
   const theme = useTheme();
   // Never pre-filled, also when a URL is stored.
@@ -38,13 +37,14 @@ export function SetupScreen() {
     setTesting(true);
     setError(null);
     const url = serverUrlOf(text);
+    const prober = registry.read(serverProbeProvider);
     try {
-      await probeServer(url);
+      await prober.probe(url);
       await serverUrl.setUrl(url);
     } catch (failure) {
       if (!mounted()) return;
       setTesting(false);
-      setError(probeFailureText(failure));
+      setError(prober.failureText(failure));
       return;
     }
     // Testing stays on: the screen is left.
