@@ -100,8 +100,8 @@ function checkUpload(parts: readonly ReceivedPart[]): void {
   if (audio[0].contentType !== 'audio/mp4') {
     throw new HttpError(422, 'The "audio" part must be of type audio/mp4');
   }
-  // A browser cannot leave the parameter out and writes it empty; an empty name is no name.
-  if (audio[0].filename) throw new HttpError(422, 'The "audio" part must have no file name');
+  if (audio[0].filename !== null)
+    throw new HttpError(422, 'The "audio" part must have no file name');
   if (parts.filter((part) => part.name === 'context').length > 1) {
     throw new HttpError(422, 'Expected at most one "context" part');
   }

@@ -82,10 +82,11 @@ class DeviceRecorder implements Recorder {
     const path = this._path;
     if (recorder === null || path === null) return null;
     await recorder.stop();
+    // An empty uri, or an empty file, is a recording that failed to stop (too short, say).
     const uri = recorder.uri;
-    if (uri === null) return null;
+    if (!uri) return null;
     const recorded = new File(uri);
-    if (!recorded.exists) return null;
+    if (!recorded.exists || recorded.size === 0) return null;
     const target = new File(path);
     if (target.exists) target.delete();
     await recorded.move(target);

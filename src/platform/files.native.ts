@@ -2,7 +2,6 @@ import { Directory, File, Paths } from 'expo-file-system';
 
 import type { FileStore } from './files';
 
-export { joinPath } from './files';
 export type { FileStore } from './files';
 
 export const fileStore: FileStore = {

@@ -7,11 +7,6 @@ export interface FileStore {
   makeDirectory(path: string): Promise<void>;
 }
 
-/** Joins a directory and a name with exactly one "/" between them. */
-export function joinPath(directory: string, name: string): string {
-  return `${directory.replace(/\/+$/, '')}/${name.replace(/^\/+/, '')}`;
-}
-
 // The browser has no app file system; nothing on web writes files (the browser keeps cookies).
 export const fileStore: FileStore = {
   async readText() {

@@ -48,7 +48,9 @@ describe('VoiceMicButton', () => {
     } else {
       const glyph =
         MaterialCommunityIcons.glyphMap[iconName as keyof typeof MaterialCommunityIcons.glyphMap];
-      expect(icon()).toHaveTextContent(String.fromCodePoint(glyph));
+      expect(icon()).toHaveTextContent(
+        typeof glyph === 'number' ? String.fromCodePoint(glyph) : glyph,
+      );
       expect(StyleSheet.flatten(icon()?.props.style)).toMatchObject({ color: iconColor });
       expect(screen.queryByTestId('voiceMicSpinner')).toBeNull();
     }

@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -38,7 +38,7 @@ export function VoiceMicButton({ mode, amplitude, onPress }: VoiceMicButtonProps
   const target = recording ? pulseOf(amplitude) : 0;
   // Animated drives the easing; the shadow is drawn from its value, as a box shadow of
   // animated parts is not supported alike on the device and on web.
-  const pulse = useRef(new Animated.Value(target)).current;
+  const [pulse] = useState(() => new Animated.Value(target));
   const [x, setX] = useState(target);
 
   useEffect(() => {

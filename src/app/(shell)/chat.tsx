@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/screens/placeholder/PlaceholderScreen';
-
-export default function ChatRoute() {
-  return <PlaceholderScreen title="Chat" />;
-}
+export { ConversationsTabScreen as default } from '@/screens/chat/ConversationsTabScreen';

@@ -1,9 +1,7 @@
-import { useIdParam } from '@/core/navigation';
-import { NotFoundScreen } from '@/screens/notFound/NotFoundScreen';
-import { PlaceholderScreen } from '@/screens/placeholder/PlaceholderScreen';
+import { useLocalSearchParams } from 'expo-router';
+
+import { ChatRoute } from '@/screens/chat/ChatRoute';
 
 export default function ConversationRoute() {
-  const id = useIdParam('id');
-  if (id === null) return <NotFoundScreen />;
-  return <PlaceholderScreen title="Conversation" params={{ id }} fullPage />;
+  return <ChatRoute id={useLocalSearchParams().id} />;
 }

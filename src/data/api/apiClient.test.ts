@@ -260,14 +260,12 @@ describe('requests and answers', () => {
     });
   });
 
-  it('sends a FormData body with its own multipart content type', async () => {
-    const form = new FormData();
-    form.append('file', new Blob(['voice']), 'voice.m4a');
+  it('sends a bytes body as it is, with the content type given', async () => {
     const response = await client.post<{ contentType: string; body: string }>('/api/echo', {
-      body: form,
+      body: new TextEncoder().encode('raw voice'),
+      headers: { 'Content-Type': 'audio/mp4' },
     });
-    expect(response.data.contentType).toMatch(/^multipart\/form-data; boundary=/);
-    expect(response.data.body).toContain('filename="voice.m4a"');
+    expect(response.data).toMatchObject({ contentType: 'audio/mp4', body: 'raw voice' });
   });
 });
 

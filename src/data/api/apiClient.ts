@@ -65,7 +65,7 @@ export type QueryValue = string | number | boolean | null | undefined;
 export interface RequestOptions {
   /** Names to values; null and undefined values are left out. */
   readonly query?: Readonly<Record<string, QueryValue>>;
-  /** Sent as JSON; a FormData body is sent as is, with its own content type. */
+  /** Sent as JSON; bytes are sent as they are, with the content type given in `headers`. */
   readonly body?: unknown;
   readonly headers?: Readonly<Record<string, string>>;
   /** 'json' (the default) decodes a JSON content type and leaves other bodies as text. */
@@ -164,7 +164,7 @@ function _withQuery(url: string, query: RequestOptions['query']): string {
 
 function _encodeBody(body: unknown): BodyInit | undefined {
   if (body === undefined) return undefined;
-  if (typeof FormData !== 'undefined' && body instanceof FormData) return body;
+  if (body instanceof Uint8Array) return body as Uint8Array<ArrayBuffer>;
   return JSON.stringify(body);
 }
 
@@ -372,8 +372,6 @@ export class ApiClient {
     }
     const headers = await this.headersFor(exchange, options);
     const body = _encodeBody(options.body);
-    // A FormData body brings its own multipart type, with its boundary.
-    if (body !== undefined && typeof body !== 'string') headers.delete('content-type');
     const init: RequestInit = {
       method,
       headers,

@@ -2,7 +2,8 @@ import { gcm } from '@noble/ciphers/aes.js';
 import { bytesToUtf8, concatBytes, utf8ToBytes } from '@noble/ciphers/utils.js';
 import { Cookie, CookieJar as RfcCookieJar } from 'tough-cookie';
 
-import { fileStore, joinPath, type FileStore } from '@/platform/files';
+import { joinPath } from '@/core/strings';
+import { fileStore, type FileStore } from '@/platform/files';
 import { randomBytes } from '@/platform/random';
 import { secureStore, type SecureStore } from '@/platform/secureStore';
 

@@ -1,8 +1,8 @@
 import { asObject, optionalText } from '@/core/json';
 import { trimSpace } from '@/core/speechText';
 import { VoiceStatus } from '@/data/models/voiceStatus';
-import { appendFilePart } from '@/platform/audioUpload';
 
+import { encodeMultipart } from './multipart';
 import { type ApiClient, guarded } from './apiClient';
 
 // Transcribing a long recording takes the server longer than an ordinary answer.
@@ -21,11 +21,13 @@ export class VoiceApi {
   /** The transcript of an AAC recording in MPEG-4; "" when the server heard nothing. */
   transcribe(audio: Uint8Array, context?: string): Promise<string> {
     return guarded(async () => {
-      const form = new FormData();
-      appendFilePart(form, 'audio', audio, 'audio/mp4');
-      if (context) form.append('context', context);
+      const { body, contentType } = encodeMultipart([
+        { name: 'audio', bytes: audio, type: 'audio/mp4' },
+        ...(context ? [{ name: 'context', text: context }] : []),
+      ]);
       const response = await this.client.post('/api/voice/transcribe', {
-        body: form,
+        body,
+        headers: { 'Content-Type': contentType },
         receiveTimeoutMs: _TRANSCRIBE_TIMEOUT_MS,
       });
       return trimSpace(optionalText(asObject(response.data, 'transcription'), 'transcript') ?? '');

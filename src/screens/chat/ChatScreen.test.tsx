@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import { NetworkException } from '@/core/exceptions';
 import { type Override, overrideWith } from '@/core/registry';
 import { FakeLifecycle } from '@/platform/fakes/fakeLifecycle';
 import { isStreamingProvider, streamingStatusProvider } from '@/providers/chatProvider';
 
+import { ChatRoute } from './ChatRoute';
 import { ChatScreen } from './ChatScreen';
 import { conversation, deferred, FakeChatRepository, message, renderWithChat } from './chatTestKit';
 
@@ -92,6 +94,21 @@ describe('ChatScreen', () => {
     expect(field()).toHaveDisplayValue('');
   });
 
+  it('scrolls to the newest message after every change of the messages', async () => {
+    const scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+    const repository = new FakeChatRepository([conversation(1, 'Trip plans')]);
+    repository.messages.set(1, [message('user', 'Plan my trip')]);
+    await showChat(repository, 'Plan my trip');
+    await waitFor(() => expect(scrollToEnd).toHaveBeenCalledWith({ animated: true }));
+
+    scrollToEnd.mockClear();
+    fireEvent.changeText(field(), 'To Oslo');
+    fireEvent.press(sendButton());
+    await screen.findByText('Noted.');
+    await waitFor(() => expect(scrollToEnd).toHaveBeenCalledWith({ animated: true }));
+    scrollToEnd.mockRestore();
+  });
+
   it('sends nothing for a message of only spaces, and keeps the text', async () => {
     const repository = new FakeChatRepository([conversation(1, 'Trip plans')]);
     await showChat(repository);
@@ -149,5 +166,18 @@ describe('ChatScreen', () => {
     expect(screen.queryByText('Written while you were away')).toBeNull();
     act(() => lifecycle.change('active'));
     expect(await screen.findByText('Written while you were away')).toBeOnTheScreen();
+  });
+});
+
+describe('ChatRoute', () => {
+  it.each([['abc'], ['7x'], [undefined], [['7', '8']]])('has no page for the id %j', (id) => {
+    renderWithChat(<ChatRoute id={id} />, new FakeChatRepository());
+    expect(screen.getByText('Page not found')).toBeOnTheScreen();
+  });
+
+  it('opens the conversation of a decimal id', async () => {
+    renderWithChat(<ChatRoute id="1" />, new FakeChatRepository([conversation(1, 'Trip plans')]));
+    expect(await screen.findByText('Send a message to start.')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.getByRole('header')).toHaveTextContent('Trip plans'));
   });
 });

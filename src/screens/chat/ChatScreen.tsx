@@ -136,8 +136,8 @@ export function ChatScreen(props: ChatScreenProps) {
         />
       </Appbar.Header>
       <MessageArea conversationId={id} refreshing={refreshing} onRefresh={refresh} />
-      {voiceActive ? <VoiceBanner /> : null}
       <Divider />
+      {voiceActive ? <VoiceBanner /> : null}
       <View style={styles.inputRow}>
         <MessageField
           value={draft}
@@ -176,7 +176,8 @@ function MessageArea(props: {
   const view = viewOf(useWatchPerFrame(messagesProvider(id)));
   const status = useWatch(streamingStatusProvider(id));
   const list = useRef<FlatList<Message>>(null);
-  // Set by a change of the messages; kept until the rows are laid out or the user scrolls.
+  // Set by a change of the messages: the list keeps to its end while its rows are laid out,
+  // until the user drags it.
   const followEnd = useRef(false);
   const shown = view.view === 'data' ? view.value : null;
 

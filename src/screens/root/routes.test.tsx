@@ -126,7 +126,6 @@ describe('route table', () => {
     ['/projects/new', 'New project', []],
     ['/projects/4/edit', 'Edit project', ['id: 4']],
     ['/projects/4/tasks', 'Project tasks', ['id: 4']],
-    ['/chat/5', 'Conversation', ['id: 5']],
   ])('draws %s as the full page %s with %j', async (url, title, params) => {
     await openApp(url);
     expect(screen.getByText(title)).toBeOnTheScreen();
@@ -135,6 +134,12 @@ describe('route table', () => {
       params[0],
     );
     // Over the shell, without its navigation.
+    expect(screen.queryByLabelText('Settings')).toBeNull();
+  });
+
+  it('draws /chat/5 as the full-page chat screen, over the shell', async () => {
+    await openApp('/chat/5');
+    expect(screen.getByPlaceholderText('Message…')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Settings')).toBeNull();
   });
 
