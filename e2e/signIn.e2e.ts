@@ -1,11 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { type DevServer, startDevServer } from '../devserver/server';
 
 import { launchBrowser, newPage } from './browser';
+import { connect, signIn, visible } from './session';
 
 const artifacts = join(__dirname, 'artifacts');
 
@@ -26,25 +27,6 @@ afterAll(async () => {
 afterEach(() => {
   server.config.oauthEnabled = false;
 });
-
-async function visible(page: Page, text: string): Promise<void> {
-  await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible' });
-}
-
-async function connect(page: Page, url: string): Promise<void> {
-  await page.goto(server.url);
-  await visible(page, 'Welcome to Tolvik');
-  await page.getByRole('textbox').first().fill(url);
-  await page.getByText('Connect', { exact: true }).click();
-}
-
-async function signIn(page: Page, password = 'demo'): Promise<void> {
-  await visible(page, 'Sign In');
-  const fields = page.getByRole('textbox');
-  await fields.nth(0).fill('demo');
-  await fields.nth(1).fill(password);
-  await page.getByRole('button', { name: 'Sign In' }).click();
-}
 
 describe('a new user', () => {
   it('is led from setup to sign-in to the briefing, and stays signed in across a reload', async () => {

@@ -1,0 +1,117 @@
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { type DevServer, startDevServer } from '../devserver/server';
+
+import { launchBrowser, newPage } from './browser';
+import { startSignedIn, visible } from './session';
+
+let server: DevServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startDevServer({ staticDir: join(__dirname, '..', 'dist') });
+  server.chat.chunkDelayMs = 20;
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+afterEach(() => {
+  server.chat.faults = {};
+});
+
+/** Signed in, on the Chat tab, with a new conversation open. */
+async function newConversation(width: number): Promise<Page> {
+  const page = await newPage(browser, { width, height: 800 });
+  await startSignedIn(page, server.url);
+  await page.getByRole('tab', { name: 'Chat' }).click();
+  await page.getByLabel('New conversation').first().click();
+  await visible(page, 'Send a message to start.');
+  return page;
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await page.getByPlaceholder('Message…').fill(text);
+  await page.getByLabel('Send').first().click();
+}
+
+const spinners = 'document.querySelectorAll(\'[role="progressbar"]\').length';
+
+/** The reply began (a spinner shows while it streams) and is over: no spinner is left. */
+async function replyFinished(page: Page): Promise<void> {
+  await page.waitForFunction(`${spinners} > 0`, undefined, { polling: 'raf' });
+  await page.waitForFunction(`${spinners} === 0`);
+}
+
+describe('chat', () => {
+  it('sends a message, grows the reply and finishes it with a chip that opens the note', async () => {
+    const page = await newConversation(420);
+    await send(page, 'note: Groceries for Saturday');
+
+    await visible(page, 'note: Groceries for Saturday');
+    const chip = page.getByLabel('Created note: Groceries for Saturday');
+    await chip.first().waitFor();
+    await replyFinished(page);
+    await visible(page, 'I created the note');
+
+    await chip.first().click();
+    await page.waitForURL(/\/notes\/\d+$/);
+    await page.goBack();
+
+    await page.goBack();
+    await visible(page, 'note: Groceries for Saturday');
+    await page.context().close();
+  });
+
+  it('names the conversation in the list after the first reply, and deletes it after asking', async () => {
+    const page = await newConversation(420);
+    await send(page, 'Plan my Saturday walk');
+    await replyFinished(page);
+    await page.goBack();
+
+    await visible(page, 'Plan my Saturday walk');
+    const row = page.getByText('Plan my Saturday walk', { exact: true }).first();
+    const rowBox = await row.boundingBox();
+    const deletes = page.getByLabel('Delete');
+    const count = await deletes.count();
+    let target = deletes.first();
+    for (let i = 0; i < count; i++) {
+      const box = await deletes.nth(i).boundingBox();
+      if (box && rowBox && Math.abs(box.y + box.height / 2 - (rowBox.y + rowBox.height / 2)) < 30) {
+        target = deletes.nth(i);
+      }
+    }
+    await target.click();
+    await visible(page, 'Delete conversation?');
+    await visible(page, '"Plan my Saturday walk" will be permanently deleted.');
+    await page.getByRole('button', { name: 'Delete' }).last().click();
+    await page.getByText('Plan my Saturday walk', { exact: true }).waitFor({ state: 'detached' });
+    await page.context().close();
+  });
+
+  it('shows "Select a conversation" beside the list on a wide window', async () => {
+    const page = await newPage(browser, { width: 1280, height: 800 });
+    await startSignedIn(page, server.url);
+    await page.getByRole('tab', { name: 'Chat' }).click();
+    await visible(page, 'Select a conversation');
+    await page.context().close();
+  });
+
+  it.each([
+    ['stalls', { stall: true }],
+    ['ends with an error event', { errorEvent: true }],
+    ['breaks mid-reply', { dropMidReply: true }],
+  ])('ends with the stored reply and no spinner when the stream %s', async (_, faults) => {
+    const page = await newConversation(420);
+    server.chat.faults = faults;
+    await send(page, 'Tell me about tides');
+    await replyFinished(page);
+    await visible(page, 'Good question');
+    await page.context().close();
+  });
+});

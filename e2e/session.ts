@@ -1,0 +1,30 @@
+import type { Page } from 'playwright-core';
+
+/** Waits until a text of the app is on screen. */
+export async function visible(page: Page, text: string): Promise<void> {
+  await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible' });
+}
+
+/** A first start: the setup screen, given the server's address. */
+export async function connect(page: Page, serverUrl: string, typed = serverUrl): Promise<void> {
+  await page.goto(serverUrl);
+  await visible(page, 'Welcome to Tolvik');
+  await page.getByRole('textbox').first().fill(typed);
+  await page.getByText('Connect', { exact: true }).click();
+}
+
+/** The sign-in form, filled with the demo account. */
+export async function signIn(page: Page, password = 'demo'): Promise<void> {
+  await visible(page, 'Sign In');
+  const fields = page.getByRole('textbox');
+  await fields.nth(0).fill('demo');
+  await fields.nth(1).fill(password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+}
+
+/** From a fresh browser to the briefing tab, signed in as demo. */
+export async function startSignedIn(page: Page, serverUrl: string): Promise<void> {
+  await connect(page, serverUrl);
+  await signIn(page);
+  await visible(page, 'Briefing');
+}
