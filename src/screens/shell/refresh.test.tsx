@@ -1,0 +1,44 @@
+import { overrideWith, Registry } from '@/core/registry';
+import { chatRepositoryProvider } from '@/providers/apiClientProvider';
+import { conversationsProvider } from '@/providers/chatProvider';
+import { conversation, FakeChatRepository } from '@/screens/chat/chatTestKit';
+
+import { shellRefresh } from './refresh';
+
+function registryWith(repository: FakeChatRepository): Registry {
+  return new Registry({ overrides: [overrideWith(chatRepositoryProvider, repository)] });
+}
+
+/** The titles of the loaded list, once the refresh started now has run. */
+async function titlesAfterRefresh(registry: Registry): Promise<string[]> {
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const state = registry.read(conversationsProvider);
+  if (state.kind !== 'data') throw new Error(`the list is ${state.kind}`);
+  return state.value.map((c) => c.title);
+}
+
+describe('shell refresh table', () => {
+  it('reloads the conversation list for the Chat tab and on a return to the foreground', async () => {
+    const repository = new FakeChatRepository([conversation(1, 'First')]);
+    const registry = registryWith(repository);
+    await registry.notifier(conversationsProvider).future;
+
+    repository.conversations = [conversation(2, 'Second'), ...repository.conversations];
+    shellRefresh.tab[2](registry);
+    expect(await titlesAfterRefresh(registry)).toEqual(['Second', 'First']);
+
+    repository.conversations = [conversation(3, 'Third')];
+    for (const refresh of shellRefresh.all) refresh(registry);
+    expect(await titlesAfterRefresh(registry)).toEqual(['Third']);
+  });
+
+  it('keeps the list and reports nothing when the refresh fails', async () => {
+    const repository = new FakeChatRepository([conversation(1, 'First')]);
+    const registry = registryWith(repository);
+    await registry.notifier(conversationsProvider).future;
+    repository.answer = () => Promise.reject(new Error('offline'));
+
+    expect(() => shellRefresh.tab[2](registry)).not.toThrow();
+    expect(await titlesAfterRefresh(registry)).toEqual(['First']);
+  });
+});
