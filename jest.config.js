@@ -23,6 +23,7 @@ module.exports = {
       ...underNode,
       displayName: 'node',
       testMatch: ['<rootDir>/{src,devserver,bench}/**/*.test.ts'],
+      setupFilesAfterEnv: ['<rootDir>/src/platform/fakes/nodeSeams.ts'],
     },
     {
       ...underNode,

@@ -10,16 +10,6 @@ import { authProvider } from './authProvider';
 import { serverUrlProvider } from './settingsProvider';
 import { createTestRegistry } from './testRegistry';
 
-// Under Node the cookie jar writes through the real file system and an in-memory key store.
-jest.mock('@/platform/files', () => ({
-  ...jest.requireActual('@/platform/files'),
-  fileStore: jest.requireActual('@/platform/fakes/nodeFiles').nodeFileStore,
-}));
-jest.mock('@/platform/secureStore', () => {
-  const { MemorySecureStore } = jest.requireActual('@/platform/fakes/memorySecureStore');
-  return { secureStore: new MemorySecureStore() };
-});
-
 let serverA: DevServer;
 let serverB: DevServer;
 

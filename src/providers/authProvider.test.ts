@@ -7,15 +7,6 @@ import { authRepositoryProvider } from './apiClientProvider';
 import { authProvider } from './authProvider';
 import { createTestRegistry } from './testRegistry';
 
-jest.mock('@/platform/files', () => ({
-  ...jest.requireActual('@/platform/files'),
-  fileStore: jest.requireActual('@/platform/fakes/nodeFiles').nodeFileStore,
-}));
-jest.mock('@/platform/secureStore', () => {
-  const { MemorySecureStore } = jest.requireActual('@/platform/fakes/memorySecureStore');
-  return { secureStore: new MemorySecureStore() };
-});
-
 let server: DevServer;
 // A port that nothing listens on: a server that is down.
 let downUrl: string;

@@ -30,15 +30,6 @@ jest.mock('@/platform/installer', () => {
   const fakes = jest.requireActual('@/platform/fakes/fakeInstaller');
   return fakes.installerModuleOf(new fakes.FakeInstaller());
 });
-// The signed-in registry of the cookie test keeps its session on disk.
-jest.mock('@/platform/files', () => ({
-  ...jest.requireActual('@/platform/files'),
-  fileStore: jest.requireActual('@/platform/fakes/nodeFiles').nodeFileStore,
-}));
-jest.mock('@/platform/secureStore', () => {
-  const { MemorySecureStore } = jest.requireActual('@/platform/fakes/memorySecureStore');
-  return { secureStore: new MemorySecureStore() };
-});
 
 const fakeApp = appInfo as FakeAppInfo;
 const fakeInstaller = installer as FakeInstaller;

@@ -24,15 +24,6 @@ import { buildApiClient } from './apiClient';
 import { ChatApi } from './chatApi';
 import { closedOrigin } from './testServer';
 
-jest.mock('@/platform/files', () => ({
-  ...jest.requireActual('@/platform/files'),
-  fileStore: jest.requireActual('@/platform/fakes/nodeFiles').nodeFileStore,
-}));
-jest.mock('@/platform/secureStore', () => {
-  const { MemorySecureStore } = jest.requireActual('@/platform/fakes/memorySecureStore');
-  return { secureStore: new MemorySecureStore() };
-});
-
 const STREAM_PATH = /^\/api\/chat\/conversations\/\d+\/generation\/stream$/;
 const TIMES = { created_at: '2024-05-01T09:00:00Z', updated_at: '2024-05-01T10:00:00Z' };
 

@@ -7,15 +7,6 @@ import { createTestRegistry } from '@/providers/testRegistry';
 import { DEMO_TRANSCRIPT, speechWav, type VoiceSwitches } from '../../../devserver/modules/voice';
 import { type DevServer, startDevServer } from '../../../devserver/server';
 
-jest.mock('@/platform/files', () => ({
-  ...jest.requireActual('@/platform/files'),
-  fileStore: jest.requireActual('@/platform/fakes/nodeFiles').nodeFileStore,
-}));
-jest.mock('@/platform/secureStore', () => {
-  const { MemorySecureStore } = jest.requireActual('@/platform/fakes/memorySecureStore');
-  return { secureStore: new MemorySecureStore() };
-});
-
 let server: DevServer;
 let registry: Registry;
 

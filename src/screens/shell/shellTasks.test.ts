@@ -10,15 +10,6 @@ import { type DevServer, startDevServer } from '../../../devserver/server';
 
 import { opensUpdateDialog, startUpdateCheck, syncTimezone } from './shellTasks';
 
-jest.mock('@/platform/files', () => ({
-  ...jest.requireActual('@/platform/files'),
-  fileStore: jest.requireActual('@/platform/fakes/nodeFiles').nodeFileStore,
-}));
-jest.mock('@/platform/secureStore', () => {
-  const { MemorySecureStore } = jest.requireActual('@/platform/fakes/memorySecureStore');
-  return { secureStore: new MemorySecureStore() };
-});
-
 describe('syncTimezone', () => {
   let server: DevServer;
 
