@@ -36,6 +36,7 @@ module.exports = {
       moduleNameMapper,
       displayName: 'components',
       preset: 'jest-expo',
+      setupFilesAfterEnv: ['<rootDir>/src/platform/fakes/componentSeams.ts'],
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns: [
         `node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|standard-navigation|react-native-paper|@ronradtke/.*|react-native-vector-icons|${esmPackages})`,

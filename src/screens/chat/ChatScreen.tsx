@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   type ListRenderItem,
@@ -29,6 +29,8 @@ import { useMounted } from '@/widgets/useMounted';
 import { useWatchPerFrame } from '@/widgets/useWatchPerFrame';
 import { useWideWindow } from '@/widgets/useWideWindow';
 
+import { useChatVoice } from './useChatVoice';
+
 const texts = {
   title: 'Chat',
   refresh: 'Refresh',
@@ -42,19 +44,10 @@ const texts = {
   sendFailed: 'Failed to send message.',
 } as const;
 
-/** How the voice feature takes part in the screen: whether voice mode is on, and its button. */
-export interface ChatVoiceSlot {
-  readonly active: boolean;
-  /** Drawn between the text field and the send button. */
-  readonly micButton: ReactNode;
-}
-
 export interface ChatScreenProps {
   readonly conversationId: number;
   /** In the wide layout of the Chat tab: below the shell's top bar, and no way back. */
   readonly embedded?: boolean;
-  /** The voice controls; without them the screen offers typing only. */
-  readonly voice?: ChatVoiceSlot;
   /** The app's foreground changes; tests give a fake. */
   readonly lifecycle?: AppLifecycle;
 }
@@ -63,19 +56,20 @@ const snackbarMs = 4000;
 
 /** One conversation: its messages as they stream in, and the field to write the next one. */
 export function ChatScreen(props: ChatScreenProps) {
-  const { conversationId: id, embedded = false, voice, lifecycle = appLifecycle } = props;
+  const { conversationId: id, embedded = false, lifecycle = appLifecycle } = props;
   const theme = useAppTheme();
   const wide = useWideWindow();
   const mounted = useMounted();
   const messages = useNotifier(messagesProvider(id));
   const streaming = useWatch(isStreamingProvider(id));
   const conversationList = viewOf(useWatch(conversationsProvider));
-  const voiceActive = voice?.active ?? false;
 
   const [draft, setDraft] = useState('');
   const [refreshing, setRefreshing] = useState(false);
   const refreshRunning = useRef(false);
   const [notice, setNotice] = useState<string | null>(null);
+  const voice = useChatVoice(id, setNotice);
+  const voiceActive = voice.active;
 
   useEffect(
     () =>
@@ -146,14 +140,14 @@ export function ChatScreen(props: ChatScreenProps) {
           listening={voiceActive}
           maxLines={wide ? 2 : 4}
         />
-        {voice ? <View style={styles.micGap}>{voice.micButton}</View> : null}
+        <View style={styles.micGap}>{voice.micButton}</View>
         <IconButton
           mode="contained"
           icon={streaming ? ({ color }) => <ActivityIndicator size={20} color={color} /> : 'send'}
           accessibilityLabel={texts.send}
           disabled={!inputEnabled}
           onPress={send}
-          style={voice ? styles.sendAfterMic : styles.sendAfterField}
+          style={styles.sendAfterMic}
         />
       </View>
       <Snackbar visible={notice !== null} onDismiss={() => setNotice(null)} duration={snackbarMs}>
@@ -323,6 +317,5 @@ const styles = StyleSheet.create({
   italic: { fontStyle: 'italic' },
   disabled: { opacity: 0.5 },
   micGap: { marginLeft: 8 },
-  sendAfterField: { marginLeft: 8, marginRight: 0, marginVertical: 0 },
   sendAfterMic: { marginLeft: 6, marginRight: 0, marginVertical: 0 },
 });

@@ -1,0 +1,146 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { type DevServer, startDevServer } from '../devserver/server';
+
+import { launchBrowser, newPage } from './browser';
+import { startSignedIn, visible } from './session';
+
+const BANNER = '🎤 Listening… tap mic to exit voice mode';
+const RECORDING_RED = 'rgb(239, 68, 68)';
+
+/**
+ * What the fake microphone hears, looped: a second of a loud tone, then silence long enough for
+ * a recording to end (quiet counts from 1.5 s after its start, and 2 s of it ends it).
+ */
+function utteranceWav(): Buffer {
+  const rate = 48_000;
+  const toneSamples = rate;
+  const samples = 5 * rate;
+  const wav = Buffer.alloc(44 + samples * 2);
+  wav.write('RIFF', 0, 'ascii');
+  wav.writeUInt32LE(36 + samples * 2, 4);
+  wav.write('WAVE', 8, 'ascii');
+  wav.write('fmt ', 12, 'ascii');
+  wav.writeUInt32LE(16, 16); // size of the format chunk
+  wav.writeUInt16LE(1, 20); // PCM
+  wav.writeUInt16LE(1, 22); // mono
+  wav.writeUInt32LE(rate, 24);
+  wav.writeUInt32LE(rate * 2, 28); // bytes per second
+  wav.writeUInt16LE(2, 32); // bytes per frame
+  wav.writeUInt16LE(16, 34); // bits per sample
+  wav.write('data', 36, 'ascii');
+  wav.writeUInt32LE(samples * 2, 40);
+  for (let i = 0; i < toneSamples; i++) {
+    wav.writeInt16LE(Math.round(16_000 * Math.sin((2 * Math.PI * 440 * i) / rate)), 44 + i * 2);
+  }
+  return wav;
+}
+
+let server: DevServer;
+let browser: Browser;
+let wavDir: string;
+
+beforeAll(async () => {
+  wavDir = mkdtempSync(join(tmpdir(), 'tolvik-voice-'));
+  const wav = join(wavDir, 'utterance.wav');
+  writeFileSync(wav, utteranceWav());
+  server = await startDevServer({ staticDir: join(__dirname, '..', 'dist') });
+  // A quick reply, yet its sentences complete some pieces apart: their syntheses are requested
+  // without waiting for each other, so only that keeps them in order on the wire.
+  server.chat.chunkDelayMs = 5;
+  browser = await launchBrowser([
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-audio-capture=${wav}`,
+  ]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  rmSync(wavDir, { recursive: true, force: true });
+});
+
+/** Counts the clips the page played to their end, without changing how they play. */
+async function countPlayedClips(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const counter = window as unknown as { clipsPlayed: number };
+    counter.clipsPlayed = 0;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      this.addEventListener('ended', () => (counter.clipsPlayed += 1), { once: true });
+      return play.call(this);
+    };
+  });
+}
+
+const clipsPlayed = (page: Page) =>
+  page.evaluate(() => (window as unknown as { clipsPlayed: number }).clipsPlayed);
+
+/** Waits for the text on screen; the conversation list behind the chat screen may hold it too. */
+async function shown(page: Page, text: string): Promise<void> {
+  await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
+}
+
+/** Waits until the microphone button is red, as while it records. */
+async function recordingLook(page: Page): Promise<void> {
+  await page.waitForFunction((red) => {
+    const button = document.querySelector('[data-testid="voiceMicButton"]');
+    return button !== null && getComputedStyle(button).backgroundColor === red;
+  }, RECORDING_RED);
+}
+
+describe('voice mode in a conversation', () => {
+  it('sends what was said, speaks the reply sentence by sentence and listens again', async () => {
+    const failures: Error[] = [];
+    const page = await newPage(browser, { width: 420, height: 800 });
+    page.on('pageerror', (error) => failures.push(error));
+    await countPlayedClips(page);
+    await startSignedIn(page, server.url);
+    await page.getByRole('tab', { name: 'Chat' }).click();
+    await page.getByLabel('New conversation').first().click();
+    await visible(page, 'Send a message to start.');
+
+    server.voice.transcripts.push('Plan my trip');
+    await page.getByLabel('Voice mode').click();
+    // The tone is heard: the button swells with the input level while it records.
+    await page.waitForFunction(() => {
+      const button = document.querySelector('[data-testid="voiceMicButton"]');
+      return button !== null && new DOMMatrix(getComputedStyle(button).transform).a > 1.1;
+    });
+    await visible(page, BANNER);
+    expect(await page.getByPlaceholder('Listening…').isEditable()).toBe(false);
+
+    // The recording ends on the silence after the tone and goes up as an MPEG-4 file.
+    await shown(page, 'Plan my trip');
+    expect(server.voice.uploads).toHaveLength(1);
+    const audio = server.voice.uploads[0].find((part) => part.name === 'audio');
+    expect(audio?.bytes.subarray(4, 8).toString('latin1')).toBe('ftyp');
+
+    await shown(page, 'Check back tomorrow and adjust the plan.');
+    // Listening again once the whole reply has been spoken.
+    await recordingLook(page);
+    // The devserver's reply as spoken: no Markdown marks, and list numbers alone are too short.
+    expect(server.voice.synthesised).toEqual([
+      'Good question — here is how I would go about “Plan my trip”: 1.',
+      'Write down what you already know.',
+      'Pick the one next step you can finish today.',
+      'Check back tomorrow and adjust the plan.',
+      'More ideas are in the TolvikAssistant guide.',
+    ]);
+    expect(await clipsPlayed(page)).toBe(server.voice.synthesised.length);
+    await visible(page, BANNER);
+
+    // Leaving while it listens drops the recording.
+    await page.getByLabel('Voice mode').click();
+    await page.getByText(BANNER, { exact: true }).waitFor({ state: 'detached' });
+    expect(await page.getByPlaceholder('Message…').isEditable()).toBe(true);
+    expect(server.voice.uploads).toHaveLength(1);
+    expect(failures).toEqual([]);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,253 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { NetworkException } from '@/core/exceptions';
+import { overrideWith } from '@/core/registry';
+import { ChatTextChunk, type ChatStreamEvent } from '@/data/models/chatStreamEvent';
+import { VoiceStatus } from '@/data/models/voiceStatus';
+import { VoiceRepository } from '@/data/repositories/voiceRepository';
+import { FakeAudioSeams } from '@/platform/fakes/fakeAudio';
+import { FakeLifecycle } from '@/platform/fakes/fakeLifecycle';
+import { voiceRepositoryProvider } from '@/providers/apiClientProvider';
+import {
+  audioSeamsProvider,
+  type VoiceNotifier,
+  voiceProvider,
+  VoiceState,
+} from '@/providers/voiceProvider';
+
+import { ChatScreen } from './ChatScreen';
+import { conversation, FakeChatRepository, renderWithChat } from './chatTestKit';
+
+jest.mock('@/core/navigation', () => ({ push: jest.fn(), go: jest.fn(), back: jest.fn() }));
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+/** The server's speech services: transcripts handed out in order, every synthesis recorded. */
+class FakeVoiceRepository extends VoiceRepository {
+  status = new VoiceStatus({ enabled: true, stt: true, tts: true });
+  readonly transcripts: string[] = [];
+  readonly synthesised: string[] = [];
+
+  constructor() {
+    // Every operation is answered here; there is no VoiceApi underneath.
+    super(undefined as never);
+  }
+
+  override async checkStatus(): Promise<VoiceStatus> {
+    return this.status;
+  }
+
+  override async transcribe(): Promise<string> {
+    return this.transcripts.shift() ?? '';
+  }
+
+  override async synthesise(text: string): Promise<Uint8Array> {
+    this.synthesised.push(text);
+    return new TextEncoder().encode(text);
+  }
+}
+
+/** A chat server whose replies stream in the chunks the test writes, until it ends them. */
+class StreamingChatRepository extends FakeChatRepository {
+  private readonly _chunks: (string | null)[] = [];
+  private _wake: (() => void) | null = null;
+
+  write(chunk: string | null): void {
+    this._chunks.push(chunk);
+    this._wake?.();
+  }
+
+  override async *streamGeneration(): AsyncGenerator<ChatStreamEvent> {
+    for (;;) {
+      while (this._chunks.length === 0) await new Promise<void>((wake) => (this._wake = wake));
+      const chunk = this._chunks.shift();
+      if (chunk == null) return;
+      yield new ChatTextChunk(chunk);
+    }
+  }
+}
+
+// Level readings come every 200 ms; quiet counts from 1.5 s, and 2 s of it ends a recording.
+const RECORDING_ENDS_MS = 3400;
+const CLIP_MS = 500;
+
+let chat: StreamingChatRepository;
+let speech: FakeVoiceRepository;
+let seams: FakeAudioSeams;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  chat = new StreamingChatRepository([conversation(1, 'Trip plans')]);
+  speech = new FakeVoiceRepository();
+  seams = new FakeAudioSeams();
+  seams.clipMs = CLIP_MS;
+});
+
+afterEach(() => jest.useRealTimers());
+
+const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+/** The message list draws changes on the next frame. */
+const FRAME_MS = 16;
+
+async function showChat() {
+  const view = renderWithChat(
+    <ChatScreen conversationId={1} lifecycle={new FakeLifecycle()} />,
+    chat,
+    [overrideWith(audioSeamsProvider, seams), overrideWith(voiceRepositoryProvider, speech)],
+  );
+  await wait(0);
+  expect(screen.getByText('Send a message to start.')).toBeOnTheScreen();
+  return { ...view, voice: view.registry.notifier(voiceProvider) };
+}
+
+const micButton = () => screen.getByRole('button', { name: 'Voice mode' });
+const micBackground = () =>
+  StyleSheet.flatten(screen.getByTestId('voiceMicButton').props.style).backgroundColor;
+const sendButton = () => screen.getByRole('button', { name: 'Send' });
+const banner = () => screen.queryByText('🎤 Listening… tap mic to exit voice mode');
+
+async function tapMic(): Promise<void> {
+  fireEvent.press(micButton());
+  await wait(0);
+}
+
+describe('voice mode in the chat screen', () => {
+  it('is entered and left with the microphone, and locks typing meanwhile', async () => {
+    await showChat();
+    expect(banner()).toBeNull();
+
+    await tapMic();
+    expect(banner()).toBeOnTheScreen();
+    const field = screen.getByPlaceholderText('Listening…');
+    expect(StyleSheet.flatten(field.props.style)).toMatchObject({ fontStyle: 'italic' });
+    expect(field).toBeDisabled();
+    expect(sendButton()).toBeDisabled();
+    expect(micBackground()).toBe('#EF4444');
+    expect(seams.recorder?.recording).toBe(true);
+
+    await tapMic();
+    expect(banner()).toBeNull();
+    expect(screen.getByPlaceholderText('Message…')).toBeEnabled();
+    expect(sendButton()).toBeEnabled();
+    expect(seams.recorder?.released).toBe(true);
+  });
+
+  it('shows why voice mode could not start', async () => {
+    speech.status = new VoiceStatus({ enabled: true, stt: false, tts: true });
+    await showChat();
+    await tapMic();
+    expect(screen.getByText('Speech-to-text not available on this server')).toBeOnTheScreen();
+    expect(banner()).toBeNull();
+  });
+
+  it('sends the transcript, speaks the reply sentence by sentence as it streams, and listens again', async () => {
+    chat.reply = 'Hello there. See you soon';
+    const { voice } = await showChat();
+    const feed = jest.spyOn(voice, 'feedContent');
+    speech.transcripts.push('Plan my trip');
+
+    await tapMic();
+    await wait(RECORDING_ENDS_MS + FRAME_MS);
+    expect(chat.sent).toEqual([[1, 'Plan my trip']]);
+    expect(screen.getByText('Plan my trip')).toBeOnTheScreen();
+    expect(micBackground()).not.toBe('#EF4444');
+
+    // A mark completes a sentence before the reply is done; the last one waits for the end.
+    chat.write('Hello there.');
+    await wait(0);
+    expect(speech.synthesised).toEqual(['Hello there.']);
+    chat.write(' See you soon');
+    await wait(0);
+    expect(speech.synthesised).toEqual(['Hello there.']);
+
+    chat.write(null);
+    await wait(0);
+    expect(feed.mock.calls).toEqual([
+      ['', false],
+      ['Hello there.', false],
+      ['Hello there. See you soon', false],
+      ['Hello there. See you soon', true],
+    ]);
+    expect(speech.synthesised).toEqual(['Hello there.', 'See you soon']);
+
+    await wait(2 * CLIP_MS);
+    const decoder = new TextDecoder();
+    expect(seams.player?.played.map((clip) => decoder.decode(clip))).toEqual([
+      'Hello there.',
+      'See you soon',
+    ]);
+    expect(seams.recorders).toHaveLength(2);
+    expect(seams.recorder?.recording).toBe(true);
+    expect(micBackground()).toBe('#EF4444');
+    expect(banner()).toBeOnTheScreen();
+  });
+
+  it('feeds nothing to the controller while voice mode is off', async () => {
+    const { voice } = await showChat();
+    const feed = jest.spyOn(voice, 'feedContent');
+    fireEvent.changeText(screen.getByPlaceholderText('Message…'), 'Typed, not spoken');
+    fireEvent.press(sendButton());
+    chat.write('Sure.');
+    chat.write(null);
+    await wait(FRAME_MS);
+    expect(screen.getByText('Noted.')).toBeOnTheScreen();
+    expect(feed).not.toHaveBeenCalled();
+  });
+
+  it('ends voice mode with a message when the transcript cannot be sent', async () => {
+    chat.answer = (operation) =>
+      operation === 'sendMessage'
+        ? Promise.reject(new NetworkException('offline'))
+        : Promise.resolve();
+    await showChat();
+    speech.transcripts.push('Plan my trip');
+
+    await tapMic();
+    await wait(RECORDING_ENDS_MS + FRAME_MS);
+    expect(screen.getByText('Voice error: transcription failed')).toBeOnTheScreen();
+    expect(banner()).toBeNull();
+    expect(screen.getByText('Send a message to start.')).toBeOnTheScreen();
+  });
+
+  it('keeps the microphone usable while a typed message is answered', async () => {
+    await showChat();
+    fireEvent.changeText(screen.getByPlaceholderText('Message…'), 'Plan my trip');
+    fireEvent.press(sendButton());
+    await wait(0);
+    expect(sendButton()).toBeDisabled();
+
+    await tapMic();
+    expect(banner()).toBeOnTheScreen();
+    await tapMic();
+    expect(banner()).toBeNull();
+    expect(sendButton()).toBeDisabled();
+  });
+
+  it.each<[string, (voice: VoiceNotifier) => Promise<void>]>([
+    ['entered with its microphone', () => tapMic()],
+    [
+      'entered by another screen',
+      (voice) =>
+        act(() =>
+          voice.enterVoiceMode(
+            false,
+            () => {},
+            async () => {},
+          ),
+        ),
+    ],
+  ])('ends voice mode when the screen closes, also %s', async (_case, enter) => {
+    const { voice, registry, unmount } = await showChat();
+    await enter(voice);
+    await wait(0);
+    expect(registry.read(voiceProvider).voiceModeActive).toBe(true);
+
+    unmount();
+    await wait(0);
+    expect(registry.read(voiceProvider)).toEqual(VoiceState.initial);
+    expect(seams.recorder?.released).toBe(true);
+  });
+});
