@@ -23,6 +23,13 @@ export class ChatControls {
   faults: ChatFaults = {};
   /** The pause before each piece of a reply; 0 writes as fast as the event loop turns. */
   chunkDelayMs = 30;
+  /** The pieces of the reply to a message, in place of the usual answer (for benchmarks). */
+  script?: (userText: string) => readonly string[];
+  /**
+   * Told of every text chunk as a stream writes it: its place in the reply, its text and the
+   * time (`Date.now()`). Read when a stream opens.
+   */
+  onChunkSent?: (index: number, text: string, at: number) => void;
   private _paused = false;
   private readonly _resumes = new Set<() => void>();
   private _openStreams = 0;
@@ -118,7 +125,7 @@ class Generation {
 
 type Step =
   | { readonly kind: 'status'; readonly status: string }
-  | { readonly kind: 'text'; readonly text: string }
+  | { readonly kind: 'text'; readonly pieces: readonly string[] }
   | { readonly kind: 'tool'; readonly call: () => JsonRecord };
 
 const COMMAND = /^(note|task|event|project|fail):\s*([\s\S]*)$/i;
@@ -200,6 +207,7 @@ export function register({ router, state, chat: controls, closing }: DevApp): vo
   }
 
   function stepsFor(conversation: DevConversation, text: string): Step[] {
+    if (controls.script !== undefined) return [{ kind: 'text', pieces: controls.script(text) }];
     const command = COMMAND.exec(text.trim());
     if (command === null) {
       const replies = messages.filter(
@@ -207,9 +215,9 @@ export function register({ router, state, chat: controls, closing }: DevApp): vo
       ).length;
       const [opening, rest] = plainReply(text, replies % 2 === 0);
       return [
-        { kind: 'text', text: opening },
+        { kind: 'text', pieces: piecesOf(opening) },
         { kind: 'status', status: 'Searching notes…' },
-        { kind: 'text', text: rest },
+        { kind: 'text', pieces: piecesOf(rest) },
       ];
     }
     const name = command[1].toLowerCase();
@@ -217,7 +225,7 @@ export function register({ router, state, chat: controls, closing }: DevApp): vo
     return [
       { kind: 'status', status: 'Searching notes…' },
       { kind: 'tool', call: () => toolCallFor(name, argument) },
-      { kind: 'text', text: commandReply(name, titleOf(argument)) },
+      { kind: 'text', pieces: piecesOf(commandReply(name, titleOf(argument))) },
     ];
   }
 
@@ -247,7 +255,7 @@ export function register({ router, state, chat: controls, closing }: DevApp): vo
           message.toolCalls = [...calls];
           generation.emit({ event: 'tool_call', data: { tool_call: call } });
         } else {
-          for (const piece of piecesOf(step.text)) {
+          for (const piece of step.pieces) {
             await pause();
             message.content += piece;
             generation.emit({ event: 'chunk', data: { text: piece } });
@@ -328,7 +336,7 @@ export function register({ router, state, chat: controls, closing }: DevApp): vo
     const generation = generations.get(conversation.id);
     if (generation === undefined) return void res.end(DONE);
     const faults = { ...controls.faults };
-    const stream = new EventWriter(res, faults);
+    const stream = new EventWriter(res, faults, controls.onChunkSent);
     let stopFollowing: () => void;
     if (faults.stall) {
       stream.send({ event: 'status', data: { status: 'Thinking…' } });
@@ -347,14 +355,18 @@ export function register({ router, state, chat: controls, closing }: DevApp): vo
 class EventWriter {
   private _queue: Promise<void> = Promise.resolve();
   private _closed = false;
+  private _chunksSent = 0;
 
   constructor(
     private readonly res: ServerResponse,
     private readonly faults: ChatFaults,
+    private readonly onChunkSent: ChatControls['onChunkSent'],
   ) {}
 
   send({ event, data }: StreamEvent): void {
     this._enqueue(async () => {
+      // Just before the bytes are handed to the socket.
+      if (event === 'chunk') this.onChunkSent?.(this._chunksSent++, String(data.text), Date.now());
       await this._write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
       if (event !== 'chunk') return;
       if (this.faults.dropMidReply) {

@@ -55,6 +55,24 @@ const CASES: readonly {
     events: [chunk('Hel'), chunk('lo'), toolCall({ function: 'create_note', status: 'success' })],
   },
   {
+    name: 'chunk texts with escapes, unicode escapes, no space after the colon, or padding',
+    wire: [
+      'event: chunk',
+      'data: {"text":"say \\"hi\\""}',
+      'data: {"text":"caf\\u00e9 \\\\ done"}',
+      'data: {"text":"tight"}',
+      'data:   {"text":"padded"}  ',
+      'data: {"text":""}',
+      '',
+    ].join('\n'),
+    events: [chunk('say "hi"'), chunk('café \\ done'), chunk('tight'), chunk('padded')],
+  },
+  {
+    name: 'a raw control character makes the value no JSON: the whole value is the chunk',
+    wire: 'event: chunk\ndata: {"text":"a\tb"}\n',
+    events: [chunk('{"text":"a\tb"}')],
+  },
+  {
     name: '[DONE] under "chunk"',
     wire: `event: chunk\ndata: {"text": "a"}\ndata: [DONE]\n${AFTER_END}`,
     events: [chunk('a')],

@@ -1,0 +1,215 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { performance } from 'node:perf_hooks';
+
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { FlatList, ScrollView } from 'react-native';
+
+import { ChatTextChunk, type ChatStreamEvent } from '@/data/models/chatStreamEvent';
+import type { Message } from '@/data/models/message';
+import { FakeLifecycle } from '@/platform/fakes/fakeLifecycle';
+import { ChatScreen } from '@/screens/chat/ChatScreen';
+import {
+  conversation,
+  FakeChatRepository,
+  message,
+  renderWithChat,
+} from '@/screens/chat/chatTestKit';
+import { ChatMessageBubble, type ChatMessageBubbleProps } from '@/widgets/ChatMessageBubble';
+
+import { figure, renderingResultsFile, resultsDir } from './report';
+import { markdownReply, seededRandom, sentence } from './text';
+
+// No microphone here: the voice seam's device-free variant, as in the component tests.
+jest.mock('@/platform/audio', () => jest.requireActual('@/platform/audio.ts'));
+jest.mock('@/core/navigation', () => ({ push: jest.fn(), go: jest.fn(), back: jest.fn() }));
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+jest.setTimeout(600_000);
+
+const finishedCount = 200;
+const replyLength = 20_000;
+const chunkCount = 2_000;
+const chunksPerFrame = 10;
+const frameMs = 16;
+const phone = { width: 400, height: 800 };
+const rowHeight = 120;
+
+/** A conversation of questions and long Markdown answers, all finished. */
+function finishedConversation(): Message[] {
+  const random = seededRandom(7);
+  return Array.from({ length: finishedCount }, (_, index) =>
+    index % 2 === 0
+      ? message('user', sentence(random))
+      : message('assistant', markdownReply(random, 300 + Math.floor(random() * 1200))),
+  );
+}
+
+/** The characters cut into `count` pieces of nearly equal length. */
+function piecesOf(characters: readonly string[], count: number): string[] {
+  const cutAt = (n: number) => Math.floor((n * characters.length) / count);
+  return Array.from({ length: count }, (_, n) => characters.slice(cutAt(n), cutAt(n + 1)).join(''));
+}
+
+/**
+ * The server's side, with a reply stream that the benchmark feeds: `feed` resolves once the
+ * notifier has applied the piece and asks for the next one.
+ */
+class StreamingChatRepository extends FakeChatRepository {
+  private readonly _queue: string[] = [];
+  private _ended = false;
+  private _wake: (() => void) | null = null;
+  private _drained: (() => void) | null = null;
+  private _open: () => void = () => {};
+  readonly opened = new Promise<void>((resolve) => (this._open = resolve));
+
+  feed(text: string): Promise<void> {
+    this._queue.push(text);
+    return new Promise((resolve) => {
+      this._drained = resolve;
+      this._wake?.();
+    });
+  }
+
+  end(): void {
+    this._ended = true;
+    this._wake?.();
+  }
+
+  override async *streamGeneration(): AsyncGenerator<ChatStreamEvent> {
+    this._open();
+    for (;;) {
+      const text = this._queue.shift();
+      if (text !== undefined) {
+        yield new ChatTextChunk(text);
+        continue;
+      }
+      this._drained?.();
+      this._drained = null;
+      if (this._ended) return;
+      await new Promise<void>((resolve) => (this._wake = resolve));
+      this._wake = null;
+    }
+  }
+}
+
+const isCell = (node: ReactTestInstance) =>
+  typeof node.props.cellKey === 'string' && typeof node.props.onCellLayout === 'function';
+
+/**
+ * Tells the list what a phone would measure (its window, every row's height, scrolled to the
+ * end) until the rows it draws settle. Without layout a list draws only its first rows.
+ */
+async function layOutAtEnd(): Promise<void> {
+  let cellsBefore = -1;
+  for (let pass = 0; pass < 20; pass++) {
+    const cells = screen.UNSAFE_root.findAll(isCell);
+    if (cells.length === cellsBefore) return;
+    cellsBefore = cells.length;
+    const list = screen.UNSAFE_getByType(ScrollView);
+    const height = screen.UNSAFE_getByType(FlatList).props.data.length * rowHeight;
+    act(() => {
+      fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...phone } } });
+      for (const { props } of cells) {
+        const layout = { x: 0, y: props.index * rowHeight, width: phone.width, height: rowHeight };
+        props.onCellLayout({ nativeEvent: { layout } }, props.cellKey, props.index);
+      }
+      fireEvent(list, 'contentSizeChange', phone.width, height);
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y: height - phone.height },
+          contentSize: { width: phone.width, height },
+          layoutMeasurement: phone,
+          zoomScale: 1,
+        },
+      });
+    });
+    await act(() => jest.advanceTimersByTimeAsync(100));
+  }
+}
+
+const sum = (values: readonly number[]) => values.reduce((total, value) => total + value, 0);
+
+it('draws a long conversation while a long reply streams in', async () => {
+  jest.useFakeTimers();
+  // memo keeps the drawing function as `type`: every call is a bubble drawn that memo let through.
+  const memoised = ChatMessageBubble as unknown as {
+    type: (props: ChatMessageBubbleProps) => ReactNode;
+  };
+  const drawn = jest.spyOn(memoised, 'type');
+  const drawnMessages = () => drawn.mock.calls.map(([props]) => props.message);
+
+  const repository = new StreamingChatRepository([conversation(1, 'Trip plans')]);
+  repository.messages.set(1, finishedConversation());
+  const view = renderWithChat(
+    <ChatScreen conversationId={1} lifecycle={new FakeLifecycle()} />,
+    repository,
+  );
+  await waitFor(() => expect(drawn).toHaveBeenCalled());
+  await layOutAtEnd();
+
+  fireEvent.changeText(screen.getByPlaceholderText('Message…'), 'Plan my week, in detail');
+  fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+  await act(() => repository.opened);
+  await layOutAtEnd();
+  const firstPaint = drawnMessages().filter((shown) => !shown.isGenerating).length;
+  drawn.mockClear();
+
+  const characters = Array.from(markdownReply(seededRandom(11), replyLength)).slice(0, replyLength);
+  const reply = characters.join('');
+  const pieces = piecesOf(characters, chunkCount);
+  const frameTimes: number[] = [];
+  const frames = pieces.length / chunksPerFrame;
+  for (let frame = 0; frame < frames; frame++) {
+    const started = performance.now();
+    // Each chunk arrives in a task of its own, as from the network; the frame comes after.
+    for (const piece of pieces.slice(frame * chunksPerFrame, (frame + 1) * chunksPerFrame)) {
+      await act(() => repository.feed(piece));
+    }
+    await act(() => jest.advanceTimersByTimeAsync(frameMs));
+    frameTimes.push(performance.now() - started);
+  }
+
+  const shown = drawnMessages();
+  const growing = shown.filter((drawnMessage) => drawnMessage.isGenerating);
+  // The figures mean something only if the whole reply reached the screen.
+  expect(growing.at(-1)?.content).toBe(reply);
+
+  repository.end();
+  await act(() => jest.runOnlyPendingTimersAsync());
+  view.unmount();
+  jest.useRealTimers();
+
+  const tenth = frames / 10;
+  const figures = [
+    figure({
+      part: 'rendering',
+      name: 'finished bubbles drawn again while the reply streams',
+      value: shown.length - growing.length,
+      unit: 'renders',
+      peer: { name: 'drawn at first paint', value: firstPaint, unit: 'bubbles' },
+      aim: { ratio: 'atMost', target: 0 },
+    }),
+    figure({
+      part: 'rendering',
+      name: `growing bubble, ${chunksPerFrame} chunks a frame`,
+      value: growing.length,
+      unit: 'renders',
+      peer: { name: 'frames drawn', value: frames, unit: '' },
+      aim: { ratio: 'atMost', target: 1 },
+    }),
+    figure({
+      part: 'rendering',
+      name: `last tenth of ${pieces.length} chunks`,
+      value: sum(frameTimes.slice(-tenth)),
+      unit: 'ms',
+      peer: { name: 'first tenth', value: sum(frameTimes.slice(0, tenth)), unit: 'ms' },
+      aim: { ratio: 'atMost', target: 2 },
+    }),
+  ];
+  mkdirSync(resultsDir, { recursive: true });
+  writeFileSync(renderingResultsFile, JSON.stringify(figures));
+});
