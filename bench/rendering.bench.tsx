@@ -133,13 +133,30 @@ async function layOutAtEnd(): Promise<void> {
 
 const sum = (values: readonly number[]) => values.reduce((total, value) => total + value, 0);
 
+/**
+ * A browser's frames: an animation-frame callback runs at the next frame boundary, every
+ * `frameMs` of (fake) time, not at once as React Native's test setup has it.
+ */
+function useFrameAlignedAnimationFrames(): void {
+  globalThis.requestAnimationFrame = (callback) =>
+    setTimeout(() => callback(Date.now()), frameMs - (Date.now() % frameMs)) as unknown as number;
+  globalThis.cancelAnimationFrame = (handle) => clearTimeout(handle);
+}
+
 it('draws a long conversation while a long reply streams in', async () => {
   jest.useFakeTimers();
+  useFrameAlignedAnimationFrames();
   // memo keeps the drawing function as `type`: every call is a bubble drawn that memo let through.
   const memoised = ChatMessageBubble as unknown as {
     type: (props: ChatMessageBubbleProps) => ReactNode;
   };
-  const drawn = jest.spyOn(memoised, 'type');
+  const draw = memoised.type;
+  // The frame in which each bubble was drawn, in the order of the calls.
+  const drawnInFrame: number[] = [];
+  const drawn = jest.spyOn(memoised, 'type').mockImplementation((props) => {
+    drawnInFrame.push(Math.floor(Date.now() / frameMs));
+    return draw(props);
+  });
   const drawnMessages = () => drawn.mock.calls.map(([props]) => props.message);
 
   const repository = new StreamingChatRepository([conversation(1, 'Trip plans')]);
@@ -157,6 +174,7 @@ it('draws a long conversation while a long reply streams in', async () => {
   await layOutAtEnd();
   const firstPaint = drawnMessages().filter((shown) => !shown.isGenerating).length;
   drawn.mockClear();
+  drawnInFrame.length = 0;
 
   const characters = Array.from(markdownReply(seededRandom(11), replyLength)).slice(0, replyLength);
   const reply = characters.join('');
@@ -175,6 +193,12 @@ it('draws a long conversation while a long reply streams in', async () => {
 
   const shown = drawnMessages();
   const growing = shown.filter((drawnMessage) => drawnMessage.isGenerating);
+  const growingPerFrame = new Map<number, number>();
+  shown.forEach((drawnMessage, call) => {
+    if (!drawnMessage.isGenerating) return;
+    const frame = drawnInFrame[call];
+    growingPerFrame.set(frame, (growingPerFrame.get(frame) ?? 0) + 1);
+  });
   // The figures mean something only if the whole reply reached the screen.
   expect(growing.at(-1)?.content).toBe(reply);
 
@@ -195,10 +219,10 @@ it('draws a long conversation while a long reply streams in', async () => {
     }),
     figure({
       part: 'rendering',
-      name: `growing bubble, ${chunksPerFrame} chunks a frame`,
-      value: growing.length,
+      name: `growing bubble, ${chunksPerFrame} chunks a frame: most drawings in one frame`,
+      value: Math.max(...growingPerFrame.values()),
       unit: 'renders',
-      peer: { name: 'frames drawn', value: frames, unit: '' },
+      peer: { name: `${growing.length} drawings in ${frames} frames; aim`, value: 1, unit: '' },
       aim: { ratio: 'atMost', target: 1 },
     }),
     figure({

@@ -47,18 +47,37 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('useWatchPerFrame', () => {
-  it('draws a burst of changes once, at the next frame, with the latest value', () => {
+  it('draws the first change at once and the rest of a burst once, at the next frame', () => {
     const registry = new Registry();
     const drawn: number[] = [];
     show(registry, counterProvider(0), drawn);
 
     // Each chunk of a stream arrives on its own.
     for (const value of [1, 2, 3]) act(() => registry.notifier(counterProvider(0)).set(value));
-    expect(drawn).toEqual([0]);
+    expect(drawn).toEqual([0, 1]);
 
     act(() => jest.runOnlyPendingTimers());
-    expect(drawn).toEqual([0, 3]);
+    expect(drawn).toEqual([0, 1, 3]);
     expect(screen.getByText('3')).toBeOnTheScreen();
+
+    // A frame without changes: the next change is drawn at once again.
+    act(() => jest.runOnlyPendingTimers());
+    act(() => registry.notifier(counterProvider(0)).set(4));
+    expect(drawn).toEqual([0, 1, 3, 4]);
+  });
+
+  it('draws at most once a frame however many changes come', () => {
+    const registry = new Registry();
+    const drawn: number[] = [];
+    show(registry, counterProvider(0), drawn);
+    for (let frameNumber = 0; frameNumber < 5; frameNumber++) {
+      for (let chunk = 1; chunk <= 10; chunk++) {
+        act(() => registry.notifier(counterProvider(0)).set(frameNumber * 10 + chunk));
+      }
+      act(() => jest.runOnlyPendingTimers());
+    }
+    // The first drawing, the first change at once, then one drawing at each of the five frames.
+    expect(drawn).toEqual([0, 1, 10, 20, 30, 40, 50]);
   });
 
   it('shows another entry from its first drawing, and follows only that one', () => {

@@ -5,24 +5,39 @@ import { useRegistry } from '@/core/registryReact';
 
 /**
  * The entry's value, like `useWatch`, but the component is drawn again at most once per frame:
- * a burst of changes (the chunks of a streamed reply) shows as its latest value.
+ * the first change after a quiet frame is drawn at once (a chunk reaches the screen without
+ * waiting for a frame), and the rest of a burst (the chunks of a fast reply) is drawn once, at
+ * the next frame, as its latest value.
  */
 export function useWatchPerFrame<T>(entry: Entry<T>): T {
   const registry = useRegistry();
   const [shown, setShown] = useState(() => ({ entry, value: registry.read(entry) }));
   useEffect(() => {
+    // A frame is pending while this frame has drawn; changes meanwhile wait for it.
     let frame: number | null = null;
+    let waiting = false;
     const show = () => {
-      frame = null;
       const value = registry.read(entry);
       setShown((previous) =>
         previous.entry === entry && Object.is(previous.value, value) ? previous : { entry, value },
       );
     };
+    const nextFrame = () => {
+      frame = null;
+      if (!waiting) return;
+      waiting = false;
+      show();
+      frame = requestAnimationFrame(nextFrame);
+    };
     // A change between the first drawing and this subscription is shown at once.
     show();
     const unlisten = registry.listen(entry, () => {
-      frame ??= requestAnimationFrame(show);
+      if (frame !== null) {
+        waiting = true;
+        return;
+      }
+      show();
+      frame = requestAnimationFrame(nextFrame);
     });
     return () => {
       unlisten();
