@@ -52,6 +52,11 @@ beforeAll(async () => {
   // A quick reply, yet its sentences complete some pieces apart: their syntheses are requested
   // without waiting for each other, so only that keeps them in order on the wire.
   server.chat.chunkDelayMs = 5;
+  server.chat.script = () => [
+    '## Plan\n\nFirst, **pack** light.',
+    ' Then check the [tides](https://tides.example).',
+    ' Enjoy it',
+  ];
   browser = await launchBrowser([
     '--use-fake-ui-for-media-stream',
     '--use-fake-device-for-media-stream',
@@ -121,16 +126,15 @@ describe('voice mode in a conversation', () => {
     const audio = server.voice.uploads[0].find((part) => part.name === 'audio');
     expect(audio?.bytes.subarray(4, 8).toString('latin1')).toBe('ftyp');
 
-    await shown(page, 'Check back tomorrow and adjust the plan.');
+    await shown(page, 'Plan');
     // Listening again once the whole reply has been spoken.
     await recordingLook(page);
-    // The devserver's reply as spoken: no Markdown marks, and list numbers alone are too short.
+    // The reply as spoken, sentence by sentence: no Markdown marks, the unfinished last
+    // sentence once the reply is done.
     expect(server.voice.synthesised).toEqual([
-      'Good question — here is how I would go about “Plan my trip”: 1.',
-      'Write down what you already know.',
-      'Pick the one next step you can finish today.',
-      'Check back tomorrow and adjust the plan.',
-      'More ideas are in the TolvikAssistant guide.',
+      'Plan First, pack light.',
+      'Then check the tides.',
+      'Enjoy it',
     ]);
     expect(await clipsPlayed(page)).toBe(server.voice.synthesised.length);
     await visible(page, BANNER);
