@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { type DevServer, startDevServer } from '../devserver/server';
+import { monoPcmWav, tone } from '../devserver/wav';
 
 import { launchBrowser, newPage } from './browser';
 import { startSignedIn, visible } from './session';
@@ -18,26 +19,8 @@ const RECORDING_RED = 'rgb(239, 68, 68)';
  */
 function utteranceWav(): Buffer {
   const rate = 48_000;
-  const toneSamples = rate;
-  const samples = 5 * rate;
-  const wav = Buffer.alloc(44 + samples * 2);
-  wav.write('RIFF', 0, 'ascii');
-  wav.writeUInt32LE(36 + samples * 2, 4);
-  wav.write('WAVE', 8, 'ascii');
-  wav.write('fmt ', 12, 'ascii');
-  wav.writeUInt32LE(16, 16); // size of the format chunk
-  wav.writeUInt16LE(1, 20); // PCM
-  wav.writeUInt16LE(1, 22); // mono
-  wav.writeUInt32LE(rate, 24);
-  wav.writeUInt32LE(rate * 2, 28); // bytes per second
-  wav.writeUInt16LE(2, 32); // bytes per frame
-  wav.writeUInt16LE(16, 34); // bits per sample
-  wav.write('data', 36, 'ascii');
-  wav.writeUInt32LE(samples * 2, 40);
-  for (let i = 0; i < toneSamples; i++) {
-    wav.writeInt16LE(Math.round(16_000 * Math.sin((2 * Math.PI * 440 * i) / rate)), 44 + i * 2);
-  }
-  return wav;
+  const loud = tone(440, rate, 16_000);
+  return monoPcmWav(rate, 5 * rate, (index) => (index < rate ? loud(index) : 0));
 }
 
 let server: DevServer;

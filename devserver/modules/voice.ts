@@ -1,6 +1,7 @@
 import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
 
 import type { DevApp } from '../app';
+import { monoPcmWav, tone } from '../wav';
 import { detail, HttpError, json, objectBody, stringField, type DevRequest } from '../router';
 
 /** A switch left out (undefined) is left out of the status answer, as an older server does. */
@@ -39,27 +40,7 @@ const LONGEST_CLIP_MS = 4000;
 /** The clip the server speaks for a text: a quiet 440 Hz tone whose length follows the text. */
 export function speechWav(text: string): Buffer {
   const samples = (SAMPLE_RATE * Math.min(text.length * MS_PER_CHARACTER, LONGEST_CLIP_MS)) / 1000;
-  const wav = Buffer.alloc(44 + samples * 2);
-  wav.write('RIFF', 0, 'ascii');
-  wav.writeUInt32LE(36 + samples * 2, 4);
-  wav.write('WAVE', 8, 'ascii');
-  wav.write('fmt ', 12, 'ascii');
-  wav.writeUInt32LE(16, 16); // size of the format chunk
-  wav.writeUInt16LE(1, 20); // PCM
-  wav.writeUInt16LE(1, 22); // mono
-  wav.writeUInt32LE(SAMPLE_RATE, 24);
-  wav.writeUInt32LE(SAMPLE_RATE * 2, 28); // bytes per second
-  wav.writeUInt16LE(2, 32); // bytes per frame
-  wav.writeUInt16LE(16, 34); // bits per sample
-  wav.write('data', 36, 'ascii');
-  wav.writeUInt32LE(samples * 2, 40);
-  for (let i = 0; i < samples; i++) {
-    wav.writeInt16LE(
-      Math.round(1000 * Math.sin((2 * Math.PI * 440 * i) / SAMPLE_RATE)),
-      44 + i * 2,
-    );
-  }
-  return wav;
+  return monoPcmWav(SAMPLE_RATE, samples, tone(440, SAMPLE_RATE, 1000));
 }
 
 export function register({ router, voice }: DevApp): void {
