@@ -668,3 +668,23 @@ describe('retries of a failed asynchronous build', () => {
     expect(holder.builds).toBe(1);
   });
 });
+
+describe('disposing the registry', () => {
+  class Player extends Notifier<string> {
+    released = 0;
+    build(): string {
+      return 'ready';
+    }
+    dispose(): void {
+      this.released += 1;
+    }
+  }
+
+  it('lets every created holder release what it keeps', () => {
+    const playerProvider = notifierProvider('playerProvider', () => new Player());
+    const registry = new Registry();
+    const player = registry.notifier(playerProvider);
+    registry.dispose();
+    expect(player.released).toBe(1);
+  });
+});

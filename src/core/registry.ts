@@ -422,6 +422,8 @@ class Store {
       node.generation += 1;
       node.ref?.release();
       node.listeners.clear();
+      // A holder that keeps device resources (a recorder, a player) lets them go with the app.
+      (node.holder as { dispose?: () => void } | undefined)?.dispose?.();
     }
     this._changes.length = 0;
   }

@@ -1,9 +1,12 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet, View } from 'react-native';
+import { Divider } from 'react-native-paper';
 
 import { AuthException, NetworkException } from '@/core/exceptions';
 import type { JsonObject } from '@/core/json';
 import { go } from '@/core/navigation';
 import { overrideWith } from '@/core/registry';
+import { shape } from '@/core/theme';
 import { webViewCookiesFor } from '@/platform/webViewCookies';
 import { cookieJarProvider } from '@/providers/apiClientProvider';
 import { authProvider } from '@/providers/authProvider';
@@ -99,6 +102,14 @@ describe('LoginScreen sign-in methods', () => {
     expect(screen.queryByLabelText('Password') !== null).toBe(form);
     expect(screen.queryByText('or') !== null).toBe(sso && form);
     expect(screen.queryByText(NO_METHOD)).toBeNull();
+  });
+
+  it('draws the lines either side of "or" 1 pixel thick', async () => {
+    await showLogin(answering({ oauth_enabled: true }));
+    const thickness = screen
+      .UNSAFE_getAllByType(Divider)
+      .map((divider) => StyleSheet.flatten(divider.findByType(View).props.style).height);
+    expect(thickness).toEqual([shape.dividerWidth, shape.dividerWidth]);
   });
 
   it('says so when the server offers no method, and still offers a change of server', async () => {

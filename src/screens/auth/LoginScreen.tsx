@@ -18,6 +18,7 @@ import { authRepositoryProvider, cookieJarProvider } from '@/providers/apiClient
 import { authProvider } from '@/providers/authProvider';
 import { serverUrlProvider } from '@/providers/settingsProvider';
 import { useMounted } from '@/widgets/useMounted';
+import { AppTextField } from '@/widgets/AppTextField';
 
 import type { OAuthWebViewProps } from './oauthHandOver';
 import { OAuthWebView } from './OAuthWebView';
@@ -141,15 +142,16 @@ export function LoginScreen() {
         )}
         {methods.oauth && methods.password && (
           <View style={styles.separator}>
-            <Divider style={styles.rule} />
+            {/* bold: Paper's plain divider is a hairline; the app's dividers are 1 pixel thick. */}
+            <Divider bold style={styles.rule} />
             <Text>{_Text.or}</Text>
-            <Divider style={styles.rule} />
+            <Divider bold style={styles.rule} />
           </View>
         )}
         {methods.password && (
           <>
             <View>
-              <TextInput
+              <AppTextField
                 label={_Text.username}
                 accessibilityLabel={_Text.username}
                 value={username}
@@ -167,7 +169,7 @@ export function LoginScreen() {
               )}
             </View>
             <View>
-              <TextInput
+              <AppTextField
                 ref={passwordField}
                 label={_Text.password}
                 accessibilityLabel={_Text.password}

@@ -158,6 +158,13 @@ describe('ChatScreen', () => {
     expect(screen.getByRole('button', { name: 'Refresh' })).toBeEnabled();
   });
 
+  it('names the refresh action in a tooltip on a long press', async () => {
+    await showChat(new FakeChatRepository([conversation(1, 'Trip plans')]));
+    expect(screen.queryByText('Refresh')).toBeNull();
+    fireEvent(screen.getByRole('button', { name: 'Refresh' }), 'longPress');
+    expect(await screen.findByText('Refresh')).toBeOnTheScreen();
+  });
+
   it('refreshes the messages when the app returns to the foreground', async () => {
     const repository = new FakeChatRepository([conversation(1, 'Trip plans')]);
     const { lifecycle } = await showChat(repository);

@@ -8,7 +8,15 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { ActivityIndicator, Appbar, Divider, IconButton, Snackbar, Text } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Appbar,
+  Divider,
+  IconButton,
+  Snackbar,
+  Text,
+  Tooltip,
+} from 'react-native-paper';
 
 import { AppException } from '@/core/exceptions';
 import { back } from '@/core/navigation';
@@ -122,12 +130,14 @@ export function ChatScreen(props: ChatScreenProps) {
       <Appbar.Header statusBarHeight={embedded ? 0 : undefined}>
         {embedded ? null : <Appbar.BackAction onPress={back} />}
         <Appbar.Content title={title} />
-        <Appbar.Action
-          icon={refreshing ? () => <ActivityIndicator size={18} /> : 'refresh'}
-          accessibilityLabel={texts.refresh}
-          disabled={refreshing}
-          onPress={refresh}
-        />
+        <Tooltip title={texts.refresh}>
+          <Appbar.Action
+            icon={refreshing ? () => <ActivityIndicator size={18} /> : 'refresh'}
+            accessibilityLabel={texts.refresh}
+            disabled={refreshing}
+            onPress={refresh}
+          />
+        </Tooltip>
       </Appbar.Header>
       <MessageArea conversationId={id} refreshing={refreshing} onRefresh={refresh} />
       <Divider />

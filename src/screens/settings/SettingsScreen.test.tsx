@@ -5,11 +5,13 @@ import {
   screen,
   waitForElementToBeRemoved,
 } from '@testing-library/react-native';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Divider, MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { back, go } from '@/core/navigation';
 import { overrideWith, Registry } from '@/core/registry';
 import { RegistryProvider } from '@/core/registryReact';
+import { shape } from '@/core/theme';
 import type { FakeInstaller } from '@/platform/fakes/fakeInstaller';
 import { MemoryPreferences } from '@/platform/fakes/memoryPreferences';
 import { installer } from '@/platform/installer';
@@ -75,6 +77,14 @@ describe('SettingsScreen', () => {
     expect(go).toHaveBeenCalledWith('/setup');
     fireEvent.press(screen.getByLabelText('Back'));
     expect(back).toHaveBeenCalled();
+  });
+
+  it('separates the server, appearance, update and sign-out rows by 1-pixel dividers', () => {
+    setUp();
+    const thickness = screen
+      .UNSAFE_getAllByType(Divider)
+      .map((divider) => StyleSheet.flatten(divider.findByType(View).props.style).height);
+    expect(thickness).toEqual([shape.dividerWidth, shape.dividerWidth, shape.dividerWidth]);
   });
 
   it('shows "Not configured" without a server URL', () => {

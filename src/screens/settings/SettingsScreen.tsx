@@ -12,7 +12,6 @@ import {
   SegmentedButtons,
   Snackbar,
   Text,
-  TextInput,
   useTheme,
 } from 'react-native-paper';
 
@@ -29,6 +28,7 @@ import {
 } from '@/providers/settingsProvider';
 import { type UpdateState, updateProvider } from '@/providers/updateProvider';
 import { useMounted } from '@/widgets/useMounted';
+import { AppTextField } from '@/widgets/AppTextField';
 
 const texts = {
   title: 'Settings',
@@ -168,7 +168,8 @@ export function SettingsScreen() {
           left={_icon('server')}
           onPress={() => go('/setup')}
         />
-        <Divider />
+        {/* bold: Paper's plain divider is a hairline; the app's dividers are 1 pixel thick. */}
+        <Divider bold />
         <List.Item
           title={texts.appearance}
           left={_icon('brightness-6')}
@@ -181,7 +182,7 @@ export function SettingsScreen() {
             />
           )}
         />
-        <Divider />
+        <Divider bold />
         {selfUpdateSupported ? (
           <>
             <List.Item
@@ -225,14 +226,14 @@ export function SettingsScreen() {
             left={_icon('information-outline')}
           />
         )}
-        <Divider />
+        <Divider bold />
         <List.Item title={texts.signOut} left={_icon('logout')} onPress={signOut} />
       </ScrollView>
       <Portal>
         <Dialog visible={draft !== null} onDismiss={() => setDraft(null)}>
           <Dialog.Title>{texts.dialogTitle}</Dialog.Title>
           <Dialog.Content>
-            <TextInput
+            <AppTextField
               value={draft ?? ''}
               onChangeText={setDraft}
               placeholder={texts.repositoryHint}

@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, HelperText, Text, useTheme } from 'react-native-paper';
 
 import { go } from '@/core/navigation';
 import { useNotifier, useRegistry } from '@/core/registryReact';
 import { serverProbeProvider } from '@/providers/serverProbeProvider';
 import { serverUrlProvider } from '@/providers/settingsProvider';
 import { useMounted } from '@/widgets/useMounted';
+import { AppTextField } from '@/widgets/AppTextField';
 
 import { checkServerUrl, serverUrlOf } from './serverUrlField';
 
@@ -57,7 +58,7 @@ export function SetupScreen() {
         {_Text.heading}
       </Text>
       <Text style={styles.centred}>{_Text.intro}</Text>
-      <TextInput
+      <AppTextField
         label={_Text.urlLabel}
         accessibilityLabel={_Text.urlLabel}
         placeholder={_Text.urlHint}
