@@ -30,7 +30,12 @@ async function main(): Promise<void> {
     oauthEnabled: values.oauth,
   });
   console.log(`Tolvik devserver at ${server.url}`);
-  console.log(`Demo account: "${account.username}" / "${account.password}"`);
+  // A password set through the environment is the user's own and is not printed.
+  const password =
+    process.env.TOLVIK_DEMO_PASSWORD === undefined
+      ? `"${account.password}"`
+      : 'the one in TOLVIK_DEMO_PASSWORD';
+  console.log(`Demo account: "${account.username}" / ${password}`);
 }
 
 main().catch((error: unknown) => {
