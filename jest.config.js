@@ -23,7 +23,10 @@ module.exports = {
       ...underNode,
       displayName: 'node',
       testMatch: ['<rootDir>/{src,devserver,bench}/**/*.test.ts'],
-      setupFilesAfterEnv: ['<rootDir>/src/platform/fakes/nodeSeams.ts'],
+      setupFilesAfterEnv: [
+        '<rootDir>/src/platform/fakes/deviceSeams.ts',
+        '<rootDir>/src/platform/fakes/nodeSeams.ts',
+      ],
     },
     {
       ...underNode,
@@ -36,7 +39,10 @@ module.exports = {
       moduleNameMapper,
       displayName: 'components',
       preset: 'jest-expo',
-      setupFilesAfterEnv: ['<rootDir>/src/platform/fakes/componentSeams.ts'],
+      setupFilesAfterEnv: [
+        '<rootDir>/src/platform/fakes/deviceSeams.ts',
+        '<rootDir>/src/platform/fakes/componentSeams.ts',
+      ],
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns: [
         `node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|standard-navigation|react-native-paper|@ronradtke/.*|react-native-vector-icons|${esmPackages})`,

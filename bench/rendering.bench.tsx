@@ -21,8 +21,6 @@ import { ChatMessageBubble, type ChatMessageBubbleProps } from '@/widgets/ChatMe
 import { figure, renderingResultsFile, resultsDir } from './report';
 import { markdownReply, seededRandom, sentence } from './text';
 
-// No microphone here: the voice seam's device-free variant, as in the component tests.
-jest.mock('@/platform/audio', () => jest.requireActual('@/platform/audio.ts'));
 jest.mock('@/core/navigation', () => ({ push: jest.fn(), go: jest.fn(), back: jest.fn() }));
 jest.mock(
   'react-native-safe-area-context',

@@ -22,15 +22,6 @@ import {
   type UpdateChanges,
 } from './updateProvider';
 
-jest.mock('@/platform/appInfo', () => {
-  const { FakeAppInfo } = jest.requireActual('@/platform/fakes/fakeAppInfo');
-  return { appInfo: new FakeAppInfo() };
-});
-jest.mock('@/platform/installer', () => {
-  const fakes = jest.requireActual('@/platform/fakes/fakeInstaller');
-  return fakes.installerModuleOf(new fakes.FakeInstaller());
-});
-
 const fakeApp = appInfo as FakeAppInfo;
 const fakeInstaller = installer as FakeInstaller;
 

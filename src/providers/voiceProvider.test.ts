@@ -1,3 +1,4 @@
+import { deferred } from '@/core/deferred';
 import { overrideWith, Registry } from '@/core/registry';
 import { VoiceStatus } from '@/data/models/voiceStatus';
 import { VoiceRepository } from '@/data/repositories/voiceRepository';
@@ -14,16 +15,6 @@ import {
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** The server's speech services as a test scripts them; a clip's bytes are its text. */
 class FakeVoiceRepository extends VoiceRepository {

@@ -75,13 +75,4 @@ export function renderScreen(screen: ReactElement, setup: ScreenSetup = {}) {
   return { ...view, registry, preferences };
 }
 
-/** A promise the test settles by hand, to look at a screen while it waits. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred } from '@/core/deferred';

@@ -27,14 +27,6 @@ import { type UpdateChanges, UpdateState, updateProvider } from '@/providers/upd
 import { SettingsScreen } from './SettingsScreen';
 
 jest.mock('@/core/navigation', () => ({ back: jest.fn(), go: jest.fn(), push: jest.fn() }));
-jest.mock('@/platform/appInfo', () => {
-  const { FakeAppInfo } = jest.requireActual('@/platform/fakes/fakeAppInfo');
-  return { appInfo: new FakeAppInfo() };
-});
-jest.mock('@/platform/installer', () => {
-  const fakes = jest.requireActual('@/platform/fakes/fakeInstaller');
-  return fakes.installerModuleOf(new fakes.FakeInstaller());
-});
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
