@@ -22,10 +22,6 @@ import { figure, renderingResultsFile, resultsDir } from './report';
 import { markdownReply, seededRandom, sentence } from './text';
 
 jest.mock('@/core/navigation', () => ({ push: jest.fn(), go: jest.fn(), back: jest.fn() }));
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
 jest.setTimeout(600_000);
 
 const finishedCount = 200;

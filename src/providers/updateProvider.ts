@@ -1,7 +1,7 @@
 import { asObject, type JsonObject } from '@/core/json';
 import { Notifier, notifierProvider } from '@/core/registry';
-import { appInfo } from '@/platform/appInfo';
 import { joinPath } from '@/core/strings';
+import { appInfo } from '@/platform/appInfo';
 import { platformFetch } from '@/platform/http';
 import { installer, selfUpdateSupported } from '@/platform/installer';
 

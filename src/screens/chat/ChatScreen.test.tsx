@@ -11,10 +11,6 @@ import { ChatScreen } from './ChatScreen';
 import { conversation, deferred, FakeChatRepository, message, renderWithChat } from './chatTestKit';
 
 jest.mock('@/core/navigation', () => ({ push: jest.fn(), go: jest.fn(), back: jest.fn() }));
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
 
 const hint = 'Message…';
 

@@ -7,10 +7,6 @@ import { conversation, FakeChatRepository, renderWithChat } from './chatTestKit'
 import { ConversationsTabScreen } from './ConversationsTabScreen';
 
 jest.mock('@/core/navigation', () => ({ push: jest.fn(), go: jest.fn(), back: jest.fn() }));
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
   __esModule: true,
   default: jest.fn(),

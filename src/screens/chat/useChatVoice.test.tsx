@@ -20,10 +20,6 @@ import { ChatScreen } from './ChatScreen';
 import { conversation, FakeChatRepository, renderWithChat } from './chatTestKit';
 
 jest.mock('@/core/navigation', () => ({ push: jest.fn(), go: jest.fn(), back: jest.fn() }));
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
 
 /** The server's speech services: transcripts handed out in order, every synthesis recorded. */
 class FakeVoiceRepository extends VoiceRepository {

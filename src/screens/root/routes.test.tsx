@@ -14,7 +14,7 @@ import {
   serverUrlProvider,
 } from '@/providers/settingsProvider';
 
-// The device seams under the app: the start-up store, the widget, the update installer.
+// The device seams under the app: the start-up store and the widget.
 const mockApp: { registry: Registry | null } = { registry: null };
 jest.mock('@/providers/startup', () => ({
   createAppRegistry: async () => mockApp.registry,
@@ -22,10 +22,6 @@ jest.mock('@/providers/startup', () => ({
 jest.mock('@/platform/widgetChannel', () => {
   const { FakeWidgetChannel } = jest.requireActual('@/platform/fakes/fakeWidgetChannel');
   return { widgetChannel: new FakeWidgetChannel() };
-});
-jest.mock('@/platform/installer', () => {
-  const fakes = jest.requireActual('@/platform/fakes/fakeInstaller');
-  return fakes.installerModuleOf(new fakes.FakeInstaller());
 });
 // No zone: the shell's time-zone sync sends nothing.
 jest.mock('@/platform/timeZone', () => ({ deviceTimeZone: () => null }));

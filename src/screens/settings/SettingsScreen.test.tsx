@@ -27,10 +27,6 @@ import { type UpdateChanges, UpdateState, updateProvider } from '@/providers/upd
 import { SettingsScreen } from './SettingsScreen';
 
 jest.mock('@/core/navigation', () => ({ back: jest.fn(), go: jest.fn(), push: jest.fn() }));
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
 
 const fakeInstaller = installer as FakeInstaller;
 const repoUrl = 'https://forge.example.com/user/tolvik_app';

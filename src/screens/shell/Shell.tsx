@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -11,6 +11,7 @@ import { selfUpdateSupported } from '@/platform/installer';
 import { type AppLifecycle, appLifecycle } from '@/platform/lifecycle';
 import { deviceTimeZone } from '@/platform/timeZone';
 import { updateProvider } from '@/providers/updateProvider';
+import { useWideWindow } from '@/widgets/useWideWindow';
 
 import { BottomBar } from './BottomBar';
 import { NavigationRail } from './NavigationRail';
@@ -36,9 +37,6 @@ const deviceSeams: ShellSeams = {
   refresh: shellRefresh,
 };
 
-/** Windows at least this wide get the navigation rail instead of the bottom bar. */
-export const railMinWidth = 600;
-
 /** A return to the foreground refreshes every tab at most once in this time. */
 export const resumeRefreshGapMs = 30_000;
 
@@ -54,7 +52,8 @@ export function Shell(props: {
   const seams = useMemo(() => ({ ...deviceSeams, ...props.seams }), [props.seams]);
   const registry = useRegistry();
   const theme = useAppTheme();
-  const wide = useWindowDimensions().width >= railMinWidth;
+  // Wide windows get the navigation rail instead of the bottom bar.
+  const wide = useWideWindow();
   const tabIndex = tabIndexOf(props.location);
 
   // The tab of the previous drawing; the first drawing refreshes nothing.
