@@ -42,6 +42,7 @@ module.exports = {
       setupFilesAfterEnv: [
         '<rootDir>/src/platform/fakes/deviceSeams.ts',
         '<rootDir>/src/platform/fakes/componentSeams.ts',
+        '<rootDir>/jest.components.setup.ts',
       ],
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns: [
