@@ -21,7 +21,20 @@ const config: ExpoConfig = {
     output: 'single',
     bundler: 'metro',
   },
-  plugins: ['expo-router', 'expo-secure-store', 'expo-font', './plugins/withChatWidget'],
+  plugins: [
+    'expo-router',
+    'expo-secure-store',
+    'expo-font',
+    [
+      'expo-audio',
+      {
+        microphonePermission: 'Allow Tolvik to hear you in voice mode and when you dictate.',
+        // Replies are spoken only while the app is open.
+        enableBackgroundPlayback: false,
+      },
+    ],
+    './plugins/withChatWidget',
+  ],
   experiments: {
     typedRoutes: false,
   },

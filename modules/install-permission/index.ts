@@ -8,4 +8,7 @@ interface InstallPermissionModule {
   requestPermission(): Promise<boolean>;
 }
 
-export default requireNativeModule<InstallPermissionModule>('InstallPermission');
+/** Looked up when first used, so that a build without it fails the update, not the start. */
+export function installPermission(): InstallPermissionModule {
+  return requireNativeModule<InstallPermissionModule>('InstallPermission');
+}

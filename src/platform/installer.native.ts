@@ -1,24 +1,25 @@
 import { File, Paths } from 'expo-file-system';
-import { startActivityAsync } from 'expo-intent-launcher';
 
-import InstallPermission from '../../modules/install-permission';
+import { installPermission } from '../../modules/install-permission';
 
 import type { Installer } from './installer';
 
-export type { DownloadProgressListener, Installer } from './installer';
+export type { DownloadProgressListener, InstallOutcome, Installer } from './installer';
 
 export const selfUpdateSupported = true;
 
-const packageType = 'application/vnd.android.package-archive';
 // Intent.FLAG_GRANT_READ_URI_PERMISSION: the installer may read the file behind the content URI.
 const grantReadUriPermission = 1;
+// Activity.RESULT_OK and RESULT_CANCELED, as the installer answers when asked to return a result.
+const resultOk = -1;
+const resultCanceled = 0;
 
 export const installer: Installer = {
   async canInstallPackages() {
-    return InstallPermission.canRequestPackageInstalls();
+    return installPermission().canRequestPackageInstalls();
   },
 
-  requestInstallPermission: () => InstallPermission.requestPermission(),
+  requestInstallPermission: async () => installPermission().requestPermission(),
 
   // expo-file-system names no external storage directory, and its file provider shares only the
   // app's files and cache directories with other apps; the cache is the temporary directory.
@@ -34,12 +35,16 @@ export const installer: Installer = {
     });
   },
 
-  // Resolves once the installer activity is left; if the update is installed, never.
+  // Resolves once the installer is left; when the update replaces this app, never. The install
+  // action, unlike a plain view of the file, reports whether the user went through with it.
   async openPackage(path) {
-    await startActivityAsync('android.intent.action.VIEW', {
+    const { startActivityAsync } = await import('expo-intent-launcher');
+    const { resultCode } = await startActivityAsync('android.intent.action.INSTALL_PACKAGE', {
       data: new File(path).contentUri,
-      type: packageType,
       flags: grantReadUriPermission,
+      extra: { 'android.intent.extra.RETURN_RESULT': true },
     });
+    if (resultCode === resultOk) return 'installed';
+    return resultCode === resultCanceled ? 'cancelled' : 'failed';
   },
 };

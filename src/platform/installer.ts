@@ -1,6 +1,9 @@
 /** Called as a download goes on; `total` is 0 or less while the size is not known. */
 export type DownloadProgressListener = (received: number, total: number) => void;
 
+/** How the system installer ended: the user may back out, or the package may not install. */
+export type InstallOutcome = 'installed' | 'cancelled' | 'failed';
+
 /** Downloading an Android package and handing it to the system installer. */
 export interface Installer {
   /** Whether the user lets this app install packages ("Install unknown apps"). */
@@ -11,8 +14,8 @@ export interface Installer {
   downloadDirectory(): Promise<string>;
   /** Downloads without cookies into `path`, overwriting a file there; fails on a status outside 2xx. */
   downloadFile(url: string, path: string, onProgress: DownloadProgressListener): Promise<void>;
-  /** Opens the package with the system installer; rejects with the opener's message. */
-  openPackage(path: string): Promise<void>;
+  /** Hands the package to the system installer; rejects with the opener's message. */
+  openPackage(path: string): Promise<InstallOutcome>;
 }
 
 /** The browser cannot install packages: the web build leaves the update controls out. */

@@ -1,16 +1,12 @@
-import CookieManager from '@react-native-cookies/cookies';
-
 import type { WebViewCookie } from './webViewCookies';
 
 export type { WebViewCookie } from './webViewCookies';
 
 /** The cookies that the embedded web view would send to the URL. */
 export async function webViewCookiesFor(url: string): Promise<readonly WebViewCookie[]> {
-  const cookies = await CookieManager.get(url);
-  return Object.values(cookies).map(({ name, value, domain, path }) => ({
-    name,
-    value,
-    domain,
-    path,
-  }));
+  // Loaded on first use: a build without the native module fails this sign-in, not the start.
+  const { default: cookieManager } = await import('@preeternal/react-native-cookie-manager');
+  // Every cookie of the web view, also several of one name with different paths.
+  const cookies = await cookieManager.getAsArray(url);
+  return cookies.map(({ name, value, domain, path }) => ({ name, value, domain, path }));
 }

@@ -1,9 +1,6 @@
-import { mkdtemp } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import { overrideWith, Registry } from '@/core/registry';
 import { MemoryPreferences } from '@/platform/fakes/memoryPreferences';
+import { tempDir } from '@/platform/fakes/tempDirs';
 
 import { cookiesPathProvider, preferencesProvider } from './settingsProvider';
 
@@ -16,7 +13,7 @@ export async function createTestRegistry(
   documents?: string,
 ): Promise<{ registry: Registry; preferences: MemoryPreferences; documents: string }> {
   const preferences = new MemoryPreferences(initial);
-  const directory = documents ?? (await mkdtemp(join(tmpdir(), 'tolvik-docs-')));
+  const directory = documents ?? (await tempDir('tolvik-docs-'));
   const registry = new Registry({
     overrides: [
       overrideWith(preferencesProvider, preferences),

@@ -403,6 +403,24 @@ describe('UpdateNotifier against the forge', () => {
       });
     });
 
+    it.each([
+      ['cancelled', 'The update was not installed: the installation was cancelled.'],
+      ['failed', 'The update was not installed: the installer could not install it.'],
+    ] as const)(
+      'does not report an install that the installer says was %s as done',
+      async (outcome, message) => {
+        fakeInstaller.outcome = outcome;
+        const registry = await checked();
+        await registry.notifier(updateProvider).downloadAndInstall();
+        expect(fakeInstaller.opened).toHaveLength(1);
+        expect(registry.read(updateProvider)).toMatchObject({
+          status: 'error',
+          errorMessage: message,
+          downloadUrl: downloadUrl('v1.5.0', 'tolvik-1.5.0.apk'),
+        });
+      },
+    );
+
     it('reports a failed download and opens nothing', async () => {
       const registry = await checked();
       server.faults.add({ match: /\/releases\/download\//, status: 503 });

@@ -3,7 +3,7 @@ import { Notifier, notifierProvider } from '@/core/registry';
 import { joinPath } from '@/core/strings';
 import { appInfo } from '@/platform/appInfo';
 import { platformFetch } from '@/platform/http';
-import { installer, selfUpdateSupported } from '@/platform/installer';
+import { type InstallOutcome, installer, selfUpdateSupported } from '@/platform/installer';
 
 export type UpdateStatus = 'idle' | 'checking' | 'available' | 'downloading' | 'upToDate' | 'error';
 
@@ -63,6 +63,8 @@ export const UpdateText = {
   permissionRefused:
     'Grant "Install unknown apps" permission for Tolvik in Settings, then try again.',
   couldNotOpenInstaller: 'Could not open installer: ',
+  installCancelled: 'The update was not installed: the installation was cancelled.',
+  installFailed: 'The update was not installed: the installer could not install it.',
   notWebDownload: 'The update is not offered at an http or https address; it was not downloaded.',
 } as const;
 
@@ -212,9 +214,10 @@ export class UpdateNotifier extends Notifier<UpdateState> {
         // Without a total the views show a moving bar without a value.
         if (total > 0) this._change({ downloadProgress: Math.min(received / total, 1) });
       });
+      let outcome: InstallOutcome;
       try {
         // The system installer checks the package's signature; the app never runs the file.
-        await installer.openPackage(path);
+        outcome = await installer.openPackage(path);
       } catch (error) {
         this._change({
           status: 'error',
@@ -222,7 +225,16 @@ export class UpdateNotifier extends Notifier<UpdateState> {
         });
         return;
       }
-      this.state = UpdateState.initial;
+      if (outcome === 'installed') {
+        this.state = UpdateState.initial;
+        return;
+      }
+      // Backing out of the installer is no success: the update stays on offer.
+      this._change({
+        status: 'error',
+        errorMessage:
+          outcome === 'cancelled' ? UpdateText.installCancelled : UpdateText.installFailed,
+      });
     } catch (error) {
       this._change({ status: 'error', errorMessage: _textOf(error) });
     }

@@ -1,8 +1,8 @@
-import { mkdtemp, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { writeFile } from 'node:fs/promises';
 
-import type { DownloadProgressListener, Installer } from '@/platform/installer';
+import type { DownloadProgressListener, InstallOutcome, Installer } from '@/platform/installer';
+
+import { tempDir } from './tempDirs';
 
 /**
  * The installer under Node: downloads are real (global fetch into a temporary directory, no
@@ -16,6 +16,8 @@ export class FakeInstaller implements Installer {
   permissionRequests = 0;
   /** The opener's message when it fails; null when it succeeds. */
   openFailure: string | null = null;
+  /** How the system installer ends once opened. */
+  outcome: InstallOutcome = 'installed';
   readonly downloads: string[] = [];
   readonly opened: string[] = [];
   private _directory: Promise<string> | undefined;
@@ -26,6 +28,7 @@ export class FakeInstaller implements Installer {
     this.grantsOnRequest = false;
     this.permissionRequests = 0;
     this.openFailure = null;
+    this.outcome = 'installed';
     this.downloads.length = 0;
     this.opened.length = 0;
   }
@@ -41,7 +44,7 @@ export class FakeInstaller implements Installer {
   }
 
   downloadDirectory(): Promise<string> {
-    this._directory ??= mkdtemp(join(tmpdir(), 'tolvik-update-'));
+    this._directory ??= tempDir('tolvik-update-');
     return this._directory;
   }
 
@@ -62,9 +65,10 @@ export class FakeInstaller implements Installer {
     await writeFile(path, Buffer.concat(pieces));
   }
 
-  async openPackage(path: string): Promise<void> {
+  async openPackage(path: string): Promise<InstallOutcome> {
     if (this.openFailure !== null) throw new Error(this.openFailure);
     this.opened.push(path);
+    return this.outcome;
   }
 }
 

@@ -1,0 +1,146 @@
+// Checks that the Android project the app config describes is whole, without an Android SDK:
+// writes it with `expo prebuild` in a scratch copy of the tree, then reads what a build would
+// use (the manifest, the files the plugins write, the native modules autolinking finds).
+import { execFileSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const root = join(__dirname, '..');
+const appPackage = 'com.tolvikapp.tolvik_app';
+const scheme = 'tolvik';
+const permissions = [
+  'android.permission.INTERNET',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.REQUEST_INSTALL_PACKAGES',
+];
+/** Native modules of ours or that the app loads itself, each with the class that must exist. */
+const expoModules = [{ name: 'install-permission', module: 'InstallPermissionModule' }];
+const reactNativeModules = ['@preeternal/react-native-cookie-manager', 'react-native-webview'];
+
+const problems: string[] = [];
+const expect = (ok: boolean, problem: string) => {
+  if (!ok) problems.push(problem);
+};
+
+function run(cwd: string, command: string, args: string[]): string {
+  return execFileSync(command, args, {
+    cwd,
+    encoding: 'utf8',
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    maxBuffer: 64 * 1024 * 1024,
+  });
+}
+
+/** What git holds (and what is new but not ignored), without node_modules, in a fresh folder. */
+function scratchCopy(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'tolvik-android-'));
+  const files = run(root, 'git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'])
+    .split('\0')
+    .filter((file) => file !== '' && existsSync(join(root, file)));
+  for (const file of files) cpSync(join(root, file), join(dir, file));
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+function checkManifest(project: string): void {
+  const manifest = readFileSync(join(project, 'app/src/main/AndroidManifest.xml'), 'utf8');
+  for (const permission of permissions) {
+    expect(
+      manifest.includes(`<uses-permission android:name="${permission}"/>`),
+      `the manifest asks for no ${permission}`,
+    );
+  }
+  expect(
+    new RegExp(`<data android:scheme="${scheme}"\\s*/>`).test(manifest),
+    `no activity opens ${scheme}:// links`,
+  );
+  const receiver = /<receiver android:name="\.ChatWidgetProvider"[\s\S]*?<\/receiver>/.exec(
+    manifest,
+  );
+  expect(receiver !== null, 'the home-screen widget has no receiver');
+  expect(
+    receiver?.[0].includes('android.appwidget.action.APPWIDGET_UPDATE') === true &&
+      receiver[0].includes('android:resource="@xml/chat_widget_info"'),
+    'the widget receiver has no update action or no widget info',
+  );
+  const main = join(project, 'app/src/main');
+  for (const file of [
+    `java/${appPackage.replaceAll('.', '/')}/ChatWidgetProvider.kt`,
+    'res/xml/chat_widget_info.xml',
+    'res/layout/chat_widget.xml',
+  ]) {
+    expect(existsSync(join(main, file)), `the widget's ${file} was not written`);
+  }
+}
+
+interface ResolvedModule {
+  readonly packageName: string;
+  readonly projects: readonly {
+    readonly sourceDir: string;
+    readonly modules: readonly { readonly classifier: string }[];
+  }[];
+}
+
+function checkAutolinking(copy: string): void {
+  const resolved = JSON.parse(
+    run(copy, 'npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json']),
+  ) as { modules: ResolvedModule[] };
+  for (const { name, module } of expoModules) {
+    const found = resolved.modules.find((entry) => entry.packageName === name);
+    expect(found !== undefined, `autolinking does not find the module ${name}`);
+    for (const project of found?.projects ?? []) {
+      for (const { classifier } of project.modules) {
+        const source = join(project.sourceDir, 'src/main/java', ...classifier.split('.'));
+        expect(existsSync(`${source}.kt`), `${name} names ${classifier}, which has no source`);
+      }
+      expect(
+        project.modules.some(({ classifier }) => classifier.endsWith(`.${module}`)),
+        `${name} does not register ${module}`,
+      );
+      expect(existsSync(join(project.sourceDir, 'build.gradle')), `${name} has no build.gradle`);
+    }
+  }
+  const config = JSON.parse(
+    run(copy, 'npx', [
+      'expo-modules-autolinking',
+      'react-native-config',
+      '--platform',
+      'android',
+      '--json',
+    ]),
+  ) as { dependencies: Record<string, unknown> };
+  for (const name of reactNativeModules) {
+    expect(name in config.dependencies, `autolinking does not link ${name}`);
+  }
+}
+
+function checkVersions(): void {
+  try {
+    run(root, 'npx', ['expo', 'install', '--check']);
+  } catch (error) {
+    const { stdout = '', stderr = '' } = error as { stdout?: string; stderr?: string };
+    const output = `${stdout}${stderr}`;
+    problems.push(`packages off the SDK's versions:\n${output.trim()}`);
+  }
+}
+
+function main(): void {
+  const copy = scratchCopy();
+  try {
+    run(copy, 'npx', ['expo', 'prebuild', '--platform', 'android', '--no-install']);
+    checkManifest(join(copy, 'android'));
+    checkAutolinking(copy);
+    checkVersions();
+  } finally {
+    rmSync(copy, { recursive: true, force: true });
+  }
+  if (problems.length > 0) {
+    console.error(`The Android project is not whole:\n- ${problems.join('\n- ')}`);
+    process.exit(1);
+  }
+  console.log('The Android project is whole: manifest, widget, native modules, SDK versions.');
+}
+
+main();
