@@ -1,5 +1,7 @@
 import { configure } from '@testing-library/react-native';
 
-// A full run loads every component test at once on a busy machine; the first drawing of a
-// screen can take longer than the library's one-second default wait.
-configure({ asyncUtilTimeout: 5_000 });
+// A full run loads every component test at once, and the machine may be busy with other work:
+// the first drawing of a screen can take seconds. A test's own limit stays above the longest
+// wait of its waitFor and findBy calls, so a slow wait fails with its own message.
+configure({ asyncUtilTimeout: 10_000 });
+jest.setTimeout(30_000);

@@ -7,12 +7,14 @@ import { overrideWith, Registry } from '@/core/registry';
 import type { FakeWidgetChannel } from '@/platform/fakes/fakeWidgetChannel';
 import { MemoryPreferences } from '@/platform/fakes/memoryPreferences';
 import { widgetChannel } from '@/platform/widgetChannel';
+import { chatRepositoryProvider } from '@/providers/apiClientProvider';
 import { authProvider, type AuthStatus } from '@/providers/authProvider';
 import {
   cookiesPathProvider,
   preferencesProvider,
   serverUrlProvider,
 } from '@/providers/settingsProvider';
+import { FakeChatRepository } from '@/screens/chat/chatTestKit';
 
 // The device seams under the app: the start-up store and the widget.
 const mockApp: { registry: Registry | null } = { registry: null };
@@ -69,20 +71,31 @@ async function openApp(
   options: { readonly serverUrl?: string | null; readonly auth?: AuthStatus } = {},
 ) {
   const serverUrl = options.serverUrl === undefined ? server : options.serverUrl;
-  const preferences = new MemoryPreferences(serverUrl === null ? {} : { server_url: serverUrl });
+  // No update repository: the shell starts no update check.
+  const stored: Record<string, string> = { forgejo_repo_url: '' };
+  if (serverUrl !== null) stored.server_url = serverUrl;
+  const preferences = new MemoryPreferences(stored);
   const registry = new Registry({
     overrides: [
       overrideWith(preferencesProvider, preferences),
       overrideWith(cookiesPathProvider, '/documents'),
+      // The Chat tab lists the conversations of a server that answers at once.
+      overrideWith(chatRepositoryProvider, new FakeChatRepository()),
       ...(options.auth ? [overrideWith(authProvider, options.auth)] : []),
     ],
   });
   mockApp.registry = registry;
   const app = renderRouter(appRoutes() as Parameters<typeof renderRouter>[0], { initialUrl });
   // The root layout draws once the registry is made.
-  await act(async () => {});
+  await settle();
   return { app, registry };
 }
+
+/**
+ * Lets the loads that a page starts (the Chat tab's list) answer and be drawn; they answer at
+ * once. The router's test kit runs on fake timers.
+ */
+const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
 
 type Level = { readonly routes: readonly { name: string; state?: Level }[] };
 
@@ -168,6 +181,7 @@ describe('navigation', () => {
     expect(pages(app)).toBe('__root[(shell)[briefing news] settings]');
 
     act(() => go('/chat'));
+    await settle();
     expect(app.getPathname()).toBe('/chat');
     expect(pages(app)).toBe('__root[(shell)[chat]]');
     expect(router.canGoBack()).toBe(false);
@@ -248,6 +262,7 @@ describe('refresh on a change of tab', () => {
     act(() => push('/news'));
     act(() => router.back());
     act(() => go('/chat'));
+    await settle();
     expect(mockRefreshed).toEqual([4, 0, 2]);
   });
 });
@@ -278,7 +293,7 @@ describe('home-screen widget', () => {
     act(() => widget.call('openChat'));
     // Not while the current frame is drawn: after it (the router runs on fake time).
     expect(app.getPathname()).toBe('/projects/2/edit');
-    act(() => jest.runOnlyPendingTimers());
+    await act(() => jest.runOnlyPendingTimersAsync());
     expect(app.getPathname()).toBe('/chat');
     expect(pages(app)).toBe('__root[(shell)[chat]]');
   });

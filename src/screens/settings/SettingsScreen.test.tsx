@@ -1,10 +1,4 @@
-import {
-  act,
-  fireEvent,
-  render,
-  screen,
-  waitForElementToBeRemoved,
-} from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
 import { Divider, MD3LightTheme, PaperProvider } from 'react-native-paper';
 
@@ -209,7 +203,8 @@ describe('SettingsScreen', () => {
       expect(preferences.getString('forgejo_repo_url')).toBe(stored);
       expect(registry.read(forgejoRepoUrlProvider)).toBe(stored);
       expect(screen.getByText(subtitle)).toBeOnTheScreen();
-      await waitForElementToBeRemoved(() => screen.queryByText('Update repository URL'));
+      // The dialog fades out; it may be gone already.
+      await waitFor(() => expect(screen.queryByText('Update repository URL')).toBeNull());
     });
 
     it('Cancel changes nothing', async () => {
@@ -218,7 +213,8 @@ describe('SettingsScreen', () => {
       await act(async () => fireEvent.press(screen.getByText('Cancel')));
       expect(preferences.getString('forgejo_repo_url')).toBe(repoUrl);
       expect(screen.getByText(repoUrl)).toBeOnTheScreen();
-      await waitForElementToBeRemoved(() => screen.queryByText('Update repository URL'));
+      // The dialog fades out; it may be gone already.
+      await waitFor(() => expect(screen.queryByText('Update repository URL')).toBeNull());
     });
   });
 
