@@ -114,4 +114,17 @@ describe('chat', () => {
     await visible(page, 'Good question');
     await page.context().close();
   });
+
+  it('follows a reply whose stream breaks to its end in a conversation that holds an earlier one', async () => {
+    const page = await newConversation(420);
+    await send(page, 'Plan my Saturday walk');
+    await replyFinished(page);
+    server.chat.faults = { dropMidReply: true };
+    await send(page, 'Tell me about tides');
+    await replyFinished(page);
+    await expect(page.getByText('Check back tomorrow and adjust the plan.').count()).resolves.toBe(
+      2,
+    );
+    await page.context().close();
+  });
 });

@@ -40,31 +40,48 @@ const noteTool = { function: 'create_note', result: { success: true, type: 'note
 
 const end = Symbol('end');
 
-/** A generation stream that the test writes into, one event at a time. */
+/**
+ * A generation stream that the test writes into, one event at a time. Like the app's own
+ * stream, stopping it (return()) closes it at once, also while it waits for the next event.
+ */
 class EventFeed {
   closed = false;
-  private readonly _queue: (ChatStreamEvent | Error | typeof end)[] = [];
-  private _wake: (() => void) | undefined;
+  private readonly queue: (ChatStreamEvent | Error | typeof end)[] = [];
+  private wake: (() => void) | undefined;
 
   push(...items: (ChatStreamEvent | Error | typeof end)[]): void {
-    this._queue.push(...items);
-    this._wake?.();
+    this.queue.push(...items);
+    this.wake?.();
   }
 
-  async *events(): AsyncGenerator<ChatStreamEvent> {
-    try {
-      for (;;) {
-        while (this._queue.length === 0) {
-          await new Promise<void>((resolve) => (this._wake = resolve));
+  events(): AsyncIterableIterator<ChatStreamEvent> {
+    const done = { done: true, value: undefined } as const;
+    const feed = this;
+    return {
+      [Symbol.asyncIterator]() {
+        return this;
+      },
+      async next(): Promise<IteratorResult<ChatStreamEvent>> {
+        while (feed.queue.length === 0 && !feed.closed) {
+          await new Promise<void>((resolve) => (feed.wake = resolve));
         }
-        const item = this._queue.shift();
-        if (item === end || item === undefined) return;
-        if (item instanceof Error) throw item;
-        yield item;
-      }
-    } finally {
-      this.closed = true;
-    }
+        const item = feed.closed ? end : feed.queue.shift();
+        if (item instanceof Error) {
+          feed.closed = true;
+          throw item;
+        }
+        if (item === end || item === undefined) {
+          feed.closed = true;
+          return done;
+        }
+        return { done: false, value: item };
+      },
+      async return(): Promise<IteratorResult<ChatStreamEvent>> {
+        feed.closed = true;
+        feed.wake?.();
+        return done;
+      },
+    };
   }
 }
 
@@ -396,10 +413,11 @@ describe('MessagesNotifier.sendMessage', () => {
     expect(fake.count('api.getMessages')).toBe(1);
     expect(messages(registry)).toBe(fake.stored);
 
-    // An event that comes late is not applied; taking it lets the stream close.
+    // The stream is closed at once, without waiting for another event; one that comes late
+    // is not applied.
+    expect(stream.closed).toBe(true);
     stream.push(new ChatTextChunk(' late'));
     await settle();
-    expect(stream.closed).toBe(true);
     expect(messages(registry)).toBe(fake.stored);
   });
 
@@ -414,10 +432,26 @@ describe('MessagesNotifier.sendMessage', () => {
     ],
     ['the server has text of its own', ['Hel'], [reply('Hello', 'generating')], true, true],
     ['the reply is finished', ['Hel'], [reply('Hello')], true, false],
+    // An earlier exchange says nothing about this reply.
     [
-      'an earlier reply is finished',
+      'an earlier reply is finished and this one has no text yet',
       ['Hel'],
       [reply('Old'), user('Hi'), reply('', 'generating')],
+      false,
+      true,
+    ],
+    [
+      'an earlier reply is finished and this one is still being written',
+      ['Hel'],
+      [reply('Old'), user('Hi'), reply('Hello', 'generating')],
+      true,
+      true,
+    ],
+    ['the server holds only the earlier reply so far', [], [reply('Old'), user('Hi')], true, true],
+    [
+      'an earlier reply and this one are finished',
+      ['Hel'],
+      [reply('Old'), user('Hi'), reply('Hello')],
       true,
       false,
     ],
@@ -435,6 +469,24 @@ describe('MessagesNotifier.sendMessage', () => {
     expect(fake.count('api.getMessages')).toBe(1);
     await advance(1);
     expect(fake.count('api.getMessages')).toBe(pollsAgain ? 2 : 1);
+  });
+
+  it('after a broken stream, follows the new reply, not an earlier finished one, to its end', async () => {
+    const earlier = [user('Plan a trip'), reply('Lisbon')];
+    const { fake, registry, sending, stream } = await send(earlier);
+    stream.push(new ChatTextChunk('Sun'), new NetworkException('The connection broke.'));
+    fake.stored = [...earlier, user('Hi'), reply('', 'generating')];
+    await settle();
+    // The server holds none of this reply's text yet: the streamed text stays, spinning.
+    expect(lastOf(registry)).toMatchObject({ content: 'Sun', status: 'generating' });
+    expect(streaming(registry)).toBe(true);
+
+    fake.stored = [...earlier, user('Hi'), reply('Sunny all week')];
+    await advance(2_000);
+    await sending;
+    expect(fake.count('api.getMessages')).toBe(2);
+    expect(messages(registry)).toBe(fake.stored);
+    expect(streaming(registry)).toBe(false);
   });
 
   it('fetches at most 20 times, 2 s apart, while the server holds no text', async () => {
@@ -513,6 +565,36 @@ describe('MessagesNotifier.attachToGeneration', () => {
     await attaching;
     expect(messages(registry)).toBe(fake.stored);
     expect(fake.count('repository.streamGeneration')).toBe(1);
+  });
+
+  it('polls until the joined reply is finished, not an earlier one', async () => {
+    const { fake, registry } = setup();
+    await openConversation(registry);
+    const earlier = [user('Plan a trip'), reply('Lisbon', 'complete')];
+    const joined = new Message({
+      id: 7,
+      conversationId: 1,
+      role: 'assistant',
+      content: '',
+      status: 'generating',
+    });
+    fake.stored = [...earlier, user('And then?'), joined];
+    const attaching = registry.notifier(messagesProvider(1)).attachToGeneration();
+    await settle();
+    fake.streams[0].push(new Error('stalled'));
+    await settle();
+    expect(fake.count('api.getMessages')).toBe(1);
+
+    fake.stored = [
+      ...earlier,
+      user('And then?'),
+      joined.copyWith({ content: 'Porto', status: 'complete' }),
+    ];
+    await advance(2_000);
+    await attaching;
+    expect(fake.count('api.getMessages')).toBe(2);
+    expect(messages(registry)).toBe(fake.stored);
+    expect(streaming(registry)).toBe(false);
   });
 
   it('only publishes the fetched list when every message is finished', async () => {

@@ -126,6 +126,26 @@ function generatingReply(list: readonly Message[]): number {
   return list.findLastIndex((message) => message.role === 'assistant' && message.isGenerating);
 }
 
+/** The reply being followed, in a list fetched from the server; none while it has none yet. */
+type Followed = (list: readonly Message[]) => Message | undefined;
+
+/**
+ * After a send: the newest assistant message after the user's. An earlier reply in the same
+ * conversation is finished already and says nothing about this one.
+ */
+const replyToLastMessage: Followed = (list) => {
+  const reply = list.findLastIndex((message) => message.role === 'assistant');
+  const asked = list.findLastIndex((message) => message.role === 'user');
+  return reply > asked ? list[reply] : undefined;
+};
+
+/** When joining: the reply that was being written, known by its id where it has one. */
+function replyJoined(joined: Message | undefined): Followed {
+  return (list) =>
+    (joined?.id !== undefined && list.find((message) => message.id === joined.id)) ||
+    list.findLast((message) => message.role === 'assistant');
+}
+
 const silence = Symbol('silence');
 
 /** The next event, or `silence` when none comes within the limit. */
@@ -140,7 +160,7 @@ function nextWithin<T>(
   return Promise.race([iterator.next(), timeout]).finally(() => clearTimeout(timer));
 }
 
-/** Not awaited: a generator still waiting for its next event closes only once that arrives. */
+/** Not awaited: the stream closes its connection at once, and nothing waits for that. */
 function close(iterator: AsyncIterator<unknown> | undefined): void {
   try {
     iterator?.return?.().catch(() => undefined);
@@ -193,7 +213,7 @@ export class MessagesNotifier extends _ListNotifier<Message> {
     }
     try {
       const textReceived = await this._follow(lastMessage);
-      await this._reconcile(textReceived, true);
+      await this._reconcile(textReceived, replyToLastMessage, true);
     } finally {
       this._setIdle();
     }
@@ -211,11 +231,12 @@ export class MessagesNotifier extends _ListNotifier<Message> {
     this.publish(messages);
     // One stream per conversation: a send or another attach already follows this one.
     if (this.ref.read(isStreamingProvider(this._id))) return;
-    if (generatingReply(this.current) < 0) return;
+    const joined = this.current[generatingReply(this.current)];
+    if (joined === undefined) return;
     this._streaming.set(true);
     try {
       const textReceived = await this._follow(generatingReply);
-      await this._reconcile(textReceived, false);
+      await this._reconcile(textReceived, replyJoined(joined), false);
     } finally {
       this._setIdle();
     }
@@ -285,11 +306,15 @@ export class MessagesNotifier extends _ListNotifier<Message> {
   }
 
   /**
-   * Fetches the server's copy until a reply is finished. While the server holds no assistant
-   * text yet, the streamed text stays on screen. After a send the list row follows the server
-   * and a failed fetch stops the spinner.
+   * Fetches the server's copy until the followed reply is finished. While the server holds no
+   * text of that reply yet, the streamed text stays on screen. After a send the list row follows
+   * the server and a failed fetch stops the spinner.
    */
-  private async _reconcile(textReceived: boolean, afterSend: boolean): Promise<void> {
+  private async _reconcile(
+    textReceived: boolean,
+    followed: Followed,
+    afterSend: boolean,
+  ): Promise<void> {
     for (let attempt = 0; attempt < pollAttempts; attempt += 1) {
       if (attempt > 0) await pause(pollPauseMs);
       let finished: boolean;
@@ -298,9 +323,9 @@ export class MessagesNotifier extends _ListNotifier<Message> {
           .read(chatApiProvider)
           .getMessages(this._id);
         if (afterSend) this.ref.notifier(conversationsProvider).patchConversation(conversation);
-        const replies = messages.filter((message) => message.role === 'assistant');
-        finished = replies.some((message) => !message.isGenerating);
-        const hasText = replies.some((message) => message.content !== '');
+        const reply = followed(messages);
+        finished = reply !== undefined && !reply.isGenerating;
+        const hasText = reply !== undefined && reply.content !== '';
         if (!textReceived || finished || hasText) this.publish(messages);
       } catch {
         if (afterSend) this._settleLast();

@@ -269,6 +269,20 @@ describe('streamGeneration', () => {
     expect(server.chat.openStreams).toBe(0);
   });
 
+  it('closes the connection at once when the reader stops while waiting for the server', async () => {
+    const { id } = await api.createConversation();
+    server.chat.paused = true;
+    await api.sendMessage(id, 'Tell me a story');
+    const events = api.streamGeneration(id)[Symbol.asyncIterator]();
+    expect((await events.next()).value).toStrictEqual(new ChatStatusUpdate('Thinking…'));
+    // The server sends nothing more while paused: the reader is waiting for bytes.
+    const waiting = events.next();
+    await events.return?.();
+    await server.chat.streamsClosed();
+    expect(server.chat.openStreams).toBe(0);
+    await expect(waiting).resolves.toStrictEqual({ done: true, value: undefined });
+  });
+
   it('has no receive time-out: a reply may pause longer than the client would wait', async () => {
     const impatient = new ChatApi(
       buildApiClient(server.url, registry.read(cookieJarProvider), { receiveTimeoutMs: 200 }),

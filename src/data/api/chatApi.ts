@@ -3,7 +3,13 @@ import type { ChatStreamEvent } from '@/data/models/chatStreamEvent';
 import { Conversation } from '@/data/models/conversation';
 import { Message } from '@/data/models/message';
 
-import { type ApiClient, guarded, HttpFailure, toAppException } from './apiClient';
+import {
+  type ApiClient,
+  guarded,
+  HttpFailure,
+  type StreamResponse,
+  toAppException,
+} from './apiClient';
 import { readChatEvents } from './eventStream';
 
 const _CONVERSATIONS = '/api/chat/conversations';
@@ -64,23 +70,47 @@ export class ChatApi {
   /**
    * The events of the conversation's running generation. Nothing is sent before the first
    * next(); the body is closed however the iteration ends, and a transport failure ends it with
-   * the app's exception.
+   * the app's exception. Stopping (return()) closes the connection at once, also while the
+   * reader waits for the server's next bytes.
    */
   streamGeneration(id: number): AsyncIterable<ChatStreamEvent> {
-    return this._generation(id);
+    return {
+      [Symbol.asyncIterator]: () => {
+        const stop = new AbortController();
+        const events = this.generation(id, stop.signal);
+        return {
+          next: () => events.next(),
+          // A generator handles return() only after the step under way, which waits for the
+          // server: aborting the request first ends that wait.
+          return: () => {
+            stop.abort();
+            return events.return(undefined);
+          },
+        };
+      },
+    };
   }
 
-  private async *_generation(id: number): AsyncGenerator<ChatStreamEvent> {
-    const response = await guarded(() =>
-      this.client.stream('GET', `${_CONVERSATIONS}/${id}/generation/stream`, {
-        headers: { Accept: 'text/event-stream', 'Cache-Control': 'no-cache' },
-        // The server may think for long between two events; the consumer sets its own limit.
-        receiveTimeoutMs: null,
-      }),
-    );
+  private async *generation(id: number, signal: AbortSignal): AsyncGenerator<ChatStreamEvent> {
+    let response: StreamResponse;
+    try {
+      response = await guarded(() =>
+        this.client.stream('GET', `${_CONVERSATIONS}/${id}/generation/stream`, {
+          headers: { Accept: 'text/event-stream', 'Cache-Control': 'no-cache' },
+          // The server may think for long between two events; the consumer sets its own limit.
+          receiveTimeoutMs: null,
+          signal,
+        }),
+      );
+    } catch (error) {
+      // Stopped by the reader before the stream opened: nothing failed.
+      if (signal.aborted) return;
+      throw error;
+    }
     try {
       yield* readChatEvents(response.body);
     } catch (error) {
+      if (signal.aborted) return;
       throw error instanceof HttpFailure ? toAppException(error) : error;
     } finally {
       await response.cancel();
