@@ -122,25 +122,29 @@ describe('ChatScreen', () => {
       'Cannot reach server. Check your connection.',
     ],
     ['a fixed text for any other failure', new Error('socket hang up'), 'Failed to send message.'],
-  ])('disables input while a reply streams, and shows %s', async (_case, failure, shown) => {
-    const repository = new FakeChatRepository([conversation(1, 'Trip plans')]);
-    await showChat(repository);
-    const post = deferred<void>();
-    repository.answer = (operation) =>
-      operation === 'sendMessage' ? post.promise : Promise.resolve();
+  ])(
+    'disables input while a reply streams; on a failed send shows %s and gives the text back',
+    async (_case, failure, shown) => {
+      const repository = new FakeChatRepository([conversation(1, 'Trip plans')]);
+      await showChat(repository);
+      const post = deferred<void>();
+      repository.answer = (operation) =>
+        operation === 'sendMessage' ? post.promise : Promise.resolve();
 
-    fireEvent.changeText(field(), 'Hello');
-    fireEvent.press(sendButton());
-    await waitFor(() => expect(sendButton()).toBeDisabled());
-    expect(field()).toBeDisabled();
-    expect(within(sendButton()).getByRole('progressbar')).toBeOnTheScreen();
+      fireEvent.changeText(field(), 'Hello');
+      fireEvent.press(sendButton());
+      await waitFor(() => expect(sendButton()).toBeDisabled());
+      expect(field()).toBeDisabled();
+      expect(within(sendButton()).getByRole('progressbar')).toBeOnTheScreen();
 
-    await act(async () => post.reject(failure));
-    expect(await screen.findByText(shown)).toBeOnTheScreen();
-    expect(sendButton()).toBeEnabled();
-    expect(field()).toHaveDisplayValue('');
-    expect(screen.queryByText('Hello')).toBeNull();
-  });
+      await act(async () => post.reject(failure));
+      expect(await screen.findByText(shown)).toBeOnTheScreen();
+      expect(sendButton()).toBeEnabled();
+      // Only in the field: the message left the conversation.
+      expect(field()).toHaveDisplayValue('Hello');
+      expect(screen.queryByText('Hello')).toBeNull();
+    },
+  );
 
   it('shows when a manual refresh fails', async () => {
     const repository = new FakeChatRepository([conversation(1, 'Trip plans')]);

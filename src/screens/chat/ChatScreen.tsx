@@ -108,13 +108,17 @@ export function ChatScreen(props: ChatScreenProps) {
   };
 
   const send = async () => {
-    const text = draft.trim();
+    const typed = draft;
+    const text = typed.trim();
     if (text === '') return;
     setDraft('');
     try {
       await messages.sendMessage(text);
     } catch (error) {
-      if (mounted()) setNotice(error instanceof AppException ? error.message : texts.sendFailed);
+      if (!mounted()) return;
+      // The message was not sent: it goes back into the field, unless the user typed anew.
+      setDraft((now) => (now === '' ? typed : now));
+      setNotice(error instanceof AppException ? error.message : texts.sendFailed);
     }
   };
 
