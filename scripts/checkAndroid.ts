@@ -14,8 +14,11 @@ const permissions = [
   'android.permission.RECORD_AUDIO',
   'android.permission.REQUEST_INSTALL_PACKAGES',
 ];
-/** Native modules of ours or that the app loads itself, each with the class that must exist. */
-const expoModules = [{ name: 'install-permission', module: 'InstallPermissionModule' }];
+/** The local native modules, each with the class that autolinking must register. */
+const expoModules = [
+  { name: 'install-permission', registers: 'InstallPermissionModule' },
+  { name: 'connect-timeout', registers: 'ConnectTimeoutPackage' },
+];
 const reactNativeModules = ['@preeternal/react-native-cookie-manager', 'react-native-webview'];
 
 const problems: string[] = [];
@@ -80,6 +83,7 @@ interface ResolvedModule {
   readonly projects: readonly {
     readonly sourceDir: string;
     readonly modules: readonly { readonly classifier: string }[];
+    readonly packages: readonly string[];
   }[];
 }
 
@@ -87,17 +91,18 @@ function checkAutolinking(copy: string): void {
   const resolved = JSON.parse(
     run(copy, 'npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json']),
   ) as { modules: ResolvedModule[] };
-  for (const { name, module } of expoModules) {
+  for (const { name, registers } of expoModules) {
     const found = resolved.modules.find((entry) => entry.packageName === name);
     expect(found !== undefined, `autolinking does not find the module ${name}`);
     for (const project of found?.projects ?? []) {
-      for (const { classifier } of project.modules) {
-        const source = join(project.sourceDir, 'src/main/java', ...classifier.split('.'));
-        expect(existsSync(`${source}.kt`), `${name} names ${classifier}, which has no source`);
+      const classes = [...project.modules.map(({ classifier }) => classifier), ...project.packages];
+      for (const className of classes) {
+        const source = join(project.sourceDir, 'src/main/java', ...className.split('.'));
+        expect(existsSync(`${source}.kt`), `${className} is registered but has no source`);
       }
       expect(
-        project.modules.some(({ classifier }) => classifier.endsWith(`.${module}`)),
-        `${name} does not register ${module}`,
+        classes.some((className) => className.endsWith(`.${registers}`)),
+        `${name} does not register ${registers}`,
       );
       expect(existsSync(join(project.sourceDir, 'build.gradle')), `${name} has no build.gradle`);
     }

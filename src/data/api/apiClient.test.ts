@@ -10,7 +10,13 @@ import {
 } from '@/core/exceptions';
 
 import { ApiClient, buildApiClient, guarded, HttpFailure, toAppException } from './apiClient';
-import { closedOrigin, readBody, startTestServer, type TestServer } from './testServer';
+import {
+  closedOrigin,
+  readBody,
+  silentOrigin,
+  startTestServer,
+  type TestServer,
+} from './testServer';
 
 // A piece the stream test lets through only once the client has read the one before.
 let releaseSecondPiece: () => void = () => undefined;
@@ -162,6 +168,19 @@ describe('failures', () => {
     expect((raised as object).constructor).toBe(exception);
     expect(raised).toHaveProperty('message', message);
   });
+
+  // The transport gives up connecting after 10 s (Node's fetch by default, the device's client
+  // as the app sets it up), well before the 30 s wait for an answer.
+  it('reports a host that never completes the connection as unreachable, not as slow', async () => {
+    const silent = await silentOrigin();
+    try {
+      const failure = await failureOf(() => buildApiClient(silent.origin, null).get('/api/note'));
+      expect(failure.kind).toBe('connection');
+      expect(toAppException(failure)).toEqual(new NetworkException(FailureText.cannotReach));
+    } finally {
+      silent.close();
+    }
+  }, 25_000);
 
   it('keeps request, response and kind when the error hook replaces a 401', async () => {
     const failure = await failureOf(() => client.get('/api/status/401', { query: { page: 2 } }));
