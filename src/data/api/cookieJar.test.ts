@@ -272,4 +272,40 @@ describe('OAuth hand-over', () => {
     expect(await cookiesSent(clientFor(jarOver()))).toBe('sid=web-v1ew');
     expect(await cookiesSent(clientFor(jarOver(), 'localhost'))).toBeUndefined();
   });
+
+  it('keeps the session of a server on a single-label host such as "nas"', async () => {
+    // The name resolves to this machine, as a home network's name server would answer.
+    const nas = `http://nas:${new URL(server.origin()).port}`;
+    const viaNas: FetchLike = (input, init) => fetch(input.replace(nas, server.origin()), init);
+    const jar = jarOver();
+    await jar.saveCookies(nas, [{ name: 'sid', value: 'web-v1ew', domain: 'nas', path: '/' }]);
+    const client = buildApiClient(nas, jar, { fetch: viaNas });
+    expect(await cookiesSent(client)).toBe('sid=web-v1ew');
+    expect(await cookiesSent(buildApiClient(nas, jarOver(), { fetch: viaNas }))).toBe(
+      'sid=web-v1ew',
+    );
+  });
+
+  it('fails, instead of saving nothing unseen, when the rules refuse a cookie', async () => {
+    const jar = jarOver();
+    await expect(
+      jar.saveCookies(server.origin(), [{ name: 'sid', value: 'v', domain: 'example.com' }]),
+    ).rejects.toThrow();
+    expect(await cookiesSent(clientFor(jar))).toBeUndefined();
+  });
+});
+
+describe('a Domain naming the own host of a single-label server', () => {
+  it.each([
+    ['the same host', 'sid=1; Domain=nas; Path=/', 'sid=1'],
+    ['the same host with a leading dot and in capitals', 'sid=1; Domain=.NAS; Path=/', 'sid=1'],
+    ['another single-label host', 'sid=1; Domain=router; Path=/', undefined],
+  ])('from a response, %s', async (_, header, sent) => {
+    const jar = jarOver();
+    await jar.saveFromResponse('http://nas:8000/api/auth/login', [header]);
+    const cookies = await jar.loadForRequest('http://nas:8000/api/auth/me');
+    expect(cookies.map(({ name, value }) => `${name}=${value}`).join('; ') || undefined).toBe(sent);
+    // Host-only: not sent to another host.
+    expect(await jar.loadForRequest('http://other.nas:8000/')).toEqual([]);
+  });
 });

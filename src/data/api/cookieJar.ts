@@ -2,7 +2,7 @@ import { gcm } from '@noble/ciphers/aes.js';
 import { bytesToUtf8, concatBytes, utf8ToBytes } from '@noble/ciphers/utils.js';
 import { Cookie, CookieJar as RfcCookieJar } from 'tough-cookie';
 
-import { joinPath } from '@/core/strings';
+import { hostOf, joinPath } from '@/core/strings';
 import { fileStore, type FileStore } from '@/platform/files';
 import { randomBytes } from '@/platform/random';
 import { secureStore, type SecureStore } from '@/platform/secureStore';
@@ -48,6 +48,22 @@ function _fromBase64(text: string): Uint8Array {
 }
 
 /**
+ * Stores the cookie for the URL. A Domain naming the request's own host where the rules refuse
+ * that domain as a public suffix (a single-label host such as "nas") makes a host-only cookie,
+ * as RFC 6265 (5.3, step 5) has it, instead of a refused one.
+ */
+async function setCookie(jar: RfcCookieJar, cookie: Cookie, url: string): Promise<void> {
+  try {
+    await jar.setCookie(cookie, url);
+  } catch (error) {
+    const domain = cookie.domain?.replace(/^\./, '').toLowerCase();
+    if (!domain || domain !== hostOf(url).toLowerCase()) throw error;
+    cookie.domain = null;
+    await jar.setCookie(cookie, url);
+  }
+}
+
+/**
  * The RFC 6265 jar of tough-cookie, kept in memory and written whole to one file after every
  * change. Cookie values are a credential, so the file is sealed with AES-256-GCM under a key
  * that only the secure store holds.
@@ -77,16 +93,20 @@ class _PersistentCookieJar implements CookieJar {
   async saveFromResponse(url: string, setCookieHeaders: readonly string[]): Promise<void> {
     if (setCookieHeaders.length === 0) return;
     const { jar } = await this.open();
-    // As a browser does, a cookie the rules refuse is left out without failing the others.
-    for (const header of setCookieHeaders) await jar.setCookie(header, url, { ignoreError: true });
+    for (const header of setCookieHeaders) {
+      const cookie = Cookie.parse(header);
+      // As a browser does, a cookie the rules refuse is left out without failing the others.
+      if (cookie) await setCookie(jar, cookie, url).catch(() => undefined);
+    }
     await this.persist();
   }
 
+  /** Rejects when the rules refuse one of the cookies: a session must not be lost unseen. */
   async saveCookies(url: string, cookies: readonly StoredCookie[]): Promise<void> {
     if (cookies.length === 0) return;
     const { jar } = await this.open();
     for (const { name, ...fields } of cookies) {
-      await jar.setCookie(new Cookie({ key: name, ...fields }), url, { ignoreError: true });
+      await setCookie(jar, new Cookie({ key: name, ...fields }), url);
     }
     await this.persist();
   }

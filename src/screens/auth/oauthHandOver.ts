@@ -1,3 +1,4 @@
+import { hostOf } from '@/core/strings';
 import type { WebViewCookie } from '@/platform/webViewCookies';
 
 /** A cookie for the app's own store: a session cookie, host and path only. */
@@ -39,12 +40,6 @@ export function completesSignIn(loadedUrl: string, serverUrl: string, completed:
   return loadedUrl === serverUrl || loadedUrl === withSlash;
 }
 
-/** The host of a URL (an IPv6 address without its brackets); empty when it has none. */
-function _hostOf(url: string): string {
-  const match = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^:/?#]*)/.exec(url);
-  return (match?.[1] ?? '').replace(/^\[(.*)\]$/, '$1');
-}
-
 /**
  * The web view's cookies as cookies of the app's store: name and value, the cookie's domain or
  * else the server's host, the cookie's path or else "/". Nothing else is carried over, so the
@@ -54,7 +49,7 @@ export function toAppCookies(
   cookies: readonly WebViewCookie[],
   serverUrl: string,
 ): readonly AppCookie[] {
-  const host = _hostOf(serverUrl);
+  const host = hostOf(serverUrl);
   return cookies.map((cookie) => ({
     name: cookie.name,
     value: String(cookie.value),
