@@ -13,7 +13,7 @@ const devicePackages = [
   'expo-localization',
   'expo-intent-launcher',
   '@react-native-async-storage/async-storage',
-  '@react-native-cookies/cookies',
+  '@preeternal/react-native-cookie-manager',
   'expo/fetch',
 ];
 
