@@ -22,7 +22,7 @@ module.exports = {
     {
       ...underNode,
       displayName: 'node',
-      testMatch: ['<rootDir>/{src,devserver,bench}/**/*.test.ts'],
+      testMatch: ['<rootDir>/{src,devserver,bench,scripts}/**/*.test.ts'],
       setupFilesAfterEnv: [
         '<rootDir>/src/platform/fakes/deviceSeams.ts',
         '<rootDir>/src/platform/fakes/nodeSeams.ts',

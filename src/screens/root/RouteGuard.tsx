@@ -3,11 +3,12 @@ import { type ReactNode, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { go, useNavigationRoot } from '@/core/navigation';
-import { redirectFor } from '@/core/redirect';
 import { useWatch } from '@/core/registryReact';
 import { useAppTheme } from '@/core/theme';
 import { authProvider } from '@/providers/authProvider';
 import { serverUrlProvider } from '@/providers/settingsProvider';
+
+import { redirectFor } from './redirect';
 
 /**
  * Keeps the user on setup or sign-in until a server is configured and the session is valid:

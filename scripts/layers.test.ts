@@ -1,0 +1,73 @@
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+
+const root = join(__dirname, '..');
+
+/** Lints each snippet as the file it names, with the project's config, in one ESLint run. */
+function restrictedImports(cases: readonly (readonly [string, string])[]): string[][] {
+  const program = `
+    const { ESLint } = require('eslint');
+    (async () => {
+      const eslint = new ESLint({ cwd: process.cwd() });
+      const found = [];
+      for (const [filePath, code] of JSON.parse(process.argv[1])) {
+        const [result] = await eslint.lintText(code, { filePath });
+        found.push(result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message));
+      }
+      process.stdout.write(JSON.stringify(found));
+    })();
+  `;
+  const output = execFileSync(process.execPath, ['-e', program, JSON.stringify(cases)], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  return JSON.parse(output) as string[][];
+}
+
+const cases = [
+  ['src/core/fixture.ts', "import { authProvider } from '@/providers/authProvider';", true],
+  ['src/core/fixture.test.ts', "import { authProvider } from '../providers/authProvider';", true],
+  ['src/core/fixture.ts', "import { fileStore } from '@/platform/files';", true],
+  ['src/data/api/fixture.ts', "import { ChatScreen } from '@/screens/chat/ChatScreen';", true],
+  [
+    'src/data/api/fixture.test.ts',
+    "import { ChatScreen } from '../../screens/chat/ChatScreen';",
+    true,
+  ],
+  [
+    'src/data/api/fixture.ts',
+    "import { chatApiProvider } from '@/providers/apiClientProvider';",
+    true,
+  ],
+  // An integration test of an API class runs it through the app's wiring.
+  [
+    'src/data/api/fixture.test.ts',
+    "import { chatApiProvider } from '@/providers/apiClientProvider';",
+    false,
+  ],
+  [
+    'src/providers/fixture.ts',
+    "import { ChatMessageBubble } from '@/widgets/ChatMessageBubble';",
+    true,
+  ],
+  ['src/providers/fixture.ts', "import { ChatApi } from '@/data/api/chatApi';", false],
+  ['src/screens/chat/fixture.tsx', "import { ChatApi } from '@/data/api/chatApi';", true],
+  ['src/screens/chat/fixture.tsx', "import { Message } from '@/data/models/message';", false],
+  ['src/widgets/fixture.tsx', "import { useAudioRecorder } from 'expo-audio';", true],
+  ['src/platform/fixture.ts', "import { useAudioRecorder } from 'expo-audio';", false],
+] as const;
+
+describe('the layers, as lint enforces them', () => {
+  // One ESLint run for the whole table: starting it costs seconds.
+  let found: string[][];
+  beforeAll(() => {
+    found = restrictedImports(cases.map(([file, code]) => [file, `${code}\nexport {};\n`]));
+  }, 60_000);
+
+  it.each(cases.map((entry, index) => [...entry, index] as const))(
+    '%s: %s is refused: %s',
+    (_file, _code, refused, index) => {
+      expect(found[index].length > 0).toBe(refused);
+    },
+  );
+});
