@@ -53,37 +53,37 @@ function piecesOf(characters: readonly string[], count: number): string[] {
  * notifier has applied the piece and asks for the next one.
  */
 class StreamingChatRepository extends FakeChatRepository {
-  private readonly _queue: string[] = [];
-  private _ended = false;
+  private readonly queue: string[] = [];
+  private ended = false;
   private _wake: (() => void) | null = null;
-  private _drained: (() => void) | null = null;
-  private _open: () => void = () => {};
-  readonly opened = new Promise<void>((resolve) => (this._open = resolve));
+  private drained: (() => void) | null = null;
+  private open: () => void = () => {};
+  readonly opened = new Promise<void>((resolve) => (this.open = resolve));
 
   feed(text: string): Promise<void> {
-    this._queue.push(text);
+    this.queue.push(text);
     return new Promise((resolve) => {
-      this._drained = resolve;
+      this.drained = resolve;
       this._wake?.();
     });
   }
 
   end(): void {
-    this._ended = true;
+    this.ended = true;
     this._wake?.();
   }
 
   override async *streamGeneration(): AsyncGenerator<ChatStreamEvent> {
-    this._open();
+    this.open();
     for (;;) {
-      const text = this._queue.shift();
+      const text = this.queue.shift();
       if (text !== undefined) {
         yield new ChatTextChunk(text);
         continue;
       }
-      this._drained?.();
-      this._drained = null;
-      if (this._ended) return;
+      this.drained?.();
+      this.drained = null;
+      if (this.ended) return;
       await new Promise<void>((resolve) => (this._wake = resolve));
       this._wake = null;
     }

@@ -22,23 +22,23 @@ interface ActiveRule {
 
 /** Faults that tests switch on to see how a client copes; the first matching rule applies. */
 export class Faults {
-  private _rules: ActiveRule[] = [];
+  private rules: ActiveRule[] = [];
 
   add(rule: FaultRule): void {
     if (rule.times !== undefined && rule.times <= 0) return;
-    this._rules.push({ rule, left: rule.times ?? Infinity });
+    this.rules.push({ rule, left: rule.times ?? Infinity });
   }
 
   clear(): void {
-    this._rules = [];
+    this.rules = [];
   }
 
   /** The rule for this request, counted as used. */
   take(method: string, path: string): FaultRule | null {
-    const active = this._rules.find(({ rule }) => matches(rule, method, path));
+    const active = this.rules.find(({ rule }) => matches(rule, method, path));
     if (active === undefined) return null;
     active.left -= 1;
-    if (active.left <= 0) this._rules = this._rules.filter((r) => r !== active);
+    if (active.left <= 0) this.rules = this.rules.filter((r) => r !== active);
     return active.rule;
   }
 }

@@ -50,11 +50,11 @@ export class HttpError extends Error {
 }
 
 export class Router {
-  private readonly _routes: Route[] = [];
+  private readonly routes: Route[] = [];
 
   /** `pattern` is a path such as '/api/chat/conversations/:id'. */
   route(method: string, pattern: string, handler: Handler, options: RouteOptions = {}): void {
-    this._routes.push({
+    this.routes.push({
       method: method.toUpperCase(),
       segments: pattern.split('/'),
       handler,
@@ -65,7 +65,7 @@ export class Router {
   match(method: string, path: string): RouteMatch {
     const segments = path.split('/');
     let pathKnown = false;
-    for (const route of this._routes) {
+    for (const route of this.routes) {
       const params = matchSegments(route.segments, segments);
       if (params === null) continue;
       if (route.method !== method) {

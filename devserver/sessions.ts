@@ -11,21 +11,21 @@ export interface Account {
 
 /** The accounts and their sessions, keyed by the random token held in the session cookie. */
 export class Sessions {
-  private readonly _passwords: ReadonlyMap<string, string>;
-  private readonly _users = new Map<string, string>();
+  private readonly passwords: ReadonlyMap<string, string>;
+  private readonly users = new Map<string, string>();
 
   constructor(accounts: readonly Account[]) {
-    this._passwords = new Map(accounts.map((a) => [a.username, a.password]));
+    this.passwords = new Map(accounts.map((a) => [a.username, a.password]));
   }
 
   checkPassword(username: string, password: string): boolean {
-    return this._passwords.get(username) === password;
+    return this.passwords.get(username) === password;
   }
 
   /** The user of the first cookie that names a live session. */
   userOf(headers: IncomingHttpHeaders): string | null {
     for (const token of sessionTokens(headers)) {
-      const user = this._users.get(token);
+      const user = this.users.get(token);
       if (user !== undefined) return user;
     }
     return null;
@@ -33,12 +33,12 @@ export class Sessions {
 
   start(res: ServerResponse, username: string): void {
     const token = randomBytes(32).toString('hex');
-    this._users.set(token, username);
+    this.users.set(token, username);
     res.appendHeader('Set-Cookie', `${SESSION_COOKIE}=${token}; ${COOKIE_ATTRIBUTES}`);
   }
 
   end(headers: IncomingHttpHeaders, res: ServerResponse): void {
-    for (const token of sessionTokens(headers)) this._users.delete(token);
+    for (const token of sessionTokens(headers)) this.users.delete(token);
     res.appendHeader('Set-Cookie', `${SESSION_COOKIE}=; ${COOKIE_ATTRIBUTES}; Max-Age=0`);
   }
 }

@@ -31,9 +31,9 @@ export class ChatControls {
    */
   onChunkSent?: (index: number, text: string, at: number) => void;
   private _paused = false;
-  private readonly _resumes = new Set<() => void>();
+  private readonly resumes = new Set<() => void>();
   private _openStreams = 0;
-  private readonly _onAllClosed = new Set<() => void>();
+  private readonly onAllClosed = new Set<() => void>();
 
   /** While true, every running reply waits before its next piece. */
   get paused(): boolean {
@@ -43,8 +43,8 @@ export class ChatControls {
   set paused(paused: boolean) {
     this._paused = paused;
     if (paused) return;
-    for (const resume of this._resumes) resume();
-    this._resumes.clear();
+    for (const resume of this.resumes) resume();
+    this.resumes.clear();
   }
 
   /** Generation streams whose connection is still open. */
@@ -55,7 +55,7 @@ export class ChatControls {
   /** Resolves once no generation stream is open any more. */
   streamsClosed(): Promise<void> {
     if (this._openStreams === 0) return Promise.resolve();
-    return new Promise((resolve) => this._onAllClosed.add(resolve));
+    return new Promise((resolve) => this.onAllClosed.add(resolve));
   }
 
   /** @internal Waits while paused. */
@@ -67,10 +67,10 @@ export class ChatControls {
         resolve();
       };
       const abort = () => {
-        this._resumes.delete(resume);
+        this.resumes.delete(resume);
         reject(signal.reason);
       };
-      this._resumes.add(resume);
+      this.resumes.add(resume);
       signal.addEventListener('abort', abort, { once: true });
     });
   }
@@ -81,8 +81,8 @@ export class ChatControls {
     res.once('close', () => {
       this._openStreams -= 1;
       if (this._openStreams > 0) return;
-      for (const resolve of this._onAllClosed) resolve();
-      this._onAllClosed.clear();
+      for (const resolve of this.onAllClosed) resolve();
+      this.onAllClosed.clear();
     });
   }
 }
@@ -100,26 +100,26 @@ interface Listener {
 /** One reply being written: everything sent so far, and the streams following it. */
 class Generation {
   readonly events: StreamEvent[] = [];
-  private readonly _listeners = new Set<Listener>();
+  private readonly listeners = new Set<Listener>();
   readonly controller = new AbortController();
 
   constructor(readonly message: DevMessage) {}
 
   emit(event: StreamEvent): void {
     this.events.push(event);
-    for (const listener of this._listeners) listener.event(event);
+    for (const listener of this.listeners) listener.event(event);
   }
 
   /** Replays what was sent, then follows live; gives the way to stop following. */
   follow(listener: Listener, replay = true): () => void {
     if (replay) for (const event of this.events) listener.event(event);
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   finish(): void {
-    for (const listener of this._listeners) listener.end();
-    this._listeners.clear();
+    for (const listener of this.listeners) listener.end();
+    this.listeners.clear();
   }
 }
 
@@ -353,9 +353,9 @@ export function register({ router, state, chat: controls, closing }: DevApp): vo
 
 /** Writes one stream's events in order, with the faults it was opened with. */
 class EventWriter {
-  private _queue: Promise<void> = Promise.resolve();
-  private _closed = false;
-  private _chunksSent = 0;
+  private queue: Promise<void> = Promise.resolve();
+  private closed = false;
+  private chunksSent = 0;
 
   constructor(
     private readonly res: ServerResponse,
@@ -364,13 +364,13 @@ class EventWriter {
   ) {}
 
   send({ event, data }: StreamEvent): void {
-    this._enqueue(async () => {
+    this.enqueue(async () => {
       // Just before the bytes are handed to the socket.
-      if (event === 'chunk') this.onChunkSent?.(this._chunksSent++, String(data.text), Date.now());
+      if (event === 'chunk') this.onChunkSent?.(this.chunksSent++, String(data.text), Date.now());
       await this._write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
       if (event !== 'chunk') return;
       if (this.faults.dropMidReply) {
-        this._closed = true;
+        this.closed = true;
         this.res.destroy();
       } else if (this.faults.errorEvent) {
         await this._write('event: error\ndata: {"error": "The reply failed."}\n\n');
@@ -380,18 +380,18 @@ class EventWriter {
   }
 
   end(): void {
-    this._enqueue(async () => {
+    this.enqueue(async () => {
       await this._write(DONE);
       this._close();
     });
   }
 
-  private _enqueue(work: () => Promise<void>): void {
-    this._queue = this._queue.then(() => (this._closed || this.res.destroyed ? undefined : work()));
+  private enqueue(work: () => Promise<void>): void {
+    this.queue = this.queue.then(() => (this.closed || this.res.destroyed ? undefined : work()));
   }
 
   private _close(): void {
-    this._closed = true;
+    this.closed = true;
     this.res.end();
   }
 

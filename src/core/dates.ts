@@ -10,11 +10,11 @@ const _ISO = new RegExp(
     '(?:(?<utc>[Zz])|(?<sign>[+-])(?<oh>\\d{2})(?::?(?<om>\\d{2}))?)?)?$',
 );
 
-const _DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
-function _daysIn(year: number, month: number): number {
+function daysIn(year: number, month: number): number {
   const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-  return month === 2 && leap ? 29 : _DAYS_IN_MONTH[month - 1];
+  return month === 2 && leap ? 29 : DAYS_IN_MONTH[month - 1];
 }
 
 /** Parses an ISO-8601 date or date-time; anything else raises a TypeError. */
@@ -27,7 +27,7 @@ export function parseTimestamp(text: unknown, what = 'timestamp'): Date {
   // Milliseconds are all a Date holds; further digits are dropped.
   const ms = Number((groups.fraction ?? '').slice(0, 3).padEnd(3, '0'));
   const valid =
-    mo >= 1 && mo <= 12 && d >= 1 && d <= _daysIn(y, mo) && h <= 23 && mi <= 59 && s <= 59;
+    mo >= 1 && mo <= 12 && d >= 1 && d <= daysIn(y, mo) && h <= 23 && mi <= 59 && s <= 59;
   if (!valid || oh > 23 || om > 59) {
     throw new TypeError(`Expected ${what} to be a valid date-time, got "${text}"`);
   }

@@ -20,13 +20,13 @@ function _present(json: JsonObject, key: string): unknown {
   return value === null ? undefined : value;
 }
 
-function _required(json: JsonObject, key: string): unknown {
+function required(json: JsonObject, key: string): unknown {
   const value = _present(json, key);
   if (value === undefined) throw new TypeError(`Expected "${key}" to be present`);
   return value;
 }
 
-function _int(value: unknown, key: string): number {
+function int(value: unknown, key: string): number {
   if (typeof value !== 'number' || !Number.isInteger(value)) {
     throw new TypeError(`Expected "${key}" to be an integer`);
   }
@@ -44,17 +44,17 @@ function _array(value: unknown, key: string): readonly unknown[] {
 }
 
 export function requiredInt(json: JsonObject, key: string): number {
-  return _int(_required(json, key), key);
+  return int(required(json, key), key);
 }
 
 /** Null or missing gives null. */
 export function optionalInt(json: JsonObject, key: string): number | null {
   const value = _present(json, key);
-  return value === undefined ? null : _int(value, key);
+  return value === undefined ? null : int(value, key);
 }
 
 export function requiredText(json: JsonObject, key: string): string {
-  return _text(_required(json, key), key);
+  return _text(required(json, key), key);
 }
 
 /** Null or missing gives null. */
@@ -70,7 +70,7 @@ export function optionalObject(json: JsonObject, key: string): JsonObject | null
 }
 
 export function requiredArray(json: JsonObject, key: string): readonly unknown[] {
-  return _array(_required(json, key), key);
+  return _array(required(json, key), key);
 }
 
 /** Null or missing gives null. */

@@ -315,8 +315,8 @@ function attachRef(holder: Holder, ref: Ref): void {
 
 /** The Ref one build gets: its `watch` records dependencies while that build is current. */
 class BuildRef implements Ref {
-  private _recording = true;
-  private readonly _unlisteners: (() => void)[] = [];
+  private recording = true;
+  private readonly unlisteners: (() => void)[] = [];
 
   constructor(
     private readonly _store: Store,
@@ -324,7 +324,7 @@ class BuildRef implements Ref {
   ) {}
 
   watch<T>(entry: Entry<T>): T {
-    return this._store.watch(this._recording ? this._node : undefined, entry) as T;
+    return this._store.watch(this.recording ? this._node : undefined, entry) as T;
   }
 
   read<T>(entry: Entry<T>): T {
@@ -334,7 +334,7 @@ class BuildRef implements Ref {
   /** Listeners added through a build's ref end when the entry is built again. */
   listen<T>(entry: Entry<T>, listener: (previous: T | undefined, next: T) => void): () => void {
     const unlisten = this._store.listen(entry, listener as Listener);
-    this._unlisteners.push(unlisten);
+    this.unlisteners.push(unlisten);
     return unlisten;
   }
 
@@ -347,23 +347,23 @@ class BuildRef implements Ref {
   }
 
   stopRecording(): void {
-    this._recording = false;
+    this.recording = false;
   }
 
   release(): void {
-    this._recording = false;
-    for (const unlisten of this._unlisteners.splice(0)) unlisten();
+    this.recording = false;
+    for (const unlisten of this.unlisteners.splice(0)) unlisten();
   }
 }
 
 class Store {
-  private readonly _nodes = new Map<Entry<unknown>, Node>();
+  private readonly nodes = new Map<Entry<unknown>, Node>();
   private readonly _overrides: Map<Entry<unknown>, unknown>;
   /** Nodes that are stale or dirty, brought up to date before any listener is told. */
   private readonly _pending = new Set<Node>();
   private readonly _changes: { node: Node; previous: unknown; next: unknown }[] = [];
-  private _depth = 0;
-  private _flushing = false;
+  private depth = 0;
+  private flushing = false;
 
   constructor(
     overrides: readonly Override[],
@@ -373,12 +373,12 @@ class Store {
   }
 
   read(entry: Entry<unknown>): unknown {
-    return this._batch(() => this._ensure(this._node(entry)).value);
+    return this._batch(() => this.ensure(this._node(entry)).value);
   }
 
   watch(dependant: Node | undefined, entry: Entry<unknown>): unknown {
     return this._batch(() => {
-      const node = this._ensure(this._node(entry));
+      const node = this.ensure(this._node(entry));
       if (dependant) {
         dependant.deps.set(node, node.version);
         node.dependants.add(dependant);
@@ -398,12 +398,12 @@ class Store {
   }
 
   invalidate(entry: Entry<unknown>): void {
-    const node = this._nodes.get(entry);
+    const node = this.nodes.get(entry);
     if (!node || !node.hasValue || node.overridden || node.status === 'building') return;
     this._batch(() => {
       node.status = 'dirty';
       this._pending.add(node);
-      this._markDependants(node);
+      this.markDependants(node);
     });
   }
 
@@ -412,13 +412,13 @@ class Store {
     if (node.recipe.kind !== 'notifier' && node.recipe.kind !== 'async') {
       throw new Error(`${entry.name} has no holder`);
     }
-    this._batch(() => this._ensure(node));
+    this._batch(() => this.ensure(node));
     return node.holder;
   }
 
   dispose(): void {
-    for (const node of this._nodes.values()) {
-      this._cancelRetry(node);
+    for (const node of this.nodes.values()) {
+      this.cancelRetry(node);
       node.generation += 1;
       node.ref?.release();
       node.listeners.clear();
@@ -429,10 +429,10 @@ class Store {
   }
 
   private _node(entry: Entry<unknown>): Node {
-    let node = this._nodes.get(entry);
+    let node = this.nodes.get(entry);
     if (node) return node;
     node = new Node(entry, recipeOf(entry));
-    this._nodes.set(entry, node);
+    this.nodes.set(entry, node);
     if (this._overrides.has(entry)) {
       node.overridden = true;
       node.status = 'clean';
@@ -440,7 +440,7 @@ class Store {
       node.value = this._overrides.get(entry);
       node.version = 1;
       if (node.recipe.kind === 'notifier' || node.recipe.kind === 'async') {
-        node.holder = this._createHolder(node);
+        node.holder = this.createHolder(node);
         // Its value is given, never built: nothing it watches may rebuild it.
         const ref = new BuildRef(this, node);
         ref.stopRecording();
@@ -452,25 +452,25 @@ class Store {
 
   /** Runs a piece of work; changes it makes are propagated when the outermost one ends. */
   private _batch<T>(work: () => T): T {
-    this._depth += 1;
+    this.depth += 1;
     try {
       return work();
     } finally {
-      this._depth -= 1;
-      if (this._depth === 0) this._flush();
+      this.depth -= 1;
+      if (this.depth === 0) this.flush();
     }
   }
 
-  private _flush(): void {
-    if (this._flushing) return;
-    this._flushing = true;
+  private flush(): void {
+    if (this.flushing) return;
+    this.flushing = true;
     try {
       for (;;) {
         const [node] = this._pending;
         if (node) {
           this._pending.delete(node);
           try {
-            this._ensure(node);
+            this.ensure(node);
           } catch {
             // The failure is rethrown to the next reader of the entry.
           }
@@ -485,12 +485,12 @@ class Store {
         }
       }
     } finally {
-      this._flushing = false;
+      this.flushing = false;
     }
   }
 
   /** Brings the node up to date, building it if needed; rethrows a failed build. */
-  private _ensure(node: Node): Node {
+  private ensure(node: Node): Node {
     switch (node.status) {
       case 'clean':
         return node;
@@ -502,7 +502,7 @@ class Store {
       case 'stale':
       case 'dirty': {
         this._pending.delete(node);
-        if (this._depsChanged(node)) this._build(node, 'dependency');
+        if (this.depsChanged(node)) this._build(node, 'dependency');
         else if (node.status === 'dirty') this._build(node, 'invalidate');
         else node.status = 'clean';
         return node;
@@ -510,10 +510,10 @@ class Store {
     }
   }
 
-  private _depsChanged(node: Node): boolean {
+  private depsChanged(node: Node): boolean {
     for (const [dep, seen] of node.deps) {
       try {
-        this._ensure(dep);
+        this.ensure(dep);
       } catch {
         return true;
       }
@@ -523,37 +523,37 @@ class Store {
   }
 
   private _build(node: Node, reason: BuildReason): void {
-    this._detach(node);
+    this.detach(node);
     const ref = new BuildRef(this, node);
     node.ref = ref;
     const recipe = node.recipe;
     if (recipe.kind === 'async') {
-      this._buildAsync(node, reason, ref);
+      this.buildAsync(node, reason, ref);
       return;
     }
     node.status = 'building';
     let value: unknown;
     try {
-      value = this._runBuild(node, recipe, ref);
+      value = this.runBuild(node, recipe, ref);
     } catch (error) {
-      this._detach(node);
+      this.detach(node);
       node.status = 'empty';
       if (node.hasValue) {
         // Dependants saw the old value; they must not keep using it.
         node.hasValue = false;
         node.value = undefined;
         node.version += 1;
-        this._markDependants(node);
+        this.markDependants(node);
       }
       throw error;
     } finally {
       ref.stopRecording();
     }
     node.status = 'clean';
-    this._commit(node, value);
+    this.commit(node, value);
   }
 
-  private _runBuild(node: Node, recipe: Recipe, ref: BuildRef): unknown {
+  private runBuild(node: Node, recipe: Recipe, ref: BuildRef): unknown {
     switch (recipe.kind) {
       case 'provider':
         return recipe.create(ref);
@@ -562,26 +562,26 @@ class Store {
           `${node.entry.name} must be supplied when the registry is created`,
         );
       default: {
-        node.holder ??= this._createHolder(node);
+        node.holder ??= this.createHolder(node);
         attachRef(node.holder, ref);
         return (node.holder as Notifier<unknown>).build();
       }
     }
   }
 
-  private _buildAsync(node: Node, reason: BuildReason, ref: BuildRef): void {
-    this._cancelRetry(node);
+  private buildAsync(node: Node, reason: BuildReason, ref: BuildRef): void {
+    this.cancelRetry(node);
     if (reason === 'dependency') node.retries = 0;
     const generation = ++node.generation;
-    const holder = (node.holder ??= this._createHolder(node)) as AsyncNotifier<unknown>;
+    const holder = (node.holder ??= this.createHolder(node)) as AsyncNotifier<unknown>;
     attachRef(holder, ref);
     const current = node.value as AsyncValue<unknown> | undefined;
     if (reason === 'invalidate' && current) {
       const previous = current.kind === 'loading' ? current.previous : current;
-      this._commit(node, previous ? { kind: 'loading', previous } : AsyncValue.loading());
+      this.commit(node, previous ? { kind: 'loading', previous } : AsyncValue.loading());
     } else if (reason !== 'retry') {
       // A retry keeps the loading state that carries the failure it follows.
-      this._commit(node, AsyncValue.loading());
+      this.commit(node, AsyncValue.loading());
     }
     node.status = 'building';
     let result: Promise<unknown>;
@@ -598,52 +598,52 @@ class Store {
       (value) => {
         if (!isCurrent()) return;
         ref.stopRecording();
-        this._batch(() => this._commit(node, AsyncValue.data(value)));
+        this._batch(() => this.commit(node, AsyncValue.data(value)));
       },
       (error: unknown) => {
         if (!isCurrent()) return;
         ref.stopRecording();
-        this._batch(() => this._fail(node, error));
+        this._batch(() => this.fail(node, error));
       },
     );
   }
 
-  private _fail(node: Node, error: unknown): void {
+  private fail(node: Node, error: unknown): void {
     if (isProgrammingError(error) || node.retries >= maxRetries) {
-      this._commit(node, AsyncValue.error(error));
+      this.commit(node, AsyncValue.error(error));
       return;
     }
     const delay = Math.min(firstRetryMs * 2 ** node.retries, longestRetryMs);
     node.retries += 1;
-    this._commit(node, { kind: 'loading', failure: error });
+    this.commit(node, { kind: 'loading', failure: error });
     node.retryTimer = this._scheduler.setTimeout(() => {
       node.retryTimer = undefined;
       this._batch(() => this._build(node, 'retry'));
     }, delay);
   }
 
-  private _cancelRetry(node: Node): void {
+  private cancelRetry(node: Node): void {
     if (node.retryTimer === undefined) return;
     this._scheduler.clearTimeout(node.retryTimer);
     node.retryTimer = undefined;
   }
 
   /** Stores a new value; dependants are checked and listeners told before the batch ends. */
-  private _commit(node: Node, next: unknown): void {
+  private commit(node: Node, next: unknown): void {
     const had = node.hasValue;
     const previous = node.value;
     node.hasValue = true;
     node.value = next;
-    if (node.recipe.kind === 'async') this._settleWaiters(node, next as AsyncValue<unknown>);
+    if (node.recipe.kind === 'async') this.settleWaiters(node, next as AsyncValue<unknown>);
     if (had && Object.is(previous, next)) return;
     // The first value of an entry is its creation, not a change.
     const created = node.version === 0;
     node.version += 1;
-    this._markDependants(node);
+    this.markDependants(node);
     if (!created && node.listeners.size > 0) this._changes.push({ node, previous, next });
   }
 
-  private _markDependants(node: Node): void {
+  private markDependants(node: Node): void {
     const queue = [node];
     for (let current = queue.pop(); current; current = queue.pop()) {
       for (const dependant of current.dependants) {
@@ -655,14 +655,14 @@ class Store {
     }
   }
 
-  private _detach(node: Node): void {
+  private detach(node: Node): void {
     for (const dep of node.deps.keys()) dep.dependants.delete(node);
     node.deps.clear();
     node.ref?.release();
     node.ref = undefined;
   }
 
-  private _createHolder(node: Node): Holder {
+  private createHolder(node: Node): Holder {
     const recipe = node.recipe as Extract<Recipe, { create: () => Holder }>;
     const holder = recipe.create();
     bindings.set(holder, {
@@ -673,7 +673,7 @@ class Store {
       set: (next) =>
         this._batch(() => {
           if (node.status === 'empty') node.status = 'clean';
-          this._commit(node, next);
+          this.commit(node, next);
         }),
       future: () => {
         const state = node.value as AsyncValue<unknown>;
@@ -685,7 +685,7 @@ class Store {
     return holder;
   }
 
-  private _settleWaiters(node: Node, state: AsyncValue<unknown>): void {
+  private settleWaiters(node: Node, state: AsyncValue<unknown>): void {
     if (state.kind === 'loading' || node.waiters.length === 0) return;
     for (const waiter of node.waiters.splice(0)) {
       if (state.kind === 'data') waiter.resolve(state.value);

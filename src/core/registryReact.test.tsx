@@ -12,12 +12,12 @@ import {
 import { RegistryProvider, useListen, useNotifier, useWatch } from '@/core/registryReact';
 
 class Label extends Notifier<string> {
-  constructor(private readonly _initial: string) {
+  constructor(private readonly initial: string) {
     super();
   }
 
   build(): string {
-    return this._initial;
+    return this.initial;
   }
 
   set(text: string): void {

@@ -4,23 +4,23 @@
  */
 
 // The Unicode white space, which differs from the set of String.prototype.trim by U+0085.
-const _SPACE =
+const SPACE =
   '\\t\\n\\v\\f\\r \\u0085\\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000\\ufeff';
-const _LEADING_SPACE = new RegExp(`^[${_SPACE}]+`);
-const _TRAILING_SPACE = new RegExp(`[${_SPACE}]+$`);
+const LEADING_SPACE = new RegExp(`^[${SPACE}]+`);
+const TRAILING_SPACE = new RegExp(`[${SPACE}]+$`);
 
 export function trimLeadingSpace(text: string): string {
-  return text.replace(_LEADING_SPACE, '');
+  return text.replace(LEADING_SPACE, '');
 }
 
 /** Removes surrounding Unicode white space. */
 export function trimSpace(text: string): string {
-  return trimLeadingSpace(text).replace(_TRAILING_SPACE, '');
+  return trimLeadingSpace(text).replace(TRAILING_SPACE, '');
 }
 
 // In this order: code blocks go before inline code, bold before italic, bullets before the
 // line breaks that mark them are joined.
-const _MARKDOWN: readonly (readonly [RegExp, string])[] = [
+const MARKDOWN: readonly (readonly [RegExp, string])[] = [
   [/```[\s\S]*?```/g, ''],
   [/`([^`]+)`/g, '$1'],
   [/#{1,6}\s+/g, ''],
@@ -33,7 +33,7 @@ const _MARKDOWN: readonly (readonly [RegExp, string])[] = [
 ];
 
 export function stripMarkdownForTts(text: string): string {
-  return trimSpace(_MARKDOWN.reduce((result, [pattern, by]) => result.replace(pattern, by), text));
+  return trimSpace(MARKDOWN.reduce((result, [pattern, by]) => result.replace(pattern, by), text));
 }
 
 export interface SentenceResult {
@@ -44,12 +44,12 @@ export interface SentenceResult {
 }
 
 // A run of marks followed by white space or the end of the whole text: "3.14" is not cut.
-const _SENTENCE_END = /[.!?]+(?=\s|$)/;
+const SENTENCE_END = /[.!?]+(?=\s|$)/;
 
 export function extractSentences(text: string): SentenceResult {
   const sentences: string[] = [];
   let rest = trimLeadingSpace(text);
-  for (let end = _SENTENCE_END.exec(rest); end; end = _SENTENCE_END.exec(rest)) {
+  for (let end = SENTENCE_END.exec(rest); end; end = SENTENCE_END.exec(rest)) {
     const cut = end.index + end[0].length;
     const sentence = trimSpace(rest.slice(0, cut));
     if (sentence !== '') sentences.push(sentence);

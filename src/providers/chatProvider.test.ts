@@ -98,16 +98,16 @@ class FakeChat {
   /** Calls by name (as "api.getMessages") that fail until the entry is removed. */
   readonly failing = new Map<string, Error>();
   readonly streams: EventFeed[] = [];
-  private _nextId = 10;
+  private nextId = 10;
 
-  readonly repository = this._endpoints('repository') as unknown as ChatRepository;
-  readonly api = this._endpoints('api') as unknown as ChatApi;
+  readonly repository = this.endpoints('repository') as unknown as ChatRepository;
+  readonly api = this.endpoints('api') as unknown as ChatApi;
 
   count(name: string): number {
     return this.calls.filter((call) => call.name === name).length;
   }
 
-  private _endpoints(via: string) {
+  private endpoints(via: string) {
     const answer = async <T>(name: string, args: unknown[], value: () => T): Promise<T> => {
       this.calls.push({ name: `${via}.${name}`, args });
       await Promise.resolve();
@@ -118,7 +118,7 @@ class FakeChat {
     return {
       getConversations: () => answer('getConversations', [], () => this.conversations),
       createConversation: () =>
-        answer('createConversation', [], () => conversation(this._nextId++, '')),
+        answer('createConversation', [], () => conversation(this.nextId++, '')),
       deleteConversation: (id: number) => answer('deleteConversation', [id], () => undefined),
       getMessages: (id: number) =>
         answer('getMessages', [id], () => ({ conversation: this.current, messages: this.stored })),

@@ -22,7 +22,7 @@ const pollPauseMs = 2_000;
  * current list while a reload runs and after one failed, which the registry's state alone
  * does not keep.
  */
-abstract class _ListNotifier<T> extends AsyncNotifier<T[]> {
+abstract class ListNotifier<T> extends AsyncNotifier<T[]> {
   private _loaded: T[] | undefined;
 
   protected abstract fetch(): Promise<T[]>;
@@ -49,7 +49,7 @@ abstract class _ListNotifier<T> extends AsyncNotifier<T[]> {
   }
 }
 
-export class ConversationsNotifier extends _ListNotifier<Conversation> {
+export class ConversationsNotifier extends ListNotifier<Conversation> {
   protected fetch(): Promise<Conversation[]> {
     return this.ref.watch(chatRepositoryProvider).getConversations();
   }
@@ -84,32 +84,32 @@ export const conversationsProvider = asyncNotifierProvider(
   () => new ConversationsNotifier(),
 );
 
-abstract class _SettableNotifier<T> extends Notifier<T> {
+abstract class SettableNotifier<T> extends Notifier<T> {
   set(value: T): void {
     this.state = value;
   }
 }
 
 /** Whether a send or an attach is following the conversation's generation. */
-class _IsStreamingNotifier extends _SettableNotifier<boolean> {
+class IsStreamingNotifier extends SettableNotifier<boolean> {
   build(): boolean {
     return false;
   }
 }
 
 /** The server's latest progress label, while a stream runs. */
-class _StreamingStatusNotifier extends _SettableNotifier<string> {
+class StreamingStatusNotifier extends SettableNotifier<string> {
   build(): string {
     return '';
   }
 }
 
 export const isStreamingProvider = family((id: number) =>
-  notifierProvider(`isStreamingProvider(${id})`, () => new _IsStreamingNotifier()),
+  notifierProvider(`isStreamingProvider(${id})`, () => new IsStreamingNotifier()),
 );
 
 export const streamingStatusProvider = family((id: number) =>
-  notifierProvider(`streamingStatusProvider(${id})`, () => new _StreamingStatusNotifier()),
+  notifierProvider(`streamingStatusProvider(${id})`, () => new StreamingStatusNotifier()),
 );
 
 /** Which message of the current list an event changes; -1 for none. */
@@ -173,7 +173,7 @@ function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-export class MessagesNotifier extends _ListNotifier<Message> {
+export class MessagesNotifier extends ListNotifier<Message> {
   constructor(private readonly _id: number) {
     super();
   }
@@ -187,7 +187,7 @@ export class MessagesNotifier extends _ListNotifier<Message> {
     const { messages } = await this.ref.read(chatRepositoryProvider).getMessages(this._id);
     this.publish(messages);
     const newest = messages.findLast((message) => message.role === 'assistant');
-    if (newest && !newest.isGenerating) this._setIdle();
+    if (newest && !newest.isGenerating) this.setIdle();
   }
 
   /** Completes when the whole exchange is over; raises only a failed post. */
@@ -203,19 +203,19 @@ export class MessagesNotifier extends _ListNotifier<Message> {
         status: 'generating',
       }),
     ]);
-    this._streaming.set(true);
+    this.streaming.set(true);
     try {
       await this.ref.read(chatRepositoryProvider).sendMessage(this._id, content);
     } catch (error) {
       this.publish(previous);
-      this._streaming.set(false);
+      this.streaming.set(false);
       throw error;
     }
     try {
       const textReceived = await this._follow(lastMessage);
-      await this._reconcile(textReceived, replyToLastMessage, true);
+      await this.reconcile(textReceived, replyToLastMessage, true);
     } finally {
-      this._setIdle();
+      this.setIdle();
     }
   }
 
@@ -233,25 +233,25 @@ export class MessagesNotifier extends _ListNotifier<Message> {
     if (this.ref.read(isStreamingProvider(this._id))) return;
     const joined = this.current[generatingReply(this.current)];
     if (joined === undefined) return;
-    this._streaming.set(true);
+    this.streaming.set(true);
     try {
       const textReceived = await this._follow(generatingReply);
-      await this._reconcile(textReceived, replyJoined(joined), false);
+      await this.reconcile(textReceived, replyJoined(joined), false);
     } finally {
-      this._setIdle();
+      this.setIdle();
     }
   }
 
-  private get _streaming(): _IsStreamingNotifier {
+  private get streaming(): IsStreamingNotifier {
     return this.ref.notifier(isStreamingProvider(this._id));
   }
 
-  private get _status(): _StreamingStatusNotifier {
+  private get _status(): StreamingStatusNotifier {
     return this.ref.notifier(streamingStatusProvider(this._id));
   }
 
-  private _setIdle(): void {
-    this._streaming.set(false);
+  private setIdle(): void {
+    this.streaming.set(false);
     this._status.set('');
   }
 
@@ -273,13 +273,13 @@ export class MessagesNotifier extends _ListNotifier<Message> {
         switch (event.kind) {
           case 'chunk':
             this._status.set('');
-            this._replaceAt(target(this.current, event), (m) =>
+            this.replaceAt(target(this.current, event), (m) =>
               m.copyWith({ content: m.content + event.text }),
             );
             textReceived = true;
             break;
           case 'toolCall':
-            this._replaceAt(target(this.current, event), (m) =>
+            this.replaceAt(target(this.current, event), (m) =>
               m.copyWith({ toolCalls: [...(m.toolCalls ?? []), event.toolCall] }),
             );
             break;
@@ -297,7 +297,7 @@ export class MessagesNotifier extends _ListNotifier<Message> {
   }
 
   /** Publishes the list with one message changed; every other message keeps its identity. */
-  private _replaceAt(index: number, change: (message: Message) => Message): void {
+  private replaceAt(index: number, change: (message: Message) => Message): void {
     const list = this.current;
     if (index < 0) return;
     const next = list.slice();
@@ -310,7 +310,7 @@ export class MessagesNotifier extends _ListNotifier<Message> {
    * text of that reply yet, the streamed text stays on screen. After a send the list row follows
    * the server and a failed fetch stops the spinner.
    */
-  private async _reconcile(
+  private async reconcile(
     textReceived: boolean,
     followed: Followed,
     afterSend: boolean,
@@ -328,7 +328,7 @@ export class MessagesNotifier extends _ListNotifier<Message> {
         const hasText = reply !== undefined && reply.content !== '';
         if (!textReceived || finished || hasText) this.publish(messages);
       } catch {
-        if (afterSend) this._settleLast();
+        if (afterSend) this.settleLast();
         return;
       }
       if (finished) return;
@@ -336,10 +336,10 @@ export class MessagesNotifier extends _ListNotifier<Message> {
   }
 
   /** The streamed text stays; only the spinner goes. */
-  private _settleLast(): void {
+  private settleLast(): void {
     const last = this.current.length - 1;
     if (this.current[last]?.isGenerating) {
-      this._replaceAt(last, (m) => m.copyWith({ status: 'complete' }));
+      this.replaceAt(last, (m) => m.copyWith({ status: 'complete' }));
     }
   }
 }

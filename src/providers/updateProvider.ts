@@ -68,14 +68,14 @@ export const UpdateText = {
   notWebDownload: 'The update is not offered at an http or https address; it was not downloaded.',
 } as const;
 
-const _PACKAGE_FILE = 'tolvik_update.apk';
+const PACKAGE_FILE = 'tolvik_update.apk';
 
 // Scheme, authority without user information, path; the query and fragment are not needed.
-const _URL_PARTS = /^([a-z][a-z\d+.-]*):\/\/(?:[^/?#@]*@)?([^/?#]*)([^?#]*)/i;
+const URL_PARTS = /^([a-z][a-z\d+.-]*):\/\/(?:[^/?#@]*@)?([^/?#]*)([^?#]*)/i;
 
 /** The forge's latest-release address for a repository URL such as https://host/owner/repo. */
 export function releaseUrlFor(repositoryUrl: string): string {
-  const parts = _URL_PARTS.exec(repositoryUrl);
+  const parts = URL_PARTS.exec(repositoryUrl);
   if (!parts || parts[2] === '') throw new Error(UpdateText.repositoryUrlWithoutHost);
   const [, scheme, authority, path] = parts;
   const segments = path.split('/').filter((segment) => segment !== '');
@@ -105,13 +105,13 @@ export function isNewer(latest: string, current: string): boolean {
   return latestPieces.length > currentPieces.length;
 }
 
-const _JSON_TYPE = /^[^;]*[/+]json\s*(;|$)/i;
+const JSON_TYPE = /^[^;]*[/+]json\s*(;|$)/i;
 
 /**
  * The update's own plain client: the forge is not the app's server, so no base URL, no session
  * cookie, no time-outs and none of the app's error mapping.
  */
-async function _getJson(url: string): Promise<unknown> {
+async function getJson(url: string): Promise<unknown> {
   let response: Response;
   try {
     response = await platformFetch(url, {
@@ -127,7 +127,7 @@ async function _getJson(url: string): Promise<unknown> {
     throw new Error(`The forge answered with status ${response.status}${statusText}.`);
   }
   const text = await response.text();
-  return _JSON_TYPE.test(response.headers.get('content-type') ?? '') ? JSON.parse(text) : text;
+  return JSON_TYPE.test(response.headers.get('content-type') ?? '') ? JSON.parse(text) : text;
 }
 
 /** The text under `key`; missing or null gives the empty text. */
@@ -139,7 +139,7 @@ function _text(json: JsonObject, key: string): string {
 }
 
 /** The download address of the release's first Android package, or null when it has none. */
-function _packageUrl(release: JsonObject): string | null {
+function packageUrl(release: JsonObject): string | null {
   const assets = release.assets ?? [];
   if (!Array.isArray(assets)) throw new TypeError('Expected "assets" to be an array');
   const apk = assets
@@ -151,11 +151,11 @@ function _packageUrl(release: JsonObject): string | null {
   return url;
 }
 
-function _isWebUrl(url: string): boolean {
+function isWebUrl(url: string): boolean {
   return /^https?:\/\/[^/?#\s]+/i.test(url);
 }
 
-function _textOf(error: unknown): string {
+function textOf(error: unknown): string {
   return (error instanceof Error && error.message) || String(error);
 }
 
@@ -165,7 +165,7 @@ export class UpdateNotifier extends Notifier<UpdateState> {
     return UpdateState.initial;
   }
 
-  private _change(changes: UpdateChanges): void {
+  private change(changes: UpdateChanges): void {
     this.state = this.state.copyWith(changes);
   }
 
@@ -173,22 +173,22 @@ export class UpdateNotifier extends Notifier<UpdateState> {
   async check(repositoryUrl: string): Promise<void> {
     // Where no package can be installed, there is nothing to look for.
     if (!selfUpdateSupported) return;
-    this._change({ status: 'checking' });
+    this.change({ status: 'checking' });
     try {
       const { version, buildNumber } = appInfo.installedVersion();
       const current = `${version}.${buildNumber}`;
-      const release = asObject(await _getJson(releaseUrlFor(repositoryUrl)), 'the release');
+      const release = asObject(await getJson(releaseUrlFor(repositoryUrl)), 'the release');
       const tag = _text(release, 'tag_name').trim();
       const latest = tag.startsWith('v') ? tag.slice(1) : tag;
       // A newer release without an Android package counts as up to date.
-      const downloadUrl = isNewer(latest, current) ? _packageUrl(release) : null;
-      this._change(
+      const downloadUrl = isNewer(latest, current) ? packageUrl(release) : null;
+      this.change(
         downloadUrl === null
           ? { status: 'upToDate', currentVersion: current, latestVersion: latest }
           : { status: 'available', currentVersion: current, latestVersion: latest, downloadUrl },
       );
     } catch (error) {
-      this._change({ status: 'error', errorMessage: _textOf(error) });
+      this.change({ status: 'error', errorMessage: textOf(error) });
     }
   }
 
@@ -197,31 +197,31 @@ export class UpdateNotifier extends Notifier<UpdateState> {
     const url = this.state.downloadUrl;
     if (url === null) return;
     // The address comes from the forge's answer: nothing but a web download is fetched.
-    if (!_isWebUrl(url)) {
-      this._change({ status: 'error', errorMessage: UpdateText.notWebDownload });
+    if (!isWebUrl(url)) {
+      this.change({ status: 'error', errorMessage: UpdateText.notWebDownload });
       return;
     }
     try {
       const allowed =
         (await installer.canInstallPackages()) || (await installer.requestInstallPermission());
       if (!allowed) {
-        this._change({ status: 'error', errorMessage: UpdateText.permissionRefused });
+        this.change({ status: 'error', errorMessage: UpdateText.permissionRefused });
         return;
       }
-      this._change({ status: 'downloading', downloadProgress: 0 });
-      const path = joinPath(await installer.downloadDirectory(), _PACKAGE_FILE);
+      this.change({ status: 'downloading', downloadProgress: 0 });
+      const path = joinPath(await installer.downloadDirectory(), PACKAGE_FILE);
       await installer.downloadFile(url, path, (received, total) => {
         // Without a total the views show a moving bar without a value.
-        if (total > 0) this._change({ downloadProgress: Math.min(received / total, 1) });
+        if (total > 0) this.change({ downloadProgress: Math.min(received / total, 1) });
       });
       let outcome: InstallOutcome;
       try {
         // The system installer checks the package's signature; the app never runs the file.
         outcome = await installer.openPackage(path);
       } catch (error) {
-        this._change({
+        this.change({
           status: 'error',
-          errorMessage: UpdateText.couldNotOpenInstaller + _textOf(error),
+          errorMessage: UpdateText.couldNotOpenInstaller + textOf(error),
         });
         return;
       }
@@ -230,13 +230,13 @@ export class UpdateNotifier extends Notifier<UpdateState> {
         return;
       }
       // Backing out of the installer is no success: the update stays on offer.
-      this._change({
+      this.change({
         status: 'error',
         errorMessage:
           outcome === 'cancelled' ? UpdateText.installCancelled : UpdateText.installFailed,
       });
     } catch (error) {
-      this._change({ status: 'error', errorMessage: _textOf(error) });
+      this.change({ status: 'error', errorMessage: textOf(error) });
     }
   }
 }

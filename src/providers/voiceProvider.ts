@@ -97,28 +97,28 @@ export class VoiceNotifier extends Notifier<VoiceState> {
   private _session = 0;
   private _recorder: Recorder | null = null;
   private _player: Player | null = null;
-  private _levelSubscription: (() => void) | null = null;
-  private _recordingStart = 0;
-  private _silenceMs = 0;
-  private _peakLevel = INITIAL_PEAK_DBFS;
+  private levelSubscription: (() => void) | null = null;
+  private recordingStart = 0;
+  private silenceMs = 0;
+  private peakLevel = INITIAL_PEAK_DBFS;
   private _onTranscript: ((transcript: string) => Promise<void>) | null = null;
   private _onError: ((message: string) => void) | null = null;
   private _speakReplies = false;
-  private _sentenceBuffer = '';
-  private _consumedLength = 0;
-  private _replyDone = false;
+  private sentenceBuffer = '';
+  private consumedLength = 0;
+  private replyDone = false;
   /** Sent as the transcription's context; kept across sessions. */
-  private _lastReply = '';
-  private _emptyTranscripts = 0;
-  private _clipQueue: Uint8Array[] = [];
-  private _draining = false;
-  private _clipCounter = 0;
+  private lastReply = '';
+  private emptyTranscripts = 0;
+  private clipQueue: Uint8Array[] = [];
+  private draining = false;
+  private clipCounter = 0;
   private _temporaryDirectory: string | null = null;
-  private _nextSentence = 0;
-  private _nextToQueue = 0;
+  private nextSentence = 0;
+  private nextToQueue = 0;
   /** Finished syntheses by sentence number; null for a dropped sentence. */
   private readonly _finished = new Map<number, Uint8Array | null>();
-  private _pendingSyntheses = 0;
+  private pendingSyntheses = 0;
 
   build(): VoiceState {
     this._player ??= this._seams.createPlayer();
@@ -170,31 +170,31 @@ export class VoiceNotifier extends Notifier<VoiceState> {
     this._onError = onError;
     this._onTranscript = onTranscript;
     this._speakReplies = speakReplies && status.tts;
-    this._emptyTranscripts = 0;
+    this.emptyTranscripts = 0;
     // A failed look-up is tried again when the first recording starts.
     this._temporaryDirectory = await seams.temporaryDirectory().catch(() => null);
     if (!current()) return;
     this.state = this.state.copyWith({ voiceModeActive: true });
-    void this._startListening();
+    void this.startListening();
   }
 
   /** Ends voice mode at once; a recording under way is dropped, not transcribed. */
   exitVoiceMode(): void {
     this._session += 1;
-    this._cancelLevels();
+    this.cancelLevels();
     const recorder = this._recorder;
     this._recorder = null;
-    if (recorder) void this._discardRecording(recorder);
+    if (recorder) void this.discardRecording(recorder);
     void this._player?.stop().catch(() => {});
-    this._clipQueue = [];
-    this._draining = false;
+    this.clipQueue = [];
+    this.draining = false;
     this._finished.clear();
-    this._nextSentence = 0;
-    this._nextToQueue = 0;
-    this._pendingSyntheses = 0;
-    this._sentenceBuffer = '';
-    this._consumedLength = 0;
-    this._replyDone = false;
+    this.nextSentence = 0;
+    this.nextToQueue = 0;
+    this.pendingSyntheses = 0;
+    this.sentenceBuffer = '';
+    this.consumedLength = 0;
+    this.replyDone = false;
     this._onTranscript = null;
     this._onError = null;
     this.state = VoiceState.initial;
@@ -209,14 +209,14 @@ export class VoiceNotifier extends Notifier<VoiceState> {
     if (!this.state.voiceModeActive || !this._speakReplies || this.state.mode !== 'playing') {
       return;
     }
-    const fresh = text.length > this._consumedLength ? text.slice(this._consumedLength) : '';
-    this._consumedLength = text.length;
-    this._sentenceBuffer += fresh;
-    this._dispatchSentences(done);
+    const fresh = text.length > this.consumedLength ? text.slice(this.consumedLength) : '';
+    this.consumedLength = text.length;
+    this.sentenceBuffer += fresh;
+    this.dispatchSentences(done);
     if (done) {
-      this._lastReply = text;
-      this._replyDone = true;
-      this._checkRestartListening();
+      this.lastReply = text;
+      this.replyDone = true;
+      this.checkRestartListening();
     }
   }
 
@@ -237,18 +237,18 @@ export class VoiceNotifier extends Notifier<VoiceState> {
   }
 
   /** Tells the caller why voice mode ends, then ends it. */
-  private _report(message: string): void {
+  private report(message: string): void {
     this._onError?.(message);
     this.exitVoiceMode();
   }
 
-  private async _startListening(): Promise<void> {
+  private async startListening(): Promise<void> {
     if (!this.state.voiceModeActive) return;
     const session = this._session;
     const current = () => this._session === session;
-    this._silenceMs = 0;
-    this._peakLevel = INITIAL_PEAK_DBFS;
-    this._recordingStart = Date.now();
+    this.silenceMs = 0;
+    this.peakLevel = INITIAL_PEAK_DBFS;
+    this.recordingStart = Date.now();
     this.state = this.state.copyWith({ mode: 'recording' });
     try {
       const path = `${await this._directory()}/voice_rec_${Date.now()}.m4a`;
@@ -260,26 +260,26 @@ export class VoiceNotifier extends Notifier<VoiceState> {
       const recorder = this._seams.createRecorder();
       this._recorder = recorder;
       if (!(await recorder.hasPermission())) {
-        if (current()) this._report(VoiceText.permissionRevoked);
+        if (current()) this.report(VoiceText.permissionRevoked);
         return;
       }
       if (!current()) return;
       await recorder.start(path, RECORDING_SETTINGS);
       // Voice mode was left while the recorder started: stop what it has begun.
       if (!current()) {
-        void this._discardRecording(recorder);
+        void this.discardRecording(recorder);
         return;
       }
-      this._cancelLevels();
-      this._levelSubscription = recorder.onLevel(LEVEL_INTERVAL_MS, (dbfs) =>
-        this._onAmplitude(dbfs),
+      this.cancelLevels();
+      this.levelSubscription = recorder.onLevel(LEVEL_INTERVAL_MS, (dbfs) =>
+        this.onAmplitude(dbfs),
       );
     } catch (error) {
-      if (current()) this._report(VoiceText.microphoneError + textOf(error));
+      if (current()) this.report(VoiceText.microphoneError + textOf(error));
     }
   }
 
-  private _onAmplitude(dbfs: number): void {
+  private onAmplitude(dbfs: number): void {
     if (!this.state.voiceModeActive) return;
     const finite = Number.isFinite(dbfs);
     if (finite) {
@@ -288,24 +288,24 @@ export class VoiceNotifier extends Notifier<VoiceState> {
       if (Math.abs(level - this.state.amplitude) > AMPLITUDE_STEP) {
         this.state = this.state.copyWith({ amplitude: level });
       }
-      if (dbfs > this._peakLevel) this._peakLevel = dbfs;
+      if (dbfs > this.peakLevel) this.peakLevel = dbfs;
     }
-    if (Date.now() - this._recordingStart < GRACE_MS) return;
+    if (Date.now() - this.recordingStart < GRACE_MS) return;
     if (finite) {
       const threshold =
-        this._peakLevel > LOUD_PEAK_DBFS ? this._peakLevel - QUIET_BELOW_PEAK_DB : QUIET_DBFS;
+        this.peakLevel > LOUD_PEAK_DBFS ? this.peakLevel - QUIET_BELOW_PEAK_DB : QUIET_DBFS;
       if (dbfs >= threshold) {
-        this._silenceMs = 0;
+        this.silenceMs = 0;
         return;
       }
     }
-    this._silenceMs += LEVEL_INTERVAL_MS;
-    if (this._silenceMs < SILENCE_MS) return;
-    this._cancelLevels();
-    void this._handleSilence();
+    this.silenceMs += LEVEL_INTERVAL_MS;
+    if (this.silenceMs < SILENCE_MS) return;
+    this.cancelLevels();
+    void this.handleSilence();
   }
 
-  private async _handleSilence(): Promise<void> {
+  private async handleSilence(): Promise<void> {
     const recorder = this._recorder;
     if (!this.state.voiceModeActive || recorder === null) return;
     const session = this._session;
@@ -315,7 +315,7 @@ export class VoiceNotifier extends Notifier<VoiceState> {
     if (!current()) return;
     if (path === null) {
       // Nothing to transcribe: listen again rather than stay in transcribing.
-      void this._startListening();
+      void this.startListening();
       return;
     }
     const onTranscript = this._onTranscript;
@@ -325,48 +325,48 @@ export class VoiceNotifier extends Notifier<VoiceState> {
       if (!current()) return;
       const transcript = await this.ref
         .read(voiceRepositoryProvider)
-        .transcribe(audio, this._lastReply === '' ? undefined : this._lastReply);
+        .transcribe(audio, this.lastReply === '' ? undefined : this.lastReply);
       if (!current()) return;
       if (transcript === '') {
-        this._emptyTranscripts += 1;
-        if (this._emptyTranscripts < EMPTY_TRANSCRIPT_LIMIT) void this._startListening();
-        else this._report(VoiceText.noSpeech);
+        this.emptyTranscripts += 1;
+        if (this.emptyTranscripts < EMPTY_TRANSCRIPT_LIMIT) void this.startListening();
+        else this.report(VoiceText.noSpeech);
         return;
       }
-      this._emptyTranscripts = 0;
-      this._sentenceBuffer = '';
-      this._consumedLength = 0;
-      this._replyDone = false;
+      this.emptyTranscripts = 0;
+      this.sentenceBuffer = '';
+      this.consumedLength = 0;
+      this.replyDone = false;
       if (this._speakReplies) this.state = this.state.copyWith({ mode: 'playing' });
       await onTranscript?.(transcript);
-      if (!this._speakReplies && current()) void this._startListening();
+      if (!this._speakReplies && current()) void this.startListening();
     } catch {
-      if (current()) this._report(VoiceText.transcriptionFailed);
+      if (current()) this.report(VoiceText.transcriptionFailed);
     }
   }
 
-  private _dispatchSentences(done: boolean): void {
-    const { sentences, remainder } = extractSentences(this._sentenceBuffer);
-    this._sentenceBuffer = done ? '' : remainder;
+  private dispatchSentences(done: boolean): void {
+    const { sentences, remainder } = extractSentences(this.sentenceBuffer);
+    this.sentenceBuffer = done ? '' : remainder;
     for (const sentence of sentences) {
       const spoken = stripMarkdownForTts(sentence);
-      if (spoken.length >= SHORTEST_SPOKEN) this._synthesiseSentence(spoken);
+      if (spoken.length >= SHORTEST_SPOKEN) this.synthesiseSentence(spoken);
     }
     if (done) {
       const rest = trimSpace(remainder);
-      if (rest.length >= SHORTEST_SPOKEN) this._enqueueSentence(rest);
+      if (rest.length >= SHORTEST_SPOKEN) this.enqueueSentence(rest);
     }
   }
 
-  private _enqueueSentence(text: string): void {
+  private enqueueSentence(text: string): void {
     const spoken = stripMarkdownForTts(text);
-    if (spoken.length >= SHORTEST_SPOKEN) this._synthesiseSentence(spoken);
+    if (spoken.length >= SHORTEST_SPOKEN) this.synthesiseSentence(spoken);
   }
 
-  private _synthesiseSentence(text: string): void {
+  private synthesiseSentence(text: string): void {
     const session = this._session;
-    const sentence = this._nextSentence++;
-    this._pendingSyntheses += 1;
+    const sentence = this.nextSentence++;
+    this.pendingSyntheses += 1;
     this.ref
       .read(voiceRepositoryProvider)
       .synthesise(text)
@@ -374,34 +374,34 @@ export class VoiceNotifier extends Notifier<VoiceState> {
       .catch(() => null)
       .then((clip) => {
         if (this._session !== session) return;
-        this._pendingSyntheses -= 1;
+        this.pendingSyntheses -= 1;
         this._finished.set(sentence, clip);
-        this._queueFinishedInOrder();
-        if (this._clipQueue.length > 0) void this._drainTtsQueue();
-        else this._checkRestartListening();
+        this.queueFinishedInOrder();
+        if (this.clipQueue.length > 0) void this.drainTtsQueue();
+        else this.checkRestartListening();
       });
   }
 
-  private _queueFinishedInOrder(): void {
-    while (this._finished.has(this._nextToQueue)) {
-      const clip = this._finished.get(this._nextToQueue);
-      this._finished.delete(this._nextToQueue);
-      this._nextToQueue += 1;
-      if (clip) this._clipQueue.push(clip);
+  private queueFinishedInOrder(): void {
+    while (this._finished.has(this.nextToQueue)) {
+      const clip = this._finished.get(this.nextToQueue);
+      this._finished.delete(this.nextToQueue);
+      this.nextToQueue += 1;
+      if (clip) this.clipQueue.push(clip);
     }
   }
 
-  private async _drainTtsQueue(): Promise<void> {
-    if (this._draining) return;
-    this._draining = true;
+  private async drainTtsQueue(): Promise<void> {
+    if (this.draining) return;
+    this.draining = true;
     const session = this._session;
     const current = () => this._session === session;
-    while (this._clipQueue.length > 0 && current()) {
-      const clip = this._clipQueue.shift() as Uint8Array;
+    while (this.clipQueue.length > 0 && current()) {
+      const clip = this.clipQueue.shift() as Uint8Array;
       let path: string | null = null;
       try {
-        path = `${await this._directory()}/tts_${this._clipCounter}.wav`;
-        this._clipCounter += 1;
+        path = `${await this._directory()}/tts_${this.clipCounter}.wav`;
+        this.clipCounter += 1;
         await this._seams.writeBytes(path, clip);
         if (current()) await this._player?.play(path);
       } catch {
@@ -410,32 +410,32 @@ export class VoiceNotifier extends Notifier<VoiceState> {
       if (path !== null) await this._seams.deleteFile(path).catch(() => {});
     }
     if (!current()) return;
-    this._draining = false;
-    this._checkRestartListening();
+    this.draining = false;
+    this.checkRestartListening();
   }
 
-  private _checkRestartListening(): void {
+  private checkRestartListening(): void {
     if (
-      !this._replyDone ||
-      this._pendingSyntheses > 0 ||
-      this._clipQueue.length > 0 ||
-      this._draining ||
+      !this.replyDone ||
+      this.pendingSyntheses > 0 ||
+      this.clipQueue.length > 0 ||
+      this.draining ||
       !this.state.voiceModeActive
     ) {
       return;
     }
-    this._replyDone = false;
-    this._consumedLength = 0;
-    this._sentenceBuffer = '';
-    void this._startListening();
+    this.replyDone = false;
+    this.consumedLength = 0;
+    this.sentenceBuffer = '';
+    void this.startListening();
   }
 
-  private _cancelLevels(): void {
-    this._levelSubscription?.();
-    this._levelSubscription = null;
+  private cancelLevels(): void {
+    this.levelSubscription?.();
+    this.levelSubscription = null;
   }
 
-  private async _discardRecording(recorder: Recorder): Promise<void> {
+  private async discardRecording(recorder: Recorder): Promise<void> {
     const path = await recorder.stop().catch(() => null);
     await recorder.release().catch(() => {});
     if (path !== null) await this._seams.deleteFile(path).catch(() => {});

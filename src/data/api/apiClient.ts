@@ -91,18 +91,18 @@ export interface ApiClientOptions {
   readonly receiveTimeoutMs?: number;
 }
 
-const _JSON_TYPE = /^[^;]*[/+]json\s*(;|$)/i;
+const JSON_TYPE = /^[^;]*[/+]json\s*(;|$)/i;
 
 /** Replaces the common transport failures by ones that carry the app's exception. */
-const _ErrorInterceptor = {
+const ErrorInterceptor = {
   onError(failure: HttpFailure): HttpFailure {
-    const appException = _ErrorInterceptor._exceptionFor(failure);
+    const appException = ErrorInterceptor.exceptionFor(failure);
     if (!appException) return failure;
     const { kind, message, request, response } = failure;
     return new HttpFailure({ kind, message, request, response, appException });
   },
 
-  _exceptionFor(failure: HttpFailure): AppException | undefined {
+  exceptionFor(failure: HttpFailure): AppException | undefined {
     if (failure.response?.status === 401) return new AuthException(FailureText.sessionExpired);
     switch (failure.kind) {
       case 'connectTimeout':
@@ -154,7 +154,7 @@ async function _within<T>(work: Promise<T>, ms: number | null, onTimeout: () => 
   }
 }
 
-function _withQuery(url: string, query: RequestOptions['query']): string {
+function withQuery(url: string, query: RequestOptions['query']): string {
   const pairs = Object.entries(query ?? {}).flatMap(([name, value]) =>
     value == null ? [] : [`${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`],
   );
@@ -162,13 +162,13 @@ function _withQuery(url: string, query: RequestOptions['query']): string {
   return `${url}${url.includes('?') ? '&' : '?'}${pairs.join('&')}`;
 }
 
-function _encodeBody(body: unknown): BodyInit | undefined {
+function encodeBody(body: unknown): BodyInit | undefined {
   if (body === undefined) return undefined;
   if (body instanceof Uint8Array) return body as Uint8Array<ArrayBuffer>;
   return JSON.stringify(body);
 }
 
-function _setCookieHeaders(headers: Headers): string[] {
+function setCookieHeaders(headers: Headers): string[] {
   if (typeof headers.getSetCookie === 'function') return headers.getSetCookie();
   // A combined header: split only at commas that begin a new name=value pair, since the
   // dates of Expires attributes have commas of their own.
@@ -176,7 +176,7 @@ function _setCookieHeaders(headers: Headers): string[] {
   return combined ? combined.split(/,(?=\s*[^;,=\s]+=)/).map((text) => text.trim()) : [];
 }
 
-function _concat(pieces: readonly Uint8Array[]): Uint8Array {
+function concat(pieces: readonly Uint8Array[]): Uint8Array {
   const bytes = new Uint8Array(pieces.reduce((length, piece) => length + piece.length, 0));
   let offset = 0;
   for (const piece of pieces) {
@@ -193,7 +193,7 @@ function _decode(
 ): unknown {
   if (responseType === 'bytes') return bytes;
   const text = new TextDecoder().decode(bytes);
-  if (responseType === 'text' || !_JSON_TYPE.test(contentType ?? '')) return text;
+  if (responseType === 'text' || !JSON_TYPE.test(contentType ?? '')) return text;
   return text === '' ? null : JSON.parse(text);
 }
 
@@ -201,7 +201,7 @@ function _decode(
  * One request on the wire: its abort controller (tied to the caller's signal), its response and
  * the reading of the body. Every failure it raises has been through the error hook.
  */
-class _Exchange {
+class Exchange {
   private readonly controller = new AbortController();
   private released = false;
   private readonly onCallerAbort = () => this.controller.abort();
@@ -221,7 +221,7 @@ class _Exchange {
 
   fail(kind: HttpFailureKind, message: string, response?: FailedResponse): HttpFailure {
     this.release();
-    return _ErrorInterceptor.onError(
+    return ErrorInterceptor.onError(
       new HttpFailure({ kind, message, request: this.request, response }),
     );
   }
@@ -302,7 +302,7 @@ export class ApiClient {
     const pieces: Uint8Array[] = [];
     for await (const piece of exchange.pieces(response)) pieces.push(piece);
     const data = _decode(
-      _concat(pieces),
+      concat(pieces),
       response.headers.get('content-type'),
       options.responseType,
     );
@@ -361,17 +361,17 @@ export class ApiClient {
     method: string,
     path: string,
     options: RequestOptions,
-  ): Promise<{ exchange: _Exchange; response: Response }> {
-    const url = _withQuery(`${this.baseUrl.replace(/\/+$/, '')}${path}`, options.query);
+  ): Promise<{ exchange: Exchange; response: Response }> {
+    const url = withQuery(`${this.baseUrl.replace(/\/+$/, '')}${path}`, options.query);
     // `??` would turn an explicit null (no limit) into the default.
     const receiveTimeoutMs =
       options.receiveTimeoutMs === undefined ? this.receiveTimeoutMs : options.receiveTimeoutMs;
-    const exchange = new _Exchange({ method, url }, options.signal, receiveTimeoutMs);
+    const exchange = new Exchange({ method, url }, options.signal, receiveTimeoutMs);
     if (!/^https?:\/\/[^/?#\s]+/i.test(url)) {
       throw exchange.fail('unknown', `"${url}" is not the address of a server.`);
     }
     const headers = await this.headersFor(exchange, options);
-    const body = _encodeBody(options.body);
+    const body = encodeBody(options.body);
     const init: RequestInit = {
       method,
       headers,
@@ -405,7 +405,7 @@ export class ApiClient {
   }
 
   /** The default header and the cookie hook's "cookie" header: the given cookies, then the jar's. */
-  private async headersFor(exchange: _Exchange, options: RequestOptions): Promise<Headers> {
+  private async headersFor(exchange: Exchange, options: RequestOptions): Promise<Headers> {
     const headers = new Headers(options.headers);
     if (!headers.has('content-type')) headers.set('content-type', 'application/json');
     if (!this.cookieJar) return headers;
@@ -427,11 +427,11 @@ export class ApiClient {
   }
 
   private async saveCookies(
-    exchange: _Exchange,
+    exchange: Exchange,
     response: Response,
     head: FailedResponse,
   ): Promise<void> {
-    const setCookies = _setCookieHeaders(response.headers);
+    const setCookies = setCookieHeaders(response.headers);
     if (!this.cookieJar || setCookies.length === 0) return;
     try {
       await this.cookieJar.saveFromResponse(response.url || exchange.request.url, setCookies);

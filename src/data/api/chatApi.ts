@@ -12,27 +12,27 @@ import {
 } from './apiClient';
 import { readChatEvents } from './eventStream';
 
-const _CONVERSATIONS = '/api/chat/conversations';
+const CONVERSATIONS = '/api/chat/conversations';
 
 export class ChatApi {
   constructor(private readonly client: ApiClient) {}
 
   getConversations(): Promise<Conversation[]> {
     return guarded(async () => {
-      const answer = asObject((await this.client.get(_CONVERSATIONS)).data, 'conversations');
+      const answer = asObject((await this.client.get(CONVERSATIONS)).data, 'conversations');
       return requiredArray(answer, 'conversations').map((json) => Conversation.fromJson(json));
     });
   }
 
   createConversation(): Promise<Conversation> {
     return guarded(async () =>
-      Conversation.fromJson((await this.client.post(_CONVERSATIONS, { body: { title: '' } })).data),
+      Conversation.fromJson((await this.client.post(CONVERSATIONS, { body: { title: '' } })).data),
     );
   }
 
   deleteConversation(id: number): Promise<void> {
     return guarded(async () => {
-      await this.client.delete(`${_CONVERSATIONS}/${id}`, { responseType: 'text' });
+      await this.client.delete(`${CONVERSATIONS}/${id}`, { responseType: 'text' });
     });
   }
 
@@ -41,7 +41,7 @@ export class ChatApi {
     id: number,
   ): Promise<{ readonly conversation: Conversation; readonly messages: Message[] }> {
     return guarded(async () => {
-      const answer = asObject((await this.client.get(`${_CONVERSATIONS}/${id}`)).data);
+      const answer = asObject((await this.client.get(`${CONVERSATIONS}/${id}`)).data);
       return {
         conversation: Conversation.fromJson(answer),
         messages: (optionalArray(answer, 'messages') ?? []).map((json) => Message.fromJson(json)),
@@ -52,7 +52,7 @@ export class ChatApi {
   /** Posts the message; the server writes the reply in the background. */
   sendMessage(id: number, content: string): Promise<void> {
     return guarded(async () => {
-      await this.client.post(`${_CONVERSATIONS}/${id}/messages`, {
+      await this.client.post(`${CONVERSATIONS}/${id}/messages`, {
         body: { content },
         responseType: 'text',
       });
@@ -95,7 +95,7 @@ export class ChatApi {
     let response: StreamResponse;
     try {
       response = await guarded(() =>
-        this.client.stream('GET', `${_CONVERSATIONS}/${id}/generation/stream`, {
+        this.client.stream('GET', `${CONVERSATIONS}/${id}/generation/stream`, {
           headers: { Accept: 'text/event-stream', 'Cache-Control': 'no-cache' },
           // The server may think for long between two events; the consumer sets its own limit.
           receiveTimeoutMs: null,

@@ -33,17 +33,17 @@ export interface CookieJarDeps {
   readonly randomBytes: (n: number) => Uint8Array;
 }
 
-const _KEY_NAME = 'cookie_jar_key';
-const _KEY_BYTES = 32;
-const _NONCE_BYTES = 12;
+const KEY_NAME = 'cookie_jar_key';
+const KEY_BYTES = 32;
+const NONCE_BYTES = 12;
 
-function _toBase64(bytes: Uint8Array): string {
+function toBase64(bytes: Uint8Array): string {
   let binary = '';
   for (const byte of bytes) binary += String.fromCharCode(byte);
   return btoa(binary);
 }
 
-function _fromBase64(text: string): Uint8Array {
+function fromBase64(text: string): Uint8Array {
   return Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
 }
 
@@ -68,7 +68,7 @@ async function setCookie(jar: RfcCookieJar, cookie: Cookie, url: string): Promis
  * change. Cookie values are a credential, so the file is sealed with AES-256-GCM under a key
  * that only the secure store holds.
  */
-class _PersistentCookieJar implements CookieJar {
+class PersistentCookieJar implements CookieJar {
   private readonly filePath: string;
   private opened?: Promise<{ readonly jar: RfcCookieJar; readonly key: Uint8Array }>;
   private writes: Promise<void> = Promise.resolve();
@@ -126,10 +126,10 @@ class _PersistentCookieJar implements CookieJar {
   }
 
   private async key(): Promise<Uint8Array> {
-    const stored = await this.deps.secureStore.get(_KEY_NAME);
-    if (stored !== null) return _fromBase64(stored);
-    const key = this.deps.randomBytes(_KEY_BYTES);
-    await this.deps.secureStore.set(_KEY_NAME, _toBase64(key));
+    const stored = await this.deps.secureStore.get(KEY_NAME);
+    if (stored !== null) return fromBase64(stored);
+    const key = this.deps.randomBytes(KEY_BYTES);
+    await this.deps.secureStore.set(KEY_NAME, toBase64(key));
     return key;
   }
 
@@ -138,9 +138,9 @@ class _PersistentCookieJar implements CookieJar {
     try {
       const sealed = await this.deps.files.readText(this.filePath);
       if (sealed === null) return new RfcCookieJar();
-      const bytes = _fromBase64(sealed);
-      const nonce = bytes.subarray(0, _NONCE_BYTES);
-      const json = bytesToUtf8(gcm(key, nonce).decrypt(bytes.subarray(_NONCE_BYTES)));
+      const bytes = fromBase64(sealed);
+      const nonce = bytes.subarray(0, NONCE_BYTES);
+      const json = bytesToUtf8(gcm(key, nonce).decrypt(bytes.subarray(NONCE_BYTES)));
       return RfcCookieJar.deserializeSync(json);
     } catch {
       return new RfcCookieJar();
@@ -156,20 +156,20 @@ class _PersistentCookieJar implements CookieJar {
 
   private async write(): Promise<void> {
     const { jar, key } = await this.open();
-    const nonce = this.deps.randomBytes(_NONCE_BYTES);
+    const nonce = this.deps.randomBytes(NONCE_BYTES);
     const plain = utf8ToBytes(JSON.stringify(jar.serializeSync()));
     const sealed = concatBytes(nonce, gcm(key, nonce).encrypt(plain));
     await this.deps.files.makeDirectory(this.directory);
-    await this.deps.files.writeText(this.filePath, _toBase64(sealed));
+    await this.deps.files.writeText(this.filePath, toBase64(sealed));
   }
 }
 
-const _platformDeps: CookieJarDeps = { files: fileStore, secureStore, randomBytes };
+const platformDeps: CookieJarDeps = { files: fileStore, secureStore, randomBytes };
 
 /** The persistent cookie store in "<documents>/.cookies/". */
 export function buildCookieJar(
   documentsPath: string,
-  deps: CookieJarDeps = _platformDeps,
+  deps: CookieJarDeps = platformDeps,
 ): CookieJar {
-  return new _PersistentCookieJar(joinPath(documentsPath, '.cookies'), deps);
+  return new PersistentCookieJar(joinPath(documentsPath, '.cookies'), deps);
 }

@@ -7,17 +7,17 @@ import {
 } from '@/data/models/chatStreamEvent';
 
 /** What a data line gives: an event, nothing, or the end of the stream. */
-const _END = Symbol('end');
-type _Outcome = ChatStreamEvent | null | typeof _END;
+const END = Symbol('end');
+type Outcome = ChatStreamEvent | null | typeof END;
 
-const _EVENT = 'event: ';
-const _DATA = 'data: ';
-const _OPEN_BRACE = 0x7b;
+const EVENT = 'event: ';
+const DATA = 'data: ';
+const OPEN_BRACE = 0x7b;
 
 /** The value as JSON, or undefined when it does not parse. */
 function _parse(value: string): unknown {
   // Only objects are of use, and they begin with a brace: plain text is not parsed at all.
-  if (value.charCodeAt(0) !== _OPEN_BRACE) return undefined;
+  if (value.charCodeAt(0) !== OPEN_BRACE) return undefined;
   try {
     return JSON.parse(value);
   } catch {
@@ -25,28 +25,28 @@ function _parse(value: string): unknown {
   }
 }
 
-const _CONTROL = /[\u0000-\u001f]/;
+const CONTROL = /[\u0000-\u001f]/;
 
-const _QUOTE = 0x22;
-const _CLOSE_BRACE = 0x7d;
+const QUOTE = 0x22;
+const CLOSE_BRACE = 0x7d;
 
 /**
  * The text of the usual chunk value source[from, to), {"text":"…"}, when it has no white space
  * around it and no quote, escape or control character inside: then it reads the same as
  * JSON.parse would, without parsing or copying the value. Null for anything else.
  */
-function _plainTextAt(source: string, from: number, to: number): string | null {
+function plainTextAt(source: string, from: number, to: number): string | null {
   const open = source.startsWith('{"text":"', from)
     ? from + 9
     : source.startsWith('{"text": "', from)
       ? from + 10
       : -1;
   if (open < 0 || to - 2 < open) return null;
-  if (source.charCodeAt(to - 1) !== _CLOSE_BRACE || source.charCodeAt(to - 2) !== _QUOTE) {
+  if (source.charCodeAt(to - 1) !== CLOSE_BRACE || source.charCodeAt(to - 2) !== QUOTE) {
     return null;
   }
   const text = source.slice(open, to - 2);
-  if (text.includes('"') || text.includes('\\') || _CONTROL.test(text)) return null;
+  if (text.includes('"') || text.includes('\\') || CONTROL.test(text)) return null;
   return text;
 }
 
@@ -74,13 +74,13 @@ function _toolCall(value: string): ChatToolCall | null {
   return isJsonObject(toolCall) ? new ChatToolCall(toolCall) : null;
 }
 
-function _outcomeOf(eventName: string, value: string): _Outcome {
-  if (value === '[DONE]') return _END;
+function outcomeOf(eventName: string, value: string): Outcome {
+  if (value === '[DONE]') return END;
   switch (eventName) {
     case 'done':
     case 'error':
       // The outcome is read from the stored messages afterwards, not from this payload.
-      return _END;
+      return END;
     case '':
     case 'chunk':
       return _chunk(value);
@@ -104,7 +104,7 @@ const _DONE: IteratorResult<ChatStreamEvent> = { done: true, value: undefined };
 export function readChatEvents(
   blocks: AsyncIterable<Uint8Array>,
 ): AsyncIterableIterator<ChatStreamEvent> {
-  return new _ChatEventReader(blocks);
+  return new ChatEventReader(blocks);
 }
 
 /**
@@ -112,7 +112,7 @@ export function readChatEvents(
  * and handed over from a queue, so an event costs one resolved promise instead of a generator
  * step. The reader is pulled: the next block is read only when the queue is empty.
  */
-class _ChatEventReader implements AsyncIterableIterator<ChatStreamEvent> {
+class ChatEventReader implements AsyncIterableIterator<ChatStreamEvent> {
   // One decoder for the whole body, so a character split across blocks is decoded whole;
   // malformed bytes become U+FFFD.
   private readonly decoder = new TextDecoder('utf-8', { fatal: false });
@@ -215,19 +215,19 @@ class _ChatEventReader implements AsyncIterableIterator<ChatStreamEvent> {
     // A carriage return before the line feed stays in the line, as the server's rule has it.
     if (from === to) {
       this.eventName = '';
-    } else if (source.startsWith(_EVENT, from)) {
-      this.eventName = source.slice(from + _EVENT.length, to).trim();
-    } else if (source.startsWith(_DATA, from)) {
-      const valueFrom = from + _DATA.length;
+    } else if (source.startsWith(EVENT, from)) {
+      this.eventName = source.slice(from + EVENT.length, to).trim();
+    } else if (source.startsWith(DATA, from)) {
+      const valueFrom = from + DATA.length;
       if (this.eventName === 'chunk' || this.eventName === '') {
-        const text = _plainTextAt(source, valueFrom, to);
+        const text = plainTextAt(source, valueFrom, to);
         if (text !== null) {
           if (text !== '') this.queue.push(new ChatTextChunk(text));
           return false;
         }
       }
-      const outcome = _outcomeOf(this.eventName, source.slice(valueFrom, to).trim());
-      if (outcome === _END) return true;
+      const outcome = outcomeOf(this.eventName, source.slice(valueFrom, to).trim());
+      if (outcome === END) return true;
       if (outcome !== null) this.queue.push(outcome);
     }
     return false;

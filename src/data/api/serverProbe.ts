@@ -31,7 +31,7 @@ export const ProbeFailureText = {
 } as const;
 
 // Node reports a rejected certificate by these codes on the fetch failure's cause.
-const _CERTIFICATE_CODES = new Set([
+const CERTIFICATE_CODES = new Set([
   'DEPTH_ZERO_SELF_SIGNED_CERT',
   'SELF_SIGNED_CERT_IN_CHAIN',
   'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
@@ -46,7 +46,7 @@ const _CERTIFICATE_CODES = new Set([
 ]);
 
 // The device's TLS layer names its failures only in the message text.
-const _CERTIFICATE_MESSAGE =
+const CERTIFICATE_MESSAGE =
   /SSLHandshakeException|SSLPeerUnverifiedException|CertPathValidatorException|CertificateException|Trust anchor for certification path|certificate/i;
 
 /**
@@ -64,31 +64,31 @@ function _chain(error: unknown): unknown[] {
 }
 
 // Read by shape: the platform's errors may come from another realm, where instanceof fails.
-function _messageOf(error: unknown): string {
+function messageOf(error: unknown): string {
   const { message } = error as { message?: unknown };
   return typeof message === 'string' ? message : '';
 }
 
-function _isCertificateFailure(chain: readonly unknown[]): boolean {
+function isCertificateFailure(chain: readonly unknown[]): boolean {
   return chain.some(
     (error) =>
-      _CERTIFICATE_CODES.has(String((error as { code?: unknown }).code)) ||
-      _CERTIFICATE_MESSAGE.test(_messageOf(error)),
+      CERTIFICATE_CODES.has(String((error as { code?: unknown }).code)) ||
+      CERTIFICATE_MESSAGE.test(messageOf(error)),
   );
 }
 
 /** The innermost description the platform gives, without the fetch wrapper's own prefix. */
-function _describe(chain: readonly unknown[]): string {
-  const messages = chain.map(_messageOf).filter((message) => message !== '');
+function describe(chain: readonly unknown[]): string {
+  const messages = chain.map(messageOf).filter((message) => message !== '');
   const innermost = messages[messages.length - 1] ?? '';
   return innermost.replace(/^fetch failed:\s*/, '');
 }
 
 /** The failure for a rejected fetch: a rejected certificate or a connection that failed. */
-function _failureOf(error: unknown): ProbeFailure {
+function failureOf(error: unknown): ProbeFailure {
   const chain = _chain(error);
-  const kind = _isCertificateFailure(chain) ? 'badCertificate' : 'connection';
-  return new ProbeFailure(kind, _describe(chain));
+  const kind = isCertificateFailure(chain) ? 'badCertificate' : 'connection';
+  return new ProbeFailure(kind, describe(chain));
 }
 
 /**
@@ -115,7 +115,7 @@ export async function probeServer(url: string, options: ServerProbeOptions = {})
         credentials: 'omit',
         signal: controller.signal,
       }).catch((error: unknown) => {
-        throw _failureOf(error);
+        throw failureOf(error);
       }),
       deadline,
     ]);

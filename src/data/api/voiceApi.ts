@@ -6,7 +6,7 @@ import { encodeMultipart } from './multipart';
 import { type ApiClient, guarded } from './apiClient';
 
 // Transcribing a long recording takes the server longer than an ordinary answer.
-const _TRANSCRIBE_TIMEOUT_MS = 60_000;
+const TRANSCRIBE_TIMEOUT_MS = 60_000;
 
 /** The server's speech services: their status, speech-to-text and text-to-speech. */
 export class VoiceApi {
@@ -28,7 +28,7 @@ export class VoiceApi {
       const response = await this.client.post('/api/voice/transcribe', {
         body,
         headers: { 'Content-Type': contentType },
-        receiveTimeoutMs: _TRANSCRIBE_TIMEOUT_MS,
+        receiveTimeoutMs: TRANSCRIBE_TIMEOUT_MS,
       });
       return trimSpace(optionalText(asObject(response.data, 'transcription'), 'transcript') ?? '');
     });

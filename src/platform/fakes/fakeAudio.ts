@@ -73,7 +73,7 @@ export class FakePlayer implements Player {
     this.played.push(clip);
     if (this._seams.unplayable(clip)) throw new Error('Unsupported audio format');
     await new Promise<void>((resolve) => {
-      const timer = setTimeout(() => this._end(), this._seams.clipMs);
+      const timer = setTimeout(() => this.end(), this._seams.clipMs);
       this._finish = () => {
         clearTimeout(timer);
         resolve();
@@ -82,11 +82,11 @@ export class FakePlayer implements Player {
   }
 
   async stop(): Promise<void> {
-    this._end();
+    this.end();
   }
 
   release(): void {
-    this._end();
+    this.end();
     this.released = true;
   }
 
@@ -94,7 +94,7 @@ export class FakePlayer implements Player {
     return this._finish !== null;
   }
 
-  private _end(): void {
+  private end(): void {
     const finish = this._finish;
     this._finish = null;
     finish?.();

@@ -2,21 +2,21 @@ import type { AppLifecycle, LifecycleState } from '@/platform/lifecycle';
 
 /** App lifecycle changes that a test sends with `change`. */
 export class FakeLifecycle implements AppLifecycle {
-  private readonly _listeners = new Set<(state: LifecycleState) => void>();
+  private readonly listeners = new Set<(state: LifecycleState) => void>();
 
   get listenerCount(): number {
-    return this._listeners.size;
+    return this.listeners.size;
   }
 
   subscribe(listener: (state: LifecycleState) => void): () => void {
     const wrapped = (state: LifecycleState) => listener(state);
-    this._listeners.add(wrapped);
+    this.listeners.add(wrapped);
     return () => {
-      this._listeners.delete(wrapped);
+      this.listeners.delete(wrapped);
     };
   }
 
   change(state: LifecycleState): void {
-    for (const listener of [...this._listeners]) listener(state);
+    for (const listener of [...this.listeners]) listener(state);
   }
 }

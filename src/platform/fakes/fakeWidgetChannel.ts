@@ -2,21 +2,21 @@ import type { WidgetChannel } from '@/platform/widgetChannel';
 
 /** Calls of the home-screen widget that a test makes with `call`. */
 export class FakeWidgetChannel implements WidgetChannel {
-  private readonly _handlers = new Set<(method: string) => void>();
+  private readonly handlers = new Set<(method: string) => void>();
 
   get listenerCount(): number {
-    return this._handlers.size;
+    return this.handlers.size;
   }
 
   listen(handler: (method: string) => void): () => void {
     const wrapped = (method: string) => handler(method);
-    this._handlers.add(wrapped);
+    this.handlers.add(wrapped);
     return () => {
-      this._handlers.delete(wrapped);
+      this.handlers.delete(wrapped);
     };
   }
 
   call(method: string): void {
-    for (const handler of [...this._handlers]) handler(method);
+    for (const handler of [...this.handlers]) handler(method);
   }
 }

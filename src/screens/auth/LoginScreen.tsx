@@ -48,7 +48,7 @@ interface FieldErrors {
   readonly password: string | null;
 }
 
-const _noFieldErrors: FieldErrors = { username: null, password: null };
+const noFieldErrors: FieldErrors = { username: null, password: null };
 
 type OAuthPage = Pick<OAuthWebViewProps, 'serverUrl' | 'cookieJar'>;
 
@@ -62,7 +62,7 @@ export function LoginScreen() {
   const [methods, setMethods] = useState<SignInMethods | null>(null);
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
-  const [fieldErrors, setFieldErrors] = useState(_noFieldErrors);
+  const [fieldErrors, setFieldErrors] = useState(noFieldErrors);
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -70,7 +70,7 @@ export function LoginScreen() {
   const passwordField = useRef<NativeTextInput>(null);
 
   useEffect(() => {
-    async function _loadStatus(): Promise<void> {
+    async function loadStatus(): Promise<void> {
       let offered: SignInMethods;
       try {
         const status = await registry.read(authRepositoryProvider).getStatus();
@@ -84,10 +84,10 @@ export function LoginScreen() {
       }
       if (mounted()) setMethods(offered);
     }
-    void _loadStatus();
+    void loadStatus();
   }, [registry, mounted]);
 
-  async function _localLogin(): Promise<void> {
+  async function localLogin(): Promise<void> {
     if (submitting) return;
     const checked: FieldErrors = {
       username: username.trim() === '' ? _Text.required : null,
@@ -108,14 +108,14 @@ export function LoginScreen() {
     }
   }
 
-  function _openOAuth(): void {
+  function openOAuth(): void {
     setOAuthPage({
       serverUrl: registry.read(serverUrlProvider) ?? '',
       cookieJar: registry.read(cookieJarProvider),
     });
   }
 
-  async function _completeOAuth(): Promise<void> {
+  async function completeOAuth(): Promise<void> {
     await auth.verify();
     // Whatever the status became: the redirect sends a refused session back here.
     if (mounted()) go('/briefing');
@@ -136,7 +136,7 @@ export function LoginScreen() {
           {_Text.heading}
         </Text>
         {methods.oauth && (
-          <Button mode="contained" icon="login" onPress={_openOAuth}>
+          <Button mode="contained" icon="login" onPress={openOAuth}>
             {_Text.sso}
           </Button>
         )}
@@ -180,7 +180,7 @@ export function LoginScreen() {
                 autoCorrect={false}
                 autoComplete="current-password"
                 returnKeyType="done"
-                onSubmitEditing={() => void _localLogin()}
+                onSubmitEditing={() => void localLogin()}
                 error={fieldErrors.password !== null}
                 right={
                   <TextInput.Icon
@@ -200,7 +200,7 @@ export function LoginScreen() {
               loading={submitting}
               disabled={submitting}
               accessibilityLabel={_Text.signIn}
-              onPress={() => void _localLogin()}
+              onPress={() => void localLogin()}
             >
               {submitting ? '' : _Text.signIn}
             </Button>
@@ -217,7 +217,7 @@ export function LoginScreen() {
         <OAuthWebView
           {...oauthPage}
           onClose={() => setOAuthPage(null)}
-          onComplete={_completeOAuth}
+          onComplete={completeOAuth}
         />
       )}
     </>

@@ -23,7 +23,7 @@ export function OAuthWebView({ serverUrl, cookieJar, onClose, onComplete }: OAut
   // Two loads of the root page in quick succession hand over the cookies only once.
   const completed = useRef(false);
 
-  async function _handleUrl(url: string): Promise<void> {
+  async function handleUrl(url: string): Promise<void> {
     if (!completesSignIn(url, serverUrl, completed.current)) return;
     completed.current = true;
     try {
@@ -50,7 +50,7 @@ export function OAuthWebView({ serverUrl, cookieJar, onClose, onComplete }: OAut
         testID="oauth-web-view"
         style={styles.web}
         source={{ uri: oauthLoginUrl(serverUrl) }}
-        onLoadEnd={(event) => void _handleUrl(event.nativeEvent.url)}
+        onLoadEnd={(event) => void handleUrl(event.nativeEvent.url)}
       />
     </Modal>
   );

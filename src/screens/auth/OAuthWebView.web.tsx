@@ -5,7 +5,7 @@ import { authRepositoryProvider } from '@/providers/apiClientProvider';
 
 import { oauthLoginUrl, type OAuthWebViewProps } from './oauthHandOver';
 
-const _POLL_MS = 1000;
+const POLL_MS = 1000;
 
 /**
  * In the browser the server's sign-in page opens in a popup window. The browser shares its
@@ -51,7 +51,7 @@ export function OAuthWebView({ serverUrl, onClose, onComplete }: OAuthWebViewPro
       popup.close();
       actions.current.onClose();
       await actions.current.onComplete();
-    }, _POLL_MS);
+    }, POLL_MS);
     function stop(): void {
       stopped = true;
       clearInterval(timer);

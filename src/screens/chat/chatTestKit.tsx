@@ -35,7 +35,7 @@ export class FakeChatRepository extends ChatRepository {
   reply = 'Noted.';
   /** What each call waits for before it answers; by default nothing. */
   answer: (operation: string) => Promise<void> = () => Promise.resolve();
-  private _nextId = 100;
+  private nextId = 100;
 
   constructor(conversations: Conversation[] = []) {
     // Every operation is answered here; there is no ChatApi underneath.
@@ -50,7 +50,7 @@ export class FakeChatRepository extends ChatRepository {
 
   override async createConversation(): Promise<Conversation> {
     await this.answer('createConversation');
-    const created = conversation(this._nextId++, '');
+    const created = conversation(this.nextId++, '');
     this.conversations = [created, ...this.conversations];
     return created;
   }

@@ -67,7 +67,7 @@ function _icon(icon: string, color?: string) {
   };
 }
 
-function _versionSubtitle({ status, currentVersion, latestVersion }: UpdateState): string {
+function versionSubtitle({ status, currentVersion, latestVersion }: UpdateState): string {
   if (currentVersion === null && latestVersion === null) {
     return 'Tap "Check" to look for updates';
   }
@@ -87,7 +87,7 @@ function _installedVersion(): string {
   }
 }
 
-function _UpdateTile(props: { update: UpdateState; onInstall: () => void }) {
+function UpdateTile(props: { update: UpdateState; onInstall: () => void }) {
   const { update } = props;
   const downloading = update.status === 'downloading';
   const progress = update.downloadProgress;
@@ -193,7 +193,7 @@ export function SettingsScreen() {
             />
             <List.Item
               title={texts.appVersion}
-              description={_versionSubtitle(update)}
+              description={versionSubtitle(update)}
               left={_icon('information-outline')}
               right={() =>
                 update.status === 'checking' ? (
@@ -204,7 +204,7 @@ export function SettingsScreen() {
               }
             />
             {update.status === 'available' || update.status === 'downloading' ? (
-              <_UpdateTile
+              <UpdateTile
                 update={update}
                 onInstall={() => void updateNotifier.downloadAndInstall()}
               />

@@ -31,7 +31,7 @@ export function SetupScreen() {
   const [testing, setTesting] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
-  async function _testAndSave(): Promise<void> {
+  async function testAndSave(): Promise<void> {
     const message = checkServerUrl(text);
     setFieldError(message);
     if (message) return;
@@ -76,7 +76,7 @@ export function SetupScreen() {
         loading={testing}
         disabled={testing}
         accessibilityLabel={_Text.connect}
-        onPress={() => void _testAndSave()}
+        onPress={() => void testAndSave()}
       >
         {testing ? '' : _Text.connect}
       </Button>

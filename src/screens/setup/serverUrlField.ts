@@ -7,7 +7,7 @@ export const ServerUrlText = {
 
 // RFC 3986: a scheme (ALPHA *( ALPHA / DIGIT / "+" / "-" / "." )) and ":", then only characters
 // a URI may hold (unreserved, reserved, percent-encoded octets).
-const _URI_WITH_SCHEME =
+const URI_WITH_SCHEME =
   /^[A-Za-z][A-Za-z0-9+.-]*:(?:[A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=]|%[0-9A-Fa-f]{2})*$/;
 
 /**
@@ -18,7 +18,7 @@ const _URI_WITH_SCHEME =
 export function checkServerUrl(text: string): string | null {
   const trimmed = text.trim();
   if (trimmed === '') return ServerUrlText.required;
-  return _URI_WITH_SCHEME.test(trimmed) ? null : ServerUrlText.invalid;
+  return URI_WITH_SCHEME.test(trimmed) ? null : ServerUrlText.invalid;
 }
 
 /** The URL to probe and store: the trimmed text without one trailing "/". */

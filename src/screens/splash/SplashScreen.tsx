@@ -14,7 +14,7 @@ export function SplashScreen() {
   const mounted = useMounted();
 
   useEffect(() => {
-    async function _check(): Promise<void> {
+    async function check(): Promise<void> {
       if (!registry.read(serverUrlProvider)) {
         if (mounted()) go('/setup');
         return;
@@ -24,7 +24,7 @@ export function SplashScreen() {
       if (!mounted()) return;
       go(registry.read(authProvider) === 'authenticated' ? '/briefing' : '/login');
     }
-    void _check();
+    void check();
   }, [registry, mounted]);
 
   return (

@@ -96,17 +96,17 @@ function isStyle(value: unknown): value is MarkdownStyleObject {
 
 /** Links are text in the line (not boxes), and report taps instead of opening a browser. */
 export const markdownRules: RenderRules = {
-  link: (node, children, _parents, styles) => (
+  link: (node, children, parents, styles) => (
     <LinkText key={node.key} href={node.attributes.href} style={styles.link}>
       {children}
     </LinkText>
   ),
-  blocklink: (node, children, _parents, styles) => (
+  blocklink: (node, children, parents, styles) => (
     <BlockLink key={node.key} href={node.attributes.href} style={styles._VIEW_SAFE_image}>
       {children}
     </BlockLink>
   ),
-  [wikilinkTokenType]: (node, _children, _parents, styles, inherited) => (
+  [wikilinkTokenType]: (node, _children, parents, styles, inherited) => (
     <WikilinkText
       key={node.key}
       title={node.content}
