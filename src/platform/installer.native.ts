@@ -8,6 +8,7 @@ export type { DownloadProgressListener, InstallOutcome, Installer } from './inst
 
 export const selfUpdateSupported = true;
 
+const packageType = 'application/vnd.android.package-archive';
 // Intent.FLAG_GRANT_READ_URI_PERMISSION: the installer may read the file behind the content URI.
 const grantReadUriPermission = 1;
 // Activity.RESULT_OK and RESULT_CANCELED, as the installer answers when asked to return a result.
@@ -41,6 +42,7 @@ export const installer: Installer = {
     const { startActivityAsync } = await import('expo-intent-launcher');
     const { resultCode } = await startActivityAsync('android.intent.action.INSTALL_PACKAGE', {
       data: new File(path).contentUri,
+      type: packageType,
       flags: grantReadUriPermission,
       extra: { 'android.intent.extra.RETURN_RESULT': true },
     });
