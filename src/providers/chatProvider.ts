@@ -1,53 +1,15 @@
-import {
-  AsyncNotifier,
-  asyncNotifierProvider,
-  AsyncValue,
-  family,
-  Notifier,
-  notifierProvider,
-} from '@/core/registry';
+import { asyncNotifierProvider, family, Notifier, notifierProvider } from '@/core/registry';
 import type { ChatStreamEvent, ChatTextChunk, ChatToolCall } from '@/data/models/chatStreamEvent';
 import type { Conversation } from '@/data/models/conversation';
 import { Message } from '@/data/models/message';
 
 import { chatApiProvider, chatRepositoryProvider } from './apiClientProvider';
+import { ListNotifier } from './listNotifier';
 
 /** The longest silence between two stream events before the reply is taken from the server. */
 const eventLimitMs = 45_000;
 const pollAttempts = 20;
 const pollPauseMs = 2_000;
-
-/**
- * A holder of a server list. Every change publishes a new list; the last loaded one stays the
- * current list while a reload runs and after one failed, which the registry's state alone
- * does not keep.
- */
-abstract class ListNotifier<T> extends AsyncNotifier<T[]> {
-  private _loaded: T[] | undefined;
-
-  protected abstract fetch(): Promise<T[]>;
-
-  async build(): Promise<T[]> {
-    const list = await this.fetch();
-    this._loaded = list;
-    return list;
-  }
-
-  /** The last loaded list; none when no list was ever loaded. */
-  protected get loaded(): T[] | undefined {
-    const state = this.state;
-    return state.kind === 'data' ? state.value : this._loaded;
-  }
-
-  protected get current(): T[] {
-    return this.loaded ?? [];
-  }
-
-  protected publish(list: T[]): void {
-    this._loaded = list;
-    this.state = AsyncValue.data(list);
-  }
-}
 
 export class ConversationsNotifier extends ListNotifier<Conversation> {
   protected fetch(): Promise<Conversation[]> {
