@@ -10,13 +10,7 @@ import { platformFetch, type FetchLike } from '@/platform/http';
 import type { CookieJar } from './cookieJar';
 
 export type HttpFailureKind =
-  | 'connectTimeout'
-  | 'receiveTimeout'
-  | 'sendTimeout'
-  | 'connection'
-  | 'badResponse'
-  | 'cancel'
-  | 'unknown';
+  'receiveTimeout' | 'connection' | 'badResponse' | 'cancel' | 'unknown';
 
 export interface HttpResponse<T = unknown> {
   readonly status: number;
@@ -105,11 +99,11 @@ const ErrorInterceptor = {
   exceptionFor(failure: HttpFailure): AppException | undefined {
     if (failure.response?.status === 401) return new AuthException(FailureText.sessionExpired);
     switch (failure.kind) {
-      case 'connectTimeout':
+      // fetch has no connect phase of its own: the transport's connect limit fails as a
+      // connection the platform could not make.
       case 'connection':
         return new NetworkException(FailureText.cannotReach);
       case 'receiveTimeout':
-      case 'sendTimeout':
         return new AppException(FailureText.timedOut);
       default:
         return undefined;
