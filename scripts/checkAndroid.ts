@@ -22,7 +22,7 @@ const expoModules = [
 const reactNativeModules = ['@preeternal/react-native-cookie-manager', 'react-native-webview'];
 
 const problems: string[] = [];
-const expect = (ok: boolean, problem: string) => {
+const check = (ok: boolean, problem: string) => {
   if (!ok) problems.push(problem);
 };
 
@@ -50,20 +50,20 @@ function scratchCopy(): string {
 function checkManifest(project: string): void {
   const manifest = readFileSync(join(project, 'app/src/main/AndroidManifest.xml'), 'utf8');
   for (const permission of permissions) {
-    expect(
+    check(
       manifest.includes(`<uses-permission android:name="${permission}"/>`),
       `the manifest asks for no ${permission}`,
     );
   }
-  expect(
+  check(
     new RegExp(`<data android:scheme="${scheme}"\\s*/>`).test(manifest),
     `no activity opens ${scheme}:// links`,
   );
   const receiver = /<receiver android:name="\.ChatWidgetProvider"[\s\S]*?<\/receiver>/.exec(
     manifest,
   );
-  expect(receiver !== null, 'the home-screen widget has no receiver');
-  expect(
+  check(receiver !== null, 'the home-screen widget has no receiver');
+  check(
     receiver?.[0].includes('android.appwidget.action.APPWIDGET_UPDATE') === true &&
       receiver[0].includes('android:resource="@xml/chat_widget_info"'),
     'the widget receiver has no update action or no widget info',
@@ -74,7 +74,7 @@ function checkManifest(project: string): void {
     'res/xml/chat_widget_info.xml',
     'res/layout/chat_widget.xml',
   ]) {
-    expect(existsSync(join(main, file)), `the widget's ${file} was not written`);
+    check(existsSync(join(main, file)), `the widget's ${file} was not written`);
   }
 }
 
@@ -93,18 +93,18 @@ function checkAutolinking(copy: string): void {
   ) as { modules: ResolvedModule[] };
   for (const { name, registers } of expoModules) {
     const found = resolved.modules.find((entry) => entry.packageName === name);
-    expect(found !== undefined, `autolinking does not find the module ${name}`);
+    check(found !== undefined, `autolinking does not find the module ${name}`);
     for (const project of found?.projects ?? []) {
       const classes = [...project.modules.map(({ classifier }) => classifier), ...project.packages];
       for (const className of classes) {
         const source = join(project.sourceDir, 'src/main/java', ...className.split('.'));
-        expect(existsSync(`${source}.kt`), `${className} is registered but has no source`);
+        check(existsSync(`${source}.kt`), `${className} is registered but has no source`);
       }
-      expect(
+      check(
         classes.some((className) => className.endsWith(`.${registers}`)),
         `${name} does not register ${registers}`,
       );
-      expect(existsSync(join(project.sourceDir, 'build.gradle')), `${name} has no build.gradle`);
+      check(existsSync(join(project.sourceDir, 'build.gradle')), `${name} has no build.gradle`);
     }
   }
   const config = JSON.parse(
@@ -117,7 +117,7 @@ function checkAutolinking(copy: string): void {
     ]),
   ) as { dependencies: Record<string, unknown> };
   for (const name of reactNativeModules) {
-    expect(name in config.dependencies, `autolinking does not link ${name}`);
+    check(name in config.dependencies, `autolinking does not link ${name}`);
   }
 }
 

@@ -102,9 +102,9 @@ const replyToLastMessage: Followed = (list) => {
 };
 
 /** When joining: the reply that was being written, known by its id where it has one. */
-function replyJoined(joined: Message | undefined): Followed {
+function replyJoined(joined: Message): Followed {
   return (list) =>
-    (joined?.id !== undefined && list.find((message) => message.id === joined.id)) ||
+    (joined.id !== undefined && list.find((message) => message.id === joined.id)) ||
     list.findLast((message) => message.role === 'assistant');
 }
 

@@ -75,9 +75,13 @@ function fill(port: number, sockets: Socket[]): Promise<boolean> {
   return new Promise((resolve) => {
     const socket = connect(port, '127.0.0.1');
     sockets.push(socket);
-    socket.on('error', () => resolve(false));
-    socket.once('connect', () => resolve(true));
-    setTimeout(() => resolve(false), 300);
+    const waited = setTimeout(() => resolve(false), 300);
+    const settle = (connected: boolean) => {
+      clearTimeout(waited);
+      resolve(connected);
+    };
+    socket.on('error', () => settle(false));
+    socket.once('connect', () => settle(true));
   });
 }
 
