@@ -55,7 +55,7 @@ function piecesOf(characters: readonly string[], count: number): string[] {
 class StreamingChatRepository extends FakeChatRepository {
   private readonly queue: string[] = [];
   private ended = false;
-  private _wake: (() => void) | null = null;
+  private wake: (() => void) | null = null;
   private drained: (() => void) | null = null;
   private open: () => void = () => {};
   readonly opened = new Promise<void>((resolve) => (this.open = resolve));
@@ -64,13 +64,13 @@ class StreamingChatRepository extends FakeChatRepository {
     this.queue.push(text);
     return new Promise((resolve) => {
       this.drained = resolve;
-      this._wake?.();
+      this.wake?.();
     });
   }
 
   end(): void {
     this.ended = true;
-    this._wake?.();
+    this.wake?.();
   }
 
   override async *streamGeneration(): AsyncGenerator<ChatStreamEvent> {
@@ -84,8 +84,8 @@ class StreamingChatRepository extends FakeChatRepository {
       this.drained?.();
       this.drained = null;
       if (this.ended) return;
-      await new Promise<void>((resolve) => (this._wake = resolve));
-      this._wake = null;
+      await new Promise<void>((resolve) => (this.wake = resolve));
+      this.wake = null;
     }
   }
 }

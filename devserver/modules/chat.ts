@@ -30,18 +30,18 @@ export class ChatControls {
    * time (`Date.now()`). Read when a stream opens.
    */
   onChunkSent?: (index: number, text: string, at: number) => void;
-  private _paused = false;
+  private pausedNow = false;
   private readonly resumes = new Set<() => void>();
-  private _openStreams = 0;
+  private streamCount = 0;
   private readonly onAllClosed = new Set<() => void>();
 
   /** While true, every running reply waits before its next piece. */
   get paused(): boolean {
-    return this._paused;
+    return this.pausedNow;
   }
 
   set paused(paused: boolean) {
-    this._paused = paused;
+    this.pausedNow = paused;
     if (paused) return;
     for (const resume of this.resumes) resume();
     this.resumes.clear();
@@ -49,18 +49,18 @@ export class ChatControls {
 
   /** Generation streams whose connection is still open. */
   get openStreams(): number {
-    return this._openStreams;
+    return this.streamCount;
   }
 
   /** Resolves once no generation stream is open any more. */
   streamsClosed(): Promise<void> {
-    if (this._openStreams === 0) return Promise.resolve();
+    if (this.streamCount === 0) return Promise.resolve();
     return new Promise((resolve) => this.onAllClosed.add(resolve));
   }
 
   /** @internal Waits while paused. */
   whenRunning(signal: AbortSignal): Promise<void> {
-    if (!this._paused) return Promise.resolve();
+    if (!this.pausedNow) return Promise.resolve();
     return new Promise((resolve, reject) => {
       const resume = () => {
         signal.removeEventListener('abort', abort);
@@ -77,10 +77,10 @@ export class ChatControls {
 
   /** @internal Counts the stream as open until its response closes. */
   track(res: ServerResponse): void {
-    this._openStreams += 1;
+    this.streamCount += 1;
     res.once('close', () => {
-      this._openStreams -= 1;
-      if (this._openStreams > 0) return;
+      this.streamCount -= 1;
+      if (this.streamCount > 0) return;
       for (const resolve of this.onAllClosed) resolve();
       this.onAllClosed.clear();
     });
@@ -367,22 +367,22 @@ class EventWriter {
     this.enqueue(async () => {
       // Just before the bytes are handed to the socket.
       if (event === 'chunk') this.onChunkSent?.(this.chunksSent++, String(data.text), Date.now());
-      await this._write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+      await this.writeText(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
       if (event !== 'chunk') return;
       if (this.faults.dropMidReply) {
         this.closed = true;
         this.res.destroy();
       } else if (this.faults.errorEvent) {
-        await this._write('event: error\ndata: {"error": "The reply failed."}\n\n');
-        this._close();
+        await this.writeText('event: error\ndata: {"error": "The reply failed."}\n\n');
+        this.finish();
       }
     });
   }
 
   end(): void {
     this.enqueue(async () => {
-      await this._write(DONE);
-      this._close();
+      await this.writeText(DONE);
+      this.finish();
     });
   }
 
@@ -390,12 +390,12 @@ class EventWriter {
     this.queue = this.queue.then(() => (this.closed || this.res.destroyed ? undefined : work()));
   }
 
-  private _close(): void {
+  private finish(): void {
     this.closed = true;
     this.res.end();
   }
 
-  private async _write(text: string): Promise<void> {
+  private async writeText(text: string): Promise<void> {
     const bytes = Buffer.from(text, 'utf8');
     const pieces = this.faults.splitUtf8 ? splitInsideCharacters(bytes) : [bytes];
     for (const piece of pieces) {

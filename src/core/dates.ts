@@ -4,7 +4,7 @@
  */
 
 // A date, optionally followed by a time (seconds and fraction optional) and a zone.
-const _ISO = new RegExp(
+const ISO_DATE_TIME = new RegExp(
   '^(?<y>\\d{4})-(?<mo>\\d{2})-(?<d>\\d{2})' +
     '(?:[Tt ](?<h>\\d{2}):(?<mi>\\d{2})(?::(?<s>\\d{2})(?:[.,](?<fraction>\\d+))?)?' +
     '(?:(?<utc>[Zz])|(?<sign>[+-])(?<oh>\\d{2})(?::?(?<om>\\d{2}))?)?)?$',
@@ -19,7 +19,7 @@ function daysIn(year: number, month: number): number {
 
 /** Parses an ISO-8601 date or date-time; anything else raises a TypeError. */
 export function parseTimestamp(text: unknown, what = 'timestamp'): Date {
-  const groups = typeof text === 'string' ? _ISO.exec(text)?.groups : undefined;
+  const groups = typeof text === 'string' ? ISO_DATE_TIME.exec(text)?.groups : undefined;
   if (groups === undefined) throw new TypeError(`Expected ${what} to be an ISO-8601 date-time`);
   const [y, mo, d, h, mi, s, oh, om] = ['y', 'mo', 'd', 'h', 'mi', 's', 'oh', 'om'].map((name) =>
     Number(groups[name] ?? 0),

@@ -15,13 +15,13 @@ export function asObject(value: unknown, what = 'value'): JsonObject {
 }
 
 /** The value under key, or undefined when it is missing or null. */
-function _present(json: JsonObject, key: string): unknown {
+function presentValue(json: JsonObject, key: string): unknown {
   const value = json[key];
   return value === null ? undefined : value;
 }
 
 function required(json: JsonObject, key: string): unknown {
-  const value = _present(json, key);
+  const value = presentValue(json, key);
   if (value === undefined) throw new TypeError(`Expected "${key}" to be present`);
   return value;
 }
@@ -33,12 +33,12 @@ function int(value: unknown, key: string): number {
   return value;
 }
 
-function _text(value: unknown, key: string): string {
+function textValue(value: unknown, key: string): string {
   if (typeof value !== 'string') throw new TypeError(`Expected "${key}" to be a text`);
   return value;
 }
 
-function _array(value: unknown, key: string): readonly unknown[] {
+function arrayValue(value: unknown, key: string): readonly unknown[] {
   if (!Array.isArray(value)) throw new TypeError(`Expected "${key}" to be an array`);
   return value;
 }
@@ -49,39 +49,39 @@ export function requiredInt(json: JsonObject, key: string): number {
 
 /** Null or missing gives null. */
 export function optionalInt(json: JsonObject, key: string): number | null {
-  const value = _present(json, key);
+  const value = presentValue(json, key);
   return value === undefined ? null : int(value, key);
 }
 
 export function requiredText(json: JsonObject, key: string): string {
-  return _text(required(json, key), key);
+  return textValue(required(json, key), key);
 }
 
 /** Null or missing gives null. */
 export function optionalText(json: JsonObject, key: string): string | null {
-  const value = _present(json, key);
-  return value === undefined ? null : _text(value, key);
+  const value = presentValue(json, key);
+  return value === undefined ? null : textValue(value, key);
 }
 
 /** Null or missing gives null. */
 export function optionalObject(json: JsonObject, key: string): JsonObject | null {
-  const value = _present(json, key);
+  const value = presentValue(json, key);
   return value === undefined ? null : asObject(value, `"${key}"`);
 }
 
 export function requiredArray(json: JsonObject, key: string): readonly unknown[] {
-  return _array(required(json, key), key);
+  return arrayValue(required(json, key), key);
 }
 
 /** Null or missing gives null. */
 export function optionalArray(json: JsonObject, key: string): readonly unknown[] | null {
-  const value = _present(json, key);
-  return value === undefined ? null : _array(value, key);
+  const value = presentValue(json, key);
+  return value === undefined ? null : arrayValue(value, key);
 }
 
 /** The value as a boolean; null or missing gives the fallback. */
 export function optionalBool(json: JsonObject, key: string, fallback: boolean): boolean {
-  const value = _present(json, key);
+  const value = presentValue(json, key);
   if (value === undefined) return fallback;
   if (typeof value !== 'boolean') throw new TypeError(`Expected "${key}" to be a boolean`);
   return value;

@@ -40,12 +40,12 @@ function counterProvider(name = 'counterProvider') {
 class Controlled extends AsyncNotifier<string> {
   readonly builds: { resolve(value: string): void; reject(error: unknown): void }[] = [];
 
-  constructor(private readonly _watches?: Entry<unknown>) {
+  constructor(private readonly watches?: Entry<unknown>) {
     super();
   }
 
   build(): Promise<string> {
-    if (this._watches) this.ref.watch(this._watches);
+    if (this.watches) this.ref.watch(this.watches);
     return new Promise((resolve, reject) => this.builds.push({ resolve, reject }));
   }
 
@@ -560,7 +560,7 @@ describe('retries of a failed asynchronous build', () => {
     builds = 0;
 
     constructor(
-      private readonly _watches: Entry<unknown>,
+      private readonly watches: Entry<unknown>,
       public outcome: () => Promise<string>,
     ) {
       super();
@@ -568,7 +568,7 @@ describe('retries of a failed asynchronous build', () => {
 
     build(): Promise<string> {
       this.builds += 1;
-      this.ref.watch(this._watches);
+      this.ref.watch(this.watches);
       return this.outcome();
     }
   }

@@ -224,14 +224,14 @@ const firstRetryMs = 200;
 const longestRetryMs = 6400;
 
 export class Registry implements Ref {
-  private readonly _store: Store;
+  private readonly store: Store;
 
   constructor(options: { overrides?: readonly Override[]; scheduler?: Scheduler } = {}) {
-    this._store = new Store(options.overrides ?? [], options.scheduler ?? globalScheduler);
+    this.store = new Store(options.overrides ?? [], options.scheduler ?? globalScheduler);
   }
 
   read<T>(entry: Entry<T>): T {
-    return this._store.read(entry) as T;
+    return this.store.read(entry) as T;
   }
 
   /** Outside a build there is nothing to rebuild: the same as `read`. */
@@ -240,20 +240,20 @@ export class Registry implements Ref {
   }
 
   listen<T>(entry: Entry<T>, listener: (previous: T | undefined, next: T) => void): () => void {
-    return this._store.listen(entry, listener as Listener);
+    return this.store.listen(entry, listener as Listener);
   }
 
   invalidate(entry: Entry<unknown>): void {
-    this._store.invalidate(entry);
+    this.store.invalidate(entry);
   }
 
   notifier<N>(entry: NotifierEntry<N, unknown>): N {
-    return this._store.notifier(entry) as N;
+    return this.store.notifier(entry) as N;
   }
 
   /** Cancels pending retries, drops the results of builds in flight and every listener. */
   dispose(): void {
-    this._store.dispose();
+    this.store.dispose();
   }
 }
 
@@ -319,31 +319,31 @@ class BuildRef implements Ref {
   private readonly unlisteners: (() => void)[] = [];
 
   constructor(
-    private readonly _store: Store,
-    private readonly _node: Node,
+    private readonly store: Store,
+    private readonly node: Node,
   ) {}
 
   watch<T>(entry: Entry<T>): T {
-    return this._store.watch(this.recording ? this._node : undefined, entry) as T;
+    return this.store.watch(this.recording ? this.node : undefined, entry) as T;
   }
 
   read<T>(entry: Entry<T>): T {
-    return this._store.read(entry) as T;
+    return this.store.read(entry) as T;
   }
 
   /** Listeners added through a build's ref end when the entry is built again. */
   listen<T>(entry: Entry<T>, listener: (previous: T | undefined, next: T) => void): () => void {
-    const unlisten = this._store.listen(entry, listener as Listener);
+    const unlisten = this.store.listen(entry, listener as Listener);
     this.unlisteners.push(unlisten);
     return unlisten;
   }
 
   invalidate(entry: Entry<unknown>): void {
-    this._store.invalidate(entry);
+    this.store.invalidate(entry);
   }
 
   notifier<N>(entry: NotifierEntry<N, unknown>): N {
-    return this._store.notifier(entry) as N;
+    return this.store.notifier(entry) as N;
   }
 
   stopRecording(): void {
@@ -358,27 +358,27 @@ class BuildRef implements Ref {
 
 class Store {
   private readonly nodes = new Map<Entry<unknown>, Node>();
-  private readonly _overrides: Map<Entry<unknown>, unknown>;
+  private readonly overrides: Map<Entry<unknown>, unknown>;
   /** Nodes that are stale or dirty, brought up to date before any listener is told. */
-  private readonly _pending = new Set<Node>();
-  private readonly _changes: { node: Node; previous: unknown; next: unknown }[] = [];
+  private readonly pending = new Set<Node>();
+  private readonly changes: { node: Node; previous: unknown; next: unknown }[] = [];
   private depth = 0;
   private flushing = false;
 
   constructor(
     overrides: readonly Override[],
-    private readonly _scheduler: Scheduler,
+    private readonly scheduler: Scheduler,
   ) {
-    this._overrides = new Map(overrides.map((o) => [o.entry, o.value]));
+    this.overrides = new Map(overrides.map((o) => [o.entry, o.value]));
   }
 
   read(entry: Entry<unknown>): unknown {
-    return this._batch(() => this.ensure(this._node(entry)).value);
+    return this.batch(() => this.ensure(this.node(entry)).value);
   }
 
   watch(dependant: Node | undefined, entry: Entry<unknown>): unknown {
-    return this._batch(() => {
-      const node = this.ensure(this._node(entry));
+    return this.batch(() => {
+      const node = this.ensure(this.node(entry));
       if (dependant) {
         dependant.deps.set(node, node.version);
         node.dependants.add(dependant);
@@ -389,7 +389,7 @@ class Store {
 
   /** Does not create the entry; its creation is not a change, so it is not reported. */
   listen(entry: Entry<unknown>, call: Listener): () => void {
-    const node = this._node(entry);
+    const node = this.node(entry);
     const subscription = { call };
     node.listeners.add(subscription);
     return () => {
@@ -400,19 +400,19 @@ class Store {
   invalidate(entry: Entry<unknown>): void {
     const node = this.nodes.get(entry);
     if (!node || !node.hasValue || node.overridden || node.status === 'building') return;
-    this._batch(() => {
+    this.batch(() => {
       node.status = 'dirty';
-      this._pending.add(node);
+      this.pending.add(node);
       this.markDependants(node);
     });
   }
 
   notifier(entry: Entry<unknown>): unknown {
-    const node = this._node(entry);
+    const node = this.node(entry);
     if (node.recipe.kind !== 'notifier' && node.recipe.kind !== 'async') {
       throw new Error(`${entry.name} has no holder`);
     }
-    this._batch(() => this.ensure(node));
+    this.batch(() => this.ensure(node));
     return node.holder;
   }
 
@@ -425,19 +425,19 @@ class Store {
       // A holder that keeps device resources (a recorder, a player) lets them go with the app.
       (node.holder as { dispose?: () => void } | undefined)?.dispose?.();
     }
-    this._changes.length = 0;
+    this.changes.length = 0;
   }
 
-  private _node(entry: Entry<unknown>): Node {
+  private node(entry: Entry<unknown>): Node {
     let node = this.nodes.get(entry);
     if (node) return node;
     node = new Node(entry, recipeOf(entry));
     this.nodes.set(entry, node);
-    if (this._overrides.has(entry)) {
+    if (this.overrides.has(entry)) {
       node.overridden = true;
       node.status = 'clean';
       node.hasValue = true;
-      node.value = this._overrides.get(entry);
+      node.value = this.overrides.get(entry);
       node.version = 1;
       if (node.recipe.kind === 'notifier' || node.recipe.kind === 'async') {
         node.holder = this.createHolder(node);
@@ -451,7 +451,7 @@ class Store {
   }
 
   /** Runs a piece of work; changes it makes are propagated when the outermost one ends. */
-  private _batch<T>(work: () => T): T {
+  private batch<T>(work: () => T): T {
     this.depth += 1;
     try {
       return work();
@@ -466,9 +466,9 @@ class Store {
     this.flushing = true;
     try {
       for (;;) {
-        const [node] = this._pending;
+        const [node] = this.pending;
         if (node) {
-          this._pending.delete(node);
+          this.pending.delete(node);
           try {
             this.ensure(node);
           } catch {
@@ -476,7 +476,7 @@ class Store {
           }
           continue;
         }
-        const change = this._changes.shift();
+        const change = this.changes.shift();
         if (!change) break;
         for (const subscription of [...change.node.listeners]) {
           if (change.node.listeners.has(subscription)) {
@@ -497,13 +497,13 @@ class Store {
       case 'building':
         throw new Error(`${node.entry.name} depends on itself`);
       case 'empty':
-        this._build(node, 'first');
+        this.build(node, 'first');
         return node;
       case 'stale':
       case 'dirty': {
-        this._pending.delete(node);
-        if (this.depsChanged(node)) this._build(node, 'dependency');
-        else if (node.status === 'dirty') this._build(node, 'invalidate');
+        this.pending.delete(node);
+        if (this.depsChanged(node)) this.build(node, 'dependency');
+        else if (node.status === 'dirty') this.build(node, 'invalidate');
         else node.status = 'clean';
         return node;
       }
@@ -522,7 +522,7 @@ class Store {
     return false;
   }
 
-  private _build(node: Node, reason: BuildReason): void {
+  private build(node: Node, reason: BuildReason): void {
     this.detach(node);
     const ref = new BuildRef(this, node);
     node.ref = ref;
@@ -598,12 +598,12 @@ class Store {
       (value) => {
         if (!isCurrent()) return;
         ref.stopRecording();
-        this._batch(() => this.commit(node, AsyncValue.data(value)));
+        this.batch(() => this.commit(node, AsyncValue.data(value)));
       },
       (error: unknown) => {
         if (!isCurrent()) return;
         ref.stopRecording();
-        this._batch(() => this.fail(node, error));
+        this.batch(() => this.fail(node, error));
       },
     );
   }
@@ -616,15 +616,15 @@ class Store {
     const delay = Math.min(firstRetryMs * 2 ** node.retries, longestRetryMs);
     node.retries += 1;
     this.commit(node, { kind: 'loading', failure: error });
-    node.retryTimer = this._scheduler.setTimeout(() => {
+    node.retryTimer = this.scheduler.setTimeout(() => {
       node.retryTimer = undefined;
-      this._batch(() => this._build(node, 'retry'));
+      this.batch(() => this.build(node, 'retry'));
     }, delay);
   }
 
   private cancelRetry(node: Node): void {
     if (node.retryTimer === undefined) return;
-    this._scheduler.clearTimeout(node.retryTimer);
+    this.scheduler.clearTimeout(node.retryTimer);
     node.retryTimer = undefined;
   }
 
@@ -640,7 +640,7 @@ class Store {
     const created = node.version === 0;
     node.version += 1;
     this.markDependants(node);
-    if (!created && node.listeners.size > 0) this._changes.push({ node, previous, next });
+    if (!created && node.listeners.size > 0) this.changes.push({ node, previous, next });
   }
 
   private markDependants(node: Node): void {
@@ -649,7 +649,7 @@ class Store {
       for (const dependant of current.dependants) {
         if (dependant.status !== 'clean') continue;
         dependant.status = 'stale';
-        this._pending.add(dependant);
+        this.pending.add(dependant);
         queue.push(dependant);
       }
     }
@@ -671,7 +671,7 @@ class Store {
         return node.value;
       },
       set: (next) =>
-        this._batch(() => {
+        this.batch(() => {
           if (node.status === 'empty') node.status = 'clean';
           this.commit(node, next);
         }),

@@ -45,9 +45,9 @@ function recordingOptions(settings: RecordingSettings): RecordingOptions {
 
 /** expo-audio's recorder; it records into a file of its own, moved to the given path on stop. */
 class DeviceRecorder implements Recorder {
-  private _recorder: AudioRecorder | null = null;
-  private _path: string | null = null;
-  private _timer: ReturnType<typeof setInterval> | undefined;
+  private recorder: AudioRecorder | null = null;
+  private path: string | null = null;
+  private timer: ReturnType<typeof setInterval> | undefined;
 
   async hasPermission(): Promise<boolean> {
     return (await getRecordingPermissionsAsync()).granted;
@@ -60,26 +60,26 @@ class DeviceRecorder implements Recorder {
     // rule takes AudioModule (a native module object) for a namespace of ES exports.
     // eslint-disable-next-line import/namespace
     const recorder = new AudioModule.AudioRecorder(options);
-    this._recorder = recorder;
-    this._path = path;
+    this.recorder = recorder;
+    this.path = path;
     await recorder.prepareToRecordAsync(options);
     recorder.record();
   }
 
   /** Android's metering is the peak level since the last reading, in dBFS. */
   onLevel(intervalMs: number, listener: (dbfs: number) => void): () => void {
-    clearInterval(this._timer);
+    clearInterval(this.timer);
     const timer = setInterval(() => {
-      listener(this._recorder?.getStatus().metering ?? Number.NEGATIVE_INFINITY);
+      listener(this.recorder?.getStatus().metering ?? Number.NEGATIVE_INFINITY);
     }, intervalMs);
-    this._timer = timer;
+    this.timer = timer;
     return () => clearInterval(timer);
   }
 
   async stop(): Promise<string | null> {
-    clearInterval(this._timer);
-    const recorder = this._recorder;
-    const path = this._path;
+    clearInterval(this.timer);
+    const recorder = this.recorder;
+    const path = this.path;
     if (recorder === null || path === null) return null;
     await recorder.stop();
     // An empty uri, or an empty file, is a recording that failed to stop (too short, say).
@@ -94,19 +94,19 @@ class DeviceRecorder implements Recorder {
   }
 
   async release(): Promise<void> {
-    clearInterval(this._timer);
-    this._recorder?.release();
-    this._recorder = null;
+    clearInterval(this.timer);
+    this.recorder?.release();
+    this.recorder = null;
   }
 }
 
 class DevicePlayer implements Player {
-  private _player: AudioPlayer | null = null;
-  private _finish: (() => void) | null = null;
+  private player: AudioPlayer | null = null;
+  private finish: (() => void) | null = null;
 
   play(path: string): Promise<void> {
-    this._finish?.();
-    const player = (this._player ??= createAudioPlayer(null));
+    this.finish?.();
+    const player = (this.player ??= createAudioPlayer(null));
     return new Promise<void>((resolve, reject) => {
       // The state before loading is idle as well, so only the end or an error settles it.
       const subscription = player.addListener('playbackStatusUpdate', (status) => {
@@ -115,24 +115,24 @@ class DevicePlayer implements Player {
       });
       const settle = (then: () => void) => {
         subscription.remove();
-        this._finish = null;
+        this.finish = null;
         then();
       };
-      this._finish = () => settle(resolve);
+      this.finish = () => settle(resolve);
       player.replace({ uri: path });
       player.play();
     });
   }
 
   async stop(): Promise<void> {
-    this._player?.pause();
-    this._finish?.();
+    this.player?.pause();
+    this.finish?.();
   }
 
   release(): void {
-    this._finish?.();
-    this._player?.remove();
-    this._player = null;
+    this.finish?.();
+    this.player?.remove();
+    this.player = null;
   }
 }
 

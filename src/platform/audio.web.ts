@@ -43,13 +43,13 @@ async function requestMicrophone(): Promise<MicrophonePermission> {
 
 /** MediaRecorder for the file; an AnalyserNode gives the level, as RMS in dBFS. */
 class BrowserRecorder implements Recorder {
-  private _stream: MediaStream | null = null;
-  private _media: MediaRecorder | null = null;
-  private _context: AudioContext | null = null;
-  private _analyser: AnalyserNode | null = null;
-  private _chunks: Blob[] = [];
-  private _path: string | null = null;
-  private _timer: ReturnType<typeof setInterval> | undefined;
+  private stream: MediaStream | null = null;
+  private media: MediaRecorder | null = null;
+  private context: AudioContext | null = null;
+  private analyser: AnalyserNode | null = null;
+  private chunks: Blob[] = [];
+  private path: string | null = null;
+  private timer: ReturnType<typeof setInterval> | undefined;
 
   async hasPermission(): Promise<boolean> {
     return (await queryMicrophone()) !== 'denied';
@@ -65,28 +65,28 @@ class BrowserRecorder implements Recorder {
         noiseSuppression: settings.noiseSuppress,
       },
     });
-    this._stream = stream;
-    this._path = path;
+    this.stream = stream;
+    this.path = path;
     const media = new MediaRecorder(stream, {
       mimeType: RECORDING_TYPES.find((type) => MediaRecorder.isTypeSupported(type)),
       audioBitsPerSecond: settings.bitRate,
     });
     media.ondataavailable = (event) => {
-      if (event.data.size > 0) this._chunks.push(event.data);
+      if (event.data.size > 0) this.chunks.push(event.data);
     };
-    this._media = media;
+    this.media = media;
     const context = new AudioContext();
     const analyser = context.createAnalyser();
     analyser.fftSize = 2048;
     context.createMediaStreamSource(stream).connect(analyser);
-    this._context = context;
-    this._analyser = analyser;
+    this.context = context;
+    this.analyser = analyser;
     media.start();
   }
 
   onLevel(intervalMs: number, listener: (dbfs: number) => void): () => void {
-    clearInterval(this._timer);
-    const analyser = this._analyser;
+    clearInterval(this.timer);
+    const analyser = this.analyser;
     if (analyser === null) return () => {};
     const samples = new Float32Array(analyser.fftSize);
     const timer = setInterval(() => {
@@ -96,13 +96,13 @@ class BrowserRecorder implements Recorder {
       );
       listener(rms > 0 ? Math.max(20 * Math.log10(rms), SILENT_DBFS) : SILENT_DBFS);
     }, intervalMs);
-    this._timer = timer;
+    this.timer = timer;
     return () => clearInterval(timer);
   }
 
   async stop(): Promise<string | null> {
-    const media = this._media;
-    const path = this._path;
+    const media = this.media;
+    const path = this.path;
     if (media === null || path === null || media.state === 'inactive') {
       await this.release();
       return null;
@@ -112,7 +112,7 @@ class BrowserRecorder implements Recorder {
     );
     media.stop();
     await stopped;
-    const recording = new Blob(this._chunks, { type: media.mimeType });
+    const recording = new Blob(this.chunks, { type: media.mimeType });
     await this.release();
     if (recording.size === 0) return null;
     files.set(path, new Uint8Array(await recording.arrayBuffer()));
@@ -120,25 +120,25 @@ class BrowserRecorder implements Recorder {
   }
 
   async release(): Promise<void> {
-    clearInterval(this._timer);
-    if (this._media?.state !== 'inactive') this._media?.stop();
-    this._media = null;
-    this._chunks = [];
-    for (const track of this._stream?.getTracks() ?? []) track.stop();
-    this._stream = null;
-    this._analyser = null;
-    const context = this._context;
-    this._context = null;
+    clearInterval(this.timer);
+    if (this.media?.state !== 'inactive') this.media?.stop();
+    this.media = null;
+    this.chunks = [];
+    for (const track of this.stream?.getTracks() ?? []) track.stop();
+    this.stream = null;
+    this.analyser = null;
+    const context = this.context;
+    this.context = null;
     await context?.close();
   }
 }
 
 /** An audio element playing the clip from a Blob URL. */
 class BrowserPlayer implements Player {
-  private _finish: (() => void) | null = null;
+  private finish: (() => void) | null = null;
 
   play(path: string): Promise<void> {
-    this._finish?.();
+    this.finish?.();
     const clip = files.get(path);
     if (clip === undefined) return Promise.reject(new Error(`No clip at ${path}`));
     const url = URL.createObjectURL(
@@ -149,13 +149,13 @@ class BrowserPlayer implements Player {
       const settle = (failure?: unknown) => {
         audio.onended = null;
         audio.onerror = null;
-        this._finish = null;
+        this.finish = null;
         URL.revokeObjectURL(url);
         if (failure === undefined) resolve();
         else
           reject(failure instanceof Error ? failure : new Error('The clip could not be played.'));
       };
-      this._finish = () => {
+      this.finish = () => {
         audio.pause();
         settle();
       };
@@ -166,11 +166,11 @@ class BrowserPlayer implements Player {
   }
 
   async stop(): Promise<void> {
-    this._finish?.();
+    this.finish?.();
   }
 
   release(): void {
-    this._finish?.();
+    this.finish?.();
   }
 }
 

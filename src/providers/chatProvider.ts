@@ -136,17 +136,17 @@ function pause(ms: number): Promise<void> {
 }
 
 export class MessagesNotifier extends ListNotifier<Message> {
-  constructor(private readonly _id: number) {
+  constructor(private readonly id: number) {
     super();
   }
 
   protected async fetch(): Promise<Message[]> {
-    return (await this.ref.watch(chatRepositoryProvider).getMessages(this._id)).messages;
+    return (await this.ref.watch(chatRepositoryProvider).getMessages(this.id)).messages;
   }
 
   /** Raises a failed fetch; the list stays as it was. */
   async refresh(): Promise<void> {
-    const { messages } = await this.ref.read(chatRepositoryProvider).getMessages(this._id);
+    const { messages } = await this.ref.read(chatRepositoryProvider).getMessages(this.id);
     this.publish(messages);
     const newest = messages.findLast((message) => message.role === 'assistant');
     if (newest && !newest.isGenerating) this.setIdle();
@@ -157,9 +157,9 @@ export class MessagesNotifier extends ListNotifier<Message> {
     const previous = this.current;
     this.publish([
       ...previous,
-      new Message({ conversationId: this._id, role: 'user', content, status: 'complete' }),
+      new Message({ conversationId: this.id, role: 'user', content, status: 'complete' }),
       new Message({
-        conversationId: this._id,
+        conversationId: this.id,
         role: 'assistant',
         content: '',
         status: 'generating',
@@ -167,14 +167,14 @@ export class MessagesNotifier extends ListNotifier<Message> {
     ]);
     this.streaming.set(true);
     try {
-      await this.ref.read(chatRepositoryProvider).sendMessage(this._id, content);
+      await this.ref.read(chatRepositoryProvider).sendMessage(this.id, content);
     } catch (error) {
       this.publish(previous);
       this.streaming.set(false);
       throw error;
     }
     try {
-      const textReceived = await this._follow(lastMessage);
+      const textReceived = await this.follow(lastMessage);
       await this.reconcile(textReceived, replyToLastMessage, true);
     } finally {
       this.setIdle();
@@ -185,19 +185,19 @@ export class MessagesNotifier extends ListNotifier<Message> {
   async attachToGeneration(): Promise<void> {
     let messages: Message[];
     try {
-      ({ messages } = await this.ref.read(chatRepositoryProvider).getMessages(this._id));
+      ({ messages } = await this.ref.read(chatRepositoryProvider).getMessages(this.id));
     } catch {
       // The screen keeps what it shows.
       return;
     }
     this.publish(messages);
     // One stream per conversation: a send or another attach already follows this one.
-    if (this.ref.read(isStreamingProvider(this._id))) return;
+    if (this.ref.read(isStreamingProvider(this.id))) return;
     const joined = this.current[generatingReply(this.current)];
     if (joined === undefined) return;
     this.streaming.set(true);
     try {
-      const textReceived = await this._follow(generatingReply);
+      const textReceived = await this.follow(generatingReply);
       await this.reconcile(textReceived, replyJoined(joined), false);
     } finally {
       this.setIdle();
@@ -205,16 +205,16 @@ export class MessagesNotifier extends ListNotifier<Message> {
   }
 
   private get streaming(): IsStreamingNotifier {
-    return this.ref.notifier(isStreamingProvider(this._id));
+    return this.ref.notifier(isStreamingProvider(this.id));
   }
 
-  private get _status(): StreamingStatusNotifier {
-    return this.ref.notifier(streamingStatusProvider(this._id));
+  private get status(): StreamingStatusNotifier {
+    return this.ref.notifier(streamingStatusProvider(this.id));
   }
 
   private setIdle(): void {
     this.streaming.set(false);
-    this._status.set('');
+    this.status.set('');
   }
 
   /**
@@ -222,11 +222,11 @@ export class MessagesNotifier extends ListNotifier<Message> {
    * silent. Failures end the phase quietly: the server's copy, fetched next, is the authority.
    * Returns whether any text arrived.
    */
-  private async _follow(target: Target): Promise<boolean> {
+  private async follow(target: Target): Promise<boolean> {
     let textReceived = false;
     let iterator: AsyncIterator<ChatStreamEvent> | undefined;
     try {
-      const events = this.ref.read(chatRepositoryProvider).streamGeneration(this._id);
+      const events = this.ref.read(chatRepositoryProvider).streamGeneration(this.id);
       iterator = events[Symbol.asyncIterator]();
       for (;;) {
         const step = await nextWithin(iterator, eventLimitMs);
@@ -234,7 +234,7 @@ export class MessagesNotifier extends ListNotifier<Message> {
         const event = step.value;
         switch (event.kind) {
           case 'chunk':
-            this._status.set('');
+            this.status.set('');
             this.replaceAt(target(this.current, event), (m) =>
               m.copyWith({ content: m.content + event.text }),
             );
@@ -246,7 +246,7 @@ export class MessagesNotifier extends ListNotifier<Message> {
             );
             break;
           case 'status':
-            this._status.set(event.status);
+            this.status.set(event.status);
             break;
         }
       }
@@ -283,7 +283,7 @@ export class MessagesNotifier extends ListNotifier<Message> {
       try {
         const { conversation, messages } = await this.ref
           .read(chatApiProvider)
-          .getMessages(this._id);
+          .getMessages(this.id);
         if (afterSend) this.ref.notifier(conversationsProvider).patchConversation(conversation);
         const reply = followed(messages);
         finished = reply !== undefined && !reply.isGenerating;

@@ -84,7 +84,7 @@ export function releaseUrlFor(repositoryUrl: string): string {
   return `${scheme}://${authority}/api/v1/repos/${owner}/${repository}/releases/latest`;
 }
 
-function _pieces(version: string): number[] | null {
+function versionPieces(version: string): number[] | null {
   const pieces = version.split('.');
   return pieces.every((piece) => /^\d+$/.test(piece)) ? pieces.map(Number) : null;
 }
@@ -95,8 +95,8 @@ function _pieces(version: string): number[] | null {
  * longer text is newer, so a release tag without the build number is not newer than the build.
  */
 export function isNewer(latest: string, current: string): boolean {
-  const latestPieces = _pieces(latest);
-  const currentPieces = _pieces(current);
+  const latestPieces = versionPieces(latest);
+  const currentPieces = versionPieces(current);
   if (!latestPieces || !currentPieces) return false;
   const compared = Math.min(latestPieces.length, currentPieces.length);
   for (let i = 0; i < compared; i++) {
@@ -131,7 +131,7 @@ async function getJson(url: string): Promise<unknown> {
 }
 
 /** The text under `key`; missing or null gives the empty text. */
-function _text(json: JsonObject, key: string): string {
+function textOrEmpty(json: JsonObject, key: string): string {
   const value = json[key];
   if (value === undefined || value === null) return '';
   if (typeof value !== 'string') throw new TypeError(`Expected "${key}" to be a text`);
@@ -144,7 +144,7 @@ function packageUrl(release: JsonObject): string | null {
   if (!Array.isArray(assets)) throw new TypeError('Expected "assets" to be an array');
   const apk = assets
     .map((asset: unknown) => asObject(asset, 'an asset'))
-    .find((asset) => _text(asset, 'name').endsWith('.apk'));
+    .find((asset) => textOrEmpty(asset, 'name').endsWith('.apk'));
   if (!apk) return null;
   const url = apk.browser_download_url;
   if (typeof url !== 'string') throw new TypeError('Expected "browser_download_url" to be a text');
@@ -178,7 +178,7 @@ export class UpdateNotifier extends Notifier<UpdateState> {
       const { version, buildNumber } = appInfo.installedVersion();
       const current = `${version}.${buildNumber}`;
       const release = asObject(await getJson(releaseUrlFor(repositoryUrl)), 'the release');
-      const tag = _text(release, 'tag_name').trim();
+      const tag = textOrEmpty(release, 'tag_name').trim();
       const latest = tag.startsWith('v') ? tag.slice(1) : tag;
       // A newer release without an Android package counts as up to date.
       const downloadUrl = isNewer(latest, current) ? packageUrl(release) : null;

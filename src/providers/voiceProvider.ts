@@ -94,16 +94,16 @@ function textOf(error: unknown): string {
  * (spoken or dropped), and only then enter the first-in first-out clip queue.
  */
 export class VoiceNotifier extends Notifier<VoiceState> {
-  private _session = 0;
-  private _recorder: Recorder | null = null;
-  private _player: Player | null = null;
+  private session = 0;
+  private recorder: Recorder | null = null;
+  private player: Player | null = null;
   private levelSubscription: (() => void) | null = null;
   private recordingStart = 0;
   private silenceMs = 0;
   private peakLevel = INITIAL_PEAK_DBFS;
-  private _onTranscript: ((transcript: string) => Promise<void>) | null = null;
-  private _onError: ((message: string) => void) | null = null;
-  private _speakReplies = false;
+  private onTranscript: ((transcript: string) => Promise<void>) | null = null;
+  private onError: ((message: string) => void) | null = null;
+  private speakReplies = false;
   private sentenceBuffer = '';
   private consumedLength = 0;
   private replyDone = false;
@@ -113,15 +113,15 @@ export class VoiceNotifier extends Notifier<VoiceState> {
   private clipQueue: Uint8Array[] = [];
   private draining = false;
   private clipCounter = 0;
-  private _temporaryDirectory: string | null = null;
+  private temporaryDirectory: string | null = null;
   private nextSentence = 0;
   private nextToQueue = 0;
   /** Finished syntheses by sentence number; null for a dropped sentence. */
-  private readonly _finished = new Map<number, Uint8Array | null>();
+  private readonly finished = new Map<number, Uint8Array | null>();
   private pendingSyntheses = 0;
 
   build(): VoiceState {
-    this._player ??= this._seams.createPlayer();
+    this.player ??= this.seams.createPlayer();
     return VoiceState.initial;
   }
 
@@ -139,8 +139,8 @@ export class VoiceNotifier extends Notifier<VoiceState> {
       return;
     }
     // A second tap while the first is still entering takes over from it.
-    const session = ++this._session;
-    const current = () => this._session === session;
+    const session = ++this.session;
+    const current = () => this.session === session;
     let status: VoiceStatus;
     try {
       status = await this.ref.read(voiceRepositoryProvider).checkStatus();
@@ -153,7 +153,7 @@ export class VoiceNotifier extends Notifier<VoiceState> {
       onError(VoiceText.sttUnavailable);
       return;
     }
-    const seams = this._seams;
+    const seams = this.seams;
     let permission = await seams.requestMicrophone().catch(() => 'denied' as const);
     if (!current()) return;
     if (permission === 'blocked') {
@@ -167,12 +167,12 @@ export class VoiceNotifier extends Notifier<VoiceState> {
       onError(VoiceText.permissionRequired);
       return;
     }
-    this._onError = onError;
-    this._onTranscript = onTranscript;
-    this._speakReplies = speakReplies && status.tts;
+    this.onError = onError;
+    this.onTranscript = onTranscript;
+    this.speakReplies = speakReplies && status.tts;
     this.emptyTranscripts = 0;
     // A failed look-up is tried again when the first recording starts.
-    this._temporaryDirectory = await seams.temporaryDirectory().catch(() => null);
+    this.temporaryDirectory = await seams.temporaryDirectory().catch(() => null);
     if (!current()) return;
     this.state = this.state.copyWith({ voiceModeActive: true });
     void this.startListening();
@@ -180,23 +180,23 @@ export class VoiceNotifier extends Notifier<VoiceState> {
 
   /** Ends voice mode at once; a recording under way is dropped, not transcribed. */
   exitVoiceMode(): void {
-    this._session += 1;
+    this.session += 1;
     this.cancelLevels();
-    const recorder = this._recorder;
-    this._recorder = null;
+    const recorder = this.recorder;
+    this.recorder = null;
     if (recorder) void this.discardRecording(recorder);
-    void this._player?.stop().catch(() => {});
+    void this.player?.stop().catch(() => {});
     this.clipQueue = [];
     this.draining = false;
-    this._finished.clear();
+    this.finished.clear();
     this.nextSentence = 0;
     this.nextToQueue = 0;
     this.pendingSyntheses = 0;
     this.sentenceBuffer = '';
     this.consumedLength = 0;
     this.replyDone = false;
-    this._onTranscript = null;
-    this._onError = null;
+    this.onTranscript = null;
+    this.onError = null;
     this.state = VoiceState.initial;
   }
 
@@ -206,7 +206,7 @@ export class VoiceNotifier extends Notifier<VoiceState> {
    * refresh of the messages) is not spoken twice.
    */
   feedContent(text: string, done: boolean): void {
-    if (!this.state.voiceModeActive || !this._speakReplies || this.state.mode !== 'playing') {
+    if (!this.state.voiceModeActive || !this.speakReplies || this.state.mode !== 'playing') {
       return;
     }
     const fresh = text.length > this.consumedLength ? text.slice(this.consumedLength) : '';
@@ -223,42 +223,42 @@ export class VoiceNotifier extends Notifier<VoiceState> {
   /** For the registry's disposal: frees the microphone and the player. */
   dispose(): void {
     this.exitVoiceMode();
-    this._player?.release();
-    this._player = null;
+    this.player?.release();
+    this.player = null;
   }
 
-  private get _seams(): AudioSeams {
+  private get seams(): AudioSeams {
     return this.ref.read(audioSeamsProvider);
   }
 
-  private async _directory(): Promise<string> {
-    this._temporaryDirectory ??= await this._seams.temporaryDirectory();
-    return this._temporaryDirectory;
+  private async directory(): Promise<string> {
+    this.temporaryDirectory ??= await this.seams.temporaryDirectory();
+    return this.temporaryDirectory;
   }
 
   /** Tells the caller why voice mode ends, then ends it. */
   private report(message: string): void {
-    this._onError?.(message);
+    this.onError?.(message);
     this.exitVoiceMode();
   }
 
   private async startListening(): Promise<void> {
     if (!this.state.voiceModeActive) return;
-    const session = this._session;
-    const current = () => this._session === session;
+    const session = this.session;
+    const current = () => this.session === session;
     this.silenceMs = 0;
     this.peakLevel = INITIAL_PEAK_DBFS;
     this.recordingStart = Date.now();
     this.state = this.state.copyWith({ mode: 'recording' });
     try {
-      const path = `${await this._directory()}/voice_rec_${Date.now()}.m4a`;
+      const path = `${await this.directory()}/voice_rec_${Date.now()}.m4a`;
       if (!current()) return;
-      const previous = this._recorder;
-      this._recorder = null;
+      const previous = this.recorder;
+      this.recorder = null;
       await previous?.release();
       if (!current()) return;
-      const recorder = this._seams.createRecorder();
-      this._recorder = recorder;
+      const recorder = this.seams.createRecorder();
+      this.recorder = recorder;
       if (!(await recorder.hasPermission())) {
         if (current()) this.report(VoiceText.permissionRevoked);
         return;
@@ -306,10 +306,10 @@ export class VoiceNotifier extends Notifier<VoiceState> {
   }
 
   private async handleSilence(): Promise<void> {
-    const recorder = this._recorder;
+    const recorder = this.recorder;
     if (!this.state.voiceModeActive || recorder === null) return;
-    const session = this._session;
-    const current = () => this._session === session;
+    const session = this.session;
+    const current = () => this.session === session;
     this.state = this.state.copyWith({ mode: 'transcribing' });
     const path = await recorder.stop().catch(() => null);
     if (!current()) return;
@@ -318,10 +318,10 @@ export class VoiceNotifier extends Notifier<VoiceState> {
       void this.startListening();
       return;
     }
-    const onTranscript = this._onTranscript;
+    const onTranscript = this.onTranscript;
     try {
-      const audio = await this._seams.readBytes(path);
-      await this._seams.deleteFile(path).catch(() => {});
+      const audio = await this.seams.readBytes(path);
+      await this.seams.deleteFile(path).catch(() => {});
       if (!current()) return;
       const transcript = await this.ref
         .read(voiceRepositoryProvider)
@@ -337,9 +337,9 @@ export class VoiceNotifier extends Notifier<VoiceState> {
       this.sentenceBuffer = '';
       this.consumedLength = 0;
       this.replyDone = false;
-      if (this._speakReplies) this.state = this.state.copyWith({ mode: 'playing' });
+      if (this.speakReplies) this.state = this.state.copyWith({ mode: 'playing' });
       await onTranscript?.(transcript);
-      if (!this._speakReplies && current()) void this.startListening();
+      if (!this.speakReplies && current()) void this.startListening();
     } catch {
       if (current()) this.report(VoiceText.transcriptionFailed);
     }
@@ -364,7 +364,7 @@ export class VoiceNotifier extends Notifier<VoiceState> {
   }
 
   private synthesiseSentence(text: string): void {
-    const session = this._session;
+    const session = this.session;
     const sentence = this.nextSentence++;
     this.pendingSyntheses += 1;
     this.ref
@@ -373,9 +373,9 @@ export class VoiceNotifier extends Notifier<VoiceState> {
       // A failed synthesis drops its sentence; the reply goes on without it.
       .catch(() => null)
       .then((clip) => {
-        if (this._session !== session) return;
+        if (this.session !== session) return;
         this.pendingSyntheses -= 1;
-        this._finished.set(sentence, clip);
+        this.finished.set(sentence, clip);
         this.queueFinishedInOrder();
         if (this.clipQueue.length > 0) void this.drainTtsQueue();
         else this.checkRestartListening();
@@ -383,9 +383,9 @@ export class VoiceNotifier extends Notifier<VoiceState> {
   }
 
   private queueFinishedInOrder(): void {
-    while (this._finished.has(this.nextToQueue)) {
-      const clip = this._finished.get(this.nextToQueue);
-      this._finished.delete(this.nextToQueue);
+    while (this.finished.has(this.nextToQueue)) {
+      const clip = this.finished.get(this.nextToQueue);
+      this.finished.delete(this.nextToQueue);
       this.nextToQueue += 1;
       if (clip) this.clipQueue.push(clip);
     }
@@ -394,20 +394,20 @@ export class VoiceNotifier extends Notifier<VoiceState> {
   private async drainTtsQueue(): Promise<void> {
     if (this.draining) return;
     this.draining = true;
-    const session = this._session;
-    const current = () => this._session === session;
+    const session = this.session;
+    const current = () => this.session === session;
     while (this.clipQueue.length > 0 && current()) {
       const clip = this.clipQueue.shift() as Uint8Array;
       let path: string | null = null;
       try {
-        path = `${await this._directory()}/tts_${this.clipCounter}.wav`;
+        path = `${await this.directory()}/tts_${this.clipCounter}.wav`;
         this.clipCounter += 1;
-        await this._seams.writeBytes(path, clip);
-        if (current()) await this._player?.play(path);
+        await this.seams.writeBytes(path, clip);
+        if (current()) await this.player?.play(path);
       } catch {
         // A clip that cannot be written, loaded or played is skipped; the queue goes on.
       }
-      if (path !== null) await this._seams.deleteFile(path).catch(() => {});
+      if (path !== null) await this.seams.deleteFile(path).catch(() => {});
     }
     if (!current()) return;
     this.draining = false;
@@ -438,7 +438,7 @@ export class VoiceNotifier extends Notifier<VoiceState> {
   private async discardRecording(recorder: Recorder): Promise<void> {
     const path = await recorder.stop().catch(() => null);
     await recorder.release().catch(() => {});
-    if (path !== null) await this._seams.deleteFile(path).catch(() => {});
+    if (path !== null) await this.seams.deleteFile(path).catch(() => {});
   }
 }
 

@@ -7,12 +7,12 @@ import { RegistryProvider } from '@/core/registryReact';
 import { useWatchPerFrame } from './useWatchPerFrame';
 
 class Counter extends Notifier<number> {
-  constructor(private readonly _start: number) {
+  constructor(private readonly start: number) {
     super();
   }
 
   build(): number {
-    return this._start;
+    return this.start;
   }
 
   set(value: number): void {

@@ -135,7 +135,7 @@ export async function guarded<T>(run: () => Promise<T>): Promise<T> {
 }
 
 /** Rejects with the failure that onTimeout gives once ms pass before work settles; null waits. */
-async function _within<T>(work: Promise<T>, ms: number | null, onTimeout: () => Error): Promise<T> {
+async function within<T>(work: Promise<T>, ms: number | null, onTimeout: () => Error): Promise<T> {
   if (ms === null) return work;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const deadline = new Promise<never>((_, reject) => {
@@ -180,7 +180,7 @@ function concat(pieces: readonly Uint8Array[]): Uint8Array {
   return bytes;
 }
 
-function _decode(
+function decodeBody(
   bytes: Uint8Array,
   contentType: string | null,
   responseType: RequestOptions['responseType'],
@@ -247,7 +247,7 @@ class Exchange {
       while (reader) {
         let piece: ReadableStreamReadResult<Uint8Array>;
         try {
-          piece = await _within(reader.read(), this.receiveTimeoutMs, () => this.timeOut(head));
+          piece = await within(reader.read(), this.receiveTimeoutMs, () => this.timeOut(head));
         } catch (error) {
           if (this.released && !(error instanceof HttpFailure)) return; // cancelled by the reader
           throw this.failureOf(
@@ -295,7 +295,7 @@ export class ApiClient {
     const { exchange, response } = await this.send(method, path, options);
     const pieces: Uint8Array[] = [];
     for await (const piece of exchange.pieces(response)) pieces.push(piece);
-    const data = _decode(
+    const data = decodeBody(
       concat(pieces),
       response.headers.get('content-type'),
       options.responseType,
@@ -380,7 +380,7 @@ export class ApiClient {
     try {
       // fetch has no connect phase of its own: a connection the platform cannot make rejects
       // the fetch, and the wait for the response to begin is the receive time-out's.
-      response = await _within(this.fetch(url, init), receiveTimeoutMs, () => exchange.timeOut());
+      response = await within(this.fetch(url, init), receiveTimeoutMs, () => exchange.timeOut());
     } catch (error) {
       throw exchange.failureOf(error, 'connection', 'The connection to the server failed.');
     }

@@ -15,7 +15,7 @@ const DATA = 'data: ';
 const OPEN_BRACE = 0x7b;
 
 /** The value as JSON, or undefined when it does not parse. */
-function _parse(value: string): unknown {
+function parseObject(value: string): unknown {
   // Only objects are of use, and they begin with a brace: plain text is not parsed at all.
   if (value.charCodeAt(0) !== OPEN_BRACE) return undefined;
   try {
@@ -50,8 +50,8 @@ function plainTextAt(source: string, from: number, to: number): string | null {
   return text;
 }
 
-function _chunk(value: string): ChatTextChunk | null {
-  const parsed = _parse(value);
+function textChunkOf(value: string): ChatTextChunk | null {
+  const parsed = parseObject(value);
   if (isJsonObject(parsed)) {
     const text = parsed.text;
     if (text == null || typeof text === 'string') return text ? new ChatTextChunk(text) : null;
@@ -60,16 +60,16 @@ function _chunk(value: string): ChatTextChunk | null {
   return value === '' ? null : new ChatTextChunk(value);
 }
 
-function _status(value: string): ChatStatusUpdate | null {
-  const parsed = _parse(value);
+function statusUpdateOf(value: string): ChatStatusUpdate | null {
+  const parsed = parseObject(value);
   if (!isJsonObject(parsed)) return null;
   const status = parsed.status;
   if (status == null) return new ChatStatusUpdate('');
   return typeof status === 'string' ? new ChatStatusUpdate(status) : null;
 }
 
-function _toolCall(value: string): ChatToolCall | null {
-  const parsed = _parse(value);
+function toolCallOf(value: string): ChatToolCall | null {
+  const parsed = parseObject(value);
   const toolCall = isJsonObject(parsed) ? parsed.tool_call : undefined;
   return isJsonObject(toolCall) ? new ChatToolCall(toolCall) : null;
 }
@@ -83,17 +83,17 @@ function outcomeOf(eventName: string, value: string): Outcome {
       return END;
     case '':
     case 'chunk':
-      return _chunk(value);
+      return textChunkOf(value);
     case 'status':
-      return _status(value);
+      return statusUpdateOf(value);
     case 'tool_call':
-      return _toolCall(value);
+      return toolCallOf(value);
     default:
       return null;
   }
 }
 
-const _DONE: IteratorResult<ChatStreamEvent> = { done: true, value: undefined };
+const FINISHED: IteratorResult<ChatStreamEvent> = { done: true, value: undefined };
 
 /**
  * Reads the server-sent events of a reply's generation from the body's byte blocks, handing
@@ -152,7 +152,7 @@ class ChatEventReader implements AsyncIterableIterator<ChatStreamEvent> {
 
   async return(): Promise<IteratorResult<ChatStreamEvent>> {
     await this.close();
-    return _DONE;
+    return FINISHED;
   }
 
   /** A failure thrown in by a delegating generator ends the reader and passes on. */
@@ -163,10 +163,10 @@ class ChatEventReader implements AsyncIterableIterator<ChatStreamEvent> {
 
   private async step(): Promise<IteratorResult<ChatStreamEvent>> {
     while (this.index >= this.queue.length) {
-      if (this.ended) return _DONE;
+      if (this.ended) return FINISHED;
       if (this.endSeen) {
         await this.close();
-        return _DONE;
+        return FINISHED;
       }
       this.queue = [];
       this.index = 0;

@@ -53,7 +53,7 @@ const CERTIFICATE_MESSAGE =
  * The error and its causes, outermost first. An aggregate (Node tries each address of a name)
  * stands for its first error.
  */
-function _chain(error: unknown): unknown[] {
+function causeChain(error: unknown): unknown[] {
   const chain: unknown[] = [];
   for (let current = error; current != null && chain.length < 8;) {
     chain.push(current);
@@ -86,7 +86,7 @@ function describe(chain: readonly unknown[]): string {
 
 /** The failure for a rejected fetch: a rejected certificate or a connection that failed. */
 function failureOf(error: unknown): ProbeFailure {
-  const chain = _chain(error);
+  const chain = causeChain(error);
   const kind = isCertificateFailure(chain) ? 'badCertificate' : 'connection';
   return new ProbeFailure(kind, describe(chain));
 }

@@ -61,7 +61,7 @@ export class Message {
       status: optionalText(object, 'status') ?? 'complete',
       createdAt: createdAt == null ? null : parseTimestamp(createdAt, '"created_at"'),
       metadata: optionalObject(object, 'metadata'),
-      toolCalls: _toolCalls(object.tool_calls),
+      toolCalls: toolCallsOf(object.tool_calls),
     });
   }
 
@@ -89,7 +89,7 @@ export class Message {
 }
 
 /** The objects of a "tool_calls" array; anything else in it, or any other value, is dropped. */
-function _toolCalls(value: unknown): readonly ToolCall[] | null {
+function toolCallsOf(value: unknown): readonly ToolCall[] | null {
   if (!Array.isArray(value)) return null;
   const calls = value.filter(isJsonObject);
   return calls.length > 0 ? calls : null;

@@ -16,16 +16,16 @@ export class FakeRecorder implements Recorder {
   recording = false;
   released = false;
   stopped = false;
-  private _timer: ReturnType<typeof setInterval> | undefined;
+  private timer: ReturnType<typeof setInterval> | undefined;
 
-  constructor(private readonly _seams: FakeAudioSeams) {}
+  constructor(private readonly seams: FakeAudioSeams) {}
 
   async hasPermission(): Promise<boolean> {
-    return this._seams.recorderHasPermission;
+    return this.seams.recorderHasPermission;
   }
 
   async start(path: string, settings: RecordingSettings): Promise<void> {
-    if (this._seams.startFailure !== null) throw new Error(this._seams.startFailure);
+    if (this.seams.startFailure !== null) throw new Error(this.seams.startFailure);
     this.path = path;
     this.settings = settings;
     this.recording = true;
@@ -35,10 +35,10 @@ export class FakeRecorder implements Recorder {
   onLevel(intervalMs: number, listener: (dbfs: number) => void): () => void {
     let tick = 0;
     const timer = setInterval(() => {
-      listener(this._seams.levelScript[tick] ?? QUIET_DBFS);
+      listener(this.seams.levelScript[tick] ?? QUIET_DBFS);
       tick += 1;
     }, intervalMs);
-    this._timer = timer;
+    this.timer = timer;
     return () => clearInterval(timer);
   }
 
@@ -46,15 +46,15 @@ export class FakeRecorder implements Recorder {
     const path = this.path;
     this.recording = false;
     this.stopped = true;
-    if (path === null || !this._seams.recordingMakesFile) return null;
-    this._seams.files.set(path, this._seams.recordingBytes);
+    if (path === null || !this.seams.recordingMakesFile) return null;
+    this.seams.files.set(path, this.seams.recordingBytes);
     return path;
   }
 
   async release(): Promise<void> {
     this.recording = false;
     this.released = true;
-    clearInterval(this._timer);
+    clearInterval(this.timer);
   }
 }
 
@@ -63,18 +63,18 @@ export class FakePlayer implements Player {
   /** The bytes of every clip loaded, in the order played. */
   readonly played: Uint8Array[] = [];
   released = false;
-  private _finish: (() => void) | null = null;
+  private finish: (() => void) | null = null;
 
-  constructor(private readonly _seams: FakeAudioSeams) {}
+  constructor(private readonly seams: FakeAudioSeams) {}
 
   async play(path: string): Promise<void> {
-    const clip = this._seams.files.get(path);
+    const clip = this.seams.files.get(path);
     if (clip === undefined) throw new Error(`No file at ${path}`);
     this.played.push(clip);
-    if (this._seams.unplayable(clip)) throw new Error('Unsupported audio format');
+    if (this.seams.unplayable(clip)) throw new Error('Unsupported audio format');
     await new Promise<void>((resolve) => {
-      const timer = setTimeout(() => this.end(), this._seams.clipMs);
-      this._finish = () => {
+      const timer = setTimeout(() => this.end(), this.seams.clipMs);
+      this.finish = () => {
         clearTimeout(timer);
         resolve();
       };
@@ -91,12 +91,12 @@ export class FakePlayer implements Player {
   }
 
   get playing(): boolean {
-    return this._finish !== null;
+    return this.finish !== null;
   }
 
   private end(): void {
-    const finish = this._finish;
-    this._finish = null;
+    const finish = this.finish;
+    this.finish = null;
     finish?.();
   }
 }
@@ -120,7 +120,7 @@ export class FakeAudioSeams implements AudioSeams {
   readonly deleted: string[] = [];
   readonly recorders: FakeRecorder[] = [];
   readonly players: FakePlayer[] = [];
-  private _permission: MicrophonePermission = 'denied';
+  private permission: MicrophonePermission = 'denied';
 
   get recorder(): FakeRecorder | undefined {
     return this.recorders[this.recorders.length - 1];
@@ -143,18 +143,18 @@ export class FakeAudioSeams implements AudioSeams {
   }
 
   async requestMicrophone(): Promise<MicrophonePermission> {
-    this._permission = this.permissionOnRequest;
-    return this._permission;
+    this.permission = this.permissionOnRequest;
+    return this.permission;
   }
 
   async microphoneStatus(): Promise<MicrophonePermission> {
-    return this._permission;
+    return this.permission;
   }
 
   async openAppSettings(): Promise<boolean> {
     if (!this.settingsCanOpen) return false;
     this.settingsOpened += 1;
-    if (this.permissionAfterSettings !== null) this._permission = this.permissionAfterSettings;
+    if (this.permissionAfterSettings !== null) this.permission = this.permissionAfterSettings;
     return true;
   }
 

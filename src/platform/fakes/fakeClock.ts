@@ -2,13 +2,13 @@ import type { Clock } from '@/platform/clock';
 
 /** A clock that moves only when a test advances it. */
 export class FakeClock implements Clock {
-  constructor(private _now = 0) {}
+  constructor(private time = 0) {}
 
   now(): number {
-    return this._now;
+    return this.time;
   }
 
   advance(ms: number): void {
-    this._now += ms;
+    this.time += ms;
   }
 }

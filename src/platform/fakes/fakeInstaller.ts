@@ -20,7 +20,7 @@ export class FakeInstaller implements Installer {
   outcome: InstallOutcome = 'installed';
   readonly downloads: string[] = [];
   readonly opened: string[] = [];
-  private _directory: Promise<string> | undefined;
+  private directory: Promise<string> | undefined;
 
   reset(): void {
     this.supported = true;
@@ -44,8 +44,8 @@ export class FakeInstaller implements Installer {
   }
 
   downloadDirectory(): Promise<string> {
-    this._directory ??= tempDir('tolvik-update-');
-    return this._directory;
+    this.directory ??= tempDir('tolvik-update-');
+    return this.directory;
   }
 
   async downloadFile(url: string, path: string, onProgress: DownloadProgressListener) {

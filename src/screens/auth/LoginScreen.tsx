@@ -23,7 +23,7 @@ import { AppTextField } from '@/widgets/AppTextField';
 import type { OAuthWebViewProps } from './oauthHandOver';
 import { OAuthWebView } from './OAuthWebView';
 
-const _Text = {
+const LoginText = {
   heading: 'Sign In',
   sso: 'Sign in with SSO',
   or: 'or',
@@ -90,9 +90,9 @@ export function LoginScreen() {
   async function localLogin(): Promise<void> {
     if (submitting) return;
     const checked: FieldErrors = {
-      username: username.trim() === '' ? _Text.required : null,
+      username: username.trim() === '' ? LoginText.required : null,
       // White space is a value: the password is sent as typed.
-      password: password === '' ? _Text.required : null,
+      password: password === '' ? LoginText.required : null,
     };
     setFieldErrors(checked);
     if (checked.username !== null || checked.password !== null) return;
@@ -133,18 +133,18 @@ export function LoginScreen() {
     <>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text variant="headlineMedium" style={styles.heading} accessibilityRole="header">
-          {_Text.heading}
+          {LoginText.heading}
         </Text>
         {methods.oauth && (
           <Button mode="contained" icon="login" onPress={openOAuth}>
-            {_Text.sso}
+            {LoginText.sso}
           </Button>
         )}
         {methods.oauth && methods.password && (
           <View style={styles.separator}>
             {/* bold: Paper's plain divider is a hairline; the app's dividers are 1 pixel thick. */}
             <Divider bold style={styles.rule} />
-            <Text>{_Text.or}</Text>
+            <Text>{LoginText.or}</Text>
             <Divider bold style={styles.rule} />
           </View>
         )}
@@ -152,8 +152,8 @@ export function LoginScreen() {
           <>
             <View>
               <AppTextField
-                label={_Text.username}
-                accessibilityLabel={_Text.username}
+                label={LoginText.username}
+                accessibilityLabel={LoginText.username}
                 value={username}
                 onChangeText={setUsername}
                 autoCapitalize="none"
@@ -171,8 +171,8 @@ export function LoginScreen() {
             <View>
               <AppTextField
                 ref={passwordField}
-                label={_Text.password}
-                accessibilityLabel={_Text.password}
+                label={LoginText.password}
+                accessibilityLabel={LoginText.password}
                 value={password}
                 onChangeText={setPassword}
                 secureTextEntry={passwordHidden}
@@ -185,7 +185,9 @@ export function LoginScreen() {
                 right={
                   <TextInput.Icon
                     icon={passwordHidden ? 'eye' : 'eye-off'}
-                    accessibilityLabel={passwordHidden ? _Text.showPassword : _Text.hidePassword}
+                    accessibilityLabel={
+                      passwordHidden ? LoginText.showPassword : LoginText.hidePassword
+                    }
                     onPress={() => setPasswordHidden((hidden) => !hidden)}
                   />
                 }
@@ -199,18 +201,18 @@ export function LoginScreen() {
               mode="contained"
               loading={submitting}
               disabled={submitting}
-              accessibilityLabel={_Text.signIn}
+              accessibilityLabel={LoginText.signIn}
               onPress={() => void localLogin()}
             >
-              {submitting ? '' : _Text.signIn}
+              {submitting ? '' : LoginText.signIn}
             </Button>
           </>
         )}
         {!methods.oauth && !methods.password && (
-          <Text style={[styles.centred, { color: theme.colors.error }]}>{_Text.noMethod}</Text>
+          <Text style={[styles.centred, { color: theme.colors.error }]}>{LoginText.noMethod}</Text>
         )}
         <Button mode="text" onPress={() => go('/setup')}>
-          {_Text.changeServer}
+          {LoginText.changeServer}
         </Button>
       </ScrollView>
       {oauthPage !== null && (

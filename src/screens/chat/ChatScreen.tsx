@@ -39,7 +39,7 @@ import { useWideWindow } from '@/widgets/useWideWindow';
 
 import { useChatVoice } from './useChatVoice';
 
-const texts = {
+const ChatText = {
   title: 'Chat',
   refresh: 'Refresh',
   refreshFailed: 'Could not refresh messages.',
@@ -100,7 +100,7 @@ export function ChatScreen(props: ChatScreenProps) {
     try {
       await messages.refresh();
     } catch {
-      if (mounted()) setNotice(texts.refreshFailed);
+      if (mounted()) setNotice(ChatText.refreshFailed);
     } finally {
       refreshRunning.current = false;
       if (mounted()) setRefreshing(false);
@@ -118,7 +118,7 @@ export function ChatScreen(props: ChatScreenProps) {
       if (!mounted()) return;
       // The message was not sent: it goes back into the field, unless the user typed anew.
       setDraft((now) => (now === '' ? typed : now));
-      setNotice(error instanceof AppException ? error.message : texts.sendFailed);
+      setNotice(error instanceof AppException ? error.message : ChatText.sendFailed);
     }
   };
 
@@ -126,7 +126,7 @@ export function ChatScreen(props: ChatScreenProps) {
     conversationList.view === 'data'
       ? conversationList.value.find((conversation) => conversation.id === id)
       : undefined;
-  const title = listed && listed.title !== '' ? listed.title : texts.title;
+  const title = listed && listed.title !== '' ? listed.title : ChatText.title;
   const inputEnabled = !streaming && !voiceActive;
 
   return (
@@ -134,10 +134,10 @@ export function ChatScreen(props: ChatScreenProps) {
       <Appbar.Header statusBarHeight={embedded ? 0 : undefined}>
         {embedded ? null : <Appbar.BackAction onPress={back} />}
         <Appbar.Content title={title} />
-        <Tooltip title={texts.refresh}>
+        <Tooltip title={ChatText.refresh}>
           <Appbar.Action
             icon={refreshing ? () => <ActivityIndicator size={18} /> : 'refresh'}
-            accessibilityLabel={texts.refresh}
+            accessibilityLabel={ChatText.refresh}
             disabled={refreshing}
             onPress={refresh}
           />
@@ -158,7 +158,7 @@ export function ChatScreen(props: ChatScreenProps) {
         <IconButton
           mode="contained"
           icon={streaming ? ({ color }) => <ActivityIndicator size={20} color={color} /> : 'send'}
-          accessibilityLabel={texts.send}
+          accessibilityLabel={ChatText.send}
           disabled={!inputEnabled}
           onPress={send}
           style={styles.sendAfterMic}
@@ -220,7 +220,7 @@ function MessageArea(props: {
   if (view.view === 'error') {
     return (
       <View style={styles.centred}>
-        <Text variant="bodyMedium">{texts.loadFailed}</Text>
+        <Text variant="bodyMedium">{ChatText.loadFailed}</Text>
       </View>
     );
   }
@@ -231,7 +231,7 @@ function MessageArea(props: {
         contentContainerStyle={styles.empty}
         refreshControl={refreshControl}
       >
-        <Text variant="bodyMedium">{texts.empty}</Text>
+        <Text variant="bodyMedium">{ChatText.empty}</Text>
       </ScrollView>
     );
   }
@@ -284,7 +284,7 @@ function MessageField(props: {
         editable={props.enabled}
         multiline
         submitBehavior="newline"
-        placeholder={props.listening ? texts.listeningHint : texts.hint}
+        placeholder={props.listening ? ChatText.listeningHint : ChatText.hint}
         placeholderTextColor={theme.colors.onSurfaceVariant}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
@@ -305,7 +305,7 @@ function VoiceBanner() {
   return (
     <View style={[styles.banner, { backgroundColor: withOpacity(colors.error, 0.08) }]}>
       <Text variant="bodySmall" style={{ color: colors.error }}>
-        {texts.voiceBanner}
+        {ChatText.voiceBanner}
       </Text>
     </View>
   );

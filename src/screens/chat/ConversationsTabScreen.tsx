@@ -25,7 +25,7 @@ import { useWideWindow } from '@/widgets/useWideWindow';
 import { ChatScreen } from './ChatScreen';
 import { relativeTime } from './relativeTime';
 
-const texts = {
+const ConversationsText = {
   title: 'Chat',
   newConversation: 'New conversation',
   empty: 'No conversations yet',
@@ -85,9 +85,13 @@ export function ConversationsTabScreen() {
   const list = (
     <View style={styles.fill}>
       <Appbar.Header statusBarHeight={0}>
-        <Appbar.Content title={texts.title} />
-        <Tooltip title={texts.newConversation}>
-          <Appbar.Action icon="plus" accessibilityLabel={texts.newConversation} onPress={create} />
+        <Appbar.Content title={ConversationsText.title} />
+        <Tooltip title={ConversationsText.newConversation}>
+          <Appbar.Action
+            icon="plus"
+            accessibilityLabel={ConversationsText.newConversation}
+            onPress={create}
+          />
         </Tooltip>
       </Appbar.Header>
       <ConversationList
@@ -115,7 +119,7 @@ export function ConversationsTabScreen() {
                   size={48}
                   color={theme.colors.onSurfaceVariant}
                 />
-                <Text variant="bodyLarge">{texts.selectOne}</Text>
+                <Text variant="bodyLarge">{ConversationsText.selectOne}</Text>
               </View>
             ) : (
               // A fresh screen per conversation: input and scroll position end with it.
@@ -128,14 +132,14 @@ export function ConversationsTabScreen() {
       )}
       <Portal>
         <Dialog visible={deleting !== null} onDismiss={() => setDeleting(null)}>
-          <Dialog.Title>{texts.deleteTitle}</Dialog.Title>
+          <Dialog.Title>{ConversationsText.deleteTitle}</Dialog.Title>
           <Dialog.Content>
-            <Text variant="bodyMedium">{texts.deleteBody(deleting?.title ?? '')}</Text>
+            <Text variant="bodyMedium">{ConversationsText.deleteBody(deleting?.title ?? '')}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setDeleting(null)}>{texts.cancel}</Button>
+            <Button onPress={() => setDeleting(null)}>{ConversationsText.cancel}</Button>
             <Button mode="contained" onPress={confirmDelete}>
-              {texts.delete}
+              {ConversationsText.delete}
             </Button>
           </Dialog.Actions>
         </Dialog>
@@ -176,7 +180,7 @@ function ConversationList(props: {
     case 'error':
       return (
         <View style={styles.centred}>
-          <Text variant="bodyMedium">{texts.error(view.error)}</Text>
+          <Text variant="bodyMedium">{ConversationsText.error(view.error)}</Text>
         </View>
       );
     case 'data':
@@ -190,9 +194,9 @@ function ConversationList(props: {
           size={48}
           color={theme.colors.onSurfaceVariant}
         />
-        <Text variant="bodyLarge">{texts.empty}</Text>
+        <Text variant="bodyLarge">{ConversationsText.empty}</Text>
         <Button mode="contained" icon="plus" onPress={props.onCreate}>
-          {texts.start}
+          {ConversationsText.start}
         </Button>
       </View>
     );
@@ -207,7 +211,7 @@ function ConversationList(props: {
         const selected = item.id === props.selected;
         return (
           <List.Item
-            title={item.title === '' ? texts.untitled : item.title}
+            title={item.title === '' ? ConversationsText.untitled : item.title}
             titleNumberOfLines={1}
             titleEllipsizeMode="tail"
             description={relativeTime(item.updatedAt, now)}
@@ -219,7 +223,7 @@ function ConversationList(props: {
             right={() => (
               <IconButton
                 icon="delete-outline"
-                accessibilityLabel={texts.delete}
+                accessibilityLabel={ConversationsText.delete}
                 onPress={() => props.onDelete(item)}
               />
             )}

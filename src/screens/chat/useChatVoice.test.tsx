@@ -48,18 +48,18 @@ class FakeVoiceRepository extends VoiceRepository {
 
 /** A chat server whose replies stream in the chunks the test writes, until it ends them. */
 class StreamingChatRepository extends FakeChatRepository {
-  private readonly _chunks: (string | null)[] = [];
-  private _wake: (() => void) | null = null;
+  private readonly chunks: (string | null)[] = [];
+  private wake: (() => void) | null = null;
 
   write(chunk: string | null): void {
-    this._chunks.push(chunk);
-    this._wake?.();
+    this.chunks.push(chunk);
+    this.wake?.();
   }
 
   override async *streamGeneration(): AsyncGenerator<ChatStreamEvent> {
     for (;;) {
-      while (this._chunks.length === 0) await new Promise<void>((wake) => (this._wake = wake));
-      const chunk = this._chunks.shift();
+      while (this.chunks.length === 0) await new Promise<void>((wake) => (this.wake = wake));
+      const chunk = this.chunks.shift();
       if (chunk == null) return;
       yield new ChatTextChunk(chunk);
     }

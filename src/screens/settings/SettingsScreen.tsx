@@ -30,7 +30,7 @@ import { type UpdateState, updateProvider } from '@/providers/updateProvider';
 import { useMounted } from '@/widgets/useMounted';
 import { AppTextField } from '@/widgets/AppTextField';
 
-const texts = {
+const SettingsText = {
   title: 'Settings',
   serverUrl: 'Server URL',
   notConfigured: 'Not configured',
@@ -61,7 +61,7 @@ const updateGreen = '#2e7d32';
 const messageBarMs = 4000;
 
 /** A row's leading icon, in the row's colour unless one is given. */
-function _icon(icon: string, color?: string) {
+function listIcon(icon: string, color?: string) {
   return function renderIcon(props: { color: string; style?: StyleProp<ViewStyle> }) {
     return <List.Icon style={props.style} icon={icon} color={color ?? props.color} />;
   };
@@ -79,7 +79,7 @@ function versionSubtitle({ status, currentVersion, latestVersion }: UpdateState)
 }
 
 /** Where the app cannot update itself, the version row shows the build as the platform knows it. */
-function _installedVersion(): string {
+function installedVersionText(): string {
   try {
     return `v${appInfo.installedVersion().version}`;
   } catch {
@@ -94,7 +94,7 @@ function UpdateTile(props: { update: UpdateState; onInstall: () => void }) {
   return (
     <List.Item
       title={`v${update.latestVersion ?? '?'} available`}
-      left={_icon('cellphone-arrow-down', updateGreen)}
+      left={listIcon('cellphone-arrow-down', updateGreen)}
       description={
         downloading
           ? () => (
@@ -103,14 +103,14 @@ function UpdateTile(props: { update: UpdateState; onInstall: () => void }) {
                 <Text variant="bodySmall">{`${Math.round(progress * 100)}%`}</Text>
               </View>
             )
-          : texts.tapToInstall
+          : SettingsText.tapToInstall
       }
       right={
         downloading
           ? undefined
           : () => (
               <Button mode="contained" onPress={props.onInstall}>
-                {texts.install}
+                {SettingsText.install}
               </Button>
             )
       }
@@ -159,20 +159,20 @@ export function SettingsScreen() {
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
         <Appbar.BackAction onPress={back} />
-        <Appbar.Content title={texts.title} />
+        <Appbar.Content title={SettingsText.title} />
       </Appbar.Header>
       <ScrollView>
         <List.Item
-          title={texts.serverUrl}
-          description={serverUrl ?? texts.notConfigured}
-          left={_icon('server')}
+          title={SettingsText.serverUrl}
+          description={serverUrl ?? SettingsText.notConfigured}
+          left={listIcon('server')}
           onPress={() => go('/setup')}
         />
         {/* bold: Paper's plain divider is a hairline; the app's dividers are 1 pixel thick. */}
         <Divider bold />
         <List.Item
-          title={texts.appearance}
-          left={_icon('brightness-6')}
+          title={SettingsText.appearance}
+          left={listIcon('brightness-6')}
           right={() => (
             <SegmentedButtons
               style={styles.segments}
@@ -186,20 +186,20 @@ export function SettingsScreen() {
         {selfUpdateSupported ? (
           <>
             <List.Item
-              title={texts.updateRepository}
-              description={repoUrl === '' ? texts.repositoryNotConfigured : repoUrl}
-              left={_icon('update')}
+              title={SettingsText.updateRepository}
+              description={repoUrl === '' ? SettingsText.repositoryNotConfigured : repoUrl}
+              left={listIcon('update')}
               onPress={() => setDraft(repoUrl)}
             />
             <List.Item
-              title={texts.appVersion}
+              title={SettingsText.appVersion}
               description={versionSubtitle(update)}
-              left={_icon('information-outline')}
+              left={listIcon('information-outline')}
               right={() =>
                 update.status === 'checking' ? (
                   <ActivityIndicator size={20} style={styles.spinner} />
                 ) : (
-                  <Button onPress={check}>{texts.check}</Button>
+                  <Button onPress={check}>{SettingsText.check}</Button>
                 )
               }
             />
@@ -211,41 +211,41 @@ export function SettingsScreen() {
             ) : null}
             {update.status === 'error' ? (
               <List.Item
-                title={texts.checkFailed}
-                description={update.errorMessage ?? texts.unknownError}
+                title={SettingsText.checkFailed}
+                description={update.errorMessage ?? SettingsText.unknownError}
                 descriptionNumberOfLines={2}
                 descriptionEllipsizeMode="tail"
-                left={_icon('alert-circle', theme.colors.error)}
+                left={listIcon('alert-circle', theme.colors.error)}
               />
             ) : null}
           </>
         ) : (
           <List.Item
-            title={texts.appVersion}
-            description={_installedVersion()}
-            left={_icon('information-outline')}
+            title={SettingsText.appVersion}
+            description={installedVersionText()}
+            left={listIcon('information-outline')}
           />
         )}
         <Divider bold />
-        <List.Item title={texts.signOut} left={_icon('logout')} onPress={signOut} />
+        <List.Item title={SettingsText.signOut} left={listIcon('logout')} onPress={signOut} />
       </ScrollView>
       <Portal>
         <Dialog visible={draft !== null} onDismiss={() => setDraft(null)}>
-          <Dialog.Title>{texts.dialogTitle}</Dialog.Title>
+          <Dialog.Title>{SettingsText.dialogTitle}</Dialog.Title>
           <Dialog.Content>
             <AppTextField
               value={draft ?? ''}
               onChangeText={setDraft}
-              placeholder={texts.repositoryHint}
+              placeholder={SettingsText.repositoryHint}
               keyboardType="url"
               autoCapitalize="none"
               autoCorrect={false}
             />
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setDraft(null)}>{texts.cancel}</Button>
+            <Button onPress={() => setDraft(null)}>{SettingsText.cancel}</Button>
             <Button mode="contained" onPress={saveRepository}>
-              {texts.save}
+              {SettingsText.save}
             </Button>
           </Dialog.Actions>
         </Dialog>
@@ -255,7 +255,7 @@ export function SettingsScreen() {
         onDismiss={() => setAskForRepository(false)}
         duration={messageBarMs}
       >
-        {texts.setRepositoryFirst}
+        {SettingsText.setRepositoryFirst}
       </Snackbar>
     </View>
   );

@@ -11,7 +11,7 @@ import { AppTextField } from '@/widgets/AppTextField';
 
 import { checkServerUrl, serverUrlOf } from './serverUrlField';
 
-const _Text = {
+const SetupText = {
   heading: 'Welcome to Tolvik',
   intro: 'Enter your TolvikAssistant server URL to get started.',
   urlLabel: 'Server URL',
@@ -55,13 +55,13 @@ export function SetupScreen() {
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <Text variant="headlineMedium" style={styles.heading} accessibilityRole="header">
-        {_Text.heading}
+        {SetupText.heading}
       </Text>
-      <Text style={styles.centred}>{_Text.intro}</Text>
+      <Text style={styles.centred}>{SetupText.intro}</Text>
       <AppTextField
-        label={_Text.urlLabel}
-        accessibilityLabel={_Text.urlLabel}
-        placeholder={_Text.urlHint}
+        label={SetupText.urlLabel}
+        accessibilityLabel={SetupText.urlLabel}
+        placeholder={SetupText.urlHint}
         value={text}
         onChangeText={setText}
         keyboardType="url"
@@ -75,10 +75,10 @@ export function SetupScreen() {
         mode="contained"
         loading={testing}
         disabled={testing}
-        accessibilityLabel={_Text.connect}
+        accessibilityLabel={SetupText.connect}
         onPress={() => void testAndSave()}
       >
-        {testing ? '' : _Text.connect}
+        {testing ? '' : SetupText.connect}
       </Button>
     </ScrollView>
   );
