@@ -5,3 +5,8 @@ import { configure } from '@testing-library/react-native';
 // wait of its waitFor and findBy calls, so a slow wait fails with its own message.
 configure({ asyncUtilTimeout: 10_000 });
 jest.setTimeout(30_000);
+// No device window: the safe area has the library's fixed test insets.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);

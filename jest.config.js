@@ -6,7 +6,7 @@ const esmPackages = ['@noble', 'tough-cookie', 'tldts', 'tldts-core'].join('|');
 const moduleNameMapper = {
   '^@/(.*)$': '<rootDir>/src/$1',
   // No native manifest in tests: the app config stands in for it.
-  '^expo-constants$': '<rootDir>/src/platform/fakes/expoConstants.ts',
+  '^expo-constants$': '<rootDir>/src/testing/expoConstants.ts',
 };
 
 const underNode = {
@@ -23,10 +23,7 @@ module.exports = {
       ...underNode,
       displayName: 'node',
       testMatch: ['<rootDir>/{src,devserver,bench,scripts}/**/*.test.ts'],
-      setupFilesAfterEnv: [
-        '<rootDir>/src/platform/fakes/deviceSeams.ts',
-        '<rootDir>/src/platform/fakes/nodeSeams.ts',
-      ],
+      setupFilesAfterEnv: ['<rootDir>/src/testing/jestSetup.ts'],
     },
     {
       ...underNode,
@@ -40,8 +37,7 @@ module.exports = {
       displayName: 'components',
       preset: 'jest-expo',
       setupFilesAfterEnv: [
-        '<rootDir>/src/platform/fakes/deviceSeams.ts',
-        '<rootDir>/src/platform/fakes/componentSeams.ts',
+        '<rootDir>/src/testing/jestSetup.ts',
         '<rootDir>/jest.components.setup.ts',
       ],
       testMatch: ['<rootDir>/src/**/*.test.tsx'],

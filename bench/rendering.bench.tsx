@@ -8,14 +8,9 @@ import { FlatList, ScrollView } from 'react-native';
 
 import { ChatTextChunk, type ChatStreamEvent } from '@/data/models/chatStreamEvent';
 import type { Message } from '@/data/models/message';
-import { FakeLifecycle } from '@/platform/fakes/fakeLifecycle';
+import { FakeLifecycle } from '@/testing/fakeLifecycle';
 import { ChatScreen } from '@/screens/chat/ChatScreen';
-import {
-  conversation,
-  FakeChatRepository,
-  message,
-  renderWithChat,
-} from '@/screens/chat/chatTestKit';
+import { conversation, FakeChatRepository, message, renderWithChat } from '@/testing/chatFakes';
 import { ChatMessageBubble, type ChatMessageBubbleProps } from '@/widgets/ChatMessageBubble';
 
 import { figure, renderingResultsFile, resultsDir } from './report';

@@ -5,6 +5,13 @@
  */
 export type JsonObject = Readonly<Record<string, unknown>>;
 
+const JSON_TYPE = /^[^;]*[/+]json\s*(;|$)/i;
+
+/** Whether a content type names JSON (application/json, application/problem+json, …). */
+export function isJsonType(contentType: string | null): boolean {
+  return JSON_TYPE.test(contentType ?? '');
+}
+
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -76,6 +76,16 @@ export function back(): void {
   else go('/briefing');
 }
 
+/** Moving between the app's pages, as views and state holders ask for it. */
+export interface Navigator {
+  go(path: string): void;
+  push(path: string, extra?: NavigationExtra): void;
+  back(): void;
+}
+
+/** The router's navigation. */
+export const appNavigator: Navigator = { go, push, back };
+
 function extraOf(page: string, path: string): NavigationExtra | null {
   if (!extras.has(page)) {
     extras.set(page, pending?.path === path ? pending.extra : null);

@@ -1,16 +1,4 @@
-import {
-  AudioModule,
-  AudioQuality,
-  createAudioPlayer,
-  getRecordingPermissionsAsync,
-  IOSOutputFormat,
-  requestRecordingPermissionsAsync,
-  setAudioModeAsync,
-  type AudioPlayer,
-  type AudioRecorder,
-  type PermissionResponse,
-  type RecordingOptions,
-} from 'expo-audio';
+import type { AudioPlayer, AudioRecorder, PermissionResponse, RecordingOptions } from 'expo-audio';
 import { File, Paths } from 'expo-file-system';
 import { Linking } from 'react-native';
 
@@ -22,7 +10,21 @@ import type {
   RecordingSettings,
 } from './audio';
 
+type ExpoAudio = typeof import('expo-audio');
+let loaded: ExpoAudio | null = null;
+
+/**
+ * expo-audio, loaded on the first use of the microphone or the speaker: the app starts without
+ * it, and a build without its native module loses voice only.
+ */
+function expoAudio(): ExpoAudio {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  loaded ??= require('expo-audio') as ExpoAudio;
+  return loaded;
+}
+
 function recordingOptions(settings: RecordingSettings): RecordingOptions {
+  const { AudioQuality, IOSOutputFormat } = expoAudio();
   const processed = settings.autoGain || settings.echoCancel || settings.noiseSuppress;
   return {
     extension: '.m4a',
@@ -50,16 +52,14 @@ class DeviceRecorder implements Recorder {
   private timer: ReturnType<typeof setInterval> | undefined;
 
   async hasPermission(): Promise<boolean> {
-    return (await getRecordingPermissionsAsync()).granted;
+    return (await expoAudio().getRecordingPermissionsAsync()).granted;
   }
 
   async start(path: string, settings: RecordingSettings): Promise<void> {
-    await setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true });
+    await expoAudio().setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true });
     const options = recordingOptions(settings);
-    // Metering is fixed when the recorder is made; the format when it is prepared. The lint
-    // rule takes AudioModule (a native module object) for a namespace of ES exports.
-    // eslint-disable-next-line import/namespace
-    const recorder = new AudioModule.AudioRecorder(options);
+    // Metering is fixed when the recorder is made; the format when it is prepared.
+    const recorder = new (expoAudio().AudioModule.AudioRecorder)(options);
     this.recorder = recorder;
     this.path = path;
     await recorder.prepareToRecordAsync(options);
@@ -106,7 +106,7 @@ class DevicePlayer implements Player {
 
   play(path: string): Promise<void> {
     this.finish?.();
-    const player = (this.player ??= createAudioPlayer(null));
+    const player = (this.player ??= expoAudio().createAudioPlayer(null));
     return new Promise<void>((resolve, reject) => {
       // The state before loading is idle as well, so only the end or an error settles it.
       const subscription = player.addListener('playbackStatusUpdate', (status) => {
@@ -144,8 +144,8 @@ function permissionOf(response: PermissionResponse): MicrophonePermission {
 export const audioSeams: AudioSeams = {
   createRecorder: () => new DeviceRecorder(),
   createPlayer: () => new DevicePlayer(),
-  requestMicrophone: async () => permissionOf(await requestRecordingPermissionsAsync()),
-  microphoneStatus: async () => permissionOf(await getRecordingPermissionsAsync()),
+  requestMicrophone: async () => permissionOf(await expoAudio().requestRecordingPermissionsAsync()),
+  microphoneStatus: async () => permissionOf(await expoAudio().getRecordingPermissionsAsync()),
   openAppSettings: () =>
     Linking.openSettings().then(
       () => true,

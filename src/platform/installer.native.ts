@@ -6,8 +6,6 @@ import type { Installer } from './installer';
 
 export type { DownloadProgressListener, InstallOutcome, Installer } from './installer';
 
-export const selfUpdateSupported = true;
-
 const packageType = 'application/vnd.android.package-archive';
 // Intent.FLAG_GRANT_READ_URI_PERMISSION: the installer may read the file behind the content URI.
 const grantReadUriPermission = 1;
@@ -16,6 +14,7 @@ const resultOk = -1;
 const resultCanceled = 0;
 
 export const installer: Installer = {
+  supported: true,
   async canInstallPackages() {
     return installPermission().canRequestPackageInstalls();
   },

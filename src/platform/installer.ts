@@ -6,6 +6,8 @@ export type InstallOutcome = 'installed' | 'cancelled' | 'failed';
 
 /** Downloading an Android package and handing it to the system installer. */
 export interface Installer {
+  /** Whether this platform can install a package at all; the web build cannot. */
+  readonly supported: boolean;
   /** Whether the user lets this app install packages ("Install unknown apps"). */
   canInstallPackages(): Promise<boolean>;
   /** Asks the user for that permission; resolves, once the user is back, with whether it is granted. */
@@ -18,13 +20,12 @@ export interface Installer {
   openPackage(path: string): Promise<InstallOutcome>;
 }
 
-/** The browser cannot install packages: the web build leaves the update controls out. */
-export const selfUpdateSupported = false;
-
 const unsupported = () =>
   Promise.reject(new Error('Installing updates is not possible on this platform.'));
 
+// The browser cannot install packages: the web build leaves the update controls out.
 export const installer: Installer = {
+  supported: false,
   canInstallPackages: unsupported,
   requestInstallPermission: unsupported,
   downloadDirectory: unsupported,

@@ -1,14 +1,9 @@
 import { type DevServer, startDevServer } from '../../devserver/server';
 
-import {
-  apiClientProvider,
-  authApiProvider,
-  authRepositoryProvider,
-  cookieJarProvider,
-} from './apiClientProvider';
-import { authProvider } from './authProvider';
+import { apiClientProvider, cookieJarProvider } from './apiClientProvider';
+import { authProvider, authApiProvider, authRepositoryProvider } from './authProvider';
 import { serverUrlProvider } from './settingsProvider';
-import { createTestRegistry } from './testRegistry';
+import { createTestRegistry } from '@/testing/testRegistry';
 
 let serverA: DevServer;
 let serverB: DevServer;

@@ -1,11 +1,11 @@
 import { AuthException, NetworkException } from '@/core/exceptions';
 import type { Registry } from '@/core/registry';
+import { SignInMethods } from '@/data/models/signInMethods';
 
 import { type DevServer, startDevServer } from '../../devserver/server';
 
-import { authRepositoryProvider } from './apiClientProvider';
-import { authProvider } from './authProvider';
-import { createTestRegistry } from './testRegistry';
+import { authProvider, authRepositoryProvider } from './authProvider';
+import { createTestRegistry } from '@/testing/testRegistry';
 
 let server: DevServer;
 // A port that nothing listens on: a server that is down.
@@ -102,13 +102,15 @@ describe('AuthNotifier', () => {
 });
 
 describe('AuthRepository.getStatus', () => {
-  it('gives the server answer whole', async () => {
+  it.each([
+    ['both methods', true, { oauth: true, password: true }],
+    ['the password form alone', false, { oauth: false, password: true }],
+  ])('reads the server offering %s', async (_, oauthEnabled, methods) => {
     const registry = await reachable();
-    server.config.oauthEnabled = true;
-    await expect(registry.read(authRepositoryProvider).getStatus()).resolves.toEqual({
-      oauth_enabled: true,
-      local_auth_enabled: true,
-    });
+    server.config.oauthEnabled = oauthEnabled;
+    await expect(registry.read(authRepositoryProvider).getStatus()).resolves.toEqual(
+      new SignInMethods(methods),
+    );
   });
 
   it.each([

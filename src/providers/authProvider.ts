@@ -1,6 +1,19 @@
-import { Notifier, notifierProvider } from '@/core/registry';
+import type { Shape } from '@/core/types';
+import { AuthRepository } from '@/data/repositories/authRepository';
+import { AuthApi } from '@/data/api/authApi';
+import { Notifier, notifierProvider, provider } from '@/core/registry';
 
-import { authRepositoryProvider } from './apiClientProvider';
+import { apiClientProvider } from './apiClientProvider';
+
+export const authApiProvider = provider(
+  'authApiProvider',
+  (ref) => new AuthApi(ref.watch(apiClientProvider)),
+);
+
+export const authRepositoryProvider = provider<Shape<AuthRepository>>(
+  'authRepositoryProvider',
+  (ref) => new AuthRepository(ref.watch(authApiProvider)),
+);
 
 export type AuthStatus = 'unknown' | 'authenticated' | 'unauthenticated';
 

@@ -15,15 +15,17 @@ import {
 } from '@/data/models/chatStreamEvent';
 import { Conversation } from '@/data/models/conversation';
 import { Message, type MessageRole } from '@/data/models/message';
+import { ToolCall } from '@/data/models/toolCall';
 import type { ChatRepository } from '@/data/repositories/chatRepository';
 
-import { chatApiProvider, chatRepositoryProvider } from './apiClientProvider';
 import {
   ConversationsNotifier,
   conversationsProvider,
   isStreamingProvider,
   messagesProvider,
   streamingStatusProvider,
+  chatApiProvider,
+  chatRepositoryProvider,
 } from './chatProvider';
 
 const updatedAt = new Date('2025-03-01T09:00:00Z');
@@ -361,10 +363,16 @@ describe('MessagesNotifier.sendMessage', () => {
     const { registry, stream } = await send();
     stream.push(new ChatToolCall(searchTool));
     await settle();
-    expect(lastOf(registry)).toMatchObject({ content: '', toolCalls: [searchTool] });
+    expect(lastOf(registry)).toMatchObject({
+      content: '',
+      toolCalls: [ToolCall.fromJson(searchTool)],
+    });
     stream.push(new ChatToolCall(noteTool), new ChatTextChunk('Saved'));
     await settle();
-    expect(lastOf(registry)).toMatchObject({ content: 'Saved', toolCalls: [searchTool, noteTool] });
+    expect(lastOf(registry)).toMatchObject({
+      content: 'Saved',
+      toolCalls: [searchTool, noteTool].map((call) => ToolCall.fromJson(call)),
+    });
   });
 
   it('builds on a list that a refresh published meanwhile', async () => {
@@ -556,7 +564,7 @@ describe('MessagesNotifier.attachToGeneration', () => {
     expect(list[1]).toMatchObject({
       content: 'Lisbon',
       status: 'generating',
-      toolCalls: [noteTool],
+      toolCalls: [ToolCall.fromJson(noteTool)],
     });
     expect(list[2]).toBe(later);
 

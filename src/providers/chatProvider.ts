@@ -1,10 +1,30 @@
-import { asyncNotifierProvider, family, Notifier, notifierProvider } from '@/core/registry';
+import type { Shape } from '@/core/types';
+import { ChatRepository } from '@/data/repositories/chatRepository';
+import { ChatApi } from '@/data/api/chatApi';
+import { pause, within } from '@/core/time';
+import {
+  asyncNotifierProvider,
+  family,
+  Notifier,
+  notifierProvider,
+  provider,
+} from '@/core/registry';
 import type { ChatStreamEvent, ChatTextChunk, ChatToolCall } from '@/data/models/chatStreamEvent';
 import type { Conversation } from '@/data/models/conversation';
 import { Message } from '@/data/models/message';
 
-import { chatApiProvider, chatRepositoryProvider } from './apiClientProvider';
+import { apiClientProvider } from './apiClientProvider';
 import { ListNotifier } from './listNotifier';
+
+export const chatApiProvider = provider<Shape<ChatApi>>(
+  'chatApiProvider',
+  (ref) => new ChatApi(ref.watch(apiClientProvider)),
+);
+
+export const chatRepositoryProvider = provider<Shape<ChatRepository>>(
+  'chatRepositoryProvider',
+  (ref) => new ChatRepository(ref.watch(chatApiProvider)),
+);
 
 /** The longest silence between two stream events before the reply is taken from the server. */
 const eventLimitMs = 45_000;
@@ -110,18 +130,6 @@ function replyJoined(joined: Message): Followed {
 
 const silence = Symbol('silence');
 
-/** The next event, or `silence` when none comes within the limit. */
-function nextWithin<T>(
-  iterator: AsyncIterator<T>,
-  ms: number,
-): Promise<IteratorResult<T> | typeof silence> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<typeof silence>((resolve) => {
-    timer = setTimeout(() => resolve(silence), ms);
-  });
-  return Promise.race([iterator.next(), timeout]).finally(() => clearTimeout(timer));
-}
-
 /** Not awaited: the stream closes its connection at once, and nothing waits for that. */
 function close(iterator: AsyncIterator<unknown> | undefined): void {
   try {
@@ -129,10 +137,6 @@ function close(iterator: AsyncIterator<unknown> | undefined): void {
   } catch {
     // The stream is over either way.
   }
-}
-
-function pause(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 export class MessagesNotifier extends ListNotifier<Message> {
@@ -229,7 +233,7 @@ export class MessagesNotifier extends ListNotifier<Message> {
       const events = this.ref.read(chatRepositoryProvider).streamGeneration(this.id);
       iterator = events[Symbol.asyncIterator]();
       for (;;) {
-        const step = await nextWithin(iterator, eventLimitMs);
+        const step = await within(iterator.next(), eventLimitMs, (): typeof silence => silence);
         if (step === silence || step.done) break;
         const event = step.value;
         switch (event.kind) {

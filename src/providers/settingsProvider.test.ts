@@ -1,5 +1,5 @@
 import { overrideWith, Registry } from '@/core/registry';
-import { MemoryPreferences } from '@/platform/fakes/memoryPreferences';
+import { MemoryPreferences } from '@/testing/memoryPreferences';
 import { defaultUpdateRepoUrl } from '@/platform/buildInfo';
 
 import {

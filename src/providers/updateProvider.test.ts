@@ -2,28 +2,26 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { Registry } from '@/core/registry';
-import { startTestServer } from '@/data/api/testServer';
-import { appInfo } from '@/platform/appInfo';
-import type { FakeAppInfo } from '@/platform/fakes/fakeAppInfo';
-import type { FakeInstaller } from '@/platform/fakes/fakeInstaller';
-import { installer } from '@/platform/installer';
+import { startTestServer } from '@/testing/testServer';
+import { ReleasesText, releaseUrlFor } from '@/data/api/releasesApi';
+import { FakeDevice } from '@/testing/fakeDevice';
 
 import { type DevRelease, PACKAGE_BYTES } from '../../devserver/modules/releases';
 import { type DevServer, startDevServer } from '../../devserver/server';
 
 import { authProvider } from './authProvider';
-import { createTestRegistry } from './testRegistry';
+import { createTestRegistry } from '@/testing/testRegistry';
 import {
   isNewer,
-  releaseUrlFor,
   UpdateState,
   UpdateText,
   updateProvider,
   type UpdateChanges,
 } from './updateProvider';
 
-const fakeApp = appInfo as FakeAppInfo;
-const fakeInstaller = installer as FakeInstaller;
+let device = new FakeDevice();
+/** A registry over the test's fake device. */
+const deviceRegistry = () => new Registry({ overrides: device.overrides() });
 
 function decodingTextOf(text: string): string {
   try {
@@ -74,10 +72,10 @@ describe('releaseUrlFor', () => {
   });
 
   it.each([
-    ['one segment', 'https://forge.example.com/user', UpdateText.invalidRepositoryUrl],
-    ['no path', 'https://forge.example.com', UpdateText.invalidRepositoryUrl],
-    ['no scheme', 'forge.example.com/user/tolvik_app', UpdateText.repositoryUrlWithoutHost],
-    ['no host', 'https:///user/tolvik_app', UpdateText.repositoryUrlWithoutHost],
+    ['one segment', 'https://forge.example.com/user', ReleasesText.invalidRepositoryUrl],
+    ['no path', 'https://forge.example.com', ReleasesText.invalidRepositoryUrl],
+    ['no scheme', 'forge.example.com/user/tolvik_app', ReleasesText.repositoryUrlWithoutHost],
+    ['no host', 'https:///user/tolvik_app', ReleasesText.repositoryUrlWithoutHost],
   ])('refuses a URL with %s', (_, url, message) => {
     expect(() => releaseUrlFor(url)).toThrow(message);
   });
@@ -130,7 +128,7 @@ describe('UpdateNotifier against the forge', () => {
     return states;
   }
 
-  async function checked(registry = new Registry()): Promise<Registry> {
+  async function checked(registry = deviceRegistry()): Promise<Registry> {
     await registry.notifier(updateProvider).check(repoUrl);
     return registry;
   }
@@ -145,14 +143,12 @@ describe('UpdateNotifier against the forge', () => {
     server.faults.clear();
     server.releases.release = apkRelease;
     server.releases.sendContentLength = true;
-    fakeApp.version = '1.4.0';
-    fakeApp.buildNumber = '12';
-    fakeInstaller.reset();
+    device = new FakeDevice();
   });
 
   describe('check', () => {
     it('passes through checking to available with the first package of a newer release', async () => {
-      const registry = new Registry();
+      const registry = deviceRegistry();
       const states = await statesDuring(registry, () => checked(registry).then(() => {}));
       expect(states.map((s) => s.status)).toEqual(['checking', 'available']);
       expect(registry.read(updateProvider)).toMatchObject({
@@ -260,7 +256,7 @@ describe('UpdateNotifier against the forge', () => {
         res.writeHead(200, { 'Content-Type': type });
         res.end(body);
       });
-      const registry = new Registry();
+      const registry = deviceRegistry();
       await registry.notifier(updateProvider).check(`${forge.origin()}/tolvik/tolvik_app`);
       await forge.close();
       expect(registry.read(updateProvider)).toMatchObject({
@@ -282,7 +278,7 @@ describe('UpdateNotifier against the forge', () => {
 
     it('fails without a request for a repository URL with only an owner', async () => {
       const before = server.requests.length;
-      const registry = new Registry();
+      const registry = deviceRegistry();
       await registry.notifier(updateProvider).check(`${server.url}/tolvik`);
       expect(registry.read(updateProvider)).toMatchObject({
         status: 'error',
@@ -294,7 +290,7 @@ describe('UpdateNotifier against the forge', () => {
     it('fails with the connection text when the forge cannot be reached', async () => {
       const gone = await startDevServer();
       await gone.close();
-      const registry = new Registry();
+      const registry = deviceRegistry();
       await registry.notifier(updateProvider).check(`${gone.url}/tolvik/tolvik_app`);
       expect(registry.read(updateProvider)).toMatchObject({
         status: 'error',
@@ -303,7 +299,7 @@ describe('UpdateNotifier against the forge', () => {
     });
 
     it('fails when the installed version is not known', async () => {
-      fakeApp.version = null;
+      device.appInfo.version = null;
       const registry = await checked();
       expect(registry.read(updateProvider)).toMatchObject({
         status: 'error',
@@ -324,7 +320,7 @@ describe('UpdateNotifier against the forge', () => {
     });
 
     it('does nothing where the platform cannot install packages', async () => {
-      fakeInstaller.supported = false;
+      device.installer.supported = false;
       const before = server.requests.length;
       const registry = await checked();
       expect(registry.read(updateProvider)).toBe(UpdateState.initial);
@@ -338,7 +334,7 @@ describe('UpdateNotifier against the forge', () => {
 
     it('downloads with progress up to 1, overwrites an old file, opens it and is idle', async () => {
       const registry = await checked();
-      const path = join(await fakeInstaller.downloadDirectory(), 'tolvik_update.apk');
+      const path = join(await device.installer.downloadDirectory(), 'tolvik_update.apk');
       await writeFile(path, 'an older download');
 
       const states = await statesDuring(registry, () =>
@@ -350,8 +346,8 @@ describe('UpdateNotifier against the forge', () => {
       expect(progress.at(-1)).toBe(1);
       expect(progress).toEqual([...progress].sort((a, b) => a - b));
       expect(registry.read(updateProvider)).toBe(UpdateState.initial);
-      expect(fakeInstaller.downloads).toEqual([downloadUrl('v1.5.0', 'tolvik-1.5.0.apk')]);
-      expect(fakeInstaller.opened).toEqual([path]);
+      expect(device.installer.downloads).toEqual([downloadUrl('v1.5.0', 'tolvik-1.5.0.apk')]);
+      expect(device.installer.opened).toEqual([path]);
       expect(await readFile(path)).toEqual(PACKAGE_BYTES);
     });
 
@@ -363,37 +359,37 @@ describe('UpdateNotifier against the forge', () => {
       );
       expect(new Set(progressWhileDownloading(states))).toEqual(new Set([0]));
       expect(registry.read(updateProvider)).toBe(UpdateState.initial);
-      expect(await readFile(fakeInstaller.opened[0])).toEqual(PACKAGE_BYTES);
+      expect(await readFile(device.installer.opened[0])).toEqual(PACKAGE_BYTES);
     });
 
     it('asks for the install permission and downloads once it is granted', async () => {
-      fakeInstaller.mayInstall = false;
-      fakeInstaller.grantsOnRequest = true;
+      device.installer.mayInstall = false;
+      device.installer.grantsOnRequest = true;
       const registry = await checked();
       await registry.notifier(updateProvider).downloadAndInstall();
-      expect(fakeInstaller.permissionRequests).toBe(1);
-      expect(fakeInstaller.opened).toHaveLength(1);
+      expect(device.installer.permissionRequests).toBe(1);
+      expect(device.installer.opened).toHaveLength(1);
       expect(registry.read(updateProvider)).toBe(UpdateState.initial);
     });
 
     it('stops with the permission text and downloads nothing when it is refused', async () => {
-      fakeInstaller.mayInstall = false;
+      device.installer.mayInstall = false;
       const registry = await checked();
       const downloadsBefore = downloadRequests().length;
       const states = await statesDuring(registry, () =>
         registry.notifier(updateProvider).downloadAndInstall(),
       );
-      expect(fakeInstaller.permissionRequests).toBe(1);
+      expect(device.installer.permissionRequests).toBe(1);
       expect(states.map((s) => s.status)).toEqual(['error']);
       expect(registry.read(updateProvider).errorMessage).toBe(
         'Grant "Install unknown apps" permission for Tolvik in Settings, then try again.',
       );
-      expect(fakeInstaller.downloads).toEqual([]);
+      expect(device.installer.downloads).toEqual([]);
       expect(downloadRequests()).toHaveLength(downloadsBefore);
     });
 
     it('reports an opener that fails, keeping the download address for another try', async () => {
-      fakeInstaller.openFailure = 'No Activity found to handle Intent';
+      device.installer.openFailure = 'No Activity found to handle Intent';
       const registry = await checked();
       await registry.notifier(updateProvider).downloadAndInstall();
       expect(registry.read(updateProvider)).toMatchObject({
@@ -409,10 +405,10 @@ describe('UpdateNotifier against the forge', () => {
     ] as const)(
       'does not report an install that the installer says was %s as done',
       async (outcome, message) => {
-        fakeInstaller.outcome = outcome;
+        device.installer.outcome = outcome;
         const registry = await checked();
         await registry.notifier(updateProvider).downloadAndInstall();
-        expect(fakeInstaller.opened).toHaveLength(1);
+        expect(device.installer.opened).toHaveLength(1);
         expect(registry.read(updateProvider)).toMatchObject({
           status: 'error',
           errorMessage: message,
@@ -429,7 +425,7 @@ describe('UpdateNotifier against the forge', () => {
         status: 'error',
         errorMessage: 'Download failed with status 503',
       });
-      expect(fakeInstaller.opened).toEqual([]);
+      expect(device.installer.opened).toEqual([]);
     });
 
     it.each([
@@ -438,7 +434,7 @@ describe('UpdateNotifier against the forge', () => {
       ['a relative address', '/attachments/tolvik.apk'],
     ])('refuses a package offered at %s without asking or downloading', async (_, url) => {
       answerRelease({ tag_name: 'v1.5.0', assets: [{ name: 'a.apk', browser_download_url: url }] });
-      fakeInstaller.mayInstall = false;
+      device.installer.mayInstall = false;
       const registry = await checked();
       expect(registry.read(updateProvider).status).toBe('available');
       await registry.notifier(updateProvider).downloadAndInstall();
@@ -446,15 +442,15 @@ describe('UpdateNotifier against the forge', () => {
         status: 'error',
         errorMessage: UpdateText.notWebDownload,
       });
-      expect(fakeInstaller.permissionRequests).toBe(0);
-      expect(fakeInstaller.downloads).toEqual([]);
+      expect(device.installer.permissionRequests).toBe(0);
+      expect(device.installer.downloads).toEqual([]);
     });
 
     it('does nothing without a download address', async () => {
-      const registry = new Registry();
+      const registry = deviceRegistry();
       await registry.notifier(updateProvider).downloadAndInstall();
       expect(registry.read(updateProvider)).toBe(UpdateState.initial);
-      expect(fakeInstaller.permissionRequests + fakeInstaller.downloads.length).toBe(0);
+      expect(device.installer.permissionRequests + device.installer.downloads.length).toBe(0);
     });
   });
 });

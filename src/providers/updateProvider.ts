@@ -1,9 +1,11 @@
-import { asObject, type JsonObject } from '@/core/json';
-import { Notifier, notifierProvider } from '@/core/registry';
+import { Notifier, notifierProvider, provider } from '@/core/registry';
 import { joinPath } from '@/core/strings';
-import { appInfo } from '@/platform/appInfo';
-import { platformFetch } from '@/platform/http';
-import { type InstallOutcome, installer, selfUpdateSupported } from '@/platform/installer';
+import { isWebUrl } from '@/core/urls';
+import { buildApiClient } from '@/data/api/apiClient';
+import { ReleasesApi } from '@/data/api/releasesApi';
+import type { InstallOutcome } from '@/platform/installer';
+
+import { appInfoProvider, fetchProvider, installerProvider } from './deviceProviders';
 
 export type UpdateStatus = 'idle' | 'checking' | 'available' | 'downloading' | 'upToDate' | 'error';
 
@@ -58,8 +60,6 @@ export class UpdateState implements UpdateFields {
 }
 
 export const UpdateText = {
-  invalidRepositoryUrl: 'Invalid repository URL (need /owner/repo)',
-  repositoryUrlWithoutHost: 'Invalid repository URL (need https://host/owner/repo)',
   permissionRefused:
     'Grant "Install unknown apps" permission for Tolvik in Settings, then try again.',
   couldNotOpenInstaller: 'Could not open installer: ',
@@ -69,20 +69,6 @@ export const UpdateText = {
 } as const;
 
 const PACKAGE_FILE = 'tolvik_update.apk';
-
-// Scheme, authority without user information, path; the query and fragment are not needed.
-const URL_PARTS = /^([a-z][a-z\d+.-]*):\/\/(?:[^/?#@]*@)?([^/?#]*)([^?#]*)/i;
-
-/** The forge's latest-release address for a repository URL such as https://host/owner/repo. */
-export function releaseUrlFor(repositoryUrl: string): string {
-  const parts = URL_PARTS.exec(repositoryUrl);
-  if (!parts || parts[2] === '') throw new Error(UpdateText.repositoryUrlWithoutHost);
-  const [, scheme, authority, path] = parts;
-  const segments = path.split('/').filter((segment) => segment !== '');
-  if (segments.length < 2) throw new Error(UpdateText.invalidRepositoryUrl);
-  const [owner, repository] = segments;
-  return `${scheme}://${authority}/api/v1/repos/${owner}/${repository}/releases/latest`;
-}
 
 function versionPieces(version: string): number[] | null {
   const pieces = version.split('.');
@@ -105,59 +91,18 @@ export function isNewer(latest: string, current: string): boolean {
   return latestPieces.length > currentPieces.length;
 }
 
-const JSON_TYPE = /^[^;]*[/+]json\s*(;|$)/i;
-
-/**
- * The update's own plain client: the forge is not the app's server, so no base URL, no session
- * cookie, no time-outs and none of the app's error mapping.
- */
-async function getJson(url: string): Promise<unknown> {
-  let response: Response;
-  try {
-    response = await platformFetch(url, {
-      method: 'GET',
-      headers: { accept: 'application/json' },
-      credentials: 'omit',
-    });
-  } catch {
-    throw new Error(`The connection to ${url} failed.`);
-  }
-  if (!response.ok) {
-    const statusText = response.statusText ? ` (${response.statusText})` : '';
-    throw new Error(`The forge answered with status ${response.status}${statusText}.`);
-  }
-  const text = await response.text();
-  return JSON_TYPE.test(response.headers.get('content-type') ?? '') ? JSON.parse(text) : text;
-}
-
-/** The text under `key`; missing or null gives the empty text. */
-function textOrEmpty(json: JsonObject, key: string): string {
-  const value = json[key];
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw new TypeError(`Expected "${key}" to be a text`);
-  return value;
-}
-
-/** The download address of the release's first Android package, or null when it has none. */
-function packageUrl(release: JsonObject): string | null {
-  const assets = release.assets ?? [];
-  if (!Array.isArray(assets)) throw new TypeError('Expected "assets" to be an array');
-  const apk = assets
-    .map((asset: unknown) => asObject(asset, 'an asset'))
-    .find((asset) => textOrEmpty(asset, 'name').endsWith('.apk'));
-  if (!apk) return null;
-  const url = apk.browser_download_url;
-  if (typeof url !== 'string') throw new TypeError('Expected "browser_download_url" to be a text');
-  return url;
-}
-
-function isWebUrl(url: string): boolean {
-  return /^https?:\/\/[^/?#\s]+/i.test(url);
-}
-
 function textOf(error: unknown): string {
   return (error instanceof Error && error.message) || String(error);
 }
+
+/** The forge's releases, over a client of their own: the forge gets no session cookie. */
+export const releasesApiProvider = provider(
+  'releasesApiProvider',
+  (ref) =>
+    new ReleasesApi(
+      buildApiClient('', null, { fetch: ref.watch(fetchProvider), sendsCookies: false }),
+    ),
+);
 
 /** The whole self-update, from the release check to the hand-off to the system installer. */
 export class UpdateNotifier extends Notifier<UpdateState> {
@@ -172,16 +117,15 @@ export class UpdateNotifier extends Notifier<UpdateState> {
   /** Never raises: every outcome ends in the state. */
   async check(repositoryUrl: string): Promise<void> {
     // Where no package can be installed, there is nothing to look for.
-    if (!selfUpdateSupported) return;
+    if (!this.ref.read(installerProvider).supported) return;
     this.change({ status: 'checking' });
     try {
-      const { version, buildNumber } = appInfo.installedVersion();
+      const { version, buildNumber } = this.ref.read(appInfoProvider).installedVersion();
       const current = `${version}.${buildNumber}`;
-      const release = asObject(await getJson(releaseUrlFor(repositoryUrl)), 'the release');
-      const tag = textOrEmpty(release, 'tag_name').trim();
-      const latest = tag.startsWith('v') ? tag.slice(1) : tag;
+      const release = await this.ref.read(releasesApiProvider).getLatest(repositoryUrl);
+      const latest = release.version;
       // A newer release without an Android package counts as up to date.
-      const downloadUrl = isNewer(latest, current) ? packageUrl(release) : null;
+      const downloadUrl = isNewer(latest, current) ? release.packageUrl : null;
       this.change(
         downloadUrl === null
           ? { status: 'upToDate', currentVersion: current, latestVersion: latest }
@@ -201,6 +145,7 @@ export class UpdateNotifier extends Notifier<UpdateState> {
       this.change({ status: 'error', errorMessage: UpdateText.notWebDownload });
       return;
     }
+    const installer = this.ref.read(installerProvider);
     try {
       const allowed =
         (await installer.canInstallPackages()) || (await installer.requestInstallPermission());

@@ -1,63 +1,19 @@
 import { deferred } from '@/core/deferred';
 import { overrideWith, Registry } from '@/core/registry';
 import { VoiceStatus } from '@/data/models/voiceStatus';
-import { VoiceRepository } from '@/data/repositories/voiceRepository';
-import { FakeAudioSeams, QUIET_DBFS } from '@/platform/fakes/fakeAudio';
+import { FakeAudioSeams, QUIET_DBFS } from '@/testing/fakeAudio';
+import { FakeVoiceRepository } from '@/testing/voiceFakes';
+import { audioSeamsProvider } from '@/providers/deviceProviders';
 
-import { voiceRepositoryProvider } from './apiClientProvider';
 import {
-  audioSeamsProvider,
   type VoiceNotifier,
   voiceProvider,
   VoiceState,
   VoiceText,
+  voiceRepositoryProvider,
 } from './voiceProvider';
 
-const encoder = new TextEncoder();
 const decoder = new TextDecoder();
-
-/** The server's speech services as a test scripts them; a clip's bytes are its text. */
-class FakeVoiceRepository extends VoiceRepository {
-  status: VoiceStatus | Error = new VoiceStatus({ enabled: true, stt: true, tts: true });
-  /** Answers in order; "" once they run out. A function answers when the test says. */
-  readonly transcripts: (string | Error | (() => Promise<string>))[] = [];
-  readonly transcribed: { readonly audio: Uint8Array; readonly context?: string }[] = [];
-  readonly synthesised: string[] = [];
-  /** While true, every synthesis waits in `held` for the test to settle it. */
-  holdSyntheses = false;
-  readonly held = new Map<string, ReturnType<typeof deferred<Uint8Array>>>();
-  failSynthesis: (text: string) => boolean = () => false;
-
-  constructor() {
-    // Every operation is answered here; there is no VoiceApi underneath.
-    super(undefined as never);
-  }
-
-  override async checkStatus(): Promise<VoiceStatus> {
-    if (this.status instanceof Error) throw this.status;
-    return this.status;
-  }
-
-  override async transcribe(audio: Uint8Array, context?: string): Promise<string> {
-    this.transcribed.push({ audio, context });
-    const answer = this.transcripts.shift() ?? '';
-    if (answer instanceof Error) throw answer;
-    return typeof answer === 'function' ? answer() : answer;
-  }
-
-  override synthesise(text: string): Promise<Uint8Array> {
-    this.synthesised.push(text);
-    if (this.failSynthesis(text)) return Promise.reject(new Error('Synthesis failed'));
-    if (!this.holdSyntheses) return Promise.resolve(encoder.encode(text));
-    const held = deferred<Uint8Array>();
-    this.held.set(text, held);
-    return held.promise;
-  }
-
-  release(text: string): void {
-    this.held.get(text)?.resolve(encoder.encode(text));
-  }
-}
 
 // Readings come every 200 ms; quiet is counted from 1.5 s, and 2 s of it ends a recording.
 const FIRST_END_MS = 3400;

@@ -1,9 +1,23 @@
+import type { Shape } from '@/core/types';
+import { VoiceRepository } from '@/data/repositories/voiceRepository';
+import { VoiceApi } from '@/data/api/voiceApi';
 import { Notifier, notifierProvider, provider } from '@/core/registry';
 import { extractSentences, stripMarkdownForTts, trimSpace } from '@/core/speechText';
 import type { VoiceStatus } from '@/data/models/voiceStatus';
-import { audioSeams, type AudioSeams, type Player, type Recorder } from '@/platform/audio';
+import type { AudioSeams, Player, Recorder } from '@/platform/audio';
 
-import { voiceRepositoryProvider } from './apiClientProvider';
+import { apiClientProvider } from './apiClientProvider';
+import { audioSeamsProvider } from './deviceProviders';
+
+export const voiceApiProvider = provider(
+  'voiceApiProvider',
+  (ref) => new VoiceApi(ref.watch(apiClientProvider)),
+);
+
+export const voiceRepositoryProvider = provider<Shape<VoiceRepository>>(
+  'voiceRepositoryProvider',
+  (ref) => new VoiceRepository(ref.watch(voiceApiProvider)),
+);
 
 /** `playing` covers waiting for the reply and speaking it. */
 export type VoiceMode = 'idle' | 'recording' | 'transcribing' | 'playing';
@@ -48,9 +62,6 @@ export const VoiceText = {
   noSpeech: 'No speech detected — tap the mic to try again',
   transcriptionFailed: 'Voice error: transcription failed',
 } as const;
-
-/** The device's recorder, player, permission and files; tests put fakes here. */
-export const audioSeamsProvider = provider<AudioSeams>('audioSeamsProvider', () => audioSeams);
 
 const RECORDING_SETTINGS = {
   encoder: 'aacLc',

@@ -1,13 +1,15 @@
 import { fireEvent, renderAsync, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { push } from '@/core/navigation';
+import { Registry } from '@/core/registry';
+import { RegistryProvider } from '@/core/registryReact';
 import { lightTheme } from '@/core/theme';
 import { Message } from '@/data/models/message';
+import { ToolCall } from '@/data/models/toolCall';
+import { FakeDevice } from '@/testing/fakeDevice';
+import { screenOverrides } from '@/testing/renderScreen';
 
 import { ChatMessageBubble } from './ChatMessageBubble';
-
-jest.mock('@/core/navigation', () => ({ push: jest.fn(), go: jest.fn(), back: jest.fn() }));
 
 const placeholder = new Message({
   conversationId: 1,
@@ -15,26 +17,34 @@ const placeholder = new Message({
   content: '',
   status: 'generating',
 });
-const noteCall = {
+const noteCall = ToolCall.fromJson({
   function: 'create_note',
   status: 'success',
   result: { success: true, type: 'note', data: { id: 4, title: 'Groceries' } },
-};
-const failedCall = {
+});
+const failedCall = ToolCall.fromJson({
   function: 'create_note',
   status: 'error',
   result: { success: true, type: 'note', data: { id: 5 } },
-};
+});
+
+let device: FakeDevice;
+let registry: Registry;
 
 function bubble(message: Message, statusLabel = '') {
   return (
-    <PaperProvider theme={lightTheme}>
-      <ChatMessageBubble message={message} statusLabel={statusLabel} />
-    </PaperProvider>
+    <RegistryProvider registry={registry}>
+      <PaperProvider theme={lightTheme}>
+        <ChatMessageBubble message={message} statusLabel={statusLabel} />
+      </PaperProvider>
+    </RegistryProvider>
   );
 }
 
-beforeEach(() => jest.mocked(push).mockClear());
+beforeEach(() => {
+  device = new FakeDevice();
+  registry = new Registry({ overrides: screenOverrides(device) });
+});
 
 describe('ChatMessageBubble', () => {
   it('waits with a spinner and the label, then shows the chips, the label and the text', async () => {
@@ -72,10 +82,9 @@ describe('ChatMessageBubble', () => {
   it('opens the record of a successful call, and nothing for a failed one', async () => {
     await renderAsync(bubble(placeholder.copyWith({ toolCalls: [noteCall, failedCall] })));
     fireEvent.press(screen.getByText('Created note: Groceries'));
-    expect(push).toHaveBeenCalledWith('/notes/4');
+    expect(device.navigator.moves).toEqual([['push', '/notes/4']]);
 
-    jest.mocked(push).mockClear();
     fireEvent.press(screen.getByText('Created note'));
-    expect(push).not.toHaveBeenCalled();
+    expect(device.navigator.moves).toEqual([['push', '/notes/4']]);
   });
 });

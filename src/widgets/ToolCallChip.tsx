@@ -1,19 +1,21 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useWatch } from '@/core/registryReact';
+import { navigatorProvider } from '@/providers/viewProviders';
 import { Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { push } from '@/core/navigation';
 import { useAppTheme } from '@/core/theme';
-import type { ToolCall } from '@/data/models/message';
+import type { ToolCall } from '@/data/models/toolCall';
 
 import { withOpacity } from './color';
-import { toolCallFailed, toolCallIcon, toolCallLabel, toolCallRoute } from './toolCall';
+import { toolCallIcon, toolCallLabel, toolCallRoute } from './toolCall';
 
 /** One tool call of the assistant; a call that created or changed a record opens it. */
 export function ToolCallChip(props: { readonly toolCall: ToolCall }) {
+  const navigator = useWatch(navigatorProvider);
   const { colors } = useAppTheme();
   const call = props.toolCall;
-  const failed = toolCallFailed(call);
+  const { failed } = call;
   const route = toolCallRoute(call);
   const label = toolCallLabel(call);
   const tint = failed ? colors.onErrorContainer : colors.primary;
@@ -25,7 +27,7 @@ export function ToolCallChip(props: { readonly toolCall: ToolCall }) {
       accessibilityRole={route ? 'link' : undefined}
       accessibilityLabel={label}
       disabled={!route}
-      onPress={route ? () => push(route) : undefined}
+      onPress={route ? () => navigator.push(route) : undefined}
       style={[styles.chip, { backgroundColor: fill, borderColor: withOpacity(tint, 0.35) }]}
     >
       <MaterialCommunityIcons name={toolCallIcon(call)} size={13} color={tint} />

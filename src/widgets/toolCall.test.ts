@@ -1,14 +1,15 @@
-import type { ToolCall } from '@/data/models/message';
+import type { JsonObject } from '@/core/json';
+import { ToolCall } from '@/data/models/toolCall';
 
 import { toolCallIcon, toolCallLabel, toolCallRoute } from './toolCall';
 
 /** A successful call whose result names a record. */
-function touched(type: unknown, data: unknown, extra: ToolCall = {}): ToolCall {
+function touched(type: unknown, data: unknown, extra: JsonObject = {}): JsonObject {
   return { function: 'create_note', result: { success: true, type, data }, ...extra };
 }
 
 describe('toolCallLabel', () => {
-  it.each<[string, ToolCall, string]>([
+  it.each<[string, JsonObject, string]>([
     ['a name in the table', { function: 'list_tasks' }, 'Searched tasks'],
     ['another name in the table', { function: 'delete_event' }, 'Removed event'],
     ['a name not in the table', { function: 'summon_owl' }, 'summon_owl'],
@@ -29,7 +30,7 @@ describe('toolCallLabel', () => {
       'Created note: Groceries',
     ],
   ])('reads %s', (_case, call, label) => {
-    expect(toolCallLabel(call)).toBe(label);
+    expect(toolCallLabel(ToolCall.fromJson(call))).toBe(label);
   });
 });
 
@@ -54,16 +55,16 @@ describe('toolCallIcon', () => {
     ['calculate', 'calculator-variant-outline'],
     ['summon_owl', 'creation'],
   ])('gives %s the icon %s', (name, icon) => {
-    expect(toolCallIcon({ function: name })).toBe(icon);
+    expect(toolCallIcon(ToolCall.fromJson({ function: name }))).toBe(icon);
   });
 
   it('gives a call without a name the sparkle', () => {
-    expect(toolCallIcon({})).toBe('creation');
+    expect(toolCallIcon(ToolCall.fromJson({}))).toBe('creation');
   });
 });
 
 describe('toolCallRoute', () => {
-  it.each<[string, ToolCall, string | null]>([
+  it.each<[string, JsonObject, string | null]>([
     ['a note', touched('note', { id: 4, title: 'Groceries' }), '/notes/4'],
     ['a task', touched('task', { id: 5 }), '/tasks/5/edit'],
     ['an event', touched('event', { id: 6 }), '/calendar'],
@@ -83,6 +84,6 @@ describe('toolCallRoute', () => {
     ['no data', touched('note', null), null],
     ['no result', { function: 'create_note' }, null],
   ])('opens %s', (_case, call, route) => {
-    expect(toolCallRoute(call)).toBe(route);
+    expect(toolCallRoute(ToolCall.fromJson(call))).toBe(route);
   });
 });

@@ -1,20 +1,9 @@
 import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 
-import { isJsonObject } from '@/core/json';
-import type { ToolCall } from '@/data/models/message';
+import type { ToolCall } from '@/data/models/toolCall';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-/** The tool's name; "tool" when the call names none. */
-export function toolCallName(call: ToolCall): string {
-  return typeof call.function === 'string' ? call.function : 'tool';
-}
-
-/** Only "error" marks a failed call; a missing status counts as success. */
-export function toolCallFailed(call: ToolCall): boolean {
-  return call.status === 'error';
-}
 
 const labels: ReadonlyMap<string, string> = new Map([
   ['create_note', 'Created note'],
@@ -54,19 +43,10 @@ const labels: ReadonlyMap<string, string> = new Map([
   ['search_images', 'Searched images'],
 ]);
 
-/** The record the tool touched, when the call reports one. */
-function resultData(call: ToolCall) {
-  const result = call.result;
-  if (!isJsonObject(result)) return null;
-  return { result, data: isJsonObject(result.data) ? result.data : null };
-}
-
 /** What the chip reads: the tool's label, and the title of the record it touched. */
 export function toolCallLabel(call: ToolCall): string {
-  const name = toolCallName(call);
-  const label = labels.get(name) ?? name;
-  const title = resultData(call)?.data?.title;
-  return typeof title === 'string' && title !== '' ? `${label}: ${title}` : label;
+  const label = labels.get(call.name) ?? call.name;
+  return call.title !== null ? `${label}: ${call.title}` : label;
 }
 
 // The first word the tool's name contains decides.
@@ -90,18 +70,13 @@ const iconWords: readonly (readonly [string, IconName])[] = [
 ];
 
 export function toolCallIcon(call: ToolCall): IconName {
-  const name = toolCallName(call);
-  return iconWords.find(([word]) => name.includes(word))?.[1] ?? 'creation';
+  return iconWords.find(([word]) => call.name.includes(word))?.[1] ?? 'creation';
 }
 
 /** The page of the record a successful call created or changed; none for any other call. */
 export function toolCallRoute(call: ToolCall): string | null {
-  if (toolCallFailed(call)) return null;
-  const found = resultData(call);
-  if (!found || found.result.success !== true || !found.data) return null;
-  const { type } = found.result;
-  const { id } = found.data;
-  if (typeof type !== 'string' || !Number.isInteger(id)) return null;
+  if (call.record === null) return null;
+  const { type, id } = call.record;
   switch (type) {
     case 'note':
       return `/notes/${id}`;

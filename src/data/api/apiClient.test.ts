@@ -16,7 +16,7 @@ import {
   silentOrigin,
   startTestServer,
   type TestServer,
-} from './testServer';
+} from '@/testing/testServer';
 
 // A piece the stream test lets through only once the client has read the one before.
 let releaseSecondPiece: () => void = () => undefined;

@@ -5,6 +5,10 @@ import {
   NetworkException,
   NotFoundException,
 } from '@/core/exceptions';
+import { joinBytes } from '@/core/bytes';
+import { isJsonType } from '@/core/json';
+import { within } from '@/core/time';
+import { isWebUrl } from '@/core/urls';
 import { platformFetch, type FetchLike } from '@/platform/http';
 
 import type { CookieJar } from './cookieJar';
@@ -26,6 +30,7 @@ interface FailedRequest {
 
 interface FailedResponse {
   readonly status: number;
+  readonly statusText?: string;
   readonly headers: Headers;
   readonly data?: unknown;
 }
@@ -83,9 +88,9 @@ export interface StreamResponse {
 export interface ApiClientOptions {
   readonly fetch?: FetchLike;
   readonly receiveTimeoutMs?: number;
+  /** False for a peer that is not the app's server: no cookie is sent, in the browser neither. */
+  readonly sendsCookies?: boolean;
 }
-
-const JSON_TYPE = /^[^;]*[/+]json\s*(;|$)/i;
 
 /** Replaces the common transport failures by ones that carry the app's exception. */
 const ErrorInterceptor = {
@@ -134,20 +139,6 @@ export async function guarded<T>(run: () => Promise<T>): Promise<T> {
   }
 }
 
-/** Rejects with the failure that onTimeout gives once ms pass before work settles; null waits. */
-async function within<T>(work: Promise<T>, ms: number | null, onTimeout: () => Error): Promise<T> {
-  if (ms === null) return work;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(onTimeout()), ms);
-  });
-  try {
-    return await Promise.race([work, deadline]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
 function withQuery(url: string, query: RequestOptions['query']): string {
   const pairs = Object.entries(query ?? {}).flatMap(([name, value]) =>
     value == null ? [] : [`${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`],
@@ -170,16 +161,6 @@ function setCookieHeaders(headers: Headers): string[] {
   return combined ? combined.split(/,(?=\s*[^;,=\s]+=)/).map((text) => text.trim()) : [];
 }
 
-function concat(pieces: readonly Uint8Array[]): Uint8Array {
-  const bytes = new Uint8Array(pieces.reduce((length, piece) => length + piece.length, 0));
-  let offset = 0;
-  for (const piece of pieces) {
-    bytes.set(piece, offset);
-    offset += piece.length;
-  }
-  return bytes;
-}
-
 function decodeBody(
   bytes: Uint8Array,
   contentType: string | null,
@@ -187,7 +168,7 @@ function decodeBody(
 ): unknown {
   if (responseType === 'bytes') return bytes;
   const text = new TextDecoder().decode(bytes);
-  if (responseType === 'text' || !JSON_TYPE.test(contentType ?? '')) return text;
+  if (responseType === 'text' || !isJsonType(contentType)) return text;
   return text === '' ? null : JSON.parse(text);
 }
 
@@ -247,7 +228,9 @@ class Exchange {
       while (reader) {
         let piece: ReadableStreamReadResult<Uint8Array>;
         try {
-          piece = await within(reader.read(), this.receiveTimeoutMs, () => this.timeOut(head));
+          piece = await within(reader.read(), this.receiveTimeoutMs, () => {
+            throw this.timeOut(head);
+          });
         } catch (error) {
           if (this.released && !(error instanceof HttpFailure)) return; // cancelled by the reader
           throw this.failureOf(
@@ -277,6 +260,7 @@ class Exchange {
 export class ApiClient {
   private readonly fetch: FetchLike;
   private readonly receiveTimeoutMs: number;
+  private readonly credentials: RequestCredentials;
 
   constructor(
     readonly baseUrl: string,
@@ -285,6 +269,9 @@ export class ApiClient {
   ) {
     this.fetch = options.fetch ?? platformFetch;
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? 30_000;
+    // With a jar of ours a native cookie layer must not add its own; in the browser the
+    // browser keeps the session.
+    this.credentials = cookieJar || options.sendsCookies === false ? 'omit' : 'include';
   }
 
   async request<T = unknown>(
@@ -296,7 +283,7 @@ export class ApiClient {
     const pieces: Uint8Array[] = [];
     for await (const piece of exchange.pieces(response)) pieces.push(piece);
     const data = decodeBody(
-      concat(pieces),
+      joinBytes(pieces),
       response.headers.get('content-type'),
       options.responseType,
     );
@@ -361,7 +348,7 @@ export class ApiClient {
     const receiveTimeoutMs =
       options.receiveTimeoutMs === undefined ? this.receiveTimeoutMs : options.receiveTimeoutMs;
     const exchange = new Exchange({ method, url }, options.signal, receiveTimeoutMs);
-    if (!/^https?:\/\/[^/?#\s]+/i.test(url)) {
+    if (!isWebUrl(url)) {
       throw exchange.fail('unknown', `"${url}" is not the address of a server.`);
     }
     const headers = await this.headersFor(exchange, options);
@@ -370,9 +357,7 @@ export class ApiClient {
       method,
       headers,
       body,
-      // With a jar of ours a native cookie layer must not add its own; in the browser the
-      // browser keeps the session.
-      credentials: this.cookieJar ? 'omit' : 'include',
+      credentials: this.credentials,
       redirect: 'follow',
       signal: exchange.signal,
     };
@@ -380,11 +365,17 @@ export class ApiClient {
     try {
       // fetch has no connect phase of its own: a connection the platform cannot make rejects
       // the fetch, and the wait for the response to begin is the receive time-out's.
-      response = await within(this.fetch(url, init), receiveTimeoutMs, () => exchange.timeOut());
+      response = await within(this.fetch(url, init), receiveTimeoutMs, () => {
+        throw exchange.timeOut();
+      });
     } catch (error) {
       throw exchange.failureOf(error, 'connection', 'The connection to the server failed.');
     }
-    const head = { status: response.status, headers: response.headers };
+    const head = {
+      status: response.status,
+      statusText: response.statusText,
+      headers: response.headers,
+    };
     await this.saveCookies(exchange, response, head);
     if (response.status < 200 || response.status > 299) {
       // The server's error body is never read: the status alone decides the message.

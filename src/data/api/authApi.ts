@@ -1,5 +1,5 @@
 import { AuthException } from '@/core/exceptions';
-import { asObject, type JsonObject } from '@/core/json';
+import { SignInMethods } from '@/data/models/signInMethods';
 
 import { type ApiClient, guarded, HttpFailure, toAppException } from './apiClient';
 
@@ -10,10 +10,10 @@ function isUnauthorized(error: unknown): boolean {
 export class AuthApi {
   constructor(private readonly client: ApiClient) {}
 
-  /** The server's sign-in methods answer, whole. */
-  getStatus(): Promise<JsonObject> {
+  /** The sign-in methods the server offers. */
+  getStatus(): Promise<SignInMethods> {
     return guarded(async () =>
-      asObject((await this.client.get('/api/auth/status')).data, 'status'),
+      SignInMethods.fromJson((await this.client.get('/api/auth/status')).data),
     );
   }
 

@@ -2,6 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import { AuthException, NetworkException, NotFoundException } from '@/core/exceptions';
 import type { Registry } from '@/core/registry';
+import type { Shape } from '@/core/types';
 import {
   ChatStatusUpdate,
   type ChatStreamEvent,
@@ -10,26 +11,24 @@ import {
 } from '@/data/models/chatStreamEvent';
 import { Conversation } from '@/data/models/conversation';
 import { Message } from '@/data/models/message';
-import {
-  authRepositoryProvider,
-  chatApiProvider,
-  chatRepositoryProvider,
-  cookieJarProvider,
-} from '@/providers/apiClientProvider';
-import { createTestRegistry } from '@/providers/testRegistry';
+import { ToolCall } from '@/data/models/toolCall';
+import { cookieJarProvider } from '@/providers/apiClientProvider';
+import { authRepositoryProvider } from '@/providers/authProvider';
+import { chatApiProvider, chatRepositoryProvider } from '@/providers/chatProvider';
+import { createTestRegistry } from '@/testing/testRegistry';
 
 import { type DevServer, startDevServer } from '../../../devserver/server';
 
 import { buildApiClient } from './apiClient';
 import { ChatApi } from './chatApi';
-import { closedOrigin } from './testServer';
+import { closedOrigin } from '@/testing/testServer';
 
 const STREAM_PATH = /^\/api\/chat\/conversations\/\d+\/generation\/stream$/;
 const TIMES = { created_at: '2024-05-01T09:00:00Z', updated_at: '2024-05-01T10:00:00Z' };
 
 let server: DevServer;
 let registry: Registry;
-let api: ChatApi;
+let api: Shape<ChatApi>;
 
 beforeAll(async () => {
   server = await startDevServer();
@@ -116,7 +115,7 @@ describe('conversations', () => {
     expect(messages.every((m) => m instanceof Message)).toBe(true);
     expect(messages.map((m) => m.role)).toEqual(['user', 'assistant']);
     expect(messages[1].toolCalls).toEqual([
-      expect.objectContaining({ function: 'create_note', status: 'success' }),
+      expect.objectContaining({ name: 'create_note', failed: false }),
     ]);
   });
 
@@ -186,16 +185,14 @@ describe('streamGeneration', () => {
     expect(events).toContainEqual(new ChatStatusUpdate('Searching notes…'));
     const toolCalls = events.filter((event) => event instanceof ChatToolCall);
     expect(toolCalls).toEqual([
-      new ChatToolCall({
-        function: 'create_note',
-        arguments: { title: 'Buy oat milk' },
-        status: 'success',
-        result: {
-          success: true,
-          type: 'note',
-          data: { id: expect.any(Number), title: 'Buy oat milk' },
-        },
-      }),
+      {
+        kind: 'toolCall',
+        toolCall: new ToolCall({
+          name: 'create_note',
+          title: 'Buy oat milk',
+          record: { type: 'note', id: expect.any(Number) },
+        }),
+      },
     ]);
     expect(events.filter((event) => event instanceof ChatTextChunk).length).toBeGreaterThan(1);
 

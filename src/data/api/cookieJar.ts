@@ -2,7 +2,8 @@ import { gcm } from '@noble/ciphers/aes.js';
 import { bytesToUtf8, concatBytes, utf8ToBytes } from '@noble/ciphers/utils.js';
 import { Cookie, CookieJar as RfcCookieJar } from 'tough-cookie';
 
-import { hostOf, joinPath } from '@/core/strings';
+import { joinPath } from '@/core/strings';
+import { hostOf } from '@/core/urls';
 import { fileStore, type FileStore } from '@/platform/files';
 import { randomBytes } from '@/platform/random';
 import { secureStore, type SecureStore } from '@/platform/secureStore';
@@ -164,12 +165,7 @@ class PersistentCookieJar implements CookieJar {
   }
 }
 
-const platformDeps: CookieJarDeps = { files: fileStore, secureStore, randomBytes };
-
 /** The persistent cookie store in "<documents>/.cookies/". */
-export function buildCookieJar(
-  documentsPath: string,
-  deps: CookieJarDeps = platformDeps,
-): CookieJar {
+export function buildCookieJar(documentsPath: string, deps: CookieJarDeps): CookieJar {
   return new PersistentCookieJar(joinPath(documentsPath, '.cookies'), deps);
 }

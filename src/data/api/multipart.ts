@@ -1,3 +1,4 @@
+import { joinBytes } from '@/core/bytes';
 import { randomBytes } from '@/platform/random';
 
 export type MultipartPart =
@@ -25,11 +26,5 @@ export function encodeMultipart(parts: readonly MultipartPart[]): {
     pieces.push(encoder.encode('\r\n'));
   }
   pieces.push(encoder.encode(`--${boundary}--\r\n`));
-  const body = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.length, 0));
-  let offset = 0;
-  for (const piece of pieces) {
-    body.set(piece, offset);
-    offset += piece.length;
-  }
-  return { body, contentType: `multipart/form-data; boundary=${boundary}` };
+  return { body: joinBytes(pieces), contentType: `multipart/form-data; boundary=${boundary}` };
 }

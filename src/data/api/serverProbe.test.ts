@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { FetchLike } from '@/platform/http';
 
 import { probeFailureText, probeServer, ProbeFailure, ProbeFailureText } from './serverProbe';
-import { closedOrigin, startTestServer, type TestServer } from './testServer';
+import { closedOrigin, startTestServer, type TestServer } from '@/testing/testServer';
 
 // A self-signed certificate for 127.0.0.1 that nothing trusts.
 const SELF_SIGNED_KEY = `-----BEGIN PRIVATE KEY-----

@@ -2,6 +2,8 @@
  * The setup screen's proof that a server answers at a URL. It uses a plain client of its own:
  * no base URL, no cookies, no error hook, and any HTTP status counts as an answer.
  */
+import { within } from '@/core/time';
+import { isWebUrl } from '@/core/urls';
 import { platformFetch, type FetchLike } from '@/platform/http';
 
 export type ProbeFailureKind =
@@ -96,31 +98,23 @@ function failureOf(error: unknown): ProbeFailure {
  * phase of its own, so the connect time-out bounds the whole wait for the answer.
  */
 export async function probeServer(url: string, options: ServerProbeOptions = {}): Promise<void> {
-  if (!/^https?:\/\/[^/?#\s]+/i.test(url)) {
+  if (!isWebUrl(url)) {
     throw new ProbeFailure('unsupportedUrl', `"${url}" is not an http:// or https:// address.`);
   }
   const fetch = options.fetch ?? platformFetch;
   const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new ProbeFailure('connectTimeout', 'The server did not answer in time.')),
-      options.connectTimeoutMs ?? 10_000,
-    );
+  const answer = fetch(`${url}/api/auth/status`, {
+    method: 'GET',
+    credentials: 'omit',
+    signal: controller.signal,
+  }).catch((error: unknown) => {
+    throw failureOf(error);
   });
   try {
-    await Promise.race([
-      fetch(`${url}/api/auth/status`, {
-        method: 'GET',
-        credentials: 'omit',
-        signal: controller.signal,
-      }).catch((error: unknown) => {
-        throw failureOf(error);
-      }),
-      deadline,
-    ]);
+    await within(answer, options.connectTimeoutMs ?? 10_000, () => {
+      throw new ProbeFailure('connectTimeout', 'The server did not answer in time.');
+    });
   } finally {
-    clearTimeout(timer);
     // The body is never read; aborting releases the connection.
     controller.abort();
   }

@@ -1,8 +1,8 @@
 import { AppException, AuthException, NetworkException } from '@/core/exceptions';
 import type { Registry } from '@/core/registry';
-import { voiceApiProvider, voiceRepositoryProvider } from '@/providers/apiClientProvider';
+import { voiceApiProvider, voiceRepositoryProvider } from '@/providers/voiceProvider';
 import { authProvider } from '@/providers/authProvider';
-import { createTestRegistry } from '@/providers/testRegistry';
+import { createTestRegistry } from '@/testing/testRegistry';
 
 import { DEMO_TRANSCRIPT, speechWav, type VoiceSwitches } from '../../../devserver/modules/voice';
 import { type DevServer, startDevServer } from '../../../devserver/server';

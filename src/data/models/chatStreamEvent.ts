@@ -1,4 +1,6 @@
-import type { ToolCall } from './message';
+import type { JsonObject } from '@/core/json';
+
+import { ToolCall } from './toolCall';
 
 /** A piece of the reply, never empty, to append to its content. */
 export class ChatTextChunk {
@@ -15,7 +17,11 @@ export class ChatStatusUpdate {
 /** A tool call the assistant made while writing the reply. */
 export class ChatToolCall {
   readonly kind = 'toolCall';
-  constructor(readonly toolCall: ToolCall) {}
+  readonly toolCall: ToolCall;
+
+  constructor(json: JsonObject) {
+    this.toolCall = ToolCall.fromJson(json);
+  }
 }
 
 /** What the generation stream yields; consumers branch on `kind`. */

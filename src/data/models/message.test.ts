@@ -1,3 +1,4 @@
+import { ToolCall } from './toolCall';
 import { Message } from './message';
 
 const BASE = {
@@ -31,7 +32,7 @@ describe('Message.fromJson', () => {
         status: 'generating',
         createdAt: new Date(Date.UTC(2024, 4, 1, 10, 30)),
         metadata: { weather: { temp: 12 } },
-        toolCalls: [NOTE_CALL],
+        toolCalls: [ToolCall.fromJson(NOTE_CALL)],
       }),
     );
     expect(message.isGenerating).toBe(true);
@@ -57,7 +58,9 @@ describe('Message.fromJson', () => {
     ['null', null, null],
     ['nothing', undefined, null],
   ])('reads "tool_calls" of %s', (_, toolCalls, expected) => {
-    expect(Message.fromJson({ ...BASE, tool_calls: toolCalls }).toolCalls).toStrictEqual(expected);
+    expect(Message.fromJson({ ...BASE, tool_calls: toolCalls }).toolCalls).toStrictEqual(
+      expected?.map((call) => ToolCall.fromJson(call)) ?? null,
+    );
   });
 
   it.each([

@@ -10,10 +10,9 @@ import {
   requiredText,
 } from '@/core/json';
 
-export type MessageRole = 'user' | 'assistant';
+import { ToolCall } from './toolCall';
 
-/** A tool call the assistant made, kept as the object the server sent. */
-export type ToolCall = JsonObject;
+export type MessageRole = 'user' | 'assistant';
 
 /** The one message record of the app, for chat and briefing alike. */
 export class Message {
@@ -92,5 +91,5 @@ export class Message {
 function toolCallsOf(value: unknown): readonly ToolCall[] | null {
   if (!Array.isArray(value)) return null;
   const calls = value.filter(isJsonObject);
-  return calls.length > 0 ? calls : null;
+  return calls.length > 0 ? calls.map((call) => ToolCall.fromJson(call)) : null;
 }

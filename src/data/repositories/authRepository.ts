@@ -1,10 +1,10 @@
-import type { JsonObject } from '@/core/json';
+import type { SignInMethods } from '@/data/models/signInMethods';
 import type { AuthApi } from '@/data/api/authApi';
 
 export class AuthRepository {
   constructor(private readonly api: AuthApi) {}
 
-  getStatus(): Promise<JsonObject> {
+  getStatus(): Promise<SignInMethods> {
     return this.api.getStatus();
   }
 

@@ -1,10 +1,11 @@
+import type { Shape } from '@/core/types';
 import type { ChatApi } from '@/data/api/chatApi';
 import type { ChatStreamEvent } from '@/data/models/chatStreamEvent';
 import type { Conversation } from '@/data/models/conversation';
 import type { Message } from '@/data/models/message';
 
 export class ChatRepository {
-  constructor(private readonly api: ChatApi) {}
+  constructor(private readonly api: Shape<ChatApi>) {}
 
   getConversations(): Promise<Conversation[]> {
     return this.api.getConversations();

@@ -13,7 +13,7 @@ import { authProvider } from '@/providers/authProvider';
 
 import { LoginScreen } from './LoginScreen';
 import type { AppCookie } from './oauthHandOver';
-import { deferred, FakeAuthRepository, renderScreen } from './screenTestKit';
+import { deferred, FakeAuthRepository, renderScreen } from '@/testing/renderScreen';
 
 jest.mock('@/core/navigation', () => ({ go: jest.fn(), push: jest.fn() }));
 // The web view's own cookie store is a device seam.

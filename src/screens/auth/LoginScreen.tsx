@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { navigatorProvider } from '@/providers/viewProviders';
 import { type TextInput as NativeTextInput, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -11,11 +12,10 @@ import {
 } from 'react-native-paper';
 
 import { AppException } from '@/core/exceptions';
-import { optionalBool } from '@/core/json';
-import { go } from '@/core/navigation';
-import { useNotifier, useRegistry } from '@/core/registryReact';
-import { authRepositoryProvider, cookieJarProvider } from '@/providers/apiClientProvider';
-import { authProvider } from '@/providers/authProvider';
+import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
+import { SignInMethods } from '@/data/models/signInMethods';
+import { cookieJarProvider } from '@/providers/apiClientProvider';
+import { authProvider, authRepositoryProvider } from '@/providers/authProvider';
 import { serverUrlProvider } from '@/providers/settingsProvider';
 import { useMounted } from '@/widgets/useMounted';
 import { AppTextField } from '@/widgets/AppTextField';
@@ -37,12 +37,6 @@ const LoginText = {
   changeServer: 'Change server',
 } as const;
 
-/** The sign-in methods the server offers. */
-interface SignInMethods {
-  readonly oauth: boolean;
-  readonly password: boolean;
-}
-
 interface FieldErrors {
   readonly username: string | null;
   readonly password: string | null;
@@ -54,6 +48,7 @@ type OAuthPage = Pick<OAuthWebViewProps, 'serverUrl' | 'cookieJar'>;
 
 /** Signs in with username and password or through the server's OAuth page. */
 export function LoginScreen() {
+  const navigator = useWatch(navigatorProvider);
   const registry = useRegistry();
   const auth = useNotifier(authProvider);
   const mounted = useMounted();
@@ -73,14 +68,10 @@ export function LoginScreen() {
     async function loadStatus(): Promise<void> {
       let offered: SignInMethods;
       try {
-        const status = await registry.read(authRepositoryProvider).getStatus();
-        offered = {
-          oauth: optionalBool(status, 'oauth_enabled', false),
-          password: optionalBool(status, 'local_auth_enabled', true),
-        };
+        offered = await registry.read(authRepositoryProvider).getStatus();
       } catch {
         // No message: a later sign-in attempt reports the failure.
-        offered = { oauth: false, password: true };
+        offered = SignInMethods.fallback;
       }
       if (mounted()) setMethods(offered);
     }
@@ -100,7 +91,7 @@ export function LoginScreen() {
     setError(null);
     try {
       await auth.login(username.trim(), password);
-      if (mounted()) go('/briefing');
+      if (mounted()) navigator.go('/briefing');
     } catch (failure) {
       if (mounted() && failure instanceof AppException) setError(failure.message);
     } finally {
@@ -118,7 +109,7 @@ export function LoginScreen() {
   async function completeOAuth(): Promise<void> {
     await auth.verify();
     // Whatever the status became: the redirect sends a refused session back here.
-    if (mounted()) go('/briefing');
+    if (mounted()) navigator.go('/briefing');
   }
 
   if (methods === null) {
@@ -211,7 +202,7 @@ export function LoginScreen() {
         {!methods.oauth && !methods.password && (
           <Text style={[styles.centred, { color: theme.colors.error }]}>{LoginText.noMethod}</Text>
         )}
-        <Button mode="text" onPress={() => go('/setup')}>
+        <Button mode="text" onPress={() => navigator.go('/setup')}>
           {LoginText.changeServer}
         </Button>
       </ScrollView>

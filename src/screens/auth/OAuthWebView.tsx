@@ -3,7 +3,8 @@ import { Modal, StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { WebView } from 'react-native-webview';
 
-import { webViewCookiesFor } from '@/platform/webViewCookies';
+import { useWatch } from '@/core/registryReact';
+import { webViewCookiesProvider } from '@/providers/deviceProviders';
 import { useMounted } from '@/widgets/useMounted';
 
 import {
@@ -20,6 +21,7 @@ import {
  */
 export function OAuthWebView({ serverUrl, cookieJar, onClose, onComplete }: OAuthWebViewProps) {
   const mounted = useMounted();
+  const webViewCookies = useWatch(webViewCookiesProvider);
   // Two loads of the root page in quick succession hand over the cookies only once.
   const completed = useRef(false);
 
@@ -28,7 +30,7 @@ export function OAuthWebView({ serverUrl, cookieJar, onClose, onComplete }: OAut
     completed.current = true;
     try {
       if (!cookieJar) throw new Error('No cookie store to hand the session to');
-      const cookies = await webViewCookiesFor(serverUrl);
+      const cookies = await webViewCookies(serverUrl);
       await cookieJar.saveCookies(serverUrl, toAppCookies(cookies, serverUrl));
     } catch {
       // The page stays open and ignores later loads; the user closes it and may try again.

@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react-native';
 
-import { FakeAuthRepository, renderScreen } from './screenTestKit';
+import { FakeAuthRepository, renderScreen } from '@/testing/renderScreen';
 import { OAuthWebView } from './OAuthWebView.web';
 
 const SERVER = 'https://tolvik.example.com';

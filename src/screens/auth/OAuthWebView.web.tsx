@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
 import { useRegistry } from '@/core/registryReact';
-import { authRepositoryProvider } from '@/providers/apiClientProvider';
+import { authRepositoryProvider } from '@/providers/authProvider';
 
 import { oauthLoginUrl, type OAuthWebViewProps } from './oauthHandOver';
 

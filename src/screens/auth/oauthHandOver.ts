@@ -1,4 +1,4 @@
-import { hostOf } from '@/core/strings';
+import { hostOf } from '@/core/urls';
 import type { WebViewCookie } from '@/platform/webViewCookies';
 
 /** A cookie for the app's own store: a session cookie, host and path only. */

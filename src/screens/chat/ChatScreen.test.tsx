@@ -3,12 +3,18 @@ import { FlatList } from 'react-native';
 
 import { NetworkException } from '@/core/exceptions';
 import { type Override, overrideWith } from '@/core/registry';
-import { FakeLifecycle } from '@/platform/fakes/fakeLifecycle';
+import { FakeLifecycle } from '@/testing/fakeLifecycle';
 import { isStreamingProvider, streamingStatusProvider } from '@/providers/chatProvider';
 
 import { ChatRoute } from './ChatRoute';
 import { ChatScreen } from './ChatScreen';
-import { conversation, deferred, FakeChatRepository, message, renderWithChat } from './chatTestKit';
+import {
+  conversation,
+  deferred,
+  FakeChatRepository,
+  message,
+  renderWithChat,
+} from '@/testing/chatFakes';
 
 jest.mock('@/core/navigation', () => ({ push: jest.fn(), go: jest.fn(), back: jest.fn() }));
 

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { lifecycleProvider, navigatorProvider } from '@/providers/viewProviders';
 import {
   FlatList,
   type ListRenderItem,
@@ -19,12 +20,10 @@ import {
 } from 'react-native-paper';
 
 import { AppException } from '@/core/exceptions';
-import { back } from '@/core/navigation';
 import { viewOf } from '@/core/registry';
 import { useNotifier, useWatch } from '@/core/registryReact';
 import { shape, useAppTheme } from '@/core/theme';
 import type { Message } from '@/data/models/message';
-import { type AppLifecycle, appLifecycle } from '@/platform/lifecycle';
 import {
   conversationsProvider,
   isStreamingProvider,
@@ -56,15 +55,15 @@ export interface ChatScreenProps {
   readonly conversationId: number;
   /** In the wide layout of the Chat tab: below the shell's top bar, and no way back. */
   readonly embedded?: boolean;
-  /** The app's foreground changes; tests give a fake. */
-  readonly lifecycle?: AppLifecycle;
 }
 
 const snackbarMs = 4000;
 
 /** One conversation: its messages as they stream in, and the field to write the next one. */
 export function ChatScreen(props: ChatScreenProps) {
-  const { conversationId: id, embedded = false, lifecycle = appLifecycle } = props;
+  const navigator = useWatch(navigatorProvider);
+  const { conversationId: id, embedded = false } = props;
+  const lifecycle = useWatch(lifecycleProvider);
   const theme = useAppTheme();
   const wide = useWideWindow();
   const mounted = useMounted();
@@ -132,7 +131,7 @@ export function ChatScreen(props: ChatScreenProps) {
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header statusBarHeight={embedded ? 0 : undefined}>
-        {embedded ? null : <Appbar.BackAction onPress={back} />}
+        {embedded ? null : <Appbar.BackAction onPress={() => navigator.back()} />}
         <Appbar.Content title={title} />
         <Tooltip title={ChatText.refresh}>
           <Appbar.Action

@@ -3,7 +3,7 @@ import { RefreshControl, useWindowDimensions } from 'react-native';
 
 import { push } from '@/core/navigation';
 
-import { conversation, FakeChatRepository, renderWithChat } from './chatTestKit';
+import { conversation, FakeChatRepository, renderWithChat } from '@/testing/chatFakes';
 import { ConversationsTabScreen } from './ConversationsTabScreen';
 
 jest.mock('@/core/navigation', () => ({ push: jest.fn(), go: jest.fn(), back: jest.fn() }));

@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { navigatorProvider } from '@/providers/viewProviders';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import {
@@ -13,7 +14,6 @@ import {
   Tooltip,
 } from 'react-native-paper';
 
-import { push } from '@/core/navigation';
 import { viewOf } from '@/core/registry';
 import { useNotifier, useWatch } from '@/core/registryReact';
 import { shape, useAppTheme } from '@/core/theme';
@@ -44,6 +44,7 @@ const ConversationsText = {
  * Creating and deleting fail quietly: the list simply stays as it was.
  */
 export function ConversationsTabScreen() {
+  const navigator = useWatch(navigatorProvider);
   const theme = useAppTheme();
   const wide = useWideWindow();
   const conversations = useNotifier(conversationsProvider);
@@ -58,7 +59,7 @@ export function ConversationsTabScreen() {
   }, [wide]);
   const open = useCallback((id: number) => {
     if (wideNow.current) setSelected(id);
-    else push(`/chat/${id}`);
+    else navigator.push(`/chat/${id}`);
   }, []);
 
   const create = useCallback(() => {

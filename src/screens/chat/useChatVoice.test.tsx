@@ -4,47 +4,19 @@ import { StyleSheet } from 'react-native';
 import { NetworkException } from '@/core/exceptions';
 import { overrideWith } from '@/core/registry';
 import { ChatTextChunk, type ChatStreamEvent } from '@/data/models/chatStreamEvent';
+import { FakeAudioSeams } from '@/testing/fakeAudio';
 import { VoiceStatus } from '@/data/models/voiceStatus';
-import { VoiceRepository } from '@/data/repositories/voiceRepository';
-import { FakeAudioSeams } from '@/platform/fakes/fakeAudio';
-import { FakeLifecycle } from '@/platform/fakes/fakeLifecycle';
-import { voiceRepositoryProvider } from '@/providers/apiClientProvider';
+import { FakeVoiceRepository } from '@/testing/voiceFakes';
+import { audioSeamsProvider } from '@/providers/deviceProviders';
 import {
-  audioSeamsProvider,
   type VoiceNotifier,
   voiceProvider,
   VoiceState,
+  voiceRepositoryProvider,
 } from '@/providers/voiceProvider';
 
 import { ChatScreen } from './ChatScreen';
-import { conversation, FakeChatRepository, renderWithChat } from './chatTestKit';
-
-jest.mock('@/core/navigation', () => ({ push: jest.fn(), go: jest.fn(), back: jest.fn() }));
-
-/** The server's speech services: transcripts handed out in order, every synthesis recorded. */
-class FakeVoiceRepository extends VoiceRepository {
-  status = new VoiceStatus({ enabled: true, stt: true, tts: true });
-  readonly transcripts: string[] = [];
-  readonly synthesised: string[] = [];
-
-  constructor() {
-    // Every operation is answered here; there is no VoiceApi underneath.
-    super(undefined as never);
-  }
-
-  override async checkStatus(): Promise<VoiceStatus> {
-    return this.status;
-  }
-
-  override async transcribe(): Promise<string> {
-    return this.transcripts.shift() ?? '';
-  }
-
-  override async synthesise(text: string): Promise<Uint8Array> {
-    this.synthesised.push(text);
-    return new TextEncoder().encode(text);
-  }
-}
+import { conversation, FakeChatRepository, renderWithChat } from '@/testing/chatFakes';
 
 /** A chat server whose replies stream in the chunks the test writes, until it ends them. */
 class StreamingChatRepository extends FakeChatRepository {
@@ -89,11 +61,10 @@ const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 const FRAME_MS = 16;
 
 async function showChat() {
-  const view = renderWithChat(
-    <ChatScreen conversationId={1} lifecycle={new FakeLifecycle()} />,
-    chat,
-    [overrideWith(audioSeamsProvider, seams), overrideWith(voiceRepositoryProvider, speech)],
-  );
+  const view = renderWithChat(<ChatScreen conversationId={1} />, chat, [
+    overrideWith(audioSeamsProvider, seams),
+    overrideWith(voiceRepositoryProvider, speech),
+  ]);
   await wait(0);
   expect(screen.getByText('Send a message to start.')).toBeOnTheScreen();
   return { ...view, voice: view.registry.notifier(voiceProvider) };

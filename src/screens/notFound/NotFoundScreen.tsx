@@ -1,12 +1,14 @@
 import { StyleSheet, View } from 'react-native';
+import { useWatch } from '@/core/registryReact';
+import { navigatorProvider } from '@/providers/viewProviders';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { go } from '@/core/navigation';
 import { useAppTheme } from '@/core/theme';
 
 /** An address that matches no page, or a page id that is not a number. */
 export function NotFoundScreen() {
+  const navigator = useWatch(navigatorProvider);
   const theme = useAppTheme();
   return (
     <SafeAreaView style={[styles.root, { backgroundColor: theme.colors.background }]}>
@@ -15,7 +17,7 @@ export function NotFoundScreen() {
         <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
           There is no page at this address.
         </Text>
-        <Button mode="contained" onPress={() => go('/briefing')}>
+        <Button mode="contained" onPress={() => navigator.go('/briefing')}>
           Go to Briefing
         </Button>
       </View>

@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
+import { useWatch } from '@/core/registryReact';
+import { navigatorProvider } from '@/providers/viewProviders';
 import { Appbar, Text } from 'react-native-paper';
 
-import { back } from '@/core/navigation';
 import { useAppTheme } from '@/core/theme';
 
 /**
@@ -13,13 +14,14 @@ export function PlaceholderScreen(props: {
   readonly params?: Readonly<Record<string, string | number | null>>;
   readonly fullPage?: boolean;
 }) {
+  const navigator = useWatch(navigatorProvider);
   const theme = useAppTheme();
   const params = Object.entries(props.params ?? {}).filter(([, value]) => value !== null);
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
       {props.fullPage && (
         <Appbar.Header>
-          <Appbar.BackAction onPress={back} />
+          <Appbar.BackAction onPress={() => navigator.back()} />
         </Appbar.Header>
       )}
       <View style={styles.body}>

@@ -1,8 +1,9 @@
 import { usePathname } from 'expo-router';
+import { navigatorProvider } from '@/providers/viewProviders';
 import { type ReactNode, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { go, useNavigationRoot } from '@/core/navigation';
+import { useNavigationRoot } from '@/core/navigation';
 import { useWatch } from '@/core/registryReact';
 import { useAppTheme } from '@/core/theme';
 import { authProvider } from '@/providers/authProvider';
@@ -16,13 +17,14 @@ import { redirectFor } from './redirect';
  * left is covered until the new one is shown, so it never flashes.
  */
 export function RouteGuard(props: { readonly children: ReactNode }) {
+  const navigator = useWatch(navigatorProvider);
   useNavigationRoot();
   const location = usePathname();
   const target = redirectFor(location, useWatch(serverUrlProvider), useWatch(authProvider));
   const theme = useAppTheme();
 
   useEffect(() => {
-    if (target !== null) go(target);
+    if (target !== null) navigator.go(target);
   }, [location, target]);
 
   return (

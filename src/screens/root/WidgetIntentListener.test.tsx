@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { go } from '@/core/navigation';
-import { FakeWidgetChannel } from '@/platform/fakes/fakeWidgetChannel';
+import { FakeWidgetChannel } from '@/testing/fakeWidgetChannel';
 
 import { WidgetIntentListener } from './WidgetIntentListener';
 

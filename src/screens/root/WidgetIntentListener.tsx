@@ -1,21 +1,20 @@
 import { type ReactNode, useEffect } from 'react';
 
-import { go } from '@/core/navigation';
-import { type WidgetChannel, widgetChannel } from '@/platform/widgetChannel';
+import { useWatch } from '@/core/registryReact';
+import { widgetChannelProvider } from '@/providers/deviceProviders';
+import { navigatorProvider } from '@/providers/viewProviders';
 
 /** Answers the home-screen widget: "openChat" opens the Chat tab as the only page. */
-export function WidgetIntentListener(props: {
-  readonly children: ReactNode;
-  readonly channel?: WidgetChannel;
-}) {
-  const channel = props.channel ?? widgetChannel;
+export function WidgetIntentListener(props: { readonly children: ReactNode }) {
+  const channel = useWatch(widgetChannelProvider);
+  const navigator = useWatch(navigatorProvider);
   useEffect(
     () =>
       channel.listen((method) => {
         // After the current frame, so that no navigation starts while it is drawn.
-        if (method === 'openChat') requestAnimationFrame(() => go('/chat'));
+        if (method === 'openChat') requestAnimationFrame(() => navigator.go('/chat'));
       }),
-    [channel],
+    [channel, navigator],
   );
   return props.children;
 }

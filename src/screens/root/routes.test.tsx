@@ -4,17 +4,17 @@ import { Text } from 'react-native';
 
 import { go, push } from '@/core/navigation';
 import { overrideWith, Registry } from '@/core/registry';
-import type { FakeWidgetChannel } from '@/platform/fakes/fakeWidgetChannel';
-import { MemoryPreferences } from '@/platform/fakes/memoryPreferences';
+import type { FakeWidgetChannel } from '@/testing/fakeWidgetChannel';
+import { MemoryPreferences } from '@/testing/memoryPreferences';
 import { widgetChannel } from '@/platform/widgetChannel';
-import { chatRepositoryProvider } from '@/providers/apiClientProvider';
+import { chatRepositoryProvider } from '@/providers/chatProvider';
 import { authProvider, type AuthStatus } from '@/providers/authProvider';
 import {
   cookiesPathProvider,
   preferencesProvider,
   serverUrlProvider,
 } from '@/providers/settingsProvider';
-import { FakeChatRepository } from '@/screens/chat/chatTestKit';
+import { FakeChatRepository } from '@/testing/chatFakes';
 
 // The device seams under the app: the start-up store and the widget.
 const mockApp: { registry: Registry | null } = { registry: null };
@@ -22,7 +22,7 @@ jest.mock('@/providers/startup', () => ({
   createAppRegistry: async () => mockApp.registry,
 }));
 jest.mock('@/platform/widgetChannel', () => {
-  const { FakeWidgetChannel } = jest.requireActual('@/platform/fakes/fakeWidgetChannel');
+  const { FakeWidgetChannel } = jest.requireActual('@/testing/fakeWidgetChannel');
   return { widgetChannel: new FakeWidgetChannel() };
 });
 // No zone: the shell's time-zone sync sends nothing.

@@ -6,8 +6,8 @@ import { back, go } from '@/core/navigation';
 import { overrideWith, Registry } from '@/core/registry';
 import { RegistryProvider } from '@/core/registryReact';
 import { shape } from '@/core/theme';
-import type { FakeInstaller } from '@/platform/fakes/fakeInstaller';
-import { MemoryPreferences } from '@/platform/fakes/memoryPreferences';
+import type { FakeInstaller } from '@/testing/fakeInstaller';
+import { MemoryPreferences } from '@/testing/memoryPreferences';
 import { installer } from '@/platform/installer';
 import { authProvider } from '@/providers/authProvider';
 import {

@@ -15,10 +15,10 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import { back, go } from '@/core/navigation';
 import { useNotifier, useWatch } from '@/core/registryReact';
-import { appInfo } from '@/platform/appInfo';
-import { selfUpdateSupported } from '@/platform/installer';
+import type { AppInfo } from '@/platform/appInfo';
+import { appInfoProvider, installerProvider } from '@/providers/deviceProviders';
+import { navigatorProvider } from '@/providers/viewProviders';
 import { authProvider } from '@/providers/authProvider';
 import {
   forgejoRepoUrlProvider,
@@ -79,7 +79,7 @@ function versionSubtitle({ status, currentVersion, latestVersion }: UpdateState)
 }
 
 /** Where the app cannot update itself, the version row shows the build as the platform knows it. */
-function installedVersionText(): string {
+function installedVersionText(appInfo: AppInfo): string {
   try {
     return `v${appInfo.installedVersion().version}`;
   } catch {
@@ -119,6 +119,9 @@ function UpdateTile(props: { update: UpdateState; onInstall: () => void }) {
 }
 
 export function SettingsScreen() {
+  const navigator = useWatch(navigatorProvider);
+  const installer = useWatch(installerProvider);
+  const appInfo = useWatch(appInfoProvider);
   const theme = useTheme();
   const mounted = useMounted();
   const serverUrl = useWatch(serverUrlProvider);
@@ -152,13 +155,13 @@ export function SettingsScreen() {
     } catch {
       // Signed out all the same; the router's redirect would take the user to sign-in too.
     }
-    if (mounted()) go('/login');
+    if (mounted()) navigator.go('/login');
   };
 
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={back} />
+        <Appbar.BackAction onPress={() => navigator.back()} />
         <Appbar.Content title={SettingsText.title} />
       </Appbar.Header>
       <ScrollView>
@@ -166,7 +169,7 @@ export function SettingsScreen() {
           title={SettingsText.serverUrl}
           description={serverUrl ?? SettingsText.notConfigured}
           left={listIcon('server')}
-          onPress={() => go('/setup')}
+          onPress={() => navigator.go('/setup')}
         />
         {/* bold: Paper's plain divider is a hairline; the app's dividers are 1 pixel thick. */}
         <Divider bold />
@@ -183,7 +186,7 @@ export function SettingsScreen() {
           )}
         />
         <Divider bold />
-        {selfUpdateSupported ? (
+        {installer.supported ? (
           <>
             <List.Item
               title={SettingsText.updateRepository}
@@ -222,7 +225,7 @@ export function SettingsScreen() {
         ) : (
           <List.Item
             title={SettingsText.appVersion}
-            description={installedVersionText()}
+            description={installedVersionText(appInfo)}
             left={listIcon('information-outline')}
           />
         )}

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { go } from '@/core/navigation';
 import { platformFetch } from '@/platform/http';
-import { deferred, renderScreen } from '@/screens/auth/screenTestKit';
+import { deferred, renderScreen } from '@/testing/renderScreen';
 
 import { SetupScreen } from './SetupScreen';
 

@@ -1,9 +1,9 @@
 import { useState } from 'react';
+import { navigatorProvider } from '@/providers/viewProviders';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, HelperText, Text, useTheme } from 'react-native-paper';
 
-import { go } from '@/core/navigation';
-import { useNotifier, useRegistry } from '@/core/registryReact';
+import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
 import { serverProbeProvider } from '@/providers/serverProbeProvider';
 import { serverUrlProvider } from '@/providers/settingsProvider';
 import { useMounted } from '@/widgets/useMounted';
@@ -21,6 +21,7 @@ const SetupText = {
 
 /** Asks for the server's base URL, proves that a server answers there and stores it. */
 export function SetupScreen() {
+  const navigator = useWatch(navigatorProvider);
   const serverUrl = useNotifier(serverUrlProvider);
   const registry = useRegistry();
   const mounted = useMounted();
@@ -49,7 +50,7 @@ export function SetupScreen() {
       return;
     }
     // Testing stays on: the screen is left.
-    if (mounted()) go('/login');
+    if (mounted()) navigator.go('/login');
   }
 
   return (

@@ -1,14 +1,10 @@
 import { withoutTrailingSlash } from '@/core/strings';
+import { isUriWithScheme } from '@/core/urls';
 
 export const ServerUrlText = {
   required: 'Required',
   invalid: 'Enter a valid URL (include http:// or https://)',
 } as const;
-
-// RFC 3986: a scheme (ALPHA *( ALPHA / DIGIT / "+" / "-" / "." )) and ":", then only characters
-// a URI may hold (unreserved, reserved, percent-encoded octets).
-const URI_WITH_SCHEME =
-  /^[A-Za-z][A-Za-z0-9+.-]*:(?:[A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=]|%[0-9A-Fa-f]{2})*$/;
 
 /**
  * The field's message, or null when the text is accepted. Any scheme passes, as the RFC reads
@@ -18,7 +14,7 @@ const URI_WITH_SCHEME =
 export function checkServerUrl(text: string): string | null {
   const trimmed = text.trim();
   if (trimmed === '') return ServerUrlText.required;
-  return URI_WITH_SCHEME.test(trimmed) ? null : ServerUrlText.invalid;
+  return isUriWithScheme(trimmed) ? null : ServerUrlText.invalid;
 }
 
 /** The URL to probe and store: the trimmed text without one trailing "/". */

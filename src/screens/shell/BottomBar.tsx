@@ -1,9 +1,10 @@
 import { useState } from 'react';
+import { useWatch } from '@/core/registryReact';
+import { navigatorProvider } from '@/providers/viewProviders';
 import { StyleSheet } from 'react-native';
 import { BottomNavigation, List, Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { go, push } from '@/core/navigation';
 import { useAppTheme } from '@/core/theme';
 
 import { barIndexOf, type Destination, more, moreIndex, tabs } from './tabs';
@@ -23,6 +24,7 @@ const routes = destinations.map((destination) => ({
  * other three over the current page.
  */
 export function BottomBar(props: { readonly tabIndex: number }) {
+  const navigator = useWatch(navigatorProvider);
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -34,7 +36,7 @@ export function BottomBar(props: { readonly tabIndex: number }) {
         onTabPress={({ route }) => {
           const index = routes.indexOf(route);
           if (index === moreIndex) setSheetOpen(true);
-          else go(tabs[index].path);
+          else navigator.go(tabs[index].path);
         }}
         activeIndicatorStyle={{ backgroundColor: theme.colors.navigationIndicator }}
         style={{ backgroundColor: theme.colors.surface }}
@@ -57,7 +59,7 @@ export function BottomBar(props: { readonly tabIndex: number }) {
               left={(icon) => <List.Icon {...icon} icon={tab.icon} />}
               onPress={() => {
                 setSheetOpen(false);
-                push(tab.path);
+                navigator.push(tab.path);
               }}
             />
           ))}

@@ -7,9 +7,9 @@ import { go, push } from '@/core/navigation';
 import { overrideWith, Registry } from '@/core/registry';
 import { RegistryProvider } from '@/core/registryReact';
 import { lightTheme } from '@/core/theme';
-import { FakeClock } from '@/platform/fakes/fakeClock';
-import { FakeLifecycle } from '@/platform/fakes/fakeLifecycle';
-import { MemoryPreferences } from '@/platform/fakes/memoryPreferences';
+import { FakeClock } from '@/testing/fakeClock';
+import { FakeLifecycle } from '@/testing/fakeLifecycle';
+import { MemoryPreferences } from '@/testing/memoryPreferences';
 import { cookiesPathProvider, preferencesProvider } from '@/providers/settingsProvider';
 import { updateProvider, UpdateState } from '@/providers/updateProvider';
 
@@ -20,7 +20,7 @@ import { tabs } from './tabs';
 
 // The update holder's device parts; the shell's own switch is its `selfUpdate` seam.
 jest.mock('@/platform/installer', () => {
-  const fakes = jest.requireActual('@/platform/fakes/fakeInstaller');
+  const fakes = jest.requireActual('@/testing/fakeInstaller');
   return fakes.installerModuleOf(new fakes.FakeInstaller());
 });
 // The shell is tested with its location given; the routes test covers real navigation.

@@ -7,7 +7,7 @@ import { UpdateState } from '@/providers/updateProvider';
 import { UpdateDialog } from './UpdateDialog';
 
 jest.mock('@/platform/installer', () => {
-  const fakes = jest.requireActual('@/platform/fakes/fakeInstaller');
+  const fakes = jest.requireActual('@/testing/fakeInstaller');
   return fakes.installerModuleOf(new fakes.FakeInstaller());
 });
 

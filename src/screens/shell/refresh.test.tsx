@@ -1,7 +1,6 @@
 import { overrideWith, Registry } from '@/core/registry';
-import { chatRepositoryProvider } from '@/providers/apiClientProvider';
-import { conversationsProvider } from '@/providers/chatProvider';
-import { conversation, FakeChatRepository } from '@/screens/chat/chatTestKit';
+import { conversationsProvider, chatRepositoryProvider } from '@/providers/chatProvider';
+import { conversation, FakeChatRepository } from '@/testing/chatFakes';
 
 import { shellRefresh } from './refresh';
 

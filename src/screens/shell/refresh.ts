@@ -1,17 +1,15 @@
-import type { Ref } from '@/core/registry';
+import { provider, type Ref } from '@/core/registry';
 import { conversationsProvider } from '@/providers/chatProvider';
 
 /** A refresh the shell starts; none is awaited and none reports a failure. */
 export type Refresh = (ref: Ref) => void;
 
 export interface ShellRefresh {
-  /** What going to a tab refreshes, by tab index. */
-  readonly tab: readonly Refresh[];
+  /** What going to a tab refreshes, by the tab's path; a tab without one refreshes nothing. */
+  readonly tab: Readonly<Record<string, Refresh>>;
   /** What a return to the foreground refreshes, in this order. */
   readonly all: readonly Refresh[];
 }
-
-const nothing: Refresh = () => {};
 
 // A background refresh shows nothing when it fails: the tab keeps what its holder has.
 const conversations: Refresh = (ref) => {
@@ -22,14 +20,7 @@ const conversations: Refresh = (ref) => {
 };
 
 // Each tab's feature adds its refresh here when it is built; the Projects tab has none.
-export const shellRefresh: ShellRefresh = {
-  tab: [
-    nothing, // Briefing
-    nothing, // Knowledge
-    conversations, // Chat
-    nothing, // Projects
-    nothing, // News
-    nothing, // Calendar
-  ],
+export const shellRefreshProvider = provider<ShellRefresh>('shellRefreshProvider', () => ({
+  tab: { '/chat': conversations },
   all: [conversations],
-};
+}));

@@ -1,9 +1,10 @@
 import { overrideWith, Registry } from '@/core/registry';
-import { MemoryPreferences } from '@/platform/fakes/memoryPreferences';
-import { apiClientProvider, settingsApiProvider } from '@/providers/apiClientProvider';
+import { MemoryPreferences } from '@/testing/memoryPreferences';
+import { apiClientProvider } from '@/providers/apiClientProvider';
+import { settingsApiProvider } from '@/providers/serverSettingsProvider';
 import { authProvider } from '@/providers/authProvider';
 import { cookiesPathProvider, preferencesProvider } from '@/providers/settingsProvider';
-import { createTestRegistry } from '@/providers/testRegistry';
+import { createTestRegistry } from '@/testing/testRegistry';
 import { updateProvider, UpdateState, type UpdateStatus } from '@/providers/updateProvider';
 
 import { type DevServer, startDevServer } from '../../../devserver/server';

@@ -1,5 +1,5 @@
 import type { Ref } from '@/core/registry';
-import { settingsApiProvider } from '@/providers/apiClientProvider';
+import { settingsApiProvider } from '@/providers/serverSettingsProvider';
 import { forgejoRepoUrlProvider } from '@/providers/settingsProvider';
 import { updateProvider, type UpdateState } from '@/providers/updateProvider';
 

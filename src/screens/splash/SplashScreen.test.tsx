@@ -2,7 +2,7 @@ import { screen, waitFor } from '@testing-library/react-native';
 
 import { go } from '@/core/navigation';
 import { authProvider } from '@/providers/authProvider';
-import { deferred, FakeAuthRepository, renderScreen } from '@/screens/auth/screenTestKit';
+import { deferred, FakeAuthRepository, renderScreen } from '@/testing/renderScreen';
 
 import { SplashScreen } from './SplashScreen';
 

@@ -1,28 +1,29 @@
 import { useEffect } from 'react';
+import { navigatorProvider } from '@/providers/viewProviders';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { go } from '@/core/navigation';
-import { useRegistry } from '@/core/registryReact';
+import { useRegistry, useWatch } from '@/core/registryReact';
 import { authProvider } from '@/providers/authProvider';
 import { serverUrlProvider } from '@/providers/settingsProvider';
 import { useMounted } from '@/widgets/useMounted';
 
 /** The first screen: it settles the stored session and moves on to setup, login or briefing. */
 export function SplashScreen() {
+  const navigator = useWatch(navigatorProvider);
   const registry = useRegistry();
   const mounted = useMounted();
 
   useEffect(() => {
     async function check(): Promise<void> {
       if (!registry.read(serverUrlProvider)) {
-        if (mounted()) go('/setup');
+        if (mounted()) navigator.go('/setup');
         return;
       }
       // Never fails: an unreachable server counts as signed out.
       await registry.notifier(authProvider).verify();
       if (!mounted()) return;
-      go(registry.read(authProvider) === 'authenticated' ? '/briefing' : '/login');
+      navigator.go(registry.read(authProvider) === 'authenticated' ? '/briefing' : '/login');
     }
     void check();
   }, [registry, mounted]);

@@ -1,17 +1,17 @@
-import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
 
-import { type Entry, type Override, overrideWith, Registry } from '@/core/registry';
-import { RegistryProvider } from '@/core/registryReact';
-import { lightTheme } from '@/core/theme';
+import { type Override, overrideWith } from '@/core/registry';
+import type { Shape } from '@/core/types';
 import type { ChatStreamEvent } from '@/data/models/chatStreamEvent';
 import { Conversation } from '@/data/models/conversation';
 import { Message, type MessageRole } from '@/data/models/message';
-import { ChatRepository } from '@/data/repositories/chatRepository';
-import { chatApiProvider, chatRepositoryProvider } from '@/providers/apiClientProvider';
+import type { ChatApi } from '@/data/api/chatApi';
+import type { ChatRepository } from '@/data/repositories/chatRepository';
+import { chatApiProvider, chatRepositoryProvider } from '@/providers/chatProvider';
 
-export { deferred } from '@/screens/auth/screenTestKit';
+import { renderScreen } from './renderScreen';
+
+export { deferred } from './renderScreen';
 
 export const conversation = (id: number, title: string, updatedAt = new Date()) =>
   new Conversation({ id, title, updatedAt });
@@ -26,7 +26,7 @@ export const message = (
  * The server's side of the chat as a test arranges it. Every operation answers from the fields
  * below; `answer` lets a test hold an operation or make it fail.
  */
-export class FakeChatRepository extends ChatRepository {
+export class FakeChatRepository implements Shape<ChatRepository>, Shape<ChatApi> {
   conversations: Conversation[];
   readonly messages = new Map<number, Message[]>();
   readonly sent: (readonly [number, string])[] = [];
@@ -38,37 +38,35 @@ export class FakeChatRepository extends ChatRepository {
   private nextId = 100;
 
   constructor(conversations: Conversation[] = []) {
-    // Every operation is answered here; there is no ChatApi underneath.
-    super(undefined as never);
     this.conversations = conversations;
   }
 
-  override async getConversations(): Promise<Conversation[]> {
+  async getConversations(): Promise<Conversation[]> {
     await this.answer('getConversations');
     return this.conversations;
   }
 
-  override async createConversation(): Promise<Conversation> {
+  async createConversation(): Promise<Conversation> {
     await this.answer('createConversation');
     const created = conversation(this.nextId++, '');
     this.conversations = [created, ...this.conversations];
     return created;
   }
 
-  override async deleteConversation(id: number): Promise<void> {
+  async deleteConversation(id: number): Promise<void> {
     await this.answer('deleteConversation');
     this.deleted.push(id);
     this.conversations = this.conversations.filter((c) => c.id !== id);
   }
 
-  override async getMessages(id: number) {
+  async getMessages(id: number) {
     await this.answer('getMessages');
     const found = this.conversations.find((c) => c.id === id) ?? conversation(id, '');
     return { conversation: found, messages: this.messages.get(id) ?? [] };
   }
 
   /** Stores the message with a finished reply, as the server has once the reply is written. */
-  override async sendMessage(id: number, content: string): Promise<void> {
+  async sendMessage(id: number, content: string): Promise<void> {
     this.sent.push([id, content]);
     await this.answer('sendMessage');
     this.messages.set(id, [
@@ -78,32 +76,29 @@ export class FakeChatRepository extends ChatRepository {
     ]);
   }
 
+  async openArticleInChat(): Promise<number> {
+    await this.answer('openArticleInChat');
+    const created = conversation(this.nextId++, '');
+    this.conversations = [created, ...this.conversations];
+    return created.id;
+  }
+
   // The reply is taken from the server's messages afterwards.
-  override async *streamGeneration(): AsyncGenerator<ChatStreamEvent> {}
+  async *streamGeneration(): AsyncGenerator<ChatStreamEvent> {}
 }
 
-type ValueOf<E> = E extends Entry<infer T> ? T : never;
-
-/** Renders a view as the app shows it: over a registry whose chat server is the fake. */
+/** Renders a view as the app shows it, over a registry whose chat server is the fake. */
 export function renderWithChat(
   view: ReactElement,
   repository: FakeChatRepository,
   overrides: readonly Override[] = [],
 ) {
-  const registry = new Registry({
+  return renderScreen(view, {
     overrides: [
       overrideWith(chatRepositoryProvider, repository),
-      // The final fetches of a reply go to the API object; it asks the same fake.
-      overrideWith(chatApiProvider, {
-        getMessages: (id: number) => repository.getMessages(id),
-      } as unknown as ValueOf<typeof chatApiProvider>),
+      // The final fetches of a reply go to the API itself; the same fake answers them.
+      overrideWith(chatApiProvider, repository),
       ...overrides,
     ],
   });
-  const rendered = render(
-    <RegistryProvider registry={registry}>
-      <PaperProvider theme={lightTheme}>{view}</PaperProvider>
-    </RegistryProvider>,
-  );
-  return { ...rendered, registry };
 }

@@ -1,5 +1,5 @@
 // Under Node there is no native manifest: expose the app config as the running build's.
-import config from '../../../app.config';
+import config from '../../app.config';
 
 const Constants = { expoConfig: config };
 

@@ -5,62 +5,80 @@ import { PaperProvider } from 'react-native-paper';
 import type { JsonObject } from '@/core/json';
 import { type Override, overrideWith, Registry } from '@/core/registry';
 import { RegistryProvider } from '@/core/registryReact';
-import { AuthRepository } from '@/data/repositories/authRepository';
-import { MemoryPreferences } from '@/platform/fakes/memoryPreferences';
-import { authRepositoryProvider } from '@/providers/apiClientProvider';
+import { lightTheme } from '@/core/theme';
+import type { Shape } from '@/core/types';
+import { SignInMethods } from '@/data/models/signInMethods';
+import type { AuthRepository } from '@/data/repositories/authRepository';
+import { authRepositoryProvider } from '@/providers/authProvider';
+import { lifecycleProvider, navigatorProvider } from '@/providers/viewProviders';
 import {
   cookiesPathProvider,
   PreferenceKey,
   preferencesProvider,
 } from '@/providers/settingsProvider';
 
+import { FakeDevice } from './fakeDevice';
+import { MemoryPreferences } from './memoryPreferences';
+
 /** The server's side of the sign-in calls, as a test arranges it. */
 export interface FakeAuthAnswers {
+  /** The server's status answer, as JSON. */
   status?(): Promise<JsonObject>;
   login?(username: string, password: string): Promise<void>;
   verify?(): Promise<boolean>;
 }
 
 /** An AuthRepository whose answers the test gives; it records every sign-in. */
-export class FakeAuthRepository extends AuthRepository {
+export class FakeAuthRepository implements Shape<AuthRepository> {
   readonly logins: (readonly [string, string])[] = [];
   verifyCalls = 0;
 
-  constructor(private readonly answers: FakeAuthAnswers = {}) {
-    // Every operation is answered here; there is no AuthApi underneath.
-    super(undefined as never);
+  constructor(private readonly answers: FakeAuthAnswers = {}) {}
+
+  async getStatus(): Promise<SignInMethods> {
+    return SignInMethods.fromJson((await this.answers.status?.()) ?? {});
   }
 
-  override getStatus(): Promise<JsonObject> {
-    return this.answers.status?.() ?? Promise.resolve({});
-  }
-
-  override async login(username: string, password: string): Promise<void> {
+  async login(username: string, password: string): Promise<void> {
     this.logins.push([username, password]);
     await this.answers.login?.(username, password);
   }
 
-  override verify(): Promise<boolean> {
+  verify(): Promise<boolean> {
     this.verifyCalls += 1;
     return this.answers.verify?.() ?? Promise.resolve(false);
   }
 
-  override async logout(): Promise<void> {}
+  async logout(): Promise<void> {}
 }
 
 export interface ScreenSetup {
   readonly serverUrl?: string;
-  readonly authRepository?: AuthRepository;
+  readonly authRepository?: Shape<AuthRepository>;
   readonly overrides?: readonly Override[];
 }
 
-/** Renders a screen as the app shows it: over a registry and inside the Paper theme. */
+/** The registry entries that put the device's fakes under the app's views as well. */
+export function screenOverrides(device: FakeDevice): Override[] {
+  return [
+    ...device.overrides(),
+    overrideWith(navigatorProvider, device.navigator),
+    overrideWith(lifecycleProvider, device.lifecycle),
+  ];
+}
+
+/**
+ * Renders a screen as the app shows it: over a registry with fake device seams and a fake
+ * sign-in server, inside the app's theme.
+ */
 export function renderScreen(screen: ReactElement, setup: ScreenSetup = {}) {
   const preferences = new MemoryPreferences(
     setup.serverUrl === undefined ? {} : { [PreferenceKey.serverUrl]: setup.serverUrl },
   );
+  const device = new FakeDevice();
   const registry = new Registry({
     overrides: [
+      ...screenOverrides(device),
       overrideWith(preferencesProvider, preferences),
       overrideWith(cookiesPathProvider, '/documents'),
       overrideWith(authRepositoryProvider, setup.authRepository ?? new FakeAuthRepository()),
@@ -69,10 +87,10 @@ export function renderScreen(screen: ReactElement, setup: ScreenSetup = {}) {
   });
   const view = render(
     <RegistryProvider registry={registry}>
-      <PaperProvider>{screen}</PaperProvider>
+      <PaperProvider theme={lightTheme}>{screen}</PaperProvider>
     </RegistryProvider>,
   );
-  return { ...view, registry, preferences };
+  return { ...view, registry, preferences, device };
 }
 
 export { deferred } from '@/core/deferred';

@@ -71,13 +71,3 @@ export class FakeInstaller implements Installer {
     return this.outcome;
   }
 }
-
-/** The shape of '@/platform/installer' over a fake, for jest.mock. */
-export function installerModuleOf(fake: FakeInstaller) {
-  return {
-    installer: fake,
-    get selfUpdateSupported() {
-      return fake.supported;
-    },
-  };
-}

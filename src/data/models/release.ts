@@ -1,0 +1,48 @@
+import { asObject, type JsonObject } from '@/core/json';
+
+/** The text under `key`; missing or null gives the empty text. */
+function textOrEmpty(json: JsonObject, key: string): string {
+  const value = json[key];
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw new TypeError(`Expected "${key}" to be a text`);
+  return value;
+}
+
+/** The download address of the first Android package among the assets, or null. */
+function packageUrlOf(release: JsonObject): string | null {
+  const assets = release.assets ?? [];
+  if (!Array.isArray(assets)) throw new TypeError('Expected "assets" to be an array');
+  const apk = assets
+    .map((asset: unknown) => asObject(asset, 'an asset'))
+    .find((asset) => textOrEmpty(asset, 'name').endsWith('.apk'));
+  if (!apk) return null;
+  const url = apk.browser_download_url;
+  if (typeof url !== 'string') throw new TypeError('Expected "browser_download_url" to be a text');
+  return url;
+}
+
+/** A release of the app on the forge. */
+export class Release {
+  /** The tag as written, trimmed; empty when the release has none. */
+  readonly tag: string;
+  /** Where its Android package is downloaded from; null when it has none. */
+  readonly packageUrl: string | null;
+
+  constructor(fields: { readonly tag: string; readonly packageUrl: string | null }) {
+    this.tag = fields.tag;
+    this.packageUrl = fields.packageUrl;
+  }
+
+  /** The version of the tag, without a leading "v". */
+  get version(): string {
+    return this.tag.startsWith('v') ? this.tag.slice(1) : this.tag;
+  }
+
+  static fromJson(json: unknown): Release {
+    const object = asObject(json, 'the release');
+    return new Release({
+      tag: textOrEmpty(object, 'tag_name').trim(),
+      packageUrl: packageUrlOf(object),
+    });
+  }
+}

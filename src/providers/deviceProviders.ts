@@ -1,0 +1,46 @@
+import { provider } from '@/core/registry';
+import { type AppInfo, appInfo } from '@/platform/appInfo';
+import { type AudioSeams, audioSeams } from '@/platform/audio';
+import { type Clock, systemClock } from '@/platform/clock';
+import { type FileStore, fileStore } from '@/platform/files';
+import { type FetchLike, platformFetch } from '@/platform/http';
+import { type Installer, installer } from '@/platform/installer';
+import { type SecureStore, secureStore } from '@/platform/secureStore';
+import { deviceTimeZone } from '@/platform/timeZone';
+import { type WebViewCookie, webViewCookiesFor } from '@/platform/webViewCookies';
+import { type WidgetChannel, widgetChannel } from '@/platform/widgetChannel';
+
+// The device under the app, one entry per seam. The app uses the platform's own; a test
+// registry puts fakes in their place. The seams that only views use are in viewProviders.
+
+export const appInfoProvider = provider<AppInfo>('appInfoProvider', () => appInfo);
+
+export const installerProvider = provider<Installer>('installerProvider', () => installer);
+
+export const fetchProvider = provider<FetchLike>('fetchProvider', () => platformFetch);
+
+export const fileStoreProvider = provider<FileStore>('fileStoreProvider', () => fileStore);
+
+export const secureStoreProvider = provider<SecureStore>('secureStoreProvider', () => secureStore);
+
+export const clockProvider = provider<Clock>('clockProvider', () => systemClock);
+
+/** The device's time zone name, or null when it has none to give. */
+export const timeZoneProvider = provider<() => string | null>(
+  'timeZoneProvider',
+  () => deviceTimeZone,
+);
+
+/** The embedded web view's cookies for a URL. */
+export const webViewCookiesProvider = provider<(url: string) => Promise<readonly WebViewCookie[]>>(
+  'webViewCookiesProvider',
+  () => webViewCookiesFor,
+);
+
+export const widgetChannelProvider = provider<WidgetChannel>(
+  'widgetChannelProvider',
+  () => widgetChannel,
+);
+
+/** The device's recorder, player, microphone permission and files. */
+export const audioSeamsProvider = provider<AudioSeams>('audioSeamsProvider', () => audioSeams);

@@ -1,0 +1,10 @@
+import { appNavigator, type Navigator } from '@/core/navigation';
+import { provider } from '@/core/registry';
+import { type AppLifecycle, appLifecycle } from '@/platform/lifecycle';
+
+// The seams that only views use: the router, and the app's coming to and leaving the
+// foreground. Both stand on React Native, so state holders never import them.
+
+export const navigatorProvider = provider<Navigator>('navigatorProvider', () => appNavigator);
+
+export const lifecycleProvider = provider<AppLifecycle>('lifecycleProvider', () => appLifecycle);

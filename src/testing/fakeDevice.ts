@@ -1,0 +1,63 @@
+import { type Override, overrideWith } from '@/core/registry';
+import type { WebViewCookie } from '@/platform/webViewCookies';
+import {
+  appInfoProvider,
+  audioSeamsProvider,
+  clockProvider,
+  installerProvider,
+  secureStoreProvider,
+  fileStoreProvider,
+  timeZoneProvider,
+  webViewCookiesProvider,
+  widgetChannelProvider,
+} from '@/providers/deviceProviders';
+
+import { FakeAppInfo } from './fakeAppInfo';
+import { FakeAudioSeams } from './fakeAudio';
+import { FakeClock } from './fakeClock';
+import { FakeInstaller } from './fakeInstaller';
+import { FakeLifecycle } from './fakeLifecycle';
+import { FakeNavigator } from './fakeNavigator';
+import { FakeWidgetChannel } from './fakeWidgetChannel';
+import { MemorySecureStore } from './memorySecureStore';
+import { nodeFileStore } from './nodeFiles';
+
+/**
+ * Every device seam of the app as a fake a test can script and read. The file store is Node's
+ * own, so the cookie jar keeps a real session on disk.
+ */
+export class FakeDevice {
+  readonly navigator = new FakeNavigator();
+  readonly appInfo = new FakeAppInfo();
+  readonly installer = new FakeInstaller();
+  readonly secureStore = new MemorySecureStore();
+  readonly clock = new FakeClock();
+  readonly lifecycle = new FakeLifecycle();
+  readonly widget = new FakeWidgetChannel();
+  /** The voice loop's recorder, player and files. */
+  readonly audio = new FakeAudioSeams();
+  /** The device's zone; null sends no zone to the server. */
+  timeZone: string | null = null;
+  /** What the embedded web view's store holds after a single sign-on. */
+  webViewCookies: () => Promise<readonly WebViewCookie[]> = () =>
+    Promise.reject(new Error('No embedded web view in this test'));
+  readonly cookieRequests: string[] = [];
+
+  /** The registry entries that put these fakes under the app's state (views: screenOverrides). */
+  overrides(): Override[] {
+    return [
+      overrideWith(appInfoProvider, this.appInfo),
+      overrideWith(installerProvider, this.installer),
+      overrideWith(fileStoreProvider, nodeFileStore),
+      overrideWith(secureStoreProvider, this.secureStore),
+      overrideWith(clockProvider, this.clock),
+      overrideWith(widgetChannelProvider, this.widget),
+      overrideWith(audioSeamsProvider, this.audio),
+      overrideWith(timeZoneProvider, () => this.timeZone),
+      overrideWith(webViewCookiesProvider, (url: string) => {
+        this.cookieRequests.push(url);
+        return this.webViewCookies();
+      }),
+    ];
+  }
+}
