@@ -8,7 +8,6 @@ import { FlatList, ScrollView } from 'react-native';
 
 import { ChatTextChunk, type ChatStreamEvent } from '@/data/models/chatStreamEvent';
 import type { Message } from '@/data/models/message';
-import { FakeLifecycle } from '@/testing/fakeLifecycle';
 import { ChatScreen } from '@/screens/chat/ChatScreen';
 import { conversation, FakeChatRepository, message, renderWithChat } from '@/testing/chatFakes';
 import { ChatMessageBubble, type ChatMessageBubbleProps } from '@/widgets/ChatMessageBubble';
@@ -16,7 +15,6 @@ import { ChatMessageBubble, type ChatMessageBubbleProps } from '@/widgets/ChatMe
 import { figure, renderingResultsFile, resultsDir } from './report';
 import { markdownReply, seededRandom, sentence } from './text';
 
-jest.mock('@/core/navigation', () => ({ push: jest.fn(), go: jest.fn(), back: jest.fn() }));
 jest.setTimeout(600_000);
 
 const finishedCount = 200;
@@ -150,10 +148,7 @@ it('draws a long conversation while a long reply streams in', async () => {
 
   const repository = new StreamingChatRepository([conversation(1, 'Trip plans')]);
   repository.messages.set(1, finishedConversation());
-  const view = renderWithChat(
-    <ChatScreen conversationId={1} lifecycle={new FakeLifecycle()} />,
-    repository,
-  );
+  const view = renderWithChat(<ChatScreen conversationId={1} />, repository);
   await waitFor(() => expect(drawn).toHaveBeenCalled());
   await layOutAtEnd();
 

@@ -1,12 +1,8 @@
-import { Stack } from 'expo-router';
 import { useEffect, useState } from 'react';
 
 import type { Registry } from '@/core/registry';
-import { RegistryProvider } from '@/core/registryReact';
 import { createAppRegistry } from '@/providers/startup';
-import { RouteGuard } from '@/screens/root/RouteGuard';
-import { TolvikApp } from '@/screens/root/TolvikApp';
-import { WidgetIntentListener } from '@/screens/root/WidgetIntentListener';
+import { AppRoot } from '@/screens/root/AppRoot';
 
 export default function RootLayout() {
   const [registry, setRegistry] = useState<Registry | null>(null);
@@ -17,16 +13,5 @@ export default function RootLayout() {
     createAppRegistry().then(setRegistry, () => {});
   }, []);
 
-  if (!registry) return null;
-  return (
-    <RegistryProvider registry={registry}>
-      <WidgetIntentListener>
-        <TolvikApp>
-          <RouteGuard>
-            <Stack screenOptions={{ headerShown: false, title: 'Tolvik' }} />
-          </RouteGuard>
-        </TolvikApp>
-      </WidgetIntentListener>
-    </RegistryProvider>
-  );
+  return registry ? <AppRoot registry={registry} /> : null;
 }

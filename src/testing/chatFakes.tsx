@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { type Override, overrideWith } from '@/core/registry';
+import { overrideWith } from '@/core/registry';
 import type { Shape } from '@/core/types';
 import type { ChatStreamEvent } from '@/data/models/chatStreamEvent';
 import { Conversation } from '@/data/models/conversation';
@@ -9,7 +9,7 @@ import type { ChatApi } from '@/data/api/chatApi';
 import type { ChatRepository } from '@/data/repositories/chatRepository';
 import { chatApiProvider, chatRepositoryProvider } from '@/providers/chatProvider';
 
-import { renderScreen } from './renderScreen';
+import { renderScreen, type ScreenSetup } from './renderScreen';
 
 export { deferred } from './renderScreen';
 
@@ -91,14 +91,15 @@ export class FakeChatRepository implements Shape<ChatRepository>, Shape<ChatApi>
 export function renderWithChat(
   view: ReactElement,
   repository: FakeChatRepository,
-  overrides: readonly Override[] = [],
+  setup: ScreenSetup = {},
 ) {
   return renderScreen(view, {
+    ...setup,
     overrides: [
       overrideWith(chatRepositoryProvider, repository),
       // The final fetches of a reply go to the API itself; the same fake answers them.
       overrideWith(chatApiProvider, repository),
-      ...overrides,
+      ...(setup.overrides ?? []),
     ],
   });
 }

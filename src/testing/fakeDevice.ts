@@ -1,9 +1,11 @@
 import { type Override, overrideWith } from '@/core/registry';
+import type { FetchLike } from '@/platform/http';
 import type { WebViewCookie } from '@/platform/webViewCookies';
 import {
   appInfoProvider,
   audioSeamsProvider,
   clockProvider,
+  fetchProvider,
   installerProvider,
   secureStoreProvider,
   fileStoreProvider,
@@ -42,10 +44,14 @@ export class FakeDevice {
   webViewCookies: () => Promise<readonly WebViewCookie[]> = () =>
     Promise.reject(new Error('No embedded web view in this test'));
   readonly cookieRequests: string[] = [];
+  /** The network, when a test answers requests itself; else the platform's own. */
+  fetch: FetchLike | null = null;
 
   /** The registry entries that put these fakes under the app's state (views: screenOverrides). */
   overrides(): Override[] {
+    const answering = this.fetch;
     return [
+      ...(answering ? [overrideWith(fetchProvider, answering)] : []),
       overrideWith(appInfoProvider, this.appInfo),
       overrideWith(installerProvider, this.installer),
       overrideWith(fileStoreProvider, nodeFileStore),

@@ -22,17 +22,6 @@ export class FakeInstaller implements Installer {
   readonly opened: string[] = [];
   private directory: Promise<string> | undefined;
 
-  reset(): void {
-    this.supported = true;
-    this.mayInstall = true;
-    this.grantsOnRequest = false;
-    this.permissionRequests = 0;
-    this.openFailure = null;
-    this.outcome = 'installed';
-    this.downloads.length = 0;
-    this.opened.length = 0;
-  }
-
   async canInstallPackages(): Promise<boolean> {
     return this.mayInstall;
   }

@@ -56,6 +56,8 @@ export interface ScreenSetup {
   readonly serverUrl?: string;
   readonly authRepository?: Shape<AuthRepository>;
   readonly overrides?: readonly Override[];
+  /** The device under the screen; a fresh one when not given. */
+  readonly device?: FakeDevice;
 }
 
 /** The registry entries that put the device's fakes under the app's views as well. */
@@ -75,7 +77,7 @@ export function renderScreen(screen: ReactElement, setup: ScreenSetup = {}) {
   const preferences = new MemoryPreferences(
     setup.serverUrl === undefined ? {} : { [PreferenceKey.serverUrl]: setup.serverUrl },
   );
-  const device = new FakeDevice();
+  const device = setup.device ?? new FakeDevice();
   const registry = new Registry({
     overrides: [
       ...screenOverrides(device),

@@ -4,9 +4,8 @@ import { Cookie, CookieJar as RfcCookieJar } from 'tough-cookie';
 
 import { joinPath } from '@/core/strings';
 import { hostOf } from '@/core/urls';
-import { fileStore, type FileStore } from '@/platform/files';
-import { randomBytes } from '@/platform/random';
-import { secureStore, type SecureStore } from '@/platform/secureStore';
+import type { FileStore } from '@/platform/files';
+import type { SecureStore } from '@/platform/secureStore';
 
 export interface StoredCookie {
   readonly name: string;

@@ -1,13 +1,12 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { FakeDevice } from '@/testing/fakeDevice';
 import { StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import { AuthException, NetworkException } from '@/core/exceptions';
 import type { JsonObject } from '@/core/json';
-import { go } from '@/core/navigation';
 import { overrideWith } from '@/core/registry';
 import { shape } from '@/core/theme';
-import { webViewCookiesFor } from '@/platform/webViewCookies';
 import { cookieJarProvider } from '@/providers/apiClientProvider';
 import { authProvider } from '@/providers/authProvider';
 
@@ -15,9 +14,11 @@ import { LoginScreen } from './LoginScreen';
 import type { AppCookie } from './oauthHandOver';
 import { deferred, FakeAuthRepository, renderScreen } from '@/testing/renderScreen';
 
-jest.mock('@/core/navigation', () => ({ go: jest.fn(), push: jest.fn() }));
-// The web view's own cookie store is a device seam.
-jest.mock('@/platform/webViewCookies', () => ({ webViewCookiesFor: jest.fn() }));
+let device: FakeDevice;
+beforeEach(() => {
+  device = new FakeDevice();
+});
+
 // The web view's native module is not there in tests; its view is, and reports loads as on a device.
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,
@@ -27,14 +28,10 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
 const SERVER = 'https://tolvik.example.com';
 const NO_METHOD = 'No sign-in method is available. Check server configuration.';
 
-beforeEach(() => {
-  jest.mocked(go).mockClear();
-  jest.mocked(webViewCookiesFor).mockReset();
-});
-
 /** Renders the login screen and waits until the sign-in methods are shown. */
 async function showLogin(authRepository: FakeAuthRepository, jar = new RecordingCookieJar()) {
   const view = renderScreen(<LoginScreen />, {
+    device,
     serverUrl: SERVER,
     authRepository,
     // The sign-in page uses only the store's save operation.
@@ -66,6 +63,7 @@ describe('LoginScreen sign-in methods', () => {
   it('shows only a spinner while the methods are asked for', async () => {
     const status = deferred<JsonObject>();
     renderScreen(<LoginScreen />, {
+      device,
       authRepository: new FakeAuthRepository({ status: () => status.promise }),
     });
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
@@ -117,7 +115,7 @@ describe('LoginScreen sign-in methods', () => {
     expect(screen.getByText(NO_METHOD)).toBeOnTheScreen();
     expect(screen.queryByLabelText('Username')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Change server' }));
-    expect(go).toHaveBeenCalledWith('/setup');
+    expect(device.navigator.paths('go')).toContain('/setup');
   });
 
   it('falls back to the password form when the methods request fails', async () => {
@@ -150,7 +148,7 @@ describe('LoginScreen password sign-in', () => {
     const repository = answering({});
     const { registry } = await showLogin(repository);
     signIn('  demo  ', ' secret');
-    await waitFor(() => expect(go).toHaveBeenCalledWith('/briefing'));
+    await waitFor(() => expect(device.navigator.paths('go')).toContain('/briefing'));
     expect(repository.logins).toEqual([['demo', ' secret']]);
     expect(registry.read(authProvider)).toBe('authenticated');
   });
@@ -172,7 +170,7 @@ describe('LoginScreen password sign-in', () => {
     signIn('demo', 'wrong');
     expect(await screen.findByText(failure.message)).toBeOnTheScreen();
     expect(signInButton()).toBeEnabled();
-    expect(go).not.toHaveBeenCalled();
+    expect(device.navigator.paths('go')).toEqual([]);
     expect(registry.read(authProvider)).toBe('unknown');
   });
 
@@ -197,7 +195,7 @@ describe('LoginScreen password sign-in', () => {
     expect(within(signInButton()).queryByText('Sign In')).toBeNull();
     fireEvent(screen.getByLabelText('Password'), 'submitEditing');
     answer.resolve();
-    await waitFor(() => expect(go).toHaveBeenCalledWith('/briefing'));
+    await waitFor(() => expect(device.navigator.paths('go')).toContain('/briefing'));
     expect(repository.logins).toHaveLength(1);
   });
 
@@ -241,7 +239,7 @@ describe('LoginScreen OAuth sign-in', () => {
   });
 
   it('hands the session over once the server shows its root page, then goes on', async () => {
-    jest.mocked(webViewCookiesFor).mockResolvedValue([{ name: 'session', value: 'abc' }]);
+    device.webViewCookies = async () => [{ name: 'session', value: 'abc' }];
     const repository = oauthOnly();
     const jar = new RecordingCookieJar();
     const { registry } = await showLogin(repository, jar);
@@ -252,9 +250,8 @@ describe('LoginScreen OAuth sign-in', () => {
     finishLoad(`${SERVER}/`);
     finishLoad(SERVER);
 
-    await waitFor(() => expect(go).toHaveBeenCalledWith('/briefing'));
-    expect(webViewCookiesFor).toHaveBeenCalledTimes(1);
-    expect(webViewCookiesFor).toHaveBeenCalledWith(SERVER);
+    await waitFor(() => expect(device.navigator.paths('go')).toContain('/briefing'));
+    expect(device.cookieRequests).toEqual([SERVER]);
     expect(jar.saved).toEqual([
       {
         url: SERVER,
@@ -267,16 +264,16 @@ describe('LoginScreen OAuth sign-in', () => {
   });
 
   it('stays open and ignores later loads when the cookies cannot be read', async () => {
-    jest.mocked(webViewCookiesFor).mockRejectedValue(new Error('no cookie manager'));
+    device.webViewCookies = () => Promise.reject(new Error('no cookie manager'));
     const repository = oauthOnly();
     const jar = new RecordingCookieJar();
     await showLogin(repository, jar);
     fireEvent.press(screen.getByRole('button', { name: 'Sign in with SSO' }));
     finishLoad(`${SERVER}/`);
-    await waitFor(() => expect(webViewCookiesFor).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(device.cookieRequests).toHaveLength(1));
     finishLoad(`${SERVER}/`);
     expect(screen.getByTestId('oauth-web-view')).toBeOnTheScreen();
-    expect(webViewCookiesFor).toHaveBeenCalledTimes(1);
+    expect(device.cookieRequests).toHaveLength(1);
     expect(jar.saved).toEqual([]);
     expect(repository.verifyCalls).toBe(0);
   });
@@ -289,6 +286,6 @@ describe('LoginScreen OAuth sign-in', () => {
     expect(screen.queryByTestId('oauth-web-view')).toBeNull();
     expect(repository.verifyCalls).toBe(0);
     expect(registry.read(authProvider)).toBe('unknown');
-    expect(go).not.toHaveBeenCalled();
+    expect(device.navigator.paths('go')).toEqual([]);
   });
 });

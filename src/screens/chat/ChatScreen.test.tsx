@@ -3,7 +3,6 @@ import { FlatList } from 'react-native';
 
 import { NetworkException } from '@/core/exceptions';
 import { type Override, overrideWith } from '@/core/registry';
-import { FakeLifecycle } from '@/testing/fakeLifecycle';
 import { isStreamingProvider, streamingStatusProvider } from '@/providers/chatProvider';
 
 import { ChatRoute } from './ChatRoute';
@@ -16,8 +15,6 @@ import {
   renderWithChat,
 } from '@/testing/chatFakes';
 
-jest.mock('@/core/navigation', () => ({ push: jest.fn(), go: jest.fn(), back: jest.fn() }));
-
 const hint = 'Message…';
 
 /** Shows conversation 1 and waits for `shown`, a text of its loaded messages. */
@@ -26,14 +23,9 @@ async function showChat(
   shown = 'Send a message to start.',
   overrides: readonly Override[] = [],
 ) {
-  const lifecycle = new FakeLifecycle();
-  const view = renderWithChat(
-    <ChatScreen conversationId={1} lifecycle={lifecycle} />,
-    repository,
-    overrides,
-  );
+  const view = renderWithChat(<ChatScreen conversationId={1} />, repository, { overrides });
   await screen.findByText(shown);
-  return { ...view, lifecycle };
+  return { ...view, lifecycle: view.device.lifecycle };
 }
 
 const field = () => screen.getByPlaceholderText(hint);

@@ -1,12 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { FakeDevice } from '@/testing/fakeDevice';
 import { RefreshControl, useWindowDimensions } from 'react-native';
-
-import { push } from '@/core/navigation';
 
 import { conversation, FakeChatRepository, renderWithChat } from '@/testing/chatFakes';
 import { ConversationsTabScreen } from './ConversationsTabScreen';
 
-jest.mock('@/core/navigation', () => ({ push: jest.fn(), go: jest.fn(), back: jest.fn() }));
+let device: FakeDevice;
+beforeEach(() => {
+  device = new FakeDevice();
+});
+
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
   __esModule: true,
   default: jest.fn(),
@@ -17,7 +20,7 @@ function windowOf(width: number) {
 }
 
 async function showTab(repository: FakeChatRepository) {
-  const view = renderWithChat(<ConversationsTabScreen />, repository);
+  const view = renderWithChat(<ConversationsTabScreen />, repository, { device });
   await screen.findAllByText(/Error|No conversations yet|ago|just now/);
   return view;
 }
@@ -25,7 +28,6 @@ async function showTab(repository: FakeChatRepository) {
 const week = 7 * 24 * 60 * 60 * 1000;
 
 beforeEach(() => {
-  jest.mocked(push).mockClear();
   windowOf(400);
 });
 
@@ -81,13 +83,13 @@ describe('ConversationsTabScreen', () => {
     const repository = new FakeChatRepository();
     await showTab(repository);
     fireEvent.press(screen.getByRole('button', { name: control }));
-    await waitFor(() => expect(push).toHaveBeenCalledWith('/chat/100'));
+    await waitFor(() => expect(device.navigator.paths('push')).toContain('/chat/100'));
   });
 
   it('opens a conversation on a narrow window by pushing its page', async () => {
     await showTab(new FakeChatRepository([conversation(7, 'Trip plans')]));
     fireEvent.press(screen.getByText('Trip plans'));
-    expect(push).toHaveBeenCalledWith('/chat/7');
+    expect(device.navigator.paths('push')).toContain('/chat/7');
   });
 
   it('refreshes the list when pulled', async () => {
@@ -112,7 +114,7 @@ describe('ConversationsTabScreen', () => {
       fireEvent.press(screen.getByText('Recipes'));
       expect(await screen.findByText('Send a message to start.')).toBeOnTheScreen();
       expect(screen.queryByText('Select a conversation')).toBeNull();
-      expect(push).not.toHaveBeenCalled();
+      expect(device.navigator.paths('push')).toEqual([]);
 
       fireEvent.press(screen.getAllByRole('button', { name: 'Delete' })[1]);
       fireEvent.press(screen.getByText('Delete'));
@@ -124,7 +126,7 @@ describe('ConversationsTabScreen', () => {
       await showTab(new FakeChatRepository([conversation(1, 'Trip plans')]));
       fireEvent.press(screen.getByLabelText('New conversation'));
       expect(await screen.findByText('Send a message to start.')).toBeOnTheScreen();
-      expect(push).not.toHaveBeenCalled();
+      expect(device.navigator.paths('push')).toEqual([]);
       const rows = screen.getAllByRole('button', { name: 'Delete' });
       expect(rows).toHaveLength(2);
       expect(

@@ -57,10 +57,13 @@ export function ConversationsTabScreen() {
   useEffect(() => {
     wideNow.current = wide;
   }, [wide]);
-  const open = useCallback((id: number) => {
-    if (wideNow.current) setSelected(id);
-    else navigator.push(`/chat/${id}`);
-  }, []);
+  const open = useCallback(
+    (id: number) => {
+      if (wideNow.current) setSelected(id);
+      else navigator.push(`/chat/${id}`);
+    },
+    [navigator],
+  );
 
   const create = useCallback(() => {
     conversations.create().then(

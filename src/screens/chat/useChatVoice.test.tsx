@@ -61,10 +61,12 @@ const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 const FRAME_MS = 16;
 
 async function showChat() {
-  const view = renderWithChat(<ChatScreen conversationId={1} />, chat, [
-    overrideWith(audioSeamsProvider, seams),
-    overrideWith(voiceRepositoryProvider, speech),
-  ]);
+  const view = renderWithChat(<ChatScreen conversationId={1} />, chat, {
+    overrides: [
+      overrideWith(audioSeamsProvider, seams),
+      overrideWith(voiceRepositoryProvider, speech),
+    ],
+  });
   await wait(0);
   expect(screen.getByText('Send a message to start.')).toBeOnTheScreen();
   return { ...view, voice: view.registry.notifier(voiceProvider) };

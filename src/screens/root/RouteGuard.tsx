@@ -25,7 +25,7 @@ export function RouteGuard(props: { readonly children: ReactNode }) {
 
   useEffect(() => {
     if (target !== null) navigator.go(target);
-  }, [location, target]);
+  }, [location, target, navigator]);
 
   return (
     <View style={styles.root}>

@@ -1,28 +1,21 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { go } from '@/core/navigation';
-import { FakeWidgetChannel } from '@/testing/fakeWidgetChannel';
+import { renderScreen } from '@/testing/renderScreen';
 
 import { WidgetIntentListener } from './WidgetIntentListener';
 
 // What "go" does to the router is covered by the routes test.
-jest.mock('@/core/navigation', () => ({ go: jest.fn() }));
-
 function listen() {
-  const channel = new FakeWidgetChannel();
-  const view = render(
-    <WidgetIntentListener channel={channel}>
+  const view = renderScreen(
+    <WidgetIntentListener>
       <Text>app</Text>
     </WidgetIntentListener>,
   );
-  return { channel, view };
+  return { channel: view.device.widget, navigator: view.device.navigator, view };
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.mocked(go).mockClear();
-});
+beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('WidgetIntentListener', () => {
@@ -32,18 +25,18 @@ describe('WidgetIntentListener', () => {
   });
 
   it('opens the Chat tab on "openChat", once the current frame is drawn', () => {
-    const { channel } = listen();
+    const { channel, navigator } = listen();
     act(() => channel.call('openChat'));
-    expect(go).not.toHaveBeenCalled();
+    expect(navigator.moves).toEqual([]);
     act(() => jest.runOnlyPendingTimers());
-    expect(jest.mocked(go).mock.calls).toEqual([['/chat']]);
+    expect(navigator.moves).toEqual([['go', '/chat']]);
   });
 
   it.each(['openSettings', 'openchat', ''])('ignores the method %p', (method) => {
-    const { channel } = listen();
+    const { channel, navigator } = listen();
     act(() => channel.call(method));
     act(() => jest.runOnlyPendingTimers());
-    expect(go).not.toHaveBeenCalled();
+    expect(navigator.moves).toEqual([]);
   });
 
   it('stops listening when removed', () => {

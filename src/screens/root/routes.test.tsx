@@ -4,9 +4,9 @@ import { Text } from 'react-native';
 
 import { go, push } from '@/core/navigation';
 import { overrideWith, Registry } from '@/core/registry';
-import type { FakeWidgetChannel } from '@/testing/fakeWidgetChannel';
+import type { FetchLike } from '@/platform/http';
+import { FakeDevice } from '@/testing/fakeDevice';
 import { MemoryPreferences } from '@/testing/memoryPreferences';
-import { widgetChannel } from '@/platform/widgetChannel';
 import { chatRepositoryProvider } from '@/providers/chatProvider';
 import { authProvider, type AuthStatus } from '@/providers/authProvider';
 import {
@@ -14,29 +14,17 @@ import {
   preferencesProvider,
   serverUrlProvider,
 } from '@/providers/settingsProvider';
+import { shellRefreshProvider } from '@/screens/shell/refresh';
+import { tabs } from '@/screens/shell/tabs';
 import { FakeChatRepository } from '@/testing/chatFakes';
 
-// The device seams under the app: the start-up store and the widget.
-const mockApp: { registry: Registry | null } = { registry: null };
-jest.mock('@/providers/startup', () => ({
-  createAppRegistry: async () => mockApp.registry,
-}));
-jest.mock('@/platform/widgetChannel', () => {
-  const { FakeWidgetChannel } = jest.requireActual('@/testing/fakeWidgetChannel');
-  return { widgetChannel: new FakeWidgetChannel() };
-});
-// No zone: the shell's time-zone sync sends nothing.
-jest.mock('@/platform/timeZone', () => ({ deviceTimeZone: () => null }));
-// Each tab's refresh records its index.
-const mockRefreshed: number[] = [];
-jest.mock('@/screens/shell/refresh', () => ({
-  shellRefresh: {
-    tab: [0, 1, 2, 3, 4, 5].map((index) => () => mockRefreshed.push(index)),
-    all: [],
-  },
-}));
+import { AppRoot } from './AppRoot';
 
-const widget = widgetChannel as FakeWidgetChannel;
+// The device under the app, with the router's own navigation. It has no time zone, so the
+// shell's time-zone sync sends nothing.
+let device: FakeDevice;
+// Each tab's refresh records the tab's index.
+const refreshed: number[] = [];
 
 const server = 'https://assistant.example.org';
 
@@ -53,30 +41,49 @@ const stubs: Readonly<Record<string, () => React.JSX.Element>> = {
   settings: stub('Settings'),
 };
 
-/** The app's route files, as the router finds them in src/app. */
-function appRoutes(): Record<string, unknown> {
+/**
+ * The app's route files, as the router finds them in src/app. The root layout is the app's
+ * own, over the test's registry in place of the one start-up makes.
+ */
+function appRoutes(registry: Registry): Record<string, unknown> {
   const files = getMockContext('src/app');
   const routes: Record<string, unknown> = {};
   for (const key of files.keys()) {
     const name = key.replace(/^\.\//, '').replace(/\.[jt]sx?$/, '');
     // Not a page: the router asks it about links that open the app on the device.
     if (name === '+native-intent') continue;
-    routes[name] = stubs[name] ?? files(key);
+    routes[name] =
+      name === '_layout'
+        ? function TestRootLayout() {
+            return <AppRoot registry={registry} />;
+          }
+        : (stubs[name] ?? files(key));
   }
   return routes;
 }
 
 async function openApp(
   initialUrl: string,
-  options: { readonly serverUrl?: string | null; readonly auth?: AuthStatus } = {},
+  options: {
+    readonly serverUrl?: string | null;
+    readonly auth?: AuthStatus;
+    readonly fetch?: FetchLike;
+  } = {},
 ) {
   const serverUrl = options.serverUrl === undefined ? server : options.serverUrl;
   // No update repository: the shell starts no update check.
   const stored: Record<string, string> = { forgejo_repo_url: '' };
   if (serverUrl !== null) stored.server_url = serverUrl;
   const preferences = new MemoryPreferences(stored);
+  device = new FakeDevice();
+  device.fetch = options.fetch ?? null;
   const registry = new Registry({
     overrides: [
+      ...device.overrides(),
+      overrideWith(shellRefreshProvider, {
+        tab: Object.fromEntries(tabs.map((tab, index) => [tab.path, () => refreshed.push(index)])),
+        all: [],
+      }),
       overrideWith(preferencesProvider, preferences),
       overrideWith(cookiesPathProvider, '/documents'),
       // The Chat tab lists the conversations of a server that answers at once.
@@ -84,8 +91,9 @@ async function openApp(
       ...(options.auth ? [overrideWith(authProvider, options.auth)] : []),
     ],
   });
-  mockApp.registry = registry;
-  const app = renderRouter(appRoutes() as Parameters<typeof renderRouter>[0], { initialUrl });
+  const app = renderRouter(appRoutes(registry) as Parameters<typeof renderRouter>[0], {
+    initialUrl,
+  });
   // The root layout draws once the registry is made.
   await settle();
   return { app, registry };
@@ -248,7 +256,7 @@ describe('redirect', () => {
 
 describe('refresh on a change of tab', () => {
   beforeEach(() => {
-    mockRefreshed.length = 0;
+    refreshed.length = 0;
   });
 
   it('follows the tab the shell shows, not the pages laid over the whole shell', async () => {
@@ -257,20 +265,21 @@ describe('refresh on a change of tab', () => {
     act(() => router.back());
     act(() => push('/chat/5'));
     act(() => router.back());
-    expect(mockRefreshed).toEqual([]);
+    expect(refreshed).toEqual([]);
 
     act(() => push('/news'));
     act(() => router.back());
     act(() => go('/chat'));
     await settle();
-    expect(mockRefreshed).toEqual([4, 0, 2]);
+    expect(refreshed).toEqual([4, 0, 2]);
   });
 });
 
 describe('sign-out', () => {
   it('sends the user from any page to sign-in at once', async () => {
-    // Nothing listens on port 9: the sign-out request fails, the session ends all the same.
-    const { app, registry } = await openApp('/briefing', { serverUrl: 'http://127.0.0.1:9' });
+    // The network refuses the sign-out request; the session ends all the same.
+    const refused = () => Promise.reject(new TypeError('fetch failed'));
+    const { app, registry } = await openApp('/briefing', { fetch: refused });
     act(() => push('/settings'));
     expect(app.getPathname()).toBe('/settings');
     await act(() =>
@@ -290,7 +299,7 @@ describe('home-screen widget', () => {
     act(() => push('/calendar'));
     act(() => push('/projects/2/edit'));
 
-    act(() => widget.call('openChat'));
+    act(() => device.widget.call('openChat'));
     // Not while the current frame is drawn: after it (the router runs on fake time).
     expect(app.getPathname()).toBe('/projects/2/edit');
     await act(() => jest.runOnlyPendingTimersAsync());
@@ -300,14 +309,14 @@ describe('home-screen widget', () => {
 
   it('ignores every other method', async () => {
     const { app } = await openApp('/briefing');
-    act(() => widget.call('openNews'));
+    act(() => device.widget.call('openNews'));
     act(() => jest.runOnlyPendingTimers());
     expect(app.getPathname()).toBe('/briefing');
   });
 
   it('goes through the redirect like any navigation', async () => {
     const { app } = await openApp('/login', { auth: 'unauthenticated' });
-    act(() => widget.call('openChat'));
+    act(() => device.widget.call('openChat'));
     act(() => jest.runOnlyPendingTimers());
     expect(app.getPathname()).toBe('/login');
   });

@@ -1,14 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { FakeDevice } from '@/testing/fakeDevice';
 import { StyleSheet, View } from 'react-native';
 import { Divider, MD3LightTheme, PaperProvider } from 'react-native-paper';
 
-import { back, go } from '@/core/navigation';
 import { overrideWith, Registry } from '@/core/registry';
 import { RegistryProvider } from '@/core/registryReact';
 import { shape } from '@/core/theme';
-import type { FakeInstaller } from '@/testing/fakeInstaller';
 import { MemoryPreferences } from '@/testing/memoryPreferences';
-import { installer } from '@/platform/installer';
+import { screenOverrides } from '@/testing/renderScreen';
 import { authProvider } from '@/providers/authProvider';
 import {
   cookiesPathProvider,
@@ -20,15 +19,18 @@ import { type UpdateChanges, UpdateState, updateProvider } from '@/providers/upd
 
 import { SettingsScreen } from './SettingsScreen';
 
-jest.mock('@/core/navigation', () => ({ back: jest.fn(), go: jest.fn(), push: jest.fn() }));
+let device: FakeDevice;
+beforeEach(() => {
+  device = new FakeDevice();
+});
 
-const fakeInstaller = installer as FakeInstaller;
 const repoUrl = 'https://forge.example.com/user/tolvik_app';
 
 function setUp(stored: Record<string, string> = {}, update?: UpdateChanges) {
   const preferences = new MemoryPreferences({ forgejo_repo_url: repoUrl, ...stored });
   const registry = new Registry({
     overrides: [
+      ...screenOverrides(device),
       overrideWith(preferencesProvider, preferences),
       overrideWith(cookiesPathProvider, '/documents'),
       ...(update ? [overrideWith(updateProvider, UpdateState.initial.copyWith(update))] : []),
@@ -44,21 +46,15 @@ function setUp(stored: Record<string, string> = {}, update?: UpdateChanges) {
   return { registry, preferences };
 }
 
-beforeEach(() => {
-  jest.mocked(go).mockClear();
-  jest.mocked(back).mockClear();
-  fakeInstaller.reset();
-});
-
 const versions = { currentVersion: '1.4.0.12', latestVersion: '1.5.0' } as const;
 
 describe('SettingsScreen', () => {
   it('shows the server URL, goes to setup on a tap and back with the arrow', () => {
     setUp({ server_url: 'https://tolvik.example.com' });
     fireEvent.press(screen.getByText('https://tolvik.example.com'));
-    expect(go).toHaveBeenCalledWith('/setup');
+    expect(device.navigator.paths('go')).toContain('/setup');
     fireEvent.press(screen.getByLabelText('Back'));
-    expect(back).toHaveBeenCalled();
+    expect(device.navigator.moves).toContainEqual(['back', '']);
   });
 
   it('separates the server, appearance, update and sign-out rows by 1-pixel dividers', () => {
@@ -166,7 +162,7 @@ describe('SettingsScreen', () => {
     });
 
     it('leaves the update rows out where the app cannot install packages', () => {
-      fakeInstaller.supported = false;
+      device.installer.supported = false;
       setUp({}, { status: 'error', ...versions, errorMessage: 'boom' });
       expect(screen.getByText('App version')).toBeOnTheScreen();
       expect(screen.getByText('v1.4.0')).toBeOnTheScreen();
@@ -228,7 +224,7 @@ describe('SettingsScreen', () => {
       .mockImplementation(logout);
     await act(async () => fireEvent.press(screen.getByText('Sign Out')));
     expect(signOut).toHaveBeenCalledTimes(1);
-    expect(go).toHaveBeenCalledWith('/login');
+    expect(device.navigator.paths('go')).toContain('/login');
     expect(screen.queryByText('Cannot reach server. Check your connection.')).toBeNull();
   });
 });

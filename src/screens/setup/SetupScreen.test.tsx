@@ -1,20 +1,21 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { go } from '@/core/navigation';
-import { platformFetch } from '@/platform/http';
+import { FakeDevice } from '@/testing/fakeDevice';
 import { deferred, renderScreen } from '@/testing/renderScreen';
 
 import { SetupScreen } from './SetupScreen';
 
-jest.mock('@/core/navigation', () => ({ go: jest.fn(), push: jest.fn() }));
-// The transport is the device seam: each test answers the probe itself.
-jest.mock('@/platform/http', () => ({ platformFetch: jest.fn(), browserKeepsCookies: false }));
+let device: FakeDevice;
+beforeEach(() => {
+  device = new FakeDevice();
+  device.fetch = fetchMock;
+});
 
-const fetchMock = jest.mocked(platformFetch);
+// The transport is the device seam: each test answers the probe itself.
+const fetchMock = jest.fn<Promise<Response>, [string, RequestInit]>();
 const htmlNotFound = () => new Response('<!doctype html><h1>Not Found</h1>', { status: 404 });
 
 beforeEach(() => {
-  jest.mocked(go).mockClear();
   fetchMock.mockReset();
 });
 
@@ -25,7 +26,7 @@ function connect(text: string): void {
 
 describe('SetupScreen', () => {
   it('shows its texts and an empty field, also when a URL is stored', () => {
-    renderScreen(<SetupScreen />, { serverUrl: 'https://old.example.com' });
+    renderScreen(<SetupScreen />, { device, serverUrl: 'https://old.example.com' });
     expect(screen.getByRole('header', { name: 'Welcome to Tolvik' })).toBeOnTheScreen();
     expect(
       screen.getByText('Enter your TolvikAssistant server URL to get started.'),
@@ -38,7 +39,7 @@ describe('SetupScreen', () => {
     ['   ', 'Required'],
     ['myserver.local', 'Enter a valid URL (include http:// or https://)'],
   ])('refuses %j with "%s" and sends nothing', async (text, message) => {
-    const { preferences } = renderScreen(<SetupScreen />);
+    const { preferences } = renderScreen(<SetupScreen />, { device });
     connect(text);
     expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(fetchMock).not.toHaveBeenCalled();
@@ -47,9 +48,9 @@ describe('SetupScreen', () => {
 
   it('probes and stores a URL without its trailing slash, then goes to login', async () => {
     fetchMock.mockImplementation(async () => htmlNotFound());
-    const { preferences } = renderScreen(<SetupScreen />);
+    const { preferences } = renderScreen(<SetupScreen />, { device });
     connect('  https://tolvik.example.com/  ');
-    await waitFor(() => expect(go).toHaveBeenCalledWith('/login'));
+    await waitFor(() => expect(device.navigator.paths('go')).toContain('/login'));
     expect(fetchMock).toHaveBeenCalledTimes(1);
     const [url, init] = fetchMock.mock.calls[0];
     expect(url).toBe('https://tolvik.example.com/api/auth/status');
@@ -60,7 +61,7 @@ describe('SetupScreen', () => {
   it('cannot be pressed again while the probe is under way', async () => {
     const answer = deferred<Response>();
     fetchMock.mockImplementation(() => answer.promise);
-    renderScreen(<SetupScreen />);
+    renderScreen(<SetupScreen />, { device });
     connect('https://tolvik.example.com');
     await waitFor(() => expect(screen.getByRole('button', { name: 'Connect' })).toBeDisabled());
     expect(
@@ -69,13 +70,13 @@ describe('SetupScreen', () => {
     expect(screen.queryByText('Connect')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Connect' }));
     answer.resolve(htmlNotFound());
-    await waitFor(() => expect(go).toHaveBeenCalledWith('/login'));
+    await waitFor(() => expect(device.navigator.paths('go')).toContain('/login'));
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 
   it('shows a failed probe, stores nothing and lets the user try again', async () => {
     fetchMock.mockRejectedValue(new TypeError('Network request failed'));
-    const { preferences } = renderScreen(<SetupScreen />);
+    const { preferences } = renderScreen(<SetupScreen />, { device });
     connect('https://tolvik.example.com');
     expect(await screen.findByText('Cannot connect: Network request failed')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Connect' })).toBeEnabled();
@@ -83,18 +84,18 @@ describe('SetupScreen', () => {
 
     fetchMock.mockImplementation(async () => htmlNotFound());
     fireEvent.press(screen.getByRole('button', { name: 'Connect' }));
-    await waitFor(() => expect(go).toHaveBeenCalledWith('/login'));
+    await waitFor(() => expect(device.navigator.paths('go')).toContain('/login'));
     expect(screen.queryByText('Cannot connect: Network request failed')).toBeNull();
   });
 
   it('shows a failure to store the URL as unexpected', async () => {
     fetchMock.mockImplementation(async () => htmlNotFound());
-    const { preferences } = renderScreen(<SetupScreen />);
+    const { preferences } = renderScreen(<SetupScreen />, { device });
     preferences.failWrites = true;
     connect('https://tolvik.example.com');
     expect(
       await screen.findByText('Unexpected error: Error: Preference write failed'),
     ).toBeOnTheScreen();
-    expect(go).not.toHaveBeenCalled();
+    expect(device.navigator.paths('go')).toEqual([]);
   });
 });

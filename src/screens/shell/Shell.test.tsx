@@ -3,28 +3,23 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { go, push } from '@/core/navigation';
 import { overrideWith, Registry } from '@/core/registry';
 import { RegistryProvider } from '@/core/registryReact';
 import { lightTheme } from '@/core/theme';
-import { FakeClock } from '@/testing/fakeClock';
-import { FakeLifecycle } from '@/testing/fakeLifecycle';
+import { timeZoneProvider } from '@/providers/deviceProviders';
+import { FakeDevice } from '@/testing/fakeDevice';
+import type { FakeClock } from '@/testing/fakeClock';
+import type { FakeLifecycle } from '@/testing/fakeLifecycle';
 import { MemoryPreferences } from '@/testing/memoryPreferences';
+import { screenOverrides } from '@/testing/renderScreen';
 import { cookiesPathProvider, preferencesProvider } from '@/providers/settingsProvider';
 import { updateProvider, UpdateState } from '@/providers/updateProvider';
 
-import type { ShellRefresh } from './refresh';
-import { shellRefresh } from './refresh';
-import { resumeRefreshGapMs, Shell, type ShellSeams } from './Shell';
+import { shellRefreshProvider } from './refresh';
+import { resumeRefreshGapMs, Shell } from './Shell';
 import { tabs } from './tabs';
 
-// The update holder's device parts; the shell's own switch is its `selfUpdate` seam.
-jest.mock('@/platform/installer', () => {
-  const fakes = jest.requireActual('@/testing/fakeInstaller');
-  return fakes.installerModuleOf(new fakes.FakeInstaller());
-});
 // The shell is tested with its location given; the routes test covers real navigation.
-jest.mock('@/core/navigation', () => ({ go: jest.fn(), push: jest.fn(), back: jest.fn() }));
 
 let mockWindowWidth = 400;
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
@@ -45,25 +40,19 @@ interface Fixture {
   /** Every refresh run, in order: "tab <index>" or "all <position>". */
   readonly refreshed: string[];
   readonly timeZone: jest.Mock<string | null, []>;
-  readonly seams: Partial<ShellSeams>;
   show(location: string): void;
   unmount(): void;
 }
 
+let device: FakeDevice;
+
 function shell(
   options: { readonly selfUpdate?: boolean; readonly repoUrl?: string } = {},
 ): Fixture {
-  const registry = new Registry({
-    overrides: [
-      overrideWith(
-        preferencesProvider,
-        new MemoryPreferences({ forgejo_repo_url: options.repoUrl ?? '' }),
-      ),
-      overrideWith(cookiesPathProvider, '/unused'),
-    ],
-  });
-  const lifecycle = new FakeLifecycle();
-  const clock = new FakeClock(1_000_000);
+  device = new FakeDevice();
+  device.installer.supported = options.selfUpdate ?? false;
+  const { lifecycle, clock } = device;
+  clock.advance(1_000_000);
   const refreshed: string[] = [];
   const refresh = {
     tab: tabs.map((_, index) => jest.fn(() => refreshed.push(`tab ${index}`))),
@@ -71,18 +60,26 @@ function shell(
   };
   // No zone: the sync sends nothing, so these views make no request.
   const timeZone = jest.fn<string | null, []>(() => null);
-  const seams: Partial<ShellSeams> = {
-    lifecycle,
-    clock,
-    timeZone,
-    selfUpdate: options.selfUpdate ?? false,
-    refresh: refresh as ShellRefresh,
-  };
+  const registry = new Registry({
+    overrides: [
+      ...screenOverrides(device),
+      overrideWith(
+        preferencesProvider,
+        new MemoryPreferences({ forgejo_repo_url: options.repoUrl ?? '' }),
+      ),
+      overrideWith(cookiesPathProvider, '/unused'),
+      overrideWith(shellRefreshProvider, {
+        tab: Object.fromEntries(tabs.map((tab, index) => [tab.path, refresh.tab[index]])),
+        all: refresh.all,
+      }),
+      overrideWith(timeZoneProvider, timeZone),
+    ],
+  });
   const view = (location: string) => (
     <RegistryProvider registry={registry}>
       <SafeAreaProvider initialMetrics={metrics}>
         <PaperProvider theme={lightTheme}>
-          <Shell location={location} seams={seams}>
+          <Shell location={location}>
             <Text>page of {location}</Text>
           </Shell>
         </PaperProvider>
@@ -97,7 +94,6 @@ function shell(
     refresh,
     refreshed,
     timeZone,
-    seams,
     show(location) {
       if (rendered) rendered.rerender(view(location));
       else rendered = render(view(location));
@@ -117,8 +113,6 @@ function layOutBottomBar(): void {
 
 beforeEach(() => {
   mockWindowWidth = 400;
-  jest.mocked(go).mockClear();
-  jest.mocked(push).mockClear();
 });
 
 describe('layout', () => {
@@ -169,7 +163,7 @@ describe('gestures', () => {
     mockWindowWidth = 800;
     shell().show('/briefing');
     fireEvent.press(screen.getByLabelText('Calendar'));
-    expect(go).toHaveBeenCalledWith('/calendar');
+    expect(device.navigator.paths('go')).toContain('/calendar');
   });
 
   it('goes to the first three tabs from the bottom bar', () => {
@@ -177,7 +171,7 @@ describe('gestures', () => {
     layOutBottomBar();
     fireEvent.press(screen.getByLabelText('Chat'));
     fireEvent.press(screen.getByLabelText('Knowledge'));
-    expect(jest.mocked(go).mock.calls).toEqual([['/chat'], ['/knowledge']]);
+    expect(device.navigator.paths('go')).toEqual(['/chat', '/knowledge']);
   });
 
   it.each([
@@ -193,10 +187,10 @@ describe('gestures', () => {
       layOutBottomBar();
       fireEvent.press(screen.getByLabelText('More'));
       act(() => jest.runAllTimers());
-      expect(go).not.toHaveBeenCalled();
+      expect(device.navigator.paths('go')).toEqual([]);
       fireEvent.press(screen.getByText(label));
-      expect(push).toHaveBeenCalledWith(path);
-      expect(go).not.toHaveBeenCalled();
+      expect(device.navigator.paths('push')).toContain(path);
+      expect(device.navigator.paths('go')).toEqual([]);
       act(() => jest.runAllTimers());
       expect(screen.queryByText(label)).toBeNull();
     } finally {
@@ -207,7 +201,7 @@ describe('gestures', () => {
   it('pushes the settings page from its button', () => {
     shell().show('/briefing');
     fireEvent.press(screen.getByLabelText('Settings'));
-    expect(push).toHaveBeenCalledWith('/settings');
+    expect(device.navigator.paths('push')).toContain('/settings');
   });
 });
 
@@ -232,8 +226,11 @@ describe('refresh on a change of tab', () => {
     expect(fixture.refreshed).toEqual(['tab 4', 'tab 3', 'tab 0']);
   });
 
-  it('has one refresh per tab in the app', () => {
-    expect(shellRefresh.tab).toHaveLength(tabs.length);
+  it('keys every refresh of the app by the path of one of its tabs', () => {
+    const paths = tabs.map((tab) => tab.path);
+    const keys = Object.keys(new Registry().read(shellRefreshProvider).tab);
+    expect(keys.length).toBeGreaterThan(0);
+    expect(keys.filter((key) => !paths.includes(key))).toEqual([]);
   });
 });
 

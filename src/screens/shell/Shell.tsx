@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { clockProvider, installerProvider, timeZoneProvider } from '@/providers/deviceProviders';
 import { lifecycleProvider, navigatorProvider } from '@/providers/viewProviders';
 import { StyleSheet, View } from 'react-native';

@@ -6,11 +6,6 @@ import { UpdateState } from '@/providers/updateProvider';
 
 import { UpdateDialog } from './UpdateDialog';
 
-jest.mock('@/platform/installer', () => {
-  const fakes = jest.requireActual('@/testing/fakeInstaller');
-  return fakes.installerModuleOf(new fakes.FakeInstaller());
-});
-
 const found = {
   currentVersion: '1.4.0.12',
   latestVersion: '1.5.0',

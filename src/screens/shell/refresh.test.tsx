@@ -1,11 +1,14 @@
 import { overrideWith, Registry } from '@/core/registry';
 import { conversationsProvider, chatRepositoryProvider } from '@/providers/chatProvider';
 import { conversation, FakeChatRepository } from '@/testing/chatFakes';
+import { FakeDevice } from '@/testing/fakeDevice';
 
-import { shellRefresh } from './refresh';
+import { shellRefreshProvider } from './refresh';
 
 function registryWith(repository: FakeChatRepository): Registry {
-  return new Registry({ overrides: [overrideWith(chatRepositoryProvider, repository)] });
+  return new Registry({
+    overrides: [...new FakeDevice().overrides(), overrideWith(chatRepositoryProvider, repository)],
+  });
 }
 
 /** The titles of the loaded list, once the refresh started now has run. */
@@ -23,11 +26,11 @@ describe('shell refresh table', () => {
     await registry.notifier(conversationsProvider).future;
 
     repository.conversations = [conversation(2, 'Second'), ...repository.conversations];
-    shellRefresh.tab[2](registry);
+    registry.read(shellRefreshProvider).tab['/chat'](registry);
     expect(await titlesAfterRefresh(registry)).toEqual(['Second', 'First']);
 
     repository.conversations = [conversation(3, 'Third')];
-    for (const refresh of shellRefresh.all) refresh(registry);
+    for (const refresh of registry.read(shellRefreshProvider).all) refresh(registry);
     expect(await titlesAfterRefresh(registry)).toEqual(['Third']);
   });
 
@@ -37,7 +40,7 @@ describe('shell refresh table', () => {
     await registry.notifier(conversationsProvider).future;
     repository.answer = () => Promise.reject(new Error('offline'));
 
-    expect(() => shellRefresh.tab[2](registry)).not.toThrow();
+    expect(() => registry.read(shellRefreshProvider).tab['/chat'](registry)).not.toThrow();
     expect(await titlesAfterRefresh(registry)).toEqual(['First']);
   });
 });

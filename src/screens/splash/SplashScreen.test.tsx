@@ -1,18 +1,19 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
-import { go } from '@/core/navigation';
+import { FakeDevice } from '@/testing/fakeDevice';
 import { authProvider } from '@/providers/authProvider';
 import { deferred, FakeAuthRepository, renderScreen } from '@/testing/renderScreen';
 
 import { SplashScreen } from './SplashScreen';
 
-jest.mock('@/core/navigation', () => ({ go: jest.fn(), push: jest.fn() }));
-
-beforeEach(() => jest.mocked(go).mockClear());
+let device: FakeDevice;
+beforeEach(() => {
+  device = new FakeDevice();
+});
 
 describe('SplashScreen', () => {
   it('shows the name above a spinner', () => {
-    renderScreen(<SplashScreen />);
+    renderScreen(<SplashScreen />, { device });
     expect(screen.getByText('Tolvik')).toBeOnTheScreen();
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
   });
@@ -22,8 +23,8 @@ describe('SplashScreen', () => {
     ['an empty server URL', ''],
   ])('goes to setup with %s, without checking the session', async (_case, serverUrl) => {
     const authRepository = new FakeAuthRepository({ verify: async () => true });
-    renderScreen(<SplashScreen />, { serverUrl, authRepository });
-    await waitFor(() => expect(go).toHaveBeenCalledWith('/setup'));
+    renderScreen(<SplashScreen />, { device, serverUrl, authRepository });
+    await waitFor(() => expect(device.navigator.paths('go')).toContain('/setup'));
     expect(authRepository.verifyCalls).toBe(0);
   });
 
@@ -50,11 +51,12 @@ describe('SplashScreen', () => {
     },
   ])('with $case goes to $path', async ({ verify, path, status }) => {
     const { registry } = renderScreen(<SplashScreen />, {
+      device,
       serverUrl: 'https://tolvik.example.com',
       authRepository: new FakeAuthRepository({ verify }),
     });
-    await waitFor(() => expect(go).toHaveBeenCalledWith(path));
-    expect(go).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(device.navigator.paths('go')).toContain(path));
+    expect(device.navigator.paths('go')).toHaveLength(1);
     expect(registry.read(authProvider)).toBe(status);
   });
 
@@ -62,6 +64,7 @@ describe('SplashScreen', () => {
     const answer = deferred<boolean>();
     const authRepository = new FakeAuthRepository({ verify: () => answer.promise });
     const { unmount, registry } = renderScreen(<SplashScreen />, {
+      device,
       serverUrl: 'https://tolvik.example.com',
       authRepository,
     });
@@ -69,6 +72,6 @@ describe('SplashScreen', () => {
     unmount();
     answer.resolve(true);
     await waitFor(() => expect(registry.read(authProvider)).toBe('authenticated'));
-    expect(go).not.toHaveBeenCalled();
+    expect(device.navigator.paths('go')).toEqual([]);
   });
 });

@@ -26,7 +26,7 @@ export function SplashScreen() {
       navigator.go(registry.read(authProvider) === 'authenticated' ? '/briefing' : '/login');
     }
     void check();
-  }, [registry, mounted]);
+  }, [registry, mounted, navigator]);
 
   return (
     <View style={styles.root}>

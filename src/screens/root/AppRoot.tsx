@@ -1,0 +1,23 @@
+import { Stack } from 'expo-router';
+
+import type { Registry } from '@/core/registry';
+import { RegistryProvider } from '@/core/registryReact';
+
+import { RouteGuard } from './RouteGuard';
+import { TolvikApp } from './TolvikApp';
+import { WidgetIntentListener } from './WidgetIntentListener';
+
+/** The app over its registry: the theme, the widget's calls, the guard and the page stack. */
+export function AppRoot(props: { readonly registry: Registry }) {
+  return (
+    <RegistryProvider registry={props.registry}>
+      <WidgetIntentListener>
+        <TolvikApp>
+          <RouteGuard>
+            <Stack screenOptions={{ headerShown: false, title: 'Tolvik' }} />
+          </RouteGuard>
+        </TolvikApp>
+      </WidgetIntentListener>
+    </RegistryProvider>
+  );
+}
