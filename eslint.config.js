@@ -22,17 +22,27 @@ const devicePackages = {
 
 // The layers: what each folder of src may not import, by alias or by a relative path. Views
 // reach data through the state holders, which know nothing of the views.
+// The test kit (src/testing) is for tests alone, and itself stands on everything but the routes.
 const forbidden = {
-  core: ['data', 'providers', 'widgets', 'screens', 'app', 'platform'],
-  platform: [],
-  data: ['providers', 'widgets', 'screens', 'app'],
-  providers: ['widgets', 'screens', 'app'],
-  widgets: ['data/api', 'screens', 'app'],
-  screens: ['data/api', 'app'],
-  app: ['data/api'],
+  core: ['data', 'providers', 'widgets', 'screens', 'app', 'platform', 'testing'],
+  platform: ['testing'],
+  data: ['providers', 'widgets', 'screens', 'app', 'testing'],
+  providers: ['widgets', 'screens', 'app', 'testing'],
+  widgets: ['data/api', 'screens', 'app', 'testing'],
+  screens: ['data/api', 'app', 'testing'],
+  app: ['data/api', 'testing'],
+  testing: ['app'],
 };
-// The API classes' integration tests run them through the app's wiring.
-const testsMayImport = { data: ['providers'] };
+// The API classes' integration tests run them through the app's wiring; every test may use
+// the test kit.
+const testsMayImport = {
+  core: ['testing'],
+  platform: ['testing'],
+  data: ['providers', 'testing'],
+  providers: ['testing'],
+  widgets: ['testing'],
+  screens: ['testing'],
+};
 
 function rule(folder, names) {
   const patterns = folder === 'platform' ? [] : [devicePackages];

@@ -34,15 +34,11 @@ const cases = [
     "import { ChatScreen } from '../../screens/chat/ChatScreen';",
     true,
   ],
-  [
-    'src/data/api/fixture.ts',
-    "import { chatApiProvider } from '@/providers/apiClientProvider';",
-    true,
-  ],
+  ['src/data/api/fixture.ts', "import { chatApiProvider } from '@/providers/chatProvider';", true],
   // An integration test of an API class runs it through the app's wiring.
   [
     'src/data/api/fixture.test.ts',
-    "import { chatApiProvider } from '@/providers/apiClientProvider';",
+    "import { chatApiProvider } from '@/providers/chatProvider';",
     false,
   ],
   [
@@ -55,6 +51,14 @@ const cases = [
   ['src/screens/chat/fixture.tsx', "import { Message } from '@/data/models/message';", false],
   ['src/widgets/fixture.tsx', "import { useAudioRecorder } from 'expo-audio';", true],
   ['src/platform/fixture.ts', "import { useAudioRecorder } from 'expo-audio';", false],
+  // The test kit is for tests alone.
+  ['src/screens/chat/fixture.tsx', "import { FakeDevice } from '@/testing/fakeDevice';", true],
+  [
+    'src/screens/chat/fixture.test.tsx',
+    "import { FakeDevice } from '@/testing/fakeDevice';",
+    false,
+  ],
+  ['src/testing/fixture.ts', "import RootLayout from '@/app/_layout';", true],
 ] as const;
 
 describe('the layers, as lint enforces them', () => {
