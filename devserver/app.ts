@@ -1,7 +1,6 @@
-import type { ChatControls } from './modules/chat';
-import type { VoiceControls } from './modules/voice';
+import type { DevRelease } from './modules/releases';
 import type { Router } from './router';
-import type { Sessions } from './sessions';
+import type { Account, Sessions } from './sessions';
 import type { DevState } from './state';
 
 /** Switches a test may flip on a running server. */
@@ -10,16 +9,31 @@ export interface DevConfig {
   localAuthEnabled: boolean;
 }
 
-/** What a feature module gets to register its endpoints. */
+export interface DevServerOptions {
+  /** 0, the default, takes a free port. */
+  readonly port?: number;
+  readonly host?: string;
+  /** A web build to serve for every path outside "/api/". */
+  readonly staticDir?: string | null;
+  readonly users?: readonly Account[];
+  readonly oauthEnabled?: boolean;
+  readonly localAuthEnabled?: boolean;
+  /** Origins allowed to call with credentials besides the server's own and local ones. */
+  readonly allowedOrigins?: readonly string[];
+  /** The forge's latest release of the app; null answers 404. The demo release by default. */
+  readonly release?: DevRelease | null;
+}
+
+/**
+ * What a feature module gets to register its endpoints. A module's register gives back its
+ * knobs, if it has any; the running server offers them under the module's name.
+ */
 export interface DevApp {
   readonly router: Router;
   readonly state: DevState;
   readonly config: DevConfig;
   readonly sessions: Sessions;
-  /** The chat module's knobs, reachable from tests through the server. */
-  readonly chat: ChatControls;
-  /** The voice module's switches, queued transcripts and records of what it received. */
-  readonly voice: VoiceControls;
+  readonly options: DevServerOptions;
   /** Aborted when the server closes, to stop work still running in the background. */
   readonly closing: AbortSignal;
 }

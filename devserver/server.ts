@@ -8,38 +8,18 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import type { DevApp, DevConfig } from './app';
+import type { DevApp, DevConfig, DevServerOptions } from './app';
 import { applyCors } from './cors';
 import { Faults } from './faults';
-import * as auth from './modules/auth';
-import * as chat from './modules/chat';
-import * as releases from './modules/releases';
-import * as settings from './modules/settings';
-import * as voice from './modules/voice';
+import { type FeatureKnobs, registerFeatures } from './features';
 import { decodeBody, detail, html, HttpError, json, noContent, Router } from './router';
 import { type Account, Sessions } from './sessions';
 import { createState } from './state';
 import { serveStatic } from './staticFiles';
 
-/** Each feature's endpoints. */
-const MODULES: readonly { register(app: DevApp): void }[] = [auth, settings, chat, voice];
+export type { DevServerOptions } from './app';
 
 export const DEMO_ACCOUNT: Account = { username: 'demo', password: 'demo' };
-
-export interface DevServerOptions {
-  /** 0, the default, takes a free port. */
-  readonly port?: number;
-  readonly host?: string;
-  /** A web build to serve for every path outside "/api/". */
-  readonly staticDir?: string | null;
-  readonly users?: readonly Account[];
-  readonly oauthEnabled?: boolean;
-  readonly localAuthEnabled?: boolean;
-  /** Origins allowed to call with credentials besides the server's own and local ones. */
-  readonly allowedOrigins?: readonly string[];
-  /** The forge's latest release of the app; null answers 404. The demo release by default. */
-  readonly release?: releases.DevRelease | null;
-}
 
 export interface RecordedRequest {
   readonly method: string;
@@ -49,18 +29,13 @@ export interface RecordedRequest {
   readonly body: string;
 }
 
-export interface DevServer {
+/** The running server, with the knobs of each feature under its name (`chat`, `voice`, …). */
+export interface DevServer extends FeatureKnobs {
   /** Such as http://127.0.0.1:41234, without a trailing slash. */
   readonly url: string;
   readonly port: number;
   readonly config: DevConfig;
   readonly faults: Faults;
-  /** The chat module's knobs: reply speed, pausing, faults of the generation stream. */
-  readonly chat: chat.ChatControls;
-  /** The voice module's knobs: service switches, queued transcripts, what it received. */
-  readonly voice: voice.VoiceControls;
-  /** The forge's releases, changeable while the server runs. */
-  readonly releases: releases.DevReleases;
   /** Every request received, oldest first. */
   readonly requests: readonly RecordedRequest[];
   close(): Promise<void>;
@@ -88,17 +63,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     state: createState(),
     config,
     sessions: new Sessions(options.users ?? [DEMO_ACCOUNT]),
-    chat: new chat.ChatControls(),
-    voice: new voice.VoiceControls(),
+    options,
     closing: closing.signal,
   };
-  for (const module of MODULES) module.register(app);
-  // The forge's releases have switches of their own, which tests flip like `config`.
-  const releaseConfig: releases.DevReleases = {
-    release: options.release === undefined ? releases.DEMO_RELEASE : options.release,
-    sendContentLength: true,
-  };
-  releases.register(app, releaseConfig);
+  const knobs = registerFeatures(app);
 
   const server = http.createServer();
   await listen(server, options.port ?? 0, host);
@@ -117,13 +85,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   });
 
   return {
+    ...knobs,
     url,
     port,
     config,
     faults: context.faults,
-    chat: app.chat,
-    voice: app.voice,
-    releases: releaseConfig,
     requests: context.requests,
     close: () =>
       new Promise<void>((resolve, reject) => {

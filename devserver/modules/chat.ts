@@ -133,7 +133,8 @@ const COMMAND = /^(note|task|event|project|fail):\s*([\s\S]*)$/i;
 const PIECES = [3, 5, 2, 4, 6, 3, 1, 4];
 const DONE = 'event: done\ndata: {}\n\n';
 
-export function register({ router, state, chat: controls, closing }: DevApp): void {
+export function register({ router, state, closing }: DevApp): ChatControls {
+  const controls = new ChatControls();
   const { conversations, messages } = state.chat;
   const generations = new Map<number, Generation>();
   // Tasks, events and projects have no tables here yet: their tools only count.
@@ -349,6 +350,7 @@ export function register({ router, state, chat: controls, closing }: DevApp): vo
     }
     res.once('close', () => stopFollowing());
   });
+  return controls;
 }
 
 /** Writes one stream's events in order, with the faults it was opened with. */

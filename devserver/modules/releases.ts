@@ -31,7 +31,12 @@ export const PACKAGE_BYTES: Buffer = Buffer.from(
 const PIECE_BYTES = 1024;
 
 /** The forge's releases API (shaped like Forgejo's), public as the forge's is. */
-export function register({ router }: DevApp, releases: DevReleases): void {
+export function register({ router, options }: DevApp): DevReleases {
+  // Switches of their own, which tests flip like the server's config.
+  const releases: DevReleases = {
+    release: options.release === undefined ? DEMO_RELEASE : options.release,
+    sendContentLength: true,
+  };
   router.route(
     'GET',
     `${RELEASES}/latest`,
@@ -63,6 +68,7 @@ export function register({ router }: DevApp, releases: DevReleases): void {
     },
     { public: true },
   );
+  return releases;
 }
 
 function downloadUrl(req: DevRequest, tag: string, name: string): string {

@@ -43,7 +43,8 @@ export function speechWav(text: string): Buffer {
   return monoPcmWav(SAMPLE_RATE, samples, tone(440, SAMPLE_RATE, 1000));
 }
 
-export function register({ router, voice }: DevApp): void {
+export function register({ router }: DevApp): VoiceControls {
+  const voice = new VoiceControls();
   router.route('GET', '/api/voice/status', (_req, res) => json(res, 200, voice.status));
 
   router.route('POST', '/api/voice/transcribe', (req, res) => {
@@ -65,6 +66,7 @@ export function register({ router, voice }: DevApp): void {
     voice.synthesised.push(text);
     sendWav(res, speechWav(text));
   });
+  return voice;
 }
 
 function sendWav(res: ServerResponse, wav: Buffer): void {

@@ -1,0 +1,28 @@
+import type { DevApp } from './app';
+import * as auth from './modules/auth';
+import * as chat from './modules/chat';
+import * as releases from './modules/releases';
+import * as settings from './modules/settings';
+import * as voice from './modules/voice';
+
+/**
+ * Every feature of the server, by name. A feature lives in its own module; its register gives
+ * back the knobs tests turn, and the running server offers them under the same name.
+ */
+export const FEATURES = { auth, settings, chat, voice, releases } as const;
+
+type Features = typeof FEATURES;
+type KnobsOf<K extends keyof Features> = ReturnType<Features[K]['register']>;
+
+/** The knobs of every feature that has some, by feature name. */
+export type FeatureKnobs = {
+  readonly [K in keyof Features as KnobsOf<K> extends void ? never : K]: KnobsOf<K>;
+};
+
+export function registerFeatures(app: DevApp): FeatureKnobs {
+  const knobs = Object.entries(FEATURES).map(([name, feature]) => [
+    name,
+    (feature.register as (app: DevApp) => unknown)(app),
+  ]);
+  return Object.fromEntries(knobs) as FeatureKnobs;
+}
