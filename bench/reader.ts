@@ -76,8 +76,8 @@ export async function benchReader(): Promise<Figure[]> {
   }
 
   const bench = new Bench({ iterations: 10, time: 0, warmupIterations: 2, warmupTime: 0 });
-  bench.add('readChatEvents', () => readOurs(blocks));
   bench.add('eventsource-parser', () => readPeer(blocks));
+  bench.add('readChatEvents', () => readOurs(blocks));
   await bench.run();
   const megabytesPerSecond = (name: string) => {
     const result = bench.getTask(name)?.result;

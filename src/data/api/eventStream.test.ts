@@ -191,6 +191,54 @@ const CASES: readonly {
   },
 ];
 
+/**
+ * Whole events that look like the usual one at first and are not: each must read as the
+ * line by line reading has it, however the body is cut.
+ */
+const NEAR_USUAL_EVENTS = [
+  {
+    name: 'an escaped quote in the text',
+    wire: 'event: chunk\ndata: {"text":"say \\"hi\\""}\n\n',
+    events: [chunk('say "hi"')],
+  },
+  {
+    name: 'a carriage return after the value',
+    wire: 'event: chunk\ndata: {"text":"a"}\r\n\nevent: chunk\ndata: {"text":"b"}\n\n',
+    events: [chunk('a'), chunk('b')],
+  },
+  {
+    name: 'a second data line in the event',
+    wire: 'event: chunk\ndata: {"text":"a"}\ndata: {"text":"b"}\n\n',
+    events: [chunk('a'), chunk('b')],
+  },
+  {
+    name: 'a key after the text',
+    wire: 'event: chunk\ndata: {"text":"a","final":true}\n\n',
+    events: [chunk('a')],
+  },
+  {
+    name: 'an empty text, then a usual event',
+    wire: 'event: chunk\ndata: {"text":""}\n\nevent: chunk\ndata: {"text": "b"}\n\n',
+    events: [chunk('b')],
+  },
+  {
+    name: 'a status event between usual ones',
+    wire:
+      'event: chunk\ndata: {"text":"a"}\n\nevent: status\ndata: {"status":"s"}\n\n' +
+      'event: chunk\ndata: {"text":"b"}\n\n',
+    events: [chunk('a'), status('s'), chunk('b')],
+  },
+];
+
+describe('readChatEvents on events close to the usual one', () => {
+  it.each(NEAR_USUAL_EVENTS.flatMap((c) => BLOCK_SIZES.map((size) => ({ ...c, size }))))(
+    '$name, in blocks of $size bytes',
+    async ({ wire, size, events }) => {
+      await expect(eventsOf(wire, size)).resolves.toStrictEqual(events);
+    },
+  );
+});
+
 describe('readChatEvents', () => {
   it.each(CASES.flatMap((c) => BLOCK_SIZES.map((size) => ({ ...c, size }))))(
     '$name, in blocks of $size bytes',
@@ -198,6 +246,23 @@ describe('readChatEvents', () => {
       await expect(eventsOf(wire, size)).resolves.toStrictEqual(events);
     },
   );
+
+  it('answers calls made before the earlier ones settle in the order they were made', async () => {
+    async function* body() {
+      yield bytesOf('data: {"text": "a"}\n');
+      yield bytesOf('data: {"text": "b"}\ndata: {"text": "c"}\n');
+    }
+    const events = readChatEvents(body());
+    const answers = [events.next(), events.next(), events.next(), events.next()];
+    await expect(Promise.all(answers)).resolves.toStrictEqual([
+      { done: false, value: chunk('a') },
+      { done: false, value: chunk('b') },
+      { done: false, value: chunk('c') },
+      { done: true, value: undefined },
+    ]);
+    // Once they have, the queue is read at once again.
+    await expect(events.next()).resolves.toStrictEqual({ done: true, value: undefined });
+  });
 
   it('yields an event as soon as its line is complete, before the body ends', async () => {
     let sendRest: () => void = () => undefined;

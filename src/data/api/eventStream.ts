@@ -25,9 +25,26 @@ function parseObject(value: string): unknown {
   }
 }
 
-const CONTROL = /[\u0000-\u001f]/;
+const TEXT_KEY = '{"text":"';
+const SPACED_TEXT_KEY = '{"text": "';
 
+/**
+ * Whether `part` stands in source at `from`. A loop over character codes rather than
+ * startsWith: the reader asks this a few times per line, and the loop is compiled in place.
+ */
+function hasAt(source: string, from: number, part: string): boolean {
+  if (from + part.length > source.length) return false;
+  for (let i = 0; i < part.length; i++) {
+    if (source.charCodeAt(from + i) !== part.charCodeAt(i)) return false;
+  }
+  return true;
+}
+
+const CHUNK_EVENT = 'event: chunk\ndata: ';
+const LINE_FEED = 0x0a;
 const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const SPACE = 0x20;
 const CLOSE_BRACE = 0x7d;
 
 /**
@@ -36,18 +53,22 @@ const CLOSE_BRACE = 0x7d;
  * JSON.parse would, without parsing or copying the value. Null for anything else.
  */
 function plainTextAt(source: string, from: number, to: number): string | null {
-  const open = source.startsWith('{"text":"', from)
-    ? from + 9
-    : source.startsWith('{"text": "', from)
-      ? from + 10
+  const open = hasAt(source, from, TEXT_KEY)
+    ? from + TEXT_KEY.length
+    : hasAt(source, from, SPACED_TEXT_KEY)
+      ? from + SPACED_TEXT_KEY.length
       : -1;
   if (open < 0 || to - 2 < open) return null;
   if (source.charCodeAt(to - 1) !== CLOSE_BRACE || source.charCodeAt(to - 2) !== QUOTE) {
     return null;
   }
-  const text = source.slice(open, to - 2);
-  if (text.includes('"') || text.includes('\\') || CONTROL.test(text)) return null;
-  return text;
+  const end = to - 2;
+  // One pass over the characters: a quote, an escape or a control character needs JSON.parse.
+  for (let i = open; i < end; i++) {
+    const code = source.charCodeAt(i);
+    if (code === QUOTE || code === BACKSLASH || code < SPACE) return null;
+  }
+  return source.slice(open, end);
 }
 
 function textChunkOf(value: string): ChatTextChunk | null {
@@ -125,8 +146,10 @@ class ChatEventReader implements AsyncIterableIterator<ChatStreamEvent> {
   /** The stream ended ("[DONE]", "done", "error"): hand over what is queued, then close. */
   private endSeen = false;
   private ended = false;
-  /** The step under way while the queue is empty, so that overlapping calls keep their order. */
-  private tail: Promise<unknown> | null = null;
+  /** The last step asked for while the queue was empty, so that overlapping calls keep order. */
+  private tail: Promise<unknown> = Promise.resolve();
+  /** Steps asked for and not yet settled; while there are any, a call waits its turn. */
+  private steps = 0;
 
   constructor(private readonly blocks: AsyncIterable<Uint8Array>) {}
 
@@ -135,18 +158,21 @@ class ChatEventReader implements AsyncIterableIterator<ChatStreamEvent> {
   }
 
   next(): Promise<IteratorResult<ChatStreamEvent>> {
-    if (this.tail === null && this.index < this.queue.length) {
+    if (this.steps === 0 && this.index < this.queue.length) {
       return Promise.resolve({ done: false, value: this.queue[this.index++] });
     }
-    const result = (this.tail ?? Promise.resolve()).then(() => this.step());
-    const tail = result.then(
+    this.steps += 1;
+    // The count drops before the caller sees the result, so its next call takes the queue at
+    // once instead of waiting behind a settled step.
+    const result = this.tail
+      .then(() => this.step())
+      .finally(() => {
+        this.steps -= 1;
+      });
+    this.tail = result.then(
       () => {},
       () => {},
     );
-    this.tail = tail;
-    void tail.then(() => {
-      if (this.tail === tail) this.tail = null;
-    });
     return result;
   }
 
@@ -188,8 +214,17 @@ class ChatEventReader implements AsyncIterableIterator<ChatStreamEvent> {
   /** Handles every complete line of the text; the rest waits for the next block. */
   private cut(text: string): void {
     let start = 0;
-    let end = text.indexOf('\n');
-    while (end >= 0) {
+    for (;;) {
+      if (this.pending === '') {
+        // The usual event whole, in one pass over its text.
+        const after = this.plainChunkEvent(text, start);
+        if (after >= 0) {
+          start = after;
+          continue;
+        }
+      }
+      const end = text.indexOf('\n', start);
+      if (end < 0) break;
       let ended: boolean;
       if (this.pending === '') {
         // Read in place: the usual line is never copied out of the block's text.
@@ -204,10 +239,39 @@ class ChatEventReader implements AsyncIterableIterator<ChatStreamEvent> {
         return;
       }
       start = end + 1;
-      end = text.indexOf('\n', start);
     }
     // Appending builds a rope, so a long line arriving in small blocks is not copied each time.
     if (start < text.length) this.pending += start === 0 ? text : text.slice(start);
+  }
+
+  /**
+   * Reads the usual event at source[from]: "event: chunk", one data line with a plain text
+   * value (as plainTextAt has it) and the blank line, and gives the index after it. Gives -1,
+   * having read nothing, for anything else, which the line by line reading then handles; the
+   * outcome is the same either way.
+   */
+  private plainChunkEvent(source: string, from: number): number {
+    if (!hasAt(source, from, CHUNK_EVENT)) return -1;
+    let open = from + CHUNK_EVENT.length;
+    if (hasAt(source, open, TEXT_KEY)) open += TEXT_KEY.length;
+    else if (hasAt(source, open, SPACED_TEXT_KEY)) open += SPACED_TEXT_KEY.length;
+    else return -1;
+    for (let i = open; i < source.length; i++) {
+      const code = source.charCodeAt(i);
+      if (code === QUOTE) {
+        // Past the end of the text, charCodeAt gives NaN and the event is left to the lines.
+        const whole =
+          source.charCodeAt(i + 1) === CLOSE_BRACE &&
+          source.charCodeAt(i + 2) === LINE_FEED &&
+          source.charCodeAt(i + 3) === LINE_FEED;
+        if (!whole) return -1;
+        if (i > open) this.queue.push(new ChatTextChunk(source.slice(open, i)));
+        this.eventName = '';
+        return i + 4;
+      }
+      if (code === BACKSLASH || code < SPACE) return -1;
+    }
+    return -1;
   }
 
   /** Handles the line source[from, to); true when it ends the stream. */
@@ -215,9 +279,9 @@ class ChatEventReader implements AsyncIterableIterator<ChatStreamEvent> {
     // A carriage return before the line feed stays in the line, as the server's rule has it.
     if (from === to) {
       this.eventName = '';
-    } else if (source.startsWith(EVENT, from)) {
+    } else if (hasAt(source, from, EVENT)) {
       this.eventName = source.slice(from + EVENT.length, to).trim();
-    } else if (source.startsWith(DATA, from)) {
+    } else if (hasAt(source, from, DATA)) {
       const valueFrom = from + DATA.length;
       if (this.eventName === 'chunk' || this.eventName === '') {
         const text = plainTextAt(source, valueFrom, to);
