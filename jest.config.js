@@ -9,10 +9,39 @@ const moduleNameMapper = {
   '^expo-constants$': '<rootDir>/src/testing/expoConstants.ts',
 };
 
+// The preset's own transform, with the app's import() calls as plain requires.
+const expoPreset = require('jest-expo/jest-preset');
+const componentTransform = Object.fromEntries(
+  Object.entries(expoPreset.transform).map(([pattern, transformer]) =>
+    Array.isArray(transformer) && transformer[0] === 'babel-jest'
+      ? [
+          pattern,
+          [
+            'babel-jest',
+            {
+              ...transformer[1],
+              plugins: [
+                ...(transformer[1].plugins ?? []),
+                '@babel/plugin-transform-dynamic-import',
+              ],
+            },
+          ],
+        ]
+      : [pattern, transformer],
+  ),
+);
+
 const underNode = {
   testEnvironment: 'node',
   moduleNameMapper,
-  transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  // Metro splits the app's import() calls into scripts of their own; under Node they are plain
+  // requires.
+  transform: {
+    '^.+\\.[jt]sx?$': [
+      'babel-jest',
+      { presets: ['babel-preset-expo'], plugins: ['@babel/plugin-transform-dynamic-import'] },
+    ],
+  },
   transformIgnorePatterns: [`node_modules/(?!(${esmPackages})/)`],
 };
 
@@ -36,6 +65,7 @@ module.exports = {
       moduleNameMapper,
       displayName: 'components',
       preset: 'jest-expo',
+      transform: componentTransform,
       setupFilesAfterEnv: [
         '<rootDir>/src/testing/jestSetup.ts',
         '<rootDir>/jest.components.setup.ts',

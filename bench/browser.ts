@@ -9,10 +9,14 @@ import { type DevServer, startDevServer } from '../devserver/server';
 import { launchBrowser, newPage } from '../e2e/browser';
 import { startSignedIn, visible } from '../e2e/session';
 
-import { type Figure, figure } from './report';
-import { seededRandom, words } from './text';
+import { type Figure, figure, median, percentile } from './report';
+import { markdownReply, seededRandom, sentence, words } from './text';
 
 const chunkCount = 300;
+/** The conversation the reply comes into, as long as a user's long talk. */
+const historyLength = 200;
+const historyTitle = 'A long talk';
+const lastOfHistory = 'That is all for the history.';
 const chunkDelayMs = 20;
 const question = 'Tell me a long story';
 
@@ -28,9 +32,23 @@ function replyChunks(): string[] {
   });
 }
 
+/** A conversation of `historyLength` finished messages, questions and Markdown answers. */
+function history(): { role: 'user' | 'assistant'; content: string }[] {
+  const random = seededRandom(11);
+  return Array.from({ length: historyLength }, (_, index) => {
+    const last = index === historyLength - 1;
+    if (index % 2 === 0) return { role: 'user' as const, content: sentence(random) };
+    return {
+      role: 'assistant' as const,
+      content: last ? lastOfHistory : markdownReply(random, 300 + Math.floor(random() * 900)),
+    };
+  });
+}
+
 /**
  * The least a page can do: read the same stream with fetch, on the same origin with the same
- * cookie, and append each chunk's text to the document.
+ * cookie, and append each chunk's text to the document. It posts into a conversation of the
+ * same length as the app's, without drawing its messages.
  */
 const barePage = `<!doctype html>
 <meta charset="utf-8">
@@ -44,8 +62,7 @@ const barePage = `<!doctype html>
       body: JSON.stringify(body),
     }).then((res) => res.json());
 
-  window.startReply = async (question) => {
-    const { id } = await post('/api/chat/conversations', { title: '' });
+  window.startReply = async (id, question) => {
     await post('/api/chat/conversations/' + id + '/messages', { content: question });
     const res = await fetch('/api/chat/conversations/' + id + '/generation/stream', {
       headers: { Accept: 'text/event-stream' },
@@ -80,7 +97,8 @@ const watchMarkers = `{
   const seen = {};
   window.markersSeen = seen;
   const note = (text) => {
-    const at = Date.now();
+    // The epoch in milliseconds to a fraction: the clock the server reads its send times on.
+    const at = performance.timeOrigin + performance.now();
     for (const [marker] of (text ?? '').matchAll(${markerPattern})) seen[marker] ??= at;
   };
   new MutationObserver((records) => {
@@ -107,17 +125,13 @@ async function latencies(page: Page, server: DevServer, send: () => Promise<unkn
   return [...sent].map(([marker, at]) => seen[marker] - at);
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
 async function appLatencies(page: Page, server: DevServer): Promise<number[]> {
+  server.chat.addConversation(historyTitle, history());
   await startSignedIn(page, server.url);
   await page.getByRole('tab', { name: 'Chat' }).click();
-  await page.getByLabel('New conversation').first().click();
-  await visible(page, 'Send a message to start.');
+  await page.getByText(historyTitle).first().click();
+  // The chat opens at the end of its messages.
+  await visible(page, lastOfHistory);
   return latencies(page, server, async () => {
     await page.getByPlaceholder('Message…').fill(question);
     await page.getByLabel('Send').first().click();
@@ -130,7 +144,10 @@ async function barePageLatencies(page: Page, server: DevServer): Promise<number[
   await page.route(url, (route) => route.fulfill({ contentType: 'text/html', body: barePage }));
   await page.goto(url);
   await page.unroute(url);
-  return latencies(page, server, () => page.evaluate(`startReply(${JSON.stringify(question)})`));
+  const id = server.chat.addConversation(historyTitle, history());
+  return latencies(page, server, () =>
+    page.evaluate(`startReply(${id}, ${JSON.stringify(question)})`),
+  );
 }
 
 /** The web build, made once for this run in a directory of its own. */
@@ -154,14 +171,24 @@ export async function benchBrowser(): Promise<Figure[]> {
       const page = await newPage(browser, { width: 420, height: 800 });
       const app = await appLatencies(page, server);
       const bare = await barePageLatencies(page, server);
+      const over = `${app.length} chunks into ${historyLength} messages`;
       return [
         figure({
           part: 'browser',
-          name: `median chunk-to-screen delay, ${app.length} chunks`,
+          name: `median chunk-to-screen delay, ${over}`,
           value: median(app),
           unit: 'ms',
           peer: { name: 'bare page', value: median(bare), unit: 'ms' },
           aim: { ratio: 'atMost', target: 2 },
+        }),
+        figure({
+          part: 'browser',
+          name: `95th percentile chunk-to-screen delay, ${over}`,
+          value: percentile(app, 95),
+          unit: 'ms',
+          peer: { name: 'bare page', value: percentile(bare, 95), unit: 'ms' },
+          // Within one frame at 60 Hz.
+          aim: { ratio: 'atMost', target: 16.7, of: 'value' },
         }),
       ];
     } finally {

@@ -8,10 +8,14 @@ export const resultsDir = join(__dirname, 'results');
 /** The rendering figures, handed over from their Jest run. */
 export const renderingResultsFile = join(resultsDir, 'rendering.json');
 
-/** What a figure aims at: its ratio to the peer at least or at most `target`. */
+/**
+ * What a figure aims at: its ratio to the peer (the usual aim) or, for an aim that is a fixed
+ * amount such as one frame, its value at least or at most `target`.
+ */
 export interface Aim {
   readonly ratio: 'atLeast' | 'atMost';
   readonly target: number;
+  readonly of?: 'ratio' | 'value';
 }
 
 /**
@@ -26,20 +30,46 @@ export interface Figure {
   readonly peer: { readonly name: string; readonly value: number; readonly unit: string };
   /** `value / peer.value`. */
   readonly ratio: number;
-  readonly aim: Aim;
+  /** None for a figure that is only reported, such as the size of a build beside another. */
+  readonly aim?: Aim;
   readonly met: boolean;
 }
 
 export function figure(fields: Omit<Figure, 'ratio' | 'met'>): Figure {
   const ratio = fields.value / fields.peer.value;
-  const { target } = fields.aim;
-  const met = fields.aim.ratio === 'atLeast' ? ratio >= target : ratio <= target;
+  const { aim } = fields;
+  if (!aim) return { ...fields, ratio, met: true };
+  const measured = aim.of === 'value' ? fields.value : ratio;
+  const met = aim.ratio === 'atLeast' ? measured >= aim.target : measured <= aim.target;
   return { ...fields, ratio, met };
+}
+
+/** The given percentile (0 to 100) of the values, by nearest rank. */
+export function percentile(values: readonly number[], rank: number): number {
+  if (values.length === 0) throw new Error('No values to take a percentile of.');
+  const sorted = [...values].sort((a, b) => a - b);
+  const index = Math.min(
+    sorted.length - 1,
+    Math.max(0, Math.ceil((rank / 100) * sorted.length) - 1),
+  );
+  return sorted[index];
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 const round = (value: number) => (Number.isInteger(value) ? String(value) : value.toFixed(2));
 const amount = (value: number, unit: string) =>
   unit === '' ? round(value) : `${round(value)} ${unit}`;
+
+function aimText(aim: Aim | undefined): string {
+  if (!aim) return '';
+  const bound = `${aim.ratio === 'atLeast' ? '≥' : '≤'} ${aim.target}`;
+  return aim.of === 'value' ? `value ${bound}` : bound;
+}
 
 /** The figures as a plain table, a missed aim marked where the eye finds it. */
 export function formatReport(figures: readonly Figure[]): string {
@@ -49,7 +79,7 @@ export function formatReport(figures: readonly Figure[]): string {
     amount(f.value, f.unit),
     `${f.peer.name}: ${amount(f.peer.value, f.peer.unit)}`,
     round(f.ratio),
-    `${f.aim.ratio === 'atLeast' ? '≥' : '≤'} ${f.aim.target}`,
+    aimText(f.aim),
     f.met ? 'ok' : 'MISSED',
   ]);
   const table = [['figure', 'value', 'peer', 'ratio', 'aim', ''], ...rows];

@@ -6,6 +6,7 @@ import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { benchBrowser } from './browser';
+import { benchFirstScreen } from './firstScreen';
 import { benchReader } from './reader';
 import { type Figure, formatReport, renderingResultsFile, writeResults } from './report';
 
@@ -22,6 +23,7 @@ const parts: Readonly<Record<string, () => Promise<Figure[]>>> = {
   reader: benchReader,
   rendering: benchRendering,
   browser: benchBrowser,
+  'first-screen': benchFirstScreen,
 };
 
 async function main(): Promise<void> {

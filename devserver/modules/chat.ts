@@ -27,9 +27,18 @@ export class ChatControls {
   script?: (userText: string) => readonly string[];
   /**
    * Told of every text chunk as a stream writes it: its place in the reply, its text and the
-   * time (`Date.now()`). Read when a stream opens.
+   * time in milliseconds since the epoch, to a fraction (`performance.timeOrigin +
+   * performance.now()`, the clock a browser's page reads the same way). Read when a stream
+   * opens.
    */
   onChunkSent?: (index: number, text: string, at: number) => void;
+  /**
+   * Adds a conversation with the given finished messages, in order, and gives its id (for a
+   * benchmark that needs a long conversation).
+   */
+  addConversation: (title: string, turns: readonly DevTurn[]) => number = () => {
+    throw new Error('The chat module is not registered.');
+  };
   private pausedNow = false;
   private readonly resumes = new Set<() => void>();
   private streamCount = 0;
@@ -85,6 +94,12 @@ export class ChatControls {
       this.onAllClosed.clear();
     });
   }
+}
+
+/** One finished message of a seeded conversation. */
+export interface DevTurn {
+  readonly role: DevMessage['role'];
+  readonly content: string;
 }
 
 interface StreamEvent {
@@ -179,6 +194,12 @@ export function register({ router, state, closing }: DevApp): ChatControls {
     conversation.updatedAt = message.createdAt;
     return message;
   }
+
+  controls.addConversation = (title, turns) => {
+    const conversation = addConversation(title);
+    for (const turn of turns) addMessage(conversation, turn.role, turn.content);
+    return conversation.id;
+  };
 
   function toolCallFor(command: string, argument: string): JsonRecord {
     const title = titleOf(argument);
@@ -368,7 +389,10 @@ class EventWriter {
   send({ event, data }: StreamEvent): void {
     this.enqueue(async () => {
       // Just before the bytes are handed to the socket.
-      if (event === 'chunk') this.onChunkSent?.(this.chunksSent++, String(data.text), Date.now());
+      if (event === 'chunk') {
+        const at = performance.timeOrigin + performance.now();
+        this.onChunkSent?.(this.chunksSent++, String(data.text), at);
+      }
       await this.writeText(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
       if (event !== 'chunk') return;
       if (this.faults.dropMidReply) {

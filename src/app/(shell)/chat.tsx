@@ -1,1 +1,5 @@
-export { ConversationsTabScreen as default } from '@/screens/chat/ConversationsTabScreen';
+import { lazyScreen } from '@/widgets/lazyScreen';
+
+export default lazyScreen(() =>
+  import('@/screens/chat/ConversationsTabScreen').then((module) => module.ConversationsTabScreen),
+);

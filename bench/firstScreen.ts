@@ -1,0 +1,151 @@
+import { execFileSync } from 'node:child_process';
+import { mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { extname, join } from 'node:path';
+
+import type { Browser } from 'playwright-core';
+
+import { type DevServer, startDevServer } from '../devserver/server';
+import { launchBrowser } from '../e2e/browser';
+
+import { type Figure, figure, median } from './report';
+
+/** What both apps show first. */
+const welcome = 'Welcome to Tolvik';
+/** Loads of each app, taken in turn: app, blank, app, blank, … */
+const loads = 11;
+
+/**
+ * A blank Expo app that shows the same words: the least an Expo web app costs. It is built
+ * inside the repository (a folder of its own, removed afterwards) so that it resolves the same
+ * packages from the same node_modules.
+ */
+const blankApp = {
+  'package.json': JSON.stringify({ name: 'tolvik-bench-blank', private: true, main: 'index.js' }),
+  'app.json': JSON.stringify({
+    expo: { name: 'Blank', slug: 'blank', web: { output: 'single', bundler: 'metro' } },
+  }),
+  'index.js': [
+    "import { registerRootComponent } from 'expo';",
+    "import { Text, View } from 'react-native';",
+    'function App() {',
+    `  return <View><Text>${welcome}</Text></View>;`,
+    '}',
+    'registerRootComponent(App);',
+    '',
+  ].join('\n'),
+};
+
+function exportWeb(projectDir: string, outputDir: string): void {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
+    cwd: projectDir,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, CI: '1' },
+  });
+}
+
+/** Bytes of script and of everything else in an export. */
+async function exportSizes(dir: string): Promise<{ script: number; assets: number }> {
+  const sizes = { script: 0, assets: 0 };
+  for (const entry of await readdir(dir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const { size } = await stat(join(entry.parentPath, entry.name));
+    if (extname(entry.name) === '.js') sizes.script += size;
+    else if (extname(entry.name) !== '.html') sizes.assets += size;
+  }
+  return sizes;
+}
+
+/**
+ * Milliseconds from the start of navigation to the welcome words in the page, in a fresh
+ * browser profile (nothing cached, nothing stored).
+ */
+async function timeToWelcome(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 420, height: 800 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(`{
+      const words = ${JSON.stringify(welcome)};
+      new MutationObserver((records, observer) => {
+        if (!document.body || !document.body.textContent.includes(words)) return;
+        window.welcomeAt = performance.now();
+        observer.disconnect();
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    }`);
+    await page.goto(url);
+    await page.waitForFunction('window.welcomeAt !== undefined', null, { timeout: 60_000 });
+    return (await page.evaluate('window.welcomeAt')) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+function spread(values: readonly number[]): string {
+  return `min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)}`;
+}
+
+/** The web app's first screen and export against a blank Expo app built in the same run. */
+export async function benchFirstScreen(): Promise<Figure[]> {
+  const root = join(__dirname, '..');
+  const outputs = await mkdtemp(join(tmpdir(), 'tolvik-bench-first-'));
+  const blankDir = join(__dirname, '.blank');
+  try {
+    await mkdir(blankDir, { recursive: true });
+    for (const [name, text] of Object.entries(blankApp))
+      await writeFile(join(blankDir, name), text);
+    const appWeb = join(outputs, 'app');
+    const blankWeb = join(outputs, 'blank');
+    exportWeb(root, appWeb);
+    exportWeb(blankDir, blankWeb);
+    const appSizes = await exportSizes(appWeb);
+    const blankSizes = await exportSizes(blankWeb);
+
+    const servers: DevServer[] = [
+      await startDevServer({ staticDir: appWeb }),
+      await startDevServer({ staticDir: blankWeb }),
+    ];
+    const browser = await launchBrowser();
+    const app: number[] = [];
+    const blank: number[] = [];
+    try {
+      // One load of each to warm the servers' file reads, not counted.
+      for (const server of servers) await timeToWelcome(browser, server.url);
+      for (let n = 0; n < loads; n++) {
+        app.push(await timeToWelcome(browser, servers[0].url));
+        blank.push(await timeToWelcome(browser, servers[1].url));
+      }
+    } finally {
+      await browser.close();
+      for (const server of servers) await server.close();
+    }
+
+    const kilobytes = (bytes: number) => bytes / 1024;
+    return [
+      figure({
+        part: 'first screen',
+        name: `"${welcome}" shown, median of ${loads} loads (${spread(app)})`,
+        value: median(app),
+        unit: 'ms',
+        peer: { name: `blank Expo app (${spread(blank)})`, value: median(blank), unit: 'ms' },
+        aim: { ratio: 'atMost', target: 1.5 },
+      }),
+      figure({
+        part: 'first screen',
+        name: 'web export, script',
+        value: kilobytes(appSizes.script),
+        unit: 'KB',
+        peer: { name: 'blank Expo app', value: kilobytes(blankSizes.script), unit: 'KB' },
+      }),
+      figure({
+        part: 'first screen',
+        name: 'web export, assets',
+        value: kilobytes(appSizes.assets),
+        unit: 'KB',
+        peer: { name: 'blank Expo app', value: kilobytes(blankSizes.assets), unit: 'KB' },
+      }),
+    ];
+  } finally {
+    await rm(blankDir, { recursive: true, force: true });
+    await rm(outputs, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,19 @@
+// Learn more: https://docs.expo.dev/guides/customizing-metro/
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// One icon font for the whole app. Paper and the Markdown renderer reach for the
+// @react-native-vector-icons copy of Material Design Icons when it is installed (the renderer
+// brings it along); it is the same font and the same glyph names as @expo/vector-icons'
+// MaterialCommunityIcons, which the app's own views use, so both resolve to that one.
+const iconAliases = {
+  '@react-native-vector-icons/material-design-icons': '@expo/vector-icons/MaterialCommunityIcons',
+};
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const target = iconAliases[moduleName] ?? moduleName;
+  return (resolveRequest ?? context.resolveRequest)(context, target, platform);
+};
+
+module.exports = config;
