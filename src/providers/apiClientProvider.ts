@@ -7,6 +7,8 @@ import { randomBytes } from '@/platform/random';
 import { fetchProvider, fileStoreProvider, secureStoreProvider } from './deviceProviders';
 import { cookiesPathProvider, serverUrlProvider } from './settingsProvider';
 
+export type { CookieJar } from '@/data/api/cookieJar';
+
 /** The persistent cookie store; it watches only the documents path, so it is never replaced. */
 export const cookieJarProvider = provider('cookieJarProvider', (ref) =>
   // In the browser the session cookie lives in the browser's own store.

@@ -6,6 +6,7 @@ import {
   overrideWith,
   Registry,
 } from '@/core/registry';
+import type { Shape } from '@/core/types';
 import type { ChatApi } from '@/data/api/chatApi';
 import {
   ChatStatusUpdate,
@@ -102,8 +103,8 @@ class FakeChat {
   readonly streams: EventFeed[] = [];
   private nextId = 10;
 
-  readonly repository = this.endpoints('repository') as unknown as ChatRepository;
-  readonly api = this.endpoints('api') as unknown as ChatApi;
+  readonly repository: Shape<ChatRepository> = this.endpoints('repository');
+  readonly api: Shape<ChatApi> = this.endpoints('api');
 
   count(name: string): number {
     return this.calls.filter((call) => call.name === name).length;
@@ -126,6 +127,8 @@ class FakeChat {
         answer('getMessages', [id], () => ({ conversation: this.current, messages: this.stored })),
       sendMessage: (id: number, content: string) =>
         answer('sendMessage', [id, content], () => undefined),
+      openArticleInChat: (newsItemId: number) =>
+        answer('openArticleInChat', [newsItemId], () => this.nextId++),
       streamGeneration: (id: number) => {
         this.calls.push({ name: `${via}.streamGeneration`, args: [id] });
         const feed = new EventFeed();

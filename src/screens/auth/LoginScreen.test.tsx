@@ -7,7 +7,7 @@ import { AuthException, NetworkException } from '@/core/exceptions';
 import type { JsonObject } from '@/core/json';
 import { overrideWith } from '@/core/registry';
 import { shape } from '@/core/theme';
-import { cookieJarProvider } from '@/providers/apiClientProvider';
+import { type CookieJar, cookieJarProvider } from '@/providers/apiClientProvider';
 import { authProvider } from '@/providers/authProvider';
 
 import { LoginScreen } from './LoginScreen';
@@ -35,7 +35,7 @@ async function showLogin(authRepository: FakeAuthRepository, jar = new Recording
     serverUrl: SERVER,
     authRepository,
     // The sign-in page uses only the store's save operation.
-    overrides: [overrideWith(cookieJarProvider, jar as never)],
+    overrides: [overrideWith(cookieJarProvider, jar)],
   });
   await screen.findByRole('header', { name: 'Sign In' });
   return view;
@@ -51,11 +51,20 @@ function signIn(username: string, password: string): void {
   fireEvent.press(signInButton());
 }
 
-class RecordingCookieJar {
+/** The sign-in page only hands cookies over; the jar records them. */
+class RecordingCookieJar implements CookieJar {
   readonly saved: { readonly url: string; readonly cookies: readonly AppCookie[] }[] = [];
 
   async saveCookies(url: string, cookies: readonly AppCookie[]): Promise<void> {
     this.saved.push({ url, cookies });
+  }
+
+  async loadForRequest(): Promise<never> {
+    throw new Error('The sign-in page sends no request of its own');
+  }
+
+  async saveFromResponse(): Promise<never> {
+    throw new Error('The sign-in page sends no request of its own');
   }
 }
 
