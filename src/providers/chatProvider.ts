@@ -1,7 +1,6 @@
 import type { Shape } from '@/core/types';
 import { ChatRepository } from '@/data/repositories/chatRepository';
 import { ChatApi } from '@/data/api/chatApi';
-import { pause, within } from '@/core/time';
 import {
   asyncNotifierProvider,
   family,
@@ -9,12 +8,22 @@ import {
   notifierProvider,
   provider,
 } from '@/core/registry';
-import type { ChatStreamEvent, ChatTextChunk, ChatToolCall } from '@/data/models/chatStreamEvent';
+import type { ChatStreamEvent } from '@/data/models/chatStreamEvent';
 import type { Conversation } from '@/data/models/conversation';
 import { Message } from '@/data/models/message';
 
 import { apiClientProvider } from './apiClientProvider';
 import { ListNotifier } from './listNotifier';
+import {
+  type Followed,
+  type FollowedList,
+  followStream,
+  lastMessage,
+  pollUntilFinished,
+  replyToLastMessage,
+  settleLast,
+  type Target,
+} from './replyFollowing';
 
 export const chatApiProvider = provider<Shape<ChatApi>>(
   'chatApiProvider',
@@ -25,11 +34,6 @@ export const chatRepositoryProvider = provider<Shape<ChatRepository>>(
   'chatRepositoryProvider',
   (ref) => new ChatRepository(ref.watch(chatApiProvider)),
 );
-
-/** The longest silence between two stream events before the reply is taken from the server. */
-const eventLimitMs = 45_000;
-const pollAttempts = 20;
-const pollPauseMs = 2_000;
 
 export class ConversationsNotifier extends ListNotifier<Conversation> {
   protected fetch(): Promise<Conversation[]> {
@@ -94,49 +98,16 @@ export const streamingStatusProvider = family((id: number) =>
   notifierProvider(`streamingStatusProvider(${id})`, () => new StreamingStatusNotifier()),
 );
 
-/** Which message of the current list an event changes; -1 for none. */
-type Target = (list: readonly Message[], event: ChatTextChunk | ChatToolCall) => number;
-
-/** After a send the reply is the last message; a tool call belongs only to an assistant one. */
-const lastMessage: Target = (list, event) => {
-  const last = list.length - 1;
-  return event.kind === 'toolCall' && list[last]?.role !== 'assistant' ? -1 : last;
-};
-
 /** When joining a running generation, later messages may follow the reply being written. */
 function generatingReply(list: readonly Message[]): number {
   return list.findLastIndex((message) => message.role === 'assistant' && message.isGenerating);
 }
 
-/** The reply being followed, in a list fetched from the server; none while it has none yet. */
-type Followed = (list: readonly Message[]) => Message | undefined;
-
-/**
- * After a send: the newest assistant message after the user's. An earlier reply in the same
- * conversation is finished already and says nothing about this one.
- */
-const replyToLastMessage: Followed = (list) => {
-  const reply = list.findLastIndex((message) => message.role === 'assistant');
-  const asked = list.findLastIndex((message) => message.role === 'user');
-  return reply > asked ? list[reply] : undefined;
-};
-
 /** When joining: the reply that was being written, known by its id where it has one. */
 function replyJoined(joined: Message): Followed {
   return (list) =>
-    (joined.id !== undefined && list.find((message) => message.id === joined.id)) ||
+    (joined.id !== null && list.find((message) => message.id === joined.id)) ||
     list.findLast((message) => message.role === 'assistant');
-}
-
-const silence = Symbol('silence');
-
-/** Not awaited: the stream closes its connection at once, and nothing waits for that. */
-function close(iterator: AsyncIterator<unknown> | undefined): void {
-  try {
-    iterator?.return?.().catch(() => undefined);
-  } catch {
-    // The stream is over either way.
-  }
 }
 
 export class MessagesNotifier extends ListNotifier<Message> {
@@ -208,6 +179,12 @@ export class MessagesNotifier extends ListNotifier<Message> {
     }
   }
 
+  /** The holder's list, as the reply's following changes it. */
+  private readonly list: FollowedList = {
+    current: () => this.current,
+    publish: (list) => this.publish(list),
+  };
+
   private get streaming(): IsStreamingNotifier {
     return this.ref.notifier(isStreamingProvider(this.id));
   }
@@ -221,92 +198,32 @@ export class MessagesNotifier extends ListNotifier<Message> {
     this.status.set('');
   }
 
-  /**
-   * Applies the generation's events to the current list until the stream ends, fails or falls
-   * silent. Failures end the phase quietly: the server's copy, fetched next, is the authority.
-   * Returns whether any text arrived.
-   */
-  private async follow(target: Target): Promise<boolean> {
-    let textReceived = false;
-    let iterator: AsyncIterator<ChatStreamEvent> | undefined;
+  private follow(target: Target): Promise<boolean> {
+    let events: AsyncIterable<ChatStreamEvent>;
     try {
-      const events = this.ref.read(chatRepositoryProvider).streamGeneration(this.id);
-      iterator = events[Symbol.asyncIterator]();
-      for (;;) {
-        const step = await within(iterator.next(), eventLimitMs, (): typeof silence => silence);
-        if (step === silence || step.done) break;
-        const event = step.value;
-        switch (event.kind) {
-          case 'chunk':
-            this.status.set('');
-            this.replaceAt(target(this.current, event), (m) =>
-              m.copyWith({ content: m.content + event.text }),
-            );
-            textReceived = true;
-            break;
-          case 'toolCall':
-            this.replaceAt(target(this.current, event), (m) =>
-              m.copyWith({ toolCalls: [...(m.toolCalls ?? []), event.toolCall] }),
-            );
-            break;
-          case 'status':
-            this.status.set(event.status);
-            break;
-        }
-      }
+      events = this.ref.read(chatRepositoryProvider).streamGeneration(this.id);
     } catch {
-      // A broken stream ends like a finished one.
-    } finally {
-      close(iterator);
+      return Promise.resolve(false);
     }
-    return textReceived;
-  }
-
-  /** Publishes the list with one message changed; every other message keeps its identity. */
-  private replaceAt(index: number, change: (message: Message) => Message): void {
-    const list = this.current;
-    if (index < 0) return;
-    const next = list.slice();
-    next[index] = change(list[index]);
-    this.publish(next);
+    return followStream(events, this.list, target, (status) => this.status.set(status));
   }
 
   /**
-   * Fetches the server's copy until the followed reply is finished. While the server holds no
-   * text of that reply yet, the streamed text stays on screen. After a send the list row follows
-   * the server and a failed fetch stops the spinner.
+   * Fetches the server's copy until the followed reply is finished. After a send the list row
+   * follows the server and a failed fetch stops the spinner.
    */
   private async reconcile(
     textReceived: boolean,
     followed: Followed,
     afterSend: boolean,
   ): Promise<void> {
-    for (let attempt = 0; attempt < pollAttempts; attempt += 1) {
-      if (attempt > 0) await pause(pollPauseMs);
-      let finished: boolean;
-      try {
-        const { conversation, messages } = await this.ref
-          .read(chatApiProvider)
-          .getMessages(this.id);
-        if (afterSend) this.ref.notifier(conversationsProvider).patchConversation(conversation);
-        const reply = followed(messages);
-        finished = reply !== undefined && !reply.isGenerating;
-        const hasText = reply !== undefined && reply.content !== '';
-        if (!textReceived || finished || hasText) this.publish(messages);
-      } catch {
-        if (afterSend) this.settleLast();
-        return;
-      }
-      if (finished) return;
-    }
-  }
-
-  /** The streamed text stays; only the spinner goes. */
-  private settleLast(): void {
-    const last = this.current.length - 1;
-    if (this.current[last]?.isGenerating) {
-      this.replaceAt(last, (m) => m.copyWith({ status: 'complete' }));
-    }
+    const fetch = async () => {
+      const { conversation, messages } = await this.ref.read(chatApiProvider).getMessages(this.id);
+      if (afterSend) this.ref.notifier(conversationsProvider).patchConversation(conversation);
+      return messages;
+    };
+    const outcome = await pollUntilFinished(fetch, this.list, textReceived, followed);
+    if (outcome === 'failed' && afterSend) settleLast(this.list);
   }
 }
 
