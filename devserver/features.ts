@@ -1,5 +1,6 @@
 import type { DevApp } from './app';
 import * as auth from './modules/auth';
+import * as briefing from './modules/briefing';
 import * as chat from './modules/chat';
 import * as releases from './modules/releases';
 import * as settings from './modules/settings';
@@ -9,7 +10,7 @@ import * as voice from './modules/voice';
  * Every feature of the server, by name. A feature lives in its own module; its register gives
  * back the knobs tests turn, and the running server offers them under the same name.
  */
-export const FEATURES = { auth, settings, chat, voice, releases } as const;
+export const FEATURES = { auth, settings, chat, voice, releases, briefing } as const;
 
 type Features = typeof FEATURES;
 type KnobsOf<K extends keyof Features> = ReturnType<Features[K]['register']>;
@@ -19,10 +20,11 @@ export type FeatureKnobs = {
   readonly [K in keyof Features as KnobsOf<K> extends void ? never : K]: KnobsOf<K>;
 };
 
+/** Registers every feature in order; a feature may use the knobs of those before it. */
 export function registerFeatures(app: DevApp): FeatureKnobs {
-  const knobs = Object.entries(FEATURES).map(([name, feature]) => [
-    name,
-    (feature.register as (app: DevApp) => unknown)(app),
-  ]);
-  return Object.fromEntries(knobs) as FeatureKnobs;
+  const knobs: Record<string, unknown> = {};
+  for (const [name, feature] of Object.entries(FEATURES)) {
+    knobs[name] = (feature.register as (app: DevApp, earlier: unknown) => unknown)(app, knobs);
+  }
+  return knobs as FeatureKnobs;
 }

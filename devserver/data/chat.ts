@@ -9,6 +9,8 @@ export interface DevConversation {
   title: string;
   readonly createdAt: string;
   updatedAt: string;
+  /** Set for a day's briefing, which the chat list leaves out. */
+  readonly briefingDate?: string;
 }
 
 export interface DevMessage {
@@ -20,7 +22,7 @@ export interface DevMessage {
   /** "generating" while the reply is written, then "complete". */
   status: string;
   readonly createdAt: string;
-  readonly metadata: JsonRecord | null;
+  metadata: JsonRecord | null;
   toolCalls: JsonRecord[] | null;
 }
 

@@ -39,6 +39,22 @@ export class ChatControls {
   addConversation: (title: string, turns: readonly DevTurn[]) => number = () => {
     throw new Error('The chat module is not registered.');
   };
+  /**
+   * Starts an assistant reply with the given text in a conversation, written in the background
+   * and streamed like any reply; gives the new message's id (for the briefing's discussions).
+   */
+  startReply: (conversationId: number, text: string) => number = () => {
+    throw new Error('The chat module is not registered.');
+  };
+  /** Stores a finished message with its metadata; gives its id (for the briefing's slots). */
+  appendMessage: (
+    conversationId: number,
+    role: DevMessage['role'],
+    content: string,
+    metadata: JsonRecord | null,
+  ) => number = () => {
+    throw new Error('The chat module is not registered.');
+  };
   private pausedNow = false;
   private readonly resumes = new Set<() => void>();
   private streamCount = 0;
@@ -201,6 +217,27 @@ export function register({ router, state, closing }: DevApp): ChatControls {
     return conversation.id;
   };
 
+  controls.startReply = (conversationId, text) => {
+    const conversation = conversations.find((c) => c.id === conversationId);
+    if (conversation === undefined) throw new HttpError(404, 'Conversation not found');
+    if (generations.has(conversation.id)) {
+      throw new HttpError(409, 'A reply is still being generated');
+    }
+    const generation = new Generation(addMessage(conversation, 'assistant', '', 'generating'));
+    generations.set(conversation.id, generation);
+    const steps: Step[] = [{ kind: 'text', pieces: piecesOf(text) }];
+    void write(conversation, generation, steps, conversation.title);
+    return generation.message.id;
+  };
+
+  controls.appendMessage = (conversationId, role, content, metadata) => {
+    const conversation = conversations.find((c) => c.id === conversationId);
+    if (conversation === undefined) throw new Error(`No conversation ${conversationId}`);
+    const message = addMessage(conversation, role, content);
+    message.metadata = metadata;
+    return message.id;
+  };
+
   function toolCallFor(command: string, argument: string): JsonRecord {
     const title = titleOf(argument);
     if (command === 'fail') {
@@ -298,7 +335,10 @@ export function register({ router, state, closing }: DevApp): ChatControls {
   }
 
   router.route('GET', '/api/chat/conversations', (_req, res) => {
-    const newestFirst = [...conversations].sort((a, b) => b.updatedAt.localeCompare(a.updatedAt));
+    // Briefings are conversations too, listed by the briefing endpoints alone.
+    const newestFirst = conversations
+      .filter((c) => c.briefingDate === undefined)
+      .sort((a, b) => b.updatedAt.localeCompare(a.updatedAt));
     json(res, 200, { conversations: newestFirst.map(conversationJson) });
   });
 
@@ -543,7 +583,7 @@ function conversationJson(conversation: DevConversation): JsonRecord {
   };
 }
 
-function messageJson(message: DevMessage): JsonRecord {
+export function messageJson(message: DevMessage): JsonRecord {
   return {
     id: message.id,
     conversation_id: message.conversationId,

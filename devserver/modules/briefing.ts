@@ -1,0 +1,127 @@
+import type { ServerResponse } from 'node:http';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import type { DevApp } from '../app';
+import { compilationText, dateText, stringifyKeepingRawNumbers } from '../data/briefing';
+import type { DevConversation } from '../data/chat';
+import { type DevRequest, HttpError, objectBody, stringField } from '../router';
+
+import { type ChatControls, messageJson } from './chat';
+
+export type DevReaction = 'up' | 'down';
+
+/** Knobs of the briefing module, and what it was sent. */
+export class BriefingControls {
+  /** The pause before a triggered compilation is written. */
+  triggerDelayMs = 300;
+  /** Every reaction request, in order: a post with its reaction, a delete without. */
+  readonly reactionRequests: { readonly itemId: number; readonly reaction: DevReaction | null }[] =
+    [];
+  /** The reactions as they stand, by RSS item id. */
+  readonly reactions = new Map<number, DevReaction>();
+}
+
+/** The briefing's answers keep the numbers' text (21.0 stays 21.0), as the real server's do. */
+function send(res: ServerResponse, body: unknown): void {
+  res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+  res.end(stringifyKeepingRawNumbers(body));
+}
+
+function idOf(req: DevRequest): number {
+  const id = Number(req.params.id);
+  if (!Number.isInteger(id)) throw new HttpError(422, 'The id must be an integer');
+  return id;
+}
+
+export function register(
+  { router, state, closing }: DevApp,
+  { chat }: { readonly chat: ChatControls },
+): BriefingControls {
+  const controls = new BriefingControls();
+  const { conversations, messages } = state.chat;
+
+  const briefings = () => conversations.filter((c) => c.briefingDate !== undefined);
+  function briefingOf(id: number): DevConversation {
+    const found = briefings().find((c) => c.id === id);
+    if (found === undefined) throw new HttpError(404, 'Briefing not found');
+    return found;
+  }
+  const messagesOf = (id: number) =>
+    messages.filter((m) => m.conversationId === id).map(messageJson);
+  const conversationJson = (c: DevConversation, withMessages: boolean) => ({
+    id: c.id,
+    title: c.title,
+    briefing_date: c.briefingDate,
+    created_at: c.createdAt,
+    updated_at: c.updatedAt,
+    ...(withMessages ? { messages: messagesOf(c.id) } : {}),
+  });
+
+  router.route('GET', '/api/briefing/conversations/today', (_req, res) =>
+    send(res, conversationJson(briefingOf(state.briefing.todayId), true)),
+  );
+
+  router.route('GET', '/api/briefing/conversations', (_req, res) => {
+    const past = briefings()
+      .filter((c) => c.id !== state.briefing.todayId)
+      .sort((a, b) => (b.briefingDate ?? '').localeCompare(a.briefingDate ?? ''));
+    send(res, { conversations: past.map((c) => conversationJson(c, false)) });
+  });
+
+  router.route('GET', '/api/briefing/conversations/:id/messages', (req, res) =>
+    send(res, { messages: messagesOf(briefingOf(idOf(req)).id) }),
+  );
+
+  router.route('POST', '/api/briefing/trigger', (req, res) => {
+    if (stringField(objectBody(req), 'slot') !== 'compilation') {
+      throw new HttpError(422, 'Only the compilation slot can be triggered');
+    }
+    const todayId = state.briefing.todayId;
+    const today = messages.find((m) => m.conversationId === todayId && m.metadata !== null);
+    void sleep(controls.triggerDelayMs, undefined, { signal: closing }).then(
+      () =>
+        chat.appendMessage(
+          todayId,
+          'assistant',
+          `${compilationText(dateText(new Date()))}\n\nFresh compilation, written just now.`,
+          today?.metadata ?? null,
+        ),
+      () => {},
+    );
+    send(res, { ok: true });
+  });
+
+  router.route('POST', '/api/briefing/articles/:id/discuss', (req, res) => {
+    const itemId = idOf(req);
+    const conversationId = objectBody(req).conv_id;
+    if (typeof conversationId !== 'number') throw new HttpError(422, '"conv_id" must be a number');
+    const briefing = briefingOf(conversationId);
+    const text =
+      `Let us look at news item ${itemId} more closely. ` +
+      'The story matters for three reasons: who it affects, what changes now, and what to ' +
+      'watch for next. Ask me about any of them.';
+    send(res, { assistant_message_id: chat.startReply(briefing.id, text) });
+  });
+
+  router.route('POST', '/api/briefing/rss-reactions', (req, res) => {
+    const body = objectBody(req);
+    const itemId = body.rss_item_id;
+    const reaction = body.reaction;
+    if (typeof itemId !== 'number') throw new HttpError(422, '"rss_item_id" must be a number');
+    if (reaction !== 'up' && reaction !== 'down') {
+      throw new HttpError(422, '"reaction" must be "up" or "down"');
+    }
+    controls.reactionRequests.push({ itemId, reaction });
+    controls.reactions.set(itemId, reaction);
+    send(res, { ok: true });
+  });
+
+  router.route('DELETE', '/api/briefing/rss-reactions/:id', (req, res) => {
+    const itemId = idOf(req);
+    controls.reactionRequests.push({ itemId, reaction: null });
+    controls.reactions.delete(itemId);
+    send(res, { ok: true });
+  });
+
+  return controls;
+}

@@ -1,0 +1,219 @@
+import {
+  AsyncNotifier,
+  AsyncValue,
+  asyncNotifierProvider,
+  family,
+  Notifier,
+  notifierProvider,
+  provider,
+} from '@/core/registry';
+import type { Shape } from '@/core/types';
+import { BriefingApi } from '@/data/api/briefingApi';
+import type { BriefingConversation } from '@/data/models/briefingConversation';
+import { Message } from '@/data/models/message';
+
+import { apiClientProvider } from './apiClientProvider';
+import { chatApiProvider } from './chatProvider';
+import {
+  type Followed,
+  type FollowedList,
+  followStream,
+  lastMessage,
+  pollUntilFinished,
+  replyToLastMessage,
+  replyWithId,
+  settleLast,
+} from './replyFollowing';
+
+/** The briefing endpoints; there is no repository in between. */
+export const briefingApiProvider = provider<Shape<BriefingApi>>(
+  'briefingApiProvider',
+  (ref) => new BriefingApi(ref.watch(apiClientProvider)),
+);
+
+/** Whether a reply to the briefing, or a discussion in it, is being followed. */
+class IsBriefingStreamingNotifier extends Notifier<boolean> {
+  build(): boolean {
+    return false;
+  }
+
+  set(value: boolean): void {
+    this.state = value;
+  }
+}
+
+export const isBriefingStreamingProvider = notifierProvider(
+  'isBriefingStreamingProvider',
+  () => new IsBriefingStreamingNotifier(),
+);
+
+/** Today's briefing conversation, with its replies and discussions as they are written. */
+export class BriefingNotifier extends AsyncNotifier<BriefingConversation> {
+  private lastLoaded: BriefingConversation | null = null;
+
+  async build(): Promise<BriefingConversation> {
+    const today = await this.ref.read(briefingApiProvider).getToday();
+    this.lastLoaded = today;
+    return today;
+  }
+
+  /** Generate now: the server writes the compilation, then the briefing is loaded again. */
+  async refresh(): Promise<void> {
+    await this.ref.read(briefingApiProvider).triggerSlot();
+    this.ref.invalidate(briefingProvider);
+    await this.ref.notifier(briefingProvider).future;
+  }
+
+  /** After a return to the foreground and on pull-to-refresh; never raises. */
+  async refreshMessages(): Promise<void> {
+    if (this.current === null) {
+      this.ref.invalidate(briefingProvider);
+      return;
+    }
+    try {
+      const today = await this.ref.read(briefingApiProvider).getToday();
+      this.publish(today);
+      const newest = today.messages.findLast((message) => message.role === 'assistant');
+      if (newest && !newest.isGenerating) this.streaming.set(false);
+    } catch {
+      // The briefing stays as it was.
+    }
+  }
+
+  /**
+   * Every minute from the briefing screen. Unlike chat's refresh it publishes only a new message
+   * or a changed last text: a status or metadata change alone is not worth redrawing the day.
+   */
+  async silentRefresh(): Promise<void> {
+    const current = this.current;
+    if (current === null) return;
+    try {
+      const fetched = await this.ref.read(briefingApiProvider).getToday();
+      const same =
+        fetched.messages.length === current.messages.length &&
+        fetched.messages.at(-1)?.content === current.messages.at(-1)?.content;
+      if (!same) this.publish(fetched);
+    } catch {
+      // Tried again in a minute.
+    }
+  }
+
+  /** Completes when the exchange is over; raises a failed post. */
+  async sendReply(text: string): Promise<void> {
+    const before = this.current;
+    if (before === null) return;
+    const id = before.id;
+    this.publish(
+      before.copyWith([
+        ...before.messages,
+        new Message({ conversationId: id, role: 'user', content: text, status: 'complete' }),
+        placeholder(id),
+      ]),
+    );
+    this.streaming.set(true);
+    try {
+      await this.ref.read(chatApiProvider).sendMessage(id, text);
+    } catch (error) {
+      this.publish(before);
+      this.streaming.set(false);
+      throw error;
+    }
+    await this.followReply(id, replyToLastMessage);
+  }
+
+  /** Completes when the discussion is written; raises a failed request. */
+  async discussArticle(conversationId: number, rssItemId: number): Promise<void> {
+    const before = this.current;
+    if (before === null) return;
+    this.publish(before.copyWith([...before.messages, placeholder(conversationId)]));
+    this.streaming.set(true);
+    let messageId: number;
+    try {
+      messageId = await this.ref
+        .read(briefingApiProvider)
+        .discussArticle(conversationId, rssItemId);
+    } catch (error) {
+      this.publish(before);
+      this.streaming.set(false);
+      throw error;
+    }
+    await this.followReply(conversationId, replyWithId(messageId));
+  }
+
+  /** The conversation loaded last, also while a reload runs or after one failed. */
+  private get current(): BriefingConversation | null {
+    const state = this.state;
+    return state.kind === 'data' ? state.value : this.lastLoaded;
+  }
+
+  private publish(conversation: BriefingConversation): void {
+    this.lastLoaded = conversation;
+    this.state = AsyncValue.data(conversation);
+  }
+
+  private get streaming(): IsBriefingStreamingNotifier {
+    return this.ref.notifier(isBriefingStreamingProvider);
+  }
+
+  /** The current conversation's messages, as following a reply changes them. */
+  private readonly list: FollowedList = {
+    current: () => this.current?.messages ?? null,
+    publish: (messages) => {
+      const current = this.current;
+      if (current !== null) this.publish(current.copyWith(messages));
+    },
+  };
+
+  /**
+   * The stream of the conversation's generation, then the server's copy until the followed
+   * reply (not merely any message of the briefing) is finished; a failed fetch stops the
+   * spinner of the last message.
+   */
+  private async followReply(conversationId: number, followed: Followed): Promise<void> {
+    try {
+      const events = this.ref.read(chatApiProvider).streamGeneration(conversationId);
+      const textReceived = await followStream(events, this.list, lastMessage);
+      const fetch = () => this.ref.read(briefingApiProvider).getMessages(conversationId);
+      const outcome = await pollUntilFinished(fetch, this.list, textReceived, followed);
+      if (outcome === 'failed') settleLast(this.list);
+    } finally {
+      this.streaming.set(false);
+    }
+  }
+}
+
+function placeholder(conversationId: number): Message {
+  return new Message({ conversationId, role: 'assistant', content: '', status: 'generating' });
+}
+
+export const briefingProvider = asyncNotifierProvider(
+  'briefingProvider',
+  () => new BriefingNotifier(),
+);
+
+class BriefingHistoryNotifier extends AsyncNotifier<BriefingConversation[]> {
+  build(): Promise<BriefingConversation[]> {
+    return this.ref.watch(briefingApiProvider).getHistory();
+  }
+}
+
+class BriefingMessagesNotifier extends AsyncNotifier<Message[]> {
+  constructor(private readonly id: number) {
+    super();
+  }
+
+  build(): Promise<Message[]> {
+    return this.ref.watch(briefingApiProvider).getMessages(this.id);
+  }
+}
+
+/** The past briefings, loaded on first use and kept until the server changes. */
+export const briefingHistoryProvider = asyncNotifierProvider(
+  'briefingHistoryProvider',
+  () => new BriefingHistoryNotifier(),
+);
+
+/** The messages of one past briefing, loaded on first use and kept until the server changes. */
+export const briefingMessagesProvider = family((id: number) =>
+  asyncNotifierProvider(`briefingMessagesProvider(${id})`, () => new BriefingMessagesNotifier(id)),
+);
