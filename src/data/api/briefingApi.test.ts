@@ -1,0 +1,99 @@
+import { NotFoundException } from '@/core/exceptions';
+import type { Registry } from '@/core/registry';
+import { isJsonObject } from '@/core/json';
+import { SourceNumber } from '@/data/models/sourceNumber';
+import { authRepositoryProvider } from '@/providers/authProvider';
+import { briefingApiProvider } from '@/providers/briefingProvider';
+import { createTestRegistry } from '@/testing/testRegistry';
+
+import { type DevServer, startDevServer } from '../../../devserver/server';
+
+let server: DevServer;
+let registry: Registry;
+const api = () => registry.read(briefingApiProvider);
+const lastRequest = () => server.requests.at(-1);
+
+beforeAll(async () => {
+  server = await startDevServer();
+  server.chat.chunkDelayMs = 0;
+  server.briefing.triggerDelayMs = 0;
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  registry = (await createTestRegistry({ server_url: server.url })).registry;
+  await registry.read(authRepositoryProvider).login('demo', 'demo');
+});
+afterEach(() => server.faults.clear());
+
+describe('BriefingApi against the devserver', () => {
+  it("reads today's briefing with its compilation, weather and news", async () => {
+    const today = await api().getToday();
+    expect(today.briefingDate).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    const compilation = today.messages.find((m) => m.metadata?.rss_items !== undefined);
+    const weather = compilation?.metadata?.weather;
+    expect(isJsonObject(weather) && weather.current_temp).toEqual(new SourceNumber(21, '21.0'));
+    expect((compilation?.metadata?.rss_items as unknown[]).length).toBeGreaterThanOrEqual(5);
+  });
+
+  it('lists the past briefings, one without weather, and reads their messages', async () => {
+    const history = await api().getHistory();
+    expect(history.length).toBeGreaterThanOrEqual(3);
+    const messages = await Promise.all(history.map((briefing) => api().getMessages(briefing.id)));
+    expect(messages.some((list) => list[0]?.metadata?.weather === null)).toBe(true);
+  });
+
+  it.each([
+    ['getMessages without "messages"', () => api().getMessages(1), /\/messages$/, {}],
+    ['getHistory without "conversations"', () => api().getHistory(), /conversations$/, {}],
+  ])('fails to decode %s', async (_, call, match, body) => {
+    server.faults.add({ match, status: 200, body, times: 1 });
+    await expect(call()).rejects.toThrow(TypeError);
+  });
+
+  it('fails with NotFoundException when there is no briefing today', async () => {
+    server.faults.add({ match: /today$/, status: 404, times: 1 });
+    await expect(api().getToday()).rejects.toBeInstanceOf(NotFoundException);
+  });
+
+  it.each([
+    [
+      'a post of "down"',
+      () => api().postRssReaction(7, 'down'),
+      'POST',
+      '/api/briefing/rss-reactions',
+      { rss_item_id: 7, reaction: 'down' },
+    ],
+    [
+      'a delete',
+      () => api().deleteRssReaction(7),
+      'DELETE',
+      '/api/briefing/rss-reactions/7',
+      undefined,
+    ],
+    [
+      'the compilation trigger',
+      () => api().triggerSlot(),
+      'POST',
+      '/api/briefing/trigger',
+      { slot: 'compilation' },
+    ],
+  ])('sends %s', async (_, call, method, path, body) => {
+    await call();
+    expect(lastRequest()).toMatchObject({ method, path });
+    if (body !== undefined) expect(JSON.parse(lastRequest()?.body ?? '')).toEqual(body);
+  });
+
+  it('asks for a discussion in the briefing and gives the id of the message being written', async () => {
+    const today = await api().getToday();
+    const id = await api().discussArticle(today.id, 34);
+    expect(lastRequest()).toMatchObject({
+      method: 'POST',
+      path: '/api/briefing/articles/34/discuss',
+    });
+    expect(JSON.parse(lastRequest()?.body ?? '')).toEqual({ conv_id: today.id });
+    await server.chat.streamsClosed();
+    const written = (await api().getMessages(today.id)).find((m) => m.id === id);
+    expect(written?.role).toBe('assistant');
+  });
+});
