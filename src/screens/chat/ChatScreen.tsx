@@ -6,7 +6,6 @@ import {
   RefreshControl,
   ScrollView,
   StyleSheet,
-  TextInput,
   View,
 } from 'react-native';
 import {
@@ -20,9 +19,9 @@ import {
 } from 'react-native-paper';
 
 import { AppException } from '@/core/exceptions';
-import { viewOf } from '@/core/registry';
+import { type AsyncValue, viewOf } from '@/core/registry';
 import { useNotifier, useWatch } from '@/core/registryReact';
-import { shape, useAppTheme } from '@/core/theme';
+import { useAppTheme } from '@/core/theme';
 import type { Message } from '@/data/models/message';
 import {
   conversationsProvider,
@@ -31,12 +30,11 @@ import {
   streamingStatusProvider,
 } from '@/providers/chatProvider';
 import { ChatMessageBubble } from '@/widgets/ChatMessageBubble';
-import { withOpacity } from '@/widgets/color';
 import { useMounted } from '@/widgets/useMounted';
+import { MessageField, VoiceStrip } from '@/widgets/MessageField';
+import { useVoiceMode } from '@/widgets/useVoiceMode';
 import { useWatchPerFrame } from '@/widgets/useWatchPerFrame';
 import { useWideWindow } from '@/widgets/useWideWindow';
-
-import { useChatVoice } from './useChatVoice';
 
 const ChatText = {
   title: 'Chat',
@@ -45,8 +43,6 @@ const ChatText = {
   loadFailed: 'Could not load messages.',
   empty: 'Send a message to start.',
   hint: 'Message…',
-  listeningHint: 'Listening…',
-  voiceBanner: '🎤 Listening… tap mic to exit voice mode',
   send: 'Send',
   sendFailed: 'Failed to send message.',
 } as const;
@@ -58,6 +54,11 @@ export interface ChatScreenProps {
 }
 
 const snackbarMs = 4000;
+
+function newestMessage(state: AsyncValue<Message[]>): Message | undefined {
+  const shown = viewOf(state);
+  return shown.view === 'data' ? shown.value.at(-1) : undefined;
+}
 
 /** One conversation: its messages as they stream in, and the field to write the next one. */
 export function ChatScreen(props: ChatScreenProps) {
@@ -75,7 +76,12 @@ export function ChatScreen(props: ChatScreenProps) {
   const [refreshing, setRefreshing] = useState(false);
   const refreshRunning = useRef(false);
   const [notice, setNotice] = useState<string | null>(null);
-  const voice = useChatVoice(id, setNotice);
+  const voice = useVoiceMode(
+    messagesProvider(id),
+    newestMessage,
+    (transcript) => messages.sendMessage(transcript),
+    setNotice,
+  );
   const voiceActive = voice.active;
 
   useEffect(
@@ -144,13 +150,14 @@ export function ChatScreen(props: ChatScreenProps) {
       </Appbar.Header>
       <MessageArea conversationId={id} refreshing={refreshing} onRefresh={refresh} />
       <Divider />
-      {voiceActive ? <VoiceBanner /> : null}
+      {voiceActive ? <VoiceStrip /> : null}
       <View style={styles.inputRow}>
         <MessageField
           value={draft}
           onChange={setDraft}
           enabled={inputEnabled}
           listening={voiceActive}
+          hint={ChatText.hint}
           maxLines={wide ? 2 : 4}
         />
         <View style={styles.micGap}>{voice.micButton}</View>
@@ -254,81 +261,12 @@ function MessageArea(props: {
   );
 }
 
-/** The text field: 1 line growing to `maxLines`, then scrolling; enter writes a line break. */
-function MessageField(props: {
-  readonly value: string;
-  readonly onChange: (text: string) => void;
-  readonly enabled: boolean;
-  readonly listening: boolean;
-  readonly maxLines: number;
-}) {
-  const theme = useAppTheme();
-  const [focused, setFocused] = useState(false);
-  const [contentHeight, setContentHeight] = useState(lineHeight);
-  const height = Math.min(Math.max(contentHeight, lineHeight), lineHeight * props.maxLines);
-  return (
-    <View
-      style={[
-        styles.field,
-        {
-          backgroundColor: theme.colors.surfaceContainerHighest,
-          borderColor: focused ? theme.colors.primary : theme.colors.outline,
-          borderWidth: focused ? shape.focusedBorderWidth : 1,
-        },
-      ]}
-    >
-      <TextInput
-        value={props.value}
-        onChangeText={props.onChange}
-        editable={props.enabled}
-        multiline
-        submitBehavior="newline"
-        placeholder={props.listening ? ChatText.listeningHint : ChatText.hint}
-        placeholderTextColor={theme.colors.onSurfaceVariant}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        onContentSizeChange={(event) => setContentHeight(event.nativeEvent.contentSize.height)}
-        style={[
-          styles.fieldText,
-          { height, color: theme.colors.onSurface },
-          props.listening ? styles.italic : null,
-          props.enabled ? null : styles.disabled,
-        ]}
-      />
-    </View>
-  );
-}
-
-function VoiceBanner() {
-  const { colors } = useAppTheme();
-  return (
-    <View style={[styles.banner, { backgroundColor: withOpacity(colors.error, 0.08) }]}>
-      <Text variant="bodySmall" style={{ color: colors.error }}>
-        {ChatText.voiceBanner}
-      </Text>
-    </View>
-  );
-}
-
-const lineHeight = 20;
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { alignItems: 'center', paddingTop: 240, paddingHorizontal: 24 },
   messages: { paddingHorizontal: 8, paddingVertical: 8 },
-  banner: { paddingHorizontal: 16, paddingVertical: 6 },
   inputRow: { flexDirection: 'row', alignItems: 'flex-end', padding: 8 },
-  field: {
-    flex: 1,
-    borderRadius: shape.textFieldRadius,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    justifyContent: 'center',
-  },
-  fieldText: { fontSize: 15, lineHeight, padding: 0, textAlignVertical: 'top' },
-  italic: { fontStyle: 'italic' },
-  disabled: { opacity: 0.5 },
   micGap: { marginLeft: 8 },
   sendAfterMic: { marginLeft: 6, marginRight: 0, marginVertical: 0 },
 });
