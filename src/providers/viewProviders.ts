@@ -1,10 +1,14 @@
 import { appNavigator, type Navigator } from '@/core/navigation';
 import { provider } from '@/core/registry';
 import { type AppLifecycle, appLifecycle } from '@/platform/lifecycle';
+import { type LinkOpener, linkOpener } from '@/platform/links';
 
 // The seams that only views use: the router, and the app's coming to and leaving the
 // foreground. Both stand on React Native, so state holders never import them.
 
 export const navigatorProvider = provider<Navigator>('navigatorProvider', () => appNavigator);
+
+/** Opens outside addresses (a news item's page) in the system's browser. */
+export const linkOpenerProvider = provider<LinkOpener>('linkOpenerProvider', () => linkOpener);
 
 export const lifecycleProvider = provider<AppLifecycle>('lifecycleProvider', () => appLifecycle);

@@ -1,5 +1,6 @@
 import type { Shape } from '@/core/types';
-import type { BriefingApi, RssReaction } from '@/data/api/briefingApi';
+import type { BriefingApi } from '@/data/api/briefingApi';
+import type { RssReaction } from '@/data/models/rssItem';
 import type { ChatApi } from '@/data/api/chatApi';
 import { BriefingConversation } from '@/data/models/briefingConversation';
 import { ChatTextChunk, type ChatStreamEvent } from '@/data/models/chatStreamEvent';

@@ -44,6 +44,8 @@ export class FakeDevice {
   webViewCookies: () => Promise<readonly WebViewCookie[]> = () =>
     Promise.reject(new Error('No embedded web view in this test'));
   readonly cookieRequests: string[] = [];
+  /** Every address handed to the system to open. */
+  readonly openedUrls: string[] = [];
   /** The network, when a test answers requests itself; else the platform's own. */
   fetch: FetchLike | null = null;
 

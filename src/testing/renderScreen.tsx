@@ -10,7 +10,11 @@ import type { Shape } from '@/core/types';
 import { SignInMethods } from '@/data/models/signInMethods';
 import type { AuthRepository } from '@/data/repositories/authRepository';
 import { authRepositoryProvider } from '@/providers/authProvider';
-import { lifecycleProvider, navigatorProvider } from '@/providers/viewProviders';
+import {
+  lifecycleProvider,
+  linkOpenerProvider,
+  navigatorProvider,
+} from '@/providers/viewProviders';
 import {
   cookiesPathProvider,
   PreferenceKey,
@@ -66,6 +70,11 @@ export function screenOverrides(device: FakeDevice): Override[] {
     ...device.overrides(),
     overrideWith(navigatorProvider, device.navigator),
     overrideWith(lifecycleProvider, device.lifecycle),
+    overrideWith(linkOpenerProvider, {
+      open: async (url: string) => {
+        device.openedUrls.push(url);
+      },
+    }),
   ];
 }
 

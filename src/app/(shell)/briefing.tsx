@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/screens/placeholder/PlaceholderScreen';
-
-export default function BriefingRoute() {
-  return <PlaceholderScreen title="Briefing" />;
-}
+export { BriefingScreen as default } from '@/screens/briefing/BriefingScreen';

@@ -1,11 +1,10 @@
 import { asObject, requiredArray, requiredInt } from '@/core/json';
 import { BriefingConversation } from '@/data/models/briefingConversation';
 import { Message } from '@/data/models/message';
+import type { RssReaction } from '@/data/models/rssItem';
 import { parseKeepingNumberText } from '@/data/models/sourceNumber';
 
 import { type ApiClient, guarded } from './apiClient';
-
-export type RssReaction = 'up' | 'down';
 
 const BRIEFING = '/api/briefing';
 

@@ -1,6 +1,9 @@
 import { parseTimestamp } from '@/core/dates';
 import { asObject, optionalText, requiredInt } from '@/core/json';
 
+/** What the user thinks of an item; the app never reads it back from the server. */
+export type RssReaction = 'up' | 'down';
+
 /** One RSS item as the news cards show it. */
 export class RssItemMeta {
   readonly id: number;

@@ -9,6 +9,7 @@ import { FakeDevice } from '@/testing/fakeDevice';
 import { MemoryPreferences } from '@/testing/memoryPreferences';
 import { chatRepositoryProvider } from '@/providers/chatProvider';
 import { authProvider, type AuthStatus } from '@/providers/authProvider';
+import { briefingApiProvider } from '@/providers/briefingProvider';
 import {
   cookiesPathProvider,
   preferencesProvider,
@@ -16,6 +17,7 @@ import {
 } from '@/providers/settingsProvider';
 import { shellRefreshProvider } from '@/screens/shell/refresh';
 import { tabs } from '@/screens/shell/tabs';
+import { FakeBriefingServer } from '@/testing/briefingFakes';
 import { FakeChatRepository } from '@/testing/chatFakes';
 
 import { AppRoot } from './AppRoot';
@@ -86,8 +88,10 @@ async function openApp(
       }),
       overrideWith(preferencesProvider, preferences),
       overrideWith(cookiesPathProvider, '/documents'),
-      // The Chat tab lists the conversations of a server that answers at once.
+      // The Chat tab lists the conversations, and the Briefing tab shows the day, of servers
+      // that answer at once.
       overrideWith(chatRepositoryProvider, new FakeChatRepository()),
+      overrideWith(briefingApiProvider, new FakeBriefingServer()),
       ...(options.auth ? [overrideWith(authProvider, options.auth)] : []),
     ],
   });

@@ -1,4 +1,5 @@
 import { provider, type Ref } from '@/core/registry';
+import { briefingProvider } from '@/providers/briefingProvider';
 import { conversationsProvider } from '@/providers/chatProvider';
 
 /** A refresh the shell starts; none is awaited and none reports a failure. */
@@ -19,8 +20,11 @@ const conversations: Refresh = (ref) => {
     .catch(() => {});
 };
 
+// The briefing is built again: a fresh day may have begun.
+const briefing: Refresh = (ref) => ref.invalidate(briefingProvider);
+
 // Each tab's feature adds its refresh here when it is built; the Projects tab has none.
 export const shellRefreshProvider = provider<ShellRefresh>('shellRefreshProvider', () => ({
-  tab: { '/chat': conversations },
-  all: [conversations],
+  tab: { '/briefing': briefing, '/chat': conversations },
+  all: [briefing, conversations],
 }));

@@ -1,0 +1,12 @@
+import { useIdParam, useNavigationExtra } from '@/core/navigation';
+import { BriefingDetailScreen } from '@/screens/briefing/BriefingHistoryScreen';
+
+export default function BriefingDetailRoute() {
+  const dateText = useNavigationExtra()?.dateText;
+  return (
+    <BriefingDetailScreen
+      id={useIdParam('id')}
+      dateText={typeof dateText === 'string' ? dateText : null}
+    />
+  );
+}

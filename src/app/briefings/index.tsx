@@ -1,0 +1,1 @@
+export { BriefingHistoryScreen as default } from '@/screens/briefing/BriefingHistoryScreen';

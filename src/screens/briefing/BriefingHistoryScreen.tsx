@@ -1,0 +1,136 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, List, Text } from 'react-native-paper';
+
+import { viewOf } from '@/core/registry';
+import { useWatch } from '@/core/registryReact';
+import { useAppTheme } from '@/core/theme';
+import { briefingHistoryProvider, briefingMessagesProvider } from '@/providers/briefingProvider';
+import { navigatorProvider } from '@/providers/viewProviders';
+import { NotFoundScreen } from '@/screens/notFound/NotFoundScreen';
+import { ChatMessageBubble } from '@/widgets/ChatMessageBubble';
+
+const HistoryText = {
+  title: 'Past Briefings',
+  loadFailed: 'Could not load briefing history.',
+  empty: 'No past briefings.',
+  messagesFailed: 'Could not load messages.',
+  noMessages: 'No messages.',
+} as const;
+
+function Centred(props: { readonly children: React.ReactNode }) {
+  return <View style={styles.centred}>{props.children}</View>;
+}
+
+function Page(props: { readonly title: string; readonly children: React.ReactNode }) {
+  const navigator = useWatch(navigatorProvider);
+  const theme = useAppTheme();
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header>
+        <Appbar.BackAction onPress={() => navigator.back()} />
+        <Appbar.Content title={props.title} />
+      </Appbar.Header>
+      {props.children}
+    </View>
+  );
+}
+
+/** The list of past briefings, each leading to its messages. */
+export function BriefingHistoryScreen() {
+  const navigator = useWatch(navigatorProvider);
+  const theme = useAppTheme();
+  const view = viewOf(useWatch(briefingHistoryProvider));
+  return (
+    <Page title={HistoryText.title}>
+      {view.view === 'loading' ? (
+        <Centred>
+          <ActivityIndicator />
+        </Centred>
+      ) : view.view === 'error' ? (
+        <Centred>
+          <Text variant="bodyMedium">{HistoryText.loadFailed}</Text>
+        </Centred>
+      ) : view.value.length === 0 ? (
+        <Centred>
+          <Text variant="bodyMedium">{HistoryText.empty}</Text>
+        </Centred>
+      ) : (
+        <FlatList
+          data={view.value}
+          keyExtractor={(briefing) => String(briefing.id)}
+          renderItem={({ item }) => (
+            <List.Item
+              title={item.dateText}
+              accessibilityRole="button"
+              left={() => (
+                <MaterialCommunityIcons
+                  name="white-balance-sunny"
+                  size={22}
+                  color={theme.colors.primary}
+                  style={styles.icon}
+                />
+              )}
+              right={() => (
+                <MaterialCommunityIcons
+                  name="chevron-right"
+                  size={22}
+                  color={theme.colors.onSurfaceVariant}
+                  style={styles.icon}
+                />
+              )}
+              onPress={() => navigator.push(`/briefings/${item.id}`, { dateText: item.dateText })}
+            />
+          )}
+        />
+      )}
+    </Page>
+  );
+}
+
+/** One past briefing's messages; no cards and no replies. */
+export function BriefingDetailScreen(props: {
+  readonly id: number | null;
+  readonly dateText: string | null;
+}) {
+  if (props.id === null) return <NotFoundScreen />;
+  return <BriefingDetail id={props.id} dateText={props.dateText} />;
+}
+
+function BriefingDetail(props: { readonly id: number; readonly dateText: string | null }) {
+  const view = viewOf(useWatch(briefingMessagesProvider(props.id)));
+  const history = viewOf(useWatch(briefingHistoryProvider));
+  // Opened from a link, the date comes from the history once that is loaded.
+  const listed =
+    history.view === 'data' ? history.value.find((b) => b.id === props.id)?.dateText : undefined;
+  return (
+    <Page title={props.dateText ?? listed ?? ''}>
+      {view.view === 'loading' ? (
+        <Centred>
+          <ActivityIndicator />
+        </Centred>
+      ) : view.view === 'error' ? (
+        <Centred>
+          <Text variant="bodyMedium">{HistoryText.messagesFailed}</Text>
+        </Centred>
+      ) : view.value.length === 0 ? (
+        <Centred>
+          <Text variant="bodyMedium">{HistoryText.noMessages}</Text>
+        </Centred>
+      ) : (
+        <ScrollView contentContainerStyle={styles.messages}>
+          {view.value.map((message, index) => (
+            <ChatMessageBubble key={index} message={message} statusLabel="" />
+          ))}
+        </ScrollView>
+      )}
+    </Page>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  icon: { alignSelf: 'center', marginLeft: 8 },
+  messages: { paddingHorizontal: 8, paddingVertical: 12 },
+});

@@ -1,0 +1,346 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, type ListRenderItem, RefreshControl, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Divider,
+  Menu,
+  ProgressBar,
+  Snackbar,
+  Text,
+  Tooltip,
+} from 'react-native-paper';
+
+import { AppException } from '@/core/exceptions';
+import { type AsyncValue, viewOf } from '@/core/registry';
+import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
+import { useAppTheme } from '@/core/theme';
+import type { BriefingConversation } from '@/data/models/briefingConversation';
+import type { Message } from '@/data/models/message';
+import type { RssReaction } from '@/data/models/rssItem';
+import {
+  briefingApiProvider,
+  briefingProvider,
+  isBriefingStreamingProvider,
+} from '@/providers/briefingProvider';
+import { lifecycleProvider, navigatorProvider } from '@/providers/viewProviders';
+import { MessageField, VoiceStrip } from '@/widgets/MessageField';
+import { useMounted } from '@/widgets/useMounted';
+import { useVoiceMode } from '@/widgets/useVoiceMode';
+import { useWideWindow } from '@/widgets/useWideWindow';
+
+import { BriefingMessageItem } from './BriefingMessageItem';
+import { GradientSendButton } from './GradientSendButton';
+import { todayLine } from './todayLine';
+
+export const BriefingText = {
+  title: 'Briefing',
+  generate: 'Generate briefing',
+  menu: 'More',
+  history: 'View past briefings',
+  loadFailed: "Could not load today's briefing.",
+  retry: 'Retry',
+  empty: 'No briefing yet today.',
+  generateNow: 'Generate now',
+  hint: 'Reply to your briefing…',
+  send: 'Send',
+  generateFailed: 'Could not generate briefing.',
+  replyFailed: 'Failed to send reply.',
+  discussFailed: 'Failed to start discussion.',
+} as const;
+
+const snackbarMs = 4000;
+/** How often the briefing is quietly fetched again while it is on screen. */
+export const silentRefreshMs = 60_000;
+
+function newestMessage(state: AsyncValue<BriefingConversation>): Message | undefined {
+  const shown = viewOf(state);
+  return shown.view === 'data' ? shown.value.messages.at(-1) : undefined;
+}
+
+/** Today's briefing: its messages with weather and news, and the box to reply to it. */
+export function BriefingScreen() {
+  const theme = useAppTheme();
+  const registry = useRegistry();
+  const navigator = useWatch(navigatorProvider);
+  const lifecycle = useWatch(lifecycleProvider);
+  const api = useWatch(briefingApiProvider);
+  const briefing = useNotifier(briefingProvider);
+  const view = viewOf(useWatch(briefingProvider));
+  const streaming = useWatch(isBriefingStreamingProvider);
+  const wide = useWideWindow();
+  const mounted = useMounted();
+
+  const [draft, setDraft] = useState('');
+  const [generating, setGenerating] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [notice, setNotice] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const [reactions, setReactions] = useState<ReadonlyMap<number, RssReaction>>(new Map());
+  const foreground = useRef(true);
+  const streamingNow = useRef(streaming);
+  useEffect(() => {
+    streamingNow.current = streaming;
+  }, [streaming]);
+
+  const voice = useVoiceMode(
+    briefingProvider,
+    newestMessage,
+    (transcript) => briefing.sendReply(transcript),
+    setNotice,
+  );
+
+  // Back in the foreground after having left it: the day may have moved on.
+  useEffect(
+    () =>
+      lifecycle.subscribe((state) => {
+        const active = state === 'active';
+        if (active && !foreground.current) void briefing.refreshMessages();
+        foreground.current = active;
+      }),
+    [lifecycle, briefing],
+  );
+
+  useEffect(() => {
+    const timer = setInterval(() => {
+      if (foreground.current && !streamingNow.current) void briefing.silentRefresh();
+    }, silentRefreshMs);
+    return () => clearInterval(timer);
+  }, [briefing]);
+
+  const generate = async () => {
+    setGenerating(true);
+    try {
+      await briefing.refresh();
+    } catch {
+      if (mounted()) setNotice(BriefingText.generateFailed);
+    } finally {
+      if (mounted()) setGenerating(false);
+    }
+  };
+
+  const pullToRefresh = async () => {
+    setRefreshing(true);
+    await briefing.refreshMessages();
+    if (mounted()) setRefreshing(false);
+  };
+
+  const send = async () => {
+    const typed = draft;
+    const text = typed.trim();
+    if (text === '') return;
+    setDraft('');
+    try {
+      await briefing.sendReply(text);
+    } catch (error) {
+      if (!mounted()) return;
+      // The reply was not sent: it goes back into the field, unless the user typed anew.
+      setDraft((now) => (now === '' ? typed : now));
+      setNotice(error instanceof AppException ? error.message : BriefingText.replyFailed);
+    }
+  };
+
+  const discuss = useCallback(
+    (conversationId: number, itemId: number) => {
+      briefing.discussArticle(conversationId, itemId).catch((error: unknown) => {
+        if (mounted()) {
+          setNotice(error instanceof AppException ? error.message : BriefingText.discussFailed);
+        }
+      });
+    },
+    [briefing, mounted],
+  );
+
+  // The reactions live with the screen; the ref holds them as they are between drawings.
+  const reactionsNow = useRef(reactions);
+  const setReaction = useCallback((itemId: number, reaction: RssReaction | undefined) => {
+    const changed = new Map(reactionsNow.current);
+    if (reaction === undefined) changed.delete(itemId);
+    else changed.set(itemId, reaction);
+    reactionsNow.current = changed;
+    setReactions(changed);
+  }, []);
+
+  const react = useCallback(
+    (itemId: number, tapped: RssReaction) => {
+      const previous = reactionsNow.current.get(itemId);
+      const next = previous === tapped ? undefined : tapped;
+      setReaction(itemId, next);
+      const request =
+        next === undefined ? api.deleteRssReaction(itemId) : api.postRssReaction(itemId, next);
+      // A refused change brings the previous choice back; nothing is said.
+      request.catch(() => {
+        if (mounted()) setReaction(itemId, previous);
+      });
+    },
+    [api, mounted, setReaction],
+  );
+
+  const inputEnabled = !streaming && !voice.active;
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header statusBarHeight={0}>
+        <Appbar.Content
+          title={
+            <View>
+              <Text variant="titleLarge" accessibilityRole="header">
+                {BriefingText.title}
+              </Text>
+              <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+                {todayLine(new Date())}
+              </Text>
+            </View>
+          }
+        />
+        <Tooltip title={BriefingText.generate}>
+          <Appbar.Action
+            icon={generating ? () => <ActivityIndicator size={20} /> : 'refresh'}
+            accessibilityLabel={BriefingText.generate}
+            disabled={generating}
+            onPress={generate}
+          />
+        </Tooltip>
+        <Menu
+          visible={menuOpen}
+          onDismiss={() => setMenuOpen(false)}
+          anchor={
+            <Appbar.Action
+              icon="dots-vertical"
+              accessibilityLabel={BriefingText.menu}
+              onPress={() => setMenuOpen(true)}
+            />
+          }
+        >
+          <Menu.Item
+            title={BriefingText.history}
+            onPress={() => {
+              setMenuOpen(false);
+              navigator.push('/briefings');
+            }}
+          />
+        </Menu>
+      </Appbar.Header>
+      <View style={[styles.fill, wide ? styles.centredColumn : null]}>
+        {view.view === 'loading' ? (
+          <View style={styles.centred}>
+            <ActivityIndicator />
+          </View>
+        ) : view.view === 'error' ? (
+          <View style={styles.centred}>
+            <Text variant="bodyMedium">{BriefingText.loadFailed}</Text>
+            <Button mode="contained-tonal" onPress={() => registry.invalidate(briefingProvider)}>
+              {BriefingText.retry}
+            </Button>
+          </View>
+        ) : (
+          <>
+            <Messages
+              conversation={view.value}
+              refreshing={refreshing}
+              onRefresh={pullToRefresh}
+              onGenerate={generate}
+              reactions={reactions}
+              onReact={react}
+              onDiscuss={discuss}
+            />
+            {streaming ? <ProgressBar indeterminate style={styles.progress} /> : null}
+            {voice.active ? <VoiceStrip /> : null}
+            <Divider />
+            <View style={styles.inputRow}>
+              <MessageField
+                value={draft}
+                onChange={setDraft}
+                enabled={inputEnabled}
+                listening={voice.active}
+                hint={BriefingText.hint}
+                maxLines={4}
+              />
+              <View style={styles.micGap}>{voice.micButton}</View>
+              <GradientSendButton
+                label={BriefingText.send}
+                busy={streaming}
+                onPress={inputEnabled ? send : undefined}
+              />
+            </View>
+          </>
+        )}
+      </View>
+      <Snackbar visible={notice !== null} onDismiss={() => setNotice(null)} duration={snackbarMs}>
+        {notice ?? ''}
+      </Snackbar>
+    </View>
+  );
+}
+
+function Messages(props: {
+  readonly conversation: BriefingConversation;
+  readonly refreshing: boolean;
+  readonly onRefresh: () => void;
+  readonly onGenerate: () => void;
+  readonly reactions: ReadonlyMap<number, RssReaction>;
+  readonly onReact: (itemId: number, reaction: RssReaction) => void;
+  readonly onDiscuss: (conversationId: number, itemId: number) => void;
+}) {
+  const { conversation, reactions, onReact, onDiscuss } = props;
+  const theme = useAppTheme();
+  const list = useRef<FlatList<Message>>(null);
+
+  // Every change of the briefing scrolls to its end, once the frame is drawn.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => list.current?.scrollToEnd({ animated: true }));
+    return () => cancelAnimationFrame(frame);
+  }, [conversation]);
+
+  const renderItem = useCallback<ListRenderItem<Message>>(
+    ({ item }) => (
+      <BriefingMessageItem
+        message={item}
+        conversationId={conversation.id}
+        reactions={reactions}
+        onReact={onReact}
+        onDiscuss={onDiscuss}
+      />
+    ),
+    [conversation.id, reactions, onReact, onDiscuss],
+  );
+
+  const refreshControl = (
+    <RefreshControl refreshing={props.refreshing} onRefresh={props.onRefresh} />
+  );
+  if (conversation.messages.length === 0) {
+    return (
+      <View style={[styles.fill, styles.centred]}>
+        <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+          {BriefingText.empty}
+        </Text>
+        <Button mode="contained-tonal" onPress={props.onGenerate}>
+          {BriefingText.generateNow}
+        </Button>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      ref={list}
+      style={styles.fill}
+      contentContainerStyle={styles.messages}
+      data={conversation.messages}
+      extraData={reactions}
+      keyExtractor={(_message, index) => String(index)}
+      renderItem={renderItem}
+      refreshControl={refreshControl}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centredColumn: { width: '100%', maxWidth: 700, alignSelf: 'center' },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  messages: { padding: 8 },
+  progress: { height: 2 },
+  inputRow: { flexDirection: 'row', alignItems: 'flex-end', padding: 8 },
+  micGap: { marginLeft: 8, marginRight: 6 },
+});

@@ -1,0 +1,170 @@
+import { useEffect, useState } from 'react';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Card, Text } from 'react-native-paper';
+
+import { useWatch } from '@/core/registryReact';
+import { useAppTheme } from '@/core/theme';
+import { isWebUrl } from '@/core/urls';
+import { type RssItemMeta, type RssReaction, relativeDate } from '@/data/models/rssItem';
+import { linkOpenerProvider } from '@/providers/viewProviders';
+
+import { withOpacity } from './color';
+
+const NewsCardText = {
+  discuss: 'Discuss',
+  up: 'Thumbs up',
+  down: 'Thumbs down',
+} as const;
+
+export interface NewsCardProps {
+  readonly item: RssItemMeta;
+  readonly reaction: RssReaction | null;
+  readonly onReact: (itemId: number, reaction: RssReaction) => void;
+  /** No Discuss button without it. */
+  readonly onDiscuss?: () => void;
+  readonly snippetLines: number;
+}
+
+/**
+ * One news item: its feed and age, its title (opening the item's page in the browser when it
+ * has an http or https address), its snippet, and the reaction and Discuss buttons.
+ */
+export function NewsCard(props: NewsCardProps) {
+  const { colors } = useAppTheme();
+  const links = useWatch(linkOpenerProvider);
+  const { item } = props;
+  const date = relativeDate(item.publishedAt);
+  // The address comes from a feed: nothing but a web page is handed to the system.
+  const opensPage = isWebUrl(item.url);
+  return (
+    <Card
+      mode="outlined"
+      style={[styles.card, { borderColor: colors.outlineVariant }]}
+      contentStyle={styles.content}
+    >
+      {item.source !== '' ? (
+        <View style={styles.header}>
+          <Text variant="labelSmall" style={[styles.source, { color: colors.primary }]}>
+            {item.source.toUpperCase()}
+          </Text>
+          {date !== '' ? (
+            <Text variant="labelSmall" style={{ color: colors.onSurfaceVariant }}>
+              {date}
+            </Text>
+          ) : null}
+        </View>
+      ) : null}
+      <Text
+        variant="titleSmall"
+        accessibilityRole={item.url !== '' ? 'link' : undefined}
+        onPress={item.url !== '' ? () => opensPage && void links.open(item.url) : undefined}
+        style={[
+          styles.title,
+          item.url !== ''
+            ? {
+                textDecorationLine: 'underline',
+                textDecorationColor: withOpacity(colors.primary, 0.7),
+              }
+            : null,
+        ]}
+      >
+        {item.title}
+      </Text>
+      {item.snippet !== '' ? (
+        <Text
+          variant="bodySmall"
+          numberOfLines={props.snippetLines}
+          style={[styles.snippet, { color: colors.onSurfaceVariant }]}
+        >
+          {item.snippet}
+        </Text>
+      ) : null}
+      <View style={styles.actions}>
+        <ReactionButton
+          emoji="👍"
+          label={NewsCardText.up}
+          selected={props.reaction === 'up'}
+          onPress={() => props.onReact(item.id, 'up')}
+        />
+        <ReactionButton
+          emoji="👎"
+          label={NewsCardText.down}
+          selected={props.reaction === 'down'}
+          onPress={() => props.onReact(item.id, 'down')}
+        />
+        {props.onDiscuss ? <DiscussButton onPress={props.onDiscuss} /> : null}
+      </View>
+    </Card>
+  );
+}
+
+function ReactionButton(props: {
+  readonly emoji: string;
+  readonly label: string;
+  readonly selected: boolean;
+  readonly onPress: () => void;
+}) {
+  const { colors } = useAppTheme();
+  const [selection] = useState(() => new Animated.Value(props.selected ? 1 : 0));
+  useEffect(() => {
+    Animated.timing(selection, {
+      toValue: props.selected ? 1 : 0,
+      duration: 150,
+      useNativeDriver: false,
+    }).start();
+  }, [props.selected, selection]);
+  const backgroundColor = selection.interpolate({
+    inputRange: [0, 1],
+    outputRange: [withOpacity(colors.primary, 0), withOpacity(colors.primary, 0.12)],
+  });
+  const borderColor = selection.interpolate({
+    inputRange: [0, 1],
+    outputRange: [colors.outlineVariant, colors.primary],
+  });
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      accessibilityState={{ selected: props.selected }}
+      onPress={props.onPress}
+    >
+      <Animated.View style={[styles.reaction, { backgroundColor, borderColor }]}>
+        <Text style={styles.emoji}>{props.emoji}</Text>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+function DiscussButton(props: { readonly onPress: () => void }) {
+  const { colors } = useAppTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={NewsCardText.discuss}
+      onPress={props.onPress}
+      style={[styles.discuss, { borderColor: withOpacity(colors.primary, 0.5) }]}
+    >
+      <Text style={[styles.discussText, { color: colors.primary }]}>{NewsCardText.discuss}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginVertical: 4, borderRadius: 10 },
+  content: { paddingHorizontal: 12, paddingVertical: 10 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  source: { fontWeight: '700', letterSpacing: 0.6 },
+  title: { marginTop: 4, fontWeight: '600', lineHeight: 18.2 },
+  snippet: { marginTop: 4, lineHeight: 17.4 },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 8 },
+  reaction: { borderRadius: 6, borderWidth: 1, paddingHorizontal: 8, paddingVertical: 3 },
+  emoji: { fontSize: 14 },
+  discuss: {
+    marginLeft: 'auto',
+    borderRadius: 6,
+    borderWidth: 1,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+  },
+  discussText: { fontSize: 12, fontWeight: '600' },
+});
