@@ -72,21 +72,19 @@ export function register(
     send(res, { messages: messagesOf(briefingOf(idOf(req)).id) }),
   );
 
-  router.route('POST', '/api/briefing/trigger', (req, res) => {
+  // The compilation takes the server a moment; it answers once the message is stored.
+  router.route('POST', '/api/briefing/trigger', async (req, res) => {
     if (stringField(objectBody(req), 'slot') !== 'compilation') {
       throw new HttpError(422, 'Only the compilation slot can be triggered');
     }
     const todayId = state.briefing.todayId;
     const today = messages.find((m) => m.conversationId === todayId && m.metadata !== null);
-    void sleep(controls.triggerDelayMs, undefined, { signal: closing }).then(
-      () =>
-        chat.appendMessage(
-          todayId,
-          'assistant',
-          `${compilationText(dateText(new Date()))}\n\nFresh compilation, written just now.`,
-          today?.metadata ?? null,
-        ),
-      () => {},
+    await sleep(controls.triggerDelayMs, undefined, { signal: closing });
+    chat.appendMessage(
+      todayId,
+      'assistant',
+      `${compilationText(dateText(new Date()))}\n\nFresh compilation, written just now.`,
+      today?.metadata ?? null,
     );
     send(res, { ok: true });
   });

@@ -1,13 +1,20 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, type ListRenderItem, RefreshControl, StyleSheet, View } from 'react-native';
+import {
+  FlatList,
+  type ListRenderItem,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  View,
+} from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
   Button,
   Divider,
-  Menu,
   ProgressBar,
   Snackbar,
+  Surface,
   Text,
   Tooltip,
 } from 'react-native-paper';
@@ -37,7 +44,8 @@ import { todayLine } from './todayLine';
 export const BriefingText = {
   title: 'Briefing',
   generate: 'Generate briefing',
-  menu: 'More',
+  menu: 'More options',
+  closeMenu: 'Close menu',
   history: 'View past briefings',
   loadFailed: "Could not load today's briefing.",
   retry: 'Retry',
@@ -202,25 +210,11 @@ export function BriefingScreen() {
             onPress={generate}
           />
         </Tooltip>
-        <Menu
-          visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          anchor={
-            <Appbar.Action
-              icon="dots-vertical"
-              accessibilityLabel={BriefingText.menu}
-              onPress={() => setMenuOpen(true)}
-            />
-          }
-        >
-          <Menu.Item
-            title={BriefingText.history}
-            onPress={() => {
-              setMenuOpen(false);
-              navigator.push('/briefings');
-            }}
-          />
-        </Menu>
+        <Appbar.Action
+          icon="dots-vertical"
+          accessibilityLabel={BriefingText.menu}
+          onPress={() => setMenuOpen(true)}
+        />
       </Appbar.Header>
       <View style={[styles.fill, wide ? styles.centredColumn : null]}>
         {view.view === 'loading' ? (
@@ -267,6 +261,27 @@ export function BriefingScreen() {
           </>
         )}
       </View>
+      {menuOpen ? (
+        <>
+          <Pressable
+            accessibilityLabel={BriefingText.closeMenu}
+            style={StyleSheet.absoluteFill}
+            onPress={() => setMenuOpen(false)}
+          />
+          <Surface elevation={2} style={[styles.menu, { backgroundColor: theme.colors.surface }]}>
+            <Pressable
+              accessibilityRole="menuitem"
+              style={styles.menuItem}
+              onPress={() => {
+                setMenuOpen(false);
+                navigator.push('/briefings');
+              }}
+            >
+              <Text variant="bodyLarge">{BriefingText.history}</Text>
+            </Pressable>
+          </Surface>
+        </>
+      ) : null}
       <Snackbar visible={notice !== null} onDismiss={() => setNotice(null)} duration={snackbarMs}>
         {notice ?? ''}
       </Snackbar>
@@ -343,4 +358,7 @@ const styles = StyleSheet.create({
   progress: { height: 2 },
   inputRow: { flexDirection: 'row', alignItems: 'flex-end', padding: 8 },
   micGap: { marginLeft: 8, marginRight: 6 },
+  // Under the bar's menu button, as a menu opens.
+  menu: { position: 'absolute', top: 56, right: 8, borderRadius: 4, paddingVertical: 8 },
+  menuItem: { paddingHorizontal: 16, paddingVertical: 12, minWidth: 200 },
 });

@@ -1,0 +1,139 @@
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { type DevServer, startDevServer } from '../devserver/server';
+
+import { launchBrowser, newPage } from './browser';
+import { startSignedIn, visible } from './session';
+
+let server: DevServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startDevServer({ staticDir: join(__dirname, '..', 'dist') });
+  server.chat.chunkDelayMs = 20;
+  server.briefing.triggerDelayMs = 100;
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+afterEach(() => {
+  server.chat.faults = {};
+});
+
+/** A new user signed in, on today's briefing. */
+async function briefing(): Promise<Page> {
+  const page = await newPage(browser, { width: 420, height: 900 });
+  await startSignedIn(page, server.url);
+  await visible(page, 'Harbour tunnel opens two months early');
+  return page;
+}
+
+const spinners = 'document.querySelectorAll(\'[role="progressbar"]\').length';
+
+/** A reply or discussion began (a spinner shows while it is written) and is over. */
+async function writingFinished(page: Page): Promise<void> {
+  await page.waitForFunction(`${spinners} > 0`, undefined, { polling: 'raf' });
+  await page.waitForFunction(`${spinners} === 0`, undefined, { timeout: 30_000 });
+}
+
+/** Waits until the devserver has seen what the test waits for. */
+async function until(seen: () => boolean): Promise<void> {
+  for (let waited = 0; !seen(); waited += 50) {
+    if (waited > 10_000) throw new Error('The server never saw it');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+async function reply(page: Page, text: string): Promise<void> {
+  await page.getByPlaceholder('Reply to your briefing…').fill(text);
+  await page.getByLabel('Send').first().click();
+}
+
+describe('the briefing', () => {
+  it('lands a new user on the day with its weather, as sent, and three news cards', async () => {
+    const page = await briefing();
+    await visible(page, '21.0°');
+    for (const title of [
+      'Harbour tunnel opens two months early',
+      'Rust 2.0 is not coming, says the core team',
+      'A quiet winter for the northern lights',
+    ]) {
+      await visible(page, title);
+    }
+    await expect(
+      page.getByText('Local bakery wins the national bread prize').count(),
+    ).resolves.toBe(0);
+    await page.context().close();
+  });
+
+  it('records a thumbs-up on the server', async () => {
+    const page = await briefing();
+    await page.getByLabel('Thumbs up').first().click();
+    await until(() =>
+      server.briefing.reactionRequests.some((r) => r.itemId === 501 && r.reaction === 'up'),
+    );
+    await page.context().close();
+  });
+
+  it('discusses a news item, the assistant writing in the briefing', async () => {
+    const page = await briefing();
+    await page.getByLabel('Discuss').first().click();
+    await writingFinished(page);
+    await page
+      .getByText(/Let us look at news item 501 more closely/)
+      .first()
+      .waitFor();
+    await page.context().close();
+  });
+
+  it('streams the answer to a reply', async () => {
+    const page = await briefing();
+    await reply(page, 'What should I read first?');
+    await visible(page, 'What should I read first?');
+    await writingFinished(page);
+    await expect(page.getByPlaceholder('Reply to your briefing…').isEnabled()).resolves.toBe(true);
+    await page.context().close();
+  });
+
+  it('adds a fresh compilation on "Generate briefing"', async () => {
+    const page = await briefing();
+    await page.getByLabel('Generate briefing').first().click();
+    await page
+      .getByText(/Fresh compilation, written just now\./)
+      .first()
+      .waitFor();
+    await page.context().close();
+  });
+
+  it('shows the past briefings and the messages of one', async () => {
+    const page = await briefing();
+    await page.getByLabel('More options').first().click();
+    await page.getByText('View past briefings', { exact: true }).click();
+    await visible(page, 'Past Briefings');
+    const day = page.getByText(/^\d{4}-\d{2}-\d{2}$/);
+    const date = (await day.first().innerText()).trim();
+    await day.first().click();
+    await page.getByText(`Good morning — ${date}`).first().waitFor();
+    await page.context().close();
+  });
+
+  it('ends a reply whose stream breaks with the stored answer and no spinner', async () => {
+    const page = await briefing();
+    server.chat.faults = { dropMidReply: true };
+    await reply(page, 'Tell me about the tunnel');
+    await writingFinished(page);
+    // Written after the stream broke: only the server's stored reply holds it.
+    await page
+      .getByText(/Check back tomorrow and adjust the plan\./)
+      .first()
+      .waitFor();
+    await expect(page.getByPlaceholder('Reply to your briefing…').isEnabled()).resolves.toBe(true);
+    await page.context().close();
+  });
+});
