@@ -2,15 +2,26 @@ import type { DevApp } from './app';
 import * as auth from './modules/auth';
 import * as briefing from './modules/briefing';
 import * as chat from './modules/chat';
+import * as projects from './modules/projects';
 import * as releases from './modules/releases';
 import * as settings from './modules/settings';
+import * as tasks from './modules/tasks';
 import * as voice from './modules/voice';
 
 /**
  * Every feature of the server, by name. A feature lives in its own module; its register gives
  * back the knobs tests turn, and the running server offers them under the same name.
  */
-export const FEATURES = { auth, settings, chat, voice, releases, briefing } as const;
+export const FEATURES = {
+  auth,
+  settings,
+  chat,
+  voice,
+  releases,
+  briefing,
+  tasks,
+  projects,
+} as const;
 
 type Features = typeof FEATURES;
 type KnobsOf<K extends keyof Features> = ReturnType<Features[K]['register']>;

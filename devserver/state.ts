@@ -1,12 +1,15 @@
 import { seedBriefings } from './data/briefing';
 import { type ChatTables, seedChat } from './data/chat';
 import { type DevNote, SEEDED_NOTES } from './data/notes';
+import { seedTasks, type TaskTables } from './data/tasks';
 
 /** Everything the devserver remembers; one instance per running server, seeded with demo data. */
 export interface DevState {
   readonly settings: { userTimezone: string };
   readonly chat: ChatTables;
   readonly notes: DevNote[];
+  /** Tasks (notes with task fields on the server), projects and milestones. */
+  readonly tasks: TaskTables;
   /** Today's briefing conversation, one of the chat tables' conversations. */
   readonly briefing: { todayId: number };
 }
@@ -18,6 +21,7 @@ export function createState(): DevState {
     settings: { userTimezone: 'UTC' },
     chat,
     briefing: { todayId: seedBriefings(now, chat) },
+    tasks: seedTasks(now),
     notes: SEEDED_NOTES.map((note) => ({ ...note })),
   };
 }

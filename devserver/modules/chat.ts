@@ -168,8 +168,8 @@ export function register({ router, state, closing }: DevApp): ChatControls {
   const controls = new ChatControls();
   const { conversations, messages } = state.chat;
   const generations = new Map<number, Generation>();
-  // Tasks, events and projects have no tables here yet: their tools only count.
-  const createdIds = { task: 0, event: 0, project: 0 };
+  // Events have no table here yet: their tool only counts.
+  const createdIds = { event: 0 };
 
   // Ids are never reused, also after a delete: clients keep state per conversation id.
   let lastConversationId = maxId(conversations);
@@ -253,9 +253,41 @@ export function register({ router, state, closing }: DevApp): ChatControls {
       // The table is shared with other features, so the next id is read from it.
       id = maxId(state.notes) + 1;
       state.notes.push({ id, title, content: argument });
+    } else if (command === 'task' || command === 'project') {
+      // The records show in the Projects tab and the boards.
+      const time = now();
+      const { tasks, projects } = state.tasks;
+      if (command === 'task') {
+        id = maxId(tasks) + 1;
+        tasks.push({
+          id,
+          title,
+          body: null,
+          status: 'todo',
+          priority: 'none',
+          due_date: null,
+          project_id: null,
+          milestone_id: null,
+          parent_id: null,
+          created_at: time,
+          updated_at: time,
+        });
+      } else {
+        id = maxId(projects) + 1;
+        projects.push({
+          id,
+          title,
+          description: null,
+          goal: null,
+          status: 'active',
+          color: null,
+          auto_summary: null,
+          created_at: time,
+          updated_at: time,
+        });
+      }
     } else {
-      const kind = command as keyof typeof createdIds;
-      id = createdIds[kind] += 1;
+      id = createdIds.event += 1;
     }
     return {
       function: `create_${command}`,

@@ -17,8 +17,13 @@ function daysIn(year: number, month: number): number {
   return month === 2 && leap ? 29 : DAYS_IN_MONTH[month - 1];
 }
 
-/** Parses an ISO-8601 date or date-time; anything else raises a TypeError. */
-export function parseTimestamp(text: unknown, what = 'timestamp'): Date {
+interface Parsed {
+  readonly at: Date;
+  readonly utc: boolean;
+  readonly microseconds: number;
+}
+
+function parse(text: unknown, what: string): Parsed {
   const groups = typeof text === 'string' ? ISO_DATE_TIME.exec(text)?.groups : undefined;
   if (groups === undefined) throw new TypeError(`Expected ${what} to be an ISO-8601 date-time`);
   const [y, mo, d, h, mi, s, oh, om] = ['y', 'mo', 'd', 'h', 'mi', 's', 'oh', 'om'].map((name) =>
@@ -41,5 +46,67 @@ export function parseTimestamp(text: unknown, what = 'timestamp'): Date {
     date.setUTCFullYear(y, mo - 1, d);
     date.setUTCHours(h, mi - offsetMinutes, s, ms);
   }
-  return date;
+  const microseconds = Number((groups.fraction ?? '').slice(3, 6).padEnd(3, '0'));
+  return { at: date, utc: groups.utc !== undefined || groups.sign !== undefined, microseconds };
+}
+
+/** Parses an ISO-8601 date or date-time; anything else raises a TypeError. */
+export function parseTimestamp(text: unknown, what = 'timestamp'): Date {
+  return parse(text, what).at;
+}
+
+const pad = (value: number, digits = 2) => String(value).padStart(digits, '0');
+
+/**
+ * A date-time kept as the server wrote it: a value with "Z" or an offset is a UTC value and is
+ * written back with "Z"; a plain date or a date-time without a zone is a local value and is
+ * written back without one.
+ */
+export class DateTimeValue {
+  constructor(
+    readonly at: Date,
+    readonly utc: boolean,
+    /** Past the milliseconds, 0 to 999; a Date holds no more. */
+    readonly microseconds = 0,
+  ) {}
+
+  /** Raises a TypeError for a text that is not ISO-8601. */
+  static parse(text: unknown, what = 'date-time'): DateTimeValue {
+    const { at, utc, microseconds } = parse(text, what);
+    return new DateTimeValue(at, utc, microseconds);
+  }
+
+  /** Local midnight of the given day (a date picked on the device). */
+  static localDay(year: number, monthIndex: number, day: number): DateTimeValue {
+    const at = new Date(0);
+    at.setFullYear(year, monthIndex, day);
+    at.setHours(0, 0, 0, 0);
+    return new DateTimeValue(at, false);
+  }
+
+  /** The extended form with milliseconds (and microseconds when there are any), "Z" if UTC. */
+  toIsoString(): string {
+    const d = this.at;
+    const [y, mo, day, h, mi, s, ms] = this.utc
+      ? [
+          d.getUTCFullYear(),
+          d.getUTCMonth() + 1,
+          d.getUTCDate(),
+          d.getUTCHours(),
+          d.getUTCMinutes(),
+          d.getUTCSeconds(),
+          d.getUTCMilliseconds(),
+        ]
+      : [
+          d.getFullYear(),
+          d.getMonth() + 1,
+          d.getDate(),
+          d.getHours(),
+          d.getMinutes(),
+          d.getSeconds(),
+          d.getMilliseconds(),
+        ];
+    const micros = this.microseconds === 0 ? '' : pad(this.microseconds, 3);
+    return `${pad(y, 4)}-${pad(mo)}-${pad(day)}T${pad(h)}:${pad(mi)}:${pad(s)}.${pad(ms, 3)}${micros}${this.utc ? 'Z' : ''}`;
+  }
 }

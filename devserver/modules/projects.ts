@@ -1,0 +1,75 @@
+import type { DevApp } from '../app';
+import type { DevProject } from '../data/tasks';
+import { type DevRequest, HttpError, json, objectBody } from '../router';
+
+const TEXT_OR_NULL = (value: unknown) => value === null || typeof value === 'string';
+
+/** The fields of a project that a client may write. */
+const WRITABLE: Readonly<Record<string, (value: unknown) => boolean>> = {
+  title: (value) => typeof value === 'string',
+  description: TEXT_OR_NULL,
+  goal: TEXT_OR_NULL,
+  status: (value) => typeof value === 'string',
+  color: TEXT_OR_NULL,
+  auto_summary: TEXT_OR_NULL,
+};
+
+function fieldsOf(req: DevRequest): Partial<DevProject> {
+  const body = objectBody(req);
+  for (const [key, value] of Object.entries(body)) {
+    const valid = WRITABLE[key];
+    if (!valid) throw new HttpError(422, `Unknown project field "${key}"`);
+    if (!valid(value)) throw new HttpError(422, `"${key}" has the wrong type`);
+  }
+  return body as Partial<DevProject>;
+}
+
+/** Projects and their milestones (which are made here, on the server side, only). */
+export function register({ router, state }: DevApp): void {
+  const { projects, milestones } = state.tasks;
+  const now = () => new Date().toISOString();
+  const projectOf = (req: DevRequest): DevProject => {
+    const id = Number(req.params.id);
+    const project = projects.find((p) => p.id === id);
+    if (project === undefined) throw new HttpError(404, 'Project not found');
+    return project;
+  };
+
+  router.route('GET', '/api/projects', (req, res) => {
+    const newestFirst = req.query.sort === 'updated_at' && req.query.order === 'desc';
+    const listed = newestFirst
+      ? [...projects].sort((a, b) => b.updated_at.localeCompare(a.updated_at))
+      : projects;
+    json(res, 200, { projects: listed });
+  });
+
+  router.route('POST', '/api/projects', (req, res) => {
+    const fields = fieldsOf(req);
+    if (typeof fields.title !== 'string') throw new HttpError(422, '"title" is required');
+    const time = now();
+    const project: DevProject = {
+      id: Math.max(0, ...projects.map((p) => p.id)) + 1,
+      title: fields.title,
+      description: fields.description ?? null,
+      goal: fields.goal ?? null,
+      status: fields.status ?? 'active',
+      color: fields.color ?? null,
+      auto_summary: null,
+      created_at: time,
+      updated_at: time,
+    };
+    projects.push(project);
+    json(res, 200, project);
+  });
+
+  router.route('PATCH', '/api/projects/:id', (req, res) => {
+    const project = projectOf(req);
+    Object.assign(project, fieldsOf(req), { updated_at: now() });
+    json(res, 200, project);
+  });
+
+  router.route('GET', '/api/projects/:id/milestones', (req, res) => {
+    const project = projectOf(req);
+    json(res, 200, { milestones: milestones.filter((m) => m.project_id === project.id) });
+  });
+}

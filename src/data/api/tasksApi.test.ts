@@ -1,0 +1,173 @@
+import { DateTimeValue } from '@/core/dates';
+import type { Registry } from '@/core/registry';
+import { authRepositoryProvider } from '@/providers/authProvider';
+import {
+  projectMilestonesProvider,
+  projectsApiProvider,
+  projectsProvider,
+} from '@/providers/projectsProvider';
+import { projectTasksProvider, tasksApiProvider, tasksProvider } from '@/providers/tasksProvider';
+import { createTestRegistry } from '@/testing/testRegistry';
+
+import { type DevServer, startDevServer } from '../../../devserver/server';
+
+let server: DevServer;
+let registry: Registry;
+const lastRequest = () => server.requests.at(-1);
+const sentBody = () => JSON.parse(lastRequest()?.body ?? 'null') as unknown;
+
+beforeAll(async () => {
+  server = await startDevServer();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  registry = (await createTestRegistry({ server_url: server.url })).registry;
+  await registry.read(authRepositoryProvider).login('demo', 'demo');
+});
+afterEach(() => server.faults.clear());
+
+describe('TasksApi against the devserver', () => {
+  const api = () => registry.read(tasksApiProvider);
+
+  it('creates a task without its optional parts: body and due date null, no project or parent', async () => {
+    const created = await api().create({ title: 'Buy nails', status: 'todo', priority: 'none' });
+    expect(Object.entries(sentBody() as object)).toEqual([
+      ['title', 'Buy nails'],
+      ['body', null],
+      ['status', 'todo'],
+      ['priority', 'none'],
+      ['due_date', null],
+    ]);
+    expect(created).toMatchObject({ title: 'Buy nails', projectId: null, parentId: null });
+  });
+
+  it('creates a sub-task of a project with a due date picked on the device', async () => {
+    await api().create({
+      title: 'Sand the door',
+      status: 'inProgress',
+      priority: 'high',
+      projectId: 1,
+      parentId: 102,
+      description: 'Fine grit',
+      dueDate: DateTimeValue.localDay(2025, 0, 9),
+    });
+    expect(sentBody()).toEqual({
+      title: 'Sand the door',
+      body: 'Fine grit',
+      status: 'in_progress',
+      priority: 'high',
+      due_date: '2025-01-09T00:00:00.000',
+      project_id: 1,
+      parent_id: 102,
+    });
+  });
+
+  it.each([
+    ['getSubTasks', () => api().getSubTasks(7), { parent_id: '7', is_task: 'true', limit: '100' }],
+    [
+      'getByProject',
+      () => api().getByProject(3),
+      { project_id: '3', is_task: 'true', limit: '500' },
+    ],
+  ])('asks the note search with the keys of %s, in order', async (_, call, query) => {
+    await call();
+    expect(lastRequest()?.path).toBe('/api/notes');
+    expect(Object.entries(lastRequest()?.query ?? {})).toEqual(Object.entries(query));
+  });
+
+  it("finds a task's sub-tasks and a project's tasks", async () => {
+    const subTasks = await api().getSubTasks(102);
+    expect(subTasks.map((t) => t.parentId)).toEqual(subTasks.map(() => 102));
+    expect(subTasks.length).toBeGreaterThan(0);
+    expect((await api().getByProject(1)).every((t) => t.projectId === 1)).toBe(true);
+  });
+
+  it('changes only the status when given only the status', async () => {
+    const before = await api().getOne(101);
+    const changed = await api().update(101, { status: 'in_progress' });
+    expect(changed).toMatchObject({ status: 'inProgress', title: before.title, body: before.body });
+  });
+
+  it('fails the whole list for one task that cannot be read', async () => {
+    server.faults.add({
+      match: /\/api\/tasks$/,
+      status: 200,
+      body: { tasks: [{ id: 1 }] },
+      times: 1,
+    });
+    await expect(api().getAll()).rejects.toThrow(TypeError);
+  });
+});
+
+describe('task and project holders', () => {
+  it('adds a created task at the end and replaces an updated one in place', async () => {
+    const before = await registry.notifier(tasksProvider).future;
+    const created = await registry
+      .notifier(tasksProvider)
+      .create({ title: 'New one', status: 'todo', priority: 'low' });
+    const listed = await registry.notifier(tasksProvider).future;
+    expect(listed.at(-1)).toEqual(created);
+    expect(listed).toHaveLength(before.length + 1);
+    const changed = await registry
+      .notifier(tasksProvider)
+      .updateTask(created.id, { status: 'done' });
+    const after = registry.read(tasksProvider);
+    expect(after.kind === 'data' && after.value.map((t) => t.id)).toEqual(listed.map((t) => t.id));
+    expect(changed.status).toBe('done');
+  });
+
+  it('leaves the list as it is for an update of a task it does not hold', async () => {
+    const shown = await registry.notifier(tasksProvider).future;
+    // Made past the holder, so its list does not have it.
+    const elsewhere = await registry
+      .read(tasksApiProvider)
+      .create({ title: 'Made elsewhere', status: 'todo', priority: 'none' });
+    const returned = await registry
+      .notifier(tasksProvider)
+      .updateTask(elsewhere.id, { priority: 'high' });
+    expect(returned.priority).toBe('high');
+    expect(registry.read(tasksProvider)).toEqual({ kind: 'data', value: shown });
+  });
+
+  it("fetches a project's tasks on first use, keeps them, and again once marked stale", async () => {
+    const searches = () => server.requests.filter((r) => r.query.project_id === '2').length;
+    await registry.notifier(projectTasksProvider(2)).future;
+    await registry.notifier(projectTasksProvider(2)).future;
+    expect(searches()).toBe(1);
+    registry.invalidate(projectTasksProvider(2));
+    const again = await registry.notifier(projectTasksProvider(2)).future;
+    expect(searches()).toBe(2);
+    expect(again.every((task) => task.projectId === 2)).toBe(true);
+  });
+
+  it('lists projects by last change, a new one last until the next refresh', async () => {
+    const projects = await registry.notifier(projectsProvider).future;
+    expect(lastRequest()?.query).toEqual({ sort: 'updated_at', order: 'desc' });
+    const created = await registry
+      .notifier(projectsProvider)
+      .create({ title: 'Paint the fence', description: '', goal: 'White by June' });
+    expect(sentBody()).toEqual({
+      title: 'Paint the fence',
+      status: 'active',
+      goal: 'White by June',
+    });
+    const listed = registry.read(projectsProvider);
+    expect(listed.kind === 'data' && listed.value.at(-1)).toEqual(created);
+    await registry.notifier(projectsProvider).refresh();
+    const refreshed = registry.read(projectsProvider);
+    expect(refreshed.kind === 'data' && refreshed.value[0].id).toBe(created.id);
+    expect(
+      projects.some((p) => p.color === '#10B981') && projects.some((p) => p.color === null),
+    ).toBe(true);
+  });
+
+  it("reads a project's milestones, whose order is not the order they were made in", async () => {
+    const milestones = await registry.notifier(projectMilestonesProvider(1)).future;
+    expect(milestones.map((m) => m.orderIndex)).not.toEqual(
+      [...milestones].map((m) => m.orderIndex).sort(),
+    );
+    await registry.read(projectsApiProvider).update(1, { title: 'Garden shed, bigger' });
+    expect(lastRequest()).toMatchObject({ method: 'PATCH', path: '/api/projects/1' });
+  });
+});

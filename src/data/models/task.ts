@@ -1,0 +1,106 @@
+import { DateTimeValue, parseTimestamp } from '@/core/dates';
+import { asObject, type JsonObject, optionalInt, optionalText, requiredInt } from '@/core/json';
+
+/** In the order the editor lists them and the board cycles through them. */
+export const TASK_STATUSES = ['todo', 'inProgress', 'done'] as const;
+export type TaskStatus = (typeof TASK_STATUSES)[number];
+
+export const TASK_PRIORITIES = ['none', 'low', 'medium', 'high'] as const;
+export type TaskPriority = (typeof TASK_PRIORITIES)[number];
+
+const STATUS_TEXT: Readonly<Record<TaskStatus, string>> = {
+  todo: 'todo',
+  inProgress: 'in_progress',
+  done: 'done',
+};
+
+/** "in_progress" and "done" are read as such; anything else (missing, "cancelled") is todo. */
+export function statusOf(value: unknown): TaskStatus {
+  if (value === 'in_progress') return 'inProgress';
+  return value === 'done' ? 'done' : 'todo';
+}
+
+export function statusText(status: TaskStatus): string {
+  return STATUS_TEXT[status];
+}
+
+/** "high", "medium" and "low" as such; anything else is none. */
+export function priorityOf(value: unknown): TaskPriority {
+  return value === 'high' || value === 'medium' || value === 'low' ? value : 'none';
+}
+
+/** A task; one with a parent is a sub-task. On the server a task is a kind of note. */
+export class Task {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string | null;
+  readonly status: TaskStatus;
+  readonly priority: TaskPriority;
+  /** As the server sent it: a plain date is local midnight, a "Z" date-time is UTC. */
+  readonly dueDate: DateTimeValue | null;
+  readonly projectId: number | null;
+  readonly milestoneId: number | null;
+  readonly parentId: number | null;
+  readonly createdAt: Date;
+  readonly updatedAt: Date;
+
+  constructor(fields: {
+    readonly id: number;
+    readonly title: string;
+    readonly body?: string | null;
+    readonly status?: TaskStatus;
+    readonly priority?: TaskPriority;
+    readonly dueDate?: DateTimeValue | null;
+    readonly projectId?: number | null;
+    readonly milestoneId?: number | null;
+    readonly parentId?: number | null;
+    readonly createdAt: Date;
+    readonly updatedAt: Date;
+  }) {
+    this.id = fields.id;
+    this.title = fields.title;
+    this.body = fields.body ?? null;
+    this.status = fields.status ?? 'todo';
+    this.priority = fields.priority ?? 'none';
+    this.dueDate = fields.dueDate ?? null;
+    this.projectId = fields.projectId ?? null;
+    this.milestoneId = fields.milestoneId ?? null;
+    this.parentId = fields.parentId ?? null;
+    this.createdAt = fields.createdAt;
+    this.updatedAt = fields.updatedAt;
+  }
+
+  static fromJson(json: unknown): Task {
+    const object = asObject(json, 'task');
+    const status = optionalText(object, 'status');
+    const priority = optionalText(object, 'priority');
+    const due = optionalText(object, 'due_date');
+    return new Task({
+      id: requiredInt(object, 'id'),
+      title: optionalText(object, 'title') ?? '',
+      body: optionalText(object, 'body'),
+      status: statusOf(status),
+      priority: priorityOf(priority),
+      dueDate: due === null ? null : DateTimeValue.parse(due, '"due_date"'),
+      projectId: optionalInt(object, 'project_id'),
+      milestoneId: optionalInt(object, 'milestone_id'),
+      parentId: optionalInt(object, 'parent_id'),
+      createdAt: parseTimestamp(object.created_at, '"created_at"'),
+      updatedAt: parseTimestamp(object.updated_at, '"updated_at"'),
+    });
+  }
+
+  /** The fields as the server takes them; the id and the timestamps are not written. */
+  toJson(): JsonObject {
+    return {
+      title: this.title,
+      body: this.body,
+      status: statusText(this.status),
+      priority: this.priority,
+      due_date: this.dueDate?.toIsoString() ?? null,
+      project_id: this.projectId,
+      milestone_id: this.milestoneId,
+      parent_id: this.parentId,
+    };
+  }
+}

@@ -1,0 +1,67 @@
+import { AsyncNotifier, asyncNotifierProvider, family, provider } from '@/core/registry';
+import type { JsonObject } from '@/core/json';
+import type { Shape } from '@/core/types';
+import { type NewTask, TasksApi } from '@/data/api/tasksApi';
+import type { Task } from '@/data/models/task';
+import { TasksRepository } from '@/data/repositories/tasksRepository';
+
+import { apiClientProvider } from './apiClientProvider';
+import { ListNotifier } from './listNotifier';
+
+export const tasksApiProvider = provider<Shape<TasksApi>>(
+  'tasksApiProvider',
+  (ref) => new TasksApi(ref.watch(apiClientProvider)),
+);
+
+export const tasksRepositoryProvider = provider<Shape<TasksRepository>>(
+  'tasksRepositoryProvider',
+  (ref) => new TasksRepository(ref.watch(tasksApiProvider)),
+);
+
+/** Every task; a change made here publishes a new list, a failure keeps the old one. */
+export class TasksNotifier extends ListNotifier<Task> {
+  protected fetch(): Promise<Task[]> {
+    return this.ref.watch(tasksRepositoryProvider).getAll();
+  }
+
+  async create(task: Omit<NewTask, 'parentId'>): Promise<Task> {
+    const created = await this.ref.read(tasksRepositoryProvider).create(task);
+    this.publish([...this.current, created]);
+    return created;
+  }
+
+  /** The server's task; an id not in the list changes nothing in it. */
+  async updateTask(id: number, fields: JsonObject): Promise<Task> {
+    const changed = await this.ref.read(tasksRepositoryProvider).update(id, fields);
+    this.publish(this.current.map((task) => (task.id === id ? changed : task)));
+    return changed;
+  }
+
+  async delete(id: number): Promise<void> {
+    await this.ref.read(tasksRepositoryProvider).delete(id);
+    this.publish(this.current.filter((task) => task.id !== id));
+  }
+}
+
+export const tasksProvider = asyncNotifierProvider('tasksProvider', () => new TasksNotifier());
+
+class ProjectTasksNotifier extends AsyncNotifier<Task[]> {
+  constructor(private readonly projectId: number) {
+    super();
+  }
+
+  build(): Promise<Task[]> {
+    return this.ref.watch(tasksRepositoryProvider).getByProject(this.projectId);
+  }
+}
+
+/**
+ * The tasks of one project, fetched on first use and kept; invalidating the entry makes its
+ * next user fetch it again.
+ */
+export const projectTasksProvider = family((projectId: number) =>
+  asyncNotifierProvider(
+    `projectTasksProvider(${projectId})`,
+    () => new ProjectTasksNotifier(projectId),
+  ),
+);
