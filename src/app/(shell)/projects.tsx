@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/screens/placeholder/PlaceholderScreen';
-
-export default function ProjectsRoute() {
-  return <PlaceholderScreen title="Projects" />;
-}
+export { ProjectsScreen as default } from '@/screens/projects/ProjectsScreen';

@@ -19,6 +19,7 @@ import { shellRefreshProvider } from '@/screens/shell/refresh';
 import { tabs } from '@/screens/shell/tabs';
 import { FakeBriefingServer } from '@/testing/briefingFakes';
 import { FakeChatRepository } from '@/testing/chatFakes';
+import { FakeTaskServer } from '@/testing/taskFakes';
 
 import { AppRoot } from './AppRoot';
 
@@ -92,6 +93,7 @@ async function openApp(
       // that answer at once.
       overrideWith(chatRepositoryProvider, new FakeChatRepository()),
       overrideWith(briefingApiProvider, new FakeBriefingServer()),
+      ...new FakeTaskServer().overrides(),
       ...(options.auth ? [overrideWith(authProvider, options.auth)] : []),
     ],
   });
@@ -146,7 +148,6 @@ describe('route table', () => {
     ['/tasks/3/edit', 'Edit task', ['id: 3']],
     ['/projects/new', 'New project', []],
     ['/projects/4/edit', 'Edit project', ['id: 4']],
-    ['/projects/4/tasks', 'Project tasks', ['id: 4']],
   ])('draws %s as the full page %s with %j', async (url, title, params) => {
     await openApp(url);
     expect(screen.getByText(title)).toBeOnTheScreen();

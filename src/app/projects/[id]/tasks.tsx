@@ -1,9 +1,9 @@
 import { useIdParam } from '@/core/navigation';
 import { NotFoundScreen } from '@/screens/notFound/NotFoundScreen';
-import { PlaceholderScreen } from '@/screens/placeholder/PlaceholderScreen';
+import { ProjectTasksScreen } from '@/screens/projects/ProjectTasksScreen';
 
 export default function ProjectTasksRoute() {
   const id = useIdParam('id');
   if (id === null) return <NotFoundScreen />;
-  return <PlaceholderScreen title="Project tasks" params={{ id }} fullPage />;
+  return <ProjectTasksScreen projectId={id} />;
 }

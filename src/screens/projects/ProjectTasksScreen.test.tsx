@@ -1,0 +1,167 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { DateTimeValue } from '@/core/dates';
+import { FakeDevice } from '@/testing/fakeDevice';
+import { renderScreen } from '@/testing/renderScreen';
+import { FakeTaskServer, fakeMilestone, fakeProject, fakeTask } from '@/testing/taskFakes';
+
+import { ProjectsScreen } from './ProjectsScreen';
+import { formatDueDate, ProjectTasksScreen } from './ProjectTasksScreen';
+
+let server: FakeTaskServer;
+let device: FakeDevice;
+
+beforeEach(() => {
+  server = new FakeTaskServer();
+  device = new FakeDevice();
+  server.projectsList = [fakeProject(1, { title: 'Garden shed', color: '#10B981' })];
+  server.milestonesList = [
+    fakeMilestone(11, 1, 'Build the walls', 2),
+    fakeMilestone(12, 1, 'Lay the foundation', 0),
+    fakeMilestone(13, 1, 'Get the permit', 1),
+  ];
+  server.tasksList = [
+    fakeTask(1, { title: 'Pour the concrete', projectId: 1, milestoneId: 12, status: 'done' }),
+    fakeTask(2, { title: 'Level the ground', projectId: 1, milestoneId: 12 }),
+    fakeTask(3, { title: 'Call the council', projectId: 1, milestoneId: 13, status: 'inProgress' }),
+    fakeTask(4, { title: 'Pick a colour', projectId: 1 }),
+    fakeTask(5, { title: 'Lost one', projectId: 1, milestoneId: 99 }),
+  ];
+});
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+async function showBoard() {
+  const view = renderScreen(<ProjectTasksScreen projectId={1} />, {
+    device,
+    overrides: server.overrides(),
+  });
+  await screen.findByText('Pour the concrete');
+  return view;
+}
+
+const cycleButton = (title: string) =>
+  within(screen.getByLabelText(title)).getByRole('button', { name: /^Cycle status/ });
+
+describe('ProjectTasksScreen', () => {
+  it('shows milestones by their order with done / total, then the tasks without one', async () => {
+    await showBoard();
+    const headers = screen.getAllByText(
+      /^(Lay the foundation|Get the permit|Build the walls|No milestone)$/,
+    );
+    expect(headers.map((node) => node.props.children)).toEqual([
+      'Lay the foundation',
+      'Get the permit',
+      'Build the walls',
+      'No milestone',
+    ]);
+    expect(screen.getByText('1 / 2')).toBeOnTheScreen();
+    expect(screen.getByText('0 / 1')).toBeOnTheScreen();
+    expect(screen.getByText('0 / 0')).toBeOnTheScreen();
+    // Filed under a milestone the project does not list.
+    expect(screen.queryByText('Lost one')).toBeNull();
+  });
+
+  it('cycles todo → in progress → done → todo, shown at once, one request each', async () => {
+    await showBoard();
+    const statuses: string[] = [];
+    for (let tap = 0; tap < 3; tap++) {
+      fireEvent.press(cycleButton('Level the ground'));
+      statuses.push(cycleButton('Level the ground').props.accessibilityLabel);
+      await settle();
+    }
+    expect(statuses).toEqual([
+      'Cycle status: in_progress',
+      'Cycle status: done',
+      'Cycle status: todo',
+    ]);
+    expect(server.updates).toEqual([
+      [2, { status: 'in_progress' }],
+      [2, { status: 'done' }],
+      [2, { status: 'todo' }],
+    ]);
+    // The counts follow the tasks as loaded, not the overrides.
+    expect(screen.getByText('1 / 2')).toBeOnTheScreen();
+  });
+
+  it('undoes the shown status when the server refuses the change', async () => {
+    await showBoard();
+    server.answer = async (operation) => {
+      if (operation === 'tasks.update') throw new Error('offline');
+    };
+    fireEvent.press(cycleButton('Level the ground'));
+    expect(cycleButton('Level the ground').props.accessibilityLabel).toBe(
+      'Cycle status: in_progress',
+    );
+    await settle();
+    expect(cycleButton('Level the ground').props.accessibilityLabel).toBe('Cycle status: todo');
+  });
+
+  it('opens a task and reloads the tasks once its editor closes', async () => {
+    await showBoard();
+    fireEvent.press(screen.getByText('Pick a colour'));
+    expect(device.navigator.moves).toEqual([['push', '/tasks/4/edit']]);
+    const loads = server.count('tasks.getByProject');
+    server.tasksList = [
+      ...server.tasksList,
+      fakeTask(6, { title: 'Paint the door', projectId: 1 }),
+    ];
+    const onClose = device.navigator.extras.at(-1)?.onClose as () => void;
+    act(() => onClose());
+    expect(await screen.findByText('Paint the door')).toBeOnTheScreen();
+    expect(server.count('tasks.getByProject')).toBe(loads + 1);
+  });
+
+  it('says so for a project without tasks', async () => {
+    server.tasksList = [];
+    renderScreen(<ProjectTasksScreen projectId={1} />, { device, overrides: server.overrides() });
+    expect(await screen.findByText('No tasks in this project yet.')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['a local date', DateTimeValue.parse('2024-03-05'), 'Mar 5'],
+    [
+      'a UTC value late in the day, by its UTC day',
+      DateTimeValue.parse('2024-12-31T23:30:00Z'),
+      'Dec 31',
+    ],
+  ])('writes the due date of %s as its month and day', (_, due, text) => {
+    expect(formatDueDate(due)).toBe(text);
+  });
+});
+
+describe('ProjectsScreen', () => {
+  it('lists the projects with their status and opens a board', async () => {
+    server.projectsList = [
+      fakeProject(1, { title: 'Garden shed', description: 'Before spring', goal: 'Tools out' }),
+      fakeProject(2, { title: 'Old blog', status: 'archived' }),
+    ];
+    renderScreen(<ProjectsScreen />, { device, overrides: server.overrides() });
+    expect(await screen.findByText('Garden shed')).toBeOnTheScreen();
+    expect(screen.getByText('Before spring')).toBeOnTheScreen();
+    expect(screen.getByText('archived')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Old blog'));
+    fireEvent.press(screen.getByLabelText('New project'));
+    expect(device.navigator.moves).toEqual([
+      ['push', '/projects/2/tasks'],
+      ['push', '/projects/new'],
+    ]);
+  });
+
+  it.each([
+    ['an empty list', async () => undefined, 'No projects yet.'],
+    [
+      'a failure',
+      async (operation: string) => {
+        if (operation === 'projects.getAll')
+          throw new TypeError('Expected "projects" to be an array');
+      },
+      'Error: Expected "projects" to be an array',
+    ],
+  ])('says so for %s', async (_, answer, text) => {
+    server.projectsList = [];
+    server.answer = answer;
+    renderScreen(<ProjectsScreen />, { device, overrides: server.overrides() });
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+  });
+});

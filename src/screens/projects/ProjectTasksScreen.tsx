@@ -1,0 +1,322 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Card, Text, Tooltip } from 'react-native-paper';
+
+import type { DateTimeValue } from '@/core/dates';
+import { viewOf } from '@/core/registry';
+import { useRegistry, useWatch } from '@/core/registryReact';
+import { useAppTheme } from '@/core/theme';
+import type { Milestone } from '@/data/models/project';
+import { statusText, TASK_STATUSES, type Task, type TaskStatus } from '@/data/models/task';
+import { projectMilestonesProvider, projectsProvider } from '@/providers/projectsProvider';
+import {
+  projectTasksProvider,
+  tasksProvider,
+  tasksRepositoryProvider,
+} from '@/providers/tasksProvider';
+import { navigatorProvider } from '@/providers/viewProviders';
+import { useMounted } from '@/widgets/useMounted';
+
+import { parseColor } from './projectColor';
+
+const BoardText = {
+  project: 'Project',
+  edit: 'Edit project',
+  cycle: 'Cycle status',
+  empty: 'No tasks in this project yet.',
+  noMilestone: 'No milestone',
+  untitled: 'Untitled',
+} as const;
+
+const DONE_GREEN = '#22C55E';
+const LATE_RED = '#EF4444';
+const MEDIUM_AMBER = '#F59E0B';
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "Mar 5": the month and day of the date as held (a UTC value by its UTC day). */
+export function formatDueDate(due: DateTimeValue): string {
+  const month = due.utc ? due.at.getUTCMonth() : due.at.getMonth();
+  const day = due.utc ? due.at.getUTCDate() : due.at.getDate();
+  return `${MONTHS[month]} ${day}`;
+}
+
+/** todo → in progress → done → todo. */
+function nextStatus(status: TaskStatus): TaskStatus {
+  return TASK_STATUSES[(TASK_STATUSES.indexOf(status) + 1) % TASK_STATUSES.length];
+}
+
+function MilestoneHeader(props: {
+  readonly milestone: Milestone;
+  readonly tasks: readonly Task[];
+  readonly color: string;
+  /** The colour at 15% opacity, under the progress. */
+  readonly faint: string;
+}) {
+  const { colors } = useAppTheme();
+  const total = props.tasks.length;
+  // The tasks' own statuses: an override is not counted until the tasks are loaded again.
+  const done = props.tasks.filter((task) => task.status === 'done').length;
+  return (
+    <View style={styles.header}>
+      <View style={styles.headerRow}>
+        <View style={[styles.dot10, { backgroundColor: props.color }]} />
+        <Text numberOfLines={1} variant="titleSmall" style={styles.headerTitle}>
+          {props.milestone.title}
+        </Text>
+        <Text style={{ color: colors.onSurfaceVariant }}>{`${done} / ${total}`}</Text>
+      </View>
+      {total >= 1 ? (
+        <View
+          accessibilityRole="progressbar"
+          style={[styles.track, { backgroundColor: props.faint }]}
+        >
+          <View
+            style={[
+              styles.fillBar,
+              { width: `${(done / total) * 100}%`, backgroundColor: props.color },
+            ]}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function TaskRow(props: {
+  readonly task: Task;
+  readonly status: TaskStatus;
+  /** The present moment, for telling a late task. */
+  readonly now: number;
+  readonly onCycle: () => void;
+  readonly onOpen: () => void;
+}) {
+  const { colors } = useAppTheme();
+  const { task, status } = props;
+  const done = status === 'done';
+  const late = task.dueDate !== null && task.dueDate.at.getTime() < props.now && !done;
+  const icon =
+    status === 'done' ? 'check-circle' : status === 'inProgress' ? 'timelapse' : 'circle-outline';
+  const iconColor =
+    status === 'done'
+      ? DONE_GREEN
+      : status === 'inProgress'
+        ? colors.primary
+        : colors.onSurfaceVariant;
+  return (
+    <Card mode="outlined" style={styles.row} onPress={props.onOpen} accessibilityLabel={task.title}>
+      <View style={styles.rowContent}>
+        <Tooltip title={BoardText.cycle}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`${BoardText.cycle}: ${statusText(status)}`}
+            onPress={props.onCycle}
+            hitSlop={8}
+          >
+            <MaterialCommunityIcons name={icon} size={24} color={iconColor} />
+          </Pressable>
+        </Tooltip>
+        <View style={styles.rowText}>
+          <Text
+            numberOfLines={2}
+            style={done ? [styles.struck, { color: colors.onSurfaceVariant }] : null}
+          >
+            {task.title === '' ? BoardText.untitled : task.title}
+          </Text>
+          {task.dueDate !== null ? (
+            <Text variant="bodySmall" style={{ color: late ? LATE_RED : colors.onSurfaceVariant }}>
+              {`Due ${formatDueDate(task.dueDate)}`}
+            </Text>
+          ) : null}
+        </View>
+        {task.priority === 'high' || task.priority === 'medium' ? (
+          <View
+            accessibilityLabel={`${task.priority} priority`}
+            style={[
+              styles.dot8,
+              { backgroundColor: task.priority === 'high' ? LATE_RED : MEDIUM_AMBER },
+            ]}
+          />
+        ) : null}
+      </View>
+    </Card>
+  );
+}
+
+/** A project's tasks under its milestones, with a one-tap status cycle per task. */
+export function ProjectTasksScreen(props: { readonly projectId: number }) {
+  const { projectId } = props;
+  const registry = useRegistry();
+  const navigator = useWatch(navigatorProvider);
+  const { colors } = useAppTheme();
+  const mounted = useMounted();
+  const tasks = viewOf(useWatch(projectTasksProvider(projectId)));
+  const milestones = useWatch(projectMilestonesProvider(projectId));
+  const projects = viewOf(useWatch(projectsProvider));
+  const [overrides, setOverrides] = useState<ReadonlyMap<number, TaskStatus>>(new Map());
+  const [refreshing, setRefreshing] = useState(false);
+
+  // While the milestones reload the registry still shows the list it had; none yet is none.
+  const shownMilestones = viewOf(milestones);
+  const milestoneList = shownMilestones.view === 'data' ? shownMilestones.value : [];
+  // When the board opened: a due date before it is late.
+  const [openedAt] = useState(() => Date.now());
+
+  const project =
+    projects.view === 'data' ? projects.value.find((p) => p.id === projectId) : undefined;
+  const color = parseColor(project?.color ?? null);
+  const faint = parseColor(project?.color ?? null, 0.15);
+
+  const setOverride = useCallback((id: number, status: TaskStatus | undefined) => {
+    setOverrides((current) => {
+      const next = new Map(current);
+      if (status === undefined) next.delete(id);
+      else next.set(id, status);
+      return next;
+    });
+  }, []);
+
+  const cycle = (task: Task, shown: TaskStatus) => {
+    const status = nextStatus(shown);
+    setOverride(task.id, status);
+    registry
+      .read(tasksRepositoryProvider)
+      .update(task.id, { status: statusText(status) })
+      .then(
+        () => registry.invalidate(tasksProvider),
+        () => {
+          if (mounted()) setOverride(task.id, undefined);
+        },
+      );
+  };
+
+  // The task may come back changed: when its editor closes, the board's tasks are stale.
+  const open = (task: Task) => {
+    const onClose = () => registry.invalidate(projectTasksProvider(projectId));
+    navigator.push(`/tasks/${task.id}/edit`, { onClose });
+  };
+
+  const refresh = async () => {
+    setRefreshing(true);
+    setOverrides(new Map());
+    registry.invalidate(projectTasksProvider(projectId));
+    registry.invalidate(projectMilestonesProvider(projectId));
+    await Promise.allSettled([
+      registry.notifier(projectTasksProvider(projectId)).future,
+      registry.notifier(projectMilestonesProvider(projectId)).future,
+    ]);
+    if (mounted()) setRefreshing(false);
+  };
+
+  let body: React.ReactNode;
+  if (tasks.view === 'loading') {
+    body = <ActivityIndicator style={styles.centred} />;
+  } else if (tasks.view === 'error') {
+    const message = tasks.error instanceof Error ? tasks.error.message : String(tasks.error);
+    body = (
+      <View style={styles.centred}>
+        <Text>{`Error loading tasks: ${message}`}</Text>
+      </View>
+    );
+  } else if (tasks.value.length === 0) {
+    body = (
+      <View style={styles.centred}>
+        <MaterialCommunityIcons name="checkbox-blank-outline" size={64} color={colors.outline} />
+        <Text>{BoardText.empty}</Text>
+      </View>
+    );
+  } else {
+    // A task filed under a milestone that is not listed is not shown.
+    const sorted = [...milestoneList].sort((a, b) => a.orderIndex - b.orderIndex);
+    const row = (task: Task) => {
+      const shown = overrides.get(task.id) ?? task.status;
+      return (
+        <TaskRow
+          key={task.id}
+          task={task}
+          status={shown}
+          now={openedAt}
+          onCycle={() => cycle(task, shown)}
+          onOpen={() => open(task)}
+        />
+      );
+    };
+    const unfiled = tasks.value.filter((task) => task.milestoneId === null);
+    body = (
+      <ScrollView refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}>
+        <View style={[styles.strip, { backgroundColor: color }]} />
+        {sorted.map((milestone) => {
+          const filed = tasks.value.filter((task) => task.milestoneId === milestone.id);
+          return (
+            <View key={milestone.id}>
+              <MilestoneHeader milestone={milestone} tasks={filed} color={color} faint={faint} />
+              {filed.map(row)}
+            </View>
+          );
+        })}
+        {unfiled.length > 0 ? (
+          <View>
+            <Text variant="titleSmall" style={styles.noMilestone}>
+              {BoardText.noMilestone}
+            </Text>
+            {unfiled.map(row)}
+          </View>
+        ) : null}
+        <View style={styles.bottom} />
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.background }]}>
+      <Appbar.Header>
+        <Appbar.BackAction onPress={() => navigator.back()} />
+        <Appbar.Content
+          title={
+            <View>
+              <Text variant="titleLarge" numberOfLines={1}>
+                {project?.title ?? BoardText.project}
+              </Text>
+              {project?.description ? (
+                <Text
+                  variant="bodySmall"
+                  numberOfLines={1}
+                  style={{ color: colors.onSurfaceVariant }}
+                >
+                  {project.description}
+                </Text>
+              ) : null}
+            </View>
+          }
+        />
+        <Tooltip title={BoardText.edit}>
+          <Appbar.Action
+            icon="pencil"
+            accessibilityLabel={BoardText.edit}
+            onPress={() => navigator.push(`/projects/${projectId}/edit`)}
+          />
+        </Tooltip>
+      </Appbar.Header>
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  strip: { height: 4, width: '100%' },
+  header: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8, gap: 6 },
+  headerRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  headerTitle: { flex: 1 },
+  dot10: { width: 10, height: 10, borderRadius: 5 },
+  dot8: { width: 8, height: 8, borderRadius: 4 },
+  track: { height: 2, borderRadius: 1, overflow: 'hidden' },
+  fillBar: { height: 2, borderRadius: 1 },
+  row: { marginHorizontal: 12, marginVertical: 4, borderRadius: 12 },
+  rowContent: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
+  rowText: { flex: 1, gap: 2 },
+  struck: { textDecorationLine: 'line-through' },
+  noMilestone: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
+  bottom: { height: 16 },
+});

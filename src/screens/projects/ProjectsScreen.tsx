@@ -1,0 +1,127 @@
+import { useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Divider, FAB, Text, TouchableRipple } from 'react-native-paper';
+
+import { viewOf } from '@/core/registry';
+import { useNotifier, useWatch } from '@/core/registryReact';
+import { useAppTheme } from '@/core/theme';
+import type { Project } from '@/data/models/project';
+import { projectsProvider } from '@/providers/projectsProvider';
+import { navigatorProvider } from '@/providers/viewProviders';
+import { useMounted } from '@/widgets/useMounted';
+
+const ProjectsText = {
+  title: 'Projects',
+  newProject: 'New project',
+  empty: 'No projects yet.',
+} as const;
+
+/** Blue for completed, grey for archived, the theme's primary for every other status. */
+function statusColor(status: string, primary: string): string {
+  if (status === 'completed') return '#2563EB';
+  if (status === 'archived') return '#9CA3AF';
+  return primary;
+}
+
+function ProjectCard(props: { readonly project: Project; readonly onOpen: () => void }) {
+  const { project } = props;
+  const { colors } = useAppTheme();
+  const chip = statusColor(project.status, colors.primary);
+  return (
+    <TouchableRipple accessibilityRole="button" onPress={props.onOpen} style={styles.card}>
+      <View style={styles.cardRow}>
+        <View style={styles.cardText}>
+          <Text variant="titleMedium">{project.title}</Text>
+          {project.description ? (
+            <Text numberOfLines={1} style={{ color: colors.onSurfaceVariant }}>
+              {project.description}
+            </Text>
+          ) : null}
+          {project.goal ? (
+            <Text numberOfLines={1} style={[styles.goal, { color: colors.onSurfaceVariant }]}>
+              {project.goal}
+            </Text>
+          ) : null}
+        </View>
+        <View style={[styles.chip, { borderColor: chip }]}>
+          <Text style={[styles.chipText, { color: chip }]}>{project.status}</Text>
+        </View>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+/** The Projects tab: every project, each opening its board, and a button for a new one. */
+export function ProjectsScreen() {
+  const navigator = useWatch(navigatorProvider);
+  const projects = useNotifier(projectsProvider);
+  const view = viewOf(useWatch(projectsProvider));
+  const mounted = useMounted();
+  const [refreshing, setRefreshing] = useState(false);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await projects.refresh();
+    } catch {
+      // The old list stays; nothing is said.
+    } finally {
+      if (mounted()) setRefreshing(false);
+    }
+  };
+
+  let body: React.ReactNode;
+  if (view.view === 'loading') {
+    body = <ActivityIndicator style={styles.centred} />;
+  } else if (view.view === 'error') {
+    body = (
+      <View style={styles.centred}>
+        <Text>{`Error: ${view.error instanceof Error ? view.error.message : String(view.error)}`}</Text>
+      </View>
+    );
+  } else if (view.value.length === 0) {
+    body = (
+      <View style={styles.centred}>
+        <Text>{ProjectsText.empty}</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={view.value}
+        keyExtractor={(project) => String(project.id)}
+        ItemSeparatorComponent={Divider}
+        renderItem={({ item }) => (
+          <ProjectCard project={item} onOpen={() => navigator.push(`/projects/${item.id}/tasks`)} />
+        )}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+      />
+    );
+  }
+  return (
+    <View style={styles.fill}>
+      <Appbar.Header statusBarHeight={0}>
+        <Appbar.Content title={ProjectsText.title} />
+      </Appbar.Header>
+      {body}
+      <FAB
+        icon="plus"
+        accessibilityLabel={ProjectsText.newProject}
+        style={styles.fab}
+        onPress={() => navigator.push('/projects/new')}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  card: { paddingHorizontal: 16, paddingVertical: 12 },
+  cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  cardText: { flex: 1, gap: 2 },
+  goal: { fontStyle: 'italic' },
+  chip: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
+  chipText: { fontSize: 11 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});
