@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/screens/placeholder/PlaceholderScreen';
+import { ProjectEditScreen } from '@/screens/projects/ProjectEditScreen';
 
 export default function NewProjectRoute() {
-  return <PlaceholderScreen title="New project" fullPage />;
+  return <ProjectEditScreen projectId={null} />;
 }

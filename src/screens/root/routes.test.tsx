@@ -146,8 +146,6 @@ describe('route table', () => {
     ['/tasks/new?projectId=7', 'New task', ['projectId: 7']],
     ['/tasks/new?projectId=word', 'New task', []],
     ['/tasks/3/edit', 'Edit task', ['id: 3']],
-    ['/projects/new', 'New project', []],
-    ['/projects/4/edit', 'Edit project', ['id: 4']],
   ])('draws %s as the full page %s with %j', async (url, title, params) => {
     await openApp(url);
     expect(screen.getByText(title)).toBeOnTheScreen();

@@ -1,9 +1,9 @@
 import { useIdParam } from '@/core/navigation';
 import { NotFoundScreen } from '@/screens/notFound/NotFoundScreen';
-import { PlaceholderScreen } from '@/screens/placeholder/PlaceholderScreen';
+import { ProjectEditScreen } from '@/screens/projects/ProjectEditScreen';
 
 export default function EditProjectRoute() {
   const id = useIdParam('id');
   if (id === null) return <NotFoundScreen />;
-  return <PlaceholderScreen title="Edit project" params={{ id }} fullPage />;
+  return <ProjectEditScreen projectId={id} />;
 }

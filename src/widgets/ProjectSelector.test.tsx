@@ -1,0 +1,57 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { FakeDevice } from '@/testing/fakeDevice';
+import { renderScreen } from '@/testing/renderScreen';
+import { FakeTaskServer, fakeProject } from '@/testing/taskFakes';
+
+import { ProjectSelector } from './ProjectSelector';
+
+let server: FakeTaskServer;
+
+beforeEach(() => {
+  server = new FakeTaskServer();
+  server.projectsList = [
+    fakeProject(1, { title: 'Garden shed' }),
+    fakeProject(2, { title: 'Old blog', status: 'archived' }),
+    fakeProject(3, { title: 'Tax return' }),
+  ];
+});
+
+function show(projectId: number | null) {
+  const picked: (number | null)[] = [];
+  renderScreen(<ProjectSelector projectId={projectId} onChange={(id) => picked.push(id)} />, {
+    device: new FakeDevice(),
+    overrides: server.overrides(),
+  });
+  return picked;
+}
+
+describe('ProjectSelector', () => {
+  it('offers "No project" and the active projects only, and reports the pick', async () => {
+    const picked = show(null);
+    fireEvent.press(await screen.findByLabelText('Project (optional)'));
+    expect(screen.getAllByRole('menuitem')).toHaveLength(3);
+    expect(screen.queryByText('Old blog')).toBeNull();
+    fireEvent.press(screen.getByText('Tax return'));
+    fireEvent.press(screen.getByLabelText('Project (optional)'));
+    // The first entry; the field above it shows the choice, "No project" too.
+    fireEvent.press(screen.getAllByRole('menuitem')[0]);
+    expect(picked).toEqual([3, null]);
+  });
+
+  it('shows no choice for a project it does not offer, and reports nothing until a pick', async () => {
+    const picked = show(2);
+    expect(await screen.findByLabelText('Project (optional)')).toBeOnTheScreen();
+    expect(screen.queryByText('Old blog')).toBeNull();
+    expect(picked).toEqual([]);
+  });
+
+  it('takes no space when the projects cannot be loaded', async () => {
+    server.answer = async () => {
+      throw new TypeError('malformed');
+    };
+    show(null);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(screen.queryByLabelText('Project (optional)')).toBeNull();
+  });
+});
