@@ -1,6 +1,7 @@
 import type { JsonObject } from '@/core/json';
 import { type Override, overrideWith } from '@/core/registry';
 import type { Shape } from '@/core/types';
+import type { NewTask, TasksApi } from '@/data/api/tasksApi';
 import { Milestone, Project } from '@/data/models/project';
 import { statusOf, Task } from '@/data/models/task';
 import type {
@@ -12,7 +13,7 @@ import {
   milestonesRepositoryProvider,
   projectsRepositoryProvider,
 } from '@/providers/projectsProvider';
-import { tasksRepositoryProvider } from '@/providers/tasksProvider';
+import { tasksApiProvider, tasksRepositoryProvider } from '@/providers/tasksProvider';
 
 const TIME = new Date('2024-05-01T09:00:00Z');
 
@@ -84,6 +85,29 @@ export class FakeTaskServer {
     },
   };
 
+  /** Tasks made through the API itself (sub-tasks), as they were asked for. */
+  readonly createdByApi: NewTask[] = [];
+
+  /** The API's own calls: sub-tasks are read and made there. */
+  readonly api: Shape<TasksApi> = {
+    ...this.tasks,
+    create: async (task) => {
+      this.createdByApi.push(task);
+      await this.call('api.create');
+      const created = fakeTask(2000 + this.createdByApi.length, {
+        title: task.title,
+        projectId: task.projectId,
+        parentId: task.parentId,
+      });
+      this.tasksList = [...this.tasksList, created];
+      return created;
+    },
+    getSubTasks: async (parentId) => {
+      await this.call('api.getSubTasks');
+      return this.tasksList.filter((task) => task.parentId === parentId);
+    },
+  };
+
   readonly projects: Shape<ProjectsRepository> = {
     getAll: async () => {
       await this.call('projects.getAll');
@@ -113,6 +137,7 @@ export class FakeTaskServer {
   overrides(): Override[] {
     return [
       overrideWith(tasksRepositoryProvider, this.tasks),
+      overrideWith(tasksApiProvider, this.api),
       overrideWith(projectsRepositoryProvider, this.projects),
       overrideWith(milestonesRepositoryProvider, this.milestones),
     ];

@@ -1,8 +1,7 @@
 import { useIdParam } from '@/core/navigation';
-import { PlaceholderScreen } from '@/screens/placeholder/PlaceholderScreen';
+import { TaskEditScreen } from '@/screens/tasks/TaskEditScreen';
 
 export default function NewTaskRoute() {
   // Read leniently: a project id that is not a number gives a task without a project.
-  const projectId = useIdParam('projectId');
-  return <PlaceholderScreen title="New task" params={{ projectId }} fullPage />;
+  return <TaskEditScreen taskId={null} projectId={useIdParam('projectId')} />;
 }

@@ -142,10 +142,6 @@ describe('route table', () => {
     ['/notes/12', 'Note', ['id: 12']],
     ['/notes/007', 'Note', ['id: 7']],
     ['/notes/12/edit', 'Edit note', ['id: 12']],
-    ['/tasks/new', 'New task', []],
-    ['/tasks/new?projectId=7', 'New task', ['projectId: 7']],
-    ['/tasks/new?projectId=word', 'New task', []],
-    ['/tasks/3/edit', 'Edit task', ['id: 3']],
   ])('draws %s as the full page %s with %j', async (url, title, params) => {
     await openApp(url);
     expect(screen.getByText(title)).toBeOnTheScreen();

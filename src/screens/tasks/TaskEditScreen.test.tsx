@@ -1,0 +1,160 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { DateTimeValue } from '@/core/dates';
+import { NetworkException } from '@/core/exceptions';
+import { FakeDevice } from '@/testing/fakeDevice';
+import { renderScreen } from '@/testing/renderScreen';
+import { FakeTaskServer, fakeProject, fakeTask } from '@/testing/taskFakes';
+
+import { TaskEditScreen } from './TaskEditScreen';
+
+let server: FakeTaskServer;
+let device: FakeDevice;
+
+beforeEach(() => {
+  server = new FakeTaskServer();
+  device = new FakeDevice();
+  server.projectsList = [fakeProject(5, { title: 'Garden shed' })];
+  server.tasksList = [
+    fakeTask(1, {
+      title: 'Pour the foundation',
+      body: 'Concrete booked',
+      status: 'inProgress',
+      priority: 'high',
+      projectId: 5,
+      dueDate: DateTimeValue.parse('2024-05-03'),
+    }),
+    fakeTask(2, { title: 'Mix the concrete', parentId: 1, status: 'inProgress' }),
+  ];
+});
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+async function show(taskId: number | null, projectId: number | null = null) {
+  renderScreen(<TaskEditScreen taskId={taskId} projectId={projectId} />, {
+    device,
+    overrides: server.overrides(),
+  });
+  await settle();
+}
+
+const save = () => fireEvent.press(screen.getByLabelText('Save'));
+
+describe('TaskEditScreen', () => {
+  it('says "Required" for a title of only blanks, and only on save', async () => {
+    await show(null);
+    fireEvent.changeText(screen.getByLabelText('Title'), '   ');
+    expect(screen.queryByText('Required')).toBeNull();
+    save();
+    expect(screen.getByText('Required')).toBeOnTheScreen();
+    expect(server.count('tasks.create')).toBe(0);
+  });
+
+  it('creates a task with medium priority by default, in the preselected project', async () => {
+    await show(null, 5);
+    fireEvent.changeText(screen.getByLabelText('Title'), ' Buy nails ');
+    save();
+    await settle();
+    expect(server.tasksList.at(-1)).toMatchObject({
+      title: 'Buy nails',
+      priority: 'medium',
+      status: 'todo',
+      projectId: 5,
+      body: null,
+    });
+    expect(device.navigator.moves).toEqual([['back', '']]);
+  });
+
+  it('sends null for an emptied description, a cleared due date and no project', async () => {
+    const sent: unknown[] = [];
+    const update = server.tasks.update;
+    server.tasks.update = (id, fields) => {
+      sent.push([id, fields]);
+      return update(id, fields);
+    };
+    await show(1);
+    expect(screen.getByText('Due: 2024-05-03')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('Description (optional)'), '  ');
+    fireEvent.press(screen.getByLabelText('Clear due date'));
+    fireEvent.press(screen.getByLabelText('Project (optional)'));
+    fireEvent.press(screen.getAllByRole('menuitem')[0]);
+    save();
+    await settle();
+    expect(sent).toEqual([
+      [
+        1,
+        {
+          title: 'Pour the foundation',
+          body: null,
+          status: 'in_progress',
+          priority: 'high',
+          due_date: null,
+          project_id: null,
+        },
+      ],
+    ]);
+  });
+
+  it('keeps what was typed and shows the message when the save fails', async () => {
+    server.answer = async (operation) => {
+      if (operation === 'tasks.update') throw new NetworkException('Cannot reach server.');
+    };
+    await show(1);
+    fireEvent.changeText(screen.getByLabelText('Title'), 'Pour it tomorrow');
+    save();
+    expect(await screen.findByText('Cannot reach server.')).toBeOnTheScreen();
+    expect(screen.getByDisplayValue('Pour it tomorrow')).toBeOnTheScreen();
+    expect(device.navigator.moves).toEqual([]);
+  });
+
+  it('ticks an in-progress sub-task done and unticks it to todo', async () => {
+    await show(1);
+    const box = () => screen.getByRole('checkbox');
+    fireEvent.press(box());
+    await settle();
+    expect(box().props.accessibilityState.checked).toBe(true);
+    fireEvent.press(box());
+    await settle();
+    expect(box().props.accessibilityState.checked).toBe(false);
+    expect(server.updates).toEqual([
+      [2, { status: 'done' }],
+      [2, { status: 'todo' }],
+    ]);
+  });
+
+  it('leaves a sub-task as it was when ticking it fails', async () => {
+    await show(1);
+    server.answer = async (operation) => {
+      if (operation === 'tasks.update') throw new NetworkException('Cannot reach server.');
+    };
+    fireEvent.press(screen.getByRole('checkbox'));
+    await settle();
+    expect(screen.getByRole('checkbox').props.accessibilityState.checked).toBe(false);
+  });
+
+  it("adds a sub-task under the editor's current project choice", async () => {
+    await show(1);
+    fireEvent.press(screen.getByText('Add'));
+    fireEvent.changeText(screen.getByLabelText('Add sub-task'), ' Rent a mixer ');
+    fireEvent.press(screen.getAllByText('Add').at(-1)!);
+    await settle();
+    expect(server.createdByApi).toEqual([
+      { title: 'Rent a mixer', status: 'todo', priority: 'none', projectId: 5, parentId: 1 },
+    ]);
+    expect(screen.getByText('Rent a mixer')).toBeOnTheScreen();
+  });
+
+  it('offers no save when the task could not be loaded, and fills the form on Retry', async () => {
+    server.answer = async (operation) => {
+      if (operation === 'tasks.getOne') throw new NetworkException('Cannot reach server.');
+    };
+    await show(1);
+    expect(screen.getByText('Could not load the task.')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Save')).toBeNull();
+    server.answer = () => Promise.resolve();
+    fireEvent.press(screen.getByText('Retry'));
+    await settle();
+    expect(screen.getByDisplayValue('Pour the foundation')).toBeOnTheScreen();
+    expect(server.updates).toEqual([]);
+  });
+});
