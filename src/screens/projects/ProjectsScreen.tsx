@@ -1,6 +1,14 @@
 import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Divider, FAB, Text, TouchableRipple } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Appbar,
+  Divider,
+  FAB,
+  Text,
+  Tooltip,
+  TouchableRipple,
+} from 'react-native-paper';
 
 import { viewOf } from '@/core/registry';
 import { useNotifier, useWatch } from '@/core/registryReact';
@@ -104,12 +112,15 @@ export function ProjectsScreen() {
         <Appbar.Content title={ProjectsText.title} />
       </Appbar.Header>
       {body}
-      <FAB
-        icon="plus"
-        accessibilityLabel={ProjectsText.newProject}
-        style={styles.fab}
-        onPress={() => navigator.push('/projects/new')}
-      />
+      <View style={styles.fab}>
+        <Tooltip title={ProjectsText.newProject}>
+          <FAB
+            icon="plus"
+            accessibilityLabel={ProjectsText.newProject}
+            onPress={() => navigator.push('/projects/new')}
+          />
+        </Tooltip>
+      </View>
     </View>
   );
 }

@@ -157,4 +157,27 @@ describe('TaskEditScreen', () => {
     expect(screen.getByDisplayValue('Pour the foundation')).toBeOnTheScreen();
     expect(server.updates).toEqual([]);
   });
+
+  it('deletes after asking, and says why when the delete fails', async () => {
+    await show(1);
+    fireEvent.press(screen.getByLabelText('Delete'));
+    expect(screen.getByText('Delete task?')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Cancel'));
+    expect(server.count('tasks.delete')).toBe(0);
+
+    server.answer = async (operation) => {
+      if (operation === 'tasks.delete') throw new NetworkException('Cannot reach server.');
+    };
+    fireEvent.press(screen.getByLabelText('Delete'));
+    fireEvent.press(screen.getByText('Delete'));
+    expect(await screen.findByText('Cannot reach server.')).toBeOnTheScreen();
+    expect(device.navigator.moves).toEqual([]);
+
+    server.answer = () => Promise.resolve();
+    fireEvent.press(screen.getByLabelText('Delete'));
+    fireEvent.press(screen.getByText('Delete'));
+    await settle();
+    expect(server.tasksList.some((task) => task.id === 1)).toBe(false);
+    expect(device.navigator.moves).toEqual([['back', '']]);
+  });
 });
