@@ -2,6 +2,7 @@ import type { DevApp } from './app';
 import * as auth from './modules/auth';
 import * as briefing from './modules/briefing';
 import * as chat from './modules/chat';
+import * as notes from './modules/notes';
 import * as projects from './modules/projects';
 import * as releases from './modules/releases';
 import * as settings from './modules/settings';
@@ -21,6 +22,7 @@ export const FEATURES = {
   briefing,
   tasks,
   projects,
+  notes,
 } as const;
 
 type Features = typeof FEATURES;

@@ -22,6 +22,6 @@ export function createState(): DevState {
     chat,
     briefing: { todayId: seedBriefings(now, chat) },
     tasks: seedTasks(now),
-    notes: SEEDED_NOTES.map((note) => ({ ...note })),
+    notes: SEEDED_NOTES.map((note) => ({ ...note, tags: [...note.tags] })),
   };
 }

@@ -251,8 +251,19 @@ export function register({ router, state, closing }: DevApp): ChatControls {
     let id: number;
     if (command === 'note') {
       // The table is shared with other features, so the next id is read from it.
-      id = maxId(state.notes) + 1;
-      state.notes.push({ id, title, content: argument });
+      id = Math.max(maxId(state.notes), maxId(state.tasks.tasks)) + 1;
+      const time = now();
+      state.notes.push({
+        id,
+        title,
+        body: argument,
+        tags: [],
+        note_type: 'note',
+        project_id: null,
+        milestone_id: null,
+        created_at: time,
+        updated_at: time,
+      });
     } else if (command === 'task' || command === 'project') {
       // The records show in the Projects tab and the boards.
       const time = now();

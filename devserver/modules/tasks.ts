@@ -34,7 +34,7 @@ function fieldsOf(req: DevRequest): Partial<DevTask> {
   return body as Partial<DevTask>;
 }
 
-/** Tasks under /api/tasks, and the note search that finds sub-tasks and a project's tasks. */
+/** Tasks under /api/tasks; the note search finds them too (the notes module). */
 export function register({ router, state }: DevApp): void {
   const { tasks } = state.tasks;
   const now = () => new Date().toISOString();
@@ -54,6 +54,7 @@ export function register({ router, state }: DevApp): void {
     if (typeof fields.title !== 'string') throw new HttpError(422, '"title" is required');
     const time = now();
     const task: DevTask = {
+      // Tasks are notes on the server: one sequence of ids for both.
       id: Math.max(0, ...tasks.map((t) => t.id), ...state.notes.map((n) => n.id)) + 1,
       title: fields.title,
       body: fields.body ?? null,
@@ -83,25 +84,5 @@ export function register({ router, state }: DevApp): void {
       if (tasks[i] === task || tasks[i].parent_id === task.id) tasks.splice(i, 1);
     }
     json(res, 200, { ok: true });
-  });
-
-  // The note search; with is_task=true it finds tasks by parent or project.
-  router.route('GET', '/api/notes', (req, res) => {
-    const { query } = req;
-    const limit = query.limit === undefined ? 50 : Number(query.limit);
-    if (query.is_task !== 'true') {
-      const notes = state.notes.map((note) => ({
-        id: note.id,
-        title: note.title,
-        body: note.content,
-      }));
-      return json(res, 200, { notes: notes.slice(0, limit) });
-    }
-    const matches = tasks.filter(
-      (task) =>
-        (query.parent_id === undefined || task.parent_id === Number(query.parent_id)) &&
-        (query.project_id === undefined || task.project_id === Number(query.project_id)),
-    );
-    json(res, 200, { notes: matches.slice(0, limit) });
   });
 }

@@ -1,0 +1,82 @@
+import type { DevApp } from '../app';
+import type { DevNote } from '../data/notes';
+import { type DevRequest, HttpError, json, objectBody } from '../router';
+
+const NOTE_TYPES = ['note', 'person', 'place', 'list'];
+
+/** The fields of a note that a client may write, each checked for its type. */
+const WRITABLE: Readonly<Record<string, (value: unknown) => boolean>> = {
+  title: (value) => typeof value === 'string',
+  body: (value) => typeof value === 'string',
+  tags: (value) => Array.isArray(value) && value.every((tag) => typeof tag === 'string'),
+  note_type: (value) => NOTE_TYPES.includes(value as string),
+  project_id: (value) => value === null || Number.isInteger(value),
+};
+
+function fieldsOf(req: DevRequest): Partial<DevNote> {
+  const body = objectBody(req);
+  for (const [key, value] of Object.entries(body)) {
+    const valid = WRITABLE[key];
+    if (!valid) throw new HttpError(422, `Unknown note field "${key}"`);
+    if (!valid(value)) throw new HttpError(422, `"${key}" has the wrong type`);
+  }
+  return body as Partial<DevNote>;
+}
+
+/** Notes under /api/notes; the search there also finds tasks, which are notes on the server. */
+export function register({ router, state }: DevApp): void {
+  const { notes } = state;
+  const { tasks } = state.tasks;
+  const now = () => new Date().toISOString();
+  const nextId = () => Math.max(0, ...notes.map((n) => n.id), ...tasks.map((t) => t.id)) + 1;
+  const noteOf = (req: DevRequest): DevNote => {
+    const id = Number(req.params.id);
+    const found = notes.find((n) => n.id === id);
+    if (found === undefined) throw new HttpError(404, 'Note not found');
+    return found;
+  };
+
+  // With is_task=true it finds tasks by parent or project, as the task views ask.
+  router.route('GET', '/api/notes', (req, res) => {
+    const { query } = req;
+    const limit = query.limit === undefined ? 500 : Number(query.limit);
+    if (query.is_task !== 'true') return json(res, 200, { notes: notes.slice(0, limit) });
+    const matches = tasks.filter(
+      (task) =>
+        (query.parent_id === undefined || task.parent_id === Number(query.parent_id)) &&
+        (query.project_id === undefined || task.project_id === Number(query.project_id)),
+    );
+    json(res, 200, { notes: matches.slice(0, limit) });
+  });
+
+  router.route('GET', '/api/notes/:id', (req, res) => json(res, 200, noteOf(req)));
+
+  router.route('POST', '/api/notes', (req, res) => {
+    const fields = fieldsOf(req);
+    const time = now();
+    const created: DevNote = {
+      id: nextId(),
+      title: fields.title ?? '',
+      body: fields.body ?? '',
+      tags: fields.tags ?? [],
+      note_type: fields.note_type ?? 'note',
+      project_id: fields.project_id ?? null,
+      milestone_id: null,
+      created_at: time,
+      updated_at: time,
+    };
+    notes.push(created);
+    json(res, 200, created);
+  });
+
+  router.route('PUT', '/api/notes/:id', (req, res) => {
+    const found = noteOf(req);
+    Object.assign(found, fieldsOf(req), { updated_at: now() });
+    json(res, 200, found);
+  });
+
+  router.route('DELETE', '/api/notes/:id', (req, res) => {
+    notes.splice(notes.indexOf(noteOf(req)), 1);
+    json(res, 200, { ok: true });
+  });
+}

@@ -1,0 +1,124 @@
+import { NotFoundException } from '@/core/exceptions';
+import type { Registry } from '@/core/registry';
+import { authRepositoryProvider } from '@/providers/authProvider';
+import { noteDetailProvider, notesApiProvider, notesProvider } from '@/providers/notesProvider';
+import { createTestRegistry } from '@/testing/testRegistry';
+
+import { type DevServer, startDevServer } from '../../../devserver/server';
+
+import { Note } from '@/data/models/note';
+
+let server: DevServer;
+let registry: Registry;
+const sentBody = () => JSON.parse(server.requests.at(-1)?.body ?? 'null') as unknown;
+const api = () => registry.read(notesApiProvider);
+
+beforeAll(async () => {
+  server = await startDevServer();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  registry = (await createTestRegistry({ server_url: server.url })).registry;
+  await registry.read(authRepositoryProvider).login('demo', 'demo');
+});
+afterEach(() => server.faults.clear());
+
+const TIMES = { created_at: '2024-05-01T09:00:00Z', updated_at: '2024-05-01T09:00:00Z' };
+
+describe('Note.fromJson', () => {
+  it('reads a missing body as empty and a null type as a note', () => {
+    expect(Note.fromJson({ id: 1, note_type: null, ...TIMES })).toEqual(
+      new Note({ id: 1, title: '', body: '', tags: [], noteType: 'note' }),
+    );
+  });
+
+  it.each([
+    ['without "updated_at"', { id: 1, created_at: TIMES.created_at }],
+    ['with a tag that is not a text', { id: 1, tags: ['a', 2], ...TIMES }],
+    ['with a project id that is a text', { id: 1, project_id: '1', ...TIMES }],
+  ])('fails to read a note %s', (_, json) => {
+    expect(() => Note.fromJson(json)).toThrow(TypeError);
+  });
+});
+
+describe('NotesApi against the devserver', () => {
+  it('creates a note without a project: no "project_id" key', async () => {
+    const created = await api().create({
+      title: 'Ideas',
+      body: '- one',
+      noteType: 'list',
+      tags: ['x'],
+    });
+    expect(Object.keys(sentBody() as object)).toEqual(['title', 'body', 'tags', 'note_type']);
+    expect(created).toMatchObject({
+      title: 'Ideas',
+      noteType: 'list',
+      tags: ['x'],
+      projectId: null,
+    });
+  });
+
+  it.each([
+    ['clears the project with null', { clearProject: true, projectId: null }, null],
+    ['sets a given project', { clearProject: false, projectId: 3 }, 3],
+  ])('updates a note and %s', async (_, project, sent) => {
+    await api().update(4, {
+      title: 'Shed list',
+      body: '- nails',
+      noteType: 'list',
+      tags: [],
+      ...project,
+    });
+    expect(sentBody()).toEqual({
+      title: 'Shed list',
+      body: '- nails',
+      tags: [],
+      note_type: 'list',
+      project_id: sent,
+    });
+  });
+
+  it('sends no "project_id" when neither clearing nor giving one', async () => {
+    await api().update(4, {
+      title: 'Shed list',
+      body: '',
+      noteType: 'list',
+      tags: [],
+      clearProject: false,
+    });
+    expect(Object.keys(sentBody() as object)).toEqual(['title', 'body', 'tags', 'note_type']);
+  });
+
+  it('fails with NotFoundException for a note that is not there', async () => {
+    await expect(api().getOne(99_999)).rejects.toBeInstanceOf(NotFoundException);
+  });
+
+  it('fails the whole list for one note that cannot be read', async () => {
+    server.faults.add({
+      match: /^\/api\/notes$/,
+      status: 200,
+      body: { notes: [{ id: 1 }] },
+      times: 1,
+    });
+    await expect(api().getAll()).rejects.toThrow(TypeError);
+  });
+});
+
+describe('the note holders', () => {
+  it('appends a new note after a failed load, and removes a deleted one keeping the order', async () => {
+    server.faults.add({ match: /^\/api\/notes$/, status: 200, body: { notes: 'none' }, times: 1 });
+    await expect(registry.notifier(notesProvider).future).rejects.toThrow();
+    const created = await registry
+      .notifier(notesProvider)
+      .create({ title: 'First', body: '', noteType: 'note', tags: [] });
+    expect(registry.read(notesProvider)).toEqual({ kind: 'data', value: [created] });
+    await registry.notifier(notesProvider).delete(created.id);
+    expect(registry.read(notesProvider)).toEqual({ kind: 'data', value: [] });
+  });
+
+  it('gives one note by id', async () => {
+    const note = await registry.notifier(noteDetailProvider(2)).future;
+    expect(note).toMatchObject({ title: 'Alice Berg', noteType: 'person' });
+  });
+});

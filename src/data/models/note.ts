@@ -1,0 +1,55 @@
+import { parseTimestamp } from '@/core/dates';
+import { asObject, optionalArray, optionalInt, optionalText, requiredInt } from '@/core/json';
+
+/** The kinds of notes, as the server names them. */
+export const NOTE_TYPES = ['note', 'person', 'place', 'list'] as const;
+
+/** A Markdown note with its type, tags and project. */
+export class Note {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  readonly tags: readonly string[];
+  /** "note", "person", "place" or "list". */
+  readonly noteType: string;
+  readonly projectId: number | null;
+  readonly milestoneId: number | null;
+
+  constructor(fields: {
+    readonly id: number;
+    readonly title?: string;
+    readonly body?: string;
+    readonly tags?: readonly string[];
+    readonly noteType?: string;
+    readonly projectId?: number | null;
+    readonly milestoneId?: number | null;
+  }) {
+    this.id = fields.id;
+    this.title = fields.title ?? '';
+    this.body = fields.body ?? '';
+    this.tags = fields.tags ?? [];
+    this.noteType = fields.noteType ?? 'note';
+    this.projectId = fields.projectId ?? null;
+    this.milestoneId = fields.milestoneId ?? null;
+  }
+
+  static fromJson(json: unknown): Note {
+    const object = asObject(json, 'note');
+    const tags = optionalArray(object, 'tags') ?? [];
+    if (!tags.every((tag) => typeof tag === 'string')) {
+      throw new TypeError('Expected "tags" to be texts');
+    }
+    // Not kept, but a note without valid times is malformed.
+    parseTimestamp(object.created_at, '"created_at"');
+    parseTimestamp(object.updated_at, '"updated_at"');
+    return new Note({
+      id: requiredInt(object, 'id'),
+      title: optionalText(object, 'title') ?? '',
+      body: optionalText(object, 'body') ?? '',
+      tags: tags as string[],
+      noteType: optionalText(object, 'note_type') ?? 'note',
+      projectId: optionalInt(object, 'project_id'),
+      milestoneId: optionalInt(object, 'milestone_id'),
+    });
+  }
+}

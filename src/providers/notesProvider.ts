@@ -1,0 +1,59 @@
+import { AsyncNotifier, asyncNotifierProvider, family, provider } from '@/core/registry';
+import type { Shape } from '@/core/types';
+import { type NoteFields, NotesApi } from '@/data/api/notesApi';
+import type { Note } from '@/data/models/note';
+import { NotesRepository } from '@/data/repositories/notesRepository';
+
+import { apiClientProvider } from './apiClientProvider';
+import { ListNotifier } from './listNotifier';
+
+export const notesApiProvider = provider<Shape<NotesApi>>(
+  'notesApiProvider',
+  (ref) => new NotesApi(ref.watch(apiClientProvider)),
+);
+
+export const notesRepositoryProvider = provider<Shape<NotesRepository>>(
+  'notesRepositoryProvider',
+  (ref) => new NotesRepository(ref.watch(notesApiProvider)),
+);
+
+/** Every note. The list changes only once the server has confirmed a change. */
+export class NotesNotifier extends ListNotifier<Note> {
+  protected fetch(): Promise<Note[]> {
+    return this.ref.watch(notesRepositoryProvider).getAll();
+  }
+
+  async create(fields: NoteFields): Promise<Note> {
+    const created = await this.ref.read(notesRepositoryProvider).create(fields);
+    this.publish([...this.current, created]);
+    return created;
+  }
+
+  async updateNote(id: number, fields: NoteFields & { readonly clearProject: boolean }) {
+    const changed = await this.ref.read(notesRepositoryProvider).update(id, fields);
+    this.publish(this.current.map((note) => (note.id === id ? changed : note)));
+    return changed;
+  }
+
+  async delete(id: number): Promise<void> {
+    await this.ref.read(notesRepositoryProvider).delete(id);
+    this.publish(this.current.filter((note) => note.id !== id));
+  }
+}
+
+export const notesProvider = asyncNotifierProvider('notesProvider', () => new NotesNotifier());
+
+class NoteDetailNotifier extends AsyncNotifier<Note> {
+  constructor(private readonly id: number) {
+    super();
+  }
+
+  build(): Promise<Note> {
+    return this.ref.watch(notesRepositoryProvider).getOne(this.id);
+  }
+}
+
+/** One note by id, fetched on first use; fetched again when the server changes. */
+export const noteDetailProvider = family((id: number) =>
+  asyncNotifierProvider(`noteDetailProvider(${id})`, () => new NoteDetailNotifier(id)),
+);
