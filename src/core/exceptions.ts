@@ -44,3 +44,8 @@ export function isProgrammingError(error: unknown): boolean {
     error instanceof SyntaxError
   );
 }
+
+/** The text a failure is shown with: its message, or its text form when it has none. */
+export function messageOf(error: unknown): string {
+  return (error instanceof Error && error.message) || String(error);
+}

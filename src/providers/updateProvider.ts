@@ -1,3 +1,4 @@
+import { messageOf } from '@/core/exceptions';
 import { Notifier, notifierProvider, provider } from '@/core/registry';
 import { joinPath } from '@/core/strings';
 import { isWebUrl } from '@/core/urls';
@@ -91,10 +92,6 @@ export function isNewer(latest: string, current: string): boolean {
   return latestPieces.length > currentPieces.length;
 }
 
-function textOf(error: unknown): string {
-  return (error instanceof Error && error.message) || String(error);
-}
-
 /** The forge's releases, over a client of their own: the forge gets no session cookie. */
 export const releasesApiProvider = provider(
   'releasesApiProvider',
@@ -132,7 +129,7 @@ export class UpdateNotifier extends Notifier<UpdateState> {
           : { status: 'available', currentVersion: current, latestVersion: latest, downloadUrl },
       );
     } catch (error) {
-      this.change({ status: 'error', errorMessage: textOf(error) });
+      this.change({ status: 'error', errorMessage: messageOf(error) });
     }
   }
 
@@ -166,7 +163,7 @@ export class UpdateNotifier extends Notifier<UpdateState> {
       } catch (error) {
         this.change({
           status: 'error',
-          errorMessage: UpdateText.couldNotOpenInstaller + textOf(error),
+          errorMessage: UpdateText.couldNotOpenInstaller + messageOf(error),
         });
         return;
       }
@@ -181,7 +178,7 @@ export class UpdateNotifier extends Notifier<UpdateState> {
           outcome === 'cancelled' ? UpdateText.installCancelled : UpdateText.installFailed,
       });
     } catch (error) {
-      this.change({ status: 'error', errorMessage: textOf(error) });
+      this.change({ status: 'error', errorMessage: messageOf(error) });
     }
   }
 }

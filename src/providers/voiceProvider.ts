@@ -1,6 +1,7 @@
 import type { Shape } from '@/core/types';
 import { VoiceRepository } from '@/data/repositories/voiceRepository';
 import { VoiceApi } from '@/data/api/voiceApi';
+import { messageOf } from '@/core/exceptions';
 import { Notifier, notifierProvider, provider } from '@/core/registry';
 import { extractSentences, stripMarkdownForTts, trimSpace } from '@/core/speechText';
 import type { VoiceStatus } from '@/data/models/voiceStatus';
@@ -87,10 +88,6 @@ const AMPLITUDE_STEP = 0.02;
 const EMPTY_TRANSCRIPT_LIMIT = 3;
 /** Shorter spoken texts are marks or stray letters, not worth a synthesis. */
 const SHORTEST_SPOKEN = 3;
-
-function textOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The voice loop: record until the user falls silent, transcribe, hand the transcript to the
@@ -286,7 +283,7 @@ export class VoiceNotifier extends Notifier<VoiceState> {
         this.onAmplitude(dbfs),
       );
     } catch (error) {
-      if (current()) this.report(VoiceText.microphoneError + textOf(error));
+      if (current()) this.report(VoiceText.microphoneError + messageOf(error));
     }
   }
 

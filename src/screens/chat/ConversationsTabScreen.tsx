@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { messageOf } from '@/core/exceptions';
 import { navigatorProvider } from '@/providers/viewProviders';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
@@ -36,7 +37,7 @@ const ConversationsText = {
   deleteBody: (title: string) => `"${title}" will be permanently deleted.`,
   cancel: 'Cancel',
   selectOne: 'Select a conversation',
-  error: (error: unknown) => `Error: ${error instanceof Error ? error.message : String(error)}`,
+  error: (error: unknown) => `Error: ${messageOf(error)}`,
 } as const;
 
 /**

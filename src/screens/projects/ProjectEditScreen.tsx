@@ -11,7 +11,7 @@ import {
   TextInput,
 } from 'react-native-paper';
 
-import { AppException } from '@/core/exceptions';
+import { messageOf } from '@/core/exceptions';
 import { viewOf } from '@/core/registry';
 import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
 import { useAppTheme } from '@/core/theme';
@@ -122,7 +122,7 @@ function ProjectForm(props: { readonly project: Project | null }) {
       if (mounted()) navigator.back();
     } catch (error) {
       // The fields stay as typed; any failure is said, none is left unhandled.
-      if (mounted()) setNotice(error instanceof AppException ? error.message : String(error));
+      if (mounted()) setNotice(messageOf(error));
     } finally {
       if (mounted()) setSaving(false);
     }

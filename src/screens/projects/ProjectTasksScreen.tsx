@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { messageOf } from '@/core/exceptions';
 import { useCallback, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Card, Text, Tooltip } from 'react-native-paper';
@@ -212,7 +213,7 @@ export function ProjectTasksScreen(props: { readonly projectId: number }) {
   if (tasks.view === 'loading') {
     body = <ActivityIndicator style={styles.centred} />;
   } else if (tasks.view === 'error') {
-    const message = tasks.error instanceof Error ? tasks.error.message : String(tasks.error);
+    const message = messageOf(tasks.error);
     body = (
       <View style={styles.centred}>
         <Text>{`Error loading tasks: ${message}`}</Text>

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { messageOf } from '@/core/exceptions';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -84,7 +85,7 @@ export function ProjectsScreen() {
   } else if (view.view === 'error') {
     body = (
       <View style={styles.centred}>
-        <Text>{`Error: ${view.error instanceof Error ? view.error.message : String(view.error)}`}</Text>
+        <Text>{`Error: ${messageOf(view.error)}`}</Text>
       </View>
     );
   } else if (view.value.length === 0) {

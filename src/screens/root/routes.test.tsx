@@ -139,8 +139,6 @@ describe('route table', () => {
 
   it.each([
     ['/notes/new', 'New note', []],
-    ['/notes/12', 'Note', ['id: 12']],
-    ['/notes/007', 'Note', ['id: 7']],
     ['/notes/12/edit', 'Edit note', ['id: 12']],
   ])('draws %s as the full page %s with %j', async (url, title, params) => {
     await openApp(url);

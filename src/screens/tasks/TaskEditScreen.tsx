@@ -20,7 +20,7 @@ import {
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { DateTimeValue } from '@/core/dates';
-import { AppException } from '@/core/exceptions';
+import { messageOf } from '@/core/exceptions';
 import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
 import { useAppTheme } from '@/core/theme';
 import {
@@ -88,7 +88,7 @@ function dueText(due: DateTimeValue): string {
 }
 
 function errorText(error: unknown): string {
-  return error instanceof AppException ? error.message : String(error);
+  return messageOf(error);
 }
 
 type Load =

@@ -1,9 +1,9 @@
 import { useIdParam } from '@/core/navigation';
 import { NotFoundScreen } from '@/screens/notFound/NotFoundScreen';
-import { PlaceholderScreen } from '@/screens/placeholder/PlaceholderScreen';
+import { NoteDetailScreen } from '@/screens/notes/NoteDetailScreen';
 
 export default function NoteRoute() {
   const id = useIdParam('id');
   if (id === null) return <NotFoundScreen />;
-  return <PlaceholderScreen title="Note" params={{ id }} fullPage />;
+  return <NoteDetailScreen key={id} noteId={id} />;
 }

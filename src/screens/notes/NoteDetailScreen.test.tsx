@@ -1,0 +1,95 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { FakeDevice } from '@/testing/fakeDevice';
+import { FakeNotesServer, fakeNote } from '@/testing/noteFakes';
+import { renderScreen } from '@/testing/renderScreen';
+
+import { NoteDetailScreen } from './NoteDetailScreen';
+import { noteByTitle, wikilinkTitle } from './noteLinks';
+
+let server: FakeNotesServer;
+let device: FakeDevice;
+
+beforeEach(() => {
+  server = new FakeNotesServer();
+  device = new FakeDevice();
+  server.notes = [
+    fakeNote(1, 'Home', 'See [[Alice]], [[ Bob Smith ]], [[alice berg]] and [[Nobody]].'),
+    fakeNote(2, 'Alice'),
+    fakeNote(3, 'Bob Smith'),
+    fakeNote(4, 'Alice Berg'),
+    fakeNote(5, 'alice berg'),
+  ];
+});
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+describe('wikilinks', () => {
+  const notes = () => server.notes;
+
+  it.each([
+    ['a title as written', 'Alice', 2],
+    ['a title in another letter case', 'BOB SMITH', 3],
+    ['the first of two equal titles', 'Alice Berg', 4],
+    ['a title that no note has', 'Carol', undefined],
+  ])('resolve %s', (_, title, id) => {
+    expect(noteByTitle(notes(), title)?.id).toBe(id);
+  });
+
+  it.each([
+    ['a wikilink address', 'wikilink://Bob%20Smith', 'Bob Smith'],
+    ['a malformed escape, kept as written', 'wikilink://100%', '100%'],
+    ['a web address', 'https://example.org', null],
+  ])('read %s', (_, url, title) => {
+    expect(wikilinkTitle(url)).toBe(title);
+  });
+});
+
+describe('NoteDetailScreen', () => {
+  async function show() {
+    renderScreen(<NoteDetailScreen noteId={1} />, { device, overrides: server.overrides() });
+    await settle();
+  }
+
+  it.each([
+    ['[[Alice]]', 'Alice', '/notes/2'],
+    ['[[ Bob Smith ]], trimmed', 'Bob Smith', '/notes/3'],
+    ['[[alice berg]], the first of the equal titles', 'alice berg', '/notes/4'],
+  ])('opens the note of %s on top', async (_, text, path) => {
+    await show();
+    fireEvent.press(screen.getByText(text));
+    expect(device.navigator.moves).toEqual([['push', path]]);
+  });
+
+  it('says "Note not found" for a title that no note has', async () => {
+    await show();
+    fireEvent.press(screen.getByText('Nobody'));
+    expect(screen.getByText('Note not found: "Nobody"')).toBeOnTheScreen();
+    expect(device.navigator.moves).toEqual([]);
+  });
+
+  it('shows the failure when the note cannot be loaded', async () => {
+    server.answer = async (operation) => {
+      if (operation === 'getOne') throw new TypeError('Expected "id" to be present');
+    };
+    await show();
+    expect(screen.getByText('Error: Expected "id" to be present')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Edit')).toBeNull();
+  });
+
+  it('deletes after asking, and says why a delete failed', async () => {
+    await show();
+    server.answer = async (operation) => {
+      if (operation === 'delete') throw new Error('offline');
+    };
+    fireEvent.press(screen.getByLabelText('Delete'));
+    fireEvent.press(screen.getByText('Delete'));
+    expect(await screen.findByText('offline')).toBeOnTheScreen();
+    server.answer = () => Promise.resolve();
+    fireEvent.press(screen.getByLabelText('Delete'));
+    fireEvent.press(screen.getByText('Delete'));
+    await settle();
+    expect(device.navigator.moves).toEqual([['back', '']]);
+    expect(server.notes.some((note) => note.id === 1)).toBe(false);
+  });
+});

@@ -1,0 +1,119 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Dialog,
+  Portal,
+  Snackbar,
+  Text,
+} from 'react-native-paper';
+
+import { viewOf } from '@/core/registry';
+import { messageOf } from '@/core/exceptions';
+import { useNotifier, useWatch } from '@/core/registryReact';
+import { useAppTheme } from '@/core/theme';
+import { noteDetailProvider, notesProvider } from '@/providers/notesProvider';
+import { navigatorProvider } from '@/providers/viewProviders';
+import { MarkdownView } from '@/widgets/markdown/MarkdownView';
+import { useMounted } from '@/widgets/useMounted';
+
+import { noteByTitle, wikilinkTitle } from './noteLinks';
+
+const NoteText = {
+  title: 'Note',
+  edit: 'Edit',
+  delete: 'Delete',
+  deleteQuestion: 'Delete note?',
+  cancel: 'Cancel',
+} as const;
+
+const snackbarMs = 4000;
+
+/** A note's Markdown, whose wikilinks open other notes by title; edit and delete. */
+export function NoteDetailScreen(props: { readonly noteId: number }) {
+  const { noteId } = props;
+  const navigator = useWatch(navigatorProvider);
+  const theme = useAppTheme();
+  const mounted = useMounted();
+  const note = viewOf(useWatch(noteDetailProvider(noteId)));
+  const listed = viewOf(useWatch(notesProvider));
+  const notes = useNotifier(notesProvider);
+  const [confirming, setConfirming] = useState(false);
+  const [notice, setNotice] = useState<string | null>(null);
+
+  // While the list loads, or after it failed, no title resolves.
+  const openTitle = (title: string) => {
+    const found = noteByTitle(listed.view === 'data' ? listed.value : [], title);
+    if (found) navigator.push(`/notes/${found.id}`);
+    else setNotice(`Note not found: "${title}"`);
+  };
+
+  const openLink = (url: string) => {
+    const title = wikilinkTitle(url);
+    if (title !== null) openTitle(title);
+  };
+
+  const remove = async () => {
+    setConfirming(false);
+    try {
+      await notes.delete(noteId);
+      if (mounted()) navigator.back();
+    } catch (error) {
+      if (mounted()) setNotice(messageOf(error));
+    }
+  };
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header>
+        <Appbar.BackAction onPress={() => navigator.back()} />
+        <Appbar.Content title={note.view === 'data' ? note.value.title : NoteText.title} />
+        {note.view === 'data' ? (
+          <>
+            <Appbar.Action
+              icon="pencil"
+              accessibilityLabel={NoteText.edit}
+              onPress={() => navigator.push(`/notes/${noteId}/edit`)}
+            />
+            <Appbar.Action
+              icon="delete"
+              accessibilityLabel={NoteText.delete}
+              onPress={() => setConfirming(true)}
+            />
+          </>
+        ) : null}
+      </Appbar.Header>
+      {note.view === 'loading' ? (
+        <ActivityIndicator style={styles.centred} />
+      ) : note.view === 'error' ? (
+        <View style={styles.centred}>
+          <Text>{`Error: ${messageOf(note.error)}`}</Text>
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.body}>
+          <MarkdownView text={note.value.body} onLinkPress={openLink} onWikilinkPress={openTitle} />
+        </ScrollView>
+      )}
+      <Portal>
+        <Dialog visible={confirming} onDismiss={() => setConfirming(false)}>
+          <Dialog.Title>{NoteText.deleteQuestion}</Dialog.Title>
+          <Dialog.Actions>
+            <Button onPress={() => setConfirming(false)}>{NoteText.cancel}</Button>
+            <Button onPress={remove}>{NoteText.delete}</Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+      <Snackbar visible={notice !== null} onDismiss={() => setNotice(null)} duration={snackbarMs}>
+        {notice ?? ''}
+      </Snackbar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  body: { padding: 16 },
+});

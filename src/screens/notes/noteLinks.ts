@@ -1,0 +1,24 @@
+import type { Note } from '@/data/models/note';
+
+const WIKILINK = 'wikilink://';
+
+/** The first note whose title is this one, letter case aside; none when no note has it. */
+export function noteByTitle(notes: readonly Note[], title: string): Note | undefined {
+  const wanted = title.toLowerCase();
+  return notes.find((note) => note.title.toLowerCase() === wanted);
+}
+
+/**
+ * The note title a link names: the rest of a "wikilink://" address, percent-decoded. A
+ * malformed escape ("100%") is kept as written, a title that no note has; any other address
+ * names no note.
+ */
+export function wikilinkTitle(url: string): string | null {
+  if (!url.startsWith(WIKILINK)) return null;
+  const encoded = url.slice(WIKILINK.length);
+  try {
+    return decodeURIComponent(encoded);
+  } catch {
+    return encoded;
+  }
+}
