@@ -32,6 +32,8 @@ export class NotesNotifier extends ListNotifier<Note> {
   async updateNote(id: number, fields: NoteFields & { readonly clearProject: boolean }) {
     const changed = await this.ref.read(notesRepositoryProvider).update(id, fields);
     this.publish(this.current.map((note) => (note.id === id ? changed : note)));
+    // The note's page shows the change when the editor closes.
+    this.ref.invalidate(noteDetailProvider(id));
     return changed;
   }
 

@@ -19,6 +19,7 @@ import { shellRefreshProvider } from '@/screens/shell/refresh';
 import { tabs } from '@/screens/shell/tabs';
 import { FakeBriefingServer } from '@/testing/briefingFakes';
 import { FakeChatRepository } from '@/testing/chatFakes';
+import { FakeNotesServer } from '@/testing/noteFakes';
 import { FakeTaskServer } from '@/testing/taskFakes';
 
 import { AppRoot } from './AppRoot';
@@ -94,6 +95,7 @@ async function openApp(
       overrideWith(chatRepositoryProvider, new FakeChatRepository()),
       overrideWith(briefingApiProvider, new FakeBriefingServer()),
       ...new FakeTaskServer().overrides(),
+      ...new FakeNotesServer().overrides(),
       ...(options.auth ? [overrideWith(authProvider, options.auth)] : []),
     ],
   });
@@ -138,15 +140,19 @@ describe('route table', () => {
   });
 
   it.each([
-    ['/notes/new', 'New note', []],
-    ['/notes/12/edit', 'Edit note', ['id: 12']],
-  ])('draws %s as the full page %s with %j', async (url, title, params) => {
+    ['/notes/new', 'New Note'],
+    ['/notes/12', 'Note'],
+    ['/notes/007', 'Note'],
+    ['/notes/12/edit', 'Edit Note'],
+    ['/tasks/new', 'New Task'],
+    ['/tasks/new?projectId=word', 'New Task'],
+    ['/tasks/3/edit', 'Edit Task'],
+    ['/projects/new', 'New Project'],
+    ['/projects/4/edit', 'Edit Project'],
+    ['/projects/4/tasks', 'Project'],
+  ])('draws %s as the full page %s, over the shell', async (url, title) => {
     await openApp(url);
     expect(screen.getByText(title)).toBeOnTheScreen();
-    for (const param of params) expect(screen.getByText(param)).toBeOnTheScreen();
-    expect(screen.queryByText(/^(id|projectId|noteType): /)?.props.children.join('')).toBe(
-      params[0],
-    );
     // Over the shell, without its navigation.
     expect(screen.queryByLabelText('Settings')).toBeNull();
   });
@@ -197,12 +203,13 @@ describe('navigation', () => {
     act(() => push('/notes/new', { noteType: 'person' }));
     expect(app.getPathname()).toBe('/notes/new');
     expect(app.getSearchParams()).toEqual({});
-    expect(screen.getByText('noteType: person')).toBeOnTheScreen();
+    // The editor shows a type other than "note" beside its title.
+    expect(screen.getByText('person')).toBeOnTheScreen();
 
     act(() => router.back());
     act(() => push('/notes/new'));
-    expect(screen.getByText('New note')).toBeOnTheScreen();
-    expect(screen.queryByText(/^noteType: /)).toBeNull();
+    expect(screen.getByText('New Note')).toBeOnTheScreen();
+    expect(screen.queryByText('person')).toBeNull();
   });
 
   it.each([
@@ -211,8 +218,8 @@ describe('navigation', () => {
   ])('gives the new note no type for %s', async (_case, extra) => {
     await openApp('/briefing');
     act(() => push('/notes/new', extra));
-    expect(screen.getByText('New note')).toBeOnTheScreen();
-    expect(screen.queryByText(/^noteType: /)).toBeNull();
+    expect(screen.getByText('New Note')).toBeOnTheScreen();
+    expect(screen.queryByText(/^(person|place|list|4)$/)).toBeNull();
   });
 });
 

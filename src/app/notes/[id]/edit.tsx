@@ -1,9 +1,9 @@
 import { useIdParam } from '@/core/navigation';
 import { NotFoundScreen } from '@/screens/notFound/NotFoundScreen';
-import { PlaceholderScreen } from '@/screens/placeholder/PlaceholderScreen';
+import { NoteEditScreen } from '@/screens/notes/NoteEditScreen';
 
 export default function EditNoteRoute() {
   const id = useIdParam('id');
   if (id === null) return <NotFoundScreen />;
-  return <PlaceholderScreen title="Edit note" params={{ id }} fullPage />;
+  return <NoteEditScreen key={id} noteId={id} noteType={null} />;
 }

@@ -1,0 +1,116 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { NetworkException } from '@/core/exceptions';
+import { Note } from '@/data/models/note';
+import { FakeDevice } from '@/testing/fakeDevice';
+import { FakeNotesServer } from '@/testing/noteFakes';
+import { renderScreen } from '@/testing/renderScreen';
+import { FakeTaskServer, fakeProject } from '@/testing/taskFakes';
+
+import { NoteEditScreen } from './NoteEditScreen';
+
+let server: FakeNotesServer;
+let device: FakeDevice;
+let sent: unknown[];
+const original = new Note({
+  id: 7,
+  title: 'Alice Berg',
+  body: 'Neighbour at number 12.',
+  tags: ['neighbours'],
+  noteType: 'person',
+  projectId: 1,
+});
+
+beforeEach(() => {
+  server = new FakeNotesServer();
+  device = new FakeDevice();
+  server.notes = [original];
+  sent = [];
+  const update = server.update.bind(server);
+  server.update = (id, fields) => {
+    sent.push([id, fields]);
+    return update(id, fields);
+  };
+});
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+async function show(noteId: number | null, noteType: string | null = null) {
+  const tasks = new FakeTaskServer();
+  tasks.projectsList = [fakeProject(1, { title: 'Garden shed' })];
+  renderScreen(<NoteEditScreen noteId={noteId} noteType={noteType} />, {
+    device,
+    overrides: [...server.overrides(), ...tasks.overrides()],
+  });
+  await settle();
+}
+
+const save = () => fireEvent.press(screen.getByLabelText('Save'));
+
+describe('NoteEditScreen', () => {
+  it('offers no save when the note could not be loaded; Retry loads it; nothing is sent', async () => {
+    server.answer = async (operation) => {
+      if (operation === 'getOne') throw new NetworkException('Cannot reach server.');
+    };
+    await show(7);
+    expect(screen.getByText('Could not load the note.')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Save')).toBeNull();
+    server.answer = () => Promise.resolve();
+    fireEvent.press(screen.getByText('Retry'));
+    await settle();
+    expect(screen.getByDisplayValue('Alice Berg')).toBeOnTheScreen();
+    expect(sent).toEqual([]);
+    expect(server.notes).toEqual([original]);
+  });
+
+  it('refuses a title of only spaces', async () => {
+    await show(null);
+    fireEvent.changeText(screen.getByLabelText('Title'), '   ');
+    save();
+    expect(screen.getByText('Title is required.')).toBeOnTheScreen();
+    expect(server.calls).not.toContain('create');
+  });
+
+  it('saves the body as typed, the tags, and a cleared project as null', async () => {
+    await show(7);
+    fireEvent.changeText(
+      screen.getByLabelText('Write in markdown...'),
+      '  Moved to number 14.\n\n',
+    );
+    fireEvent.changeText(screen.getByLabelText('Add tag…'), 'Bakers,');
+    fireEvent.press(screen.getByLabelText('Project (optional)'));
+    fireEvent.press(screen.getAllByRole('menuitem')[0]);
+    save();
+    await settle();
+    expect(sent).toEqual([
+      [
+        7,
+        {
+          title: 'Alice Berg',
+          body: '  Moved to number 14.\n\n',
+          noteType: 'person',
+          projectId: null,
+          tags: ['neighbours', 'bakers'],
+          clearProject: true,
+        },
+      ],
+    ]);
+    expect(device.navigator.moves).toEqual([['back', '']]);
+  });
+
+  it('creates a note of the type it was opened with, and keeps the input when that fails', async () => {
+    server.answer = async (operation) => {
+      if (operation === 'create') throw new NetworkException('Cannot reach server.');
+    };
+    await show(null, 'place');
+    expect(screen.getByText('place')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('Title'), 'Harbour walk');
+    save();
+    expect(await screen.findByText('Cannot reach server.')).toBeOnTheScreen();
+    expect(screen.getByDisplayValue('Harbour walk')).toBeOnTheScreen();
+    server.answer = () => Promise.resolve();
+    save();
+    await settle();
+    expect(server.notes.at(-1)).toMatchObject({ title: 'Harbour walk', noteType: 'place' });
+  });
+});

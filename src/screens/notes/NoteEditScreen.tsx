@@ -1,0 +1,289 @@
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Chip,
+  Dialog,
+  Divider,
+  Portal,
+  Snackbar,
+  Text,
+  TextInput,
+} from 'react-native-paper';
+
+import { messageOf } from '@/core/exceptions';
+import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
+import { useAppTheme } from '@/core/theme';
+import type { Note } from '@/data/models/note';
+import { notesProvider, notesRepositoryProvider } from '@/providers/notesProvider';
+import { navigatorProvider } from '@/providers/viewProviders';
+import { MarkdownView } from '@/widgets/markdown/MarkdownView';
+import { ProjectSelector } from '@/widgets/ProjectSelector';
+import { useMounted } from '@/widgets/useMounted';
+
+import { finishedTag, withTag } from './tags';
+
+const NoteEditText = {
+  newTitle: 'New Note',
+  editTitle: 'Edit Note',
+  delete: 'Delete',
+  preview: 'Preview',
+  edit: 'Edit',
+  save: 'Save',
+  title: 'Title',
+  addTag: 'Add tag…',
+  removeTag: 'Remove tag',
+  body: 'Write in markdown...',
+  titleRequired: 'Title is required.',
+  deleteQuestion: 'Delete note?',
+  cancel: 'Cancel',
+  loadFailed: 'Could not load the note.',
+  retry: 'Retry',
+} as const;
+
+const snackbarMs = 4000;
+
+type Load =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'failed' }
+  | { readonly kind: 'ready'; readonly note: Note | null };
+
+/**
+ * "/notes/new" and "/notes/:id/edit". An existing note's form is shown, and can be saved, only
+ * once it is filled from the note: a failed load offers a retry and no save.
+ */
+export function NoteEditScreen(props: {
+  readonly noteId: number | null;
+  readonly noteType: string | null;
+}) {
+  const { noteId } = props;
+  const registry = useRegistry();
+  const navigator = useWatch(navigatorProvider);
+  const theme = useAppTheme();
+  const mounted = useMounted();
+  const [load, setLoad] = useState<Load>(
+    noteId === null ? { kind: 'ready', note: null } : { kind: 'loading' },
+  );
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    if (noteId === null) return;
+    registry
+      .read(notesRepositoryProvider)
+      .getOne(noteId)
+      .then(
+        (note) => mounted() && setLoad({ kind: 'ready', note }),
+        () => mounted() && setLoad({ kind: 'failed' }),
+      );
+  }, [registry, noteId, mounted, attempt]);
+
+  if (load.kind === 'ready') {
+    return (
+      <NoteForm key={load.note?.id ?? 'new'} note={load.note} noteType={props.noteType ?? 'note'} />
+    );
+  }
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header>
+        <Appbar.BackAction onPress={() => navigator.back()} />
+        <Appbar.Content title={NoteEditText.editTitle} />
+      </Appbar.Header>
+      {load.kind === 'loading' ? (
+        <ActivityIndicator style={styles.centred} />
+      ) : (
+        <View style={styles.centred}>
+          <Text variant="bodyMedium">{NoteEditText.loadFailed}</Text>
+          <Button
+            mode="contained-tonal"
+            onPress={() => {
+              setLoad({ kind: 'loading' });
+              setAttempt((n) => n + 1);
+            }}
+          >
+            {NoteEditText.retry}
+          </Button>
+        </View>
+      )}
+    </View>
+  );
+}
+
+function NoteForm(props: { readonly note: Note | null; readonly noteType: string }) {
+  const { note } = props;
+  const navigator = useWatch(navigatorProvider);
+  const notes = useNotifier(notesProvider);
+  const theme = useAppTheme();
+  const mounted = useMounted();
+  const noteType = note?.noteType ?? props.noteType;
+  const [title, setTitle] = useState(note?.title ?? '');
+  const [body, setBody] = useState(note?.body ?? '');
+  const [tags, setTags] = useState<readonly string[]>(note?.tags ?? []);
+  const [tagText, setTagText] = useState('');
+  const [projectId, setProjectId] = useState<number | null>(note?.projectId ?? null);
+  const [preview, setPreview] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [confirming, setConfirming] = useState(false);
+  const [notice, setNotice] = useState<string | null>(null);
+
+  const addTag = (text: string) => {
+    setTags((current) => withTag(current, text));
+    setTagText('');
+  };
+
+  const changeTagText = (text: string) => {
+    const finished = finishedTag(text);
+    if (finished === null) setTagText(text);
+    else addTag(finished);
+  };
+
+  const save = async () => {
+    const trimmed = title.trim();
+    if (trimmed === '') {
+      setNotice(NoteEditText.titleRequired);
+      return;
+    }
+    setSaving(true);
+    const fields = { title: trimmed, body, noteType, projectId, tags };
+    try {
+      if (note === null) await notes.create(fields);
+      else await notes.updateNote(note.id, { ...fields, clearProject: projectId === null });
+      if (mounted()) navigator.back();
+    } catch (error) {
+      // Everything typed stays; the save can be tried again.
+      if (mounted()) setNotice(messageOf(error));
+    } finally {
+      if (mounted()) setSaving(false);
+    }
+  };
+
+  const remove = async () => {
+    setConfirming(false);
+    if (note === null) return;
+    try {
+      await notes.delete(note.id);
+      if (mounted()) navigator.back();
+    } catch (error) {
+      if (mounted()) setNotice(messageOf(error));
+    }
+  };
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header>
+        <Appbar.BackAction onPress={() => navigator.back()} />
+        <Appbar.Content
+          title={
+            <View>
+              <Text variant="titleLarge">
+                {note === null ? NoteEditText.newTitle : NoteEditText.editTitle}
+              </Text>
+              {noteType !== 'note' ? (
+                <Chip compact style={styles.typeChip} textStyle={styles.typeText}>
+                  {noteType}
+                </Chip>
+              ) : null}
+            </View>
+          }
+        />
+        {note !== null ? (
+          <Appbar.Action
+            icon="delete-outline"
+            accessibilityLabel={NoteEditText.delete}
+            onPress={() => setConfirming(true)}
+          />
+        ) : null}
+        <Appbar.Action
+          icon={preview ? 'pencil' : 'eye-outline'}
+          accessibilityLabel={preview ? NoteEditText.edit : NoteEditText.preview}
+          onPress={() => setPreview((now) => !now)}
+        />
+        <Appbar.Action
+          icon={saving ? () => <ActivityIndicator size={18} /> : 'check'}
+          accessibilityLabel={NoteEditText.save}
+          disabled={saving}
+          onPress={save}
+        />
+      </Appbar.Header>
+      <View style={styles.form}>
+        <TextInput
+          mode="flat"
+          placeholder={NoteEditText.title}
+          accessibilityLabel={NoteEditText.title}
+          value={title}
+          onChangeText={setTitle}
+          style={styles.titleField}
+          returnKeyType="next"
+        />
+        <View style={styles.tags}>
+          {tags.map((tag) => (
+            <Chip
+              key={tag}
+              compact
+              onClose={() => setTags((current) => current.filter((t) => t !== tag))}
+              closeIconAccessibilityLabel={`${NoteEditText.removeTag} ${tag}`}
+            >
+              {`#${tag}`}
+            </Chip>
+          ))}
+          <NativeTextInput
+            accessibilityLabel={NoteEditText.addTag}
+            placeholder={NoteEditText.addTag}
+            placeholderTextColor={theme.colors.onSurfaceVariant}
+            value={tagText}
+            onChangeText={changeTagText}
+            onSubmitEditing={() => addTag(tagText)}
+            submitBehavior="submit"
+            style={[styles.tagField, { color: theme.colors.onSurface }]}
+          />
+        </View>
+        <ProjectSelector projectId={projectId} onChange={setProjectId} />
+        <Divider />
+        {preview ? (
+          <ScrollView style={styles.fill}>
+            <MarkdownView text={body} />
+          </ScrollView>
+        ) : (
+          <NativeTextInput
+            accessibilityLabel={NoteEditText.body}
+            placeholder={NoteEditText.body}
+            placeholderTextColor={theme.colors.onSurfaceVariant}
+            value={body}
+            onChangeText={setBody}
+            multiline
+            textAlignVertical="top"
+            style={[styles.body, { color: theme.colors.onSurface }]}
+          />
+        )}
+      </View>
+      <Portal>
+        <Dialog visible={confirming} onDismiss={() => setConfirming(false)}>
+          <Dialog.Title>{NoteEditText.deleteQuestion}</Dialog.Title>
+          <Dialog.Content>
+            <Text>{title}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setConfirming(false)}>{NoteEditText.cancel}</Button>
+            <Button onPress={remove}>{NoteEditText.delete}</Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+      <Snackbar visible={notice !== null} onDismiss={() => setNotice(null)} duration={snackbarMs}>
+        {notice ?? ''}
+      </Snackbar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  form: { flex: 1, padding: 16, gap: 12 },
+  titleField: { fontSize: 20, backgroundColor: 'transparent' },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
+  tagField: { width: 120, paddingVertical: 4 },
+  typeChip: { alignSelf: 'flex-start', marginTop: 2 },
+  typeText: { fontSize: 11 },
+  body: { flex: 1, fontSize: 15, minHeight: 200 },
+});
