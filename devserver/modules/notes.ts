@@ -79,4 +79,68 @@ export function register({ router, state }: DevApp): void {
     notes.splice(notes.indexOf(noteOf(req)), 1);
     json(res, 200, { ok: true });
   });
+
+  // The knowledge list: pages of ids for a filter, then the records of any ids.
+  const matching = (query: Readonly<Record<string, string>>): DevNote[] => {
+    const wanted = (query.tags ?? '').split(',').filter((tag) => tag !== '');
+    const search = (query.q ?? '').toLowerCase();
+    return notes
+      .filter((n) => query.type === undefined || n.note_type === query.type)
+      .filter((n) => wanted.every((tag) => n.tags.includes(tag)))
+      .filter(
+        (n) =>
+          search === '' ||
+          n.title.toLowerCase().includes(search) ||
+          n.body.toLowerCase().includes(search),
+      )
+      .sort((a, b) => b.updated_at.localeCompare(a.updated_at) || b.id - a.id);
+  };
+  const itemOf = (n: DevNote) => ({
+    id: n.id,
+    note_type: n.note_type,
+    title: n.title,
+    snippet: n.body.slice(0, 140),
+    tags: n.tags,
+    project_id: n.project_id,
+    milestone_id: n.milestone_id,
+    created_at: n.created_at,
+    updated_at: n.updated_at,
+  });
+
+  router.route('GET', '/api/knowledge/ids', (req, res) => {
+    const found = matching(req.query);
+    const offset = Number(req.query.offset ?? 0);
+    const limit = Number(req.query.limit ?? 50);
+    json(res, 200, {
+      ids: found.slice(offset, offset + limit).map((n) => n.id),
+      total: found.length,
+    });
+  });
+
+  router.route('GET', '/api/knowledge/batch', (req, res) => {
+    const ids = (req.query.ids ?? '').split(',').map(Number);
+    const byId = new Map(notes.map((n) => [n.id, n]));
+    const items = ids.flatMap((id) => {
+      const found = byId.get(id);
+      return found ? [itemOf(found)] : [];
+    });
+    json(res, 200, { items });
+  });
+
+  router.route('GET', '/api/knowledge/counts', (req, res) => {
+    const counts: Record<string, number> = {};
+    for (const n of matching({ tags: req.query.tags ?? '' })) {
+      counts[n.note_type] = (counts[n.note_type] ?? 0) + 1;
+    }
+    json(res, 200, counts);
+  });
+
+  router.route('GET', '/api/knowledge/tags', (req, res) => {
+    const tags = new Set(
+      notes
+        .filter((n) => req.query.type === undefined || n.note_type === req.query.type)
+        .flatMap((n) => n.tags),
+    );
+    json(res, 200, { tags: [...tags].sort() });
+  });
 }

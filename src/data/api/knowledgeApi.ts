@@ -1,0 +1,75 @@
+import { asObject, isJsonObject, requiredArray, requiredInt } from '@/core/json';
+import { KnowledgeItem } from '@/data/models/knowledgeItem';
+
+import { type ApiClient, guarded } from './apiClient';
+
+const KNOWLEDGE = '/api/knowledge';
+/** Ids come in pages of this many. */
+export const IDS_PAGE = 50;
+
+export interface KnowledgeFilter {
+  readonly type?: string | null;
+  readonly search?: string | null;
+  readonly tags?: readonly string[];
+}
+
+/** The knowledge list in two steps: a page of ids for a filter, then the records of any ids. */
+export class KnowledgeApi {
+  constructor(private readonly client: ApiClient) {}
+
+  /** The ids of one page, newest change first, and how many the whole filtered list has. */
+  fetchIds(
+    offset: number,
+    filter: KnowledgeFilter = {},
+  ): Promise<{ readonly ids: number[]; readonly total: number }> {
+    const query: Record<string, string | number> = { limit: IDS_PAGE, offset, sort: 'modified' };
+    if (filter.type) query.type = filter.type;
+    if (filter.tags && filter.tags.length > 0) query.tags = filter.tags.join(',');
+    if (filter.search) query.q = filter.search;
+    return guarded(async () => {
+      const answer = asObject((await this.client.get(`${KNOWLEDGE}/ids`, { query })).data, 'ids');
+      const ids = requiredArray(answer, 'ids').map((id) => {
+        if (!Number.isInteger(id)) throw new TypeError('Expected "ids" to be integers');
+        return id as number;
+      });
+      return { ids, total: requiredInt(answer, 'total') };
+    });
+  }
+
+  /** The records of the ids, in the server's order; an id that is gone does not come back. */
+  async fetchBatch(ids: readonly number[]): Promise<KnowledgeItem[]> {
+    if (ids.length === 0) return [];
+    return guarded(async () => {
+      const answer = await this.client.get(`${KNOWLEDGE}/batch`, { query: { ids: ids.join(',') } });
+      return requiredArray(asObject(answer.data, 'batch'), 'items').map((json) =>
+        KnowledgeItem.fromJson(json),
+      );
+    });
+  }
+
+  /** Counts by key, each truncated to an integer. */
+  fetchCounts(tags: readonly string[] = []): Promise<Record<string, number>> {
+    const query = tags.length > 0 ? { tags: tags.join(',') } : undefined;
+    return guarded(async () => {
+      const answer = (await this.client.get(`${KNOWLEDGE}/counts`, { query })).data;
+      if (!isJsonObject(answer)) throw new TypeError('Expected the counts to be a JSON object');
+      return Object.fromEntries(
+        Object.entries(answer).map(([key, value]) => {
+          if (typeof value !== 'number') throw new TypeError(`Expected "${key}" to be a number`);
+          return [key, Math.trunc(value)];
+        }),
+      );
+    });
+  }
+
+  fetchTags(type?: string | null): Promise<string[]> {
+    const query = type ? { type } : undefined;
+    return guarded(async () => {
+      const answer = asObject((await this.client.get(`${KNOWLEDGE}/tags`, { query })).data, 'tags');
+      return requiredArray(answer, 'tags').map((tag) => {
+        if (typeof tag !== 'string') throw new TypeError('Expected "tags" to be texts');
+        return tag;
+      });
+    });
+  }
+}
