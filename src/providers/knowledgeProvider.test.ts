@@ -1,0 +1,155 @@
+import { deferred } from '@/core/deferred';
+import { overrideWith, Registry } from '@/core/registry';
+import type { Shape } from '@/core/types';
+import type { KnowledgeFilter } from '@/data/api/knowledgeApi';
+import { KnowledgeItem } from '@/data/models/knowledgeItem';
+import type { KnowledgeRepository } from '@/data/repositories/knowledgeRepository';
+import { FakeDevice } from '@/testing/fakeDevice';
+import { FakeTaskServer, fakeTask } from '@/testing/taskFakes';
+
+import { knowledgeProvider, knowledgeRepositoryProvider } from './knowledgeProvider';
+
+/** A knowledge base of `count` notes of the filter, ids 1 to count; every call recorded. */
+class FakeKnowledge implements Shape<KnowledgeRepository> {
+  count = 120;
+  readonly calls: string[] = [];
+  /** What each call waits for before it answers; by default nothing. */
+  answer: (call: string, filter?: KnowledgeFilter) => Promise<void> = () => Promise.resolve();
+  /** Ids the batch endpoint no longer has. */
+  readonly gone = new Set<number>();
+
+  async fetchIds(offset: number, filter: KnowledgeFilter = {}) {
+    this.calls.push(`ids@${offset}`);
+    await this.answer('ids', filter);
+    const all = Array.from({ length: this.count }, (_, i) => i + 1);
+    const base = filter.type === 'person' ? 1000 : 0;
+    return { ids: all.slice(offset, offset + 50).map((id) => id + base), total: this.count };
+  }
+
+  async fetchBatch(ids: readonly number[]) {
+    this.calls.push(`batch×${ids.length}`);
+    await this.answer('batch');
+    return ids
+      .filter((id) => !this.gone.has(id))
+      .map((id) => new KnowledgeItem({ id, title: `Note ${id}` }));
+  }
+
+  async fetchCounts() {
+    return { note: this.count };
+  }
+
+  async fetchTags() {
+    return ['kitchen'];
+  }
+}
+
+let knowledge: FakeKnowledge;
+let tasks: FakeTaskServer;
+let registry: Registry;
+
+beforeEach(() => {
+  knowledge = new FakeKnowledge();
+  tasks = new FakeTaskServer();
+  registry = new Registry({
+    overrides: [
+      ...new FakeDevice().overrides(),
+      ...tasks.overrides(),
+      overrideWith(knowledgeRepositoryProvider, knowledge),
+    ],
+  });
+});
+
+const notifier = () => registry.notifier(knowledgeProvider);
+const state = () => registry.read(knowledgeProvider);
+const batches = () => knowledge.calls.filter((call) => call.startsWith('batch'));
+
+describe('KnowledgeNotifier', () => {
+  it('pages 50 ids and batches of 12 records as the list needs them, then the next page', async () => {
+    await notifier().setTypeFilter(null);
+    expect(knowledge.calls).toEqual(['ids@0', 'batch×12']);
+    for (let scroll = 0; scroll < 4; scroll++) await notifier().hydrateNext();
+    expect(batches()).toEqual(['batch×12', 'batch×12', 'batch×12', 'batch×12', 'batch×2']);
+    await notifier().hydrateNext();
+    expect(knowledge.calls.slice(-2)).toEqual(['ids@50', 'batch×12']);
+    expect(state()).toMatchObject({ totalIds: 120, hasMore: true });
+    expect(state().ids).toHaveLength(100);
+  });
+
+  it('stops at the total: no more ids are asked for', async () => {
+    knowledge.count = 30;
+    await notifier().setTypeFilter(null);
+    await notifier().hydrateNext();
+    await notifier().hydrateNext();
+    await notifier().hydrateNext();
+    expect(knowledge.calls).toEqual(['ids@0', 'batch×12', 'batch×12', 'batch×6']);
+    expect(state().hasMore).toBe(false);
+    expect(state().orderedItems).toHaveLength(30);
+  });
+
+  it('drops a reply to a request made under an earlier filter', async () => {
+    const slow = deferred<void>();
+    knowledge.answer = (call, filter) =>
+      call === 'ids' && filter?.type === 'place' ? slow.promise : Promise.resolve();
+    const first = notifier().setTypeFilter('place');
+    await notifier().setTypeFilter('person');
+    slow.resolve();
+    await first;
+    expect(state().typeFilter).toBe('person');
+    expect(state().ids.every((id) => id > 1000)).toBe(true);
+    expect(state().orderedItems.every((item) => item.id > 1000)).toBe(true);
+  });
+
+  it('asks for a failed batch again on the next scroll', async () => {
+    knowledge.answer = async (call) => {
+      if (call === 'batch') throw new Error('offline');
+    };
+    await notifier().setTypeFilter(null);
+    expect(state()).toMatchObject({ isLoadingBatch: false });
+    expect(state().orderedItems).toEqual([]);
+    knowledge.answer = () => Promise.resolve();
+    await notifier().hydrateNext();
+    expect(state().orderedItems).toHaveLength(12);
+  });
+
+  it('keeps asking for an id the batch does not return, and never shows it', async () => {
+    knowledge.gone.add(1);
+    await notifier().setTypeFilter(null);
+    await notifier().hydrateNext();
+    expect(state().unhydratedIds[0]).toBe(1);
+    expect(state().orderedItems.map((item) => item.id)).not.toContain(1);
+  });
+
+  it('lists every task on the task tab, whatever the search or tags', async () => {
+    tasks.tasksList = [fakeTask(1), fakeTask(2, { status: 'done' })];
+    await notifier().toggleTag('kitchen');
+    await notifier().setTypeFilter('task');
+    expect(state().orderedItems.map((item) => [item.noteType, item.status])).toEqual([
+      ['task', 'todo'],
+      ['task', 'done'],
+    ]);
+    expect(state()).toMatchObject({ hasMore: false, selectedTags: ['kitchen'], availableTags: [] });
+  });
+
+  it('holds a blank search as none, trimmed otherwise, and toggles a tag off', async () => {
+    await notifier().setSearch('   ');
+    expect(state().searchQuery).toBeNull();
+    await notifier().setSearch('  bread ');
+    expect(state().searchQuery).toBe('bread');
+    await notifier().toggleTag('a');
+    await notifier().toggleTag('b');
+    await notifier().toggleTag('a');
+    expect(state().selectedTags).toEqual(['b']);
+  });
+
+  it('shows a failed load from scratch; a refresh fills the list but keeps the error', async () => {
+    knowledge.answer = async (call) => {
+      if (call === 'ids') throw new Error('offline');
+    };
+    await notifier().setTypeFilter(null);
+    expect(state()).toMatchObject({ error: 'offline', isLoadingIds: false, ids: [] });
+    knowledge.answer = () => Promise.resolve();
+    await notifier().refresh();
+    expect(state().orderedItems).toHaveLength(50);
+    expect(state().error).toBe('offline');
+  });
+});
