@@ -1,47 +1,10 @@
 import { deferred } from '@/core/deferred';
 import { overrideWith, Registry } from '@/core/registry';
-import type { Shape } from '@/core/types';
-import type { KnowledgeFilter } from '@/data/api/knowledgeApi';
-import { KnowledgeItem } from '@/data/models/knowledgeItem';
-import type { KnowledgeRepository } from '@/data/repositories/knowledgeRepository';
 import { FakeDevice } from '@/testing/fakeDevice';
+import { FakeKnowledge } from '@/testing/knowledgeFakes';
 import { FakeTaskServer, fakeTask } from '@/testing/taskFakes';
 
 import { knowledgeProvider, knowledgeRepositoryProvider } from './knowledgeProvider';
-
-/** A knowledge base of `count` notes of the filter, ids 1 to count; every call recorded. */
-class FakeKnowledge implements Shape<KnowledgeRepository> {
-  count = 120;
-  readonly calls: string[] = [];
-  /** What each call waits for before it answers; by default nothing. */
-  answer: (call: string, filter?: KnowledgeFilter) => Promise<void> = () => Promise.resolve();
-  /** Ids the batch endpoint no longer has. */
-  readonly gone = new Set<number>();
-
-  async fetchIds(offset: number, filter: KnowledgeFilter = {}) {
-    this.calls.push(`ids@${offset}`);
-    await this.answer('ids', filter);
-    const all = Array.from({ length: this.count }, (_, i) => i + 1);
-    const base = filter.type === 'person' ? 1000 : 0;
-    return { ids: all.slice(offset, offset + 50).map((id) => id + base), total: this.count };
-  }
-
-  async fetchBatch(ids: readonly number[]) {
-    this.calls.push(`batch×${ids.length}`);
-    await this.answer('batch');
-    return ids
-      .filter((id) => !this.gone.has(id))
-      .map((id) => new KnowledgeItem({ id, title: `Note ${id}` }));
-  }
-
-  async fetchCounts() {
-    return { note: this.count };
-  }
-
-  async fetchTags() {
-    return ['kitchen'];
-  }
-}
 
 let knowledge: FakeKnowledge;
 let tasks: FakeTaskServer;

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/screens/placeholder/PlaceholderScreen';
-
-export default function KnowledgeRoute() {
-  return <PlaceholderScreen title="Knowledge" />;
-}
+export { KnowledgeScreen as default } from '@/screens/knowledge/KnowledgeScreen';

@@ -10,6 +10,7 @@ import { MemoryPreferences } from '@/testing/memoryPreferences';
 import { chatRepositoryProvider } from '@/providers/chatProvider';
 import { authProvider, type AuthStatus } from '@/providers/authProvider';
 import { briefingApiProvider } from '@/providers/briefingProvider';
+import { knowledgeRepositoryProvider } from '@/providers/knowledgeProvider';
 import {
   cookiesPathProvider,
   preferencesProvider,
@@ -19,6 +20,7 @@ import { shellRefreshProvider } from '@/screens/shell/refresh';
 import { tabs } from '@/screens/shell/tabs';
 import { FakeBriefingServer } from '@/testing/briefingFakes';
 import { FakeChatRepository } from '@/testing/chatFakes';
+import { FakeKnowledge } from '@/testing/knowledgeFakes';
 import { FakeNotesServer } from '@/testing/noteFakes';
 import { FakeTaskServer } from '@/testing/taskFakes';
 
@@ -96,6 +98,7 @@ async function openApp(
       overrideWith(briefingApiProvider, new FakeBriefingServer()),
       ...new FakeTaskServer().overrides(),
       ...new FakeNotesServer().overrides(),
+      overrideWith(knowledgeRepositoryProvider, new FakeKnowledge()),
       ...(options.auth ? [overrideWith(authProvider, options.auth)] : []),
     ],
   });

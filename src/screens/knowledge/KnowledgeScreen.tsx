@@ -1,0 +1,370 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  TextInput as NativeTextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Card,
+  Chip,
+  Divider,
+  FAB,
+  Modal,
+  Portal,
+  Text,
+  Tooltip,
+  TouchableRipple,
+} from 'react-native-paper';
+
+import { useNotifier, useWatch } from '@/core/registryReact';
+import { useAppTheme } from '@/core/theme';
+import type { KnowledgeItem } from '@/data/models/knowledgeItem';
+import { knowledgeProvider } from '@/providers/knowledgeProvider';
+import { navigatorProvider } from '@/providers/viewProviders';
+
+import { iconOf, statusColorOf, subtitleOf, tagChipsOf } from './knowledgeCard';
+
+const KnowledgeText = {
+  title: 'Knowledge',
+  search: 'Search',
+  closeSearch: 'Close search',
+  searchHint: 'Search knowledge…',
+  failed: 'Failed to load',
+  retry: 'Retry',
+  untitled: '(untitled)',
+  new: 'New',
+} as const;
+
+const TABS: readonly (readonly [string, string | null])[] = [
+  ['All', null],
+  ['Notes', 'note'],
+  ['People', 'person'],
+  ['Places', 'place'],
+  ['Lists', 'list'],
+  ['Tasks', 'task'],
+];
+
+const NEW_TYPES = [
+  ['Note', 'General note or document', 'note'],
+  ['Person', 'Contact, colleague, or reference person', 'person'],
+  ['Place', 'Location, venue, or place of interest', 'place'],
+  ['List', 'Checklist or structured list', 'list'],
+] as const;
+
+/** The pause after the last keystroke before a search is sent. */
+export const searchPauseMs = 400;
+/** How near the end of the list a scroll asks for more. */
+const nearEndPx = 300;
+
+function pathOf(item: KnowledgeItem): string {
+  return item.noteType === 'task' ? `/tasks/${item.id}/edit` : `/notes/${item.id}`;
+}
+
+function TagChips(props: { readonly tags: readonly string[] }) {
+  if (props.tags.length === 0) return null;
+  return (
+    <View style={styles.cardTags}>
+      {tagChipsOf(props.tags).map((tag) => (
+        <Chip key={tag} compact textStyle={styles.tagText}>
+          {tag}
+        </Chip>
+      ))}
+    </View>
+  );
+}
+
+function KnowledgeItemCard(props: { readonly item: KnowledgeItem; readonly grid: boolean }) {
+  const { item } = props;
+  const navigator = useWatch(navigatorProvider);
+  const { colors } = useAppTheme();
+  const color = statusColorOf(item) ?? colors.primary;
+  const subtitle = subtitleOf(item);
+  const title = item.title === '' ? KnowledgeText.untitled : item.title;
+  const open = () => navigator.push(pathOf(item));
+  if (props.grid) {
+    return (
+      <Card mode="outlined" style={styles.gridCard} onPress={open} accessibilityLabel={title}>
+        <View style={styles.gridContent}>
+          <View style={styles.gridTitle}>
+            <MaterialCommunityIcons name={iconOf(item.noteType)} size={18} color={color} />
+            <Text numberOfLines={2} style={styles.semibold}>
+              {title}
+            </Text>
+          </View>
+          {subtitle !== null ? (
+            <Text numberOfLines={4} style={{ color: colors.onSurfaceVariant }}>
+              {subtitle}
+            </Text>
+          ) : null}
+          <TagChips tags={item.tags} />
+        </View>
+      </Card>
+    );
+  }
+  return (
+    <TouchableRipple accessibilityRole="button" accessibilityLabel={title} onPress={open}>
+      <View style={styles.row}>
+        <MaterialCommunityIcons name={iconOf(item.noteType)} size={24} color={color} />
+        <View style={styles.rowText}>
+          <Text numberOfLines={1}>{title}</Text>
+          {subtitle !== null ? (
+            <Text variant="bodySmall" numberOfLines={2} style={{ color: colors.onSurfaceVariant }}>
+              {subtitle}
+            </Text>
+          ) : null}
+        </View>
+        <TagChips tags={item.tags} />
+      </View>
+    </TouchableRipple>
+  );
+}
+
+/** The Knowledge tab: every note by type, searchable and filtered by tags; tasks on their tab. */
+export function KnowledgeScreen() {
+  const navigator = useWatch(navigatorProvider);
+  const knowledge = useNotifier(knowledgeProvider);
+  const state = useWatch(knowledgeProvider);
+  const { colors } = useAppTheme();
+  const { width } = useWindowDimensions();
+  const [tab, setTab] = useState(() =>
+    Math.max(
+      0,
+      TABS.findIndex(([, type]) => type === state.typeFilter),
+    ),
+  );
+  const [searching, setSearching] = useState(false);
+  const [search, setSearch] = useState('');
+  const [picking, setPicking] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const searchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void knowledge.refresh());
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(searchTimer.current);
+    };
+  }, [knowledge]);
+
+  const changeSearch = (text: string) => {
+    setSearch(text);
+    // Only the last change of a burst of typing is searched for.
+    clearTimeout(searchTimer.current);
+    searchTimer.current = setTimeout(() => void knowledge.setSearch(text), searchPauseMs);
+  };
+
+  const toggleSearch = () => {
+    if (searching) {
+      clearTimeout(searchTimer.current);
+      setSearch('');
+      void knowledge.setSearch(null);
+    }
+    setSearching((now) => !now);
+  };
+
+  const selectTab = (index: number) => {
+    if (index === tab) return;
+    setTab(index);
+    void knowledge.setTypeFilter(TABS[index][1]);
+  };
+
+  const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
+    const maxOffset = contentSize.height - layoutMeasurement.height;
+    if (contentOffset.y >= maxOffset - nearEndPx) void knowledge.hydrateNext();
+  };
+
+  const pullToRefresh = async () => {
+    setRefreshing(true);
+    await knowledge.refresh();
+    setRefreshing(false);
+  };
+
+  const columns = width >= 900 ? 3 : width >= 600 ? 2 : 1;
+  const items = state.orderedItems;
+  let list: React.ReactNode;
+  if (state.isLoadingIds && state.ids.length === 0) {
+    list = <ActivityIndicator style={styles.centred} />;
+  } else if (state.error !== null && state.ids.length === 0) {
+    list = (
+      <View style={styles.centred}>
+        <Text>{KnowledgeText.failed}</Text>
+        <Button mode="contained-tonal" onPress={() => void knowledge.refresh()}>
+          {KnowledgeText.retry}
+        </Button>
+      </View>
+    );
+  } else if (items.length === 0 && !state.isLoadingIds && !state.isLoadingBatch) {
+    list = (
+      <View style={styles.centred}>
+        <Text>{`No ${TABS[tab][0].toLowerCase()} yet.`}</Text>
+      </View>
+    );
+  } else {
+    list = (
+      <FlatList
+        key={columns}
+        data={items}
+        numColumns={columns}
+        keyExtractor={(item, index) => `${item.id}:${index}`}
+        renderItem={({ item }) =>
+          columns > 1 ? (
+            <View style={styles.cell}>
+              <KnowledgeItemCard item={item} grid />
+            </View>
+          ) : (
+            <KnowledgeItemCard item={item} grid={false} />
+          )
+        }
+        ItemSeparatorComponent={columns === 1 ? Divider : undefined}
+        ListFooterComponent={
+          state.isLoadingBatch ? <ActivityIndicator style={styles.footer} /> : null
+        }
+        onScroll={onScroll}
+        scrollEventThrottle={100}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pullToRefresh} />}
+        contentContainerStyle={columns > 1 ? styles.grid : undefined}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.fill}>
+      <Appbar.Header statusBarHeight={0}>
+        {searching ? (
+          <NativeTextInput
+            autoFocus
+            accessibilityLabel={KnowledgeText.searchHint}
+            placeholder={KnowledgeText.searchHint}
+            placeholderTextColor={colors.onSurfaceVariant}
+            value={search}
+            onChangeText={changeSearch}
+            style={[styles.searchField, { color: colors.onSurface }]}
+          />
+        ) : (
+          <Appbar.Content title={KnowledgeText.title} />
+        )}
+        <Appbar.Action
+          icon={searching ? 'close' : 'magnify'}
+          accessibilityLabel={searching ? KnowledgeText.closeSearch : KnowledgeText.search}
+          onPress={toggleSearch}
+        />
+      </Appbar.Header>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.tabs}>
+        {TABS.map(([label], index) => (
+          <Button
+            key={label}
+            mode={index === tab ? 'contained-tonal' : 'text'}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: index === tab }}
+            onPress={() => selectTab(index)}
+            compact
+          >
+            {label}
+          </Button>
+        ))}
+      </ScrollView>
+      {state.availableTags.length > 0 ? (
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.tagRow}>
+          {state.availableTags.map((tag) => (
+            <Chip
+              key={tag}
+              selected={state.selectedTags.includes(tag)}
+              showSelectedOverlay
+              onPress={() => void knowledge.toggleTag(tag)}
+              style={styles.tagChip}
+            >
+              {tag}
+            </Chip>
+          ))}
+        </ScrollView>
+      ) : null}
+      <View style={styles.fill}>{list}</View>
+      <View style={styles.fab}>
+        <Tooltip title={KnowledgeText.new}>
+          <FAB
+            icon="pencil"
+            accessibilityLabel={KnowledgeText.new}
+            onPress={() =>
+              TABS[tab][1] === 'task' ? navigator.push('/tasks/new') : setPicking(true)
+            }
+          />
+        </Tooltip>
+      </View>
+      <Portal>
+        <Modal
+          visible={picking}
+          onDismiss={() => setPicking(false)}
+          contentContainerStyle={[styles.sheet, { backgroundColor: colors.surface }]}
+        >
+          {NEW_TYPES.map(([title, subtitle, noteType]) => (
+            <TouchableRipple
+              key={noteType}
+              accessibilityRole="button"
+              onPress={() => {
+                setPicking(false);
+                navigator.push('/notes/new', { noteType });
+              }}
+            >
+              <View style={styles.row}>
+                <MaterialCommunityIcons name={iconOf(noteType)} size={24} color={colors.primary} />
+                <View style={styles.rowText}>
+                  <Text>{title}</Text>
+                  <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
+                    {subtitle}
+                  </Text>
+                </View>
+              </View>
+            </TouchableRipple>
+          ))}
+        </Modal>
+      </Portal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  searchField: { flex: 1, fontSize: 18, paddingHorizontal: 16 },
+  tabs: { flexGrow: 0, paddingHorizontal: 8 },
+  tagRow: { flexGrow: 0, height: 48, paddingHorizontal: 8 },
+  tagChip: { marginRight: 6, alignSelf: 'center' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  rowText: { flex: 1, gap: 2 },
+  cardTags: { flexDirection: 'row', gap: 4, flexWrap: 'wrap' },
+  tagText: { fontSize: 10 },
+  grid: { padding: 4 },
+  cell: { flex: 1, padding: 4, aspectRatio: 1.8 },
+  gridCard: { flex: 1 },
+  gridContent: { padding: 12, gap: 6, flex: 1 },
+  gridTitle: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  semibold: { fontWeight: '600', flex: 1 },
+  footer: { padding: 16 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingVertical: 8,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+  },
+});

@@ -1,0 +1,42 @@
+import { KnowledgeItem } from '@/data/models/knowledgeItem';
+
+import { subtitleOf, tagChipsOf } from './knowledgeCard';
+
+describe('the knowledge card', () => {
+  const long = `${'a'.repeat(120)}\n${'b'.repeat(130)}`;
+  it.each([
+    [
+      'a task without a body, with a due date',
+      { noteType: 'task', dueDate: '2024-05-03T00:00:00.000', status: 'todo' },
+      'Due 2024-05-03T00:00:00.000',
+    ],
+    ['a task with neither', { noteType: 'task', status: 'in_progress' }, 'in_progress'],
+    [
+      'a task with a body',
+      { noteType: 'task', snippet: ' Call first ', status: 'todo' },
+      'Call first',
+    ],
+    ['a note without a snippet', { snippet: '   ' }, null],
+    [
+      'a note of 250 characters on two lines',
+      { snippet: long },
+      `${'a'.repeat(120)} ${'b'.repeat(79)}…`,
+    ],
+  ])('reads the subtitle of %s', (_, fields, subtitle) => {
+    expect(subtitleOf(new KnowledgeItem({ id: 1, ...fields }))).toBe(subtitle);
+  });
+
+  it.each([
+    [['a'], ['a']],
+    [
+      ['a', 'b'],
+      ['a', 'b'],
+    ],
+    [
+      ['a', 'b', 'c', 'd', 'e'],
+      ['a', 'b', '+3'],
+    ],
+  ])('shows the tags %j as %j', (tags, chips) => {
+    expect(tagChipsOf(tags)).toEqual(chips);
+  });
+});

@@ -1,0 +1,52 @@
+import type { KnowledgeItem } from '@/data/models/knowledgeItem';
+import type { IconName } from '@/widgets/toolCall';
+
+const SNIPPET_LENGTH = 200;
+
+/** The card's second line: a snippet on one line, cut at 200 characters; for a task without
+ * one, its due date or its status. */
+export function subtitleOf(item: KnowledgeItem): string | null {
+  const snippet = item.snippet.trim();
+  if (snippet === '') {
+    if (item.noteType !== 'task') return null;
+    return item.dueDate !== null ? `Due ${item.dueDate}` : item.status;
+  }
+  const line = snippet.replaceAll('\n', ' ');
+  return line.length > SNIPPET_LENGTH ? `${line.slice(0, SNIPPET_LENGTH)}…` : line;
+}
+
+/** The icon of a type of note. */
+export function iconOf(noteType: string): IconName {
+  switch (noteType) {
+    case 'person':
+      return 'account-outline';
+    case 'place':
+      return 'map-marker-outline';
+    case 'list':
+      return 'format-list-checks';
+    case 'task':
+      return 'checkbox-marked-circle-outline';
+    default:
+      return 'file-document-outline';
+  }
+}
+
+/** A task's icon colour by its status; null for the theme's primary. */
+export function statusColorOf(item: KnowledgeItem): string | null {
+  if (item.noteType !== 'task') return null;
+  switch (item.status) {
+    case 'done':
+      return '#22C55E';
+    case 'in_progress':
+      return '#F97316';
+    case 'cancelled':
+      return '#9CA3AF';
+    default:
+      return null;
+  }
+}
+
+/** The first two tags, then "+n" for the rest. */
+export function tagChipsOf(tags: readonly string[]): string[] {
+  return tags.length > 2 ? [...tags.slice(0, 2), `+${tags.length - 2}`] : [...tags];
+}
