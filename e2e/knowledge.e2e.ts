@@ -1,0 +1,92 @@
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { type DevServer, startDevServer } from '../devserver/server';
+
+import { launchBrowser, newPage } from './browser';
+import { startSignedIn, visible } from './session';
+
+let server: DevServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startDevServer({ staticDir: join(__dirname, '..', 'dist') });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function knowledgeTab(): Promise<Page> {
+  const page = await newPage(browser, { width: 420, height: 900 });
+  await startSignedIn(page, server.url);
+  await page.getByRole('tab', { name: 'Knowledge' }).click();
+  await visible(page, 'Alice Berg');
+  return page;
+}
+
+const back = (page: Page) => page.getByLabel('Back').locator('visible=true').first().click();
+
+describe('knowledge', () => {
+  it('filters by type, search and tag, and follows a wikilink there and back', async () => {
+    const page = await knowledgeTab();
+    await page.getByRole('tab', { name: 'People' }).click();
+    await visible(page, 'Alice Berg');
+    await expect(page.getByText('Bergen fish market', { exact: true }).count()).resolves.toBe(0);
+    await page.getByRole('tab', { name: 'All' }).click();
+    await page.getByLabel('Search').click();
+    await page.getByLabel('Search knowledge…').fill('salmon');
+    await visible(page, 'Bergen fish market');
+    await page.getByLabel('Close search').click();
+    await page.getByRole('button', { name: 'kitchen' }).first().click();
+    await visible(page, 'Sourdough feeding schedule');
+    await expect(page.getByText('Alice Berg', { exact: true }).count()).resolves.toBe(0);
+
+    await page.getByText('Sourdough feeding schedule', { exact: true }).click();
+    await page.getByText('Alice Berg', { exact: true }).last().click();
+    await visible(page, 'Neighbour at number 12. Bakes on Saturdays; met her at');
+    await back(page);
+    await page
+      .getByText(/Feed twice a day/)
+      .locator('visible=true')
+      .first()
+      .waitFor();
+    await page.context().close();
+  });
+
+  it('edits a note and sees it in the list; creates a note through the picker and deletes it', async () => {
+    const page = await knowledgeTab();
+    await page.getByText('Bergen fish market', { exact: true }).click();
+    await page.getByLabel('Edit').click();
+    await page.getByLabel('Title').fill('Bergen fish market hall');
+    await page.getByLabel('Add tag…').fill('weekend,');
+    await page.getByLabel('Save').click();
+    await visible(page, 'Bergen fish market hall');
+    await back(page);
+    await page.reload();
+    await page.getByRole('tab', { name: 'Knowledge' }).click();
+    await visible(page, 'Bergen fish market hall');
+
+    await page.getByLabel('New').click();
+    await page.getByText('Place', { exact: true }).click();
+    await page.getByLabel('Title').fill('Harbour walk');
+    await page.getByLabel('Write in markdown...').fill('Along the quay.');
+    await page.getByLabel('Save').click();
+    // The list shows a new note after its next refresh: the page is opened again.
+    await visible(page, 'Alice Berg');
+    await page.reload();
+    await page.getByRole('tab', { name: 'Knowledge' }).click();
+    await page.getByText('Harbour walk', { exact: true }).first().click();
+    await page.getByLabel('Delete').click();
+    await page.getByText('Delete', { exact: true }).last().click();
+    await visible(page, 'Alice Berg');
+    await page.reload();
+    await page.getByRole('tab', { name: 'Knowledge' }).click();
+    await visible(page, 'Alice Berg');
+    await expect(page.getByText('Harbour walk', { exact: true }).count()).resolves.toBe(0);
+    await page.context().close();
+  });
+});
