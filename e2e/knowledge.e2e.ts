@@ -41,7 +41,7 @@ describe('knowledge', () => {
     await page.getByLabel('Search knowledge…').fill('salmon');
     await visible(page, 'Bergen fish market');
     await page.getByLabel('Close search').click();
-    await page.getByRole('button', { name: 'kitchen' }).first().click();
+    await page.getByRole('button', { name: 'kitchen' }).click();
     await visible(page, 'Sourdough feeding schedule');
     await expect(page.getByText('Alice Berg', { exact: true }).count()).resolves.toBe(0);
 

@@ -70,14 +70,16 @@ function pathOf(item: KnowledgeItem): string {
   return item.noteType === 'task' ? `/tasks/${item.id}/edit` : `/notes/${item.id}`;
 }
 
+/** The card's tags: small labels, not buttons (the tag row above the list filters). */
 function TagChips(props: { readonly tags: readonly string[] }) {
+  const { colors } = useAppTheme();
   if (props.tags.length === 0) return null;
   return (
     <View style={styles.cardTags}>
       {tagChipsOf(props.tags).map((tag) => (
-        <Chip key={tag} compact textStyle={styles.tagText}>
-          {tag}
-        </Chip>
+        <View key={tag} style={[styles.cardTag, { borderColor: colors.outlineVariant }]}>
+          <Text style={[styles.tagText, { color: colors.onSurfaceVariant }]}>{tag}</Text>
+        </View>
       ))}
     </View>
   );
@@ -350,6 +352,7 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, gap: 2 },
   cardTags: { flexDirection: 'row', gap: 4, flexWrap: 'wrap' },
   tagText: { fontSize: 10 },
+  cardTag: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 6, paddingVertical: 1 },
   grid: { padding: 4 },
   cell: { flex: 1, padding: 4, aspectRatio: 1.8 },
   gridCard: { flex: 1 },
