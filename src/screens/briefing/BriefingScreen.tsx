@@ -13,7 +13,6 @@ import {
   Button,
   Divider,
   ProgressBar,
-  Snackbar,
   Surface,
   Text,
   Tooltip,
@@ -33,6 +32,7 @@ import {
 } from '@/providers/briefingProvider';
 import { lifecycleProvider, navigatorProvider } from '@/providers/viewProviders';
 import { MessageField, VoiceStrip } from '@/widgets/MessageField';
+import { Notice } from '@/widgets/Notice';
 import { useMounted } from '@/widgets/useMounted';
 import { useVoiceMode } from '@/widgets/useVoiceMode';
 import { useWideWindow } from '@/widgets/useWideWindow';
@@ -58,7 +58,6 @@ export const BriefingText = {
   discussFailed: 'Failed to start discussion.',
 } as const;
 
-const snackbarMs = 4000;
 /** How often the briefing is quietly fetched again while it is on screen. */
 export const silentRefreshMs = 60_000;
 
@@ -282,9 +281,7 @@ export function BriefingScreen() {
           </Surface>
         </>
       ) : null}
-      <Snackbar visible={notice !== null} onDismiss={() => setNotice(null)} duration={snackbarMs}>
-        {notice ?? ''}
-      </Snackbar>
+      <Notice text={notice} onDismiss={() => setNotice(null)} />
     </View>
   );
 }

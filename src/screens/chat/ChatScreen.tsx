@@ -8,15 +8,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Divider,
-  IconButton,
-  Snackbar,
-  Text,
-  Tooltip,
-} from 'react-native-paper';
+import { ActivityIndicator, Appbar, Divider, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { AppException } from '@/core/exceptions';
 import { type AsyncValue, viewOf } from '@/core/registry';
@@ -30,6 +22,7 @@ import {
   streamingStatusProvider,
 } from '@/providers/chatProvider';
 import { ChatMessageBubble } from '@/widgets/ChatMessageBubble';
+import { Notice } from '@/widgets/Notice';
 import { useMounted } from '@/widgets/useMounted';
 import { MessageField, VoiceStrip } from '@/widgets/MessageField';
 import { useVoiceMode } from '@/widgets/useVoiceMode';
@@ -52,8 +45,6 @@ export interface ChatScreenProps {
   /** In the wide layout of the Chat tab: below the shell's top bar, and no way back. */
   readonly embedded?: boolean;
 }
-
-const snackbarMs = 4000;
 
 function newestMessage(state: AsyncValue<Message[]>): Message | undefined {
   const shown = viewOf(state);
@@ -170,9 +161,7 @@ export function ChatScreen(props: ChatScreenProps) {
           style={styles.sendAfterMic}
         />
       </View>
-      <Snackbar visible={notice !== null} onDismiss={() => setNotice(null)} duration={snackbarMs}>
-        {notice ?? ''}
-      </Snackbar>
+      <Notice text={notice} onDismiss={() => setNotice(null)} />
     </View>
   );
 }

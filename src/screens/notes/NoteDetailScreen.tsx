@@ -1,14 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Dialog,
-  Portal,
-  Snackbar,
-  Text,
-} from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { viewOf } from '@/core/registry';
 import { messageOf } from '@/core/exceptions';
@@ -17,6 +9,7 @@ import { useAppTheme } from '@/core/theme';
 import { noteDetailProvider, notesProvider } from '@/providers/notesProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
 import { MarkdownView } from '@/widgets/markdown/MarkdownView';
+import { Notice } from '@/widgets/Notice';
 import { useMounted } from '@/widgets/useMounted';
 
 import { noteByTitle, wikilinkTitle } from './noteLinks';
@@ -28,8 +21,6 @@ const NoteText = {
   deleteQuestion: 'Delete note?',
   cancel: 'Cancel',
 } as const;
-
-const snackbarMs = 4000;
 
 /** A note's Markdown, whose wikilinks open other notes by title; edit and delete. */
 export function NoteDetailScreen(props: { readonly noteId: number }) {
@@ -105,9 +96,7 @@ export function NoteDetailScreen(props: { readonly noteId: number }) {
           </Dialog.Actions>
         </Dialog>
       </Portal>
-      <Snackbar visible={notice !== null} onDismiss={() => setNotice(null)} duration={snackbarMs}>
-        {notice ?? ''}
-      </Snackbar>
+      <Notice text={notice} onDismiss={() => setNotice(null)} />
     </View>
   );
 }

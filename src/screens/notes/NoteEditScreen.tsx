@@ -8,7 +8,6 @@ import {
   Dialog,
   Divider,
   Portal,
-  Snackbar,
   Text,
   TextInput,
 } from 'react-native-paper';
@@ -21,6 +20,7 @@ import { notesProvider, notesRepositoryProvider } from '@/providers/notesProvide
 import { navigatorProvider } from '@/providers/viewProviders';
 import { MarkdownView } from '@/widgets/markdown/MarkdownView';
 import { ProjectSelector } from '@/widgets/ProjectSelector';
+import { Notice } from '@/widgets/Notice';
 import { useMounted } from '@/widgets/useMounted';
 
 import { finishedTag, withTag } from './tags';
@@ -42,8 +42,6 @@ const NoteEditText = {
   loadFailed: 'Could not load the note.',
   retry: 'Retry',
 } as const;
-
-const snackbarMs = 4000;
 
 type Load =
   | { readonly kind: 'loading' }
@@ -269,9 +267,7 @@ function NoteForm(props: { readonly note: Note | null; readonly noteType: string
           </Dialog.Actions>
         </Dialog>
       </Portal>
-      <Snackbar visible={notice !== null} onDismiss={() => setNotice(null)} duration={snackbarMs}>
-        {notice ?? ''}
-      </Snackbar>
+      <Notice text={notice} onDismiss={() => setNotice(null)} />
     </View>
   );
 }

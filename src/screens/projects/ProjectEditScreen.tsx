@@ -6,7 +6,6 @@ import {
   Button,
   List,
   RadioButton,
-  Snackbar,
   Text,
   TextInput,
 } from 'react-native-paper';
@@ -18,6 +17,7 @@ import { useAppTheme } from '@/core/theme';
 import type { Project } from '@/data/models/project';
 import { projectsProvider } from '@/providers/projectsProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
+import { Notice } from '@/widgets/Notice';
 import { useMounted } from '@/widgets/useMounted';
 
 const ProjectEditText = {
@@ -39,8 +39,6 @@ const STATUSES = [
   ['completed', 'Completed'],
   ['archived', 'Archived'],
 ] as const;
-
-const snackbarMs = 4000;
 
 /**
  * "/projects/new" and "/projects/:id/edit". The edited project comes from the loaded list; the
@@ -181,9 +179,7 @@ function ProjectForm(props: { readonly project: Project | null }) {
           </List.Section>
         ) : null}
       </ScrollView>
-      <Snackbar visible={notice !== null} onDismiss={() => setNotice(null)} duration={snackbarMs}>
-        {notice ?? ''}
-      </Snackbar>
+      <Notice text={notice} onDismiss={() => setNotice(null)} />
     </>
   );
 }

@@ -10,7 +10,6 @@ import {
   Portal,
   ProgressBar,
   SegmentedButtons,
-  Snackbar,
   Text,
   useTheme,
 } from 'react-native-paper';
@@ -27,6 +26,7 @@ import {
   themeModeProvider,
 } from '@/providers/settingsProvider';
 import { type UpdateState, updateProvider } from '@/providers/updateProvider';
+import { Notice } from '@/widgets/Notice';
 import { useMounted } from '@/widgets/useMounted';
 import { AppTextField } from '@/widgets/AppTextField';
 
@@ -58,8 +58,6 @@ const themeSegments: { value: ThemeMode; icon: string; accessibilityLabel: strin
 ];
 
 const updateGreen = '#2e7d32';
-const messageBarMs = 4000;
-
 /** A row's leading icon, in the row's colour unless one is given. */
 function listIcon(icon: string, color?: string) {
   return function renderIcon(props: { color: string; style?: StyleProp<ViewStyle> }) {
@@ -253,13 +251,10 @@ export function SettingsScreen() {
           </Dialog.Actions>
         </Dialog>
       </Portal>
-      <Snackbar
-        visible={askForRepository}
+      <Notice
+        text={askForRepository ? SettingsText.setRepositoryFirst : null}
         onDismiss={() => setAskForRepository(false)}
-        duration={messageBarMs}
-      >
-        {SettingsText.setRepositoryFirst}
-      </Snackbar>
+      />
     </View>
   );
 }

@@ -12,7 +12,6 @@ import {
   List,
   Portal,
   RadioButton,
-  Snackbar,
   Text,
   TextInput,
   TouchableRipple,
@@ -38,6 +37,7 @@ import {
 } from '@/providers/tasksProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
 import { ProjectSelector } from '@/widgets/ProjectSelector';
+import { Notice } from '@/widgets/Notice';
 import { useMounted } from '@/widgets/useMounted';
 
 registerTranslation('en', en);
@@ -77,7 +77,6 @@ const PRIORITY_LABELS: Readonly<Record<TaskPriority, string>> = {
   high: 'High',
 };
 
-const snackbarMs = 4000;
 const pickable = { startDate: new Date(2020, 0, 1), endDate: new Date(2100, 0, 1) };
 
 /** "2024-05-03": the due date on the device's clock. */
@@ -446,9 +445,7 @@ function TaskForm(props: {
           </Dialog.Actions>
         </Dialog>
       </Portal>
-      <Snackbar visible={notice !== null} onDismiss={() => setNotice(null)} duration={snackbarMs}>
-        {notice ?? ''}
-      </Snackbar>
+      <Notice text={notice} onDismiss={() => setNotice(null)} />
     </View>
   );
 }
