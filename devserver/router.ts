@@ -161,3 +161,34 @@ export function decodeBody(headers: IncomingHttpHeaders, bytes: Buffer): unknown
     throw new HttpError(400, 'Invalid JSON body');
   }
 }
+
+/** The path's ":id" as a whole number; anything else answers 422. */
+export function idParam(req: DevRequest): number {
+  const text = req.params.id;
+  if (!/^\d+$/.test(text)) throw new HttpError(422, `Not an id: "${text}"`);
+  return Number(text);
+}
+
+/** A check of one writable field's value. */
+export type FieldCheck = (value: unknown) => boolean;
+
+export const textOrNull: FieldCheck = (value) => value === null || typeof value === 'string';
+export const idOrNull: FieldCheck = (value) => value === null || Number.isInteger(value);
+
+/**
+ * The body's fields, each checked by its rule; a field without a rule, or of the wrong type,
+ * answers 422 and nothing is written.
+ */
+export function writableFields<T>(
+  req: DevRequest,
+  rules: Readonly<Record<string, FieldCheck>>,
+  what: string,
+): Partial<T> {
+  const body = objectBody(req);
+  for (const [key, value] of Object.entries(body)) {
+    const valid = rules[key];
+    if (!valid) throw new HttpError(422, `Unknown ${what} field "${key}"`);
+    if (!valid(value)) throw new HttpError(422, `"${key}" has the wrong type`);
+  }
+  return body as Partial<T>;
+}

@@ -4,7 +4,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { DevApp } from '../app';
 import { compilationText, dateText, stringifyKeepingRawNumbers } from '../data/briefing';
 import type { DevConversation } from '../data/chat';
-import { type DevRequest, HttpError, objectBody, stringField } from '../router';
+import { HttpError, idParam, objectBody, stringField } from '../router';
 
 import { type ChatControls, messageJson } from './chat';
 
@@ -25,12 +25,6 @@ export class BriefingControls {
 function send(res: ServerResponse, body: unknown): void {
   res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
   res.end(stringifyKeepingRawNumbers(body));
-}
-
-function idOf(req: DevRequest): number {
-  const id = Number(req.params.id);
-  if (!Number.isInteger(id)) throw new HttpError(422, 'The id must be an integer');
-  return id;
 }
 
 export function register(
@@ -69,7 +63,7 @@ export function register(
   });
 
   router.route('GET', '/api/briefing/conversations/:id/messages', (req, res) =>
-    send(res, { messages: messagesOf(briefingOf(idOf(req)).id) }),
+    send(res, { messages: messagesOf(briefingOf(idParam(req)).id) }),
   );
 
   // The compilation takes the server a moment; it answers once the message is stored.
@@ -90,7 +84,7 @@ export function register(
   });
 
   router.route('POST', '/api/briefing/articles/:id/discuss', (req, res) => {
-    const itemId = idOf(req);
+    const itemId = idParam(req);
     const conversationId = objectBody(req).conv_id;
     if (typeof conversationId !== 'number') throw new HttpError(422, '"conv_id" must be a number');
     const briefing = briefingOf(conversationId);
@@ -115,7 +109,7 @@ export function register(
   });
 
   router.route('DELETE', '/api/briefing/rss-reactions/:id', (req, res) => {
-    const itemId = idOf(req);
+    const itemId = idParam(req);
     controls.reactionRequests.push({ itemId, reaction: null });
     controls.reactions.delete(itemId);
     send(res, { ok: true });

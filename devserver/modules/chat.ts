@@ -3,7 +3,7 @@ import { setImmediate as nextTurn, setTimeout as sleep } from 'node:timers/promi
 
 import type { DevApp } from '../app';
 import type { DevConversation, DevMessage, JsonRecord } from '../data/chat';
-import { type DevRequest, HttpError, json, objectBody, stringField } from '../router';
+import { type DevRequest, HttpError, idParam, json, objectBody, stringField } from '../router';
 
 /** Ways the generation stream can misbehave, for clients to cope with. */
 export interface ChatFaults {
@@ -531,12 +531,6 @@ function splitInsideCharacters(bytes: Buffer): Buffer[] {
 
 function maxId(rows: readonly { readonly id: number }[]): number {
   return rows.reduce((max, row) => Math.max(max, row.id), 0);
-}
-
-function idParam(req: DevRequest): number {
-  const text = req.params.id;
-  if (!/^\d+$/.test(text)) throw new HttpError(422, `Not an id: "${text}"`);
-  return Number(text);
 }
 
 /** The reply's text in pieces of a few characters, never cutting a character in two. */

@@ -1,27 +1,25 @@
 import type { DevApp } from '../app';
 import type { DevNote } from '../data/notes';
-import { type DevRequest, HttpError, json, objectBody } from '../router';
+import {
+  type DevRequest,
+  type FieldCheck,
+  HttpError,
+  idOrNull,
+  idParam,
+  json,
+  writableFields,
+} from '../router';
 
 const NOTE_TYPES = ['note', 'person', 'place', 'list'];
 
 /** The fields of a note that a client may write, each checked for its type. */
-const WRITABLE: Readonly<Record<string, (value: unknown) => boolean>> = {
+const WRITABLE: Readonly<Record<string, FieldCheck>> = {
   title: (value) => typeof value === 'string',
   body: (value) => typeof value === 'string',
   tags: (value) => Array.isArray(value) && value.every((tag) => typeof tag === 'string'),
   note_type: (value) => NOTE_TYPES.includes(value as string),
-  project_id: (value) => value === null || Number.isInteger(value),
+  project_id: idOrNull,
 };
-
-function fieldsOf(req: DevRequest): Partial<DevNote> {
-  const body = objectBody(req);
-  for (const [key, value] of Object.entries(body)) {
-    const valid = WRITABLE[key];
-    if (!valid) throw new HttpError(422, `Unknown note field "${key}"`);
-    if (!valid(value)) throw new HttpError(422, `"${key}" has the wrong type`);
-  }
-  return body as Partial<DevNote>;
-}
 
 /** Notes under /api/notes; the search there also finds tasks, which are notes on the server. */
 export function register({ router, state }: DevApp): void {
@@ -30,7 +28,7 @@ export function register({ router, state }: DevApp): void {
   const now = () => new Date().toISOString();
   const nextId = () => Math.max(0, ...notes.map((n) => n.id), ...tasks.map((t) => t.id)) + 1;
   const noteOf = (req: DevRequest): DevNote => {
-    const id = Number(req.params.id);
+    const id = idParam(req);
     const found = notes.find((n) => n.id === id);
     if (found === undefined) throw new HttpError(404, 'Note not found');
     return found;
@@ -52,7 +50,7 @@ export function register({ router, state }: DevApp): void {
   router.route('GET', '/api/notes/:id', (req, res) => json(res, 200, noteOf(req)));
 
   router.route('POST', '/api/notes', (req, res) => {
-    const fields = fieldsOf(req);
+    const fields = writableFields<DevNote>(req, WRITABLE, 'note');
     const time = now();
     const created: DevNote = {
       id: nextId(),
@@ -71,7 +69,7 @@ export function register({ router, state }: DevApp): void {
 
   router.route('PUT', '/api/notes/:id', (req, res) => {
     const found = noteOf(req);
-    Object.assign(found, fieldsOf(req), { updated_at: now() });
+    Object.assign(found, writableFields<DevNote>(req, WRITABLE, 'note'), { updated_at: now() });
     json(res, 200, found);
   });
 

@@ -1,35 +1,31 @@
 import type { DevApp } from '../app';
 import type { DevProject } from '../data/tasks';
-import { type DevRequest, HttpError, json, objectBody } from '../router';
-
-const TEXT_OR_NULL = (value: unknown) => value === null || typeof value === 'string';
+import {
+  type DevRequest,
+  type FieldCheck,
+  HttpError,
+  idParam,
+  json,
+  textOrNull,
+  writableFields,
+} from '../router';
 
 /** The fields of a project that a client may write. */
-const WRITABLE: Readonly<Record<string, (value: unknown) => boolean>> = {
+const WRITABLE: Readonly<Record<string, FieldCheck>> = {
   title: (value) => typeof value === 'string',
-  description: TEXT_OR_NULL,
-  goal: TEXT_OR_NULL,
+  description: textOrNull,
+  goal: textOrNull,
   status: (value) => typeof value === 'string',
-  color: TEXT_OR_NULL,
-  auto_summary: TEXT_OR_NULL,
+  color: textOrNull,
+  auto_summary: textOrNull,
 };
-
-function fieldsOf(req: DevRequest): Partial<DevProject> {
-  const body = objectBody(req);
-  for (const [key, value] of Object.entries(body)) {
-    const valid = WRITABLE[key];
-    if (!valid) throw new HttpError(422, `Unknown project field "${key}"`);
-    if (!valid(value)) throw new HttpError(422, `"${key}" has the wrong type`);
-  }
-  return body as Partial<DevProject>;
-}
 
 /** Projects and their milestones (which are made here, on the server side, only). */
 export function register({ router, state }: DevApp): void {
   const { projects, milestones } = state.tasks;
   const now = () => new Date().toISOString();
   const projectOf = (req: DevRequest): DevProject => {
-    const id = Number(req.params.id);
+    const id = idParam(req);
     const project = projects.find((p) => p.id === id);
     if (project === undefined) throw new HttpError(404, 'Project not found');
     return project;
@@ -44,7 +40,7 @@ export function register({ router, state }: DevApp): void {
   });
 
   router.route('POST', '/api/projects', (req, res) => {
-    const fields = fieldsOf(req);
+    const fields = writableFields<DevProject>(req, WRITABLE, 'project');
     if (typeof fields.title !== 'string') throw new HttpError(422, '"title" is required');
     const time = now();
     const project: DevProject = {
@@ -64,7 +60,9 @@ export function register({ router, state }: DevApp): void {
 
   router.route('PATCH', '/api/projects/:id', (req, res) => {
     const project = projectOf(req);
-    Object.assign(project, fieldsOf(req), { updated_at: now() });
+    Object.assign(project, writableFields<DevProject>(req, WRITABLE, 'project'), {
+      updated_at: now(),
+    });
     json(res, 200, project);
   });
 

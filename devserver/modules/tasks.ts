@@ -1,45 +1,37 @@
 import type { DevApp } from '../app';
 import type { DevTask } from '../data/tasks';
-import { type DevRequest, HttpError, json, objectBody } from '../router';
+import {
+  type DevRequest,
+  type FieldCheck,
+  HttpError,
+  idOrNull,
+  idParam,
+  json,
+  textOrNull,
+  writableFields,
+} from '../router';
 
 const STATUSES = ['todo', 'in_progress', 'done'];
 const PRIORITIES = ['none', 'low', 'medium', 'high'];
 
 /** The fields of a task that a client may write, each checked for its type. */
-const WRITABLE: Readonly<Record<string, (value: unknown) => boolean>> = {
+const WRITABLE: Readonly<Record<string, FieldCheck>> = {
   title: (value) => typeof value === 'string',
-  body: (value) => value === null || typeof value === 'string',
+  body: textOrNull,
   status: (value) => STATUSES.includes(value as string),
   priority: (value) => PRIORITIES.includes(value as string),
-  due_date: (value) => value === null || typeof value === 'string',
-  project_id: (value) => value === null || Number.isInteger(value),
-  milestone_id: (value) => value === null || Number.isInteger(value),
-  parent_id: (value) => value === null || Number.isInteger(value),
+  due_date: textOrNull,
+  project_id: idOrNull,
+  milestone_id: idOrNull,
+  parent_id: idOrNull,
 };
-
-function idOf(req: DevRequest): number {
-  const id = Number(req.params.id);
-  if (!Number.isInteger(id)) throw new HttpError(422, 'The id must be an integer');
-  return id;
-}
-
-/** The body's task fields, refused whole when one is of the wrong type or unknown. */
-function fieldsOf(req: DevRequest): Partial<DevTask> {
-  const body = objectBody(req);
-  for (const [key, value] of Object.entries(body)) {
-    const valid = WRITABLE[key];
-    if (!valid) throw new HttpError(422, `Unknown task field "${key}"`);
-    if (!valid(value)) throw new HttpError(422, `"${key}" has the wrong type`);
-  }
-  return body as Partial<DevTask>;
-}
 
 /** Tasks under /api/tasks; the note search finds them too (the notes module). */
 export function register({ router, state }: DevApp): void {
   const { tasks } = state.tasks;
   const now = () => new Date().toISOString();
   const taskOf = (req: DevRequest): DevTask => {
-    const id = idOf(req);
+    const id = idParam(req);
     const task = tasks.find((t) => t.id === id);
     if (task === undefined) throw new HttpError(404, 'Task not found');
     return task;
@@ -50,7 +42,7 @@ export function register({ router, state }: DevApp): void {
   router.route('GET', '/api/tasks/:id', (req, res) => json(res, 200, taskOf(req)));
 
   router.route('POST', '/api/tasks', (req, res) => {
-    const fields = fieldsOf(req);
+    const fields = writableFields<DevTask>(req, WRITABLE, 'task');
     if (typeof fields.title !== 'string') throw new HttpError(422, '"title" is required');
     const time = now();
     const task: DevTask = {
@@ -73,7 +65,7 @@ export function register({ router, state }: DevApp): void {
 
   router.route('PUT', '/api/tasks/:id', (req, res) => {
     const task = taskOf(req);
-    Object.assign(task, fieldsOf(req), { updated_at: now() });
+    Object.assign(task, writableFields<DevTask>(req, WRITABLE, 'task'), { updated_at: now() });
     json(res, 200, task);
   });
 

@@ -86,6 +86,15 @@ export function optionalArray(json: JsonObject, key: string): readonly unknown[]
   return value === undefined ? null : arrayValue(value, key);
 }
 
+/** A list of texts; null or missing gives the empty list. */
+export function optionalTextList(json: JsonObject, key: string): string[] {
+  const list = optionalArray(json, key) ?? [];
+  if (!list.every((item) => typeof item === 'string')) {
+    throw new TypeError(`Expected "${key}" to be texts`);
+  }
+  return list as string[];
+}
+
 /** The value as a boolean; null or missing gives the fallback. */
 export function optionalBool(json: JsonObject, key: string, fallback: boolean): boolean {
   const value = presentValue(json, key);

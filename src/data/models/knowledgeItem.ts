@@ -1,5 +1,5 @@
 import { parseTimestamp } from '@/core/dates';
-import { asObject, optionalArray, optionalInt, optionalText, requiredInt } from '@/core/json';
+import { asObject, optionalInt, optionalText, requiredInt, optionalTextList } from '@/core/json';
 
 import { statusText, type Task } from './task';
 
@@ -36,10 +36,6 @@ export class KnowledgeItem {
 
   static fromJson(json: unknown): KnowledgeItem {
     const object = asObject(json, 'knowledge item');
-    const tags = optionalArray(object, 'tags') ?? [];
-    if (!tags.every((tag) => typeof tag === 'string')) {
-      throw new TypeError('Expected "tags" to be texts');
-    }
     // Read for their types only: an item with a wrong one is malformed.
     for (const key of ['project_id', 'milestone_id', 'parent_id']) optionalInt(object, key);
     optionalText(object, 'priority');
@@ -50,7 +46,7 @@ export class KnowledgeItem {
       noteType: optionalText(object, 'note_type') ?? 'note',
       title: optionalText(object, 'title') ?? '',
       snippet: optionalText(object, 'snippet') ?? optionalText(object, 'body') ?? '',
-      tags: tags as string[],
+      tags: optionalTextList(object, 'tags'),
       status: optionalText(object, 'status'),
       dueDate: optionalText(object, 'due_date'),
     });

@@ -1,5 +1,5 @@
 import { parseTimestamp } from '@/core/dates';
-import { asObject, optionalArray, optionalInt, optionalText, requiredInt } from '@/core/json';
+import { asObject, optionalInt, optionalText, requiredInt, optionalTextList } from '@/core/json';
 
 /** The kinds of notes, as the server names them. */
 export const NOTE_TYPES = ['note', 'person', 'place', 'list'] as const;
@@ -35,10 +35,6 @@ export class Note {
 
   static fromJson(json: unknown): Note {
     const object = asObject(json, 'note');
-    const tags = optionalArray(object, 'tags') ?? [];
-    if (!tags.every((tag) => typeof tag === 'string')) {
-      throw new TypeError('Expected "tags" to be texts');
-    }
     // Not kept, but a note without valid times is malformed.
     parseTimestamp(object.created_at, '"created_at"');
     parseTimestamp(object.updated_at, '"updated_at"');
@@ -46,7 +42,7 @@ export class Note {
       id: requiredInt(object, 'id'),
       title: optionalText(object, 'title') ?? '',
       body: optionalText(object, 'body') ?? '',
-      tags: tags as string[],
+      tags: optionalTextList(object, 'tags'),
       noteType: optionalText(object, 'note_type') ?? 'note',
       projectId: optionalInt(object, 'project_id'),
       milestoneId: optionalInt(object, 'milestone_id'),

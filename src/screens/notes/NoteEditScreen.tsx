@@ -21,6 +21,7 @@ import { navigatorProvider } from '@/providers/viewProviders';
 import { MarkdownView } from '@/widgets/markdown/MarkdownView';
 import { ProjectSelector } from '@/widgets/ProjectSelector';
 import { Notice } from '@/widgets/Notice';
+import { RecordLoadPage } from '@/widgets/RecordLoadPage';
 import { useMounted } from '@/widgets/useMounted';
 
 import { finishedTag, withTag } from './tags';
@@ -40,7 +41,6 @@ const NoteEditText = {
   deleteQuestion: 'Delete note?',
   cancel: 'Cancel',
   loadFailed: 'Could not load the note.',
-  retry: 'Retry',
 } as const;
 
 type Load =
@@ -58,8 +58,6 @@ export function NoteEditScreen(props: {
 }) {
   const { noteId } = props;
   const registry = useRegistry();
-  const navigator = useWatch(navigatorProvider);
-  const theme = useAppTheme();
   const mounted = useMounted();
   const [load, setLoad] = useState<Load>(
     noteId === null ? { kind: 'ready', note: null } : { kind: 'loading' },
@@ -83,28 +81,14 @@ export function NoteEditScreen(props: {
     );
   }
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigator.back()} />
-        <Appbar.Content title={NoteEditText.editTitle} />
-      </Appbar.Header>
-      {load.kind === 'loading' ? (
-        <ActivityIndicator style={styles.centred} />
-      ) : (
-        <View style={styles.centred}>
-          <Text variant="bodyMedium">{NoteEditText.loadFailed}</Text>
-          <Button
-            mode="contained-tonal"
-            onPress={() => {
-              setLoad({ kind: 'loading' });
-              setAttempt((n) => n + 1);
-            }}
-          >
-            {NoteEditText.retry}
-          </Button>
-        </View>
-      )}
-    </View>
+    <RecordLoadPage
+      title={NoteEditText.editTitle}
+      failure={load.kind === 'failed' ? NoteEditText.loadFailed : null}
+      onRetry={() => {
+        setLoad({ kind: 'loading' });
+        setAttempt((n) => n + 1);
+      }}
+    />
   );
 }
 
@@ -274,7 +258,6 @@ function NoteForm(props: { readonly note: Note | null; readonly noteType: string
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
   form: { flex: 1, padding: 16, gap: 12 },
   titleField: { fontSize: 20, backgroundColor: 'transparent' },
   tags: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },

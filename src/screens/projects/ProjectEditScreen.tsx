@@ -1,14 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  List,
-  RadioButton,
-  Text,
-  TextInput,
-} from 'react-native-paper';
+import { ActivityIndicator, Appbar, List, RadioButton, TextInput } from 'react-native-paper';
 
 import { messageOf } from '@/core/exceptions';
 import { viewOf } from '@/core/registry';
@@ -18,6 +10,7 @@ import type { Project } from '@/data/models/project';
 import { projectsProvider } from '@/providers/projectsProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
 import { Notice } from '@/widgets/Notice';
+import { RecordLoadPage } from '@/widgets/RecordLoadPage';
 import { useMounted } from '@/widgets/useMounted';
 
 const ProjectEditText = {
@@ -31,7 +24,6 @@ const ProjectEditText = {
   titleRequired: 'Title is required.',
   loadFailed: 'Could not load the project.',
   notFound: 'This project is not on the server.',
-  retry: 'Retry',
 } as const;
 
 const STATUSES = [
@@ -45,7 +37,6 @@ const STATUSES = [
  * form is shown, and can be saved, only once it is filled from that project.
  */
 export function ProjectEditScreen(props: { readonly projectId: number | null }) {
-  const navigator = useWatch(navigatorProvider);
   const registry = useRegistry();
   const theme = useAppTheme();
   const list = viewOf(useWatch(projectsProvider));
@@ -60,26 +51,19 @@ export function ProjectEditScreen(props: { readonly projectId: number | null }) 
       </View>
     );
   }
+  // Never an empty form over a project that exists: saving it would erase the project.
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigator.back()} />
-        <Appbar.Content title={ProjectEditText.editTitle} />
-      </Appbar.Header>
-      {list.view === 'loading' ? (
-        <ActivityIndicator style={styles.centred} />
-      ) : (
-        // Never an empty form over a project that exists: saving it would erase the project.
-        <View style={styles.centred}>
-          <Text variant="bodyMedium">
-            {list.view === 'error' ? ProjectEditText.loadFailed : ProjectEditText.notFound}
-          </Text>
-          <Button mode="contained-tonal" onPress={() => registry.invalidate(projectsProvider)}>
-            {ProjectEditText.retry}
-          </Button>
-        </View>
-      )}
-    </View>
+    <RecordLoadPage
+      title={ProjectEditText.editTitle}
+      failure={
+        list.view === 'loading'
+          ? null
+          : list.view === 'error'
+            ? ProjectEditText.loadFailed
+            : ProjectEditText.notFound
+      }
+      onRetry={() => registry.invalidate(projectsProvider)}
+    />
   );
 }
 
@@ -186,6 +170,5 @@ function ProjectForm(props: { readonly project: Project | null }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
   form: { padding: 16, gap: 12 },
 });

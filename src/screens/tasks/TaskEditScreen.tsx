@@ -38,6 +38,7 @@ import {
 import { navigatorProvider } from '@/providers/viewProviders';
 import { ProjectSelector } from '@/widgets/ProjectSelector';
 import { Notice } from '@/widgets/Notice';
+import { RecordLoadPage } from '@/widgets/RecordLoadPage';
 import { useMounted } from '@/widgets/useMounted';
 
 registerTranslation('en', en);
@@ -61,7 +62,6 @@ const TaskEditText = {
   cancel: 'Cancel',
   addSubTask: 'Add sub-task',
   loadFailed: 'Could not load the task.',
-  retry: 'Retry',
 } as const;
 
 const STATUS_LABELS: Readonly<Record<TaskStatus, string>> = {
@@ -105,8 +105,6 @@ export function TaskEditScreen(props: {
 }) {
   const { taskId } = props;
   const registry = useRegistry();
-  const navigator = useWatch(navigatorProvider);
-  const theme = useAppTheme();
   const mounted = useMounted();
   const [load, setLoad] = useState<Load>(
     taskId === null ? { kind: 'ready', task: null } : { kind: 'loading' },
@@ -139,28 +137,14 @@ export function TaskEditScreen(props: {
 
   if (load.kind !== 'ready') {
     return (
-      <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-        <Appbar.Header>
-          <Appbar.BackAction onPress={() => navigator.back()} />
-          <Appbar.Content title={TaskEditText.editTitle} />
-        </Appbar.Header>
-        {load.kind === 'loading' ? (
-          <ActivityIndicator style={styles.centred} />
-        ) : (
-          <View style={styles.centred}>
-            <Text variant="bodyMedium">{TaskEditText.loadFailed}</Text>
-            <Button
-              mode="contained-tonal"
-              onPress={() => {
-                setLoad({ kind: 'loading' });
-                setAttempt((n) => n + 1);
-              }}
-            >
-              {TaskEditText.retry}
-            </Button>
-          </View>
-        )}
-      </View>
+      <RecordLoadPage
+        title={TaskEditText.editTitle}
+        failure={load.kind === 'failed' ? TaskEditText.loadFailed : null}
+        onRetry={() => {
+          setLoad({ kind: 'loading' });
+          setAttempt((n) => n + 1);
+        }}
+      />
     );
   }
   return (
@@ -452,7 +436,6 @@ function TaskForm(props: {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
   form: { padding: 16, gap: 12, width: '100%', maxWidth: 600, alignSelf: 'center' },
   dueRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 4 },
   dueText: { flex: 1 },
