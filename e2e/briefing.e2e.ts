@@ -36,9 +36,9 @@ async function briefing(): Promise<Page> {
 
 const spinners = 'document.querySelectorAll(\'[role="progressbar"]\').length';
 
-/** A reply or discussion began (a spinner shows while it is written) and is over. */
-async function writingFinished(page: Page): Promise<void> {
-  await page.waitForFunction(`${spinners} > 0`, undefined, { polling: 'raf' });
+/** The assistant's answer, ending with `last`, is on the screen and no spinner is left. */
+async function writingFinished(page: Page, last: RegExp): Promise<void> {
+  await page.getByText(last).first().waitFor({ timeout: 30_000 });
   await page.waitForFunction(`${spinners} === 0`, undefined, { timeout: 30_000 });
 }
 
@@ -84,11 +84,7 @@ describe('the briefing', () => {
   it('discusses a news item, the assistant writing in the briefing', async () => {
     const page = await briefing();
     await page.getByLabel('Discuss').first().click();
-    await writingFinished(page);
-    await page
-      .getByText(/Let us look at news item 501 more closely/)
-      .first()
-      .waitFor();
+    await writingFinished(page, /Let us look at news item 501 more closely/);
     await page.context().close();
   });
 
@@ -96,7 +92,7 @@ describe('the briefing', () => {
     const page = await briefing();
     await reply(page, 'What should I read first?');
     await visible(page, 'What should I read first?');
-    await writingFinished(page);
+    await writingFinished(page, /More ideas are in the/);
     await expect(page.getByPlaceholder('Reply to your briefing…').isEnabled()).resolves.toBe(true);
     await page.context().close();
   });
@@ -127,12 +123,8 @@ describe('the briefing', () => {
     const page = await briefing();
     server.chat.faults = { dropMidReply: true };
     await reply(page, 'Tell me about the tunnel');
-    await writingFinished(page);
     // Written after the stream broke: only the server's stored reply holds it.
-    await page
-      .getByText(/Check back tomorrow and adjust the plan\./)
-      .first()
-      .waitFor();
+    await writingFinished(page, /Check back tomorrow and adjust the plan\./);
     await expect(page.getByPlaceholder('Reply to your briefing…').isEnabled()).resolves.toBe(true);
     await page.context().close();
   });

@@ -42,9 +42,14 @@ async function send(page: Page, text: string): Promise<void> {
 
 const spinners = 'document.querySelectorAll(\'[role="progressbar"]\').length';
 
-/** The reply began (a spinner shows while it streams) and is over: no spinner is left. */
-async function replyFinished(page: Page): Promise<void> {
-  await page.waitForFunction(`${spinners} > 0`, undefined, { polling: 'raf' });
+const LAST_LINE = 'More ideas are in the';
+
+/** The `times`-th reply ending with `last` is on the screen and no spinner is left. */
+async function replyFinished(page: Page, last = LAST_LINE, times = 1): Promise<void> {
+  await page
+    .getByText(last, { exact: false })
+    .nth(times - 1)
+    .waitFor({ timeout: 30_000 });
   await page.waitForFunction(`${spinners} === 0`);
 }
 
@@ -56,7 +61,7 @@ describe('chat', () => {
     await visible(page, 'note: Groceries for Saturday');
     const chip = page.getByLabel('Created note: Groceries for Saturday');
     await chip.first().waitFor();
-    await replyFinished(page);
+    await replyFinished(page, 'Ask me to change it whenever you like');
     await visible(page, 'I created the note');
 
     await chip.first().click();
@@ -121,7 +126,7 @@ describe('chat', () => {
     await replyFinished(page);
     server.chat.faults = { dropMidReply: true };
     await send(page, 'Tell me about tides');
-    await replyFinished(page);
+    await replyFinished(page, LAST_LINE, 2);
     await expect(page.getByText('Check back tomorrow and adjust the plan.').count()).resolves.toBe(
       2,
     );
