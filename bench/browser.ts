@@ -1,8 +1,3 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import type { Page } from 'playwright-core';
 
 import { type DevServer, startDevServer } from '../devserver/server';
@@ -11,6 +6,7 @@ import { startSignedIn, visible } from '../e2e/session';
 
 import { type Figure, figure, median, percentile } from './report';
 import { markdownReply, seededRandom, sentence, words } from './text';
+import { appWebBuild } from './webBuild';
 
 const chunkCount = 300;
 /** The conversation the reply comes into, as long as a user's long talk. */
@@ -150,52 +146,38 @@ async function barePageLatencies(page: Page, server: DevServer): Promise<number[
   );
 }
 
-/** The web build, made once for this run in a directory of its own. */
-function buildWeb(outputDir: string): void {
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1' },
-  });
-}
-
 /** Chunk-to-screen delay in the app's web build against a bare page reading the same stream. */
 export async function benchBrowser(): Promise<Figure[]> {
-  const web = await mkdtemp(join(tmpdir(), 'tolvik-bench-web-'));
+  const server = await startDevServer({ staticDir: await appWebBuild() });
+  const browser = await launchBrowser();
   try {
-    buildWeb(web);
-    const server = await startDevServer({ staticDir: web });
-    const browser = await launchBrowser();
-    try {
-      server.chat.chunkDelayMs = chunkDelayMs;
-      server.chat.script = replyChunks;
-      const page = await newPage(browser, { width: 420, height: 800 });
-      const app = await appLatencies(page, server);
-      const bare = await barePageLatencies(page, server);
-      const over = `${app.length} chunks into ${historyLength} messages`;
-      return [
-        figure({
-          part: 'browser',
-          name: `median chunk-to-screen delay, ${over}`,
-          value: median(app),
-          unit: 'ms',
-          peer: { name: 'bare page', value: median(bare), unit: 'ms' },
-          aim: { ratio: 'atMost', target: 2 },
-        }),
-        figure({
-          part: 'browser',
-          name: `95th percentile chunk-to-screen delay, ${over}`,
-          value: percentile(app, 95),
-          unit: 'ms',
-          peer: { name: 'bare page', value: percentile(bare, 95), unit: 'ms' },
-          // Within one frame at 60 Hz.
-          aim: { ratio: 'atMost', target: 16.7, of: 'value' },
-        }),
-      ];
-    } finally {
-      await browser.close();
-      await server.close();
-    }
+    server.chat.chunkDelayMs = chunkDelayMs;
+    server.chat.script = replyChunks;
+    const page = await newPage(browser, { width: 420, height: 800 });
+    const app = await appLatencies(page, server);
+    const bare = await barePageLatencies(page, server);
+    const over = `${app.length} chunks into ${historyLength} messages`;
+    return [
+      figure({
+        part: 'browser',
+        name: `median chunk-to-screen delay, ${over}`,
+        value: median(app),
+        unit: 'ms',
+        peer: { name: 'bare page', value: median(bare), unit: 'ms' },
+        aim: { ratio: 'atMost', target: 2 },
+      }),
+      figure({
+        part: 'browser',
+        name: `95th percentile chunk-to-screen delay, ${over}`,
+        value: percentile(app, 95),
+        unit: 'ms',
+        peer: { name: 'bare page', value: percentile(bare, 95), unit: 'ms' },
+        // Within one frame at 60 Hz.
+        aim: { ratio: 'atMost', target: 16.7, of: 'value' },
+      }),
+    ];
   } finally {
-    await rm(web, { recursive: true, force: true });
+    await browser.close();
+    await server.close();
   }
 }

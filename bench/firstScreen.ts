@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
@@ -9,6 +8,7 @@ import { type DevServer, startDevServer } from '../devserver/server';
 import { launchBrowser } from '../e2e/browser';
 
 import { type Figure, figure, median } from './report';
+import { appWebBuild, exportWeb } from './webBuild';
 
 /** What both apps show first. */
 const welcome = 'Welcome to Tolvik';
@@ -35,14 +35,6 @@ const blankApp = {
     '',
   ].join('\n'),
 };
-
-function exportWeb(projectDir: string, outputDir: string): void {
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
-    cwd: projectDir,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1' },
-  });
-}
 
 /** Bytes of script and of everything else in an export. */
 async function exportSizes(dir: string): Promise<{ script: number; assets: number }> {
@@ -86,16 +78,13 @@ function spread(values: readonly number[]): string {
 
 /** The web app's first screen and export against a blank Expo app built in the same run. */
 export async function benchFirstScreen(): Promise<Figure[]> {
-  const root = join(__dirname, '..');
-  const outputs = await mkdtemp(join(tmpdir(), 'tolvik-bench-first-'));
+  const blankWeb = await mkdtemp(join(tmpdir(), 'tolvik-bench-blank-'));
   const blankDir = join(__dirname, '.blank');
   try {
     await mkdir(blankDir, { recursive: true });
     for (const [name, text] of Object.entries(blankApp))
       await writeFile(join(blankDir, name), text);
-    const appWeb = join(outputs, 'app');
-    const blankWeb = join(outputs, 'blank');
-    exportWeb(root, appWeb);
+    const appWeb = await appWebBuild();
     exportWeb(blankDir, blankWeb);
     const appSizes = await exportSizes(appWeb);
     const blankSizes = await exportSizes(blankWeb);
@@ -146,6 +135,6 @@ export async function benchFirstScreen(): Promise<Figure[]> {
     ];
   } finally {
     await rm(blankDir, { recursive: true, force: true });
-    await rm(outputs, { recursive: true, force: true });
+    await rm(blankWeb, { recursive: true, force: true });
   }
 }

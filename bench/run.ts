@@ -7,6 +7,7 @@ import { join } from 'node:path';
 
 import { benchBrowser } from './browser';
 import { benchFirstScreen } from './firstScreen';
+import { benchKnowledge } from './knowledge';
 import { benchReader } from './reader';
 import { type Figure, formatReport, renderingResultsFile, writeResults } from './report';
 
@@ -24,6 +25,7 @@ const parts: Readonly<Record<string, () => Promise<Figure[]>>> = {
   rendering: benchRendering,
   browser: benchBrowser,
   'first-screen': benchFirstScreen,
+  knowledge: benchKnowledge,
 };
 
 async function main(): Promise<void> {

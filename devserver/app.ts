@@ -22,6 +22,8 @@ export interface DevServerOptions {
   readonly allowedOrigins?: readonly string[];
   /** The forge's latest release of the app; null answers 404. The demo release by default. */
   readonly release?: DevRelease | null;
+  /** Sample notes to add after the demo notes, for a long knowledge list. None by default. */
+  readonly sampleNotes?: number;
 }
 
 /**

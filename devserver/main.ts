@@ -1,6 +1,8 @@
 // The devserver on the command line:
 //   tsx devserver/main.ts [--port 8080] [--host 127.0.0.1] [--static dist] [--oauth]
+//                         [--sample-notes 10000]
 // The demo account comes from TOLVIK_DEMO_USER and TOLVIK_DEMO_PASSWORD (demo / demo).
+// --sample-notes (or TOLVIK_SAMPLE_NOTES) adds that many sample notes to the demo ones.
 import { parseArgs } from 'node:util';
 
 import { DEMO_ACCOUNT, startDevServer } from './server';
@@ -12,8 +14,13 @@ async function main(): Promise<void> {
       host: { type: 'string', default: '127.0.0.1' },
       static: { type: 'string' },
       oauth: { type: 'boolean', default: false },
+      'sample-notes': { type: 'string', default: process.env.TOLVIK_SAMPLE_NOTES ?? '0' },
     },
   });
+  const sampleNotes = Number(values['sample-notes']);
+  if (!Number.isInteger(sampleNotes) || sampleNotes < 0) {
+    throw new Error(`Not a number of notes: ${values['sample-notes']}`);
+  }
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`Not a port: ${values.port}`);
@@ -28,6 +35,7 @@ async function main(): Promise<void> {
     staticDir: values.static ?? null,
     users: [account],
     oauthEnabled: values.oauth,
+    sampleNotes,
   });
   console.log(`Tolvik devserver at ${server.url}`);
   // A password set through the environment is the user's own and is not printed.

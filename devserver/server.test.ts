@@ -212,6 +212,26 @@ describe('devserver API', () => {
     });
   });
 
+  it('adds the sample notes asked for after the demo notes, in their order', async () => {
+    await server.close();
+    server = await startDevServer({ sampleNotes: 120 });
+    const headers = { Cookie: await signIn() };
+    const get = async (urlPath: string) => (await call(urlPath, { headers })).json();
+    const page = await get('/api/knowledge/ids?limit=50&offset=100');
+    const { items } = await get(`/api/knowledge/batch?ids=${page.ids.join(',')}`);
+    expect(page.total).toBeGreaterThan(120);
+    expect(items.at(-1).title).toBe('Sample note 00120');
+    expect(items.at(-2).title).toBe('Sample note 00119');
+    // Notes and tasks still share one sequence of ids.
+    const ids = async (urlPath: string) =>
+      ((await get(urlPath)).notes as { id: number }[]).map((record) => record.id);
+    const taken = [
+      ...(await ids('/api/notes?limit=1000')),
+      ...(await ids('/api/notes?is_task=true')),
+    ];
+    expect(new Set(taken).size).toBe(taken.length);
+  });
+
   it('records each request with its path, query, headers and body', async () => {
     await call('/api/settings?source=test&page=2', {
       method: 'PUT',

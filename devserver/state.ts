@@ -1,5 +1,6 @@
 import { seedBriefings } from './data/briefing';
 import { type ChatTables, seedChat } from './data/chat';
+import { maxId } from './data/ids';
 import { type DevNote, SEEDED_NOTES } from './data/notes';
 import { seedTasks, type TaskTables } from './data/tasks';
 
@@ -24,4 +25,9 @@ export function createState(): DevState {
     tasks: seedTasks(now),
     notes: SEEDED_NOTES.map((note) => ({ ...note, tags: [...note.tags] })),
   };
+}
+
+/** The next id of the sequence notes and tasks share: tasks are notes on the server. */
+export function nextNoteId(state: DevState): number {
+  return Math.max(maxId(state.notes), maxId(state.tasks.tasks)) + 1;
 }

@@ -66,27 +66,19 @@ describe('knowledge', () => {
     await page.getByLabel('Save').click();
     await visible(page, 'Bergen fish market hall');
     await back(page);
-    await page.reload();
-    await page.getByRole('tab', { name: 'Knowledge' }).click();
-    await visible(page, 'Bergen fish market hall');
+    // Back on the list, which shows the change without being opened again.
+    await page.getByLabel('Bergen fish market hall').locator('visible=true').first().waitFor();
 
     await page.getByLabel('New').click();
     await page.getByText('Place', { exact: true }).click();
     await page.getByLabel('Title').fill('Harbour walk');
     await page.getByLabel('Write in markdown...').fill('Along the quay.');
     await page.getByLabel('Save').click();
-    // The list shows a new note after its next refresh: the page is opened again.
-    await visible(page, 'Alice Berg');
-    await page.reload();
-    await page.getByRole('tab', { name: 'Knowledge' }).click();
-    await page.getByText('Harbour walk', { exact: true }).first().click();
+    await page.getByLabel('Harbour walk').locator('visible=true').first().click();
     await page.getByLabel('Delete').click();
     await page.getByText('Delete', { exact: true }).last().click();
-    await visible(page, 'Alice Berg');
-    await page.reload();
-    await page.getByRole('tab', { name: 'Knowledge' }).click();
-    await visible(page, 'Alice Berg');
-    await expect(page.getByText('Harbour walk', { exact: true }).count()).resolves.toBe(0);
+    await page.getByLabel('Alice Berg').locator('visible=true').first().waitFor();
+    await page.getByLabel('Harbour walk').locator('visible=true').waitFor({ state: 'detached' });
     await page.context().close();
   });
 });

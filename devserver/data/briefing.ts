@@ -1,4 +1,5 @@
 import type { ChatTables, DevMessage, JsonRecord } from './chat';
+import { maxId } from './ids';
 
 /**
  * A number written into JSON as its text: 21.0 stays "21.0", as a Python server sends a float.
@@ -118,8 +119,8 @@ export function dateText(day: Date): string {
  * compilation message; one past day had no weather. Gives today's conversation id.
  */
 export function seedBriefings(now: Date, chat: ChatTables): number {
-  let conversationId = Math.max(0, ...chat.conversations.map((c) => c.id));
-  let messageId = Math.max(0, ...chat.messages.map((m) => m.id));
+  let conversationId = maxId(chat.conversations);
+  let messageId = maxId(chat.messages);
   let today = 0;
   for (const daysAgo of [3, 2, 1, 0]) {
     const day = new Date(now.getTime() - daysAgo * 24 * HOUR);

@@ -59,3 +59,33 @@ export const SEEDED_NOTES: readonly DevNote[] = [
     },
   ),
 ];
+
+const SAMPLE_TYPES = ['note', 'person', 'place', 'list'] as const;
+const SAMPLE_TAGS = [['archive'], ['reading', 'ideas'], [], ['ideas']] as const;
+
+/** The title of the `n`th sample note (from 1), as the benchmark looks for it on the page. */
+export function sampleNoteTitle(n: number): string {
+  return `Sample note ${String(n).padStart(5, '0')}`;
+}
+
+/**
+ * `count` sample notes for a long list, ids from `firstId` on. Each is a minute older than the
+ * one before and all are older than the demo notes, so the list shows them in their order.
+ */
+export function sampleNotes(count: number, firstId: number): DevNote[] {
+  const newest = Date.parse(AT) - 60_000;
+  return Array.from({ length: count }, (_, index) => {
+    const at = new Date(newest - index * 60_000).toISOString();
+    return note(
+      firstId + index,
+      sampleNoteTitle(index + 1),
+      `Sample body ${index + 1}: a few words to search for, and a link to [[Alice Berg]].`,
+      {
+        note_type: SAMPLE_TYPES[index % SAMPLE_TYPES.length],
+        tags: [...SAMPLE_TAGS[index % SAMPLE_TAGS.length]],
+        created_at: at,
+        updated_at: at,
+      },
+    );
+  });
+}

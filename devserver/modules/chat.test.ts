@@ -215,13 +215,19 @@ describe('devserver chat', () => {
     expect((await lastMessage(id)).tool_calls).toEqual(toolCalls);
   });
 
-  it('gives each created note its own id', async () => {
-    const noteIdOf = (frames: readonly Frame[]) =>
+  it('gives every created note and task an id of their one sequence that no other has', async () => {
+    const idOf = (frames: readonly Frame[]) =>
       (frames.find((f) => f.event === 'tool_call')?.data as { tool_call: NoteCall }).tool_call
         .result.data.id;
-    const first = await sendAndRead('note: One');
-    const second = await sendAndRead('note: Two');
-    expect(noteIdOf(second.frames)).not.toBe(noteIdOf(first.frames));
+    const ids = [];
+    for (const content of ['note: One', 'task: Two', 'note: Three', 'task: Four']) {
+      ids.push(idOf((await sendAndRead(content)).frames));
+    }
+    const idsAt = async (path: string): Promise<number[]> =>
+      ((await (await call(path)).json()).notes as { id: number }[]).map((record) => record.id);
+    const taken = [...(await idsAt('/api/notes')), ...(await idsAt('/api/notes?is_task=true'))];
+    expect(new Set(taken).size).toBe(taken.length);
+    expect(taken).toEqual(expect.arrayContaining(ids));
   });
 
   it('sends only "done" when nothing is generating', async () => {

@@ -3,7 +3,9 @@ import { setImmediate as nextTurn, setTimeout as sleep } from 'node:timers/promi
 
 import type { DevApp } from '../app';
 import type { DevConversation, DevMessage, JsonRecord } from '../data/chat';
+import { maxId } from '../data/ids';
 import { type DevRequest, HttpError, idParam, json, objectBody, stringField } from '../router';
+import { nextNoteId } from '../state';
 
 /** Ways the generation stream can misbehave, for clients to cope with. */
 export interface ChatFaults {
@@ -250,8 +252,7 @@ export function register({ router, state, closing }: DevApp): ChatControls {
     }
     let id: number;
     if (command === 'note') {
-      // The table is shared with other features, so the next id is read from it.
-      id = Math.max(maxId(state.notes), maxId(state.tasks.tasks)) + 1;
+      id = nextNoteId(state);
       const time = now();
       state.notes.push({
         id,
@@ -269,7 +270,7 @@ export function register({ router, state, closing }: DevApp): ChatControls {
       const time = now();
       const { tasks, projects } = state.tasks;
       if (command === 'task') {
-        id = maxId(tasks) + 1;
+        id = nextNoteId(state);
         tasks.push({
           id,
           title,
@@ -527,10 +528,6 @@ function splitInsideCharacters(bytes: Buffer): Buffer[] {
   }
   pieces.push(bytes.subarray(start));
   return pieces;
-}
-
-function maxId(rows: readonly { readonly id: number }[]): number {
-  return rows.reduce((max, row) => Math.max(max, row.id), 0);
 }
 
 /** The reply's text in pieces of a few characters, never cutting a character in two. */

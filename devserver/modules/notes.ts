@@ -1,5 +1,6 @@
 import type { DevApp } from '../app';
-import type { DevNote } from '../data/notes';
+import { type DevNote, sampleNotes } from '../data/notes';
+import { nextNoteId } from '../state';
 import {
   type DevRequest,
   type FieldCheck,
@@ -22,11 +23,11 @@ const WRITABLE: Readonly<Record<string, FieldCheck>> = {
 };
 
 /** Notes under /api/notes; the search there also finds tasks, which are notes on the server. */
-export function register({ router, state }: DevApp): void {
+export function register({ router, state, options }: DevApp): void {
   const { notes } = state;
   const { tasks } = state.tasks;
   const now = () => new Date().toISOString();
-  const nextId = () => Math.max(0, ...notes.map((n) => n.id), ...tasks.map((t) => t.id)) + 1;
+  notes.push(...sampleNotes(options.sampleNotes ?? 0, nextNoteId(state)));
   const noteOf = (req: DevRequest): DevNote => {
     const id = idParam(req);
     const found = notes.find((n) => n.id === id);
@@ -53,7 +54,7 @@ export function register({ router, state }: DevApp): void {
     const fields = writableFields<DevNote>(req, WRITABLE, 'note');
     const time = now();
     const created: DevNote = {
-      id: nextId(),
+      id: nextNoteId(state),
       title: fields.title ?? '',
       body: fields.body ?? '',
       tags: fields.tags ?? [],

@@ -1,4 +1,5 @@
 import type { DevApp } from '../app';
+import { maxId } from '../data/ids';
 import type { DevProject } from '../data/tasks';
 import {
   type DevRequest,
@@ -44,7 +45,7 @@ export function register({ router, state }: DevApp): void {
     if (typeof fields.title !== 'string') throw new HttpError(422, '"title" is required');
     const time = now();
     const project: DevProject = {
-      id: Math.max(0, ...projects.map((p) => p.id)) + 1,
+      id: maxId(projects) + 1,
       title: fields.title,
       description: fields.description ?? null,
       goal: fields.goal ?? null,

@@ -1,5 +1,6 @@
 import type { DevApp } from '../app';
 import type { DevTask } from '../data/tasks';
+import { nextNoteId } from '../state';
 import {
   type DevRequest,
   type FieldCheck,
@@ -46,8 +47,7 @@ export function register({ router, state }: DevApp): void {
     if (typeof fields.title !== 'string') throw new HttpError(422, '"title" is required');
     const time = now();
     const task: DevTask = {
-      // Tasks are notes on the server: one sequence of ids for both.
-      id: Math.max(0, ...tasks.map((t) => t.id), ...state.notes.map((n) => n.id)) + 1,
+      id: nextNoteId(state),
       title: fields.title,
       body: fields.body ?? null,
       status: fields.status ?? 'todo',

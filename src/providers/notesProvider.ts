@@ -5,6 +5,7 @@ import type { Note } from '@/data/models/note';
 import { NotesRepository } from '@/data/repositories/notesRepository';
 
 import { apiClientProvider } from './apiClientProvider';
+import { knowledgeProvider } from './knowledgeProvider';
 import { ListNotifier } from './listNotifier';
 
 export const notesApiProvider = provider<Shape<NotesApi>>(
@@ -26,6 +27,7 @@ export class NotesNotifier extends ListNotifier<Note> {
   async create(fields: NoteFields): Promise<Note> {
     const created = await this.ref.read(notesRepositoryProvider).create(fields);
     this.publish([...this.current, created]);
+    this.knowledgeChanged();
     return created;
   }
 
@@ -34,12 +36,19 @@ export class NotesNotifier extends ListNotifier<Note> {
     this.publish(this.current.map((note) => (note.id === id ? changed : note)));
     // The note's page shows the change when the editor closes.
     this.ref.invalidate(noteDetailProvider(id));
+    this.knowledgeChanged();
     return changed;
   }
 
   async delete(id: number): Promise<void> {
     await this.ref.read(notesRepositoryProvider).delete(id);
     this.publish(this.current.filter((note) => note.id !== id));
+    this.knowledgeChanged();
+  }
+
+  /** The knowledge list reloads quietly, so that it shows the change when the user is back. */
+  private knowledgeChanged(): void {
+    void this.ref.notifier(knowledgeProvider).refresh();
   }
 }
 

@@ -65,6 +65,8 @@ const NEW_TYPES = [
 export const searchPauseMs = 400;
 /** How near the end of the list a scroll asks for more. */
 const nearEndPx = 300;
+/** Rows are kept mounted this many screens around the visible one (5 above, 5 below). */
+const windowScreens = 11;
 
 function pathOf(item: KnowledgeItem): string {
   return item.noteType === 'task' ? `/tasks/${item.id}/edit` : `/notes/${item.id}`;
@@ -88,11 +90,16 @@ function TagChips(props: { readonly tags: readonly string[] }) {
 function KnowledgeItemCard(props: { readonly item: KnowledgeItem; readonly grid: boolean }) {
   const { item } = props;
   const navigator = useWatch(navigatorProvider);
+  const knowledge = useNotifier(knowledgeProvider);
   const { colors } = useAppTheme();
   const color = statusColorOf(item) ?? colors.primary;
   const subtitle = subtitleOf(item);
   const title = item.title === '' ? KnowledgeText.untitled : item.title;
-  const open = () => navigator.push(pathOf(item));
+  // A note's changes reload the list where they are saved; a task's page says when it closes.
+  const open = () =>
+    item.noteType === 'task'
+      ? navigator.push(pathOf(item), { onClose: () => void knowledge.refresh() })
+      : navigator.push(pathOf(item));
   if (props.grid) {
     return (
       <Card mode="outlined" style={styles.gridCard} onPress={open} accessibilityLabel={title}>
@@ -234,6 +241,7 @@ export function KnowledgeScreen() {
         }
         onScroll={onScroll}
         scrollEventThrottle={100}
+        windowSize={windowScreens}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pullToRefresh} />}
         contentContainerStyle={columns > 1 ? styles.grid : undefined}
       />
@@ -298,7 +306,9 @@ export function KnowledgeScreen() {
             icon="pencil"
             accessibilityLabel={KnowledgeText.new}
             onPress={() =>
-              TABS[tab][1] === 'task' ? navigator.push('/tasks/new') : setPicking(true)
+              TABS[tab][1] === 'task'
+                ? navigator.push('/tasks/new', { onClose: () => void knowledge.refresh() })
+                : setPicking(true)
             }
           />
         </Tooltip>

@@ -1,8 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { NetworkException } from '@/core/exceptions';
+import { overrideWith } from '@/core/registry';
 import { Note } from '@/data/models/note';
+import { knowledgeRepositoryProvider } from '@/providers/knowledgeProvider';
 import { FakeDevice } from '@/testing/fakeDevice';
+import { FakeKnowledge } from '@/testing/knowledgeFakes';
 import { FakeNotesServer } from '@/testing/noteFakes';
 import { renderScreen } from '@/testing/renderScreen';
 import { FakeTaskServer, fakeProject } from '@/testing/taskFakes';
@@ -10,6 +13,7 @@ import { FakeTaskServer, fakeProject } from '@/testing/taskFakes';
 import { NoteEditScreen } from './NoteEditScreen';
 
 let server: FakeNotesServer;
+let knowledge: FakeKnowledge;
 let device: FakeDevice;
 let sent: unknown[];
 const original = new Note({
@@ -23,6 +27,7 @@ const original = new Note({
 
 beforeEach(() => {
   server = new FakeNotesServer();
+  knowledge = new FakeKnowledge();
   device = new FakeDevice();
   server.notes = [original];
   sent = [];
@@ -40,7 +45,11 @@ async function show(noteId: number | null, noteType: string | null = null) {
   tasks.projectsList = [fakeProject(1, { title: 'Garden shed' })];
   renderScreen(<NoteEditScreen noteId={noteId} noteType={noteType} />, {
     device,
-    overrides: [...server.overrides(), ...tasks.overrides()],
+    overrides: [
+      ...server.overrides(),
+      ...tasks.overrides(),
+      overrideWith(knowledgeRepositoryProvider, knowledge),
+    ],
   });
   await settle();
 }
@@ -96,6 +105,8 @@ describe('NoteEditScreen', () => {
       ],
     ]);
     expect(device.navigator.moves).toEqual([['back', '']]);
+    // The knowledge list below has reloaded and shows the change when the editor is gone.
+    expect(knowledge.calls).toEqual(['ids@0', 'batch×50']);
   });
 
   it('creates a note of the type it was opened with, and keeps the input when that fails', async () => {
@@ -108,9 +119,11 @@ describe('NoteEditScreen', () => {
     save();
     expect(await screen.findByText('Cannot reach server.')).toBeOnTheScreen();
     expect(screen.getByDisplayValue('Harbour walk')).toBeOnTheScreen();
+    expect(knowledge.calls).toEqual([]);
     server.answer = () => Promise.resolve();
     save();
     await settle();
     expect(server.notes.at(-1)).toMatchObject({ title: 'Harbour walk', noteType: 'place' });
+    expect(knowledge.calls).toEqual(['ids@0', 'batch×50']);
   });
 });
