@@ -9,7 +9,8 @@ import { FlatList, ScrollView } from 'react-native';
 import { ChatTextChunk, type ChatStreamEvent } from '@/data/models/chatStreamEvent';
 import type { Message } from '@/data/models/message';
 import { ChatScreen } from '@/screens/chat/ChatScreen';
-import { conversation, FakeChatRepository, message, renderWithChat } from '@/testing/chatFakes';
+import { conversation, FakeChatRepository, message } from '@/testing/chatFakes';
+import { renderWithChat } from '@/testing/renderWithChat';
 import { ChatMessageBubble, type ChatMessageBubbleProps } from '@/widgets/ChatMessageBubble';
 
 import { figure, renderingResultsFile, resultsDir } from './report';

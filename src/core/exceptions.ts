@@ -24,7 +24,18 @@ export class AppException extends Error {
 }
 
 /** The server cannot be reached, and every transport failure without a more specific kind. */
-export class NetworkException extends AppException {}
+export class NetworkException extends AppException {
+  constructor(
+    message: string,
+    /** The status of the server's answer, when it answered with an error; null when it did not. */
+    readonly status: number | null = null,
+  ) {
+    super(message);
+  }
+}
+
+/** The server did not answer in time. */
+export class TimeoutException extends AppException {}
 
 /** The server refused the request as not signed in, or refused a sign-in. */
 export class AuthException extends AppException {}

@@ -7,6 +7,7 @@ import {
   FailureText,
   NetworkException,
   NotFoundException,
+  TimeoutException,
 } from '@/core/exceptions';
 
 import { ApiClient, buildApiClient, guarded, HttpFailure, toAppException } from './apiClient';
@@ -119,19 +120,20 @@ describe('failures', () => {
       kind: 'connection',
       exception: NetworkException,
       message: FailureText.cannotReach,
+      status: null,
     },
     {
       name: 'a server slower than the receive time-out to begin',
       run: () => impatient.get('/api/slow-head'),
       kind: 'receiveTimeout',
-      exception: AppException,
+      exception: TimeoutException,
       message: FailureText.timedOut,
     },
     {
       name: 'a body that stalls half-way',
       run: () => impatient.get('/api/stalled-body'),
       kind: 'receiveTimeout',
-      exception: AppException,
+      exception: TimeoutException,
       message: FailureText.timedOut,
     },
     {
@@ -147,6 +149,15 @@ describe('failures', () => {
       kind: 'badResponse',
       exception: NetworkException,
       message: 'The server answered with status 500 (Internal Server Error).',
+      status: 500,
+    },
+    {
+      name: '429',
+      run: () => client.get('/api/status/429'),
+      kind: 'badResponse',
+      exception: NetworkException,
+      message: 'The server answered with status 429 (Too Many Requests).',
+      status: 429,
     },
     {
       name: 'a cancelled request',
@@ -154,8 +165,10 @@ describe('failures', () => {
       kind: 'cancel',
       exception: NetworkException,
       message: 'The request was cancelled.',
+      status: null,
     },
-  ])('$name fails as $exception.name "$message"', async ({ run, kind, exception, message }) => {
+  ])('$name fails as $exception.name "$message"', async (row) => {
+    const { run, kind, exception, message } = row;
     const failure = await failureOf(run);
     expect(failure.kind).toBe(kind);
 
@@ -163,6 +176,8 @@ describe('failures', () => {
     expect(appException.constructor).toBe(exception);
     expect(appException.message).toBe(message);
     expect(String(appException)).toBe(message);
+    // The answer's status, for telling a refusal from a failure that may pass.
+    if ('status' in row) expect(appException).toHaveProperty('status', row.status);
 
     const raised = await guarded(run).catch((error: unknown) => error);
     expect((raised as object).constructor).toBe(exception);

@@ -4,6 +4,7 @@ import {
   FailureText,
   NetworkException,
   NotFoundException,
+  TimeoutException,
 } from '@/core/exceptions';
 import { joinBytes } from '@/core/bytes';
 import { isJsonType } from '@/core/json';
@@ -109,7 +110,7 @@ const ErrorInterceptor = {
       case 'connection':
         return new NetworkException(FailureText.cannotReach);
       case 'receiveTimeout':
-        return new AppException(FailureText.timedOut);
+        return new TimeoutException(FailureText.timedOut);
       default:
         return undefined;
     }
@@ -121,7 +122,10 @@ export function toAppException(failure: unknown): AppException {
   if (failure instanceof HttpFailure) {
     if (failure.appException) return failure.appException;
     if (failure.response?.status === 404) return new NotFoundException(FailureText.notFound);
-    return new NetworkException(failure.message || FailureText.unknown);
+    return new NetworkException(
+      failure.message || FailureText.unknown,
+      failure.response?.status ?? null,
+    );
   }
   if (failure instanceof AppException) return failure;
   return new NetworkException(

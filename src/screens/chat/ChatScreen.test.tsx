@@ -7,13 +7,9 @@ import { isStreamingProvider, streamingStatusProvider } from '@/providers/chatPr
 
 import { ChatRoute } from './ChatRoute';
 import { ChatScreen } from './ChatScreen';
-import {
-  conversation,
-  deferred,
-  FakeChatRepository,
-  message,
-  renderWithChat,
-} from '@/testing/chatFakes';
+import { deferred } from '@/core/deferred';
+import { conversation, FakeChatRepository, message } from '@/testing/chatFakes';
+import { renderWithChat } from '@/testing/renderWithChat';
 
 const hint = 'Message…';
 

@@ -16,7 +16,8 @@ import {
 } from '@/providers/voiceProvider';
 
 import { ChatScreen } from './ChatScreen';
-import { conversation, FakeChatRepository, renderWithChat } from '@/testing/chatFakes';
+import { conversation, FakeChatRepository } from '@/testing/chatFakes';
+import { renderWithChat } from '@/testing/renderWithChat';
 
 /** A chat server whose replies stream in the chunks the test writes, until it ends them. */
 class StreamingChatRepository extends FakeChatRepository {

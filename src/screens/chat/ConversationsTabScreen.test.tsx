@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FakeDevice } from '@/testing/fakeDevice';
 import { RefreshControl, useWindowDimensions } from 'react-native';
 
-import { conversation, FakeChatRepository, renderWithChat } from '@/testing/chatFakes';
+import { conversation, FakeChatRepository } from '@/testing/chatFakes';
+import { renderWithChat } from '@/testing/renderWithChat';
 import { ConversationsTabScreen } from './ConversationsTabScreen';
 
 let device: FakeDevice;

@@ -1,17 +1,9 @@
-import type { ReactElement } from 'react';
-
-import { overrideWith } from '@/core/registry';
 import type { Shape } from '@/core/types';
 import type { ChatStreamEvent } from '@/data/models/chatStreamEvent';
 import { Conversation } from '@/data/models/conversation';
 import { Message, type MessageRole } from '@/data/models/message';
 import type { ChatApi } from '@/data/api/chatApi';
 import type { ChatRepository } from '@/data/repositories/chatRepository';
-import { chatApiProvider, chatRepositoryProvider } from '@/providers/chatProvider';
-
-import { renderScreen, type ScreenSetup } from './renderScreen';
-
-export { deferred } from './renderScreen';
 
 export const conversation = (id: number, title: string, updatedAt = new Date()) =>
   new Conversation({ id, title, updatedAt });
@@ -85,21 +77,4 @@ export class FakeChatRepository implements Shape<ChatRepository>, Shape<ChatApi>
 
   // The reply is taken from the server's messages afterwards.
   async *streamGeneration(): AsyncGenerator<ChatStreamEvent> {}
-}
-
-/** Renders a view as the app shows it, over a registry whose chat server is the fake. */
-export function renderWithChat(
-  view: ReactElement,
-  repository: FakeChatRepository,
-  setup: ScreenSetup = {},
-) {
-  return renderScreen(view, {
-    ...setup,
-    overrides: [
-      overrideWith(chatRepositoryProvider, repository),
-      // The final fetches of a reply go to the API itself; the same fake answers them.
-      overrideWith(chatApiProvider, repository),
-      ...(setup.overrides ?? []),
-    ],
-  });
 }

@@ -1,0 +1,267 @@
+import { AppException, AuthException, NetworkException, TimeoutException } from '@/core/exceptions';
+import { Notifier, notifierProvider } from '@/core/registry';
+import type { ChatStreamEvent } from '@/data/models/chatStreamEvent';
+
+import { chatRepositoryProvider, conversationsProvider } from './chatProvider';
+import { preferencesProvider } from './settingsProvider';
+
+export const CaptureText = {
+  sent: 'Sent to Tolvik.',
+  offline: "You're offline — capture saved and will retry automatically.",
+  failed: 'Failed to send. Please try again.',
+} as const;
+
+/** Where the captures are stored: each a list of texts, oldest first. */
+export const CaptureKey = {
+  /** Captures that could not be sent yet; the format an installed app has stored. */
+  offline: 'capture_queue',
+  /** Captures taken and not yet sent, so that closing the app loses none. */
+  work: 'capture_work_queue',
+} as const;
+
+/** The outcome of a send, shown by the capture bar. */
+export class CaptureResult {
+  constructor(
+    readonly message: string,
+    readonly isError: boolean,
+    /** A capture that was not kept: its text goes back to the field, so nothing typed is lost. */
+    readonly returnedText: string | null = null,
+  ) {}
+}
+
+class CaptureResultNotifier extends Notifier<CaptureResult | null> {
+  build(): CaptureResult | null {
+    return null;
+  }
+
+  set(result: CaptureResult | null): void {
+    this.state = result;
+  }
+}
+
+export const captureResultProvider = notifierProvider(
+  'captureResultProvider',
+  () => new CaptureResultNotifier(),
+);
+
+/**
+ * A list of capture texts in the preferences store. Changes apply one at a time, each to the
+ * list as the one before left it, and each is stored before it is held.
+ */
+abstract class StoredCaptureList extends Notifier<readonly string[]> {
+  protected abstract readonly key: string;
+  private writing: Promise<void> = Promise.resolve();
+
+  build(): readonly string[] {
+    return this.ref.read(preferencesProvider).getStringList(this.key) ?? [];
+  }
+
+  protected change(edit: (list: readonly string[]) => readonly string[]): Promise<void> {
+    const run = this.writing.then(async () => {
+      const next = edit(this.state);
+      await this.ref.read(preferencesProvider).setStringList(this.key, next);
+      this.state = next;
+    });
+    this.writing = run.catch(() => {});
+    return run;
+  }
+
+  /** Appends the texts at the end, in their order. */
+  protected append(texts: readonly string[]): Promise<void> {
+    return this.change((list) => [...list, ...texts]);
+  }
+
+  /** Removes the first entry equal to each of the texts. */
+  protected remove(texts: readonly string[]): Promise<void> {
+    return this.change((list) => {
+      const left = [...list];
+      for (const text of texts) {
+        const at = left.indexOf(text);
+        if (at >= 0) left.splice(at, 1);
+      }
+      return left;
+    });
+  }
+}
+
+/** Captures waiting for the server to be reachable again; sent when the bar starts. */
+export class CaptureQueueNotifier extends StoredCaptureList {
+  protected readonly key = CaptureKey.offline;
+
+  enqueue(...texts: string[]): Promise<void> {
+    return this.append(texts);
+  }
+
+  dequeue(text: string): Promise<void> {
+    return this.remove([text]);
+  }
+}
+
+export const captureQueueProvider = notifierProvider(
+  'captureQueueProvider',
+  () => new CaptureQueueNotifier(),
+);
+
+/** What becomes of a capture whose send failed. */
+interface Verdict {
+  /** Kept for a later try: the failure may pass. */
+  readonly kept: boolean;
+  readonly message: string;
+  /** False for "offline": the capture is safe and nothing is to be done. */
+  readonly isError: boolean;
+}
+
+/** A failure that may pass keeps the capture; one the server gives for good does not. */
+function verdictOf(error: unknown): Verdict {
+  if (error instanceof NetworkException) {
+    const { status } = error;
+    if (status === null || status >= 500) {
+      return { kept: true, message: CaptureText.offline, isError: false };
+    }
+    return { kept: status === 429, message: error.message, isError: true };
+  }
+  if (error instanceof AuthException || error instanceof TimeoutException) {
+    return { kept: true, message: error.message, isError: true };
+  }
+  const message = error instanceof AppException ? error.message : CaptureText.failed;
+  return { kept: false, message, isError: true };
+}
+
+/** Reads a reply's events to their end and drops them; the server writes the reply anyway. */
+async function drainEvents(events: AsyncIterable<ChatStreamEvent>): Promise<void> {
+  const iterator = events[Symbol.asyncIterator]();
+  try {
+    while (!(await iterator.next()).done);
+  } catch {
+    // The reply is the server's; a broken stream changes nothing here.
+  }
+}
+
+/**
+ * Captures on their way to the server, oldest first, as new conversations of their own. Every
+ * capture is stored before its send starts and removed once the server has taken it. Sending
+ * is one thing at a time: this queue's drain and the offline queue's never overlap, so no
+ * capture is sent twice.
+ */
+export class CaptureWorkQueueNotifier extends StoredCaptureList {
+  protected readonly key = CaptureKey.work;
+  private draining = false;
+  private sending: Promise<void> = Promise.resolve();
+
+  private get offline(): CaptureQueueNotifier {
+    return this.ref.notifier(captureQueueProvider);
+  }
+
+  private report(result: CaptureResult | null): void {
+    this.ref.notifier(captureResultProvider).set(result);
+  }
+
+  /** Stores the capture and starts sending; a capture that cannot be stored goes back. */
+  async enqueue(text: string): Promise<void> {
+    try {
+      await this.append([text]);
+    } catch {
+      this.report(new CaptureResult(CaptureText.failed, true, text));
+      return;
+    }
+    void this.drain();
+  }
+
+  /**
+   * Sends the queue to its end. A capture whose failure may pass moves to the offline queue
+   * with the ones behind it; after a capture went through, the offline queue is sent too.
+   */
+  drain(): Promise<void> {
+    if (this.draining) return Promise.resolve();
+    this.draining = true;
+    return this.exclusive(async () => {
+      try {
+        if (await this.sendWork()) await this.sendOffline(null);
+      } catch {
+        // The store failed: what it holds is sent on the next start.
+        this.report(new CaptureResult(CaptureText.failed, true));
+      } finally {
+        this.draining = false;
+      }
+    });
+  }
+
+  /**
+   * When the bar starts: captures left from the last run join the offline queue, which is
+   * then sent oldest first, silently, until a failure that may pass or until `stop`.
+   */
+  drainOfflineQueue(stop: AbortSignal): Promise<void> {
+    return this.exclusive(async () => {
+      try {
+        if (!this.draining) await this.moveToOffline(this.state);
+        await this.sendOffline(stop);
+      } catch {
+        // The store failed; the captures stay where it holds them, for the next start.
+      }
+    });
+  }
+
+  private exclusive(run: () => Promise<void>): Promise<void> {
+    const next = this.sending.then(run);
+    this.sending = next.catch(() => {});
+    return next;
+  }
+
+  /** True when at least one capture went through. */
+  private async sendWork(): Promise<boolean> {
+    let sentOne = false;
+    for (let text = this.state[0]; text !== undefined; text = this.state[0]) {
+      this.report(null);
+      const failure = await this.send(text);
+      if (failure === null) {
+        await this.remove([text]);
+        sentOne = true;
+        this.report(new CaptureResult(CaptureText.sent, false));
+      } else if (failure.kept) {
+        await this.moveToOffline(this.state);
+        this.report(new CaptureResult(failure.message, failure.isError));
+      } else {
+        await this.remove([text]);
+        this.report(new CaptureResult(failure.message, true, text));
+      }
+    }
+    return sentOne;
+  }
+
+  private async sendOffline(stop: AbortSignal | null): Promise<void> {
+    for (const text of [...this.offline.state]) {
+      if (stop?.aborted) return;
+      const failure = await this.send(text);
+      if (failure?.kept) return;
+      await this.offline.dequeue(text);
+      // Refused for good: never dropped silently.
+      if (failure !== null) this.report(new CaptureResult(failure.message, true, text));
+    }
+  }
+
+  /** Stored in the offline queue first, so that a capture is never in neither. */
+  private async moveToOffline(texts: readonly string[]): Promise<void> {
+    if (texts.length === 0) return;
+    const moved = [...texts];
+    await this.offline.enqueue(...moved);
+    await this.remove(moved);
+  }
+
+  /** Null once the server has taken the capture; otherwise what becomes of it. */
+  private async send(text: string): Promise<Verdict | null> {
+    try {
+      const conversation = await this.ref.notifier(conversationsProvider).create();
+      const chat = this.ref.read(chatRepositoryProvider);
+      await chat.sendMessage(conversation.id, text);
+      void drainEvents(chat.streamGeneration(conversation.id));
+      return null;
+    } catch (error) {
+      return verdictOf(error);
+    }
+  }
+}
+
+export const captureWorkQueueProvider = notifierProvider(
+  'captureWorkQueueProvider',
+  () => new CaptureWorkQueueNotifier(),
+);
