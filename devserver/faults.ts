@@ -13,11 +13,15 @@ export interface FaultRule {
   readonly drop?: boolean;
   /** How many requests the rule meets before it is gone; unlimited when left out. */
   readonly times?: number;
+  /** How long the rule lasts from when it is added, in ms; for good when left out. */
+  readonly forMs?: number;
 }
 
 interface ActiveRule {
   readonly rule: FaultRule;
   left: number;
+  /** The epoch in ms at which the rule is gone. */
+  readonly until: number;
 }
 
 /** Faults that tests switch on to see how a client copes; the first matching rule applies. */
@@ -26,7 +30,8 @@ export class Faults {
 
   add(rule: FaultRule): void {
     if (rule.times !== undefined && rule.times <= 0) return;
-    this.rules.push({ rule, left: rule.times ?? Infinity });
+    const until = rule.forMs === undefined ? Infinity : Date.now() + rule.forMs;
+    this.rules.push({ rule, left: rule.times ?? Infinity, until });
   }
 
   clear(): void {
@@ -35,6 +40,8 @@ export class Faults {
 
   /** The rule for this request, counted as used. */
   take(method: string, path: string): FaultRule | null {
+    const now = Date.now();
+    this.rules = this.rules.filter(({ until }) => until > now);
     const active = this.rules.find(({ rule }) => matches(rule, method, path));
     if (active === undefined) return null;
     active.left -= 1;

@@ -341,6 +341,13 @@ describe('devserver API', () => {
       server.faults.clear();
       expect((await call('/api/auth/status')).status).toBe(200);
     });
+
+    it('lasts only as long as it was given', async () => {
+      server.faults.add({ match: '/api/auth/status', status: 503, forMs: 1_000 });
+      expect((await call('/api/auth/status')).status).toBe(503);
+      await new Promise((resolve) => setTimeout(resolve, 1_100));
+      expect((await call('/api/auth/status')).status).toBe(200);
+    });
   });
 });
 

@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -14,6 +15,11 @@ import { MemoryPreferences } from '@/testing/memoryPreferences';
 import { screenOverrides } from '@/testing/renderScreen';
 import { cookiesPathProvider, preferencesProvider } from '@/providers/settingsProvider';
 import { updateProvider, UpdateState } from '@/providers/updateProvider';
+import { chatRepositoryProvider } from '@/providers/chatProvider';
+import { voiceRepositoryProvider } from '@/providers/voiceProvider';
+import { NetworkException } from '@/core/exceptions';
+import { FakeChatRepository } from '@/testing/chatFakes';
+import { FakeVoiceRepository } from '@/testing/voiceFakes';
 
 import { shellRefreshProvider } from './refresh';
 import { resumeRefreshGapMs, Shell } from './Shell';
@@ -46,10 +52,18 @@ interface Fixture {
 
 let device: FakeDevice;
 
+let chat: FakeChatRepository;
+let speech: FakeVoiceRepository;
+let preferences: MemoryPreferences;
+
 function shell(
   options: { readonly selfUpdate?: boolean; readonly repoUrl?: string } = {},
 ): Fixture {
   device = new FakeDevice();
+  chat = new FakeChatRepository();
+  speech = new FakeVoiceRepository();
+  preferences ??= new MemoryPreferences();
+  preferences.strings.set('forgejo_repo_url', options.repoUrl ?? '');
   device.installer.supported = options.selfUpdate ?? false;
   const { lifecycle, clock } = device;
   clock.advance(1_000_000);
@@ -63,10 +77,9 @@ function shell(
   const registry = new Registry({
     overrides: [
       ...screenOverrides(device),
-      overrideWith(
-        preferencesProvider,
-        new MemoryPreferences({ forgejo_repo_url: options.repoUrl ?? '' }),
-      ),
+      overrideWith(preferencesProvider, preferences),
+      overrideWith(chatRepositoryProvider, chat),
+      overrideWith(voiceRepositoryProvider, speech),
       overrideWith(cookiesPathProvider, '/unused'),
       overrideWith(shellRefreshProvider, {
         tab: Object.fromEntries(tabs.map((tab, index) => [tab.path, refresh.tab[index]])),
@@ -113,7 +126,11 @@ function layOutBottomBar(): void {
 
 beforeEach(() => {
   mockWindowWidth = 400;
+  preferences = new MemoryPreferences();
 });
+
+// Loaded before any drawing, so that no icon draws again once its font is in.
+beforeAll(() => MaterialCommunityIcons.loadFont());
 
 describe('layout', () => {
   it.each([
@@ -309,5 +326,97 @@ describe('when first shown', () => {
     const check = jest.spyOn(fixture.registry.notifier(updateProvider), 'check');
     fixture.show('/briefing');
     expect(check).not.toHaveBeenCalled();
+  });
+});
+
+describe('the quick-capture bar', () => {
+  const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  const field = (hint = 'Capture a note…') => screen.getByPlaceholderText(hint);
+
+  it.each([
+    ['/chat', 'Ask Tolvik…'],
+    ['/briefing', 'Capture a note…'],
+    ['/knowledge', 'Capture a note…'],
+    ['/calendar', 'Capture a note…'],
+  ])('on %s hints "%s"', (location, hint) => {
+    shell().show(location);
+    expect(field(hint)).toBeOnTheScreen();
+  });
+
+  it('offers the send button only for text that is not blank, and sends it as a capture', async () => {
+    shell().show('/briefing');
+    fireEvent.changeText(field(), '   ');
+    expect(screen.queryByLabelText('Capture')).toBeNull();
+    fireEvent(field(), 'submitEditing');
+    fireEvent.changeText(field(), '  Buy oat milk ');
+    fireEvent.press(screen.getByLabelText('Capture'));
+    expect(field().props.value).toBe('');
+    await settle();
+    expect(chat.sent).toEqual([[100, 'Buy oat milk']]);
+    expect(await screen.findByText('Sent to Tolvik.')).toBeOnTheScreen();
+  });
+
+  it('counts the captures waiting and sends them when it starts, without a message', async () => {
+    preferences.lists.set('capture_queue', ['first', 'second']);
+    const offline = shell();
+    chat.answer = async (operation) => {
+      if (operation === 'sendMessage') throw new NetworkException('Cannot reach server.');
+    };
+    offline.show('/briefing');
+    expect(screen.getByLabelText('Captures waiting: 2')).toBeOnTheScreen();
+    await settle();
+    expect(screen.getByLabelText('Captures waiting: 2')).toBeOnTheScreen();
+
+    // The next start, with the server back.
+    offline.unmount();
+    shell().show('/briefing');
+    await settle();
+    expect(chat.sent.map(([, text]) => text)).toEqual(['first', 'second']);
+    expect(screen.queryByLabelText(/Captures waiting/)).toBeNull();
+    expect(screen.queryByText('Sent to Tolvik.')).toBeNull();
+  });
+
+  it('says a capture is kept while offline, and gives back one the server refuses', async () => {
+    shell().show('/briefing');
+    chat.answer = async (operation) => {
+      if (operation === 'sendMessage') throw new NetworkException('Cannot reach server.');
+    };
+    fireEvent.changeText(field(), 'Book the ferry');
+    fireEvent(field(), 'submitEditing');
+    await settle();
+    expect(
+      screen.getByText("You're offline — capture saved and will retry automatically."),
+    ).toBeOnTheScreen();
+    expect(screen.getByLabelText('Captures waiting: 1')).toBeOnTheScreen();
+
+    chat.answer = async (operation) => {
+      if (operation === 'sendMessage') throw new NetworkException('Too long.', 413);
+    };
+    fireEvent.changeText(field(), 'A very long capture');
+    fireEvent(field(), 'submitEditing');
+    await settle();
+    expect(screen.getByText('Too long.')).toBeOnTheScreen();
+    expect(field().props.value).toBe('A very long capture');
+  });
+
+  it('takes every dictated utterance as one capture, without speaking them, and hints "Listening…"', async () => {
+    jest.useFakeTimers();
+    try {
+      const fixture = shell();
+      speech.transcripts.push('Call the plumber', 'Order firewood');
+      fixture.show('/chat');
+      fireEvent.press(screen.getByRole('button', { name: 'Voice mode' }));
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      expect(field('Listening…')).toBeOnTheScreen();
+      // Each recording ends after 2 s of quiet. Listening goes on at once after each, as replies
+      // are not waited for to be spoken.
+      await act(() => jest.advanceTimersByTimeAsync(3_500));
+      await act(() => jest.advanceTimersByTimeAsync(3_500));
+      expect(chat.sent.map(([, text]) => text)).toEqual(['Call the plumber', 'Order firewood']);
+      fireEvent.press(screen.getByRole('button', { name: 'Voice mode' }));
+      expect(field('Ask Tolvik…')).toBeOnTheScreen();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

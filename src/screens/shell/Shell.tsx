@@ -1,13 +1,21 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { clockProvider, installerProvider, timeZoneProvider } from '@/providers/deviceProviders';
 import { lifecycleProvider, navigatorProvider } from '@/providers/viewProviders';
-import { StyleSheet, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { TextInput as NativeTextInput, StyleSheet, View } from 'react-native';
+import { Badge, Icon, IconButton, Portal, ProgressBar, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useListen, useNotifier, useRegistry, useWatch } from '@/core/registryReact';
 import { shape, useAppTheme } from '@/core/theme';
+import {
+  captureQueueProvider,
+  captureResultProvider,
+  captureWorkQueueProvider,
+} from '@/providers/captureProvider';
 import { updateProvider } from '@/providers/updateProvider';
+import { voiceProvider } from '@/providers/voiceProvider';
+import { Notice } from '@/widgets/Notice';
+import { VoiceMicButton } from '@/widgets/VoiceMicButton';
 import { useWideWindow } from '@/widgets/useWideWindow';
 
 import { BottomBar } from './BottomBar';
@@ -70,15 +78,7 @@ export function Shell(props: { readonly location: string; readonly children: Rea
       edges={wide ? ['top', 'bottom', 'left', 'right'] : ['top', 'left', 'right']}
       style={[styles.root, { backgroundColor: theme.colors.background }]}
     >
-      <View style={styles.topBar}>
-        <Tooltip title="Settings">
-          <IconButton
-            icon="cog"
-            accessibilityLabel="Settings"
-            onPress={() => navigator.push('/settings')}
-          />
-        </Tooltip>
-      </View>
+      <QuickCaptureBar location={props.location} />
       {/* The page keeps its place in the tree when the layout changes, so its stack lives on. */}
       <View style={styles.row}>
         {wide && (
@@ -94,6 +94,154 @@ export function Shell(props: { readonly location: string; readonly children: Rea
       {!wide && <BottomBar tabIndex={tabIndex} />}
       {selfUpdate && <UpdateDialogHost />}
     </SafeAreaView>
+  );
+}
+
+const CaptureBarText = {
+  askHint: 'Ask Tolvik…',
+  captureHint: 'Capture a note…',
+  listeningHint: 'Listening…',
+  capture: 'Capture',
+  settings: 'Settings',
+} as const;
+
+function hintForLocation(location: string): string {
+  return location.startsWith('/chat') ? CaptureBarText.askHint : CaptureBarText.captureHint;
+}
+
+/** What the start of the field shows: the captures not yet sent, or a sparkle when none. */
+function PendingIcon(props: {
+  readonly count: number;
+  readonly color: string;
+  readonly size: number;
+}) {
+  if (props.count === 0) {
+    return <Icon source="creation" size={props.size} color={props.color} />;
+  }
+  return (
+    <View accessible accessibilityLabel={`Captures waiting: ${props.count}`}>
+      <Icon source="cloud-upload-outline" size={props.size} color={props.color} />
+      <Badge size={16} style={styles.badge}>
+        {props.count}
+      </Badge>
+    </View>
+  );
+}
+
+/**
+ * The quick-capture bar at the top of every tab: a text, typed or dictated, goes to the
+ * assistant as a new conversation. The captures waiting show as a count; the outcome of each
+ * send as a transient message; a capture given back returns to the field.
+ */
+function QuickCaptureBar(props: { readonly location: string }) {
+  const navigator = useWatch(navigatorProvider);
+  const work = useNotifier(captureWorkQueueProvider);
+  const working = useWatch(captureWorkQueueProvider).length > 0;
+  const pending = useWatch(captureQueueProvider).length + useWatch(captureWorkQueueProvider).length;
+  const voice = useNotifier(voiceProvider);
+  const { mode, amplitude, voiceModeActive } = useWatch(voiceProvider);
+  const { colors } = useAppTheme();
+  const [text, setText] = useState('');
+  const [notice, setNotice] = useState<string | null>(null);
+  const [focused, setFocused] = useState(false);
+
+  useListen(captureResultProvider, (_previous, result) => {
+    if (result === null) return;
+    setNotice(result.message);
+    const { returnedText } = result;
+    // Nothing typed is lost: a capture the server refused comes back to the field.
+    if (returnedText !== null) {
+      setText((typed) => [typed.trim(), returnedText].filter((part) => part !== '').join(' '));
+    }
+  });
+
+  useEffect(() => {
+    const stop = new AbortController();
+    const frame = requestAnimationFrame(() => void work.drainOfflineQueue(stop.signal));
+    return () => {
+      stop.abort();
+      cancelAnimationFrame(frame);
+      voice.exitVoiceMode();
+    };
+  }, [work, voice]);
+
+  const hint = voiceModeActive ? CaptureBarText.listeningHint : hintForLocation(props.location);
+
+  const submit = () => {
+    const capture = text.trim();
+    if (capture === '') return;
+    setText('');
+    void work.enqueue(capture);
+  };
+
+  const toggleCaptureMic = () => {
+    if (voice.state.voiceModeActive) {
+      voice.exitVoiceMode();
+      return;
+    }
+    // Replies are not spoken; every utterance is one capture, and listening goes on.
+    void voice.enterVoiceMode(false, setNotice, (transcript) => {
+      void work.enqueue(transcript);
+      return Promise.resolve();
+    });
+  };
+
+  return (
+    <View>
+      <View style={styles.captureRow}>
+        <View
+          style={[
+            styles.captureField,
+            {
+              backgroundColor: colors.surfaceContainerHighest,
+              borderColor: focused ? colors.primary : colors.outline,
+              borderWidth: focused ? shape.focusedBorderWidth : 1,
+            },
+          ]}
+        >
+          <PendingIcon count={pending} size={20} color={colors.onSurfaceVariant} />
+          <NativeTextInput
+            value={text}
+            onChangeText={setText}
+            onSubmitEditing={submit}
+            returnKeyType="send"
+            submitBehavior="submit"
+            placeholder={hint}
+            placeholderTextColor={colors.onSurfaceVariant}
+            accessibilityLabel={hint}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            style={[styles.captureText, { color: colors.onSurface }]}
+          />
+          {text.trim() === '' ? null : (
+            <Tooltip title={CaptureBarText.capture}>
+              <IconButton
+                icon="send"
+                size={20}
+                iconColor={colors.primary}
+                accessibilityLabel={CaptureBarText.capture}
+                onPress={submit}
+                style={styles.captureSend}
+              />
+            </Tooltip>
+          )}
+        </View>
+        <VoiceMicButton mode={mode} amplitude={amplitude} onPress={toggleCaptureMic} />
+        <Tooltip title={CaptureBarText.settings}>
+          <IconButton
+            icon="cog"
+            accessibilityLabel={CaptureBarText.settings}
+            onPress={() => navigator.push('/settings')}
+          />
+        </Tooltip>
+      </View>
+      <View style={styles.strip}>
+        {working ? <ProgressBar indeterminate style={styles.strip} /> : null}
+      </View>
+      <Portal>
+        <Notice text={notice} onDismiss={() => setNotice(null)} />
+      </Portal>
+    </View>
   );
 }
 
@@ -118,7 +266,28 @@ function UpdateDialogHost() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  topBar: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 4 },
+  captureRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingLeft: 12,
+    paddingRight: 4,
+    paddingTop: 6,
+  },
+  captureField: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    minHeight: 44,
+    borderRadius: shape.textFieldRadius,
+    paddingLeft: 14,
+    paddingRight: 2,
+  },
+  captureText: { flex: 1, fontSize: 15, paddingVertical: 10 },
+  captureSend: { margin: 0 },
+  badge: { position: 'absolute', top: -6, right: -10 },
+  strip: { height: 2 },
   row: { flex: 1, flexDirection: 'row' },
   page: { flex: 1 },
 });
