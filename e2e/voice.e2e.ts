@@ -74,11 +74,11 @@ async function shown(page: Page, text: string): Promise<void> {
   await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
 }
 
-/** Waits until the microphone button is red, as while it records. */
+/** Waits until the microphone buttons are red, as while it records (the bar's shows it too). */
 async function recordingLook(page: Page): Promise<void> {
   await page.waitForFunction((red) => {
-    const button = document.querySelector('[data-testid="voiceMicButton"]');
-    return button !== null && getComputedStyle(button).backgroundColor === red;
+    const buttons = document.querySelectorAll('[data-testid="voiceMicButton"]');
+    return [...buttons].some((button) => getComputedStyle(button).backgroundColor === red);
   }, RECORDING_RED);
 }
 
@@ -94,14 +94,18 @@ describe('voice mode in a conversation', () => {
     await visible(page, 'Send a message to start.');
 
     server.voice.transcripts.push('Plan my trip');
-    await page.getByLabel('Voice mode').click();
+    await page.getByLabel('Voice mode').locator('visible=true').click();
     // The tone is heard: the button swells with the input level while it records.
     await page.waitForFunction(() => {
-      const button = document.querySelector('[data-testid="voiceMicButton"]');
-      return button !== null && new DOMMatrix(getComputedStyle(button).transform).a > 1.1;
+      const buttons = document.querySelectorAll('[data-testid="voiceMicButton"]');
+      return [...buttons].some(
+        (button) => new DOMMatrix(getComputedStyle(button).transform).a > 1.1,
+      );
     });
     await visible(page, BANNER);
-    expect(await page.getByPlaceholder('Listening…').isEditable()).toBe(false);
+    expect(await page.getByPlaceholder('Listening…').locator('visible=true').isEditable()).toBe(
+      false,
+    );
 
     // The recording ends on the silence after the tone and goes up as an MPEG-4 file.
     await shown(page, 'Plan my trip');
@@ -123,9 +127,9 @@ describe('voice mode in a conversation', () => {
     await visible(page, BANNER);
 
     // Leaving while it listens drops the recording.
-    await page.getByLabel('Voice mode').click();
+    await page.getByLabel('Voice mode').locator('visible=true').click();
     await page.getByText(BANNER, { exact: true }).waitFor({ state: 'detached' });
-    expect(await page.getByPlaceholder('Message…').isEditable()).toBe(true);
+    expect(await page.getByPlaceholder('Message…').locator('visible=true').isEditable()).toBe(true);
     expect(server.voice.uploads).toHaveLength(1);
     expect(failures).toEqual([]);
     await page.context().close();

@@ -115,4 +115,18 @@ describe('KnowledgeNotifier', () => {
     expect(state().orderedItems).toHaveLength(50);
     expect(state().error).toBe('offline');
   });
+
+  it('keeps the later of two reloads when the earlier one answers last', async () => {
+    const held = deferred<void>();
+    knowledge.answer = (call) => (call === 'batch' ? held.promise : Promise.resolve());
+    const earlier = notifier().refresh();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // A note was deleted meanwhile: the server now has three.
+    knowledge.count = 3;
+    knowledge.answer = () => Promise.resolve();
+    await notifier().refresh();
+    held.resolve();
+    await earlier;
+    expect(state().orderedItems.map((item) => item.id)).toEqual([1, 2, 3]);
+  });
 });

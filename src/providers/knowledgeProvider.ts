@@ -127,6 +127,8 @@ export class KnowledgeState implements KnowledgeFields {
 export class KnowledgeNotifier extends Notifier<KnowledgeState> {
   /** Counts the filters; a request remembers the one it was made under. */
   private filter = 0;
+  /** Counts the quiet reloads. */
+  private reloads = 0;
 
   build(): KnowledgeState {
     return KnowledgeState.initial;
@@ -158,19 +160,24 @@ export class KnowledgeNotifier extends Notifier<KnowledgeState> {
     };
   }
 
-  /** A quiet reload: what is shown stays until the new list is in; never raises. */
+  /**
+   * A quiet reload: what is shown stays until the new list is in; never raises. Of two
+   * reloads in flight only the later one is applied, whichever answer comes last.
+   */
   async refresh(): Promise<void> {
     const made = this.filter;
+    const reload = ++this.reloads;
+    const apply = (changes: KnowledgeChanges) =>
+      reload === this.reloads && this.apply(made, changes);
     try {
       if (this.state.typeFilter === 'task') {
-        this.apply(made, await this.tasksAsItems());
-        await this.loadCounts();
+        if (apply(await this.tasksAsItems())) await this.loadCounts();
         return;
       }
       const { ids, total } = await this.repository.fetchIds(0, this.query);
-      if (made !== this.filter) return;
+      if (made !== this.filter || reload !== this.reloads) return;
       const records = await this.repository.fetchBatch(ids);
-      const applied = this.apply(made, {
+      const applied = apply({
         ids,
         items: new Map(records.map((item) => [item.id, item])),
         totalIds: total,

@@ -1,0 +1,97 @@
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { type DevServer, startDevServer } from '../devserver/server';
+
+import { launchBrowser, newPage } from './browser';
+import { startSignedIn, visible } from './session';
+
+let server: DevServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startDevServer({ staticDir: join(__dirname, '..', 'dist') });
+  server.chat.chunkDelayMs = 5;
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+afterEach(() => server.faults.clear());
+
+async function capture(page: Page, text: string): Promise<void> {
+  const field = page.getByPlaceholder('Capture a note…');
+  await field.fill(text);
+  await field.press('Enter');
+}
+
+/** The messages with this text the server has taken since the request numbered `from`. */
+function taken(text: string, from: number): number {
+  return server.requests
+    .slice(from)
+    .filter(
+      (request) =>
+        request.method === 'POST' &&
+        /^\/api\/chat\/conversations\/\d+\/messages$/.test(request.path) &&
+        JSON.parse(request.body).content === text,
+    ).length;
+}
+
+/** Waits until the server has written the replies that give the conversations these titles. */
+async function titled(page: Page, titles: readonly string[]): Promise<void> {
+  const all = `fetch('/api/chat/conversations')
+    .then((res) => res.json())
+    .then(({ conversations }) => conversations.map((c) => c.title))`;
+  for (let tries = 0; ; tries++) {
+    const have = (await page.evaluate(all)) as string[];
+    if (titles.every((title) => have.includes(title))) return;
+    if (tries > 100) throw new Error(`No conversations titled ${titles} among ${have}`);
+    await page.waitForTimeout(200);
+  }
+}
+
+const badge = (page: Page, count: number) => page.getByLabel(`Captures waiting: ${count}`).first();
+
+describe('quick capture', () => {
+  it('sends a capture from the briefing as a new conversation of the Chat tab', async () => {
+    const page = await newPage(browser, { width: 420, height: 900 });
+    await startSignedIn(page, server.url);
+    await capture(page, 'Call the dentist');
+    await visible(page, 'Sent to Tolvik.');
+    await titled(page, ['Call the dentist']);
+    await page.getByRole('tab', { name: 'Chat' }).click();
+    await visible(page, 'Call the dentist');
+    await page.context().close();
+  });
+
+  it('keeps captures made while the server is away, across reloads, and sends each once', async () => {
+    const page = await newPage(browser, { width: 420, height: 900 });
+    await startSignedIn(page, server.url);
+    server.faults.add({ match: '/api/chat/', drop: true });
+    await capture(page, 'Pack the tent');
+    await visible(page, "You're offline — capture saved and will retry automatically.");
+    await capture(page, 'Book the ferry');
+    await badge(page, 2).waitFor();
+
+    // Still away: the bar tries again as the app starts, and keeps both.
+    await page.reload();
+    await visible(page, 'Briefing');
+    await badge(page, 2).waitFor();
+
+    server.faults.clear();
+    const back = server.requests.length;
+    await page.reload();
+    await visible(page, 'Briefing');
+    await page.getByLabel(/Captures waiting/).waitFor({ state: 'detached' });
+    await titled(page, ['Pack the tent', 'Book the ferry']);
+    await page.getByRole('tab', { name: 'Chat' }).click();
+    await visible(page, 'Pack the tent');
+    await visible(page, 'Book the ferry');
+    expect([taken('Pack the tent', back), taken('Book the ferry', back)]).toEqual([1, 1]);
+    await page.context().close();
+  });
+});
