@@ -136,8 +136,8 @@ function PendingIcon(props: {
 function QuickCaptureBar(props: { readonly location: string }) {
   const navigator = useWatch(navigatorProvider);
   const work = useNotifier(captureWorkQueueProvider);
-  const working = useWatch(captureWorkQueueProvider).length > 0;
-  const pending = useWatch(captureQueueProvider).length + useWatch(captureWorkQueueProvider).length;
+  const sending = useWatch(captureWorkQueueProvider);
+  const pending = useWatch(captureQueueProvider).length + sending.length;
   const voice = useNotifier(voiceProvider);
   const { mode, amplitude, voiceModeActive } = useWatch(voiceProvider);
   const { colors } = useAppTheme();
@@ -236,7 +236,7 @@ function QuickCaptureBar(props: { readonly location: string }) {
         </Tooltip>
       </View>
       <View style={styles.strip}>
-        {working ? <ProgressBar indeterminate style={styles.strip} /> : null}
+        {sending.length > 0 ? <ProgressBar indeterminate style={styles.strip} /> : null}
       </View>
       <Portal>
         <Notice text={notice} onDismiss={() => setNotice(null)} />
