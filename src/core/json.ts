@@ -22,7 +22,7 @@ export function asObject(value: unknown, what = 'value'): JsonObject {
 }
 
 /** The value under key, or undefined when it is missing or null. */
-function presentValue(json: JsonObject, key: string): unknown {
+export function presentValue(json: JsonObject, key: string): unknown {
   const value = json[key];
   return value === null ? undefined : value;
 }

@@ -1,0 +1,81 @@
+import { DateTimeValue, parseTimestamp } from '@/core/dates';
+import {
+  asObject,
+  optionalBool,
+  optionalInt,
+  optionalText,
+  presentValue,
+  requiredInt,
+} from '@/core/json';
+
+/** An event of the user's calendar; its dates are instants, shown in local time. */
+export class CalendarEvent {
+  readonly id: number;
+  readonly title: string;
+  readonly startDt: Date;
+  readonly endDt: Date | null;
+  readonly allDay: boolean;
+  readonly description: string;
+  readonly location: string;
+  /** "" for none, otherwise "#" and six hexadecimal digits. */
+  readonly color: string;
+  /** A recurrence rule such as "FREQ=WEEKLY"; null for none. */
+  readonly recurrence: string | null;
+  readonly projectId: number | null;
+  readonly reminderMinutes: number | null;
+
+  constructor(fields: {
+    readonly id: number;
+    readonly title?: string;
+    readonly startDt: Date;
+    readonly endDt?: Date | null;
+    readonly allDay?: boolean;
+    readonly description?: string;
+    readonly location?: string;
+    readonly color?: string;
+    readonly recurrence?: string | null;
+    readonly projectId?: number | null;
+    readonly reminderMinutes?: number | null;
+  }) {
+    this.id = fields.id;
+    this.title = fields.title ?? '';
+    this.startDt = fields.startDt;
+    this.endDt = fields.endDt ?? null;
+    this.allDay = fields.allDay ?? false;
+    this.description = fields.description ?? '';
+    this.location = fields.location ?? '';
+    this.color = fields.color ?? '';
+    this.recurrence = fields.recurrence ?? null;
+    this.projectId = fields.projectId ?? null;
+    this.reminderMinutes = fields.reminderMinutes ?? null;
+  }
+
+  /** A value of the wrong type, or a missing or unreadable start, raises a TypeError. */
+  static fromJson(value: unknown): CalendarEvent {
+    const json = asObject(value, 'event');
+    const end = presentValue(json, 'end_dt');
+    return new CalendarEvent({
+      id: requiredInt(json, 'id'),
+      title: optionalText(json, 'title') ?? '',
+      startDt: parseTimestamp(json.start_dt, '"start_dt"'),
+      endDt: end === undefined ? null : parseTimestamp(end, '"end_dt"'),
+      allDay: optionalBool(json, 'all_day', false),
+      description: optionalText(json, 'description') ?? '',
+      location: optionalText(json, 'location') ?? '',
+      color: optionalText(json, 'color') ?? '',
+      recurrence: optionalText(json, 'recurrence'),
+      projectId: optionalInt(json, 'project_id'),
+      reminderMinutes: optionalInt(json, 'reminder_minutes'),
+    });
+  }
+}
+
+/** Local midnight of the date's year, month and day. */
+export function dateOnly(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+/** The instant in UTC, ISO-8601 with "Z", as the server takes dates. */
+export function utcText(date: Date): string {
+  return new DateTimeValue(date, true).toIsoString();
+}

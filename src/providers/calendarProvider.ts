@@ -1,0 +1,222 @@
+import { AsyncNotifier, AsyncValue, asyncNotifierProvider, provider } from '@/core/registry';
+import type { Shape } from '@/core/types';
+import { EventsApi } from '@/data/api/eventsApi';
+import { type CalendarEvent, dateOnly } from '@/data/models/calendarEvent';
+
+import { apiClientProvider } from './apiClientProvider';
+import { clockProvider } from './deviceProviders';
+
+export type { CalendarEvent } from '@/data/models/calendarEvent';
+
+export const eventsApiProvider = provider<Shape<EventsApi>>(
+  'eventsApiProvider',
+  (ref) => new EventsApi(ref.watch(apiClientProvider)),
+);
+
+const pad = (value: number) => String(value).padStart(2, '0');
+
+/** The key of a local day, "YYYY-MM-DD", as the month control names its days. */
+export function dayKey(date: Date): string {
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** The local day a "YYYY-MM-DD" key names. */
+export function dayOfKey(key: string): Date {
+  const [year, month, day] = key.split('-').map(Number);
+  return new Date(year, month - 1, day);
+}
+
+/** The 1st of the date's month, 00:00 local; `offset` months later. */
+export function monthStart(date: Date, offset = 0): Date {
+  return new Date(date.getFullYear(), date.getMonth() + offset, 1);
+}
+
+/** The last second of the date's month, 23:59:59 local; `offset` months later. */
+export function monthEnd(date: Date, offset = 0): Date {
+  return new Date(date.getFullYear(), date.getMonth() + offset + 1, 0, 23, 59, 59);
+}
+
+const monthKey = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}`;
+
+/** The events by the local day they start on, each day in the order the events are held. */
+function groupByDay(events: Iterable<CalendarEvent>): Map<string, CalendarEvent[]> {
+  const byDay = new Map<string, CalendarEvent[]>();
+  for (const event of events) {
+    const key = dayKey(dateOnly(event.startDt));
+    const day = byDay.get(key);
+    if (day) day.push(event);
+    else byDay.set(key, [event]);
+  }
+  return byDay;
+}
+
+export interface DateRange {
+  readonly start: Date;
+  readonly end: Date;
+}
+
+/**
+ * The loaded events, held by id (so that an event the server gives for two months is held
+ * once), and by the local day they start on; the selected day, the month shown, the span loaded.
+ */
+export class CalendarState {
+  readonly eventsByDay: ReadonlyMap<string, readonly CalendarEvent[]>;
+
+  constructor(
+    readonly events: ReadonlyMap<number, CalendarEvent>,
+    readonly selectedDay: Date,
+    readonly focusedMonth: Date,
+    readonly loadedRange: DateRange,
+  ) {
+    this.eventsByDay = groupByDay(events.values());
+  }
+
+  copyWith(changes: {
+    readonly events?: ReadonlyMap<number, CalendarEvent>;
+    readonly selectedDay?: Date;
+    readonly focusedMonth?: Date;
+    readonly loadedRange?: DateRange;
+  }): CalendarState {
+    return new CalendarState(
+      changes.events ?? this.events,
+      changes.selectedDay ?? this.selectedDay,
+      changes.focusedMonth ?? this.focusedMonth,
+      changes.loadedRange ?? this.loadedRange,
+    );
+  }
+
+  /** The events that start on the local day of `date`, in the order held. */
+  eventsOn(date: Date): readonly CalendarEvent[] {
+    return this.eventsByDay.get(dayKey(date)) ?? [];
+  }
+}
+
+const byId = (events: Iterable<CalendarEvent>) =>
+  new Map([...events].map((event) => [event.id, event] as const));
+
+/**
+ * The calendar: three months around today at first, then each month as the user pages to it.
+ * A month is fetched once: neither a month loaded nor one on its way is asked for again;
+ * `refresh` fetches the loaded span anew. Answers merge into the state as it is when they come.
+ */
+export class CalendarNotifier extends AsyncNotifier<CalendarState> {
+  private loaded = new Set<string>();
+  private loading = new Set<string>();
+  /** Counts the builds: an answer to an earlier build is dropped. */
+  private builds = 0;
+
+  private get api(): Shape<EventsApi> {
+    return this.ref.read(eventsApiProvider);
+  }
+
+  private get current(): CalendarState | null {
+    const state = this.state;
+    return state.kind === 'data' ? state.value : null;
+  }
+
+  private publish(state: CalendarState): void {
+    this.state = AsyncValue.data(state);
+  }
+
+  async build(): Promise<CalendarState> {
+    this.builds += 1;
+    this.loaded = new Set();
+    this.loading = new Set();
+    const api = this.ref.watch(eventsApiProvider);
+    const now = new Date(this.ref.read(clockProvider).now());
+    const range = { start: monthStart(now, -1), end: monthEnd(now, 1) };
+    const events = await api.getEvents(range.start, range.end);
+    for (let offset = -1; offset <= 1; offset++) this.loaded.add(monthKey(monthStart(now, offset)));
+    return new CalendarState(byId(events), dateOnly(now), monthStart(now), range);
+  }
+
+  /** Shows the date's month, and loads it when it is neither loaded nor on its way. */
+  async loadMonth(date: Date): Promise<void> {
+    const shown = this.current;
+    if (shown === null) return;
+    this.publish(shown.copyWith({ focusedMonth: monthStart(date) }));
+    const key = monthKey(date);
+    if (this.loaded.has(key) || this.loading.has(key)) return;
+    const build = this.builds;
+    this.loading.add(key);
+    try {
+      const fetched = await this.api.getEvents(monthStart(date), monthEnd(date));
+      const state = this.current;
+      if (state === null || build !== this.builds) return;
+      const events = new Map(state.events);
+      for (const event of fetched) events.set(event.id, event);
+      const { start, end } = state.loadedRange;
+      const first = monthStart(date);
+      const last = monthEnd(date);
+      this.loaded.add(key);
+      this.publish(
+        state.copyWith({
+          events,
+          loadedRange: { start: first < start ? first : start, end: last > end ? last : end },
+        }),
+      );
+    } catch {
+      // Nothing shows; the month is asked for again the next time it is shown.
+    } finally {
+      if (build === this.builds) this.loading.delete(key);
+    }
+  }
+
+  /**
+   * Fetches the loaded span anew and puts its events in place of those held for it. Events of a
+   * month that came in meanwhile, outside the span asked for, stay. A failure reaches the caller.
+   */
+  async refresh(): Promise<void> {
+    const asked = this.current;
+    if (asked === null) return;
+    const build = this.builds;
+    const { start, end } = asked.loadedRange;
+    const fetched = await this.api.getEvents(start, end);
+    const state = this.current;
+    if (state === null || build !== this.builds) return;
+    const kept = [...state.events.values()].filter(
+      (event) => event.startDt < start || event.startDt > end,
+    );
+    this.publish(state.copyWith({ events: byId([...fetched, ...kept]) }));
+  }
+
+  selectDay(date: Date): void {
+    const state = this.current;
+    if (state === null) return;
+    this.publish(state.copyWith({ selectedDay: dateOnly(date), focusedMonth: monthStart(date) }));
+  }
+
+  /** After the server created the event. */
+  addEvent(event: CalendarEvent): void {
+    this.patch((events) => events.set(event.id, event));
+  }
+
+  /** After the server changed the event: it moves to the end of its (maybe new) day. */
+  updateEvent(event: CalendarEvent): void {
+    this.patch((events) => {
+      events.delete(event.id);
+      events.set(event.id, event);
+    });
+  }
+
+  /** After the server deleted the event; only the day of `start` is looked at. */
+  removeEvent(id: number, start: Date): void {
+    this.patch((events) => {
+      const held = events.get(id);
+      if (held && dayKey(held.startDt) === dayKey(start)) events.delete(id);
+    });
+  }
+
+  private patch(change: (events: Map<number, CalendarEvent>) => void): void {
+    const state = this.current;
+    if (state === null) return;
+    const events = new Map(state.events);
+    change(events);
+    this.publish(state.copyWith({ events }));
+  }
+}
+
+export const calendarProvider = asyncNotifierProvider(
+  'calendarProvider',
+  () => new CalendarNotifier(),
+);
