@@ -4,7 +4,9 @@ import { FakeEventsServer, fakeEvent } from '@/testing/calendarFakes';
 import { FakeClock } from '@/testing/fakeClock';
 import { FakeDevice } from '@/testing/fakeDevice';
 
-import { calendarProvider, dayKey } from './calendarProvider';
+import { dayKey } from '@/data/models/calendarEvent';
+
+import { calendarProvider } from './calendarProvider';
 import { clockProvider } from './deviceProviders';
 
 let server: FakeEventsServer;

@@ -1,42 +1,24 @@
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider, provider } from '@/core/registry';
 import type { Shape } from '@/core/types';
 import { EventsApi } from '@/data/api/eventsApi';
-import { type CalendarEvent, dateOnly } from '@/data/models/calendarEvent';
+import {
+  type CalendarEvent,
+  dateOnly,
+  dayKey,
+  monthEnd,
+  monthStart,
+} from '@/data/models/calendarEvent';
 
 import { apiClientProvider } from './apiClientProvider';
 import { clockProvider } from './deviceProviders';
-
-export type { CalendarEvent } from '@/data/models/calendarEvent';
 
 export const eventsApiProvider = provider<Shape<EventsApi>>(
   'eventsApiProvider',
   (ref) => new EventsApi(ref.watch(apiClientProvider)),
 );
 
-const pad = (value: number) => String(value).padStart(2, '0');
-
-/** The key of a local day, "YYYY-MM-DD", as the month control names its days. */
-export function dayKey(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-/** The local day a "YYYY-MM-DD" key names. */
-export function dayOfKey(key: string): Date {
-  const [year, month, day] = key.split('-').map(Number);
-  return new Date(year, month - 1, day);
-}
-
-/** The 1st of the date's month, 00:00 local; `offset` months later. */
-export function monthStart(date: Date, offset = 0): Date {
-  return new Date(date.getFullYear(), date.getMonth() + offset, 1);
-}
-
-/** The last second of the date's month, 23:59:59 local; `offset` months later. */
-export function monthEnd(date: Date, offset = 0): Date {
-  return new Date(date.getFullYear(), date.getMonth() + offset + 1, 0, 23, 59, 59);
-}
-
-const monthKey = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}`;
+/** "YYYY-MM": the day key of the month's first day, cut to its month. */
+const monthKey = (date: Date) => dayKey(monthStart(date)).slice(0, 7);
 
 /** The events by the local day they start on, each day in the order the events are held. */
 function groupByDay(events: Iterable<CalendarEvent>): Map<string, CalendarEvent[]> {

@@ -79,3 +79,26 @@ export function dateOnly(date: Date): Date {
 export function utcText(date: Date): string {
   return new DateTimeValue(date, true).toIsoString();
 }
+
+const pad = (value: number) => String(value).padStart(2, '0');
+
+/** The key of a local day, "YYYY-MM-DD", as the month control names its days. */
+export function dayKey(date: Date): string {
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** The local day a "YYYY-MM-DD" key names. */
+export function dayOfKey(key: string): Date {
+  const [year, month, day] = key.split('-').map(Number);
+  return new Date(year, month - 1, day);
+}
+
+/** The 1st of the date's month, 00:00 local; `offset` months later. */
+export function monthStart(date: Date, offset = 0): Date {
+  return new Date(date.getFullYear(), date.getMonth() + offset, 1);
+}
+
+/** The last second of the date's month, 23:59:59 local; `offset` months later. */
+export function monthEnd(date: Date, offset = 0): Date {
+  return new Date(date.getFullYear(), date.getMonth() + offset + 1, 0, 23, 59, 59);
+}

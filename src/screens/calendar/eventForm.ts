@@ -1,0 +1,95 @@
+import type { JsonObject } from '@/core/json';
+import { type CalendarEvent, utcText } from '@/data/models/calendarEvent';
+
+/** The recurrences the form offers, by label, with the rule each stands for. */
+export const RECURRENCE_PRESETS: readonly (readonly [string, string | null])[] = [
+  ['None', null],
+  ['Daily', 'FREQ=DAILY'],
+  ['Weekly', 'FREQ=WEEKLY'],
+  ['Monthly', 'FREQ=MONTHLY'],
+  ['Yearly', 'FREQ=YEARLY'],
+];
+
+/** The colour choices: none first, then the six colours. */
+export const EVENT_COLORS = [
+  '',
+  '#EF4444',
+  '#F59E0B',
+  '#10B981',
+  '#7C3AED',
+  '#8B5CF6',
+  '#EC4899',
+] as const;
+
+/** A rule the form cannot edit: anything but exactly one of the four preset rules. */
+export function isCustomRule(rule: string | null): boolean {
+  return rule !== null && !RECURRENCE_PRESETS.some(([, preset]) => preset === rule);
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const pad = (value: number) => String(value).padStart(2, '0');
+
+/** "Mar 7, 2024". */
+export function dateText(date: Date): string {
+  return `${MONTHS[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`;
+}
+
+/** "09:05", on the 24-hour clock. */
+export function timeText(date: Date): string {
+  return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}
+
+/** The agenda's line under the title: "All day", or the start time. */
+export function timeLabel(event: CalendarEvent): string {
+  return event.allDay ? 'All day' : timeText(event.startDt);
+}
+
+/**
+ * A new event starts on the day given (today when none) at the hour now, or the next hour from
+ * half past on; after 23:30 that is 00:00 of the same day.
+ */
+export function newEventStart(day: Date | null, now: Date): Date {
+  const on = day ?? now;
+  const hour = (now.getMinutes() < 30 ? now.getHours() : now.getHours() + 1) % 24;
+  return new Date(on.getFullYear(), on.getMonth(), on.getDate(), hour, 0, 0);
+}
+
+/** `day`'s date at the hour and minute of `time`, without seconds. */
+export function atTimeOf(day: Date, time: Date): Date {
+  return new Date(
+    day.getFullYear(),
+    day.getMonth(),
+    day.getDate(),
+    time.getHours(),
+    time.getMinutes(),
+  );
+}
+
+/** What the form holds when it is saved. */
+export interface EventFormValues {
+  readonly title: string;
+  readonly description: string;
+  readonly location: string;
+  readonly start: Date;
+  readonly end: Date | null;
+  readonly allDay: boolean;
+  /** The preset chosen; ignored when the event's own rule is custom. */
+  readonly recurrence: string | null;
+  /** The event's own rule when the form cannot edit it; it is sent back unchanged. */
+  readonly customRule: string | null;
+  readonly color: string;
+}
+
+/** The body of a create or update, keys in the server's order; no `end_dt` without an end. */
+export function eventBody(values: EventFormValues): JsonObject {
+  return {
+    title: values.title.trim(),
+    start_dt: utcText(values.start),
+    ...(values.end === null ? {} : { end_dt: utcText(values.end) }),
+    all_day: values.allDay,
+    description: values.description.trim(),
+    location: values.location.trim(),
+    color: values.color,
+    recurrence: values.customRule ?? values.recurrence,
+  };
+}
