@@ -2,6 +2,7 @@ import type { DevApp } from './app';
 import * as auth from './modules/auth';
 import * as briefing from './modules/briefing';
 import * as chat from './modules/chat';
+import * as events from './modules/events';
 import * as notes from './modules/notes';
 import * as projects from './modules/projects';
 import * as releases from './modules/releases';
@@ -23,6 +24,7 @@ export const FEATURES = {
   tasks,
   projects,
   notes,
+  events,
 } as const;
 
 type Features = typeof FEATURES;

@@ -1,5 +1,6 @@
 import { seedBriefings } from './data/briefing';
 import { type ChatTables, seedChat } from './data/chat';
+import { type DevEvent, seedEvents } from './data/events';
 import { maxId } from './data/ids';
 import { type DevNote, SEEDED_NOTES } from './data/notes';
 import { seedTasks, type TaskTables } from './data/tasks';
@@ -13,6 +14,7 @@ export interface DevState {
   readonly tasks: TaskTables;
   /** Today's briefing conversation, one of the chat tables' conversations. */
   readonly briefing: { todayId: number };
+  readonly events: DevEvent[];
 }
 
 export function createState(): DevState {
@@ -23,6 +25,7 @@ export function createState(): DevState {
     chat,
     briefing: { todayId: seedBriefings(now, chat) },
     tasks: seedTasks(now),
+    events: seedEvents(now),
     notes: SEEDED_NOTES.map((note) => ({ ...note, tags: [...note.tags] })),
   };
 }

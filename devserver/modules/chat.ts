@@ -171,7 +171,6 @@ export function register({ router, state, closing }: DevApp): ChatControls {
   const { conversations, messages } = state.chat;
   const generations = new Map<number, Generation>();
   // Events have no table here yet: their tool only counts.
-  const createdIds = { event: 0 };
 
   // Ids are never reused, also after a delete: clients keep state per conversation id.
   let lastConversationId = maxId(conversations);
@@ -299,7 +298,27 @@ export function register({ router, state, closing }: DevApp): ChatControls {
         });
       }
     } else {
-      id = createdIds.event += 1;
+      // Tomorrow at nine, UTC: it shows in the Calendar tab.
+      const time = now();
+      const start = new Date();
+      start.setUTCDate(start.getUTCDate() + 1);
+      start.setUTCHours(9, 0, 0, 0);
+      id = maxId(state.events) + 1;
+      state.events.push({
+        id,
+        title,
+        start_dt: start.toISOString(),
+        end_dt: null,
+        all_day: false,
+        description: argument,
+        location: '',
+        color: '',
+        recurrence: null,
+        project_id: null,
+        reminder_minutes: null,
+        created_at: time,
+        updated_at: time,
+      });
     }
     return {
       function: `create_${command}`,

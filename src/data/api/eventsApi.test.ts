@@ -1,0 +1,97 @@
+import type { Registry } from '@/core/registry';
+import { CalendarEvent, monthEnd, monthStart } from '@/data/models/calendarEvent';
+import { authRepositoryProvider } from '@/providers/authProvider';
+import { eventsApiProvider } from '@/providers/calendarProvider';
+import { createTestRegistry } from '@/testing/testRegistry';
+
+import { type DevServer, startDevServer } from '../../../devserver/server';
+
+let server: DevServer;
+let registry: Registry;
+const api = () => registry.read(eventsApiProvider);
+const lastRequest = () => server.requests.at(-1);
+
+beforeAll(async () => {
+  server = await startDevServer();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  registry = (await createTestRegistry({ server_url: server.url })).registry;
+  await registry.read(authRepositoryProvider).login('demo', 'demo');
+});
+afterEach(() => server.faults.clear());
+
+const now = new Date();
+
+describe('CalendarEvent', () => {
+  it('reads an event with its defaults, both dates as instants', () => {
+    const event = CalendarEvent.fromJson({
+      id: 4,
+      title: null,
+      start_dt: '2024-05-03T07:05:00Z',
+      end_dt: '2024-05-03T09:00:00+02:00',
+      recurrence: null,
+    });
+    expect(event).toEqual(
+      new CalendarEvent({
+        id: 4,
+        startDt: new Date(Date.UTC(2024, 4, 3, 7, 5)),
+        endDt: new Date(Date.UTC(2024, 4, 3, 7, 0)),
+      }),
+    );
+  });
+
+  it.each([
+    ['no start', { id: 1 }],
+    ['a start that is no date', { id: 1, start_dt: 'tomorrow' }],
+    ['a text id', { id: '1', start_dt: '2024-05-03T07:05:00Z' }],
+    ['a number title', { id: 1, title: 4, start_dt: '2024-05-03T07:05:00Z' }],
+    ['all day as a text', { id: 1, all_day: 'yes', start_dt: '2024-05-03T07:05:00Z' }],
+  ])('fails to read an event with %s', (_, json) => {
+    expect(() => CalendarEvent.fromJson(json)).toThrow(TypeError);
+  });
+});
+
+describe('EventsApi against the devserver', () => {
+  it('asks for a span in UTC with "Z", "from" before "to"', async () => {
+    await api().getEvents(monthStart(now), monthEnd(now));
+    const query = Object.entries(lastRequest()?.query ?? {});
+    expect(query.map(([key]) => key)).toEqual(['from', 'to']);
+    for (const [, value] of query)
+      expect(value).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(query[0][1]).toBe(monthStart(now).toISOString());
+  });
+
+  it('gives the event across the end of the month in the answers of both months', async () => {
+    const titles = async (offset: number) =>
+      (await api().getEvents(monthStart(now, offset), monthEnd(now, offset))).map((e) => e.title);
+    expect(await titles(0)).toContain('Cabin weekend');
+    expect(await titles(1)).toContain('Cabin weekend');
+    expect(await titles(-1)).not.toContain('Cabin weekend');
+  });
+
+  it('creates, changes and deletes an event', async () => {
+    const created = await api().createEvent({
+      title: 'Ferry',
+      start_dt: '2030-01-02T07:00:00.000Z',
+      all_day: false,
+      recurrence: null,
+    });
+    expect(created).toMatchObject({ title: 'Ferry', startDt: new Date('2030-01-02T07:00:00Z') });
+    const changed = await api().updateEvent(created.id, { title: 'Early ferry' });
+    expect(lastRequest()?.method).toBe('PATCH');
+    expect(changed).toMatchObject({ id: created.id, title: 'Early ferry' });
+    await api().deleteEvent(created.id);
+    const left = await api().getEvents(new Date('2030-01-01'), new Date('2030-01-31'));
+    expect(left.map((event) => event.id)).not.toContain(created.id);
+  });
+
+  it.each([
+    ['an object in place of the list', { events: [] }],
+    ['one event that cannot be read', [{ id: 1, start_dt: '2024-05-03T07:05:00Z' }, { id: 2 }]],
+  ])('fails the whole answer for %s', async (_, body) => {
+    server.faults.add({ match: '/api/events', status: 200, body, times: 1 });
+    await expect(api().getEvents(monthStart(now), monthEnd(now))).rejects.toThrow(TypeError);
+  });
+});
