@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/screens/placeholder/PlaceholderScreen';
-
-export default function CalendarRoute() {
-  return <PlaceholderScreen title="Calendar" />;
-}
+export { CalendarScreen as default } from '@/screens/calendar/CalendarScreen';

@@ -1,6 +1,8 @@
 import { provider, type Ref } from '@/core/registry';
 import { briefingProvider } from '@/providers/briefingProvider';
+import { calendarProvider } from '@/providers/calendarProvider';
 import { conversationsProvider } from '@/providers/chatProvider';
+import { knowledgeProvider } from '@/providers/knowledgeProvider';
 
 /** A refresh the shell starts; none is awaited and none reports a failure. */
 export type Refresh = (ref: Ref) => void;
@@ -20,11 +22,22 @@ const conversations: Refresh = (ref) => {
     .catch(() => {});
 };
 
+const calendar: Refresh = (ref) => {
+  ref
+    .notifier(calendarProvider)
+    .refresh()
+    .catch(() => {});
+};
+
+// The knowledge list never fails its quiet reload. Going to its tab needs none: the screen,
+// drawn anew, reloads the list itself after its first frame.
+const knowledge: Refresh = (ref) => void ref.notifier(knowledgeProvider).refresh();
+
 // The briefing is built again: a fresh day may have begun.
 const briefing: Refresh = (ref) => ref.invalidate(briefingProvider);
 
 // Each tab's feature adds its refresh here when it is built; the Projects tab has none.
 export const shellRefreshProvider = provider<ShellRefresh>('shellRefreshProvider', () => ({
-  tab: { '/briefing': briefing, '/chat': conversations },
-  all: [briefing, conversations],
+  tab: { '/briefing': briefing, '/chat': conversations, '/calendar': calendar },
+  all: [conversations, calendar, knowledge, briefing],
 }));

@@ -16,7 +16,6 @@ import {
   TextInput,
   TouchableRipple,
 } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { DateTimeValue } from '@/core/dates';
 import { messageOf } from '@/core/exceptions';
@@ -37,11 +36,10 @@ import {
 } from '@/providers/tasksProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
 import { ProjectSelector } from '@/widgets/ProjectSelector';
+import { DatePickerModal, PICKER_LOCALE } from '@/widgets/pickers';
 import { Notice } from '@/widgets/Notice';
 import { RecordLoadPage } from '@/widgets/RecordLoadPage';
 import { useMounted } from '@/widgets/useMounted';
-
-registerTranslation('en', en);
 
 const TaskEditText = {
   newTitle: 'New Task',
@@ -386,7 +384,7 @@ function TaskForm(props: {
         ) : null}
       </ScrollView>
       <DatePickerModal
-        locale="en"
+        locale={PICKER_LOCALE}
         mode="single"
         visible={picking}
         date={dueDate?.at ?? new Date()}

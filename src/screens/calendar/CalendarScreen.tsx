@@ -1,0 +1,288 @@
+import { useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Calendar, type DateData } from 'react-native-calendars';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Divider,
+  FAB,
+  IconButton,
+  Modal,
+  Portal,
+  Text,
+  TouchableRipple,
+} from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { viewOf } from '@/core/registry';
+import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
+import { shape, useAppTheme } from '@/core/theme';
+import { type CalendarEvent, dayKey, dayOfKey, monthStart } from '@/data/models/calendarEvent';
+import { calendarProvider, type CalendarState } from '@/providers/calendarProvider';
+import { colorOfText, withOpacity } from '@/widgets/color';
+import { useMounted } from '@/widgets/useMounted';
+
+import { EventFormSheet } from './EventFormSheet';
+import { timeLabel } from './eventForm';
+
+const CalendarText = {
+  title: 'Calendar',
+  failed: 'Could not load calendar.',
+  retry: 'Retry',
+  empty: 'No events',
+  newEvent: 'New event',
+  previousMonth: 'Previous month',
+  nextMonth: 'Next month',
+} as const;
+
+/** The months the control pages through. */
+const FIRST_MONTH = '2020-01-01';
+const LAST_MONTH = '2030-01-01';
+/** At most this many dots under a day. */
+const MOST_DOTS = 4;
+/** From this width the month and the agenda stand side by side. */
+const WIDE = 900;
+
+const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/** The sheet shown: a new event on a day, or an event to edit. */
+type Sheet = { readonly event: CalendarEvent | null; readonly day: Date | null } | null;
+
+function EventTile(props: { readonly event: CalendarEvent; readonly onOpen: () => void }) {
+  const { event } = props;
+  const { colors } = useAppTheme();
+  return (
+    <TouchableRipple
+      accessibilityRole="button"
+      accessibilityLabel={`${event.title}, ${timeLabel(event)}`}
+      onPress={props.onOpen}
+    >
+      <View style={styles.tile}>
+        <View
+          style={[styles.dot, { backgroundColor: colorOfText(event.color) ?? colors.primary }]}
+        />
+        <View style={styles.fill}>
+          <Text>{event.title}</Text>
+          <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
+            {timeLabel(event)}
+          </Text>
+        </View>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+function AgendaList(props: {
+  readonly events: readonly CalendarEvent[];
+  readonly onOpen: (event: CalendarEvent) => void;
+}) {
+  const calendar = useNotifier(calendarProvider);
+  const mounted = useMounted();
+  const [refreshing, setRefreshing] = useState(false);
+  const pullToRefresh = async () => {
+    setRefreshing(true);
+    try {
+      await calendar.refresh();
+    } catch {
+      // The events held stay; the indicator ends.
+    } finally {
+      if (mounted()) setRefreshing(false);
+    }
+  };
+  return (
+    <FlatList
+      data={props.events}
+      keyExtractor={(event) => String(event.id)}
+      renderItem={({ item }) => <EventTile event={item} onOpen={() => props.onOpen(item)} />}
+      ListEmptyComponent={<Text style={styles.empty}>{CalendarText.empty}</Text>}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pullToRefresh} />}
+      // Pull-to-refresh works on an empty agenda too.
+      contentContainerStyle={styles.agenda}
+    />
+  );
+}
+
+function MonthControl(props: { readonly state: CalendarState }) {
+  const { state } = props;
+  const calendar = useNotifier(calendarProvider);
+  const theme = useAppTheme();
+  const { colors } = theme;
+  const focused = dayKey(state.focusedMonth);
+  const selected = dayKey(state.selectedDay);
+  const marked: Record<string, object> = {};
+  for (const [day, events] of state.eventsByDay) {
+    if (events.length === 0) continue;
+    marked[day] = {
+      dots: events
+        .slice(0, MOST_DOTS)
+        .map((event) => ({ key: String(event.id), color: colors.secondary })),
+    };
+  }
+  marked[selected] = { ...marked[selected], selected: true, selectedColor: colors.primary };
+  const page = (offset: number) => void calendar.loadMonth(monthStart(state.focusedMonth, offset));
+  const month = state.focusedMonth;
+  return (
+    <Calendar
+      key={theme.dark ? 'dark' : 'light'}
+      testID="calendar"
+      initialDate={focused}
+      minDate={FIRST_MONTH}
+      maxDate={LAST_MONTH}
+      firstDay={0}
+      enableSwipeMonths
+      hideArrows
+      markingType="multi-dot"
+      markedDates={marked}
+      onDayPress={(day: DateData) => calendar.selectDay(dayOfKey(day.dateString))}
+      onMonthChange={(day: DateData) => void calendar.loadMonth(dayOfKey(day.dateString))}
+      renderHeader={() => (
+        <View style={styles.monthHeader}>
+          <IconButton
+            icon="chevron-left"
+            accessibilityLabel={CalendarText.previousMonth}
+            disabled={focused <= FIRST_MONTH}
+            onPress={() => page(-1)}
+          />
+          <Text variant="titleMedium" style={styles.monthTitle} accessibilityRole="header">
+            {`${MONTH_NAMES[month.getMonth()]} ${month.getFullYear()}`}
+          </Text>
+          <IconButton
+            icon="chevron-right"
+            accessibilityLabel={CalendarText.nextMonth}
+            disabled={focused >= LAST_MONTH}
+            onPress={() => page(1)}
+          />
+        </View>
+      )}
+      theme={{
+        calendarBackground: colors.background,
+        dayTextColor: colors.onSurface,
+        monthTextColor: colors.onSurface,
+        textDisabledColor: colors.onSurfaceDisabled,
+        textSectionTitleColor: colors.onSurfaceVariant,
+        todayTextColor: colors.onSurface,
+        todayBackgroundColor: withOpacity(colors.primary, 0.3),
+        selectedDayBackgroundColor: colors.primary,
+        selectedDayTextColor: colors.onPrimary,
+      }}
+    />
+  );
+}
+
+/** The Calendar tab: the month with a dot per event, and the selected day's agenda. */
+export function CalendarScreen() {
+  const registry = useRegistry();
+  const value = viewOf(useWatch(calendarProvider));
+  const { colors } = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const [sheet, setSheet] = useState<Sheet>(null);
+
+  let body: React.ReactNode;
+  if (value.view === 'loading') {
+    body = <ActivityIndicator style={styles.centred} />;
+  } else if (value.view === 'error') {
+    body = (
+      <View style={styles.centred}>
+        <Text>{CalendarText.failed}</Text>
+        <Button mode="contained-tonal" onPress={() => registry.invalidate(calendarProvider)}>
+          {CalendarText.retry}
+        </Button>
+      </View>
+    );
+  } else {
+    const state = value.value;
+    const wide = width >= WIDE;
+    body = (
+      <View style={wide ? styles.side : styles.fill}>
+        <View style={wide ? styles.monthSide : undefined}>
+          <MonthControl state={state} />
+        </View>
+        {wide ? (
+          <View style={{ width: shape.dividerWidth, backgroundColor: colors.outlineVariant }} />
+        ) : (
+          <Divider />
+        )}
+        <View style={styles.fill}>
+          <AgendaList
+            events={state.eventsOn(state.selectedDay)}
+            onOpen={(event) => setSheet({ event, day: null })}
+          />
+        </View>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.fill}>
+      <Appbar.Header statusBarHeight={0}>
+        <Appbar.Content title={CalendarText.title} />
+      </Appbar.Header>
+      {body}
+      {value.view === 'data' ? (
+        <FAB
+          icon="plus"
+          accessibilityLabel={CalendarText.newEvent}
+          style={styles.fab}
+          onPress={() => setSheet({ event: null, day: value.value.selectedDay })}
+        />
+      ) : null}
+      <Portal>
+        <Modal
+          visible={sheet !== null}
+          onDismiss={() => setSheet(null)}
+          contentContainerStyle={[
+            styles.sheetHost,
+            { top: insets.top + 24, paddingBottom: insets.bottom, backgroundColor: colors.surface },
+          ]}
+        >
+          {sheet !== null ? (
+            <EventFormSheet event={sheet.event} day={sheet.day} onClose={() => setSheet(null)} />
+          ) : null}
+        </Modal>
+      </Portal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  side: { flex: 1, flexDirection: 'row' },
+  monthSide: { width: 420 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  monthHeader: { flexDirection: 'row', alignItems: 'center' },
+  monthTitle: { minWidth: 160, textAlign: 'center' },
+  agenda: { flexGrow: 1, paddingBottom: 88 },
+  empty: { textAlign: 'center', marginTop: 80 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  dot: { width: 12, height: 12, borderRadius: 6 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+  sheetHost: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+  },
+});

@@ -1,0 +1,439 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  Dialog,
+  IconButton,
+  Portal,
+  Switch,
+  Text,
+  TextInput,
+  TouchableRipple,
+} from 'react-native-paper';
+
+import { useNotifier, useWatch } from '@/core/registryReact';
+import { useAppTheme } from '@/core/theme';
+import type { CalendarEvent } from '@/data/models/calendarEvent';
+import { calendarProvider, eventsApiProvider } from '@/providers/calendarProvider';
+import { clockProvider } from '@/providers/deviceProviders';
+import { Notice } from '@/widgets/Notice';
+import { DatePickerModal, PICKER_LOCALE, TimePickerModal } from '@/widgets/pickers';
+import { useMounted } from '@/widgets/useMounted';
+
+import {
+  atTimeOf,
+  dateText,
+  EVENT_COLORS,
+  eventBody,
+  isCustomRule,
+  newEventStart,
+  RECURRENCE_PRESETS,
+  timeText,
+} from './eventForm';
+
+const EventFormText = {
+  newTitle: 'New Event',
+  editTitle: 'Edit Event',
+  delete: 'Delete',
+  title: 'Title',
+  allDay: 'All day',
+  startDate: 'Start date',
+  startTime: 'Start time',
+  endDate: 'End date',
+  endTime: 'End time',
+  noEnd: 'No end date',
+  clearEnd: 'Clear end date',
+  custom: 'Custom (read-only)',
+  recurrence: 'Repeats',
+  description: 'Description',
+  location: 'Location',
+  color: 'Color',
+  noColor: 'No color',
+  create: 'Create',
+  save: 'Save',
+  titleRequired: 'Title is required.',
+  saveFailed: 'Failed to save event.',
+  deleteFailed: 'Failed to delete event.',
+  deleteQuestion: 'Delete this event?',
+  cancel: 'Cancel',
+} as const;
+
+/** The first and last days the date pickers offer. */
+const pickable = { startDate: new Date(2000, 0, 1), endDate: new Date(2100, 0, 1) };
+
+type Picking = 'startDate' | 'startTime' | 'endDate' | 'endTime' | null;
+
+/** A row of the form that opens a picker: an icon, the value, its caption. */
+function PickerRow(props: {
+  readonly icon: 'calendar' | 'clock-outline' | 'calendar-end';
+  readonly value: string;
+  readonly caption: string;
+  readonly onPress: () => void;
+  readonly onClear?: () => void;
+}) {
+  const { colors } = useAppTheme();
+  return (
+    <View style={styles.pickerRow}>
+      <TouchableRipple
+        accessibilityRole="button"
+        accessibilityLabel={`${props.caption}: ${props.value}`}
+        onPress={props.onPress}
+        style={styles.fill}
+      >
+        <View style={styles.rowContent}>
+          <MaterialCommunityIcons name={props.icon} size={22} color={colors.onSurfaceVariant} />
+          <View style={styles.fill}>
+            <Text>{props.value}</Text>
+            <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
+              {props.caption}
+            </Text>
+          </View>
+        </View>
+      </TouchableRipple>
+      {props.onClear ? (
+        <IconButton
+          icon="close"
+          accessibilityLabel={EventFormText.clearEnd}
+          onPress={props.onClear}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/** The five presets as a drop-down that opens in place. */
+function RecurrenceChoice(props: {
+  readonly rule: string | null;
+  readonly onChange: (rule: string | null) => void;
+}) {
+  const { colors } = useAppTheme();
+  const [open, setOpen] = useState(false);
+  const chosen =
+    RECURRENCE_PRESETS.find(([, rule]) => rule === props.rule) ?? RECURRENCE_PRESETS[0];
+  return (
+    <View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${EventFormText.recurrence}: ${chosen[0]}`}
+        accessibilityState={{ expanded: open }}
+        onPress={() => setOpen((now) => !now)}
+        style={styles.rowContent}
+      >
+        <MaterialCommunityIcons name="repeat" size={22} color={colors.onSurfaceVariant} />
+        <Text style={styles.fill}>{chosen[0]}</Text>
+        <MaterialCommunityIcons
+          name={open ? 'menu-up' : 'menu-down'}
+          size={24}
+          color={colors.onSurfaceVariant}
+        />
+      </Pressable>
+      {open ? (
+        <View
+          accessibilityRole="menu"
+          style={[styles.menu, { borderColor: colors.outlineVariant }]}
+        >
+          {RECURRENCE_PRESETS.map(([label, rule]) => (
+            <TouchableRipple
+              key={label}
+              accessibilityRole="menuitem"
+              accessibilityState={{ selected: rule === props.rule }}
+              onPress={() => {
+                setOpen(false);
+                props.onChange(rule);
+              }}
+              style={styles.menuItem}
+            >
+              <Text>{label}</Text>
+            </TouchableRipple>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function ColorSwatches(props: {
+  readonly color: string;
+  readonly onChange: (color: string) => void;
+}) {
+  const { colors } = useAppTheme();
+  return (
+    <View style={styles.swatches}>
+      {EVENT_COLORS.map((color) => {
+        const chosen = color === props.color;
+        const ring =
+          color === ''
+            ? { borderWidth: chosen ? 2 : 1, borderColor: chosen ? colors.primary : colors.outline }
+            : { borderWidth: chosen ? 2 : 0, borderColor: colors.primary, backgroundColor: color };
+        return (
+          <Pressable
+            key={color}
+            accessibilityRole="radio"
+            accessibilityLabel={color === '' ? EventFormText.noColor : color}
+            accessibilityState={{ checked: chosen }}
+            onPress={() => props.onChange(color)}
+            style={[styles.swatch, ring]}
+          >
+            {color === '' ? (
+              <MaterialCommunityIcons name="cancel" size={18} color={colors.onSurfaceVariant} />
+            ) : null}
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/**
+ * The form of one event, new (on `day`) or existing. It sends the change to the server and
+ * patches the calendar with the answer; a failure keeps the sheet open with what was entered.
+ */
+export function EventFormSheet(props: {
+  readonly event: CalendarEvent | null;
+  readonly day: Date | null;
+  readonly onClose: () => void;
+}) {
+  const { event } = props;
+  const api = useWatch(eventsApiProvider);
+  const calendar = useNotifier(calendarProvider);
+  const clock = useWatch(clockProvider);
+  const { colors } = useAppTheme();
+  const mounted = useMounted();
+  const customRule = event !== null && isCustomRule(event.recurrence) ? event.recurrence : null;
+  const [title, setTitle] = useState(event?.title ?? '');
+  const [description, setDescription] = useState(event?.description ?? '');
+  const [location, setLocation] = useState(event?.location ?? '');
+  const [start, setStart] = useState(
+    () => event?.startDt ?? newEventStart(props.day, new Date(clock.now())),
+  );
+  const [end, setEnd] = useState<Date | null>(event?.endDt ?? null);
+  const [allDay, setAllDay] = useState(event?.allDay ?? false);
+  const [recurrence, setRecurrence] = useState(
+    customRule === null ? (event?.recurrence ?? null) : null,
+  );
+  const [color, setColor] = useState(event?.color ?? '');
+  const [saving, setSaving] = useState(false);
+  const [picking, setPicking] = useState<Picking>(null);
+  const [confirmingDelete, setConfirmingDelete] = useState(false);
+  const [notice, setNotice] = useState<string | null>(null);
+
+  const save = async () => {
+    if (title.trim() === '') {
+      setNotice(EventFormText.titleRequired);
+      return;
+    }
+    setSaving(true);
+    const body = eventBody({
+      title,
+      description,
+      location,
+      start,
+      end,
+      allDay,
+      recurrence,
+      customRule,
+      color,
+    });
+    try {
+      if (event === null) calendar.addEvent(await api.createEvent(body));
+      else calendar.updateEvent(await api.updateEvent(event.id, body));
+      if (mounted()) props.onClose();
+    } catch {
+      if (mounted()) setNotice(EventFormText.saveFailed);
+    } finally {
+      if (mounted()) setSaving(false);
+    }
+  };
+
+  const remove = async () => {
+    setConfirmingDelete(false);
+    if (event === null || !mounted()) return;
+    setSaving(true);
+    try {
+      await api.deleteEvent(event.id);
+      calendar.removeEvent(event.id, event.startDt);
+      if (mounted()) props.onClose();
+    } catch {
+      if (mounted()) setNotice(EventFormText.deleteFailed);
+    } finally {
+      if (mounted()) setSaving(false);
+    }
+  };
+
+  const timeOf = (date: Date) => ({ hours: date.getHours(), minutes: date.getMinutes() });
+  const pickedTime = ({ hours, minutes }: { hours: number; minutes: number }) =>
+    new Date(2000, 0, 1, hours, minutes);
+  const endBase = end ?? start;
+
+  return (
+    <View style={[styles.sheet, { backgroundColor: colors.surface }]}>
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        automaticallyAdjustKeyboardInsets
+        contentContainerStyle={styles.form}
+      >
+        <View style={styles.header}>
+          <Text variant="titleLarge" style={styles.fill}>
+            {event === null ? EventFormText.newTitle : EventFormText.editTitle}
+          </Text>
+          {event !== null ? (
+            <IconButton
+              icon="delete-outline"
+              iconColor={colors.error}
+              accessibilityLabel={EventFormText.delete}
+              disabled={saving}
+              onPress={() => setConfirmingDelete(true)}
+            />
+          ) : null}
+        </View>
+        <TextInput
+          mode="outlined"
+          label={EventFormText.title}
+          accessibilityLabel={EventFormText.title}
+          value={title}
+          onChangeText={setTitle}
+          autoCapitalize="sentences"
+        />
+        <View style={styles.switchRow}>
+          <Text style={styles.fill}>{EventFormText.allDay}</Text>
+          <Switch
+            value={allDay}
+            onValueChange={setAllDay}
+            accessibilityLabel={EventFormText.allDay}
+          />
+        </View>
+        <PickerRow
+          icon="calendar"
+          value={dateText(start)}
+          caption={EventFormText.startDate}
+          onPress={() => setPicking('startDate')}
+        />
+        {allDay ? null : (
+          <PickerRow
+            icon="clock-outline"
+            value={timeText(start)}
+            caption={EventFormText.startTime}
+            onPress={() => setPicking('startTime')}
+          />
+        )}
+        <PickerRow
+          icon="calendar-end"
+          value={end === null ? EventFormText.noEnd : dateText(end)}
+          caption={EventFormText.endDate}
+          onPress={() => setPicking('endDate')}
+          onClear={end === null ? undefined : () => setEnd(null)}
+        />
+        {allDay || end === null ? null : (
+          <PickerRow
+            icon="clock-outline"
+            value={timeText(end)}
+            caption={EventFormText.endTime}
+            onPress={() => setPicking('endTime')}
+          />
+        )}
+        {customRule !== null ? (
+          <View style={styles.rowContent}>
+            <MaterialCommunityIcons name="repeat" size={22} color={colors.onSurfaceVariant} />
+            <View style={styles.fill}>
+              <Text>{EventFormText.custom}</Text>
+              <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
+                {customRule}
+              </Text>
+            </View>
+          </View>
+        ) : (
+          <RecurrenceChoice rule={recurrence} onChange={setRecurrence} />
+        )}
+        <TextInput
+          mode="outlined"
+          label={EventFormText.description}
+          accessibilityLabel={EventFormText.description}
+          value={description}
+          onChangeText={setDescription}
+          multiline
+          numberOfLines={3}
+          autoCapitalize="sentences"
+        />
+        <TextInput
+          mode="outlined"
+          label={EventFormText.location}
+          accessibilityLabel={EventFormText.location}
+          value={location}
+          onChangeText={setLocation}
+        />
+        <Text variant="labelLarge">{EventFormText.color}</Text>
+        <ColorSwatches color={color} onChange={setColor} />
+        <Button
+          mode="contained"
+          disabled={saving}
+          onPress={() => void save()}
+          icon={saving ? () => <ActivityIndicator size={16} /> : undefined}
+        >
+          {event === null ? EventFormText.create : EventFormText.save}
+        </Button>
+      </ScrollView>
+      <DatePickerModal
+        locale={PICKER_LOCALE}
+        mode="single"
+        visible={picking === 'startDate' || picking === 'endDate'}
+        date={picking === 'endDate' ? endBase : start}
+        validRange={pickable}
+        onDismiss={() => setPicking(null)}
+        onConfirm={({ date }) => {
+          const which = picking;
+          setPicking(null);
+          if (!date) return;
+          if (which === 'startDate') setStart(atTimeOf(date, start));
+          else setEnd(atTimeOf(date, endBase));
+        }}
+      />
+      <TimePickerModal
+        locale={PICKER_LOCALE}
+        use24HourClock
+        visible={picking === 'startTime' || picking === 'endTime'}
+        {...timeOf(picking === 'endTime' ? endBase : start)}
+        onDismiss={() => setPicking(null)}
+        onConfirm={(time) => {
+          const which = picking;
+          setPicking(null);
+          if (which === 'startTime') setStart(atTimeOf(start, pickedTime(time)));
+          else setEnd(atTimeOf(endBase, pickedTime(time)));
+        }}
+      />
+      <Portal>
+        <Dialog visible={confirmingDelete} onDismiss={() => setConfirmingDelete(false)}>
+          <Dialog.Title>{EventFormText.deleteQuestion}</Dialog.Title>
+          <Dialog.Actions>
+            <Button onPress={() => setConfirmingDelete(false)}>{EventFormText.cancel}</Button>
+            <Button textColor={colors.error} onPress={() => void remove()}>
+              {EventFormText.delete}
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+      <Notice text={notice} onDismiss={() => setNotice(null)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  sheet: { flex: 1, borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden' },
+  form: { padding: 16, gap: 12, width: '100%', maxWidth: 600, alignSelf: 'center' },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  switchRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  pickerRow: { flexDirection: 'row', alignItems: 'center' },
+  rowContent: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
+  menu: { borderWidth: 1, borderRadius: 8, marginLeft: 34 },
+  menuItem: { paddingHorizontal: 16, paddingVertical: 12 },
+  swatches: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  swatch: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
