@@ -136,50 +136,52 @@ function MonthControl(props: { readonly state: CalendarState }) {
   const page = (offset: number) => void calendar.loadMonth(monthStart(state.focusedMonth, offset));
   const month = state.focusedMonth;
   return (
-    <Calendar
-      key={theme.dark ? 'dark' : 'light'}
-      testID="calendar"
-      initialDate={focused}
-      minDate={FIRST_MONTH}
-      maxDate={LAST_MONTH}
-      firstDay={0}
-      enableSwipeMonths
-      hideArrows
-      markingType="multi-dot"
-      markedDates={marked}
-      onDayPress={(day: DateData) => calendar.selectDay(dayOfKey(day.dateString))}
-      onMonthChange={(day: DateData) => void calendar.loadMonth(dayOfKey(day.dateString))}
-      renderHeader={() => (
-        <View style={styles.monthHeader}>
-          <IconButton
-            icon="chevron-left"
-            accessibilityLabel={CalendarText.previousMonth}
-            disabled={focused <= FIRST_MONTH}
-            onPress={() => page(-1)}
-          />
-          <Text variant="titleMedium" style={styles.monthTitle} accessibilityRole="header">
-            {`${MONTH_NAMES[month.getMonth()]} ${month.getFullYear()}`}
-          </Text>
-          <IconButton
-            icon="chevron-right"
-            accessibilityLabel={CalendarText.nextMonth}
-            disabled={focused >= LAST_MONTH}
-            onPress={() => page(1)}
-          />
-        </View>
-      )}
-      theme={{
-        calendarBackground: colors.background,
-        dayTextColor: colors.onSurface,
-        monthTextColor: colors.onSurface,
-        textDisabledColor: colors.onSurfaceDisabled,
-        textSectionTitleColor: colors.onSurfaceVariant,
-        todayTextColor: colors.onSurface,
-        todayBackgroundColor: withOpacity(colors.primary, 0.3),
-        selectedDayBackgroundColor: colors.primary,
-        selectedDayTextColor: colors.onPrimary,
-      }}
-    />
+    <View>
+      <View style={styles.monthHeader}>
+        <IconButton
+          icon="chevron-left"
+          accessibilityLabel={CalendarText.previousMonth}
+          disabled={focused <= FIRST_MONTH}
+          onPress={() => page(-1)}
+        />
+        <Text variant="titleMedium" style={styles.monthTitle} accessibilityRole="header">
+          {`${MONTH_NAMES[month.getMonth()]} ${month.getFullYear()}`}
+        </Text>
+        <IconButton
+          icon="chevron-right"
+          accessibilityLabel={CalendarText.nextMonth}
+          disabled={focused >= LAST_MONTH}
+          onPress={() => page(1)}
+        />
+      </View>
+      <Calendar
+        key={theme.dark ? 'dark' : 'light'}
+        testID="calendar"
+        initialDate={focused}
+        minDate={FIRST_MONTH}
+        maxDate={LAST_MONTH}
+        firstDay={0}
+        enableSwipeMonths
+        hideArrows
+        markingType="multi-dot"
+        markedDates={marked}
+        onDayPress={(day: DateData) => calendar.selectDay(dayOfKey(day.dateString))}
+        onMonthChange={(day: DateData) => void calendar.loadMonth(dayOfKey(day.dateString))}
+        // The month's name and the arrows are drawn above, where they can be reached.
+        renderHeader={() => null}
+        theme={{
+          calendarBackground: colors.background,
+          dayTextColor: colors.onSurface,
+          monthTextColor: colors.onSurface,
+          textDisabledColor: colors.onSurfaceDisabled,
+          textSectionTitleColor: colors.onSurfaceVariant,
+          todayTextColor: colors.onSurface,
+          todayBackgroundColor: withOpacity(colors.primary, 0.3),
+          selectedDayBackgroundColor: colors.primary,
+          selectedDayTextColor: colors.onPrimary,
+        }}
+      />
+    </View>
   );
 }
 
@@ -264,7 +266,7 @@ const styles = StyleSheet.create({
   side: { flex: 1, flexDirection: 'row' },
   monthSide: { width: 420 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  monthHeader: { flexDirection: 'row', alignItems: 'center' },
+  monthHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   monthTitle: { minWidth: 160, textAlign: 'center' },
   agenda: { flexGrow: 1, paddingBottom: 88 },
   empty: { textAlign: 'center', marginTop: 80 },

@@ -1,0 +1,194 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { overrideWith } from '@/core/registry';
+import { clockProvider } from '@/providers/deviceProviders';
+import { FakeEventsServer, fakeEvent } from '@/testing/calendarFakes';
+import { FakeClock } from '@/testing/fakeClock';
+import { renderScreen } from '@/testing/renderScreen';
+
+import { CalendarScreen } from './CalendarScreen';
+
+let server: FakeEventsServer;
+
+// Opened at 10:40 on Tuesday 12 March 2024, local time.
+const NOW = new Date(2024, 2, 12, 10, 40);
+
+beforeAll(() => MaterialCommunityIcons.loadFont());
+
+beforeEach(() => {
+  server = new FakeEventsServer();
+  server.events = [
+    fakeEvent(1, new Date(2024, 2, 12, 9, 5), { title: 'Stand-up', color: '#10B981' }),
+    fakeEvent(2, new Date(2024, 2, 12, 0, 0), { title: 'Holiday', allDay: true }),
+    fakeEvent(3, new Date(2024, 2, 14, 19, 0), {
+      title: 'Book club',
+      recurrence: 'FREQ=MONTHLY;BYDAY=3TH',
+      endDt: new Date(2024, 2, 14, 21, 0),
+    }),
+    fakeEvent(4, new Date(2024, 2, 15, 7, 0), { title: 'Run', recurrence: 'FREQ=MONTHLY' }),
+  ];
+});
+
+// The agenda draws its rows in batches 50 ms apart: the last batch is drawn before going on.
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+
+async function show() {
+  const view = renderScreen(<CalendarScreen />, {
+    overrides: [...server.overrides(), overrideWith(clockProvider, new FakeClock(NOW.getTime()))],
+  });
+  await settle();
+  return view;
+}
+
+const day = async (key: string) => {
+  fireEvent.press(screen.getByTestId(`calendar.day_${key}`));
+  await settle();
+};
+const sent = () => server.bodies.at(-1);
+
+describe('CalendarScreen', () => {
+  it('says when the calendar could not load, and Retry loads it', async () => {
+    // An answer that cannot be read is not tried again by itself.
+    server.answer = () => Promise.reject(new TypeError('Expected the events to be a list'));
+    await show();
+    expect(screen.getByText('Could not load calendar.')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('New event')).toBeNull();
+    server.answer = () => Promise.resolve();
+    fireEvent.press(screen.getByText('Retry'));
+    await settle();
+    expect(screen.getByText('Stand-up')).toBeOnTheScreen();
+  });
+
+  it("shows today's agenda in the order received: times without seconds, all-day events", async () => {
+    await show();
+    const rows = screen.getAllByRole('button', { name: /^(Stand-up|Holiday), / });
+    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
+      'Stand-up, 09:05',
+      'Holiday, All day',
+    ]);
+    await day('2024-03-13');
+    await settle();
+    expect(screen.getByText('No events')).toBeOnTheScreen();
+  });
+
+  it('pages to the next month and back, fetching the new month once', async () => {
+    await show();
+    expect(screen.getByText('March 2024')).toBeOnTheScreen();
+    for (const label of ['Next month', 'Next month', 'Previous month', 'Next month']) {
+      fireEvent.press(screen.getByLabelText(label));
+      await settle();
+    }
+    expect(screen.getByText('May 2024')).toBeOnTheScreen();
+    expect(server.spans).toHaveLength(2);
+  });
+});
+
+describe('the event form', () => {
+  it('asks for a title, then creates the event on the selected day at the next hour', async () => {
+    await show();
+    await day('2024-03-13');
+    fireEvent.press(screen.getByLabelText('New event'));
+    expect(screen.getByText('New Event')).toBeOnTheScreen();
+    expect(screen.getByText('Mar 13, 2024')).toBeOnTheScreen();
+    expect(screen.getByText('11:00')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Create'));
+    expect(screen.getByText('Title is required.')).toBeOnTheScreen();
+    expect(server.bodies).toEqual([]);
+
+    fireEvent.changeText(screen.getByLabelText('Title'), ' Dentist ');
+    fireEvent.press(screen.getByLabelText('#EF4444'));
+    fireEvent.press(screen.getByText('Create'));
+    await settle();
+    expect(sent()).toEqual([
+      'create',
+      {
+        title: 'Dentist',
+        start_dt: new Date(2024, 2, 13, 11, 0).toISOString(),
+        all_day: false,
+        description: '',
+        location: '',
+        color: '#EF4444',
+        recurrence: null,
+      },
+    ]);
+    expect(screen.queryByText('New Event')).toBeNull();
+    expect(screen.getByLabelText('Dentist, 11:00')).toBeOnTheScreen();
+  });
+
+  it('keeps what was entered when the save fails', async () => {
+    await show();
+    fireEvent.press(screen.getByLabelText('New event'));
+    fireEvent.changeText(screen.getByLabelText('Title'), 'Dentist');
+    server.answer = () => Promise.reject(new Error('offline'));
+    fireEvent.press(screen.getByText('Create'));
+    await settle();
+    expect(screen.getByText('Failed to save event.')).toBeOnTheScreen();
+    expect(screen.getByDisplayValue('Dentist')).toBeOnTheScreen();
+  });
+
+  it('shows a rule it cannot edit as read-only and sends it back unchanged, without the cleared end', async () => {
+    await show();
+    await day('2024-03-14');
+    fireEvent.press(screen.getByLabelText('Book club, 19:00'));
+    expect(screen.getByText('Edit Event')).toBeOnTheScreen();
+    expect(screen.getByText('Custom (read-only)')).toBeOnTheScreen();
+    expect(screen.getByText('FREQ=MONTHLY;BYDAY=3TH')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Clear end date'));
+    expect(screen.getByText('No end date')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Save'));
+    await settle();
+    const [operation, body] = sent() ?? [];
+    expect(operation).toBe('update 3');
+    expect(body).toMatchObject({ recurrence: 'FREQ=MONTHLY;BYDAY=3TH' });
+    expect(body).not.toHaveProperty('end_dt');
+  });
+
+  it('shows a preset rule in the drop-down, and "None" sends no rule', async () => {
+    await show();
+    await day('2024-03-15');
+    fireEvent.press(screen.getByLabelText('Run, 07:00'));
+    fireEvent.press(screen.getByLabelText('Repeats: Monthly'));
+    fireEvent.press(screen.getByRole('menuitem', { name: 'None' }));
+    fireEvent.press(screen.getByText('Save'));
+    await settle();
+    expect(sent()?.[1]).toMatchObject({ recurrence: null });
+  });
+
+  it('hides the time rows for an all-day event, and keeps the time of day it is sent with', async () => {
+    await show();
+    fireEvent.press(screen.getByLabelText('Stand-up, 09:05'));
+    fireEvent(screen.getByLabelText('All day'), 'valueChange', true);
+    await settle();
+    expect(screen.queryByText('Start time')).toBeNull();
+    fireEvent.press(screen.getByText('Save'));
+    await settle();
+    expect(sent()?.[1]).toMatchObject({
+      all_day: true,
+      start_dt: new Date(2024, 2, 12, 9, 5).toISOString(),
+    });
+  });
+
+  it('deletes after asking, at once from the agenda; a failure keeps the event', async () => {
+    await show();
+    fireEvent.press(screen.getByLabelText('Stand-up, 09:05'));
+    server.answer = (operation) =>
+      operation === 'deleteEvent' ? Promise.reject(new Error('offline')) : Promise.resolve();
+    fireEvent.press(screen.getByLabelText('Delete'));
+    // The dialog's button; the bin is an icon with that label.
+    fireEvent.press(screen.getByText('Delete'));
+    await settle();
+    expect(screen.getByText('Failed to delete event.')).toBeOnTheScreen();
+    expect(screen.getByText('Edit Event')).toBeOnTheScreen();
+
+    server.answer = () => Promise.resolve();
+    fireEvent.press(screen.getByLabelText('Delete'));
+    expect(screen.getByText('Delete this event?')).toBeOnTheScreen();
+    // The dialog's button; the bin is an icon with that label.
+    fireEvent.press(screen.getByText('Delete'));
+    await settle();
+    expect(screen.queryByText('Edit Event')).toBeNull();
+    expect(screen.queryByLabelText('Stand-up, 09:05')).toBeNull();
+    expect(server.spans).toHaveLength(1);
+  });
+});
