@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 
-/** Waits until a text of the app is on screen. */
+/** Waits until a text of the app is on screen; a page stacked under another may hold it too. */
 export async function visible(page: Page, text: string): Promise<void> {
-  await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible' });
+  await page.getByText(text, { exact: true }).locator('visible=true').first().waitFor();
 }
 
 /** A first start: the setup screen, given the server's address. */

@@ -127,6 +127,8 @@ function MonthControl(props: { readonly state: CalendarState }) {
   for (const [day, events] of state.eventsByDay) {
     if (events.length === 0) continue;
     marked[day] = {
+      // Marked: the day's spoken label says it has events.
+      marked: true,
       dots: events
         .slice(0, MOST_DOTS)
         .map((event) => ({ key: String(event.id), color: colors.secondary })),

@@ -1,0 +1,140 @@
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { type DevServer, startDevServer } from '../devserver/server';
+
+import { launchBrowser, newPage } from './browser';
+import { startSignedIn, visible } from './session';
+
+let server: DevServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startDevServer({ staticDir: join(__dirname, '..', 'dist') });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const pad = (value: number) => String(value).padStart(2, '0');
+/** "YYYY-MM-DD" of a day of the month `offset` months from now, in the browser's zone (UTC). */
+function dayOf(offset: number, day: number): string {
+  const now = new Date();
+  const date = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() + offset, day));
+  return `${date.getUTCFullYear()}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())}`;
+}
+const lastDayOfThisMonth = () => {
+  const now = new Date();
+  return new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() + 1, 0)).getUTCDate();
+};
+
+/** The months the devserver was asked for since request `from`, each as the months it spans. */
+function monthsAsked(from: number): string[][] {
+  return server.requests
+    .slice(from)
+    .filter((request) => request.method === 'GET' && request.path === '/api/events')
+    .map(({ query }) => {
+      const months: string[] = [];
+      const at = new Date(query.from);
+      while (at <= new Date(query.to)) {
+        months.push(at.toISOString().slice(0, 7));
+        at.setUTCMonth(at.getUTCMonth() + 1, 1);
+      }
+      return months;
+    });
+}
+
+async function calendarTab(): Promise<Page> {
+  const page = await newPage(browser, { width: 420, height: 900 });
+  await startSignedIn(page, server.url);
+  await page.getByRole('tab', { name: 'More' }).click();
+  await page.getByText('Calendar', { exact: true }).last().click();
+  return page;
+}
+
+const pick = (page: Page, key: string) => page.getByTestId(`calendar.day_${key}`).click();
+const row = (page: Page, name: string | RegExp) => page.getByRole('button', { name });
+
+describe('the calendar', () => {
+  it("shows today's agenda, and pages through the months asking for each once", async () => {
+    const from = server.requests.length;
+    const page = await calendarTab();
+    await row(page, 'Team stand-up, 09:05').waitFor();
+    for (const label of ['Next month', 'Next month', 'Previous month', 'Previous month']) {
+      await page.getByLabel(label).click();
+    }
+    await page.getByLabel('Previous month').click();
+    await page.getByLabel('Previous month').click();
+    await pick(page, dayOf(-2, 1));
+    await visible(page, 'No events');
+    await page.waitForLoadState('networkidle');
+    const months = monthsAsked(from).flat();
+    expect(months).toEqual([...new Set(months)]);
+    expect(months).toHaveLength(5);
+    await page.context().close();
+  });
+
+  it('lists the event that two months carry once, on the day it starts', async () => {
+    const page = await calendarTab();
+    await pick(page, dayOf(0, lastDayOfThisMonth()));
+    await row(page, 'Cabin weekend, 18:00').waitFor();
+    await expect(row(page, /^Cabin weekend/).count()).resolves.toBe(1);
+    await page.getByLabel('Next month').click();
+    await pick(page, dayOf(1, 1));
+    await visible(page, 'No events');
+    await page.context().close();
+  });
+
+  it('creates an event on a chosen day and time, edits its title and deletes it', async () => {
+    const page = await calendarTab();
+    const chosen = dayOf(0, 15);
+    await pick(page, chosen);
+    await page.getByLabel('New event').click();
+    await page.getByLabel('Title', { exact: true }).fill('Ferry to Bergen');
+    await page.getByLabel(/^Start time/).click();
+    // The picker's hour and minute fields, in front of the form, typed into as a user does.
+    const fields = page.locator('input:visible');
+    for (const [field, typed] of [
+      [fields.nth(-2), '07'],
+      [fields.nth(-1), '45'],
+    ] as const) {
+      await field.focus();
+      await page.keyboard.press('Backspace');
+      await page.keyboard.press('Backspace');
+      await page.keyboard.type(typed);
+    }
+    await page.getByText('Ok', { exact: true }).click();
+    await page.getByLabel('Start time: 07:45').waitFor();
+    await page.getByText('Create', { exact: true }).click();
+
+    await row(page, 'Ferry to Bergen, 07:45').waitFor();
+    // Page code as text: the compiler's helpers around functions do not exist in the page.
+    const span = `from=${chosen}T00:00:00.000Z&to=${chosen}T23:59:59.000Z`;
+    const stored = (await page.evaluate(
+      `fetch('/api/events?${span}').then((res) => res.json())`,
+    )) as { title: string; start_dt: string }[];
+    expect(stored.map(({ title, start_dt }) => [title, start_dt])).toContainEqual([
+      'Ferry to Bergen',
+      `${chosen}T07:45:00.000Z`,
+    ]);
+    await expect(
+      page.getByTestId(`calendar.day_${chosen}`).getAttribute('aria-label'),
+    ).resolves.toMatch(/You have entries for this day/);
+
+    await row(page, 'Ferry to Bergen, 07:45').click();
+    await page.getByLabel('Title', { exact: true }).fill('Early ferry to Bergen');
+    await page.getByText('Save', { exact: true }).click();
+    await row(page, 'Early ferry to Bergen, 07:45').waitFor();
+
+    await row(page, 'Early ferry to Bergen, 07:45').click();
+    await page.getByLabel('Delete', { exact: true }).click();
+    await visible(page, 'Delete this event?');
+    await page.getByText('Delete', { exact: true }).click();
+    await row(page, 'Early ferry to Bergen, 07:45').waitFor({ state: 'detached' });
+    await page.context().close();
+  });
+});
