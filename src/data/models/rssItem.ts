@@ -43,6 +43,12 @@ export class RssItemMeta {
     });
   }
 
+  /** The news reader's item as a card shows it. */
+  static fromNewsItem(item: NewsItem): RssItemMeta {
+    const { id, title, url, source, snippet, publishedAt } = item;
+    return new RssItemMeta({ id, title, url, source, snippet, publishedAt });
+  }
+
   /** The item, or null when it is not of the shape of one (the card is left out). */
   static tryFromJson(json: unknown): RssItemMeta | null {
     try {
@@ -50,6 +56,47 @@ export class RssItemMeta {
     } catch {
       return null;
     }
+  }
+}
+
+/** An item of the news reader, with the reaction the server holds for it. */
+export class NewsItem {
+  constructor(
+    readonly id: number,
+    readonly title: string,
+    readonly url: string,
+    readonly snippet: string,
+    readonly source: string,
+    readonly publishedAt: Date | null,
+    readonly reaction: RssReaction | null,
+  ) {}
+
+  /** Raises a TypeError for an item of the wrong shape; an unknown reaction reads as none. */
+  static fromJson(json: unknown): NewsItem {
+    const object = asObject(json, 'a news item');
+    const reaction = optionalText(object, 'reaction');
+    return new NewsItem(
+      requiredInt(object, 'id'),
+      optionalText(object, 'title') ?? '',
+      optionalText(object, 'url') ?? '',
+      optionalText(object, 'snippet') ?? '',
+      optionalText(object, 'source') ?? '',
+      publishedAtOf(optionalText(object, 'published_at')),
+      reaction === 'up' || reaction === 'down' ? reaction : null,
+    );
+  }
+}
+
+/** A feed the news can be filtered by. */
+export class BriefingFeed {
+  constructor(
+    readonly id: number,
+    readonly title: string,
+  ) {}
+
+  static fromJson(json: unknown): BriefingFeed {
+    const object = asObject(json, 'a feed');
+    return new BriefingFeed(requiredInt(object, 'id'), optionalText(object, 'title') ?? '');
   }
 }
 

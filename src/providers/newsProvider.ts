@@ -1,0 +1,175 @@
+import { AsyncNotifier, AsyncValue, asyncNotifierProvider, provider } from '@/core/registry';
+import type { Shape } from '@/core/types';
+import { NEWS_PAGE, NewsApi } from '@/data/api/newsApi';
+import type { BriefingFeed, NewsItem, RssReaction } from '@/data/models/rssItem';
+
+import { apiClientProvider } from './apiClientProvider';
+import { briefingApiProvider } from './briefingProvider';
+
+export type { BriefingFeed, NewsItem } from '@/data/models/rssItem';
+
+export const newsApiProvider = provider<Shape<NewsApi>>(
+  'newsApiProvider',
+  (ref) => new NewsApi(ref.watch(apiClientProvider)),
+);
+
+type Reactions = ReadonlyMap<number, RssReaction | null>;
+
+/** The news fetched so far, the feed filter and the reaction the user sees on each item. */
+export class NewsState {
+  constructor(
+    readonly items: readonly NewsItem[],
+    /** The offset of the next page: every item the server gave so far. */
+    readonly offset: number,
+    readonly hasMore: boolean,
+    readonly loadingMore: boolean,
+    readonly feedId: number | null,
+    readonly reactions: Reactions,
+  ) {}
+
+  /** A first page of the feed (none for all feeds). */
+  static firstPage(page: readonly NewsItem[], feedId: number | null): NewsState {
+    const items = withoutRepeats([], page);
+    return new NewsState(
+      items,
+      page.length,
+      page.length === NEWS_PAGE,
+      false,
+      feedId,
+      new Map(items.map((item) => [item.id, item.reaction])),
+    );
+  }
+
+  copyWith(changes: {
+    readonly items?: readonly NewsItem[];
+    readonly offset?: number;
+    readonly hasMore?: boolean;
+    readonly loadingMore?: boolean;
+    readonly reactions?: Reactions;
+  }): NewsState {
+    return new NewsState(
+      changes.items ?? this.items,
+      changes.offset ?? this.offset,
+      changes.hasMore ?? this.hasMore,
+      changes.loadingMore ?? this.loadingMore,
+      this.feedId,
+      changes.reactions ?? this.reactions,
+    );
+  }
+
+  reactionOf(itemId: number): RssReaction | null {
+    return this.reactions.get(itemId) ?? null;
+  }
+}
+
+/**
+ * The items of `page` not listed yet. Pages go by offset, so an item published between two
+ * pages pushes one already listed into the next page: it is listed once.
+ */
+function withoutRepeats(listed: readonly NewsItem[], page: readonly NewsItem[]): NewsItem[] {
+  const seen = new Set(listed.map((item) => item.id));
+  const fresh: NewsItem[] = [];
+  for (const item of page) {
+    if (seen.has(item.id)) continue;
+    seen.add(item.id);
+    fresh.push(item);
+  }
+  return fresh;
+}
+
+/** The news reader's list: pages of 40 by "Load more", a feed filter, the reactions. */
+export class NewsNotifier extends AsyncNotifier<NewsState> {
+  private get api(): Shape<NewsApi> {
+    return this.ref.read(newsApiProvider);
+  }
+
+  private get current(): NewsState | null {
+    const state = this.state;
+    if (state.kind === 'data') return state.value;
+    return state.kind === 'loading' && state.previous?.kind === 'data'
+      ? state.previous.value
+      : null;
+  }
+
+  private publish(state: NewsState): void {
+    this.state = AsyncValue.data(state);
+  }
+
+  async build(): Promise<NewsState> {
+    const page = await this.ref.watch(newsApiProvider).getNewsItems(0);
+    return NewsState.firstPage(page, null);
+  }
+
+  /** The first page of the feed in force, shown in place of the list once it is in. */
+  async refresh(): Promise<void> {
+    const feedId = this.current?.feedId ?? null;
+    this.publish(NewsState.firstPage(await this.api.getNewsItems(0, feedId), feedId));
+  }
+
+  /** The next page; a failure is raised, with the list kept. */
+  async loadMore(): Promise<void> {
+    const shown = this.current;
+    if (shown === null || shown.loadingMore || !shown.hasMore) return;
+    this.publish(shown.copyWith({ loadingMore: true }));
+    try {
+      const page = await this.api.getNewsItems(shown.offset, shown.feedId);
+      const reactions = new Map(shown.reactions);
+      for (const item of page) if (!reactions.has(item.id)) reactions.set(item.id, item.reaction);
+      this.publish(
+        shown.copyWith({
+          items: [...shown.items, ...withoutRepeats(shown.items, page)],
+          offset: shown.offset + page.length,
+          hasMore: page.length === NEWS_PAGE,
+          loadingMore: false,
+          reactions,
+        }),
+      );
+    } catch (error) {
+      this.publish((this.current ?? shown).copyWith({ loadingMore: false }));
+      throw error;
+    }
+  }
+
+  /** Only the feed's items from now on (none for every feed), from their first page. */
+  async setFeed(feedId: number | null): Promise<void> {
+    this.state = AsyncValue.loading();
+    try {
+      this.publish(NewsState.firstPage(await this.api.getNewsItems(0, feedId), feedId));
+    } catch (error) {
+      this.state = AsyncValue.error(error);
+    }
+  }
+
+  /**
+   * Shows the reaction at once (the same thumb again takes it back) and sends it; when the
+   * server fails, the item's reaction goes back to what it was.
+   */
+  toggleReaction(itemId: number, reaction: RssReaction): void {
+    const shown = this.current;
+    if (shown === null) return;
+    const previous = shown.reactionOf(itemId);
+    const next = previous === reaction ? null : reaction;
+    this.setReaction(shown, itemId, next);
+    const briefing = this.ref.read(briefingApiProvider);
+    const sent =
+      next === null ? briefing.deleteRssReaction(itemId) : briefing.postRssReaction(itemId, next);
+    sent.catch(() => {
+      const latest = this.current;
+      if (latest !== null) this.setReaction(latest, itemId, previous);
+    });
+  }
+
+  private setReaction(state: NewsState, itemId: number, reaction: RssReaction | null): void {
+    this.publish(state.copyWith({ reactions: new Map(state.reactions).set(itemId, reaction) }));
+  }
+}
+
+export const newsProvider = asyncNotifierProvider('newsProvider', () => new NewsNotifier());
+
+class FeedsNotifier extends AsyncNotifier<BriefingFeed[]> {
+  build(): Promise<BriefingFeed[]> {
+    return this.ref.watch(newsApiProvider).getFeeds();
+  }
+}
+
+export const feedsProvider = asyncNotifierProvider('feedsProvider', () => new FeedsNotifier());
