@@ -24,6 +24,8 @@ export interface DevServerOptions {
   readonly release?: DevRelease | null;
   /** Sample notes to add after the demo notes, for a long knowledge list. None by default. */
   readonly sampleNotes?: number;
+  /** How many news items the reader pages through; 120 by default. */
+  readonly newsItems?: number;
 }
 
 /**

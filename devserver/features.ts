@@ -3,6 +3,7 @@ import * as auth from './modules/auth';
 import * as briefing from './modules/briefing';
 import * as chat from './modules/chat';
 import * as events from './modules/events';
+import * as news from './modules/news';
 import * as notes from './modules/notes';
 import * as projects from './modules/projects';
 import * as releases from './modules/releases';
@@ -25,6 +26,7 @@ export const FEATURES = {
   projects,
   notes,
   events,
+  news,
 } as const;
 
 type Features = typeof FEATURES;

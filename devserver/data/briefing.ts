@@ -35,7 +35,7 @@ export interface DevRssItem {
 
 const HOUR = 3_600_000;
 
-function rssItems(now: Date): DevRssItem[] {
+export function rssItems(now: Date): DevRssItem[] {
   const at = (hoursAgo: number) => new Date(now.getTime() - hoursAgo * HOUR).toISOString();
   return [
     {

@@ -1,0 +1,46 @@
+import { type DevRssItem, rssItems } from './briefing';
+
+export interface DevFeed {
+  readonly id: number;
+  readonly title: string;
+  readonly url: string;
+  readonly category: string;
+}
+
+/** An RSS item of the news reader: the briefing's kind, with the feed it came from. */
+export interface DevNewsItem extends DevRssItem {
+  readonly feed_id: number;
+}
+
+export const FEEDS: readonly DevFeed[] = [
+  { id: 1, title: 'City Desk', url: 'https://news.example.org/rss', category: 'local' },
+  { id: 2, title: 'Tech Weekly', url: 'https://tech.example.net/feed', category: 'tech' },
+  { id: 3, title: 'Science Now', url: 'https://science.example.com/rss', category: 'science' },
+];
+
+const TOPICS = ['Council', 'Ferry', 'Library', 'Chip', 'Compiler', 'Comet', 'Reef', 'Glacier'];
+
+/**
+ * The news of the last weeks, newest first: the briefing's items, then `count` in all,
+ * a few hours apart, in turn from each feed.
+ */
+export function seedNews(now: Date, count: number): DevNewsItem[] {
+  const feedOf = (source: string) => FEEDS.find((feed) => feed.title === source)?.id ?? 1;
+  const briefing = rssItems(now).map((item) => ({ ...item, feed_id: feedOf(item.source) }));
+  const hoursAgo = (hours: number) => new Date(now.getTime() - hours * 3_600_000).toISOString();
+  const more = Array.from({ length: Math.max(0, count - briefing.length) }, (_, index) => {
+    const feed = FEEDS[index % FEEDS.length];
+    const topic = TOPICS[index % TOPICS.length];
+    const id = 1000 + index;
+    return {
+      id,
+      title: `${topic} report ${index + 1}`,
+      url: `${feed.url.replace(/\/[^/]*$/, '')}/${id}`,
+      source: feed.title,
+      snippet: `The ${topic.toLowerCase()} story of the week, part ${index + 1}.`,
+      published_at: hoursAgo(80 + index * 3),
+      feed_id: feed.id,
+    };
+  });
+  return [...briefing, ...more];
+}
