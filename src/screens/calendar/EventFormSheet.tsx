@@ -18,6 +18,7 @@ import { useAppTheme } from '@/core/theme';
 import type { CalendarEvent } from '@/data/models/calendarEvent';
 import { calendarProvider, eventsApiProvider } from '@/providers/calendarProvider';
 import { clockProvider } from '@/providers/deviceProviders';
+import { DropDown } from '@/widgets/DropDown';
 import { Notice } from '@/widgets/Notice';
 import { DatePickerModal, PICKER_LOCALE, TimePickerModal } from '@/widgets/pickers';
 import { useMounted } from '@/widgets/useMounted';
@@ -60,6 +61,9 @@ const EventFormText = {
   cancel: 'Cancel',
 } as const;
 
+/** The presets as the drop-down's entries: each rule with its label. */
+const RECURRENCE_OPTIONS = RECURRENCE_PRESETS.map(([label, rule]) => [rule, label] as const);
+
 /** The first and last days the date pickers offer. */
 const pickable = { startDate: new Date(2000, 0, 1), endDate: new Date(2100, 0, 1) };
 
@@ -98,57 +102,6 @@ function PickerRow(props: {
           accessibilityLabel={EventFormText.clearEnd}
           onPress={props.onClear}
         />
-      ) : null}
-    </View>
-  );
-}
-
-/** The five presets as a drop-down that opens in place. */
-function RecurrenceChoice(props: {
-  readonly rule: string | null;
-  readonly onChange: (rule: string | null) => void;
-}) {
-  const { colors } = useAppTheme();
-  const [open, setOpen] = useState(false);
-  const chosen =
-    RECURRENCE_PRESETS.find(([, rule]) => rule === props.rule) ?? RECURRENCE_PRESETS[0];
-  return (
-    <View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`${EventFormText.recurrence}: ${chosen[0]}`}
-        accessibilityState={{ expanded: open }}
-        onPress={() => setOpen((now) => !now)}
-        style={styles.rowContent}
-      >
-        <MaterialCommunityIcons name="repeat" size={22} color={colors.onSurfaceVariant} />
-        <Text style={styles.fill}>{chosen[0]}</Text>
-        <MaterialCommunityIcons
-          name={open ? 'menu-up' : 'menu-down'}
-          size={24}
-          color={colors.onSurfaceVariant}
-        />
-      </Pressable>
-      {open ? (
-        <View
-          accessibilityRole="menu"
-          style={[styles.menu, { borderColor: colors.outlineVariant }]}
-        >
-          {RECURRENCE_PRESETS.map(([label, rule]) => (
-            <TouchableRipple
-              key={label}
-              accessibilityRole="menuitem"
-              accessibilityState={{ selected: rule === props.rule }}
-              onPress={() => {
-                setOpen(false);
-                props.onChange(rule);
-              }}
-              style={styles.menuItem}
-            >
-              <Text>{label}</Text>
-            </TouchableRipple>
-          ))}
-        </View>
       ) : null}
     </View>
   );
@@ -344,7 +297,15 @@ export function EventFormSheet(props: {
             </View>
           </View>
         ) : (
-          <RecurrenceChoice rule={recurrence} onChange={setRecurrence} />
+          <DropDown
+            label={EventFormText.recurrence}
+            value={recurrence}
+            options={RECURRENCE_OPTIONS}
+            onChange={setRecurrence}
+            icon={
+              <MaterialCommunityIcons name="repeat" size={22} color={colors.onSurfaceVariant} />
+            }
+          />
         )}
         <TextInput
           mode="outlined"
@@ -426,8 +387,6 @@ const styles = StyleSheet.create({
   switchRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
   pickerRow: { flexDirection: 'row', alignItems: 'center' },
   rowContent: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
-  menu: { borderWidth: 1, borderRadius: 8, marginLeft: 34 },
-  menuItem: { paddingHorizontal: 16, paddingVertical: 12 },
   swatches: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   swatch: {
     width: 32,
