@@ -100,8 +100,13 @@ export class NewsNotifier extends AsyncNotifier<NewsState> {
     return NewsState.firstPage(page, null);
   }
 
-  /** The first page of the feed in force, shown in place of the list once it is in. */
+  /**
+   * The first page of the feed in force, shown in place of the list once it is in. While the
+   * first page is still on its way there is nothing to refresh.
+   */
   async refresh(): Promise<void> {
+    const { state } = this;
+    if (state.kind === 'loading' && state.previous === undefined) return;
     const feedId = this.current?.feedId ?? null;
     this.publish(NewsState.firstPage(await this.api.getNewsItems(0, feedId), feedId));
   }

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/screens/placeholder/PlaceholderScreen';
-
-export default function NewsRoute() {
-  return <PlaceholderScreen title="News" />;
-}
+export { NewsScreen as default } from '@/screens/news/NewsScreen';

@@ -3,6 +3,7 @@ import { briefingProvider } from '@/providers/briefingProvider';
 import { calendarProvider } from '@/providers/calendarProvider';
 import { conversationsProvider } from '@/providers/chatProvider';
 import { knowledgeProvider } from '@/providers/knowledgeProvider';
+import { newsProvider } from '@/providers/newsProvider';
 
 /** A refresh the shell starts; none is awaited and none reports a failure. */
 export type Refresh = (ref: Ref) => void;
@@ -29,6 +30,13 @@ const calendar: Refresh = (ref) => {
     .catch(() => {});
 };
 
+const news: Refresh = (ref) => {
+  ref
+    .notifier(newsProvider)
+    .refresh()
+    .catch(() => {});
+};
+
 // The knowledge list never fails its quiet reload. Going to its tab needs none: the screen,
 // drawn anew, reloads the list itself after its first frame.
 const knowledge: Refresh = (ref) => void ref.notifier(knowledgeProvider).refresh();
@@ -38,6 +46,6 @@ const briefing: Refresh = (ref) => ref.invalidate(briefingProvider);
 
 // Each tab's feature adds its refresh here when it is built; the Projects tab has none.
 export const shellRefreshProvider = provider<ShellRefresh>('shellRefreshProvider', () => ({
-  tab: { '/briefing': briefing, '/chat': conversations, '/calendar': calendar },
-  all: [conversations, calendar, knowledge, briefing],
+  tab: { '/briefing': briefing, '/chat': conversations, '/news': news, '/calendar': calendar },
+  all: [conversations, calendar, news, knowledge, briefing],
 }));

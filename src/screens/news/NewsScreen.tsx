@@ -1,0 +1,245 @@
+import { useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Divider, Text } from 'react-native-paper';
+
+import { viewOf } from '@/core/registry';
+import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
+import { useAppTheme } from '@/core/theme';
+import { RssItemMeta, type RssReaction } from '@/data/models/rssItem';
+import { chatApiProvider } from '@/providers/chatProvider';
+import {
+  type BriefingFeed,
+  type NewsItem,
+  newsProvider,
+  type NewsState,
+  feedsProvider,
+} from '@/providers/newsProvider';
+import { navigatorProvider } from '@/providers/viewProviders';
+import { DropDown } from '@/widgets/DropDown';
+import { NewsCard } from '@/widgets/NewsCard';
+import { Notice } from '@/widgets/Notice';
+import { useMounted } from '@/widgets/useMounted';
+
+const NewsText = {
+  title: 'News',
+  subtitle: 'Last 90 days',
+  failed: 'Could not load news.',
+  retry: 'Retry',
+  feed: 'Feed:',
+  allFeeds: 'All feeds',
+  loadMore: 'Load more',
+  loadMoreFailed: 'Failed to load more articles.',
+  discussFailed: 'Failed to open article in chat.',
+} as const;
+
+/** The columns for the width of the list area (not the window's). */
+export function columnsFor(width: number): number {
+  return width >= 900 ? 3 : width >= 600 ? 2 : 1;
+}
+
+/** Grid cells are this much wider than tall. */
+const CELL_RATIO = 1.6;
+const MARGIN = 8;
+
+function FeedFilter(props: {
+  readonly feeds: readonly BriefingFeed[];
+  readonly feedId: number | null;
+  readonly onChange: (feedId: number | null) => void;
+}) {
+  const { colors } = useAppTheme();
+  const options: (readonly [number | null, string])[] = [
+    [null, NewsText.allFeeds],
+    ...props.feeds.map((feed) => [feed.id, feed.title] as const),
+  ];
+  return (
+    <View style={styles.filter}>
+      <Text variant="labelMedium" style={[styles.filterLabel, { color: colors.onSurfaceVariant }]}>
+        {NewsText.feed}
+      </Text>
+      <View style={styles.fill}>
+        <DropDown
+          label={NewsText.feed}
+          value={props.feedId}
+          options={options}
+          onChange={props.onChange}
+        />
+      </View>
+    </View>
+  );
+}
+
+/** The news list in one to three columns, "Load more" at its end. */
+function NewsList(props: {
+  readonly state: NewsState;
+  readonly discussing: ReadonlySet<number>;
+  readonly onDiscuss: (itemId: number) => void;
+  readonly onLoadMore: () => void;
+}) {
+  const { state } = props;
+  const news = useNotifier(newsProvider);
+  const mounted = useMounted();
+  const [width, setWidth] = useState<number | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const columns = columnsFor(width ?? 0);
+  const pullToRefresh = async () => {
+    setRefreshing(true);
+    try {
+      await news.refresh();
+    } catch {
+      // The list stays; the indicator ends.
+    } finally {
+      if (mounted()) setRefreshing(false);
+    }
+  };
+  const react = (itemId: number, reaction: RssReaction) => news.toggleReaction(itemId, reaction);
+  const card = (item: NewsItem) => (
+    <NewsCard
+      item={RssItemMeta.fromNewsItem(item)}
+      reaction={state.reactionOf(item.id)}
+      onReact={react}
+      onDiscuss={props.discussing.has(item.id) ? undefined : () => props.onDiscuss(item.id)}
+      snippetLines={columns === 1 ? 2 : 5}
+    />
+  );
+  const footer = state.hasMore ? (
+    <View style={[styles.footer, { paddingVertical: columns === 1 ? 8 : 12 }]}>
+      {state.loadingMore ? (
+        <ActivityIndicator />
+      ) : (
+        <Button mode="contained-tonal" onPress={props.onLoadMore}>
+          {NewsText.loadMore}
+        </Button>
+      )}
+    </View>
+  ) : null;
+  const cellWidth = width === null ? 0 : (width - MARGIN * (columns + 1)) / columns;
+  return (
+    <View style={styles.fill} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
+      {width === null ? null : (
+        <FlatList
+          key={columns}
+          data={state.items}
+          numColumns={columns}
+          keyExtractor={(item) => String(item.id)}
+          renderItem={({ item }) =>
+            columns === 1 ? (
+              card(item)
+            ) : (
+              <View style={{ width: cellWidth, height: cellWidth / CELL_RATIO }}>{card(item)}</View>
+            )
+          }
+          columnWrapperStyle={columns > 1 ? styles.row : undefined}
+          ItemSeparatorComponent={columns > 1 ? () => <View style={styles.gap} /> : undefined}
+          ListFooterComponent={footer}
+          // Short lists scroll too, so that they can be pulled down to refresh.
+          alwaysBounceVertical
+          contentContainerStyle={styles.list}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pullToRefresh} />}
+          windowSize={11}
+        />
+      )}
+    </View>
+  );
+}
+
+/** The News tab: the last 90 days of the user's feeds, filtered by feed, 40 at a time. */
+export function NewsScreen() {
+  const registry = useRegistry();
+  const news = useNotifier(newsProvider);
+  const navigator = useWatch(navigatorProvider);
+  const chat = useWatch(chatApiProvider);
+  const value = viewOf(useWatch(newsProvider));
+  const feeds = viewOf(useWatch(feedsProvider));
+  const { colors } = useAppTheme();
+  const mounted = useMounted();
+  const [discussing, setDiscussing] = useState<ReadonlySet<number>>(new Set());
+  const [notice, setNotice] = useState<string | null>(null);
+
+  const loadMore = async () => {
+    try {
+      await news.loadMore();
+    } catch {
+      if (mounted()) setNotice(NewsText.loadMoreFailed);
+    }
+  };
+
+  const discuss = async (itemId: number) => {
+    if (discussing.has(itemId)) return;
+    setDiscussing((now) => new Set(now).add(itemId));
+    try {
+      const conversationId = await chat.openArticleInChat(itemId);
+      if (mounted()) navigator.push(`/chat/${conversationId}`);
+    } catch {
+      if (mounted()) setNotice(NewsText.discussFailed);
+    } finally {
+      if (mounted()) {
+        setDiscussing((now) => {
+          const left = new Set(now);
+          left.delete(itemId);
+          return left;
+        });
+      }
+    }
+  };
+
+  let body: React.ReactNode;
+  if (value.view === 'loading') {
+    body = <ActivityIndicator style={styles.centred} />;
+  } else if (value.view === 'error') {
+    body = (
+      <View style={styles.centred}>
+        <Text>{NewsText.failed}</Text>
+        <Button mode="contained-tonal" onPress={() => registry.invalidate(newsProvider)}>
+          {NewsText.retry}
+        </Button>
+      </View>
+    );
+  } else {
+    body = (
+      <View style={styles.fill}>
+        <FeedFilter
+          feeds={feeds.view === 'data' ? feeds.value : []}
+          feedId={value.value.feedId}
+          onChange={(feedId) => void news.setFeed(feedId)}
+        />
+        <Divider />
+        <NewsList
+          state={value.value}
+          discussing={discussing}
+          onDiscuss={(itemId) => void discuss(itemId)}
+          onLoadMore={() => void loadMore()}
+        />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.fill}>
+      <Appbar.Header statusBarHeight={0}>
+        <Appbar.Content
+          title={
+            <View>
+              <Text variant="titleLarge">{NewsText.title}</Text>
+              <Text variant="labelSmall" style={{ color: colors.onSurfaceVariant }}>
+                {NewsText.subtitle}
+              </Text>
+            </View>
+          }
+        />
+      </Appbar.Header>
+      {body}
+      <Notice text={notice} onDismiss={() => setNotice(null)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  filter: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 8 },
+  filterLabel: { paddingVertical: 14, alignSelf: 'flex-start' },
+  list: { flexGrow: 1, padding: MARGIN },
+  row: { gap: MARGIN },
+  gap: { height: MARGIN },
+  footer: { alignItems: 'center' },
+});
