@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
@@ -106,7 +106,11 @@ function ReactionButton(props: {
 }) {
   const { colors } = useAppTheme();
   const [selection] = useState(() => new Animated.Value(props.selected ? 1 : 0));
+  // Only a change is animated: a card drawn anew starts where it stands.
+  const shown = useRef(props.selected);
   useEffect(() => {
+    if (shown.current === props.selected) return;
+    shown.current = props.selected;
     Animated.timing(selection, {
       toValue: props.selected ? 1 : 0,
       duration: 150,

@@ -114,7 +114,11 @@ function NewsList(props: {
   ) : null;
   const cellWidth = width === null ? 0 : (width - MARGIN * (columns + 1)) / columns;
   return (
-    <View style={styles.fill} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
+    <View
+      testID="news-list-area"
+      style={styles.fill}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+    >
       {width === null ? null : (
         <FlatList
           key={columns}
@@ -125,7 +129,9 @@ function NewsList(props: {
             columns === 1 ? (
               card(item)
             ) : (
-              <View style={{ width: cellWidth, height: cellWidth / CELL_RATIO }}>{card(item)}</View>
+              <View testID="news-cell" style={{ width: cellWidth, height: cellWidth / CELL_RATIO }}>
+                {card(item)}
+              </View>
             )
           }
           columnWrapperStyle={columns > 1 ? styles.row : undefined}

@@ -1,0 +1,130 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { overrideWith } from '@/core/registry';
+import { briefingApiProvider } from '@/providers/briefingProvider';
+import { chatApiProvider } from '@/providers/chatProvider';
+import { FakeBriefingServer } from '@/testing/briefingFakes';
+import { FakeChatRepository } from '@/testing/chatFakes';
+import { FakeDevice } from '@/testing/fakeDevice';
+import { FakeNewsServer, fakeNewsItem } from '@/testing/newsFakes';
+import { renderScreen } from '@/testing/renderScreen';
+
+import { columnsFor, NewsScreen } from './NewsScreen';
+
+let news: FakeNewsServer;
+let chat: FakeChatRepository;
+let device: FakeDevice;
+
+beforeAll(() => MaterialCommunityIcons.loadFont());
+
+beforeEach(() => {
+  news = new FakeNewsServer();
+  chat = new FakeChatRepository();
+  device = new FakeDevice();
+});
+
+// The list draws its rows in batches 50 ms apart: the last batch is drawn before going on.
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+
+/** The screen, its list area laid out `width` wide. */
+async function show(width = 400) {
+  renderScreen(<NewsScreen />, {
+    device,
+    overrides: [
+      ...news.overrides(),
+      overrideWith(chatApiProvider, chat),
+      overrideWith(briefingApiProvider, new FakeBriefingServer()),
+    ],
+  });
+  await settle();
+  await layOut(width);
+}
+
+/** The list area's first layout, as the device reports it; nothing without a list. */
+async function layOut(width: number) {
+  const area = screen.queryByTestId('news-list-area');
+  if (area === null) return;
+  fireEvent(area, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 800 } } });
+  await settle();
+}
+
+const items = (count: number) =>
+  Array.from({ length: count }, (_, index) => fakeNewsItem(index + 1));
+
+describe('NewsScreen', () => {
+  it.each([
+    [599, 1],
+    [600, 2],
+    [899, 2],
+    [900, 3],
+  ])('a list area %i wide has %i columns', (width, columns) => {
+    expect(columnsFor(width)).toBe(columns);
+  });
+
+  it.each([
+    [599, 0, null],
+    [900, 6, (900 - 8 * 4) / 3],
+  ])(
+    'in a list area %i wide draws %i grid cells, each %p wide',
+    async (width, cells, cellWidth) => {
+      news.items = items(6);
+      await show(width);
+      const drawn = screen.queryAllByTestId('news-cell');
+      expect(drawn).toHaveLength(cells);
+      for (const cell of drawn) {
+        expect(cell.props.style).toEqual({ width: cellWidth, height: (cellWidth ?? 0) / 1.6 });
+      }
+    },
+  );
+
+  it('offers "Load more" only after a full page', async () => {
+    news.items = items(39);
+    await show();
+    expect(screen.getByText('Item 1')).toBeOnTheScreen();
+    expect(screen.queryByText('Load more')).toBeNull();
+  });
+
+  it('says when loading more failed and offers it again', async () => {
+    news.items = items(80);
+    await show();
+    news.answer = () => Promise.reject(new Error('offline'));
+    fireEvent.press(screen.getByText('Load more'));
+    await settle();
+    expect(screen.getByText('Failed to load more articles.')).toBeOnTheScreen();
+    expect(screen.getByText('Load more')).toBeOnTheScreen();
+  });
+
+  it('opens the chat about an item, its Discuss button gone while that is under way', async () => {
+    news.items = items(1);
+    await show();
+    fireEvent.press(screen.getByText('Discuss'));
+    expect(screen.queryByText('Discuss')).toBeNull();
+    await settle();
+    expect(device.navigator.paths('push')).toEqual(['/chat/100']);
+    expect(chat.conversations).toHaveLength(1);
+  });
+
+  it('says when Discuss failed, and the button comes back', async () => {
+    news.items = items(1);
+    chat.answer = () => Promise.reject(new Error('offline'));
+    await show();
+    fireEvent.press(screen.getByText('Discuss'));
+    await settle();
+    expect(screen.getByText('Failed to open article in chat.')).toBeOnTheScreen();
+    expect(screen.getByText('Discuss')).toBeOnTheScreen();
+    expect(device.navigator.paths('push')).toEqual([]);
+  });
+
+  it('shows "Could not load news." when the first page cannot be read, and Retry loads it', async () => {
+    news.answer = () => Promise.reject(new TypeError('Expected "items" to be an array'));
+    await show();
+    expect(screen.getByText('Could not load news.')).toBeOnTheScreen();
+    news.answer = () => Promise.resolve();
+    news.items = items(1);
+    fireEvent.press(screen.getByText('Retry'));
+    await settle();
+    await layOut(400);
+    expect(screen.getByText('Item 1')).toBeOnTheScreen();
+  });
+});
