@@ -23,6 +23,8 @@ export interface NewsCardProps {
   /** No Discuss button without it. */
   readonly onDiscuss?: () => void;
   readonly snippetLines: number;
+  /** Fills the cell it is drawn in, as in a grid. */
+  readonly fill?: boolean;
 }
 
 /**
@@ -39,7 +41,7 @@ export function NewsCard(props: NewsCardProps) {
   return (
     <Card
       mode="outlined"
-      style={[styles.card, { borderColor: colors.outlineVariant }]}
+      style={[props.fill ? styles.filling : styles.card, { borderColor: colors.outlineVariant }]}
       contentStyle={styles.content}
     >
       {item.source !== '' ? (
@@ -155,6 +157,7 @@ function DiscussButton(props: { readonly onPress: () => void }) {
 
 const styles = StyleSheet.create({
   card: { marginVertical: 4, borderRadius: 10 },
+  filling: { flex: 1, borderRadius: 10 },
   content: { paddingHorizontal: 12, paddingVertical: 10 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   source: { fontWeight: '700', letterSpacing: 0.6 },

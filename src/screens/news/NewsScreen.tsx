@@ -99,6 +99,7 @@ function NewsList(props: {
       onReact={react}
       onDiscuss={props.discussing.has(item.id) ? undefined : () => props.onDiscuss(item.id)}
       snippetLines={columns === 1 ? 2 : 5}
+      fill={columns > 1}
     />
   );
   const footer = state.hasMore ? (

@@ -1,0 +1,118 @@
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { type DevServer, startDevServer } from '../devserver/server';
+
+import { launchBrowser, newPage } from './browser';
+import { startSignedIn, visible } from './session';
+
+let server: DevServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startDevServer({ staticDir: join(__dirname, '..', 'dist') });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function newsTab(width: number): Promise<Page> {
+  const page = await newPage(browser, { width, height: 900 });
+  await startSignedIn(page, server.url);
+  if (width >= 600) {
+    await page.getByRole('tab', { name: 'News' }).click();
+  } else {
+    await page.getByRole('tab', { name: 'More' }).click();
+    await page.getByText('News', { exact: true }).last().click();
+  }
+  await visible(page, 'Harbour tunnel opens two months early');
+  return page;
+}
+
+const discussButtons = (page: Page) =>
+  page.getByRole('button', { name: 'Discuss', exact: true }).locator('visible=true');
+
+/** The titles of the server's page of news at `offset`, as the app asks for it. */
+async function pageTitles(page: Page, offset: number): Promise<string[]> {
+  const answer = (await page.evaluate(
+    `fetch('/api/briefing/news?days=90&limit=40&offset=${offset}').then((res) => res.json())`,
+  )) as { items: { title: string }[] };
+  return answer.items.map((item) => item.title);
+}
+
+/** Scrolls the list with the mouse wheel until the text shows, as a user looks for it. */
+async function scrollTo(page: Page, text: string): Promise<void> {
+  await page.mouse.move(200, 500);
+  const target = page.getByText(text, { exact: true }).locator('visible=true');
+  for (let turns = 0; (await target.count()) === 0; turns++) {
+    if (turns > 200) throw new Error(`"${text}" never showed`);
+    await page.mouse.wheel(0, 800);
+    await page.waitForTimeout(50);
+  }
+  await target.first().scrollIntoViewIfNeeded();
+}
+
+/** The top edges of the cards with these titles, rounded: equal for cards of one row. */
+async function topsOf(page: Page, titles: readonly string[]): Promise<number[]> {
+  const tops: number[] = [];
+  for (const title of titles) {
+    // The briefing behind the News page has some of the same items.
+    const box = await page
+      .getByText(title, { exact: true })
+      .locator('visible=true')
+      .first()
+      .boundingBox();
+    tops.push(Math.round(box?.y ?? -1));
+  }
+  return tops;
+}
+
+describe('news', () => {
+  it('pages with "Load more", filters by feed, records a reaction and discusses an item', async () => {
+    const page = await newsTab(420);
+    const [first, second] = [await pageTitles(page, 0), await pageTitles(page, 40)];
+    expect(first).toHaveLength(40);
+    // The 40th card, then "Load more" under it, then the next page's first card.
+    await scrollTo(page, first[39]);
+    await scrollTo(page, 'Load more');
+    await page.getByText('Load more', { exact: true }).click();
+    await scrollTo(page, second[0]);
+
+    await page.getByRole('button', { name: 'Feed:: All feeds' }).click();
+    await page.getByRole('menuitem', { name: 'Tech Weekly' }).click();
+    await visible(page, 'Rust 2.0 is not coming, says the core team');
+    const cityDesk = page.getByText('CITY DESK', { exact: true }).locator('visible=true');
+    await expect(cityDesk.count()).resolves.toBe(0);
+
+    await page.getByRole('button', { name: 'Thumbs up' }).first().click();
+    for (let waited = 0; !server.briefing.reactionRequests.some((r) => r.itemId === 502);) {
+      if ((waited += 50) > 10_000) throw new Error('The server saw no reaction');
+      await page.waitForTimeout(50);
+    }
+    expect(server.briefing.reactionRequests.at(-1)).toEqual({ itemId: 502, reaction: 'up' });
+
+    await discussButtons(page).first().click();
+    await page.waitForURL(/\/chat\/\d+$/);
+    await page.getByLabel('Back').locator('visible=true').first().click();
+    await visible(page, 'Rust 2.0 is not coming, says the core team');
+    await expect(page.url()).toMatch(/\/news$/);
+    await page.context().close();
+  });
+
+  it.each([
+    [1280, 3],
+    [400, 1],
+  ])('at %i pixels wide stands the cards in %i columns', async (width, columns) => {
+    const page = await newsTab(width);
+    const titles = (await pageTitles(page, 0)).slice(0, 4);
+    await visible(page, titles[3]);
+    const tops = await topsOf(page, titles);
+    expect(new Set(tops.slice(0, columns)).size).toBe(1);
+    expect(tops[columns]).toBeGreaterThan(tops[0]);
+    await page.context().close();
+  });
+});
