@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { benchBrowser } from './browser';
 import { benchFirstScreen } from './firstScreen';
 import { benchKnowledge } from './knowledge';
+import { benchNews } from './news';
 import { benchReader } from './reader';
 import { type Figure, formatReport, renderingResultsFile, writeResults } from './report';
 
@@ -26,6 +27,7 @@ const parts: Readonly<Record<string, () => Promise<Figure[]>>> = {
   browser: benchBrowser,
   'first-screen': benchFirstScreen,
   knowledge: benchKnowledge,
+  news: benchNews,
 };
 
 async function main(): Promise<void> {

@@ -44,16 +44,19 @@ async function pageTitles(page: Page, offset: number): Promise<string[]> {
   return answer.items.map((item) => item.title);
 }
 
-/** Scrolls the list with the mouse wheel until the text shows, as a user looks for it. */
+/** Scrolls the list with the mouse wheel until the text is in the window, as a user looks. */
 async function scrollTo(page: Page, text: string): Promise<void> {
   await page.mouse.move(200, 500);
   const target = page.getByText(text, { exact: true }).locator('visible=true');
-  for (let turns = 0; (await target.count()) === 0; turns++) {
+  const inView = async () => {
+    const box = (await target.count()) === 0 ? null : await target.first().boundingBox();
+    return box !== null && box.y >= 0 && box.y + box.height <= 900;
+  };
+  for (let turns = 0; !(await inView()); turns++) {
     if (turns > 200) throw new Error(`"${text}" never showed`);
-    await page.mouse.wheel(0, 800);
+    await page.mouse.wheel(0, 600);
     await page.waitForTimeout(50);
   }
-  await target.first().scrollIntoViewIfNeeded();
 }
 
 /** The top edges of the cards with these titles, rounded: equal for cards of one row. */

@@ -22,7 +22,7 @@ const TOPICS = ['Council', 'Ferry', 'Library', 'Chip', 'Compiler', 'Comet', 'Ree
 
 /**
  * The news of the last weeks, newest first: the briefing's items, then `count` in all,
- * a few hours apart, in turn from each feed.
+ * an hour and a half apart, in turn from each feed.
  */
 export function seedNews(now: Date, count: number): DevNewsItem[] {
   const feedOf = (source: string) => FEEDS.find((feed) => feed.title === source)?.id ?? 1;
@@ -38,7 +38,7 @@ export function seedNews(now: Date, count: number): DevNewsItem[] {
       url: `${feed.url.replace(/\/[^/]*$/, '')}/${id}`,
       source: feed.title,
       snippet: `The ${topic.toLowerCase()} story of the week, part ${index + 1}.`,
-      published_at: hoursAgo(80 + index * 3),
+      published_at: hoursAgo(80 + index * 1.5),
       feed_id: feed.id,
     };
   });
