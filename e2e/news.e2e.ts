@@ -97,6 +97,10 @@ describe('news', () => {
       await page.waitForTimeout(50);
     }
     expect(server.briefing.reactionRequests.at(-1)).toEqual({ itemId: 502, reaction: 'up' });
+    // The thumb says it is chosen, to the screen reader too.
+    await expect(
+      page.getByRole('button', { name: 'Thumbs up' }).first().getAttribute('aria-selected'),
+    ).resolves.toBe('true');
 
     await discussButtons(page).first().click();
     await page.waitForURL(/\/chat\/\d+$/);

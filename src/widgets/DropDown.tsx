@@ -24,7 +24,7 @@ export function DropDown<T>(props: {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${props.label}: ${chosen?.[1] ?? ''}`}
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={() => setOpen((now) => !now)}
         style={styles.trigger}
       >
@@ -48,7 +48,7 @@ export function DropDown<T>(props: {
             <TouchableRipple
               key={text}
               accessibilityRole="menuitem"
-              accessibilityState={{ selected: value === props.value }}
+              aria-selected={value === props.value}
               onPress={() => {
                 setOpen(false);
                 props.onChange(value);

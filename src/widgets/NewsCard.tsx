@@ -131,7 +131,7 @@ function ReactionButton(props: {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={props.label}
-      accessibilityState={{ selected: props.selected }}
+      aria-selected={props.selected}
       onPress={props.onPress}
     >
       <Animated.View style={[styles.reaction, { backgroundColor, borderColor }]}>

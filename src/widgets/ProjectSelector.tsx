@@ -39,7 +39,7 @@ export function ProjectSelector(props: {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={ProjectSelectorText.label}
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={() => setOpen((now) => !now)}
         style={[styles.field, { borderColor: colors.outline }]}
       >
@@ -64,7 +64,7 @@ export function ProjectSelector(props: {
             <TouchableRipple
               key={id ?? 'none'}
               accessibilityRole="menuitem"
-              accessibilityState={{ selected: id === props.projectId }}
+              aria-selected={id === props.projectId}
               onPress={() => {
                 setOpen(false);
                 props.onChange(id);

@@ -72,7 +72,7 @@ export function VoiceMicButton({ mode, amplitude, onPress }: VoiceMicButtonProps
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Voice mode"
-        accessibilityState={{ busy: mode === 'transcribing' }}
+        aria-busy={mode === 'transcribing'}
         onPress={onPress}
         style={styles.press}
       >

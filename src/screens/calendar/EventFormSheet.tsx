@@ -125,7 +125,7 @@ function ColorSwatches(props: {
             key={color}
             accessibilityRole="radio"
             accessibilityLabel={color === '' ? EventFormText.noColor : color}
-            accessibilityState={{ checked: chosen }}
+            aria-checked={chosen}
             onPress={() => props.onChange(color)}
             style={[styles.swatch, ring]}
           >

@@ -221,7 +221,7 @@ function ConversationList(props: {
             titleEllipsizeMode="tail"
             description={relativeTime(item.updatedAt, now)}
             descriptionStyle={styles.time}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             style={selected ? { backgroundColor: theme.colors.primaryContainer } : undefined}
             onPress={() => props.onOpen(item.id)}
             left={(icon) => <List.Icon {...icon} icon="chat-outline" />}

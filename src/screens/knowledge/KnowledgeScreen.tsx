@@ -276,7 +276,7 @@ export function KnowledgeScreen() {
             key={label}
             mode={index === tab ? 'contained-tonal' : 'text'}
             accessibilityRole="tab"
-            accessibilityState={{ selected: index === tab }}
+            aria-selected={index === tab}
             onPress={() => selectTab(index)}
             compact
           >

@@ -24,7 +24,7 @@ export function NavigationRail(props: {
             key={tab.path}
             accessibilityRole="tab"
             accessibilityLabel={tab.label}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => props.onSelect(index)}
             style={styles.destination}
           >
