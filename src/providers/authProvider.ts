@@ -51,3 +51,26 @@ export class AuthNotifier extends Notifier<AuthStatus> {
 }
 
 export const authProvider = notifierProvider('authProvider', () => new AuthNotifier());
+
+/** A page the user asked for (a link) while signed out or before a server was set. */
+class LinkAfterSignInNotifier extends Notifier<string | null> {
+  build(): string | null {
+    return null;
+  }
+
+  keep(path: string): void {
+    this.state = path;
+  }
+
+  /** The page to open now that the user is in, once; '/briefing' when none was asked for. */
+  take(): string {
+    const path = this.state;
+    this.state = null;
+    return path ?? '/briefing';
+  }
+}
+
+export const linkAfterSignInProvider = notifierProvider(
+  'linkAfterSignInProvider',
+  () => new LinkAfterSignInNotifier(),
+);

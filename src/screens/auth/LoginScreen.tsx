@@ -15,7 +15,11 @@ import { AppException } from '@/core/exceptions';
 import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
 import { SignInMethods } from '@/data/models/signInMethods';
 import { cookieJarProvider } from '@/providers/apiClientProvider';
-import { authProvider, authRepositoryProvider } from '@/providers/authProvider';
+import {
+  authProvider,
+  authRepositoryProvider,
+  linkAfterSignInProvider,
+} from '@/providers/authProvider';
 import { serverUrlProvider } from '@/providers/settingsProvider';
 import { useMounted } from '@/widgets/useMounted';
 import { AppTextField } from '@/widgets/AppTextField';
@@ -91,7 +95,7 @@ export function LoginScreen() {
     setError(null);
     try {
       await auth.login(username.trim(), password);
-      if (mounted()) navigator.go('/briefing');
+      if (mounted()) navigator.go(registry.notifier(linkAfterSignInProvider).take());
     } catch (failure) {
       if (mounted() && failure instanceof AppException) setError(failure.message);
     } finally {
@@ -109,7 +113,7 @@ export function LoginScreen() {
   async function completeOAuth(): Promise<void> {
     await auth.verify();
     // Whatever the status became: the redirect sends a refused session back here.
-    if (mounted()) navigator.go('/briefing');
+    if (mounted()) navigator.go(registry.notifier(linkAfterSignInProvider).take());
   }
 
   if (methods === null) {

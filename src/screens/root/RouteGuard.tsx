@@ -4,9 +4,9 @@ import { type ReactNode, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useNavigationRoot } from '@/core/navigation';
-import { useWatch } from '@/core/registryReact';
+import { useNotifier, useWatch } from '@/core/registryReact';
 import { useAppTheme } from '@/core/theme';
-import { authProvider } from '@/providers/authProvider';
+import { authProvider, linkAfterSignInProvider } from '@/providers/authProvider';
 import { serverUrlProvider } from '@/providers/settingsProvider';
 
 import { redirectFor } from './redirect';
@@ -20,21 +20,38 @@ export function RouteGuard(props: { readonly children: ReactNode }) {
   const navigator = useWatch(navigatorProvider);
   useNavigationRoot();
   const location = usePathname();
-  const target = redirectFor(location, useWatch(serverUrlProvider), useWatch(authProvider));
+  const serverUrl = useWatch(serverUrlProvider);
+  const status = useWatch(authProvider);
+  const auth = useNotifier(authProvider);
+  const links = useNotifier(linkAfterSignInProvider);
+  const target = redirectFor(location, serverUrl, status);
+  // A link opened at start: the splash screen has not settled the session, so it is settled
+  // here, with the page covered meanwhile.
+  const settling = status === 'unknown' && Boolean(serverUrl) && !STARTS.includes(location);
   const theme = useAppTheme();
 
   useEffect(() => {
-    if (target !== null) navigator.go(target);
-  }, [location, target, navigator]);
+    if (settling) void auth.verify();
+  }, [settling, auth]);
+
+  useEffect(() => {
+    if (target === null) return;
+    // The page asked for is opened once the user is in.
+    if (!STARTS.includes(location)) links.keep(location);
+    navigator.go(target);
+  }, [location, target, navigator, links]);
 
   return (
     <View style={styles.root}>
       {props.children}
-      {target !== null && (
+      {(target !== null || settling) && (
         <View style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.background }]} />
       )}
     </View>
   );
 }
+
+/** The pages that lead in: the splash screen, setup and sign-in. */
+const STARTS = ['/', '/setup', '/login'];
 
 const styles = StyleSheet.create({ root: { flex: 1 } });

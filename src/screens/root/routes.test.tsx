@@ -68,6 +68,12 @@ function appRoutes(registry: Registry): Record<string, unknown> {
   return routes;
 }
 
+/** A server that knows the session and refuses every other request. */
+const signedIn: FetchLike = (url) =>
+  url.endsWith('/api/auth/me')
+    ? Promise.resolve(new Response('{"username": "demo"}', { status: 200 }))
+    : Promise.reject(new TypeError('fetch failed'));
+
 async function openApp(
   initialUrl: string,
   options: {
@@ -285,8 +291,7 @@ describe('refresh on a change of tab', () => {
 describe('sign-out', () => {
   it('sends the user from any page to sign-in at once', async () => {
     // The network refuses the sign-out request; the session ends all the same.
-    const refused = () => Promise.reject(new TypeError('fetch failed'));
-    const { app, registry } = await openApp('/briefing', { fetch: refused });
+    const { app, registry } = await openApp('/briefing', { fetch: signedIn });
     act(() => push('/settings'));
     expect(app.getPathname()).toBe('/settings');
     await act(() =>
@@ -302,7 +307,7 @@ describe('sign-out', () => {
 
 describe('home-screen widget', () => {
   it('"openChat" shows the Chat tab as the only page', async () => {
-    const { app } = await openApp('/briefing');
+    const { app } = await openApp('/briefing', { fetch: signedIn });
     act(() => push('/calendar'));
     act(() => push('/projects/2/edit'));
 

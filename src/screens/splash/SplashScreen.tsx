@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { useRegistry, useWatch } from '@/core/registryReact';
-import { authProvider } from '@/providers/authProvider';
+import { authProvider, linkAfterSignInProvider } from '@/providers/authProvider';
 import { serverUrlProvider } from '@/providers/settingsProvider';
 import { useMounted } from '@/widgets/useMounted';
 
@@ -23,7 +23,11 @@ export function SplashScreen() {
       // Never fails: an unreachable server counts as signed out.
       await registry.notifier(authProvider).verify();
       if (!mounted()) return;
-      navigator.go(registry.read(authProvider) === 'authenticated' ? '/briefing' : '/login');
+      navigator.go(
+        registry.read(authProvider) === 'authenticated'
+          ? registry.notifier(linkAfterSignInProvider).take()
+          : '/login',
+      );
     }
     void check();
   }, [registry, mounted, navigator]);
