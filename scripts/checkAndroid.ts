@@ -91,6 +91,7 @@ function checkAutolinking(copy: string): void {
   const resolved = JSON.parse(
     run(copy, 'npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json']),
   ) as { modules: ResolvedModule[] };
+  checkFileProvider(resolved.modules);
   for (const { name, registers } of expoModules) {
     const found = resolved.modules.find((entry) => entry.packageName === name);
     check(found !== undefined, `autolinking does not find the module ${name}`);
@@ -121,6 +122,33 @@ function checkAutolinking(copy: string): void {
   }
 }
 
+/**
+ * The downloaded update reaches the package installer as a content:// address of the file
+ * module's provider; its manifest is merged into the app's when the app is built.
+ */
+function checkFileProvider(modules: readonly ResolvedModule[]): void {
+  const files = modules.find((entry) => entry.packageName === 'expo-file-system');
+  check(files !== undefined, 'autolinking does not find expo-file-system');
+  const manifests = (files?.projects ?? []).map((project) =>
+    join(project.sourceDir, 'src/main/AndroidManifest.xml'),
+  );
+  const provider = manifests
+    .filter((manifest) => existsSync(manifest))
+    .map((manifest) =>
+      /<provider[^>]*FileSystemFileProvider[\s\S]*?<\/provider>/.exec(
+        readFileSync(manifest, 'utf8'),
+      ),
+    )
+    .find((match) => match !== null);
+  check(
+    provider !== undefined &&
+      provider !== null &&
+      provider[0].includes('android:grantUriPermissions="true"') &&
+      provider[0].includes('android.support.FILE_PROVIDER_PATHS'),
+    'no file provider that grants the installer the downloaded update',
+  );
+}
+
 function checkVersions(): void {
   try {
     run(root, 'npx', ['expo', 'install', '--check']);
@@ -145,7 +173,9 @@ function main(): void {
     console.error(`The Android project is not whole:\n- ${problems.join('\n- ')}`);
     process.exit(1);
   }
-  console.log('The Android project is whole: manifest, widget, native modules, SDK versions.');
+  console.log(
+    'The Android project is whole: manifest, widget, file provider, native modules, SDK versions.',
+  );
 }
 
 main();
