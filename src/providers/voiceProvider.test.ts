@@ -319,6 +319,34 @@ describe('listening', () => {
   });
 });
 
+describe('cutting a spoken reply short', () => {
+  it('stops the clip, drops the rest and listens again; a later tap still leaves voice mode', async () => {
+    await askAndAwaitReply();
+    voice.feedContent('The sun is out. Take a hat! Rain comes', false);
+    await wait(CLIP_MS / 2);
+    expect(played()).toEqual(['The sun is out.']);
+    voice.stopSpeaking();
+    expect(state().mode).toBe('recording');
+    // The rest of the reply comes in and is not spoken.
+    voice.feedContent('The sun is out. Take a hat! Rain comes later. Bye.', true);
+    await wait(CLIP_MS * 4);
+    expect(played()).toEqual(['The sun is out.']);
+    expect(repository.synthesised).toEqual(['The sun is out.', 'Take a hat!']);
+    expect(state()).toMatchObject({ mode: 'recording', voiceModeActive: true });
+    expect(seams.recorders).toHaveLength(2);
+
+    await voice.enterVoiceMode(true, (message) => errors.push(message), onTranscript);
+    expect(state().voiceModeActive).toBe(false);
+  });
+
+  it('does nothing while listening', async () => {
+    await enter();
+    voice.stopSpeaking();
+    expect(state().mode).toBe('recording');
+    expect(seams.recorders).toHaveLength(1);
+  });
+});
+
 describe('speaking the reply', () => {
   it('speaks a reply fed in small chunks sentence by sentence, its rest when done', async () => {
     await askAndAwaitReply();

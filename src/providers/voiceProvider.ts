@@ -188,11 +188,30 @@ export class VoiceNotifier extends Notifier<VoiceState> {
 
   /** Ends voice mode at once; a recording under way is dropped, not transcribed. */
   exitVoiceMode(): void {
-    this.session += 1;
+    this.hushReply();
     this.cancelLevels();
     const recorder = this.recorder;
     this.recorder = null;
     if (recorder) void this.discardRecording(recorder);
+    this.onTranscript = null;
+    this.onError = null;
+    this.state = VoiceState.initial;
+  }
+
+  /**
+   * Cuts the reply short and listens again, voice mode staying on: the clip playing stops, the
+   * sentences waiting are dropped and the rest of the reply is not spoken (what is fed goes
+   * unheard, as while listening). Only while a reply is awaited or spoken.
+   */
+  stopSpeaking(): void {
+    if (!this.state.voiceModeActive || this.state.mode !== 'playing') return;
+    this.hushReply();
+    void this.startListening();
+  }
+
+  /** Stops the player and forgets the reply being spoken; the syntheses on their way are dropped. */
+  private hushReply(): void {
+    this.session += 1;
     void this.player?.stop().catch(() => {});
     this.clipQueue = [];
     this.draining = false;
@@ -203,9 +222,6 @@ export class VoiceNotifier extends Notifier<VoiceState> {
     this.sentenceBuffer = '';
     this.consumedLength = 0;
     this.replyDone = false;
-    this.onTranscript = null;
-    this.onError = null;
-    this.state = VoiceState.initial;
   }
 
   /**

@@ -1,14 +1,17 @@
 import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
+import { useNotifier, useWatch } from '@/core/registryReact';
 import { shape, useAppTheme } from '@/core/theme';
+import { voiceProvider } from '@/providers/voiceProvider';
 
 import { withOpacity } from './color';
 
 const MessageFieldText = {
   listeningHint: 'Listening…',
   voiceStrip: '🎤 Listening… tap mic to exit voice mode',
+  stopSpeaking: 'Stop speaking',
 } as const;
 
 /** The text field: 1 line growing to `maxLines`, then scrolling; enter writes a line break. */
@@ -57,14 +60,24 @@ export function MessageField(props: {
   );
 }
 
-/** Shown above the field while voice mode is on. */
+/**
+ * Shown above the field while voice mode is on; while a reply is spoken it offers to cut the
+ * reply short (as a long press on the microphone does), voice mode staying on.
+ */
 export function VoiceStrip() {
   const { colors } = useAppTheme();
+  const voice = useNotifier(voiceProvider);
+  const speaking = useWatch(voiceProvider).mode === 'playing';
   return (
     <View style={[styles.strip, { backgroundColor: withOpacity(colors.error, 0.08) }]}>
-      <Text variant="bodySmall" style={{ color: colors.error }}>
+      <Text variant="bodySmall" style={[styles.stripText, { color: colors.error }]}>
         {MessageFieldText.voiceStrip}
       </Text>
+      {speaking ? (
+        <Button compact mode="text" textColor={colors.error} onPress={() => voice.stopSpeaking()}>
+          {MessageFieldText.stopSpeaking}
+        </Button>
+      ) : null}
     </View>
   );
 }
@@ -72,7 +85,8 @@ export function VoiceStrip() {
 const lineHeight = 20;
 
 const styles = StyleSheet.create({
-  strip: { paddingHorizontal: 16, paddingVertical: 6 },
+  strip: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 6 },
+  stripText: { flex: 1 },
   field: {
     flex: 1,
     borderRadius: shape.textFieldRadius,

@@ -24,6 +24,8 @@ export interface VoiceMicButtonProps {
   /** The input level, 0 to 1; drives the pulse while recording. */
   readonly amplitude: number;
   readonly onPress: () => void;
+  /** A long press: cuts a spoken reply short, voice mode staying on. */
+  readonly onLongPress?: () => void;
 }
 
 /** The pulse's strength: the amplitude clamped to 0..1, times 0.9, plus 0.1. */
@@ -32,7 +34,7 @@ function pulseOf(amplitude: number): number {
 }
 
 /** The circular voice-mode toggle, showing the loop's phase. */
-export function VoiceMicButton({ mode, amplitude, onPress }: VoiceMicButtonProps) {
+export function VoiceMicButton({ mode, amplitude, onPress, onLongPress }: VoiceMicButtonProps) {
   const theme = useAppTheme();
   const recording = mode === 'recording';
   const target = recording ? pulseOf(amplitude) : 0;
@@ -74,6 +76,7 @@ export function VoiceMicButton({ mode, amplitude, onPress }: VoiceMicButtonProps
         accessibilityLabel="Voice mode"
         aria-busy={mode === 'transcribing'}
         onPress={onPress}
+        onLongPress={onLongPress}
         style={styles.press}
       >
         {mode === 'transcribing' ? (

@@ -49,6 +49,13 @@ export function useVoiceMode<S>(
 
   return {
     active: voiceModeActive,
-    micButton: <VoiceMicButton mode={mode} amplitude={amplitude} onPress={toggle} />,
+    micButton: (
+      <VoiceMicButton
+        mode={mode}
+        amplitude={amplitude}
+        onPress={toggle}
+        onLongPress={() => voice.stopSpeaking()}
+      />
+    ),
   };
 }

@@ -155,6 +155,33 @@ describe('voice mode in the chat screen', () => {
     expect(banner()).toBeOnTheScreen();
   });
 
+  it.each([
+    ['"Stop speaking" in the strip', () => fireEvent.press(screen.getByText('Stop speaking'))],
+    ['a long press on the microphone', () => fireEvent(micButton(), 'longPress')],
+  ])('cuts the spoken reply short with %s and listens again', async (_, interrupt) => {
+    chat.reply = 'Hello there. See you soon. Bye now.';
+    await showChat();
+    speech.transcripts.push('Plan my trip');
+    await tapMic();
+    expect(screen.queryByText('Stop speaking')).toBeNull();
+    await wait(RECORDING_ENDS_MS + FRAME_MS);
+    chat.write('Hello there. See you soon.');
+    await wait(CLIP_MS / 2);
+    expect(screen.getByText('Stop speaking')).toBeOnTheScreen();
+
+    interrupt();
+    await wait(0);
+    chat.write(' Bye now.');
+    chat.write(null);
+    await wait(3 * CLIP_MS);
+    const decoder = new TextDecoder();
+    expect(seams.player?.played.map((clip) => decoder.decode(clip))).toEqual(['Hello there.']);
+    expect(seams.recorders).toHaveLength(2);
+    expect(micBackground()).toBe('#EF4444');
+    expect(banner()).toBeOnTheScreen();
+    expect(screen.queryByText('Stop speaking')).toBeNull();
+  });
+
   it('feeds nothing to the controller while voice mode is off', async () => {
     const { voice } = await showChat();
     const feed = jest.spyOn(voice, 'feedContent');
