@@ -53,13 +53,15 @@ afterAll(async () => {
   rmSync(wavDir, { recursive: true, force: true });
 });
 
-/** Counts the clips the page played to their end, without changing how they play. */
+/** Counts the clips the page started and played to their end, without changing how they play. */
 async function countPlayedClips(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const counter = window as unknown as { clipsPlayed: number };
+    const counter = window as unknown as { clipsPlayed: number; clipsStarted: number };
     counter.clipsPlayed = 0;
+    counter.clipsStarted = 0;
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      counter.clipsStarted += 1;
       this.addEventListener('ended', () => (counter.clipsPlayed += 1), { once: true });
       return play.call(this);
     };
@@ -68,6 +70,8 @@ async function countPlayedClips(page: Page): Promise<void> {
 
 const clipsPlayed = (page: Page) =>
   page.evaluate(() => (window as unknown as { clipsPlayed: number }).clipsPlayed);
+const clipsStarted = (page: Page) =>
+  page.evaluate(() => (window as unknown as { clipsStarted: number }).clipsStarted);
 
 /** Waits for the text on screen; the conversation list behind the chat screen may hold it too. */
 async function shown(page: Page, text: string): Promise<void> {
@@ -132,6 +136,31 @@ describe('voice mode in a conversation', () => {
     expect(await page.getByPlaceholder('Message…').locator('visible=true').isEditable()).toBe(true);
     expect(server.voice.uploads).toHaveLength(1);
     expect(failures).toEqual([]);
+    await page.context().close();
+  });
+
+  it('cuts the spoken reply short with "Stop speaking" and listens again', async () => {
+    const page = await newPage(browser, { width: 420, height: 800 });
+    await countPlayedClips(page);
+    await startSignedIn(page, server.url);
+    await page.getByRole('tab', { name: 'Chat' }).click();
+    await page.getByLabel('New conversation').first().click();
+    await visible(page, 'Send a message to start.');
+    server.voice.transcripts.push('Plan my trip');
+    await page.getByLabel('Voice mode').locator('visible=true').click();
+    await shown(page, 'Plan my trip');
+    await page.waitForFunction(
+      () => (window as unknown as { clipsStarted: number }).clipsStarted > 0,
+    );
+
+    await page.getByRole('button', { name: 'Stop speaking' }).click();
+    await recordingLook(page);
+    await visible(page, BANNER);
+    // The rest of the reply is not spoken: no clip starts after the one that was stopped.
+    const started = await clipsStarted(page);
+    await page.waitForTimeout(3_000);
+    expect(await clipsStarted(page)).toBe(started);
+    expect(await clipsPlayed(page)).toBeLessThan(server.voice.synthesised.length);
     await page.context().close();
   });
 });
