@@ -58,6 +58,20 @@ describe('SetupScreen', () => {
     expect(preferences.getString('server_url')).toBe('https://tolvik.example.com');
   });
 
+  it("connects from the keyboard's action too, once while the probe is under way", async () => {
+    const answer = deferred<Response>();
+    fetchMock.mockImplementation(() => answer.promise);
+    renderScreen(<SetupScreen />, { device });
+    const field = screen.getByLabelText('Server URL');
+    fireEvent.changeText(field, 'https://tolvik.example.com');
+    fireEvent(field, 'submitEditing');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Connect' })).toBeDisabled());
+    fireEvent(field, 'submitEditing');
+    answer.resolve(htmlNotFound());
+    await waitFor(() => expect(device.navigator.paths('go')).toContain('/login'));
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
   it('cannot be pressed again while the probe is under way', async () => {
     const answer = deferred<Response>();
     fetchMock.mockImplementation(() => answer.promise);

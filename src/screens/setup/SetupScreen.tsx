@@ -68,6 +68,11 @@ export function SetupScreen() {
         keyboardType="url"
         autoCapitalize="none"
         autoCorrect={false}
+        returnKeyType="go"
+        // The keyboard's action connects, as the button does; not again while a test runs.
+        onSubmitEditing={() => {
+          if (!testing) void testAndSave();
+        }}
         error={fieldError !== null}
       />
       {fieldError !== null && <HelperText type="error">{fieldError}</HelperText>}
