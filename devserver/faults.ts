@@ -1,3 +1,25 @@
+/** Kinds of malformed answer, each the same whatever the route. */
+export type MalformedKind =
+  | 'invalidJson'
+  | 'emptyBody'
+  | 'arrayForObject'
+  | 'objectForArray'
+  | 'wrongTypes'
+  | 'htmlPage'
+  | 'serverError'
+  | 'cutBody';
+
+export const MALFORMED_KINDS: readonly MalformedKind[] = [
+  'invalidJson',
+  'emptyBody',
+  'arrayForObject',
+  'objectForArray',
+  'wrongTypes',
+  'htmlPage',
+  'serverError',
+  'cutBody',
+];
+
 export interface FaultRule {
   /** A path prefix, or a pattern searched in the path. */
   readonly match: string | RegExp;
@@ -11,6 +33,8 @@ export interface FaultRule {
   readonly body?: unknown;
   /** Destroys the socket without answering. */
   readonly drop?: boolean;
+  /** Answers with a body of this kind of malformation in place of the real answer. */
+  readonly malformed?: MalformedKind;
   /** How many requests the rule meets before it is gone; unlimited when left out. */
   readonly times?: number;
   /** How long the rule lasts from when it is added, in ms; for good when left out. */

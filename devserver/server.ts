@@ -10,7 +10,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { DevApp, DevConfig, DevServerOptions } from './app';
 import { applyCors } from './cors';
-import { Faults } from './faults';
+import { Faults, type MalformedKind } from './faults';
 import { type FeatureKnobs, registerFeatures } from './features';
 import { decodeBody, detail, html, HttpError, json, noContent, Router } from './router';
 import { type Account, Sessions } from './sessions';
@@ -100,6 +100,53 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   };
 }
 
+/** Keys of every route's answers, all of the wrong type. */
+const WRONG_TYPES = {
+  id: 'seven',
+  items: 'none',
+  ids: 'none',
+  total: 'many',
+  notes: 1,
+  tasks: 1,
+  projects: 1,
+  conversations: 1,
+  messages: 1,
+  tags: 1,
+  title: 4,
+  status: 4,
+};
+
+function malformed(res: ServerResponse, kind: MalformedKind): void {
+  const send = (status: number, type: string, body: string) => {
+    res.writeHead(status, { 'Content-Type': type });
+    res.end(body);
+  };
+  const json = 'application/json';
+  switch (kind) {
+    case 'invalidJson':
+      return send(200, json, '{"items": [{"id": 1,');
+    case 'emptyBody':
+      return send(200, json, '');
+    case 'arrayForObject':
+      return send(200, json, '[1, 2, 3]');
+    case 'objectForArray':
+      return send(200, json, '{}');
+    case 'wrongTypes':
+      return send(200, json, JSON.stringify(WRONG_TYPES));
+    case 'htmlPage':
+      return send(200, 'text/html', '<!doctype html><title>Gateway</title><h1>Please log in</h1>');
+    case 'serverError':
+      return send(500, json, '{"detail": "Internal Server Error"}');
+    case 'cutBody': {
+      // Half of an answer that says it is longer, then the connection goes.
+      res.writeHead(200, { 'Content-Type': json, 'Content-Length': '400' });
+      res.write('{"items": [{"id": 1, "title": "Half');
+      setTimeout(() => res.socket?.destroy(), 20);
+      return;
+    }
+  }
+}
+
 async function handle(context: Context, req: IncomingMessage, res: ServerResponse) {
   const method = req.method ?? 'GET';
   const bytes = await readBody(req);
@@ -121,6 +168,7 @@ async function handle(context: Context, req: IncomingMessage, res: ServerRespons
   if (fault?.delayMs !== undefined)
     await sleep(fault.delayMs, undefined, { signal: context.closing });
   if (fault?.drop) return void req.socket.destroy();
+  if (fault?.malformed !== undefined) return malformed(res, fault.malformed);
   if (fault?.status !== undefined) {
     return fault.body === undefined
       ? detail(res, fault.status, 'Injected fault')

@@ -4,7 +4,6 @@ import { Calendar, type DateData } from 'react-native-calendars';
 import {
   ActivityIndicator,
   Appbar,
-  Button,
   Divider,
   FAB,
   IconButton,
@@ -20,6 +19,7 @@ import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
 import { shape, useAppTheme } from '@/core/theme';
 import { type CalendarEvent, dayKey, dayOfKey, monthStart } from '@/data/models/calendarEvent';
 import { calendarProvider, type CalendarState } from '@/providers/calendarProvider';
+import { FailureView } from '@/widgets/FailureView';
 import { colorOfText, withOpacity } from '@/widgets/color';
 import { useMounted } from '@/widgets/useMounted';
 
@@ -29,7 +29,6 @@ import { timeLabel } from './eventForm';
 const CalendarText = {
   title: 'Calendar',
   failed: 'Could not load calendar.',
-  retry: 'Retry',
   empty: 'No events',
   newEvent: 'New event',
   previousMonth: 'Previous month',
@@ -201,12 +200,10 @@ export function CalendarScreen() {
     body = <ActivityIndicator style={styles.centred} />;
   } else if (value.view === 'error') {
     body = (
-      <View style={styles.centred}>
-        <Text>{CalendarText.failed}</Text>
-        <Button mode="contained-tonal" onPress={() => registry.invalidate(calendarProvider)}>
-          {CalendarText.retry}
-        </Button>
-      </View>
+      <FailureView
+        text={CalendarText.failed}
+        onRetry={() => registry.invalidate(calendarProvider)}
+      />
     );
   } else {
     const state = value.value;

@@ -16,10 +16,11 @@ import {
 } from 'react-native-paper';
 
 import { viewOf } from '@/core/registry';
-import { useNotifier, useWatch } from '@/core/registryReact';
+import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
 import { shape, useAppTheme } from '@/core/theme';
 import type { Conversation } from '@/data/models/conversation';
 import { conversationsProvider } from '@/providers/chatProvider';
+import { FailureView } from '@/widgets/FailureView';
 import { useMounted } from '@/widgets/useMounted';
 import { useWideWindow } from '@/widgets/useWideWindow';
 
@@ -162,6 +163,7 @@ function ConversationList(props: {
   const theme = useAppTheme();
   const view = viewOf(useWatch(conversationsProvider));
   const conversations = useNotifier(conversationsProvider);
+  const registry = useRegistry();
   const mounted = useMounted();
   const [refreshing, setRefreshing] = useState(false);
 
@@ -184,9 +186,10 @@ function ConversationList(props: {
       );
     case 'error':
       return (
-        <View style={styles.centred}>
-          <Text variant="bodyMedium">{ConversationsText.error(view.error)}</Text>
-        </View>
+        <FailureView
+          text={ConversationsText.error(view.error)}
+          onRetry={() => registry.invalidate(conversationsProvider)}
+        />
       );
     case 'data':
       break;

@@ -32,6 +32,8 @@ import type { KnowledgeItem } from '@/data/models/knowledgeItem';
 import { knowledgeProvider } from '@/providers/knowledgeProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
 
+import { FailureView } from '@/widgets/FailureView';
+
 import { iconOf, statusColorOf, subtitleOf, tagChipsOf } from './knowledgeCard';
 
 const KnowledgeText = {
@@ -40,7 +42,6 @@ const KnowledgeText = {
   closeSearch: 'Close search',
   searchHint: 'Search knowledge…',
   failed: 'Failed to load',
-  retry: 'Retry',
   untitled: '(untitled)',
   new: 'New',
 } as const;
@@ -205,14 +206,7 @@ export function KnowledgeScreen() {
   if (state.isLoadingIds && state.ids.length === 0) {
     list = <ActivityIndicator style={styles.centred} />;
   } else if (state.error !== null && state.ids.length === 0) {
-    list = (
-      <View style={styles.centred}>
-        <Text>{KnowledgeText.failed}</Text>
-        <Button mode="contained-tonal" onPress={() => void knowledge.refresh()}>
-          {KnowledgeText.retry}
-        </Button>
-      </View>
-    );
+    list = <FailureView text={KnowledgeText.failed} onRetry={() => void knowledge.refresh()} />;
   } else if (items.length === 0 && !state.isLoadingIds && !state.isLoadingBatch) {
     list = (
       <View style={styles.centred}>

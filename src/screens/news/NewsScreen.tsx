@@ -15,6 +15,7 @@ import {
   feedsProvider,
 } from '@/providers/newsProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
+import { FailureView } from '@/widgets/FailureView';
 import { DropDown } from '@/widgets/DropDown';
 import { NewsCard } from '@/widgets/NewsCard';
 import { Notice } from '@/widgets/Notice';
@@ -24,7 +25,6 @@ const NewsText = {
   title: 'News',
   subtitle: 'Last 90 days',
   failed: 'Could not load news.',
-  retry: 'Retry',
   feed: 'Feed:',
   allFeeds: 'All feeds',
   loadMore: 'Load more',
@@ -193,14 +193,7 @@ export function NewsScreen() {
   if (value.view === 'loading') {
     body = <ActivityIndicator style={styles.centred} />;
   } else if (value.view === 'error') {
-    body = (
-      <View style={styles.centred}>
-        <Text>{NewsText.failed}</Text>
-        <Button mode="contained-tonal" onPress={() => registry.invalidate(newsProvider)}>
-          {NewsText.retry}
-        </Button>
-      </View>
-    );
+    body = <FailureView text={NewsText.failed} onRetry={() => registry.invalidate(newsProvider)} />;
   } else {
     body = (
       <View style={styles.fill}>

@@ -12,11 +12,12 @@ import {
 } from 'react-native-paper';
 
 import { viewOf } from '@/core/registry';
-import { useNotifier, useWatch } from '@/core/registryReact';
+import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
 import { useAppTheme } from '@/core/theme';
 import type { Project } from '@/data/models/project';
 import { projectsProvider } from '@/providers/projectsProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
+import { FailureView } from '@/widgets/FailureView';
 import { useMounted } from '@/widgets/useMounted';
 
 const ProjectsText = {
@@ -65,6 +66,7 @@ export function ProjectsScreen() {
   const navigator = useWatch(navigatorProvider);
   const projects = useNotifier(projectsProvider);
   const view = viewOf(useWatch(projectsProvider));
+  const registry = useRegistry();
   const mounted = useMounted();
   const [refreshing, setRefreshing] = useState(false);
 
@@ -84,9 +86,10 @@ export function ProjectsScreen() {
     body = <ActivityIndicator style={styles.centred} />;
   } else if (view.view === 'error') {
     body = (
-      <View style={styles.centred}>
-        <Text>{`Error: ${messageOf(view.error)}`}</Text>
-      </View>
+      <FailureView
+        text={`Error: ${messageOf(view.error)}`}
+        onRetry={() => registry.invalidate(projectsProvider)}
+      />
     );
   } else if (view.value.length === 0) {
     body = (
