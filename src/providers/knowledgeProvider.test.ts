@@ -116,6 +116,23 @@ describe('KnowledgeNotifier', () => {
     expect(state().error).toBe('offline');
   });
 
+  it('shows the failure of a first load that is a refresh, and keeps a list shown on a later one', async () => {
+    knowledge.answer = async (call) => {
+      if (call === 'ids') throw new Error('offline');
+    };
+    await notifier().refresh();
+    expect(state()).toMatchObject({ error: 'offline', ids: [] });
+    knowledge.answer = () => Promise.resolve();
+    await notifier().refresh();
+    expect(state().orderedItems).toHaveLength(50);
+    knowledge.answer = async () => {
+      throw new Error('down again');
+    };
+    await notifier().refresh();
+    expect(state().orderedItems).toHaveLength(50);
+    expect(state().error).toBe('offline');
+  });
+
   it('keeps the later of two reloads when the earlier one answers last', async () => {
     const held = deferred<void>();
     knowledge.answer = (call) => (call === 'batch' ? held.promise : Promise.resolve());

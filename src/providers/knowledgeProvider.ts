@@ -184,8 +184,12 @@ export class KnowledgeNotifier extends Notifier<KnowledgeState> {
         hasMore: ids.length < total,
       });
       if (applied) await Promise.all([this.loadCounts(), this.loadTags()]);
-    } catch {
-      // The list stays as the last completed step left it.
+    } catch (error) {
+      // The list stays as the last completed step left it. With nothing to show (the first
+      // load is a refresh), the failure is shown, not an empty list.
+      if (this.state.ids.length === 0) {
+        this.apply(made, { error: messageOf(toAppException(error)) });
+      }
     }
   }
 

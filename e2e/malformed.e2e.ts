@@ -1,0 +1,100 @@
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { MALFORMED_KINDS, type MalformedKind } from '../devserver/faults';
+import { type DevServer, startDevServer } from '../devserver/server';
+
+import { launchBrowser, newPage } from './browser';
+import { startSignedIn } from './session';
+
+let server: DevServer;
+let browser: Browser;
+let page: Page;
+/** Errors the page reported: uncaught ones, unhandled rejections and console errors. */
+const problems: string[] = [];
+
+beforeAll(async () => {
+  server = await startDevServer({ staticDir: join(__dirname, '..', 'dist') });
+  browser = await launchBrowser();
+  page = await newPage(browser, { width: 1280, height: 900 });
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    // The browser's own line for an answer with an error status is not the app's error.
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
+      problems.push(`console: ${message.text()}`);
+    }
+  });
+  await page.addInitScript(() => {
+    window.addEventListener('unhandledrejection', (event) => {
+      console.error(`unhandled rejection: ${String(event.reason)}`);
+    });
+  });
+  await startSignedIn(page, server.url);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+afterEach(() => {
+  server.faults.clear();
+  problems.length = 0;
+});
+
+/** Each tab that loads something: the route it loads, its failure text, a text once loaded. */
+const SCREENS: readonly (readonly [string, string, string | RegExp, string])[] = [
+  [
+    '/briefing',
+    '/api/briefing/conversations/today',
+    "Could not load today's briefing.",
+    'Harbour tunnel opens two months early',
+  ],
+  ['/knowledge', '/api/knowledge/ids', 'Failed to load', 'Alice Berg'],
+  ['/chat', '/api/chat/conversations', /^Error: /, 'Weekend trip to the coast'],
+  ['/projects', '/api/projects', /^Error: /, 'Garden shed'],
+  [
+    '/news',
+    '/api/briefing/news',
+    'Could not load news.',
+    'Rust 2.0 is not coming, says the core team',
+  ],
+  ['/calendar', '/api/events', 'Could not load calendar.', 'Team stand-up'],
+];
+
+/** Answers the registry tries again by itself: a server error and a connection that broke. */
+const RETRIED: readonly MalformedKind[] = ['serverError', 'cutBody'];
+
+const cases = SCREENS.flatMap((screen) =>
+  MALFORMED_KINDS.map((kind) => [...screen, kind] as const),
+);
+
+describe('a malformed answer', () => {
+  it.each(cases)(
+    'on %s (%s), showing %s and then %s: %s',
+    async (tab, route, failure, loaded, kind) => {
+      server.faults.add({ match: route, method: 'GET', malformed: kind });
+      await page.goto(`${server.url}${tab}`);
+      const failed = page.getByText(failure).locator('visible=true').first();
+      const shown = page.getByText(loaded, { exact: true }).locator('visible=true').first();
+      if (RETRIED.includes(kind)) {
+        // The registry tries again by itself (a list reloaded by hand says it failed); the
+        // server comes back, and the next try, or Retry, shows the screen.
+        await page.waitForTimeout(500);
+        server.faults.clear();
+        await shown.or(failed).first().waitFor();
+        if ((await failed.count()) > 0) {
+          await page.getByRole('button', { name: 'Retry' }).locator('visible=true').first().click();
+        }
+      } else {
+        await failed.waitFor();
+        server.faults.clear();
+        await page.getByRole('button', { name: 'Retry' }).locator('visible=true').first().click();
+      }
+      await shown.waitFor();
+      await expect(failed.count()).resolves.toBe(0);
+      expect(problems).toEqual([]);
+    },
+  );
+});
