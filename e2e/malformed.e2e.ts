@@ -43,8 +43,8 @@ afterEach(() => {
   problems.length = 0;
 });
 
-/** Each tab that loads something: the route it loads, its failure text, a text once loaded. */
-const SCREENS: readonly (readonly [string, string, string | RegExp, string])[] = [
+/** Each page that loads something: the route it loads, its failure text, a text once loaded. */
+const SCREENS: readonly (readonly [string, string | RegExp, string | RegExp, string | RegExp])[] = [
   [
     '/briefing',
     '/api/briefing/conversations/today',
@@ -61,6 +61,25 @@ const SCREENS: readonly (readonly [string, string, string | RegExp, string])[] =
     'Rust 2.0 is not coming, says the core team',
   ],
   ['/calendar', '/api/events', 'Could not load calendar.', 'Team stand-up'],
+  [
+    '/notes/2',
+    '/api/notes/2',
+    /^Error: /,
+    'Neighbour at number 12. Bakes on Saturdays; met her at',
+  ],
+  ['/projects/1/tasks', '/api/notes', /^Error loading tasks: /, 'Pour the foundation'],
+  [
+    '/briefings',
+    /^\/api\/briefing\/conversations$/,
+    'Could not load briefing history.',
+    /^\d{4}-\d{2}-\d{2}$/,
+  ],
+  [
+    '/chat/1',
+    /^\/api\/chat\/conversations\/1$/,
+    'Could not load messages.',
+    'Can you plan a weekend trip to the coast for us?',
+  ],
 ];
 
 /** Answers the registry tries again by itself: a server error and a connection that broke. */
@@ -90,7 +109,14 @@ describe('a malformed answer', () => {
       } else {
         await failed.waitFor();
         server.faults.clear();
-        await page.getByRole('button', { name: 'Retry' }).locator('visible=true').first().click();
+        // A screen that loads again by itself (the chat follows its conversation) may be back
+        // before Retry is pressed; what counts is that it comes back.
+        await page
+          .getByRole('button', { name: 'Retry' })
+          .locator('visible=true')
+          .first()
+          .click({ timeout: 5_000 })
+          .catch(() => {});
       }
       await shown.waitFor();
       await expect(failed.count()).resolves.toBe(0);

@@ -3,11 +3,12 @@ import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, List, Text } from 'react-native-paper';
 
 import { viewOf } from '@/core/registry';
-import { useWatch } from '@/core/registryReact';
+import { useRegistry, useWatch } from '@/core/registryReact';
 import { useAppTheme } from '@/core/theme';
 import { briefingHistoryProvider, briefingMessagesProvider } from '@/providers/briefingProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
 import { NotFoundScreen } from '@/screens/notFound/NotFoundScreen';
+import { FailureView } from '@/widgets/FailureView';
 import { ChatMessageBubble } from '@/widgets/ChatMessageBubble';
 
 const HistoryText = {
@@ -41,6 +42,7 @@ export function BriefingHistoryScreen() {
   const navigator = useWatch(navigatorProvider);
   const theme = useAppTheme();
   const view = viewOf(useWatch(briefingHistoryProvider));
+  const registry = useRegistry();
   return (
     <Page title={HistoryText.title}>
       {view.view === 'loading' ? (
@@ -48,9 +50,10 @@ export function BriefingHistoryScreen() {
           <ActivityIndicator />
         </Centred>
       ) : view.view === 'error' ? (
-        <Centred>
-          <Text variant="bodyMedium">{HistoryText.loadFailed}</Text>
-        </Centred>
+        <FailureView
+          text={HistoryText.loadFailed}
+          onRetry={() => registry.invalidate(briefingHistoryProvider)}
+        />
       ) : view.value.length === 0 ? (
         <Centred>
           <Text variant="bodyMedium">{HistoryText.empty}</Text>
@@ -99,6 +102,7 @@ export function BriefingDetailScreen(props: {
 
 function BriefingDetail(props: { readonly id: number; readonly dateText: string | null }) {
   const view = viewOf(useWatch(briefingMessagesProvider(props.id)));
+  const registry = useRegistry();
   const history = viewOf(useWatch(briefingHistoryProvider));
   // Opened from a link, the date comes from the history once that is loaded.
   const listed =
@@ -110,9 +114,10 @@ function BriefingDetail(props: { readonly id: number; readonly dateText: string 
           <ActivityIndicator />
         </Centred>
       ) : view.view === 'error' ? (
-        <Centred>
-          <Text variant="bodyMedium">{HistoryText.messagesFailed}</Text>
-        </Centred>
+        <FailureView
+          text={HistoryText.messagesFailed}
+          onRetry={() => registry.invalidate(briefingMessagesProvider(props.id))}
+        />
       ) : view.value.length === 0 ? (
         <Centred>
           <Text variant="bodyMedium">{HistoryText.noMessages}</Text>

@@ -12,7 +12,7 @@ import { ActivityIndicator, Appbar, Divider, IconButton, Text, Tooltip } from 'r
 
 import { AppException } from '@/core/exceptions';
 import { type AsyncValue, viewOf } from '@/core/registry';
-import { useNotifier, useWatch } from '@/core/registryReact';
+import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
 import { useAppTheme } from '@/core/theme';
 import type { Message } from '@/data/models/message';
 import {
@@ -21,6 +21,7 @@ import {
   messagesProvider,
   streamingStatusProvider,
 } from '@/providers/chatProvider';
+import { FailureView } from '@/widgets/FailureView';
 import { ChatMessageBubble } from '@/widgets/ChatMessageBubble';
 import { Notice } from '@/widgets/Notice';
 import { useMounted } from '@/widgets/useMounted';
@@ -177,6 +178,7 @@ function MessageArea(props: {
 }) {
   const id = props.conversationId;
   const view = viewOf(useWatchPerFrame(messagesProvider(id)));
+  const registry = useRegistry();
   const status = useWatch(streamingStatusProvider(id));
   const list = useRef<FlatList<Message>>(null);
   // Set by a change of the messages: the list keeps to its end while its rows are laid out,
@@ -214,9 +216,10 @@ function MessageArea(props: {
   }
   if (view.view === 'error') {
     return (
-      <View style={styles.centred}>
-        <Text variant="bodyMedium">{ChatText.loadFailed}</Text>
-      </View>
+      <FailureView
+        text={ChatText.loadFailed}
+        onRetry={() => registry.invalidate(messagesProvider(id))}
+      />
     );
   }
   if (view.value.length === 0) {

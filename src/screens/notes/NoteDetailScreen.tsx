@@ -1,13 +1,14 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Dialog, Portal, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Dialog, Portal } from 'react-native-paper';
 
 import { viewOf } from '@/core/registry';
 import { messageOf } from '@/core/exceptions';
-import { useNotifier, useWatch } from '@/core/registryReact';
+import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
 import { useAppTheme } from '@/core/theme';
 import { noteDetailProvider, notesProvider } from '@/providers/notesProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
+import { FailureView } from '@/widgets/FailureView';
 import { MarkdownView } from '@/widgets/markdown/MarkdownView';
 import { Notice } from '@/widgets/Notice';
 import { useMounted } from '@/widgets/useMounted';
@@ -29,6 +30,7 @@ export function NoteDetailScreen(props: { readonly noteId: number }) {
   const theme = useAppTheme();
   const mounted = useMounted();
   const note = viewOf(useWatch(noteDetailProvider(noteId)));
+  const registry = useRegistry();
   const listed = viewOf(useWatch(notesProvider));
   const notes = useNotifier(notesProvider);
   const [confirming, setConfirming] = useState(false);
@@ -79,9 +81,10 @@ export function NoteDetailScreen(props: { readonly noteId: number }) {
       {note.view === 'loading' ? (
         <ActivityIndicator style={styles.centred} />
       ) : note.view === 'error' ? (
-        <View style={styles.centred}>
-          <Text>{`Error: ${messageOf(note.error)}`}</Text>
-        </View>
+        <FailureView
+          text={`Error: ${messageOf(note.error)}`}
+          onRetry={() => registry.invalidate(noteDetailProvider(noteId))}
+        />
       ) : (
         <ScrollView contentContainerStyle={styles.body}>
           <MarkdownView text={note.value.body} onLinkPress={openLink} onWikilinkPress={openTitle} />

@@ -17,6 +17,7 @@ import {
   tasksRepositoryProvider,
 } from '@/providers/tasksProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
+import { FailureView } from '@/widgets/FailureView';
 import { useMounted } from '@/widgets/useMounted';
 
 import { parseColor } from './projectColor';
@@ -213,11 +214,11 @@ export function ProjectTasksScreen(props: { readonly projectId: number }) {
   if (tasks.view === 'loading') {
     body = <ActivityIndicator style={styles.centred} />;
   } else if (tasks.view === 'error') {
-    const message = messageOf(tasks.error);
     body = (
-      <View style={styles.centred}>
-        <Text>{`Error loading tasks: ${message}`}</Text>
-      </View>
+      <FailureView
+        text={`Error loading tasks: ${messageOf(tasks.error)}`}
+        onRetry={() => registry.invalidate(projectTasksProvider(projectId))}
+      />
     );
   } else if (tasks.value.length === 0) {
     body = (
