@@ -55,7 +55,8 @@ export function parseTimestamp(text: unknown, what = 'timestamp'): Date {
   return parse(text, what).at;
 }
 
-const pad = (value: number, digits = 2) => String(value).padStart(digits, '0');
+/** The number with leading zeros to `digits` digits: 9 → "09". */
+export const pad = (value: number, digits = 2) => String(value).padStart(digits, '0');
 
 /**
  * A date-time kept as the server wrote it: a value with "Z" or an offset is a UTC value and is

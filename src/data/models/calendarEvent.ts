@@ -1,4 +1,4 @@
-import { DateTimeValue, parseTimestamp } from '@/core/dates';
+import { DateTimeValue, pad, parseTimestamp } from '@/core/dates';
 import {
   asObject,
   optionalBool,
@@ -79,8 +79,6 @@ export function dateOnly(date: Date): Date {
 export function utcText(date: Date): string {
   return new DateTimeValue(date, true).toIsoString();
 }
-
-const pad = (value: number) => String(value).padStart(2, '0');
 
 /** The key of a local day, "YYYY-MM-DD", as the month control names its days. */
 export function dayKey(date: Date): string {

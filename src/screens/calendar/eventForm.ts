@@ -1,3 +1,4 @@
+import { pad } from '@/core/dates';
 import type { JsonObject } from '@/core/json';
 import { type CalendarEvent, utcText } from '@/data/models/calendarEvent';
 
@@ -27,8 +28,6 @@ export function isCustomRule(rule: string | null): boolean {
 }
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const pad = (value: number) => String(value).padStart(2, '0');
-
 /** "Mar 7, 2024". */
 export function dateText(date: Date): string {
   return `${MONTHS[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`;

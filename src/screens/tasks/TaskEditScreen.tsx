@@ -17,7 +17,7 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
-import { DateTimeValue } from '@/core/dates';
+import { DateTimeValue, pad } from '@/core/dates';
 import { messageOf } from '@/core/exceptions';
 import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
 import { useAppTheme } from '@/core/theme';
@@ -80,8 +80,7 @@ const pickable = { startDate: new Date(2020, 0, 1), endDate: new Date(2100, 0, 1
 /** "2024-05-03": the due date on the device's clock. */
 function dueText(due: DateTimeValue): string {
   const at = due.at;
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `Due: ${String(at.getFullYear()).padStart(4, '0')}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+  return `Due: ${pad(at.getFullYear(), 4)}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
 }
 
 function errorText(error: unknown): string {
