@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { startDevServer } from '../devserver/server';
 import { launchBrowser, newPage } from '../e2e/browser';
-import { startSignedIn, visible } from '../e2e/session';
+import { startSignedIn, visible, wheelTo } from '../e2e/session';
 
 import { type Figure, figure, median } from './report';
 import { appWebBuild } from './webBuild';
@@ -38,20 +38,6 @@ async function firstTitleAt(page: Page, offset: number): Promise<string> {
   return answer.items[0].title;
 }
 
-/** Scrolls with the mouse wheel until "Load more" is in the window, as a user reaches it. */
-async function scrollToLoadMore(page: Page): Promise<void> {
-  const button = page.getByText('Load more', { exact: true }).locator('visible=true');
-  const inView = async () => {
-    const box = (await button.count()) === 0 ? null : await button.first().boundingBox();
-    return box !== null && box.y >= 0 && box.y + box.height <= windowHeight;
-  };
-  for (let turns = 0; !(await inView()); turns++) {
-    if (turns > 2_000) throw new Error('"Load more" never showed');
-    await page.mouse.wheel(0, 1_000);
-    await page.evaluate('new Promise((done) => requestAnimationFrame(() => done()))');
-  }
-}
-
 /** The news reader paged 25 times: the time a page takes to show, last against first. */
 export async function benchNews(): Promise<Figure[]> {
   const server = await startDevServer({
@@ -65,12 +51,11 @@ export async function benchNews(): Promise<Figure[]> {
     await page.getByRole('tab', { name: 'More' }).click();
     await page.getByText('News', { exact: true }).last().click();
     await visible(page, await firstTitleAt(page, 0));
-    await page.mouse.move(210, 500);
     await page.evaluate(watchCards);
     const times: number[] = [];
     for (let loaded = 1; loaded <= pages; loaded++) {
       const title = await firstTitleAt(page, loaded * pageSize);
-      await scrollToLoadMore(page);
+      await wheelTo(page, 'Load more');
       const clicked = (await page.evaluate('performance.now()')) as number;
       await page.getByText('Load more', { exact: true }).locator('visible=true').click();
       await page.waitForFunction(`window.newsWatch.shown[${JSON.stringify(title)}] !== undefined`);

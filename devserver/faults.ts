@@ -1,15 +1,5 @@
 /** Kinds of malformed answer, each the same whatever the route. */
-export type MalformedKind =
-  | 'invalidJson'
-  | 'emptyBody'
-  | 'arrayForObject'
-  | 'objectForArray'
-  | 'wrongTypes'
-  | 'htmlPage'
-  | 'serverError'
-  | 'cutBody';
-
-export const MALFORMED_KINDS: readonly MalformedKind[] = [
+export const MALFORMED_KINDS = [
   'invalidJson',
   'emptyBody',
   'arrayForObject',
@@ -18,7 +8,9 @@ export const MALFORMED_KINDS: readonly MalformedKind[] = [
   'htmlPage',
   'serverError',
   'cutBody',
-];
+] as const;
+
+export type MalformedKind = (typeof MALFORMED_KINDS)[number];
 
 export interface FaultRule {
   /** A path prefix, or a pattern searched in the path. */

@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { type DevServer, startDevServer } from '../devserver/server';
 
 import { launchBrowser, newPage } from './browser';
-import { startSignedIn, visible } from './session';
+import { startSignedIn, visible, wheelTo } from './session';
 
 let server: DevServer;
 let browser: Browser;
@@ -44,21 +44,6 @@ async function pageTitles(page: Page, offset: number): Promise<string[]> {
   return answer.items.map((item) => item.title);
 }
 
-/** Scrolls the list with the mouse wheel until the text is in the window, as a user looks. */
-async function scrollTo(page: Page, text: string): Promise<void> {
-  await page.mouse.move(200, 500);
-  const target = page.getByText(text, { exact: true }).locator('visible=true');
-  const inView = async () => {
-    const box = (await target.count()) === 0 ? null : await target.first().boundingBox();
-    return box !== null && box.y >= 0 && box.y + box.height <= 900;
-  };
-  for (let turns = 0; !(await inView()); turns++) {
-    if (turns > 200) throw new Error(`"${text}" never showed`);
-    await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(50);
-  }
-}
-
 /** The top edges of the cards with these titles, rounded: equal for cards of one row. */
 async function topsOf(page: Page, titles: readonly string[]): Promise<number[]> {
   const tops: number[] = [];
@@ -80,10 +65,10 @@ describe('news', () => {
     const [first, second] = [await pageTitles(page, 0), await pageTitles(page, 40)];
     expect(first).toHaveLength(40);
     // The 40th card, then "Load more" under it, then the next page's first card.
-    await scrollTo(page, first[39]);
-    await scrollTo(page, 'Load more');
+    await wheelTo(page, first[39]);
+    await wheelTo(page, 'Load more');
     await page.getByText('Load more', { exact: true }).click();
-    await scrollTo(page, second[0]);
+    await wheelTo(page, second[0]);
 
     await page.getByRole('button', { name: 'Feed:: All feeds' }).click();
     await page.getByRole('menuitem', { name: 'Tech Weekly' }).click();

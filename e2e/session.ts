@@ -28,3 +28,22 @@ export async function startSignedIn(page: Page, serverUrl: string): Promise<void
   await signIn(page);
   await visible(page, 'Briefing');
 }
+
+/**
+ * Turns the mouse wheel over the middle of the window, a frame apart, until the text is in the
+ * window, as a user scrolls a list to it.
+ */
+export async function wheelTo(page: Page, text: string): Promise<void> {
+  const size = page.viewportSize() ?? { width: 400, height: 800 };
+  await page.mouse.move(size.width / 2, size.height / 2);
+  const target = page.getByText(text, { exact: true }).locator('visible=true');
+  const inView = async () => {
+    const box = (await target.count()) === 0 ? null : await target.first().boundingBox();
+    return box !== null && box.y >= 0 && box.y + box.height <= size.height;
+  };
+  for (let turns = 0; !(await inView()); turns++) {
+    if (turns > 2_000) throw new Error(`"${text}" never came into the window`);
+    await page.mouse.wheel(0, 800);
+    await page.evaluate('new Promise((done) => requestAnimationFrame(() => done()))');
+  }
+}

@@ -31,21 +31,4 @@ export function register(
   });
 
   router.route('GET', '/api/briefing/feeds', (_req, res) => json(res, 200, FEEDS));
-
-  return {
-    /** A new item at the top, as a feed publishes it. */
-    publish(title: string): number {
-      const id = Math.max(...items.map((item) => item.id)) + 1;
-      items.unshift({
-        id,
-        title,
-        url: `https://news.example.org/${id}`,
-        source: FEEDS[0].title,
-        snippet: 'Just in.',
-        published_at: new Date().toISOString(),
-        feed_id: FEEDS[0].id,
-      });
-      return id;
-    },
-  };
 }

@@ -68,6 +68,11 @@ function FeedFilter(props: {
   );
 }
 
+/** The space between two rows of the grid. */
+function GridGap() {
+  return <View style={styles.gap} />;
+}
+
 /** The news list in one to three columns, "Load more" at its end. */
 function NewsList(props: {
   readonly state: NewsState;
@@ -136,7 +141,7 @@ function NewsList(props: {
             )
           }
           columnWrapperStyle={columns > 1 ? styles.row : undefined}
-          ItemSeparatorComponent={columns > 1 ? () => <View style={styles.gap} /> : undefined}
+          ItemSeparatorComponent={columns > 1 ? GridGap : undefined}
           ListFooterComponent={footer}
           // Short lists scroll too, so that they can be pulled down to refresh.
           alwaysBounceVertical

@@ -1,4 +1,4 @@
-import { provider, type Ref } from '@/core/registry';
+import { type NotifierEntry, provider, type Ref } from '@/core/registry';
 import { briefingProvider } from '@/providers/briefingProvider';
 import { calendarProvider } from '@/providers/calendarProvider';
 import { conversationsProvider } from '@/providers/chatProvider';
@@ -15,27 +15,22 @@ export interface ShellRefresh {
   readonly all: readonly Refresh[];
 }
 
-// A background refresh shows nothing when it fails: the tab keeps what its holder has.
-const conversations: Refresh = (ref) => {
-  ref
-    .notifier(conversationsProvider)
-    .refresh()
-    .catch(() => {});
-};
+/**
+ * A holder's `refresh`, in the background: a failure shows nothing, and the tab keeps what its
+ * holder has.
+ */
+const quietly =
+  (entry: NotifierEntry<{ refresh(): Promise<void> }, unknown>): Refresh =>
+  (ref) => {
+    ref
+      .notifier(entry)
+      .refresh()
+      .catch(() => {});
+  };
 
-const calendar: Refresh = (ref) => {
-  ref
-    .notifier(calendarProvider)
-    .refresh()
-    .catch(() => {});
-};
-
-const news: Refresh = (ref) => {
-  ref
-    .notifier(newsProvider)
-    .refresh()
-    .catch(() => {});
-};
+const conversations = quietly(conversationsProvider);
+const calendar = quietly(calendarProvider);
+const news = quietly(newsProvider);
 
 // The knowledge list never fails its quiet reload. Going to its tab needs none: the screen,
 // drawn anew, reloads the list itself after its first frame.
