@@ -102,19 +102,25 @@ export function notifierProvider<N extends Notifier<S>, S = StateOf<N>>(
 }
 
 export type AsyncData<T> = { readonly kind: 'data'; readonly value: T };
-export type AsyncError = { readonly kind: 'error'; readonly error: unknown };
+/** A failure; after a reload of a value that had loaded, that value is kept as `previous`. */
+export type AsyncError<T = unknown> = {
+  readonly kind: 'error';
+  readonly error: unknown;
+  readonly previous?: AsyncData<T>;
+};
 /**
  * The state of an asynchronous holder. A loading state may keep what was known before it
- * (`previous`, after an invalidation) or the failure that a pending retry follows (`failure`).
+ * (`previous`, after an invalidation, and through the retries of a failed reload) and the
+ * failure that a pending retry follows (`failure`).
  */
 export type AsyncValue<T> =
   | {
       readonly kind: 'loading';
-      readonly previous?: AsyncData<T> | AsyncError;
+      readonly previous?: AsyncData<T> | AsyncError<T>;
       readonly failure?: unknown;
     }
   | AsyncData<T>
-  | AsyncError;
+  | AsyncError<T>;
 
 // The type and its constructors share one name, as callers write AsyncValue.data(x).
 // eslint-disable-next-line @typescript-eslint/no-redeclare
@@ -146,6 +152,16 @@ export function viewOf<T>(value: AsyncValue<T>): AsyncView<T> {
   return shown.kind === 'data'
     ? { view: 'data', value: shown.value }
     : { view: 'error', error: shown.error };
+}
+
+/**
+ * The last value that loaded: the current one, or the one kept through a reload, its retries
+ * and its failure; none when nothing has loaded since the entry was (re)created.
+ */
+export function lastValueOf<T>(value: AsyncValue<T>): T | undefined {
+  const kept = value.kind === 'loading' ? value.previous : value;
+  if (kept?.kind === 'data') return kept.value;
+  return kept?.previous?.value;
 }
 
 /** An asynchronous state holder: its state follows `build` through loading, data and error. */
@@ -609,13 +625,25 @@ class Store {
   }
 
   private fail(node: Node, error: unknown): void {
+    // What a reload showed before it (kept by the loading state) stays through the retries.
+    const current = node.value as AsyncValue<unknown>;
+    const kept = current.kind === 'loading' ? current.previous : undefined;
     if (isProgrammingError(error) || node.retries >= maxRetries) {
-      this.commit(node, AsyncValue.error(error));
+      const lastData = kept?.kind === 'error' ? kept.previous : kept;
+      this.commit(
+        node,
+        lastData ? { kind: 'error', error, previous: lastData } : AsyncValue.error(error),
+      );
       return;
     }
     const delay = Math.min(firstRetryMs * 2 ** node.retries, longestRetryMs);
     node.retries += 1;
-    this.commit(node, { kind: 'loading', failure: error });
+    this.commit(
+      node,
+      kept
+        ? { kind: 'loading', previous: kept, failure: error }
+        : { kind: 'loading', failure: error },
+    );
     node.retryTimer = this.scheduler.setTimeout(() => {
       node.retryTimer = undefined;
       this.batch(() => this.build(node, 'retry'));

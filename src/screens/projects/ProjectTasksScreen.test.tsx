@@ -1,8 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { DateTimeValue } from '@/core/dates';
+import { PaperProvider } from 'react-native-paper';
+
+import { RegistryProvider } from '@/core/registryReact';
+import { lightTheme } from '@/core/theme';
 import { FakeDevice } from '@/testing/fakeDevice';
-import { renderScreen } from '@/testing/renderScreen';
+import { deferred, renderScreen } from '@/testing/renderScreen';
 import { FakeTaskServer, fakeMilestone, fakeProject, fakeTask } from '@/testing/taskFakes';
 
 import { ProjectsScreen } from './ProjectsScreen';
@@ -97,6 +102,78 @@ describe('ProjectTasksScreen', () => {
     expect(cycleButton('Level the ground').props.accessibilityLabel).toBe('Cycle status: todo');
   });
 
+  it('goes back to the status the server took when a later change fails', async () => {
+    await showBoard();
+    fireEvent.press(cycleButton('Level the ground'));
+    await settle();
+    server.answer = async (operation) => {
+      if (operation === 'tasks.update') throw new Error('offline');
+    };
+    fireEvent.press(cycleButton('Level the ground'));
+    expect(cycleButton('Level the ground').props.accessibilityLabel).toBe('Cycle status: done');
+    await settle();
+    expect(cycleButton('Level the ground').props.accessibilityLabel).toBe(
+      'Cycle status: in_progress',
+    );
+  });
+
+  it('keeps the milestones and their tasks when their reload fails', async () => {
+    const view = await showBoard();
+    server.answer = async (operation) => {
+      if (operation === 'milestones.getAll') throw new Error('offline');
+    };
+    await act(async () => {
+      screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.onRefresh();
+    });
+    await settle();
+    expect(server.count('milestones.getAll')).toBe(2);
+    expect(screen.getByText('Lay the foundation')).toBeOnTheScreen();
+    expect(screen.getByText('Pour the concrete')).toBeOnTheScreen();
+    view.registry.dispose();
+  });
+
+  it('marks a task late by the present time, not by when the board opened', async () => {
+    device.clock.advance(Date.parse('2024-03-04T12:00:00'));
+    server.tasksList = [
+      fakeTask(1, {
+        title: 'Pour the concrete',
+        projectId: 1,
+        dueDate: DateTimeValue.parse('2024-03-05'),
+      }),
+    ];
+    await showBoard();
+    const colour = () => StyleSheet.flatten(screen.getByText('Due Mar 5').props.style).color;
+    const onTime = colour();
+    device.clock.advance(2 * 24 * 3600 * 1000);
+    await act(async () => {
+      screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.onRefresh();
+    });
+    await settle();
+    expect(onTime).not.toBe('#EF4444');
+    expect(colour()).toBe('#EF4444');
+  });
+
+  it('shows the held tasks and loads them again when the board is opened again', async () => {
+    const view = await showBoard();
+    const wrap = (element: React.ReactElement) => (
+      <RegistryProvider registry={view.registry}>
+        <PaperProvider theme={lightTheme}>{element}</PaperProvider>
+      </RegistryProvider>
+    );
+    view.rerender(wrap(<Text>elsewhere</Text>));
+    const gate = deferred<void>();
+    server.answer = (operation) =>
+      operation === 'tasks.getByProject' ? gate.promise : Promise.resolve();
+    server.tasksList = [
+      ...server.tasksList,
+      fakeTask(6, { title: 'Paint the door', projectId: 1 }),
+    ];
+    view.rerender(wrap(<ProjectTasksScreen projectId={1} />));
+    expect(screen.getByText('Pour the concrete')).toBeOnTheScreen();
+    await act(async () => gate.resolve());
+    expect(await screen.findByText('Paint the door')).toBeOnTheScreen();
+  });
+
   it('opens a task and reloads the tasks once its editor closes', async () => {
     await showBoard();
     fireEvent.press(screen.getByText('Pick a colour'));
@@ -112,10 +189,16 @@ describe('ProjectTasksScreen', () => {
     expect(server.count('tasks.getByProject')).toBe(loads + 1);
   });
 
-  it('says so for a project without tasks', async () => {
+  it('says so for a project without tasks, and a pull shows tasks added since', async () => {
+    const tasks = server.tasksList;
     server.tasksList = [];
     renderScreen(<ProjectTasksScreen projectId={1} />, { device, overrides: server.overrides() });
     expect(await screen.findByText('No tasks in this project yet.')).toBeOnTheScreen();
+    server.tasksList = tasks;
+    await act(async () => {
+      screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.onRefresh();
+    });
+    expect(await screen.findByText('Pour the concrete')).toBeOnTheScreen();
   });
 
   it.each([

@@ -1,15 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { messageOf } from '@/core/exceptions';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Card, Text, Tooltip } from 'react-native-paper';
 
 import type { DateTimeValue } from '@/core/dates';
-import { viewOf } from '@/core/registry';
+import { lastValueOf, viewOf } from '@/core/registry';
 import { useRegistry, useWatch } from '@/core/registryReact';
 import { useAppTheme } from '@/core/theme';
 import type { Milestone } from '@/data/models/project';
 import { statusText, TASK_STATUSES, type Task, type TaskStatus } from '@/data/models/task';
+import { clockProvider } from '@/providers/deviceProviders';
 import { projectMilestonesProvider, projectsProvider } from '@/providers/projectsProvider';
 import {
   projectTasksProvider,
@@ -152,17 +153,26 @@ export function ProjectTasksScreen(props: { readonly projectId: number }) {
   const navigator = useWatch(navigatorProvider);
   const { colors } = useAppTheme();
   const mounted = useMounted();
+  const clock = useWatch(clockProvider);
+  // Tasks held from an earlier visit are shown while they load again.
+  const [heldAtOpen] = useState(
+    () => registry.read(projectTasksProvider(projectId)).kind !== 'loading',
+  );
+  useEffect(() => {
+    if (heldAtOpen) registry.invalidate(projectTasksProvider(projectId));
+  }, [heldAtOpen, registry, projectId]);
   const tasks = viewOf(useWatch(projectTasksProvider(projectId)));
   const milestones = useWatch(projectMilestonesProvider(projectId));
   const projects = viewOf(useWatch(projectsProvider));
   const [overrides, setOverrides] = useState<ReadonlyMap<number, TaskStatus>>(new Map());
+  // The last status the server took for each task cycled here, to go back to on a failure.
+  const confirmed = useRef(new Map<number, TaskStatus>());
   const [refreshing, setRefreshing] = useState(false);
 
-  // While the milestones reload the registry still shows the list it had; none yet is none.
-  const shownMilestones = viewOf(milestones);
-  const milestoneList = shownMilestones.view === 'data' ? shownMilestones.value : [];
-  // When the board opened: a due date before it is late.
-  const [openedAt] = useState(() => Date.now());
+  // Through a reload, its retries and its failure the registry keeps the list it had; none yet
+  // is none.
+  const milestoneList = lastValueOf(milestones) ?? [];
+  const now = clock.now();
 
   const project =
     projects.view === 'data' ? projects.value.find((p) => p.id === projectId) : undefined;
@@ -185,9 +195,12 @@ export function ProjectTasksScreen(props: { readonly projectId: number }) {
       .read(tasksRepositoryProvider)
       .update(task.id, { status: statusText(status) })
       .then(
-        () => registry.invalidate(tasksProvider),
         () => {
-          if (mounted()) setOverride(task.id, undefined);
+          confirmed.current.set(task.id, status);
+          registry.invalidate(tasksProvider);
+        },
+        () => {
+          if (mounted()) setOverride(task.id, confirmed.current.get(task.id));
         },
       );
   };
@@ -201,6 +214,7 @@ export function ProjectTasksScreen(props: { readonly projectId: number }) {
   const refresh = async () => {
     setRefreshing(true);
     setOverrides(new Map());
+    confirmed.current.clear();
     registry.invalidate(projectTasksProvider(projectId));
     registry.invalidate(projectMilestonesProvider(projectId));
     await Promise.allSettled([
@@ -222,10 +236,15 @@ export function ProjectTasksScreen(props: { readonly projectId: number }) {
     );
   } else if (tasks.value.length === 0) {
     body = (
-      <View style={styles.centred}>
-        <MaterialCommunityIcons name="checkbox-blank-outline" size={64} color={colors.outline} />
-        <Text>{BoardText.empty}</Text>
-      </View>
+      <ScrollView
+        contentContainerStyle={styles.grow}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+      >
+        <View style={styles.centred}>
+          <MaterialCommunityIcons name="checkbox-blank-outline" size={64} color={colors.outline} />
+          <Text>{BoardText.empty}</Text>
+        </View>
+      </ScrollView>
     );
   } else {
     // A task filed under a milestone that is not listed is not shown.
@@ -237,7 +256,7 @@ export function ProjectTasksScreen(props: { readonly projectId: number }) {
           key={task.id}
           task={task}
           status={shown}
-          now={openedAt}
+          now={now}
           onCycle={() => cycle(task, shown)}
           onOpen={() => open(task)}
         />
@@ -306,6 +325,7 @@ export function ProjectTasksScreen(props: { readonly projectId: number }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  grow: { flexGrow: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
   strip: { height: 4, width: '100%' },
   header: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8, gap: 6 },
