@@ -2,12 +2,13 @@ import {
   type Href,
   router,
   useLocalSearchParams,
+  useNavigation,
   useNavigationContainerRef,
   usePathname,
   useRoute,
 } from 'expo-router';
 import type { NavigationState } from 'expo-router/react-navigation';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { parseId } from './routeParams';
 
@@ -76,15 +77,39 @@ export function back(): void {
   else go('/briefing');
 }
 
+/** Asked when the page is about to be left; `leave` carries the move out later. */
+export type LeaveGuard = (leave: () => void) => boolean;
+
 /** Moving between the app's pages, as views and state holders ask for it. */
 export interface Navigator {
   go(path: string): void;
   push(path: string, extra?: NavigationExtra): void;
   back(): void;
+  /**
+   * A hook: while the page that calls it is shown, a move that would remove it (Back, the
+   * system's back, a tab) first asks `guard`, which holds the move by returning true.
+   */
+  useLeaveGuard(guard: LeaveGuard): void;
+}
+
+function useLeaveGuard(guard: LeaveGuard): void {
+  const navigation = useNavigation();
+  const latest = useRef(guard);
+  useEffect(() => {
+    latest.current = guard;
+  });
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        const { action } = event.data;
+        if (latest.current(() => navigation.dispatch(action))) event.preventDefault();
+      }),
+    [navigation],
+  );
 }
 
 /** The router's navigation. */
-export const appNavigator: Navigator = { go, push, back };
+export const appNavigator: Navigator = { go, push, back, useLeaveGuard };
 
 function extraOf(page: string, path: string): NavigationExtra | null {
   if (!extras.has(page)) {

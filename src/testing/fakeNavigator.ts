@@ -1,12 +1,32 @@
-import type { NavigationExtra, Navigator } from '@/core/navigation';
+import { useEffect } from 'react';
 
-/** Records every move a view or holder asks for, in order, as [kind, path]. */
+import type { LeaveGuard, NavigationExtra, Navigator } from '@/core/navigation';
+
+type Move = 'go' | 'push' | 'back';
+
+/** The guard of the page drawn, while it is drawn. */
+function useFakeLeaveGuard(this: FakeNavigator, guard: LeaveGuard): void {
+  useEffect(() => {
+    this.guard = guard;
+    return () => {
+      if (this.guard === guard) this.guard = null;
+    };
+  });
+}
+
+/**
+ * Records every move a view or holder asks for, in order, as [kind, path]. A Back or a go
+ * first asks the guard of the page drawn (as the router does), and is recorded once it is
+ * carried out.
+ */
 export class FakeNavigator implements Navigator {
-  readonly moves: (readonly ['go' | 'push' | 'back', string])[] = [];
+  readonly moves: (readonly [Move, string])[] = [];
   readonly extras: (NavigationExtra | undefined)[] = [];
+  guard: LeaveGuard | null = null;
+  readonly useLeaveGuard: (guard: LeaveGuard) => void = useFakeLeaveGuard;
 
   go(path: string): void {
-    this.moves.push(['go', path]);
+    this.leaving('go', path);
   }
 
   push(path: string, extra?: NavigationExtra): void {
@@ -15,11 +35,18 @@ export class FakeNavigator implements Navigator {
   }
 
   back(): void {
-    this.moves.push(['back', '']);
+    this.leaving('back', '');
   }
 
   /** The paths of the moves of one kind. */
   paths(kind: 'go' | 'push'): string[] {
     return this.moves.filter(([move]) => move === kind).map(([, path]) => path);
+  }
+
+  private leaving(kind: Move, path: string): void {
+    const leave = () => {
+      this.moves.push([kind, path]);
+    };
+    if (!this.guard?.(leave)) leave();
   }
 }

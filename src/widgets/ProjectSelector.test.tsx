@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { FakeDevice } from '@/testing/fakeDevice';
 import { renderScreen } from '@/testing/renderScreen';
@@ -51,7 +51,7 @@ describe('ProjectSelector', () => {
       throw new TypeError('malformed');
     };
     show(null);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(screen.queryByLabelText('Project (optional)')).toBeNull();
   });
 });

@@ -1,11 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { overrideWith } from '@/core/registry';
 import { clockProvider } from '@/providers/deviceProviders';
 import { FakeEventsServer, fakeEvent } from '@/testing/calendarFakes';
 import { FakeClock } from '@/testing/fakeClock';
-import { renderScreen } from '@/testing/renderScreen';
+import { deferred, renderScreen } from '@/testing/renderScreen';
 
 import { CalendarScreen } from './CalendarScreen';
 
@@ -114,6 +114,39 @@ describe('the event form', () => {
     ]);
     expect(screen.queryByText('New Event')).toBeNull();
     expect(screen.getByLabelText('Dentist, 11:00')).toBeOnTheScreen();
+  });
+
+  it('creates one event for a double tap on Create', async () => {
+    await show();
+    fireEvent.press(screen.getByLabelText('New event'));
+    fireEvent.changeText(screen.getByLabelText('Title'), 'Dentist');
+    const held = deferred<void>();
+    server.answer = (operation) => (operation === 'createEvent' ? held.promise : Promise.resolve());
+    fireEvent.press(screen.getByText('Create'));
+    fireEvent.press(screen.getByText('Create'));
+    await act(async () => held.resolve());
+    await settle();
+    expect(server.bodies.filter(([operation]) => operation === 'create')).toHaveLength(1);
+    expect(screen.queryByText('New Event')).toBeNull();
+  });
+
+  it('asks before a tap beside the form discards what was entered', async () => {
+    await show();
+    fireEvent.press(screen.getByLabelText('New event'));
+    fireEvent.press(screen.getByLabelText('Close modal'));
+    // Nothing entered: the form closes at once.
+    await waitFor(() => expect(screen.queryByText('New Event')).toBeNull());
+    fireEvent.press(screen.getByLabelText('New event'));
+    fireEvent.changeText(screen.getByLabelText('Title'), 'Dentist');
+    fireEvent.press(screen.getByLabelText('Close modal'));
+    expect(screen.getByText('Discard changes?')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Keep editing'));
+    await waitFor(() => expect(screen.queryByText('Discard changes?')).toBeNull());
+    expect(screen.getByDisplayValue('Dentist')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Close modal'));
+    fireEvent.press(screen.getByText('Discard'));
+    await waitFor(() => expect(screen.queryByText('New Event')).toBeNull());
+    expect(server.bodies).toEqual([]);
   });
 
   it('keeps what was entered when the save fails', async () => {

@@ -7,12 +7,9 @@ import {
   Divider,
   FAB,
   IconButton,
-  Modal,
-  Portal,
   Text,
   TouchableRipple,
 } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { viewOf } from '@/core/registry';
 import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
@@ -191,7 +188,6 @@ export function CalendarScreen() {
   const registry = useRegistry();
   const value = viewOf(useWatch(calendarProvider));
   const { colors } = useAppTheme();
-  const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const [sheet, setSheet] = useState<Sheet>(null);
 
@@ -242,20 +238,9 @@ export function CalendarScreen() {
           onPress={() => setSheet({ event: null, day: value.value.selectedDay })}
         />
       ) : null}
-      <Portal>
-        <Modal
-          visible={sheet !== null}
-          onDismiss={() => setSheet(null)}
-          contentContainerStyle={[
-            styles.sheetHost,
-            { top: insets.top + 24, paddingBottom: insets.bottom, backgroundColor: colors.surface },
-          ]}
-        >
-          {sheet !== null ? (
-            <EventFormSheet event={sheet.event} day={sheet.day} onClose={() => setSheet(null)} />
-          ) : null}
-        </Modal>
-      </Portal>
+      {sheet !== null ? (
+        <EventFormSheet event={sheet.event} day={sheet.day} onClose={() => setSheet(null)} />
+      ) : null}
     </View>
   );
 }
@@ -278,12 +263,4 @@ const styles = StyleSheet.create({
   },
   dot: { width: 12, height: 12, borderRadius: 6 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
-  sheetHost: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-  },
 });

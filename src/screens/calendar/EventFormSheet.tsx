@@ -6,12 +6,15 @@ import {
   Button,
   Dialog,
   IconButton,
+  Modal,
   Portal,
   Switch,
   Text,
   TextInput,
   TouchableRipple,
 } from 'react-native-paper';
+
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNotifier, useWatch } from '@/core/registryReact';
 import { useAppTheme } from '@/core/theme';
@@ -21,6 +24,7 @@ import { clockProvider } from '@/providers/deviceProviders';
 import { DropDown } from '@/widgets/DropDown';
 import { Notice } from '@/widgets/Notice';
 import { DatePickerModal, PICKER_LOCALE, TimePickerModal } from '@/widgets/pickers';
+import { useEditorExit } from '@/widgets/useEditorExit';
 import { useMounted } from '@/widgets/useMounted';
 
 import {
@@ -154,6 +158,7 @@ export function EventFormSheet(props: {
   const clock = useWatch(clockProvider);
   const { colors } = useAppTheme();
   const mounted = useMounted();
+  const insets = useSafeAreaInsets();
   const customRule = event !== null && isCustomRule(event.recurrence) ? event.recurrence : null;
   const [title, setTitle] = useState(event?.title ?? '');
   const [description, setDescription] = useState(event?.description ?? '');
@@ -167,17 +172,29 @@ export function EventFormSheet(props: {
     customRule === null ? (event?.recurrence ?? null) : null,
   );
   const [color, setColor] = useState(event?.color ?? '');
-  const [saving, setSaving] = useState(false);
+  const [deleting, setDeleting] = useState(false);
   const [picking, setPicking] = useState<Picking>(null);
   const [confirmingDelete, setConfirmingDelete] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
 
-  const save = async () => {
+  const dirty =
+    title !== (event?.title ?? '') ||
+    description !== (event?.description ?? '') ||
+    location !== (event?.location ?? '') ||
+    allDay !== (event?.allDay ?? false) ||
+    color !== (event?.color ?? '') ||
+    (event !== null &&
+      (start.getTime() !== event.startDt.getTime() ||
+        (end?.getTime() ?? null) !== (event.endDt?.getTime() ?? null) ||
+        recurrence !== (customRule === null ? event.recurrence : null)));
+  const exit = useEditorExit(dirty, props.onClose);
+  const saving = exit.saving || deleting;
+
+  const save = () => {
     if (title.trim() === '') {
       setNotice(EventFormText.titleRequired);
       return;
     }
-    setSaving(true);
     const body = eventBody({
       title,
       description,
@@ -189,29 +206,29 @@ export function EventFormSheet(props: {
       customRule,
       color,
     });
-    try {
-      if (event === null) calendar.addEvent(await api.createEvent(body));
-      else calendar.updateEvent(await api.updateEvent(event.id, body));
-      if (mounted()) props.onClose();
-    } catch {
-      if (mounted()) setNotice(EventFormText.saveFailed);
-    } finally {
-      if (mounted()) setSaving(false);
-    }
+    void exit.save(async () => {
+      try {
+        if (event === null) calendar.addEvent(await api.createEvent(body));
+        else calendar.updateEvent(await api.updateEvent(event.id, body));
+        return true;
+      } catch {
+        if (mounted()) setNotice(EventFormText.saveFailed);
+        return false;
+      }
+    });
   };
 
   const remove = async () => {
     setConfirmingDelete(false);
     if (event === null || !mounted()) return;
-    setSaving(true);
+    setDeleting(true);
     try {
       await api.deleteEvent(event.id);
       calendar.removeEvent(event.id, event.startDt);
-      if (mounted()) props.onClose();
+      if (mounted()) exit.close();
     } catch {
       if (mounted()) setNotice(EventFormText.deleteFailed);
-    } finally {
-      if (mounted()) setSaving(false);
+      if (mounted()) setDeleting(false);
     }
   };
 
@@ -221,166 +238,186 @@ export function EventFormSheet(props: {
   const endBase = end ?? start;
 
   return (
-    <View style={[styles.sheet, { backgroundColor: colors.surface }]}>
-      <ScrollView
-        keyboardShouldPersistTaps="handled"
-        automaticallyAdjustKeyboardInsets
-        contentContainerStyle={styles.form}
+    <Portal>
+      <Modal
+        visible
+        onDismiss={exit.requestClose}
+        contentContainerStyle={[
+          styles.host,
+          { top: insets.top + 24, paddingBottom: insets.bottom, backgroundColor: colors.surface },
+        ]}
       >
-        <View style={styles.header}>
-          <Text variant="titleLarge" style={styles.fill}>
-            {event === null ? EventFormText.newTitle : EventFormText.editTitle}
-          </Text>
-          {event !== null ? (
-            <IconButton
-              icon="delete-outline"
-              iconColor={colors.error}
-              accessibilityLabel={EventFormText.delete}
-              disabled={saving}
-              onPress={() => setConfirmingDelete(true)}
-            />
-          ) : null}
-        </View>
-        <TextInput
-          mode="outlined"
-          label={EventFormText.title}
-          accessibilityLabel={EventFormText.title}
-          value={title}
-          onChangeText={setTitle}
-          autoCapitalize="sentences"
-        />
-        <View style={styles.switchRow}>
-          <Text style={styles.fill}>{EventFormText.allDay}</Text>
-          <Switch
-            value={allDay}
-            onValueChange={setAllDay}
-            accessibilityLabel={EventFormText.allDay}
-          />
-        </View>
-        <PickerRow
-          icon="calendar"
-          value={dateText(start)}
-          caption={EventFormText.startDate}
-          onPress={() => setPicking('startDate')}
-        />
-        {allDay ? null : (
-          <PickerRow
-            icon="clock-outline"
-            value={timeText(start)}
-            caption={EventFormText.startTime}
-            onPress={() => setPicking('startTime')}
-          />
-        )}
-        <PickerRow
-          icon="calendar-end"
-          value={end === null ? EventFormText.noEnd : dateText(end)}
-          caption={EventFormText.endDate}
-          onPress={() => setPicking('endDate')}
-          onClear={end === null ? undefined : () => setEnd(null)}
-        />
-        {allDay || end === null ? null : (
-          <PickerRow
-            icon="clock-outline"
-            value={timeText(end)}
-            caption={EventFormText.endTime}
-            onPress={() => setPicking('endTime')}
-          />
-        )}
-        {customRule !== null ? (
-          <View style={styles.rowContent}>
-            <MaterialCommunityIcons name="repeat" size={22} color={colors.onSurfaceVariant} />
-            <View style={styles.fill}>
-              <Text>{EventFormText.custom}</Text>
-              <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
-                {customRule}
+        <View style={[styles.sheet, { backgroundColor: colors.surface }]}>
+          <ScrollView
+            keyboardShouldPersistTaps="handled"
+            automaticallyAdjustKeyboardInsets
+            contentContainerStyle={styles.form}
+          >
+            <View style={styles.header}>
+              <Text variant="titleLarge" style={styles.fill}>
+                {event === null ? EventFormText.newTitle : EventFormText.editTitle}
               </Text>
+              {event !== null ? (
+                <IconButton
+                  icon="delete-outline"
+                  iconColor={colors.error}
+                  accessibilityLabel={EventFormText.delete}
+                  disabled={saving}
+                  onPress={() => setConfirmingDelete(true)}
+                />
+              ) : null}
             </View>
-          </View>
-        ) : (
-          <DropDown
-            label={EventFormText.recurrence}
-            value={recurrence}
-            options={RECURRENCE_OPTIONS}
-            onChange={setRecurrence}
-            icon={
-              <MaterialCommunityIcons name="repeat" size={22} color={colors.onSurfaceVariant} />
-            }
-          />
-        )}
-        <TextInput
-          mode="outlined"
-          label={EventFormText.description}
-          accessibilityLabel={EventFormText.description}
-          value={description}
-          onChangeText={setDescription}
-          multiline
-          numberOfLines={3}
-          autoCapitalize="sentences"
-        />
-        <TextInput
-          mode="outlined"
-          label={EventFormText.location}
-          accessibilityLabel={EventFormText.location}
-          value={location}
-          onChangeText={setLocation}
-        />
-        <Text variant="labelLarge">{EventFormText.color}</Text>
-        <ColorSwatches color={color} onChange={setColor} />
-        <Button
-          mode="contained"
-          disabled={saving}
-          onPress={() => void save()}
-          icon={saving ? () => <ActivityIndicator size={16} /> : undefined}
-        >
-          {event === null ? EventFormText.create : EventFormText.save}
-        </Button>
-      </ScrollView>
-      <DatePickerModal
-        locale={PICKER_LOCALE}
-        mode="single"
-        visible={picking === 'startDate' || picking === 'endDate'}
-        date={picking === 'endDate' ? endBase : start}
-        validRange={pickable}
-        onDismiss={() => setPicking(null)}
-        onConfirm={({ date }) => {
-          const which = picking;
-          setPicking(null);
-          if (!date) return;
-          if (which === 'startDate') setStart(atTimeOf(date, start));
-          else setEnd(atTimeOf(date, endBase));
-        }}
-      />
-      <TimePickerModal
-        locale={PICKER_LOCALE}
-        use24HourClock
-        visible={picking === 'startTime' || picking === 'endTime'}
-        {...timeOf(picking === 'endTime' ? endBase : start)}
-        onDismiss={() => setPicking(null)}
-        onConfirm={(time) => {
-          const which = picking;
-          setPicking(null);
-          if (which === 'startTime') setStart(atTimeOf(start, pickedTime(time)));
-          else setEnd(atTimeOf(endBase, pickedTime(time)));
-        }}
-      />
-      <Portal>
-        <Dialog visible={confirmingDelete} onDismiss={() => setConfirmingDelete(false)}>
-          <Dialog.Title>{EventFormText.deleteQuestion}</Dialog.Title>
-          <Dialog.Actions>
-            <Button onPress={() => setConfirmingDelete(false)}>{EventFormText.cancel}</Button>
-            <Button textColor={colors.error} onPress={() => void remove()}>
-              {EventFormText.delete}
+            <TextInput
+              mode="outlined"
+              label={EventFormText.title}
+              accessibilityLabel={EventFormText.title}
+              value={title}
+              onChangeText={setTitle}
+              autoCapitalize="sentences"
+            />
+            <View style={styles.switchRow}>
+              <Text style={styles.fill}>{EventFormText.allDay}</Text>
+              <Switch
+                value={allDay}
+                onValueChange={setAllDay}
+                accessibilityLabel={EventFormText.allDay}
+              />
+            </View>
+            <PickerRow
+              icon="calendar"
+              value={dateText(start)}
+              caption={EventFormText.startDate}
+              onPress={() => setPicking('startDate')}
+            />
+            {allDay ? null : (
+              <PickerRow
+                icon="clock-outline"
+                value={timeText(start)}
+                caption={EventFormText.startTime}
+                onPress={() => setPicking('startTime')}
+              />
+            )}
+            <PickerRow
+              icon="calendar-end"
+              value={end === null ? EventFormText.noEnd : dateText(end)}
+              caption={EventFormText.endDate}
+              onPress={() => setPicking('endDate')}
+              onClear={end === null ? undefined : () => setEnd(null)}
+            />
+            {allDay || end === null ? null : (
+              <PickerRow
+                icon="clock-outline"
+                value={timeText(end)}
+                caption={EventFormText.endTime}
+                onPress={() => setPicking('endTime')}
+              />
+            )}
+            {customRule !== null ? (
+              <View style={styles.rowContent}>
+                <MaterialCommunityIcons name="repeat" size={22} color={colors.onSurfaceVariant} />
+                <View style={styles.fill}>
+                  <Text>{EventFormText.custom}</Text>
+                  <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
+                    {customRule}
+                  </Text>
+                </View>
+              </View>
+            ) : (
+              <DropDown
+                label={EventFormText.recurrence}
+                value={recurrence}
+                options={RECURRENCE_OPTIONS}
+                onChange={setRecurrence}
+                icon={
+                  <MaterialCommunityIcons name="repeat" size={22} color={colors.onSurfaceVariant} />
+                }
+              />
+            )}
+            <TextInput
+              mode="outlined"
+              label={EventFormText.description}
+              accessibilityLabel={EventFormText.description}
+              value={description}
+              onChangeText={setDescription}
+              multiline
+              numberOfLines={3}
+              autoCapitalize="sentences"
+            />
+            <TextInput
+              mode="outlined"
+              label={EventFormText.location}
+              accessibilityLabel={EventFormText.location}
+              value={location}
+              onChangeText={setLocation}
+            />
+            <Text variant="labelLarge">{EventFormText.color}</Text>
+            <ColorSwatches color={color} onChange={setColor} />
+            <Button
+              mode="contained"
+              disabled={saving}
+              onPress={save}
+              icon={saving ? () => <ActivityIndicator size={16} /> : undefined}
+            >
+              {event === null ? EventFormText.create : EventFormText.save}
             </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
-      <Notice text={notice} onDismiss={() => setNotice(null)} />
-    </View>
+          </ScrollView>
+          <DatePickerModal
+            locale={PICKER_LOCALE}
+            mode="single"
+            visible={picking === 'startDate' || picking === 'endDate'}
+            date={picking === 'endDate' ? endBase : start}
+            validRange={pickable}
+            onDismiss={() => setPicking(null)}
+            onConfirm={({ date }) => {
+              const which = picking;
+              setPicking(null);
+              if (!date) return;
+              if (which === 'startDate') setStart(atTimeOf(date, start));
+              else setEnd(atTimeOf(date, endBase));
+            }}
+          />
+          <TimePickerModal
+            locale={PICKER_LOCALE}
+            use24HourClock
+            visible={picking === 'startTime' || picking === 'endTime'}
+            {...timeOf(picking === 'endTime' ? endBase : start)}
+            onDismiss={() => setPicking(null)}
+            onConfirm={(time) => {
+              const which = picking;
+              setPicking(null);
+              if (which === 'startTime') setStart(atTimeOf(start, pickedTime(time)));
+              else setEnd(atTimeOf(endBase, pickedTime(time)));
+            }}
+          />
+          <Portal>
+            <Dialog visible={confirmingDelete} onDismiss={() => setConfirmingDelete(false)}>
+              <Dialog.Title>{EventFormText.deleteQuestion}</Dialog.Title>
+              <Dialog.Actions>
+                <Button onPress={() => setConfirmingDelete(false)}>{EventFormText.cancel}</Button>
+                <Button textColor={colors.error} onPress={() => void remove()}>
+                  {EventFormText.delete}
+                </Button>
+              </Dialog.Actions>
+            </Dialog>
+          </Portal>
+          {exit.dialog}
+          <Notice text={notice} onDismiss={() => setNotice(null)} />
+        </View>
+      </Modal>
+    </Portal>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  host: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+  },
   sheet: { flex: 1, borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden' },
   form: { padding: 16, gap: 12, width: '100%', maxWidth: 600, alignSelf: 'center' },
   header: { flexDirection: 'row', alignItems: 'center' },

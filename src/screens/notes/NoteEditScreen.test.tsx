@@ -126,4 +126,13 @@ describe('NoteEditScreen', () => {
     expect(server.notes.at(-1)).toMatchObject({ title: 'Harbour walk', noteType: 'place' });
     expect(knowledge.calls).toEqual(['ids@0', 'batch×50']);
   });
+
+  it("lands on the list after a delete, not on the deleted note's page", async () => {
+    await show(7);
+    fireEvent.press(screen.getByLabelText('Delete'));
+    fireEvent.press(screen.getAllByText('Delete').at(-1)!);
+    await settle();
+    expect(server.notes).toEqual([]);
+    expect(device.navigator.moves).toEqual([['go', '/knowledge']]);
+  });
 });

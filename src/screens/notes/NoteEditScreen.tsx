@@ -22,6 +22,7 @@ import { MarkdownView } from '@/widgets/markdown/MarkdownView';
 import { ProjectSelector } from '@/widgets/ProjectSelector';
 import { Notice } from '@/widgets/Notice';
 import { RecordLoadPage } from '@/widgets/RecordLoadPage';
+import { useEditorExit } from '@/widgets/useEditorExit';
 import { useMounted } from '@/widgets/useMounted';
 
 import { finishedTag, withTag } from './tags';
@@ -105,7 +106,6 @@ function NoteForm(props: { readonly note: Note | null; readonly noteType: string
   const [tagText, setTagText] = useState('');
   const [projectId, setProjectId] = useState<number | null>(note?.projectId ?? null);
   const [preview, setPreview] = useState(false);
-  const [saving, setSaving] = useState(false);
   const [confirming, setConfirming] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
 
@@ -120,24 +120,32 @@ function NoteForm(props: { readonly note: Note | null; readonly noteType: string
     else addTag(finished);
   };
 
-  const save = async () => {
+  const dirty =
+    title !== (note?.title ?? '') ||
+    body !== (note?.body ?? '') ||
+    tagText !== '' ||
+    tags.join('\n') !== (note?.tags ?? []).join('\n') ||
+    projectId !== (note?.projectId ?? null);
+  const exit = useEditorExit(dirty);
+
+  const save = () => {
     const trimmed = title.trim();
     if (trimmed === '') {
       setNotice(NoteEditText.titleRequired);
       return;
     }
-    setSaving(true);
-    const fields = { title: trimmed, body, noteType, projectId, tags };
-    try {
-      if (note === null) await notes.create(fields);
-      else await notes.updateNote(note.id, { ...fields, clearProject: projectId === null });
-      if (mounted()) navigator.back();
-    } catch (error) {
-      // Everything typed stays; the save can be tried again.
-      if (mounted()) setNotice(messageOf(error));
-    } finally {
-      if (mounted()) setSaving(false);
-    }
+    void exit.save(async () => {
+      const fields = { title: trimmed, body, noteType, projectId, tags };
+      try {
+        if (note === null) await notes.create(fields);
+        else await notes.updateNote(note.id, { ...fields, clearProject: projectId === null });
+        return true;
+      } catch (error) {
+        // Everything typed stays; the save can be tried again.
+        if (mounted()) setNotice(messageOf(error));
+        return false;
+      }
+    });
   };
 
   const remove = async () => {
@@ -145,7 +153,8 @@ function NoteForm(props: { readonly note: Note | null; readonly noteType: string
     if (note === null) return;
     try {
       await notes.delete(note.id);
-      if (mounted()) navigator.back();
+      // The note's own page is gone too: the list is where the user lands.
+      if (mounted()) exit.close('/knowledge');
     } catch (error) {
       if (mounted()) setNotice(messageOf(error));
     }
@@ -182,9 +191,9 @@ function NoteForm(props: { readonly note: Note | null; readonly noteType: string
           onPress={() => setPreview((now) => !now)}
         />
         <Appbar.Action
-          icon={saving ? () => <ActivityIndicator size={18} /> : 'check'}
+          icon={exit.saving ? () => <ActivityIndicator size={18} /> : 'check'}
           accessibilityLabel={NoteEditText.save}
-          disabled={saving}
+          disabled={exit.saving}
           onPress={save}
         />
       </Appbar.Header>
@@ -251,6 +260,7 @@ function NoteForm(props: { readonly note: Note | null; readonly noteType: string
           </Dialog.Actions>
         </Dialog>
       </Portal>
+      {exit.dialog}
       <Notice text={notice} onDismiss={() => setNotice(null)} />
     </View>
   );

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, List, RadioButton, TextInput } from 'react-native-paper';
 
@@ -11,6 +11,7 @@ import { projectsProvider } from '@/providers/projectsProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
 import { Notice } from '@/widgets/Notice';
 import { RecordLoadPage } from '@/widgets/RecordLoadPage';
+import { useEditorExit } from '@/widgets/useEditorExit';
 import { useMounted } from '@/widgets/useMounted';
 
 const ProjectEditText = {
@@ -43,6 +44,24 @@ export function ProjectEditScreen(props: { readonly projectId: number | null }) 
   const editing = props.projectId !== null;
   const project =
     editing && list.view === 'data' ? list.value.find((p) => p.id === props.projectId) : undefined;
+  // The held list may be older than the project (one just made from a chat): the server is
+  // asked once more before the project is said to be missing.
+  const missing = editing && list.view === 'data' && project === undefined;
+  const [check, setCheck] = useState<'none' | 'asked' | 'failed'>('none');
+  useEffect(() => {
+    if (!missing || check !== 'none') return;
+    let live = true;
+    registry
+      .notifier(projectsProvider)
+      .refresh()
+      .then(
+        () => live && setCheck('asked'),
+        () => live && setCheck('failed'),
+      );
+    return () => {
+      live = false;
+    };
+  }, [missing, check, registry]);
 
   if (!editing || project !== undefined) {
     return (
@@ -56,9 +75,9 @@ export function ProjectEditScreen(props: { readonly projectId: number | null }) 
     <RecordLoadPage
       title={ProjectEditText.editTitle}
       failure={
-        list.view === 'loading'
+        list.view === 'loading' || (missing && check === 'none')
           ? null
-          : list.view === 'error'
+          : list.view === 'error' || check === 'failed'
             ? ProjectEditText.loadFailed
             : ProjectEditText.notFound
       }
@@ -76,38 +95,44 @@ function ProjectForm(props: { readonly project: Project | null }) {
   const [description, setDescription] = useState(project?.description ?? '');
   const [goal, setGoal] = useState(project?.goal ?? '');
   const [status, setStatus] = useState(project?.status ?? 'active');
-  const [saving, setSaving] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
 
-  const save = async () => {
+  const dirty =
+    title !== (project?.title ?? '') ||
+    description !== (project?.description ?? '') ||
+    goal !== (project?.goal ?? '') ||
+    status !== (project?.status ?? 'active');
+  const exit = useEditorExit(dirty);
+
+  const save = () => {
     const trimmed = title.trim();
     if (trimmed === '') {
       setNotice(ProjectEditText.titleRequired);
       return;
     }
-    setSaving(true);
-    try {
-      if (project === null) {
-        await projects.create({
-          title: trimmed,
-          description: description.trim() || null,
-          goal: goal.trim() || null,
-        });
-      } else {
-        await projects.updateProject(project.id, {
-          title: trimmed,
-          description: description.trim(),
-          goal: goal.trim(),
-          status,
-        });
+    void exit.save(async () => {
+      try {
+        if (project === null) {
+          await projects.create({
+            title: trimmed,
+            description: description.trim() || null,
+            goal: goal.trim() || null,
+          });
+        } else {
+          await projects.updateProject(project.id, {
+            title: trimmed,
+            description: description.trim(),
+            goal: goal.trim(),
+            status,
+          });
+        }
+        return true;
+      } catch (error) {
+        // The fields stay as typed; any failure is said, none is left unhandled.
+        if (mounted()) setNotice(messageOf(error));
+        return false;
       }
-      if (mounted()) navigator.back();
-    } catch (error) {
-      // The fields stay as typed; any failure is said, none is left unhandled.
-      if (mounted()) setNotice(messageOf(error));
-    } finally {
-      if (mounted()) setSaving(false);
-    }
+    });
   };
 
   return (
@@ -118,9 +143,9 @@ function ProjectForm(props: { readonly project: Project | null }) {
           title={project === null ? ProjectEditText.newTitle : ProjectEditText.editTitle}
         />
         <Appbar.Action
-          icon={saving ? () => <ActivityIndicator size={18} /> : 'check'}
+          icon={exit.saving ? () => <ActivityIndicator size={18} /> : 'check'}
           accessibilityLabel={ProjectEditText.save}
-          disabled={saving}
+          disabled={exit.saving}
           onPress={save}
         />
       </Appbar.Header>
@@ -163,6 +188,7 @@ function ProjectForm(props: { readonly project: Project | null }) {
           </List.Section>
         ) : null}
       </ScrollView>
+      {exit.dialog}
       <Notice text={notice} onDismiss={() => setNotice(null)} />
     </>
   );

@@ -120,7 +120,17 @@ async function openApp(
  * Lets the loads that a page starts (the Chat tab's list) answer and be drawn; they answer at
  * once. The router's test kit runs on fake timers.
  */
-const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
+const settle = () =>
+  act(async () => {
+    // A load answers through a few promises; each step is drawn inside act.
+    for (let step = 0; step < 10; step++) await jest.advanceTimersByTimeAsync(0);
+  });
+
+/** Moves the app and lets what the new page loads be drawn. */
+async function move(work: () => void) {
+  act(work);
+  await settle();
+}
 
 type Level = { readonly routes: readonly { name: string; state?: Level }[] };
 
@@ -177,7 +187,7 @@ describe('route table', () => {
     async (url) => {
       const { app } = await openApp(url);
       expect(screen.getByText('Page not found')).toBeOnTheScreen();
-      fireEvent.press(screen.getByText('Go to Briefing'));
+      await move(() => fireEvent.press(screen.getByText('Go to Briefing')));
       expect(app.getPathname()).toBe('/briefing');
     },
   );
@@ -186,21 +196,21 @@ describe('route table', () => {
 describe('navigation', () => {
   it('lays a tab from the More sheet over the current tab; Back returns to it', async () => {
     const { app } = await openApp('/briefing');
-    act(() => push('/news'));
+    await move(() => push('/news'));
     expect(app.getPathname()).toBe('/news');
     expect(pages(app)).toBe('__root[(shell)[briefing news]]');
-    act(() => router.back());
+    await move(() => router.back());
     expect(app.getPathname()).toBe('/briefing');
   });
 
   it('goes to a tab as the only page, removing pages in both stacks', async () => {
     const { app } = await openApp('/briefing');
-    act(() => push('/news'));
-    act(() => push('/settings'));
+    await move(() => push('/news'));
+    await move(() => push('/settings'));
     expect(screen.getByText('Settings screen')).toBeOnTheScreen();
     expect(pages(app)).toBe('__root[(shell)[briefing news] settings]');
 
-    act(() => go('/chat'));
+    await move(() => go('/chat'));
     await settle();
     expect(app.getPathname()).toBe('/chat');
     expect(pages(app)).toBe('__root[(shell)[chat]]');
@@ -209,14 +219,14 @@ describe('navigation', () => {
 
   it('hands the pushed page its extra data, outside the address', async () => {
     const { app } = await openApp('/briefing');
-    act(() => push('/notes/new', { noteType: 'person' }));
+    await move(() => push('/notes/new', { noteType: 'person' }));
     expect(app.getPathname()).toBe('/notes/new');
     expect(app.getSearchParams()).toEqual({});
     // The editor shows a type other than "note" beside its title.
     expect(screen.getByText('person')).toBeOnTheScreen();
 
-    act(() => router.back());
-    act(() => push('/notes/new'));
+    await move(() => router.back());
+    await move(() => push('/notes/new'));
     expect(screen.getByText('New Note')).toBeOnTheScreen();
     expect(screen.queryByText('person')).toBeNull();
   });
@@ -226,7 +236,7 @@ describe('navigation', () => {
     ['a value that is not a text', { noteType: 4 }],
   ])('gives the new note no type for %s', async (_case, extra) => {
     await openApp('/briefing');
-    act(() => push('/notes/new', extra));
+    await move(() => push('/notes/new', extra));
     expect(screen.getByText('New Note')).toBeOnTheScreen();
     expect(screen.queryByText(/^(person|place|list|4)$/)).toBeNull();
   });
@@ -260,7 +270,7 @@ describe('redirect', () => {
 
   it('sends every page to setup as soon as the server URL is removed', async () => {
     const { app, registry } = await openApp('/briefing', { auth: 'authenticated' });
-    act(() => push('/notes/4'));
+    await move(() => push('/notes/4'));
     await act(() => registry.notifier(serverUrlProvider).setUrl(''));
     expect(app.getPathname()).toBe('/setup');
     expect(pages(app)).toBe('__root[setup]');
@@ -274,15 +284,15 @@ describe('refresh on a change of tab', () => {
 
   it('follows the tab the shell shows, not the pages laid over the whole shell', async () => {
     await openApp('/briefing');
-    act(() => push('/settings'));
-    act(() => router.back());
-    act(() => push('/chat/5'));
-    act(() => router.back());
+    await move(() => push('/settings'));
+    await move(() => router.back());
+    await move(() => push('/chat/5'));
+    await move(() => router.back());
     expect(refreshed).toEqual([]);
 
-    act(() => push('/news'));
-    act(() => router.back());
-    act(() => go('/chat'));
+    await move(() => push('/news'));
+    await move(() => router.back());
+    await move(() => go('/chat'));
     await settle();
     expect(refreshed).toEqual([4, 0, 2]);
   });
@@ -292,7 +302,7 @@ describe('sign-out', () => {
   it('sends the user from any page to sign-in at once', async () => {
     // The network refuses the sign-out request; the session ends all the same.
     const { app, registry } = await openApp('/briefing', { fetch: signedIn });
-    act(() => push('/settings'));
+    await move(() => push('/settings'));
     expect(app.getPathname()).toBe('/settings');
     await act(() =>
       registry
@@ -308,28 +318,29 @@ describe('sign-out', () => {
 describe('home-screen widget', () => {
   it('"openChat" shows the Chat tab as the only page', async () => {
     const { app } = await openApp('/briefing', { fetch: signedIn });
-    act(() => push('/calendar'));
-    act(() => push('/projects/2/edit'));
+    await move(() => push('/calendar'));
+    await move(() => push('/projects/2/edit'));
 
     act(() => device.widget.call('openChat'));
     // Not while the current frame is drawn: after it (the router runs on fake time).
     expect(app.getPathname()).toBe('/projects/2/edit');
     await act(() => jest.runOnlyPendingTimersAsync());
+    await settle();
     expect(app.getPathname()).toBe('/chat');
     expect(pages(app)).toBe('__root[(shell)[chat]]');
   });
 
   it('ignores every other method', async () => {
-    const { app } = await openApp('/briefing');
+    const { app } = await openApp('/briefing', { fetch: signedIn });
     act(() => device.widget.call('openNews'));
-    act(() => jest.runOnlyPendingTimers());
+    await move(() => jest.runOnlyPendingTimers());
     expect(app.getPathname()).toBe('/briefing');
   });
 
   it('goes through the redirect like any navigation', async () => {
     const { app } = await openApp('/login', { auth: 'unauthenticated' });
     act(() => device.widget.call('openChat'));
-    act(() => jest.runOnlyPendingTimers());
+    await move(() => jest.runOnlyPendingTimers());
     expect(app.getPathname()).toBe('/login');
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { DateTimeValue } from '@/core/dates';
 import { NetworkException } from '@/core/exceptions';
@@ -39,6 +39,9 @@ async function show(taskId: number | null, projectId: number | null = null) {
 }
 
 const save = () => fireEvent.press(screen.getByLabelText('Save'));
+// A dialog is gone once its closing animation has ended, inside act.
+const dialogGone = (label: string) =>
+  waitFor(() => expect(screen.queryByLabelText(label) ?? screen.queryByText(label)).toBeNull());
 
 describe('TaskEditScreen', () => {
   it('says "Required" for a title of only blanks, and only on save', async () => {
@@ -137,11 +140,22 @@ describe('TaskEditScreen', () => {
     fireEvent.press(screen.getByText('Add'));
     fireEvent.changeText(screen.getByLabelText('Add sub-task'), ' Rent a mixer ');
     fireEvent.press(screen.getAllByText('Add').at(-1)!);
-    await settle();
+    await dialogGone('Add sub-task');
     expect(server.createdByApi).toEqual([
       { title: 'Rent a mixer', status: 'todo', priority: 'none', projectId: 5, parentId: 1 },
     ]);
     expect(screen.getByText('Rent a mixer')).toBeOnTheScreen();
+  });
+
+  it('opens the sub-task dialog empty after a Cancel', async () => {
+    await show(1);
+    fireEvent.press(screen.getByText('Add'));
+    fireEvent.changeText(screen.getByLabelText('Add sub-task'), 'Half a thought');
+    fireEvent.press(screen.getByText('Cancel'));
+    await dialogGone('Add sub-task');
+    fireEvent.press(screen.getByText('Add'));
+    expect(screen.getByLabelText('Add sub-task').props.value).toBe('');
+    expect(server.createdByApi).toEqual([]);
   });
 
   it('offers no save when the task could not be loaded, and fills the form on Retry', async () => {
@@ -163,6 +177,7 @@ describe('TaskEditScreen', () => {
     fireEvent.press(screen.getByLabelText('Delete'));
     expect(screen.getByText('Delete task?')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Cancel'));
+    await dialogGone('Delete task?');
     expect(server.count('tasks.delete')).toBe(0);
 
     server.answer = async (operation) => {

@@ -38,6 +38,7 @@ import { navigatorProvider } from '@/providers/viewProviders';
 import { ProjectSelector } from '@/widgets/ProjectSelector';
 import { DatePickerModal, PICKER_LOCALE } from '@/widgets/pickers';
 import { Notice } from '@/widgets/Notice';
+import { useEditorExit } from '@/widgets/useEditorExit';
 import { RecordLoadPage } from '@/widgets/RecordLoadPage';
 import { useMounted } from '@/widgets/useMounted';
 
@@ -174,49 +175,57 @@ function TaskForm(props: {
   const [priority, setPriority] = useState<TaskPriority>(task?.priority ?? 'medium');
   const [dueDate, setDueDate] = useState<DateTimeValue | null>(task?.dueDate ?? null);
   const [projectId, setProjectId] = useState<number | null>(props.projectId);
-  const [saving, setSaving] = useState(false);
   const [picking, setPicking] = useState(false);
   const [confirmingDelete, setConfirmingDelete] = useState(false);
   const [addingSubTask, setAddingSubTask] = useState(false);
   const [subTaskTitle, setSubTaskTitle] = useState('');
   const [notice, setNotice] = useState<string | null>(null);
 
-  const save = async () => {
+  const dirty =
+    title !== (task?.title ?? '') ||
+    description !== (task?.body ?? '') ||
+    status !== (task?.status ?? 'todo') ||
+    priority !== (task?.priority ?? 'medium') ||
+    (dueDate?.toIsoString() ?? null) !== (task?.dueDate?.toIsoString() ?? null) ||
+    projectId !== props.projectId;
+  const exit = useEditorExit(dirty);
+
+  const save = () => {
     const trimmed = title.trim();
     if (trimmed === '') {
       setTitleError(true);
       return;
     }
     setTitleError(false);
-    setSaving(true);
-    const body = description.trim() === '' ? null : description.trim();
-    try {
-      if (task === null) {
-        await tasks.create({
-          title: trimmed,
-          description: body,
-          dueDate,
-          priority,
-          projectId,
-          status,
-        });
-      } else {
-        await tasks.updateTask(task.id, {
-          title: trimmed,
-          body,
-          status: statusText(status),
-          priority,
-          due_date: dueDate?.toIsoString() ?? null,
-          project_id: projectId,
-        });
+    void exit.save(async () => {
+      const body = description.trim() === '' ? null : description.trim();
+      try {
+        if (task === null) {
+          await tasks.create({
+            title: trimmed,
+            description: body,
+            dueDate,
+            priority,
+            projectId,
+            status,
+          });
+        } else {
+          await tasks.updateTask(task.id, {
+            title: trimmed,
+            body,
+            status: statusText(status),
+            priority,
+            due_date: dueDate?.toIsoString() ?? null,
+            project_id: projectId,
+          });
+        }
+        return true;
+      } catch (error) {
+        // What was entered stays; the failure is said.
+        if (mounted()) setNotice(errorText(error));
+        return false;
       }
-      if (mounted()) navigator.back();
-    } catch (error) {
-      // What was entered stays; the failure is said.
-      if (mounted()) setNotice(errorText(error));
-    } finally {
-      if (mounted()) setSaving(false);
-    }
+    });
   };
 
   const remove = async () => {
@@ -224,7 +233,7 @@ function TaskForm(props: {
     if (task === null) return;
     try {
       await tasks.delete(task.id);
-      if (mounted()) navigator.back();
+      if (mounted()) exit.close();
     } catch (error) {
       if (mounted()) setNotice(errorText(error));
     }
@@ -275,9 +284,9 @@ function TaskForm(props: {
           />
         ) : null}
         <Appbar.Action
-          icon={saving ? () => <ActivityIndicator size={18} /> : 'check'}
+          icon={exit.saving ? () => <ActivityIndicator size={18} /> : 'check'}
           accessibilityLabel={TaskEditText.save}
-          disabled={saving}
+          disabled={exit.saving}
           onPress={save}
         />
       </Appbar.Header>
@@ -406,7 +415,13 @@ function TaskForm(props: {
             <Button onPress={remove}>{TaskEditText.delete}</Button>
           </Dialog.Actions>
         </Dialog>
-        <Dialog visible={addingSubTask} onDismiss={() => setAddingSubTask(false)}>
+        <Dialog
+          visible={addingSubTask}
+          onDismiss={() => {
+            setAddingSubTask(false);
+            setSubTaskTitle('');
+          }}
+        >
           <Dialog.Title>{TaskEditText.addSubTask}</Dialog.Title>
           <Dialog.Content>
             <TextInput
@@ -421,11 +436,19 @@ function TaskForm(props: {
             />
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setAddingSubTask(false)}>{TaskEditText.cancel}</Button>
+            <Button
+              onPress={() => {
+                setAddingSubTask(false);
+                setSubTaskTitle('');
+              }}
+            >
+              {TaskEditText.cancel}
+            </Button>
             <Button onPress={addSubTask}>{TaskEditText.add}</Button>
           </Dialog.Actions>
         </Dialog>
       </Portal>
+      {exit.dialog}
       <Notice text={notice} onDismiss={() => setNotice(null)} />
     </View>
   );
