@@ -88,10 +88,28 @@ describe('the briefing', () => {
     await page.context().close();
   });
 
-  it('streams the answer to a reply', async () => {
+  it.each([
+    ['a phone', { width: 420, height: 900 }],
+    ['a wide window', { width: 1280, height: 800 }],
+  ])('streams the answer to a reply, the messages and the field in view on %s', async (_, size) => {
     const page = await briefing();
+    await page.setViewportSize(size);
     await reply(page, 'What should I read first?');
     await visible(page, 'What should I read first?');
+    // While it streams, the progress strip is thin: nothing is drawn over the messages.
+    await page.waitForFunction(`${spinners} > 0`);
+    for (const shown of [
+      page.getByText('What should I read first?').first(),
+      page.getByPlaceholder('Reply to your briefing…'),
+    ]) {
+      const box = await shown.boundingBox();
+      if (!box) throw new Error('not laid out');
+      const onTop = await shown.evaluate(
+        (element, [x, y]) => element.contains(document.elementFromPoint(x, y)),
+        [box.x + box.width / 2, box.y + box.height / 2],
+      );
+      expect(onTop).toBe(true);
+    }
     await writingFinished(page, /More ideas are in the/);
     await expect(page.getByPlaceholder('Reply to your briefing…').isEnabled()).resolves.toBe(true);
     await page.context().close();

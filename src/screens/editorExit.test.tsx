@@ -10,7 +10,7 @@ import { TaskEditScreen } from '@/screens/tasks/TaskEditScreen';
 import { FakeDevice } from '@/testing/fakeDevice';
 import { FakeKnowledge } from '@/testing/knowledgeFakes';
 import { FakeNotesServer } from '@/testing/noteFakes';
-import { deferred, renderScreen } from '@/testing/renderScreen';
+import { deferred, dialogGone, renderScreen } from '@/testing/renderScreen';
 import { FakeTaskServer, fakeProject, fakeTask } from '@/testing/taskFakes';
 
 /** One editor as a test opens it: its screen, its first field, and its server's calls. */
@@ -101,8 +101,6 @@ async function open(editor: EditorCase) {
 
 const calls = (name: string) => [...tasks.calls, ...notes.calls].filter((c) => c === name).length;
 const back = () => act(() => device.navigator.back());
-// The dialog's closing animation ends inside act.
-const dialogGone = () => waitFor(() => expect(screen.queryByText('Discard changes?')).toBeNull());
 
 describe.each(editors)('the editor of %s', (_, editor) => {
   it('goes Back at once while nothing is changed', async () => {
@@ -118,13 +116,13 @@ describe.each(editors)('the editor of %s', (_, editor) => {
     expect(screen.getByText('Discard changes?')).toBeOnTheScreen();
     expect(device.navigator.moves).toEqual([]);
     fireEvent.press(screen.getByText('Keep editing'));
-    await dialogGone();
+    await dialogGone('Discard changes?');
     expect(screen.getByDisplayValue('Something else')).toBeOnTheScreen();
     expect(device.navigator.moves).toEqual([]);
 
     back();
     fireEvent.press(screen.getByText('Discard'));
-    await dialogGone();
+    await dialogGone('Discard changes?');
     expect(device.navigator.moves).toEqual([['back', '']]);
     expect(calls(editor.saveCall)).toBe(0);
   });

@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
@@ -105,3 +105,10 @@ export function renderScreen(screen: ReactElement, setup: ScreenSetup = {}) {
 }
 
 export { deferred } from '@/core/deferred';
+
+/**
+ * Waits until the dialog that shows `text` is gone. Paper removes a dialog once its closing
+ * animation has ended; waiting here lets that happen inside act.
+ */
+export const dialogGone = (text: string) =>
+  waitFor(() => expect(screen.queryByText(text, { includeHiddenElements: true })).toBeNull());

@@ -1,12 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { ProgressBar, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import { viewOf } from '@/core/registry';
 import { useWatch } from '@/core/registryReact';
 import { useAppTheme } from '@/core/theme';
 import { projectsProvider } from '@/providers/projectsProvider';
+
+import { ProgressStrip } from './ProgressStrip';
 
 const ProjectSelectorText = {
   label: 'Project (optional)',
@@ -24,7 +26,7 @@ export function ProjectSelector(props: {
   const { colors } = useAppTheme();
   const list = viewOf(useWatch(projectsProvider));
   const [open, setOpen] = useState(false);
-  if (list.view === 'loading') return <ProgressBar indeterminate style={styles.busy} />;
+  if (list.view === 'loading') return <ProgressStrip />;
   // Without the list there is nothing to pick from: the picker takes no space.
   if (list.view === 'error') return null;
   const entries: readonly (readonly [number | null, string])[] = [
@@ -81,7 +83,6 @@ export function ProjectSelector(props: {
 }
 
 const styles = StyleSheet.create({
-  busy: { height: 2 },
   field: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -12,7 +12,6 @@ import {
   Appbar,
   Button,
   Divider,
-  ProgressBar,
   Surface,
   Text,
   Tooltip,
@@ -33,6 +32,7 @@ import {
 import { lifecycleProvider, navigatorProvider } from '@/providers/viewProviders';
 import { MessageField, VoiceStrip } from '@/widgets/MessageField';
 import { Notice } from '@/widgets/Notice';
+import { ProgressStrip } from '@/widgets/ProgressStrip';
 import { useMounted } from '@/widgets/useMounted';
 import { useVoiceMode } from '@/widgets/useVoiceMode';
 import { useWideWindow } from '@/widgets/useWideWindow';
@@ -238,7 +238,7 @@ export function BriefingScreen() {
               onReact={react}
               onDiscuss={discuss}
             />
-            {streaming ? <ProgressBar indeterminate style={styles.progress} /> : null}
+            {streaming ? <ProgressStrip /> : null}
             {voice.active ? <VoiceStrip /> : null}
             <Divider />
             <View style={styles.inputRow}>
@@ -352,7 +352,6 @@ const styles = StyleSheet.create({
   centredColumn: { width: '100%', maxWidth: 700, alignSelf: 'center' },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
   messages: { padding: 8 },
-  progress: { height: 2 },
   inputRow: { flexDirection: 'row', alignItems: 'flex-end', padding: 8 },
   micGap: { marginLeft: 8, marginRight: 6 },
   // Under the bar's menu button, as a menu opens.

@@ -1,11 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { overrideWith } from '@/core/registry';
 import { clockProvider } from '@/providers/deviceProviders';
 import { FakeEventsServer, fakeEvent } from '@/testing/calendarFakes';
 import { FakeClock } from '@/testing/fakeClock';
-import { deferred, renderScreen } from '@/testing/renderScreen';
+import { deferred, dialogGone, renderScreen } from '@/testing/renderScreen';
 
 import { CalendarScreen } from './CalendarScreen';
 
@@ -135,17 +135,17 @@ describe('the event form', () => {
     fireEvent.press(screen.getByLabelText('New event'));
     fireEvent.press(screen.getByLabelText('Close modal'));
     // Nothing entered: the form closes at once.
-    await waitFor(() => expect(screen.queryByText('New Event')).toBeNull());
+    await dialogGone('New Event');
     fireEvent.press(screen.getByLabelText('New event'));
     fireEvent.changeText(screen.getByLabelText('Title'), 'Dentist');
     fireEvent.press(screen.getByLabelText('Close modal'));
     expect(screen.getByText('Discard changes?')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Keep editing'));
-    await waitFor(() => expect(screen.queryByText('Discard changes?')).toBeNull());
+    await dialogGone('Discard changes?');
     expect(screen.getByDisplayValue('Dentist')).toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText('Close modal'));
     fireEvent.press(screen.getByText('Discard'));
-    await waitFor(() => expect(screen.queryByText('New Event')).toBeNull());
+    await dialogGone('New Event');
     expect(server.bodies).toEqual([]);
   });
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { FakeDevice } from '@/testing/fakeDevice';
 import { FakeNotesServer, fakeNote } from '@/testing/noteFakes';
-import { renderScreen } from '@/testing/renderScreen';
+import { dialogGone, renderScreen } from '@/testing/renderScreen';
 
 import { NoteDetailScreen } from './NoteDetailScreen';
 import { noteByTitle, wikilinkTitle } from './noteLinks';
@@ -85,6 +85,7 @@ describe('NoteDetailScreen', () => {
     fireEvent.press(screen.getByLabelText('Delete'));
     fireEvent.press(screen.getByText('Delete'));
     expect(await screen.findByText('offline')).toBeOnTheScreen();
+    await dialogGone('Delete note?');
     server.answer = () => Promise.resolve();
     fireEvent.press(screen.getByLabelText('Delete'));
     fireEvent.press(screen.getByText('Delete'));

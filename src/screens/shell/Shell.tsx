@@ -2,7 +2,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { clockProvider, installerProvider, timeZoneProvider } from '@/providers/deviceProviders';
 import { lifecycleProvider, navigatorProvider } from '@/providers/viewProviders';
 import { TextInput as NativeTextInput, StyleSheet, View } from 'react-native';
-import { Badge, Icon, IconButton, Portal, ProgressBar, Tooltip } from 'react-native-paper';
+import { Badge, Icon, IconButton, Portal, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useListen, useNotifier, useRegistry, useWatch } from '@/core/registryReact';
@@ -15,6 +15,7 @@ import {
 import { updateProvider } from '@/providers/updateProvider';
 import { voiceProvider } from '@/providers/voiceProvider';
 import { Notice } from '@/widgets/Notice';
+import { ProgressStrip } from '@/widgets/ProgressStrip';
 import { VoiceMicButton } from '@/widgets/VoiceMicButton';
 import { useWideWindow } from '@/widgets/useWideWindow';
 
@@ -235,9 +236,7 @@ function QuickCaptureBar(props: { readonly location: string }) {
           />
         </Tooltip>
       </View>
-      <View style={styles.strip}>
-        {sending.length > 0 ? <ProgressBar indeterminate style={styles.strip} /> : null}
-      </View>
+      <View style={styles.strip}>{sending.length > 0 ? <ProgressStrip /> : null}</View>
       <Portal>
         <Notice text={notice} onDismiss={() => setNotice(null)} />
       </Portal>
@@ -266,6 +265,7 @@ function UpdateDialogHost() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  strip: { height: 2 },
   captureRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -287,7 +287,6 @@ const styles = StyleSheet.create({
   captureText: { flex: 1, fontSize: 15, paddingVertical: 10 },
   captureSend: { margin: 0 },
   badge: { position: 'absolute', top: -6, right: -10 },
-  strip: { height: 2 },
   row: { flex: 1, flexDirection: 'row' },
   page: { flex: 1 },
 });

@@ -1,9 +1,9 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { DateTimeValue } from '@/core/dates';
 import { NetworkException } from '@/core/exceptions';
 import { FakeDevice } from '@/testing/fakeDevice';
-import { renderScreen } from '@/testing/renderScreen';
+import { dialogGone, renderScreen } from '@/testing/renderScreen';
 import { FakeTaskServer, fakeProject, fakeTask } from '@/testing/taskFakes';
 
 import { TaskEditScreen } from './TaskEditScreen';
@@ -39,9 +39,6 @@ async function show(taskId: number | null, projectId: number | null = null) {
 }
 
 const save = () => fireEvent.press(screen.getByLabelText('Save'));
-// A dialog is gone once its closing animation has ended, inside act.
-const dialogGone = (label: string) =>
-  waitFor(() => expect(screen.queryByLabelText(label) ?? screen.queryByText(label)).toBeNull());
 
 describe('TaskEditScreen', () => {
   it('says "Required" for a title of only blanks, and only on save', async () => {
