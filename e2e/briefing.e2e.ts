@@ -24,6 +24,7 @@ afterAll(async () => {
 
 afterEach(() => {
   server.chat.faults = {};
+  server.chat.chunkDelayMs = 20;
 });
 
 /** A new user signed in, on today's briefing. */
@@ -94,22 +95,23 @@ describe('the briefing', () => {
   ])('streams the answer to a reply, the messages and the field in view on %s', async (_, size) => {
     const page = await briefing();
     await page.setViewportSize(size);
+    // Slow enough to look at the page while the answer arrives.
+    server.chat.chunkDelayMs = 60;
     await reply(page, 'What should I read first?');
     await visible(page, 'What should I read first?');
-    // While it streams, the progress strip is thin: nothing is drawn over the messages.
+    // While it streams, the progress strip is thin: it covers neither the messages nor the field.
     await page.waitForFunction(`${spinners} > 0`);
-    for (const shown of [
-      page.getByText('What should I read first?').first(),
-      page.getByPlaceholder('Reply to your briefing…'),
-    ]) {
-      const box = await shown.boundingBox();
-      if (!box) throw new Error('not laid out');
-      const onTop = await shown.evaluate(
-        (element, [x, y]) => element.contains(document.elementFromPoint(x, y)),
-        [box.x + box.width / 2, box.y + box.height / 2],
-      );
-      expect(onTop).toBe(true);
-    }
+    const field = await page.getByPlaceholder('Reply to your briefing…').boundingBox();
+    if (!field) throw new Error('The reply field is not laid out');
+    const covered = await page.evaluate((bottom) => {
+      const points = [{ x: bottom.x + bottom.width / 2, y: bottom.y + bottom.height / 2 }];
+      for (let y = 200; y < bottom.y - 20; y += 100) points.push({ x: bottom.x + 40, y });
+      return points.filter((point) => {
+        const hit = document.elementFromPoint(point.x, point.y);
+        return hit === null || hit.closest('[role="progressbar"]') !== null;
+      }).length;
+    }, field);
+    expect(covered).toBe(0);
     await writingFinished(page, /More ideas are in the/);
     await expect(page.getByPlaceholder('Reply to your briefing…').isEnabled()).resolves.toBe(true);
     await page.context().close();
