@@ -84,7 +84,7 @@ describe('ChatMessageBubble', () => {
     fireEvent.press(screen.getByText('Created note: Groceries'));
     expect(device.navigator.moves).toEqual([['push', '/notes/4']]);
 
-    fireEvent.press(screen.getByText('Created note'));
+    fireEvent.press(screen.getByText('Could not create note'));
     expect(device.navigator.moves).toEqual([['push', '/notes/4']]);
   });
 });

@@ -26,7 +26,12 @@ export function MessageField(props: {
   const theme = useAppTheme();
   const [focused, setFocused] = useState(false);
   const [contentHeight, setContentHeight] = useState(lineHeight);
-  const height = Math.min(Math.max(contentHeight, lineHeight), lineHeight * props.maxLines);
+  // An emptied field (a message sent) is one line again: the browser never reports a content
+  // height below the height the field was given.
+  const height =
+    props.value === ''
+      ? lineHeight
+      : Math.min(Math.max(contentHeight, lineHeight), lineHeight * props.maxLines);
   return (
     <View
       style={[

@@ -27,7 +27,13 @@ describe('toolCallLabel', () => {
     [
       'a failed call with a title',
       touched('note', { title: 'Groceries' }, { status: 'error' }),
-      'Created note: Groceries',
+      'Could not create note: Groceries',
+    ],
+    ['a failed call', { function: 'list_tasks', status: 'error' }, 'Could not list tasks'],
+    [
+      'a failed call not in the table',
+      { function: 'summon_owl', status: 'error' },
+      'Could not summon owl',
     ],
   ])('reads %s', (_case, call, label) => {
     expect(toolCallLabel(ToolCall.fromJson(call))).toBe(label);

@@ -43,9 +43,14 @@ const labels: ReadonlyMap<string, string> = new Map([
   ['search_images', 'Searched images'],
 ]);
 
-/** What the chip reads: the tool's label, and the title of the record it touched. */
+/**
+ * What the chip reads: the tool's label (for a failed call, what could not be done, in the
+ * tool's own words: "Could not create note"), and the title of the record it touched.
+ */
 export function toolCallLabel(call: ToolCall): string {
-  const label = labels.get(call.name) ?? call.name;
+  const label = call.failed
+    ? `Could not ${call.name.replace(/_/g, ' ')}`
+    : (labels.get(call.name) ?? call.name);
   return call.title !== null ? `${label}: ${call.title}` : label;
 }
 

@@ -1,0 +1,31 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { MessageField } from './MessageField';
+
+const field = (value: string) => (
+  <MessageField
+    value={value}
+    onChange={() => undefined}
+    enabled
+    listening={false}
+    hint="Message…"
+    maxLines={4}
+  />
+);
+const heightNow = () =>
+  StyleSheet.flatten(screen.getByPlaceholderText('Message…').props.style).height;
+
+describe('MessageField', () => {
+  it('grows with its text up to four lines and is one line again once emptied', () => {
+    const view = render(field('A long message'));
+    const input = screen.getByPlaceholderText('Message…');
+    fireEvent(input, 'contentSizeChange', { nativeEvent: { contentSize: { height: 60 } } });
+    expect(heightNow()).toBe(60);
+    fireEvent(input, 'contentSizeChange', { nativeEvent: { contentSize: { height: 200 } } });
+    expect(heightNow()).toBe(80);
+    // Sent: the text is gone, and the browser still reports the old height.
+    view.rerender(field(''));
+    expect(heightNow()).toBe(20);
+  });
+});
