@@ -36,6 +36,9 @@ interface FailedResponse {
   readonly data?: unknown;
 }
 
+/** The client's own description of a connection that could not be made or broke. */
+export const CONNECTION_FAILED = 'The connection to the server failed.';
+
 /** The client's transport failure; its message is the client's own description. */
 export class HttpFailure extends Error {
   readonly kind: HttpFailureKind;
@@ -373,7 +376,7 @@ export class ApiClient {
         throw exchange.timeOut();
       });
     } catch (error) {
-      throw exchange.failureOf(error, 'connection', 'The connection to the server failed.');
+      throw exchange.failureOf(error, 'connection', CONNECTION_FAILED);
     }
     const head = {
       status: response.status,

@@ -61,8 +61,10 @@ describe('probeServer over real sockets', () => {
     ]);
   });
 
-  it('reports a refused connection with the platform description', async () => {
-    expect(await outcome(await closedOrigin())).toMatch(/^Cannot connect: .*ECONNREFUSED/);
+  it("reports a refused connection in the app's own words", async () => {
+    expect(await outcome(await closedOrigin())).toBe(
+      'Cannot connect: The connection to the server failed.',
+    );
   });
 
   it('times out on a server that never answers', async () => {
@@ -100,6 +102,9 @@ describe('probeServer failure texts', () => {
   const nodeFailure = (code: string, message = 'some TLS failure') =>
     new TypeError('fetch failed', { cause: Object.assign(new Error(message), { code }) });
 
+  // Whatever words the platform used: one message, the app's own.
+  const connectionFailed = 'Cannot connect: The connection to the server failed.';
+
   it.each([
     ['an expired certificate under Node', nodeFailure('CERT_HAS_EXPIRED'), 'badCertificate'],
     ['a wrong host name under Node', nodeFailure('ERR_TLS_CERT_ALTNAME_INVALID'), 'badCertificate'],
@@ -113,17 +118,17 @@ describe('probeServer failure texts', () => {
     [
       'a refusal on the device',
       new Error('fetch failed: Failed to connect to /10.0.2.2:8080'),
-      'Cannot connect: Failed to connect to /10.0.2.2:8080',
+      connectionFailed,
     ],
     [
       'a name that does not resolve, behind an aggregate',
       new TypeError('fetch failed', {
         cause: new AggregateError([new Error('getaddrinfo ENOTFOUND nowhere.test')], ''),
       }),
-      'Cannot connect: getaddrinfo ENOTFOUND nowhere.test',
+      connectionFailed,
     ],
-    ['the browser', new TypeError('Failed to fetch'), 'Cannot connect: Failed to fetch'],
-    ['a failure without a description', new TypeError(''), 'Cannot connect: network error'],
+    ['the browser', new TypeError('Failed to fetch'), connectionFailed],
+    ['a failure without a description', new TypeError(''), connectionFailed],
   ])('maps %s', async (_case, error, expected) => {
     let text: string | null = null;
     await probeServer('https://tolvik.test', { fetch: rejectingWith(error) }).catch(

@@ -5,6 +5,7 @@
 import { within } from '@/core/time';
 import { isWebUrl } from '@/core/urls';
 import { platformFetch, type FetchLike } from '@/platform/http';
+import { CONNECTION_FAILED } from './apiClient';
 
 export type ProbeFailureKind =
   'badCertificate' | 'connectTimeout' | 'connection' | 'unsupportedUrl';
@@ -79,18 +80,14 @@ function isCertificateFailure(chain: readonly unknown[]): boolean {
   );
 }
 
-/** The innermost description the platform gives, without the fetch wrapper's own prefix. */
-function describe(chain: readonly unknown[]): string {
-  const messages = chain.map(messageOf).filter((message) => message !== '');
-  const innermost = messages[messages.length - 1] ?? '';
-  return innermost.replace(/^fetch failed:\s*/, '');
-}
-
-/** The failure for a rejected fetch: a rejected certificate or a connection that failed. */
+/**
+ * The failure for a rejected fetch: a rejected certificate, or a connection that failed, told
+ * in the HTTP client's own words (the platform's differ from one platform to the next).
+ */
 function failureOf(error: unknown): ProbeFailure {
-  const chain = causeChain(error);
-  const kind = isCertificateFailure(chain) ? 'badCertificate' : 'connection';
-  return new ProbeFailure(kind, describe(chain));
+  return isCertificateFailure(causeChain(error))
+    ? new ProbeFailure('badCertificate', '')
+    : new ProbeFailure('connection', CONNECTION_FAILED);
 }
 
 /**
@@ -129,7 +126,7 @@ export function probeFailureText(failure: unknown): string {
     case 'connectTimeout':
       return ProbeFailureText.timedOut;
     case 'connection':
-      return `Cannot connect: ${failure.message || 'network error'}`;
+      return `Cannot connect: ${failure.message || CONNECTION_FAILED}`;
     default:
       return `Error: ${failure.message || failure.kind}`;
   }

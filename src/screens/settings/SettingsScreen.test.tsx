@@ -76,6 +76,8 @@ describe('SettingsScreen', () => {
     ['Dark', 'dark'],
   ])('stores the theme mode chosen with the %s segment', async (label, mode) => {
     const { registry, preferences } = setUp({ theme_mode: mode === 'dark' ? 'light' : 'dark' });
+    // Enabled to assistive technology as well: nothing around it is marked disabled.
+    expect(screen.getByLabelText(label)).toBeEnabled();
     await act(async () => fireEvent.press(screen.getByLabelText(label)));
     expect(preferences.getString('theme_mode')).toBe(mode);
     expect(registry.read(themeModeProvider)).toBe(mode);

@@ -171,18 +171,20 @@ export function SettingsScreen() {
         />
         {/* bold: Paper's plain divider is a hairline; the app's dividers are 1 pixel thick. */}
         <Divider bold />
-        <List.Item
-          title={SettingsText.appearance}
-          left={listIcon('brightness-6')}
-          right={() => (
-            <SegmentedButtons
-              style={styles.segments}
-              value={themeMode}
-              onValueChange={chooseTheme}
-              buttons={themeSegments}
-            />
-          )}
-        />
+        {/* Not a list item: a list item without a tap of its own is marked disabled, and so
+            would the buttons in it be to assistive technology. */}
+        <View style={styles.appearance}>
+          <List.Icon icon="brightness-6" color={theme.colors.onSurfaceVariant} />
+          <Text variant="bodyLarge" style={styles.appearanceTitle}>
+            {SettingsText.appearance}
+          </Text>
+          <SegmentedButtons
+            style={styles.segments}
+            value={themeMode}
+            onValueChange={chooseTheme}
+            buttons={themeSegments}
+          />
+        </View>
         <Divider bold />
         {installer.supported ? (
           <>
@@ -262,6 +264,15 @@ export function SettingsScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   segments: { alignSelf: 'center' },
+  appearance: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingLeft: 24,
+    paddingRight: 24,
+    paddingVertical: 8,
+  },
+  appearanceTitle: { flex: 1 },
   spinner: { marginHorizontal: 16, alignSelf: 'center' },
   progress: { gap: 4, paddingTop: 4 },
 });

@@ -92,14 +92,21 @@ describe('SetupScreen', () => {
     fetchMock.mockRejectedValue(new TypeError('Network request failed'));
     const { preferences } = renderScreen(<SetupScreen />, { device });
     connect('https://tolvik.example.com');
-    expect(await screen.findByText('Cannot connect: Network request failed')).toBeOnTheScreen();
+    expect(
+      await screen.findByText('Cannot connect: The connection to the server failed.'),
+    ).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Connect' })).toBeEnabled();
     expect(preferences.strings.size).toBe(0);
 
+    // One message at a time: the field's own replaces the failed probe's.
+    connect('');
+    expect(screen.getByText('Required')).toBeOnTheScreen();
+    expect(screen.queryByText('Cannot connect: The connection to the server failed.')).toBeNull();
+
     fetchMock.mockImplementation(async () => htmlNotFound());
-    fireEvent.press(screen.getByRole('button', { name: 'Connect' }));
+    connect('https://tolvik.example.com');
     await waitFor(() => expect(device.navigator.paths('go')).toContain('/login'));
-    expect(screen.queryByText('Cannot connect: Network request failed')).toBeNull();
+    expect(screen.queryByText('Cannot connect: The connection to the server failed.')).toBeNull();
   });
 
   it('shows a failure to store the URL as unexpected', async () => {

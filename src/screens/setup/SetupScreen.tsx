@@ -33,11 +33,12 @@ export function SetupScreen() {
   const [error, setError] = useState<string | null>(null);
 
   async function testAndSave(): Promise<void> {
+    // One message at a time: a new attempt clears the last one's.
     const message = checkServerUrl(text);
     setFieldError(message);
+    setError(null);
     if (message) return;
     setTesting(true);
-    setError(null);
     const url = serverUrlOf(text);
     const prober = registry.read(serverProbeProvider);
     try {
