@@ -6,7 +6,7 @@ import { briefingApiProvider, isBriefingStreamingProvider } from '@/providers/br
 import { chatApiProvider } from '@/providers/chatProvider';
 import { briefing, briefingMessage, FakeBriefingServer } from '@/testing/briefingFakes';
 import { FakeDevice } from '@/testing/fakeDevice';
-import { renderScreen } from '@/testing/renderScreen';
+import { deferred, renderScreen } from '@/testing/renderScreen';
 
 import { BriefingScreen, silentRefreshMs } from './BriefingScreen';
 
@@ -138,6 +138,18 @@ describe('BriefingScreen', () => {
     await settle();
     expect(server.count('triggerSlot')).toBe(1);
     expect(screen.getByText('Could not generate briefing.')).toBeOnTheScreen();
+  });
+
+  it('sends one trigger for two quick taps on "Generate now"', async () => {
+    await show([]);
+    const held = deferred<void>();
+    server.answer = (operation) => (operation === 'triggerSlot' ? held.promise : Promise.resolve());
+    fireEvent.press(screen.getByText('Generate now'));
+    fireEvent.press(screen.getByText('Generate now'));
+    fireEvent.press(screen.getByLabelText('Generate briefing'));
+    await act(async () => held.resolve());
+    await settle();
+    expect(server.count('triggerSlot')).toBe(1);
   });
 
   it('offers a retry when the briefing cannot be loaded', async () => {

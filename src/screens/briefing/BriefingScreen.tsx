@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
+  ScrollView,
   type ListRenderItem,
   Pressable,
   RefreshControl,
@@ -116,13 +117,18 @@ export function BriefingScreen() {
     return () => clearInterval(timer);
   }, [briefing]);
 
+  // One generation at a time, however quick the taps.
+  const generatingNow = useRef(false);
   const generate = async () => {
+    if (generatingNow.current) return;
+    generatingNow.current = true;
     setGenerating(true);
     try {
       await briefing.refresh();
     } catch {
       if (mounted()) setNotice(BriefingText.generateFailed);
     } finally {
+      generatingNow.current = false;
       if (mounted()) setGenerating(false);
     }
   };
@@ -234,6 +240,7 @@ export function BriefingScreen() {
               refreshing={refreshing}
               onRefresh={pullToRefresh}
               onGenerate={generate}
+              generating={generating}
               reactions={reactions}
               onReact={react}
               onDiscuss={discuss}
@@ -291,6 +298,7 @@ function Messages(props: {
   readonly refreshing: boolean;
   readonly onRefresh: () => void;
   readonly onGenerate: () => void;
+  readonly generating: boolean;
   readonly reactions: ReadonlyMap<number, RssReaction>;
   readonly onReact: (itemId: number, reaction: RssReaction) => void;
   readonly onDiscuss: (conversationId: number, itemId: number) => void;
@@ -322,15 +330,21 @@ function Messages(props: {
     <RefreshControl refreshing={props.refreshing} onRefresh={props.onRefresh} />
   );
   if (conversation.messages.length === 0) {
+    // Pulled like the messages: a briefing written meanwhile shows.
     return (
-      <View style={[styles.fill, styles.centred]}>
+      <ScrollView contentContainerStyle={styles.centred} refreshControl={refreshControl}>
         <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
           {BriefingText.empty}
         </Text>
-        <Button mode="contained-tonal" onPress={props.onGenerate}>
+        <Button
+          mode="contained-tonal"
+          disabled={props.generating}
+          loading={props.generating}
+          onPress={props.onGenerate}
+        >
           {BriefingText.generateNow}
         </Button>
-      </View>
+      </ScrollView>
     );
   }
   return (

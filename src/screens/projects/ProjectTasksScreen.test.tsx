@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { DateTimeValue } from '@/core/dates';
 import { PaperProvider } from 'react-native-paper';
@@ -229,6 +229,17 @@ describe('ProjectsScreen', () => {
       ['push', '/projects/2/tasks'],
       ['push', '/projects/new'],
     ]);
+  });
+
+  it('lets an empty list be pulled, showing a project made since', async () => {
+    server.projectsList = [];
+    renderScreen(<ProjectsScreen />, { device, overrides: server.overrides() });
+    expect(await screen.findByText('No projects yet.')).toBeOnTheScreen();
+    server.projectsList = [fakeProject(3, { title: 'Made in a chat' })];
+    await act(async () => {
+      screen.UNSAFE_getByType(FlatList).props.refreshControl.props.onRefresh();
+    });
+    expect(await screen.findByText('Made in a chat')).toBeOnTheScreen();
   });
 
   it.each([

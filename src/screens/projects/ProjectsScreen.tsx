@@ -91,16 +91,17 @@ export function ProjectsScreen() {
         onRetry={() => registry.invalidate(projectsProvider)}
       />
     );
-  } else if (view.value.length === 0) {
-    body = (
-      <View style={styles.centred}>
-        <Text>{ProjectsText.empty}</Text>
-      </View>
-    );
   } else {
+    // Empty or not, the list can be pulled: a project made meanwhile (from a chat) shows.
     body = (
       <FlatList
         data={view.value}
+        contentContainerStyle={view.value.length === 0 ? styles.grow : undefined}
+        ListEmptyComponent={
+          <View style={styles.centred}>
+            <Text>{ProjectsText.empty}</Text>
+          </View>
+        }
         keyExtractor={(project) => String(project.id)}
         ItemSeparatorComponent={Divider}
         renderItem={({ item }) => (
@@ -130,6 +131,7 @@ export function ProjectsScreen() {
 }
 
 const styles = StyleSheet.create({
+  grow: { flexGrow: 1 },
   fill: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   card: { paddingHorizontal: 16, paddingVertical: 12 },
