@@ -132,6 +132,24 @@ describe('the feed filter', () => {
 });
 
 describe('reactions', () => {
+  it('keeps a reaction tapped while a further page loads, and a second tap takes it back', async () => {
+    news.items = items(1, 80);
+    await opened();
+    let release = () => {};
+    news.answer = () => new Promise((resolve) => (release = resolve));
+    const more = notifier().loadMore();
+    notifier().toggleReaction(1, 'up');
+    release();
+    await more;
+    expect(ids()).toHaveLength(80);
+    expect(state().reactionOf(1)).toBe('up');
+    notifier().toggleReaction(1, 'up');
+    expect(briefing.reactions).toEqual([
+      [1, 'up'],
+      [1, null],
+    ]);
+  });
+
   it('shows a reaction at once, takes it back on a second tap, and switches thumbs', async () => {
     news.items = [fakeNewsItem(1), fakeNewsItem(2, 'up')];
     await opened();

@@ -118,12 +118,15 @@ export class NewsNotifier extends AsyncNotifier<NewsState> {
     this.publish(shown.copyWith({ loadingMore: true }));
     try {
       const page = await this.api.getNewsItems(shown.offset, shown.feedId);
-      const reactions = new Map(shown.reactions);
+      // Into the list as it is now: a reaction tapped meanwhile stays.
+      const latest = this.current ?? shown;
+      if (latest.feedId !== shown.feedId || latest.offset !== shown.offset) return;
+      const reactions = new Map(latest.reactions);
       for (const item of page) if (!reactions.has(item.id)) reactions.set(item.id, item.reaction);
       this.publish(
-        shown.copyWith({
-          items: [...shown.items, ...withoutRepeats(shown.items, page)],
-          offset: shown.offset + page.length,
+        latest.copyWith({
+          items: [...latest.items, ...withoutRepeats(latest.items, page)],
+          offset: latest.offset + page.length,
           hasMore: page.length === NEWS_PAGE,
           loadingMore: false,
           reactions,

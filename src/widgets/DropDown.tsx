@@ -46,7 +46,7 @@ export function DropDown<T>(props: {
         >
           {props.options.map(([value, text]) => (
             <TouchableRipple
-              key={text}
+              key={String(value)}
               accessibilityRole="menuitem"
               aria-selected={value === props.value}
               onPress={() => {
