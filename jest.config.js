@@ -68,6 +68,7 @@ module.exports = {
       transform: componentTransform,
       setupFilesAfterEnv: [
         '<rootDir>/src/testing/jestSetup.ts',
+        '<rootDir>/jest.components.cleanup.ts',
         '<rootDir>/jest.components.setup.ts',
       ],
       testMatch: ['<rootDir>/src/**/*.test.tsx'],

@@ -1,0 +1,28 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { lazyScreen } from './lazyScreen';
+
+function Page(props: { readonly name: string }) {
+  return <Text>{props.name} page</Text>;
+}
+
+describe('lazyScreen', () => {
+  it('says a page whose code cannot be loaded failed, and shows it after Retry', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    let loads = 0;
+    const Lazy = lazyScreen(async () => {
+      loads += 1;
+      if (loads === 1) throw new TypeError('Loading chunk failed');
+      return Page;
+    });
+    render(<Lazy name="News" />);
+    expect(
+      await screen.findByText('This page could not be loaded. Check your connection.'),
+    ).toBeOnTheScreen();
+    errors.mockRestore();
+    await act(async () => fireEvent.press(screen.getByText('Retry')));
+    expect(await screen.findByText('News page')).toBeOnTheScreen();
+    expect(loads).toBe(2);
+  });
+});
