@@ -69,15 +69,20 @@ describe('AuthNotifier', () => {
     expect(registry.read(authProvider)).toBe('authenticated');
   });
 
-  it.each([
-    ['answers 401', reachable, () => {}],
-    ['is down', down, () => {}],
-    ['answers 500', reachable, () => server.faults.add({ match: '/api/auth/me', status: 500 })],
-  ])('verify when the server %s sets unauthenticated without raising', async (_, make, fault) => {
-    const registry = await make();
-    fault();
+  it('verify when the server answers 401 sets unauthenticated', async () => {
+    const registry = await reachable();
     await expect(registry.notifier(authProvider).verify()).resolves.toBeUndefined();
     expect(registry.read(authProvider)).toBe('unauthenticated');
+  });
+
+  it.each([
+    ['is down', down, () => {}],
+    ['answers 500', reachable, () => server.faults.add({ match: '/api/auth/me', status: 500 })],
+  ])('verify when the server %s keeps the session unsettled and raises', async (_, make, fault) => {
+    const registry = await make();
+    fault();
+    await expect(registry.notifier(authProvider).verify()).rejects.toBeInstanceOf(NetworkException);
+    expect(registry.read(authProvider)).toBe('unknown');
   });
 
   it('logout ends the session', async () => {

@@ -28,15 +28,13 @@ export class AuthNotifier extends Notifier<AuthStatus> {
     this.state = 'authenticated';
   }
 
-  /** Settles the state from the stored session; never raises. */
+  /**
+   * Settles the state from the stored session: signed in, or signed out when the server refuses
+   * it. A server that cannot be reached, or fails, settles nothing: the state stays as it was and
+   * the failure is raised. A network failure never ends a session.
+   */
   async verify(): Promise<void> {
-    let valid = false;
-    try {
-      valid = await this.ref.read(authRepositoryProvider).verify();
-    } catch {
-      // An unreachable server or a malformed answer counts as signed out: the login screen
-      // lets the user try again.
-    }
+    const valid = await this.ref.read(authRepositoryProvider).verify();
     this.state = valid ? 'authenticated' : 'unauthenticated';
   }
 

@@ -111,7 +111,8 @@ export function LoginScreen() {
   }
 
   async function completeOAuth(): Promise<void> {
-    await auth.verify();
+    // A server that cannot say leaves the session to be settled by the page it opens.
+    await auth.verify().catch(() => undefined);
     // Whatever the status became: the redirect sends a refused session back here.
     if (mounted()) navigator.go(registry.notifier(linkAfterSignInProvider).take());
   }

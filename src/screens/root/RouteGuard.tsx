@@ -1,13 +1,15 @@
 import { usePathname } from 'expo-router';
 import { navigatorProvider } from '@/providers/viewProviders';
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { messageOf } from '@/core/exceptions';
 import { useNavigationRoot } from '@/core/navigation';
 import { useNotifier, useWatch } from '@/core/registryReact';
-import { useAppTheme } from '@/core/theme';
 import { authProvider, linkAfterSignInProvider } from '@/providers/authProvider';
 import { serverUrlProvider } from '@/providers/settingsProvider';
+
+import { SplashView } from '@/screens/splash/SplashView';
 
 import { redirectFor } from './redirect';
 
@@ -25,14 +27,23 @@ export function RouteGuard(props: { readonly children: ReactNode }) {
   const auth = useNotifier(authProvider);
   const links = useNotifier(linkAfterSignInProvider);
   const target = redirectFor(location, serverUrl, status);
-  // A link opened at start: the splash screen has not settled the session, so it is settled
-  // here, with the page covered meanwhile.
+  // A link opened at start (on the web, also the page a reload returns to): the splash screen
+  // has not settled the session, so it is settled here, with the splash over the page. A
+  // server that cannot be reached keeps the session and offers Retry.
   const settling = status === 'unknown' && Boolean(serverUrl) && !STARTS.includes(location);
-  const theme = useAppTheme();
+  const [failure, setFailure] = useState<string | null>(null);
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
-    if (settling) void auth.verify();
-  }, [settling, auth]);
+    if (!settling) return;
+    let live = true;
+    auth.verify().catch((error: unknown) => {
+      if (live) setFailure(messageOf(error));
+    });
+    return () => {
+      live = false;
+    };
+  }, [settling, auth, attempt]);
 
   useEffect(() => {
     if (target === null) return;
@@ -45,7 +56,15 @@ export function RouteGuard(props: { readonly children: ReactNode }) {
     <View style={styles.root}>
       {props.children}
       {(target !== null || settling) && (
-        <View style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.background }]} />
+        <View style={StyleSheet.absoluteFill}>
+          <SplashView
+            failure={settling ? failure : null}
+            onRetry={() => {
+              setFailure(null);
+              setAttempt((n) => n + 1);
+            }}
+          />
+        </View>
       )}
     </View>
   );

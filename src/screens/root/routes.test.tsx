@@ -268,6 +268,23 @@ describe('redirect', () => {
     expect(app.getPathname()).toBe(shown);
   });
 
+  it('keeps the session of a page opened while the server is down, and shows it after Retry', async () => {
+    let up = false;
+    const { app, registry } = await openApp('/briefing', {
+      fetch: (url, init) =>
+        up ? signedIn(url, init) : Promise.reject(new TypeError('fetch failed')),
+    });
+    expect(screen.getByText('Cannot reach server. Check your connection.')).toBeOnTheScreen();
+    expect(app.getPathname()).toBe('/briefing');
+    expect(registry.read(authProvider)).toBe('unknown');
+
+    up = true;
+    await move(() => fireEvent.press(screen.getByText('Retry')));
+    expect(registry.read(authProvider)).toBe('authenticated');
+    expect(app.getPathname()).toBe('/briefing');
+    expect(screen.queryByText('Cannot reach server. Check your connection.')).toBeNull();
+  });
+
   it('sends every page to setup as soon as the server URL is removed', async () => {
     const { app, registry } = await openApp('/briefing', { auth: 'authenticated' });
     await move(() => push('/notes/4'));

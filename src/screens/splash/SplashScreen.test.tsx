@@ -1,4 +1,6 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { NetworkException } from '@/core/exceptions';
 
 import { FakeDevice } from '@/testing/fakeDevice';
 import { authProvider } from '@/providers/authProvider';
@@ -41,14 +43,6 @@ describe('SplashScreen', () => {
       path: '/login',
       status: 'unauthenticated',
     },
-    {
-      case: 'an unreachable server',
-      verify: async (): Promise<boolean> => {
-        throw new Error('Cannot reach server. Check your connection.');
-      },
-      path: '/login',
-      status: 'unauthenticated',
-    },
   ])('with $case goes to $path', async ({ verify, path, status }) => {
     const { registry } = renderScreen(<SplashScreen />, {
       device,
@@ -58,6 +52,32 @@ describe('SplashScreen', () => {
     await waitFor(() => expect(device.navigator.paths('go')).toContain(path));
     expect(device.navigator.paths('go')).toHaveLength(1);
     expect(registry.read(authProvider)).toBe(status);
+  });
+
+  it('keeps the session of a server it cannot reach, says so, and goes on after Retry', async () => {
+    let reachable = false;
+    const authRepository = new FakeAuthRepository({
+      verify: async () => {
+        if (!reachable) throw new NetworkException('Cannot reach server. Check your connection.');
+        return true;
+      },
+    });
+    const { registry } = renderScreen(<SplashScreen />, {
+      device,
+      serverUrl: 'https://tolvik.example.com',
+      authRepository,
+    });
+    expect(
+      await screen.findByText('Cannot reach server. Check your connection.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Tolvik')).toBeOnTheScreen();
+    expect(device.navigator.moves).toEqual([]);
+    expect(registry.read(authProvider)).toBe('unknown');
+
+    reachable = true;
+    fireEvent.press(screen.getByText('Retry'));
+    await waitFor(() => expect(device.navigator.paths('go')).toEqual(['/briefing']));
+    expect(registry.read(authProvider)).toBe('authenticated');
   });
 
   it('does not navigate once it is no longer shown', async () => {

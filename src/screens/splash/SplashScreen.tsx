@@ -1,18 +1,21 @@
-import { useEffect } from 'react';
-import { navigatorProvider } from '@/providers/viewProviders';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { useEffect, useState } from 'react';
 
+import { messageOf } from '@/core/exceptions';
 import { useRegistry, useWatch } from '@/core/registryReact';
 import { authProvider, linkAfterSignInProvider } from '@/providers/authProvider';
 import { serverUrlProvider } from '@/providers/settingsProvider';
+import { navigatorProvider } from '@/providers/viewProviders';
 import { useMounted } from '@/widgets/useMounted';
+
+import { SplashView } from './SplashView';
 
 /** The first screen: it settles the stored session and moves on to setup, login or briefing. */
 export function SplashScreen() {
   const navigator = useWatch(navigatorProvider);
   const registry = useRegistry();
   const mounted = useMounted();
+  const [failure, setFailure] = useState<string | null>(null);
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     async function check(): Promise<void> {
@@ -20,8 +23,13 @@ export function SplashScreen() {
         if (mounted()) navigator.go('/setup');
         return;
       }
-      // Never fails: an unreachable server counts as signed out.
-      await registry.notifier(authProvider).verify();
+      try {
+        await registry.notifier(authProvider).verify();
+      } catch (error) {
+        // The server could not say: the session is kept, and the user may try again.
+        if (mounted()) setFailure(messageOf(error));
+        return;
+      }
       if (!mounted()) return;
       navigator.go(
         registry.read(authProvider) === 'authenticated'
@@ -30,19 +38,15 @@ export function SplashScreen() {
       );
     }
     void check();
-  }, [registry, mounted, navigator]);
+  }, [registry, mounted, navigator, attempt]);
 
   return (
-    <View style={styles.root}>
-      <Text variant="headlineLarge" style={styles.title}>
-        Tolvik
-      </Text>
-      <ActivityIndicator />
-    </View>
+    <SplashView
+      failure={failure}
+      onRetry={() => {
+        setFailure(null);
+        setAttempt((n) => n + 1);
+      }}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 24 },
-  title: { fontSize: 32, fontWeight: 'bold' },
-});

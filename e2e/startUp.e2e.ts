@@ -1,0 +1,77 @@
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { type DevServer, startDevServer } from '../devserver/server';
+
+import { launchBrowser, newPage } from './browser';
+import { startSignedIn, visible } from './session';
+
+let server: DevServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startDevServer({ staticDir: join(__dirname, '..', 'dist') });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+afterEach(() => server.faults.clear());
+
+const firstStory = 'Harbour tunnel opens two months early';
+
+/** A user who signed in before, on the briefing. */
+async function returningUser(): Promise<Page> {
+  const page = await newPage(browser, { width: 420, height: 900 });
+  await startSignedIn(page, server.url);
+  await visible(page, firstStory);
+  return page;
+}
+
+describe('start-up', () => {
+  it('shows the splash, brand and spinner, while a slow server settles the session', async () => {
+    const page = await returningUser();
+    server.faults.add({ match: '/api/auth/me', delayMs: 2_500, times: 1 });
+    const start = Date.now();
+    await page.reload();
+    const brand = page.getByText('Tolvik', { exact: true });
+    await brand.waitFor();
+    await expect(page.locator('[role="progressbar"]').count()).resolves.toBeGreaterThan(0);
+    // The splash stays until the answer, then gives way to the page.
+    await brand.waitFor({ state: 'detached' });
+    expect(Date.now() - start).toBeGreaterThanOrEqual(2_000);
+    await visible(page, firstStory);
+    await page.context().close();
+  });
+
+  it('keeps the session when the server cannot be reached, and goes on after Retry', async () => {
+    const page = await returningUser();
+    server.faults.add({ match: '/api/', drop: true });
+    await page.reload();
+    await visible(page, 'Cannot reach server. Check your connection.');
+    await expect(page.getByText('Sign In', { exact: true }).count()).resolves.toBe(0);
+    server.faults.clear();
+    await page.getByText('Retry', { exact: true }).click();
+    await visible(page, firstStory);
+    await page.context().close();
+  });
+
+  it('says so when a page cannot be loaded offline, and the rest of the app goes on', async () => {
+    const page = await returningUser();
+    // Offline from now on for scripts: the Chat tab's code was never loaded.
+    await page.route(/\.js(\?|$)/, (route) => route.abort('internetdisconnected'));
+    await page.getByRole('tab', { name: 'Chat' }).click();
+    await visible(page, 'This page could not be loaded. Check your connection.');
+    await page.getByRole('tab', { name: 'Briefing' }).click();
+    await visible(page, firstStory);
+    await page.unroute(/\.js(\?|$)/);
+    await page.getByRole('tab', { name: 'Chat' }).click();
+    await page.getByText('Retry', { exact: true }).click();
+    await page.getByLabel('New conversation').first().waitFor();
+    await page.context().close();
+  });
+});

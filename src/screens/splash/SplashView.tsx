@@ -1,0 +1,43 @@
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+
+import { useAppTheme } from '@/core/theme';
+
+const SplashText = {
+  brand: 'Tolvik',
+  retry: 'Retry',
+} as const;
+
+/**
+ * The brand over a spinner while the session is settled; when the server cannot be reached, the
+ * failure and Retry in place of the spinner (the session is kept).
+ */
+export function SplashView(props: {
+  readonly failure: string | null;
+  readonly onRetry: () => void;
+}) {
+  const { colors } = useAppTheme();
+  return (
+    <View style={[styles.root, { backgroundColor: colors.background }]}>
+      <Text variant="headlineLarge" style={styles.title}>
+        {SplashText.brand}
+      </Text>
+      {props.failure === null ? (
+        <ActivityIndicator />
+      ) : (
+        <>
+          <Text style={styles.failure}>{props.failure}</Text>
+          <Button mode="contained-tonal" onPress={props.onRetry}>
+            {SplashText.retry}
+          </Button>
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 24, padding: 24 },
+  title: { fontSize: 32, fontWeight: 'bold' },
+  failure: { textAlign: 'center' },
+});
