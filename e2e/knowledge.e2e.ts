@@ -2,6 +2,7 @@ import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { sampleNoteTitle } from '../devserver/data/notes';
 import { type DevServer, startDevServer } from '../devserver/server';
 
 import { launchBrowser, newPage } from './browser';
@@ -10,8 +11,10 @@ import { startSignedIn, visible } from './session';
 let server: DevServer;
 let browser: Browser;
 
+const staticDir = join(__dirname, '..', 'dist');
+
 beforeAll(async () => {
-  server = await startDevServer({ staticDir: join(__dirname, '..', 'dist') });
+  server = await startDevServer({ staticDir });
   browser = await launchBrowser();
 });
 
@@ -80,5 +83,21 @@ describe('knowledge', () => {
     await page.getByLabel('Alice Berg').locator('visible=true').first().waitFor();
     await page.getByLabel('Harbour walk').locator('visible=true').waitFor({ state: 'detached' });
     await page.context().close();
+  });
+
+  it('fills a tall window after a change of type, without a scroll', async () => {
+    const many = await startDevServer({ staticDir, sampleNotes: 200 });
+    try {
+      const page = await newPage(browser, { width: 1000, height: 1100 });
+      await startSignedIn(page, many.url);
+      await page.getByRole('tab', { name: 'Knowledge' }).click();
+      await visible(page, 'Alice Berg');
+      await page.getByRole('tab', { name: 'Notes' }).click();
+      // Every fourth sample is a note: the 16th is well past the first batch of twelve.
+      await page.getByText(sampleNoteTitle(61), { exact: true }).first().waitFor();
+      await page.context().close();
+    } finally {
+      await many.close();
+    }
   });
 });

@@ -104,7 +104,7 @@ describe('KnowledgeNotifier', () => {
     expect(state().selectedTags).toEqual(['b']);
   });
 
-  it('shows a failed load from scratch; a refresh fills the list but keeps the error', async () => {
+  it('shows a failed load from scratch; a refresh fills the list and clears the error', async () => {
     knowledge.answer = async (call) => {
       if (call === 'ids') throw new Error('offline');
     };
@@ -113,7 +113,7 @@ describe('KnowledgeNotifier', () => {
     knowledge.answer = () => Promise.resolve();
     await notifier().refresh();
     expect(state().orderedItems).toHaveLength(50);
-    expect(state().error).toBe('offline');
+    expect(state().error).toBeNull();
   });
 
   it('shows the failure of a first load that is a refresh, and keeps a list shown on a later one', async () => {
@@ -130,7 +130,20 @@ describe('KnowledgeNotifier', () => {
     };
     await notifier().refresh();
     expect(state().orderedItems).toHaveLength(50);
-    expect(state().error).toBe('offline');
+    expect(state().error).toBeNull();
+  });
+
+  it('is loading until the first answer, and an empty answer after a failure clears it', async () => {
+    expect(state()).toMatchObject({ isLoadingIds: true, ids: [], error: null });
+    knowledge.answer = async (call) => {
+      if (call === 'ids') throw new Error('offline');
+    };
+    await notifier().refresh();
+    expect(state()).toMatchObject({ isLoadingIds: false, error: 'offline' });
+    knowledge.answer = () => Promise.resolve();
+    knowledge.count = 0;
+    await notifier().refresh();
+    expect(state()).toMatchObject({ isLoadingIds: false, error: null, ids: [] });
   });
 
   it('keeps the later of two reloads when the earlier one answers last', async () => {

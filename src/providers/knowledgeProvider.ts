@@ -46,7 +46,8 @@ type KnowledgeChanges = Partial<
 
 /** The knowledge list: its filter, the ids the server gave for it, and the records so far. */
 export class KnowledgeState implements KnowledgeFields {
-  static readonly initial = KnowledgeState.fresh(null, [], null);
+  /** Before the first answer: loading, so that no list is said to be empty before it is known. */
+  static readonly initial = KnowledgeState.fresh(null, [], null).copyWith({ isLoadingIds: true });
 
   constructor(
     readonly ids: readonly number[],
@@ -170,8 +171,10 @@ export class KnowledgeNotifier extends Notifier<KnowledgeState> {
     const apply = (changes: KnowledgeChanges) =>
       reload === this.reloads && this.apply(made, changes);
     try {
+      // Every answer ends the loading and clears an earlier failure.
       if (this.state.typeFilter === 'task') {
-        if (apply(await this.tasksAsItems())) await this.loadCounts();
+        const tasks = await this.tasksAsItems();
+        if (apply({ ...tasks, isLoadingIds: false, error: null })) await this.loadCounts();
         return;
       }
       const { ids, total } = await this.repository.fetchIds(0, this.query);
@@ -182,13 +185,18 @@ export class KnowledgeNotifier extends Notifier<KnowledgeState> {
         items: new Map(records.map((item) => [item.id, item])),
         totalIds: total,
         hasMore: ids.length < total,
+        isLoadingIds: false,
+        error: null,
       });
       if (applied) await Promise.all([this.loadCounts(), this.loadTags()]);
     } catch (error) {
       // The list stays as the last completed step left it. With nothing to show (the first
       // load is a refresh), the failure is shown, not an empty list.
+      if (reload !== this.reloads) return;
       if (this.state.ids.length === 0) {
-        this.apply(made, { error: messageOf(toAppException(error)) });
+        this.apply(made, { error: messageOf(toAppException(error)), isLoadingIds: false });
+      } else {
+        this.apply(made, { isLoadingIds: false });
       }
     }
   }

@@ -32,7 +32,10 @@ export class FakeKnowledge implements Shape<KnowledgeRepository> {
     return { note: this.count };
   }
 
-  async fetchTags() {
-    return ['kitchen'];
+  /** The tags the server lists for a type (none for every type). */
+  tagsOf: (type: string | null) => string[] = () => ['kitchen'];
+
+  async fetchTags(type: string | null) {
+    return this.tagsOf(type);
   }
 }

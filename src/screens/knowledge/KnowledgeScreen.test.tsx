@@ -1,7 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 
 import { overrideWith } from '@/core/registry';
-import { knowledgeRepositoryProvider } from '@/providers/knowledgeProvider';
+import { RegistryProvider } from '@/core/registryReact';
+import { lightTheme } from '@/core/theme';
+import { knowledgeProvider, knowledgeRepositoryProvider } from '@/providers/knowledgeProvider';
 import { FakeDevice } from '@/testing/fakeDevice';
 import { FakeKnowledge } from '@/testing/knowledgeFakes';
 import { renderScreen } from '@/testing/renderScreen';
@@ -9,11 +13,19 @@ import { FakeTaskServer } from '@/testing/taskFakes';
 
 import { KnowledgeScreen, searchPauseMs } from './KnowledgeScreen';
 
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: jest.fn(),
+}));
+const windowOf = (width: number) =>
+  jest.mocked(useWindowDimensions).mockReturnValue({ width, height: 800, scale: 1, fontScale: 1 });
+
 let knowledge: FakeKnowledge;
 let device: FakeDevice;
 const searches: (string | null | undefined)[] = [];
 
 beforeEach(() => {
+  windowOf(400);
   jest.useFakeTimers();
   knowledge = new FakeKnowledge();
   knowledge.count = 20;
@@ -75,5 +87,82 @@ describe('KnowledgeScreen', () => {
     await settle();
     fireEvent.press(screen.getByLabelText('New'));
     expect(device.navigator.moves).toEqual([['push', '/tasks/new']]);
+  });
+
+  it('shows loading, not an empty list, until the first answer', async () => {
+    knowledge.count = 0;
+    renderScreen(<KnowledgeScreen />, {
+      device,
+      overrides: [overrideWith(knowledgeRepositoryProvider, knowledge)],
+    });
+    expect(screen.queryByText('No all yet.')).toBeNull();
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    await settle();
+    expect(screen.getByText('No all yet.')).toBeOnTheScreen();
+  });
+
+  it('says a list is empty after a failed load and a Retry that finds nothing', async () => {
+    knowledge.answer = async (call) => {
+      if (call === 'ids') throw new Error('offline');
+    };
+    await show();
+    expect(screen.getByText('Failed to load')).toBeOnTheScreen();
+    knowledge.answer = () => Promise.resolve();
+    knowledge.count = 0;
+    fireEvent.press(screen.getByText('Retry'));
+    await settle();
+    expect(screen.queryByText('Failed to load')).toBeNull();
+    expect(screen.getByText('No all yet.')).toBeOnTheScreen();
+  });
+
+  it('keeps a chosen tag on show where the type has no such tag, and takes it off there', async () => {
+    knowledge.tagsOf = (type) => (type === 'person' ? ['neighbours'] : ['bergen']);
+    await show();
+    fireEvent.press(screen.getByText('bergen'));
+    await settle();
+    fireEvent.press(screen.getByText('People'));
+    await settle();
+    expect(screen.getByText('neighbours')).toBeOnTheScreen();
+    const chosen = screen.getByText('bergen');
+    fireEvent.press(chosen);
+    await settle();
+    expect(screen.queryByText('bergen')).toBeNull();
+  });
+
+  it('shows a search in force in its field when the screen is drawn again', async () => {
+    const first = renderScreen(<KnowledgeScreen />, {
+      device,
+      overrides: [overrideWith(knowledgeRepositoryProvider, knowledge)],
+    });
+    await settle();
+    await act(() => first.registry.notifier(knowledgeProvider).setSearch('harbour'));
+    first.unmount();
+    render(
+      <RegistryProvider registry={first.registry}>
+        <PaperProvider theme={lightTheme}>
+          <KnowledgeScreen />
+        </PaperProvider>
+      </RegistryProvider>,
+    );
+    await settle();
+    expect(screen.getByDisplayValue('harbour')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Close search'));
+    await settle();
+    expect(first.registry.read(knowledgeProvider).searchQuery).toBeNull();
+  });
+
+  it('keeps the column width for the cards of a short last row', async () => {
+    windowOf(1000);
+    knowledge.count = 4;
+    await show();
+    expect(screen.getByLabelText('Note 4')).toBeOnTheScreen();
+    const cells = screen.UNSAFE_root.findAll(
+      (node) => node.type === View && StyleSheet.flatten(node.props.style)?.aspectRatio === 1.8,
+    );
+    expect(cells).toHaveLength(4);
+    for (const cell of cells) {
+      expect(StyleSheet.flatten(cell.props.style)).toMatchObject({ width: `${100 / 3}%` });
+      expect(StyleSheet.flatten(cell.props.style).flex).toBeUndefined();
+    }
   });
 });

@@ -152,8 +152,9 @@ export function KnowledgeScreen() {
       TABS.findIndex(([, type]) => type === state.typeFilter),
     ),
   );
-  const [searching, setSearching] = useState(false);
-  const [search, setSearch] = useState('');
+  // A search in force is shown in its field, also when the screen is drawn anew.
+  const [searching, setSearching] = useState(() => state.searchQuery !== null);
+  const [search, setSearch] = useState(() => state.searchQuery ?? '');
   const [picking, setPicking] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const searchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -194,6 +195,16 @@ export function KnowledgeScreen() {
     if (contentOffset.y >= maxOffset - nearEndPx) void knowledge.hydrateNext();
   };
 
+  // Until the records drawn fill the list's height, nothing can scroll: more are asked for each
+  // time the list is laid out or its content grows, for as long as it is short.
+  const listHeight = useRef(0);
+  const contentHeight = useRef(0);
+  const fillList = () => {
+    if (listHeight.current > 0 && contentHeight.current < listHeight.current + nearEndPx) {
+      void knowledge.hydrateNext();
+    }
+  };
+
   const pullToRefresh = async () => {
     setRefreshing(true);
     await knowledge.refresh();
@@ -201,6 +212,11 @@ export function KnowledgeScreen() {
   };
 
   const columns = width >= 900 ? 3 : width >= 600 ? 2 : 1;
+  // A chosen tag stays on show, so it can be taken off, also where this type's tags lack it.
+  const chips = [
+    ...state.selectedTags.filter((tag) => !state.availableTags.includes(tag)),
+    ...state.availableTags,
+  ];
   const items = state.orderedItems;
   let list: React.ReactNode;
   if (state.isLoadingIds && state.ids.length === 0) {
@@ -222,7 +238,7 @@ export function KnowledgeScreen() {
         keyExtractor={(item, index) => `${item.id}:${index}`}
         renderItem={({ item }) =>
           columns > 1 ? (
-            <View style={styles.cell}>
+            <View style={[styles.cell, { width: `${100 / columns}%` }]}>
               <KnowledgeItemCard item={item} grid />
             </View>
           ) : (
@@ -235,6 +251,14 @@ export function KnowledgeScreen() {
         }
         onScroll={onScroll}
         scrollEventThrottle={100}
+        onLayout={(event) => {
+          listHeight.current = event.nativeEvent.layout.height;
+          fillList();
+        }}
+        onContentSizeChange={(_width, height) => {
+          contentHeight.current = height;
+          fillList();
+        }}
         windowSize={windowScreens}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pullToRefresh} />}
         contentContainerStyle={columns > 1 ? styles.grid : undefined}
@@ -278,9 +302,9 @@ export function KnowledgeScreen() {
           </Button>
         ))}
       </ScrollView>
-      {state.availableTags.length > 0 ? (
+      {chips.length > 0 ? (
         <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.tagRow}>
-          {state.availableTags.map((tag) => (
+          {chips.map((tag) => (
             <Chip
               key={tag}
               selected={state.selectedTags.includes(tag)}
@@ -358,7 +382,8 @@ const styles = StyleSheet.create({
   tagText: { fontSize: 10 },
   cardTag: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 6, paddingVertical: 1 },
   grid: { padding: 4 },
-  cell: { flex: 1, padding: 4, aspectRatio: 1.8 },
+  // A column's width, also in a short last row.
+  cell: { padding: 4, aspectRatio: 1.8 },
   gridCard: { flex: 1 },
   gridContent: { padding: 12, gap: 6, flex: 1 },
   gridTitle: { flexDirection: 'row', alignItems: 'center', gap: 6 },

@@ -22,6 +22,14 @@ describe('the knowledge card', () => {
       { snippet: long },
       `${'a'.repeat(120)} ${'b'.repeat(79)}…`,
     ],
+    [
+      'a note in Markdown, as its plain text',
+      {
+        snippet:
+          '## Plan\n\nSee [[Alice Berg]] and **bring** _the_ `key`.\n\n- one\n1. two\n> [site](https://x.test) ~~old~~',
+      },
+      'Plan See Alice Berg and bring the key. one two site old',
+    ],
   ])('reads the subtitle of %s', (_, fields, subtitle) => {
     expect(subtitleOf(new KnowledgeItem({ id: 1, ...fields }))).toBe(subtitle);
   });

@@ -1,17 +1,37 @@
+import { stripMarkdownForTts } from '@/core/speechText';
 import type { KnowledgeItem } from '@/data/models/knowledgeItem';
 import type { IconName } from '@/widgets/toolCall';
 
 const SNIPPET_LENGTH = 200;
 
-/** The card's second line: a snippet on one line, cut at 200 characters; for a task without
- * one, its due date or its status. */
+// What the speech text keeps of Markdown does not know these: a link to a note shows its title,
+// an image its description; quotes, numbered items and the other marks go.
+const NOTE_MARKS: readonly (readonly [RegExp, string])[] = [
+  [/!\[([^\]]*)\]\([^)]*\)/g, '$1'],
+  [/\[\[([^\[\]\n]+)\]\]/g, '$1'],
+  [/__([^_]+)__/g, '$1'],
+  [/(^|[^\w])_([^_\n]+)_(?![\w])/g, '$1$2'],
+  [/~~([^~]+)~~/g, '$1'],
+  [/^\s*>\s?/gm, ''],
+  [/^\s*\d+[.)]\s+/gm, ''],
+];
+
+/** The plain text of a note's Markdown, on one line. */
+export function plainTextOf(markdown: string): string {
+  return stripMarkdownForTts(
+    NOTE_MARKS.reduce((text, [pattern, by]) => text.replace(pattern, by), markdown),
+  );
+}
+
+/** The card's second line: the snippet's plain text on one line, cut at 200 characters; for a
+ * task without one, its due date or its status. */
 export function subtitleOf(item: KnowledgeItem): string | null {
-  const snippet = item.snippet.trim();
+  const snippet = plainTextOf(item.snippet);
   if (snippet === '') {
     if (item.noteType !== 'task') return null;
     return item.dueDate !== null ? `Due ${item.dueDate}` : item.status;
   }
-  const line = snippet.replaceAll('\n', ' ');
+  const line = snippet;
   return line.length > SNIPPET_LENGTH ? `${line.slice(0, SNIPPET_LENGTH)}…` : line;
 }
 
