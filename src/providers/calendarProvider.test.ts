@@ -111,7 +111,7 @@ describe('paging', () => {
     expect(server.spans).toHaveLength(2);
     expect(titlesOn(2027, 1, 28)).toEqual(['Ski week']);
     expect(titlesOn(2027, 2, 1)).toEqual([]);
-    expect([...state().events.keys()]).toEqual([7]);
+    expect([...state().events.values()].map((event) => event.id)).toEqual([7]);
   });
 
   it('leaves no trace of a failed month and asks for it again on the next visit', async () => {
@@ -139,6 +139,37 @@ describe('refresh', () => {
     expect(titlesOn(2027, 0, 7)).toEqual(['Moved']);
     expect(dayKey(state().selectedDay)).toBe('2027-01-06');
     expect(spans()[1]).toBe(spans()[0]);
+  });
+
+  it("takes the server's word for events that began before the span and last into it", async () => {
+    // Both began in November, before the span of December to February, and last into December.
+    const across = (id: number, day: number, title: string) =>
+      fakeEvent(id, new Date(2026, 10, day, 10, 0), {
+        title,
+        endDt: new Date(2026, 11, 3, 10, 0),
+      });
+    server.events = [across(1, 28, 'Long trip'), across(2, 30, 'Walk')];
+    await openedAt(2027, 0, 15);
+    expect(titlesOn(2026, 10, 28)).toEqual(['Long trip']);
+    expect(titlesOn(2026, 10, 30)).toEqual(['Walk']);
+    // On the server the trip was renamed and the walk deleted.
+    server.events = [across(1, 28, 'Long trip, extended')];
+    await calendar().refresh();
+    expect(titlesOn(2026, 10, 28)).toEqual(['Long trip, extended']);
+    expect(titlesOn(2026, 10, 30)).toEqual([]);
+  });
+
+  it('holds each occurrence of a repeating event that one answer gives', async () => {
+    server.events = [
+      fakeEvent(5, new Date(2027, 0, 4, 9, 0), { title: 'Stand-up', recurrence: 'FREQ=WEEKLY' }),
+      fakeEvent(5, new Date(2027, 0, 11, 9, 0), { title: 'Stand-up', recurrence: 'FREQ=WEEKLY' }),
+    ];
+    await openedAt(2027, 0, 15);
+    expect(titlesOn(2027, 0, 4)).toEqual(['Stand-up']);
+    expect(titlesOn(2027, 0, 11)).toEqual(['Stand-up']);
+    calendar().removeEvent(5, new Date(2027, 0, 11, 9, 0));
+    expect(titlesOn(2027, 0, 4)).toEqual(['Stand-up']);
+    expect(titlesOn(2027, 0, 11)).toEqual([]);
   });
 
   it('keeps a month that came in while it ran', async () => {

@@ -38,14 +38,20 @@ export interface DateRange {
 }
 
 /**
- * The loaded events, held by id (so that an event the server gives for two months is held
- * once), and by the local day they start on; the selected day, the month shown, the span loaded.
+ * What holds an event: its id and its start, so that each occurrence of a repeating event (one
+ * id, several starts) is held, and an occurrence the server gives for two months is held once.
+ */
+export const eventKey = (event: CalendarEvent) => `${event.id}@${event.startDt.getTime()}`;
+
+/**
+ * The loaded events, held by id and start, and by the local day they start on; the selected
+ * day, the month shown, the span loaded.
  */
 export class CalendarState {
   readonly eventsByDay: ReadonlyMap<string, readonly CalendarEvent[]>;
 
   constructor(
-    readonly events: ReadonlyMap<number, CalendarEvent>,
+    readonly events: ReadonlyMap<string, CalendarEvent>,
     readonly selectedDay: Date,
     readonly focusedMonth: Date,
     readonly loadedRange: DateRange,
@@ -54,7 +60,7 @@ export class CalendarState {
   }
 
   copyWith(changes: {
-    readonly events?: ReadonlyMap<number, CalendarEvent>;
+    readonly events?: ReadonlyMap<string, CalendarEvent>;
     readonly selectedDay?: Date;
     readonly focusedMonth?: Date;
     readonly loadedRange?: DateRange;
@@ -73,8 +79,13 @@ export class CalendarState {
   }
 }
 
-const byId = (events: Iterable<CalendarEvent>) =>
-  new Map([...events].map((event) => [event.id, event] as const));
+/** The events by key; of two with one key, the later one is held. */
+const byKey = (events: Iterable<CalendarEvent>) =>
+  new Map([...events].map((event) => [eventKey(event), event] as const));
+
+/** Whether the event takes place, at least in part, within the span. */
+const overlaps = (event: CalendarEvent, start: Date, end: Date) =>
+  event.startDt <= end && (event.endDt ?? event.startDt) >= start;
 
 /**
  * The calendar: three months around today at first, then each month as the user pages to it.
@@ -109,7 +120,7 @@ export class CalendarNotifier extends AsyncNotifier<CalendarState> {
     const range = { start: monthStart(now, -1), end: monthEnd(now, 1) };
     const events = await api.getEvents(range.start, range.end);
     for (let offset = -1; offset <= 1; offset++) this.loaded.add(monthKey(monthStart(now, offset)));
-    return new CalendarState(byId(events), dateOnly(now), monthStart(now), range);
+    return new CalendarState(byKey(events), dateOnly(now), monthStart(now), range);
   }
 
   /** Shows the date's month, and loads it when it is neither loaded nor on its way. */
@@ -126,7 +137,7 @@ export class CalendarNotifier extends AsyncNotifier<CalendarState> {
       const state = this.current;
       if (state === null || build !== this.builds) return;
       const events = new Map(state.events);
-      for (const event of fetched) events.set(event.id, event);
+      for (const event of fetched) events.set(eventKey(event), event);
       const { start, end } = state.loadedRange;
       const first = monthStart(date);
       const last = monthEnd(date);
@@ -145,8 +156,10 @@ export class CalendarNotifier extends AsyncNotifier<CalendarState> {
   }
 
   /**
-   * Fetches the loaded span anew and puts its events in place of those held for it. Events of a
-   * month that came in meanwhile, outside the span asked for, stay. A failure reaches the caller.
+   * Fetches the loaded span anew: what the server gives is the truth for every event that takes
+   * place within the span (one that began before it included), so a held one it no longer gives
+   * is gone and a changed one is shown as changed. Events of a month that came in meanwhile,
+   * outside the span asked for, stay. A failure reaches the caller.
    */
   async refresh(): Promise<void> {
     const asked = this.current;
@@ -156,10 +169,8 @@ export class CalendarNotifier extends AsyncNotifier<CalendarState> {
     const fetched = await this.api.getEvents(start, end);
     const state = this.current;
     if (state === null || build !== this.builds) return;
-    const kept = [...state.events.values()].filter(
-      (event) => event.startDt < start || event.startDt > end,
-    );
-    this.publish(state.copyWith({ events: byId([...fetched, ...kept]) }));
+    const kept = [...state.events.values()].filter((event) => !overlaps(event, start, end));
+    this.publish(state.copyWith({ events: byKey([...kept, ...fetched]) }));
   }
 
   selectDay(date: Date): void {
@@ -170,26 +181,30 @@ export class CalendarNotifier extends AsyncNotifier<CalendarState> {
 
   /** After the server created the event. */
   addEvent(event: CalendarEvent): void {
-    this.patch((events) => events.set(event.id, event));
+    this.patch((events) => events.set(eventKey(event), event));
   }
 
-  /** After the server changed the event: it moves to the end of its (maybe new) day. */
+  /**
+   * After the server changed the event: it moves to the end of its (maybe new) day, in place of
+   * what was held of it.
+   */
   updateEvent(event: CalendarEvent): void {
     this.patch((events) => {
-      events.delete(event.id);
-      events.set(event.id, event);
+      for (const [key, held] of events) if (held.id === event.id) events.delete(key);
+      events.set(eventKey(event), event);
     });
   }
 
   /** After the server deleted the event; only the day of `start` is looked at. */
   removeEvent(id: number, start: Date): void {
     this.patch((events) => {
-      const held = events.get(id);
-      if (held && dayKey(held.startDt) === dayKey(start)) events.delete(id);
+      for (const [key, held] of events) {
+        if (held.id === id && dayKey(held.startDt) === dayKey(start)) events.delete(key);
+      }
     });
   }
 
-  private patch(change: (events: Map<number, CalendarEvent>) => void): void {
+  private patch(change: (events: Map<string, CalendarEvent>) => void): void {
     const state = this.current;
     if (state === null) return;
     const events = new Map(state.events);

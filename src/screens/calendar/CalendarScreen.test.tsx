@@ -1,6 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { Calendar } from 'react-native-calendars';
+
 import { overrideWith } from '@/core/registry';
 import { clockProvider } from '@/providers/deviceProviders';
 import { FakeEventsServer, fakeEvent } from '@/testing/calendarFakes';
@@ -80,6 +82,32 @@ describe('CalendarScreen', () => {
       await settle();
     }
     expect(screen.getByText('May 2024')).toBeOnTheScreen();
+    expect(server.spans).toHaveLength(2);
+  });
+});
+
+describe('paging by swipe', () => {
+  it.each([
+    ['before January 2020', '2019-12-01'],
+    ['after January 2030', '2030-02-01'],
+  ])('fetches nothing for a month %s', async (_, dateString) => {
+    await show();
+    const spans = server.spans.length;
+    await act(async () => {
+      screen.UNSAFE_getByType(Calendar).props.onMonthChange({ dateString });
+    });
+    await settle();
+    expect(server.spans).toHaveLength(spans);
+    expect(screen.getByText('March 2024')).toBeOnTheScreen();
+  });
+
+  it('fetches a month within the range once', async () => {
+    await show();
+    await act(async () => {
+      screen.UNSAFE_getByType(Calendar).props.onMonthChange({ dateString: '2024-06-01' });
+    });
+    await settle();
+    expect(screen.getByText('June 2024')).toBeOnTheScreen();
     expect(server.spans).toHaveLength(2);
   });
 });

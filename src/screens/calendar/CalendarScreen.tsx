@@ -119,6 +119,14 @@ function MonthControl(props: { readonly state: CalendarState }) {
   const { colors } = theme;
   const focused = dayKey(state.focusedMonth);
   const selected = dayKey(state.selectedDay);
+  // A swipe past the first or last month is taken back: the month view is drawn anew on the
+  // month shown, and nothing is fetched.
+  const [bounces, setBounces] = useState(0);
+  const swipedTo = (day: DateData) => {
+    const month = `${day.dateString.slice(0, 7)}-01`;
+    if (month < FIRST_MONTH || month > LAST_MONTH) setBounces((n) => n + 1);
+    else void calendar.loadMonth(dayOfKey(day.dateString));
+  };
   const marked: Record<string, object> = {};
   for (const [day, events] of state.eventsByDay) {
     if (events.length === 0) continue;
@@ -153,7 +161,7 @@ function MonthControl(props: { readonly state: CalendarState }) {
         />
       </View>
       <Calendar
-        key={theme.dark ? 'dark' : 'light'}
+        key={`${theme.dark ? 'dark' : 'light'}:${bounces}`}
         testID="calendar"
         initialDate={focused}
         minDate={FIRST_MONTH}
@@ -164,7 +172,7 @@ function MonthControl(props: { readonly state: CalendarState }) {
         markingType="multi-dot"
         markedDates={marked}
         onDayPress={(day: DateData) => calendar.selectDay(dayOfKey(day.dateString))}
-        onMonthChange={(day: DateData) => void calendar.loadMonth(dayOfKey(day.dateString))}
+        onMonthChange={swipedTo}
         // The month's name and the arrows are drawn above, where they can be reached.
         renderHeader={() => null}
         theme={{
