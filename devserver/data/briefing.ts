@@ -99,12 +99,39 @@ function weather(now: Date): JsonRecord {
   } as unknown as JsonRecord;
 }
 
-/** The compilation's text for a day, in Markdown. */
-export function compilationText(date: string): string {
+/**
+ * The compilation's text for a day, in Markdown, saying only what the day's page shows. Today's
+ * page draws the weather and the stories as cards below the text. A past day's page shows its
+ * messages alone, so its text names the stories itself; a day without a report says so.
+ */
+export function compilationText(
+  date: string,
+  day: {
+    readonly past: boolean;
+    readonly weather: boolean;
+    readonly stories: readonly DevRssItem[];
+  } = {
+    past: false,
+    weather: true,
+    stories: [],
+  },
+): string {
+  const sky = day.weather
+    ? 'Mild and partly cloudy, warmer than the day before.'
+    : 'No weather report came in.';
+  if (!day.past) {
+    return [
+      `## Good morning — ${date}`,
+      '',
+      'Mild and partly cloudy today, warmer than yesterday. Three stories worth your time are below.',
+    ].join('\n');
+  }
   return [
     `## Good morning — ${date}`,
     '',
-    'Mild and partly cloudy today, warmer than yesterday. Three stories worth your time are below.',
+    `${sky} The stories worth your time:`,
+    '',
+    ...day.stories.map((story) => `- **${story.title}** (${story.source})`),
   ].join('\n');
 }
 
@@ -135,16 +162,18 @@ export function seedBriefings(now: Date, chat: ChatTables): number {
       updatedAt: time,
       briefingDate: date,
     });
+    const hasWeather = daysAgo !== 2;
+    const stories = rssItems(day);
     const message: DevMessage = {
       id: ++messageId,
       conversationId: id,
       role: 'assistant',
-      content: compilationText(date),
+      content: compilationText(date, { past: daysAgo > 0, weather: hasWeather, stories }),
       status: 'complete',
       createdAt: time,
       metadata: {
-        weather: daysAgo === 2 ? null : weather(day),
-        rss_items: rssItems(day) as unknown as JsonRecord[],
+        weather: hasWeather ? weather(day) : null,
+        rss_items: stories as unknown as JsonRecord[],
       },
       toolCalls: null,
     };
