@@ -1,8 +1,11 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 
 import { NetworkException } from '@/core/exceptions';
 import { type Override, overrideWith } from '@/core/registry';
+import { RegistryProvider } from '@/core/registryReact';
+import { lightTheme } from '@/core/theme';
 import { isStreamingProvider, streamingStatusProvider } from '@/providers/chatProvider';
 
 import { ChatRoute } from './ChatRoute';
@@ -28,6 +31,32 @@ const field = () => screen.getByPlaceholderText(hint);
 const sendButton = () => screen.getByRole('button', { name: 'Send' });
 
 describe('ChatScreen', () => {
+  it('leaves no spinner when the user comes back to a reply that finished meanwhile', async () => {
+    const repository = new FakeChatRepository([conversation(1, 'Trip plans')]);
+    const stream = deferred<void>();
+    repository.streamGeneration = async function* () {
+      await stream.promise;
+    };
+    const first = await showChat(repository);
+    fireEvent.changeText(field(), 'Hello');
+    fireEvent.press(sendButton());
+    await waitFor(() => expect(sendButton()).toBeDisabled());
+    // The user leaves while the reply is written, and comes back once it is done.
+    first.unmount();
+    await act(async () => stream.resolve());
+    render(
+      <RegistryProvider registry={first.registry}>
+        <PaperProvider theme={lightTheme}>
+          <ChatScreen conversationId={1} />
+        </PaperProvider>
+      </RegistryProvider>,
+    );
+    expect(await screen.findByText('Noted.')).toBeOnTheScreen();
+    await waitFor(() => expect(sendButton()).toBeEnabled());
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(first.registry.read(isStreamingProvider(1))).toBe(false);
+  });
+
   it.each([
     ['the title of the listed conversation', [conversation(1, 'Trip plans')], 'Trip plans'],
     ['"Chat" for an untitled one', [conversation(1, '')], 'Chat'],
