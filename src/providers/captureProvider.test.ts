@@ -183,7 +183,81 @@ describe('sending captures', () => {
   });
 });
 
+describe('a capture whose send timed out', () => {
+  /** The conversations the server made, in order. */
+  const made = () => server.conversations.map((c) => c.id).reverse();
+
+  it('is not sent again when the server had taken it; no second conversation is made', async () => {
+    // The server stores the message, but its answer never arrives in time.
+    const send = server.sendMessage.bind(server);
+    server.sendMessage = async (id, text) => {
+      await send(id, text);
+      if (server.sent.length === 1) throw new TimeoutException(FailureText.timedOut);
+    };
+    await work().enqueue('Book the ferry');
+    await settle();
+    expect(pending()).toBe(1);
+    serverBack();
+    await work().enqueue('Pack the tent');
+    await settle();
+    expect([...server.taken].sort()).toEqual(['Book the ferry', 'Pack the tent']);
+    expect(server.sent.map(([, text]) => text)).toEqual(['Book the ferry', 'Pack the tent']);
+    expect(made()).toHaveLength(2);
+    expect(pending()).toBe(0);
+    expect(stored(CaptureKey.conversations)).toEqual([]);
+  });
+
+  it('is sent again in the conversation made for it, not in a new one', async () => {
+    failSends(new TimeoutException(FailureText.timedOut));
+    await work().enqueue('Book the ferry');
+    await settle();
+    const [first] = made();
+    serverBack();
+    await work().enqueue('Pack the tent');
+    await settle();
+    expect(server.sent.filter(([, text]) => text === 'Book the ferry')).toEqual([
+      [first, 'Book the ferry'],
+      [first, 'Book the ferry'],
+    ]);
+    expect(made()).toHaveLength(2);
+    expect([...server.taken].sort()).toEqual(['Book the ferry', 'Pack the tent']);
+  });
+
+  it('gets a new conversation when the server no longer has the one made for it', async () => {
+    failSends(new TimeoutException(FailureText.timedOut));
+    await work().enqueue('Book the ferry');
+    await settle();
+    serverBack();
+    const getMessages = server.getMessages.bind(server);
+    server.getMessages = async (id) => {
+      if (id === 100) throw new NotFoundException(FailureText.notFound);
+      return getMessages(id);
+    };
+    await barStarts();
+    expect(server.sent.at(-1)).toEqual([101, 'Book the ferry']);
+    expect(pending()).toBe(0);
+  });
+});
+
 describe('the offline queue', () => {
+  it('is picked up, with a capture taken meanwhile, by the drain that sends it', async () => {
+    await offline().enqueue('waiting');
+    const held = deferred<void>();
+    // The offline capture is on its way when a new capture comes.
+    server.answer = (operation) =>
+      operation === 'sendMessage' && server.sent.at(-1)?.[1] === 'waiting'
+        ? held.promise
+        : Promise.resolve();
+    await work().enqueue('first');
+    await settle();
+    await work().enqueue('second');
+    await settle();
+    held.resolve();
+    await settle();
+    expect(server.taken).toEqual(['first', 'waiting', 'second']);
+    expect(pending()).toBe(0);
+  });
+
   it('is sent when the bar starts, oldest first, without a message', async () => {
     await offline().enqueue('first', 'second');
     await barStarts();

@@ -1,4 +1,10 @@
-import { AppException, AuthException, NetworkException, TimeoutException } from '@/core/exceptions';
+import {
+  AppException,
+  AuthException,
+  NetworkException,
+  NotFoundException,
+  TimeoutException,
+} from '@/core/exceptions';
 import { Notifier, notifierProvider } from '@/core/registry';
 import type { ChatStreamEvent } from '@/data/models/chatStreamEvent';
 
@@ -17,6 +23,8 @@ export const CaptureKey = {
   offline: 'capture_queue',
   /** Captures taken and not yet sent, so that closing the app loses none. */
   work: 'capture_work_queue',
+  /** The conversation the server made for a capture whose message may not have arrived. */
+  conversations: 'capture_conversations',
 } as const;
 
 /** The outcome of a send, shown by the capture bar. */
@@ -102,6 +110,50 @@ export const captureQueueProvider = notifierProvider(
   () => new CaptureQueueNotifier(),
 );
 
+/**
+ * For each capture whose send has begun, the conversation the server made for it, kept until
+ * the capture is sent or given up. A send that failed on its way (a time-out: the server may
+ * have taken it) is tried again in the same conversation, after a look whether the message is
+ * already there: a capture is neither lost nor sent twice, and no empty conversation is left.
+ */
+export class CaptureConversationsNotifier extends StoredCaptureList {
+  protected readonly key = CaptureKey.conversations;
+
+  private entryOf(text: string): string | undefined {
+    return this.state.find((entry) => parseEntry(entry)?.text === text);
+  }
+
+  conversationOf(text: string): number | null {
+    const entry = this.entryOf(text);
+    return entry === undefined ? null : (parseEntry(entry)?.conversationId ?? null);
+  }
+
+  remember(text: string, conversationId: number): Promise<void> {
+    return this.append([JSON.stringify({ text, conversationId })]);
+  }
+
+  forget(text: string): Promise<void> {
+    const entry = this.entryOf(text);
+    return entry === undefined ? Promise.resolve() : this.remove([entry]);
+  }
+}
+
+function parseEntry(entry: string): { text: string; conversationId: number } | null {
+  try {
+    const value = JSON.parse(entry) as { text?: unknown; conversationId?: unknown };
+    return typeof value.text === 'string' && typeof value.conversationId === 'number'
+      ? { text: value.text, conversationId: value.conversationId }
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+export const captureConversationsProvider = notifierProvider(
+  'captureConversationsProvider',
+  () => new CaptureConversationsNotifier(),
+);
+
 /** What becomes of a capture whose send failed. */
 interface Verdict {
   /** Kept for a later try: the failure may pass. */
@@ -169,14 +221,17 @@ export class CaptureWorkQueueNotifier extends StoredCaptureList {
 
   /**
    * Sends the queue to its end. A capture whose failure may pass moves to the offline queue
-   * with the ones behind it; after a capture went through, the offline queue is sent too.
+   * with the ones behind it; after a capture went through, the offline queue is sent too. A
+   * capture taken meanwhile is sent by the same drain.
    */
   drain(): Promise<void> {
     if (this.draining) return Promise.resolve();
     this.draining = true;
     return this.exclusive(async () => {
       try {
-        if (await this.sendWork()) await this.sendOffline(null);
+        do {
+          if (await this.sendWork()) await this.sendOffline(null);
+        } while (this.state.length > 0);
       } catch {
         // The store failed: what it holds is sent on the next start.
         this.report(new CaptureResult(CaptureText.failed, true));
@@ -249,14 +304,48 @@ export class CaptureWorkQueueNotifier extends StoredCaptureList {
 
   /** Null once the server has taken the capture; otherwise what becomes of it. */
   private async send(text: string): Promise<Verdict | null> {
+    const records = this.ref.notifier(captureConversationsProvider);
     try {
-      const conversation = await this.ref.notifier(conversationsProvider).create();
       const chat = this.ref.read(chatRepositoryProvider);
-      await chat.sendMessage(conversation.id, text);
-      void drainEvents(chat.streamGeneration(conversation.id));
+      const earlier = await this.earlierTry(text);
+      if (earlier?.arrived) {
+        await records.forget(text);
+        return null;
+      }
+      let conversationId = earlier?.conversationId ?? null;
+      if (conversationId === null) {
+        conversationId = (await this.ref.notifier(conversationsProvider).create()).id;
+        await records.remember(text, conversationId);
+      }
+      await chat.sendMessage(conversationId, text);
+      await records.forget(text);
+      void drainEvents(chat.streamGeneration(conversationId));
       return null;
     } catch (error) {
-      return verdictOf(error);
+      const verdict = verdictOf(error);
+      if (!verdict.kept) await records.forget(text).catch(() => {});
+      return verdict;
+    }
+  }
+
+  /**
+   * The conversation an earlier try made for the capture, and whether its message is there;
+   * null when there was none or the server no longer has it.
+   */
+  private async earlierTry(
+    text: string,
+  ): Promise<{ readonly conversationId: number; readonly arrived: boolean } | null> {
+    const records = this.ref.notifier(captureConversationsProvider);
+    const conversationId = records.conversationOf(text);
+    if (conversationId === null) return null;
+    try {
+      const { messages } = await this.ref.read(chatRepositoryProvider).getMessages(conversationId);
+      const arrived = messages.some((m) => m.role === 'user' && m.content === text);
+      return { conversationId, arrived };
+    } catch (error) {
+      if (!(error instanceof NotFoundException)) throw error;
+      await records.forget(text);
+      return null;
     }
   }
 }
