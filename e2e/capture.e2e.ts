@@ -94,4 +94,45 @@ describe('quick capture', () => {
     expect([taken('Pack the tent', back), taken('Book the ferry', back)]).toEqual([1, 1]);
     await page.context().close();
   });
+
+  it('shows its message under the bar, never over the tabs', async () => {
+    const page = await newPage(browser, { width: 420, height: 900 });
+    await startSignedIn(page, server.url);
+    await capture(page, 'Water the plants');
+    await visible(page, 'Sent to Tolvik.');
+    const tab = await page.getByRole('tab', { name: 'Chat' }).boundingBox();
+    if (!tab) throw new Error('The Chat tab is not laid out');
+    const onTab = await page.evaluate(
+      (point) => document.elementFromPoint(point.x, point.y)?.closest('[role="tab"]') !== null,
+      { x: tab.x + tab.width / 2, y: tab.y + tab.height / 2 },
+    );
+    expect(onTab).toBe(true);
+    // A tap on a tab right after a capture reaches the tab.
+    await page.getByRole('tab', { name: 'Chat' }).click();
+    await page.getByLabel('New conversation').first().waitFor();
+    await page.context().close();
+  });
+
+  it('sends a capture made while the waiting ones go out, without another capture', async () => {
+    const page = await newPage(browser, { width: 420, height: 900 });
+    await startSignedIn(page, server.url);
+    server.faults.add({ match: '/api/chat/', drop: true });
+    await capture(page, 'Pack the tent');
+    await badge(page, 1).waitFor();
+    server.faults.clear();
+    // The waiting capture goes out slowly, after the next one went through.
+    server.faults.add({ match: /\/messages$/, method: 'POST', delayMs: 1_500, times: 2 });
+    const from = server.requests.length;
+    await capture(page, 'Book the ferry');
+    await page.waitForTimeout(1_700);
+    await capture(page, 'Fix the bike');
+    await page.getByLabel(/Captures waiting/).waitFor({ state: 'detached' });
+    await titled(page, ['Pack the tent', 'Book the ferry', 'Fix the bike']);
+    expect([
+      taken('Pack the tent', from),
+      taken('Book the ferry', from),
+      taken('Fix the bike', from),
+    ]).toEqual([1, 1, 1]);
+    await page.context().close();
+  });
 });

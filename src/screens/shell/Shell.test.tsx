@@ -356,6 +356,29 @@ describe('the quick-capture bar', () => {
     expect(await screen.findByText('Sent to Tolvik.')).toBeOnTheScreen();
   });
 
+  it('shows each "Sent to Tolvik." for its whole time, also two close together', async () => {
+    jest.useFakeTimers();
+    try {
+      shell().show('/briefing');
+      const capture = async (text: string) => {
+        fireEvent.changeText(field(), text);
+        fireEvent(field(), 'submitEditing');
+        await act(() => jest.advanceTimersByTimeAsync(0));
+      };
+      await capture('Buy oat milk');
+      expect(screen.getByText('Sent to Tolvik.')).toBeOnTheScreen();
+      await act(() => jest.advanceTimersByTimeAsync(3_000));
+      await capture('Call the dentist');
+      // Past the first one's time: the second is still shown, for its own.
+      await act(() => jest.advanceTimersByTimeAsync(3_000));
+      expect(screen.getByText('Sent to Tolvik.')).toBeOnTheScreen();
+      await act(() => jest.advanceTimersByTimeAsync(2_000));
+      expect(screen.queryByText('Sent to Tolvik.')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('counts the captures waiting and sends them when it starts, without a message', async () => {
     preferences.lists.set('capture_queue', ['first', 'second']);
     const offline = shell();
@@ -408,6 +431,7 @@ describe('the quick-capture bar', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Voice mode' }));
       await act(() => jest.advanceTimersByTimeAsync(0));
       expect(field('Listening…')).toBeOnTheScreen();
+      expect(screen.getByText('Listening… tap the microphone to stop')).toBeOnTheScreen();
       // Each recording ends after 2 s of quiet. Listening goes on at once after each, as replies
       // are not waited for to be spoken.
       await act(() => jest.advanceTimersByTimeAsync(3_500));
@@ -415,6 +439,7 @@ describe('the quick-capture bar', () => {
       expect(chat.sent.map(([, text]) => text)).toEqual(['Call the plumber', 'Order firewood']);
       fireEvent.press(screen.getByRole('button', { name: 'Voice mode' }));
       expect(field('Ask Tolvik…')).toBeOnTheScreen();
+      expect(screen.queryByText('Listening… tap the microphone to stop')).toBeNull();
     } finally {
       jest.useRealTimers();
     }

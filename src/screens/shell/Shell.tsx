@@ -2,7 +2,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { clockProvider, installerProvider, timeZoneProvider } from '@/providers/deviceProviders';
 import { lifecycleProvider, navigatorProvider } from '@/providers/viewProviders';
 import { TextInput as NativeTextInput, StyleSheet, View } from 'react-native';
-import { Badge, Icon, IconButton, Portal, Tooltip } from 'react-native-paper';
+import { Badge, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useListen, useNotifier, useRegistry, useWatch } from '@/core/registryReact';
@@ -102,6 +102,7 @@ const CaptureBarText = {
   askHint: 'Ask Tolvik…',
   captureHint: 'Capture a note…',
   listeningHint: 'Listening…',
+  listeningHelp: 'Listening… tap the microphone to stop',
   capture: 'Capture',
   settings: 'Settings',
 } as const;
@@ -143,12 +144,16 @@ function QuickCaptureBar(props: { readonly location: string }) {
   const { mode, amplitude, voiceModeActive } = useWatch(voiceProvider);
   const { colors } = useAppTheme();
   const [text, setText] = useState('');
-  const [notice, setNotice] = useState<string | null>(null);
+  // Each outcome is shown anew, also the second of two equal ones close together: the newest
+  // takes the place of the one shown, for its whole time.
+  const [notice, setNotice] = useState<{ readonly id: number; readonly text: string } | null>(null);
+  const lastNotice = useRef(0);
+  const say = (message: string) => setNotice({ id: ++lastNotice.current, text: message });
   const [focused, setFocused] = useState(false);
 
   useListen(captureResultProvider, (_previous, result) => {
     if (result === null) return;
-    setNotice(result.message);
+    say(result.message);
     const { returnedText } = result;
     // Nothing typed is lost: a capture the server refused comes back to the field.
     if (returnedText !== null) {
@@ -181,14 +186,14 @@ function QuickCaptureBar(props: { readonly location: string }) {
       return;
     }
     // Replies are not spoken; every utterance is one capture, and listening goes on.
-    void voice.enterVoiceMode(false, setNotice, (transcript) => {
+    void voice.enterVoiceMode(false, say, (transcript) => {
       void work.enqueue(transcript);
       return Promise.resolve();
     });
   };
 
   return (
-    <View>
+    <View style={styles.capture}>
       <View style={styles.captureRow}>
         <View
           style={[
@@ -236,10 +241,21 @@ function QuickCaptureBar(props: { readonly location: string }) {
           />
         </Tooltip>
       </View>
+      {voiceModeActive ? (
+        <Text variant="bodySmall" style={[styles.listening, { color: colors.primary }]}>
+          {CaptureBarText.listeningHelp}
+        </Text>
+      ) : null}
       <View style={styles.strip}>{sending.length > 0 ? <ProgressStrip /> : null}</View>
-      <Portal>
-        <Notice text={notice} onDismiss={() => setNotice(null)} />
-      </Portal>
+      {/* Under the bar, over the top of the page: never over the tabs or the field. */}
+      <View pointerEvents="box-none" style={styles.noticeSpot}>
+        <Notice
+          key={notice?.id}
+          text={notice?.text ?? null}
+          onDismiss={() => setNotice(null)}
+          atTop
+        />
+      </View>
     </View>
   );
 }
@@ -288,5 +304,8 @@ const styles = StyleSheet.create({
   captureSend: { margin: 0 },
   badge: { position: 'absolute', top: -6, right: -10 },
   row: { flex: 1, flexDirection: 'row' },
+  capture: { zIndex: 1 },
+  listening: { paddingHorizontal: 16, paddingTop: 4 },
+  noticeSpot: { position: 'absolute', top: '100%', left: 0, right: 0, height: 120 },
   page: { flex: 1 },
 });
