@@ -1,0 +1,77 @@
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { type DevServer, startDevServer } from '../devserver/server';
+
+import { launchBrowser, newPage } from './browser';
+import { startSignedIn, visible } from './session';
+
+let server: DevServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startDevServer({ staticDir: join(__dirname, '..', 'dist') });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+afterEach(() => server.faults.clear());
+
+/** A new note's editor, opened from the Knowledge tab, with a title typed. */
+async function newNote(title: string): Promise<Page> {
+  const page = await newPage(browser, { width: 420, height: 900 });
+  await startSignedIn(page, server.url);
+  await page.getByRole('tab', { name: 'Knowledge' }).click();
+  await visible(page, 'Alice Berg');
+  await page.getByLabel('New').click();
+  await page.getByText('Note', { exact: true }).click();
+  await page.getByLabel('Title').fill(title);
+  return page;
+}
+
+const notesCreated = (title: string) =>
+  server.requests.filter(
+    (request) =>
+      request.method === 'POST' &&
+      request.path === '/api/notes' &&
+      JSON.parse(request.body).title === title,
+  ).length;
+
+describe('an editor with changes', () => {
+  it.each([
+    ['the arrow of the bar', (page: Page) => page.getByLabel('Back').last().click()],
+    ['Escape', (page: Page) => page.keyboard.press('Escape')],
+  ])('asks before %s throws them away', async (_, leave) => {
+    const page = await newNote('Half a thought');
+    await leave(page);
+    await visible(page, 'Discard changes?');
+    await page.getByText('Keep editing', { exact: true }).click();
+    await page.getByText('Discard changes?').waitFor({ state: 'detached' });
+    await expect(page.getByLabel('Title').last().inputValue()).resolves.toBe('Half a thought');
+
+    await leave(page);
+    await page.getByText('Discard', { exact: true }).click();
+    await page.getByLabel('Title').waitFor({ state: 'detached' });
+    await visible(page, 'Alice Berg');
+    expect(notesCreated('Half a thought')).toBe(0);
+    await page.context().close();
+  });
+
+  it('saves once for a quick double tap on Save, and lands on what is under it', async () => {
+    const page = await newNote('Only once');
+    // A slow server: the second tap comes while the first save is on its way.
+    server.faults.add({ match: '/api/notes', method: 'POST', delayMs: 800, times: 1 });
+    await page.getByLabel('Save').dblclick();
+    await page.getByLabel('Title').waitFor({ state: 'detached' });
+    await visible(page, 'Alice Berg');
+    expect(notesCreated('Only once')).toBe(1);
+    // Not on a page the second tap could have hit (the settings behind the bar).
+    await expect(page.getByText('Appearance', { exact: true }).count()).resolves.toBe(0);
+    await page.context().close();
+  });
+});
