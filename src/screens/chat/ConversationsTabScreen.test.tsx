@@ -93,8 +93,11 @@ describe('ConversationsTabScreen', () => {
     expect(device.navigator.paths('push')).toContain('/chat/7');
   });
 
-  it('refreshes the list when pulled', async () => {
-    const repository = new FakeChatRepository([conversation(1, 'Trip plans')]);
+  it.each([
+    ['a list', [conversation(1, 'Trip plans')]],
+    ['an empty list', []],
+  ])('refreshes %s when pulled', async (_, conversations) => {
+    const repository = new FakeChatRepository(conversations);
     await showTab(repository);
     repository.conversations = [conversation(3, 'Fresh one'), ...repository.conversations];
     await act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { messageOf } from '@/core/exceptions';
 import { navigatorProvider } from '@/providers/viewProviders';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
@@ -195,8 +195,12 @@ function ConversationList(props: {
       break;
   }
   if (view.value.length === 0) {
+    // Pulled like the list: a conversation made meanwhile (a capture) shows.
     return (
-      <View style={styles.centred}>
+      <ScrollView
+        contentContainerStyle={styles.centred}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+      >
         <MaterialCommunityIcons
           name="chat-outline"
           size={48}
@@ -206,7 +210,7 @@ function ConversationList(props: {
         <Button mode="contained" icon="plus" onPress={props.onCreate}>
           {ConversationsText.start}
         </Button>
-      </View>
+      </ScrollView>
     );
   }
   const now = new Date();

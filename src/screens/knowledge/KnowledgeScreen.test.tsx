@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { overrideWith } from '@/core/registry';
@@ -99,6 +99,18 @@ describe('KnowledgeScreen', () => {
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
     await settle();
     expect(screen.getByText('No all yet.')).toBeOnTheScreen();
+  });
+
+  it('lets an empty list be pulled, showing a note made since', async () => {
+    knowledge.count = 0;
+    await show();
+    expect(screen.getByText('No all yet.')).toBeOnTheScreen();
+    knowledge.count = 1;
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    await settle();
+    expect(screen.getByLabelText('Note 1')).toBeOnTheScreen();
   });
 
   it('says a list is empty after a failed load and a Retry that finds nothing', async () => {

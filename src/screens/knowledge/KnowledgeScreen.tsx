@@ -225,9 +225,12 @@ export function KnowledgeScreen() {
     list = <FailureView text={KnowledgeText.failed} onRetry={() => void knowledge.refresh()} />;
   } else if (items.length === 0 && !state.isLoadingIds && !state.isLoadingBatch) {
     list = (
-      <View style={styles.centred}>
+      <ScrollView
+        contentContainerStyle={styles.centred}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pullToRefresh} />}
+      >
         <Text>{`No ${TABS[tab][0].toLowerCase()} yet.`}</Text>
-      </View>
+      </ScrollView>
     );
   } else {
     list = (
