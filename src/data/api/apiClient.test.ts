@@ -65,6 +65,11 @@ beforeAll(async () => {
     } else if (path === '/api/stalled-body') {
       response.writeHead(200, { 'content-type': 'application/json' });
       response.write('{"items": [1, 2,');
+    } else if (path === '/api/cut-body') {
+      // Says 100 bytes, sends 9 and drops the connection.
+      response.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' });
+      response.write('{"id": 7,');
+      setTimeout(() => response.socket?.destroy(), 20);
     } else if (path === '/api/pieces') {
       response.writeHead(200, { 'content-type': 'text/event-stream' });
       response.write('first');
@@ -135,6 +140,44 @@ describe('failures', () => {
       kind: 'receiveTimeout',
       exception: TimeoutException,
       message: FailureText.timedOut,
+    },
+    {
+      name: 'a fetch that gives up at once when the time-out aborts it',
+      run: () =>
+        buildApiClient(server.origin(), null, {
+          receiveTimeoutMs: 50,
+          fetch: (_url, init) =>
+            new Promise<Response>((_resolve, reject) =>
+              init?.signal?.addEventListener('abort', () =>
+                reject(new DOMException('This operation was aborted', 'AbortError')),
+              ),
+            ),
+        }).get('/api/note'),
+      kind: 'receiveTimeout',
+      exception: TimeoutException,
+      message: FailureText.timedOut,
+    },
+    {
+      name: 'a body cut short by a dropped connection',
+      run: () => client.get('/api/cut-body'),
+      kind: 'unknown',
+      exception: NetworkException,
+      message: 'The connection broke while the answer was read.',
+      status: null,
+    },
+    {
+      name: 'a body shorter than its length that the platform hands over as whole',
+      run: () =>
+        buildApiClient(server.origin(), null, {
+          fetch: async () =>
+            new Response('{"id": 7,', {
+              headers: { 'content-type': 'application/json', 'content-length': '100' },
+            }),
+        }).get('/api/note'),
+      kind: 'unknown',
+      exception: NetworkException,
+      message: 'The connection broke while the answer was read.',
+      status: null,
     },
     {
       name: '404',

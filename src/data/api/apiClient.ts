@@ -38,6 +38,19 @@ interface FailedResponse {
 
 /** The client's own description of a connection that could not be made or broke. */
 export const CONNECTION_FAILED = 'The connection to the server failed.';
+const BODY_BROKE = 'The connection broke while the answer was read.';
+
+/**
+ * Whether fewer bytes came than the answer's length says: a body cut short (a stalled server
+ * that closed the connection) is never read as if it were whole. A compressed body is counted
+ * after it was unpacked, so its length says nothing here.
+ */
+function isCutShort(headers: Headers, received: number): boolean {
+  const length = headers.get('content-length');
+  if (length === null || headers.get('content-encoding')) return false;
+  const expected = Number(length);
+  return Number.isInteger(expected) && received < expected;
+}
 
 /** The client's transport failure; its message is the client's own description. */
 export class HttpFailure extends Error {
@@ -186,6 +199,8 @@ function decodeBody(
 class Exchange {
   private readonly controller = new AbortController();
   private released = false;
+  /** Set when the time-out ended the exchange: the fetch's own abort error is not the cause. */
+  private timedOut: HttpFailure | null = null;
   private readonly onCallerAbort = () => this.controller.abort();
 
   constructor(
@@ -208,9 +223,19 @@ class Exchange {
     );
   }
 
-  /** Fails for a time-out; failing aborts the fetch, so that its socket is released. */
+  /**
+   * Fails for a time-out; failing aborts the fetch, so that its socket is released. The fetch
+   * may reject with its abort before the time-out's failure is raised: it is this failure all
+   * the same.
+   */
   timeOut(response?: FailedResponse): HttpFailure {
-    return this.fail('receiveTimeout', 'The server took too long to send its answer.', response);
+    const failure = this.fail(
+      'receiveTimeout',
+      'The server took too long to send its answer.',
+      response,
+    );
+    this.timedOut = failure;
+    return failure;
   }
 
   /** The failure for a rejected fetch or body read. */
@@ -221,6 +246,7 @@ class Exchange {
     response?: FailedResponse,
   ): HttpFailure {
     if (rejected instanceof HttpFailure) return rejected;
+    if (this.timedOut) return this.timedOut;
     if (this.callerSignal?.aborted) {
       return this.fail('cancel', 'The request was cancelled.', response);
     }
@@ -240,12 +266,8 @@ class Exchange {
           });
         } catch (error) {
           if (this.released && !(error instanceof HttpFailure)) return; // cancelled by the reader
-          throw this.failureOf(
-            error,
-            'unknown',
-            'The connection broke while the answer was read.',
-            head,
-          );
+          // No status: the answer did not arrive, as with a connection that broke.
+          throw this.failureOf(error, 'unknown', BODY_BROKE);
         }
         if (piece.done) return;
         yield piece.value;
@@ -289,11 +311,12 @@ export class ApiClient {
     const { exchange, response } = await this.send(method, path, options);
     const pieces: Uint8Array[] = [];
     for await (const piece of exchange.pieces(response)) pieces.push(piece);
-    const data = decodeBody(
-      joinBytes(pieces),
-      response.headers.get('content-type'),
-      options.responseType,
-    );
+    const bytes = joinBytes(pieces);
+    if (isCutShort(response.headers, bytes.length)) {
+      // No status: the answer did not arrive, as with a connection that broke.
+      throw exchange.fail('unknown', BODY_BROKE);
+    }
+    const data = decodeBody(bytes, response.headers.get('content-type'), options.responseType);
     return {
       status: response.status,
       headers: response.headers,
