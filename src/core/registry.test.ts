@@ -1,4 +1,4 @@
-import { NetworkException } from '@/core/exceptions';
+import { AuthException, NetworkException } from '@/core/exceptions';
 import {
   AsyncNotifier,
   AsyncValue,
@@ -640,13 +640,17 @@ describe('retries of a failed asynchronous build', () => {
     ['RangeError', new RangeError('index out of range')],
     ['ReferenceError', new ReferenceError('y is not defined')],
     ['SyntaxError', new SyntaxError('Unexpected token < in JSON')],
-  ])('shows a programming error (%s) at once, without retrying', async (_, error) => {
-    const { holder } = failing(() => Promise.reject(error));
-    await jest.advanceTimersByTimeAsync(0);
-    expect(holder.state).toEqual({ kind: 'error', error });
-    expect(holder.builds).toBe(1);
-    expect(jest.getTimerCount()).toBe(0);
-  });
+    ['a refused session', new AuthException('Session expired')],
+  ])(
+    'shows a programming error or a refused session (%s) at once, without retrying',
+    async (_, error) => {
+      const { holder } = failing(() => Promise.reject(error));
+      await jest.advanceTimersByTimeAsync(0);
+      expect(holder.state).toEqual({ kind: 'error', error });
+      expect(holder.builds).toBe(1);
+      expect(jest.getTimerCount()).toBe(0);
+    },
+  );
 
   it('keeps the count across an invalidation, so a used-up entry shows a failure at once', async () => {
     const { registry, holder, entry } = failing();

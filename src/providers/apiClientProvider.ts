@@ -1,4 +1,4 @@
-import { provider } from '@/core/registry';
+import { Notifier, notifierProvider, provider } from '@/core/registry';
 import { buildApiClient } from '@/data/api/apiClient';
 import { buildCookieJar } from '@/data/api/cookieJar';
 import { browserKeepsCookies } from '@/platform/http';
@@ -21,9 +21,26 @@ export const cookieJarProvider = provider('cookieJarProvider', (ref) =>
       }),
 );
 
+/** Counts the answers 401 of the app's server; the sign-in state listens to it. */
+class UnauthorizedNotifier extends Notifier<number> {
+  build(): number {
+    return 0;
+  }
+
+  seen(): void {
+    this.state += 1;
+  }
+}
+
+export const unauthorizedProvider = notifierProvider(
+  'unauthorizedProvider',
+  () => new UnauthorizedNotifier(),
+);
+
 /** The shared HTTP client, created again for every new server URL. Each feature wires its API. */
 export const apiClientProvider = provider('apiClientProvider', (ref) =>
   buildApiClient(ref.watch(serverUrlProvider) ?? '', ref.watch(cookieJarProvider), {
     fetch: ref.watch(fetchProvider),
+    onUnauthorized: () => ref.notifier(unauthorizedProvider).seen(),
   }),
 );

@@ -4,7 +4,13 @@ import { SignInMethods } from '@/data/models/signInMethods';
 
 import { type DevServer, startDevServer } from '../../devserver/server';
 
-import { authProvider, authRepositoryProvider } from './authProvider';
+import {
+  authProvider,
+  authRepositoryProvider,
+  linkAfterSignInProvider,
+  sessionEndProvider,
+} from './authProvider';
+import { notesRepositoryProvider } from './notesProvider';
 import { createTestRegistry } from '@/testing/testRegistry';
 
 let server: DevServer;
@@ -83,6 +89,31 @@ describe('AuthNotifier', () => {
     fault();
     await expect(registry.notifier(authProvider).verify()).rejects.toBeInstanceOf(NetworkException);
     expect(registry.read(authProvider)).toBe('unknown');
+  });
+
+  it('ends the session when the server answers 401 while signed in, and says it expired', async () => {
+    const registry = await reachable();
+    const auth = registry.notifier(authProvider);
+    await auth.login('demo', 'demo');
+    server.faults.add({ match: '/api/notes', status: 401 });
+    await expect(registry.read(notesRepositoryProvider).getAll()).rejects.toBeInstanceOf(
+      AuthException,
+    );
+    expect(registry.read(authProvider)).toBe('unauthenticated');
+    expect(registry.read(sessionEndProvider)).toBe('expired');
+    server.faults.clear();
+    await auth.login('demo', 'demo');
+    expect(registry.read(sessionEndProvider)).toBeNull();
+  });
+
+  it('forgets the page to return to when the user signs out', async () => {
+    const registry = await reachable();
+    const auth = registry.notifier(authProvider);
+    await auth.login('demo', 'demo');
+    registry.notifier(linkAfterSignInProvider).keep('/settings');
+    await auth.logout();
+    expect(registry.read(sessionEndProvider)).toBe('signedOut');
+    expect(registry.notifier(linkAfterSignInProvider).take()).toBe('/briefing');
   });
 
   it('logout ends the session', async () => {

@@ -3,7 +3,7 @@ import { AuthRepository } from '@/data/repositories/authRepository';
 import { AuthApi } from '@/data/api/authApi';
 import { Notifier, notifierProvider, provider } from '@/core/registry';
 
-import { apiClientProvider } from './apiClientProvider';
+import { apiClientProvider, unauthorizedProvider } from './apiClientProvider';
 
 export const authApiProvider = provider(
   'authApiProvider',
@@ -17,14 +17,40 @@ export const authRepositoryProvider = provider<Shape<AuthRepository>>(
 
 export type AuthStatus = 'unknown' | 'authenticated' | 'unauthenticated';
 
+/** How the last session ended: signed out by the user, or ended by the server (a 401). */
+export type SessionEnd = 'signedOut' | 'expired' | null;
+
+class SessionEndNotifier extends Notifier<SessionEnd> {
+  build(): SessionEnd {
+    return null;
+  }
+
+  set(end: SessionEnd): void {
+    this.state = end;
+  }
+}
+
+export const sessionEndProvider = notifierProvider(
+  'sessionEndProvider',
+  () => new SessionEndNotifier(),
+);
+
 export class AuthNotifier extends Notifier<AuthStatus> {
   build(): AuthStatus {
+    // An answer 401 while signed in: the server ended the session. It is not a failure to try
+    // again: the user signs in anew.
+    this.ref.listen(unauthorizedProvider, () => {
+      if (this.state !== 'authenticated') return;
+      this.ref.notifier(sessionEndProvider).set('expired');
+      this.state = 'unauthenticated';
+    });
     return 'unknown';
   }
 
   /** Raises the sign-in failure to the caller; the state then stays as it was. */
   async login(username: string, password: string): Promise<void> {
     await this.ref.read(authRepositoryProvider).login(username, password);
+    this.ref.notifier(sessionEndProvider).set(null);
     this.state = 'authenticated';
   }
 
@@ -43,6 +69,8 @@ export class AuthNotifier extends Notifier<AuthStatus> {
     try {
       await this.ref.read(authRepositoryProvider).logout();
     } finally {
+      this.ref.notifier(sessionEndProvider).set('signedOut');
+      this.ref.notifier(linkAfterSignInProvider).clear();
       this.state = 'unauthenticated';
     }
   }
@@ -56,8 +84,13 @@ class LinkAfterSignInNotifier extends Notifier<string | null> {
     return null;
   }
 
+  /** The first page asked for is kept: the moves on the way to sign-in pass other pages. */
   keep(path: string): void {
-    this.state = path;
+    if (this.state === null) this.state = path;
+  }
+
+  clear(): void {
+    this.state = null;
   }
 
   /** The page to open now that the user is in, once; '/briefing' when none was asked for. */

@@ -89,6 +89,8 @@ export interface RequestOptions {
   /** This request's receive time-out; null sets no limit (a stream that may stay quiet long). */
   readonly receiveTimeoutMs?: number | null;
   readonly signal?: AbortSignal;
+  /** A 401 here is an answer (a password refused), not the end of the session. */
+  readonly refusalExpected?: boolean;
 }
 
 export interface StreamResponse {
@@ -107,6 +109,8 @@ export interface ApiClientOptions {
   readonly receiveTimeoutMs?: number;
   /** False for a peer that is not the app's server: no cookie is sent, in the browser neither. */
   readonly sendsCookies?: boolean;
+  /** Told of every answer 401: the server no longer takes the session. */
+  readonly onUnauthorized?: () => void;
 }
 
 /** Replaces the common transport failures by ones that carry the app's exception. */
@@ -290,6 +294,7 @@ export class ApiClient {
   private readonly fetch: FetchLike;
   private readonly receiveTimeoutMs: number;
   private readonly credentials: RequestCredentials;
+  private readonly onUnauthorized: (() => void) | undefined;
 
   constructor(
     readonly baseUrl: string,
@@ -298,6 +303,7 @@ export class ApiClient {
   ) {
     this.fetch = options.fetch ?? platformFetch;
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? 30_000;
+    this.onUnauthorized = options.onUnauthorized;
     // With a jar of ours a native cookie layer must not add its own; in the browser the
     // browser keeps the session.
     this.credentials = cookieJar || options.sendsCookies === false ? 'omit' : 'include';
@@ -407,6 +413,7 @@ export class ApiClient {
       headers: response.headers,
     };
     await this.saveCookies(exchange, response, head);
+    if (response.status === 401 && !options.refusalExpected) this.onUnauthorized?.();
     if (response.status < 200 || response.status > 299) {
       // The server's error body is never read: the status alone decides the message.
       const statusText = response.statusText ? ` (${response.statusText})` : '';

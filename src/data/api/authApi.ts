@@ -19,7 +19,10 @@ export class AuthApi {
 
   async login(username: string, password: string): Promise<void> {
     try {
-      await this.client.post('/api/auth/login', { body: { username, password } });
+      await this.client.post('/api/auth/login', {
+        body: { username, password },
+        refusalExpected: true,
+      });
     } catch (error) {
       if (isUnauthorized(error)) throw new AuthException('Invalid username or password.');
       if (error instanceof HttpFailure) throw toAppException(error);

@@ -8,7 +8,7 @@ import type { JsonObject } from '@/core/json';
 import { overrideWith } from '@/core/registry';
 import { shape } from '@/core/theme';
 import { type CookieJar, cookieJarProvider } from '@/providers/apiClientProvider';
-import { authProvider } from '@/providers/authProvider';
+import { authProvider, sessionEndProvider } from '@/providers/authProvider';
 
 import { LoginScreen } from './LoginScreen';
 import type { AppCookie } from './oauthHandOver';
@@ -67,6 +67,23 @@ class RecordingCookieJar implements CookieJar {
     throw new Error('The sign-in page sends no request of its own');
   }
 }
+
+describe('LoginScreen after a session ended', () => {
+  it.each([
+    ['the server ended it', 'expired', true],
+    ['the user signed out', 'signedOut', false],
+  ] as const)('when %s says so: %p', async (_, end, says) => {
+    renderScreen(<LoginScreen />, {
+      device,
+      serverUrl: SERVER,
+      authRepository: answering({ local_auth_enabled: true }),
+      overrides: [overrideWith(sessionEndProvider, end)],
+    });
+    await screen.findByRole('header', { name: 'Sign In' });
+    const text = screen.queryByText('Your session has expired. Please sign in again.');
+    expect(text !== null).toBe(says);
+  });
+});
 
 describe('LoginScreen sign-in methods', () => {
   it('shows only a spinner while the methods are asked for', async () => {

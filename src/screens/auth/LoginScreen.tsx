@@ -17,6 +17,7 @@ import { SignInMethods } from '@/data/models/signInMethods';
 import { cookieJarProvider } from '@/providers/apiClientProvider';
 import {
   authProvider,
+  sessionEndProvider,
   authRepositoryProvider,
   linkAfterSignInProvider,
 } from '@/providers/authProvider';
@@ -39,6 +40,7 @@ const LoginText = {
   signIn: 'Sign In',
   noMethod: 'No sign-in method is available. Check server configuration.',
   changeServer: 'Change server',
+  expired: 'Your session has expired. Please sign in again.',
 } as const;
 
 interface FieldErrors {
@@ -64,7 +66,9 @@ export function LoginScreen() {
   const [fieldErrors, setFieldErrors] = useState(noFieldErrors);
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [submitting, setSubmitting] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  // Until the next attempt, a session the server ended says so.
+  const expired = useWatch(sessionEndProvider) === 'expired';
+  const [error, setError] = useState<string | null>(expired ? LoginText.expired : null);
   const [oauthPage, setOAuthPage] = useState<OAuthPage | null>(null);
   const passwordField = useRef<NativeTextInput>(null);
 

@@ -5,8 +5,12 @@ import { StyleSheet, View } from 'react-native';
 
 import { messageOf } from '@/core/exceptions';
 import { useNavigationRoot } from '@/core/navigation';
-import { useNotifier, useWatch } from '@/core/registryReact';
-import { authProvider, linkAfterSignInProvider } from '@/providers/authProvider';
+import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
+import {
+  authProvider,
+  linkAfterSignInProvider,
+  sessionEndProvider,
+} from '@/providers/authProvider';
 import { serverUrlProvider } from '@/providers/settingsProvider';
 
 import { SplashView } from '@/screens/splash/SplashView';
@@ -26,6 +30,7 @@ export function RouteGuard(props: { readonly children: ReactNode }) {
   const status = useWatch(authProvider);
   const auth = useNotifier(authProvider);
   const links = useNotifier(linkAfterSignInProvider);
+  const registry = useRegistry();
   const target = redirectFor(location, serverUrl, status);
   // A link opened at start (on the web, also the page a reload returns to): the splash screen
   // has not settled the session, so it is settled here, with the splash over the page. A
@@ -47,10 +52,13 @@ export function RouteGuard(props: { readonly children: ReactNode }) {
 
   useEffect(() => {
     if (target === null) return;
-    // The page asked for is opened once the user is in.
-    if (!STARTS.includes(location)) links.keep(location);
+    // The page asked for (by a link, or open when the session expired) is opened once the user
+    // is in; not the page left by signing out.
+    if (!STARTS.includes(location) && registry.read(sessionEndProvider) !== 'signedOut') {
+      links.keep(location);
+    }
     navigator.go(target);
-  }, [location, target, navigator, links]);
+  }, [location, target, navigator, links, registry]);
 
   return (
     <View style={styles.root}>

@@ -8,7 +8,13 @@ import type { FetchLike } from '@/platform/http';
 import { FakeDevice } from '@/testing/fakeDevice';
 import { MemoryPreferences } from '@/testing/memoryPreferences';
 import { chatRepositoryProvider } from '@/providers/chatProvider';
-import { authProvider, type AuthStatus } from '@/providers/authProvider';
+import { unauthorizedProvider } from '@/providers/apiClientProvider';
+import {
+  authProvider,
+  type AuthStatus,
+  linkAfterSignInProvider,
+  sessionEndProvider,
+} from '@/providers/authProvider';
 import { briefingApiProvider } from '@/providers/briefingProvider';
 import { knowledgeRepositoryProvider } from '@/providers/knowledgeProvider';
 import {
@@ -329,6 +335,32 @@ describe('sign-out', () => {
     );
     expect(registry.read(authProvider)).toBe('unauthenticated');
     expect(app.getPathname()).toBe('/login');
+  });
+});
+
+describe('a session that ends', () => {
+  it('after a sign-out from a page, opens on the briefing at the next sign-in', async () => {
+    const { app, registry } = await openApp('/briefing', { fetch: signedIn });
+    await move(() => push('/settings'));
+    await act(() =>
+      registry
+        .notifier(authProvider)
+        .logout()
+        .catch(() => {}),
+    );
+    await settle();
+    expect(app.getPathname()).toBe('/login');
+    expect(registry.notifier(linkAfterSignInProvider).take()).toBe('/briefing');
+  });
+
+  it('when the server ends it mid-use, goes to sign-in and back to the page after', async () => {
+    const { app, registry } = await openApp('/briefing', { fetch: signedIn });
+    await move(() => push('/notes/3'));
+    // Every later answer of the server is 401.
+    await move(() => registry.notifier(unauthorizedProvider).seen());
+    expect(app.getPathname()).toBe('/login');
+    expect(registry.read(sessionEndProvider)).toBe('expired');
+    expect(registry.notifier(linkAfterSignInProvider).take()).toBe('/notes/3');
   });
 });
 
