@@ -21,6 +21,23 @@ export const cookieJarProvider = provider('cookieJarProvider', (ref) =>
       }),
 );
 
+/**
+ * The session in force: a new one begins at each sign-in and when one ends (signed out, or
+ * refused by the server). The HTTP client is made anew for each, and with it every API entry,
+ * repository and state holder on top: nothing held for one user shows in the next session.
+ */
+class SessionNotifier extends Notifier<number> {
+  build(): number {
+    return 0;
+  }
+
+  next(): void {
+    this.state += 1;
+  }
+}
+
+export const sessionProvider = notifierProvider('sessionProvider', () => new SessionNotifier());
+
 /** Counts the answers 401 of the app's server; the sign-in state listens to it. */
 class UnauthorizedNotifier extends Notifier<number> {
   build(): number {
@@ -37,10 +54,14 @@ export const unauthorizedProvider = notifierProvider(
   () => new UnauthorizedNotifier(),
 );
 
-/** The shared HTTP client, created again for every new server URL. Each feature wires its API. */
-export const apiClientProvider = provider('apiClientProvider', (ref) =>
-  buildApiClient(ref.watch(serverUrlProvider) ?? '', ref.watch(cookieJarProvider), {
+/**
+ * The shared HTTP client, created again for every new server URL and every new session. Each
+ * feature wires its API.
+ */
+export const apiClientProvider = provider('apiClientProvider', (ref) => {
+  ref.watch(sessionProvider);
+  return buildApiClient(ref.watch(serverUrlProvider) ?? '', ref.watch(cookieJarProvider), {
     fetch: ref.watch(fetchProvider),
     onUnauthorized: () => ref.notifier(unauthorizedProvider).seen(),
-  }),
-);
+  });
+});

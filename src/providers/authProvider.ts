@@ -3,7 +3,7 @@ import { AuthRepository } from '@/data/repositories/authRepository';
 import { AuthApi } from '@/data/api/authApi';
 import { Notifier, notifierProvider, provider } from '@/core/registry';
 
-import { apiClientProvider, unauthorizedProvider } from './apiClientProvider';
+import { apiClientProvider, sessionProvider, unauthorizedProvider } from './apiClientProvider';
 
 export const authApiProvider = provider(
   'authApiProvider',
@@ -41,6 +41,8 @@ export class AuthNotifier extends Notifier<AuthStatus> {
     // again: the user signs in anew.
     this.ref.listen(unauthorizedProvider, () => {
       if (this.state !== 'authenticated') return;
+      // What it held is dropped when the next session begins, at sign-in: asking the server
+      // for it now would only meet more refusals.
       this.ref.notifier(sessionEndProvider).set('expired');
       this.state = 'unauthenticated';
     });
@@ -51,6 +53,7 @@ export class AuthNotifier extends Notifier<AuthStatus> {
   async login(username: string, password: string): Promise<void> {
     await this.ref.read(authRepositoryProvider).login(username, password);
     this.ref.notifier(sessionEndProvider).set(null);
+    this.ref.notifier(sessionProvider).next();
     this.state = 'authenticated';
   }
 
@@ -71,6 +74,7 @@ export class AuthNotifier extends Notifier<AuthStatus> {
     } finally {
       this.ref.notifier(sessionEndProvider).set('signedOut');
       this.ref.notifier(linkAfterSignInProvider).clear();
+      this.ref.notifier(sessionProvider).next();
       this.state = 'unauthenticated';
     }
   }

@@ -34,6 +34,8 @@ export const briefingApiProvider = provider<Shape<BriefingApi>>(
 /** Whether a reply to the briefing, or a discussion in it, is being followed. */
 class IsBriefingStreamingNotifier extends Notifier<boolean> {
   build(): boolean {
+    // Another server or session follows nothing yet.
+    this.ref.watch(briefingApiProvider);
     return false;
   }
 

@@ -79,6 +79,8 @@ abstract class SettableNotifier<T> extends Notifier<T> {
 /** Whether a send or an attach is following the conversation's generation. */
 class IsStreamingNotifier extends SettableNotifier<boolean> {
   build(): boolean {
+    // Another server or session follows nothing yet.
+    this.ref.watch(chatRepositoryProvider);
     return false;
   }
 }
@@ -86,6 +88,7 @@ class IsStreamingNotifier extends SettableNotifier<boolean> {
 /** The server's latest progress label, while a stream runs. */
 class StreamingStatusNotifier extends SettableNotifier<string> {
   build(): string {
+    this.ref.watch(chatRepositoryProvider);
     return '';
   }
 }

@@ -132,6 +132,9 @@ export class KnowledgeNotifier extends Notifier<KnowledgeState> {
   private reloads = 0;
 
   build(): KnowledgeState {
+    // Another server or session: the list starts from nothing.
+    this.ref.watch(knowledgeRepositoryProvider);
+    this.filter += 1;
     return KnowledgeState.initial;
   }
 

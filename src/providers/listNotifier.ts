@@ -1,25 +1,20 @@
-import { AsyncNotifier, AsyncValue } from '@/core/registry';
+import { AsyncNotifier, AsyncValue, lastValueOf } from '@/core/registry';
 
 /**
  * A holder of a server list. Every change publishes a new list; the last loaded one stays the
- * current list while a reload runs and after one failed, which the registry's state alone
- * does not keep.
+ * current list while a reload runs and after one failed, as the registry keeps it. A build
+ * for a new server or session starts from no list.
  */
 export abstract class ListNotifier<T> extends AsyncNotifier<T[]> {
-  private lastLoaded: T[] | undefined;
-
   protected abstract fetch(): Promise<T[]>;
 
-  async build(): Promise<T[]> {
-    const list = await this.fetch();
-    this.lastLoaded = list;
-    return list;
+  build(): Promise<T[]> {
+    return this.fetch();
   }
 
-  /** The last loaded list; none when no list was ever loaded. */
+  /** The last loaded list; none when no list was loaded since the entry was (re)built. */
   protected get loaded(): T[] | undefined {
-    const state = this.state;
-    return state.kind === 'data' ? state.value : this.lastLoaded;
+    return lastValueOf(this.state);
   }
 
   protected get current(): T[] {
@@ -27,7 +22,6 @@ export abstract class ListNotifier<T> extends AsyncNotifier<T[]> {
   }
 
   protected publish(list: T[]): void {
-    this.lastLoaded = list;
     this.state = AsyncValue.data(list);
   }
 }

@@ -1,13 +1,19 @@
 import { overrideWith, Registry } from '@/core/registry';
 import { conversationsProvider, chatRepositoryProvider } from '@/providers/chatProvider';
 import { conversation, FakeChatRepository } from '@/testing/chatFakes';
+import { knowledgeRepositoryProvider } from '@/providers/knowledgeProvider';
 import { FakeDevice } from '@/testing/fakeDevice';
+import { FakeKnowledge } from '@/testing/knowledgeFakes';
 
 import { shellRefreshProvider } from './refresh';
 
 function registryWith(repository: FakeChatRepository): Registry {
   return new Registry({
-    overrides: [...new FakeDevice().overrides(), overrideWith(chatRepositoryProvider, repository)],
+    overrides: [
+      ...new FakeDevice().overrides(),
+      overrideWith(chatRepositoryProvider, repository),
+      overrideWith(knowledgeRepositoryProvider, new FakeKnowledge()),
+    ],
   });
 }
 
