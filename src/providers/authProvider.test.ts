@@ -10,6 +10,7 @@ import {
   linkAfterSignInProvider,
   sessionEndProvider,
 } from './authProvider';
+import { cookieJarProvider } from './apiClientProvider';
 import { notesRepositoryProvider } from './notesProvider';
 import { createTestRegistry } from '@/testing/testRegistry';
 
@@ -134,6 +135,49 @@ describe('AuthNotifier', () => {
     const failure = await auth.logout().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(NetworkException);
     expect(registry.read(authProvider)).toBe('unauthenticated');
+  });
+
+  it.each([
+    ['answers 503', { match: '/api/auth/logout', status: 503 }],
+    ['cannot be reached', { match: '/api/auth/logout', drop: true }],
+  ])(
+    'a sign-out the server did not take when it %s stays a sign-out at the next start',
+    async (_, fault) => {
+      const first = await createTestRegistry({ server_url: server.url });
+      const auth = first.registry.notifier(authProvider);
+      await auth.login('demo', 'demo');
+      server.faults.add(fault);
+      await auth.logout().catch(() => undefined);
+      server.faults.clear();
+      first.registry.dispose();
+
+      // The next start, over the same preferences and documents.
+      const next = await createTestRegistry(
+        Object.fromEntries(first.preferences.strings),
+        first.documents,
+      );
+      const from = server.requests.length;
+      await next.registry.notifier(authProvider).verify();
+      expect(next.registry.read(authProvider)).toBe('unauthenticated');
+      const asked = server.requests.slice(from).map((r) => r.path);
+      expect(asked).not.toContain('/api/auth/me');
+      expect(asked).toContain('/api/auth/logout');
+      // Told now: the start after that asks as usual.
+      expect(next.preferences.getString('signed_out_of')).toBeNull();
+      next.registry.dispose();
+    },
+  );
+
+  it('forgets the session cookie on the device when signing out', async () => {
+    const { registry } = await createTestRegistry({ server_url: server.url });
+    const auth = registry.notifier(authProvider);
+    await auth.login('demo', 'demo');
+    const jar = registry.read(cookieJarProvider);
+    expect(await jar?.loadForRequest(server.url)).toHaveLength(1);
+    server.faults.add({ match: '/api/auth/logout', status: 503 });
+    await auth.logout().catch(() => undefined);
+    expect(await jar?.loadForRequest(server.url)).toEqual([]);
+    registry.dispose();
   });
 });
 

@@ -3,7 +3,13 @@ import { AuthRepository } from '@/data/repositories/authRepository';
 import { AuthApi } from '@/data/api/authApi';
 import { Notifier, notifierProvider, provider } from '@/core/registry';
 
-import { apiClientProvider, sessionProvider, unauthorizedProvider } from './apiClientProvider';
+import {
+  apiClientProvider,
+  cookieJarProvider,
+  sessionProvider,
+  unauthorizedProvider,
+} from './apiClientProvider';
+import { PreferenceKey, preferencesProvider, serverUrlProvider } from './settingsProvider';
 
 export const authApiProvider = provider(
   'authApiProvider',
@@ -52,6 +58,10 @@ export class AuthNotifier extends Notifier<AuthStatus> {
   /** Raises the sign-in failure to the caller; the state then stays as it was. */
   async login(username: string, password: string): Promise<void> {
     await this.ref.read(authRepositoryProvider).login(username, password);
+    await this.ref
+      .read(preferencesProvider)
+      .remove(PreferenceKey.signedOutOf)
+      .catch(() => undefined);
     this.ref.notifier(sessionEndProvider).set(null);
     this.ref.notifier(sessionProvider).next();
     this.state = 'authenticated';
@@ -63,15 +73,58 @@ export class AuthNotifier extends Notifier<AuthStatus> {
    * the failure is raised. A network failure never ends a session.
    */
   async verify(): Promise<void> {
+    if (this.signedOutOfThisServer()) {
+      // The user signed out and the server did not hear of it: the session it may still
+      // hold is not the user's any more. It is asked again to end it.
+      this.state = 'unauthenticated';
+      await this.ref
+        .read(authRepositoryProvider)
+        .logout()
+        .then(() => this.ref.read(preferencesProvider).remove(PreferenceKey.signedOutOf))
+        .catch(() => undefined);
+      return;
+    }
     const valid = await this.ref.read(authRepositoryProvider).verify();
     this.state = valid ? 'authenticated' : 'unauthenticated';
   }
 
-  /** Always leaves the signed-in state, then raises a failed request to the caller. */
+  /** After a sign-in outside the app's form (the server's own page): the session is new. */
+  async verifySignIn(): Promise<void> {
+    await this.ref
+      .read(preferencesProvider)
+      .remove(PreferenceKey.signedOutOf)
+      .catch(() => undefined);
+    await this.verify();
+    if (this.state !== 'authenticated') return;
+    this.ref.notifier(sessionEndProvider).set(null);
+    this.ref.notifier(sessionProvider).next();
+  }
+
+  private signedOutOfThisServer(): boolean {
+    const signedOut = this.ref.read(preferencesProvider).getString(PreferenceKey.signedOutOf);
+    return signedOut !== null && signedOut === (this.ref.read(serverUrlProvider) ?? '');
+  }
+
+  /**
+   * Always ends the session on the device, then raises a failed request to the caller. The
+   * cookie jar forgets the server's cookies; where the browser keeps them, a sign-out the server
+   * did not take is remembered, the old cookie is not taken for a session, and the server is
+   * asked again to end it at the next start.
+   */
   async logout(): Promise<void> {
+    const preferences = this.ref.read(preferencesProvider);
+    const serverUrl = this.ref.read(serverUrlProvider) ?? '';
     try {
       await this.ref.read(authRepositoryProvider).logout();
+      await preferences.remove(PreferenceKey.signedOutOf).catch(() => undefined);
+    } catch (error) {
+      await preferences.setString(PreferenceKey.signedOutOf, serverUrl).catch(() => undefined);
+      throw error;
     } finally {
+      await this.ref
+        .read(cookieJarProvider)
+        ?.removeFor(serverUrl)
+        .catch(() => undefined);
       this.ref.notifier(sessionEndProvider).set('signedOut');
       this.ref.notifier(linkAfterSignInProvider).clear();
       this.ref.notifier(sessionProvider).next();

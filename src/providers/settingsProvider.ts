@@ -13,6 +13,8 @@ export const PreferenceKey = {
   serverUrl: 'server_url',
   themeMode: 'theme_mode',
   forgejoRepoUrl: 'forgejo_repo_url',
+  /** The server the user signed out of when it could not be told; its session is not used. */
+  signedOutOf: 'signed_out_of',
 } as const;
 
 export type ThemeMode = 'system' | 'light' | 'dark';

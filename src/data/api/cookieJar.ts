@@ -20,6 +20,8 @@ export interface CookieJar {
   saveFromResponse(url: string, setCookieHeaders: readonly string[]): Promise<void>;
   /** Used by the OAuth hand-over: host-only/domain cookies given field by field. */
   saveCookies(url: string, cookies: readonly StoredCookie[]): Promise<void>;
+  /** Forgets every cookie that would go to this URL (on any path): its session ends here. */
+  removeFor(url: string): Promise<void>;
 }
 
 export interface CookieJarDeps {
@@ -55,6 +57,10 @@ class LazyCookieJar implements CookieJar {
 
   async saveCookies(url: string, cookies: readonly StoredCookie[]): Promise<void> {
     await (await this.jar()).saveCookies(url, cookies);
+  }
+
+  async removeFor(url: string): Promise<void> {
+    await (await this.jar()).removeFor(url);
   }
 
   /** A failed load of the code is tried again on the next use. */

@@ -85,6 +85,16 @@ export class PersistentCookieJar implements CookieJar {
     await this.persist();
   }
 
+  async removeFor(url: string): Promise<void> {
+    const { jar } = await this.open();
+    const cookies = await jar.getCookies(url, { allPaths: true });
+    if (cookies.length === 0) return;
+    for (const cookie of cookies) {
+      await jar.store.removeCookie(cookie.domain, cookie.path, cookie.key);
+    }
+    await this.persist();
+  }
+
   /** Loads the jar on first use; a failed load is tried again on the next use. */
   private open() {
     this.opened ??= this.load().catch((error: unknown) => {

@@ -66,6 +66,10 @@ class RecordingCookieJar implements CookieJar {
   async saveFromResponse(): Promise<never> {
     throw new Error('The sign-in page sends no request of its own');
   }
+
+  async removeFor(): Promise<never> {
+    throw new Error('The sign-in page ends no session');
+  }
 }
 
 describe('LoginScreen after a session ended', () => {

@@ -116,7 +116,7 @@ export function LoginScreen() {
 
   async function completeOAuth(): Promise<void> {
     // A server that cannot say leaves the session to be settled by the page it opens.
-    await auth.verify().catch(() => undefined);
+    await auth.verifySignIn().catch(() => undefined);
     // Whatever the status became: the redirect sends a refused session back here.
     if (mounted()) navigator.go(registry.notifier(linkAfterSignInProvider).take());
   }
