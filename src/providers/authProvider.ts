@@ -41,6 +41,22 @@ export const sessionEndProvider = notifierProvider(
   () => new SessionEndNotifier(),
 );
 
+/**
+ * The account signed in: its server and user, or none while signed out. What the app keeps on
+ * the device for one account (the captures waiting) is kept under it.
+ */
+class AccountNotifier extends Notifier<string | null> {
+  build(): string | null {
+    return null;
+  }
+
+  set(account: string | null): void {
+    this.state = account;
+  }
+}
+
+export const accountProvider = notifierProvider('accountProvider', () => new AccountNotifier());
+
 export class AuthNotifier extends Notifier<AuthStatus> {
   build(): AuthStatus {
     // An answer 401 while signed in: the server ended the session. It is not a failure to try
@@ -50,6 +66,7 @@ export class AuthNotifier extends Notifier<AuthStatus> {
       // What it held is dropped when the next session begins, at sign-in: asking the server
       // for it now would only meet more refusals.
       this.ref.notifier(sessionEndProvider).set('expired');
+      this.ref.notifier(accountProvider).set(null);
       this.state = 'unauthenticated';
     });
     return 'unknown';
@@ -58,6 +75,7 @@ export class AuthNotifier extends Notifier<AuthStatus> {
   /** Raises the sign-in failure to the caller; the state then stays as it was. */
   async login(username: string, password: string): Promise<void> {
     await this.ref.read(authRepositoryProvider).login(username, password);
+    this.signedInAs(username);
     await this.ref
       .read(preferencesProvider)
       .remove(PreferenceKey.signedOutOf)
@@ -84,8 +102,14 @@ export class AuthNotifier extends Notifier<AuthStatus> {
         .catch(() => undefined);
       return;
     }
-    const valid = await this.ref.read(authRepositoryProvider).verify();
-    this.state = valid ? 'authenticated' : 'unauthenticated';
+    const user = await this.ref.read(authRepositoryProvider).verify();
+    if (user !== null) this.signedInAs(user.username);
+    this.state = user !== null ? 'authenticated' : 'unauthenticated';
+  }
+
+  private signedInAs(username: string): void {
+    const serverUrl = this.ref.read(serverUrlProvider) ?? '';
+    this.ref.notifier(accountProvider).set(`${serverUrl} ${username}`);
   }
 
   /** After a sign-in outside the app's form (the server's own page): the session is new. */
@@ -126,6 +150,7 @@ export class AuthNotifier extends Notifier<AuthStatus> {
         ?.removeFor(serverUrl)
         .catch(() => undefined);
       this.ref.notifier(sessionEndProvider).set('signedOut');
+      this.ref.notifier(accountProvider).set(null);
       this.ref.notifier(linkAfterSignInProvider).clear();
       this.ref.notifier(sessionProvider).next();
       this.state = 'unauthenticated';

@@ -12,7 +12,9 @@ import { FakeChatRepository } from '@/testing/chatFakes';
 import { FakeDevice } from '@/testing/fakeDevice';
 import { MemoryPreferences } from '@/testing/memoryPreferences';
 
+import { accountProvider } from './authProvider';
 import {
+  captureKeyFor,
   CaptureKey,
   captureQueueProvider,
   captureResultProvider,
@@ -32,19 +34,23 @@ class CaptureServer extends FakeChatRepository {
   }
 }
 
+const ACCOUNT = 'https://assistant.example.org demo';
+const OTHER = 'https://assistant.example.org other';
+
 let preferences: MemoryPreferences;
 let server: CaptureServer;
 let registry: Registry;
 const started: Registry[] = [];
 
 /** The app started over the preferences kept on the phone. */
-function startApp(chat = new CaptureServer()): void {
+function startApp(chat = new CaptureServer(), account: string | null = ACCOUNT): void {
   server = chat;
   registry = new Registry({
     overrides: [
       ...new FakeDevice().overrides(),
       overrideWith(preferencesProvider, preferences),
       overrideWith(chatRepositoryProvider, server),
+      overrideWith(accountProvider, account),
     ],
   });
   started.push(registry);
@@ -64,7 +70,8 @@ const offline = () => registry.notifier(captureQueueProvider);
 const pending = () =>
   registry.read(captureQueueProvider).length + registry.read(captureWorkQueueProvider).length;
 const result = () => registry.read(captureResultProvider);
-const stored = (key: string) => preferences.getStringList(key) ?? [];
+const stored = (key: string, account = ACCOUNT) =>
+  preferences.getStringList(captureKeyFor(key, account)) ?? [];
 /** Lets every send under way finish; the fake server answers at once. */
 const settle = async () => {
   for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
@@ -305,11 +312,24 @@ describe('the offline queue', () => {
   });
 
   it('keeps the stored format: a list of texts, oldest first', async () => {
+    await offline().enqueue('first');
+    await offline().enqueue('second');
+    expect(preferences.lists.get(captureKeyFor(CaptureKey.offline, ACCOUNT))).toEqual([
+      'first',
+      'second',
+    ]);
+  });
+
+  it('takes the captures an older install kept for everyone, once, for the account signed in first', async () => {
     preferences.lists.set(CaptureKey.offline, ['from an older install']);
     startApp();
     expect(pending()).toBe(1);
     await offline().enqueue('new');
-    expect(preferences.lists.get(CaptureKey.offline)).toEqual(['from an older install', 'new']);
+    expect(stored(CaptureKey.offline)).toEqual(['from an older install', 'new']);
+    expect(preferences.lists.has(CaptureKey.offline)).toBe(false);
+    // Another account on the next start finds none of them.
+    startApp(new CaptureServer(), OTHER);
+    expect(pending()).toBe(0);
   });
 
   it('never sends a capture twice when a capture and the start of the bar overlap', async () => {
@@ -326,6 +346,30 @@ describe('the offline queue', () => {
     await starting;
     await settle();
     expect(server.taken).toEqual(['waiting', 'new']);
+    expect(pending()).toBe(0);
+  });
+});
+
+describe('accounts', () => {
+  it("never sends one account's captures under another's session", async () => {
+    failSends(new NetworkException(FailureText.cannotReach));
+    await work().enqueue('Mine only');
+    await settle();
+    expect(stored(CaptureKey.offline)).toEqual(['Mine only']);
+    registry.dispose();
+
+    startApp(new CaptureServer(), OTHER);
+    await barStarts();
+    expect(server.taken).toEqual([]);
+    expect(pending()).toBe(0);
+
+    startApp(new CaptureServer(), ACCOUNT);
+    await barStarts();
+    expect(server.taken).toEqual(['Mine only']);
+  });
+
+  it('keeps no list while signed out', () => {
+    startApp(new CaptureServer(), null);
     expect(pending()).toBe(0);
   });
 });

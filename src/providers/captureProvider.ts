@@ -8,6 +8,7 @@ import {
 import { Notifier, notifierProvider } from '@/core/registry';
 import type { ChatStreamEvent } from '@/data/models/chatStreamEvent';
 
+import { accountProvider } from './authProvider';
 import { chatRepositoryProvider, conversationsProvider } from './chatProvider';
 import { preferencesProvider } from './settingsProvider';
 
@@ -17,7 +18,10 @@ export const CaptureText = {
   failed: 'Failed to send. Please try again.',
 } as const;
 
-/** Where the captures are stored: each a list of texts, oldest first. */
+/**
+ * Where the captures are stored, each list under its key and the account it belongs to (see
+ * `captureKeyFor`): each a list of texts, oldest first.
+ */
 export const CaptureKey = {
   /** Captures that could not be sent yet; the format an installed app has stored. */
   offline: 'capture_queue',
@@ -52,22 +56,51 @@ export const captureResultProvider = notifierProvider(
   () => new CaptureResultNotifier(),
 );
 
+/** The key of one account's list: captures never go out under another account's session. */
+export function captureKeyFor(key: string, account: string): string {
+  return `${key}@${account}`;
+}
+
 /**
- * A list of capture texts in the preferences store. Changes apply one at a time, each to the
- * list as the one before left it, and each is stored before it is held.
+ * A list of capture texts in the preferences store, the signed-in account's. Changes apply one
+ * at a time, each to the list as the one before left it, and each is stored before it is held.
+ * Signed out, there is no list.
  */
 abstract class StoredCaptureList extends Notifier<readonly string[]> {
   protected abstract readonly key: string;
   private writing: Promise<void> = Promise.resolve();
+  private storedUnder: string | null = null;
 
   build(): readonly string[] {
-    return this.ref.read(preferencesProvider).getStringList(this.key) ?? [];
+    const account = this.ref.watch(accountProvider);
+    this.storedUnder = account === null ? null : captureKeyFor(this.key, account);
+    if (this.storedUnder === null) return [];
+    const preferences = this.ref.read(preferencesProvider);
+    const own = preferences.getStringList(this.storedUnder) ?? [];
+    const shared = preferences.getStringList(this.key);
+    if (shared === null) return own;
+    // The app kept every capture under one key before: those go, once, to the account signed
+    // in first.
+    const taken = [...shared, ...own];
+    const under = this.storedUnder;
+    void preferences
+      .setStringList(under, taken)
+      .then(() => preferences.remove(this.key))
+      .catch(() => undefined);
+    return taken;
+  }
+
+  /** Forgets every capture of the list (the user chose to, signing out). */
+  discard(): Promise<void> {
+    return this.change(() => []);
   }
 
   protected change(edit: (list: readonly string[]) => readonly string[]): Promise<void> {
     const run = this.writing.then(async () => {
+      const under = this.storedUnder;
+      if (under === null) throw new Error('No account is signed in to keep captures for');
       const next = edit(this.state);
-      await this.ref.read(preferencesProvider).setStringList(this.key, next);
+      await this.ref.read(preferencesProvider).setStringList(under, next);
       this.state = next;
     });
     this.writing = run.catch(() => {});

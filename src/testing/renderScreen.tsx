@@ -8,6 +8,7 @@ import { RegistryProvider } from '@/core/registryReact';
 import { lightTheme } from '@/core/theme';
 import type { Shape } from '@/core/types';
 import { SignInMethods } from '@/data/models/signInMethods';
+import type { SessionUser } from '@/data/api/authApi';
 import type { AuthRepository } from '@/data/repositories/authRepository';
 import { authRepositoryProvider } from '@/providers/authProvider';
 import {
@@ -48,9 +49,9 @@ export class FakeAuthRepository implements Shape<AuthRepository> {
     await this.answers.login?.(username, password);
   }
 
-  verify(): Promise<boolean> {
+  async verify(): Promise<SessionUser | null> {
     this.verifyCalls += 1;
-    return this.answers.verify?.() ?? Promise.resolve(false);
+    return (await this.answers.verify?.()) ? { username: 'demo' } : null;
   }
 
   async logout(): Promise<void> {}

@@ -30,13 +30,16 @@ export class AuthApi {
     }
   }
 
-  /** True when the stored session is accepted, false when the server answers 401. */
-  async verify(): Promise<boolean> {
+  /**
+   * Who the stored session is of, when the server accepts it; null when it answers 401. Any
+   * other answer counts as accepted (its user then has no name: "").
+   */
+  async verify(): Promise<SessionUser | null> {
     try {
-      await this.client.get('/api/auth/me', { responseType: 'text' });
-      return true;
+      const { data } = await this.client.get<string>('/api/auth/me', { responseType: 'text' });
+      return { username: usernameIn(data) };
     } catch (error) {
-      if (isUnauthorized(error)) return false;
+      if (isUnauthorized(error)) return null;
       if (error instanceof HttpFailure) throw toAppException(error);
       throw error;
     }
@@ -46,5 +49,19 @@ export class AuthApi {
     return guarded(async () => {
       await this.client.post('/api/auth/logout', { responseType: 'text' });
     });
+  }
+}
+
+/** The user a session is of. */
+export interface SessionUser {
+  readonly username: string;
+}
+
+function usernameIn(body: string): string {
+  try {
+    const { username } = JSON.parse(body) as { username?: unknown };
+    return typeof username === 'string' ? username : '';
+  } catch {
+    return '';
   }
 }

@@ -1,5 +1,5 @@
 import type { SignInMethods } from '@/data/models/signInMethods';
-import type { AuthApi } from '@/data/api/authApi';
+import type { AuthApi, SessionUser } from '@/data/api/authApi';
 
 export class AuthRepository {
   constructor(private readonly api: AuthApi) {}
@@ -12,7 +12,7 @@ export class AuthRepository {
     return this.api.login(username, password);
   }
 
-  verify(): Promise<boolean> {
+  verify(): Promise<SessionUser | null> {
     return this.api.verify();
   }
 

@@ -44,7 +44,7 @@ export function OAuthWebView({ serverUrl, onClose, onComplete }: OAuthWebViewPro
       const valid = await registry
         .read(authRepositoryProvider)
         .verify()
-        .catch(() => false);
+        .catch(() => null);
       checking = false;
       if (stopped || !valid) return;
       stop();

@@ -7,8 +7,9 @@ import { overrideWith, Registry } from '@/core/registry';
 import { RegistryProvider } from '@/core/registryReact';
 import { shape } from '@/core/theme';
 import { MemoryPreferences } from '@/testing/memoryPreferences';
-import { screenOverrides } from '@/testing/renderScreen';
-import { authProvider } from '@/providers/authProvider';
+import { dialogGone, screenOverrides } from '@/testing/renderScreen';
+import { accountProvider, authProvider } from '@/providers/authProvider';
+import { CaptureKey, captureKeyFor } from '@/providers/captureProvider';
 import {
   cookiesPathProvider,
   forgejoRepoUrlProvider,
@@ -26,13 +27,17 @@ beforeEach(() => {
 
 const repoUrl = 'https://forge.example.com/user/tolvik_app';
 
-function setUp(stored: Record<string, string> = {}, update?: UpdateChanges) {
+const ACCOUNT = 'https://tolvik.example.com demo';
+
+function setUp(stored: Record<string, string> = {}, update?: UpdateChanges, lists = {}) {
   const preferences = new MemoryPreferences({ forgejo_repo_url: repoUrl, ...stored });
+  for (const [key, list] of Object.entries<string[]>(lists)) preferences.lists.set(key, list);
   const registry = new Registry({
     overrides: [
       ...screenOverrides(device),
       overrideWith(preferencesProvider, preferences),
       overrideWith(cookiesPathProvider, '/documents'),
+      overrideWith(accountProvider, ACCOUNT),
       ...(update ? [overrideWith(updateProvider, UpdateState.initial.copyWith(update))] : []),
     ],
   });
@@ -228,5 +233,28 @@ describe('SettingsScreen', () => {
     expect(signOut).toHaveBeenCalledTimes(1);
     expect(device.navigator.paths('go')).toContain('/login');
     expect(screen.queryByText('Cannot reach server. Check your connection.')).toBeNull();
+  });
+
+  it.each([
+    ['Keep', ['Book the ferry']],
+    ['Discard', []],
+  ])('asks what becomes of a capture still waiting at sign-out: %s', async (choice, left) => {
+    const key = captureKeyFor(CaptureKey.offline, ACCOUNT);
+    const { registry, preferences } = setUp({}, undefined, { [key]: ['Book the ferry'] });
+    const signOut = jest
+      .spyOn(registry.notifier(authProvider), 'logout')
+      .mockImplementation(() => Promise.resolve());
+    fireEvent.press(screen.getByText('Sign Out'));
+    expect(
+      screen.getByText(
+        'One capture is still waiting to be sent. Keep it for this account, to be sent when it signs in again, or discard it?',
+      ),
+    ).toBeOnTheScreen();
+    expect(signOut).not.toHaveBeenCalled();
+    await act(async () => fireEvent.press(screen.getByText(choice)));
+    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(preferences.getStringList(key) ?? []).toEqual(left);
+    expect(device.navigator.paths('go')).toContain('/login');
+    await dialogGone('Captures still waiting');
   });
 });

@@ -19,6 +19,7 @@ import type { AppInfo } from '@/platform/appInfo';
 import { appInfoProvider, installerProvider } from '@/providers/deviceProviders';
 import { navigatorProvider } from '@/providers/viewProviders';
 import { authProvider } from '@/providers/authProvider';
+import { captureQueueProvider, captureWorkQueueProvider } from '@/providers/captureProvider';
 import {
   forgejoRepoUrlProvider,
   serverUrlProvider,
@@ -45,6 +46,13 @@ const SettingsText = {
   tapToInstall: 'Tap to download and install',
   install: 'Install',
   signOut: 'Sign Out',
+  capturesWaiting: 'Captures still waiting',
+  capturesWaitingText: (count: number) =>
+    `${count === 1 ? 'One capture is' : `${count} captures are`} still waiting to be sent. Keep ${
+      count === 1 ? 'it' : 'them'
+    } for this account, to be sent when it signs in again, or discard ${count === 1 ? 'it' : 'them'}?`,
+  keepCaptures: 'Keep',
+  discardCaptures: 'Discard',
   dialogTitle: 'Update repository URL',
   repositoryHint: 'https://forge.example.com/user/tolvik_app',
   cancel: 'Cancel',
@@ -147,7 +155,15 @@ export function SettingsScreen() {
     setDraft(null);
   };
 
-  const signOut = async () => {
+  // Captures waiting belong to this account: kept for it, or discarded, never sent for another.
+  const waiting = useWatch(captureQueueProvider).length + useWatch(captureWorkQueueProvider).length;
+  const queue = useNotifier(captureQueueProvider);
+  const work = useNotifier(captureWorkQueueProvider);
+  const [askingSignOut, setAskingSignOut] = useState(false);
+
+  const signOut = async (keepCaptures: boolean) => {
+    setAskingSignOut(false);
+    if (!keepCaptures) await Promise.all([queue.discard(), work.discard()]).catch(() => {});
     try {
       await auth.logout();
     } catch {
@@ -230,9 +246,25 @@ export function SettingsScreen() {
           />
         )}
         <Divider bold />
-        <List.Item title={SettingsText.signOut} left={listIcon('logout')} onPress={signOut} />
+        <List.Item
+          title={SettingsText.signOut}
+          left={listIcon('logout')}
+          onPress={() => (waiting > 0 ? setAskingSignOut(true) : void signOut(true))}
+        />
       </ScrollView>
       <Portal>
+        <Dialog visible={askingSignOut} onDismiss={() => setAskingSignOut(false)}>
+          <Dialog.Title>{SettingsText.capturesWaiting}</Dialog.Title>
+          <Dialog.Content>
+            <Text>{SettingsText.capturesWaitingText(waiting)}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => void signOut(false)}>{SettingsText.discardCaptures}</Button>
+            <Button mode="contained" onPress={() => void signOut(true)}>
+              {SettingsText.keepCaptures}
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
         <Dialog visible={draft !== null} onDismiss={() => setDraft(null)}>
           <Dialog.Title>{SettingsText.dialogTitle}</Dialog.Title>
           <Dialog.Content>

@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { overrideWith, Registry } from '@/core/registry';
 import { RegistryProvider } from '@/core/registryReact';
 import { lightTheme } from '@/core/theme';
+import { accountProvider } from '@/providers/authProvider';
 import { timeZoneProvider } from '@/providers/deviceProviders';
 import { FakeDevice } from '@/testing/fakeDevice';
 import type { FakeClock } from '@/testing/fakeClock';
@@ -86,6 +87,8 @@ function shell(
         all: refresh.all,
       }),
       overrideWith(timeZoneProvider, timeZone),
+      // The shell is shown to a signed-in account; its captures are kept for it.
+      overrideWith(accountProvider, 'https://assistant.example.org demo'),
     ],
   });
   const view = (location: string) => (

@@ -12,6 +12,7 @@ import {
   captureResultProvider,
   captureWorkQueueProvider,
 } from '@/providers/captureProvider';
+import { accountProvider } from '@/providers/authProvider';
 import { updateProvider } from '@/providers/updateProvider';
 import { voiceProvider } from '@/providers/voiceProvider';
 import { Notice } from '@/widgets/Notice';
@@ -161,15 +162,19 @@ function QuickCaptureBar(props: { readonly location: string }) {
     }
   });
 
+  // The captures kept for the account go out once it is known (the session is settled under
+  // the splash, after the bar is drawn).
+  const account = useWatch(accountProvider);
   useEffect(() => {
+    if (account === null) return;
     const stop = new AbortController();
     const frame = requestAnimationFrame(() => void work.drainOfflineQueue(stop.signal));
     return () => {
       stop.abort();
       cancelAnimationFrame(frame);
-      voice.exitVoiceMode();
     };
-  }, [work, voice]);
+  }, [work, account]);
+  useEffect(() => () => voice.exitVoiceMode(), [voice]);
 
   const hint = voiceModeActive ? CaptureBarText.listeningHint : hintForLocation(props.location);
 
