@@ -13,11 +13,11 @@ export async function connect(page: Page, serverUrl: string, typed = serverUrl):
   await page.getByText('Connect', { exact: true }).click();
 }
 
-/** The sign-in form, filled with the demo account. */
-export async function signIn(page: Page, password = 'demo'): Promise<void> {
+/** The sign-in form, filled with the demo account (or the one given). */
+export async function signIn(page: Page, password = 'demo', username = 'demo'): Promise<void> {
   await visible(page, 'Sign In');
   const fields = page.getByRole('textbox');
-  await fields.nth(0).fill('demo');
+  await fields.nth(0).fill(username);
   await fields.nth(1).fill(password);
   await page.getByRole('button', { name: 'Sign In' }).click();
 }
