@@ -58,6 +58,7 @@ export function NewsCard(props: NewsCardProps) {
       ) : null}
       <Text
         variant="titleSmall"
+        numberOfLines={3}
         accessibilityRole={item.url !== '' ? 'link' : undefined}
         onPress={item.url !== '' ? () => opensPage && void links.open(item.url) : undefined}
         style={[

@@ -72,7 +72,7 @@ function EventTile(props: { readonly event: CalendarEvent; readonly onOpen: () =
           style={[styles.dot, { backgroundColor: colorOfText(event.color) ?? colors.primary }]}
         />
         <View style={styles.fill}>
-          <Text>{event.title}</Text>
+          <Text numberOfLines={2}>{event.title}</Text>
           <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
             {timeLabel(event)}
           </Text>

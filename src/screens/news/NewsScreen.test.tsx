@@ -7,6 +7,7 @@ import { chatApiProvider } from '@/providers/chatProvider';
 import { FakeBriefingServer } from '@/testing/briefingFakes';
 import { FakeChatRepository } from '@/testing/chatFakes';
 import { FakeDevice } from '@/testing/fakeDevice';
+import { NewsItem } from '@/data/models/rssItem';
 import { FakeNewsServer, fakeNewsItem } from '@/testing/newsFakes';
 import { renderScreen } from '@/testing/renderScreen';
 
@@ -77,6 +78,25 @@ describe('NewsScreen', () => {
       }
     },
   );
+
+  it('keeps a long title and snippet to a few lines of their card', async () => {
+    const long = 'A very long title '.repeat(10_000);
+    news.items = [
+      new NewsItem(
+        1,
+        long,
+        'https://news.example.org/1',
+        'snippet '.repeat(10_000),
+        'Desk',
+        null,
+        null,
+      ),
+    ];
+    await show();
+    const [title] = screen.getAllByText(long);
+    expect(title.props.numberOfLines).toBeGreaterThan(0);
+    expect(screen.getByText('snippet '.repeat(10_000)).props.numberOfLines).toBeGreaterThan(0);
+  });
 
   it('offers "Load more" only after a full page', async () => {
     news.items = items(39);

@@ -41,7 +41,9 @@ function ProjectCard(props: { readonly project: Project; readonly onOpen: () => 
     <TouchableRipple accessibilityRole="button" onPress={props.onOpen} style={styles.card}>
       <View style={styles.cardRow}>
         <View style={styles.cardText}>
-          <Text variant="titleMedium">{project.title}</Text>
+          <Text variant="titleMedium" numberOfLines={2}>
+            {project.title}
+          </Text>
           {project.description ? (
             <Text numberOfLines={1} style={{ color: colors.onSurfaceVariant }}>
               {project.description}
