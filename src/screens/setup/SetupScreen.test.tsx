@@ -119,4 +119,15 @@ describe('SetupScreen', () => {
     ).toBeOnTheScreen();
     expect(device.navigator.paths('go')).toEqual([]);
   });
+
+  it('warns under the field of an address that is not encrypted, and connects all the same', async () => {
+    fetchMock.mockImplementation(async () => htmlNotFound());
+    renderScreen(<SetupScreen />, { device });
+    fireEvent.changeText(screen.getByLabelText('Server URL'), 'http://tolvik.example.com');
+    expect(screen.getByText(/This address is not encrypted/)).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('Server URL'), 'http://192.168.1.20:8080');
+    expect(screen.queryByText(/This address is not encrypted/)).toBeNull();
+    connect('http://tolvik.example.com');
+    await waitFor(() => expect(device.navigator.paths('go')).toContain('/login'));
+  });
 });

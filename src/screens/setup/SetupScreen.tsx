@@ -9,7 +9,7 @@ import { serverUrlProvider } from '@/providers/settingsProvider';
 import { useMounted } from '@/widgets/useMounted';
 import { AppTextField } from '@/widgets/AppTextField';
 
-import { checkServerUrl, serverUrlOf } from './serverUrlField';
+import { checkServerUrl, plainHttpWarning, serverUrlOf } from './serverUrlField';
 
 const SetupText = {
   heading: 'Welcome to Tolvik',
@@ -77,6 +77,9 @@ export function SetupScreen() {
         error={fieldError !== null}
       />
       {fieldError !== null && <HelperText type="error">{fieldError}</HelperText>}
+      {fieldError === null && plainHttpWarning(text) !== null && (
+        <HelperText type="info">{plainHttpWarning(text)}</HelperText>
+      )}
       {error !== null && <Text style={{ color: theme.colors.error }}>{error}</Text>}
       <Button
         mode="contained"

@@ -1,4 +1,4 @@
-import { checkServerUrl, serverUrlOf, ServerUrlText } from './serverUrlField';
+import { checkServerUrl, plainHttpWarning, serverUrlOf, ServerUrlText } from './serverUrlField';
 
 describe('checkServerUrl', () => {
   it.each(['', '   ', '\t\n'])('requires a value: %j', (text) => {
@@ -36,5 +36,25 @@ describe('serverUrlOf', () => {
     ['https://x//', 'https://x/'],
   ])('%j gives %j', (text, url) => {
     expect(serverUrlOf(text)).toBe(url);
+  });
+});
+
+describe('plainHttpWarning', () => {
+  it.each([
+    ['an https address', 'https://tolvik.example.com', false],
+    ['http beyond the local network', 'http://tolvik.example.com', true],
+    ['http to a public address', 'http://203.0.113.7:8080', true],
+    ['http to this device', 'http://localhost:8080', false],
+    ['http to loopback', 'http://127.0.0.1:8080', false],
+    ['http to a private address', 'http://192.168.1.20', false],
+    ['http to 10.x', 'http://10.0.2.2:8080', false],
+    ['http to 172.16-31.x', 'http://172.20.1.5', false],
+    ['http to 172.32.x, which is public', 'http://172.32.1.5', true],
+    ['http to a .local name', 'http://nas.local:8080', false],
+    ['http to a single-label name', 'http://homeserver', false],
+    ['http to IPv6 loopback', 'http://[::1]:8080', false],
+    ['HTTP in capitals', 'HTTP://tolvik.example.com', true],
+  ])('for %s: %p', (_case, text, warns) => {
+    expect(plainHttpWarning(text) !== null).toBe(warns);
   });
 });
