@@ -1,11 +1,11 @@
 import { AsyncNotifier, asyncNotifierProvider, family, provider } from '@/core/registry';
 import type { Shape } from '@/core/types';
 import { type NoteFields, NotesApi } from '@/data/api/notesApi';
-import type { Note } from '@/data/models/note';
+import { type Note, noteByTitle } from '@/data/models/note';
 import { NotesRepository } from '@/data/repositories/notesRepository';
 
 import { apiClientProvider } from './apiClientProvider';
-import { knowledgeProvider } from './knowledgeProvider';
+import { knowledgeProvider, knowledgeRepositoryProvider } from './knowledgeProvider';
 import { ListNotifier } from './listNotifier';
 
 export const notesApiProvider = provider<Shape<NotesApi>>(
@@ -22,6 +22,27 @@ export const notesRepositoryProvider = provider<Shape<NotesRepository>>(
 export class NotesNotifier extends ListNotifier<Note> {
   protected fetch(): Promise<Note[]> {
     return this.ref.watch(notesRepositoryProvider).getAll();
+  }
+
+  /**
+   * The id of the note a wikilink names (its title, in any case): among the notes held, else
+   * by the knowledge search for the title, so that a note past the first page of the list is
+   * found too. Null when no note has the title (or the search failed).
+   */
+  async idOfTitle(title: string): Promise<number | null> {
+    const held = noteByTitle(this.current, title);
+    if (held) return held.id;
+    const wanted = title.toLowerCase();
+    try {
+      const knowledge = this.ref.read(knowledgeRepositoryProvider);
+      const { ids } = await knowledge.fetchIds(0, { search: title });
+      const found = (await knowledge.fetchBatch(ids)).find(
+        (item) => item.noteType !== 'task' && item.title.toLowerCase() === wanted,
+      );
+      return found?.id ?? null;
+    } catch {
+      return null;
+    }
   }
 
   async create(fields: NoteFields): Promise<Note> {

@@ -49,3 +49,9 @@ export class Note {
     });
   }
 }
+
+/** The first note whose title is this one, letter case aside; none when no note has it. */
+export function noteByTitle(notes: readonly Note[], title: string): Note | undefined {
+  const wanted = title.toLowerCase();
+  return notes.find((note) => note.title.toLowerCase() === wanted);
+}

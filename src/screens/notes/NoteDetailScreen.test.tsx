@@ -1,11 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { overrideWith } from '@/core/registry';
+import { knowledgeRepositoryProvider } from '@/providers/knowledgeProvider';
 import { FakeDevice } from '@/testing/fakeDevice';
+import { FakeKnowledge } from '@/testing/knowledgeFakes';
+import { noteByTitle } from '@/data/models/note';
 import { FakeNotesServer, fakeNote } from '@/testing/noteFakes';
 import { dialogGone, renderScreen } from '@/testing/renderScreen';
 
 import { NoteDetailScreen } from './NoteDetailScreen';
-import { noteByTitle, wikilinkTitle } from './noteLinks';
+import { wikilinkTitle } from './noteLinks';
 
 let server: FakeNotesServer;
 let device: FakeDevice;
@@ -14,7 +18,11 @@ beforeEach(() => {
   server = new FakeNotesServer();
   device = new FakeDevice();
   server.notes = [
-    fakeNote(1, 'Home', 'See [[Alice]], [[ Bob Smith ]], [[alice berg]] and [[Nobody]].'),
+    fakeNote(
+      1,
+      'Home',
+      'See [[Alice]], [[ Bob Smith ]], [[alice berg]], [[note 7]] and [[Nobody]].',
+    ),
     fakeNote(2, 'Alice'),
     fakeNote(3, 'Bob Smith'),
     fakeNote(4, 'Alice Berg'),
@@ -46,8 +54,15 @@ describe('wikilinks', () => {
 });
 
 describe('NoteDetailScreen', () => {
+  // Past the notes held: the knowledge search knows "Note 1" to "Note 20".
+  const knowledge = new FakeKnowledge();
+  knowledge.count = 20;
+
   async function show() {
-    renderScreen(<NoteDetailScreen noteId={1} />, { device, overrides: server.overrides() });
+    renderScreen(<NoteDetailScreen noteId={1} />, {
+      device,
+      overrides: [...server.overrides(), overrideWith(knowledgeRepositoryProvider, knowledge)],
+    });
     await settle();
   }
 
@@ -55,16 +70,18 @@ describe('NoteDetailScreen', () => {
     ['[[Alice]]', 'Alice', '/notes/2'],
     ['[[ Bob Smith ]], trimmed', 'Bob Smith', '/notes/3'],
     ['[[alice berg]], the first of the equal titles', 'alice berg', '/notes/4'],
+    ['[[note 7]], found by the search past the notes held', 'note 7', '/notes/7'],
   ])('opens the note of %s on top', async (_, text, path) => {
     await show();
     fireEvent.press(screen.getByText(text));
+    await settle();
     expect(device.navigator.moves).toEqual([['push', path]]);
   });
 
   it('says "Note not found" for a title that no note has', async () => {
     await show();
     fireEvent.press(screen.getByText('Nobody'));
-    expect(screen.getByText('Note not found: "Nobody"')).toBeOnTheScreen();
+    expect(await screen.findByText('Note not found: "Nobody"')).toBeOnTheScreen();
     expect(device.navigator.moves).toEqual([]);
   });
 

@@ -13,7 +13,7 @@ import { MarkdownView } from '@/widgets/markdown/MarkdownView';
 import { Notice } from '@/widgets/Notice';
 import { useMounted } from '@/widgets/useMounted';
 
-import { noteByTitle, wikilinkTitle } from './noteLinks';
+import { wikilinkTitle } from './noteLinks';
 
 const NoteText = {
   title: 'Note',
@@ -31,21 +31,20 @@ export function NoteDetailScreen(props: { readonly noteId: number }) {
   const mounted = useMounted();
   const note = viewOf(useWatch(noteDetailProvider(noteId)));
   const registry = useRegistry();
-  const listed = viewOf(useWatch(notesProvider));
   const notes = useNotifier(notesProvider);
   const [confirming, setConfirming] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
 
-  // While the list loads, or after it failed, no title resolves.
-  const openTitle = (title: string) => {
-    const found = noteByTitle(listed.view === 'data' ? listed.value : [], title);
-    if (found) navigator.push(`/notes/${found.id}`);
+  const openTitle = async (title: string) => {
+    const id = await notes.idOfTitle(title);
+    if (!mounted()) return;
+    if (id !== null) navigator.push(`/notes/${id}`);
     else setNotice(`Note not found: "${title}"`);
   };
 
   const openLink = (url: string) => {
     const title = wikilinkTitle(url);
-    if (title !== null) openTitle(title);
+    if (title !== null) void openTitle(title);
   };
 
   const remove = async () => {

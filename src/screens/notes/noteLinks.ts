@@ -1,12 +1,4 @@
-import type { Note } from '@/data/models/note';
-
 const WIKILINK = 'wikilink://';
-
-/** The first note whose title is this one, letter case aside; none when no note has it. */
-export function noteByTitle(notes: readonly Note[], title: string): Note | undefined {
-  const wanted = title.toLowerCase();
-  return notes.find((note) => note.title.toLowerCase() === wanted);
-}
 
 /**
  * The note title a link names: the rest of a "wikilink://" address, percent-decoded. A
