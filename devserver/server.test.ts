@@ -415,6 +415,7 @@ describe('static files', () => {
     const res = await fetch(`${server.url}${urlPath}`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe(type);
+    expect(res.headers.get('cross-origin-opener-policy')).toBe('same-origin');
     expect(await res.text()).toBe(files[name]);
   });
 

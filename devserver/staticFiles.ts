@@ -40,7 +40,13 @@ export async function serveStatic(res: ServerResponse, root: string, urlPath: st
     return detail(res, 404, 'Not Found');
   }
   const type = CONTENT_TYPES[path.extname(target).toLowerCase()] ?? 'application/octet-stream';
-  res.writeHead(200, { 'Content-Type': type, 'Content-Length': content.length });
+  res.writeHead(200, {
+    'Content-Type': type,
+    'Content-Length': content.length,
+    // The app's window shares its browsing context with no window it opens or that opens it,
+    // so a page in the sign-in window can never reach it.
+    'Cross-Origin-Opener-Policy': 'same-origin',
+  });
   res.end(content);
 }
 

@@ -76,6 +76,8 @@ describe('a new user', () => {
     const popupOpened = page.waitForEvent('popup');
     await page.getByText('Sign in with SSO', { exact: true }).click();
     const popup = await popupOpened;
+    // The sign-in window cannot reach the app's window.
+    await expect(popup.evaluate(() => window.opener === null)).resolves.toBe(true);
     await popup.locator('input[name="username"]').fill('demo');
     await popup.locator('input[name="password"]').fill('demo');
     await popup.locator('button[type="submit"], input[type="submit"]').first().click();

@@ -1,20 +1,12 @@
-import { act } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { FakeAuthRepository, renderScreen } from '@/testing/renderScreen';
 import { OAuthWebView } from './OAuthWebView.web';
 
 const SERVER = 'https://tolvik.example.com';
 
-/** The browser's popup window, as the page sees it. */
-class FakePopup {
-  closed = false;
-  readonly close = jest.fn(() => {
-    this.closed = true;
-  });
-}
-
-let popup: FakePopup | null;
-const open = jest.fn(() => popup);
+// With no opener, the browser gives the page no handle on the window it opens.
+const open = jest.fn(() => null);
 
 beforeAll(() => {
   // The browser's window.open; the test environment has none.
@@ -23,7 +15,6 @@ beforeAll(() => {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  popup = new FakePopup();
   open.mockClear();
 });
 
@@ -48,20 +39,20 @@ function showPage(verifyAnswers: boolean[]) {
 }
 
 describe('OAuthWebView in the browser', () => {
-  it('opens the sign-in page in a popup and completes once the session is valid', async () => {
+  it('opens the sign-in page in a window without an opener and completes once the session is valid', async () => {
     const { repository, onClose, onComplete } = showPage([false, true]);
     expect(open).toHaveBeenCalledWith(
       `${SERVER}/api/auth/oauth/login`,
-      expect.any(String),
-      expect.any(String),
+      '_blank',
+      expect.stringContaining('noopener'),
     );
+    expect(screen.getByText(/Sign in in the window that opened/)).toBeOnTheScreen();
 
     await nextPoll();
     expect(repository.verifyCalls).toBe(1);
     expect(onComplete).not.toHaveBeenCalled();
 
     await nextPoll();
-    expect(popup?.close).toHaveBeenCalled();
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(onComplete).toHaveBeenCalledTimes(1);
 
@@ -69,20 +60,18 @@ describe('OAuthWebView in the browser', () => {
     expect(repository.verifyCalls).toBe(2);
   });
 
-  it('stops and changes nothing when the user closes the popup', async () => {
-    const { repository, onClose, onComplete } = showPage([false, true]);
-    await nextPoll();
-    popup!.closed = true;
-    await nextPoll();
-    await nextPoll();
+  it('changes nothing when the user cancels', async () => {
+    const { onClose, onComplete } = showPage([false, true]);
+    fireEvent.press(screen.getByText('Cancel'));
     expect(onClose).toHaveBeenCalledTimes(1);
-    expect(repository.verifyCalls).toBe(1);
     expect(onComplete).not.toHaveBeenCalled();
   });
 
-  it('closes at once when the browser blocks the popup', () => {
-    popup = null;
-    const { onClose, onComplete } = showPage([true]);
+  it('gives up after ten minutes without a session', async () => {
+    const { onClose, onComplete } = showPage([]);
+    await act(async () => {
+      jest.advanceTimersByTime(10 * 60 * 1000 + 2000);
+    });
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(onComplete).not.toHaveBeenCalled();
   });

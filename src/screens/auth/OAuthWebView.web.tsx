@@ -1,44 +1,53 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
 import { useRegistry } from '@/core/registryReact';
+import { useAppTheme } from '@/core/theme';
 import { authRepositoryProvider } from '@/providers/authProvider';
 
 import { oauthLoginUrl, type OAuthWebViewProps } from './oauthHandOver';
 
 const POLL_MS = 1000;
+/** How long the app waits for a sign-in in the other window before it gives up. */
+const LONGEST_WAIT_MS = 10 * 60 * 1000;
+
+const OAuthText = {
+  waiting: 'Sign in in the window that opened. This page goes on once you are signed in.',
+  cancel: 'Cancel',
+} as const;
 
 /**
- * In the browser the server's sign-in page opens in a popup window. The browser shares its
- * cookies with the app, so nothing is handed over: the session is checked about once a second
- * until it is valid (then the popup is closed and the sign-in completes) or until the user
- * closes the popup (then nothing changes).
+ * In the browser the server's sign-in page opens in a window of its own that cannot reach the
+ * app's window (no opener: a page in it cannot send the app elsewhere). The browser shares its
+ * cookies with the app, so nothing is handed over: the app asks the server for the session
+ * about once a second until it is valid (then the sign-in completes), until the user cancels
+ * here, or for ten minutes at most.
  */
 export function OAuthWebView({ serverUrl, onClose, onComplete }: OAuthWebViewProps) {
   const registry = useRegistry();
+  const { colors } = useAppTheme();
   const actions = useRef({ onClose, onComplete });
   useLayoutEffect(() => {
     actions.current = { onClose, onComplete };
   });
 
   useEffect(() => {
-    const popup = window.open(
+    window.open(
       oauthLoginUrl(serverUrl),
-      'tolvik-sign-in',
-      'popup,width=480,height=720',
+      '_blank',
+      'noopener,noreferrer,popup,width=480,height=720',
     );
-    if (!popup) {
-      actions.current.onClose();
-      return;
-    }
+    const started = Date.now();
     let stopped = false;
     let checking = false;
     const timer = setInterval(async () => {
-      if (checking) return;
-      if (popup.closed) {
+      if (Date.now() - started > LONGEST_WAIT_MS) {
         stop();
         actions.current.onClose();
         return;
       }
+      if (checking) return;
       checking = true;
       // The repository's check leaves the app's sign-in state alone until the end.
       const valid = await registry
@@ -48,7 +57,6 @@ export function OAuthWebView({ serverUrl, onClose, onComplete }: OAuthWebViewPro
       checking = false;
       if (stopped || !valid) return;
       stop();
-      popup.close();
       actions.current.onClose();
       await actions.current.onComplete();
     }, POLL_MS);
@@ -59,5 +67,17 @@ export function OAuthWebView({ serverUrl, onClose, onComplete }: OAuthWebViewPro
     return stop;
   }, [registry, serverUrl]);
 
-  return null;
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.panel, { backgroundColor: colors.background }]}>
+      <Text style={styles.text}>{OAuthText.waiting}</Text>
+      <Button mode="outlined" onPress={() => actions.current.onClose()}>
+        {OAuthText.cancel}
+      </Button>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  panel: { alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  text: { textAlign: 'center' },
+});
