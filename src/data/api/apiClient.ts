@@ -40,6 +40,18 @@ interface FailedResponse {
 export const CONNECTION_FAILED = 'The connection to the server failed.';
 const BODY_BROKE = 'The connection broke while the answer was read.';
 
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+const MAX_REDIRECTS = 5;
+
+/** The absolute address a Location header names, read against the address it came from. */
+function resolvedUrl(location: string, base: string): string | null {
+  try {
+    return new URL(location, base).toString();
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Whether fewer bytes came than the answer's length says: a body cut short (a stalled server
  * that closed the connection) is never read as if it were whole. A compressed body is counted
@@ -373,7 +385,12 @@ export class ApiClient {
     };
   }
 
-  /** Sends the request through the hooks and gives the response once its head is in. */
+  /**
+   * Sends the request through the hooks and gives the response once its head is in. With a jar
+   * of ours the client follows redirects itself: each address gets the jar's cookies for it
+   * (none of another host's), and a redirect from https to plain http is refused. (In the
+   * browser, which keeps the cookies, the browser follows them.)
+   */
   private async send(
     method: string,
     path: string,
@@ -387,32 +404,81 @@ export class ApiClient {
     if (!isWebUrl(url)) {
       throw exchange.fail('unknown', `"${url}" is not the address of a server.`);
     }
-    const headers = await this.headersFor(exchange, options);
-    const body = encodeBody(options.body);
-    const init: RequestInit = {
-      method,
-      headers,
-      body,
-      credentials: this.credentials,
-      redirect: 'follow',
-      signal: exchange.signal,
+    const laterHops = {
+      headers: Object.fromEntries(
+        Object.entries(options.headers ?? {}).filter(([name]) => name.toLowerCase() !== 'cookie'),
+      ),
     };
-    let response: Response;
-    try {
-      // fetch has no connect phase of its own: a connection the platform cannot make rejects
-      // the fetch, and the wait for the response to begin is the receive time-out's.
-      response = await within(this.fetch(url, init), receiveTimeoutMs, () => {
-        throw exchange.timeOut();
-      });
-    } catch (error) {
-      throw exchange.failureOf(error, 'connection', CONNECTION_FAILED);
+    let target = url;
+    let hopMethod = method;
+    let body = encodeBody(options.body);
+    for (let hops = 0; ; hops++) {
+      const init: RequestInit = {
+        method: hopMethod,
+        // The cookies a caller gives go to the first address only.
+        headers: await this.headersFor(exchange, target, hops === 0 ? options : laterHops),
+        body,
+        credentials: this.credentials,
+        redirect: this.cookieJar ? 'manual' : 'follow',
+        signal: exchange.signal,
+      };
+      let response: Response;
+      try {
+        // fetch has no connect phase of its own: a connection the platform cannot make rejects
+        // the fetch, and the wait for the response to begin is the receive time-out's.
+        response = await within(this.fetch(target, init), receiveTimeoutMs, () => {
+          throw exchange.timeOut();
+        });
+      } catch (error) {
+        throw exchange.failureOf(error, 'connection', CONNECTION_FAILED);
+      }
+      const head = {
+        status: response.status,
+        statusText: response.statusText,
+        headers: response.headers,
+      };
+      await this.saveCookies(exchange, target, response, head);
+      const location = REDIRECTS.has(response.status) ? response.headers.get('location') : null;
+      if (!this.cookieJar || location === null) return this.checked(exchange, response, options);
+      void response.body?.cancel().catch(() => undefined);
+      if (hops >= MAX_REDIRECTS) {
+        throw exchange.fail('badResponse', 'The server sent too many redirects.', head);
+      }
+      const next = resolvedUrl(location, target);
+      if (next === null || !isWebUrl(next)) {
+        throw exchange.fail(
+          'badResponse',
+          'The server redirected to an address it cannot be.',
+          head,
+        );
+      }
+      if (/^https:/i.test(target) && /^http:/i.test(next)) {
+        throw exchange.fail(
+          'badResponse',
+          'The server redirected to an address that is not encrypted.',
+          head,
+        );
+      }
+      // As browsers do: a 303, and a 301 or 302 after a POST, go on as a GET without a body.
+      if (response.status === 303 || (response.status < 303 && hopMethod === 'POST')) {
+        hopMethod = 'GET';
+        body = undefined;
+      }
+      target = next;
     }
+  }
+
+  /** The response, or the failure its status means. */
+  private checked(
+    exchange: Exchange,
+    response: Response,
+    options: RequestOptions,
+  ): { exchange: Exchange; response: Response } {
     const head = {
       status: response.status,
       statusText: response.statusText,
       headers: response.headers,
     };
-    await this.saveCookies(exchange, response, head);
     if (response.status === 401 && !options.refusalExpected) this.onUnauthorized?.();
     if (response.status < 200 || response.status > 299) {
       // The server's error body is never read: the status alone decides the message.
@@ -427,13 +493,17 @@ export class ApiClient {
   }
 
   /** The default header and the cookie hook's "cookie" header: the given cookies, then the jar's. */
-  private async headersFor(exchange: Exchange, options: RequestOptions): Promise<Headers> {
+  private async headersFor(
+    exchange: Exchange,
+    url: string,
+    options: Pick<RequestOptions, 'headers'>,
+  ): Promise<Headers> {
     const headers = new Headers(options.headers);
     if (!headers.has('content-type')) headers.set('content-type', 'application/json');
     if (!this.cookieJar) return headers;
     let stored: Awaited<ReturnType<CookieJar['loadForRequest']>>;
     try {
-      stored = await this.cookieJar.loadForRequest(exchange.request.url);
+      stored = await this.cookieJar.loadForRequest(url);
     } catch {
       throw exchange.fail('unknown', FailureText.cookiesFailed);
     }
@@ -450,13 +520,14 @@ export class ApiClient {
 
   private async saveCookies(
     exchange: Exchange,
+    url: string,
     response: Response,
     head: FailedResponse,
   ): Promise<void> {
     const setCookies = setCookieHeaders(response.headers);
     if (!this.cookieJar || setCookies.length === 0) return;
     try {
-      await this.cookieJar.saveFromResponse(response.url || exchange.request.url, setCookies);
+      await this.cookieJar.saveFromResponse(response.url || url, setCookies);
     } catch {
       throw exchange.fail('unknown', 'Failed to save the cookies of the response.', head);
     }

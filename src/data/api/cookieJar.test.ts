@@ -309,3 +309,77 @@ describe('a Domain naming the own host of a single-label server', () => {
     expect(await jar.loadForRequest('http://other.nas:8000/')).toEqual([]);
   });
 });
+
+describe('redirects, followed by the client', () => {
+  /** A server at two hosts, as a fetch that answers from a table and records what it got. */
+  function hosts(answers: Readonly<Record<string, () => Response>>) {
+    const seen: { url: string; cookie: string | null; method: string }[] = [];
+    const fetch: FetchLike = async (url, init) => {
+      seen.push({
+        url,
+        cookie: new Headers(init?.headers).get('cookie'),
+        method: init?.method ?? 'GET',
+      });
+      const answer = answers[url];
+      if (!answer) throw new TypeError(`fetch failed: nothing at ${url}`);
+      return answer();
+    };
+    return { fetch, seen };
+  }
+  const moved = (location: string, status = 302) =>
+    new Response(null, { status, headers: { location } });
+  const ok = () =>
+    new Response('{}', { status: 200, headers: { 'content-type': 'application/json' } });
+
+  async function jarWithSession(): Promise<CookieJar> {
+    const jar = jarOver();
+    await jar.saveFromResponse('https://home.test/', [`session=${SESSION_VALUE}; Path=/; Secure`]);
+    return jar;
+  }
+
+  it('sends the session only to its own host, not to the host a redirect leads to', async () => {
+    const { fetch, seen } = hosts({
+      'https://home.test/api/notes': () => moved('https://elsewhere.test/notes'),
+      'https://elsewhere.test/notes': ok,
+    });
+    const client = buildApiClient('https://home.test', await jarWithSession(), { fetch });
+    await client.get('/api/notes');
+    expect(seen.map(({ url, cookie }) => [url, cookie])).toEqual([
+      ['https://home.test/api/notes', `session=${SESSION_VALUE}`],
+      ['https://elsewhere.test/notes', null],
+    ]);
+  });
+
+  it('keeps the session on a redirect within its host, as a GET after a POST', async () => {
+    const { fetch, seen } = hosts({
+      'https://home.test/api/notes': () => moved('/api/notes/1', 303),
+      'https://home.test/api/notes/1': ok,
+    });
+    const client = buildApiClient('https://home.test', await jarWithSession(), { fetch });
+    await client.post('/api/notes', { body: { title: 'x' } });
+    expect(seen.map(({ url, cookie, method }) => [url, cookie, method])).toEqual([
+      ['https://home.test/api/notes', `session=${SESSION_VALUE}`, 'POST'],
+      ['https://home.test/api/notes/1', `session=${SESSION_VALUE}`, 'GET'],
+    ]);
+  });
+
+  it('refuses a redirect from https to plain http, and sends nothing there', async () => {
+    const { fetch, seen } = hosts({
+      'https://home.test/api/notes': () => moved('http://home.test/api/notes'),
+      'http://home.test/api/notes': ok,
+    });
+    const client = buildApiClient('https://home.test', await jarWithSession(), { fetch });
+    const failure = await guarded(() => client.get('/api/notes')).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(NetworkException);
+    expect(String(failure)).toBe('The server redirected to an address that is not encrypted.');
+    expect(seen.map(({ url }) => url)).toEqual(['https://home.test/api/notes']);
+  });
+
+  it('gives up after five redirects', async () => {
+    const { fetch, seen } = hosts({ 'https://home.test/api/loop': () => moved('/api/loop') });
+    const client = buildApiClient('https://home.test', await jarWithSession(), { fetch });
+    const failure = await guarded(() => client.get('/api/loop')).catch((error: unknown) => error);
+    expect(String(failure)).toBe('The server sent too many redirects.');
+    expect(seen).toHaveLength(6);
+  });
+});
