@@ -8,5 +8,12 @@ export async function webViewCookiesFor(url: string): Promise<readonly WebViewCo
   const { default: cookieManager } = await import('@preeternal/react-native-cookie-manager');
   // Every cookie of the web view, also several of one name with different paths.
   const cookies = await cookieManager.getAsArray(url);
-  return cookies.map(({ name, value, domain, path }) => ({ name, value, domain, path }));
+  return cookies.map(({ name, value, domain, path, secure, expires }) => ({
+    name,
+    value,
+    domain,
+    path,
+    secure,
+    expires,
+  }));
 }

@@ -4,6 +4,9 @@ export interface WebViewCookie {
   readonly value: string;
   readonly domain?: string;
   readonly path?: string;
+  readonly secure?: boolean;
+  /** As the web view writes it; none for a cookie without an expiry. */
+  readonly expires?: string;
 }
 
 // The web build has no embedded web view: the browser itself shares its cookies with the app.

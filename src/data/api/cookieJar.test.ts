@@ -383,3 +383,24 @@ describe('redirects, followed by the client', () => {
     expect(seen).toHaveLength(6);
   });
 });
+
+describe('the cookies of a single-sign-on hand-over', () => {
+  it('keep their Secure flag and expiry', async () => {
+    const jar = jarOver();
+    await jar.saveCookies('https://home.test', [
+      { name: 'session', value: SESSION_VALUE, domain: 'home.test', path: '/', secure: true },
+      {
+        name: 'old',
+        value: 'gone',
+        domain: 'home.test',
+        path: '/',
+        secure: true,
+        expires: new Date(Date.now() - 60_000),
+      },
+    ]);
+    expect((await jar.loadForRequest('https://home.test/api')).map((c) => c.name)).toEqual([
+      'session',
+    ]);
+    expect(await jar.loadForRequest('http://home.test/api')).toEqual([]);
+  });
+});

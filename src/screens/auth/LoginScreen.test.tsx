@@ -285,7 +285,9 @@ describe('LoginScreen OAuth sign-in', () => {
     expect(jar.saved).toEqual([
       {
         url: SERVER,
-        cookies: [{ name: 'session', value: 'abc', domain: 'tolvik.example.com', path: '/' }],
+        cookies: [
+          { name: 'session', value: 'abc', domain: 'tolvik.example.com', path: '/', secure: true },
+        ],
       },
     ]);
     expect(repository.verifyCalls).toBe(1);

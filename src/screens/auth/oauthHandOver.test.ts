@@ -42,27 +42,27 @@ describe('toAppCookies', () => {
     [
       'a cookie with its own domain and path',
       { name: 'session', value: 'abc', domain: 'tolvik.example.com', path: '/api' },
-      { name: 'session', value: 'abc', domain: 'tolvik.example.com', path: '/api' },
+      { name: 'session', value: 'abc', domain: 'tolvik.example.com', path: '/api', secure: true },
     ],
     [
       'a cookie with neither (as Android reports them)',
       { name: 'session', value: 'abc' },
-      { name: 'session', value: 'abc', domain: 'tolvik.example.com', path: '/' },
+      { name: 'session', value: 'abc', domain: 'tolvik.example.com', path: '/', secure: true },
     ],
     [
       'one leading dot removed',
       { name: 's', value: 'v', domain: '.example.com' },
-      { name: 's', value: 'v', domain: 'example.com', path: '/' },
+      { name: 's', value: 'v', domain: 'example.com', path: '/', secure: true },
     ],
     [
       'only one leading dot removed',
       { name: 's', value: 'v', domain: '..example.com' },
-      { name: 's', value: 'v', domain: '.example.com', path: '/' },
+      { name: 's', value: 'v', domain: '.example.com', path: '/', secure: true },
     ],
     [
       'empty domain and path count as none',
       { name: 's', value: '', domain: '', path: '' },
-      { name: 's', value: '', domain: 'tolvik.example.com', path: '/' },
+      { name: 's', value: '', domain: 'tolvik.example.com', path: '/', secure: true },
     ],
   ])('%s', (_case, cookie, expected) => {
     expect(toAppCookies([cookie], 'https://tolvik.example.com:8443/base')).toEqual([expected]);
@@ -76,10 +76,36 @@ describe('toAppCookies', () => {
     expect(toAppCookies([{ name: 's', value: 'v' }], serverUrl)[0].domain).toBe(host);
   });
 
-  it('carries over nothing but name, value, domain and path', () => {
-    const reported = { name: 's', value: 'v', expires: '2030-01-01', secure: true, httpOnly: true };
-    expect(toAppCookies([reported], 'https://x')).toEqual([
-      { name: 's', value: 'v', domain: 'x', path: '/' },
-    ]);
+  it.each([
+    [
+      'the Secure flag and the expiry reported',
+      'http://10.0.2.2:8080',
+      { name: 's', value: 'v', expires: '2030-01-01T00:00:00Z', secure: true, httpOnly: true },
+      { secure: true, expires: new Date('2030-01-01T00:00:00Z') },
+    ],
+    [
+      'Secure for an https server when none is reported',
+      'https://x',
+      { name: 's', value: 'v' },
+      { secure: true },
+    ],
+    [
+      'no Secure for a plain http server',
+      'http://10.0.2.2:8080',
+      { name: 's', value: 'v' },
+      { secure: false },
+    ],
+    [
+      'no expiry for a date that does not read',
+      'https://x',
+      { name: 's', value: 'v', expires: 'soon' },
+      { secure: true },
+    ],
+  ])('keeps %s', (_case, serverUrl, reported, kept) => {
+    const [cookie] = toAppCookies([reported], serverUrl);
+    const { name, value, domain, path, ...rest } = cookie;
+    expect({ name, value, domain, path }).toMatchObject({ name: 's', value: 'v', path: '/' });
+    expect(domain).toBeTruthy();
+    expect(rest).toEqual(kept);
   });
 });

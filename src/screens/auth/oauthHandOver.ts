@@ -1,12 +1,16 @@
 import { hostOf } from '@/core/urls';
 import type { WebViewCookie } from '@/platform/webViewCookies';
 
-/** A cookie for the app's own store: a session cookie, host and path only. */
+/** A cookie for the app's own store. */
 export interface AppCookie {
   readonly name: string;
   readonly value: string;
   readonly domain: string;
   readonly path: string;
+  /** Sent only over https. */
+  readonly secure: boolean;
+  /** None for a cookie without an expiry, which the app's store keeps across restarts. */
+  readonly expires?: Date;
 }
 
 /** The part of the app's cookie store that the hand-over needs. */
@@ -42,18 +46,24 @@ export function completesSignIn(loadedUrl: string, serverUrl: string, completed:
 
 /**
  * The web view's cookies as cookies of the app's store: name and value, the cookie's domain or
- * else the server's host, the cookie's path or else "/". Nothing else is carried over, so the
- * copies are session cookies, which the app's store keeps across restarts.
+ * else the server's host, the cookie's path or else "/", its Secure flag (where the web view
+ * does not report one, Secure when the server is https) and its expiry when it has one.
  */
 export function toAppCookies(
   cookies: readonly WebViewCookie[],
   serverUrl: string,
 ): readonly AppCookie[] {
   const host = hostOf(serverUrl);
-  return cookies.map((cookie) => ({
-    name: cookie.name,
-    value: String(cookie.value),
-    domain: (cookie.domain || host).replace(/^\./, ''),
-    path: cookie.path || '/',
-  }));
+  const overHttps = /^https:/i.test(serverUrl);
+  return cookies.map((cookie) => {
+    const expires = cookie.expires ? new Date(cookie.expires) : null;
+    return {
+      name: cookie.name,
+      value: String(cookie.value),
+      domain: (cookie.domain || host).replace(/^\./, ''),
+      path: cookie.path || '/',
+      secure: cookie.secure ?? overHttps,
+      ...(expires && !Number.isNaN(expires.getTime()) ? { expires } : {}),
+    };
+  });
 }
