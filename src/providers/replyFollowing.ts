@@ -10,6 +10,13 @@ import type { Message } from '@/data/models/message';
 export const eventLimitMs = 45_000;
 export const pollAttempts = 20;
 export const pollPauseMs = 2_000;
+/**
+ * Past this much text, or this long, a stream is no longer followed: what the server wrote is
+ * then fetched as after a broken stream, so that no answer can hold the app (a flood of text, a
+ * status sent forever).
+ */
+export const replyTextLimit = 2_000_000;
+export const replyTimeLimitMs = 10 * 60_000;
 
 /** The message list a followed reply changes, as its holder keeps it. */
 export interface FollowedList {
@@ -66,8 +73,8 @@ function replaceAt(list: FollowedList, index: number, change: (message: Message)
 }
 
 /**
- * Applies the generation's events to the list until the stream ends, fails or falls silent for
- * `eventLimitMs`. Failures end the phase quietly: the server's copy, fetched next, is the
+ * Applies the generation's events to the list until the stream ends, fails, falls silent for
+ * `eventLimitMs`, or goes past `replyTextLimit` or `replyTimeLimitMs`. Failures end the phase quietly: the server's copy, fetched next, is the
  * authority. The stream is closed in every case. Gives whether any text arrived.
  */
 export async function followStream(
@@ -77,11 +84,16 @@ export async function followStream(
   onStatus: (status: string) => void = () => {},
 ): Promise<boolean> {
   let textReceived = false;
+  let textLength = 0;
+  const startedAt = Date.now();
   let iterator: AsyncIterator<ChatStreamEvent> | undefined;
   try {
     iterator = events[Symbol.asyncIterator]();
     for (;;) {
-      const step = await within(iterator.next(), eventLimitMs, (): typeof silence => silence);
+      const left = replyTimeLimitMs - (Date.now() - startedAt);
+      if (left <= 0 || textLength > replyTextLimit) break;
+      const wait = Math.min(eventLimitMs, left);
+      const step = await within(iterator.next(), wait, (): typeof silence => silence);
       if (step === silence || step.done) break;
       const current = list.current();
       if (current === null) break;
@@ -93,6 +105,7 @@ export async function followStream(
             m.copyWith({ content: m.content + event.text }),
           );
           textReceived = true;
+          textLength += event.text.length;
           break;
         case 'toolCall':
           replaceAt(list, target(current, event), (m) =>
