@@ -112,6 +112,20 @@ export class AuthNotifier extends Notifier<AuthStatus> {
     this.ref.notifier(accountProvider).set(`${serverUrl} ${username}`);
   }
 
+  /**
+   * Whether the server now holds a session for the browser (a sign-in in another window);
+   * the sign-in state is left alone, and any failure counts as none.
+   */
+  hasSession(): Promise<boolean> {
+    return this.ref
+      .read(authRepositoryProvider)
+      .verify()
+      .then(
+        (user) => user !== null,
+        () => false,
+      );
+  }
+
   /** After a sign-in outside the app's form (the server's own page): the session is new. */
   async verifySignIn(): Promise<void> {
     await this.ref

@@ -1,4 +1,5 @@
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider, provider } from '@/core/registry';
+import type { JsonObject } from '@/core/json';
 import type { Shape } from '@/core/types';
 import { EventsApi } from '@/data/api/eventsApi';
 import {
@@ -177,6 +178,22 @@ export class CalendarNotifier extends AsyncNotifier<CalendarState> {
     const state = this.current;
     if (state === null) return;
     this.publish(state.copyWith({ selectedDay: dateOnly(date), focusedMonth: monthStart(date) }));
+  }
+
+  /** Creates the event on the server, then holds the server's copy. Raises a failure. */
+  async createEvent(body: JsonObject): Promise<void> {
+    this.addEvent(await this.api.createEvent(body));
+  }
+
+  /** Changes the event on the server, then holds the server's copy. Raises a failure. */
+  async saveEvent(id: number, body: JsonObject): Promise<void> {
+    this.updateEvent(await this.api.updateEvent(id, body));
+  }
+
+  /** Deletes the event on the server, then lets it go. Raises a failure. */
+  async deleteEvent(event: CalendarEvent): Promise<void> {
+    await this.api.deleteEvent(event.id);
+    this.removeEvent(event.id, event.startDt);
   }
 
   /** After the server created the event. */

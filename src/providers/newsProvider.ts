@@ -5,6 +5,7 @@ import type { BriefingFeed, NewsItem, RssReaction } from '@/data/models/rssItem'
 
 import { apiClientProvider } from './apiClientProvider';
 import { briefingApiProvider } from './briefingProvider';
+import { chatApiProvider } from './chatProvider';
 
 export type { BriefingFeed, NewsItem } from '@/data/models/rssItem';
 
@@ -165,6 +166,11 @@ export class NewsNotifier extends AsyncNotifier<NewsState> {
       const latest = this.current;
       if (latest !== null) this.setReaction(latest, itemId, previous);
     });
+  }
+
+  /** Opens a conversation about the item on the server; gives its id, or raises the failure. */
+  discuss(itemId: number): Promise<number> {
+    return this.ref.read(chatApiProvider).openArticleInChat(itemId);
   }
 
   private setReaction(state: NewsState, itemId: number, reaction: RssReaction | null): void {

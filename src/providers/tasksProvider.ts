@@ -2,7 +2,7 @@ import { AsyncNotifier, asyncNotifierProvider, family, provider } from '@/core/r
 import type { JsonObject } from '@/core/json';
 import type { Shape } from '@/core/types';
 import { type NewTask, TasksApi } from '@/data/api/tasksApi';
-import type { Task } from '@/data/models/task';
+import { statusText, type Task, type TaskStatus } from '@/data/models/task';
 import { TasksRepository } from '@/data/repositories/tasksRepository';
 
 import { apiClientProvider } from './apiClientProvider';
@@ -52,6 +52,15 @@ class ProjectTasksNotifier extends AsyncNotifier<Task[]> {
 
   build(): Promise<Task[]> {
     return this.ref.watch(tasksRepositoryProvider).getByProject(this.projectId);
+  }
+
+  /**
+   * Sends a task's new status. The board's list keeps the status it loaded (the board shows
+   * its own override); every task list is stale afterwards. Raises a failure.
+   */
+  async setStatus(taskId: number, status: TaskStatus): Promise<void> {
+    await this.ref.read(tasksRepositoryProvider).update(taskId, { status: statusText(status) });
+    this.ref.invalidate(tasksProvider);
   }
 }
 

@@ -2,9 +2,9 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { useRegistry } from '@/core/registryReact';
+import { useNotifier } from '@/core/registryReact';
 import { useAppTheme } from '@/core/theme';
-import { authRepositoryProvider } from '@/providers/authProvider';
+import { authProvider } from '@/providers/authProvider';
 
 import { oauthLoginUrl, type OAuthWebViewProps } from './oauthHandOver';
 
@@ -25,7 +25,7 @@ const OAuthText = {
  * here, or for ten minutes at most.
  */
 export function OAuthWebView({ serverUrl, onClose, onComplete }: OAuthWebViewProps) {
-  const registry = useRegistry();
+  const auth = useNotifier(authProvider);
   const { colors } = useAppTheme();
   const actions = useRef({ onClose, onComplete });
   useLayoutEffect(() => {
@@ -49,11 +49,8 @@ export function OAuthWebView({ serverUrl, onClose, onComplete }: OAuthWebViewPro
       }
       if (checking) return;
       checking = true;
-      // The repository's check leaves the app's sign-in state alone until the end.
-      const valid = await registry
-        .read(authRepositoryProvider)
-        .verify()
-        .catch(() => null);
+      // The check leaves the app's sign-in state alone until the end.
+      const valid = await auth.hasSession();
       checking = false;
       if (stopped || !valid) return;
       stop();
@@ -65,7 +62,7 @@ export function OAuthWebView({ serverUrl, onClose, onComplete }: OAuthWebViewPro
       clearInterval(timer);
     }
     return stop;
-  }, [registry, serverUrl]);
+  }, [auth, serverUrl]);
 
   return (
     <View style={[StyleSheet.absoluteFill, styles.panel, { backgroundColor: colors.background }]}>

@@ -19,7 +19,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNotifier, useWatch } from '@/core/registryReact';
 import { useAppTheme } from '@/core/theme';
 import type { CalendarEvent } from '@/data/models/calendarEvent';
-import { calendarProvider, eventsApiProvider } from '@/providers/calendarProvider';
+import { calendarProvider } from '@/providers/calendarProvider';
 import { clockProvider } from '@/providers/deviceProviders';
 import { DropDown } from '@/widgets/DropDown';
 import { Notice } from '@/widgets/Notice';
@@ -153,7 +153,6 @@ export function EventFormSheet(props: {
   readonly onClose: () => void;
 }) {
   const { event } = props;
-  const api = useWatch(eventsApiProvider);
   const calendar = useNotifier(calendarProvider);
   const clock = useWatch(clockProvider);
   const { colors } = useAppTheme();
@@ -208,8 +207,8 @@ export function EventFormSheet(props: {
     });
     void exit.save(async () => {
       try {
-        if (event === null) calendar.addEvent(await api.createEvent(body));
-        else calendar.updateEvent(await api.updateEvent(event.id, body));
+        if (event === null) await calendar.createEvent(body);
+        else await calendar.saveEvent(event.id, body);
         return true;
       } catch {
         if (mounted()) setNotice(EventFormText.saveFailed);
@@ -223,8 +222,7 @@ export function EventFormSheet(props: {
     if (event === null || !mounted()) return;
     setDeleting(true);
     try {
-      await api.deleteEvent(event.id);
-      calendar.removeEvent(event.id, event.startDt);
+      await calendar.deleteEvent(event);
       if (mounted()) exit.close();
     } catch {
       if (mounted()) setNotice(EventFormText.deleteFailed);

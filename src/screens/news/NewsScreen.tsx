@@ -6,7 +6,6 @@ import { viewOf } from '@/core/registry';
 import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
 import { useAppTheme } from '@/core/theme';
 import { RssItemMeta, type RssReaction } from '@/data/models/rssItem';
-import { chatApiProvider } from '@/providers/chatProvider';
 import {
   type BriefingFeed,
   type NewsItem,
@@ -159,7 +158,6 @@ export function NewsScreen() {
   const registry = useRegistry();
   const news = useNotifier(newsProvider);
   const navigator = useWatch(navigatorProvider);
-  const chat = useWatch(chatApiProvider);
   const value = viewOf(useWatch(newsProvider));
   const feeds = viewOf(useWatch(feedsProvider));
   const { colors } = useAppTheme();
@@ -179,7 +177,7 @@ export function NewsScreen() {
     if (discussing.has(itemId)) return;
     setDiscussing((now) => new Set(now).add(itemId));
     try {
-      const conversationId = await chat.openArticleInChat(itemId);
+      const conversationId = await news.discuss(itemId);
       if (mounted()) navigator.push(`/chat/${conversationId}`);
     } catch {
       if (mounted()) setNotice(NewsText.discussFailed);

@@ -12,11 +12,7 @@ import type { Milestone } from '@/data/models/project';
 import { statusText, TASK_STATUSES, type Task, type TaskStatus } from '@/data/models/task';
 import { clockProvider } from '@/providers/deviceProviders';
 import { projectMilestonesProvider, projectsProvider } from '@/providers/projectsProvider';
-import {
-  projectTasksProvider,
-  tasksProvider,
-  tasksRepositoryProvider,
-} from '@/providers/tasksProvider';
+import { projectTasksProvider } from '@/providers/tasksProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
 import { FailureView } from '@/widgets/FailureView';
 import { useMounted } from '@/widgets/useMounted';
@@ -192,12 +188,11 @@ export function ProjectTasksScreen(props: { readonly projectId: number }) {
     const status = nextStatus(shown);
     setOverride(task.id, status);
     registry
-      .read(tasksRepositoryProvider)
-      .update(task.id, { status: statusText(status) })
+      .notifier(projectTasksProvider(projectId))
+      .setStatus(task.id, status)
       .then(
         () => {
           confirmed.current.set(task.id, status);
-          registry.invalidate(tasksProvider);
         },
         () => {
           if (mounted()) setOverride(task.id, confirmed.current.get(task.id));
