@@ -76,12 +76,8 @@ export class AuthNotifier extends Notifier<AuthStatus> {
   async login(username: string, password: string): Promise<void> {
     await this.ref.read(authRepositoryProvider).login(username, password);
     this.signedInAs(username);
-    await this.ref
-      .read(preferencesProvider)
-      .remove(PreferenceKey.signedOutOf)
-      .catch(() => undefined);
-    this.ref.notifier(sessionEndProvider).set(null);
-    this.ref.notifier(sessionProvider).next();
+    await this.forgetSignOut();
+    this.sessionBegins();
     this.state = 'authenticated';
   }
 
@@ -98,8 +94,10 @@ export class AuthNotifier extends Notifier<AuthStatus> {
       await this.ref
         .read(authRepositoryProvider)
         .logout()
-        .then(() => this.ref.read(preferencesProvider).remove(PreferenceKey.signedOutOf))
-        .catch(() => undefined);
+        .then(
+          () => this.forgetSignOut(),
+          () => undefined,
+        );
       return;
     }
     const user = await this.ref.read(authRepositoryProvider).verify();
@@ -128,14 +126,23 @@ export class AuthNotifier extends Notifier<AuthStatus> {
 
   /** After a sign-in outside the app's form (the server's own page): the session is new. */
   async verifySignIn(): Promise<void> {
-    await this.ref
+    await this.forgetSignOut();
+    await this.verify();
+    if (this.state === 'authenticated') this.sessionBegins();
+  }
+
+  /** A new session: nothing of the last one is held, nor how it ended. */
+  private sessionBegins(): void {
+    this.ref.notifier(sessionEndProvider).set(null);
+    this.ref.notifier(sessionProvider).next();
+  }
+
+  /** The server has ended the session the user signed out of, or a new one began. */
+  private forgetSignOut(): Promise<void> {
+    return this.ref
       .read(preferencesProvider)
       .remove(PreferenceKey.signedOutOf)
       .catch(() => undefined);
-    await this.verify();
-    if (this.state !== 'authenticated') return;
-    this.ref.notifier(sessionEndProvider).set(null);
-    this.ref.notifier(sessionProvider).next();
   }
 
   private signedOutOfThisServer(): boolean {
@@ -154,7 +161,7 @@ export class AuthNotifier extends Notifier<AuthStatus> {
     const serverUrl = this.ref.read(serverUrlProvider) ?? '';
     try {
       await this.ref.read(authRepositoryProvider).logout();
-      await preferences.remove(PreferenceKey.signedOutOf).catch(() => undefined);
+      await this.forgetSignOut();
     } catch (error) {
       await preferences.setString(PreferenceKey.signedOutOf, serverUrl).catch(() => undefined);
       throw error;

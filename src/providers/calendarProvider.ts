@@ -42,7 +42,7 @@ export interface DateRange {
  * What holds an event: its id and its start, so that each occurrence of a repeating event (one
  * id, several starts) is held, and an occurrence the server gives for two months is held once.
  */
-export const eventKey = (event: CalendarEvent) => `${event.id}@${event.startDt.getTime()}`;
+const eventKey = (event: CalendarEvent) => `${event.id}@${event.startDt.getTime()}`;
 
 /**
  * The loaded events, held by id and start, and by the local day they start on; the selected

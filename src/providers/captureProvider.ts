@@ -69,20 +69,24 @@ export function captureKeyFor(key: string, account: string): string {
 abstract class StoredCaptureList extends Notifier<readonly string[]> {
   protected abstract readonly key: string;
   private writing: Promise<void> = Promise.resolve();
-  private storedUnder: string | null = null;
+
+  /** The key of the signed-in account's list; none while signed out. */
+  private get storedUnder(): string | null {
+    const account = this.ref.read(accountProvider);
+    return account === null ? null : captureKeyFor(this.key, account);
+  }
 
   build(): readonly string[] {
-    const account = this.ref.watch(accountProvider);
-    this.storedUnder = account === null ? null : captureKeyFor(this.key, account);
-    if (this.storedUnder === null) return [];
+    this.ref.watch(accountProvider);
+    const under = this.storedUnder;
+    if (under === null) return [];
     const preferences = this.ref.read(preferencesProvider);
-    const own = preferences.getStringList(this.storedUnder) ?? [];
+    const own = preferences.getStringList(under) ?? [];
     const shared = preferences.getStringList(this.key);
     if (shared === null) return own;
     // The app kept every capture under one key before: those go, once, to the account signed
     // in first.
     const taken = [...shared, ...own];
-    const under = this.storedUnder;
     void preferences
       .setStringList(under, taken)
       .then(() => preferences.remove(this.key))

@@ -439,7 +439,9 @@ export class ApiClient {
       };
       await this.saveCookies(exchange, target, response, head);
       const location = REDIRECTS.has(response.status) ? response.headers.get('location') : null;
-      if (!this.cookieJar || location === null) return this.checked(exchange, response, options);
+      if (!this.cookieJar || location === null) {
+        return this.checked(exchange, response, head, options);
+      }
       void response.body?.cancel().catch(() => undefined);
       if (hops >= MAX_REDIRECTS) {
         throw exchange.fail('badResponse', 'The server sent too many redirects.', head);
@@ -472,13 +474,9 @@ export class ApiClient {
   private checked(
     exchange: Exchange,
     response: Response,
+    head: FailedResponse,
     options: RequestOptions,
   ): { exchange: Exchange; response: Response } {
-    const head = {
-      status: response.status,
-      statusText: response.statusText,
-      headers: response.headers,
-    };
     if (response.status === 401 && !options.refusalExpected) this.onUnauthorized?.();
     if (response.status < 200 || response.status > 299) {
       // The server's error body is never read: the status alone decides the message.
