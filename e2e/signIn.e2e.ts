@@ -38,6 +38,13 @@ describe('a new user', () => {
     await page.getByText('Connect', { exact: true }).click();
     await visible(page, 'Enter a valid URL (include http:// or https://)');
 
+    // An address under the server where it does not answer as itself is refused.
+    await page.getByRole('textbox').first().fill(`${server.url}/wiki`);
+    await page.getByText('Connect', { exact: true }).click();
+    await page
+      .getByText(/^Error: No TolvikAssistant server answers at this address\./)
+      .waitFor({ state: 'visible' });
+
     await page.getByRole('textbox').first().fill(`${server.url}/`);
     await page.getByText('Connect', { exact: true }).click();
     await signIn(page, 'not-the-password');

@@ -41,24 +41,54 @@ describe('probeServer over real sockets', () => {
     server = await startTestServer((request, response) => {
       if (request.url?.startsWith('/silent')) return; // accepts, never answers
       const [, status, type] = /^\/(\d+)\/(\w+)/.exec(request.url ?? '') ?? [];
-      response.writeHead(Number(status), { 'content-type': `text/${type}` });
-      response.end(type === 'html' ? '<!doctype html><title>Hi</title>' : 'plain');
+      response.writeHead(Number(status), {
+        'content-type': type === 'html' ? 'text/html' : 'application/json',
+      });
+      response.end(BODIES[type]);
     });
   });
 
   afterAll(() => server.close());
 
+  const BODIES: Record<string, string> = {
+    html: '<!doctype html><title>Hi</title>',
+    status: '{"oauth_enabled": true, "local_auth_enabled": false}',
+    empty: '{}',
+    other: '{"oauth_enabled": "yes"}',
+    list: '[]',
+  };
+
   it.each([
-    ['404 with a plain text', '404/plain'],
-    ['200 with an HTML page', '200/html'],
-    ['500', '500/plain'],
-    ['401', '401/plain'],
-  ])('counts an answer of %s as a server', async (_case, path) => {
+    ['a sign-in status', '200/status', null],
+    ['an object without either flag', '200/empty', null],
+    ['an HTML page', '200/html', `Error: ${ProbeFailureText.notServer} (the answer is not JSON)`],
+    ['a 404', '404/status', `Error: ${ProbeFailureText.notServer} (HTTP 404)`],
+    ['a 401', '401/status', `Error: ${ProbeFailureText.notServer} (HTTP 401)`],
+    ['a 500', '500/status', `Error: ${ProbeFailureText.notServer} (HTTP 500)`],
+    [
+      'JSON of another shape',
+      '200/other',
+      `Error: ${ProbeFailureText.notServer} (the answer is not a sign-in status)`,
+    ],
+    [
+      'a JSON list',
+      '200/list',
+      `Error: ${ProbeFailureText.notServer} (the answer is not a sign-in status)`,
+    ],
+  ])('given %s, reports %j', async (_case, path, expected) => {
     const before = server.requests.length;
-    expect(await outcome(`${server.origin()}/${path}`)).toBeNull();
+    expect(await outcome(`${server.origin()}/${path}`)).toBe(expected);
     expect(server.requests.slice(before).map((request) => request.url)).toEqual([
       `/${path}/api/auth/status`,
     ]);
+  });
+
+  it.each(['?next=1', '#top'])('refuses an address with %j without asking', async (suffix) => {
+    const before = server.requests.length;
+    expect(await outcome(`${server.origin()}/200/status${suffix}`)).toBe(
+      'Error: A server address cannot have a "?" or a "#" in it.',
+    );
+    expect(server.requests.length).toBe(before);
   });
 
   it("reports a refused connection in the app's own words", async () => {

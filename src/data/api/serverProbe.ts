@@ -1,14 +1,17 @@
 /**
- * The setup screen's proof that a server answers at a URL. It uses a plain client of its own:
- * no base URL, no cookies, no error hook, and any HTTP status counts as an answer.
+ * The setup screen's proof that the app's server answers at a URL. It uses a plain client of
+ * its own: no base URL, no cookies, no error hook. Only an answer that the sign-in page can read
+ * counts: any other page (a 404, a web site's HTML, another service's JSON) means the address is
+ * not one the app can use.
  */
 import { within } from '@/core/time';
 import { isWebUrl } from '@/core/urls';
+import { SignInMethods } from '@/data/models/signInMethods';
 import { platformFetch, type FetchLike } from '@/platform/http';
 import { CONNECTION_FAILED } from './apiClient';
 
 export type ProbeFailureKind =
-  'badCertificate' | 'connectTimeout' | 'connection' | 'unsupportedUrl';
+  'badCertificate' | 'connectTimeout' | 'connection' | 'notServer' | 'unsupportedUrl';
 
 /** The probe's transport failure; its message is the client's own description. */
 export class ProbeFailure extends Error {
@@ -31,6 +34,7 @@ export const ProbeFailureText = {
   badCertificate:
     'SSL certificate error. If using a self-signed cert, it must be trusted on this device.',
   timedOut: 'Connection timed out. The server may be down or unreachable.',
+  notServer: 'No TolvikAssistant server answers at this address.',
 } as const;
 
 // Node reports a rejected certificate by these codes on the fetch failure's cause.
@@ -90,13 +94,37 @@ function failureOf(error: unknown): ProbeFailure {
     : new ProbeFailure('connection', CONNECTION_FAILED);
 }
 
+/** The sign-in status from the answer, or the reason it is not one. */
+async function signInStatusIn(response: Response): Promise<void> {
+  const notServer = (detail: string) =>
+    new ProbeFailure('notServer', `${ProbeFailureText.notServer} (${detail})`);
+  if (!response.ok) throw notServer(`HTTP ${response.status}`);
+  const text = await response.text().catch((error: unknown) => {
+    throw failureOf(error);
+  });
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    throw notServer('the answer is not JSON');
+  }
+  try {
+    SignInMethods.fromJson(json);
+  } catch {
+    throw notServer('the answer is not a sign-in status');
+  }
+}
+
 /**
- * Sends GET <url>/api/auth/status and resolves once any HTTP answer begins. fetch has no connect
- * phase of its own, so the connect time-out bounds the whole wait for the answer.
+ * Sends GET <url>/api/auth/status and resolves once a sign-in status has come back. fetch has no
+ * connect phase of its own, so the connect time-out bounds the whole wait for the answer.
  */
 export async function probeServer(url: string, options: ServerProbeOptions = {}): Promise<void> {
   if (!isWebUrl(url)) {
     throw new ProbeFailure('unsupportedUrl', `"${url}" is not an http:// or https:// address.`);
+  }
+  if (/[?#]/.test(url)) {
+    throw new ProbeFailure('unsupportedUrl', 'A server address cannot have a "?" or a "#" in it.');
   }
   const fetch = options.fetch ?? platformFetch;
   const controller = new AbortController();
@@ -104,7 +132,7 @@ export async function probeServer(url: string, options: ServerProbeOptions = {})
     method: 'GET',
     credentials: 'omit',
     signal: controller.signal,
-  }).catch((error: unknown) => {
+  }).then(signInStatusIn, (error: unknown) => {
     throw failureOf(error);
   });
   try {
@@ -112,7 +140,7 @@ export async function probeServer(url: string, options: ServerProbeOptions = {})
       throw new ProbeFailure('connectTimeout', 'The server did not answer in time.');
     });
   } finally {
-    // The body is never read; aborting releases the connection.
+    // Releases the connection of an answer that was not read to its end.
     controller.abort();
   }
 }

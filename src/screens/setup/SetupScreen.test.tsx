@@ -13,7 +13,7 @@ beforeEach(() => {
 
 // The transport is the device seam: each test answers the probe itself.
 const fetchMock = jest.fn<Promise<Response>, [string, RequestInit]>();
-const htmlNotFound = () => new Response('<!doctype html><h1>Not Found</h1>', { status: 404 });
+const signInStatus = () => Response.json({ oauth_enabled: false, local_auth_enabled: true });
 
 beforeEach(() => {
   fetchMock.mockReset();
@@ -47,7 +47,7 @@ describe('SetupScreen', () => {
   });
 
   it('probes and stores a URL without its trailing slash, then goes to login', async () => {
-    fetchMock.mockImplementation(async () => htmlNotFound());
+    fetchMock.mockImplementation(async () => signInStatus());
     const { preferences } = renderScreen(<SetupScreen />, { device });
     connect('  https://tolvik.example.com/  ');
     await waitFor(() => expect(device.navigator.paths('go')).toContain('/login'));
@@ -67,7 +67,7 @@ describe('SetupScreen', () => {
     fireEvent(field, 'submitEditing');
     await waitFor(() => expect(screen.getByRole('button', { name: 'Connect' })).toBeDisabled());
     fireEvent(field, 'submitEditing');
-    answer.resolve(htmlNotFound());
+    answer.resolve(signInStatus());
     await waitFor(() => expect(device.navigator.paths('go')).toContain('/login'));
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });
@@ -83,7 +83,7 @@ describe('SetupScreen', () => {
     ).toBeOnTheScreen();
     expect(screen.queryByText('Connect')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Connect' }));
-    answer.resolve(htmlNotFound());
+    answer.resolve(signInStatus());
     await waitFor(() => expect(device.navigator.paths('go')).toContain('/login'));
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });
@@ -103,14 +103,29 @@ describe('SetupScreen', () => {
     expect(screen.getByText('Required')).toBeOnTheScreen();
     expect(screen.queryByText('Cannot connect: The connection to the server failed.')).toBeNull();
 
-    fetchMock.mockImplementation(async () => htmlNotFound());
+    fetchMock.mockImplementation(async () => signInStatus());
     connect('https://tolvik.example.com');
     await waitFor(() => expect(device.navigator.paths('go')).toContain('/login'));
     expect(screen.queryByText('Cannot connect: The connection to the server failed.')).toBeNull();
   });
 
+  it('refuses an address where another site answers, and stores nothing', async () => {
+    fetchMock.mockImplementation(
+      async () => new Response('<!doctype html><h1>Not Found</h1>', { status: 404 }),
+    );
+    const { preferences } = renderScreen(<SetupScreen />, { device });
+    connect('https://tolvik.example.com/wiki');
+    expect(
+      await screen.findByText(
+        'Error: No TolvikAssistant server answers at this address. (HTTP 404)',
+      ),
+    ).toBeOnTheScreen();
+    expect(preferences.strings.size).toBe(0);
+    expect(device.navigator.paths('go')).toEqual([]);
+  });
+
   it('shows a failure to store the URL as unexpected', async () => {
-    fetchMock.mockImplementation(async () => htmlNotFound());
+    fetchMock.mockImplementation(async () => signInStatus());
     const { preferences } = renderScreen(<SetupScreen />, { device });
     preferences.failWrites = true;
     connect('https://tolvik.example.com');
@@ -121,7 +136,7 @@ describe('SetupScreen', () => {
   });
 
   it('warns under the field of an address that is not encrypted, and connects all the same', async () => {
-    fetchMock.mockImplementation(async () => htmlNotFound());
+    fetchMock.mockImplementation(async () => signInStatus());
     renderScreen(<SetupScreen />, { device });
     fireEvent.changeText(screen.getByLabelText('Server URL'), 'http://tolvik.example.com');
     expect(screen.getByText(/This address is not encrypted/)).toBeOnTheScreen();
