@@ -9,3 +9,9 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+// The device's image loader: a size that arrived after a test's last act would redraw the image
+// outside it, so in tests an image never learns its size.
+jest.mock('react-native/Libraries/Image/NativeImageLoaderIOS', () => ({
+  __esModule: true,
+  default: { getSize: () => new Promise(() => {}), prefetchImage: async () => true },
+}));

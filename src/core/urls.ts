@@ -30,6 +30,12 @@ export function hostOf(url: string): string {
   return host.replace(/^\[(.*)\]$/, '$1');
 }
 
+/** "scheme://host:port" in lower case, for telling whether two addresses share a server. */
+export function originOf(url: string): string | null {
+  const parts = urlParts(url);
+  return parts ? `${parts.scheme}://${parts.authority}`.toLowerCase() : null;
+}
+
 /** Whether the text is an http or https address with a host: the only links the app follows. */
 export function isWebUrl(url: string): boolean {
   return WEB_URL.test(url);

@@ -7,9 +7,14 @@ import { PaperProvider } from 'react-native-paper';
 
 import { useWatch } from '@/core/registryReact';
 import { type AppTheme, appTheme, frauncesFonts } from '@/core/theme';
-import { themeModeProvider } from '@/providers/settingsProvider';
+import { originOf } from '@/core/urls';
+import { serverUrlProvider, themeModeProvider } from '@/providers/settingsProvider';
+import { OwnImageOrigin } from '@/widgets/markdown/markdownConfig';
 
-/** The application view: the theme of the theme mode, applied at once on a change. */
+/**
+ * The application view: the theme of the theme mode, applied at once on a change, and the
+ * server whose images load without asking.
+ */
 export function TolvikApp(props: { readonly children: ReactNode }) {
   const mode = useWatch(themeModeProvider);
   const system = useColorScheme();
@@ -18,11 +23,14 @@ export function TolvikApp(props: { readonly children: ReactNode }) {
   const dark = mode === 'dark' || (mode === 'system' && system === 'dark');
   const theme = appTheme(dark, frauncesLoaded);
   const navigationTheme = useMemo(() => navigationThemeOf(theme), [theme]);
+  const serverUrl = useWatch(serverUrlProvider);
   return (
     <PaperProvider theme={theme}>
       <ThemeProvider value={navigationTheme}>
         <StatusBar style={dark ? 'light' : 'dark'} />
-        {props.children}
+        <OwnImageOrigin.Provider value={serverUrl ? originOf(serverUrl) : null}>
+          {props.children}
+        </OwnImageOrigin.Provider>
       </ThemeProvider>
     </PaperProvider>
   );

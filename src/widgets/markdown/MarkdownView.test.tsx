@@ -1,17 +1,27 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Image } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { lightTheme } from '@/core/theme';
 
-import { markdownParser } from './markdownConfig';
+import { markdownParser, OwnImageOrigin } from './markdownConfig';
 import { MarkdownView, type MarkdownViewProps } from './MarkdownView';
 
-function show(props: MarkdownViewProps) {
-  return render(
-    <PaperProvider theme={lightTheme}>
-      <MarkdownView {...props} />
-    </PaperProvider>,
-  );
+function show(props: MarkdownViewProps, ownOrigin: string | null = null) {
+  return render(<MarkdownView {...props} />, {
+    wrapper: ({ children }) => (
+      <PaperProvider theme={lightTheme}>
+        <OwnImageOrigin.Provider value={ownOrigin}>{children}</OwnImageOrigin.Provider>
+      </PaperProvider>
+    ),
+  });
+}
+
+/** The addresses of the images drawn. */
+function imagesShown(): string[] {
+  return screen
+    .UNSAFE_queryAllByType(Image)
+    .map((image) => (image.props.source as { uri?: string } | undefined)?.uri ?? '');
 }
 
 describe('MarkdownView', () => {
@@ -65,13 +75,49 @@ describe('MarkdownView', () => {
     expect(parse).toHaveBeenCalledTimes(2);
     parse.mockClear();
 
-    view.rerender(
-      <PaperProvider theme={lightTheme}>
-        <MarkdownView text={'First block\n\nSecond, growing'} />
-      </PaperProvider>,
-    );
+    view.rerender(<MarkdownView text={'First block\n\nSecond, growing'} />);
     expect(parse.mock.calls.map(([source]) => source)).toEqual(['Second, growing']);
     expect(screen.getByText('First block')).toBeOnTheScreen();
     parse.mockRestore();
+  });
+
+  describe('images', () => {
+    const own = 'https://tolvik.example.com';
+    const png = 'data:image/png;base64,iVBORw0KGgo=';
+
+    it.each([
+      ['from the own server', `${own}/files/a.png`, true],
+      ['from the own server, written in capitals', 'HTTPS://Tolvik.Example.com/a.png', true],
+      ['inline', png, true],
+      ['from another host', 'https://tracker.example.net/p.png', false],
+      ['from the own host on another port', 'https://tolvik.example.com:8443/a.png', false],
+      ['over plain http from the own host', 'http://tolvik.example.com/a.png', false],
+    ])('loads an image %s unasked: %s', (_case, src, loads) => {
+      show({ text: `![Plan](${src})` }, own);
+      expect(imagesShown()).toEqual(loads ? [src] : []);
+      expect(screen.queryByText(/Tap to load/) !== null).toBe(!loads);
+    });
+
+    it('names the host of an image from elsewhere and loads it on a tap', () => {
+      show({ text: '![Floor plan](https://cdn.example.net/plan.png)' }, own);
+      const placeholder = screen.getByRole('button', {
+        name: 'Load image "Floor plan" from cdn.example.net',
+      });
+      expect(screen.getByText('Image from cdn.example.net · Tap to load')).toBeOnTheScreen();
+      fireEvent.press(placeholder);
+      expect(imagesShown()).toEqual(['https://cdn.example.net/plan.png']);
+      expect(screen.getByLabelText('Floor plan')).toBeOnTheScreen();
+    });
+
+    it('asks before every remote image when the server is not known', () => {
+      show({ text: `![a](${own}/a.png)` });
+      expect(imagesShown()).toEqual([]);
+    });
+
+    it('draws nothing for an image without a server to come from', () => {
+      show({ text: '![a](files/a.png) and ![b](javascript:alert(1))' }, own);
+      expect(imagesShown()).toEqual([]);
+      expect(screen.queryByText(/Tap to load/)).toBeNull();
+    });
   });
 });

@@ -6,7 +6,6 @@ import { useAppTheme } from '@/core/theme';
 
 import { splitMarkdownBlocks } from './markdownBlocks';
 import {
-  imageHandlers,
   markdownParser,
   markdownRules,
   markdownStyles,
@@ -61,8 +60,6 @@ const MarkdownBlock = memo(function MarkdownBlock(props: {
       rules={markdownRules}
       style={props.style}
       colorScheme={props.dark ? 'dark' : 'light'}
-      allowedImageHandlers={imageHandlers}
-      defaultImageHandler={null}
     >
       {props.text}
     </Markdown>

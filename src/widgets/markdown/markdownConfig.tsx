@@ -1,13 +1,16 @@
 import {
+  FitImage,
   MarkdownIt,
   type MarkdownParser,
   type MarkdownStyleMap,
   type MarkdownStyleObject,
   type RenderRules,
 } from '@ronradtke/react-native-markdown-display';
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type StyleProp } from 'react-native';
 
+import { useAppTheme } from '@/core/theme';
+import { hostOf, originOf } from '@/core/urls';
 import { wikilinkSyntax, wikilinkTokenType, type InlineRulerHost } from '@/core/wikilinkSyntax';
 
 /*
@@ -30,12 +33,66 @@ export const markdownParser: MarkdownParser & InlineRulerHost = MarkdownIt('defa
 wikilinkSyntax(markdownParser);
 
 /** Only remote and inline images are shown; a bare path has no server to come from. */
-export const imageHandlers = [
-  'https://',
-  'http://',
-  'data:image/png;base64',
-  'data:image/jpeg;base64',
-];
+const imageSources = ['https://', 'http://', 'data:image/png;base64', 'data:image/jpeg;base64'];
+
+/**
+ * The origin of the user's own server, whose images load on their own. An image from any other
+ * host would tell it when and where a message or note was read, so it waits for a tap.
+ */
+export const OwnImageOrigin = createContext<string | null>(null);
+
+function loadsUnasked(src: string, own: string | null): boolean {
+  return src.toLowerCase().startsWith('data:') || (own !== null && originOf(src) === own);
+}
+
+function MarkdownImage(props: { src: string; alt: string | undefined; style: TextStyle }) {
+  const own = useContext(OwnImageOrigin);
+  const { colors } = useAppTheme();
+  const [asked, setAsked] = useState(false);
+  const { src, alt } = props;
+  if (asked || loadsUnasked(src, own)) {
+    return (
+      <FitImage
+        indicator
+        source={{ uri: src }}
+        style={props.style}
+        accessible={Boolean(alt)}
+        accessibilityLabel={alt || undefined}
+      />
+    );
+  }
+  const host = hostOf(src);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Load image${alt ? ` "${alt}"` : ''} from ${host}`}
+      onPress={() => setAsked(true)}
+      style={[imageStyles.placeholder, { borderColor: colors.outlineVariant }]}
+    >
+      {alt ? (
+        <Text numberOfLines={2} style={{ color: colors.onSurface }}>
+          {alt}
+        </Text>
+      ) : null}
+      <Text numberOfLines={1} style={{ color: colors.onSurfaceVariant }}>
+        {`Image from ${host} · Tap to load`}
+      </Text>
+    </Pressable>
+  );
+}
+
+const imageStyles = StyleSheet.create({
+  placeholder: {
+    borderWidth: 1,
+    borderStyle: 'dashed',
+    borderRadius: 8,
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    gap: 2,
+  },
+});
 
 /** Where taps on links go; given by the view around the blocks. */
 export interface MarkdownPress {
@@ -94,7 +151,10 @@ function isStyle(value: unknown): value is MarkdownStyleObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Links are text in the line (not boxes), and report taps instead of opening a browser. */
+/**
+ * Links are text in the line (not boxes), and report taps instead of opening a browser; images
+ * from elsewhere than the user's server wait for a tap.
+ */
 export const markdownRules: RenderRules = {
   link: (node, children, parents, styles) => (
     <LinkText key={node.key} href={node.attributes.href} style={styles.link}>
@@ -106,6 +166,11 @@ export const markdownRules: RenderRules = {
       {children}
     </BlockLink>
   ),
+  image: (node, _children, _parents, styles) => {
+    const { src, alt } = node.attributes;
+    if (!src || !imageSources.some((start) => src.toLowerCase().startsWith(start))) return null;
+    return <MarkdownImage key={node.key} src={src} alt={alt} style={styles._VIEW_SAFE_image} />;
+  },
   [wikilinkTokenType]: (node, _children, parents, styles, inherited) => (
     <WikilinkText
       key={node.key}
