@@ -18,6 +18,7 @@ describe('forge releases', () => {
       tag_name: DEMO_RELEASE.tag,
       assets: DEMO_RELEASE.assets.map(({ name }) => ({
         name,
+        size: PACKAGE_BYTES.length,
         browser_download_url: `${server.url}/api/v1/repos/tolvik/tolvik_app/releases/download/${DEMO_RELEASE.tag}/${name}`,
       })),
     });

@@ -47,6 +47,7 @@ export function register({ router, options }: DevApp): DevReleases {
         tag_name: release.tag,
         assets: release.assets.map(({ name }) => ({
           name,
+          size: PACKAGE_BYTES.length,
           browser_download_url: downloadUrl(req, release.tag, name),
         })),
       });

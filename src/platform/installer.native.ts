@@ -28,11 +28,13 @@ export const installer: Installer = {
   },
 
   // downloadFileAsync runs on a plain HTTP client of its own: no cookie store, no app headers.
+  // Never over a file that is there: the download fails instead.
   async downloadFile(url, path, onProgress) {
-    await File.downloadFileAsync(url, new File(path), {
-      idempotent: true,
+    const file = await File.downloadFileAsync(url, new File(path), {
+      idempotent: false,
       onProgress: ({ bytesWritten, totalBytes }) => onProgress(bytesWritten, totalBytes),
     });
+    return file.size ?? 0;
   },
 
   // Resolves once the installer is left; when the update replaces this app, never. The install

@@ -14,8 +14,11 @@ export interface Installer {
   requestInstallPermission(): Promise<boolean>;
   /** Where a downloaded package is kept: external storage, else the temporary directory. */
   downloadDirectory(): Promise<string>;
-  /** Downloads without cookies into `path`, overwriting a file there; fails on a status outside 2xx. */
-  downloadFile(url: string, path: string, onProgress: DownloadProgressListener): Promise<void>;
+  /**
+   * Downloads without cookies into `path`, a file that must not exist yet; fails on a status
+   * outside 2xx. Resolves with the number of bytes written.
+   */
+  downloadFile(url: string, path: string, onProgress: DownloadProgressListener): Promise<number>;
   /** Hands the package to the system installer; rejects with the opener's message. */
   openPackage(path: string): Promise<InstallOutcome>;
 }

@@ -332,10 +332,10 @@ describe('UpdateNotifier against the forge', () => {
     const progressWhileDownloading = (states: readonly UpdateState[]) =>
       states.filter((s) => s.status === 'downloading').map((s) => s.downloadProgress);
 
-    it('downloads with progress up to 1, overwrites an old file, opens it and is idle', async () => {
+    it('downloads with progress up to 1 to a file of its own, opens it and is idle', async () => {
       const registry = await checked();
-      const path = join(await device.installer.downloadDirectory(), 'tolvik_update.apk');
-      await writeFile(path, 'an older download');
+      const oldPath = join(await device.installer.downloadDirectory(), 'tolvik_update.apk');
+      await writeFile(oldPath, 'an older download');
 
       const states = await statesDuring(registry, () =>
         registry.notifier(updateProvider).downloadAndInstall(),
@@ -347,8 +347,50 @@ describe('UpdateNotifier against the forge', () => {
       expect(progress).toEqual([...progress].sort((a, b) => a - b));
       expect(registry.read(updateProvider)).toBe(UpdateState.initial);
       expect(device.installer.downloads).toEqual([downloadUrl('v1.5.0', 'tolvik-1.5.0.apk')]);
-      expect(device.installer.opened).toEqual([path]);
-      expect(await readFile(path)).toEqual(PACKAGE_BYTES);
+      const [opened] = device.installer.opened;
+      expect(opened).not.toBe(oldPath);
+      expect(await readFile(opened)).toEqual(PACKAGE_BYTES);
+      expect(await readFile(oldPath, 'utf8')).toBe('an older download');
+
+      // Another try downloads to yet another file.
+      await checked(registry);
+      await registry.notifier(updateProvider).downloadAndInstall();
+      expect(new Set(device.installer.opened).size).toBe(2);
+    });
+
+    it('opens no package whose size is not the one the release lists', async () => {
+      answerRelease({
+        tag_name: 'v1.5.0',
+        assets: [
+          {
+            name: 'tolvik-1.5.0.apk',
+            size: PACKAGE_BYTES.length + 1,
+            browser_download_url: downloadUrl('v1.5.0', 'tolvik-1.5.0.apk'),
+          },
+        ],
+      });
+      const registry = await checked();
+      await registry.notifier(updateProvider).downloadAndInstall();
+      expect(device.installer.downloads).toHaveLength(1);
+      expect(device.installer.opened).toEqual([]);
+      expect(registry.read(updateProvider)).toMatchObject({
+        status: 'error',
+        errorMessage: UpdateText.wrongSize,
+      });
+    });
+
+    it.each([
+      ['over plain http from another host', 'http://downloads.example.net/tolvik.apk'],
+      ['over plain http from the forge host written otherwise', 'http://127.0.0.2/tolvik.apk'],
+    ])('refuses a package offered %s without downloading', async (_case, url) => {
+      answerRelease({ tag_name: 'v1.5.0', assets: [{ name: 'a.apk', browser_download_url: url }] });
+      const registry = await checked();
+      await registry.notifier(updateProvider).downloadAndInstall();
+      expect(registry.read(updateProvider)).toMatchObject({
+        status: 'error',
+        errorMessage: UpdateText.notSecureDownload,
+      });
+      expect(device.installer.downloads).toEqual([]);
     });
 
     it('keeps the progress at 0 when the server sends no length', async () => {

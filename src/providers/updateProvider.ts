@@ -1,10 +1,11 @@
 import { messageOf } from '@/core/exceptions';
 import { Notifier, notifierProvider, provider } from '@/core/registry';
 import { joinPath } from '@/core/strings';
-import { isWebUrl } from '@/core/urls';
+import { hostOf, isWebUrl, urlParts } from '@/core/urls';
 import { buildApiClient } from '@/data/api/apiClient';
 import { ReleasesApi } from '@/data/api/releasesApi';
 import type { InstallOutcome } from '@/platform/installer';
+import { randomBytes } from '@/platform/random';
 
 import { appInfoProvider, fetchProvider, installerProvider } from './deviceProviders';
 
@@ -67,9 +68,34 @@ export const UpdateText = {
   installCancelled: 'The update was not installed: the installation was cancelled.',
   installFailed: 'The update was not installed: the installer could not install it.',
   notWebDownload: 'The update is not offered at an http or https address; it was not downloaded.',
+  notSecureDownload: 'The update is not offered over https; it was not downloaded.',
+  wrongSize: 'The downloaded update is not the size the release gives; it was not installed.',
 } as const;
 
-const PACKAGE_FILE = 'tolvik_update.apk';
+/**
+ * Whether a package may be fetched from `url`: over https, or over plain http only from the
+ * forge's own host when the forge itself is reached over plain http.
+ */
+function isTrustedDownload(url: string, forgeUrl: string): boolean {
+  const scheme = urlParts(url)?.scheme.toLowerCase();
+  if (scheme === 'https') return true;
+  return (
+    scheme === 'http' &&
+    urlParts(forgeUrl)?.scheme.toLowerCase() === 'http' &&
+    hostOf(url).toLowerCase() === hostOf(forgeUrl).toLowerCase()
+  );
+}
+
+function newPackageName(): string {
+  const tag = Array.from(randomBytes(8), (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `tolvik_update_${tag}.apk`;
+}
+
+/** What the last check offered, beyond the address the views show. */
+interface Offer {
+  readonly forgeUrl: string;
+  readonly size: number | null;
+}
 
 function versionPieces(version: string): number[] | null {
   const pieces = version.split('.');
@@ -103,6 +129,8 @@ export const releasesApiProvider = provider(
 
 /** The whole self-update, from the release check to the hand-off to the system installer. */
 export class UpdateNotifier extends Notifier<UpdateState> {
+  private offer: Offer | null = null;
+
   build(): UpdateState {
     return UpdateState.initial;
   }
@@ -123,6 +151,7 @@ export class UpdateNotifier extends Notifier<UpdateState> {
       const latest = release.version;
       // A newer release without an Android package counts as up to date.
       const downloadUrl = isNewer(latest, current) ? release.packageUrl : null;
+      if (downloadUrl !== null) this.offer = { forgeUrl: repositoryUrl, size: release.packageSize };
       this.change(
         downloadUrl === null
           ? { status: 'upToDate', currentVersion: current, latestVersion: latest }
@@ -142,6 +171,11 @@ export class UpdateNotifier extends Notifier<UpdateState> {
       this.change({ status: 'error', errorMessage: UpdateText.notWebDownload });
       return;
     }
+    const offer = this.offer;
+    if (offer === null || !isTrustedDownload(url, offer.forgeUrl)) {
+      this.change({ status: 'error', errorMessage: UpdateText.notSecureDownload });
+      return;
+    }
     const installer = this.ref.read(installerProvider);
     try {
       const allowed =
@@ -151,11 +185,16 @@ export class UpdateNotifier extends Notifier<UpdateState> {
         return;
       }
       this.change({ status: 'downloading', downloadProgress: 0 });
-      const path = joinPath(await installer.downloadDirectory(), PACKAGE_FILE);
-      await installer.downloadFile(url, path, (received, total) => {
+      // A name of its own each time: nothing left by an earlier download is ever opened.
+      const path = joinPath(await installer.downloadDirectory(), newPackageName());
+      const written = await installer.downloadFile(url, path, (received, total) => {
         // Without a total the views show a moving bar without a value.
         if (total > 0) this.change({ downloadProgress: Math.min(received / total, 1) });
       });
+      if (offer.size !== null && written !== offer.size) {
+        this.change({ status: 'error', errorMessage: UpdateText.wrongSize });
+        return;
+      }
       let outcome: InstallOutcome;
       try {
         // The system installer checks the package's signature; the app never runs the file.

@@ -51,7 +51,9 @@ export class FakeInstaller implements Installer {
       received += piece.value.length;
       onProgress(received, total);
     }
-    await writeFile(path, Buffer.concat(pieces));
+    const bytes = Buffer.concat(pieces);
+    await writeFile(path, bytes, { flag: 'wx' });
+    return bytes.length;
   }
 
   async openPackage(path: string): Promise<InstallOutcome> {

@@ -1,4 +1,4 @@
-import { asObject, type JsonObject } from '@/core/json';
+import { asObject, type JsonObject, optionalInt } from '@/core/json';
 
 /** The text under `key`; missing or null gives the empty text. */
 function textOrEmpty(json: JsonObject, key: string): string {
@@ -8,8 +8,14 @@ function textOrEmpty(json: JsonObject, key: string): string {
   return value;
 }
 
-/** The download address of the first Android package among the assets, or null. */
-function packageUrlOf(release: JsonObject): string | null {
+interface PackageAsset {
+  readonly url: string;
+  /** Its size in bytes as the forge lists it; null when it does not. */
+  readonly size: number | null;
+}
+
+/** The first Android package among the assets, or null. */
+function packageOf(release: JsonObject): PackageAsset | null {
   const assets = release.assets ?? [];
   if (!Array.isArray(assets)) throw new TypeError('Expected "assets" to be an array');
   const apk = assets
@@ -18,7 +24,7 @@ function packageUrlOf(release: JsonObject): string | null {
   if (!apk) return null;
   const url = apk.browser_download_url;
   if (typeof url !== 'string') throw new TypeError('Expected "browser_download_url" to be a text');
-  return url;
+  return { url, size: optionalInt(apk, 'size') };
 }
 
 /** A release of the app on the forge. */
@@ -27,10 +33,17 @@ export class Release {
   readonly tag: string;
   /** Where its Android package is downloaded from; null when it has none. */
   readonly packageUrl: string | null;
+  /** The package's size in bytes; null when it has none or the forge does not say. */
+  readonly packageSize: number | null;
 
-  constructor(fields: { readonly tag: string; readonly packageUrl: string | null }) {
+  constructor(fields: {
+    readonly tag: string;
+    readonly packageUrl: string | null;
+    readonly packageSize?: number | null;
+  }) {
     this.tag = fields.tag;
     this.packageUrl = fields.packageUrl;
+    this.packageSize = fields.packageSize ?? null;
   }
 
   /** The version of the tag, without a leading "v". */
@@ -40,9 +53,11 @@ export class Release {
 
   static fromJson(json: unknown): Release {
     const object = asObject(json, 'the release');
+    const apk = packageOf(object);
     return new Release({
       tag: textOrEmpty(object, 'tag_name').trim(),
-      packageUrl: packageUrlOf(object),
+      packageUrl: apk?.url ?? null,
+      packageSize: apk?.size ?? null,
     });
   }
 }
