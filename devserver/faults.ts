@@ -25,6 +25,8 @@ export interface FaultRule {
   readonly body?: unknown;
   /** Destroys the socket without answering. */
   readonly drop?: boolean;
+  /** Carries the request out, then destroys the socket in place of its answer. */
+  readonly dropAnswer?: boolean;
   /** Answers with a body of this kind of malformation in place of the real answer. */
   readonly malformed?: MalformedKind;
   /** How many requests the rule meets before it is gone; unlimited when left out. */

@@ -331,6 +331,19 @@ describe('devserver API', () => {
       expect((await call('/api/auth/me')).status).toBe(401);
     });
 
+    it('carries a request out and loses its answer', async () => {
+      const headers = { Cookie: await signIn(), 'Content-Type': 'application/json' };
+      server.faults.add({ match: '/api/notes', method: 'POST', dropAnswer: true, times: 1 });
+      const body = JSON.stringify({ title: 'Kept anyway' });
+      await expect(call('/api/notes', { method: 'POST', headers, body })).rejects.toThrow(
+        'fetch failed',
+      );
+      const { notes } = (await (await call('/api/notes', { headers })).json()) as {
+        notes: { title: string }[];
+      };
+      expect(notes.map((note) => note.title)).toContain('Kept anyway');
+    });
+
     it('meets only as many requests as its times, and none after clear', async () => {
       server.faults.add({ match: '/api/auth/status', status: 503, times: 2 });
       const statuses = [];

@@ -168,6 +168,7 @@ async function handle(context: Context, req: IncomingMessage, res: ServerRespons
   if (fault?.delayMs !== undefined)
     await sleep(fault.delayMs, undefined, { signal: context.closing });
   if (fault?.drop) return void req.socket.destroy();
+  if (fault?.dropAnswer) loseAnswer(req, res);
   if (fault?.malformed !== undefined) return malformed(res, fault.malformed);
   if (fault?.status !== undefined) {
     return fault.body === undefined
@@ -193,6 +194,16 @@ async function handle(context: Context, req: IncomingMessage, res: ServerRespons
     // The message goes back in the answer: the devserver writes no log.
     detail(res, 500, error instanceof Error ? error.message : String(error));
   }
+}
+
+/** The request goes on in full; what it would answer is lost with the connection. */
+function loseAnswer(req: IncomingMessage, res: ServerResponse): void {
+  res.writeHead = (() => res) as typeof res.writeHead;
+  res.write = (() => true) as typeof res.write;
+  res.end = (() => {
+    req.socket.destroy();
+    return res;
+  }) as typeof res.end;
 }
 
 async function handleApi(

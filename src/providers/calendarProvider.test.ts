@@ -203,8 +203,8 @@ describe('patches after a change on the server', () => {
     await openedAt(2027, 0, 15);
   });
 
-  it('adds an event at the end of its day', () => {
-    calendar().addEvent(fakeEvent(3, new Date(2027, 0, 6, 7, 0)));
+  it('adds a new event at the end of its day', () => {
+    calendar().updateEvent(fakeEvent(3, new Date(2027, 0, 6, 7, 0)));
     expect(titlesOn(2027, 0, 6)).toEqual(['Event 2', 'Event 3']);
   });
 

@@ -12,6 +12,7 @@ import {
 
 import { apiClientProvider } from './apiClientProvider';
 import { clockProvider } from './deviceProviders';
+import { UnsureCreates } from './unsureCreates';
 
 export const eventsApiProvider = provider<Shape<EventsApi>>(
   'eventsApiProvider',
@@ -94,6 +95,7 @@ const overlaps = (event: CalendarEvent, start: Date, end: Date) =>
  * `refresh` fetches the loaded span anew. Answers merge into the state as it is when they come.
  */
 export class CalendarNotifier extends AsyncNotifier<CalendarState> {
+  private readonly unsure = new UnsureCreates();
   private loaded = new Set<string>();
   private loading = new Set<string>();
   /** Counts the builds: an answer to an earlier build is dropped. */
@@ -180,9 +182,29 @@ export class CalendarNotifier extends AsyncNotifier<CalendarState> {
     this.publish(state.copyWith({ selectedDay: dateOnly(date), focusedMonth: monthStart(date) }));
   }
 
-  /** Creates the event on the server, then holds the server's copy. Raises a failure. */
+  /**
+   * Creates the event on the server, then holds the server's copy; once, even when an earlier
+   * try's answer was lost. Raises a failure.
+   */
   async createEvent(body: JsonObject): Promise<void> {
-    this.addEvent(await this.api.createEvent(body));
+    const api = this.api;
+    const title = typeof body.title === 'string' ? body.title : '';
+    const start = new Date(typeof body.start_dt === 'string' ? body.start_dt : NaN);
+    const twins = (events: Iterable<CalendarEvent>) =>
+      [...events].filter(
+        (event) => event.title === title && event.startDt.getTime() === start.getTime(),
+      );
+    const held = this.current?.events.values() ?? [];
+    const created = await this.unsure.create(this.ref, `${title}@${start.getTime()}`, twins(held), {
+      create: () => api.createEvent(body),
+      sameTitled: async () => {
+        const day = dateOnly(start);
+        const next = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1);
+        return twins(await api.getEvents(day, next));
+      },
+      adopt: (twin) => api.updateEvent(twin.id, body),
+    });
+    this.updateEvent(created);
   }
 
   /** Changes the event on the server, then holds the server's copy. Raises a failure. */
@@ -196,14 +218,9 @@ export class CalendarNotifier extends AsyncNotifier<CalendarState> {
     this.removeEvent(event.id, event.startDt);
   }
 
-  /** After the server created the event. */
-  addEvent(event: CalendarEvent): void {
-    this.patch((events) => events.set(eventKey(event), event));
-  }
-
   /**
-   * After the server changed the event: it moves to the end of its (maybe new) day, in place of
-   * what was held of it.
+   * After the server made or changed the event: it moves to the end of its (maybe new) day, in
+   * place of what was held of it.
    */
   updateEvent(event: CalendarEvent): void {
     this.patch((events) => {

@@ -7,6 +7,7 @@ import { NotesRepository } from '@/data/repositories/notesRepository';
 import { apiClientProvider } from './apiClientProvider';
 import { knowledgeProvider, knowledgeRepositoryProvider } from './knowledgeProvider';
 import { ListNotifier } from './listNotifier';
+import { UnsureCreates } from './unsureCreates';
 
 export const notesApiProvider = provider<Shape<NotesApi>>(
   'notesApiProvider',
@@ -20,6 +21,8 @@ export const notesRepositoryProvider = provider<Shape<NotesRepository>>(
 
 /** Every note. The list changes only once the server has confirmed a change. */
 export class NotesNotifier extends ListNotifier<Note> {
+  private readonly unsure = new UnsureCreates();
+
   protected fetch(): Promise<Note[]> {
     return this.ref.watch(notesRepositoryProvider).getAll();
   }
@@ -45,9 +48,17 @@ export class NotesNotifier extends ListNotifier<Note> {
     }
   }
 
+  /** Made once, even when an earlier try's answer was lost. */
   async create(fields: NoteFields): Promise<Note> {
-    const created = await this.ref.read(notesRepositoryProvider).create(fields);
-    this.publish([...this.current, created]);
+    const repository = this.ref.read(notesRepositoryProvider);
+    const titled = (notes: readonly Note[]) => notes.filter((note) => note.title === fields.title);
+    const created = await this.unsure.create(this.ref, fields.title, titled(this.current), {
+      create: () => repository.create(fields),
+      sameTitled: async () => titled(await repository.getAll()),
+      adopt: (twin) =>
+        repository.update(twin.id, { ...fields, clearProject: fields.projectId === null }),
+    });
+    this.publish([...this.current.filter((note) => note.id !== created.id), created]);
     this.knowledgeChanged();
     return created;
   }

@@ -1,12 +1,18 @@
 import { AsyncNotifier, asyncNotifierProvider, family, provider } from '@/core/registry';
 import type { JsonObject } from '@/core/json';
 import type { Shape } from '@/core/types';
-import { MilestonesApi, type NewProject, ProjectsApi } from '@/data/api/projectsApi';
+import {
+  MilestonesApi,
+  type NewProject,
+  newProjectBody,
+  ProjectsApi,
+} from '@/data/api/projectsApi';
 import type { Milestone, Project } from '@/data/models/project';
 import { MilestonesRepository, ProjectsRepository } from '@/data/repositories/projectsRepository';
 
 import { apiClientProvider } from './apiClientProvider';
 import { ListNotifier } from './listNotifier';
+import { UnsureCreates } from './unsureCreates';
 
 export const projectsApiProvider = provider<Shape<ProjectsApi>>(
   'projectsApiProvider',
@@ -30,6 +36,8 @@ export const milestonesRepositoryProvider = provider<Shape<MilestonesRepository>
 
 /** Every project, the most recently changed first as the server orders them. */
 export class ProjectsNotifier extends ListNotifier<Project> {
+  private readonly unsure = new UnsureCreates();
+
   protected fetch(): Promise<Project[]> {
     return this.ref.watch(projectsRepositoryProvider).getAll();
   }
@@ -39,10 +47,20 @@ export class ProjectsNotifier extends ListNotifier<Project> {
     this.publish(await this.ref.read(projectsRepositoryProvider).getAll());
   }
 
-  /** The new project goes last, until the next refresh puts it where the server orders it. */
+  /**
+   * Made once, even when an earlier try's answer was lost. The new project goes last, until
+   * the next refresh puts it where the server orders it.
+   */
   async create(project: NewProject): Promise<Project> {
-    const created = await this.ref.read(projectsRepositoryProvider).create(project);
-    this.publish([...this.current, created]);
+    const repository = this.ref.read(projectsRepositoryProvider);
+    const titled = (projects: readonly Project[]) =>
+      projects.filter((each) => each.title === project.title);
+    const created = await this.unsure.create(this.ref, project.title, titled(this.current), {
+      create: () => repository.create(project),
+      sameTitled: async () => titled(await repository.getAll()),
+      adopt: (twin) => repository.update(twin.id, newProjectBody(project)),
+    });
+    this.publish([...this.current.filter((each) => each.id !== created.id), created]);
     return created;
   }
 

@@ -1,12 +1,13 @@
 import { AsyncNotifier, asyncNotifierProvider, family, provider } from '@/core/registry';
 import type { JsonObject } from '@/core/json';
 import type { Shape } from '@/core/types';
-import { type NewTask, TasksApi } from '@/data/api/tasksApi';
+import { type NewTask, newTaskBody, TasksApi } from '@/data/api/tasksApi';
 import { statusText, type Task, type TaskStatus } from '@/data/models/task';
 import { TasksRepository } from '@/data/repositories/tasksRepository';
 
 import { apiClientProvider } from './apiClientProvider';
 import { ListNotifier } from './listNotifier';
+import { UnsureCreates } from './unsureCreates';
 
 export const tasksApiProvider = provider<Shape<TasksApi>>(
   'tasksApiProvider',
@@ -20,13 +21,22 @@ export const tasksRepositoryProvider = provider<Shape<TasksRepository>>(
 
 /** Every task; a change made here publishes a new list, a failure keeps the old one. */
 export class TasksNotifier extends ListNotifier<Task> {
+  private readonly unsure = new UnsureCreates();
+
   protected fetch(): Promise<Task[]> {
     return this.ref.watch(tasksRepositoryProvider).getAll();
   }
 
+  /** Made once, even when an earlier try's answer was lost. */
   async create(task: Omit<NewTask, 'parentId'>): Promise<Task> {
-    const created = await this.ref.read(tasksRepositoryProvider).create(task);
-    this.publish([...this.current, created]);
+    const repository = this.ref.read(tasksRepositoryProvider);
+    const titled = (tasks: readonly Task[]) => tasks.filter((each) => each.title === task.title);
+    const created = await this.unsure.create(this.ref, task.title, titled(this.current), {
+      create: () => repository.create(task),
+      sameTitled: async () => titled(await repository.getAll()),
+      adopt: (twin) => repository.update(twin.id, newTaskBody(task)),
+    });
+    this.publish([...this.current.filter((each) => each.id !== created.id), created]);
     return created;
   }
 

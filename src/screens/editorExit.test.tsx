@@ -153,7 +153,8 @@ describe.each(editors)('the editor of %s', (_, editor) => {
     notes.answer = refuse;
     fireEvent.changeText(screen.getByLabelText(editor.field), 'Something else');
     fireEvent.press(screen.getByLabelText('Save'));
-    expect(await screen.findByText('Cannot reach server.')).toBeOnTheScreen();
+    // A new record's failed save adds that the server may have it.
+    expect(await screen.findByText(/^Cannot reach server\./)).toBeOnTheScreen();
     expect(screen.getByLabelText('Save')).toBeEnabled();
     fireEvent.press(screen.getByLabelText('Save'));
     await waitFor(() => expect(calls(editor.saveCall)).toBe(2));

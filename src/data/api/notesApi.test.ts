@@ -29,7 +29,14 @@ const TIMES = { created_at: '2024-05-01T09:00:00Z', updated_at: '2024-05-01T09:0
 describe('Note.fromJson', () => {
   it('reads a missing body as empty and a null type as a note', () => {
     expect(Note.fromJson({ id: 1, note_type: null, ...TIMES })).toEqual(
-      new Note({ id: 1, title: '', body: '', tags: [], noteType: 'note' }),
+      new Note({
+        id: 1,
+        title: '',
+        body: '',
+        tags: [],
+        noteType: 'note',
+        createdAt: new Date(TIMES.created_at),
+      }),
     );
   });
 

@@ -12,6 +12,14 @@ export interface NewProject {
   readonly goal?: string | null;
 }
 
+/** The JSON a new project is sent as: an active project. */
+export function newProjectBody(project: NewProject): JsonObject {
+  const body: Record<string, string> = { title: project.title, status: 'active' };
+  if (project.description) body.description = project.description;
+  if (project.goal) body.goal = project.goal;
+  return body;
+}
+
 export class ProjectsApi {
   constructor(private readonly client: ApiClient) {}
 
@@ -28,9 +36,7 @@ export class ProjectsApi {
   }
 
   create(project: NewProject): Promise<Project> {
-    const body: Record<string, string> = { title: project.title, status: 'active' };
-    if (project.description) body.description = project.description;
-    if (project.goal) body.goal = project.goal;
+    const body = newProjectBody(project);
     return guarded(async () => Project.fromJson((await this.client.post(PROJECTS, { body })).data));
   }
 

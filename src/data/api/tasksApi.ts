@@ -22,6 +22,20 @@ function tasksOf(answer: unknown, key: 'tasks' | 'notes'): Task[] {
 }
 
 /** The task endpoints; sub-tasks and a project's tasks come from the note search. */
+/** The JSON a new task is sent as. */
+export function newTaskBody(task: NewTask): JsonObject {
+  const body: Record<string, unknown> = {
+    title: task.title,
+    body: task.description ?? null,
+    status: statusText(task.status),
+    priority: task.priority,
+    due_date: task.dueDate?.toIsoString() ?? null,
+  };
+  if (task.projectId != null) body.project_id = task.projectId;
+  if (task.parentId != null) body.parent_id = task.parentId;
+  return body;
+}
+
 export class TasksApi {
   constructor(private readonly client: ApiClient) {}
 
@@ -34,15 +48,7 @@ export class TasksApi {
   }
 
   create(task: NewTask): Promise<Task> {
-    const body: Record<string, unknown> = {
-      title: task.title,
-      body: task.description ?? null,
-      status: statusText(task.status),
-      priority: task.priority,
-      due_date: task.dueDate?.toIsoString() ?? null,
-    };
-    if (task.projectId != null) body.project_id = task.projectId;
-    if (task.parentId != null) body.parent_id = task.parentId;
+    const body = newTaskBody(task);
     return guarded(async () => Task.fromJson((await this.client.post(TASKS, { body })).data));
   }
 

@@ -14,6 +14,8 @@ export class Note {
   readonly noteType: string;
   readonly projectId: number | null;
   readonly milestoneId: number | null;
+  /** When the server made it; none for a note not read from the server. */
+  readonly createdAt: Date | null;
 
   constructor(fields: {
     readonly id: number;
@@ -23,6 +25,7 @@ export class Note {
     readonly noteType?: string;
     readonly projectId?: number | null;
     readonly milestoneId?: number | null;
+    readonly createdAt?: Date | null;
   }) {
     this.id = fields.id;
     this.title = fields.title ?? '';
@@ -31,12 +34,12 @@ export class Note {
     this.noteType = fields.noteType ?? 'note';
     this.projectId = fields.projectId ?? null;
     this.milestoneId = fields.milestoneId ?? null;
+    this.createdAt = fields.createdAt ?? null;
   }
 
   static fromJson(json: unknown): Note {
     const object = asObject(json, 'note');
-    // Not kept, but a note without valid times is malformed.
-    parseTimestamp(object.created_at, '"created_at"');
+    // Not kept, but a note without a valid time of change is malformed.
     parseTimestamp(object.updated_at, '"updated_at"');
     return new Note({
       id: requiredInt(object, 'id'),
@@ -46,6 +49,7 @@ export class Note {
       noteType: optionalText(object, 'note_type') ?? 'note',
       projectId: optionalInt(object, 'project_id'),
       milestoneId: optionalInt(object, 'milestone_id'),
+      createdAt: parseTimestamp(object.created_at, '"created_at"'),
     });
   }
 }

@@ -117,7 +117,10 @@ describe('NoteEditScreen', () => {
     expect(screen.getByText('place')).toBeOnTheScreen();
     fireEvent.changeText(screen.getByLabelText('Title'), 'Harbour walk');
     save();
-    expect(await screen.findByText('Cannot reach server.')).toBeOnTheScreen();
+    // No answer came: the note may be on the server, and the next save looks for it first.
+    expect(
+      await screen.findByText('Cannot reach server. The server may have saved this.'),
+    ).toBeOnTheScreen();
     expect(screen.getByDisplayValue('Harbour walk')).toBeOnTheScreen();
     expect(knowledge.calls).toEqual([]);
     server.answer = () => Promise.resolve();
