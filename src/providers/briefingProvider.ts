@@ -17,6 +17,7 @@ import { chatApiProvider } from './chatProvider';
 import {
   type Followed,
   type FollowedList,
+  Following,
   followStream,
   lastMessage,
   pollUntilFinished,
@@ -52,6 +53,7 @@ export const isBriefingStreamingProvider = notifierProvider(
 /** Today's briefing conversation, with its replies and discussions as they are written. */
 export class BriefingNotifier extends AsyncNotifier<BriefingConversation> {
   private lastLoaded: BriefingConversation | null = null;
+  private readonly following = new Following();
 
   async build(): Promise<BriefingConversation> {
     const today = await this.ref.read(briefingApiProvider).getToday();
@@ -172,15 +174,26 @@ export class BriefingNotifier extends AsyncNotifier<BriefingConversation> {
    * spinner of the last message.
    */
   private async followReply(conversationId: number, followed: Followed): Promise<void> {
+    const stop = this.following.begin();
     try {
       const events = this.ref.read(chatApiProvider).streamGeneration(conversationId);
-      const textReceived = await followStream(events, this.list, lastMessage);
+      const noStatus = () => {};
+      const textReceived = await followStream(events, this.list, lastMessage, noStatus, stop);
       const fetch = () => this.ref.read(briefingApiProvider).getMessages(conversationId);
-      const outcome = await pollUntilFinished(fetch, this.list, textReceived, followed);
-      if (outcome === 'failed') settleLast(this.list);
+      const outcome = await pollUntilFinished(fetch, this.list, textReceived, followed, stop);
+      if (outcome === 'failed' || outcome === 'stopped') settleLast(this.list);
     } finally {
+      this.following.end(stop);
       this.streaming.set(false);
     }
+  }
+
+  /**
+   * Lets the reply being written go: its stream is closed, the server's copy is fetched once,
+   * and a message can be sent again while the server may still write.
+   */
+  stopFollowing(): void {
+    this.following.stop();
   }
 }
 

@@ -28,6 +28,7 @@ import {
   chatApiProvider,
   chatRepositoryProvider,
 } from './chatProvider';
+import { frameMs } from './replyFollowing';
 
 const updatedAt = new Date('2025-03-01T09:00:00Z');
 const conversation = (id: number, title: string) => new Conversation({ id, title, updatedAt });
@@ -343,12 +344,23 @@ describe('MessagesNotifier.sendMessage', () => {
     const mine = messages(registry).at(-2);
     for (const text of ['a', 'b', 'c']) {
       stream.push(new ChatTextChunk(text));
-      await settle();
+      await advance(frameMs);
       const list = messages(registry);
       earlier.forEach((m, i) => expect(list[i]).toBe(m));
       expect(list.at(-2)).toBe(mine);
     }
     expect(lastOf(registry)?.content).toBe('abc');
+  });
+
+  it('publishes a burst of chunks once a frame, the first at once', async () => {
+    const { registry, stream } = await send();
+    const lists = record<AsyncValue<Message[]>>(registry, messagesProvider(1));
+    stream.push(...Array.from({ length: 500 }, (_, i) => new ChatTextChunk(`${i % 10}`)));
+    await settle();
+    expect(lists.map((state) => valueOf(state).at(-1)?.content)).toEqual(['0']);
+    await advance(frameMs);
+    expect(lists).toHaveLength(2);
+    expect(lastOf(registry)?.content).toHaveLength(500);
   });
 
   it('shows a status label until the next chunk clears it', async () => {
@@ -371,7 +383,7 @@ describe('MessagesNotifier.sendMessage', () => {
       toolCalls: [ToolCall.fromJson(searchTool)],
     });
     stream.push(new ChatToolCall(noteTool), new ChatTextChunk('Saved'));
-    await settle();
+    await advance(frameMs);
     expect(lastOf(registry)).toMatchObject({
       content: 'Saved',
       toolCalls: [searchTool, noteTool].map((call) => ToolCall.fromJson(call)),
@@ -390,7 +402,7 @@ describe('MessagesNotifier.sendMessage', () => {
     fake.stored = [user('Hi'), reply('Hel', 'generating')];
     await holder.refresh();
     stream.push(new ChatTextChunk('lo'));
-    await settle();
+    await advance(frameMs);
     expect(messages(registry)[0]).toBe(fake.stored[0]);
     expect(lastOf(registry)).toMatchObject({ content: 'Hello', status: 'generating' });
   });
@@ -561,7 +573,7 @@ describe('MessagesNotifier.attachToGeneration', () => {
 
     const [question, , later] = fake.stored;
     fake.streams[0].push(new ChatTextChunk('Lisbon'), new ChatToolCall(noteTool));
-    await settle();
+    await advance(frameMs);
     const list = messages(registry);
     expect(list[0]).toBe(question);
     expect(list[1]).toMatchObject({

@@ -8,7 +8,6 @@ import {
   notifierProvider,
   provider,
 } from '@/core/registry';
-import type { ChatStreamEvent } from '@/data/models/chatStreamEvent';
 import type { Conversation } from '@/data/models/conversation';
 import { Message } from '@/data/models/message';
 
@@ -17,6 +16,7 @@ import { ListNotifier } from './listNotifier';
 import {
   type Followed,
   type FollowedList,
+  Following,
   followStream,
   lastMessage,
   pollUntilFinished,
@@ -114,6 +114,8 @@ function replyJoined(joined: Message): Followed {
 }
 
 export class MessagesNotifier extends ListNotifier<Message> {
+  private readonly following = new Following();
+
   constructor(private readonly id: number) {
     super();
   }
@@ -151,12 +153,7 @@ export class MessagesNotifier extends ListNotifier<Message> {
       this.streaming.set(false);
       throw error;
     }
-    try {
-      const textReceived = await this.follow(lastMessage);
-      await this.reconcile(textReceived, replyToLastMessage, true);
-    } finally {
-      this.setIdle();
-    }
+    await this.followReply(lastMessage, replyToLastMessage, true);
   }
 
   /** Joins a reply the server is still writing; never raises a failed fetch. */
@@ -174,12 +171,15 @@ export class MessagesNotifier extends ListNotifier<Message> {
     const joined = this.current[generatingReply(this.current)];
     if (joined === undefined) return;
     this.streaming.set(true);
-    try {
-      const textReceived = await this.follow(generatingReply);
-      await this.reconcile(textReceived, replyJoined(joined), false);
-    } finally {
-      this.setIdle();
-    }
+    await this.followReply(generatingReply, replyJoined(joined), false);
+  }
+
+  /**
+   * Lets the reply being written go: its stream is closed, the server's copy is fetched once,
+   * and the conversation is idle (a message can be sent) while the server may still write.
+   */
+  stopFollowing(): void {
+    this.following.stop();
   }
 
   /** The holder's list, as the reply's following changes it. */
@@ -201,32 +201,34 @@ export class MessagesNotifier extends ListNotifier<Message> {
     this.status.set('');
   }
 
-  private follow(target: Target): Promise<boolean> {
-    let events: AsyncIterable<ChatStreamEvent>;
-    try {
-      events = this.ref.read(chatRepositoryProvider).streamGeneration(this.id);
-    } catch {
-      return Promise.resolve(false);
-    }
-    return followStream(events, this.list, target, (status) => this.status.set(status));
-  }
-
   /**
-   * Fetches the server's copy until the followed reply is finished. After a send the list row
-   * follows the server and a failed fetch stops the spinner.
+   * The generation's stream, then the server's copy until the followed reply is finished.
+   * After a send the list row follows the server and a failed fetch stops the spinner.
    */
-  private async reconcile(
-    textReceived: boolean,
-    followed: Followed,
-    afterSend: boolean,
-  ): Promise<void> {
-    const fetch = async () => {
-      const { conversation, messages } = await this.ref.read(chatApiProvider).getMessages(this.id);
-      if (afterSend) this.ref.notifier(conversationsProvider).patchConversation(conversation);
-      return messages;
-    };
-    const outcome = await pollUntilFinished(fetch, this.list, textReceived, followed);
-    if (outcome === 'failed' && afterSend) settleLast(this.list);
+  private async followReply(target: Target, followed: Followed, afterSend: boolean) {
+    const stop = this.following.begin();
+    try {
+      let textReceived = false;
+      try {
+        const events = this.ref.read(chatRepositoryProvider).streamGeneration(this.id);
+        const status = (label: string) => this.status.set(label);
+        textReceived = await followStream(events, this.list, target, status, stop);
+      } catch {
+        // No stream to follow: the server's copy is all there is.
+      }
+      const fetch = async () => {
+        const { conversation, messages } = await this.ref
+          .read(chatApiProvider)
+          .getMessages(this.id);
+        if (afterSend) this.ref.notifier(conversationsProvider).patchConversation(conversation);
+        return messages;
+      };
+      const outcome = await pollUntilFinished(fetch, this.list, textReceived, followed, stop);
+      if ((outcome === 'failed' && afterSend) || outcome === 'stopped') settleLast(this.list);
+    } finally {
+      this.following.end(stop);
+      this.setIdle();
+    }
   }
 }
 

@@ -1,6 +1,7 @@
 import { pause, within } from '@/core/time';
 import type { ChatStreamEvent, ChatTextChunk, ChatToolCall } from '@/data/models/chatStreamEvent';
 import type { Message } from '@/data/models/message';
+import type { ToolCall } from '@/data/models/toolCall';
 
 // How a reply the server writes in the background is followed, for chat and the briefing
 // alike: its generation stream grows a placeholder, then the server's copy is fetched until
@@ -72,20 +73,90 @@ function replaceAt(list: FollowedList, index: number, change: (message: Message)
   list.publish(next);
 }
 
+/** How often a followed reply is published at most: once a frame. */
+export const frameMs = 16;
+
+/**
+ * The changes a stream makes to the list, published at most once a frame: the first change
+ * after a quiet frame at once, the rest of a burst together at the next frame. Text chunks are
+ * gathered and joined once, so a flood of small chunks costs one copy of the list and one
+ * concatenation per frame, not one per chunk.
+ */
+class FrameBatch {
+  private readonly changes = new Map<number, { text: string[]; toolCalls: ToolCall[] }>();
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private lastPublished = -Infinity;
+
+  constructor(private readonly list: FollowedList) {}
+
+  /** A change for the message at `index`; none for -1 (no message to change). */
+  add(index: number, change: { text?: string; toolCall?: ToolCall }): void {
+    if (index < 0) return;
+    let pending = this.changes.get(index);
+    if (!pending) {
+      pending = { text: [], toolCalls: [] };
+      this.changes.set(index, pending);
+    }
+    if (change.text !== undefined) pending.text.push(change.text);
+    if (change.toolCall !== undefined) pending.toolCalls.push(change.toolCall);
+    if (this.timer !== null) return;
+    const since = Date.now() - this.lastPublished;
+    if (since >= frameMs) this.flush();
+    else this.timer = setTimeout(() => this.flush(), frameMs - since);
+  }
+
+  /** Publishes what is gathered, now. */
+  flush(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    if (this.changes.size === 0) return;
+    const current = this.list.current();
+    const changes = [...this.changes];
+    this.changes.clear();
+    if (current === null) return;
+    const next = current.slice();
+    let changed = false;
+    for (const [index, { text, toolCalls }] of changes) {
+      const message = next[index];
+      if (message === undefined) continue;
+      changed = true;
+      next[index] = message.copyWith({
+        content: text.length > 0 ? message.content + text.join('') : undefined,
+        toolCalls: toolCalls.length > 0 ? [...(message.toolCalls ?? []), ...toolCalls] : undefined,
+      });
+    }
+    if (!changed) return;
+    this.lastPublished = Date.now();
+    this.list.publish(next);
+  }
+}
+
+/** Resolves when the signal is aborted; never for no signal. */
+function abortOf(signal: AbortSignal | undefined): Promise<typeof silence> {
+  return new Promise((resolve) => {
+    if (signal?.aborted) resolve(silence);
+    else signal?.addEventListener('abort', () => resolve(silence), { once: true });
+  });
+}
+
 /**
  * Applies the generation's events to the list until the stream ends, fails, falls silent for
- * `eventLimitMs`, or goes past `replyTextLimit` or `replyTimeLimitMs`. Failures end the phase quietly: the server's copy, fetched next, is the
- * authority. The stream is closed in every case. Gives whether any text arrived.
+ * `eventLimitMs`, goes past `replyTextLimit` or `replyTimeLimitMs`, or `stop` is aborted (the
+ * user stopped following). Failures end the phase quietly: the server's copy, fetched next, is
+ * the authority. The stream is closed in every case. Gives whether any text arrived.
  */
 export async function followStream(
   events: AsyncIterable<ChatStreamEvent>,
   list: FollowedList,
   target: Target,
   onStatus: (status: string) => void = () => {},
+  stop?: AbortSignal,
 ): Promise<boolean> {
   let textReceived = false;
   let textLength = 0;
   const startedAt = Date.now();
+  const stopped = abortOf(stop);
+  const batch = new FrameBatch(list);
   let iterator: AsyncIterator<ChatStreamEvent> | undefined;
   try {
     iterator = events[Symbol.asyncIterator]();
@@ -93,7 +164,8 @@ export async function followStream(
       const left = replyTimeLimitMs - (Date.now() - startedAt);
       if (left <= 0 || textLength > replyTextLimit) break;
       const wait = Math.min(eventLimitMs, left);
-      const step = await within(iterator.next(), wait, (): typeof silence => silence);
+      const next = Promise.race([iterator.next(), stopped]);
+      const step = await within(next, wait, (): typeof silence => silence);
       if (step === silence || step.done) break;
       const current = list.current();
       if (current === null) break;
@@ -101,16 +173,12 @@ export async function followStream(
       switch (event.kind) {
         case 'chunk':
           onStatus('');
-          replaceAt(list, target(current, event), (m) =>
-            m.copyWith({ content: m.content + event.text }),
-          );
+          batch.add(target(current, event), { text: event.text });
           textReceived = true;
           textLength += event.text.length;
           break;
         case 'toolCall':
-          replaceAt(list, target(current, event), (m) =>
-            m.copyWith({ toolCalls: [...(m.toolCalls ?? []), event.toolCall] }),
-          );
+          batch.add(target(current, event), { toolCall: event.toolCall });
           break;
         case 'status':
           onStatus(event.status);
@@ -120,6 +188,7 @@ export async function followStream(
   } catch {
     // A broken stream ends like a finished one.
   } finally {
+    batch.flush();
     close(iterator);
   }
   return textReceived;
@@ -128,16 +197,19 @@ export async function followStream(
 /**
  * Fetches the server's copy until the followed reply is finished, at most `pollAttempts` times
  * `pollPauseMs` apart. While the server holds no text of that reply yet, streamed text stays
- * on screen. Gives "failed" at the first failed fetch (the caller decides what stops then).
+ * on screen. Gives "failed" at the first failed fetch (the caller decides what stops then), and
+ * "stopped" after the first fetch once `stop` is aborted (the user stopped following).
  */
 export async function pollUntilFinished(
   fetch: () => Promise<Message[]>,
   list: FollowedList,
   textReceived: boolean,
   followed: Followed,
-): Promise<'finished' | 'unfinished' | 'failed'> {
+  stop?: AbortSignal,
+): Promise<'finished' | 'unfinished' | 'failed' | 'stopped'> {
+  const stopped = abortOf(stop);
   for (let attempt = 0; attempt < pollAttempts; attempt += 1) {
-    if (attempt > 0) await pause(pollPauseMs);
+    if (attempt > 0) await Promise.race([pause(pollPauseMs), stopped]);
     let messages: Message[];
     try {
       messages = await fetch();
@@ -149,11 +221,38 @@ export async function pollUntilFinished(
     const hasText = reply !== undefined && reply.content !== '';
     if (list.current() !== null && (!textReceived || finished || hasText)) list.publish(messages);
     if (finished) return 'finished';
+    if (stop?.aborted) return 'stopped';
   }
   return 'unfinished';
 }
 
-/** After a failed fetch: the streamed text stays; only the spinner of the last message goes. */
+/**
+ * The reply a holder follows, one at a time, which the user may stop following: the stream is
+ * let go and the server's copy fetched once.
+ */
+export class Following {
+  private controller: AbortController | null = null;
+
+  /** A new reply is followed; its signal is aborted when the user stops following it. */
+  begin(): AbortSignal {
+    this.controller = new AbortController();
+    return this.controller.signal;
+  }
+
+  stop(): void {
+    this.controller?.abort();
+  }
+
+  /** The reply of `signal` is no longer followed. */
+  end(signal: AbortSignal): void {
+    if (this.controller?.signal === signal) this.controller = null;
+  }
+}
+
+/**
+ * After a failed fetch, or when the user stopped following: the streamed text stays; only the
+ * spinner of the last message goes.
+ */
 export function settleLast(list: FollowedList): void {
   const current = list.current();
   const last = (current?.length ?? 0) - 1;

@@ -54,6 +54,7 @@ export const BriefingText = {
   generateNow: 'Generate now',
   hint: 'Reply to your briefing…',
   send: 'Send',
+  stopFollowing: 'Stop following',
   generateFailed: 'Could not generate briefing.',
   replyFailed: 'Failed to send reply.',
   discussFailed: 'Failed to start discussion.',
@@ -190,7 +191,9 @@ export function BriefingScreen() {
     [api, mounted, setReaction],
   );
 
-  const inputEnabled = !streaming && !voice.active;
+  // The next message can be written while a reply streams; the user may stop following it.
+  const fieldEnabled = !voice.active;
+  const stoppable = streaming && !voice.active;
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
@@ -252,17 +255,26 @@ export function BriefingScreen() {
               <MessageField
                 value={draft}
                 onChange={setDraft}
-                enabled={inputEnabled}
+                enabled={fieldEnabled}
                 listening={voice.active}
                 hint={BriefingText.hint}
                 maxLines={4}
               />
               <View style={styles.micGap}>{voice.micButton}</View>
-              <GradientSendButton
-                label={BriefingText.send}
-                busy={streaming}
-                onPress={inputEnabled ? send : undefined}
-              />
+              {stoppable ? (
+                <GradientSendButton
+                  label={BriefingText.stopFollowing}
+                  icon="stop"
+                  busy={false}
+                  onPress={() => briefing.stopFollowing()}
+                />
+              ) : (
+                <GradientSendButton
+                  label={BriefingText.send}
+                  busy={streaming}
+                  onPress={streaming || voice.active ? undefined : send}
+                />
+              )}
             </View>
           </>
         )}

@@ -9,6 +9,8 @@ const gradientStart = '#7C3AED';
 /** The send button: a violet gradient while it can send, muted without an action. */
 export function GradientSendButton(props: {
   readonly label: string;
+  /** "send" by default; "stop" while a reply is followed. */
+  readonly icon?: 'send' | 'stop';
   readonly busy: boolean;
   readonly onPress?: () => void;
 }) {
@@ -23,7 +25,11 @@ export function GradientSendButton(props: {
       ]}
     >
       <IconButton
-        icon={props.busy ? () => <ActivityIndicator size={20} color="#FFFFFF" /> : 'send'}
+        icon={
+          props.busy
+            ? () => <ActivityIndicator size={20} color="#FFFFFF" />
+            : (props.icon ?? 'send')
+        }
         iconColor={iconColor}
         accessibilityLabel={props.label}
         disabled={!active}

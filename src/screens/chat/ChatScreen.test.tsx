@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -29,6 +29,7 @@ async function showChat(
 
 const field = () => screen.getByPlaceholderText(hint);
 const sendButton = () => screen.getByRole('button', { name: 'Send' });
+const stopButton = () => screen.getByRole('button', { name: 'Stop following' });
 
 describe('ChatScreen', () => {
   it('leaves no spinner when the user comes back to a reply that finished meanwhile', async () => {
@@ -40,7 +41,7 @@ describe('ChatScreen', () => {
     const first = await showChat(repository);
     fireEvent.changeText(field(), 'Hello');
     fireEvent.press(sendButton());
-    await waitFor(() => expect(sendButton()).toBeDisabled());
+    await waitFor(() => expect(stopButton()).toBeOnTheScreen());
     // The user leaves while the reply is written, and comes back once it is done.
     first.unmount();
     await act(async () => stream.resolve());
@@ -146,7 +147,7 @@ describe('ChatScreen', () => {
     ],
     ['a fixed text for any other failure', new Error('socket hang up'), 'Failed to send message.'],
   ])(
-    'disables input while a reply streams; on a failed send shows %s and gives the text back',
+    'offers to stop following while a reply streams; on a failed send shows %s and gives the text back',
     async (_case, failure, shown) => {
       const repository = new FakeChatRepository([conversation(1, 'Trip plans')]);
       await showChat(repository);
@@ -156,9 +157,8 @@ describe('ChatScreen', () => {
 
       fireEvent.changeText(field(), 'Hello');
       fireEvent.press(sendButton());
-      await waitFor(() => expect(sendButton()).toBeDisabled());
-      expect(field()).toBeDisabled();
-      expect(within(sendButton()).getByRole('progressbar')).toBeOnTheScreen();
+      await waitFor(() => expect(stopButton()).toBeOnTheScreen());
+      expect(screen.queryByRole('button', { name: 'Send' })).toBeNull();
 
       await act(async () => post.reject(failure));
       expect(await screen.findByText(shown)).toBeOnTheScreen();
@@ -168,6 +168,40 @@ describe('ChatScreen', () => {
       expect(screen.queryByText('Hello')).toBeNull();
     },
   );
+
+  it('lets the next message be written while a reply streams, and the reply be let go', async () => {
+    const repository = new FakeChatRepository([conversation(1, 'Trip plans')]);
+    let closed = false;
+    // A reply that never ends; closing it is all it answers. (A generator could not be closed
+    // while it waits.)
+    const endless: AsyncIterable<never> = {
+      [Symbol.asyncIterator]: () => ({
+        next: () => new Promise<IteratorResult<never>>(() => {}),
+        return: async () => {
+          closed = true;
+          return { done: true, value: undefined };
+        },
+      }),
+    };
+    repository.streamGeneration = (() => endless) as unknown as typeof repository.streamGeneration;
+    await showChat(repository);
+    fireEvent.changeText(field(), 'Plan a trip');
+    fireEvent.press(sendButton());
+    await waitFor(() => expect(stopButton()).toBeOnTheScreen());
+    expect(field()).toBeEnabled();
+    fireEvent.changeText(field(), 'And the hotel?');
+
+    fireEvent.press(stopButton());
+    // The server's copy of the exchange is shown, and the next message can go.
+    expect(await screen.findByText('Noted.')).toBeOnTheScreen();
+    await waitFor(() => expect(sendButton()).toBeEnabled());
+    expect(closed).toBe(true);
+    expect(field()).toHaveDisplayValue('And the hotel?');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    fireEvent.press(sendButton());
+    await waitFor(() => expect(repository.sent).toHaveLength(2));
+    expect(repository.sent[1]).toEqual([1, 'And the hotel?']);
+  });
 
   it('shows when a manual refresh fails', async () => {
     const repository = new FakeChatRepository([conversation(1, 'Trip plans')]);

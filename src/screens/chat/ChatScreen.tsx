@@ -38,6 +38,7 @@ const ChatText = {
   empty: 'Send a message to start.',
   hint: 'Message…',
   send: 'Send',
+  stopFollowing: 'Stop following',
   sendFailed: 'Failed to send message.',
 } as const;
 
@@ -124,7 +125,9 @@ export function ChatScreen(props: ChatScreenProps) {
       ? conversationList.value.find((conversation) => conversation.id === id)
       : undefined;
   const title = listed && listed.title !== '' ? listed.title : ChatText.title;
-  const inputEnabled = !streaming && !voiceActive;
+  // The next message can be written while a reply streams; it is sent once the reply is in, or
+  // after the user stopped following it.
+  const fieldEnabled = !voiceActive;
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
@@ -147,20 +150,30 @@ export function ChatScreen(props: ChatScreenProps) {
         <MessageField
           value={draft}
           onChange={setDraft}
-          enabled={inputEnabled}
+          enabled={fieldEnabled}
           listening={voiceActive}
           hint={ChatText.hint}
           maxLines={wide ? 2 : 4}
         />
         <View style={styles.micGap}>{voice.micButton}</View>
-        <IconButton
-          mode="contained"
-          icon={streaming ? ({ color }) => <ActivityIndicator size={20} color={color} /> : 'send'}
-          accessibilityLabel={ChatText.send}
-          disabled={!inputEnabled}
-          onPress={send}
-          style={styles.sendAfterMic}
-        />
+        {streaming && !voiceActive ? (
+          <IconButton
+            mode="contained-tonal"
+            icon="stop"
+            accessibilityLabel={ChatText.stopFollowing}
+            onPress={() => messages.stopFollowing()}
+            style={styles.sendAfterMic}
+          />
+        ) : (
+          <IconButton
+            mode="contained"
+            icon={streaming ? ({ color }) => <ActivityIndicator size={20} color={color} /> : 'send'}
+            accessibilityLabel={ChatText.send}
+            disabled={streaming || voiceActive}
+            onPress={send}
+            style={styles.sendAfterMic}
+          />
+        )}
       </View>
       <Notice text={notice} onDismiss={() => setNotice(null)} />
     </View>

@@ -214,13 +214,15 @@ describe('voice mode in the chat screen', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Message…'), 'Plan my trip');
     fireEvent.press(sendButton());
     await wait(0);
-    expect(sendButton()).toBeDisabled();
+    const stopButton = () => screen.getByRole('button', { name: 'Stop following' });
+    expect(stopButton()).toBeOnTheScreen();
 
     await tapMic();
     expect(banner()).toBeOnTheScreen();
+    expect(sendButton()).toBeDisabled();
     await tapMic();
     expect(banner()).toBeNull();
-    expect(sendButton()).toBeDisabled();
+    expect(stopButton()).toBeOnTheScreen();
   });
 
   it.each<[string, (voice: VoiceNotifier) => Promise<void>]>([
