@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { benchBrowser } from './browser';
 import { benchFirstScreen } from './firstScreen';
 import { benchKnowledge } from './knowledge';
+import { benchLargeRecords } from './largeRecords';
 import { benchNews } from './news';
 import { benchReader } from './reader';
 import { type Figure, formatReport, renderingResultsFile, writeResults } from './report';
@@ -28,6 +29,7 @@ const parts: Readonly<Record<string, () => Promise<Figure[]>>> = {
   'first-screen': benchFirstScreen,
   knowledge: benchKnowledge,
   news: benchNews,
+  'large-records': benchLargeRecords,
 };
 
 async function main(): Promise<void> {

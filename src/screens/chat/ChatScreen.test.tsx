@@ -94,13 +94,29 @@ describe('ChatScreen', () => {
       overrideWith(isStreamingProvider(1), true),
       overrideWith(streamingStatusProvider(1), 'Searching notes'),
     ]);
+    // Drawn from the end: the list is inverted, so the newest message comes first in the tree
+    // and last on the screen.
+    expect(screen.UNSAFE_getByType(FlatList).props.inverted).toBe(true);
     const texts = screen.getAllByText(/Plan my trip|Looking at your notes|To Oslo|Searching notes/);
     expect(texts.map((text) => text.props.children)).toEqual([
-      'Plan my trip',
-      'Looking at your notes',
-      'To Oslo',
       'Searching notes',
+      'To Oslo',
+      'Looking at your notes',
+      'Plan my trip',
     ]);
+  });
+
+  it('opens a long conversation at its newest message, drawing only a screenful', async () => {
+    const repository = new FakeChatRepository([conversation(1, 'Trip plans')]);
+    repository.messages.set(
+      1,
+      Array.from({ length: 10_000 }, (_, i) =>
+        message(i % 2 === 0 ? 'user' : 'assistant', `Message ${i}`),
+      ),
+    );
+    await showChat(repository, 'Message 9999');
+    expect(screen.getAllByText(/^Message \d+$/).length).toBeLessThan(100);
+    expect(screen.queryByText('Message 0')).toBeNull();
   });
 
   it('sends the trimmed text and clears the field', async () => {
@@ -115,18 +131,19 @@ describe('ChatScreen', () => {
   });
 
   it('scrolls to the newest message after every change of the messages', async () => {
-    const scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+    const scrollTo = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    const newest = { offset: 0, animated: true };
     const repository = new FakeChatRepository([conversation(1, 'Trip plans')]);
     repository.messages.set(1, [message('user', 'Plan my trip')]);
     await showChat(repository, 'Plan my trip');
-    await waitFor(() => expect(scrollToEnd).toHaveBeenCalledWith({ animated: true }));
+    await waitFor(() => expect(scrollTo).toHaveBeenCalledWith(newest));
 
-    scrollToEnd.mockClear();
+    scrollTo.mockClear();
     fireEvent.changeText(field(), 'To Oslo');
     fireEvent.press(sendButton());
     await screen.findByText('Noted.');
-    await waitFor(() => expect(scrollToEnd).toHaveBeenCalledWith({ animated: true }));
-    scrollToEnd.mockRestore();
+    await waitFor(() => expect(scrollTo).toHaveBeenCalledWith(newest));
+    scrollTo.mockRestore();
   });
 
   it('sends nothing for a message of only spaces, and keeps the text', async () => {

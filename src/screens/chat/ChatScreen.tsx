@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { lifecycleProvider, navigatorProvider } from '@/providers/viewProviders';
 import {
   FlatList,
@@ -181,8 +181,10 @@ export function ChatScreen(props: ChatScreenProps) {
 }
 
 /**
- * The messages, oldest first. It watches the list at most once per frame, so a fast stream of
- * chunks draws the list once a frame, and every change scrolls to the newest message.
+ * The messages, the newest at the bottom. The list is drawn from its end (an inverted list of
+ * the messages newest first), so a long conversation opens at its newest message without
+ * drawing the ones above. It watches the list at most once per frame, so a fast stream of
+ * chunks draws the list once a frame, and every change brings the newest message into view.
  */
 function MessageArea(props: {
   readonly conversationId: number;
@@ -194,27 +196,26 @@ function MessageArea(props: {
   const registry = useRegistry();
   const status = useWatch(streamingStatusProvider(id));
   const list = useRef<FlatList<Message>>(null);
-  // Set by a change of the messages: the list keeps to its end while its rows are laid out,
-  // until the user drags it.
-  const followEnd = useRef(false);
   const shown = view.view === 'data' ? view.value : null;
+  const newestFirst = useMemo(() => (shown ? [...shown].reverse() : []), [shown]);
 
   useEffect(() => {
     if (!shown || shown.length === 0) return;
-    followEnd.current = true;
-    const frame = requestAnimationFrame(() => list.current?.scrollToEnd({ animated: true }));
+    const frame = requestAnimationFrame(() =>
+      list.current?.scrollToOffset({ offset: 0, animated: true }),
+    );
     return () => cancelAnimationFrame(frame);
   }, [shown]);
 
-  const lastIndex = (shown?.length ?? 0) - 1;
+  const count = shown?.length ?? 0;
   const renderItem = useCallback<ListRenderItem<Message>>(
     ({ item, index }) => (
       <ChatMessageBubble
         message={item}
-        statusLabel={index === lastIndex && item.isGenerating ? status : ''}
+        statusLabel={index === 0 && item.isGenerating ? status : ''}
       />
     ),
-    [lastIndex, status],
+    [status],
   );
 
   const refreshControl = (
@@ -251,17 +252,13 @@ function MessageArea(props: {
       ref={list}
       style={styles.fill}
       contentContainerStyle={styles.messages}
-      data={view.value}
+      inverted
+      data={newestFirst}
       extraData={status}
-      keyExtractor={(_message, index) => String(index)}
+      // A message keeps its key (its place from the start) as newer ones arrive below it.
+      keyExtractor={(_message, index) => String(count - 1 - index)}
       renderItem={renderItem}
       refreshControl={refreshControl}
-      onContentSizeChange={() => {
-        if (followEnd.current) list.current?.scrollToEnd({ animated: true });
-      }}
-      onScrollBeginDrag={() => {
-        followEnd.current = false;
-      }}
     />
   );
 }

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Dialog, Portal } from 'react-native-paper';
 
 import { viewOf } from '@/core/registry';
@@ -9,7 +9,7 @@ import { useAppTheme } from '@/core/theme';
 import { noteDetailProvider, notesProvider } from '@/providers/notesProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
 import { FailureView } from '@/widgets/FailureView';
-import { MarkdownView } from '@/widgets/markdown/MarkdownView';
+import { MarkdownPage } from '@/widgets/markdown/MarkdownView';
 import { Notice } from '@/widgets/Notice';
 import { useMounted } from '@/widgets/useMounted';
 
@@ -85,9 +85,12 @@ export function NoteDetailScreen(props: { readonly noteId: number }) {
           onRetry={() => registry.invalidate(noteDetailProvider(noteId))}
         />
       ) : (
-        <ScrollView contentContainerStyle={styles.body}>
-          <MarkdownView text={note.value.body} onLinkPress={openLink} onWikilinkPress={openTitle} />
-        </ScrollView>
+        <MarkdownPage
+          text={note.value.body}
+          onLinkPress={openLink}
+          onWikilinkPress={openTitle}
+          contentContainerStyle={styles.body}
+        />
       )}
       <Portal>
         <Dialog visible={confirming} onDismiss={() => setConfirming(false)}>

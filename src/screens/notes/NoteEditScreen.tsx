@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
+import { StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
@@ -18,7 +18,7 @@ import { useAppTheme } from '@/core/theme';
 import type { Note } from '@/data/models/note';
 import { notesProvider, notesRepositoryProvider } from '@/providers/notesProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
-import { MarkdownView } from '@/widgets/markdown/MarkdownView';
+import { MarkdownPage } from '@/widgets/markdown/MarkdownView';
 import { ProjectSelector } from '@/widgets/ProjectSelector';
 import { Notice } from '@/widgets/Notice';
 import { RecordLoadPage } from '@/widgets/RecordLoadPage';
@@ -232,9 +232,7 @@ function NoteForm(props: { readonly note: Note | null; readonly noteType: string
         <ProjectSelector projectId={projectId} onChange={setProjectId} />
         <Divider />
         {preview ? (
-          <ScrollView style={styles.fill}>
-            <MarkdownView text={body} />
-          </ScrollView>
+          <MarkdownPage text={body} />
         ) : (
           <NativeTextInput
             accessibilityLabel={NoteEditText.body}

@@ -1,6 +1,6 @@
 import Markdown, { type MarkdownStyleMap } from '@ronradtke/react-native-markdown-display';
 import { memo, useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { FlatList, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useAppTheme } from '@/core/theme';
 
@@ -21,12 +21,8 @@ export interface MarkdownViewProps extends MarkdownPress {
   readonly color?: string;
 }
 
-/**
- * GitHub-flavoured Markdown with wikilinks. Tapping a link reports its address, tapping a
- * wikilink its title; without a handler the tap does nothing. The text is drawn block by block:
- * while a message grows only its last block is parsed and drawn again.
- */
-export function MarkdownView(props: MarkdownViewProps) {
+/** What every block of one text is drawn with, and its blocks. */
+function useMarkdown(props: MarkdownViewProps) {
   const { colors, dark } = useAppTheme();
   const { onLinkPress, onWikilinkPress } = props;
   const style = markdownStyles({
@@ -38,6 +34,16 @@ export function MarkdownView(props: MarkdownViewProps) {
   });
   const press = useMemo(() => ({ onLinkPress, onWikilinkPress }), [onLinkPress, onWikilinkPress]);
   const blocks = useMemo(() => splitMarkdownBlocks(props.text), [props.text]);
+  return { style, press, blocks, dark };
+}
+
+/**
+ * GitHub-flavoured Markdown with wikilinks. Tapping a link reports its address, tapping a
+ * wikilink its title; without a handler the tap does nothing. The text is drawn block by block:
+ * while a message grows only its last block is parsed and drawn again.
+ */
+export function MarkdownView(props: MarkdownViewProps) {
+  const { style, press, blocks, dark } = useMarkdown(props);
   return (
     <MarkdownPressContext.Provider value={press}>
       <View style={styles.blocks}>
@@ -47,6 +53,35 @@ export function MarkdownView(props: MarkdownViewProps) {
       </View>
     </MarkdownPressContext.Provider>
   );
+}
+
+/**
+ * A page of Markdown that scrolls, drawn like `MarkdownView` but only in the blocks near the
+ * screen: a long note shows its first screenful at once, whatever its length.
+ */
+export function MarkdownPage(
+  props: MarkdownViewProps & { readonly contentContainerStyle?: StyleProp<ViewStyle> },
+) {
+  const { style, press, blocks, dark } = useMarkdown(props);
+  return (
+    <MarkdownPressContext.Provider value={press}>
+      <FlatList
+        style={styles.page}
+        contentContainerStyle={props.contentContainerStyle}
+        data={blocks}
+        keyExtractor={(_block, index) => String(index)}
+        renderItem={({ item }) => <MarkdownBlock text={item} style={style} dark={dark} />}
+        ItemSeparatorComponent={BlockGap}
+        initialNumToRender={6}
+        maxToRenderPerBatch={16}
+        windowSize={9}
+      />
+    </MarkdownPressContext.Provider>
+  );
+}
+
+function BlockGap() {
+  return <View style={styles.gap} />;
 }
 
 const MarkdownBlock = memo(function MarkdownBlock(props: {
@@ -68,4 +103,6 @@ const MarkdownBlock = memo(function MarkdownBlock(props: {
 
 const styles = StyleSheet.create({
   blocks: { gap: 8 },
+  page: { flex: 1 },
+  gap: { height: 8 },
 });
