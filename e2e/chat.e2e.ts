@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { type DevServer, startDevServer } from '../devserver/server';
 
 import { launchBrowser, newPage } from './browser';
-import { startSignedIn, visible } from './session';
+import { startSignedIn, visible, wheelTo } from './session';
 
 let server: DevServer;
 let browser: Browser;
@@ -130,6 +130,28 @@ describe('chat', () => {
     await expect(page.getByText('Check back tomorrow and adjust the plan.').count()).resolves.toBe(
       2,
     );
+    await page.context().close();
+  });
+});
+
+describe('a long conversation', () => {
+  it('opens at its newest message, and the wheel goes up to the oldest', async () => {
+    const turns = Array.from({ length: 400 }, (_, i) => ({
+      role: i % 2 === 0 ? ('user' as const) : ('assistant' as const),
+      content: `Turn ${i}`,
+    }));
+    server.chat.addConversation('Four hundred turns', turns);
+    const page = await newPage(browser, { width: 420, height: 800 });
+    await startSignedIn(page, server.url);
+    await page.getByRole('tab', { name: 'Chat' }).click();
+    await page.getByText('Four hundred turns', { exact: true }).first().click();
+    await visible(page, 'Turn 399');
+    const newest = await page.getByText('Turn 399', { exact: true }).boundingBox();
+    const field = await page.getByPlaceholder('Message…').boundingBox();
+    // The newest message sits just above the field, not somewhere in a half-drawn list.
+    expect(newest!.y).toBeLessThan(field!.y);
+    expect(field!.y - newest!.y).toBeLessThan(200);
+    await wheelTo(page, 'Turn 0', -800);
     await page.context().close();
   });
 });

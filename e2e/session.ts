@@ -31,9 +31,9 @@ export async function startSignedIn(page: Page, serverUrl: string): Promise<void
 
 /**
  * Turns the mouse wheel over the middle of the window, a frame apart, until the text is in the
- * window, as a user scrolls a list to it.
+ * window, as a user scrolls a list to it: down, or up for a negative `deltaY`.
  */
-export async function wheelTo(page: Page, text: string): Promise<void> {
+export async function wheelTo(page: Page, text: string, deltaY = 800): Promise<void> {
   const size = page.viewportSize() ?? { width: 400, height: 800 };
   await page.mouse.move(size.width / 2, size.height / 2);
   const target = page.getByText(text, { exact: true }).locator('visible=true');
@@ -43,7 +43,7 @@ export async function wheelTo(page: Page, text: string): Promise<void> {
   };
   for (let turns = 0; !(await inView()); turns++) {
     if (turns > 2_000) throw new Error(`"${text}" never came into the window`);
-    await page.mouse.wheel(0, 800);
+    await page.mouse.wheel(0, deltaY);
     await page.evaluate('new Promise((done) => requestAnimationFrame(() => done()))');
   }
 }

@@ -218,9 +218,6 @@ function MessageArea(props: {
     [status],
   );
 
-  const refreshControl = (
-    <RefreshControl refreshing={props.refreshing} onRefresh={props.onRefresh} />
-  );
   if (view.view === 'loading') {
     return (
       <View style={styles.centred}>
@@ -241,7 +238,9 @@ function MessageArea(props: {
       <ScrollView
         style={styles.fill}
         contentContainerStyle={styles.empty}
-        refreshControl={refreshControl}
+        refreshControl={
+          <RefreshControl refreshing={props.refreshing} onRefresh={props.onRefresh} />
+        }
       >
         <Text variant="bodyMedium">{ChatText.empty}</Text>
       </ScrollView>
@@ -258,7 +257,8 @@ function MessageArea(props: {
       // A message keeps its key (its place from the start) as newer ones arrive below it.
       keyExtractor={(_message, index) => String(count - 1 - index)}
       renderItem={renderItem}
-      refreshControl={refreshControl}
+      // No pull to refresh here: an inverted list would turn the gesture upside down (and the
+      // browser's list draws a flipped one the wrong way round). The bar's Refresh stays.
     />
   );
 }
