@@ -83,4 +83,77 @@ describe('two accounts on one browser', () => {
     expect(taken('Only for demo')).toBe(1);
     await page.context().close();
   });
+
+  /**
+   * From now on the page notes every secret that comes into its document (shown or not), at
+   * every change of the document: finer than every frame, since nothing shows without one.
+   * Page code is given as text.
+   */
+  const watchFor = (secrets: readonly string[]) => `{
+    const secrets = ${JSON.stringify(secrets)};
+    window.leaks = [];
+    const check = () => {
+      const text = document.body.textContent ?? '';
+      for (const secret of secrets) if (text.includes(secret)) window.leaks.push(secret);
+    };
+    check();
+    new MutationObserver(check).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  }`;
+
+  it.each([
+    ['answered', 200],
+    ['refused by a failing server', 503],
+  ])(
+    "shows nothing of the first user's to the next at any moment, the sign-out %s",
+    async (_, status) => {
+      const page = await newPage(browser, { width: 420, height: 900 });
+      await startSignedIn(page, server.url);
+      const noteTitle = `Private note of demo ${status}`;
+      const noteBody = `Body only demo wrote ${status}`;
+      const question = `Plans only demo may read ${status}`;
+      await page.evaluate(
+        `fetch('/api/notes', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ title: ${JSON.stringify(noteTitle)}, body: ${JSON.stringify(noteBody)} }),
+        })`,
+      );
+      await page.getByRole('tab', { name: 'Knowledge' }).click();
+      await page.getByText(noteTitle, { exact: true }).first().click();
+      await visible(page, noteBody);
+      await page.getByLabel('Back').locator('visible=true').first().click();
+      await page.getByRole('tab', { name: 'Chat' }).click();
+      await page.getByLabel('New conversation').first().click();
+      await page.getByPlaceholder('Message…').fill(question);
+      await page.getByLabel('Send').first().click();
+      await visible(page, question);
+      await page.getByLabel('Send').first().waitFor();
+      await page.getByLabel('Back').locator('visible=true').first().click();
+
+      if (status !== 200) server.faults.add({ match: '/api/auth/logout', status, times: 1 });
+      await signOut(page);
+      await visible(page, 'Sign In');
+      await page.evaluate(watchFor([noteTitle, noteBody, question]));
+      await signIn(page, 'other', 'other');
+      await visible(page, 'Harbour tunnel opens two months early');
+      // The tabs where the first user's records were: the second user's own lists load.
+      await page.getByRole('tab', { name: 'Knowledge' }).click();
+      await visible(page, 'Alice Berg');
+      await page.getByRole('tab', { name: 'Chat' }).click();
+      await page.getByLabel('New conversation').first().waitFor();
+      await page.waitForTimeout(500);
+      await expect(page.evaluate('window.leaks')).resolves.toEqual([]);
+
+      // The next start (on the page the reload returns to) is the second user's.
+      await page.reload();
+      await page.getByLabel('New conversation').first().waitFor();
+      await visible(page, 'Chat');
+      await expect(page.getByText(question).count()).resolves.toBe(0);
+      await page.context().close();
+    },
+  );
 });

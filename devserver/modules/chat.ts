@@ -5,6 +5,7 @@ import type { DevApp } from '../app';
 import type { DevConversation, DevMessage, JsonRecord } from '../data/chat';
 import { maxId } from '../data/ids';
 import { type DevRequest, HttpError, idParam, json, objectBody, stringField } from '../router';
+import { ownedBy, visibleTo } from '../owners';
 import { nextNoteId } from '../state';
 
 /** Ways the generation stream can misbehave, for clients to cope with. */
@@ -179,7 +180,7 @@ export function register({ router, state, closing }: DevApp): ChatControls {
 
   function conversationOf(req: DevRequest): DevConversation {
     const id = idParam(req);
-    const conversation = conversations.find((c) => c.id === id);
+    const conversation = conversations.find((c) => c.id === id && visibleTo(c, req.user));
     if (conversation === undefined) throw new HttpError(404, 'Conversation not found');
     return conversation;
   }
@@ -397,17 +398,18 @@ export function register({ router, state, closing }: DevApp): ChatControls {
     }
   }
 
-  router.route('GET', '/api/chat/conversations', (_req, res) => {
+  router.route('GET', '/api/chat/conversations', (req, res) => {
     // Briefings are conversations too, listed by the briefing endpoints alone.
     const newestFirst = conversations
-      .filter((c) => c.briefingDate === undefined)
+      .filter((c) => c.briefingDate === undefined && visibleTo(c, req.user))
       .sort((a, b) => b.updatedAt.localeCompare(a.updatedAt));
     json(res, 200, { conversations: newestFirst.map(conversationJson) });
   });
 
   router.route('POST', '/api/chat/conversations', (req, res) => {
     const title = req.body === undefined ? undefined : objectBody(req).title;
-    json(res, 200, conversationJson(addConversation(typeof title === 'string' ? title : '')));
+    const conversation = addConversation(typeof title === 'string' ? title : '');
+    json(res, 200, conversationJson(ownedBy(conversation, req.user)));
   });
 
   router.route('GET', '/api/chat/conversations/:id', (req, res) => {
@@ -445,7 +447,7 @@ export function register({ router, state, closing }: DevApp): ChatControls {
 
   router.route('POST', '/api/chat/from-article/:id', (req, res) => {
     const itemId = idParam(req);
-    const conversation = addConversation(`Discussing news item ${itemId}`);
+    const conversation = ownedBy(addConversation(`Discussing news item ${itemId}`), req.user);
     addMessage(conversation, 'assistant', articleIntro(itemId));
     json(res, 200, { conversation_id: conversation.id });
   });

@@ -1,5 +1,6 @@
 import type { DevApp } from '../app';
 import { type DevNote, sampleNotes } from '../data/notes';
+import { ownedBy, visibleTo } from '../owners';
 import { nextNoteId } from '../state';
 import {
   type DevRequest,
@@ -30,7 +31,7 @@ export function register({ router, state, options }: DevApp): void {
   notes.push(...sampleNotes(options.sampleNotes ?? 0, nextNoteId(state)));
   const noteOf = (req: DevRequest): DevNote => {
     const id = idParam(req);
-    const found = notes.find((n) => n.id === id);
+    const found = notes.find((n) => n.id === id && visibleTo(n, req.user));
     if (found === undefined) throw new HttpError(404, 'Note not found');
     return found;
   };
@@ -39,7 +40,10 @@ export function register({ router, state, options }: DevApp): void {
   router.route('GET', '/api/notes', (req, res) => {
     const { query } = req;
     const limit = query.limit === undefined ? 500 : Number(query.limit);
-    if (query.is_task !== 'true') return json(res, 200, { notes: notes.slice(0, limit) });
+    if (query.is_task !== 'true') {
+      const visible = notes.filter((n) => visibleTo(n, req.user));
+      return json(res, 200, { notes: visible.slice(0, limit) });
+    }
     const matches = tasks.filter(
       (task) =>
         (query.parent_id === undefined || task.parent_id === Number(query.parent_id)) &&
@@ -64,7 +68,7 @@ export function register({ router, state, options }: DevApp): void {
       created_at: time,
       updated_at: time,
     };
-    notes.push(created);
+    notes.push(ownedBy(created, req.user));
     json(res, 200, created);
   });
 
@@ -80,10 +84,11 @@ export function register({ router, state, options }: DevApp): void {
   });
 
   // The knowledge list: pages of ids for a filter, then the records of any ids.
-  const matching = (query: Readonly<Record<string, string>>): DevNote[] => {
+  const matching = (req: DevRequest, query = req.query): DevNote[] => {
     const wanted = (query.tags ?? '').split(',').filter((tag) => tag !== '');
     const search = (query.q ?? '').toLowerCase();
     return notes
+      .filter((n) => visibleTo(n, req.user))
       .filter((n) => query.type === undefined || n.note_type === query.type)
       .filter((n) => wanted.every((tag) => n.tags.includes(tag)))
       .filter(
@@ -107,7 +112,7 @@ export function register({ router, state, options }: DevApp): void {
   });
 
   router.route('GET', '/api/knowledge/ids', (req, res) => {
-    const found = matching(req.query);
+    const found = matching(req);
     const offset = Number(req.query.offset ?? 0);
     const limit = Number(req.query.limit ?? 50);
     json(res, 200, {
@@ -118,7 +123,7 @@ export function register({ router, state, options }: DevApp): void {
 
   router.route('GET', '/api/knowledge/batch', (req, res) => {
     const ids = (req.query.ids ?? '').split(',').map(Number);
-    const byId = new Map(notes.map((n) => [n.id, n]));
+    const byId = new Map(notes.filter((n) => visibleTo(n, req.user)).map((n) => [n.id, n]));
     const items = ids.flatMap((id) => {
       const found = byId.get(id);
       return found ? [itemOf(found)] : [];
@@ -128,7 +133,7 @@ export function register({ router, state, options }: DevApp): void {
 
   router.route('GET', '/api/knowledge/counts', (req, res) => {
     const counts: Record<string, number> = {};
-    for (const n of matching({ tags: req.query.tags ?? '' })) {
+    for (const n of matching(req, { tags: req.query.tags ?? '' })) {
       counts[n.note_type] = (counts[n.note_type] ?? 0) + 1;
     }
     json(res, 200, counts);
@@ -137,6 +142,7 @@ export function register({ router, state, options }: DevApp): void {
   router.route('GET', '/api/knowledge/tags', (req, res) => {
     const tags = new Set(
       notes
+        .filter((n) => visibleTo(n, req.user))
         .filter((n) => req.query.type === undefined || n.note_type === req.query.type)
         .flatMap((n) => n.tags),
     );
