@@ -1,6 +1,11 @@
 import { type DevServer, startDevServer } from '../../devserver/server';
 
-import { apiClientProvider, cookieJarProvider } from './apiClientProvider';
+import {
+  apiClientProvider,
+  cookieJarProvider,
+  sessionProvider,
+  unauthorizedProvider,
+} from './apiClientProvider';
 import { authProvider, authApiProvider, authRepositoryProvider } from './authProvider';
 import { serverUrlProvider } from './settingsProvider';
 import { createTestRegistry } from '@/testing/testRegistry';
@@ -66,5 +71,24 @@ describe('a fresh install', () => {
     expect(registry.read(serverUrlProvider)).toBeNull();
     expect(registry.read(apiClientProvider).baseUrl).toBe('');
     await expect(registry.read(authApiProvider).getStatus()).rejects.toThrow();
+  });
+});
+
+describe('the end of a session', () => {
+  it("cancels the old client's requests under way, whose late 401 ends nothing", async () => {
+    const { registry } = await createTestRegistry({ server_url: urlOf(serverA) });
+    await registry.notifier(authProvider).login('demo', 'demo');
+    // The old session's answer comes late, and refuses it.
+    serverA.faults.add({ match: '/api/notes', delayMs: 300, status: 401, times: 1 });
+    const old = registry.read(apiClientProvider).get('/api/notes');
+    const refusals = registry.read(unauthorizedProvider);
+
+    registry.notifier(sessionProvider).next();
+    await expect(old).rejects.toMatchObject({ kind: 'cancel' });
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(registry.read(unauthorizedProvider)).toBe(refusals);
+    // The new session's client is not closed.
+    await expect(registry.read(apiClientProvider).get('/api/auth/status')).resolves.toBeTruthy();
+    serverA.faults.clear();
   });
 });

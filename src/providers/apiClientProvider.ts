@@ -54,14 +54,26 @@ export const unauthorizedProvider = notifierProvider(
   () => new UnauthorizedNotifier(),
 );
 
+/** The life of the client in use, ended when the next one is made. */
+const clientLifeProvider = provider('clientLifeProvider', () => ({
+  current: null as AbortController | null,
+}));
+
 /**
  * The shared HTTP client, created again for every new server URL and every new session. Each
- * feature wires its API.
+ * feature wires its API. A client ends with its session or server: what it still has under way
+ * is cancelled, so that no answer of one session reaches the holders of the next, and no late
+ * 401 of an old session ends a new one.
  */
 export const apiClientProvider = provider('apiClientProvider', (ref) => {
   ref.watch(sessionProvider);
+  const life = ref.watch(clientLifeProvider);
+  life.current?.abort();
+  const closed = new AbortController();
+  life.current = closed;
   return buildApiClient(ref.watch(serverUrlProvider) ?? '', ref.watch(cookieJarProvider), {
     fetch: ref.watch(fetchProvider),
     onUnauthorized: () => ref.notifier(unauthorizedProvider).seen(),
+    closed: closed.signal,
   });
 });

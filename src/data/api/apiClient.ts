@@ -123,6 +123,12 @@ export interface ApiClientOptions {
   readonly sendsCookies?: boolean;
   /** Told of every answer 401: the server no longer takes the session. */
   readonly onUnauthorized?: () => void;
+  /**
+   * Aborted when the session the client was made for is over: its requests still under way
+   * are cancelled and fail as cancelled, none is sent any more, and the error hook hears of
+   * none of them.
+   */
+  readonly closed?: AbortSignal;
 }
 
 /** Replaces the common transport failures by ones that carry the app's exception. */
@@ -218,14 +224,23 @@ class Exchange {
   /** Set when the time-out ended the exchange: the fetch's own abort error is not the cause. */
   private timedOut: HttpFailure | null = null;
   private readonly onCallerAbort = () => this.controller.abort();
+  private readonly callerSignals: readonly AbortSignal[];
 
+  /** `callerSignals`: the caller's and the client's; either cancels the exchange. */
   constructor(
     readonly request: FailedRequest,
-    private readonly callerSignal: AbortSignal | undefined,
+    callerSignals: readonly (AbortSignal | undefined)[],
     private readonly receiveTimeoutMs: number | null,
   ) {
-    callerSignal?.addEventListener('abort', this.onCallerAbort);
-    if (callerSignal?.aborted) this.controller.abort();
+    this.callerSignals = callerSignals.filter((signal) => signal !== undefined);
+    for (const signal of this.callerSignals) {
+      signal.addEventListener('abort', this.onCallerAbort);
+      if (signal.aborted) this.controller.abort();
+    }
+  }
+
+  get cancelled(): boolean {
+    return this.callerSignals.some((signal) => signal.aborted);
   }
 
   get signal(): AbortSignal {
@@ -263,9 +278,7 @@ class Exchange {
   ): HttpFailure {
     if (rejected instanceof HttpFailure) return rejected;
     if (this.timedOut) return this.timedOut;
-    if (this.callerSignal?.aborted) {
-      return this.fail('cancel', 'The request was cancelled.', response);
-    }
+    if (this.cancelled) return this.fail('cancel', 'The request was cancelled.', response);
     return this.fail(otherwise, message, response);
   }
 
@@ -297,7 +310,9 @@ class Exchange {
   release(): void {
     if (this.released) return;
     this.released = true;
-    this.callerSignal?.removeEventListener('abort', this.onCallerAbort);
+    for (const signal of this.callerSignals) {
+      signal.removeEventListener('abort', this.onCallerAbort);
+    }
     this.controller.abort();
   }
 }
@@ -307,6 +322,7 @@ export class ApiClient {
   private readonly receiveTimeoutMs: number;
   private readonly credentials: RequestCredentials;
   private readonly onUnauthorized: (() => void) | undefined;
+  private readonly closed: AbortSignal | undefined;
 
   constructor(
     readonly baseUrl: string,
@@ -316,6 +332,7 @@ export class ApiClient {
     this.fetch = options.fetch ?? platformFetch;
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? 30_000;
     this.onUnauthorized = options.onUnauthorized;
+    this.closed = options.closed;
     // With a jar of ours a native cookie layer must not add its own; in the browser the
     // browser keeps the session.
     this.credentials = cookieJar || options.sendsCookies === false ? 'omit' : 'include';
@@ -400,7 +417,8 @@ export class ApiClient {
     // `??` would turn an explicit null (no limit) into the default.
     const receiveTimeoutMs =
       options.receiveTimeoutMs === undefined ? this.receiveTimeoutMs : options.receiveTimeoutMs;
-    const exchange = new Exchange({ method, url }, options.signal, receiveTimeoutMs);
+    const exchange = new Exchange({ method, url }, [options.signal, this.closed], receiveTimeoutMs);
+    if (exchange.cancelled) throw exchange.fail('cancel', 'The request was cancelled.');
     if (!isWebUrl(url)) {
       throw exchange.fail('unknown', `"${url}" is not the address of a server.`);
     }
@@ -477,7 +495,9 @@ export class ApiClient {
     head: FailedResponse,
     options: RequestOptions,
   ): { exchange: Exchange; response: Response } {
-    if (response.status === 401 && !options.refusalExpected) this.onUnauthorized?.();
+    if (response.status === 401 && !options.refusalExpected && !this.closed?.aborted) {
+      this.onUnauthorized?.();
+    }
     if (response.status < 200 || response.status > 299) {
       // The server's error body is never read: the status alone decides the message.
       const statusText = response.statusText ? ` (${response.statusText})` : '';
