@@ -127,20 +127,6 @@ export function useNavigationExtra(): NavigationExtra | null {
   return extra;
 }
 
-/**
- * Tells the page that pushed this one, when it gave an `onClose` in the extra, that this page
- * has closed (for whatever reason), so that it can reload what this page may have changed.
- */
-export function useCloseNotice(): void {
-  const extra = useNavigationExtra();
-  useEffect(() => {
-    const onClose = extra?.onClose;
-    return () => {
-      if (typeof onClose === 'function') onClose();
-    };
-  }, [extra]);
-}
-
 /** The page's path or query parameter `name` as an id; null when absent or not a number. */
 export function useIdParam(name: string): number | null {
   return parseId(useLocalSearchParams()[name]);

@@ -1,4 +1,4 @@
-import { AuthException, isProgrammingError } from '@/core/exceptions';
+import { AuthException, isProgrammingError, NotFoundException } from '@/core/exceptions';
 
 /**
  * The service registry: every shared object and state holder of the app is an entry, created
@@ -628,8 +628,14 @@ class Store {
     // What a reload showed before it (kept by the loading state) stays through the retries.
     const current = node.value as AsyncValue<unknown>;
     const kept = current.kind === 'loading' ? current.previous : undefined;
-    // A refused session is not a fault that passes: the user signs in again.
-    if (isProgrammingError(error) || error instanceof AuthException || node.retries >= maxRetries) {
+    // Neither a refused session (the user signs in again) nor a record the server does not
+    // have is a fault that passes.
+    if (
+      isProgrammingError(error) ||
+      error instanceof AuthException ||
+      error instanceof NotFoundException ||
+      node.retries >= maxRetries
+    ) {
       const lastData = kept?.kind === 'error' ? kept.previous : kept;
       this.commit(
         node,

@@ -7,7 +7,7 @@ import { KnowledgeItem } from '@/data/models/knowledgeItem';
 import { KnowledgeRepository } from '@/data/repositories/knowledgeRepository';
 
 import { apiClientProvider } from './apiClientProvider';
-import { tasksApiProvider } from './tasksProvider';
+import { tasksRepositoryProvider } from './tasksSource';
 
 export const knowledgeApiProvider = provider<Shape<KnowledgeApi>>(
   'knowledgeApiProvider',
@@ -155,7 +155,7 @@ export class KnowledgeNotifier extends Notifier<KnowledgeState> {
   }
 
   private async tasksAsItems(): Promise<KnowledgeChanges> {
-    const tasks = await this.ref.read(tasksApiProvider).getAll();
+    const tasks = await this.ref.read(tasksRepositoryProvider).getAll();
     return {
       ids: tasks.map((task) => task.id),
       items: new Map(tasks.map((task) => [task.id, KnowledgeItem.fromTask(task)])),

@@ -1,4 +1,5 @@
 import { AsyncNotifier, asyncNotifierProvider, family, provider } from '@/core/registry';
+import { NotFoundException } from '@/core/exceptions';
 import type { JsonObject } from '@/core/json';
 import type { Shape } from '@/core/types';
 import {
@@ -67,6 +68,7 @@ export class ProjectsNotifier extends ListNotifier<Project> {
   async updateProject(id: number, fields: JsonObject): Promise<Project> {
     const changed = await this.ref.read(projectsRepositoryProvider).update(id, fields);
     this.publish(this.current.map((project) => (project.id === id ? changed : project)));
+    this.ref.invalidate(projectDetailProvider(id));
     return changed;
   }
 }
@@ -74,6 +76,26 @@ export class ProjectsNotifier extends ListNotifier<Project> {
 export const projectsProvider = asyncNotifierProvider(
   'projectsProvider',
   () => new ProjectsNotifier(),
+);
+
+export const ProjectText = { notFound: 'This project is not on the server.' } as const;
+
+/** One project, as the server lists it now (it has no address of its own). */
+class ProjectDetailNotifier extends AsyncNotifier<Project> {
+  constructor(private readonly id: number) {
+    super();
+  }
+
+  async build(): Promise<Project> {
+    const projects = await this.ref.watch(projectsRepositoryProvider).getAll();
+    const found = projects.find((project) => project.id === this.id);
+    if (!found) throw new NotFoundException(ProjectText.notFound);
+    return found;
+  }
+}
+
+export const projectDetailProvider = family((id: number) =>
+  asyncNotifierProvider(`projectDetailProvider(${id})`, () => new ProjectDetailNotifier(id)),
 );
 
 class ProjectMilestonesNotifier extends AsyncNotifier<Milestone[]> {

@@ -1,23 +1,14 @@
-import { AsyncNotifier, asyncNotifierProvider, family, provider } from '@/core/registry';
+import { AsyncNotifier, asyncNotifierProvider, family } from '@/core/registry';
 import type { JsonObject } from '@/core/json';
-import type { Shape } from '@/core/types';
-import { type NewTask, newTaskBody, TasksApi } from '@/data/api/tasksApi';
-import { statusText, type Task, type TaskStatus } from '@/data/models/task';
-import { TasksRepository } from '@/data/repositories/tasksRepository';
+import { type NewTask, newTaskBody } from '@/data/api/tasksApi';
+import type { Task } from '@/data/models/task';
 
-import { apiClientProvider } from './apiClientProvider';
+import { knowledgeProvider } from './knowledgeProvider';
 import { ListNotifier } from './listNotifier';
+import { tasksRepositoryProvider } from './tasksSource';
 import { UnsureCreates } from './unsureCreates';
 
-export const tasksApiProvider = provider<Shape<TasksApi>>(
-  'tasksApiProvider',
-  (ref) => new TasksApi(ref.watch(apiClientProvider)),
-);
-
-export const tasksRepositoryProvider = provider<Shape<TasksRepository>>(
-  'tasksRepositoryProvider',
-  (ref) => new TasksRepository(ref.watch(tasksApiProvider)),
-);
+export { tasksApiProvider, tasksRepositoryProvider } from './tasksSource';
 
 /** Every task; a change made here publishes a new list, a failure keeps the old one. */
 export class TasksNotifier extends ListNotifier<Task> {
@@ -37,19 +28,45 @@ export class TasksNotifier extends ListNotifier<Task> {
       adopt: (twin) => repository.update(twin.id, newTaskBody(task)),
     });
     this.publish([...this.current.filter((each) => each.id !== created.id), created]);
+    this.shownElsewhere(created.id, [created]);
     return created;
   }
 
-  /** The server's task; an id not in the list changes nothing in it. */
-  async updateTask(id: number, fields: JsonObject): Promise<Task> {
+  /**
+   * The server's task; an id not in the list changes nothing in it. Whatever shows the task
+   * (its project's board, its parent's sub-tasks, its own record) is stale afterwards; `shown`
+   * is the task as the caller showed it, whose board is stale too when the task moves.
+   */
+  async updateTask(id: number, fields: JsonObject, shown?: Task): Promise<Task> {
+    const before = shown ?? this.known(id);
     const changed = await this.ref.read(tasksRepositoryProvider).update(id, fields);
     this.publish(this.current.map((task) => (task.id === id ? changed : task)));
+    this.shownElsewhere(id, [before, changed]);
     return changed;
   }
 
-  async delete(id: number): Promise<void> {
+  async delete(id: number, shown?: Task): Promise<void> {
+    const before = shown ?? this.known(id);
     await this.ref.read(tasksRepositoryProvider).delete(id);
     this.publish(this.current.filter((task) => task.id !== id));
+    this.shownElsewhere(id, [before]);
+  }
+
+  private known(id: number): Task | undefined {
+    return this.current.find((task) => task.id === id);
+  }
+
+  /**
+   * Marks stale what shows these versions of task `id` (boards, sub-task lists, its record),
+   * and the knowledge list reloads quietly, so that it shows the change when the user is back.
+   */
+  private shownElsewhere(id: number, versions: readonly (Task | undefined)[]): void {
+    void this.ref.notifier(knowledgeProvider).refresh();
+    this.ref.invalidate(taskDetailProvider(id));
+    const ids = (key: 'projectId' | 'parentId') =>
+      new Set(versions.flatMap((task) => (task?.[key] == null ? [] : [task[key]])));
+    for (const projectId of ids('projectId')) this.ref.invalidate(projectTasksProvider(projectId));
+    for (const parentId of ids('parentId')) this.ref.invalidate(subTasksProvider(parentId));
   }
 }
 
@@ -63,15 +80,6 @@ class ProjectTasksNotifier extends AsyncNotifier<Task[]> {
   build(): Promise<Task[]> {
     return this.ref.watch(tasksRepositoryProvider).getByProject(this.projectId);
   }
-
-  /**
-   * Sends a task's new status. The board's list keeps the status it loaded (the board shows
-   * its own override); every task list is stale afterwards. Raises a failure.
-   */
-  async setStatus(taskId: number, status: TaskStatus): Promise<void> {
-    await this.ref.read(tasksRepositoryProvider).update(taskId, { status: statusText(status) });
-    this.ref.invalidate(tasksProvider);
-  }
 }
 
 /**
@@ -83,4 +91,48 @@ export const projectTasksProvider = family((projectId: number) =>
     `projectTasksProvider(${projectId})`,
     () => new ProjectTasksNotifier(projectId),
   ),
+);
+
+class TaskDetailNotifier extends AsyncNotifier<Task> {
+  constructor(private readonly id: number) {
+    super();
+  }
+
+  build(): Promise<Task> {
+    return this.ref.watch(tasksRepositoryProvider).getOne(this.id);
+  }
+}
+
+/** One task by id, fetched on first use; stale after a change made through the tasks holder. */
+export const taskDetailProvider = family((id: number) =>
+  asyncNotifierProvider(`taskDetailProvider(${id})`, () => new TaskDetailNotifier(id)),
+);
+
+/** The sub-tasks of one task, in the server's order. */
+class SubTasksNotifier extends ListNotifier<Task> {
+  constructor(private readonly parentId: number) {
+    super();
+  }
+
+  protected fetch(): Promise<Task[]> {
+    return this.ref.watch(tasksRepositoryProvider).getSubTasks(this.parentId);
+  }
+
+  /** A new sub-task to do, in `projectId` (the parent's); it goes last. Raises a failure. */
+  async add(title: string, projectId: number | null): Promise<void> {
+    const created = await this.ref.read(tasksRepositoryProvider).createSubTask({
+      title,
+      status: 'todo',
+      priority: 'none',
+      projectId,
+      parentId: this.parentId,
+    });
+    this.publish([...this.current, created]);
+    this.ref.invalidate(tasksProvider);
+    if (projectId !== null) this.ref.invalidate(projectTasksProvider(projectId));
+  }
+}
+
+export const subTasksProvider = family((parentId: number) =>
+  asyncNotifierProvider(`subTasksProvider(${parentId})`, () => new SubTasksNotifier(parentId)),
 );

@@ -1,7 +1,7 @@
 import type { JsonObject } from '@/core/json';
 import { type Override, overrideWith } from '@/core/registry';
 import type { Shape } from '@/core/types';
-import type { NewTask, TasksApi } from '@/data/api/tasksApi';
+import type { NewTask } from '@/data/api/tasksApi';
 import { Milestone, Project } from '@/data/models/project';
 import { statusOf, Task } from '@/data/models/task';
 import type {
@@ -13,7 +13,7 @@ import {
   milestonesRepositoryProvider,
   projectsRepositoryProvider,
 } from '@/providers/projectsProvider';
-import { tasksApiProvider, tasksRepositoryProvider } from '@/providers/tasksProvider';
+import { tasksRepositoryProvider } from '@/providers/tasksProvider';
 
 const TIME = new Date('2024-05-01T09:00:00Z');
 
@@ -83,18 +83,14 @@ export class FakeTaskServer {
       await this.call('tasks.getByProject');
       return this.tasksList.filter((task) => task.projectId === projectId);
     },
-  };
-
-  /** Tasks made through the API itself (sub-tasks), as they were asked for. */
-  readonly createdByApi: NewTask[] = [];
-
-  /** The API's own calls: sub-tasks are read and made there. */
-  readonly api: Shape<TasksApi> = {
-    ...this.tasks,
-    create: async (task) => {
-      this.createdByApi.push(task);
-      await this.call('api.create');
-      const created = fakeTask(2000 + this.createdByApi.length, {
+    getSubTasks: async (parentId) => {
+      await this.call('tasks.getSubTasks');
+      return this.tasksList.filter((task) => task.parentId === parentId);
+    },
+    createSubTask: async (task) => {
+      this.createdSubTasks.push(task);
+      await this.call('tasks.createSubTask');
+      const created = fakeTask(2000 + this.createdSubTasks.length, {
         title: task.title,
         projectId: task.projectId,
         parentId: task.parentId,
@@ -102,11 +98,10 @@ export class FakeTaskServer {
       this.tasksList = [...this.tasksList, created];
       return created;
     },
-    getSubTasks: async (parentId) => {
-      await this.call('api.getSubTasks');
-      return this.tasksList.filter((task) => task.parentId === parentId);
-    },
   };
+
+  /** Sub-tasks made, as they were asked for. */
+  readonly createdSubTasks: NewTask[] = [];
 
   readonly projects: Shape<ProjectsRepository> = {
     getAll: async () => {
@@ -137,7 +132,6 @@ export class FakeTaskServer {
   overrides(): Override[] {
     return [
       overrideWith(tasksRepositoryProvider, this.tasks),
-      overrideWith(tasksApiProvider, this.api),
       overrideWith(projectsRepositoryProvider, this.projects),
       overrideWith(milestonesRepositoryProvider, this.milestones),
     ];

@@ -1,39 +1,76 @@
+import { type ReactElement, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 
-import { useWatch } from '@/core/registryReact';
+import { AsyncValue, type Entry } from '@/core/registry';
+import { useRegistry, useWatch } from '@/core/registryReact';
 import { useAppTheme } from '@/core/theme';
 import { navigatorProvider } from '@/providers/viewProviders';
 
 const RecordLoadText = { retry: 'Retry' } as const;
 
 /**
- * An editor's page while the record it edits is not loaded: a spinner, or why it failed with a
- * way to try again. It has no Save: nothing is sent from a form not filled from its record.
+ * The record of a detail entry as an editor may fill its form from it: loaded since the page
+ * opened. A record held from before (it may be old) is asked for again, and until it is in the
+ * value is loading.
  */
-export function RecordLoadPage(props: {
+export function useRecordToEdit<T>(entry: Entry<AsyncValue<T>>): AsyncValue<T> {
+  const registry = useRegistry();
+  const value = useWatch(entry);
+  const [atOpen] = useState(() => {
+    const held = registry.read(entry);
+    return held.kind === 'loading' ? null : held;
+  });
+  useEffect(() => {
+    if (atOpen !== null) registry.invalidate(entry);
+  }, [registry, entry, atOpen]);
+  // The held value stands until the invalidation has replaced it.
+  return value === atOpen ? AsyncValue.loading() : value;
+}
+
+/** Why the record cannot be had (also while a retry is pending); none while it may come. */
+export function failureOf(value: AsyncValue<unknown>): unknown {
+  if (value.kind === 'error') return value.error;
+  return value.kind === 'loading' ? value.failure : undefined;
+}
+
+/**
+ * An editor's page: while the record it edits is not loaded, a spinner or why it failed with
+ * a way to try again, and no Save (nothing is sent from a form not filled from its record);
+ * then the form, drawn by `children` from the record. Once drawn the form stays with the
+ * record it was filled from, whatever the entry does next, so nothing typed is lost.
+ */
+export function RecordLoadPage<T>(props: {
   readonly title: string;
-  /** Null while loading; else what the user is told. */
-  readonly failure: string | null;
+  readonly value: AsyncValue<T>;
+  /** What the user is told when the record cannot be had. */
+  readonly failure: string;
   readonly onRetry: () => void;
+  readonly children: (record: T) => ReactElement;
 }) {
   const navigator = useWatch(navigatorProvider);
   const theme = useAppTheme();
+  const [filledFrom, setFilledFrom] = useState<{ readonly record: T } | null>(null);
+  const { value } = props;
+  // Kept from the first drawing of the form on (set while drawing, as React allows).
+  if (filledFrom === null && value.kind === 'data') setFilledFrom({ record: value.value });
+  const filled = filledFrom ?? (value.kind === 'data' ? { record: value.value } : null);
+  if (filled !== null) return props.children(filled.record);
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
         <Appbar.BackAction onPress={() => navigator.back()} />
         <Appbar.Content title={props.title} />
       </Appbar.Header>
-      {props.failure === null ? (
-        <ActivityIndicator style={styles.centred} />
-      ) : (
+      {failureOf(value) !== undefined ? (
         <View style={styles.centred}>
           <Text variant="bodyMedium">{props.failure}</Text>
           <Button mode="contained-tonal" onPress={props.onRetry}>
             {RecordLoadText.retry}
           </Button>
         </View>
+      ) : (
+        <ActivityIndicator style={styles.centred} />
       )}
     </View>
   );

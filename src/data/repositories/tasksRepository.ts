@@ -3,7 +3,7 @@ import type { Shape } from '@/core/types';
 import type { NewTask, TasksApi } from '@/data/api/tasksApi';
 import type { Task } from '@/data/models/task';
 
-/** Forwards to the API. Sub-tasks are made and read through the API itself. */
+/** Forwards to the API. */
 export class TasksRepository {
   constructor(private readonly api: Shape<TasksApi>) {}
 
@@ -26,6 +26,15 @@ export class TasksRepository {
 
   delete(id: number): Promise<void> {
     return this.api.delete(id);
+  }
+
+  getSubTasks(parentId: number): Promise<Task[]> {
+    return this.api.getSubTasks(parentId);
+  }
+
+  /** A task under `parentId`. */
+  createSubTask(task: NewTask & { readonly parentId: number }): Promise<Task> {
+    return this.api.create(task);
   }
 
   getByProject(projectId: number): Promise<Task[]> {

@@ -91,16 +91,12 @@ function TagChips(props: { readonly tags: readonly string[] }) {
 function KnowledgeItemCard(props: { readonly item: KnowledgeItem; readonly grid: boolean }) {
   const { item } = props;
   const navigator = useWatch(navigatorProvider);
-  const knowledge = useNotifier(knowledgeProvider);
   const { colors } = useAppTheme();
   const color = statusColorOf(item) ?? colors.primary;
   const subtitle = subtitleOf(item);
   const title = item.title === '' ? KnowledgeText.untitled : item.title;
-  // A note's changes reload the list where they are saved; a task's page says when it closes.
-  const open = () =>
-    item.noteType === 'task'
-      ? navigator.push(pathOf(item), { onClose: () => void knowledge.refresh() })
-      : navigator.push(pathOf(item));
+  // Changes made on the record's page reload the list where they are saved.
+  const open = () => navigator.push(pathOf(item));
   if (props.grid) {
     return (
       <Card mode="outlined" style={styles.gridCard} onPress={open} accessibilityLabel={title}>
@@ -327,9 +323,7 @@ export function KnowledgeScreen() {
             icon="pencil"
             accessibilityLabel={KnowledgeText.new}
             onPress={() =>
-              TABS[tab][1] === 'task'
-                ? navigator.push('/tasks/new', { onClose: () => void knowledge.refresh() })
-                : setPicking(true)
+              TABS[tab][1] === 'task' ? navigator.push('/tasks/new') : setPicking(true)
             }
           />
         </Tooltip>

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -16,12 +16,12 @@ import { messageOf } from '@/core/exceptions';
 import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
 import { useAppTheme } from '@/core/theme';
 import type { Note } from '@/data/models/note';
-import { notesProvider, notesRepositoryProvider } from '@/providers/notesProvider';
+import { noteDetailProvider, notesProvider } from '@/providers/notesProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
 import { MarkdownPage } from '@/widgets/markdown/MarkdownView';
 import { ProjectSelector } from '@/widgets/ProjectSelector';
 import { Notice } from '@/widgets/Notice';
-import { RecordLoadPage } from '@/widgets/RecordLoadPage';
+import { RecordLoadPage, useRecordToEdit } from '@/widgets/RecordLoadPage';
 import { useEditorExit } from '@/widgets/useEditorExit';
 import { useMounted } from '@/widgets/useMounted';
 
@@ -44,11 +44,6 @@ const NoteEditText = {
   loadFailed: 'Could not load the note.',
 } as const;
 
-type Load =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'failed' }
-  | { readonly kind: 'ready'; readonly note: Note | null };
-
 /**
  * "/notes/new" and "/notes/:id/edit". An existing note's form is shown, and can be saved, only
  * once it is filled from the note: a failed load offers a retry and no save.
@@ -57,39 +52,23 @@ export function NoteEditScreen(props: {
   readonly noteId: number | null;
   readonly noteType: string | null;
 }) {
-  const { noteId } = props;
+  const noteType = props.noteType ?? 'note';
+  if (props.noteId === null) return <NoteForm note={null} noteType={noteType} />;
+  return <ExistingNoteEditor id={props.noteId} noteType={noteType} />;
+}
+
+function ExistingNoteEditor(props: { readonly id: number; readonly noteType: string }) {
   const registry = useRegistry();
-  const mounted = useMounted();
-  const [load, setLoad] = useState<Load>(
-    noteId === null ? { kind: 'ready', note: null } : { kind: 'loading' },
-  );
-  const [attempt, setAttempt] = useState(0);
-
-  useEffect(() => {
-    if (noteId === null) return;
-    registry
-      .read(notesRepositoryProvider)
-      .getOne(noteId)
-      .then(
-        (note) => mounted() && setLoad({ kind: 'ready', note }),
-        () => mounted() && setLoad({ kind: 'failed' }),
-      );
-  }, [registry, noteId, mounted, attempt]);
-
-  if (load.kind === 'ready') {
-    return (
-      <NoteForm key={load.note?.id ?? 'new'} note={load.note} noteType={props.noteType ?? 'note'} />
-    );
-  }
+  const entry = noteDetailProvider(props.id);
   return (
     <RecordLoadPage
       title={NoteEditText.editTitle}
-      failure={load.kind === 'failed' ? NoteEditText.loadFailed : null}
-      onRetry={() => {
-        setLoad({ kind: 'loading' });
-        setAttempt((n) => n + 1);
-      }}
-    />
+      value={useRecordToEdit(entry)}
+      failure={NoteEditText.loadFailed}
+      onRetry={() => registry.invalidate(entry)}
+    >
+      {(note) => <NoteForm note={note} noteType={props.noteType} />}
+    </RecordLoadPage>
   );
 }
 

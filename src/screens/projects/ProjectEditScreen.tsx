@@ -1,16 +1,15 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, List, RadioButton, TextInput } from 'react-native-paper';
 
-import { messageOf } from '@/core/exceptions';
-import { viewOf } from '@/core/registry';
+import { messageOf, NotFoundException } from '@/core/exceptions';
 import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
 import { useAppTheme } from '@/core/theme';
 import type { Project } from '@/data/models/project';
-import { projectsProvider } from '@/providers/projectsProvider';
+import { projectDetailProvider, projectsProvider, ProjectText } from '@/providers/projectsProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
 import { Notice } from '@/widgets/Notice';
-import { RecordLoadPage } from '@/widgets/RecordLoadPage';
+import { failureOf, RecordLoadPage, useRecordToEdit } from '@/widgets/RecordLoadPage';
 import { useEditorExit } from '@/widgets/useEditorExit';
 import { useMounted } from '@/widgets/useMounted';
 
@@ -24,7 +23,6 @@ const ProjectEditText = {
   status: 'Status',
   titleRequired: 'Title is required.',
   loadFailed: 'Could not load the project.',
-  notFound: 'This project is not on the server.',
 } as const;
 
 const STATUSES = [
@@ -34,55 +32,44 @@ const STATUSES = [
 ] as const;
 
 /**
- * "/projects/new" and "/projects/:id/edit". The edited project comes from the loaded list; the
- * form is shown, and can be saved, only once it is filled from that project.
+ * "/projects/new" and "/projects/:id/edit". The form is shown, and can be saved, only once it
+ * is filled from the project as the server lists it: never an empty form over a project that
+ * exists, which saving would erase.
  */
 export function ProjectEditScreen(props: { readonly projectId: number | null }) {
-  const registry = useRegistry();
   const theme = useAppTheme();
-  const list = viewOf(useWatch(projectsProvider));
-  const editing = props.projectId !== null;
-  const project =
-    editing && list.view === 'data' ? list.value.find((p) => p.id === props.projectId) : undefined;
-  // The held list may be older than the project (one just made from a chat): the server is
-  // asked once more before the project is said to be missing.
-  const missing = editing && list.view === 'data' && project === undefined;
-  const [check, setCheck] = useState<'none' | 'asked' | 'failed'>('none');
-  useEffect(() => {
-    if (!missing || check !== 'none') return;
-    let live = true;
-    registry
-      .notifier(projectsProvider)
-      .refresh()
-      .then(
-        () => live && setCheck('asked'),
-        () => live && setCheck('failed'),
-      );
-    return () => {
-      live = false;
-    };
-  }, [missing, check, registry]);
-
-  if (!editing || project !== undefined) {
+  if (props.projectId === null) {
     return (
       <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-        <ProjectForm key={project?.id ?? 'new'} project={project ?? null} />
+        <ProjectForm project={null} />
       </View>
     );
   }
-  // Never an empty form over a project that exists: saving it would erase the project.
+  return <ExistingProjectEditor id={props.projectId} />;
+}
+
+function ExistingProjectEditor(props: { readonly id: number }) {
+  const registry = useRegistry();
+  const theme = useAppTheme();
+  const entry = projectDetailProvider(props.id);
+  const value = useRecordToEdit(entry);
   return (
     <RecordLoadPage
       title={ProjectEditText.editTitle}
+      value={value}
       failure={
-        list.view === 'loading' || (missing && check === 'none')
-          ? null
-          : list.view === 'error' || check === 'failed'
-            ? ProjectEditText.loadFailed
-            : ProjectEditText.notFound
+        failureOf(value) instanceof NotFoundException
+          ? ProjectText.notFound
+          : ProjectEditText.loadFailed
       }
-      onRetry={() => registry.invalidate(projectsProvider)}
-    />
+      onRetry={() => registry.invalidate(entry)}
+    >
+      {(project) => (
+        <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+          <ProjectForm project={project} />
+        </View>
+      )}
+    </RecordLoadPage>
   );
 }
 

@@ -9,6 +9,7 @@ import { lightTheme } from '@/core/theme';
 import { FakeDevice } from '@/testing/fakeDevice';
 import { deferred, renderScreen } from '@/testing/renderScreen';
 import { FakeTaskServer, fakeMilestone, fakeProject, fakeTask } from '@/testing/taskFakes';
+import { tasksProvider } from '@/providers/tasksProvider';
 
 import { ProjectsScreen } from './ProjectsScreen';
 import { formatDueDate, ProjectTasksScreen } from './ProjectTasksScreen';
@@ -174,8 +175,8 @@ describe('ProjectTasksScreen', () => {
     expect(await screen.findByText('Paint the door')).toBeOnTheScreen();
   });
 
-  it('opens a task and reloads the tasks once its editor closes', async () => {
-    await showBoard();
+  it('opens a task, and reloads the tasks when a task of the project is saved', async () => {
+    const { registry } = await showBoard();
     fireEvent.press(screen.getByText('Pick a colour'));
     expect(device.navigator.moves).toEqual([['push', '/tasks/4/edit']]);
     const loads = server.count('tasks.getByProject');
@@ -183,8 +184,11 @@ describe('ProjectTasksScreen', () => {
       ...server.tasksList,
       fakeTask(6, { title: 'Paint the door', projectId: 1 }),
     ];
-    const onClose = device.navigator.extras.at(-1)?.onClose as () => void;
-    act(() => onClose());
+    // What the editor does on Save.
+    const task = server.tasksList.find((each) => each.id === 4);
+    await act(() =>
+      registry.notifier(tasksProvider).updateTask(4, { title: 'Pick a colour' }, task),
+    );
     expect(await screen.findByText('Paint the door')).toBeOnTheScreen();
     expect(server.count('tasks.getByProject')).toBe(loads + 1);
   });

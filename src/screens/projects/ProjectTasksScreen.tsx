@@ -12,7 +12,7 @@ import type { Milestone } from '@/data/models/project';
 import { statusText, TASK_STATUSES, type Task, type TaskStatus } from '@/data/models/task';
 import { clockProvider } from '@/providers/deviceProviders';
 import { projectMilestonesProvider, projectsProvider } from '@/providers/projectsProvider';
-import { projectTasksProvider } from '@/providers/tasksProvider';
+import { projectTasksProvider, tasksProvider } from '@/providers/tasksProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
 import { FailureView } from '@/widgets/FailureView';
 import { useMounted } from '@/widgets/useMounted';
@@ -188,8 +188,8 @@ export function ProjectTasksScreen(props: { readonly projectId: number }) {
     const status = nextStatus(shown);
     setOverride(task.id, status);
     registry
-      .notifier(projectTasksProvider(projectId))
-      .setStatus(task.id, status)
+      .notifier(tasksProvider)
+      .updateTask(task.id, { status: statusText(status) }, task)
       .then(
         () => {
           confirmed.current.set(task.id, status);
@@ -200,11 +200,8 @@ export function ProjectTasksScreen(props: { readonly projectId: number }) {
       );
   };
 
-  // The task may come back changed: when its editor closes, the board's tasks are stale.
-  const open = (task: Task) => {
-    const onClose = () => registry.invalidate(projectTasksProvider(projectId));
-    navigator.push(`/tasks/${task.id}/edit`, { onClose });
-  };
+  // A change made in the editor marks the board's tasks stale, and the board reloads them.
+  const open = (task: Task) => navigator.push(`/tasks/${task.id}/edit`);
 
   const refresh = async () => {
     setRefreshing(true);

@@ -138,7 +138,7 @@ describe('TaskEditScreen', () => {
     fireEvent.changeText(screen.getByLabelText('Add sub-task'), ' Rent a mixer ');
     fireEvent.press(screen.getAllByText('Add').at(-1)!);
     await dialogGone('Add sub-task');
-    expect(server.createdByApi).toEqual([
+    expect(server.createdSubTasks).toEqual([
       { title: 'Rent a mixer', status: 'todo', priority: 'none', projectId: 5, parentId: 1 },
     ]);
     expect(screen.getByText('Rent a mixer')).toBeOnTheScreen();
@@ -152,7 +152,7 @@ describe('TaskEditScreen', () => {
     await dialogGone('Add sub-task');
     fireEvent.press(screen.getByText('Add'));
     expect(screen.getByLabelText('Add sub-task').props.value).toBe('');
-    expect(server.createdByApi).toEqual([]);
+    expect(server.createdSubTasks).toEqual([]);
   });
 
   it('offers no save when the task could not be loaded, and fills the form on Retry', async () => {

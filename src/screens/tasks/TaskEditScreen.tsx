@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -19,6 +19,7 @@ import {
 
 import { DateTimeValue, pad } from '@/core/dates';
 import { messageOf } from '@/core/exceptions';
+import { viewOf } from '@/core/registry';
 import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
 import { useAppTheme } from '@/core/theme';
 import {
@@ -29,17 +30,13 @@ import {
   type TaskPriority,
   type TaskStatus,
 } from '@/data/models/task';
-import {
-  tasksApiProvider,
-  tasksProvider,
-  tasksRepositoryProvider,
-} from '@/providers/tasksProvider';
+import { subTasksProvider, taskDetailProvider, tasksProvider } from '@/providers/tasksProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
 import { ProjectSelector } from '@/widgets/ProjectSelector';
 import { DatePickerModal, PICKER_LOCALE } from '@/widgets/pickers';
 import { Notice } from '@/widgets/Notice';
 import { useEditorExit } from '@/widgets/useEditorExit';
-import { RecordLoadPage } from '@/widgets/RecordLoadPage';
+import { RecordLoadPage, useRecordToEdit } from '@/widgets/RecordLoadPage';
 import { useMounted } from '@/widgets/useMounted';
 
 const TaskEditText = {
@@ -88,11 +85,6 @@ function errorText(error: unknown): string {
   return messageOf(error);
 }
 
-type Load =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'failed' }
-  | { readonly kind: 'ready'; readonly task: Task | null };
-
 /**
  * "/tasks/new" and "/tasks/:id/edit". An existing task's form is shown, and can be saved, only
  * once it is filled from the task: a failed load offers a retry and no save.
@@ -101,69 +93,27 @@ export function TaskEditScreen(props: {
   readonly taskId: number | null;
   readonly projectId: number | null;
 }) {
-  const { taskId } = props;
+  if (props.taskId === null) return <TaskForm task={null} projectId={props.projectId} />;
+  return <ExistingTaskEditor id={props.taskId} />;
+}
+
+function ExistingTaskEditor(props: { readonly id: number }) {
   const registry = useRegistry();
-  const mounted = useMounted();
-  const [load, setLoad] = useState<Load>(
-    taskId === null ? { kind: 'ready', task: null } : { kind: 'loading' },
-  );
-  const [subTasks, setSubTasks] = useState<readonly Task[]>([]);
-
-  // Loads once when the screen opens, and again on each Retry.
-  const [attempt, setAttempt] = useState(0);
-  useEffect(() => {
-    if (taskId === null) return;
-    async function fetch(id: number): Promise<void> {
-      let task: Task;
-      try {
-        task = await registry.read(tasksRepositoryProvider).getOne(id);
-      } catch {
-        if (mounted()) setLoad({ kind: 'failed' });
-        return;
-      }
-      if (!mounted()) return;
-      setLoad({ kind: 'ready', task });
-      try {
-        const found = await registry.read(tasksApiProvider).getSubTasks(id);
-        if (mounted()) setSubTasks(found);
-      } catch {
-        // The form is filled; the sub-tasks stay empty.
-      }
-    }
-    void fetch(taskId);
-  }, [registry, taskId, mounted, attempt]);
-
-  if (load.kind !== 'ready') {
-    return (
-      <RecordLoadPage
-        title={TaskEditText.editTitle}
-        failure={load.kind === 'failed' ? TaskEditText.loadFailed : null}
-        onRetry={() => {
-          setLoad({ kind: 'loading' });
-          setAttempt((n) => n + 1);
-        }}
-      />
-    );
-  }
+  const entry = taskDetailProvider(props.id);
   return (
-    <TaskForm
-      key={load.task?.id ?? 'new'}
-      task={load.task}
-      projectId={load.task ? load.task.projectId : props.projectId}
-      subTasks={subTasks}
-      onSubTasks={setSubTasks}
-    />
+    <RecordLoadPage
+      title={TaskEditText.editTitle}
+      value={useRecordToEdit(entry)}
+      failure={TaskEditText.loadFailed}
+      onRetry={() => registry.invalidate(entry)}
+    >
+      {(task) => <TaskForm task={task} projectId={task.projectId} />}
+    </RecordLoadPage>
   );
 }
 
-function TaskForm(props: {
-  readonly task: Task | null;
-  readonly projectId: number | null;
-  readonly subTasks: readonly Task[];
-  readonly onSubTasks: (change: (list: readonly Task[]) => readonly Task[]) => void;
-}) {
+function TaskForm(props: { readonly task: Task | null; readonly projectId: number | null }) {
   const { task } = props;
-  const registry = useRegistry();
   const navigator = useWatch(navigatorProvider);
   const tasks = useNotifier(tasksProvider);
   const theme = useAppTheme();
@@ -177,8 +127,6 @@ function TaskForm(props: {
   const [projectId, setProjectId] = useState<number | null>(props.projectId);
   const [picking, setPicking] = useState(false);
   const [confirmingDelete, setConfirmingDelete] = useState(false);
-  const [addingSubTask, setAddingSubTask] = useState(false);
-  const [subTaskTitle, setSubTaskTitle] = useState('');
   const [notice, setNotice] = useState<string | null>(null);
 
   const dirty =
@@ -210,14 +158,18 @@ function TaskForm(props: {
             status,
           });
         } else {
-          await tasks.updateTask(task.id, {
-            title: trimmed,
-            body,
-            status: statusText(status),
-            priority,
-            due_date: dueDate?.toIsoString() ?? null,
-            project_id: projectId,
-          });
+          await tasks.updateTask(
+            task.id,
+            {
+              title: trimmed,
+              body,
+              status: statusText(status),
+              priority,
+              due_date: dueDate?.toIsoString() ?? null,
+              project_id: projectId,
+            },
+            task,
+          );
         }
         return true;
       } catch (error) {
@@ -235,38 +187,6 @@ function TaskForm(props: {
       await tasks.delete(task.id);
       if (mounted()) exit.close();
     } catch (error) {
-      if (mounted()) setNotice(errorText(error));
-    }
-  };
-
-  const addSubTask = async () => {
-    const trimmed = subTaskTitle.trim();
-    setAddingSubTask(false);
-    setSubTaskTitle('');
-    if (trimmed === '' || task === null) return;
-    try {
-      const created = await registry.read(tasksApiProvider).create({
-        title: trimmed,
-        status: 'todo',
-        priority: 'none',
-        projectId,
-        parentId: task.id,
-      });
-      registry.invalidate(tasksProvider);
-      if (mounted()) props.onSubTasks((list) => [...list, created]);
-    } catch (error) {
-      if (mounted()) setNotice(errorText(error));
-    }
-  };
-
-  const toggle = async (subTask: Task) => {
-    const next: TaskStatus = subTask.status === 'done' ? 'todo' : 'done';
-    try {
-      const changed = await tasks.updateTask(subTask.id, { status: statusText(next) });
-      if (mounted())
-        props.onSubTasks((list) => list.map((t) => (t.id === changed.id ? changed : t)));
-    } catch (error) {
-      // The row stays as it was.
       if (mounted()) setNotice(errorText(error));
     }
   };
@@ -352,43 +272,7 @@ function TaskForm(props: {
         </TouchableRipple>
         <ProjectSelector projectId={projectId} onChange={setProjectId} />
         {task !== null ? (
-          <View>
-            <View style={styles.subTasksHeader}>
-              <Text variant="titleSmall">{TaskEditText.subTasks}</Text>
-              <Button icon="plus" onPress={() => setAddingSubTask(true)}>
-                {TaskEditText.add}
-              </Button>
-            </View>
-            {props.subTasks.length === 0 ? (
-              <Text style={{ color: theme.colors.onSurfaceVariant }}>
-                {TaskEditText.noSubTasks}
-              </Text>
-            ) : (
-              props.subTasks.map((subTask) => (
-                <TouchableRipple
-                  key={subTask.id}
-                  accessibilityRole="button"
-                  onPress={() => navigator.push(`/tasks/${subTask.id}/edit`)}
-                >
-                  <View style={styles.subTask}>
-                    <Checkbox
-                      status={subTask.status === 'done' ? 'checked' : 'unchecked'}
-                      onPress={() => void toggle(subTask)}
-                    />
-                    <Text
-                      style={
-                        subTask.status === 'done'
-                          ? [styles.struck, { color: theme.colors.onSurfaceVariant }]
-                          : null
-                      }
-                    >
-                      {subTask.title}
-                    </Text>
-                  </View>
-                </TouchableRipple>
-              ))
-            )}
-          </View>
+          <SubTaskList parent={task} projectId={projectId} onFailure={setNotice} />
         ) : null}
       </ScrollView>
       <DatePickerModal
@@ -415,41 +299,114 @@ function TaskForm(props: {
             <Button onPress={remove}>{TaskEditText.delete}</Button>
           </Dialog.Actions>
         </Dialog>
-        <Dialog
-          visible={addingSubTask}
-          onDismiss={() => {
-            setAddingSubTask(false);
-            setSubTaskTitle('');
-          }}
-        >
+      </Portal>
+      {exit.dialog}
+      <Notice text={notice} onDismiss={() => setNotice(null)} />
+    </View>
+  );
+}
+
+/** A task's sub-tasks: each opens its own editor, its box marks it done; new ones are added here. */
+function SubTaskList(props: {
+  readonly parent: Task;
+  /** The project the form holds now; a new sub-task goes there. */
+  readonly projectId: number | null;
+  readonly onFailure: (text: string) => void;
+}) {
+  const { parent, onFailure } = props;
+  const navigator = useWatch(navigatorProvider);
+  const theme = useAppTheme();
+  const tasks = useNotifier(tasksProvider);
+  const subTasks = useNotifier(subTasksProvider(parent.id));
+  const shown = viewOf(useWatch(subTasksProvider(parent.id)));
+  // A list that cannot be had shows as empty: the form above is what this page is for.
+  const list = shown.view === 'data' ? shown.value : [];
+  const mounted = useMounted();
+  const [adding, setAdding] = useState(false);
+  const [title, setTitle] = useState('');
+
+  const close = () => {
+    setAdding(false);
+    setTitle('');
+  };
+
+  const add = async () => {
+    const trimmed = title.trim();
+    close();
+    if (trimmed === '') return;
+    try {
+      await subTasks.add(trimmed, props.projectId);
+    } catch (error) {
+      if (mounted()) onFailure(errorText(error));
+    }
+  };
+
+  const toggle = async (subTask: Task) => {
+    const next: TaskStatus = subTask.status === 'done' ? 'todo' : 'done';
+    try {
+      await tasks.updateTask(subTask.id, { status: statusText(next) }, subTask);
+    } catch (error) {
+      // The row stays as it was.
+      if (mounted()) onFailure(errorText(error));
+    }
+  };
+
+  return (
+    <View>
+      <View style={styles.subTasksHeader}>
+        <Text variant="titleSmall">{TaskEditText.subTasks}</Text>
+        <Button icon="plus" onPress={() => setAdding(true)}>
+          {TaskEditText.add}
+        </Button>
+      </View>
+      {list.length === 0 ? (
+        <Text style={{ color: theme.colors.onSurfaceVariant }}>{TaskEditText.noSubTasks}</Text>
+      ) : (
+        list.map((subTask) => (
+          <TouchableRipple
+            key={subTask.id}
+            accessibilityRole="button"
+            onPress={() => navigator.push(`/tasks/${subTask.id}/edit`)}
+          >
+            <View style={styles.subTask}>
+              <Checkbox
+                status={subTask.status === 'done' ? 'checked' : 'unchecked'}
+                onPress={() => void toggle(subTask)}
+              />
+              <Text
+                style={
+                  subTask.status === 'done'
+                    ? [styles.struck, { color: theme.colors.onSurfaceVariant }]
+                    : null
+                }
+              >
+                {subTask.title}
+              </Text>
+            </View>
+          </TouchableRipple>
+        ))
+      )}
+      <Portal>
+        <Dialog visible={adding} onDismiss={close}>
           <Dialog.Title>{TaskEditText.addSubTask}</Dialog.Title>
           <Dialog.Content>
             <TextInput
               mode="outlined"
               label={TaskEditText.title}
               accessibilityLabel={TaskEditText.addSubTask}
-              value={subTaskTitle}
-              onChangeText={setSubTaskTitle}
+              value={title}
+              onChangeText={setTitle}
               autoFocus
               returnKeyType="done"
-              onSubmitEditing={addSubTask}
+              onSubmitEditing={add}
             />
           </Dialog.Content>
           <Dialog.Actions>
-            <Button
-              onPress={() => {
-                setAddingSubTask(false);
-                setSubTaskTitle('');
-              }}
-            >
-              {TaskEditText.cancel}
-            </Button>
-            <Button onPress={addSubTask}>{TaskEditText.add}</Button>
+            <Button onPress={close}>{TaskEditText.cancel}</Button>
+            <Button onPress={add}>{TaskEditText.add}</Button>
           </Dialog.Actions>
         </Dialog>
       </Portal>
-      {exit.dialog}
-      <Notice text={notice} onDismiss={() => setNotice(null)} />
     </View>
   );
 }
