@@ -44,8 +44,17 @@ const testsMayImport = {
   screens: ['testing'],
 };
 
-function rule(folder, names) {
+// Views act through the state holders: no API or repository entry reaches a screen or widget.
+const entriesPastHolders = {
+  group: ['@/providers/*', '../providers/*', '../../providers/*', '../../../providers/*'],
+  importNamePattern: '(Api|Repository)Provider$',
+  message: 'Screens and widgets act through state holders, not API or repository entries.',
+};
+
+// A test may arrange what a view stands on through those entries.
+function rule(folder, names, test = false) {
   const patterns = folder === 'platform' ? [] : [devicePackages];
+  if (!test && (folder === 'screens' || folder === 'widgets')) patterns.push(entriesPastHolders);
   if (names.length > 0) {
     const group = names.flatMap((name) => [
       `@/${name}`,
@@ -66,6 +75,7 @@ const layers = Object.entries(forbidden).flatMap(([folder, names]) => {
       rules: rule(
         folder,
         names.filter((name) => !mayImport.includes(name)),
+        true,
       ),
     },
   ];

@@ -59,6 +59,28 @@ const cases = [
     false,
   ],
   ['src/testing/fixture.ts', "import RootLayout from '@/app/_layout';", true],
+  // Views act through the state holders, never past them.
+  [
+    'src/screens/chat/fixture.tsx',
+    "import { chatApiProvider } from '@/providers/chatProvider';",
+    true,
+  ],
+  [
+    'src/widgets/fixture.tsx',
+    "import { notesProvider, notesRepositoryProvider } from '../providers/notesProvider';",
+    true,
+  ],
+  [
+    'src/screens/chat/fixture.tsx',
+    "import { messagesProvider } from '@/providers/chatProvider';",
+    false,
+  ],
+  // A test may arrange the server under a screen by its repository.
+  [
+    'src/screens/notes/fixture.test.tsx',
+    "import { notesRepositoryProvider } from '@/providers/notesProvider';",
+    false,
+  ],
 ] as const;
 
 describe('the layers, as lint enforces them', () => {

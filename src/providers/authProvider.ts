@@ -1,7 +1,14 @@
 import type { Shape } from '@/core/types';
 import { AuthRepository } from '@/data/repositories/authRepository';
 import { AuthApi } from '@/data/api/authApi';
-import { Notifier, notifierProvider, provider } from '@/core/registry';
+import {
+  AsyncNotifier,
+  asyncNotifierProvider,
+  Notifier,
+  notifierProvider,
+  provider,
+} from '@/core/registry';
+import { SignInMethods } from '@/data/models/signInMethods';
 
 import {
   apiClientProvider,
@@ -207,4 +214,24 @@ class LinkAfterSignInNotifier extends Notifier<string | null> {
 export const linkAfterSignInProvider = notifierProvider(
   'linkAfterSignInProvider',
   () => new LinkAfterSignInNotifier(),
+);
+
+/**
+ * The sign-in methods the server offers, asked for once a session (the client is made anew
+ * for each). When the server cannot say, the password form is offered and nothing is told:
+ * a later sign-in attempt reports the failure.
+ */
+class SignInMethodsNotifier extends AsyncNotifier<SignInMethods> {
+  async build(): Promise<SignInMethods> {
+    try {
+      return await this.ref.watch(authRepositoryProvider).getStatus();
+    } catch {
+      return SignInMethods.fallback;
+    }
+  }
+}
+
+export const signInMethodsProvider = asyncNotifierProvider(
+  'signInMethodsProvider',
+  () => new SignInMethodsNotifier(),
 );

@@ -11,6 +11,7 @@ import type { Shape } from '@/core/types';
 import { BriefingApi } from '@/data/api/briefingApi';
 import type { BriefingConversation } from '@/data/models/briefingConversation';
 import { Message } from '@/data/models/message';
+import type { RssReaction } from '@/data/models/rssItem';
 
 import { apiClientProvider } from './apiClientProvider';
 import { chatApiProvider } from './chatProvider';
@@ -231,4 +232,41 @@ export const briefingHistoryProvider = asyncNotifierProvider(
 /** The messages of one past briefing, loaded on first use and kept until the server changes. */
 export const briefingMessagesProvider = family((id: number) =>
   asyncNotifierProvider(`briefingMessagesProvider(${id})`, () => new BriefingMessagesNotifier(id)),
+);
+
+/**
+ * The reactions given to news items in this session, by item: a tap shows at once; a change
+ * the server refuses brings the previous choice back, and nothing is said.
+ */
+class RssReactionsNotifier extends Notifier<ReadonlyMap<number, RssReaction>> {
+  build(): ReadonlyMap<number, RssReaction> {
+    this.ref.watch(briefingApiProvider);
+    return new Map();
+  }
+
+  /** The tapped reaction, or none when it was the one given (a second tap takes it back). */
+  react(itemId: number, tapped: RssReaction): void {
+    const previous = this.state.get(itemId);
+    const next = previous === tapped ? undefined : tapped;
+    this.set(itemId, next);
+    const api = this.ref.read(briefingApiProvider);
+    const request =
+      next === undefined ? api.deleteRssReaction(itemId) : api.postRssReaction(itemId, next);
+    request.catch(() => {
+      // Unless the user has tapped again since.
+      if (this.state.get(itemId) === next) this.set(itemId, previous);
+    });
+  }
+
+  private set(itemId: number, reaction: RssReaction | undefined): void {
+    const changed = new Map(this.state);
+    if (reaction === undefined) changed.delete(itemId);
+    else changed.set(itemId, reaction);
+    this.state = changed;
+  }
+}
+
+export const rssReactionsProvider = notifierProvider(
+  'rssReactionsProvider',
+  () => new RssReactionsNotifier(),
 );

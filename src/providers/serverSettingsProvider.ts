@@ -1,4 +1,4 @@
-import { provider } from '@/core/registry';
+import { Notifier, notifierProvider, provider } from '@/core/registry';
 import { SettingsApi } from '@/data/api/settingsApi';
 
 import { apiClientProvider } from './apiClientProvider';
@@ -7,4 +7,23 @@ import { apiClientProvider } from './apiClientProvider';
 export const settingsApiProvider = provider(
   'settingsApiProvider',
   (ref) => new SettingsApi(ref.watch(apiClientProvider)),
+);
+
+/** The time zone the server was told of in this session; null until it is. */
+class ServerTimeZoneNotifier extends Notifier<string | null> {
+  build(): string | null {
+    this.ref.watch(settingsApiProvider);
+    return null;
+  }
+
+  /** Tells the server the device's time zone. Raises a failure. */
+  async sync(zone: string): Promise<void> {
+    await this.ref.read(settingsApiProvider).syncTimezone(zone);
+    this.state = zone;
+  }
+}
+
+export const serverTimeZoneProvider = notifierProvider(
+  'serverTimeZoneProvider',
+  () => new ServerTimeZoneNotifier(),
 );

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { navigatorProvider } from '@/providers/viewProviders';
 import { type TextInput as NativeTextInput, ScrollView, StyleSheet, View } from 'react-native';
 import {
@@ -13,12 +13,11 @@ import {
 
 import { AppException } from '@/core/exceptions';
 import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
-import { SignInMethods } from '@/data/models/signInMethods';
 import { cookieJarProvider } from '@/providers/apiClientProvider';
 import {
   authProvider,
   sessionEndProvider,
-  authRepositoryProvider,
+  signInMethodsProvider,
   linkAfterSignInProvider,
 } from '@/providers/authProvider';
 import { serverUrlProvider } from '@/providers/settingsProvider';
@@ -59,8 +58,9 @@ export function LoginScreen() {
   const auth = useNotifier(authProvider);
   const mounted = useMounted();
   const theme = useTheme();
-  // null while the sign-in methods answer is awaited.
-  const [methods, setMethods] = useState<SignInMethods | null>(null);
+  // Null while the sign-in methods answer is awaited.
+  const offered = useWatch(signInMethodsProvider);
+  const methods = offered.kind === 'data' ? offered.value : null;
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [fieldErrors, setFieldErrors] = useState(noFieldErrors);
@@ -71,20 +71,6 @@ export function LoginScreen() {
   const [error, setError] = useState<string | null>(expired ? LoginText.expired : null);
   const [oauthPage, setOAuthPage] = useState<OAuthPage | null>(null);
   const passwordField = useRef<NativeTextInput>(null);
-
-  useEffect(() => {
-    async function loadStatus(): Promise<void> {
-      let offered: SignInMethods;
-      try {
-        offered = await registry.read(authRepositoryProvider).getStatus();
-      } catch {
-        // No message: a later sign-in attempt reports the failure.
-        offered = SignInMethods.fallback;
-      }
-      if (mounted()) setMethods(offered);
-    }
-    void loadStatus();
-  }, [registry, mounted]);
 
   async function localLogin(): Promise<void> {
     if (submitting) return;

@@ -26,7 +26,7 @@ import type { BriefingConversation } from '@/data/models/briefingConversation';
 import type { Message } from '@/data/models/message';
 import type { RssReaction } from '@/data/models/rssItem';
 import {
-  briefingApiProvider,
+  rssReactionsProvider,
   briefingProvider,
   isBriefingStreamingProvider,
 } from '@/providers/briefingProvider';
@@ -74,7 +74,6 @@ export function BriefingScreen() {
   const registry = useRegistry();
   const navigator = useWatch(navigatorProvider);
   const lifecycle = useWatch(lifecycleProvider);
-  const api = useWatch(briefingApiProvider);
   const briefing = useNotifier(briefingProvider);
   const view = viewOf(useWatch(briefingProvider));
   const streaming = useWatch(isBriefingStreamingProvider);
@@ -86,7 +85,7 @@ export function BriefingScreen() {
   const [menuOpen, setMenuOpen] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
-  const [reactions, setReactions] = useState<ReadonlyMap<number, RssReaction>>(new Map());
+  const reactions = useWatch(rssReactionsProvider);
   const foreground = useRef(true);
   const streamingNow = useRef(streaming);
   useEffect(() => {
@@ -166,29 +165,10 @@ export function BriefingScreen() {
     [briefing, mounted],
   );
 
-  // The reactions live with the screen; the ref holds them as they are between drawings.
-  const reactionsNow = useRef(reactions);
-  const setReaction = useCallback((itemId: number, reaction: RssReaction | undefined) => {
-    const changed = new Map(reactionsNow.current);
-    if (reaction === undefined) changed.delete(itemId);
-    else changed.set(itemId, reaction);
-    reactionsNow.current = changed;
-    setReactions(changed);
-  }, []);
-
+  const rssReactions = useNotifier(rssReactionsProvider);
   const react = useCallback(
-    (itemId: number, tapped: RssReaction) => {
-      const previous = reactionsNow.current.get(itemId);
-      const next = previous === tapped ? undefined : tapped;
-      setReaction(itemId, next);
-      const request =
-        next === undefined ? api.deleteRssReaction(itemId) : api.postRssReaction(itemId, next);
-      // A refused change brings the previous choice back; nothing is said.
-      request.catch(() => {
-        if (mounted()) setReaction(itemId, previous);
-      });
-    },
-    [api, mounted, setReaction],
+    (itemId: number, tapped: RssReaction) => rssReactions.react(itemId, tapped),
+    [rssReactions],
   );
 
   // The next message can be written while a reply streams; the user may stop following it.

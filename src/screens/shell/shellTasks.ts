@@ -1,5 +1,5 @@
 import type { Ref } from '@/core/registry';
-import { settingsApiProvider } from '@/providers/serverSettingsProvider';
+import { serverTimeZoneProvider } from '@/providers/serverSettingsProvider';
 import { forgejoRepoUrlProvider } from '@/providers/settingsProvider';
 import { updateProvider, type UpdateState } from '@/providers/updateProvider';
 
@@ -19,7 +19,7 @@ export function startUpdateCheck(ref: Ref): void {
 export async function syncTimezone(ref: Ref, timeZone: () => string | null): Promise<void> {
   try {
     const zone = timeZone();
-    if (zone) await ref.read(settingsApiProvider).syncTimezone(zone);
+    if (zone) await ref.notifier(serverTimeZoneProvider).sync(zone);
   } catch {
     // Neither the platform's nor the server's failure is the user's concern here.
   }
