@@ -1,10 +1,10 @@
 import { type ReactElement, useEffect, useRef, useState } from 'react';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { useWatch } from '@/core/registryReact';
 import { listenToEscapeKey } from '@/platform/escapeKey';
 import { navigatorProvider } from '@/providers/viewProviders';
 
+import { ConfirmDialog } from './ConfirmDialog';
 import { useMounted } from './useMounted';
 
 const EditorExitText = {
@@ -89,26 +89,20 @@ export function useEditorExit(dirty: boolean, closeSheet?: () => void): EditorEx
   };
 
   const dialog = (
-    <Portal>
-      <Dialog visible={held !== null} onDismiss={() => setHeld(null)}>
-        <Dialog.Title>{EditorExitText.question}</Dialog.Title>
-        <Dialog.Content>
-          <Text>{EditorExitText.body}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => setHeld(null)}>{EditorExitText.keep}</Button>
-          <Button
-            onPress={() => {
-              closing.current = true;
-              held?.();
-              setHeld(null);
-            }}
-          >
-            {EditorExitText.discard}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <ConfirmDialog
+      visible={held !== null}
+      title={EditorExitText.question}
+      body={EditorExitText.body}
+      cancel={EditorExitText.keep}
+      confirm={EditorExitText.discard}
+      destructive
+      onCancel={() => setHeld(null)}
+      onConfirm={() => {
+        closing.current = true;
+        held?.();
+        setHeld(null);
+      }}
+    />
   );
   return { saving, save, close, requestClose, dialog };
 }

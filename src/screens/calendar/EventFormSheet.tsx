@@ -4,7 +4,6 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Button,
-  Dialog,
   IconButton,
   Modal,
   Portal,
@@ -26,6 +25,7 @@ import { Notice } from '@/widgets/Notice';
 import { DatePickerModal, PICKER_LOCALE, TimePickerModal } from '@/widgets/pickers';
 import { useEditorExit } from '@/widgets/useEditorExit';
 import { useMounted } from '@/widgets/useMounted';
+import { ConfirmDialog } from '@/widgets/ConfirmDialog';
 
 import {
   atTimeOf,
@@ -387,17 +387,15 @@ export function EventFormSheet(props: {
               else setEnd(atTimeOf(endBase, pickedTime(time)));
             }}
           />
-          <Portal>
-            <Dialog visible={confirmingDelete} onDismiss={() => setConfirmingDelete(false)}>
-              <Dialog.Title>{EventFormText.deleteQuestion}</Dialog.Title>
-              <Dialog.Actions>
-                <Button onPress={() => setConfirmingDelete(false)}>{EventFormText.cancel}</Button>
-                <Button textColor={colors.error} onPress={() => void remove()}>
-                  {EventFormText.delete}
-                </Button>
-              </Dialog.Actions>
-            </Dialog>
-          </Portal>
+          <ConfirmDialog
+            visible={confirmingDelete}
+            title={EventFormText.deleteQuestion}
+            cancel={EventFormText.cancel}
+            confirm={EventFormText.delete}
+            destructive
+            onCancel={() => setConfirmingDelete(false)}
+            onConfirm={() => void remove()}
+          />
           {exit.dialog}
           <Notice text={notice} onDismiss={() => setNotice(null)} />
         </View>

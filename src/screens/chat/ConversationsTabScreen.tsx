@@ -7,10 +7,8 @@ import {
   ActivityIndicator,
   Appbar,
   Button,
-  Dialog,
   IconButton,
   List,
-  Portal,
   Text,
   Tooltip,
 } from 'react-native-paper';
@@ -23,6 +21,7 @@ import { conversationsProvider } from '@/providers/chatProvider';
 import { FailureView } from '@/widgets/FailureView';
 import { useMounted } from '@/widgets/useMounted';
 import { useWideWindow } from '@/widgets/useWideWindow';
+import { ConfirmDialog } from '@/widgets/ConfirmDialog';
 
 import { ChatScreen } from './ChatScreen';
 import { relativeTime } from './relativeTime';
@@ -136,20 +135,16 @@ export function ConversationsTabScreen() {
       ) : (
         list
       )}
-      <Portal>
-        <Dialog visible={deleting !== null} onDismiss={() => setDeleting(null)}>
-          <Dialog.Title>{ConversationsText.deleteTitle}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{ConversationsText.deleteBody(deleting?.title ?? '')}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setDeleting(null)}>{ConversationsText.cancel}</Button>
-            <Button mode="contained" onPress={confirmDelete}>
-              {ConversationsText.delete}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <ConfirmDialog
+        visible={deleting !== null}
+        title={ConversationsText.deleteTitle}
+        body={ConversationsText.deleteBody(deleting?.title ?? '')}
+        cancel={ConversationsText.cancel}
+        confirm={ConversationsText.delete}
+        destructive
+        onCancel={() => setDeleting(null)}
+        onConfirm={confirmDelete}
+      />
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Dialog, Portal } from 'react-native-paper';
+import { ActivityIndicator, Appbar } from 'react-native-paper';
 
 import { viewOf } from '@/core/registry';
 import { messageOf } from '@/core/exceptions';
@@ -12,6 +12,7 @@ import { FailureView } from '@/widgets/FailureView';
 import { MarkdownPage } from '@/widgets/markdown/MarkdownView';
 import { Notice } from '@/widgets/Notice';
 import { useMounted } from '@/widgets/useMounted';
+import { ConfirmDialog } from '@/widgets/ConfirmDialog';
 
 import { wikilinkTitle } from './noteLinks';
 
@@ -92,15 +93,15 @@ export function NoteDetailScreen(props: { readonly noteId: number }) {
           contentContainerStyle={styles.body}
         />
       )}
-      <Portal>
-        <Dialog visible={confirming} onDismiss={() => setConfirming(false)}>
-          <Dialog.Title>{NoteText.deleteQuestion}</Dialog.Title>
-          <Dialog.Actions>
-            <Button onPress={() => setConfirming(false)}>{NoteText.cancel}</Button>
-            <Button onPress={remove}>{NoteText.delete}</Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <ConfirmDialog
+        visible={confirming}
+        title={NoteText.deleteQuestion}
+        cancel={NoteText.cancel}
+        confirm={NoteText.delete}
+        destructive
+        onCancel={() => setConfirming(false)}
+        onConfirm={remove}
+      />
       <Notice text={notice} onDismiss={() => setNotice(null)} />
     </View>
   );

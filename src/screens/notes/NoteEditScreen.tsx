@@ -1,16 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Chip,
-  Dialog,
-  Divider,
-  Portal,
-  Text,
-  TextInput,
-} from 'react-native-paper';
+import { ActivityIndicator, Appbar, Chip, Divider, Text, TextInput } from 'react-native-paper';
 
 import { messageOf } from '@/core/exceptions';
 import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
@@ -24,6 +14,7 @@ import { Notice } from '@/widgets/Notice';
 import { RecordLoadPage, useRecordToEdit } from '@/widgets/RecordLoadPage';
 import { useEditorExit } from '@/widgets/useEditorExit';
 import { useMounted } from '@/widgets/useMounted';
+import { ConfirmDialog } from '@/widgets/ConfirmDialog';
 
 import { finishedTag, withTag } from './tags';
 
@@ -225,18 +216,16 @@ function NoteForm(props: { readonly note: Note | null; readonly noteType: string
           />
         )}
       </View>
-      <Portal>
-        <Dialog visible={confirming} onDismiss={() => setConfirming(false)}>
-          <Dialog.Title>{NoteEditText.deleteQuestion}</Dialog.Title>
-          <Dialog.Content>
-            <Text>{title}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setConfirming(false)}>{NoteEditText.cancel}</Button>
-            <Button onPress={remove}>{NoteEditText.delete}</Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <ConfirmDialog
+        visible={confirming}
+        title={NoteEditText.deleteQuestion}
+        body={title}
+        cancel={NoteEditText.cancel}
+        confirm={NoteEditText.delete}
+        destructive
+        onCancel={() => setConfirming(false)}
+        onConfirm={remove}
+      />
       {exit.dialog}
       <Notice text={notice} onDismiss={() => setNotice(null)} />
     </View>

@@ -38,6 +38,7 @@ import { Notice } from '@/widgets/Notice';
 import { useEditorExit } from '@/widgets/useEditorExit';
 import { RecordLoadPage, useRecordToEdit } from '@/widgets/RecordLoadPage';
 import { useMounted } from '@/widgets/useMounted';
+import { ConfirmDialog } from '@/widgets/ConfirmDialog';
 
 const TaskEditText = {
   newTitle: 'New Task',
@@ -288,18 +289,16 @@ function TaskForm(props: { readonly task: Task | null; readonly projectId: numbe
             setDueDate(DateTimeValue.localDay(date.getFullYear(), date.getMonth(), date.getDate()));
         }}
       />
-      <Portal>
-        <Dialog visible={confirmingDelete} onDismiss={() => setConfirmingDelete(false)}>
-          <Dialog.Title>{TaskEditText.deleteQuestion}</Dialog.Title>
-          <Dialog.Content>
-            <Text>{title}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setConfirmingDelete(false)}>{TaskEditText.cancel}</Button>
-            <Button onPress={remove}>{TaskEditText.delete}</Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <ConfirmDialog
+        visible={confirmingDelete}
+        title={TaskEditText.deleteQuestion}
+        body={title}
+        cancel={TaskEditText.cancel}
+        confirm={TaskEditText.delete}
+        destructive
+        onCancel={() => setConfirmingDelete(false)}
+        onConfirm={remove}
+      />
       {exit.dialog}
       <Notice text={notice} onDismiss={() => setNotice(null)} />
     </View>
