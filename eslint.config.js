@@ -81,11 +81,38 @@ const layers = Object.entries(forbidden).flatMap(([folder, names]) => {
   ];
 });
 
+// Habits kept by lint: imports sorted (outside packages, then the app's own by alias, then
+// relative ones), types imported as types, no `any`, and no log written by the app.
+const habits = [
+  {
+    files: ['**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        { prefer: 'type-imports', fixStyle: 'inline-type-imports', disallowTypeAnnotations: false },
+      ],
+      '@typescript-eslint/no-explicit-any': 'error',
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', ['parent', 'sibling', 'index']],
+          pathGroups: [{ pattern: '@/**', group: 'internal' }],
+          pathGroupsExcludedImportTypes: ['builtin'],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  { files: ['src/**/*.{ts,tsx}'], rules: { 'no-console': 'error' } },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
   {
     ignores: ['dist/*', 'node_modules/*', '.expo/*', 'coverage/*', 'e2e/artifacts/*'],
   },
+  ...habits,
   ...layers,
 ]);

@@ -1,12 +1,11 @@
 import type { Page } from 'playwright-core';
 
+import { type Figure, figure, median } from './report';
+import { appWebBuild } from './webBuild';
 import { SEEDED_NOTES, sampleNoteTitle } from '../devserver/data/notes';
 import { type DevServer, startDevServer } from '../devserver/server';
 import { launchBrowser, newPage } from '../e2e/browser';
 import { startSignedIn, visible } from '../e2e/session';
-
-import { type Figure, figure, median } from './report';
-import { appWebBuild } from './webBuild';
 
 const sampleNotes = 10_000;
 /** How far the user scrolls: to the end of this many records. */

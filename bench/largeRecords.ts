@@ -1,12 +1,11 @@
 import type { Page } from 'playwright-core';
 
-import { startDevServer } from '../devserver/server';
-import { launchBrowser, newPage } from '../e2e/browser';
-import { startSignedIn, visible } from '../e2e/session';
-
 import { type Figure, figure } from './report';
 import { markdownReply, seededRandom, sentence } from './text';
 import { appWebBuild } from './webBuild';
+import { startDevServer } from '../devserver/server';
+import { launchBrowser, newPage } from '../e2e/browser';
+import { startSignedIn, visible } from '../e2e/session';
 
 const noteTitle = 'A very long note';
 const noteStart = 'Start of the long note';

@@ -1,11 +1,10 @@
 import type { Page } from 'playwright-core';
 
+import { type Figure, figure, median } from './report';
+import { appWebBuild } from './webBuild';
 import { startDevServer } from '../devserver/server';
 import { launchBrowser, newPage } from '../e2e/browser';
 import { startSignedIn, visible, wheelTo } from '../e2e/session';
-
-import { type Figure, figure, median } from './report';
-import { appWebBuild } from './webBuild';
 
 /** Pages loaded by "Load more", one after another, after the first. */
 const pages = 25;

@@ -3,8 +3,8 @@ import { performance } from 'node:perf_hooks';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import type { ReactTestInstance } from 'react-test-renderer';
 import { FlatList, ScrollView } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { ChatTextChunk, type ChatStreamEvent } from '@/data/models/chatStreamEvent';
 import type { Message } from '@/data/models/message';

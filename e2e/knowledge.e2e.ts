@@ -2,11 +2,10 @@ import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { sampleNoteTitle } from '../devserver/data/notes';
-import { type DevServer, startDevServer } from '../devserver/server';
-
 import { launchBrowser, newPage } from './browser';
 import { startSignedIn, visible } from './session';
+import { sampleNoteTitle } from '../devserver/data/notes';
+import { type DevServer, startDevServer } from '../devserver/server';
 
 let server: DevServer;
 let browser: Browser;

@@ -2,11 +2,10 @@ import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { MALFORMED_KINDS, type MalformedKind } from '../devserver/faults';
-import { type DevServer, startDevServer } from '../devserver/server';
-
 import { launchBrowser, newPage } from './browser';
 import { startSignedIn } from './session';
+import { MALFORMED_KINDS, type MalformedKind } from '../devserver/faults';
+import { type DevServer, startDevServer } from '../devserver/server';
 
 let server: DevServer;
 let browser: Browser;

@@ -2,10 +2,9 @@ import { join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { type DevServer, startDevServer } from '../devserver/server';
-
 import { launchBrowser, newPage } from './browser';
 import { signIn, startSignedIn, visible } from './session';
+import { type DevServer, startDevServer } from '../devserver/server';
 
 let server: DevServer;
 let browser: Browser;

@@ -3,10 +3,9 @@ import { join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { type DevServer, startDevServer } from '../devserver/server';
-
 import { launchBrowser, newPage } from './browser';
 import { connect, signIn, visible } from './session';
+import { type DevServer, startDevServer } from '../devserver/server';
 
 const artifacts = join(__dirname, 'artifacts');
 

@@ -4,11 +4,10 @@ import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { type DevServer, startDevServer } from '../devserver/server';
-import { monoPcmWav, tone } from '../devserver/wav';
-
 import { launchBrowser, newPage } from './browser';
 import { startSignedIn, visible } from './session';
+import { type DevServer, startDevServer } from '../devserver/server';
+import { monoPcmWav, tone } from '../devserver/wav';
 
 const BANNER = '🎤 Listening… tap mic to exit voice mode';
 const RECORDING_RED = 'rgb(239, 68, 68)';

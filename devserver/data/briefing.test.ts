@@ -1,5 +1,5 @@
-import { seedChat } from './chat';
 import { seedBriefings } from './briefing';
+import { seedChat } from './chat';
 
 describe('the demo briefings', () => {
   const chat = seedChat(new Date('2026-03-10T08:00:00Z'));

@@ -5,7 +5,6 @@ import type { DevApp } from '../app';
 import { compilationText, dateText, stringifyKeepingRawNumbers } from '../data/briefing';
 import type { DevConversation } from '../data/chat';
 import { HttpError, idParam, objectBody, stringField } from '../router';
-
 import { type ChatControls, messageJson } from './chat';
 
 export type DevReaction = 'up' | 'down';

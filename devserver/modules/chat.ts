@@ -4,8 +4,8 @@ import { setImmediate as nextTurn, setTimeout as sleep } from 'node:timers/promi
 import type { DevApp } from '../app';
 import type { DevConversation, DevMessage, JsonRecord } from '../data/chat';
 import { maxId } from '../data/ids';
-import { type DevRequest, HttpError, idParam, json, objectBody, stringField } from '../router';
 import { ownedBy, visibleTo } from '../owners';
+import { type DevRequest, HttpError, idParam, json, objectBody, stringField } from '../router';
 import { nextNoteId } from '../state';
 
 /** Ways the generation stream can misbehave, for clients to cope with. */

@@ -1,7 +1,6 @@
 import type { DevApp } from '../app';
 import { FEEDS, seedNews } from '../data/news';
 import { json } from '../router';
-
 import type { BriefingControls } from './briefing';
 
 const DAY = 86_400_000;

@@ -1,7 +1,6 @@
 import type { DevApp } from '../app';
 import { type DevNote, sampleNotes } from '../data/notes';
 import { ownedBy, visibleTo } from '../owners';
-import { nextNoteId } from '../state';
 import {
   type DevRequest,
   type FieldCheck,
@@ -11,6 +10,7 @@ import {
   json,
   writableFields,
 } from '../router';
+import { nextNoteId } from '../state';
 
 const NOTE_TYPES = ['note', 'person', 'place', 'list'];
 

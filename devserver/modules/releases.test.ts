@@ -1,5 +1,4 @@
 import { type DevServer, startDevServer } from '../server';
-
 import { DEMO_RELEASE, PACKAGE_BYTES } from './releases';
 
 describe('forge releases', () => {

@@ -1,6 +1,5 @@
 import type { DevApp } from '../app';
 import type { DevTask } from '../data/tasks';
-import { nextNoteId } from '../state';
 import {
   type DevRequest,
   type FieldCheck,
@@ -11,6 +10,7 @@ import {
   textOrNull,
   writableFields,
 } from '../router';
+import { nextNoteId } from '../state';
 
 const STATUSES = ['todo', 'in_progress', 'done'];
 const PRIORITIES = ['none', 'low', 'medium', 'high'];

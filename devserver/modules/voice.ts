@@ -1,8 +1,8 @@
 import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
 
 import type { DevApp } from '../app';
-import { monoPcmWav, tone } from '../wav';
 import { detail, HttpError, json, objectBody, stringField, type DevRequest } from '../router';
+import { monoPcmWav, tone } from '../wav';
 
 /** A switch left out (undefined) is left out of the status answer, as an older server does. */
 export interface VoiceSwitches {

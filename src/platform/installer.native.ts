@@ -1,8 +1,7 @@
 import { File, Paths } from 'expo-file-system';
 
-import { installPermission } from '../../modules/install-permission';
-
 import type { Installer } from './installer';
+import { installPermission } from '../../modules/install-permission';
 
 export type { DownloadProgressListener, InstallOutcome, Installer } from './installer';
 

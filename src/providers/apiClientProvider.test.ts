@@ -1,4 +1,4 @@
-import { type DevServer, startDevServer } from '../../devserver/server';
+import { createTestRegistry } from '@/testing/testRegistry';
 
 import {
   apiClientProvider,
@@ -8,7 +8,7 @@ import {
 } from './apiClientProvider';
 import { authProvider, authApiProvider, authRepositoryProvider } from './authProvider';
 import { serverUrlProvider } from './settingsProvider';
-import { createTestRegistry } from '@/testing/testRegistry';
+import { type DevServer, startDevServer } from '../../devserver/server';
 
 let serverA: DevServer;
 let serverB: DevServer;

@@ -1,18 +1,17 @@
 import { AuthException, NetworkException } from '@/core/exceptions';
 import type { Registry } from '@/core/registry';
 import { SignInMethods } from '@/data/models/signInMethods';
+import { createTestRegistry } from '@/testing/testRegistry';
 
-import { type DevServer, startDevServer } from '../../devserver/server';
-
+import { cookieJarProvider } from './apiClientProvider';
 import {
   authProvider,
   authRepositoryProvider,
   linkAfterSignInProvider,
   sessionEndProvider,
 } from './authProvider';
-import { cookieJarProvider } from './apiClientProvider';
 import { notesRepositoryProvider } from './notesProvider';
-import { createTestRegistry } from '@/testing/testRegistry';
+import { type DevServer, startDevServer } from '../../devserver/server';
 
 let server: DevServer;
 // A port that nothing listens on: a server that is down.

@@ -1,6 +1,3 @@
-import type { Shape } from '@/core/types';
-import { AuthRepository } from '@/data/repositories/authRepository';
-import { AuthApi } from '@/data/api/authApi';
 import {
   AsyncNotifier,
   asyncNotifierProvider,
@@ -8,7 +5,10 @@ import {
   notifierProvider,
   provider,
 } from '@/core/registry';
+import type { Shape } from '@/core/types';
+import { AuthApi } from '@/data/api/authApi';
 import { SignInMethods } from '@/data/models/signInMethods';
+import { AuthRepository } from '@/data/repositories/authRepository';
 
 import {
   apiClientProvider,

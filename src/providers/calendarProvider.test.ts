@@ -1,10 +1,9 @@
 import { deferred } from '@/core/deferred';
 import { overrideWith, Registry } from '@/core/registry';
+import { dayKey } from '@/data/models/calendarEvent';
 import { FakeEventsServer, fakeEvent } from '@/testing/calendarFakes';
 import { FakeClock } from '@/testing/fakeClock';
 import { FakeDevice } from '@/testing/fakeDevice';
-
-import { dayKey } from '@/data/models/calendarEvent';
 
 import { calendarProvider } from './calendarProvider';
 import { clockProvider } from './deviceProviders';

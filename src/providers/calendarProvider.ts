@@ -1,5 +1,5 @@
-import { AsyncNotifier, AsyncValue, asyncNotifierProvider, provider } from '@/core/registry';
 import type { JsonObject } from '@/core/json';
+import { AsyncNotifier, AsyncValue, asyncNotifierProvider, provider } from '@/core/registry';
 import type { Shape } from '@/core/types';
 import { EventsApi } from '@/data/api/eventsApi';
 import {

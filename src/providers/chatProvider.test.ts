@@ -20,7 +20,7 @@ import { ToolCall } from '@/data/models/toolCall';
 import type { ChatRepository } from '@/data/repositories/chatRepository';
 
 import {
-  ConversationsNotifier,
+  type ConversationsNotifier,
   conversationsProvider,
   isStreamingProvider,
   messagesProvider,

@@ -1,6 +1,3 @@
-import type { Shape } from '@/core/types';
-import { ChatRepository } from '@/data/repositories/chatRepository';
-import { ChatApi } from '@/data/api/chatApi';
 import {
   asyncNotifierProvider,
   family,
@@ -8,8 +5,11 @@ import {
   notifierProvider,
   provider,
 } from '@/core/registry';
+import type { Shape } from '@/core/types';
+import { ChatApi } from '@/data/api/chatApi';
 import type { Conversation } from '@/data/models/conversation';
 import { Message } from '@/data/models/message';
+import { ChatRepository } from '@/data/repositories/chatRepository';
 
 import { apiClientProvider } from './apiClientProvider';
 import { ListNotifier } from './listNotifier';

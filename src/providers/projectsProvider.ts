@@ -1,6 +1,6 @@
-import { AsyncNotifier, asyncNotifierProvider, family, provider } from '@/core/registry';
 import { NotFoundException } from '@/core/exceptions';
 import type { JsonObject } from '@/core/json';
+import { AsyncNotifier, asyncNotifierProvider, family, provider } from '@/core/registry';
 import type { Shape } from '@/core/types';
 import {
   MilestonesApi,

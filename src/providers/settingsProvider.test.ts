@@ -1,6 +1,6 @@
 import { overrideWith, Registry } from '@/core/registry';
-import { MemoryPreferences } from '@/testing/memoryPreferences';
 import { defaultUpdateRepoUrl } from '@/platform/buildInfo';
+import { MemoryPreferences } from '@/testing/memoryPreferences';
 
 import {
   cookiesPathProvider,

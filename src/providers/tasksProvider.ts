@@ -1,5 +1,5 @@
-import { AsyncNotifier, asyncNotifierProvider, family } from '@/core/registry';
 import type { JsonObject } from '@/core/json';
+import { AsyncNotifier, asyncNotifierProvider, family } from '@/core/registry';
 import { type NewTask, newTaskBody } from '@/data/api/tasksApi';
 import type { Task } from '@/data/models/task';
 

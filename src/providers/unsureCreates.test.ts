@@ -2,9 +2,6 @@ import type { Registry } from '@/core/registry';
 import { utcText } from '@/data/models/calendarEvent';
 import { createTestRegistry } from '@/testing/testRegistry';
 
-import type { FaultRule } from '../../devserver/faults';
-import { type DevServer, startDevServer } from '../../devserver/server';
-
 import { sessionProvider } from './apiClientProvider';
 import { authRepositoryProvider } from './authProvider';
 import { calendarProvider, eventsApiProvider } from './calendarProvider';
@@ -12,6 +9,8 @@ import { notesProvider, notesRepositoryProvider } from './notesProvider';
 import { projectsProvider, projectsRepositoryProvider } from './projectsProvider';
 import { tasksProvider, tasksRepositoryProvider } from './tasksProvider';
 import { UnsureCreateText } from './unsureCreates';
+import type { FaultRule } from '../../devserver/faults';
+import { type DevServer, startDevServer } from '../../devserver/server';
 
 let server: DevServer;
 let registry: Registry;

@@ -2,15 +2,12 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { Registry } from '@/core/registry';
-import { startTestServer } from '@/testing/testServer';
 import { ReleasesText, releaseUrlFor } from '@/data/api/releasesApi';
 import { FakeDevice } from '@/testing/fakeDevice';
-
-import { type DevRelease, PACKAGE_BYTES } from '../../devserver/modules/releases';
-import { type DevServer, startDevServer } from '../../devserver/server';
+import { createTestRegistry } from '@/testing/testRegistry';
+import { startTestServer } from '@/testing/testServer';
 
 import { authProvider } from './authProvider';
-import { createTestRegistry } from '@/testing/testRegistry';
 import {
   isNewer,
   UpdateState,
@@ -18,6 +15,8 @@ import {
   updateProvider,
   type UpdateChanges,
 } from './updateProvider';
+import { type DevRelease, PACKAGE_BYTES } from '../../devserver/modules/releases';
+import { type DevServer, startDevServer } from '../../devserver/server';
 
 let device = new FakeDevice();
 /** A registry over the test's fake device. */

@@ -1,9 +1,9 @@
 import { deferred } from '@/core/deferred';
 import { overrideWith, Registry } from '@/core/registry';
 import { VoiceStatus } from '@/data/models/voiceStatus';
+import { audioSeamsProvider } from '@/providers/deviceProviders';
 import { FakeAudioSeams, QUIET_DBFS } from '@/testing/fakeAudio';
 import { FakeVoiceRepository } from '@/testing/voiceFakes';
-import { audioSeamsProvider } from '@/providers/deviceProviders';
 
 import {
   type VoiceNotifier,

@@ -1,10 +1,10 @@
-import type { Shape } from '@/core/types';
-import { VoiceRepository } from '@/data/repositories/voiceRepository';
-import { VoiceApi } from '@/data/api/voiceApi';
 import { messageOf } from '@/core/exceptions';
 import { Notifier, notifierProvider, provider } from '@/core/registry';
 import { extractSentences, stripMarkdownForTts, trimSpace } from '@/core/speechText';
+import type { Shape } from '@/core/types';
+import { VoiceApi } from '@/data/api/voiceApi';
 import type { VoiceStatus } from '@/data/models/voiceStatus';
+import { VoiceRepository } from '@/data/repositories/voiceRepository';
 import type { AudioSeams, Player, Recorder } from '@/platform/audio';
 
 import { apiClientProvider } from './apiClientProvider';

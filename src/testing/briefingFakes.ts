@@ -1,10 +1,10 @@
 import type { Shape } from '@/core/types';
 import type { BriefingApi } from '@/data/api/briefingApi';
-import type { RssReaction } from '@/data/models/rssItem';
 import type { ChatApi } from '@/data/api/chatApi';
 import { BriefingConversation } from '@/data/models/briefingConversation';
 import { ChatTextChunk, type ChatStreamEvent } from '@/data/models/chatStreamEvent';
 import { Message, type MessageRole } from '@/data/models/message';
+import type { RssReaction } from '@/data/models/rssItem';
 
 export const briefingMessage = (
   role: MessageRole,

@@ -1,8 +1,8 @@
 import type { Shape } from '@/core/types';
+import type { ChatApi } from '@/data/api/chatApi';
 import type { ChatStreamEvent } from '@/data/models/chatStreamEvent';
 import { Conversation } from '@/data/models/conversation';
 import { Message, type MessageRole } from '@/data/models/message';
-import type { ChatApi } from '@/data/api/chatApi';
 import type { ChatRepository } from '@/data/repositories/chatRepository';
 
 export const conversation = (id: number, title: string, updatedAt = new Date()) =>

@@ -7,20 +7,20 @@ import { type Override, overrideWith, Registry } from '@/core/registry';
 import { RegistryProvider } from '@/core/registryReact';
 import { lightTheme } from '@/core/theme';
 import type { Shape } from '@/core/types';
-import { SignInMethods } from '@/data/models/signInMethods';
 import type { SessionUser } from '@/data/api/authApi';
+import { SignInMethods } from '@/data/models/signInMethods';
 import type { AuthRepository } from '@/data/repositories/authRepository';
 import { authRepositoryProvider } from '@/providers/authProvider';
-import {
-  lifecycleProvider,
-  linkOpenerProvider,
-  navigatorProvider,
-} from '@/providers/viewProviders';
 import {
   cookiesPathProvider,
   PreferenceKey,
   preferencesProvider,
 } from '@/providers/settingsProvider';
+import {
+  lifecycleProvider,
+  linkOpenerProvider,
+  navigatorProvider,
+} from '@/providers/viewProviders';
 
 import { FakeDevice } from './fakeDevice';
 import { MemoryPreferences } from './memoryPreferences';

@@ -1,7 +1,7 @@
-import { createServer, type IncomingMessage, type RequestListener, type Server } from 'node:http';
 import { spawn } from 'node:child_process';
-import { createInterface } from 'node:readline';
+import { createServer, type IncomingMessage, type RequestListener, type Server } from 'node:http';
 import { type AddressInfo, connect, type Socket } from 'node:net';
+import { createInterface } from 'node:readline';
 
 /** A local HTTP server for integration tests; it listens on 127.0.0.1 and a free port. */
 export interface TestServer {

@@ -1,11 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useWatch } from '@/core/registryReact';
-import { navigatorProvider } from '@/providers/viewProviders';
 import { Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useWatch } from '@/core/registryReact';
 import { useAppTheme } from '@/core/theme';
 import type { ToolCall } from '@/data/models/toolCall';
+import { navigatorProvider } from '@/providers/viewProviders';
 
 import { withOpacity } from './color';
 import { toolCallIcon, toolCallLabel, toolCallRoute } from './toolCall';

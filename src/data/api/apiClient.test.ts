@@ -9,8 +9,6 @@ import {
   NotFoundException,
   TimeoutException,
 } from '@/core/exceptions';
-
-import { ApiClient, buildApiClient, guarded, HttpFailure, toAppException } from './apiClient';
 import {
   closedOrigin,
   readBody,
@@ -18,6 +16,8 @@ import {
   startTestServer,
   type TestServer,
 } from '@/testing/testServer';
+
+import { type ApiClient, buildApiClient, guarded, HttpFailure, toAppException } from './apiClient';
 
 // A piece the stream test lets through only once the client has read the one before.
 let releaseSecondPiece: () => void = () => undefined;

@@ -1,3 +1,4 @@
+import { joinBytes } from '@/core/bytes';
 import {
   AppException,
   AuthException,
@@ -6,7 +7,6 @@ import {
   NotFoundException,
   TimeoutException,
 } from '@/core/exceptions';
-import { joinBytes } from '@/core/bytes';
 import { isJsonType } from '@/core/json';
 import { within } from '@/core/time';
 import { isWebUrl } from '@/core/urls';

@@ -1,6 +1,6 @@
 import { NotFoundException } from '@/core/exceptions';
-import type { Registry } from '@/core/registry';
 import { isJsonObject } from '@/core/json';
+import type { Registry } from '@/core/registry';
 import { SourceNumber } from '@/data/models/sourceNumber';
 import { authRepositoryProvider } from '@/providers/authProvider';
 import { briefingApiProvider } from '@/providers/briefingProvider';

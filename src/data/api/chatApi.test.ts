@@ -16,12 +16,11 @@ import { cookieJarProvider } from '@/providers/apiClientProvider';
 import { authRepositoryProvider } from '@/providers/authProvider';
 import { chatApiProvider, chatRepositoryProvider } from '@/providers/chatProvider';
 import { createTestRegistry } from '@/testing/testRegistry';
-
-import { type DevServer, startDevServer } from '../../../devserver/server';
+import { closedOrigin } from '@/testing/testServer';
 
 import { buildApiClient } from './apiClient';
 import { ChatApi } from './chatApi';
-import { closedOrigin } from '@/testing/testServer';
+import { type DevServer, startDevServer } from '../../../devserver/server';
 
 const STREAM_PATH = /^\/api\/chat\/conversations\/\d+\/generation\/stream$/;
 const TIMES = { created_at: '2024-05-01T09:00:00Z', updated_at: '2024-05-01T10:00:00Z' };

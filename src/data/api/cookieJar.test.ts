@@ -3,15 +3,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { FailureText, NetworkException } from '@/core/exceptions';
-import { nodeFileStore } from '@/testing/nodeFiles';
-import { MemorySecureStore } from '@/testing/memorySecureStore';
 import type { FetchLike } from '@/platform/http';
 import { randomBytes } from '@/platform/random';
 import type { SecureStore } from '@/platform/secureStore';
+import { MemorySecureStore } from '@/testing/memorySecureStore';
+import { nodeFileStore } from '@/testing/nodeFiles';
+import { startTestServer, type TestServer } from '@/testing/testServer';
 
 import { buildApiClient, guarded, type ApiClient } from './apiClient';
 import { buildCookieJar, type CookieJar } from './cookieJar';
-import { startTestServer, type TestServer } from '@/testing/testServer';
 
 const SESSION_VALUE = 'ses-8f3a71c2d9';
 

@@ -1,5 +1,5 @@
-import type { Registry } from '@/core/registry';
 import { DateTimeValue } from '@/core/dates';
+import type { Registry } from '@/core/registry';
 import { KnowledgeItem } from '@/data/models/knowledgeItem';
 import { Task } from '@/data/models/task';
 import { authRepositoryProvider } from '@/providers/authProvider';

@@ -1,12 +1,11 @@
 import { NotFoundException } from '@/core/exceptions';
 import type { Registry } from '@/core/registry';
+import { Note } from '@/data/models/note';
 import { authRepositoryProvider } from '@/providers/authProvider';
 import { noteDetailProvider, notesApiProvider, notesProvider } from '@/providers/notesProvider';
 import { createTestRegistry } from '@/testing/testRegistry';
 
 import { type DevServer, startDevServer } from '../../../devserver/server';
-
-import { Note } from '@/data/models/note';
 
 let server: DevServer;
 let registry: Registry;

@@ -2,9 +2,9 @@ import { createServer as createTlsServer, type Server as TlsServer } from 'node:
 import type { AddressInfo } from 'node:net';
 
 import type { FetchLike } from '@/platform/http';
+import { closedOrigin, startTestServer, type TestServer } from '@/testing/testServer';
 
 import { probeFailureText, probeServer, ProbeFailure, ProbeFailureText } from './serverProbe';
-import { closedOrigin, startTestServer, type TestServer } from '@/testing/testServer';
 
 // A self-signed certificate for 127.0.0.1 that nothing trusts.
 const SELF_SIGNED_KEY = `-----BEGIN PRIVATE KEY-----

@@ -8,6 +8,7 @@ import { within } from '@/core/time';
 import { isWebUrl } from '@/core/urls';
 import { SignInMethods } from '@/data/models/signInMethods';
 import { platformFetch, type FetchLike } from '@/platform/http';
+
 import { CONNECTION_FAILED } from './apiClient';
 
 export type ProbeFailureKind =

@@ -1,7 +1,7 @@
 import { AppException, AuthException, NetworkException } from '@/core/exceptions';
 import type { Registry } from '@/core/registry';
-import { voiceApiProvider, voiceRepositoryProvider } from '@/providers/voiceProvider';
 import { authProvider } from '@/providers/authProvider';
+import { voiceApiProvider, voiceRepositoryProvider } from '@/providers/voiceProvider';
 import { createTestRegistry } from '@/testing/testRegistry';
 
 import { DEMO_TRANSCRIPT, speechWav, type VoiceSwitches } from '../../../devserver/modules/voice';

@@ -2,8 +2,8 @@ import { asObject, optionalText } from '@/core/json';
 import { trimSpace } from '@/core/speechText';
 import { VoiceStatus } from '@/data/models/voiceStatus';
 
-import { encodeMultipart } from './multipart';
 import { type ApiClient, guarded } from './apiClient';
+import { encodeMultipart } from './multipart';
 
 // Transcribing a long recording takes the server longer than an ordinary answer.
 const TRANSCRIBE_TIMEOUT_MS = 60_000;

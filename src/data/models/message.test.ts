@@ -1,5 +1,5 @@
-import { ToolCall } from './toolCall';
 import { Message } from './message';
+import { ToolCall } from './toolCall';
 
 const BASE = {
   id: 11,

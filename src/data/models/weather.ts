@@ -1,7 +1,7 @@
 import { parseTimestamp } from '@/core/dates';
 import { isJsonObject, type JsonObject } from '@/core/json';
 
-import { numberValue, SourceNumber } from './sourceNumber';
+import { numberValue, type SourceNumber } from './sourceNumber';
 
 /** A temperature as the server sent it (a SourceNumber keeps its text) or a plain number. */
 export type Temperature = number | SourceNumber;

@@ -1,5 +1,5 @@
-import type { SignInMethods } from '@/data/models/signInMethods';
 import type { AuthApi, SessionUser } from '@/data/api/authApi';
+import type { SignInMethods } from '@/data/models/signInMethods';
 
 export class AuthRepository {
   constructor(private readonly api: AuthApi) {}

@@ -1,5 +1,4 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { FakeDevice } from '@/testing/fakeDevice';
 import { StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
@@ -9,10 +8,11 @@ import { overrideWith } from '@/core/registry';
 import { shape } from '@/core/theme';
 import { type CookieJar, cookieJarProvider } from '@/providers/apiClientProvider';
 import { authProvider, sessionEndProvider } from '@/providers/authProvider';
+import { FakeDevice } from '@/testing/fakeDevice';
+import { deferred, FakeAuthRepository, renderScreen } from '@/testing/renderScreen';
 
 import { LoginScreen } from './LoginScreen';
 import type { AppCookie } from './oauthHandOver';
-import { deferred, FakeAuthRepository, renderScreen } from '@/testing/renderScreen';
 
 let device: FakeDevice;
 beforeEach(() => {

@@ -1,5 +1,4 @@
 import { useRef, useState } from 'react';
-import { navigatorProvider } from '@/providers/viewProviders';
 import { type TextInput as NativeTextInput, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -21,8 +20,9 @@ import {
   linkAfterSignInProvider,
 } from '@/providers/authProvider';
 import { serverUrlProvider } from '@/providers/settingsProvider';
-import { useMounted } from '@/widgets/useMounted';
+import { navigatorProvider } from '@/providers/viewProviders';
 import { AppTextField } from '@/widgets/AppTextField';
+import { useMounted } from '@/widgets/useMounted';
 
 import type { OAuthWebViewProps } from './oauthHandOver';
 import { OAuthWebView } from './OAuthWebView';

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { FakeAuthRepository, renderScreen } from '@/testing/renderScreen';
+
 import { OAuthWebView } from './OAuthWebView.web';
 
 const SERVER = 'https://tolvik.example.com';

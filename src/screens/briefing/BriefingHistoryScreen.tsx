@@ -8,8 +8,8 @@ import { useAppTheme } from '@/core/theme';
 import { briefingHistoryProvider, briefingMessagesProvider } from '@/providers/briefingProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
 import { NotFoundScreen } from '@/screens/notFound/NotFoundScreen';
-import { FailureView } from '@/widgets/FailureView';
 import { ChatMessageBubble } from '@/widgets/ChatMessageBubble';
+import { FailureView } from '@/widgets/FailureView';
 
 const HistoryText = {
   title: 'Past Briefings',

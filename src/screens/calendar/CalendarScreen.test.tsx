@@ -1,6 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-
 import { Calendar } from 'react-native-calendars';
 
 import { overrideWith } from '@/core/registry';

@@ -16,12 +16,12 @@ import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
 import { shape, useAppTheme } from '@/core/theme';
 import { type CalendarEvent, dayKey, dayOfKey, monthStart } from '@/data/models/calendarEvent';
 import { calendarProvider, type CalendarState } from '@/providers/calendarProvider';
-import { FailureView } from '@/widgets/FailureView';
 import { colorOfText, withOpacity } from '@/widgets/color';
+import { FailureView } from '@/widgets/FailureView';
 import { useMounted } from '@/widgets/useMounted';
 
-import { EventFormSheet } from './EventFormSheet';
 import { timeLabel } from './eventForm';
+import { EventFormSheet } from './EventFormSheet';
 
 const CalendarText = {
   title: 'Calendar',

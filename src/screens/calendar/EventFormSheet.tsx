@@ -12,7 +12,6 @@ import {
   TextInput,
   TouchableRipple,
 } from 'react-native-paper';
-
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNotifier, useWatch } from '@/core/registryReact';
@@ -20,12 +19,12 @@ import { useAppTheme } from '@/core/theme';
 import type { CalendarEvent } from '@/data/models/calendarEvent';
 import { calendarProvider } from '@/providers/calendarProvider';
 import { clockProvider } from '@/providers/deviceProviders';
+import { ConfirmDialog } from '@/widgets/ConfirmDialog';
 import { DropDown } from '@/widgets/DropDown';
 import { Notice } from '@/widgets/Notice';
 import { DatePickerModal, PICKER_LOCALE, TimePickerModal } from '@/widgets/pickers';
 import { useEditorExit } from '@/widgets/useEditorExit';
 import { useMounted } from '@/widgets/useMounted';
-import { ConfirmDialog } from '@/widgets/ConfirmDialog';
 
 import {
   atTimeOf,

@@ -2,17 +2,17 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { FlatList } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { deferred } from '@/core/deferred';
 import { NetworkException } from '@/core/exceptions';
 import { type Override, overrideWith } from '@/core/registry';
 import { RegistryProvider } from '@/core/registryReact';
 import { lightTheme } from '@/core/theme';
 import { isStreamingProvider, streamingStatusProvider } from '@/providers/chatProvider';
+import { conversation, FakeChatRepository, message } from '@/testing/chatFakes';
+import { renderWithChat } from '@/testing/renderWithChat';
 
 import { ChatRoute } from './ChatRoute';
 import { ChatScreen } from './ChatScreen';
-import { deferred } from '@/core/deferred';
-import { conversation, FakeChatRepository, message } from '@/testing/chatFakes';
-import { renderWithChat } from '@/testing/renderWithChat';
 
 const hint = 'Message…';
 

@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { lifecycleProvider, navigatorProvider } from '@/providers/viewProviders';
 import {
   FlatList,
   type ListRenderItem,
@@ -21,11 +20,12 @@ import {
   messagesProvider,
   streamingStatusProvider,
 } from '@/providers/chatProvider';
-import { FailureView } from '@/widgets/FailureView';
+import { lifecycleProvider, navigatorProvider } from '@/providers/viewProviders';
 import { ChatMessageBubble } from '@/widgets/ChatMessageBubble';
+import { FailureView } from '@/widgets/FailureView';
+import { MessageField, VoiceStrip } from '@/widgets/MessageField';
 import { Notice } from '@/widgets/Notice';
 import { useMounted } from '@/widgets/useMounted';
-import { MessageField, VoiceStrip } from '@/widgets/MessageField';
 import { useVoiceMode } from '@/widgets/useVoiceMode';
 import { useWatchPerFrame } from '@/widgets/useWatchPerFrame';
 import { useWideWindow } from '@/widgets/useWideWindow';

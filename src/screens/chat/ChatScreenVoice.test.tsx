@@ -4,9 +4,7 @@ import { StyleSheet } from 'react-native';
 import { NetworkException } from '@/core/exceptions';
 import { overrideWith } from '@/core/registry';
 import { ChatTextChunk, type ChatStreamEvent } from '@/data/models/chatStreamEvent';
-import { FakeAudioSeams } from '@/testing/fakeAudio';
 import { VoiceStatus } from '@/data/models/voiceStatus';
-import { FakeVoiceRepository } from '@/testing/voiceFakes';
 import { audioSeamsProvider } from '@/providers/deviceProviders';
 import {
   type VoiceNotifier,
@@ -14,10 +12,12 @@ import {
   VoiceState,
   voiceRepositoryProvider,
 } from '@/providers/voiceProvider';
+import { conversation, FakeChatRepository } from '@/testing/chatFakes';
+import { FakeAudioSeams } from '@/testing/fakeAudio';
+import { renderWithChat } from '@/testing/renderWithChat';
+import { FakeVoiceRepository } from '@/testing/voiceFakes';
 
 import { ChatScreen } from './ChatScreen';
-import { conversation, FakeChatRepository } from '@/testing/chatFakes';
-import { renderWithChat } from '@/testing/renderWithChat';
 
 /** A chat server whose replies stream in the chunks the test writes, until it ends them. */
 class StreamingChatRepository extends FakeChatRepository {

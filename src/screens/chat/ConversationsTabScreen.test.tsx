@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { FakeDevice } from '@/testing/fakeDevice';
 import { RefreshControl, useWindowDimensions } from 'react-native';
 
 import { conversation, FakeChatRepository } from '@/testing/chatFakes';
+import { FakeDevice } from '@/testing/fakeDevice';
 import { renderWithChat } from '@/testing/renderWithChat';
+
 import { ConversationsTabScreen } from './ConversationsTabScreen';
 
 let device: FakeDevice;

@@ -1,6 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { messageOf } from '@/core/exceptions';
-import { navigatorProvider } from '@/providers/viewProviders';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import {
@@ -13,15 +11,17 @@ import {
   Tooltip,
 } from 'react-native-paper';
 
+import { messageOf } from '@/core/exceptions';
 import { viewOf } from '@/core/registry';
 import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
 import { shape, useAppTheme } from '@/core/theme';
 import type { Conversation } from '@/data/models/conversation';
 import { conversationsProvider } from '@/providers/chatProvider';
+import { navigatorProvider } from '@/providers/viewProviders';
+import { ConfirmDialog } from '@/widgets/ConfirmDialog';
 import { FailureView } from '@/widgets/FailureView';
 import { useMounted } from '@/widgets/useMounted';
 import { useWideWindow } from '@/widgets/useWideWindow';
-import { ConfirmDialog } from '@/widgets/ConfirmDialog';
 
 import { ChatScreen } from './ChatScreen';
 import { relativeTime } from './relativeTime';

@@ -31,7 +31,6 @@ import { useAppTheme } from '@/core/theme';
 import type { KnowledgeItem } from '@/data/models/knowledgeItem';
 import { knowledgeProvider } from '@/providers/knowledgeProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
-
 import { FailureView } from '@/widgets/FailureView';
 
 import { iconOf, statusColorOf, subtitleOf, tagChipsOf } from './knowledgeCard';

@@ -2,12 +2,12 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { overrideWith } from '@/core/registry';
+import { NewsItem } from '@/data/models/rssItem';
 import { briefingApiProvider } from '@/providers/briefingProvider';
 import { chatApiProvider } from '@/providers/chatProvider';
 import { FakeBriefingServer } from '@/testing/briefingFakes';
 import { FakeChatRepository } from '@/testing/chatFakes';
 import { FakeDevice } from '@/testing/fakeDevice';
-import { NewsItem } from '@/data/models/rssItem';
 import { FakeNewsServer, fakeNewsItem } from '@/testing/newsFakes';
 import { renderScreen } from '@/testing/renderScreen';
 

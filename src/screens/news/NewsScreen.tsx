@@ -14,8 +14,8 @@ import {
   feedsProvider,
 } from '@/providers/newsProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
-import { FailureView } from '@/widgets/FailureView';
 import { DropDown } from '@/widgets/DropDown';
+import { FailureView } from '@/widgets/FailureView';
 import { NewsCard } from '@/widgets/NewsCard';
 import { Notice } from '@/widgets/Notice';
 import { useMounted } from '@/widgets/useMounted';

@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
-import { useWatch } from '@/core/registryReact';
-import { navigatorProvider } from '@/providers/viewProviders';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useWatch } from '@/core/registryReact';
 import { useAppTheme } from '@/core/theme';
+import { navigatorProvider } from '@/providers/viewProviders';
 
 /** An address that matches no page, or a page id that is not a number. */
 export function NotFoundScreen() {

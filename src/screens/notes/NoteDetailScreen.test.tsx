@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { overrideWith } from '@/core/registry';
+import { noteByTitle } from '@/data/models/note';
 import { knowledgeRepositoryProvider } from '@/providers/knowledgeProvider';
 import { FakeDevice } from '@/testing/fakeDevice';
 import { FakeKnowledge } from '@/testing/knowledgeFakes';
-import { noteByTitle } from '@/data/models/note';
 import { FakeNotesServer, fakeNote } from '@/testing/noteFakes';
 import { dialogGone, renderScreen } from '@/testing/renderScreen';
 

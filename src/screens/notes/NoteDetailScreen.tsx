@@ -2,17 +2,17 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
-import { viewOf } from '@/core/registry';
 import { messageOf } from '@/core/exceptions';
+import { viewOf } from '@/core/registry';
 import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
 import { useAppTheme } from '@/core/theme';
 import { noteDetailProvider, notesProvider } from '@/providers/notesProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
+import { ConfirmDialog } from '@/widgets/ConfirmDialog';
 import { FailureView } from '@/widgets/FailureView';
 import { MarkdownPage } from '@/widgets/markdown/MarkdownView';
 import { Notice } from '@/widgets/Notice';
 import { useMounted } from '@/widgets/useMounted';
-import { ConfirmDialog } from '@/widgets/ConfirmDialog';
 
 import { wikilinkTitle } from './noteLinks';
 

@@ -8,13 +8,13 @@ import { useAppTheme } from '@/core/theme';
 import type { Note } from '@/data/models/note';
 import { noteDetailProvider, notesProvider } from '@/providers/notesProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
+import { ConfirmDialog } from '@/widgets/ConfirmDialog';
 import { MarkdownPage } from '@/widgets/markdown/MarkdownView';
-import { ProjectSelector } from '@/widgets/ProjectSelector';
 import { Notice } from '@/widgets/Notice';
+import { ProjectSelector } from '@/widgets/ProjectSelector';
 import { RecordLoadPage, useRecordToEdit } from '@/widgets/RecordLoadPage';
 import { useEditorExit } from '@/widgets/useEditorExit';
 import { useMounted } from '@/widgets/useMounted';
-import { ConfirmDialog } from '@/widgets/ConfirmDialog';
 
 import { finishedTag, withTag } from './tags';
 

@@ -1,15 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlatList, ScrollView, StyleSheet, Text } from 'react-native';
-
-import { DateTimeValue } from '@/core/dates';
 import { PaperProvider } from 'react-native-paper';
 
+import { DateTimeValue } from '@/core/dates';
 import { RegistryProvider } from '@/core/registryReact';
 import { lightTheme } from '@/core/theme';
+import { tasksProvider } from '@/providers/tasksProvider';
 import { FakeDevice } from '@/testing/fakeDevice';
 import { deferred, renderScreen } from '@/testing/renderScreen';
 import { FakeTaskServer, fakeMilestone, fakeProject, fakeTask } from '@/testing/taskFakes';
-import { tasksProvider } from '@/providers/tasksProvider';
 
 import { ProjectsScreen } from './ProjectsScreen';
 import { formatDueDate, ProjectTasksScreen } from './ProjectTasksScreen';

@@ -1,10 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { messageOf } from '@/core/exceptions';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Card, Text, Tooltip } from 'react-native-paper';
 
 import type { DateTimeValue } from '@/core/dates';
+import { messageOf } from '@/core/exceptions';
 import { lastValueOf, viewOf } from '@/core/registry';
 import { useRegistry, useWatch } from '@/core/registryReact';
 import { useAppTheme } from '@/core/theme';

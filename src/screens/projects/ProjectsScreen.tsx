@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { messageOf } from '@/core/exceptions';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -11,6 +10,7 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
+import { messageOf } from '@/core/exceptions';
 import { viewOf } from '@/core/registry';
 import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
 import { useAppTheme } from '@/core/theme';

@@ -1,5 +1,4 @@
 import { usePathname } from 'expo-router';
-import { navigatorProvider } from '@/providers/viewProviders';
 import { type ReactNode, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -12,7 +11,7 @@ import {
   sessionEndProvider,
 } from '@/providers/authProvider';
 import { serverUrlProvider } from '@/providers/settingsProvider';
-
+import { navigatorProvider } from '@/providers/viewProviders';
 import { SplashView } from '@/screens/splash/SplashView';
 
 import { redirectFor } from './redirect';

@@ -5,9 +5,6 @@ import { Text } from 'react-native';
 import { go, push } from '@/core/navigation';
 import { overrideWith, Registry } from '@/core/registry';
 import type { FetchLike } from '@/platform/http';
-import { FakeDevice } from '@/testing/fakeDevice';
-import { MemoryPreferences } from '@/testing/memoryPreferences';
-import { chatRepositoryProvider } from '@/providers/chatProvider';
 import { unauthorizedProvider } from '@/providers/apiClientProvider';
 import {
   authProvider,
@@ -16,6 +13,7 @@ import {
   sessionEndProvider,
 } from '@/providers/authProvider';
 import { briefingApiProvider } from '@/providers/briefingProvider';
+import { chatRepositoryProvider } from '@/providers/chatProvider';
 import { knowledgeRepositoryProvider } from '@/providers/knowledgeProvider';
 import {
   cookiesPathProvider,
@@ -26,7 +24,9 @@ import { shellRefreshProvider } from '@/screens/shell/refresh';
 import { tabs } from '@/screens/shell/tabs';
 import { FakeBriefingServer } from '@/testing/briefingFakes';
 import { FakeChatRepository } from '@/testing/chatFakes';
+import { FakeDevice } from '@/testing/fakeDevice';
 import { FakeKnowledge } from '@/testing/knowledgeFakes';
+import { MemoryPreferences } from '@/testing/memoryPreferences';
 import { FakeNotesServer } from '@/testing/noteFakes';
 import { FakeTaskServer } from '@/testing/taskFakes';
 

@@ -1,13 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { FakeDevice } from '@/testing/fakeDevice';
 import { StyleSheet, View } from 'react-native';
 import { Divider, MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { overrideWith, Registry } from '@/core/registry';
 import { RegistryProvider } from '@/core/registryReact';
 import { shape } from '@/core/theme';
-import { MemoryPreferences } from '@/testing/memoryPreferences';
-import { dialogGone, screenOverrides } from '@/testing/renderScreen';
 import { accountProvider, authProvider } from '@/providers/authProvider';
 import { CaptureKey, captureKeyFor } from '@/providers/captureProvider';
 import {
@@ -17,6 +14,9 @@ import {
   themeModeProvider,
 } from '@/providers/settingsProvider';
 import { type UpdateChanges, UpdateState, updateProvider } from '@/providers/updateProvider';
+import { FakeDevice } from '@/testing/fakeDevice';
+import { MemoryPreferences } from '@/testing/memoryPreferences';
+import { dialogGone, screenOverrides } from '@/testing/renderScreen';
 
 import { SettingsScreen } from './SettingsScreen';
 

@@ -16,10 +16,9 @@ import {
 
 import { useNotifier, useWatch } from '@/core/registryReact';
 import type { AppInfo } from '@/platform/appInfo';
-import { appInfoProvider, installerProvider } from '@/providers/deviceProviders';
-import { navigatorProvider } from '@/providers/viewProviders';
 import { authProvider } from '@/providers/authProvider';
 import { captureQueueProvider, captureWorkQueueProvider } from '@/providers/captureProvider';
+import { appInfoProvider, installerProvider } from '@/providers/deviceProviders';
 import {
   forgejoRepoUrlProvider,
   serverUrlProvider,
@@ -27,9 +26,10 @@ import {
   themeModeProvider,
 } from '@/providers/settingsProvider';
 import { type UpdateState, updateProvider } from '@/providers/updateProvider';
+import { navigatorProvider } from '@/providers/viewProviders';
+import { AppTextField } from '@/widgets/AppTextField';
 import { Notice } from '@/widgets/Notice';
 import { useMounted } from '@/widgets/useMounted';
-import { AppTextField } from '@/widgets/AppTextField';
 
 const SettingsText = {
   title: 'Settings',

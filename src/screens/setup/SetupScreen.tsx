@@ -1,13 +1,13 @@
 import { useState } from 'react';
-import { navigatorProvider } from '@/providers/viewProviders';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, HelperText, Text, useTheme } from 'react-native-paper';
 
 import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
 import { serverProbeProvider } from '@/providers/serverProbeProvider';
 import { serverUrlProvider } from '@/providers/settingsProvider';
-import { useMounted } from '@/widgets/useMounted';
+import { navigatorProvider } from '@/providers/viewProviders';
 import { AppTextField } from '@/widgets/AppTextField';
+import { useMounted } from '@/widgets/useMounted';
 
 import { checkServerUrl, plainHttpWarning, serverUrlOf } from './serverUrlField';
 

@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { useWatch } from '@/core/registryReact';
-import { navigatorProvider } from '@/providers/viewProviders';
 import { StyleSheet } from 'react-native';
 import { BottomNavigation, List, Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useWatch } from '@/core/registryReact';
 import { useAppTheme } from '@/core/theme';
+import { navigatorProvider } from '@/providers/viewProviders';
 
 import { barIndexOf, type Destination, more, moreIndex, tabs } from './tabs';
 

@@ -1,24 +1,24 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { clockProvider, installerProvider, timeZoneProvider } from '@/providers/deviceProviders';
-import { lifecycleProvider, navigatorProvider } from '@/providers/viewProviders';
 import { TextInput as NativeTextInput, StyleSheet, View } from 'react-native';
 import { Badge, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useListen, useNotifier, useRegistry, useWatch } from '@/core/registryReact';
 import { shape, useAppTheme } from '@/core/theme';
+import { accountProvider } from '@/providers/authProvider';
 import {
   captureQueueProvider,
   captureResultProvider,
   captureWorkQueueProvider,
 } from '@/providers/captureProvider';
-import { accountProvider } from '@/providers/authProvider';
+import { clockProvider, installerProvider, timeZoneProvider } from '@/providers/deviceProviders';
 import { updateProvider } from '@/providers/updateProvider';
+import { lifecycleProvider, navigatorProvider } from '@/providers/viewProviders';
 import { voiceProvider } from '@/providers/voiceProvider';
 import { Notice } from '@/widgets/Notice';
 import { ProgressStrip } from '@/widgets/ProgressStrip';
-import { VoiceMicButton } from '@/widgets/VoiceMicButton';
 import { useWideWindow } from '@/widgets/useWideWindow';
+import { VoiceMicButton } from '@/widgets/VoiceMicButton';
 
 import { BottomBar } from './BottomBar';
 import { NavigationRail } from './NavigationRail';

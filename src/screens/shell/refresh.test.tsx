@@ -1,7 +1,7 @@
 import { overrideWith, Registry } from '@/core/registry';
 import { conversationsProvider, chatRepositoryProvider } from '@/providers/chatProvider';
-import { conversation, FakeChatRepository } from '@/testing/chatFakes';
 import { knowledgeRepositoryProvider } from '@/providers/knowledgeProvider';
+import { conversation, FakeChatRepository } from '@/testing/chatFakes';
 import { FakeDevice } from '@/testing/fakeDevice';
 import { FakeKnowledge } from '@/testing/knowledgeFakes';
 

@@ -1,15 +1,14 @@
 import { overrideWith, Registry } from '@/core/registry';
-import { MemoryPreferences } from '@/testing/memoryPreferences';
 import { apiClientProvider } from '@/providers/apiClientProvider';
-import { settingsApiProvider } from '@/providers/serverSettingsProvider';
 import { authProvider } from '@/providers/authProvider';
+import { settingsApiProvider } from '@/providers/serverSettingsProvider';
 import { cookiesPathProvider, preferencesProvider } from '@/providers/settingsProvider';
-import { createTestRegistry } from '@/testing/testRegistry';
 import { updateProvider, UpdateState, type UpdateStatus } from '@/providers/updateProvider';
-
-import { type DevServer, startDevServer } from '../../../devserver/server';
+import { MemoryPreferences } from '@/testing/memoryPreferences';
+import { createTestRegistry } from '@/testing/testRegistry';
 
 import { opensUpdateDialog, startUpdateCheck, syncTimezone } from './shellTasks';
+import { type DevServer, startDevServer } from '../../../devserver/server';
 
 describe('syncTimezone', () => {
   let server: DevServer;

@@ -1,9 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { NetworkException } from '@/core/exceptions';
-
-import { FakeDevice } from '@/testing/fakeDevice';
 import { authProvider } from '@/providers/authProvider';
+import { FakeDevice } from '@/testing/fakeDevice';
 import { deferred, FakeAuthRepository, renderScreen } from '@/testing/renderScreen';
 
 import { SplashScreen } from './SplashScreen';

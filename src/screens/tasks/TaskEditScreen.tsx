@@ -32,13 +32,13 @@ import {
 } from '@/data/models/task';
 import { subTasksProvider, taskDetailProvider, tasksProvider } from '@/providers/tasksProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
-import { ProjectSelector } from '@/widgets/ProjectSelector';
-import { DatePickerModal, PICKER_LOCALE } from '@/widgets/pickers';
-import { Notice } from '@/widgets/Notice';
-import { useEditorExit } from '@/widgets/useEditorExit';
-import { RecordLoadPage, useRecordToEdit } from '@/widgets/RecordLoadPage';
-import { useMounted } from '@/widgets/useMounted';
 import { ConfirmDialog } from '@/widgets/ConfirmDialog';
+import { Notice } from '@/widgets/Notice';
+import { DatePickerModal, PICKER_LOCALE } from '@/widgets/pickers';
+import { ProjectSelector } from '@/widgets/ProjectSelector';
+import { RecordLoadPage, useRecordToEdit } from '@/widgets/RecordLoadPage';
+import { useEditorExit } from '@/widgets/useEditorExit';
+import { useMounted } from '@/widgets/useMounted';
 
 const TaskEditText = {
   newTitle: 'New Task',

@@ -1,6 +1,6 @@
 import { useIdParam } from '@/core/navigation';
-import { NotFoundScreen } from '@/screens/notFound/NotFoundScreen';
 import { NoteEditScreen } from '@/screens/notes/NoteEditScreen';
+import { NotFoundScreen } from '@/screens/notFound/NotFoundScreen';
 
 export default function EditNoteRoute() {
   const id = useIdParam('id');

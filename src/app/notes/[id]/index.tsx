@@ -1,6 +1,6 @@
 import { useIdParam } from '@/core/navigation';
-import { NotFoundScreen } from '@/screens/notFound/NotFoundScreen';
 import { NoteDetailScreen } from '@/screens/notes/NoteDetailScreen';
+import { NotFoundScreen } from '@/screens/notFound/NotFoundScreen';
 
 export default function NoteRoute() {
   const id = useIdParam('id');
