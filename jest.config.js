@@ -5,6 +5,7 @@ const esmPackages = ['@noble', 'tough-cookie', 'tldts', 'tldts-core'].join('|');
 
 const moduleNameMapper = {
   '^@/(.*)$': '<rootDir>/src/$1',
+  '^@devserver/(.*)$': '<rootDir>/devserver/$1',
   // No native manifest in tests: the app config stands in for it.
   '^expo-constants$': '<rootDir>/src/testing/expoConstants.ts',
 };

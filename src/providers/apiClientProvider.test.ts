@@ -1,4 +1,5 @@
 import { createTestRegistry } from '@/testing/testRegistry';
+import { type DevServer, startDevServer } from '@devserver/server';
 
 import {
   apiClientProvider,
@@ -8,7 +9,6 @@ import {
 } from './apiClientProvider';
 import { authProvider, authApiProvider, authRepositoryProvider } from './authProvider';
 import { serverUrlProvider } from './settingsProvider';
-import { type DevServer, startDevServer } from '../../devserver/server';
 
 let serverA: DevServer;
 let serverB: DevServer;

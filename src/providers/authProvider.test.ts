@@ -2,6 +2,7 @@ import { AuthException, NetworkException } from '@/core/exceptions';
 import type { Registry } from '@/core/registry';
 import { SignInMethods } from '@/data/models/signInMethods';
 import { createTestRegistry } from '@/testing/testRegistry';
+import { type DevServer, startDevServer } from '@devserver/server';
 
 import { cookieJarProvider } from './apiClientProvider';
 import {
@@ -11,7 +12,6 @@ import {
   sessionEndProvider,
 } from './authProvider';
 import { notesRepositoryProvider } from './notesProvider';
-import { type DevServer, startDevServer } from '../../devserver/server';
 
 let server: DevServer;
 // A port that nothing listens on: a server that is down.

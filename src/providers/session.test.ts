@@ -1,11 +1,11 @@
 import { lastValueOf } from '@/core/registry';
 import { createTestRegistry } from '@/testing/testRegistry';
+import { type DevServer, startDevServer } from '@devserver/server';
 
 import { authProvider } from './authProvider';
 import { conversationsProvider } from './chatProvider';
 import { knowledgeProvider } from './knowledgeProvider';
 import { noteDetailProvider, notesRepositoryProvider } from './notesProvider';
-import { type DevServer, startDevServer } from '../../devserver/server';
 
 let server: DevServer;
 

@@ -1,6 +1,6 @@
-import type { Registry } from '@/core/registry';
 import { utcText } from '@/data/models/calendarEvent';
-import { createTestRegistry } from '@/testing/testRegistry';
+import { signedInDevServer } from '@/testing/testRegistry';
+import type { FaultRule } from '@devserver/faults';
 
 import { sessionProvider } from './apiClientProvider';
 import { authRepositoryProvider } from './authProvider';
@@ -9,22 +9,8 @@ import { notesProvider, notesRepositoryProvider } from './notesProvider';
 import { projectsProvider, projectsRepositoryProvider } from './projectsProvider';
 import { tasksProvider, tasksRepositoryProvider } from './tasksProvider';
 import { UnsureCreateText } from './unsureCreates';
-import type { FaultRule } from '../../devserver/faults';
-import { type DevServer, startDevServer } from '../../devserver/server';
 
-let server: DevServer;
-let registry: Registry;
-
-beforeAll(async () => {
-  server = await startDevServer();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  registry = (await createTestRegistry({ server_url: server.url })).registry;
-  await registry.read(authRepositoryProvider).login('demo', 'demo');
-});
-afterEach(() => server.faults.clear());
+const dev = signedInDevServer();
 
 const eventStart = new Date(2027, 2, 10, 9, 30);
 
@@ -43,9 +29,11 @@ const kinds: Kind[] = [
     name: 'note',
     path: '/api/notes',
     create: (title, detail) =>
-      registry.notifier(notesProvider).create({ title, body: detail, noteType: 'note', tags: [] }),
+      dev.registry
+        .notifier(notesProvider)
+        .create({ title, body: detail, noteType: 'note', tags: [] }),
     held: async (title) =>
-      (await registry.read(notesRepositoryProvider).getAll())
+      (await dev.registry.read(notesRepositoryProvider).getAll())
         .filter((note) => note.title === title)
         .map((note) => note.body),
   },
@@ -53,11 +41,11 @@ const kinds: Kind[] = [
     name: 'task',
     path: '/api/tasks',
     create: (title, detail) =>
-      registry
+      dev.registry
         .notifier(tasksProvider)
         .create({ title, description: detail, status: 'todo', priority: 'medium' }),
     held: async (title) =>
-      (await registry.read(tasksRepositoryProvider).getAll())
+      (await dev.registry.read(tasksRepositoryProvider).getAll())
         .filter((task) => task.title === title)
         .map((task) => task.body ?? ''),
   },
@@ -65,9 +53,9 @@ const kinds: Kind[] = [
     name: 'project',
     path: '/api/projects',
     create: (title, detail) =>
-      registry.notifier(projectsProvider).create({ title, description: detail }),
+      dev.registry.notifier(projectsProvider).create({ title, description: detail }),
     held: async (title) =>
-      (await registry.read(projectsRepositoryProvider).getAll())
+      (await dev.registry.read(projectsRepositoryProvider).getAll())
         .filter((project) => project.title === title)
         .map((project) => project.description ?? ''),
   },
@@ -75,7 +63,7 @@ const kinds: Kind[] = [
     name: 'event',
     path: '/api/events',
     create: (title, detail) =>
-      registry.notifier(calendarProvider).createEvent({
+      dev.registry.notifier(calendarProvider).createEvent({
         title,
         description: detail,
         start_dt: utcText(eventStart),
@@ -83,7 +71,7 @@ const kinds: Kind[] = [
       }),
     held: async (title) =>
       (
-        await registry
+        await dev.registry
           .read(eventsApiProvider)
           .getEvents(new Date(2027, 2, 10), new Date(2027, 2, 11))
       )
@@ -95,7 +83,7 @@ const kinds: Kind[] = [
 let titles = 0;
 const newTitle = (kind: Kind) => `Unsure ${kind.name} ${++titles}`;
 const once = (kind: Kind, rule: Omit<FaultRule, 'match'>) =>
-  server.faults.add({ match: new RegExp(`^${kind.path}$`), method: 'POST', times: 1, ...rule });
+  dev.server.faults.add({ match: new RegExp(`^${kind.path}$`), method: 'POST', times: 1, ...rule });
 
 describe.each(kinds)('creating a $name whose answer may be lost', (kind) => {
   it('says the server may have saved it, and a second save makes no twin', async () => {
@@ -132,8 +120,8 @@ describe.each(kinds)('creating a $name whose answer may be lost', (kind) => {
     const title = newTitle(kind);
     once(kind, { dropAnswer: true });
     await expect(kind.create(title, 'before')).rejects.toThrow(UnsureCreateText.maySaved);
-    registry.notifier(sessionProvider).next();
-    await registry.read(authRepositoryProvider).login('demo', 'demo');
+    dev.registry.notifier(sessionProvider).next();
+    await dev.registry.read(authRepositoryProvider).login('demo', 'demo');
     await kind.create(title, 'after');
     expect((await kind.held(title)).sort()).toEqual(['after', 'before']);
   });

@@ -6,6 +6,8 @@ import { ReleasesText, releaseUrlFor } from '@/data/api/releasesApi';
 import { FakeDevice } from '@/testing/fakeDevice';
 import { createTestRegistry } from '@/testing/testRegistry';
 import { startTestServer } from '@/testing/testServer';
+import { type DevRelease, PACKAGE_BYTES } from '@devserver/modules/releases';
+import { type DevServer, startDevServer } from '@devserver/server';
 
 import { authProvider } from './authProvider';
 import {
@@ -15,8 +17,6 @@ import {
   updateProvider,
   type UpdateChanges,
 } from './updateProvider';
-import { type DevRelease, PACKAGE_BYTES } from '../../devserver/modules/releases';
-import { type DevServer, startDevServer } from '../../devserver/server';
 
 let device = new FakeDevice();
 /** A registry over the test's fake device. */

@@ -1,5 +1,7 @@
 import { overrideWith, Registry } from '@/core/registry';
+import { authRepositoryProvider } from '@/providers/authProvider';
 import { cookiesPathProvider, preferencesProvider } from '@/providers/settingsProvider';
+import { type DevServer, type DevServerOptions, startDevServer } from '@devserver/server';
 
 import { FakeDevice } from './fakeDevice';
 import { MemoryPreferences } from './memoryPreferences';
@@ -31,4 +33,39 @@ export async function createTestRegistry(
     ],
   });
   return { registry, preferences, documents: directory, device };
+}
+
+export interface SignedInDevServer {
+  readonly server: DevServer;
+  /** A registry of this test's own, signed in as "demo" to the server. */
+  readonly registry: Registry;
+}
+
+/**
+ * The setup of a test file whose tests need the app signed in to a server: a devserver for the
+ * file, a fresh registry signed in to it before each test, and the server's faults cleared after
+ * each. Read its fields inside the tests.
+ */
+export function signedInDevServer(options?: DevServerOptions): SignedInDevServer {
+  let server: DevServer | undefined;
+  let registry: Registry | undefined;
+  beforeAll(async () => {
+    server = await startDevServer(options);
+  });
+  afterAll(() => server?.close());
+  beforeEach(async () => {
+    registry = (await createTestRegistry({ server_url: server!.url })).registry;
+    await registry.read(authRepositoryProvider).login('demo', 'demo');
+  });
+  afterEach(() => server?.faults.clear());
+  return {
+    get server() {
+      if (!server) throw new Error('The devserver starts before the tests.');
+      return server;
+    },
+    get registry() {
+      if (!registry) throw new Error('The registry is made before each test.');
+      return registry;
+    },
+  };
 }

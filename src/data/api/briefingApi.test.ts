@@ -1,30 +1,17 @@
 import { NotFoundException } from '@/core/exceptions';
 import { isJsonObject } from '@/core/json';
-import type { Registry } from '@/core/registry';
 import { SourceNumber } from '@/data/models/sourceNumber';
-import { authRepositoryProvider } from '@/providers/authProvider';
 import { briefingApiProvider } from '@/providers/briefingProvider';
-import { createTestRegistry } from '@/testing/testRegistry';
+import { signedInDevServer } from '@/testing/testRegistry';
 
-import { type DevServer, startDevServer } from '../../../devserver/server';
+const dev = signedInDevServer();
+const api = () => dev.registry.read(briefingApiProvider);
+const lastRequest = () => dev.server.requests.at(-1);
 
-let server: DevServer;
-let registry: Registry;
-const api = () => registry.read(briefingApiProvider);
-const lastRequest = () => server.requests.at(-1);
-
-beforeAll(async () => {
-  server = await startDevServer();
-  server.chat.chunkDelayMs = 0;
-  server.briefing.triggerDelayMs = 0;
+beforeAll(() => {
+  dev.server.chat.chunkDelayMs = 0;
+  dev.server.briefing.triggerDelayMs = 0;
 });
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  registry = (await createTestRegistry({ server_url: server.url })).registry;
-  await registry.read(authRepositoryProvider).login('demo', 'demo');
-});
-afterEach(() => server.faults.clear());
 
 describe('BriefingApi against the devserver', () => {
   it("reads today's briefing with its compilation, weather and news", async () => {
@@ -47,12 +34,12 @@ describe('BriefingApi against the devserver', () => {
     ['getMessages without "messages"', () => api().getMessages(1), /\/messages$/, {}],
     ['getHistory without "conversations"', () => api().getHistory(), /conversations$/, {}],
   ])('fails to decode %s', async (_, call, match, body) => {
-    server.faults.add({ match, status: 200, body, times: 1 });
+    dev.server.faults.add({ match, status: 200, body, times: 1 });
     await expect(call()).rejects.toThrow(TypeError);
   });
 
   it('fails with NotFoundException when there is no briefing today', async () => {
-    server.faults.add({ match: /today$/, status: 404, times: 1 });
+    dev.server.faults.add({ match: /today$/, status: 404, times: 1 });
     await expect(api().getToday()).rejects.toBeInstanceOf(NotFoundException);
   });
 
@@ -92,7 +79,7 @@ describe('BriefingApi against the devserver', () => {
       path: '/api/briefing/articles/34/discuss',
     });
     expect(JSON.parse(lastRequest()?.body ?? '')).toEqual({ conv_id: today.id });
-    await server.chat.streamsClosed();
+    await dev.server.chat.streamsClosed();
     const written = (await api().getMessages(today.id)).find((m) => m.id === id);
     expect(written?.role).toBe('assistant');
   });

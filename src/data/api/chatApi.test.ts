@@ -1,7 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { AuthException, NetworkException, NotFoundException } from '@/core/exceptions';
-import type { Registry } from '@/core/registry';
 import type { Shape } from '@/core/types';
 import {
   ChatStatusUpdate,
@@ -13,39 +12,31 @@ import { Conversation } from '@/data/models/conversation';
 import { Message } from '@/data/models/message';
 import { ToolCall } from '@/data/models/toolCall';
 import { cookieJarProvider } from '@/providers/apiClientProvider';
-import { authRepositoryProvider } from '@/providers/authProvider';
 import { chatApiProvider, chatRepositoryProvider } from '@/providers/chatProvider';
-import { createTestRegistry } from '@/testing/testRegistry';
+import { createTestRegistry, signedInDevServer } from '@/testing/testRegistry';
 import { closedOrigin } from '@/testing/testServer';
 
 import { buildApiClient } from './apiClient';
 import { ChatApi } from './chatApi';
-import { type DevServer, startDevServer } from '../../../devserver/server';
 
 const STREAM_PATH = /^\/api\/chat\/conversations\/\d+\/generation\/stream$/;
 const TIMES = { created_at: '2024-05-01T09:00:00Z', updated_at: '2024-05-01T10:00:00Z' };
 
-let server: DevServer;
-let registry: Registry;
+const dev = signedInDevServer();
 let api: Shape<ChatApi>;
 
-beforeAll(async () => {
-  server = await startDevServer();
-  server.chat.chunkDelayMs = 0;
+beforeAll(() => {
+  dev.server.chat.chunkDelayMs = 0;
 });
 
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  registry = (await createTestRegistry({ server_url: server.url })).registry;
-  await registry.read(authRepositoryProvider).login('demo', 'demo');
-  api = registry.read(chatApiProvider);
+beforeEach(() => {
+  api = dev.registry.read(chatApiProvider);
 });
 
 afterEach(() => {
-  server.faults.clear();
-  server.chat.faults = {};
-  server.chat.paused = false;
+  dev.server.faults.clear();
+  dev.server.chat.faults = {};
+  dev.server.chat.paused = false;
 });
 
 async function collect(events: AsyncIterable<ChatStreamEvent>): Promise<ChatStreamEvent[]> {
@@ -63,11 +54,11 @@ async function reply(
   chat = api,
 ): Promise<{ id: number; events: ChatStreamEvent[] }> {
   const { id } = await chat.createConversation();
-  server.chat.paused = true;
+  dev.server.chat.paused = true;
   await chat.sendMessage(id, content);
   const events = chat.streamGeneration(id)[Symbol.asyncIterator]();
   const first = await events.next();
-  server.chat.paused = false;
+  dev.server.chat.paused = false;
   const rest = await collect({ [Symbol.asyncIterator]: () => events });
   return { id, events: first.done ? rest : [first.value, ...rest] };
 }
@@ -86,17 +77,17 @@ async function failureOf(run: () => Promise<unknown>): Promise<unknown> {
 
 describe('conversations', () => {
   it('lists the seeded conversations as records', async () => {
-    const conversations = await registry.read(chatRepositoryProvider).getConversations();
+    const conversations = await dev.registry.read(chatRepositoryProvider).getConversations();
     expect(conversations.length).toBeGreaterThanOrEqual(3);
     expect(conversations.every((c) => c instanceof Conversation)).toBe(true);
     expect(conversations.map((c) => c.title)).toContain('Weekend trip to the coast');
   });
 
   it('creates, reads and deletes a conversation', async () => {
-    const chat = registry.read(chatRepositoryProvider);
+    const chat = dev.registry.read(chatRepositoryProvider);
     const created = await chat.createConversation();
     expect(created.title).toBe('');
-    expect(server.requests.at(-1)?.body).toBe('{"title":""}');
+    expect(dev.server.requests.at(-1)?.body).toBe('{"title":""}');
     expect((await chat.getConversations()).map((c) => c.id)).toContain(created.id);
     await expect(chat.getMessages(created.id)).resolves.toStrictEqual({
       conversation: created,
@@ -120,13 +111,16 @@ describe('conversations', () => {
 
   it('opens a news item as a new conversation', async () => {
     const id = await api.openArticleInChat(42);
-    expect(server.requests.at(-1)).toMatchObject({ path: '/api/chat/from-article/42', body: '{}' });
+    expect(dev.server.requests.at(-1)).toMatchObject({
+      path: '/api/chat/from-article/42',
+      body: '{}',
+    });
     const { messages } = await api.getMessages(id);
     expect(messages.map((m) => [m.role, m.status])).toEqual([['assistant', 'complete']]);
   });
 
   it('gives an empty list for an answer without "messages"', async () => {
-    server.faults.add({
+    dev.server.faults.add({
       match: /^\/api\/chat\/conversations\/5$/,
       status: 200,
       body: { id: 5, ...TIMES },
@@ -172,7 +166,7 @@ describe('conversations', () => {
       () => api.openArticleInChat(1),
     ],
   ])('fails with a TypeError, not an AppException, on %s', async (_, match, body, run) => {
-    server.faults.add({ match, status: 200, body });
+    dev.server.faults.add({ match, status: 200, body });
     await expect(run()).rejects.toBeInstanceOf(TypeError);
   });
 });
@@ -202,7 +196,7 @@ describe('streamGeneration', () => {
   });
 
   it('sends nothing until it is read, then asks for an event stream', async () => {
-    const streams = () => server.requests.filter((r) => STREAM_PATH.test(r.path));
+    const streams = () => dev.server.requests.filter((r) => STREAM_PATH.test(r.path));
     const before = streams().length;
     const events = api.streamGeneration(1);
     await sleep(50);
@@ -217,7 +211,7 @@ describe('streamGeneration', () => {
   });
 
   it('decodes characters whose bytes arrive in separate writes', async () => {
-    server.chat.faults = { splitUtf8: true };
+    dev.server.chat.faults = { splitUtf8: true };
     const { id, events } = await reply('How do I start running?');
     const text = textOf(events);
     expect(text).toMatch(/[—“”✅]/u);
@@ -225,20 +219,20 @@ describe('streamGeneration', () => {
   });
 
   it('ends without a failure at the server error event', async () => {
-    server.chat.faults = { errorEvent: true };
+    dev.server.chat.faults = { errorEvent: true };
     const { events } = await reply('How do I start running?');
     expect(events.map((event) => event.kind)).toEqual(['status', 'chunk']);
   });
 
   it('ends with a NetworkException when the connection breaks mid-reply', async () => {
-    server.chat.faults = { dropMidReply: true };
+    dev.server.chat.faults = { dropMidReply: true };
     const failure = await failureOf(() => reply('How do I start running?'));
     expect(failure).toBeInstanceOf(NetworkException);
     expect(String(failure)).toBe('The connection broke while the answer was read.');
   });
 
   it('fails with the mapped exception when the stream cannot be opened', async () => {
-    const signedOut = (await createTestRegistry({ server_url: server.url })).registry;
+    const signedOut = (await createTestRegistry({ server_url: dev.server.url })).registry;
     const unauthorized = await failureOf(() =>
       collect(signedOut.read(chatApiProvider).streamGeneration(1)),
     );
@@ -254,44 +248,46 @@ describe('streamGeneration', () => {
 
   it('closes the connection when the reader stops early', async () => {
     const { id } = await api.createConversation();
-    server.chat.paused = true;
+    dev.server.chat.paused = true;
     await api.sendMessage(id, 'Tell me a story');
     for await (const event of api.streamGeneration(id)) {
       expect(event).toStrictEqual(new ChatStatusUpdate('Thinking…'));
       break;
     }
     // Resolves only once the server has seen the stream's socket close.
-    await server.chat.streamsClosed();
-    expect(server.chat.openStreams).toBe(0);
+    await dev.server.chat.streamsClosed();
+    expect(dev.server.chat.openStreams).toBe(0);
   });
 
   it('closes the connection at once when the reader stops while waiting for the server', async () => {
     const { id } = await api.createConversation();
-    server.chat.paused = true;
+    dev.server.chat.paused = true;
     await api.sendMessage(id, 'Tell me a story');
     const events = api.streamGeneration(id)[Symbol.asyncIterator]();
     expect((await events.next()).value).toStrictEqual(new ChatStatusUpdate('Thinking…'));
     // The server sends nothing more while paused: the reader is waiting for bytes.
     const waiting = events.next();
     await events.return?.();
-    await server.chat.streamsClosed();
-    expect(server.chat.openStreams).toBe(0);
+    await dev.server.chat.streamsClosed();
+    expect(dev.server.chat.openStreams).toBe(0);
     await expect(waiting).resolves.toStrictEqual({ done: true, value: undefined });
   });
 
   it('has no receive time-out: a reply may pause longer than the client would wait', async () => {
     const impatient = new ChatApi(
-      buildApiClient(server.url, registry.read(cookieJarProvider), { receiveTimeoutMs: 200 }),
+      buildApiClient(dev.server.url, dev.registry.read(cookieJarProvider), {
+        receiveTimeoutMs: 200,
+      }),
     );
     const { id } = await impatient.createConversation();
-    server.chat.paused = true;
+    dev.server.chat.paused = true;
     await impatient.sendMessage(id, 'note: Patience');
     const events = impatient.streamGeneration(id)[Symbol.asyncIterator]();
     await events.next();
     // The reader now waits for the next block, longer than the client's own receive time-out.
     const waiting = events.next();
     await sleep(500);
-    server.chat.paused = false;
+    dev.server.chat.paused = false;
     const rest = [
       (await waiting).value,
       ...(await collect({ [Symbol.asyncIterator]: () => events })),

@@ -1,26 +1,10 @@
-import type { Registry } from '@/core/registry';
 import { CalendarEvent, monthEnd, monthStart } from '@/data/models/calendarEvent';
-import { authRepositoryProvider } from '@/providers/authProvider';
 import { eventsApiProvider } from '@/providers/calendarProvider';
-import { createTestRegistry } from '@/testing/testRegistry';
+import { signedInDevServer } from '@/testing/testRegistry';
 
-import { type DevServer, startDevServer } from '../../../devserver/server';
-
-let server: DevServer;
-let registry: Registry;
-const api = () => registry.read(eventsApiProvider);
-const lastRequest = () => server.requests.at(-1);
-
-beforeAll(async () => {
-  server = await startDevServer();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  registry = (await createTestRegistry({ server_url: server.url })).registry;
-  await registry.read(authRepositoryProvider).login('demo', 'demo');
-});
-afterEach(() => server.faults.clear());
+const dev = signedInDevServer();
+const api = () => dev.registry.read(eventsApiProvider);
+const lastRequest = () => dev.server.requests.at(-1);
 
 const now = new Date();
 
@@ -91,7 +75,7 @@ describe('EventsApi against the devserver', () => {
     ['an object in place of the list', { events: [] }],
     ['one event that cannot be read', [{ id: 1, start_dt: '2024-05-03T07:05:00Z' }, { id: 2 }]],
   ])('fails the whole answer for %s', async (_, body) => {
-    server.faults.add({ match: '/api/events', status: 200, body, times: 1 });
+    dev.server.faults.add({ match: '/api/events', status: 200, body, times: 1 });
     await expect(api().getEvents(monthStart(now), monthEnd(now))).rejects.toThrow(TypeError);
   });
 });

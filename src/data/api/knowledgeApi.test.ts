@@ -1,28 +1,12 @@
 import { DateTimeValue } from '@/core/dates';
-import type { Registry } from '@/core/registry';
 import { KnowledgeItem } from '@/data/models/knowledgeItem';
 import { Task } from '@/data/models/task';
-import { authRepositoryProvider } from '@/providers/authProvider';
 import { knowledgeApiProvider } from '@/providers/knowledgeProvider';
-import { createTestRegistry } from '@/testing/testRegistry';
+import { signedInDevServer } from '@/testing/testRegistry';
 
-import { type DevServer, startDevServer } from '../../../devserver/server';
-
-let server: DevServer;
-let registry: Registry;
-const api = () => registry.read(knowledgeApiProvider);
-const lastQuery = () => Object.entries(server.requests.at(-1)?.query ?? {});
-
-beforeAll(async () => {
-  server = await startDevServer();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  registry = (await createTestRegistry({ server_url: server.url })).registry;
-  await registry.read(authRepositoryProvider).login('demo', 'demo');
-});
-afterEach(() => server.faults.clear());
+const dev = signedInDevServer();
+const api = () => dev.registry.read(knowledgeApiProvider);
+const lastQuery = () => Object.entries(dev.server.requests.at(-1)?.query ?? {});
 
 const TIMES = { created_at: '2024-05-01T09:00:00Z', updated_at: '2024-05-01T09:00:00Z' };
 
@@ -109,18 +93,18 @@ describe('KnowledgeApi against the devserver', () => {
   });
 
   it('makes no request for a batch of no ids', async () => {
-    const before = server.requests.length;
+    const before = dev.server.requests.length;
     await expect(api().fetchBatch([])).resolves.toEqual([]);
-    expect(server.requests.length).toBe(before);
+    expect(dev.server.requests.length).toBe(before);
   });
 
   it('fails the whole batch for one item that cannot be read', async () => {
-    server.faults.add({ match: /batch$/, status: 200, body: { items: [{ id: 1 }] }, times: 1 });
+    dev.server.faults.add({ match: /batch$/, status: 200, body: { items: [{ id: 1 }] }, times: 1 });
     await expect(api().fetchBatch([1])).rejects.toThrow(TypeError);
   });
 
   it('reads counts as integers and the tags of a type', async () => {
-    server.faults.add({
+    dev.server.faults.add({
       match: /counts$/,
       status: 200,
       body: { note: 3.0, person: 2.7 },

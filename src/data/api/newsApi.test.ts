@@ -1,26 +1,10 @@
-import type { Registry } from '@/core/registry';
 import { BriefingFeed, NewsItem } from '@/data/models/rssItem';
-import { authRepositoryProvider } from '@/providers/authProvider';
 import { newsApiProvider } from '@/providers/newsProvider';
-import { createTestRegistry } from '@/testing/testRegistry';
+import { signedInDevServer } from '@/testing/testRegistry';
 
-import { type DevServer, startDevServer } from '../../../devserver/server';
-
-let server: DevServer;
-let registry: Registry;
-const api = () => registry.read(newsApiProvider);
-const lastQuery = () => Object.entries(server.requests.at(-1)?.query ?? {});
-
-beforeAll(async () => {
-  server = await startDevServer();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  registry = (await createTestRegistry({ server_url: server.url })).registry;
-  await registry.read(authRepositoryProvider).login('demo', 'demo');
-});
-afterEach(() => server.faults.clear());
+const dev = signedInDevServer();
+const api = () => dev.registry.read(newsApiProvider);
+const lastQuery = () => Object.entries(dev.server.requests.at(-1)?.query ?? {});
 
 describe('NewsItem', () => {
   it('reads an item with its defaults; a text that is no date gives no time', () => {
@@ -68,19 +52,24 @@ describe('NewsApi against the devserver', () => {
   });
 
   it('gives the reaction the user set with the item', async () => {
-    server.briefing.reactions.set(501, 'down');
+    dev.server.briefing.reactions.set(501, 'down');
     const [first] = await api().getNewsItems(0);
     expect(first).toMatchObject({ id: 501, reaction: 'down' });
   });
 
   it('reads the feeds from a bare list, and fails on an object', async () => {
     await expect(api().getFeeds()).resolves.toContainEqual(new BriefingFeed(2, 'Tech Weekly'));
-    server.faults.add({ match: '/api/briefing/feeds', status: 200, body: { feeds: [] }, times: 1 });
+    dev.server.faults.add({
+      match: '/api/briefing/feeds',
+      status: 200,
+      body: { feeds: [] },
+      times: 1,
+    });
     await expect(api().getFeeds()).rejects.toThrow(TypeError);
   });
 
   it('fails the whole page for one item of the wrong shape', async () => {
-    server.faults.add({
+    dev.server.faults.add({
       match: '/api/briefing/news',
       status: 200,
       body: { items: [{ id: 1 }, { id: 'two' }] },

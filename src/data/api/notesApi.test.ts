@@ -1,27 +1,11 @@
 import { NotFoundException } from '@/core/exceptions';
-import type { Registry } from '@/core/registry';
 import { Note } from '@/data/models/note';
-import { authRepositoryProvider } from '@/providers/authProvider';
 import { noteDetailProvider, notesApiProvider, notesProvider } from '@/providers/notesProvider';
-import { createTestRegistry } from '@/testing/testRegistry';
+import { signedInDevServer } from '@/testing/testRegistry';
 
-import { type DevServer, startDevServer } from '../../../devserver/server';
-
-let server: DevServer;
-let registry: Registry;
-const sentBody = () => JSON.parse(server.requests.at(-1)?.body ?? 'null') as unknown;
-const api = () => registry.read(notesApiProvider);
-
-beforeAll(async () => {
-  server = await startDevServer();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  registry = (await createTestRegistry({ server_url: server.url })).registry;
-  await registry.read(authRepositoryProvider).login('demo', 'demo');
-});
-afterEach(() => server.faults.clear());
+const dev = signedInDevServer();
+const sentBody = () => JSON.parse(dev.server.requests.at(-1)?.body ?? 'null') as unknown;
+const api = () => dev.registry.read(notesApiProvider);
 
 const TIMES = { created_at: '2024-05-01T09:00:00Z', updated_at: '2024-05-01T09:00:00Z' };
 
@@ -101,7 +85,7 @@ describe('NotesApi against the devserver', () => {
   });
 
   it('fails the whole list for one note that cannot be read', async () => {
-    server.faults.add({
+    dev.server.faults.add({
       match: /^\/api\/notes$/,
       status: 200,
       body: { notes: [{ id: 1 }] },
@@ -113,18 +97,23 @@ describe('NotesApi against the devserver', () => {
 
 describe('the note holders', () => {
   it('appends a new note after a failed load, and removes a deleted one keeping the order', async () => {
-    server.faults.add({ match: /^\/api\/notes$/, status: 200, body: { notes: 'none' }, times: 1 });
-    await expect(registry.notifier(notesProvider).future).rejects.toThrow();
-    const created = await registry
+    dev.server.faults.add({
+      match: /^\/api\/notes$/,
+      status: 200,
+      body: { notes: 'none' },
+      times: 1,
+    });
+    await expect(dev.registry.notifier(notesProvider).future).rejects.toThrow();
+    const created = await dev.registry
       .notifier(notesProvider)
       .create({ title: 'First', body: '', noteType: 'note', tags: [] });
-    expect(registry.read(notesProvider)).toEqual({ kind: 'data', value: [created] });
-    await registry.notifier(notesProvider).delete(created.id);
-    expect(registry.read(notesProvider)).toEqual({ kind: 'data', value: [] });
+    expect(dev.registry.read(notesProvider)).toEqual({ kind: 'data', value: [created] });
+    await dev.registry.notifier(notesProvider).delete(created.id);
+    expect(dev.registry.read(notesProvider)).toEqual({ kind: 'data', value: [] });
   });
 
   it('gives one note by id', async () => {
-    const note = await registry.notifier(noteDetailProvider(2)).future;
+    const note = await dev.registry.notifier(noteDetailProvider(2)).future;
     expect(note).toMatchObject({ title: 'Alice Berg', noteType: 'person' });
   });
 });

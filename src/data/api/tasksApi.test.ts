@@ -1,34 +1,18 @@
 import { DateTimeValue } from '@/core/dates';
-import type { Registry } from '@/core/registry';
-import { authRepositoryProvider } from '@/providers/authProvider';
 import {
   projectMilestonesProvider,
   projectsApiProvider,
   projectsProvider,
 } from '@/providers/projectsProvider';
 import { projectTasksProvider, tasksApiProvider, tasksProvider } from '@/providers/tasksProvider';
-import { createTestRegistry } from '@/testing/testRegistry';
+import { signedInDevServer } from '@/testing/testRegistry';
 
-import { type DevServer, startDevServer } from '../../../devserver/server';
-
-let server: DevServer;
-let registry: Registry;
-const lastRequest = () => server.requests.at(-1);
+const dev = signedInDevServer();
+const lastRequest = () => dev.server.requests.at(-1);
 const sentBody = () => JSON.parse(lastRequest()?.body ?? 'null') as unknown;
 
-beforeAll(async () => {
-  server = await startDevServer();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  registry = (await createTestRegistry({ server_url: server.url })).registry;
-  await registry.read(authRepositoryProvider).login('demo', 'demo');
-});
-afterEach(() => server.faults.clear());
-
 describe('TasksApi against the devserver', () => {
-  const api = () => registry.read(tasksApiProvider);
+  const api = () => dev.registry.read(tasksApiProvider);
 
   it('creates a task without its optional parts: body and due date null, no project or parent', async () => {
     const created = await api().create({ title: 'Buy nails', status: 'todo', priority: 'none' });
@@ -90,7 +74,7 @@ describe('TasksApi against the devserver', () => {
   });
 
   it('fails the whole list for one task that cannot be read', async () => {
-    server.faults.add({
+    dev.server.faults.add({
       match: /\/api\/tasks$/,
       status: 200,
       body: { tasks: [{ id: 1 }] },
@@ -102,49 +86,49 @@ describe('TasksApi against the devserver', () => {
 
 describe('task and project holders', () => {
   it('adds a created task at the end and replaces an updated one in place', async () => {
-    const before = await registry.notifier(tasksProvider).future;
-    const created = await registry
+    const before = await dev.registry.notifier(tasksProvider).future;
+    const created = await dev.registry
       .notifier(tasksProvider)
       .create({ title: 'New one', status: 'todo', priority: 'low' });
-    const listed = await registry.notifier(tasksProvider).future;
+    const listed = await dev.registry.notifier(tasksProvider).future;
     expect(listed.at(-1)).toEqual(created);
     expect(listed).toHaveLength(before.length + 1);
-    const changed = await registry
+    const changed = await dev.registry
       .notifier(tasksProvider)
       .updateTask(created.id, { status: 'done' });
-    const after = registry.read(tasksProvider);
+    const after = dev.registry.read(tasksProvider);
     expect(after.kind === 'data' && after.value.map((t) => t.id)).toEqual(listed.map((t) => t.id));
     expect(changed.status).toBe('done');
   });
 
   it('leaves the list as it is for an update of a task it does not hold', async () => {
-    const shown = await registry.notifier(tasksProvider).future;
+    const shown = await dev.registry.notifier(tasksProvider).future;
     // Made past the holder, so its list does not have it.
-    const elsewhere = await registry
+    const elsewhere = await dev.registry
       .read(tasksApiProvider)
       .create({ title: 'Made elsewhere', status: 'todo', priority: 'none' });
-    const returned = await registry
+    const returned = await dev.registry
       .notifier(tasksProvider)
       .updateTask(elsewhere.id, { priority: 'high' });
     expect(returned.priority).toBe('high');
-    expect(registry.read(tasksProvider)).toEqual({ kind: 'data', value: shown });
+    expect(dev.registry.read(tasksProvider)).toEqual({ kind: 'data', value: shown });
   });
 
   it("fetches a project's tasks on first use, keeps them, and again once marked stale", async () => {
-    const searches = () => server.requests.filter((r) => r.query.project_id === '2').length;
-    await registry.notifier(projectTasksProvider(2)).future;
-    await registry.notifier(projectTasksProvider(2)).future;
+    const searches = () => dev.server.requests.filter((r) => r.query.project_id === '2').length;
+    await dev.registry.notifier(projectTasksProvider(2)).future;
+    await dev.registry.notifier(projectTasksProvider(2)).future;
     expect(searches()).toBe(1);
-    registry.invalidate(projectTasksProvider(2));
-    const again = await registry.notifier(projectTasksProvider(2)).future;
+    dev.registry.invalidate(projectTasksProvider(2));
+    const again = await dev.registry.notifier(projectTasksProvider(2)).future;
     expect(searches()).toBe(2);
     expect(again.every((task) => task.projectId === 2)).toBe(true);
   });
 
   it('lists projects by last change, a new one last until the next refresh', async () => {
-    const projects = await registry.notifier(projectsProvider).future;
+    const projects = await dev.registry.notifier(projectsProvider).future;
     expect(lastRequest()?.query).toEqual({ sort: 'updated_at', order: 'desc' });
-    const created = await registry
+    const created = await dev.registry
       .notifier(projectsProvider)
       .create({ title: 'Paint the fence', description: '', goal: 'White by June' });
     expect(sentBody()).toEqual({
@@ -152,10 +136,10 @@ describe('task and project holders', () => {
       status: 'active',
       goal: 'White by June',
     });
-    const listed = registry.read(projectsProvider);
+    const listed = dev.registry.read(projectsProvider);
     expect(listed.kind === 'data' && listed.value.at(-1)).toEqual(created);
-    await registry.notifier(projectsProvider).refresh();
-    const refreshed = registry.read(projectsProvider);
+    await dev.registry.notifier(projectsProvider).refresh();
+    const refreshed = dev.registry.read(projectsProvider);
     expect(refreshed.kind === 'data' && refreshed.value[0].id).toBe(created.id);
     expect(
       projects.some((p) => p.color === '#10B981') && projects.some((p) => p.color === null),
@@ -163,11 +147,11 @@ describe('task and project holders', () => {
   });
 
   it("reads a project's milestones, whose order is not the order they were made in", async () => {
-    const milestones = await registry.notifier(projectMilestonesProvider(1)).future;
+    const milestones = await dev.registry.notifier(projectMilestonesProvider(1)).future;
     expect(milestones.map((m) => m.orderIndex)).not.toEqual(
       [...milestones].map((m) => m.orderIndex).sort(),
     );
-    await registry.read(projectsApiProvider).update(1, { title: 'Garden shed, bigger' });
+    await dev.registry.read(projectsApiProvider).update(1, { title: 'Garden shed, bigger' });
     expect(lastRequest()).toMatchObject({ method: 'PATCH', path: '/api/projects/1' });
   });
 });

@@ -3,9 +3,8 @@ import type { Registry } from '@/core/registry';
 import { authProvider } from '@/providers/authProvider';
 import { voiceApiProvider, voiceRepositoryProvider } from '@/providers/voiceProvider';
 import { createTestRegistry } from '@/testing/testRegistry';
-
-import { DEMO_TRANSCRIPT, speechWav, type VoiceSwitches } from '../../../devserver/modules/voice';
-import { type DevServer, startDevServer } from '../../../devserver/server';
+import { DEMO_TRANSCRIPT, speechWav, type VoiceSwitches } from '@devserver/modules/voice';
+import { type DevServer, startDevServer } from '@devserver/server';
 
 let server: DevServer;
 let registry: Registry;

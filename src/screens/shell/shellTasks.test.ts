@@ -6,9 +6,9 @@ import { cookiesPathProvider, preferencesProvider } from '@/providers/settingsPr
 import { updateProvider, UpdateState, type UpdateStatus } from '@/providers/updateProvider';
 import { MemoryPreferences } from '@/testing/memoryPreferences';
 import { createTestRegistry } from '@/testing/testRegistry';
+import { type DevServer, startDevServer } from '@devserver/server';
 
 import { opensUpdateDialog, startUpdateCheck, syncTimezone } from './shellTasks';
-import { type DevServer, startDevServer } from '../../../devserver/server';
 
 describe('syncTimezone', () => {
   let server: DevServer;
