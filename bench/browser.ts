@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core';
 
+import { type DevServer, startDevServer } from '@devserver/server';
+
 import { type Figure, figure, median, percentile } from './report';
 import { markdownReply, seededRandom, sentence, words } from './text';
 import { appWebBuild } from './webBuild';
-import { type DevServer, startDevServer } from '../devserver/server';
 import { launchBrowser, newPage } from '../e2e/browser';
 import { startSignedIn, visible } from '../e2e/session';
 

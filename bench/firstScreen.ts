@@ -4,9 +4,10 @@ import { extname, join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
+import { type DevServer, startDevServer } from '@devserver/server';
+
 import { type Figure, figure, median } from './report';
 import { appWebBuild, exportWeb } from './webBuild';
-import { type DevServer, startDevServer } from '../devserver/server';
 import { launchBrowser } from '../e2e/browser';
 
 /** What both apps show first. */

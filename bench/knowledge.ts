@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core';
 
+import { SEEDED_NOTES, sampleNoteTitle } from '@devserver/data/notes';
+import { type DevServer, startDevServer } from '@devserver/server';
+
 import { type Figure, figure, median } from './report';
 import { appWebBuild } from './webBuild';
-import { SEEDED_NOTES, sampleNoteTitle } from '../devserver/data/notes';
-import { type DevServer, startDevServer } from '../devserver/server';
 import { launchBrowser, newPage } from '../e2e/browser';
 import { startSignedIn, visible } from '../e2e/session';
 

@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core';
 
+import { startDevServer } from '@devserver/server';
+
 import { type Figure, figure } from './report';
 import { markdownReply, seededRandom, sentence } from './text';
 import { appWebBuild } from './webBuild';
-import { startDevServer } from '../devserver/server';
 import { launchBrowser, newPage } from '../e2e/browser';
 import { startSignedIn, visible } from '../e2e/session';
 

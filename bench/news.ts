@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 
+import { startDevServer } from '@devserver/server';
+
 import { type Figure, figure, median } from './report';
 import { appWebBuild } from './webBuild';
-import { startDevServer } from '../devserver/server';
 import { launchBrowser, newPage } from '../e2e/browser';
 import { startSignedIn, visible, wheelTo } from '../e2e/session';
 

@@ -1,23 +1,7 @@
-import { join } from 'node:path';
+import { newPage } from './browser';
+import { appInBrowser, startSignedIn, visible } from './session';
 
-import type { Browser } from 'playwright-core';
-
-import { launchBrowser, newPage } from './browser';
-import { startSignedIn, visible } from './session';
-import { type DevServer, startDevServer } from '../devserver/server';
-
-let server: DevServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startDevServer({ staticDir: join(__dirname, '..', 'dist') });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = appInBrowser();
 
 /**
  * The controls on screen that a screen reader could not name: no label, no placeholder and no
@@ -36,8 +20,8 @@ const unnamedControls = `[...document.querySelectorAll(
 
 describe('every control has a name', () => {
   it('on every tab and the settings page', async () => {
-    const page = await newPage(browser, { width: 1280, height: 900 });
-    await startSignedIn(page, server.url);
+    const page = await newPage(app.browser, { width: 1280, height: 900 });
+    await startSignedIn(page, app.server.url);
     const found: Record<string, string[]> = {};
     for (const tab of ['Briefing', 'Knowledge', 'Chat', 'Projects', 'News', 'Calendar']) {
       await page.getByRole('tab', { name: tab }).click();

@@ -1,31 +1,16 @@
-import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 
-import type { Browser, Page } from 'playwright-core';
+import { newPage } from './browser';
+import { appInBrowser, signIn, startSignedIn, visible } from './session';
 
-import { launchBrowser, newPage } from './browser';
-import { signIn, startSignedIn, visible } from './session';
-import { type DevServer, startDevServer } from '../devserver/server';
-
-let server: DevServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startDevServer({
-    staticDir: join(__dirname, '..', 'dist'),
-    users: [
-      { username: 'demo', password: 'demo' },
-      { username: 'other', password: 'other' },
-    ],
-  });
-  browser = await launchBrowser();
+const app = appInBrowser({
+  users: [
+    { username: 'demo', password: 'demo' },
+    { username: 'other', password: 'other' },
+  ],
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-afterEach(() => server.faults.clear());
+afterEach(() => app.server.faults.clear());
 
 async function signOut(page: Page): Promise<void> {
   await page.getByLabel('Settings').first().click();
@@ -34,7 +19,7 @@ async function signOut(page: Page): Promise<void> {
 
 /** The capture messages with this text the server has taken. */
 const taken = (text: string) =>
-  server.requests.filter(
+  app.server.requests.filter(
     (request) =>
       request.method === 'POST' &&
       /^\/api\/chat\/conversations\/\d+\/messages$/.test(request.path) &&
@@ -46,9 +31,9 @@ describe('two accounts on one browser', () => {
     ['answered', 200],
     ['refused by a failing server', 503],
   ])('a sign-out %s is not undone by the next start', async (_, status) => {
-    const page = await newPage(browser, { width: 420, height: 900 });
-    await startSignedIn(page, server.url);
-    if (status !== 200) server.faults.add({ match: '/api/auth/logout', status, times: 1 });
+    const page = await newPage(app.browser, { width: 420, height: 900 });
+    await startSignedIn(page, app.server.url);
+    if (status !== 200) app.server.faults.add({ match: '/api/auth/logout', status, times: 1 });
     await signOut(page);
     await visible(page, 'Sign In');
     await page.reload();
@@ -58,14 +43,14 @@ describe('two accounts on one browser', () => {
   });
 
   it('keeps a capture for the account that made it, never sent under another', async () => {
-    const page = await newPage(browser, { width: 420, height: 900 });
-    await startSignedIn(page, server.url);
-    server.faults.add({ match: '/api/chat/', drop: true });
+    const page = await newPage(app.browser, { width: 420, height: 900 });
+    await startSignedIn(page, app.server.url);
+    app.server.faults.add({ match: '/api/chat/', drop: true });
     const field = page.getByPlaceholder('Capture a note…');
     await field.fill('Only for demo');
     await field.press('Enter');
     await page.getByLabel('Captures waiting: 1').first().waitFor();
-    server.faults.clear();
+    app.server.faults.clear();
 
     await signOut(page);
     await visible(page, 'Captures still waiting');
@@ -109,8 +94,8 @@ describe('two accounts on one browser', () => {
   ])(
     "shows nothing of the first user's to the next at any moment, the sign-out %s",
     async (_, status) => {
-      const page = await newPage(browser, { width: 420, height: 900 });
-      await startSignedIn(page, server.url);
+      const page = await newPage(app.browser, { width: 420, height: 900 });
+      await startSignedIn(page, app.server.url);
       const noteTitle = `Private note of demo ${status}`;
       const noteBody = `Body only demo wrote ${status}`;
       const question = `Plans only demo may read ${status}`;
@@ -133,7 +118,7 @@ describe('two accounts on one browser', () => {
       await page.getByLabel('Send').first().waitFor();
       await page.getByLabel('Back').locator('visible=true').first().click();
 
-      if (status !== 200) server.faults.add({ match: '/api/auth/logout', status, times: 1 });
+      if (status !== 200) app.server.faults.add({ match: '/api/auth/logout', status, times: 1 });
       await signOut(page);
       await visible(page, 'Sign In');
       await page.evaluate(watchFor([noteTitle, noteBody, question]));

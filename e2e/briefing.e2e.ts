@@ -1,35 +1,24 @@
-import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 
-import type { Browser, Page } from 'playwright-core';
+import { newPage } from './browser';
+import { appInBrowser, startSignedIn, visible } from './session';
 
-import { launchBrowser, newPage } from './browser';
-import { startSignedIn, visible } from './session';
-import { type DevServer, startDevServer } from '../devserver/server';
+const app = appInBrowser();
 
-let server: DevServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startDevServer({ staticDir: join(__dirname, '..', 'dist') });
-  server.chat.chunkDelayMs = 20;
-  server.briefing.triggerDelayMs = 100;
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+beforeAll(() => {
+  app.server.chat.chunkDelayMs = 20;
+  app.server.briefing.triggerDelayMs = 100;
 });
 
 afterEach(() => {
-  server.chat.faults = {};
-  server.chat.chunkDelayMs = 20;
+  app.server.chat.faults = {};
+  app.server.chat.chunkDelayMs = 20;
 });
 
 /** A new user signed in, on today's briefing. */
 async function briefing(): Promise<Page> {
-  const page = await newPage(browser, { width: 420, height: 900 });
-  await startSignedIn(page, server.url);
+  const page = await newPage(app.browser, { width: 420, height: 900 });
+  await startSignedIn(page, app.server.url);
   await visible(page, 'Harbour tunnel opens two months early');
   return page;
 }
@@ -76,7 +65,7 @@ describe('the briefing', () => {
     const page = await briefing();
     await page.getByLabel('Thumbs up').first().click();
     await until(() =>
-      server.briefing.reactionRequests.some((r) => r.itemId === 501 && r.reaction === 'up'),
+      app.server.briefing.reactionRequests.some((r) => r.itemId === 501 && r.reaction === 'up'),
     );
     await page.context().close();
   });
@@ -95,7 +84,7 @@ describe('the briefing', () => {
     const page = await briefing();
     await page.setViewportSize(size);
     // Slow enough to look at the page while the answer arrives.
-    server.chat.chunkDelayMs = 60;
+    app.server.chat.chunkDelayMs = 60;
     await reply(page, 'What should I read first?');
     await visible(page, 'What should I read first?');
     // While it streams, the progress strip is thin: it covers neither the messages nor the field.
@@ -140,7 +129,7 @@ describe('the briefing', () => {
 
   it('ends a reply whose stream breaks with the stored answer and no spinner', async () => {
     const page = await briefing();
-    server.chat.faults = { dropMidReply: true };
+    app.server.chat.faults = { dropMidReply: true };
     await reply(page, 'Tell me about the tunnel');
     // Written after the stream broke: only the server's stored reply holds it.
     await writingFinished(page, /Check back tomorrow and adjust the plan\./);

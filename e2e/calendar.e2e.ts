@@ -1,23 +1,9 @@
-import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 
-import type { Browser, Page } from 'playwright-core';
+import { newPage } from './browser';
+import { appInBrowser, startSignedIn, visible } from './session';
 
-import { launchBrowser, newPage } from './browser';
-import { startSignedIn, visible } from './session';
-import { type DevServer, startDevServer } from '../devserver/server';
-
-let server: DevServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startDevServer({ staticDir: join(__dirname, '..', 'dist') });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = appInBrowser();
 
 const pad = (value: number) => String(value).padStart(2, '0');
 /** "YYYY-MM-DD" of a day of the month `offset` months from now, in the browser's zone (UTC). */
@@ -33,7 +19,7 @@ const lastDayOfThisMonth = () => {
 
 /** The months the devserver was asked for since request `from`, each as the months it spans. */
 function monthsAsked(from: number): string[][] {
-  return server.requests
+  return app.server.requests
     .slice(from)
     .filter((request) => request.method === 'GET' && request.path === '/api/events')
     .map(({ query }) => {
@@ -48,8 +34,8 @@ function monthsAsked(from: number): string[][] {
 }
 
 async function calendarTab(): Promise<Page> {
-  const page = await newPage(browser, { width: 420, height: 900 });
-  await startSignedIn(page, server.url);
+  const page = await newPage(app.browser, { width: 420, height: 900 });
+  await startSignedIn(page, app.server.url);
   await page.getByRole('tab', { name: 'More' }).click();
   await page.getByText('Calendar', { exact: true }).last().click();
   return page;
@@ -60,7 +46,7 @@ const row = (page: Page, name: string | RegExp) => page.getByRole('button', { na
 
 describe('the calendar', () => {
   it("shows today's agenda, and pages through the months asking for each once", async () => {
-    const from = server.requests.length;
+    const from = app.server.requests.length;
     const page = await calendarTab();
     await row(page, 'Team stand-up, 09:05').waitFor();
     for (const label of ['Next month', 'Next month', 'Previous month', 'Previous month']) {

@@ -1,26 +1,15 @@
-import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 
-import type { Browser, Page } from 'playwright-core';
+import { newPage } from './browser';
+import { appInBrowser, startSignedIn, visible } from './session';
 
-import { launchBrowser, newPage } from './browser';
-import { startSignedIn, visible } from './session';
-import { type DevServer, startDevServer } from '../devserver/server';
+const app = appInBrowser();
 
-let server: DevServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startDevServer({ staticDir: join(__dirname, '..', 'dist') });
-  server.chat.chunkDelayMs = 5;
-  browser = await launchBrowser();
+beforeAll(() => {
+  app.server.chat.chunkDelayMs = 5;
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-afterEach(() => server.faults.clear());
+afterEach(() => app.server.faults.clear());
 
 async function capture(page: Page, text: string): Promise<void> {
   const field = page.getByPlaceholder('Capture a note…');
@@ -30,7 +19,7 @@ async function capture(page: Page, text: string): Promise<void> {
 
 /** The messages with this text the server has taken since the request numbered `from`. */
 function taken(text: string, from: number): number {
-  return server.requests
+  return app.server.requests
     .slice(from)
     .filter(
       (request) =>
@@ -57,8 +46,8 @@ const badge = (page: Page, count: number) => page.getByLabel(`Captures waiting: 
 
 describe('quick capture', () => {
   it('sends a capture from the briefing as a new conversation of the Chat tab', async () => {
-    const page = await newPage(browser, { width: 420, height: 900 });
-    await startSignedIn(page, server.url);
+    const page = await newPage(app.browser, { width: 420, height: 900 });
+    await startSignedIn(page, app.server.url);
     await capture(page, 'Call the dentist');
     await visible(page, 'Sent to Tolvik.');
     await titled(page, ['Call the dentist']);
@@ -68,9 +57,9 @@ describe('quick capture', () => {
   });
 
   it('keeps captures made while the server is away, across reloads, and sends each once', async () => {
-    const page = await newPage(browser, { width: 420, height: 900 });
-    await startSignedIn(page, server.url);
-    server.faults.add({ match: '/api/chat/', drop: true });
+    const page = await newPage(app.browser, { width: 420, height: 900 });
+    await startSignedIn(page, app.server.url);
+    app.server.faults.add({ match: '/api/chat/', drop: true });
     await capture(page, 'Pack the tent');
     await visible(page, "You're offline — capture saved and will retry automatically.");
     await capture(page, 'Book the ferry');
@@ -81,8 +70,8 @@ describe('quick capture', () => {
     await visible(page, 'Briefing');
     await badge(page, 2).waitFor();
 
-    server.faults.clear();
-    const back = server.requests.length;
+    app.server.faults.clear();
+    const back = app.server.requests.length;
     await page.reload();
     await visible(page, 'Briefing');
     await page.getByLabel(/Captures waiting/).waitFor({ state: 'detached' });
@@ -95,8 +84,8 @@ describe('quick capture', () => {
   });
 
   it('shows its message under the bar, never over the tabs', async () => {
-    const page = await newPage(browser, { width: 420, height: 900 });
-    await startSignedIn(page, server.url);
+    const page = await newPage(app.browser, { width: 420, height: 900 });
+    await startSignedIn(page, app.server.url);
     await capture(page, 'Water the plants');
     await visible(page, 'Sent to Tolvik.');
     const tab = await page.getByRole('tab', { name: 'Chat' }).boundingBox();
@@ -113,15 +102,15 @@ describe('quick capture', () => {
   });
 
   it('sends a capture made while the waiting ones go out, without another capture', async () => {
-    const page = await newPage(browser, { width: 420, height: 900 });
-    await startSignedIn(page, server.url);
-    server.faults.add({ match: '/api/chat/', drop: true });
+    const page = await newPage(app.browser, { width: 420, height: 900 });
+    await startSignedIn(page, app.server.url);
+    app.server.faults.add({ match: '/api/chat/', drop: true });
     await capture(page, 'Pack the tent');
     await badge(page, 1).waitFor();
-    server.faults.clear();
+    app.server.faults.clear();
     // The waiting capture goes out slowly, after the next one went through.
-    server.faults.add({ match: /\/messages$/, method: 'POST', delayMs: 1_500, times: 2 });
-    const from = server.requests.length;
+    app.server.faults.add({ match: /\/messages$/, method: 'POST', delayMs: 1_500, times: 2 });
+    const from = app.server.requests.length;
     await capture(page, 'Book the ferry');
     await page.waitForTimeout(1_700);
     await capture(page, 'Fix the bike');

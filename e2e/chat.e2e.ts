@@ -1,33 +1,22 @@
-import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 
-import type { Browser, Page } from 'playwright-core';
+import { newPage } from './browser';
+import { appInBrowser, startSignedIn, visible, wheelTo } from './session';
 
-import { launchBrowser, newPage } from './browser';
-import { startSignedIn, visible, wheelTo } from './session';
-import { type DevServer, startDevServer } from '../devserver/server';
+const app = appInBrowser();
 
-let server: DevServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startDevServer({ staticDir: join(__dirname, '..', 'dist') });
-  server.chat.chunkDelayMs = 20;
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+beforeAll(() => {
+  app.server.chat.chunkDelayMs = 20;
 });
 
 afterEach(() => {
-  server.chat.faults = {};
+  app.server.chat.faults = {};
 });
 
 /** Signed in, on the Chat tab, with a new conversation open. */
 async function newConversation(width: number): Promise<Page> {
-  const page = await newPage(browser, { width, height: 800 });
-  await startSignedIn(page, server.url);
+  const page = await newPage(app.browser, { width, height: 800 });
+  await startSignedIn(page, app.server.url);
   await page.getByRole('tab', { name: 'Chat' }).click();
   await page.getByLabel('New conversation').first().click();
   await visible(page, 'Send a message to start.');
@@ -99,8 +88,8 @@ describe('chat', () => {
   });
 
   it('shows "Select a conversation" beside the list on a wide window', async () => {
-    const page = await newPage(browser, { width: 1280, height: 800 });
-    await startSignedIn(page, server.url);
+    const page = await newPage(app.browser, { width: 1280, height: 800 });
+    await startSignedIn(page, app.server.url);
     await page.getByRole('tab', { name: 'Chat' }).click();
     await visible(page, 'Select a conversation');
     await page.context().close();
@@ -112,7 +101,7 @@ describe('chat', () => {
     ['breaks mid-reply', { dropMidReply: true }],
   ])('ends with the stored reply and no spinner when the stream %s', async (_, faults) => {
     const page = await newConversation(420);
-    server.chat.faults = faults;
+    app.server.chat.faults = faults;
     await send(page, 'Tell me about tides');
     await replyFinished(page);
     await visible(page, 'Good question');
@@ -123,7 +112,7 @@ describe('chat', () => {
     const page = await newConversation(420);
     await send(page, 'Plan my Saturday walk');
     await replyFinished(page);
-    server.chat.faults = { dropMidReply: true };
+    app.server.chat.faults = { dropMidReply: true };
     await send(page, 'Tell me about tides');
     await replyFinished(page, LAST_LINE, 2);
     await expect(page.getByText('Check back tomorrow and adjust the plan.').count()).resolves.toBe(
@@ -139,9 +128,9 @@ describe('a long conversation', () => {
       role: i % 2 === 0 ? ('user' as const) : ('assistant' as const),
       content: `Turn ${i}`,
     }));
-    server.chat.addConversation('Four hundred turns', turns);
-    const page = await newPage(browser, { width: 420, height: 800 });
-    await startSignedIn(page, server.url);
+    app.server.chat.addConversation('Four hundred turns', turns);
+    const page = await newPage(app.browser, { width: 420, height: 800 });
+    await startSignedIn(page, app.server.url);
     await page.getByRole('tab', { name: 'Chat' }).click();
     await page.getByText('Four hundred turns', { exact: true }).first().click();
     await visible(page, 'Turn 399');

@@ -1,23 +1,9 @@
-import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 
-import type { Browser, Page } from 'playwright-core';
+import { newPage } from './browser';
+import { appInBrowser, connect, signIn, visible } from './session';
 
-import { launchBrowser, newPage } from './browser';
-import { connect, signIn, visible } from './session';
-import { type DevServer, startDevServer } from '../devserver/server';
-
-let server: DevServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startDevServer({ staticDir: join(__dirname, '..', 'dist') });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = appInBrowser();
 
 /** Is on the page asked for: a text, or a field's value, that only that page shows. */
 type Landed = (page: Page) => Promise<void>;
@@ -41,11 +27,11 @@ describe('a link opened while signed out', () => {
     ['a task', '/tasks/101/edit', titleIs('Ask the council about the permit')],
     ['a chat', '/chat/1', shows('Can you plan a weekend trip to the coast for us?')],
   ])('to %s (%s) opens once the user has signed in', async (_, path, landed) => {
-    const page: Page = await newPage(browser, { width: 420, height: 900 });
+    const page: Page = await newPage(app.browser, { width: 420, height: 900 });
     // A server is set, nobody is signed in; then the link is opened.
-    await connect(page, server.url);
+    await connect(page, app.server.url);
     await visible(page, 'Sign In');
-    await page.goto(`${server.url}${path}`);
+    await page.goto(`${app.server.url}${path}`);
     await signIn(page);
     await page.waitForURL((url) => url.pathname === path);
     await landed(page);

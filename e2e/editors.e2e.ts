@@ -1,30 +1,16 @@
-import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 
-import type { Browser, Page } from 'playwright-core';
+import { newPage } from './browser';
+import { appInBrowser, startSignedIn, visible } from './session';
 
-import { launchBrowser, newPage } from './browser';
-import { startSignedIn, visible } from './session';
-import { type DevServer, startDevServer } from '../devserver/server';
+const app = appInBrowser();
 
-let server: DevServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startDevServer({ staticDir: join(__dirname, '..', 'dist') });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-afterEach(() => server.faults.clear());
+afterEach(() => app.server.faults.clear());
 
 /** A new note's editor, opened from the Knowledge tab, with a title typed. */
 async function newNote(title: string): Promise<Page> {
-  const page = await newPage(browser, { width: 420, height: 900 });
-  await startSignedIn(page, server.url);
+  const page = await newPage(app.browser, { width: 420, height: 900 });
+  await startSignedIn(page, app.server.url);
   await page.getByRole('tab', { name: 'Knowledge' }).click();
   await visible(page, 'Alice Berg');
   await page.getByLabel('New').click();
@@ -34,7 +20,7 @@ async function newNote(title: string): Promise<Page> {
 }
 
 const notesCreated = (title: string) =>
-  server.requests.filter(
+  app.server.requests.filter(
     (request) =>
       request.method === 'POST' &&
       request.path === '/api/notes' &&
@@ -64,7 +50,7 @@ describe('an editor with changes', () => {
   it('saves once for a quick double tap on Save, and lands on what is under it', async () => {
     const page = await newNote('Only once');
     // A slow server: the second tap comes while the first save is on its way.
-    server.faults.add({ match: '/api/notes', method: 'POST', delayMs: 800, times: 1 });
+    app.server.faults.add({ match: '/api/notes', method: 'POST', delayMs: 800, times: 1 });
     await page.getByLabel('Save').dblclick();
     await page.getByLabel('Title').waitFor({ state: 'detached' });
     await visible(page, 'Alice Berg');

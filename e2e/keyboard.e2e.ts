@@ -1,23 +1,12 @@
-import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 
-import type { Browser, Page } from 'playwright-core';
+import { newPage } from './browser';
+import { appInBrowser, visible } from './session';
 
-import { launchBrowser, newPage } from './browser';
-import { visible } from './session';
-import { type DevServer, startDevServer } from '../devserver/server';
+const app = appInBrowser();
 
-let server: DevServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startDevServer({ staticDir: join(__dirname, '..', 'dist') });
-  server.chat.chunkDelayMs = 5;
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+beforeAll(() => {
+  app.server.chat.chunkDelayMs = 5;
 });
 
 /** Presses Tab until the focused element is the one the test looks for. */
@@ -35,11 +24,11 @@ const focusedIs = (label: string) =>
 
 describe('with the keyboard alone', () => {
   it('connects, signs in and sends a chat message', async () => {
-    const page = await newPage(browser, { width: 1024, height: 800 });
-    await page.goto(server.url);
+    const page = await newPage(app.browser, { width: 1024, height: 800 });
+    await page.goto(app.server.url);
     await visible(page, 'Welcome to Tolvik');
     await tabTo(page, `document.activeElement?.tagName === 'INPUT'`);
-    await page.keyboard.type(server.url);
+    await page.keyboard.type(app.server.url);
     await page.keyboard.press('Enter');
 
     await visible(page, 'Sign In');

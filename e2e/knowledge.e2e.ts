@@ -1,30 +1,16 @@
-import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 
-import type { Browser, Page } from 'playwright-core';
+import { sampleNoteTitle } from '@devserver/data/notes';
+import { startDevServer } from '@devserver/server';
 
-import { launchBrowser, newPage } from './browser';
-import { startSignedIn, visible } from './session';
-import { sampleNoteTitle } from '../devserver/data/notes';
-import { type DevServer, startDevServer } from '../devserver/server';
+import { newPage } from './browser';
+import { appInBrowser, startSignedIn, visible, webBuild } from './session';
 
-let server: DevServer;
-let browser: Browser;
-
-const staticDir = join(__dirname, '..', 'dist');
-
-beforeAll(async () => {
-  server = await startDevServer({ staticDir });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = appInBrowser();
 
 async function knowledgeTab(): Promise<Page> {
-  const page = await newPage(browser, { width: 420, height: 900 });
-  await startSignedIn(page, server.url);
+  const page = await newPage(app.browser, { width: 420, height: 900 });
+  await startSignedIn(page, app.server.url);
   await page.getByRole('tab', { name: 'Knowledge' }).click();
   await visible(page, 'Alice Berg');
   return page;
@@ -85,9 +71,9 @@ describe('knowledge', () => {
   });
 
   it('fills a tall window after a change of type, without a scroll', async () => {
-    const many = await startDevServer({ staticDir, sampleNotes: 200 });
+    const many = await startDevServer({ staticDir: webBuild, sampleNotes: 200 });
     try {
-      const page = await newPage(browser, { width: 1000, height: 1100 });
+      const page = await newPage(app.browser, { width: 1000, height: 1100 });
       await startSignedIn(page, many.url);
       await page.getByRole('tab', { name: 'Knowledge' }).click();
       await visible(page, 'Alice Berg');

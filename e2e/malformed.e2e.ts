@@ -1,22 +1,17 @@
-import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 
-import type { Browser, Page } from 'playwright-core';
+import { MALFORMED_KINDS, type MalformedKind } from '@devserver/faults';
 
-import { launchBrowser, newPage } from './browser';
-import { startSignedIn } from './session';
-import { MALFORMED_KINDS, type MalformedKind } from '../devserver/faults';
-import { type DevServer, startDevServer } from '../devserver/server';
+import { newPage } from './browser';
+import { appInBrowser, startSignedIn } from './session';
 
-let server: DevServer;
-let browser: Browser;
+const app = appInBrowser();
 let page: Page;
 /** Errors the page reported: uncaught ones, unhandled rejections and console errors. */
 const problems: string[] = [];
 
 beforeAll(async () => {
-  server = await startDevServer({ staticDir: join(__dirname, '..', 'dist') });
-  browser = await launchBrowser();
-  page = await newPage(browser, { width: 1280, height: 900 });
+  page = await newPage(app.browser, { width: 1280, height: 900 });
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
   page.on('console', (message) => {
     // The browser's own line for an answer with an error status is not the app's error.
@@ -29,16 +24,11 @@ beforeAll(async () => {
       console.error(`unhandled rejection: ${String(event.reason)}`);
     });
   });
-  await startSignedIn(page, server.url);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await startSignedIn(page, app.server.url);
 });
 
 afterEach(() => {
-  server.faults.clear();
+  app.server.faults.clear();
   problems.length = 0;
 });
 
@@ -92,22 +82,22 @@ describe('a malformed answer', () => {
   it.each(cases)(
     'on %s (%s), showing %s and then %s: %s',
     async (tab, route, failure, loaded, kind) => {
-      server.faults.add({ match: route, method: 'GET', malformed: kind });
-      await page.goto(`${server.url}${tab}`);
+      app.server.faults.add({ match: route, method: 'GET', malformed: kind });
+      await page.goto(`${app.server.url}${tab}`);
       const failed = page.getByText(failure).locator('visible=true').first();
       const shown = page.getByText(loaded, { exact: true }).locator('visible=true').first();
       if (RETRIED.includes(kind)) {
         // The registry tries again by itself (a list reloaded by hand says it failed); the
         // server comes back, and the next try, or Retry, shows the screen.
         await page.waitForTimeout(500);
-        server.faults.clear();
+        app.server.faults.clear();
         await shown.or(failed).first().waitFor();
         if ((await failed.count()) > 0) {
           await page.getByRole('button', { name: 'Retry' }).locator('visible=true').first().click();
         }
       } else {
         await failed.waitFor();
-        server.faults.clear();
+        app.server.faults.clear();
         // A screen that loads again by itself (the chat follows its conversation) may be back
         // before Retry is pressed; what counts is that it comes back.
         await page

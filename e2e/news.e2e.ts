@@ -1,27 +1,13 @@
-import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 
-import type { Browser, Page } from 'playwright-core';
+import { newPage } from './browser';
+import { appInBrowser, startSignedIn, visible, wheelTo } from './session';
 
-import { launchBrowser, newPage } from './browser';
-import { startSignedIn, visible, wheelTo } from './session';
-import { type DevServer, startDevServer } from '../devserver/server';
-
-let server: DevServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startDevServer({ staticDir: join(__dirname, '..', 'dist') });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = appInBrowser();
 
 async function newsTab(width: number): Promise<Page> {
-  const page = await newPage(browser, { width, height: 900 });
-  await startSignedIn(page, server.url);
+  const page = await newPage(app.browser, { width, height: 900 });
+  await startSignedIn(page, app.server.url);
   if (width >= 600) {
     await page.getByRole('tab', { name: 'News' }).click();
   } else {
@@ -76,11 +62,11 @@ describe('news', () => {
     await expect(cityDesk.count()).resolves.toBe(0);
 
     await page.getByRole('button', { name: 'Thumbs up' }).first().click();
-    for (let waited = 0; !server.briefing.reactionRequests.some((r) => r.itemId === 502);) {
+    for (let waited = 0; !app.server.briefing.reactionRequests.some((r) => r.itemId === 502);) {
       if ((waited += 50) > 10_000) throw new Error('The server saw no reaction');
       await page.waitForTimeout(50);
     }
-    expect(server.briefing.reactionRequests.at(-1)).toEqual({ itemId: 502, reaction: 'up' });
+    expect(app.server.briefing.reactionRequests.at(-1)).toEqual({ itemId: 502, reaction: 'up' });
     // The thumb says it is chosen, to the screen reader too.
     await expect(
       page.getByRole('button', { name: 'Thumbs up' }).first().getAttribute('aria-selected'),

@@ -1,28 +1,14 @@
-import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 
-import type { Browser, Page } from 'playwright-core';
+import { newPage } from './browser';
+import { appInBrowser, startSignedIn, visible } from './session';
 
-import { launchBrowser, newPage } from './browser';
-import { startSignedIn, visible } from './session';
-import { type DevServer, startDevServer } from '../devserver/server';
-
-let server: DevServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startDevServer({ staticDir: join(__dirname, '..', 'dist') });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = appInBrowser();
 
 /** A new user, signed in, on the Projects tab (behind "More" on a phone). */
 async function projectsTab(): Promise<Page> {
-  const page = await newPage(browser, { width: 420, height: 900 });
-  await startSignedIn(page, server.url);
+  const page = await newPage(app.browser, { width: 420, height: 900 });
+  await startSignedIn(page, app.server.url);
   await page.getByRole('tab', { name: 'More' }).click();
   await page.getByText('Projects', { exact: true }).first().click();
   await visible(page, 'Garden shed');

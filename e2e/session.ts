@@ -1,4 +1,49 @@
-import type { Page } from 'playwright-core';
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { type DevServer, type DevServerOptions, startDevServer } from '@devserver/server';
+
+import { launchBrowser } from './browser';
+
+export interface AppInBrowser {
+  readonly server: DevServer;
+  readonly browser: Browser;
+}
+
+/**
+ * The setup of a browser spec: a devserver of its own serving the app's web build (made by the
+ * global setup), and a browser; both closed when the file's tests are done. Read the fields
+ * inside hooks and tests.
+ */
+export function appInBrowser(
+  options: Omit<DevServerOptions, 'staticDir'> = {},
+  browserArgs: readonly string[] = [],
+): AppInBrowser {
+  let server: DevServer | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    server = await startDevServer({ ...options, staticDir: webBuild });
+    browser = await launchBrowser(browserArgs);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  return {
+    get server() {
+      if (!server) throw new Error('The devserver starts before the tests.');
+      return server;
+    },
+    get browser() {
+      if (!browser) throw new Error('The browser starts before the tests.');
+      return browser;
+    },
+  };
+}
+
+/** The app's web build, as the global setup exports it. */
+export const webBuild = join(__dirname, '..', 'dist');
 
 /** Waits until a text of the app is on screen; a page stacked under another may hold it too. */
 export async function visible(page: Page, text: string): Promise<void> {

@@ -1,36 +1,25 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Browser } from 'playwright-core';
-
-import { launchBrowser, newPage } from './browser';
-import { connect, signIn, visible } from './session';
-import { type DevServer, startDevServer } from '../devserver/server';
+import { newPage } from './browser';
+import { appInBrowser, connect, signIn, visible } from './session';
 
 const artifacts = join(__dirname, 'artifacts');
 
-let server: DevServer;
-let browser: Browser;
+const app = appInBrowser();
 
 beforeAll(async () => {
   mkdirSync(artifacts, { recursive: true });
-  server = await startDevServer({ staticDir: join(__dirname, '..', 'dist') });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
 });
 
 afterEach(() => {
-  server.config.oauthEnabled = false;
+  app.server.config.oauthEnabled = false;
 });
 
 describe('a new user', () => {
   it('is led from setup to sign-in to the briefing, and stays signed in across a reload', async () => {
-    const page = await newPage(browser);
-    await page.goto(server.url);
+    const page = await newPage(app.browser);
+    await page.goto(app.server.url);
     await visible(page, 'Welcome to Tolvik');
 
     await page.getByRole('textbox').first().fill('tolvik-server');
@@ -38,13 +27,13 @@ describe('a new user', () => {
     await visible(page, 'Enter a valid URL (include http:// or https://)');
 
     // An address under the server where it does not answer as itself is refused.
-    await page.getByRole('textbox').first().fill(`${server.url}/wiki`);
+    await page.getByRole('textbox').first().fill(`${app.server.url}/wiki`);
     await page.getByText('Connect', { exact: true }).click();
     await page
       .getByText(/^Error: No TolvikAssistant server answers at this address\./)
       .waitFor({ state: 'visible' });
 
-    await page.getByRole('textbox').first().fill(`${server.url}/`);
+    await page.getByRole('textbox').first().fill(`${app.server.url}/`);
     await page.getByText('Connect', { exact: true }).click();
     await signIn(page, 'not-the-password');
     await visible(page, 'Invalid username or password.');
@@ -60,8 +49,8 @@ describe('a new user', () => {
   });
 
   it('signs out from the settings screen back to "Sign In"', async () => {
-    const page = await newPage(browser);
-    await connect(page, server.url);
+    const page = await newPage(app.browser);
+    await connect(page, app.server.url);
     await signIn(page);
     await visible(page, 'Briefing');
 
@@ -74,9 +63,9 @@ describe('a new user', () => {
   });
 
   it("signs in through the server's SSO page in a popup", async () => {
-    server.config.oauthEnabled = true;
-    const page = await newPage(browser);
-    await connect(page, server.url);
+    app.server.config.oauthEnabled = true;
+    const page = await newPage(app.browser);
+    await connect(page, app.server.url);
     await visible(page, 'Sign in with SSO');
 
     const popupOpened = page.waitForEvent('popup');
@@ -101,8 +90,8 @@ describe('the shell', () => {
   ])(
     'on a %s window (%i px) shows the bottom bar below 600 px and the rail from 600',
     async (name, width) => {
-      const page = await newPage(browser, { width, height: 800 });
-      await connect(page, server.url);
+      const page = await newPage(app.browser, { width, height: 800 });
+      await connect(page, app.server.url);
       await signIn(page);
       await visible(page, 'Briefing');
       await page.screenshot({ path: join(artifacts, `shell-${name}.png`) });

@@ -1,32 +1,18 @@
-import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 
-import type { Browser, Page } from 'playwright-core';
+import { newPage } from './browser';
+import { appInBrowser, startSignedIn, visible } from './session';
 
-import { launchBrowser, newPage } from './browser';
-import { startSignedIn, visible } from './session';
-import { type DevServer, startDevServer } from '../devserver/server';
+const app = appInBrowser();
 
-let server: DevServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startDevServer({ staticDir: join(__dirname, '..', 'dist') });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-afterEach(() => server.faults.clear());
+afterEach(() => app.server.faults.clear());
 
 const firstStory = 'Harbour tunnel opens two months early';
 
 /** A user who signed in before, on the briefing. */
 async function returningUser(): Promise<Page> {
-  const page = await newPage(browser, { width: 420, height: 900 });
-  await startSignedIn(page, server.url);
+  const page = await newPage(app.browser, { width: 420, height: 900 });
+  await startSignedIn(page, app.server.url);
   await visible(page, firstStory);
   return page;
 }
@@ -34,7 +20,7 @@ async function returningUser(): Promise<Page> {
 describe('start-up', () => {
   it('shows the splash, brand and spinner, while a slow server settles the session', async () => {
     const page = await returningUser();
-    server.faults.add({ match: '/api/auth/me', delayMs: 2_500, times: 1 });
+    app.server.faults.add({ match: '/api/auth/me', delayMs: 2_500, times: 1 });
     const start = Date.now();
     await page.reload();
     const brand = page.getByText('Tolvik', { exact: true });
@@ -49,11 +35,11 @@ describe('start-up', () => {
 
   it('keeps the session when the server cannot be reached, and goes on after Retry', async () => {
     const page = await returningUser();
-    server.faults.add({ match: '/api/', drop: true });
+    app.server.faults.add({ match: '/api/', drop: true });
     await page.reload();
     await visible(page, 'Cannot reach server. Check your connection.');
     await expect(page.getByText('Sign In', { exact: true }).count()).resolves.toBe(0);
-    server.faults.clear();
+    app.server.faults.clear();
     await page.getByText('Retry', { exact: true }).click();
     await visible(page, firstStory);
     await page.context().close();

@@ -2,12 +2,12 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, newPage } from './browser';
-import { startSignedIn, visible } from './session';
-import { type DevServer, startDevServer } from '../devserver/server';
-import { monoPcmWav, tone } from '../devserver/wav';
+import { monoPcmWav, tone } from '@devserver/wav';
+
+import { newPage } from './browser';
+import { appInBrowser, startSignedIn, visible } from './session';
 
 const BANNER = '🎤 Listening… tap mic to exit voice mode';
 const RECORDING_RED = 'rgb(239, 68, 68)';
@@ -22,35 +22,29 @@ function utteranceWav(): Buffer {
   return monoPcmWav(rate, 5 * rate, (index) => (index < rate ? loud(index) : 0));
 }
 
-let server: DevServer;
-let browser: Browser;
-let wavDir: string;
+// What the fake microphone hears.
+const wavDir = mkdtempSync(join(tmpdir(), 'tolvik-voice-'));
+const wav = join(wavDir, 'utterance.wav');
+writeFileSync(wav, utteranceWav());
 
-beforeAll(async () => {
-  wavDir = mkdtempSync(join(tmpdir(), 'tolvik-voice-'));
-  const wav = join(wavDir, 'utterance.wav');
-  writeFileSync(wav, utteranceWav());
-  server = await startDevServer({ staticDir: join(__dirname, '..', 'dist') });
+const app = appInBrowser({}, [
+  '--use-fake-ui-for-media-stream',
+  '--use-fake-device-for-media-stream',
+  `--use-file-for-fake-audio-capture=${wav}`,
+]);
+
+beforeAll(() => {
   // A quick reply, yet its sentences complete some pieces apart: their syntheses are requested
   // without waiting for each other, so only that keeps them in order on the wire.
-  server.chat.chunkDelayMs = 5;
-  server.chat.script = () => [
+  app.server.chat.chunkDelayMs = 5;
+  app.server.chat.script = () => [
     '## Plan\n\nFirst, **pack** light.',
     ' Then check the [tides](https://tides.example).',
     ' Enjoy it',
   ];
-  browser = await launchBrowser([
-    '--use-fake-ui-for-media-stream',
-    '--use-fake-device-for-media-stream',
-    `--use-file-for-fake-audio-capture=${wav}`,
-  ]);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  rmSync(wavDir, { recursive: true, force: true });
-});
+afterAll(() => rmSync(wavDir, { recursive: true, force: true }));
 
 /** Counts the clips the page started and played to their end, without changing how they play. */
 async function countPlayedClips(page: Page): Promise<void> {
@@ -88,15 +82,15 @@ async function recordingLook(page: Page): Promise<void> {
 describe('voice mode in a conversation', () => {
   it('sends what was said, speaks the reply sentence by sentence and listens again', async () => {
     const failures: Error[] = [];
-    const page = await newPage(browser, { width: 420, height: 800 });
+    const page = await newPage(app.browser, { width: 420, height: 800 });
     page.on('pageerror', (error) => failures.push(error));
     await countPlayedClips(page);
-    await startSignedIn(page, server.url);
+    await startSignedIn(page, app.server.url);
     await page.getByRole('tab', { name: 'Chat' }).click();
     await page.getByLabel('New conversation').first().click();
     await visible(page, 'Send a message to start.');
 
-    server.voice.transcripts.push('Plan my trip');
+    app.server.voice.transcripts.push('Plan my trip');
     await page.getByLabel('Voice mode').locator('visible=true').click();
     // The tone is heard: the button swells with the input level while it records.
     await page.waitForFunction(() => {
@@ -112,8 +106,8 @@ describe('voice mode in a conversation', () => {
 
     // The recording ends on the silence after the tone and goes up as an MPEG-4 file.
     await shown(page, 'Plan my trip');
-    expect(server.voice.uploads).toHaveLength(1);
-    const audio = server.voice.uploads[0].find((part) => part.name === 'audio');
+    expect(app.server.voice.uploads).toHaveLength(1);
+    const audio = app.server.voice.uploads[0].find((part) => part.name === 'audio');
     expect(audio?.bytes.subarray(4, 8).toString('latin1')).toBe('ftyp');
 
     await shown(page, 'Plan');
@@ -121,31 +115,31 @@ describe('voice mode in a conversation', () => {
     await recordingLook(page);
     // The reply as spoken, sentence by sentence: no Markdown marks, the unfinished last
     // sentence once the reply is done.
-    expect(server.voice.synthesised).toEqual([
+    expect(app.server.voice.synthesised).toEqual([
       'Plan First, pack light.',
       'Then check the tides.',
       'Enjoy it',
     ]);
-    expect(await clipsPlayed(page)).toBe(server.voice.synthesised.length);
+    expect(await clipsPlayed(page)).toBe(app.server.voice.synthesised.length);
     await visible(page, BANNER);
 
     // Leaving while it listens drops the recording.
     await page.getByLabel('Voice mode').locator('visible=true').click();
     await page.getByText(BANNER, { exact: true }).waitFor({ state: 'detached' });
     expect(await page.getByPlaceholder('Message…').locator('visible=true').isEditable()).toBe(true);
-    expect(server.voice.uploads).toHaveLength(1);
+    expect(app.server.voice.uploads).toHaveLength(1);
     expect(failures).toEqual([]);
     await page.context().close();
   });
 
   it('cuts the spoken reply short with "Stop speaking" and listens again', async () => {
-    const page = await newPage(browser, { width: 420, height: 800 });
+    const page = await newPage(app.browser, { width: 420, height: 800 });
     await countPlayedClips(page);
-    await startSignedIn(page, server.url);
+    await startSignedIn(page, app.server.url);
     await page.getByRole('tab', { name: 'Chat' }).click();
     await page.getByLabel('New conversation').first().click();
     await visible(page, 'Send a message to start.');
-    server.voice.transcripts.push('Plan my trip');
+    app.server.voice.transcripts.push('Plan my trip');
     await page.getByLabel('Voice mode').locator('visible=true').click();
     await shown(page, 'Plan my trip');
     await page.waitForFunction(
@@ -159,7 +153,7 @@ describe('voice mode in a conversation', () => {
     const started = await clipsStarted(page);
     await page.waitForTimeout(3_000);
     expect(await clipsStarted(page)).toBe(started);
-    expect(await clipsPlayed(page)).toBeLessThan(server.voice.synthesised.length);
+    expect(await clipsPlayed(page)).toBeLessThan(app.server.voice.synthesised.length);
     await page.context().close();
   });
 });
