@@ -34,6 +34,7 @@ import { lifecycleProvider, navigatorProvider } from '@/providers/viewProviders'
 import { MessageField, VoiceStrip } from '@/widgets/MessageField';
 import { Notice } from '@/widgets/Notice';
 import { ProgressStrip } from '@/widgets/ProgressStrip';
+import { useDraftSend } from '@/widgets/useDraftSend';
 import { useMounted } from '@/widgets/useMounted';
 import { useVoiceMode } from '@/widgets/useVoiceMode';
 import { useWideWindow } from '@/widgets/useWideWindow';
@@ -80,7 +81,6 @@ export function BriefingScreen() {
   const wide = useWideWindow();
   const mounted = useMounted();
 
-  const [draft, setDraft] = useState('');
   const [generating, setGenerating] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
@@ -139,20 +139,11 @@ export function BriefingScreen() {
     if (mounted()) setRefreshing(false);
   };
 
-  const send = async () => {
-    const typed = draft;
-    const text = typed.trim();
-    if (text === '') return;
-    setDraft('');
-    try {
-      await briefing.sendReply(text);
-    } catch (error) {
-      if (!mounted()) return;
-      // The reply was not sent: it goes back into the field, unless the user typed anew.
-      setDraft((now) => (now === '' ? typed : now));
-      setNotice(error instanceof AppException ? error.message : BriefingText.replyFailed);
-    }
-  };
+  const { draft, setDraft, send } = useDraftSend(
+    (text) => briefing.sendReply(text),
+    BriefingText.replyFailed,
+    setNotice,
+  );
 
   const discuss = useCallback(
     (conversationId: number, itemId: number) => {

@@ -9,7 +9,6 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Appbar, Divider, IconButton, Text, Tooltip } from 'react-native-paper';
 
-import { AppException } from '@/core/exceptions';
 import { type AsyncValue, viewOf } from '@/core/registry';
 import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
 import { useAppTheme } from '@/core/theme';
@@ -25,6 +24,7 @@ import { ChatMessageBubble } from '@/widgets/ChatMessageBubble';
 import { FailureView } from '@/widgets/FailureView';
 import { MessageField, VoiceStrip } from '@/widgets/MessageField';
 import { Notice } from '@/widgets/Notice';
+import { useDraftSend } from '@/widgets/useDraftSend';
 import { useMounted } from '@/widgets/useMounted';
 import { useVoiceMode } from '@/widgets/useVoiceMode';
 import { useWatchPerFrame } from '@/widgets/useWatchPerFrame';
@@ -65,7 +65,6 @@ export function ChatScreen(props: ChatScreenProps) {
   const streaming = useWatch(isStreamingProvider(id));
   const conversationList = viewOf(useWatch(conversationsProvider));
 
-  const [draft, setDraft] = useState('');
   const [refreshing, setRefreshing] = useState(false);
   const refreshRunning = useRef(false);
   const [notice, setNotice] = useState<string | null>(null);
@@ -105,20 +104,11 @@ export function ChatScreen(props: ChatScreenProps) {
     }
   };
 
-  const send = async () => {
-    const typed = draft;
-    const text = typed.trim();
-    if (text === '') return;
-    setDraft('');
-    try {
-      await messages.sendMessage(text);
-    } catch (error) {
-      if (!mounted()) return;
-      // The message was not sent: it goes back into the field, unless the user typed anew.
-      setDraft((now) => (now === '' ? typed : now));
-      setNotice(error instanceof AppException ? error.message : ChatText.sendFailed);
-    }
-  };
+  const { draft, setDraft, send } = useDraftSend(
+    (text) => messages.sendMessage(text),
+    ChatText.sendFailed,
+    setNotice,
+  );
 
   const listed =
     conversationList.view === 'data'
