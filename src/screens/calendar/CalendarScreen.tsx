@@ -1,3 +1,4 @@
+import { format } from 'date-fns/format';
 import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Calendar, type DateData } from 'react-native-calendars';
@@ -39,21 +40,6 @@ const LAST_MONTH = '2030-01-01';
 const MOST_DOTS = 4;
 /** From this width the month and the agenda stand side by side. */
 const WIDE = 900;
-
-const MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 /** The sheet shown: a new event on a day, or an event to edit. */
 type Sheet = { readonly event: CalendarEvent | null; readonly day: Date | null } | null;
@@ -151,7 +137,7 @@ function MonthControl(props: { readonly state: CalendarState }) {
           onPress={() => page(-1)}
         />
         <Text variant="titleMedium" style={styles.monthTitle} accessibilityRole="header">
-          {`${MONTH_NAMES[month.getMonth()]} ${month.getFullYear()}`}
+          {format(month, 'MMMM yyyy')}
         </Text>
         <IconButton
           icon="chevron-right"

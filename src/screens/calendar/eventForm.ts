@@ -1,3 +1,5 @@
+import { format } from 'date-fns/format';
+
 import { pad } from '@/core/dates';
 import type { JsonObject } from '@/core/json';
 import { type CalendarEvent, utcText } from '@/data/models/calendarEvent';
@@ -27,10 +29,9 @@ export function isCustomRule(rule: string | null): boolean {
   return rule !== null && !RECURRENCE_PRESETS.some(([, preset]) => preset === rule);
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 /** "Mar 7, 2024". */
 export function dateText(date: Date): string {
-  return `${MONTHS[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`;
+  return format(date, 'MMM d, yyyy');
 }
 
 /** "09:05", on the 24-hour clock. */

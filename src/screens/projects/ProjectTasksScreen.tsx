@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { format } from 'date-fns/format';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Card, Text, Tooltip } from 'react-native-paper';
@@ -31,13 +32,11 @@ const BoardText = {
 const DONE_GREEN = '#22C55E';
 const LATE_RED = '#EF4444';
 const MEDIUM_AMBER = '#F59E0B';
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
 /** "Mar 5": the month and day of the date as held (a UTC value by its UTC day). */
 export function formatDueDate(due: DateTimeValue): string {
-  const month = due.utc ? due.at.getUTCMonth() : due.at.getMonth();
-  const day = due.utc ? due.at.getUTCDate() : due.at.getDate();
-  return `${MONTHS[month]} ${day}`;
+  const { at } = due;
+  const day = due.utc ? new Date(at.getUTCFullYear(), at.getUTCMonth(), at.getUTCDate()) : at;
+  return format(day, 'MMM d');
 }
 
 /** todo → in progress → done → todo. */
