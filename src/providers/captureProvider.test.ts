@@ -10,7 +10,7 @@ import {
 import { overrideWith, Registry } from '@/core/registry';
 import { FakeChatRepository } from '@/testing/chatFakes';
 import { FakeDevice } from '@/testing/fakeDevice';
-import { MemoryPreferences } from '@/testing/memoryPreferences';
+import { FakePreferences } from '@/testing/fakePreferences';
 
 import { accountProvider } from './authProvider';
 import {
@@ -37,7 +37,7 @@ class CaptureServer extends FakeChatRepository {
 const ACCOUNT = 'https://assistant.example.org demo';
 const OTHER = 'https://assistant.example.org other';
 
-let preferences: MemoryPreferences;
+let preferences: FakePreferences;
 let server: CaptureServer;
 let registry: Registry;
 const started: Registry[] = [];
@@ -57,7 +57,7 @@ function startApp(chat = new CaptureServer(), account: string | null = ACCOUNT):
 }
 
 beforeEach(() => {
-  preferences = new MemoryPreferences();
+  preferences = new FakePreferences();
   startApp();
 });
 afterEach(() => {

@@ -1,6 +1,6 @@
 import { overrideWith, Registry } from '@/core/registry';
 import { defaultUpdateRepoUrl } from '@/platform/buildInfo';
-import { MemoryPreferences } from '@/testing/memoryPreferences';
+import { FakePreferences } from '@/testing/fakePreferences';
 
 import {
   cookiesPathProvider,
@@ -10,7 +10,7 @@ import {
   themeModeProvider,
 } from './settingsProvider';
 
-function registryWith(preferences: MemoryPreferences): Registry {
+function registryWith(preferences: FakePreferences): Registry {
   return new Registry({
     overrides: [
       overrideWith(preferencesProvider, preferences),
@@ -21,7 +21,7 @@ function registryWith(preferences: MemoryPreferences): Registry {
 
 describe('server URL', () => {
   it('is none on a fresh install', () => {
-    expect(registryWith(new MemoryPreferences()).read(serverUrlProvider)).toBeNull();
+    expect(registryWith(new FakePreferences()).read(serverUrlProvider)).toBeNull();
   });
 
   it.each([
@@ -31,7 +31,7 @@ describe('server URL', () => {
     ['/', ''],
     ['', ''],
   ])('setUrl(%j) stores and publishes %j', async (given, stored) => {
-    const preferences = new MemoryPreferences();
+    const preferences = new FakePreferences();
     const registry = registryWith(preferences);
     const seen: (string | null)[] = [];
     registry.listen(serverUrlProvider, (_, next) => seen.push(next));
@@ -44,7 +44,7 @@ describe('server URL', () => {
   });
 
   it('keeps its state and raises when the write fails', async () => {
-    const preferences = new MemoryPreferences({ server_url: 'https://old.example' });
+    const preferences = new FakePreferences({ server_url: 'https://old.example' });
     const registry = registryWith(preferences);
     expect(registry.read(serverUrlProvider)).toBe('https://old.example');
     preferences.failWrites = true;
@@ -66,12 +66,12 @@ describe('theme mode', () => {
     ['Dark', 'system'],
     ['sepia', 'system'],
   ])('stored %j reads as %j', (stored, mode) => {
-    const preferences = new MemoryPreferences(stored === undefined ? {} : { theme_mode: stored });
+    const preferences = new FakePreferences(stored === undefined ? {} : { theme_mode: stored });
     expect(registryWith(preferences).read(themeModeProvider)).toBe(mode);
   });
 
   it('setMode stores the mode, then publishes it', async () => {
-    const preferences = new MemoryPreferences();
+    const preferences = new FakePreferences();
     const registry = registryWith(preferences);
     await registry.notifier(themeModeProvider).setMode('dark');
     expect(preferences.getString('theme_mode')).toBe('dark');
@@ -79,7 +79,7 @@ describe('theme mode', () => {
   });
 
   it('setMode keeps the mode when the write fails', async () => {
-    const preferences = new MemoryPreferences({ theme_mode: 'light' });
+    const preferences = new FakePreferences({ theme_mode: 'light' });
     const registry = registryWith(preferences);
     expect(registry.read(themeModeProvider)).toBe('light');
     preferences.failWrites = true;
@@ -91,16 +91,16 @@ describe('theme mode', () => {
 describe('update repository URL', () => {
   it('is the build default only when the key is absent', () => {
     expect(defaultUpdateRepoUrl).toMatch(/^https:\/\/[^/]+\/[^/]+\/[^/]+$/);
-    expect(registryWith(new MemoryPreferences()).read(forgejoRepoUrlProvider)).toBe(
+    expect(registryWith(new FakePreferences()).read(forgejoRepoUrlProvider)).toBe(
       defaultUpdateRepoUrl,
     );
     expect(
-      registryWith(new MemoryPreferences({ forgejo_repo_url: '' })).read(forgejoRepoUrlProvider),
+      registryWith(new FakePreferences({ forgejo_repo_url: '' })).read(forgejoRepoUrlProvider),
     ).toBe('');
   });
 
   it('setUrl stores it without one trailing slash', async () => {
-    const preferences = new MemoryPreferences();
+    const preferences = new FakePreferences();
     const registry = registryWith(preferences);
     await registry
       .notifier(forgejoRepoUrlProvider)

@@ -20,8 +20,8 @@ import { FakeClock } from './fakeClock';
 import { FakeInstaller } from './fakeInstaller';
 import { FakeLifecycle } from './fakeLifecycle';
 import { FakeNavigator } from './fakeNavigator';
+import { FakeSecureStore } from './fakeSecureStore';
 import { FakeWidgetChannel } from './fakeWidgetChannel';
-import { MemorySecureStore } from './memorySecureStore';
 import { nodeFileStore } from './nodeFiles';
 
 /**
@@ -32,7 +32,7 @@ export class FakeDevice {
   readonly navigator = new FakeNavigator();
   readonly appInfo = new FakeAppInfo();
   readonly installer = new FakeInstaller();
-  readonly secureStore = new MemorySecureStore();
+  readonly secureStore = new FakeSecureStore();
   readonly clock = new FakeClock();
   readonly lifecycle = new FakeLifecycle();
   readonly widget = new FakeWidgetChannel();

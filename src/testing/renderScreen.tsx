@@ -23,7 +23,7 @@ import {
 } from '@/providers/viewProviders';
 
 import { FakeDevice } from './fakeDevice';
-import { MemoryPreferences } from './memoryPreferences';
+import { FakePreferences } from './fakePreferences';
 
 /** The server's side of the sign-in calls, as a test arranges it. */
 export interface FakeAuthAnswers {
@@ -84,7 +84,7 @@ export function screenOverrides(device: FakeDevice): Override[] {
  * sign-in server, inside the app's theme.
  */
 export function renderScreen(screen: ReactElement, setup: ScreenSetup = {}) {
-  const preferences = new MemoryPreferences(
+  const preferences = new FakePreferences(
     setup.serverUrl === undefined ? {} : { [PreferenceKey.serverUrl]: setup.serverUrl },
   );
   const device = setup.device ?? new FakeDevice();

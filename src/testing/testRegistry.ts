@@ -4,12 +4,12 @@ import { cookiesPathProvider, preferencesProvider } from '@/providers/settingsPr
 import { type DevServer, type DevServerOptions, startDevServer } from '@devserver/server';
 
 import { FakeDevice } from './fakeDevice';
-import { MemoryPreferences } from './memoryPreferences';
+import { FakePreferences } from './fakePreferences';
 import { tempDir } from './tempDirs';
 
 export interface TestRegistry {
   readonly registry: Registry;
-  readonly preferences: MemoryPreferences;
+  readonly preferences: FakePreferences;
   readonly documents: string;
   readonly device: FakeDevice;
 }
@@ -22,7 +22,7 @@ export async function createTestRegistry(
   initial: Record<string, string> = {},
   documents?: string,
 ): Promise<TestRegistry> {
-  const preferences = new MemoryPreferences(initial);
+  const preferences = new FakePreferences(initial);
   const directory = documents ?? (await tempDir('tolvik-docs-'));
   const device = new FakeDevice();
   const registry = new Registry({

@@ -6,7 +6,7 @@ import { FailureText, NetworkException } from '@/core/exceptions';
 import type { FetchLike } from '@/platform/http';
 import { randomBytes } from '@/platform/random';
 import type { SecureStore } from '@/platform/secureStore';
-import { MemorySecureStore } from '@/testing/memorySecureStore';
+import { FakeSecureStore } from '@/testing/fakeSecureStore';
 import { nodeFileStore } from '@/testing/nodeFiles';
 import { startTestServer, type TestServer } from '@/testing/testServer';
 
@@ -20,7 +20,7 @@ let server: TestServer;
 let answerCookies: string[] = [];
 let answerStatus = 200;
 let documents: string;
-let keys: MemorySecureStore;
+let keys: FakeSecureStore;
 
 beforeAll(async () => {
   server = await startTestServer((request, response) => {
@@ -38,7 +38,7 @@ beforeEach(async () => {
   answerCookies = [];
   answerStatus = 200;
   documents = await mkdtemp(join(tmpdir(), 'tolvik-cookies-'));
-  keys = new MemorySecureStore();
+  keys = new FakeSecureStore();
 });
 
 afterEach(() => rm(documents, { recursive: true, force: true }));
@@ -106,7 +106,7 @@ describe('persistence', () => {
     {
       name: 'a file sealed under another key',
       content: async () => {
-        keys = new MemorySecureStore();
+        keys = new FakeSecureStore();
         return (await jarFiles())[0];
       },
     },

@@ -25,8 +25,8 @@ import { tabs } from '@/screens/shell/tabs';
 import { FakeBriefingServer } from '@/testing/briefingFakes';
 import { FakeChatRepository } from '@/testing/chatFakes';
 import { FakeDevice } from '@/testing/fakeDevice';
+import { FakePreferences } from '@/testing/fakePreferences';
 import { FakeKnowledge } from '@/testing/knowledgeFakes';
-import { MemoryPreferences } from '@/testing/memoryPreferences';
 import { FakeNotesServer } from '@/testing/noteFakes';
 import { FakeTaskServer } from '@/testing/taskFakes';
 
@@ -92,7 +92,7 @@ async function openApp(
   // No update repository: the shell starts no update check.
   const stored: Record<string, string> = { forgejo_repo_url: '' };
   if (serverUrl !== null) stored.server_url = serverUrl;
-  const preferences = new MemoryPreferences(stored);
+  const preferences = new FakePreferences(stored);
   device = new FakeDevice();
   device.fetch = options.fetch ?? null;
   const registry = new Registry({

@@ -15,7 +15,7 @@ import {
 } from '@/providers/settingsProvider';
 import { type UpdateChanges, UpdateState, updateProvider } from '@/providers/updateProvider';
 import { FakeDevice } from '@/testing/fakeDevice';
-import { MemoryPreferences } from '@/testing/memoryPreferences';
+import { FakePreferences } from '@/testing/fakePreferences';
 import { dialogGone, screenOverrides } from '@/testing/renderScreen';
 
 import { SettingsScreen } from './SettingsScreen';
@@ -30,7 +30,7 @@ const repoUrl = 'https://forge.example.com/user/tolvik_app';
 const ACCOUNT = 'https://tolvik.example.com demo';
 
 function setUp(stored: Record<string, string> = {}, update?: UpdateChanges, lists = {}) {
-  const preferences = new MemoryPreferences({ forgejo_repo_url: repoUrl, ...stored });
+  const preferences = new FakePreferences({ forgejo_repo_url: repoUrl, ...stored });
   for (const [key, list] of Object.entries<string[]>(lists)) preferences.lists.set(key, list);
   const registry = new Registry({
     overrides: [

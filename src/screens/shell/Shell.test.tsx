@@ -18,7 +18,7 @@ import { FakeChatRepository } from '@/testing/chatFakes';
 import type { FakeClock } from '@/testing/fakeClock';
 import { FakeDevice } from '@/testing/fakeDevice';
 import type { FakeLifecycle } from '@/testing/fakeLifecycle';
-import { MemoryPreferences } from '@/testing/memoryPreferences';
+import { FakePreferences } from '@/testing/fakePreferences';
 import { screenOverrides } from '@/testing/renderScreen';
 import { FakeVoiceRepository } from '@/testing/voiceFakes';
 
@@ -55,7 +55,7 @@ let device: FakeDevice;
 
 let chat: FakeChatRepository;
 let speech: FakeVoiceRepository;
-let preferences: MemoryPreferences;
+let preferences: FakePreferences;
 
 function shell(
   options: { readonly selfUpdate?: boolean; readonly repoUrl?: string } = {},
@@ -63,7 +63,7 @@ function shell(
   device = new FakeDevice();
   chat = new FakeChatRepository();
   speech = new FakeVoiceRepository();
-  preferences ??= new MemoryPreferences();
+  preferences ??= new FakePreferences();
   preferences.strings.set('forgejo_repo_url', options.repoUrl ?? '');
   device.installer.supported = options.selfUpdate ?? false;
   const { lifecycle, clock } = device;
@@ -129,7 +129,7 @@ function layOutBottomBar(): void {
 
 beforeEach(() => {
   mockWindowWidth = 400;
-  preferences = new MemoryPreferences();
+  preferences = new FakePreferences();
 });
 
 // Loaded before any drawing, so that no icon draws again once its font is in.

@@ -4,7 +4,7 @@ import { authProvider } from '@/providers/authProvider';
 import { settingsApiProvider } from '@/providers/serverSettingsProvider';
 import { cookiesPathProvider, preferencesProvider } from '@/providers/settingsProvider';
 import { updateProvider, UpdateState, type UpdateStatus } from '@/providers/updateProvider';
-import { MemoryPreferences } from '@/testing/memoryPreferences';
+import { FakePreferences } from '@/testing/fakePreferences';
 import { createTestRegistry } from '@/testing/testRegistry';
 import { type DevServer, startDevServer } from '@devserver/server';
 
@@ -77,7 +77,7 @@ describe('startUpdateCheck', () => {
   function registryWith(status: UpdateStatus, repoUrl: string) {
     const registry = new Registry({
       overrides: [
-        overrideWith(preferencesProvider, new MemoryPreferences({ forgejo_repo_url: repoUrl })),
+        overrideWith(preferencesProvider, new FakePreferences({ forgejo_repo_url: repoUrl })),
         overrideWith(cookiesPathProvider, '/unused'),
         overrideWith(updateProvider, new UpdateState({ status })),
       ],

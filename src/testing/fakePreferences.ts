@@ -1,7 +1,7 @@
 import type { Preferences } from '@/platform/preferences';
 
 /** In-memory preferences for tests; `failWrites` makes every write reject. */
-export class MemoryPreferences implements Preferences {
+export class FakePreferences implements Preferences {
   readonly strings = new Map<string, string>();
   readonly lists = new Map<string, string[]>();
   failWrites = false;

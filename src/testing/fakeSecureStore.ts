@@ -1,6 +1,6 @@
 import type { SecureStore } from '@/platform/secureStore';
 
-export class MemorySecureStore implements SecureStore {
+export class FakeSecureStore implements SecureStore {
   readonly values = new Map<string, string>();
 
   async get(key: string): Promise<string | null> {
