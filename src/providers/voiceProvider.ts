@@ -8,7 +8,8 @@ import { VoiceRepository } from '@/data/repositories/voiceRepository';
 import type { AudioSeams, Player, Recorder } from '@/platform/audio';
 
 import { apiClientProvider } from './apiClientProvider';
-import { audioSeamsProvider } from './deviceProviders';
+import { audioSeamsProvider, clockProvider } from './deviceProviders';
+import { LEVEL_INTERVAL_MS, SilenceDetector } from './silenceDetector';
 
 export const voiceApiProvider = provider(
   'voiceApiProvider',
@@ -74,16 +75,6 @@ const RECORDING_SETTINGS = {
   noiseSuppress: false,
 } as const;
 
-const LEVEL_INTERVAL_MS = 200;
-/** Quiet is not counted in the first moments, while the user starts to speak. */
-const GRACE_MS = 1500;
-const SILENCE_MS = 2000;
-/** A recording louder than this measures quiet against its own peak. */
-const LOUD_PEAK_DBFS = -20;
-const QUIET_BELOW_PEAK_DB = 15;
-const QUIET_DBFS = -35;
-const FLOOR_DBFS = -60;
-const INITIAL_PEAK_DBFS = -100;
 const AMPLITUDE_STEP = 0.02;
 const EMPTY_TRANSCRIPT_LIMIT = 3;
 /** Shorter spoken texts are marks or stray letters, not worth a synthesis. */
@@ -106,9 +97,7 @@ export class VoiceNotifier extends Notifier<VoiceState> {
   private recorder: Recorder | null = null;
   private player: Player | null = null;
   private levelSubscription: (() => void) | null = null;
-  private recordingStart = 0;
-  private silenceMs = 0;
-  private peakLevel = INITIAL_PEAK_DBFS;
+  private silence: SilenceDetector | null = null;
   private onTranscript: ((transcript: string) => Promise<void>) | null = null;
   private onError: ((message: string) => void) | null = null;
   private speakReplies = false;
@@ -270,12 +259,11 @@ export class VoiceNotifier extends Notifier<VoiceState> {
     if (!this.state.voiceModeActive) return;
     const session = this.session;
     const current = () => this.session === session;
-    this.silenceMs = 0;
-    this.peakLevel = INITIAL_PEAK_DBFS;
-    this.recordingStart = Date.now();
+    const startedAt = this.now();
+    this.silence = new SilenceDetector(startedAt);
     this.state = this.state.copyWith({ mode: 'recording' });
     try {
-      const path = `${await this.directory()}/voice_rec_${Date.now()}.m4a`;
+      const path = `${await this.directory()}/voice_rec_${startedAt}.m4a`;
       if (!current()) return;
       const previous = this.recorder;
       this.recorder = null;
@@ -304,29 +292,18 @@ export class VoiceNotifier extends Notifier<VoiceState> {
   }
 
   private onAmplitude(dbfs: number): void {
-    if (!this.state.voiceModeActive) return;
-    const finite = Number.isFinite(dbfs);
-    if (finite) {
-      // -60 dBFS and below is 0, 0 dBFS is 1.
-      const level = Math.min(Math.max((dbfs - FLOOR_DBFS) / -FLOOR_DBFS, 0), 1);
-      if (Math.abs(level - this.state.amplitude) > AMPLITUDE_STEP) {
-        this.state = this.state.copyWith({ amplitude: level });
-      }
-      if (dbfs > this.peakLevel) this.peakLevel = dbfs;
+    if (!this.state.voiceModeActive || this.silence === null) return;
+    const { level, silent } = this.silence.hear(dbfs, this.now());
+    if (level !== null && Math.abs(level - this.state.amplitude) > AMPLITUDE_STEP) {
+      this.state = this.state.copyWith({ amplitude: level });
     }
-    if (Date.now() - this.recordingStart < GRACE_MS) return;
-    if (finite) {
-      const threshold =
-        this.peakLevel > LOUD_PEAK_DBFS ? this.peakLevel - QUIET_BELOW_PEAK_DB : QUIET_DBFS;
-      if (dbfs >= threshold) {
-        this.silenceMs = 0;
-        return;
-      }
-    }
-    this.silenceMs += LEVEL_INTERVAL_MS;
-    if (this.silenceMs < SILENCE_MS) return;
+    if (!silent) return;
     this.cancelLevels();
     void this.handleSilence();
+  }
+
+  private now(): number {
+    return this.ref.read(clockProvider).now();
   }
 
   private async handleSilence(): Promise<void> {

@@ -14,6 +14,7 @@ import {
 } from '@/providers/voiceProvider';
 import { conversation, FakeChatRepository } from '@/testing/chatFakes';
 import { FakeAudioSeams } from '@/testing/fakeAudio';
+import { FakeDevice } from '@/testing/fakeDevice';
 import { renderWithChat } from '@/testing/renderWithChat';
 import { FakeVoiceRepository } from '@/testing/voiceFakes';
 
@@ -46,9 +47,11 @@ const CLIP_MS = 500;
 let chat: StreamingChatRepository;
 let speech: FakeVoiceRepository;
 let seams: FakeAudioSeams;
+let device: FakeDevice;
 
 beforeEach(() => {
   jest.useFakeTimers();
+  device = new FakeDevice();
   chat = new StreamingChatRepository([conversation(1, 'Trip plans')]);
   speech = new FakeVoiceRepository();
   seams = new FakeAudioSeams();
@@ -57,12 +60,22 @@ beforeEach(() => {
 
 afterEach(() => jest.useRealTimers());
 
-const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+/** Time passes, for the timers and the device's clock alike, in steps of at most 50 ms. */
+async function wait(ms: number): Promise<void> {
+  let left = ms;
+  do {
+    const step = Math.min(left, 50);
+    device.clock.advance(step);
+    await act(() => jest.advanceTimersByTimeAsync(step));
+    left -= step;
+  } while (left > 0);
+}
 /** The message list draws changes on the next frame. */
 const FRAME_MS = 16;
 
 async function showChat() {
   const view = renderWithChat(<ChatScreen conversationId={1} />, chat, {
+    device,
     overrides: [
       overrideWith(audioSeamsProvider, seams),
       overrideWith(voiceRepositoryProvider, speech),
