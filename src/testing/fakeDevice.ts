@@ -43,6 +43,20 @@ export class FakeDevice {
   /** What the embedded web view's store holds after a single sign-on. */
   webViewCookies: () => Promise<readonly WebViewCookie[]> = () =>
     Promise.reject(new Error('No embedded web view in this test'));
+
+  /**
+   * Time passes for the device's clock and Jest's fake timers alike, in steps of at most 50 ms,
+   * so that a timer reading the clock sees about the time it fires at. Needs fake timers.
+   */
+  async passTime(ms: number): Promise<void> {
+    let left = ms;
+    do {
+      const step = Math.min(left, 50);
+      this.clock.advance(step);
+      await jest.advanceTimersByTimeAsync(step);
+      left -= step;
+    } while (left > 0);
+  }
   readonly cookieRequests: string[] = [];
   /** Every address handed to the system to open. */
   readonly openedUrls: string[] = [];

@@ -60,16 +60,7 @@ beforeEach(() => {
 
 afterEach(() => jest.useRealTimers());
 
-/** Time passes, for the timers and the device's clock alike, in steps of at most 50 ms. */
-async function wait(ms: number): Promise<void> {
-  let left = ms;
-  do {
-    const step = Math.min(left, 50);
-    device.clock.advance(step);
-    await act(() => jest.advanceTimersByTimeAsync(step));
-    left -= step;
-  } while (left > 0);
-}
+const wait = (ms: number) => act(() => device.passTime(ms));
 /** The message list draws changes on the next frame. */
 const FRAME_MS = 16;
 

@@ -437,8 +437,8 @@ describe('the quick-capture bar', () => {
       expect(screen.getByText('Listening… tap the microphone to stop')).toBeOnTheScreen();
       // Each recording ends after 2 s of quiet. Listening goes on at once after each, as replies
       // are not waited for to be spoken.
-      await act(() => jest.advanceTimersByTimeAsync(3_500));
-      await act(() => jest.advanceTimersByTimeAsync(3_500));
+      await act(() => device.passTime(3_500));
+      await act(() => device.passTime(3_500));
       expect(chat.sent.map(([, text]) => text)).toEqual(['Call the plumber', 'Order firewood']);
       fireEvent.press(screen.getByRole('button', { name: 'Voice mode' }));
       expect(field('Ask Tolvik…')).toBeOnTheScreen();
