@@ -7,18 +7,17 @@ import { maxId } from '../data/ids';
 import { ownedBy, visibleTo } from '../owners';
 import { type DevRequest, HttpError, idParam, json, objectBody, stringField } from '../router';
 import { nextNoteId } from '../state';
+import { articleIntro, COMMAND, commandReply, plainReply, titleOf } from './chatReplies';
+import {
+  type ChatFaults,
+  type ChunkSent,
+  DONE,
+  EventWriter,
+  piecesOf,
+  type StreamEvent,
+} from './chatStream';
 
-/** Ways the generation stream can misbehave, for clients to cope with. */
-export interface ChatFaults {
-  /** The stream sends one status, then nothing until the generation is over, then "done". */
-  readonly stall?: boolean;
-  /** The stream ends with an error event right after its first text chunk. */
-  readonly errorEvent?: boolean;
-  /** Every multi-byte character is written in two pieces. */
-  readonly splitUtf8?: boolean;
-  /** The socket is destroyed right after the first text chunk. */
-  readonly dropMidReply?: boolean;
-}
+export type { ChatFaults } from './chatStream';
 
 /** Knobs of the chat module that tests turn on a running server. */
 export class ChatControls {
@@ -34,7 +33,7 @@ export class ChatControls {
    * performance.now()`, the clock a browser's page reads the same way). Read when a stream
    * opens.
    */
-  onChunkSent?: (index: number, text: string, at: number) => void;
+  onChunkSent?: ChunkSent;
   /**
    * Adds a conversation with the given finished messages, in order, and gives its id (for a
    * benchmark that needs a long conversation).
@@ -121,11 +120,6 @@ export interface DevTurn {
   readonly content: string;
 }
 
-interface StreamEvent {
-  readonly event: 'chunk' | 'status' | 'tool_call';
-  readonly data: JsonRecord;
-}
-
 interface Listener {
   event(event: StreamEvent): void;
   end(): void;
@@ -161,11 +155,6 @@ type Step =
   | { readonly kind: 'status'; readonly status: string }
   | { readonly kind: 'text'; readonly pieces: readonly string[] }
   | { readonly kind: 'tool'; readonly call: () => JsonRecord };
-
-const COMMAND = /^(note|task|event|project|fail):\s*([\s\S]*)$/i;
-// Piece lengths in characters, cycled: a reply arrives a few characters at a time.
-const PIECES = [3, 5, 2, 4, 6, 3, 1, 4];
-const DONE = 'event: done\ndata: {}\n\n';
 
 export function register({ router, state, closing }: DevApp): ChatControls {
   const controls = new ChatControls();
@@ -480,155 +469,6 @@ export function register({ router, state, closing }: DevApp): ChatControls {
 }
 
 /** Writes one stream's events in order, with the faults it was opened with. */
-class EventWriter {
-  private queue: Promise<void> = Promise.resolve();
-  private closed = false;
-  private chunksSent = 0;
-
-  constructor(
-    private readonly res: ServerResponse,
-    private readonly faults: ChatFaults,
-    private readonly onChunkSent: ChatControls['onChunkSent'],
-  ) {}
-
-  send({ event, data }: StreamEvent): void {
-    this.enqueue(async () => {
-      // Just before the bytes are handed to the socket.
-      if (event === 'chunk') {
-        const at = performance.timeOrigin + performance.now();
-        this.onChunkSent?.(this.chunksSent++, String(data.text), at);
-      }
-      await this.writeText(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
-      if (event !== 'chunk') return;
-      if (this.faults.dropMidReply) {
-        this.closed = true;
-        this.res.destroy();
-      } else if (this.faults.errorEvent) {
-        await this.writeText('event: error\ndata: {"error": "The reply failed."}\n\n');
-        this.finish();
-      }
-    });
-  }
-
-  end(): void {
-    this.enqueue(async () => {
-      await this.writeText(DONE);
-      this.finish();
-    });
-  }
-
-  private enqueue(work: () => Promise<void>): void {
-    this.queue = this.queue.then(() => (this.closed || this.res.destroyed ? undefined : work()));
-  }
-
-  private finish(): void {
-    this.closed = true;
-    this.res.end();
-  }
-
-  private async writeText(text: string): Promise<void> {
-    const bytes = Buffer.from(text, 'utf8');
-    const pieces = this.faults.splitUtf8 ? splitInsideCharacters(bytes) : [bytes];
-    for (const piece of pieces) {
-      await new Promise<void>((resolve) => this.res.write(piece, () => resolve()));
-      // A turn of the event loop between pieces, so that they leave as separate packets.
-      if (pieces.length > 1) await sleep(1);
-    }
-  }
-}
-
-/** The bytes cut after the first byte of every multi-byte character. */
-function splitInsideCharacters(bytes: Buffer): Buffer[] {
-  const pieces: Buffer[] = [];
-  let start = 0;
-  for (let i = 0; i < bytes.length; i++) {
-    if (bytes[i] >= 0xc0) {
-      pieces.push(bytes.subarray(start, i + 1));
-      start = i + 1;
-    }
-  }
-  pieces.push(bytes.subarray(start));
-  return pieces;
-}
-
-/** The reply's text in pieces of a few characters, never cutting a character in two. */
-function piecesOf(text: string): string[] {
-  const characters = Array.from(text);
-  const pieces: string[] = [];
-  for (let start = 0, n = 0; start < characters.length; n++) {
-    const end = start + PIECES[n % PIECES.length];
-    pieces.push(characters.slice(start, end).join(''));
-    start = end;
-  }
-  return pieces;
-}
-
-/** The first words of a text, as a short title. */
-function titleOf(text: string): string {
-  const words = text.trim().split(/\s+/).filter(Boolean);
-  if (words.length === 0) return 'Untitled';
-  const title = words.slice(0, 6).join(' ');
-  return words.length > 6 || title.length > 48 ? `${title.slice(0, 48).trimEnd()}…` : title;
-}
-
-/** A Markdown answer in two parts: the opening, and the rest after a look at the notes. */
-function plainReply(question: string, withCode: boolean): [string, string] {
-  const topic = titleOf(question);
-  const opening = `**Good question** — here is how I would go about “${topic}”:\n\n`;
-  const rest = [
-    '1. Write down what you already know.',
-    '2. Pick the *one* next step you can finish today.',
-    '3. Check back tomorrow and adjust the plan.',
-    '',
-    ...(withCode
-      ? [
-          'A tiny example, just in case:',
-          '',
-          '```ts',
-          'const next = steps.find((s) => !s.done);',
-          '```',
-          '',
-        ]
-      : []),
-    'More ideas are in the [TolvikAssistant guide](https://tolvik.example/guide). ✅',
-  ].join('\n');
-  return [opening, rest];
-}
-
-function commandReply(command: string, title: string): string {
-  if (command === 'fail') {
-    return [
-      '## That did not work',
-      '',
-      `I tried to save **${title}**, but the notes service refused it.`,
-      '',
-      '- Try again in a moment',
-      '- Or write the note yourself in [Knowledge](https://tolvik.example/knowledge)',
-    ].join('\n');
-  }
-  return [
-    `## ${command[0].toUpperCase()}${command.slice(1)} created`,
-    '',
-    `I created the ${command} **${title}**.`,
-    '',
-    '- Tap the chip above to open it',
-    '- Ask me to change it whenever you like',
-  ].join('\n');
-}
-
-function articleIntro(itemId: number): string {
-  return [
-    `## News item ${itemId}`,
-    '',
-    'I have read the article. In short:',
-    '',
-    '- what happened, and why it matters',
-    '- who is affected',
-    '',
-    'What would you like to know about it?',
-  ].join('\n');
-}
-
 function conversationJson(conversation: DevConversation): JsonRecord {
   return {
     id: conversation.id,
