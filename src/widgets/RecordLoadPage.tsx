@@ -1,11 +1,11 @@
 import { type ReactElement, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { AsyncValue, type Entry } from '@/core/registry';
 import { useRegistry, useWatch } from '@/core/registryReact';
-import { useAppTheme } from '@/core/theme';
-import { navigatorProvider } from '@/providers/viewProviders';
+
+import { ScreenFrame } from './ScreenFrame';
 
 const RecordLoadText = { retry: 'Retry' } as const;
 
@@ -48,8 +48,6 @@ export function RecordLoadPage<T>(props: {
   readonly onRetry: () => void;
   readonly children: (record: T) => ReactElement;
 }) {
-  const navigator = useWatch(navigatorProvider);
-  const theme = useAppTheme();
   const [filledFrom, setFilledFrom] = useState<{ readonly record: T } | null>(null);
   const { value } = props;
   // Kept from the first drawing of the form on (set while drawing, as React allows).
@@ -57,11 +55,7 @@ export function RecordLoadPage<T>(props: {
   const filled = filledFrom ?? (value.kind === 'data' ? { record: value.value } : null);
   if (filled !== null) return props.children(filled.record);
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigator.back()} />
-        <Appbar.Content title={props.title} />
-      </Appbar.Header>
+    <ScreenFrame back title={props.title}>
       {failureOf(value) !== undefined ? (
         <View style={styles.centred}>
           <Text variant="bodyMedium">{props.failure}</Text>
@@ -72,11 +66,10 @@ export function RecordLoadPage<T>(props: {
       ) : (
         <ActivityIndicator style={styles.centred} />
       )}
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
 });

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, List, Text } from 'react-native-paper';
+import { ActivityIndicator, List, Text } from 'react-native-paper';
 
 import { viewOf } from '@/core/registry';
 import { useRegistry, useWatch } from '@/core/registryReact';
@@ -10,6 +10,7 @@ import { navigatorProvider } from '@/providers/viewProviders';
 import { NotFoundScreen } from '@/screens/notFound/NotFoundScreen';
 import { ChatMessageBubble } from '@/widgets/ChatMessageBubble';
 import { FailureView } from '@/widgets/FailureView';
+import { ScreenFrame } from '@/widgets/ScreenFrame';
 
 const HistoryText = {
   title: 'Past Briefings',
@@ -23,20 +24,6 @@ function Centred(props: { readonly children: React.ReactNode }) {
   return <View style={styles.centred}>{props.children}</View>;
 }
 
-function Page(props: { readonly title: string; readonly children: React.ReactNode }) {
-  const navigator = useWatch(navigatorProvider);
-  const theme = useAppTheme();
-  return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigator.back()} />
-        <Appbar.Content title={props.title} />
-      </Appbar.Header>
-      {props.children}
-    </View>
-  );
-}
-
 /** The list of past briefings, each leading to its messages. */
 export function BriefingHistoryScreen() {
   const navigator = useWatch(navigatorProvider);
@@ -44,7 +31,7 @@ export function BriefingHistoryScreen() {
   const view = viewOf(useWatch(briefingHistoryProvider));
   const registry = useRegistry();
   return (
-    <Page title={HistoryText.title}>
+    <ScreenFrame back title={HistoryText.title}>
       {view.view === 'loading' ? (
         <Centred>
           <ActivityIndicator />
@@ -87,7 +74,7 @@ export function BriefingHistoryScreen() {
           )}
         />
       )}
-    </Page>
+    </ScreenFrame>
   );
 }
 
@@ -108,7 +95,7 @@ function BriefingDetail(props: { readonly id: number; readonly dateText: string 
   const listed =
     history.view === 'data' ? history.value.find((b) => b.id === props.id)?.dateText : undefined;
   return (
-    <Page title={props.dateText ?? listed ?? ''}>
+    <ScreenFrame back title={props.dateText ?? listed ?? ''}>
       {view.view === 'loading' ? (
         <Centred>
           <ActivityIndicator />
@@ -129,7 +116,7 @@ function BriefingDetail(props: { readonly id: number; readonly dateText: string 
           ))}
         </ScrollView>
       )}
-    </Page>
+    </ScreenFrame>
   );
 }
 

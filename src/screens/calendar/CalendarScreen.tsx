@@ -4,7 +4,6 @@ import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View } from 
 import { Calendar, type DateData } from 'react-native-calendars';
 import {
   ActivityIndicator,
-  Appbar,
   Divider,
   FAB,
   IconButton,
@@ -19,6 +18,7 @@ import { type CalendarEvent, dayKey, dayOfKey, monthStart } from '@/data/models/
 import { calendarProvider, type CalendarState } from '@/providers/calendarProvider';
 import { colorOfText, withOpacity } from '@/widgets/color';
 import { FailureView } from '@/widgets/FailureView';
+import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { useMounted } from '@/widgets/useMounted';
 
 import { timeLabel } from './eventForm';
@@ -219,10 +219,7 @@ export function CalendarScreen() {
   }
 
   return (
-    <View style={styles.fill}>
-      <Appbar.Header statusBarHeight={0}>
-        <Appbar.Content title={CalendarText.title} />
-      </Appbar.Header>
+    <ScreenFrame underBar title={CalendarText.title}>
       {body}
       {value.view === 'data' ? (
         <FAB
@@ -235,7 +232,7 @@ export function CalendarScreen() {
       {sheet !== null ? (
         <EventFormSheet event={sheet.event} day={sheet.day} onClose={() => setSheet(null)} />
       ) : null}
-    </View>
+    </ScreenFrame>
   );
 }
 

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Divider, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Divider, Text } from 'react-native-paper';
 
 import { viewOf } from '@/core/registry';
 import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
@@ -18,6 +18,7 @@ import { DropDown } from '@/widgets/DropDown';
 import { FailureView } from '@/widgets/FailureView';
 import { NewsCard } from '@/widgets/NewsCard';
 import { Notice } from '@/widgets/Notice';
+import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { useMounted } from '@/widgets/useMounted';
 
 const NewsText = {
@@ -217,22 +218,20 @@ export function NewsScreen() {
   }
 
   return (
-    <View style={styles.fill}>
-      <Appbar.Header statusBarHeight={0}>
-        <Appbar.Content
-          title={
-            <View>
-              <Text variant="titleLarge">{NewsText.title}</Text>
-              <Text variant="labelSmall" style={{ color: colors.onSurfaceVariant }}>
-                {NewsText.subtitle}
-              </Text>
-            </View>
-          }
-        />
-      </Appbar.Header>
+    <ScreenFrame
+      underBar
+      title={
+        <View>
+          <Text variant="titleLarge">{NewsText.title}</Text>
+          <Text variant="labelSmall" style={{ color: colors.onSurfaceVariant }}>
+            {NewsText.subtitle}
+          </Text>
+        </View>
+      }
+    >
       {body}
       <Notice text={notice} onDismiss={() => setNotice(null)} />
-    </View>
+    </ScreenFrame>
   );
 }
 

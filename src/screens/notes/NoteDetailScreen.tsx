@@ -1,17 +1,17 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
 import { messageOf } from '@/core/exceptions';
 import { viewOf } from '@/core/registry';
 import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
-import { useAppTheme } from '@/core/theme';
 import { noteDetailProvider, notesProvider } from '@/providers/notesProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
 import { ConfirmDialog } from '@/widgets/ConfirmDialog';
 import { FailureView } from '@/widgets/FailureView';
 import { MarkdownPage } from '@/widgets/markdown/MarkdownView';
 import { Notice } from '@/widgets/Notice';
+import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { useMounted } from '@/widgets/useMounted';
 
 import { wikilinkTitle } from './noteLinks';
@@ -28,7 +28,6 @@ const NoteText = {
 export function NoteDetailScreen(props: { readonly noteId: number }) {
   const { noteId } = props;
   const navigator = useWatch(navigatorProvider);
-  const theme = useAppTheme();
   const mounted = useMounted();
   const note = viewOf(useWatch(noteDetailProvider(noteId)));
   const registry = useRegistry();
@@ -59,25 +58,28 @@ export function NoteDetailScreen(props: { readonly noteId: number }) {
   };
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigator.back()} />
-        <Appbar.Content title={note.view === 'data' ? note.value.title : NoteText.title} />
-        {note.view === 'data' ? (
-          <>
-            <Appbar.Action
-              icon="pencil"
-              accessibilityLabel={NoteText.edit}
-              onPress={() => navigator.push(`/notes/${noteId}/edit`)}
-            />
-            <Appbar.Action
-              icon="delete"
-              accessibilityLabel={NoteText.delete}
-              onPress={() => setConfirming(true)}
-            />
-          </>
-        ) : null}
-      </Appbar.Header>
+    <ScreenFrame
+      back
+      title={note.view === 'data' ? note.value.title : NoteText.title}
+      actions={
+        <>
+          {note.view === 'data' ? (
+            <>
+              <Appbar.Action
+                icon="pencil"
+                accessibilityLabel={NoteText.edit}
+                onPress={() => navigator.push(`/notes/${noteId}/edit`)}
+              />
+              <Appbar.Action
+                icon="delete"
+                accessibilityLabel={NoteText.delete}
+                onPress={() => setConfirming(true)}
+              />
+            </>
+          ) : null}
+        </>
+      }
+    >
       {note.view === 'loading' ? (
         <ActivityIndicator style={styles.centred} />
       ) : note.view === 'error' ? (
@@ -103,7 +105,7 @@ export function NoteDetailScreen(props: { readonly noteId: number }) {
         onConfirm={remove}
       />
       <Notice text={notice} onDismiss={() => setNotice(null)} />
-    </View>
+    </ScreenFrame>
   );
 }
 

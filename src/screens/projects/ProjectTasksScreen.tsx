@@ -16,6 +16,7 @@ import { projectMilestonesProvider, projectsProvider } from '@/providers/project
 import { projectTasksProvider, tasksProvider } from '@/providers/tasksProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
 import { FailureView } from '@/widgets/FailureView';
+import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { useMounted } from '@/widgets/useMounted';
 
 import { parseColor } from './projectColor';
@@ -280,37 +281,34 @@ export function ProjectTasksScreen(props: { readonly projectId: number }) {
   }
 
   return (
-    <View style={[styles.fill, { backgroundColor: colors.background }]}>
-      <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigator.back()} />
-        <Appbar.Content
-          title={
-            <View>
-              <Text variant="titleLarge" numberOfLines={1}>
-                {project?.title ?? BoardText.project}
-              </Text>
-              {project?.description ? (
-                <Text
-                  variant="bodySmall"
-                  numberOfLines={1}
-                  style={{ color: colors.onSurfaceVariant }}
-                >
-                  {project.description}
-                </Text>
-              ) : null}
-            </View>
-          }
-        />
-        <Tooltip title={BoardText.edit}>
-          <Appbar.Action
-            icon="pencil"
-            accessibilityLabel={BoardText.edit}
-            onPress={() => navigator.push(`/projects/${projectId}/edit`)}
-          />
-        </Tooltip>
-      </Appbar.Header>
+    <ScreenFrame
+      back
+      title={
+        <View>
+          <Text variant="titleLarge" numberOfLines={1}>
+            {project?.title ?? BoardText.project}
+          </Text>
+          {project?.description ? (
+            <Text variant="bodySmall" numberOfLines={1} style={{ color: colors.onSurfaceVariant }}>
+              {project.description}
+            </Text>
+          ) : null}
+        </View>
+      }
+      actions={
+        <>
+          <Tooltip title={BoardText.edit}>
+            <Appbar.Action
+              icon="pencil"
+              accessibilityLabel={BoardText.edit}
+              onPress={() => navigator.push(`/projects/${projectId}/edit`)}
+            />
+          </Tooltip>
+        </>
+      }
+    >
       {body}
-    </View>
+    </ScreenFrame>
   );
 }
 

@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
-  Appbar,
   Divider,
   FAB,
   Text,
@@ -18,6 +17,7 @@ import type { Project } from '@/data/models/project';
 import { projectsProvider } from '@/providers/projectsProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
 import { FailureView } from '@/widgets/FailureView';
+import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { useMounted } from '@/widgets/useMounted';
 
 const ProjectsText = {
@@ -114,10 +114,7 @@ export function ProjectsScreen() {
     );
   }
   return (
-    <View style={styles.fill}>
-      <Appbar.Header statusBarHeight={0}>
-        <Appbar.Content title={ProjectsText.title} />
-      </Appbar.Header>
+    <ScreenFrame underBar title={ProjectsText.title}>
       {body}
       <View style={styles.fab}>
         <Tooltip title={ProjectsText.newProject}>
@@ -128,7 +125,7 @@ export function ProjectsScreen() {
           />
         </Tooltip>
       </View>
-    </View>
+    </ScreenFrame>
   );
 }
 

@@ -37,6 +37,7 @@ import { Notice } from '@/widgets/Notice';
 import { DatePickerModal, PICKER_LOCALE } from '@/widgets/pickers';
 import { ProjectSelector } from '@/widgets/ProjectSelector';
 import { RecordLoadPage, useRecordToEdit } from '@/widgets/RecordLoadPage';
+import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { useEditorExit } from '@/widgets/useEditorExit';
 import { useMounted } from '@/widgets/useMounted';
 
@@ -115,7 +116,6 @@ function ExistingTaskEditor(props: { readonly id: number }) {
 
 function TaskForm(props: { readonly task: Task | null; readonly projectId: number | null }) {
   const { task } = props;
-  const navigator = useWatch(navigatorProvider);
   const tasks = useNotifier(tasksProvider);
   const theme = useAppTheme();
   const mounted = useMounted();
@@ -193,24 +193,27 @@ function TaskForm(props: { readonly task: Task | null; readonly projectId: numbe
   };
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigator.back()} />
-        <Appbar.Content title={task === null ? TaskEditText.newTitle : TaskEditText.editTitle} />
-        {task !== null ? (
+    <ScreenFrame
+      back
+      title={task === null ? TaskEditText.newTitle : TaskEditText.editTitle}
+      actions={
+        <>
+          {task !== null ? (
+            <Appbar.Action
+              icon="delete-outline"
+              accessibilityLabel={TaskEditText.delete}
+              onPress={() => setConfirmingDelete(true)}
+            />
+          ) : null}
           <Appbar.Action
-            icon="delete-outline"
-            accessibilityLabel={TaskEditText.delete}
-            onPress={() => setConfirmingDelete(true)}
+            icon={exit.saving ? () => <ActivityIndicator size={18} /> : 'check'}
+            accessibilityLabel={TaskEditText.save}
+            disabled={exit.saving}
+            onPress={save}
           />
-        ) : null}
-        <Appbar.Action
-          icon={exit.saving ? () => <ActivityIndicator size={18} /> : 'check'}
-          accessibilityLabel={TaskEditText.save}
-          disabled={exit.saving}
-          onPress={save}
-        />
-      </Appbar.Header>
+        </>
+      }
+    >
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <View>
           <TextInput
@@ -301,7 +304,7 @@ function TaskForm(props: { readonly task: Task | null; readonly projectId: numbe
       />
       {exit.dialog}
       <Notice text={notice} onDismiss={() => setNotice(null)} />
-    </View>
+    </ScreenFrame>
   );
 }
 

@@ -1,0 +1,43 @@
+import type { ReactNode } from 'react';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { useWatch } from '@/core/registryReact';
+import { useAppTheme } from '@/core/theme';
+import { navigatorProvider } from '@/providers/viewProviders';
+
+/**
+ * A page of the app: its bar (a way back, the title, the actions) over the theme's background,
+ * then the page itself. A page stacked over the tabs leaves room for the status bar; a tab's
+ * page sits under the shell's own bar and leaves none.
+ */
+export function ScreenFrame(props: {
+  /** The bar's title: a text, or a few lines of their own. */
+  readonly title?: ReactNode;
+  /** In place of the title, when the bar shows something else (a search field). */
+  readonly heading?: ReactNode;
+  /** A back arrow that goes Back. */
+  readonly back?: boolean;
+  /** Under the shell's bar (a tab's page, an embedded one): no room for the status bar. */
+  readonly underBar?: boolean;
+  readonly actions?: ReactNode;
+  readonly children?: ReactNode;
+  readonly style?: StyleProp<ViewStyle>;
+}) {
+  const navigator = useWatch(navigatorProvider);
+  const { colors } = useAppTheme();
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.background }, props.style]}>
+      <Appbar.Header statusBarHeight={props.underBar ? 0 : undefined}>
+        {props.back ? <Appbar.BackAction onPress={() => navigator.back()} /> : null}
+        {props.heading ?? <Appbar.Content title={props.title} />}
+        {props.actions}
+      </Appbar.Header>
+      {props.children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
