@@ -20,6 +20,7 @@ import { conversationsProvider } from '@/providers/chatProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
 import { ConfirmDialog } from '@/widgets/ConfirmDialog';
 import { FailureView } from '@/widgets/FailureView';
+import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { useMounted } from '@/widgets/useMounted';
 import { useWideWindow } from '@/widgets/useWideWindow';
 
@@ -88,24 +89,28 @@ export function ConversationsTabScreen() {
   };
 
   const list = (
-    <View style={styles.fill}>
-      <Appbar.Header statusBarHeight={0}>
-        <Appbar.Content title={ConversationsText.title} />
-        <Tooltip title={ConversationsText.newConversation}>
-          <Appbar.Action
-            icon="plus"
-            accessibilityLabel={ConversationsText.newConversation}
-            onPress={create}
-          />
-        </Tooltip>
-      </Appbar.Header>
+    <ScreenFrame
+      underBar
+      title={ConversationsText.title}
+      actions={
+        <>
+          <Tooltip title={ConversationsText.newConversation}>
+            <Appbar.Action
+              icon="plus"
+              accessibilityLabel={ConversationsText.newConversation}
+              onPress={create}
+            />
+          </Tooltip>
+        </>
+      }
+    >
       <ConversationList
         selected={wide ? selected : null}
         onOpen={open}
         onCreate={create}
         onDelete={setDeleting}
       />
-    </View>
+    </ScreenFrame>
   );
 
   return (

@@ -3,16 +3,16 @@ import { StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
 import { ActivityIndicator, Appbar, Chip, Divider, Text, TextInput } from 'react-native-paper';
 
 import { messageOf } from '@/core/exceptions';
-import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
+import { useNotifier, useRegistry } from '@/core/registryReact';
 import { useAppTheme } from '@/core/theme';
 import type { Note } from '@/data/models/note';
 import { noteDetailProvider, notesProvider } from '@/providers/notesProvider';
-import { navigatorProvider } from '@/providers/viewProviders';
 import { ConfirmDialog } from '@/widgets/ConfirmDialog';
 import { MarkdownPage } from '@/widgets/markdown/MarkdownView';
 import { Notice } from '@/widgets/Notice';
 import { ProjectSelector } from '@/widgets/ProjectSelector';
 import { RecordLoadPage, useRecordToEdit } from '@/widgets/RecordLoadPage';
+import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { useEditorExit } from '@/widgets/useEditorExit';
 import { useMounted } from '@/widgets/useMounted';
 
@@ -65,7 +65,6 @@ function ExistingNoteEditor(props: { readonly id: number; readonly noteType: str
 
 function NoteForm(props: { readonly note: Note | null; readonly noteType: string }) {
   const { note } = props;
-  const navigator = useWatch(navigatorProvider);
   const notes = useNotifier(notesProvider);
   const theme = useAppTheme();
   const mounted = useMounted();
@@ -131,42 +130,43 @@ function NoteForm(props: { readonly note: Note | null; readonly noteType: string
   };
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigator.back()} />
-        <Appbar.Content
-          title={
-            <View>
-              <Text variant="titleLarge">
-                {note === null ? NoteEditText.newTitle : NoteEditText.editTitle}
-              </Text>
-              {noteType !== 'note' ? (
-                <Chip compact style={styles.typeChip} textStyle={styles.typeText}>
-                  {noteType}
-                </Chip>
-              ) : null}
-            </View>
-          }
-        />
-        {note !== null ? (
+    <ScreenFrame
+      back
+      title={
+        <View>
+          <Text variant="titleLarge">
+            {note === null ? NoteEditText.newTitle : NoteEditText.editTitle}
+          </Text>
+          {noteType !== 'note' ? (
+            <Chip compact style={styles.typeChip} textStyle={styles.typeText}>
+              {noteType}
+            </Chip>
+          ) : null}
+        </View>
+      }
+      actions={
+        <>
+          {note !== null ? (
+            <Appbar.Action
+              icon="delete-outline"
+              accessibilityLabel={NoteEditText.delete}
+              onPress={() => setConfirming(true)}
+            />
+          ) : null}
           <Appbar.Action
-            icon="delete-outline"
-            accessibilityLabel={NoteEditText.delete}
-            onPress={() => setConfirming(true)}
+            icon={preview ? 'pencil' : 'eye-outline'}
+            accessibilityLabel={preview ? NoteEditText.edit : NoteEditText.preview}
+            onPress={() => setPreview((now) => !now)}
           />
-        ) : null}
-        <Appbar.Action
-          icon={preview ? 'pencil' : 'eye-outline'}
-          accessibilityLabel={preview ? NoteEditText.edit : NoteEditText.preview}
-          onPress={() => setPreview((now) => !now)}
-        />
-        <Appbar.Action
-          icon={exit.saving ? () => <ActivityIndicator size={18} /> : 'check'}
-          accessibilityLabel={NoteEditText.save}
-          disabled={exit.saving}
-          onPress={save}
-        />
-      </Appbar.Header>
+          <Appbar.Action
+            icon={exit.saving ? () => <ActivityIndicator size={18} /> : 'check'}
+            accessibilityLabel={NoteEditText.save}
+            disabled={exit.saving}
+            onPress={save}
+          />
+        </>
+      }
+    >
       <View style={styles.form}>
         <TextInput
           mode="flat"
@@ -228,7 +228,7 @@ function NoteForm(props: { readonly note: Note | null; readonly noteType: string
       />
       {exit.dialog}
       <Notice text={notice} onDismiss={() => setNotice(null)} />
-    </View>
+    </ScreenFrame>
   );
 }
 

@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { ScrollView, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import {
   ActivityIndicator,
-  Appbar,
   Button,
   Dialog,
   Divider,
@@ -29,6 +28,7 @@ import { type UpdateState, updateProvider } from '@/providers/updateProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
 import { AppTextField } from '@/widgets/AppTextField';
 import { Notice } from '@/widgets/Notice';
+import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { useMounted } from '@/widgets/useMounted';
 
 const SettingsText = {
@@ -173,11 +173,7 @@ export function SettingsScreen() {
   };
 
   return (
-    <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigator.back()} />
-        <Appbar.Content title={SettingsText.title} />
-      </Appbar.Header>
+    <ScreenFrame back title={SettingsText.title}>
       <ScrollView>
         <List.Item
           title={SettingsText.serverUrl}
@@ -289,12 +285,12 @@ export function SettingsScreen() {
         text={askForRepository ? SettingsText.setRepositoryFirst : null}
         onDismiss={() => setAskForRepository(false)}
       />
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
+  fill: { flex: 1 },
   segments: { alignSelf: 'center' },
   appearance: {
     flexDirection: 'row',
