@@ -34,6 +34,7 @@ import { lifecycleProvider, navigatorProvider } from '@/providers/viewProviders'
 import { MessageField, VoiceStrip } from '@/widgets/MessageField';
 import { Notice } from '@/widgets/Notice';
 import { ProgressStrip } from '@/widgets/ProgressStrip';
+import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { useDraftSend } from '@/widgets/useDraftSend';
 import { useMounted } from '@/widgets/useMounted';
 import { useVoiceMode } from '@/widgets/useVoiceMode';
@@ -167,34 +168,36 @@ export function BriefingScreen() {
   const stoppable = streaming && !voice.active;
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header statusBarHeight={0}>
-        <Appbar.Content
-          title={
-            <View>
-              <Text variant="titleLarge" accessibilityRole="header">
-                {BriefingText.title}
-              </Text>
-              <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-                {todayLine(new Date())}
-              </Text>
-            </View>
-          }
-        />
-        <Tooltip title={BriefingText.generate}>
+    <ScreenFrame
+      underBar
+      title={
+        <View>
+          <Text variant="titleLarge" accessibilityRole="header">
+            {BriefingText.title}
+          </Text>
+          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+            {todayLine(new Date())}
+          </Text>
+        </View>
+      }
+      actions={
+        <>
+          <Tooltip title={BriefingText.generate}>
+            <Appbar.Action
+              icon={generating ? () => <ActivityIndicator size={20} /> : 'refresh'}
+              accessibilityLabel={BriefingText.generate}
+              disabled={generating}
+              onPress={generate}
+            />
+          </Tooltip>
           <Appbar.Action
-            icon={generating ? () => <ActivityIndicator size={20} /> : 'refresh'}
-            accessibilityLabel={BriefingText.generate}
-            disabled={generating}
-            onPress={generate}
+            icon="dots-vertical"
+            accessibilityLabel={BriefingText.menu}
+            onPress={() => setMenuOpen(true)}
           />
-        </Tooltip>
-        <Appbar.Action
-          icon="dots-vertical"
-          accessibilityLabel={BriefingText.menu}
-          onPress={() => setMenuOpen(true)}
-        />
-      </Appbar.Header>
+        </>
+      }
+    >
       <View style={[styles.fill, wide ? styles.centredColumn : null]}>
         {view.view === 'loading' ? (
           <View style={styles.centred}>
@@ -272,7 +275,7 @@ export function BriefingScreen() {
         </>
       ) : null}
       <Notice text={notice} onDismiss={() => setNotice(null)} />
-    </View>
+    </ScreenFrame>
   );
 }
 

@@ -11,7 +11,6 @@ import { ActivityIndicator, Appbar, Divider, IconButton, Text, Tooltip } from 'r
 
 import { type AsyncValue, viewOf } from '@/core/registry';
 import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
-import { useAppTheme } from '@/core/theme';
 import type { Message } from '@/data/models/message';
 import {
   conversationsProvider,
@@ -19,11 +18,12 @@ import {
   messagesProvider,
   streamingStatusProvider,
 } from '@/providers/chatProvider';
-import { lifecycleProvider, navigatorProvider } from '@/providers/viewProviders';
+import { lifecycleProvider } from '@/providers/viewProviders';
 import { ChatMessageBubble } from '@/widgets/ChatMessageBubble';
 import { FailureView } from '@/widgets/FailureView';
 import { MessageField, VoiceStrip } from '@/widgets/MessageField';
 import { Notice } from '@/widgets/Notice';
+import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { useDraftSend } from '@/widgets/useDraftSend';
 import { useMounted } from '@/widgets/useMounted';
 import { useVoiceMode } from '@/widgets/useVoiceMode';
@@ -55,10 +55,8 @@ function newestMessage(state: AsyncValue<Message[]>): Message | undefined {
 
 /** One conversation: its messages as they stream in, and the field to write the next one. */
 export function ChatScreen(props: ChatScreenProps) {
-  const navigator = useWatch(navigatorProvider);
   const { conversationId: id, embedded = false } = props;
   const lifecycle = useWatch(lifecycleProvider);
-  const theme = useAppTheme();
   const wide = useWideWindow();
   const mounted = useMounted();
   const messages = useNotifier(messagesProvider(id));
@@ -120,10 +118,11 @@ export function ChatScreen(props: ChatScreenProps) {
   const fieldEnabled = !voiceActive;
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header statusBarHeight={embedded ? 0 : undefined}>
-        {embedded ? null : <Appbar.BackAction onPress={() => navigator.back()} />}
-        <Appbar.Content title={title} />
+    <ScreenFrame
+      back={!embedded}
+      underBar={embedded}
+      title={title}
+      actions={
         <Tooltip title={ChatText.refresh}>
           <Appbar.Action
             icon={refreshing ? () => <ActivityIndicator size={18} /> : 'refresh'}
@@ -132,7 +131,8 @@ export function ChatScreen(props: ChatScreenProps) {
             onPress={refresh}
           />
         </Tooltip>
-      </Appbar.Header>
+      }
+    >
       <MessageArea conversationId={id} refreshing={refreshing} onRefresh={refresh} />
       <Divider />
       {voiceActive ? <VoiceStrip /> : null}
@@ -166,7 +166,7 @@ export function ChatScreen(props: ChatScreenProps) {
         )}
       </View>
       <Notice text={notice} onDismiss={() => setNotice(null)} />
-    </View>
+    </ScreenFrame>
   );
 }
 

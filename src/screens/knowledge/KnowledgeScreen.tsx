@@ -32,6 +32,7 @@ import type { KnowledgeItem } from '@/data/models/knowledgeItem';
 import { knowledgeProvider } from '@/providers/knowledgeProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
 import { FailureView } from '@/widgets/FailureView';
+import { ScreenFrame } from '@/widgets/ScreenFrame';
 
 import { iconOf, statusColorOf, subtitleOf, tagChipsOf } from './knowledgeCard';
 
@@ -265,9 +266,11 @@ export function KnowledgeScreen() {
   }
 
   return (
-    <View style={styles.fill}>
-      <Appbar.Header statusBarHeight={0}>
-        {searching ? (
+    <ScreenFrame
+      underBar
+      title={KnowledgeText.title}
+      heading={
+        searching ? (
           <NativeTextInput
             autoFocus
             accessibilityLabel={KnowledgeText.searchHint}
@@ -277,15 +280,16 @@ export function KnowledgeScreen() {
             onChangeText={changeSearch}
             style={[styles.searchField, { color: colors.onSurface }]}
           />
-        ) : (
-          <Appbar.Content title={KnowledgeText.title} />
-        )}
+        ) : undefined
+      }
+      actions={
         <Appbar.Action
           icon={searching ? 'close' : 'magnify'}
           accessibilityLabel={searching ? KnowledgeText.closeSearch : KnowledgeText.search}
           onPress={toggleSearch}
         />
-      </Appbar.Header>
+      }
+    >
       <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.tabs}>
         {TABS.map(([label], index) => (
           <Button
@@ -355,7 +359,7 @@ export function KnowledgeScreen() {
           ))}
         </Modal>
       </Portal>
-    </View>
+    </ScreenFrame>
   );
 }
 

@@ -1,15 +1,14 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { ActivityIndicator, Appbar, List, RadioButton, TextInput } from 'react-native-paper';
 
 import { messageOf, NotFoundException } from '@/core/exceptions';
-import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
-import { useAppTheme } from '@/core/theme';
+import { useNotifier, useRegistry } from '@/core/registryReact';
 import type { Project } from '@/data/models/project';
 import { projectDetailProvider, projectsProvider, ProjectText } from '@/providers/projectsProvider';
-import { navigatorProvider } from '@/providers/viewProviders';
 import { Notice } from '@/widgets/Notice';
 import { failureOf, RecordLoadPage, useRecordToEdit } from '@/widgets/RecordLoadPage';
+import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { useEditorExit } from '@/widgets/useEditorExit';
 import { useMounted } from '@/widgets/useMounted';
 
@@ -37,20 +36,12 @@ const STATUSES = [
  * exists, which saving would erase.
  */
 export function ProjectEditScreen(props: { readonly projectId: number | null }) {
-  const theme = useAppTheme();
-  if (props.projectId === null) {
-    return (
-      <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-        <ProjectForm project={null} />
-      </View>
-    );
-  }
+  if (props.projectId === null) return <ProjectForm project={null} />;
   return <ExistingProjectEditor id={props.projectId} />;
 }
 
 function ExistingProjectEditor(props: { readonly id: number }) {
   const registry = useRegistry();
-  const theme = useAppTheme();
   const entry = projectDetailProvider(props.id);
   const value = useRecordToEdit(entry);
   return (
@@ -64,18 +55,13 @@ function ExistingProjectEditor(props: { readonly id: number }) {
       }
       onRetry={() => registry.invalidate(entry)}
     >
-      {(project) => (
-        <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-          <ProjectForm project={project} />
-        </View>
-      )}
+      {(project) => <ProjectForm project={project} />}
     </RecordLoadPage>
   );
 }
 
 function ProjectForm(props: { readonly project: Project | null }) {
   const { project } = props;
-  const navigator = useWatch(navigatorProvider);
   const projects = useNotifier(projectsProvider);
   const mounted = useMounted();
   const [title, setTitle] = useState(project?.title ?? '');
@@ -123,19 +109,18 @@ function ProjectForm(props: { readonly project: Project | null }) {
   };
 
   return (
-    <>
-      <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigator.back()} />
-        <Appbar.Content
-          title={project === null ? ProjectEditText.newTitle : ProjectEditText.editTitle}
-        />
+    <ScreenFrame
+      back
+      title={project === null ? ProjectEditText.newTitle : ProjectEditText.editTitle}
+      actions={
         <Appbar.Action
           icon={exit.saving ? () => <ActivityIndicator size={18} /> : 'check'}
           accessibilityLabel={ProjectEditText.save}
           disabled={exit.saving}
           onPress={save}
         />
-      </Appbar.Header>
+      }
+    >
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <TextInput
           mode="outlined"
@@ -177,7 +162,7 @@ function ProjectForm(props: { readonly project: Project | null }) {
       </ScrollView>
       {exit.dialog}
       <Notice text={notice} onDismiss={() => setNotice(null)} />
-    </>
+    </ScreenFrame>
   );
 }
 
