@@ -93,15 +93,13 @@ export function ConversationsTabScreen() {
       underBar
       title={ConversationsText.title}
       actions={
-        <>
-          <Tooltip title={ConversationsText.newConversation}>
-            <Appbar.Action
-              icon="plus"
-              accessibilityLabel={ConversationsText.newConversation}
-              onPress={create}
-            />
-          </Tooltip>
-        </>
+        <Tooltip title={ConversationsText.newConversation}>
+          <Appbar.Action
+            icon="plus"
+            accessibilityLabel={ConversationsText.newConversation}
+            onPress={create}
+          />
+        </Tooltip>
       }
     >
       <ConversationList

@@ -62,22 +62,20 @@ export function NoteDetailScreen(props: { readonly noteId: number }) {
       back
       title={note.view === 'data' ? note.value.title : NoteText.title}
       actions={
-        <>
-          {note.view === 'data' ? (
-            <>
-              <Appbar.Action
-                icon="pencil"
-                accessibilityLabel={NoteText.edit}
-                onPress={() => navigator.push(`/notes/${noteId}/edit`)}
-              />
-              <Appbar.Action
-                icon="delete"
-                accessibilityLabel={NoteText.delete}
-                onPress={() => setConfirming(true)}
-              />
-            </>
-          ) : null}
-        </>
+        note.view === 'data' ? (
+          <>
+            <Appbar.Action
+              icon="pencil"
+              accessibilityLabel={NoteText.edit}
+              onPress={() => navigator.push(`/notes/${noteId}/edit`)}
+            />
+            <Appbar.Action
+              icon="delete"
+              accessibilityLabel={NoteText.delete}
+              onPress={() => setConfirming(true)}
+            />
+          </>
+        ) : null
       }
     >
       {note.view === 'loading' ? (

@@ -296,15 +296,13 @@ export function ProjectTasksScreen(props: { readonly projectId: number }) {
         </View>
       }
       actions={
-        <>
-          <Tooltip title={BoardText.edit}>
-            <Appbar.Action
-              icon="pencil"
-              accessibilityLabel={BoardText.edit}
-              onPress={() => navigator.push(`/projects/${projectId}/edit`)}
-            />
-          </Tooltip>
-        </>
+        <Tooltip title={BoardText.edit}>
+          <Appbar.Action
+            icon="pencil"
+            accessibilityLabel={BoardText.edit}
+            onPress={() => navigator.push(`/projects/${projectId}/edit`)}
+          />
+        </Tooltip>
       }
     >
       {body}
