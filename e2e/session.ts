@@ -12,7 +12,7 @@ export interface AppInBrowser {
 }
 
 /**
- * The setup of a browser spec: a devserver of its own serving the app's web build (made by the
+ * The setup of a browser test file: a devserver of its own serving the app's web build (made by the
  * global setup), and a browser; both closed when the file's tests are done. Read the fields
  * inside hooks and tests.
  */

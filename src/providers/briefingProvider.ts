@@ -178,8 +178,7 @@ export class BriefingNotifier extends AsyncNotifier<BriefingConversation> {
     const stop = this.following.begin();
     try {
       const events = this.ref.read(chatApiProvider).streamGeneration(conversationId);
-      const noStatus = () => {};
-      const textReceived = await followStream(events, this.list, lastMessage, noStatus, stop);
+      const textReceived = await followStream(events, this.list, lastMessage, undefined, stop);
       const fetch = () => this.ref.read(briefingApiProvider).getMessages(conversationId);
       const outcome = await pollUntilFinished(fetch, this.list, textReceived, followed, stop);
       if (outcome === 'failed' || outcome === 'stopped') settleLast(this.list);

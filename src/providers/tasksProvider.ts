@@ -8,8 +8,6 @@ import { ListNotifier } from './listNotifier';
 import { tasksRepositoryProvider } from './tasksSource';
 import { UnsureCreates } from './unsureCreates';
 
-export { tasksApiProvider, tasksRepositoryProvider } from './tasksSource';
-
 /** Every task; a change made here publishes a new list, a failure keeps the old one. */
 export class TasksNotifier extends ListNotifier<Task> {
   private readonly unsure = new UnsureCreates();

@@ -7,7 +7,8 @@ import { authRepositoryProvider } from './authProvider';
 import { calendarProvider, eventsApiProvider } from './calendarProvider';
 import { notesProvider, notesRepositoryProvider } from './notesProvider';
 import { projectsProvider, projectsRepositoryProvider } from './projectsProvider';
-import { tasksProvider, tasksRepositoryProvider } from './tasksProvider';
+import { tasksProvider } from './tasksProvider';
+import { tasksRepositoryProvider } from './tasksSource';
 import { UnsureCreateText } from './unsureCreates';
 
 const dev = signedInDevServer();
@@ -90,7 +91,7 @@ describe.each(kinds)('creating a $name whose answer may be lost', (kind) => {
     const title = newTitle(kind);
     once(kind, { dropAnswer: true });
     await expect(kind.create(title, 'first try')).rejects.toThrow(
-      new RegExp(`${UnsureCreateText.maySaved}$`),
+      new RegExp(`${UnsureCreateText.mayHaveSaved}$`),
     );
     await kind.create(title, 'second try');
     // The one record the lost try made, with what the form held at the second save.
@@ -101,7 +102,7 @@ describe.each(kinds)('creating a $name whose answer may be lost', (kind) => {
     const title = newTitle(kind);
     await kind.create(title, 'an older one');
     once(kind, { drop: true });
-    await expect(kind.create(title, 'new')).rejects.toThrow(UnsureCreateText.maySaved);
+    await expect(kind.create(title, 'new')).rejects.toThrow(UnsureCreateText.mayHaveSaved);
     await kind.create(title, 'new');
     // The record that was there before is not taken for the lost one.
     expect((await kind.held(title)).sort()).toEqual(['an older one', 'new']);
@@ -111,7 +112,7 @@ describe.each(kinds)('creating a $name whose answer may be lost', (kind) => {
     const title = newTitle(kind);
     once(kind, { status: 503 });
     const failure = await kind.create(title, 'x').catch((error: unknown) => error);
-    expect(String(failure)).not.toContain(UnsureCreateText.maySaved);
+    expect(String(failure)).not.toContain(UnsureCreateText.mayHaveSaved);
     await kind.create(title, 'x');
     expect(await kind.held(title)).toEqual(['x']);
   });
@@ -119,7 +120,7 @@ describe.each(kinds)('creating a $name whose answer may be lost', (kind) => {
   it('never looks for the lost try of an earlier session', async () => {
     const title = newTitle(kind);
     once(kind, { dropAnswer: true });
-    await expect(kind.create(title, 'before')).rejects.toThrow(UnsureCreateText.maySaved);
+    await expect(kind.create(title, 'before')).rejects.toThrow(UnsureCreateText.mayHaveSaved);
     dev.registry.notifier(sessionProvider).next();
     await dev.registry.read(authRepositoryProvider).login('demo', 'demo');
     await kind.create(title, 'after');

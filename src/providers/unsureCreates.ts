@@ -5,7 +5,7 @@ import { sessionProvider } from './apiClientProvider';
 import { clockProvider } from './deviceProviders';
 
 export const UnsureCreateText = {
-  maySaved: 'The server may have saved this.',
+  mayHaveSaved: 'The server may have saved this.',
 } as const;
 
 /**
@@ -15,7 +15,7 @@ export const UnsureCreateText = {
  */
 export class UnsureCreateException extends AppException {
   constructor(readonly failure: unknown) {
-    super(`${messageOf(failure)} ${UnsureCreateText.maySaved}`);
+    super(`${messageOf(failure)} ${UnsureCreateText.mayHaveSaved}`);
   }
 }
 

@@ -269,6 +269,11 @@ class Exchange {
     return failure;
   }
 
+  /** Fails as cancelled, by the caller or by the end of the client's session. */
+  cancel(response?: FailedResponse): HttpFailure {
+    return this.fail('cancel', 'The request was cancelled.', response);
+  }
+
   /** The failure for a rejected fetch or body read. */
   failureOf(
     rejected: unknown,
@@ -278,7 +283,7 @@ class Exchange {
   ): HttpFailure {
     if (rejected instanceof HttpFailure) return rejected;
     if (this.timedOut) return this.timedOut;
-    if (this.cancelled) return this.fail('cancel', 'The request was cancelled.', response);
+    if (this.cancelled) return this.cancel(response);
     return this.fail(otherwise, message, response);
   }
 
@@ -418,7 +423,7 @@ export class ApiClient {
     const receiveTimeoutMs =
       options.receiveTimeoutMs === undefined ? this.receiveTimeoutMs : options.receiveTimeoutMs;
     const exchange = new Exchange({ method, url }, [options.signal, this.closed], receiveTimeoutMs);
-    if (exchange.cancelled) throw exchange.fail('cancel', 'The request was cancelled.');
+    if (exchange.cancelled) throw exchange.cancel();
     if (!isWebUrl(url)) {
       throw exchange.fail('unknown', `"${url}" is not the address of a server.`);
     }

@@ -4,7 +4,8 @@ import {
   projectsApiProvider,
   projectsProvider,
 } from '@/providers/projectsProvider';
-import { projectTasksProvider, tasksApiProvider, tasksProvider } from '@/providers/tasksProvider';
+import { projectTasksProvider, tasksProvider } from '@/providers/tasksProvider';
+import { tasksApiProvider } from '@/providers/tasksSource';
 import { signedInDevServer } from '@/testing/testRegistry';
 
 const dev = signedInDevServer();
