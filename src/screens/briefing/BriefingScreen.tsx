@@ -31,12 +31,11 @@ import {
   isBriefingStreamingProvider,
 } from '@/providers/briefingProvider';
 import { lifecycleProvider, navigatorProvider } from '@/providers/viewProviders';
-import { MessageField, VoiceStrip } from '@/widgets/MessageField';
+import { Composer } from '@/widgets/Composer';
 import { Notice } from '@/widgets/Notice';
 import { ProgressStrip } from '@/widgets/ProgressStrip';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
-import { useDraftSend } from '@/widgets/useDraftSend';
-import { useMounted } from '@/widgets/useMounted';
+import { useAction } from '@/widgets/useAction';
 import { useVoiceMode } from '@/widgets/useVoiceMode';
 import { useWideWindow } from '@/widgets/useWideWindow';
 
@@ -55,8 +54,6 @@ export const BriefingText = {
   empty: 'No briefing yet today.',
   generateNow: 'Generate now',
   hint: 'Reply to your briefing…',
-  send: 'Send',
-  stopFollowing: 'Stop following',
   generateFailed: 'Could not generate briefing.',
   replyFailed: 'Failed to send reply.',
   discussFailed: 'Failed to start discussion.',
@@ -80,12 +77,9 @@ export function BriefingScreen() {
   const view = viewOf(useWatch(briefingProvider));
   const streaming = useWatch(isBriefingStreamingProvider);
   const wide = useWideWindow();
-  const mounted = useMounted();
 
-  const [generating, setGenerating] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
   const reactions = useWatch(rssReactionsProvider);
   const foreground = useRef(true);
   const streamingNow = useRef(streaming);
@@ -119,53 +113,26 @@ export function BriefingScreen() {
   }, [briefing]);
 
   // One generation at a time, however quick the taps.
-  const generatingNow = useRef(false);
-  const generate = async () => {
-    if (generatingNow.current) return;
-    generatingNow.current = true;
-    setGenerating(true);
-    try {
-      await briefing.refresh();
-    } catch {
-      if (mounted()) setNotice(BriefingText.generateFailed);
-    } finally {
-      generatingNow.current = false;
-      if (mounted()) setGenerating(false);
-    }
-  };
+  const generation = useAction(() => briefing.refresh(), {
+    failed: () => setNotice(BriefingText.generateFailed),
+  });
+  const generate = () => void generation.run();
+  const refreshing = useAction(() => briefing.refreshMessages());
 
-  const pullToRefresh = async () => {
-    setRefreshing(true);
-    await briefing.refreshMessages();
-    if (mounted()) setRefreshing(false);
-  };
-
-  const { draft, setDraft, send } = useDraftSend(
-    (text) => briefing.sendReply(text),
-    BriefingText.replyFailed,
-    setNotice,
-  );
-
-  const discuss = useCallback(
-    (conversationId: number, itemId: number) => {
-      briefing.discussArticle(conversationId, itemId).catch((error: unknown) => {
-        if (mounted()) {
-          setNotice(error instanceof AppException ? error.message : BriefingText.discussFailed);
-        }
-      });
+  const discussion = useAction(
+    (conversationId: number, itemId: number) => briefing.discussArticle(conversationId, itemId),
+    {
+      failed: (error) =>
+        setNotice(error instanceof AppException ? error.message : BriefingText.discussFailed),
     },
-    [briefing, mounted],
   );
+  const discuss = discussion.run;
 
   const rssReactions = useNotifier(rssReactionsProvider);
   const react = useCallback(
     (itemId: number, tapped: RssReaction) => rssReactions.react(itemId, tapped),
     [rssReactions],
   );
-
-  // The next message can be written while a reply streams; the user may stop following it.
-  const fieldEnabled = !voice.active;
-  const stoppable = streaming && !voice.active;
 
   return (
     <ScreenFrame
@@ -184,9 +151,9 @@ export function BriefingScreen() {
         <>
           <Tooltip title={BriefingText.generate}>
             <Appbar.Action
-              icon={generating ? () => <ActivityIndicator size={20} /> : 'refresh'}
+              icon={generation.running ? () => <ActivityIndicator size={20} /> : 'refresh'}
               accessibilityLabel={BriefingText.generate}
-              disabled={generating}
+              disabled={generation.running}
               onPress={generate}
             />
           </Tooltip>
@@ -214,42 +181,27 @@ export function BriefingScreen() {
           <>
             <Messages
               conversation={view.value}
-              refreshing={refreshing}
-              onRefresh={pullToRefresh}
+              refreshing={refreshing.running}
+              onRefresh={() => void refreshing.run()}
               onGenerate={generate}
-              generating={generating}
+              generating={generation.running}
               reactions={reactions}
               onReact={react}
               onDiscuss={discuss}
             />
             {streaming ? <ProgressStrip /> : null}
-            {voice.active ? <VoiceStrip /> : null}
             <Divider />
-            <View style={styles.inputRow}>
-              <MessageField
-                value={draft}
-                onChange={setDraft}
-                enabled={fieldEnabled}
-                listening={voice.active}
-                hint={BriefingText.hint}
-                maxLines={4}
-              />
-              <View style={styles.micGap}>{voice.micButton}</View>
-              {stoppable ? (
-                <GradientSendButton
-                  label={BriefingText.stopFollowing}
-                  icon="stop"
-                  busy={false}
-                  onPress={() => briefing.stopFollowing()}
-                />
-              ) : (
-                <GradientSendButton
-                  label={BriefingText.send}
-                  busy={streaming}
-                  onPress={streaming || voice.active ? undefined : send}
-                />
-              )}
-            </View>
+            <Composer
+              send={(text) => briefing.sendReply(text)}
+              sendFailed={BriefingText.replyFailed}
+              tell={setNotice}
+              hint={BriefingText.hint}
+              maxLines={4}
+              voice={voice}
+              streaming={streaming}
+              onStop={() => briefing.stopFollowing()}
+              SendButton={GradientSendButton}
+            />
           </>
         )}
       </View>
@@ -352,8 +304,6 @@ const styles = StyleSheet.create({
   centredColumn: { width: '100%', maxWidth: 700, alignSelf: 'center' },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
   messages: { padding: 8 },
-  inputRow: { flexDirection: 'row', alignItems: 'flex-end', padding: 8 },
-  micGap: { marginLeft: 8, marginRight: 6 },
   // Under the bar's menu button, as a menu opens.
   menu: { position: 'absolute', top: 56, right: 8, borderRadius: 4, paddingVertical: 8 },
   menuItem: { paddingHorizontal: 16, paddingVertical: 12, minWidth: 200 },

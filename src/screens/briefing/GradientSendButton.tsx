@@ -3,17 +3,12 @@ import { ActivityIndicator, IconButton } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme';
 import { withOpacity } from '@/widgets/color';
+import type { SendButtonProps } from '@/widgets/Composer';
 
 const gradientStart = '#7C3AED';
 
 /** The send button: a violet gradient while it can send, muted without an action. */
-export function GradientSendButton(props: {
-  readonly label: string;
-  /** "send" by default; "stop" while a reply is followed. */
-  readonly icon?: 'send' | 'stop';
-  readonly busy: boolean;
-  readonly onPress?: () => void;
-}) {
+export function GradientSendButton(props: SendButtonProps) {
   const { colors } = useAppTheme();
   const active = props.onPress !== undefined;
   const iconColor = active ? '#FFFFFF' : withOpacity(colors.onSurface, 0.38);
@@ -25,11 +20,7 @@ export function GradientSendButton(props: {
       ]}
     >
       <IconButton
-        icon={
-          props.busy
-            ? () => <ActivityIndicator size={20} color="#FFFFFF" />
-            : (props.icon ?? 'send')
-        }
+        icon={props.busy ? () => <ActivityIndicator size={20} color="#FFFFFF" /> : props.icon}
         iconColor={iconColor}
         accessibilityLabel={props.label}
         disabled={!active}

@@ -7,7 +7,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { ActivityIndicator, Appbar, Divider, IconButton, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Divider, Text, Tooltip } from 'react-native-paper';
 
 import { type AsyncValue, viewOf } from '@/core/registry';
 import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
@@ -20,12 +20,11 @@ import {
 } from '@/providers/chatProvider';
 import { lifecycleProvider } from '@/providers/viewProviders';
 import { ChatMessageBubble } from '@/widgets/ChatMessageBubble';
+import { Composer } from '@/widgets/Composer';
 import { FailureView } from '@/widgets/FailureView';
-import { MessageField, VoiceStrip } from '@/widgets/MessageField';
 import { Notice } from '@/widgets/Notice';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
-import { useDraftSend } from '@/widgets/useDraftSend';
-import { useMounted } from '@/widgets/useMounted';
+import { useAction } from '@/widgets/useAction';
 import { useVoiceMode } from '@/widgets/useVoiceMode';
 import { useWatchPerFrame } from '@/widgets/useWatchPerFrame';
 import { useWideWindow } from '@/widgets/useWideWindow';
@@ -37,8 +36,6 @@ const ChatText = {
   loadFailed: 'Could not load messages.',
   empty: 'Send a message to start.',
   hint: 'Message…',
-  send: 'Send',
-  stopFollowing: 'Stop following',
   sendFailed: 'Failed to send message.',
 } as const;
 
@@ -58,13 +55,10 @@ export function ChatScreen(props: ChatScreenProps) {
   const { conversationId: id, embedded = false } = props;
   const lifecycle = useWatch(lifecycleProvider);
   const wide = useWideWindow();
-  const mounted = useMounted();
   const messages = useNotifier(messagesProvider(id));
   const streaming = useWatch(isStreamingProvider(id));
   const conversationList = viewOf(useWatch(conversationsProvider));
 
-  const [refreshing, setRefreshing] = useState(false);
-  const refreshRunning = useRef(false);
   const [notice, setNotice] = useState<string | null>(null);
   const voice = useVoiceMode(
     messagesProvider(id),
@@ -72,7 +66,6 @@ export function ChatScreen(props: ChatScreenProps) {
     (transcript) => messages.sendMessage(transcript),
     setNotice,
   );
-  const voiceActive = voice.active;
 
   useEffect(
     () =>
@@ -88,34 +81,16 @@ export function ChatScreen(props: ChatScreenProps) {
     return () => cancelAnimationFrame(frame);
   }, [messages]);
 
-  const refresh = async () => {
-    if (refreshRunning.current) return;
-    refreshRunning.current = true;
-    setRefreshing(true);
-    try {
-      await messages.refresh();
-    } catch {
-      if (mounted()) setNotice(ChatText.refreshFailed);
-    } finally {
-      refreshRunning.current = false;
-      if (mounted()) setRefreshing(false);
-    }
-  };
-
-  const { draft, setDraft, send } = useDraftSend(
-    (text) => messages.sendMessage(text),
-    ChatText.sendFailed,
-    setNotice,
-  );
+  const refreshing = useAction(() => messages.refresh(), {
+    failed: () => setNotice(ChatText.refreshFailed),
+  });
+  const refresh = () => void refreshing.run();
 
   const listed =
     conversationList.view === 'data'
       ? conversationList.value.find((conversation) => conversation.id === id)
       : undefined;
   const title = listed && listed.title !== '' ? listed.title : ChatText.title;
-  // The next message can be written while a reply streams; it is sent once the reply is in, or
-  // after the user stopped following it.
-  const fieldEnabled = !voiceActive;
 
   return (
     <ScreenFrame
@@ -125,46 +100,26 @@ export function ChatScreen(props: ChatScreenProps) {
       actions={
         <Tooltip title={ChatText.refresh}>
           <Appbar.Action
-            icon={refreshing ? () => <ActivityIndicator size={18} /> : 'refresh'}
+            icon={refreshing.running ? () => <ActivityIndicator size={18} /> : 'refresh'}
             accessibilityLabel={ChatText.refresh}
-            disabled={refreshing}
+            disabled={refreshing.running}
             onPress={refresh}
           />
         </Tooltip>
       }
     >
-      <MessageArea conversationId={id} refreshing={refreshing} onRefresh={refresh} />
+      <MessageArea conversationId={id} refreshing={refreshing.running} onRefresh={refresh} />
       <Divider />
-      {voiceActive ? <VoiceStrip /> : null}
-      <View style={styles.inputRow}>
-        <MessageField
-          value={draft}
-          onChange={setDraft}
-          enabled={fieldEnabled}
-          listening={voiceActive}
-          hint={ChatText.hint}
-          maxLines={wide ? 2 : 4}
-        />
-        <View style={styles.micGap}>{voice.micButton}</View>
-        {streaming && !voiceActive ? (
-          <IconButton
-            mode="contained-tonal"
-            icon="stop"
-            accessibilityLabel={ChatText.stopFollowing}
-            onPress={() => messages.stopFollowing()}
-            style={styles.sendAfterMic}
-          />
-        ) : (
-          <IconButton
-            mode="contained"
-            icon={streaming ? ({ color }) => <ActivityIndicator size={20} color={color} /> : 'send'}
-            accessibilityLabel={ChatText.send}
-            disabled={streaming || voiceActive}
-            onPress={send}
-            style={styles.sendAfterMic}
-          />
-        )}
-      </View>
+      <Composer
+        send={(text) => messages.sendMessage(text)}
+        sendFailed={ChatText.sendFailed}
+        tell={setNotice}
+        hint={ChatText.hint}
+        maxLines={wide ? 2 : 4}
+        voice={voice}
+        streaming={streaming}
+        onStop={() => messages.stopFollowing()}
+      />
       <Notice text={notice} onDismiss={() => setNotice(null)} />
     </ScreenFrame>
   );
@@ -258,7 +213,4 @@ const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { alignItems: 'center', paddingTop: 240, paddingHorizontal: 24 },
   messages: { paddingHorizontal: 8, paddingVertical: 8 },
-  inputRow: { flexDirection: 'row', alignItems: 'flex-end', padding: 8 },
-  micGap: { marginLeft: 8 },
-  sendAfterMic: { marginLeft: 6, marginRight: 0, marginVertical: 0 },
 });

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { MessageField } from './MessageField';
+import { MessageField } from './Composer';
 
 const field = (value: string) => (
   <MessageField

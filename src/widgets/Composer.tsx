@@ -1,0 +1,200 @@
+import { type ComponentType, useState } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
+import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
+
+import { AppException } from '@/core/exceptions';
+import { useNotifier, useWatch } from '@/core/registryReact';
+import { shape, useAppTheme } from '@/core/theme';
+import { voiceProvider } from '@/providers/voiceProvider';
+
+import { withOpacity } from './color';
+import { useAction } from './useAction';
+import type { VoiceSlot } from './useVoiceMode';
+
+const ComposerText = {
+  listeningHint: 'Listening…',
+  voiceStrip: '🎤 Listening… tap mic to exit voice mode',
+  stopSpeaking: 'Stop speaking',
+  send: 'Send',
+  stopFollowing: 'Stop following',
+} as const;
+
+export interface SendButtonProps {
+  readonly label: string;
+  readonly icon: 'send' | 'stop';
+  readonly busy: boolean;
+  /** Absent while the button is disabled. */
+  readonly onPress?: () => void;
+}
+
+/**
+ * Where the user writes to the assistant: the voice strip while voice mode is on, the field, the
+ * microphone and Send, which turns into Stop following while a reply streams. Send takes the
+ * trimmed text out of the field at once; if it is not sent, it goes back into the field (unless
+ * the user has typed anew) and the failure is told, by its own text or by `sendFailed`. The next
+ * message can be written while a reply streams; voice mode holds the field.
+ */
+export function Composer(props: {
+  readonly send: (text: string) => Promise<void>;
+  readonly sendFailed: string;
+  readonly tell: (text: string) => void;
+  readonly hint: string;
+  readonly maxLines: number;
+  readonly voice: VoiceSlot;
+  readonly streaming: boolean;
+  readonly onStop: () => void;
+  /** The screen's own look of the button; a round filled one by default. */
+  readonly SendButton?: ComponentType<SendButtonProps>;
+}) {
+  const { voice, streaming, SendButton = RoundSendButton } = props;
+  const [draft, setDraft] = useState('');
+  const sending = useAction((typed: string) => props.send(typed.trim()), {
+    failed: (error, typed) => {
+      setDraft((now) => (now === '' ? typed : now));
+      props.tell(error instanceof AppException ? error.message : props.sendFailed);
+    },
+  });
+  const send = () => {
+    // A message still on its way keeps the next one in the field.
+    if (draft.trim() === '' || sending.running) return;
+    setDraft('');
+    void sending.run(draft);
+  };
+  return (
+    <>
+      {voice.active ? <VoiceStrip /> : null}
+      <View style={styles.inputRow}>
+        <MessageField
+          value={draft}
+          onChange={setDraft}
+          enabled={!voice.active}
+          listening={voice.active}
+          hint={props.hint}
+          maxLines={props.maxLines}
+        />
+        <View style={styles.micGap}>{voice.micButton}</View>
+        {streaming && !voice.active ? (
+          <SendButton
+            label={ComposerText.stopFollowing}
+            icon="stop"
+            busy={false}
+            onPress={props.onStop}
+          />
+        ) : (
+          <SendButton
+            label={ComposerText.send}
+            icon="send"
+            busy={streaming}
+            onPress={streaming || voice.active ? undefined : send}
+          />
+        )}
+      </View>
+    </>
+  );
+}
+
+function RoundSendButton(props: SendButtonProps) {
+  return (
+    <IconButton
+      mode={props.icon === 'stop' ? 'contained-tonal' : 'contained'}
+      icon={props.busy ? ({ color }) => <ActivityIndicator size={20} color={color} /> : props.icon}
+      accessibilityLabel={props.label}
+      disabled={props.onPress === undefined}
+      onPress={props.onPress}
+      style={styles.sendButton}
+    />
+  );
+}
+
+/** The text field: 1 line growing to `maxLines`, then scrolling; enter writes a line break. */
+export function MessageField(props: {
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+  readonly enabled: boolean;
+  readonly listening: boolean;
+  readonly hint: string;
+  readonly maxLines: number;
+}) {
+  const theme = useAppTheme();
+  const [focused, setFocused] = useState(false);
+  const [contentHeight, setContentHeight] = useState(lineHeight);
+  // An emptied field (a message sent) is one line again: the browser never reports a content
+  // height below the height the field was given.
+  const height =
+    props.value === ''
+      ? lineHeight
+      : Math.min(Math.max(contentHeight, lineHeight), lineHeight * props.maxLines);
+  return (
+    <View
+      style={[
+        styles.field,
+        {
+          backgroundColor: theme.colors.surfaceContainerHighest,
+          borderColor: focused ? theme.colors.primary : theme.colors.outline,
+          borderWidth: focused ? shape.focusedBorderWidth : 1,
+        },
+      ]}
+    >
+      <TextInput
+        value={props.value}
+        onChangeText={props.onChange}
+        editable={props.enabled}
+        multiline
+        submitBehavior="newline"
+        placeholder={props.listening ? ComposerText.listeningHint : props.hint}
+        placeholderTextColor={theme.colors.onSurfaceVariant}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        onContentSizeChange={(event) => setContentHeight(event.nativeEvent.contentSize.height)}
+        style={[
+          styles.fieldText,
+          { height, color: theme.colors.onSurface },
+          props.listening ? styles.italic : null,
+          props.enabled ? null : styles.disabled,
+        ]}
+      />
+    </View>
+  );
+}
+
+/**
+ * Shown above the field while voice mode is on; while a reply is spoken it offers to cut the
+ * reply short (as a long press on the microphone does), voice mode staying on.
+ */
+function VoiceStrip() {
+  const { colors } = useAppTheme();
+  const voice = useNotifier(voiceProvider);
+  const speaking = useWatch(voiceProvider).mode === 'playing';
+  return (
+    <View style={[styles.strip, { backgroundColor: withOpacity(colors.error, 0.08) }]}>
+      <Text variant="bodySmall" style={[styles.stripText, { color: colors.error }]}>
+        {ComposerText.voiceStrip}
+      </Text>
+      {speaking ? (
+        <Button compact mode="text" textColor={colors.error} onPress={() => voice.stopSpeaking()}>
+          {ComposerText.stopSpeaking}
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+const lineHeight = 20;
+
+const styles = StyleSheet.create({
+  inputRow: { flexDirection: 'row', alignItems: 'flex-end', padding: 8 },
+  micGap: { marginLeft: 8, marginRight: 6 },
+  sendButton: { margin: 0 },
+  strip: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 6 },
+  stripText: { flex: 1 },
+  field: {
+    flex: 1,
+    borderRadius: shape.textFieldRadius,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    justifyContent: 'center',
+  },
+  fieldText: { fontSize: 15, lineHeight, padding: 0, textAlignVertical: 'top' },
+  italic: { fontStyle: 'italic' },
+  disabled: { opacity: 0.5 },
+});

@@ -1,0 +1,103 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { type Action, useAction } from './useAction';
+
+/** A piece of work that ends when the test says. */
+function deferred() {
+  let settle: { resolve: (value: string) => void; reject: (error: Error) => void } | undefined;
+  const work = jest.fn(
+    (id: number) =>
+      new Promise<string>((resolve, reject) => {
+        settle = { resolve, reject };
+        void id;
+      }),
+  );
+  return { work, settle: () => settle! };
+}
+
+function show(work: (id: number) => Promise<string>, seen: string[]) {
+  let action: Action<[number]> | undefined;
+  function Screen() {
+    action = useAction(work, {
+      done: (result, id) => seen.push(`done ${result} ${id}`),
+      failed: (error, id) => seen.push(`failed ${(error as Error).message} ${id}`),
+    });
+    return <Text>{action.running ? 'running' : 'idle'}</Text>;
+  }
+  const view = render(<Screen />);
+  return { view, run: (id: number) => action!.run(id) };
+}
+
+describe('useAction', () => {
+  it.each([
+    ['a result', (s: ReturnType<typeof deferred>['settle']) => s().resolve('ok'), 'done ok 7'],
+    [
+      'a failure',
+      (s: ReturnType<typeof deferred>['settle']) => s().reject(new Error('no')),
+      'failed no 7',
+    ],
+  ])('hands %s to its handler with the arguments, and is idle again', async (_, end, expected) => {
+    const { work, settle } = deferred();
+    const seen: string[] = [];
+    const { run } = show(work, seen);
+
+    let running: Promise<void> | undefined;
+    act(() => {
+      running = run(7);
+    });
+    expect(screen.getByText('running')).toBeTruthy();
+
+    await act(async () => {
+      end(settle);
+      await running;
+    });
+    expect(seen).toEqual([expected]);
+    expect(screen.getByText('idle')).toBeTruthy();
+  });
+
+  it('ignores a start while the last one runs, and takes the next one after', async () => {
+    const { work, settle } = deferred();
+    const seen: string[] = [];
+    const { run } = show(work, seen);
+
+    let first: Promise<void> | undefined;
+    act(() => {
+      first = run(1);
+    });
+    await act(() => run(2));
+    expect(work).toHaveBeenCalledTimes(1);
+
+    await act(async () => {
+      settle().resolve('a');
+      await first;
+    });
+    let second: Promise<void> | undefined;
+    act(() => {
+      second = run(3);
+    });
+    await act(async () => {
+      settle().resolve('b');
+      await second;
+    });
+    expect(seen).toEqual(['done a 1', 'done b 3']);
+  });
+
+  it.each([
+    ['a result', (s: ReturnType<typeof deferred>['settle']) => s().resolve('late')],
+    ['a failure', (s: ReturnType<typeof deferred>['settle']) => s().reject(new Error('late'))],
+  ])('drops %s that comes after the screen is gone', async (_, end) => {
+    const { work, settle } = deferred();
+    const seen: string[] = [];
+    const { view, run } = show(work, seen);
+
+    let running: Promise<void> | undefined;
+    act(() => {
+      running = run(1);
+    });
+    view.unmount();
+    end(settle);
+    await running;
+    expect(seen).toEqual([]);
+  });
+});
