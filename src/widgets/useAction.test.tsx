@@ -6,22 +6,22 @@ import { type Action, useAction } from './useAction';
 /** A piece of work that ends when the test says. */
 function deferred() {
   let settle: { resolve: (value: string) => void; reject: (error: Error) => void } | undefined;
-  const work = jest.fn(
-    (id: number) =>
+  const work = jest.fn<Promise<string>, [number]>(
+    () =>
       new Promise<string>((resolve, reject) => {
         settle = { resolve, reject };
-        void id;
       }),
   );
   return { work, settle: () => settle! };
 }
 
-function show(work: (id: number) => Promise<string>, seen: string[]) {
+function show(work: (id: number) => Promise<string>, seen: string[], overlap = false) {
   let action: Action<[number]> | undefined;
   function Screen() {
     action = useAction(work, {
       done: (result, id) => seen.push(`done ${result} ${id}`),
       failed: (error, id) => seen.push(`failed ${(error as Error).message} ${id}`),
+      overlap,
     });
     return <Text>{action.running ? 'running' : 'idle'}</Text>;
   }
@@ -81,6 +81,33 @@ describe('useAction', () => {
       await second;
     });
     expect(seen).toEqual(['done a 1', 'done b 3']);
+  });
+
+  it('runs overlapping starts when asked, and is running until the last has ended', async () => {
+    const ends: ((value: string) => void)[] = [];
+    const work = (id: number) =>
+      new Promise<string>((resolve) => ends.push((v) => resolve(`${v}${id}`)));
+    const seen: string[] = [];
+    const { run } = show(work, seen, true);
+
+    let first: Promise<void> | undefined;
+    let second: Promise<void> | undefined;
+    act(() => {
+      first = run(1);
+      second = run(2);
+    });
+    expect(ends).toHaveLength(2);
+    await act(async () => {
+      ends[1]!('b');
+      await second;
+    });
+    expect(screen.getByText('running')).toBeTruthy();
+    await act(async () => {
+      ends[0]!('a');
+      await first;
+    });
+    expect(seen).toEqual(['done b2 2', 'done a1 1']);
+    expect(screen.getByText('idle')).toBeTruthy();
   });
 
   it.each([

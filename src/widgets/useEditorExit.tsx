@@ -5,7 +5,7 @@ import { listenToEscapeKey } from '@/platform/escapeKey';
 import { navigatorProvider } from '@/providers/viewProviders';
 
 import { ConfirmDialog } from './ConfirmDialog';
-import { useMounted } from './useMounted';
+import { useAction } from './useAction';
 
 const EditorExitText = {
   question: 'Discard changes?',
@@ -14,16 +14,18 @@ const EditorExitText = {
   discard: 'Discard',
 } as const;
 
+export type EditorStep = 'save' | 'delete';
+
 export interface EditorExit {
-  /** True from the first tap on Save until that save failed (or the page closed). */
+  /** True from a tap on Save or a confirmed delete until it failed (or the page closed). */
   readonly saving: boolean;
   /**
-   * Runs `work` unless a save is already running. `work` resolves true when it saved: the page
-   * then closes, without asking. False (or a failure) lets the user try again.
+   * Runs `work` (the record's save or its delete) unless a step is already running. Once it
+   * succeeded the page closes without asking; if it failed, the editor is told and everything
+   * typed stays for another try.
    */
-  readonly save: (work: () => Promise<boolean>) => Promise<void>;
-  /** Leaves without asking (after a delete), to `path` or Back (a sheet: closes it). */
-  readonly close: (path?: string) => void;
+  readonly save: (work: () => Promise<unknown>) => void;
+  readonly remove: (work: () => Promise<unknown>) => void;
   /** Leaves as the user asked to (a tap beside a sheet): asks first when there are changes. */
   readonly requestClose: () => void;
   /** The "Discard changes?" dialog, drawn by the editor. */
@@ -32,17 +34,24 @@ export interface EditorExit {
 
 /**
  * An editor's ways out. Leaving with unsaved changes (the bar's arrow, the system's back,
- * Escape on a keyboard, a tab) asks first; Save runs once at a time. An editor in a sheet over
- * its page gives `closeSheet`, which closing it means; a page's editor goes Back.
+ * Escape on a keyboard, a tab) asks first; Save and Delete run one at a time. An editor in a
+ * sheet over its page gives `closeSheet`, which closing it means; a page's editor goes Back, or
+ * after a delete to `afterDelete` when the page behind it showed the deleted record.
  */
-export function useEditorExit(dirty: boolean, closeSheet?: () => void): EditorExit {
+export function useEditorExit(
+  dirty: boolean,
+  options: {
+    readonly failed: (error: unknown, step: EditorStep) => void;
+    readonly closeSheet?: () => void;
+    readonly afterDelete?: string;
+  },
+): EditorExit {
+  const { closeSheet } = options;
   const navigator = useWatch(navigatorProvider);
-  const mounted = useMounted();
   const [held, setHeld] = useState<(() => void) | null>(null);
-  const [saving, setSaving] = useState(false);
-  const running = useRef(false);
-  // Once saved or deleted, the page closes without asking.
+  // Once saved or deleted, the page closes without asking, and takes no second step.
   const closing = useRef(false);
+  const [closed, setClosed] = useState(false);
   const isDirty = useRef(dirty);
   useEffect(() => {
     isDirty.current = dirty;
@@ -55,6 +64,7 @@ export function useEditorExit(dirty: boolean, closeSheet?: () => void): EditorEx
   });
   const close = (path?: string) => {
     closing.current = true;
+    setClosed(true);
     if (path !== undefined) navigator.go(path);
     else if (closeSheet) closeSheet();
     else navigator.back();
@@ -71,21 +81,12 @@ export function useEditorExit(dirty: boolean, closeSheet?: () => void): EditorEx
   });
   useEffect(() => listenToEscapeKey(() => onEscape.current()), []);
 
-  const save = async (work: () => Promise<boolean>) => {
-    if (running.current) return;
-    running.current = true;
-    setSaving(true);
-    let saved = false;
-    try {
-      saved = await work();
-    } finally {
-      if (saved) {
-        if (mounted()) close();
-      } else {
-        running.current = false;
-        if (mounted()) setSaving(false);
-      }
-    }
+  const step = useAction((_step: EditorStep, work: () => Promise<unknown>) => work(), {
+    done: (_done, taken) => close(taken === 'delete' ? options.afterDelete : undefined),
+    failed: (error, taken) => options.failed(error, taken),
+  });
+  const take = (taken: EditorStep) => (work: () => Promise<unknown>) => {
+    if (!closing.current) void step.run(taken, work);
   };
 
   const dialog = (
@@ -104,5 +105,11 @@ export function useEditorExit(dirty: boolean, closeSheet?: () => void): EditorEx
       }}
     />
   );
-  return { saving, save, close, requestClose, dialog };
+  return {
+    saving: step.running || closed,
+    save: take('save'),
+    remove: take('delete'),
+    requestClose,
+    dialog,
+  };
 }

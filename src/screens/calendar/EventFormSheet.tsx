@@ -24,7 +24,6 @@ import { DropDown } from '@/widgets/DropDown';
 import { Notice } from '@/widgets/Notice';
 import { DatePickerModal, PICKER_LOCALE, TimePickerModal } from '@/widgets/pickers';
 import { useEditorExit } from '@/widgets/useEditorExit';
-import { useMounted } from '@/widgets/useMounted';
 
 import {
   atTimeOf,
@@ -155,7 +154,6 @@ export function EventFormSheet(props: {
   const calendar = useNotifier(calendarProvider);
   const clock = useWatch(clockProvider);
   const { colors } = useAppTheme();
-  const mounted = useMounted();
   const insets = useSafeAreaInsets();
   const customRule = event !== null && isCustomRule(event.recurrence) ? event.recurrence : null;
   const [title, setTitle] = useState(event?.title ?? '');
@@ -170,7 +168,6 @@ export function EventFormSheet(props: {
     customRule === null ? (event?.recurrence ?? null) : null,
   );
   const [color, setColor] = useState(event?.color ?? '');
-  const [deleting, setDeleting] = useState(false);
   const [picking, setPicking] = useState<Picking>(null);
   const [confirmingDelete, setConfirmingDelete] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
@@ -185,8 +182,11 @@ export function EventFormSheet(props: {
       (start.getTime() !== event.startDt.getTime() ||
         (end?.getTime() ?? null) !== (event.endDt?.getTime() ?? null) ||
         recurrence !== (customRule === null ? event.recurrence : null)));
-  const exit = useEditorExit(dirty, props.onClose);
-  const saving = exit.saving || deleting;
+  const exit = useEditorExit(dirty, {
+    failed: (_error, step) =>
+      setNotice(step === 'save' ? EventFormText.saveFailed : EventFormText.deleteFailed),
+    closeSheet: props.onClose,
+  });
 
   const save = () => {
     if (title.trim() === '') {
@@ -204,29 +204,14 @@ export function EventFormSheet(props: {
       customRule,
       color,
     });
-    void exit.save(async () => {
-      try {
-        if (event === null) await calendar.createEvent(body);
-        else await calendar.saveEvent(event.id, body);
-        return true;
-      } catch {
-        if (mounted()) setNotice(EventFormText.saveFailed);
-        return false;
-      }
-    });
+    exit.save(() =>
+      event === null ? calendar.createEvent(body) : calendar.saveEvent(event.id, body),
+    );
   };
 
-  const remove = async () => {
+  const remove = () => {
     setConfirmingDelete(false);
-    if (event === null || !mounted()) return;
-    setDeleting(true);
-    try {
-      await calendar.deleteEvent(event);
-      if (mounted()) exit.close();
-    } catch {
-      if (mounted()) setNotice(EventFormText.deleteFailed);
-      if (mounted()) setDeleting(false);
-    }
+    if (event !== null) exit.remove(() => calendar.deleteEvent(event));
   };
 
   const timeOf = (date: Date) => ({ hours: date.getHours(), minutes: date.getMinutes() });
@@ -259,7 +244,7 @@ export function EventFormSheet(props: {
                   icon="delete-outline"
                   iconColor={colors.error}
                   accessibilityLabel={EventFormText.delete}
-                  disabled={saving}
+                  disabled={exit.saving}
                   onPress={() => setConfirmingDelete(true)}
                 />
               ) : null}
@@ -351,9 +336,9 @@ export function EventFormSheet(props: {
             <ColorSwatches color={color} onChange={setColor} />
             <Button
               mode="contained"
-              disabled={saving}
+              disabled={exit.saving}
               onPress={save}
-              icon={saving ? () => <ActivityIndicator size={16} /> : undefined}
+              icon={exit.saving ? () => <ActivityIndicator size={16} /> : undefined}
             >
               {event === null ? EventFormText.create : EventFormText.save}
             </Button>

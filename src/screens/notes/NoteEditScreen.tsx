@@ -14,7 +14,6 @@ import { ProjectSelector } from '@/widgets/ProjectSelector';
 import { RecordLoadPage, useRecordToEdit } from '@/widgets/RecordLoadPage';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { useEditorExit } from '@/widgets/useEditorExit';
-import { useMounted } from '@/widgets/useMounted';
 
 import { finishedTag, withTag } from './tags';
 
@@ -67,7 +66,6 @@ function NoteForm(props: { readonly note: Note | null; readonly noteType: string
   const { note } = props;
   const notes = useNotifier(notesProvider);
   const theme = useAppTheme();
-  const mounted = useMounted();
   const noteType = note?.noteType ?? props.noteType;
   const [title, setTitle] = useState(note?.title ?? '');
   const [body, setBody] = useState(note?.body ?? '');
@@ -95,7 +93,12 @@ function NoteForm(props: { readonly note: Note | null; readonly noteType: string
     tagText !== '' ||
     tags.join('\n') !== (note?.tags ?? []).join('\n') ||
     projectId !== (note?.projectId ?? null);
-  const exit = useEditorExit(dirty);
+  // Everything typed stays after a failure; the step can be tried again. A deleted note's own
+  // page is gone too: the list is where the user lands.
+  const exit = useEditorExit(dirty, {
+    failed: (error) => setNotice(messageOf(error)),
+    afterDelete: '/knowledge',
+  });
 
   const save = () => {
     const trimmed = title.trim();
@@ -103,30 +106,17 @@ function NoteForm(props: { readonly note: Note | null; readonly noteType: string
       setNotice(NoteEditText.titleRequired);
       return;
     }
-    void exit.save(async () => {
-      const fields = { title: trimmed, body, noteType, projectId, tags };
-      try {
-        if (note === null) await notes.create(fields);
-        else await notes.updateNote(note.id, { ...fields, clearProject: projectId === null });
-        return true;
-      } catch (error) {
-        // Everything typed stays; the save can be tried again.
-        if (mounted()) setNotice(messageOf(error));
-        return false;
-      }
-    });
+    const fields = { title: trimmed, body, noteType, projectId, tags };
+    exit.save(() =>
+      note === null
+        ? notes.create(fields)
+        : notes.updateNote(note.id, { ...fields, clearProject: projectId === null }),
+    );
   };
 
-  const remove = async () => {
+  const remove = () => {
     setConfirming(false);
-    if (note === null) return;
-    try {
-      await notes.delete(note.id);
-      // The note's own page is gone too: the list is where the user lands.
-      if (mounted()) exit.close('/knowledge');
-    } catch (error) {
-      if (mounted()) setNotice(messageOf(error));
-    }
+    if (note !== null) exit.remove(() => notes.delete(note.id));
   };
 
   return (

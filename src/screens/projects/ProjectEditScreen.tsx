@@ -10,7 +10,6 @@ import { Notice } from '@/widgets/Notice';
 import { failureOf, RecordLoadPage, useRecordToEdit } from '@/widgets/RecordLoadPage';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { useEditorExit } from '@/widgets/useEditorExit';
-import { useMounted } from '@/widgets/useMounted';
 
 const ProjectEditText = {
   newTitle: 'New Project',
@@ -63,7 +62,6 @@ function ExistingProjectEditor(props: { readonly id: number }) {
 function ProjectForm(props: { readonly project: Project | null }) {
   const { project } = props;
   const projects = useNotifier(projectsProvider);
-  const mounted = useMounted();
   const [title, setTitle] = useState(project?.title ?? '');
   const [description, setDescription] = useState(project?.description ?? '');
   const [goal, setGoal] = useState(project?.goal ?? '');
@@ -75,7 +73,8 @@ function ProjectForm(props: { readonly project: Project | null }) {
     description !== (project?.description ?? '') ||
     goal !== (project?.goal ?? '') ||
     status !== (project?.status ?? 'active');
-  const exit = useEditorExit(dirty);
+  // The fields stay as typed; any failure is said, none is left unhandled.
+  const exit = useEditorExit(dirty, { failed: (error) => setNotice(messageOf(error)) });
 
   const save = () => {
     const trimmed = title.trim();
@@ -83,29 +82,20 @@ function ProjectForm(props: { readonly project: Project | null }) {
       setNotice(ProjectEditText.titleRequired);
       return;
     }
-    void exit.save(async () => {
-      try {
-        if (project === null) {
-          await projects.create({
+    exit.save(() =>
+      project === null
+        ? projects.create({
             title: trimmed,
             description: description.trim() || null,
             goal: goal.trim() || null,
-          });
-        } else {
-          await projects.updateProject(project.id, {
+          })
+        : projects.updateProject(project.id, {
             title: trimmed,
             description: description.trim(),
             goal: goal.trim(),
             status,
-          });
-        }
-        return true;
-      } catch (error) {
-        // The fields stay as typed; any failure is said, none is left unhandled.
-        if (mounted()) setNotice(messageOf(error));
-        return false;
-      }
-    });
+          }),
+    );
   };
 
   return (

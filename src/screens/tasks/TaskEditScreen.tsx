@@ -38,8 +38,8 @@ import { DatePickerModal, PICKER_LOCALE } from '@/widgets/pickers';
 import { ProjectSelector } from '@/widgets/ProjectSelector';
 import { RecordLoadPage, useRecordToEdit } from '@/widgets/RecordLoadPage';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
+import { useAction } from '@/widgets/useAction';
 import { useEditorExit } from '@/widgets/useEditorExit';
-import { useMounted } from '@/widgets/useMounted';
 
 const TaskEditText = {
   newTitle: 'New Task',
@@ -118,7 +118,6 @@ function TaskForm(props: { readonly task: Task | null; readonly projectId: numbe
   const { task } = props;
   const tasks = useNotifier(tasksProvider);
   const theme = useAppTheme();
-  const mounted = useMounted();
   const [title, setTitle] = useState(task?.title ?? '');
   const [titleError, setTitleError] = useState(false);
   const [description, setDescription] = useState(task?.body ?? '');
@@ -137,7 +136,8 @@ function TaskForm(props: { readonly task: Task | null; readonly projectId: numbe
     priority !== (task?.priority ?? 'medium') ||
     (dueDate?.toIsoString() ?? null) !== (task?.dueDate?.toIsoString() ?? null) ||
     projectId !== props.projectId;
-  const exit = useEditorExit(dirty);
+  // What was entered stays after a failure; the failure is said.
+  const exit = useEditorExit(dirty, { failed: (error) => setNotice(errorText(error)) });
 
   const save = () => {
     const trimmed = title.trim();
@@ -146,20 +146,11 @@ function TaskForm(props: { readonly task: Task | null; readonly projectId: numbe
       return;
     }
     setTitleError(false);
-    void exit.save(async () => {
-      const body = description.trim() === '' ? null : description.trim();
-      try {
-        if (task === null) {
-          await tasks.create({
-            title: trimmed,
-            description: body,
-            dueDate,
-            priority,
-            projectId,
-            status,
-          });
-        } else {
-          await tasks.updateTask(
+    const body = description.trim() === '' ? null : description.trim();
+    exit.save(() =>
+      task === null
+        ? tasks.create({ title: trimmed, description: body, dueDate, priority, projectId, status })
+        : tasks.updateTask(
             task.id,
             {
               title: trimmed,
@@ -170,26 +161,13 @@ function TaskForm(props: { readonly task: Task | null; readonly projectId: numbe
               project_id: projectId,
             },
             task,
-          );
-        }
-        return true;
-      } catch (error) {
-        // What was entered stays; the failure is said.
-        if (mounted()) setNotice(errorText(error));
-        return false;
-      }
-    });
+          ),
+    );
   };
 
-  const remove = async () => {
+  const remove = () => {
     setConfirmingDelete(false);
-    if (task === null) return;
-    try {
-      await tasks.delete(task.id);
-      if (mounted()) exit.close();
-    } catch (error) {
-      if (mounted()) setNotice(errorText(error));
-    }
+    if (task !== null) exit.remove(() => tasks.delete(task.id));
   };
 
   return (
@@ -323,8 +301,21 @@ function SubTaskList(props: {
   const shown = viewOf(useWatch(subTasksProvider(parent.id)));
   // A list that cannot be had shows as empty: the form above is what this page is for.
   const list = shown.view === 'data' ? shown.value : [];
-  const mounted = useMounted();
   const [adding, setAdding] = useState(false);
+  const adder = useAction((trimmed: string) => subTasks.add(trimmed, props.projectId), {
+    failed: (error) => onFailure(errorText(error)),
+    overlap: true,
+  });
+  // A box that cannot be changed stays as it was.
+  const toggler = useAction(
+    (subTask: Task) =>
+      tasks.updateTask(
+        subTask.id,
+        { status: statusText(subTask.status === 'done' ? 'todo' : 'done') },
+        subTask,
+      ),
+    { failed: (error) => onFailure(errorText(error)), overlap: true },
+  );
   const [title, setTitle] = useState('');
 
   const close = () => {
@@ -332,25 +323,10 @@ function SubTaskList(props: {
     setTitle('');
   };
 
-  const add = async () => {
+  const add = () => {
     const trimmed = title.trim();
     close();
-    if (trimmed === '') return;
-    try {
-      await subTasks.add(trimmed, props.projectId);
-    } catch (error) {
-      if (mounted()) onFailure(errorText(error));
-    }
-  };
-
-  const toggle = async (subTask: Task) => {
-    const next: TaskStatus = subTask.status === 'done' ? 'todo' : 'done';
-    try {
-      await tasks.updateTask(subTask.id, { status: statusText(next) }, subTask);
-    } catch (error) {
-      // The row stays as it was.
-      if (mounted()) onFailure(errorText(error));
-    }
+    if (trimmed !== '') void adder.run(trimmed);
   };
 
   return (
@@ -373,7 +349,7 @@ function SubTaskList(props: {
             <View style={styles.subTask}>
               <Checkbox
                 status={subTask.status === 'done' ? 'checked' : 'unchecked'}
-                onPress={() => void toggle(subTask)}
+                onPress={() => void toggler.run(subTask)}
               />
               <Text
                 style={
