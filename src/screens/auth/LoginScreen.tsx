@@ -22,7 +22,7 @@ import {
 import { serverUrlProvider } from '@/providers/settingsProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
 import { AppTextField } from '@/widgets/AppTextField';
-import { useMounted } from '@/widgets/useMounted';
+import { useAction } from '@/widgets/useAction';
 
 import type { OAuthWebViewProps } from './oauthHandOver';
 import { OAuthWebView } from './OAuthWebView';
@@ -56,7 +56,6 @@ export function LoginScreen() {
   const navigator = useWatch(navigatorProvider);
   const registry = useRegistry();
   const auth = useNotifier(authProvider);
-  const mounted = useMounted();
   const theme = useTheme();
   // Null while the sign-in methods answer is awaited.
   const offered = useWatch(signInMethodsProvider);
@@ -65,12 +64,22 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [fieldErrors, setFieldErrors] = useState(noFieldErrors);
   const [passwordHidden, setPasswordHidden] = useState(true);
-  const [submitting, setSubmitting] = useState(false);
   // Until the next attempt, a session the server ended says so.
   const expired = useWatch(sessionEndProvider) === 'expired';
   const [error, setError] = useState<string | null>(expired ? LoginText.expired : null);
   const [oauthPage, setOAuthPage] = useState<OAuthPage | null>(null);
   const passwordField = useRef<NativeTextInput>(null);
+  const goOn = () => navigator.go(registry.notifier(linkAfterSignInProvider).take());
+  const signingIn = useAction((name: string, typed: string) => auth.login(name, typed), {
+    done: goOn,
+    failed: (failure) => {
+      if (failure instanceof AppException) setError(failure.message);
+    },
+  });
+  const submitting = signingIn.running;
+  // A server that cannot say leaves the session to be settled by the page it opens; whatever
+  // the status became, the redirect sends a refused session back here.
+  const oauthDone = useAction(() => auth.verifySignIn().catch(() => undefined), { done: goOn });
 
   async function localLogin(): Promise<void> {
     if (submitting) return;
@@ -81,16 +90,8 @@ export function LoginScreen() {
     };
     setFieldErrors(checked);
     if (checked.username !== null || checked.password !== null) return;
-    setSubmitting(true);
     setError(null);
-    try {
-      await auth.login(username.trim(), password);
-      if (mounted()) navigator.go(registry.notifier(linkAfterSignInProvider).take());
-    } catch (failure) {
-      if (mounted() && failure instanceof AppException) setError(failure.message);
-    } finally {
-      if (mounted()) setSubmitting(false);
-    }
+    await signingIn.run(username.trim(), password);
   }
 
   function openOAuth(): void {
@@ -98,13 +99,6 @@ export function LoginScreen() {
       serverUrl: registry.read(serverUrlProvider) ?? '',
       cookieJar: registry.read(cookieJarProvider),
     });
-  }
-
-  async function completeOAuth(): Promise<void> {
-    // A server that cannot say leaves the session to be settled by the page it opens.
-    await auth.verifySignIn().catch(() => undefined);
-    // Whatever the status became: the redirect sends a refused session back here.
-    if (mounted()) navigator.go(registry.notifier(linkAfterSignInProvider).take());
   }
 
   if (methods === null) {
@@ -205,7 +199,7 @@ export function LoginScreen() {
         <OAuthWebView
           {...oauthPage}
           onClose={() => setOAuthPage(null)}
-          onComplete={completeOAuth}
+          onComplete={oauthDone.run}
         />
       )}
     </>

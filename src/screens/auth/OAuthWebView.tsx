@@ -5,7 +5,7 @@ import { WebView } from 'react-native-webview';
 
 import { useWatch } from '@/core/registryReact';
 import { webViewCookiesProvider } from '@/providers/deviceProviders';
-import { useMounted } from '@/widgets/useMounted';
+import { useAction } from '@/widgets/useAction';
 
 import {
   completesSignIn,
@@ -20,25 +20,30 @@ import {
  * copied into the app's store.
  */
 export function OAuthWebView({ serverUrl, cookieJar, onClose, onComplete }: OAuthWebViewProps) {
-  const mounted = useMounted();
   const webViewCookies = useWatch(webViewCookiesProvider);
   // Two loads of the root page in quick succession hand over the cookies only once.
   const completed = useRef(false);
 
-  async function handleUrl(url: string): Promise<void> {
-    if (!completesSignIn(url, serverUrl, completed.current)) return;
-    completed.current = true;
-    try {
+  // A failed hand-over leaves the page open, ignoring later loads; the user closes it and may
+  // try again.
+  const handOver = useAction(
+    async () => {
       if (!cookieJar) throw new Error('No cookie store to hand the session to');
       const cookies = await webViewCookies(serverUrl);
       await cookieJar.saveCookies(serverUrl, toAppCookies(cookies, serverUrl));
-    } catch {
-      // The page stays open and ignores later loads; the user closes it and may try again.
-      return;
-    }
-    if (!mounted()) return;
-    onClose();
-    await onComplete();
+    },
+    {
+      done: () => {
+        onClose();
+        void onComplete();
+      },
+    },
+  );
+
+  function handleUrl(url: string): void {
+    if (!completesSignIn(url, serverUrl, completed.current)) return;
+    completed.current = true;
+    void handOver.run();
   }
 
   return (

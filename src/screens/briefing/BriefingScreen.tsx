@@ -4,7 +4,6 @@ import {
   ScrollView,
   type ListRenderItem,
   Pressable,
-  RefreshControl,
   StyleSheet,
   View,
 } from 'react-native';
@@ -34,8 +33,9 @@ import { lifecycleProvider, navigatorProvider } from '@/providers/viewProviders'
 import { Composer } from '@/widgets/Composer';
 import { Notice } from '@/widgets/Notice';
 import { ProgressStrip } from '@/widgets/ProgressStrip';
+import { pullToRefresh } from '@/widgets/pullToRefresh';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
-import { useAction } from '@/widgets/useAction';
+import { type Action, useAction } from '@/widgets/useAction';
 import { useVoiceMode } from '@/widgets/useVoiceMode';
 import { useWideWindow } from '@/widgets/useWideWindow';
 
@@ -181,8 +181,7 @@ export function BriefingScreen() {
           <>
             <Messages
               conversation={view.value}
-              refreshing={refreshing.running}
-              onRefresh={() => void refreshing.run()}
+              refresh={refreshing}
               onGenerate={generate}
               generating={generation.running}
               reactions={reactions}
@@ -233,8 +232,7 @@ export function BriefingScreen() {
 
 function Messages(props: {
   readonly conversation: BriefingConversation;
-  readonly refreshing: boolean;
-  readonly onRefresh: () => void;
+  readonly refresh: Action<[]>;
   readonly onGenerate: () => void;
   readonly generating: boolean;
   readonly reactions: ReadonlyMap<number, RssReaction>;
@@ -264,9 +262,7 @@ function Messages(props: {
     [conversation.id, reactions, onReact, onDiscuss],
   );
 
-  const refreshControl = (
-    <RefreshControl refreshing={props.refreshing} onRefresh={props.onRefresh} />
-  );
+  const refreshControl = pullToRefresh(props.refresh);
   if (conversation.messages.length === 0) {
     // Pulled like the messages: a briefing written meanwhile shows.
     return (

@@ -1,6 +1,6 @@
 import { format } from 'date-fns/format';
 import { useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Calendar, type DateData } from 'react-native-calendars';
 import {
   ActivityIndicator,
@@ -18,8 +18,9 @@ import { type CalendarEvent, dayKey, dayOfKey, monthStart } from '@/data/models/
 import { calendarProvider, type CalendarState } from '@/providers/calendarProvider';
 import { colorOfText, withOpacity } from '@/widgets/color';
 import { FailureView } from '@/widgets/FailureView';
+import { pullToRefresh } from '@/widgets/pullToRefresh';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
-import { useMounted } from '@/widgets/useMounted';
+import { useAction } from '@/widgets/useAction';
 
 import { timeLabel } from './eventForm';
 import { EventFormSheet } from './EventFormSheet';
@@ -73,25 +74,15 @@ function AgendaList(props: {
   readonly onOpen: (event: CalendarEvent) => void;
 }) {
   const calendar = useNotifier(calendarProvider);
-  const mounted = useMounted();
-  const [refreshing, setRefreshing] = useState(false);
-  const pullToRefresh = async () => {
-    setRefreshing(true);
-    try {
-      await calendar.refresh();
-    } catch {
-      // The events held stay; the indicator ends.
-    } finally {
-      if (mounted()) setRefreshing(false);
-    }
-  };
+  // A failed refresh leaves the events held; the indicator ends.
+  const refreshing = useAction(() => calendar.refresh());
   return (
     <FlatList
       data={props.events}
       keyExtractor={(event) => String(event.id)}
       renderItem={({ item }) => <EventTile event={item} onOpen={() => props.onOpen(item)} />}
       ListEmptyComponent={<Text style={styles.empty}>{CalendarText.empty}</Text>}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pullToRefresh} />}
+      refreshControl={pullToRefresh(refreshing)}
       // Pull-to-refresh works on an empty agenda too.
       contentContainerStyle={styles.agenda}
     />

@@ -1,12 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  FlatList,
-  type ListRenderItem,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { FlatList, type ListRenderItem, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Divider, Text, Tooltip } from 'react-native-paper';
 
 import { type AsyncValue, viewOf } from '@/core/registry';
@@ -23,8 +16,9 @@ import { ChatMessageBubble } from '@/widgets/ChatMessageBubble';
 import { Composer } from '@/widgets/Composer';
 import { FailureView } from '@/widgets/FailureView';
 import { Notice } from '@/widgets/Notice';
+import { pullToRefresh } from '@/widgets/pullToRefresh';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
-import { useAction } from '@/widgets/useAction';
+import { type Action, useAction } from '@/widgets/useAction';
 import { useVoiceMode } from '@/widgets/useVoiceMode';
 import { useWatchPerFrame } from '@/widgets/useWatchPerFrame';
 import { useWideWindow } from '@/widgets/useWideWindow';
@@ -84,7 +78,6 @@ export function ChatScreen(props: ChatScreenProps) {
   const refreshing = useAction(() => messages.refresh(), {
     failed: () => setNotice(ChatText.refreshFailed),
   });
-  const refresh = () => void refreshing.run();
 
   const listed =
     conversationList.view === 'data'
@@ -103,12 +96,12 @@ export function ChatScreen(props: ChatScreenProps) {
             icon={refreshing.running ? () => <ActivityIndicator size={18} /> : 'refresh'}
             accessibilityLabel={ChatText.refresh}
             disabled={refreshing.running}
-            onPress={refresh}
+            onPress={() => void refreshing.run()}
           />
         </Tooltip>
       }
     >
-      <MessageArea conversationId={id} refreshing={refreshing.running} onRefresh={refresh} />
+      <MessageArea conversationId={id} refresh={refreshing} />
       <Divider />
       <Composer
         send={(text) => messages.sendMessage(text)}
@@ -131,11 +124,7 @@ export function ChatScreen(props: ChatScreenProps) {
  * drawing the ones above. It watches the list at most once per frame, so a fast stream of
  * chunks draws the list once a frame, and every change brings the newest message into view.
  */
-function MessageArea(props: {
-  readonly conversationId: number;
-  readonly refreshing: boolean;
-  readonly onRefresh: () => void;
-}) {
+function MessageArea(props: { readonly conversationId: number; readonly refresh: Action<[]> }) {
   const id = props.conversationId;
   const view = viewOf(useWatchPerFrame(messagesProvider(id)));
   const registry = useRegistry();
@@ -183,9 +172,7 @@ function MessageArea(props: {
       <ScrollView
         style={styles.fill}
         contentContainerStyle={styles.empty}
-        refreshControl={
-          <RefreshControl refreshing={props.refreshing} onRefresh={props.onRefresh} />
-        }
+        refreshControl={pullToRefresh(props.refresh)}
       >
         <Text variant="bodyMedium">{ChatText.empty}</Text>
       </ScrollView>

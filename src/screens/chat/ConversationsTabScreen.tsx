@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
@@ -20,8 +20,9 @@ import { conversationsProvider } from '@/providers/chatProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
 import { ConfirmDialog } from '@/widgets/ConfirmDialog';
 import { FailureView } from '@/widgets/FailureView';
+import { pullToRefresh } from '@/widgets/pullToRefresh';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
-import { useMounted } from '@/widgets/useMounted';
+import { useAction } from '@/widgets/useAction';
 import { useWideWindow } from '@/widgets/useWideWindow';
 
 import { ChatScreen } from './ChatScreen';
@@ -50,7 +51,6 @@ export function ConversationsTabScreen() {
   const theme = useAppTheme();
   const wide = useWideWindow();
   const conversations = useNotifier(conversationsProvider);
-  const mounted = useMounted();
   const [selected, setSelected] = useState<number | null>(null);
   const [deleting, setDeleting] = useState<Conversation | null>(null);
 
@@ -67,25 +67,19 @@ export function ConversationsTabScreen() {
     [navigator],
   );
 
-  const create = useCallback(() => {
-    conversations.create().then(
-      (created) => {
-        if (mounted()) open(created.id);
-      },
-      () => {},
-    );
-  }, [conversations, mounted, open]);
+  const creation = useAction(() => conversations.create(), {
+    done: (created) => open(created.id),
+  });
+  const create = creation.run;
 
+  const removal = useAction((target: Conversation) => conversations.delete(target.id), {
+    overlap: true,
+    done: (_done, target) => setSelected((current) => (current === target.id ? null : current)),
+  });
   const confirmDelete = () => {
     const target = deleting;
     setDeleting(null);
-    if (!target) return;
-    conversations.delete(target.id).then(
-      () => {
-        if (mounted()) setSelected((current) => (current === target.id ? null : current));
-      },
-      () => {},
-    );
+    if (target) void removal.run(target);
   };
 
   const list = (
@@ -162,18 +156,7 @@ function ConversationList(props: {
   const view = viewOf(useWatch(conversationsProvider));
   const conversations = useNotifier(conversationsProvider);
   const registry = useRegistry();
-  const mounted = useMounted();
-  const [refreshing, setRefreshing] = useState(false);
-
-  const refresh = () => {
-    setRefreshing(true);
-    conversations
-      .refresh()
-      .catch(() => {})
-      .finally(() => {
-        if (mounted()) setRefreshing(false);
-      });
-  };
+  const refreshing = useAction(() => conversations.refresh());
 
   switch (view.view) {
     case 'loading':
@@ -195,10 +178,7 @@ function ConversationList(props: {
   if (view.value.length === 0) {
     // Pulled like the list: a conversation made meanwhile (a capture) shows.
     return (
-      <ScrollView
-        contentContainerStyle={styles.centred}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
-      >
+      <ScrollView contentContainerStyle={styles.centred} refreshControl={pullToRefresh(refreshing)}>
         <MaterialCommunityIcons
           name="chat-outline"
           size={48}
@@ -216,7 +196,7 @@ function ConversationList(props: {
     <FlatList
       data={view.value}
       keyExtractor={(conversation) => String(conversation.id)}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+      refreshControl={pullToRefresh(refreshing)}
       renderItem={({ item }) => {
         const selected = item.id === props.selected;
         return (

@@ -4,7 +4,6 @@ import {
   FlatList,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   TextInput as NativeTextInput,
@@ -32,7 +31,9 @@ import type { KnowledgeItem } from '@/data/models/knowledgeItem';
 import { knowledgeProvider } from '@/providers/knowledgeProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
 import { FailureView } from '@/widgets/FailureView';
+import { pullToRefresh } from '@/widgets/pullToRefresh';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
+import { useAction } from '@/widgets/useAction';
 
 import { iconOf, statusColorOf, subtitleOf, tagChipsOf } from './knowledgeCard';
 
@@ -152,7 +153,6 @@ export function KnowledgeScreen() {
   const [searching, setSearching] = useState(() => state.searchQuery !== null);
   const [search, setSearch] = useState(() => state.searchQuery ?? '');
   const [picking, setPicking] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
   const searchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(() => {
@@ -201,11 +201,7 @@ export function KnowledgeScreen() {
     }
   };
 
-  const pullToRefresh = async () => {
-    setRefreshing(true);
-    await knowledge.refresh();
-    setRefreshing(false);
-  };
+  const refreshing = useAction(() => knowledge.refresh());
 
   const columns = width >= 900 ? 3 : width >= 600 ? 2 : 1;
   // A chosen tag stays on show, so it can be taken off, also where this type's tags lack it.
@@ -221,10 +217,7 @@ export function KnowledgeScreen() {
     list = <FailureView text={KnowledgeText.failed} onRetry={() => void knowledge.refresh()} />;
   } else if (items.length === 0 && !state.isLoadingIds && !state.isLoadingBatch) {
     list = (
-      <ScrollView
-        contentContainerStyle={styles.centred}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pullToRefresh} />}
-      >
+      <ScrollView contentContainerStyle={styles.centred} refreshControl={pullToRefresh(refreshing)}>
         <Text>{`No ${TABS[tab][0].toLowerCase()} yet.`}</Text>
       </ScrollView>
     );
@@ -259,7 +252,7 @@ export function KnowledgeScreen() {
           fillList();
         }}
         windowSize={windowScreens}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pullToRefresh} />}
+        refreshControl={pullToRefresh(refreshing)}
         contentContainerStyle={columns > 1 ? styles.grid : undefined}
       />
     );

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, Text } from 'react-native-paper';
 
 import { viewOf } from '@/core/registry';
@@ -18,8 +18,9 @@ import { DropDown } from '@/widgets/DropDown';
 import { FailureView } from '@/widgets/FailureView';
 import { NewsCard } from '@/widgets/NewsCard';
 import { Notice } from '@/widgets/Notice';
+import { pullToRefresh } from '@/widgets/pullToRefresh';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
-import { useMounted } from '@/widgets/useMounted';
+import { useAction } from '@/widgets/useAction';
 
 const NewsText = {
   title: 'News',
@@ -82,20 +83,10 @@ function NewsList(props: {
 }) {
   const { state } = props;
   const news = useNotifier(newsProvider);
-  const mounted = useMounted();
   const [width, setWidth] = useState<number | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
+  // A failed refresh leaves the list as it was; the indicator ends.
+  const refreshing = useAction(() => news.refresh());
   const columns = columnsFor(width ?? 0);
-  const pullToRefresh = async () => {
-    setRefreshing(true);
-    try {
-      await news.refresh();
-    } catch {
-      // The list stays; the indicator ends.
-    } finally {
-      if (mounted()) setRefreshing(false);
-    }
-  };
   const react = (itemId: number, reaction: RssReaction) => news.toggleReaction(itemId, reaction);
   const card = (item: NewsItem) => (
     <NewsCard
@@ -146,7 +137,7 @@ function NewsList(props: {
           // Short lists scroll too, so that they can be pulled down to refresh.
           alwaysBounceVertical
           contentContainerStyle={styles.list}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pullToRefresh} />}
+          refreshControl={pullToRefresh(refreshing)}
           windowSize={11}
         />
       )}
@@ -162,35 +153,34 @@ export function NewsScreen() {
   const value = viewOf(useWatch(newsProvider));
   const feeds = viewOf(useWatch(feedsProvider));
   const { colors } = useAppTheme();
-  const mounted = useMounted();
   const [discussing, setDiscussing] = useState<ReadonlySet<number>>(new Set());
   const [notice, setNotice] = useState<string | null>(null);
 
-  const loadMore = async () => {
-    try {
-      await news.loadMore();
-    } catch {
-      if (mounted()) setNotice(NewsText.loadMoreFailed);
-    }
-  };
+  const loading = useAction(() => news.loadMore(), {
+    failed: () => setNotice(NewsText.loadMoreFailed),
+  });
 
-  const discuss = async (itemId: number) => {
+  const discussed = (itemId: number) =>
+    setDiscussing((now) => {
+      const left = new Set(now);
+      left.delete(itemId);
+      return left;
+    });
+  const discussion = useAction((itemId: number) => news.discuss(itemId), {
+    overlap: true,
+    done: (conversationId, itemId) => {
+      discussed(itemId);
+      navigator.push(`/chat/${conversationId}`);
+    },
+    failed: (_error, itemId) => {
+      discussed(itemId);
+      setNotice(NewsText.discussFailed);
+    },
+  });
+  const discuss = (itemId: number) => {
     if (discussing.has(itemId)) return;
     setDiscussing((now) => new Set(now).add(itemId));
-    try {
-      const conversationId = await news.discuss(itemId);
-      if (mounted()) navigator.push(`/chat/${conversationId}`);
-    } catch {
-      if (mounted()) setNotice(NewsText.discussFailed);
-    } finally {
-      if (mounted()) {
-        setDiscussing((now) => {
-          const left = new Set(now);
-          left.delete(itemId);
-          return left;
-        });
-      }
-    }
+    void discussion.run(itemId);
   };
 
   let body: React.ReactNode;
@@ -211,7 +201,7 @@ export function NewsScreen() {
           state={value.value}
           discussing={discussing}
           onDiscuss={(itemId) => void discuss(itemId)}
-          onLoadMore={() => void loadMore()}
+          onLoadMore={() => void loading.run()}
         />
       </View>
     );

@@ -12,7 +12,7 @@ import { FailureView } from '@/widgets/FailureView';
 import { MarkdownPage } from '@/widgets/markdown/MarkdownView';
 import { Notice } from '@/widgets/Notice';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
-import { useMounted } from '@/widgets/useMounted';
+import { useAction } from '@/widgets/useAction';
 
 import { wikilinkTitle } from './noteLinks';
 
@@ -28,33 +28,31 @@ const NoteText = {
 export function NoteDetailScreen(props: { readonly noteId: number }) {
   const { noteId } = props;
   const navigator = useWatch(navigatorProvider);
-  const mounted = useMounted();
   const note = viewOf(useWatch(noteDetailProvider(noteId)));
   const registry = useRegistry();
   const notes = useNotifier(notesProvider);
   const [confirming, setConfirming] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
 
-  const openTitle = async (title: string) => {
-    const id = await notes.idOfTitle(title);
-    if (!mounted()) return;
-    if (id !== null) navigator.push(`/notes/${id}`);
-    else setNotice(`Note not found: "${title}"`);
-  };
+  const opening = useAction((title: string) => notes.idOfTitle(title), {
+    done: (id, title) => {
+      if (id !== null) navigator.push(`/notes/${id}`);
+      else setNotice(`Note not found: "${title}"`);
+    },
+  });
 
   const openLink = (url: string) => {
     const title = wikilinkTitle(url);
-    if (title !== null) void openTitle(title);
+    if (title !== null) void opening.run(title);
   };
 
-  const remove = async () => {
+  const removal = useAction(() => notes.delete(noteId), {
+    done: () => navigator.back(),
+    failed: (error) => setNotice(messageOf(error)),
+  });
+  const remove = () => {
     setConfirming(false);
-    try {
-      await notes.delete(noteId);
-      if (mounted()) navigator.back();
-    } catch (error) {
-      if (mounted()) setNotice(messageOf(error));
-    }
+    void removal.run();
   };
 
   return (
@@ -89,7 +87,7 @@ export function NoteDetailScreen(props: { readonly noteId: number }) {
         <MarkdownPage
           text={note.value.body}
           onLinkPress={openLink}
-          onWikilinkPress={openTitle}
+          onWikilinkPress={(title) => void opening.run(title)}
           contentContainerStyle={styles.body}
         />
       )}

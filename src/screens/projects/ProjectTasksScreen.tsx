@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { format } from 'date-fns/format';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Card, Text, Tooltip } from 'react-native-paper';
 
 import type { DateTimeValue } from '@/core/dates';
@@ -16,8 +16,9 @@ import { projectMilestonesProvider, projectsProvider } from '@/providers/project
 import { projectTasksProvider, tasksProvider } from '@/providers/tasksProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
 import { FailureView } from '@/widgets/FailureView';
+import { pullToRefresh } from '@/widgets/pullToRefresh';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
-import { useMounted } from '@/widgets/useMounted';
+import { useAction } from '@/widgets/useAction';
 
 import { parseColor } from './projectColor';
 
@@ -148,7 +149,6 @@ export function ProjectTasksScreen(props: { readonly projectId: number }) {
   const registry = useRegistry();
   const navigator = useWatch(navigatorProvider);
   const { colors } = useAppTheme();
-  const mounted = useMounted();
   const clock = useWatch(clockProvider);
   // Tasks held from an earlier visit are shown while they load again.
   const [heldAtOpen] = useState(
@@ -163,7 +163,6 @@ export function ProjectTasksScreen(props: { readonly projectId: number }) {
   const [overrides, setOverrides] = useState<ReadonlyMap<number, TaskStatus>>(new Map());
   // The last status the server took for each task cycled here, to go back to on a failure.
   const confirmed = useRef(new Map<number, TaskStatus>());
-  const [refreshing, setRefreshing] = useState(false);
 
   // Through a reload, its retries and its failure the registry keeps the list it had; none yet
   // is none.
@@ -184,27 +183,28 @@ export function ProjectTasksScreen(props: { readonly projectId: number }) {
     });
   }, []);
 
+  const cycling = useAction(
+    async (task: Task, status: TaskStatus) => {
+      await registry
+        .notifier(tasksProvider)
+        .updateTask(task.id, { status: statusText(status) }, task);
+      confirmed.current.set(task.id, status);
+    },
+    {
+      overlap: true,
+      failed: (_error, task) => setOverride(task.id, confirmed.current.get(task.id)),
+    },
+  );
   const cycle = (task: Task, shown: TaskStatus) => {
     const status = nextStatus(shown);
     setOverride(task.id, status);
-    registry
-      .notifier(tasksProvider)
-      .updateTask(task.id, { status: statusText(status) }, task)
-      .then(
-        () => {
-          confirmed.current.set(task.id, status);
-        },
-        () => {
-          if (mounted()) setOverride(task.id, confirmed.current.get(task.id));
-        },
-      );
+    void cycling.run(task, status);
   };
 
   // A change made in the editor marks the board's tasks stale, and the board reloads them.
   const open = (task: Task) => navigator.push(`/tasks/${task.id}/edit`);
 
-  const refresh = async () => {
-    setRefreshing(true);
+  const refreshing = useAction(async () => {
     setOverrides(new Map());
     confirmed.current.clear();
     registry.invalidate(projectTasksProvider(projectId));
@@ -213,8 +213,7 @@ export function ProjectTasksScreen(props: { readonly projectId: number }) {
       registry.notifier(projectTasksProvider(projectId)).future,
       registry.notifier(projectMilestonesProvider(projectId)).future,
     ]);
-    if (mounted()) setRefreshing(false);
-  };
+  });
 
   let body: React.ReactNode;
   if (tasks.view === 'loading') {
@@ -228,10 +227,7 @@ export function ProjectTasksScreen(props: { readonly projectId: number }) {
     );
   } else if (tasks.value.length === 0) {
     body = (
-      <ScrollView
-        contentContainerStyle={styles.grow}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
-      >
+      <ScrollView contentContainerStyle={styles.grow} refreshControl={pullToRefresh(refreshing)}>
         <View style={styles.centred}>
           <MaterialCommunityIcons name="checkbox-blank-outline" size={64} color={colors.outline} />
           <Text>{BoardText.empty}</Text>
@@ -256,7 +252,7 @@ export function ProjectTasksScreen(props: { readonly projectId: number }) {
     };
     const unfiled = tasks.value.filter((task) => task.milestoneId === null);
     body = (
-      <ScrollView refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}>
+      <ScrollView refreshControl={pullToRefresh(refreshing)}>
         <View style={[styles.strip, { backgroundColor: color }]} />
         {sorted.map((milestone) => {
           const filed = tasks.value.filter((task) => task.milestoneId === milestone.id);

@@ -1,5 +1,4 @@
-import { useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Divider,
@@ -17,8 +16,9 @@ import type { Project } from '@/data/models/project';
 import { projectsProvider } from '@/providers/projectsProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
 import { FailureView } from '@/widgets/FailureView';
+import { pullToRefresh } from '@/widgets/pullToRefresh';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
-import { useMounted } from '@/widgets/useMounted';
+import { useAction } from '@/widgets/useAction';
 
 const ProjectsText = {
   title: 'Projects',
@@ -69,19 +69,8 @@ export function ProjectsScreen() {
   const projects = useNotifier(projectsProvider);
   const view = viewOf(useWatch(projectsProvider));
   const registry = useRegistry();
-  const mounted = useMounted();
-  const [refreshing, setRefreshing] = useState(false);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await projects.refresh();
-    } catch {
-      // The old list stays; nothing is said.
-    } finally {
-      if (mounted()) setRefreshing(false);
-    }
-  };
+  // A failed refresh leaves the old list; nothing is said.
+  const refreshing = useAction(() => projects.refresh());
 
   let body: React.ReactNode;
   if (view.view === 'loading') {
@@ -109,7 +98,7 @@ export function ProjectsScreen() {
         renderItem={({ item }) => (
           <ProjectCard project={item} onOpen={() => navigator.push(`/projects/${item.id}/tasks`)} />
         )}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+        refreshControl={pullToRefresh(refreshing)}
       />
     );
   }

@@ -29,7 +29,7 @@ import { navigatorProvider } from '@/providers/viewProviders';
 import { AppTextField } from '@/widgets/AppTextField';
 import { Notice } from '@/widgets/Notice';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
-import { useMounted } from '@/widgets/useMounted';
+import { useAction } from '@/widgets/useAction';
 
 const SettingsText = {
   title: 'Settings',
@@ -129,7 +129,6 @@ export function SettingsScreen() {
   const installer = useWatch(installerProvider);
   const appInfo = useWatch(appInfoProvider);
   const theme = useTheme();
-  const mounted = useMounted();
   const serverUrl = useWatch(serverUrlProvider);
   const themeMode = useWatch(themeModeProvider);
   const repoUrl = useWatch(forgejoRepoUrlProvider);
@@ -161,15 +160,18 @@ export function SettingsScreen() {
   const work = useNotifier(captureWorkQueueProvider);
   const [askingSignOut, setAskingSignOut] = useState(false);
 
-  const signOut = async (keepCaptures: boolean) => {
-    setAskingSignOut(false);
-    if (!keepCaptures) await Promise.all([queue.discard(), work.discard()]).catch(() => {});
-    try {
+  const signingOut = useAction(
+    async (keepCaptures: boolean) => {
+      if (!keepCaptures) await Promise.all([queue.discard(), work.discard()]).catch(() => {});
       await auth.logout();
-    } catch {
-      // Signed out all the same; the router's redirect would take the user to sign-in too.
-    }
-    if (mounted()) navigator.go('/login');
+    },
+    // Signed out all the same when the server did not answer; the router's redirect would take
+    // the user to sign-in too.
+    { done: () => navigator.go('/login'), failed: () => navigator.go('/login') },
+  );
+  const signOut = (keepCaptures: boolean) => {
+    setAskingSignOut(false);
+    void signingOut.run(keepCaptures);
   };
 
   return (

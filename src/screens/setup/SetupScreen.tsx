@@ -7,7 +7,7 @@ import { serverProbeProvider } from '@/providers/serverProbeProvider';
 import { serverUrlProvider } from '@/providers/settingsProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
 import { AppTextField } from '@/widgets/AppTextField';
-import { useMounted } from '@/widgets/useMounted';
+import { useAction } from '@/widgets/useAction';
 
 import { checkServerUrl, plainHttpWarning, serverUrlOf } from './serverUrlField';
 
@@ -24,13 +24,23 @@ export function SetupScreen() {
   const navigator = useWatch(navigatorProvider);
   const serverUrl = useNotifier(serverUrlProvider);
   const registry = useRegistry();
-  const mounted = useMounted();
   const theme = useTheme();
   // Never pre-filled, also when a URL is stored.
   const [text, setText] = useState('');
   const [fieldError, setFieldError] = useState<string | null>(null);
-  const [testing, setTesting] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const prober = registry.read(serverProbeProvider);
+  const trial = useAction(
+    async (url: string) => {
+      await prober.probe(url);
+      await serverUrl.setUrl(url);
+    },
+    {
+      done: () => navigator.go('/login'),
+      failed: (failure) => setError(prober.failureText(failure)),
+    },
+  );
+  const testing = trial.running;
 
   async function testAndSave(): Promise<void> {
     // One message at a time: a new attempt clears the last one's.
@@ -38,20 +48,7 @@ export function SetupScreen() {
     setFieldError(message);
     setError(null);
     if (message) return;
-    setTesting(true);
-    const url = serverUrlOf(text);
-    const prober = registry.read(serverProbeProvider);
-    try {
-      await prober.probe(url);
-      await serverUrl.setUrl(url);
-    } catch (failure) {
-      if (!mounted()) return;
-      setTesting(false);
-      setError(prober.failureText(failure));
-      return;
-    }
-    // Testing stays on: the screen is left.
-    if (mounted()) navigator.go('/login');
+    await trial.run(serverUrlOf(text));
   }
 
   return (

@@ -5,7 +5,6 @@ import { useRegistry, useWatch } from '@/core/registryReact';
 import { authProvider, linkAfterSignInProvider } from '@/providers/authProvider';
 import { serverUrlProvider } from '@/providers/settingsProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
-import { useMounted } from '@/widgets/useMounted';
 
 import { SplashView } from './SplashView';
 
@@ -13,24 +12,25 @@ import { SplashView } from './SplashView';
 export function SplashScreen() {
   const navigator = useWatch(navigatorProvider);
   const registry = useRegistry();
-  const mounted = useMounted();
   const [failure, setFailure] = useState<string | null>(null);
   const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
+    // A check whose screen is gone (or that a retry replaced) moves nothing.
+    let current = true;
     async function check(): Promise<void> {
       if (!registry.read(serverUrlProvider)) {
-        if (mounted()) navigator.go('/setup');
+        navigator.go('/setup');
         return;
       }
       try {
         await registry.notifier(authProvider).verify();
       } catch (error) {
         // The server could not say: the session is kept, and the user may try again.
-        if (mounted()) setFailure(messageOf(error));
+        if (current) setFailure(messageOf(error));
         return;
       }
-      if (!mounted()) return;
+      if (!current) return;
       navigator.go(
         registry.read(authProvider) === 'authenticated'
           ? registry.notifier(linkAfterSignInProvider).take()
@@ -38,7 +38,10 @@ export function SplashScreen() {
       );
     }
     void check();
-  }, [registry, mounted, navigator, attempt]);
+    return () => {
+      current = false;
+    };
+  }, [registry, navigator, attempt]);
 
   return (
     <SplashView
