@@ -1,6 +1,5 @@
 import { messageOf } from '@/core/exceptions';
 import { Notifier, notifierProvider, provider } from '@/core/registry';
-import { extractSentences, stripMarkdownForTts, trimSpace } from '@/core/speechText';
 import type { Shape } from '@/core/types';
 import { VoiceApi } from '@/data/api/voiceApi';
 import type { VoiceStatus } from '@/data/models/voiceStatus';
@@ -10,6 +9,7 @@ import type { AudioSeams, Player, Recorder } from '@/platform/audio';
 import { apiClientProvider } from './apiClientProvider';
 import { audioSeamsProvider, clockProvider } from './deviceProviders';
 import { LEVEL_INTERVAL_MS, SilenceDetector } from './silenceDetector';
+import { SpeechQueue } from './speechQueue';
 
 export const voiceApiProvider = provider(
   'voiceApiProvider',
@@ -77,8 +77,6 @@ const RECORDING_SETTINGS = {
 
 const AMPLITUDE_STEP = 0.02;
 const EMPTY_TRANSCRIPT_LIMIT = 3;
-/** Shorter spoken texts are marks or stray letters, not worth a synthesis. */
-const SHORTEST_SPOKEN = 3;
 
 /**
  * The voice loop: record until the user falls silent, transcribe, hand the transcript to the
@@ -86,11 +84,8 @@ const SHORTEST_SPOKEN = 3;
  *
  * Every entry and every exit starts a new session; an asynchronous step that finds another
  * session current when its wait ends drops its result, so leaving voice mode (or leaving and
- * entering again) during a transcription or synthesis never lets the old one act.
- *
- * Syntheses of one reply are requested together and finish in any order: each sentence has a
- * sequence number, finished clips wait in `_finished` until every earlier sentence is done
- * (spoken or dropped), and only then enter the first-in first-out clip queue.
+ * entering again) during a transcription or synthesis never lets the old one act. The reply is
+ * spoken through a `SpeechQueue`, cleared with the session.
  */
 export class VoiceNotifier extends Notifier<VoiceState> {
   private session = 0;
@@ -101,21 +96,17 @@ export class VoiceNotifier extends Notifier<VoiceState> {
   private onTranscript: ((transcript: string) => Promise<void>) | null = null;
   private onError: ((message: string) => void) | null = null;
   private speakReplies = false;
-  private sentenceBuffer = '';
-  private consumedLength = 0;
-  private replyDone = false;
   /** Sent as the transcription's context; kept across sessions. */
   private lastReply = '';
   private emptyTranscripts = 0;
-  private clipQueue: Uint8Array[] = [];
-  private draining = false;
   private clipCounter = 0;
   private temporaryDirectory: string | null = null;
-  private nextSentence = 0;
-  private nextToQueue = 0;
-  /** Finished syntheses by sentence number; null for a dropped sentence. */
-  private readonly finished = new Map<number, Uint8Array | null>();
-  private pendingSyntheses = 0;
+  private readonly speech = new SpeechQueue({
+    synthesise: (text) => this.ref.read(voiceRepositoryProvider).synthesise(text),
+    play: (clip, current) => this.playClip(clip, current),
+    // The whole reply is spoken: the user's turn.
+    finished: () => void this.startListening(),
+  });
 
   build(): VoiceState {
     this.player ??= this.seams.createPlayer();
@@ -202,15 +193,7 @@ export class VoiceNotifier extends Notifier<VoiceState> {
   private hushReply(): void {
     this.session += 1;
     void this.player?.stop().catch(() => {});
-    this.clipQueue = [];
-    this.draining = false;
-    this.finished.clear();
-    this.nextSentence = 0;
-    this.nextToQueue = 0;
-    this.pendingSyntheses = 0;
-    this.sentenceBuffer = '';
-    this.consumedLength = 0;
-    this.replyDone = false;
+    this.speech.clear();
   }
 
   /**
@@ -222,15 +205,8 @@ export class VoiceNotifier extends Notifier<VoiceState> {
     if (!this.state.voiceModeActive || !this.speakReplies || this.state.mode !== 'playing') {
       return;
     }
-    const fresh = text.length > this.consumedLength ? text.slice(this.consumedLength) : '';
-    this.consumedLength = text.length;
-    this.sentenceBuffer += fresh;
-    this.dispatchSentences(done);
-    if (done) {
-      this.lastReply = text;
-      this.replyDone = true;
-      this.checkRestartListening();
-    }
+    if (done) this.lastReply = text;
+    this.speech.feed(text, done);
   }
 
   /** For the registry's disposal: frees the microphone and the player. */
@@ -335,9 +311,7 @@ export class VoiceNotifier extends Notifier<VoiceState> {
         return;
       }
       this.emptyTranscripts = 0;
-      this.sentenceBuffer = '';
-      this.consumedLength = 0;
-      this.replyDone = false;
+      this.speech.clear();
       if (this.speakReplies) this.state = this.state.copyWith({ mode: 'playing' });
       await onTranscript?.(transcript);
       if (!this.speakReplies && current()) void this.startListening();
@@ -346,89 +320,15 @@ export class VoiceNotifier extends Notifier<VoiceState> {
     }
   }
 
-  private dispatchSentences(done: boolean): void {
-    const { sentences, remainder } = extractSentences(this.sentenceBuffer);
-    this.sentenceBuffer = done ? '' : remainder;
-    for (const sentence of sentences) {
-      const spoken = stripMarkdownForTts(sentence);
-      if (spoken.length >= SHORTEST_SPOKEN) this.synthesiseSentence(spoken);
+  private async playClip(clip: Uint8Array, current: () => boolean): Promise<void> {
+    const path = `${await this.directory()}/tts_${this.clipCounter}.wav`;
+    this.clipCounter += 1;
+    try {
+      await this.seams.writeBytes(path, clip);
+      if (current()) await this.player?.play(path);
+    } finally {
+      await this.seams.deleteFile(path).catch(() => {});
     }
-    if (done) {
-      const rest = trimSpace(remainder);
-      if (rest.length >= SHORTEST_SPOKEN) this.enqueueSentence(rest);
-    }
-  }
-
-  private enqueueSentence(text: string): void {
-    const spoken = stripMarkdownForTts(text);
-    if (spoken.length >= SHORTEST_SPOKEN) this.synthesiseSentence(spoken);
-  }
-
-  private synthesiseSentence(text: string): void {
-    const session = this.session;
-    const sentence = this.nextSentence++;
-    this.pendingSyntheses += 1;
-    this.ref
-      .read(voiceRepositoryProvider)
-      .synthesise(text)
-      // A failed synthesis drops its sentence; the reply goes on without it.
-      .catch(() => null)
-      .then((clip) => {
-        if (this.session !== session) return;
-        this.pendingSyntheses -= 1;
-        this.finished.set(sentence, clip);
-        this.queueFinishedInOrder();
-        if (this.clipQueue.length > 0) void this.drainTtsQueue();
-        else this.checkRestartListening();
-      });
-  }
-
-  private queueFinishedInOrder(): void {
-    while (this.finished.has(this.nextToQueue)) {
-      const clip = this.finished.get(this.nextToQueue);
-      this.finished.delete(this.nextToQueue);
-      this.nextToQueue += 1;
-      if (clip) this.clipQueue.push(clip);
-    }
-  }
-
-  private async drainTtsQueue(): Promise<void> {
-    if (this.draining) return;
-    this.draining = true;
-    const session = this.session;
-    const current = () => this.session === session;
-    while (this.clipQueue.length > 0 && current()) {
-      const clip = this.clipQueue.shift() as Uint8Array;
-      let path: string | null = null;
-      try {
-        path = `${await this.directory()}/tts_${this.clipCounter}.wav`;
-        this.clipCounter += 1;
-        await this.seams.writeBytes(path, clip);
-        if (current()) await this.player?.play(path);
-      } catch {
-        // A clip that cannot be written, loaded or played is skipped; the queue goes on.
-      }
-      if (path !== null) await this.seams.deleteFile(path).catch(() => {});
-    }
-    if (!current()) return;
-    this.draining = false;
-    this.checkRestartListening();
-  }
-
-  private checkRestartListening(): void {
-    if (
-      !this.replyDone ||
-      this.pendingSyntheses > 0 ||
-      this.clipQueue.length > 0 ||
-      this.draining ||
-      !this.state.voiceModeActive
-    ) {
-      return;
-    }
-    this.replyDone = false;
-    this.consumedLength = 0;
-    this.sentenceBuffer = '';
-    void this.startListening();
   }
 
   private cancelLevels(): void {
