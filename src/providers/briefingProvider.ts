@@ -12,9 +12,10 @@ import { BriefingApi } from '@/data/api/briefingApi';
 import type { BriefingConversation } from '@/data/models/briefingConversation';
 import { Message } from '@/data/models/message';
 import type { RssReaction } from '@/data/models/rssItem';
+import { BriefingRepository } from '@/data/repositories/briefingRepository';
 
 import { apiClientProvider } from './apiClientProvider';
-import { chatApiProvider } from './chatProvider';
+import { chatRepositoryProvider } from './chatProvider';
 import {
   type Followed,
   type FollowedList,
@@ -27,17 +28,21 @@ import {
   settleLast,
 } from './replyFollowing';
 
-/** The briefing endpoints; there is no repository in between. */
 export const briefingApiProvider = provider<Shape<BriefingApi>>(
   'briefingApiProvider',
   (ref) => new BriefingApi(ref.watch(apiClientProvider)),
+);
+
+export const briefingRepositoryProvider = provider<Shape<BriefingRepository>>(
+  'briefingRepositoryProvider',
+  (ref) => new BriefingRepository(ref.watch(briefingApiProvider)),
 );
 
 /** Whether a reply to the briefing, or a discussion in it, is being followed. */
 class IsBriefingStreamingNotifier extends Notifier<boolean> {
   build(): boolean {
     // Another server or session follows nothing yet.
-    this.ref.watch(briefingApiProvider);
+    this.ref.watch(briefingRepositoryProvider);
     return false;
   }
 
@@ -57,14 +62,14 @@ export class BriefingNotifier extends AsyncNotifier<BriefingConversation> {
   private readonly following = new Following();
 
   async build(): Promise<BriefingConversation> {
-    const today = await this.ref.read(briefingApiProvider).getToday();
+    const today = await this.ref.read(briefingRepositoryProvider).getToday();
     this.lastLoaded = today;
     return today;
   }
 
   /** Generate now: the server writes the compilation, then the briefing is loaded again. */
   async refresh(): Promise<void> {
-    await this.ref.read(briefingApiProvider).triggerSlot();
+    await this.ref.read(briefingRepositoryProvider).triggerSlot();
     this.ref.invalidate(briefingProvider);
     await this.ref.notifier(briefingProvider).future;
   }
@@ -76,7 +81,7 @@ export class BriefingNotifier extends AsyncNotifier<BriefingConversation> {
       return;
     }
     try {
-      const today = await this.ref.read(briefingApiProvider).getToday();
+      const today = await this.ref.read(briefingRepositoryProvider).getToday();
       this.publish(today);
       const newest = today.messages.findLast((message) => message.role === 'assistant');
       if (newest && !newest.isGenerating) this.streaming.set(false);
@@ -93,7 +98,7 @@ export class BriefingNotifier extends AsyncNotifier<BriefingConversation> {
     const current = this.current;
     if (current === null) return;
     try {
-      const fetched = await this.ref.read(briefingApiProvider).getToday();
+      const fetched = await this.ref.read(briefingRepositoryProvider).getToday();
       const same =
         fetched.messages.length === current.messages.length &&
         fetched.messages.at(-1)?.content === current.messages.at(-1)?.content;
@@ -117,7 +122,7 @@ export class BriefingNotifier extends AsyncNotifier<BriefingConversation> {
     );
     this.streaming.set(true);
     try {
-      await this.ref.read(chatApiProvider).sendMessage(id, text);
+      await this.ref.read(chatRepositoryProvider).sendMessage(id, text);
     } catch (error) {
       this.publish(before);
       this.streaming.set(false);
@@ -135,7 +140,7 @@ export class BriefingNotifier extends AsyncNotifier<BriefingConversation> {
     let messageId: number;
     try {
       messageId = await this.ref
-        .read(briefingApiProvider)
+        .read(briefingRepositoryProvider)
         .discussArticle(conversationId, rssItemId);
     } catch (error) {
       this.publish(before);
@@ -177,9 +182,9 @@ export class BriefingNotifier extends AsyncNotifier<BriefingConversation> {
   private async followReply(conversationId: number, followed: Followed): Promise<void> {
     const stop = this.following.begin();
     try {
-      const events = this.ref.read(chatApiProvider).streamGeneration(conversationId);
+      const events = this.ref.read(chatRepositoryProvider).streamGeneration(conversationId);
       const textReceived = await followStream(events, this.list, lastMessage, undefined, stop);
-      const fetch = () => this.ref.read(briefingApiProvider).getMessages(conversationId);
+      const fetch = () => this.ref.read(briefingRepositoryProvider).getMessages(conversationId);
       const outcome = await pollUntilFinished(fetch, this.list, textReceived, followed, stop);
       if (outcome === 'failed' || outcome === 'stopped') settleLast(this.list);
     } finally {
@@ -208,7 +213,7 @@ export const briefingProvider = asyncNotifierProvider(
 
 class BriefingHistoryNotifier extends AsyncNotifier<BriefingConversation[]> {
   build(): Promise<BriefingConversation[]> {
-    return this.ref.watch(briefingApiProvider).getHistory();
+    return this.ref.watch(briefingRepositoryProvider).getHistory();
   }
 }
 
@@ -218,7 +223,7 @@ class BriefingMessagesNotifier extends AsyncNotifier<Message[]> {
   }
 
   build(): Promise<Message[]> {
-    return this.ref.watch(briefingApiProvider).getMessages(this.id);
+    return this.ref.watch(briefingRepositoryProvider).getMessages(this.id);
   }
 }
 
@@ -239,7 +244,7 @@ export const briefingMessagesProvider = family((id: number) =>
  */
 class RssReactionsNotifier extends Notifier<ReadonlyMap<number, RssReaction>> {
   build(): ReadonlyMap<number, RssReaction> {
-    this.ref.watch(briefingApiProvider);
+    this.ref.watch(briefingRepositoryProvider);
     return new Map();
   }
 
@@ -248,9 +253,7 @@ class RssReactionsNotifier extends Notifier<ReadonlyMap<number, RssReaction>> {
     const previous = this.state.get(itemId);
     const next = previous === tapped ? undefined : tapped;
     this.set(itemId, next);
-    const api = this.ref.read(briefingApiProvider);
-    const request =
-      next === undefined ? api.deleteRssReaction(itemId) : api.postRssReaction(itemId, next);
+    const request = this.ref.read(briefingRepositoryProvider).setRssReaction(itemId, next ?? null);
     request.catch(() => {
       // Unless the user has tapped again since.
       if (this.state.get(itemId) === next) this.set(itemId, previous);

@@ -9,6 +9,7 @@ import {
   monthEnd,
   monthStart,
 } from '@/data/models/calendarEvent';
+import { EventsRepository } from '@/data/repositories/eventsRepository';
 
 import { apiClientProvider } from './apiClientProvider';
 import { clockProvider } from './deviceProviders';
@@ -17,6 +18,11 @@ import { UnsureCreates } from './unsureCreates';
 export const eventsApiProvider = provider<Shape<EventsApi>>(
   'eventsApiProvider',
   (ref) => new EventsApi(ref.watch(apiClientProvider)),
+);
+
+export const eventsRepositoryProvider = provider<Shape<EventsRepository>>(
+  'eventsRepositoryProvider',
+  (ref) => new EventsRepository(ref.watch(eventsApiProvider)),
 );
 
 /** "YYYY-MM": the day key of the month's first day, cut to its month. */
@@ -101,8 +107,8 @@ export class CalendarNotifier extends AsyncNotifier<CalendarState> {
   /** Counts the builds: an answer to an earlier build is dropped. */
   private builds = 0;
 
-  private get api(): Shape<EventsApi> {
-    return this.ref.read(eventsApiProvider);
+  private get events(): Shape<EventsRepository> {
+    return this.ref.read(eventsRepositoryProvider);
   }
 
   private get current(): CalendarState | null {
@@ -118,10 +124,10 @@ export class CalendarNotifier extends AsyncNotifier<CalendarState> {
     this.builds += 1;
     this.loaded = new Set();
     this.loading = new Set();
-    const api = this.ref.watch(eventsApiProvider);
+    const repository = this.ref.watch(eventsRepositoryProvider);
     const now = new Date(this.ref.read(clockProvider).now());
     const range = { start: monthStart(now, -1), end: monthEnd(now, 1) };
-    const events = await api.getEvents(range.start, range.end);
+    const events = await repository.getEvents(range.start, range.end);
     for (let offset = -1; offset <= 1; offset++) this.loaded.add(monthKey(monthStart(now, offset)));
     return new CalendarState(byKey(events), dateOnly(now), monthStart(now), range);
   }
@@ -136,7 +142,7 @@ export class CalendarNotifier extends AsyncNotifier<CalendarState> {
     const build = this.builds;
     this.loading.add(key);
     try {
-      const fetched = await this.api.getEvents(monthStart(date), monthEnd(date));
+      const fetched = await this.events.getEvents(monthStart(date), monthEnd(date));
       const state = this.current;
       if (state === null || build !== this.builds) return;
       const events = new Map(state.events);
@@ -169,7 +175,7 @@ export class CalendarNotifier extends AsyncNotifier<CalendarState> {
     if (asked === null) return;
     const build = this.builds;
     const { start, end } = asked.loadedRange;
-    const fetched = await this.api.getEvents(start, end);
+    const fetched = await this.events.getEvents(start, end);
     const state = this.current;
     if (state === null || build !== this.builds) return;
     const kept = [...state.events.values()].filter((event) => !overlaps(event, start, end));
@@ -187,7 +193,7 @@ export class CalendarNotifier extends AsyncNotifier<CalendarState> {
    * try's answer was lost. Raises a failure.
    */
   async createEvent(body: JsonObject): Promise<void> {
-    const api = this.api;
+    const repository = this.events;
     const title = typeof body.title === 'string' ? body.title : '';
     const start = new Date(typeof body.start_dt === 'string' ? body.start_dt : NaN);
     const twins = (events: Iterable<CalendarEvent>) =>
@@ -196,25 +202,25 @@ export class CalendarNotifier extends AsyncNotifier<CalendarState> {
       );
     const held = this.current?.events.values() ?? [];
     const created = await this.unsure.create(this.ref, `${title}@${start.getTime()}`, twins(held), {
-      create: () => api.createEvent(body),
+      create: () => repository.createEvent(body),
       sameTitled: async () => {
         const day = dateOnly(start);
         const next = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1);
-        return twins(await api.getEvents(day, next));
+        return twins(await repository.getEvents(day, next));
       },
-      adopt: (twin) => api.updateEvent(twin.id, body),
+      adopt: (twin) => repository.updateEvent(twin.id, body),
     });
     this.updateEvent(created);
   }
 
   /** Changes the event on the server, then holds the server's copy. Raises a failure. */
   async saveEvent(id: number, body: JsonObject): Promise<void> {
-    this.updateEvent(await this.api.updateEvent(id, body));
+    this.updateEvent(await this.events.updateEvent(id, body));
   }
 
   /** Deletes the event on the server, then lets it go. Raises a failure. */
   async deleteEvent(event: CalendarEvent): Promise<void> {
-    await this.api.deleteEvent(event.id);
+    await this.events.deleteEvent(event.id);
     this.removeEvent(event.id, event.startDt);
   }
 

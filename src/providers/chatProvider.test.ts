@@ -99,7 +99,7 @@ class FakeChat {
   current = conversation(1, 'Plans');
   stored: Message[] = [];
   readonly calls: { readonly name: string; readonly args: readonly unknown[] }[] = [];
-  /** Calls by name (as "api.getMessages") that fail until the entry is removed. */
+  /** Calls by name (as "repository.getMessages") that fail until the entry is removed. */
   readonly failing = new Map<string, Error>();
   readonly streams: EventFeed[] = [];
   private nextId = 10;
@@ -278,6 +278,8 @@ describe('MessagesNotifier.sendMessage', () => {
     const { fake, registry } = setup();
     fake.stored = stored;
     const holder = await openConversation(registry);
+    // What is counted from here on follows the send.
+    fake.calls.length = 0;
     const sending = holder.sendMessage('Hi');
     await settle();
     return { fake, registry, holder, sending, stream: fake.streams[0] };
@@ -416,7 +418,6 @@ describe('MessagesNotifier.sendMessage', () => {
     fake.stored = [user('Hi'), reply('Hello')];
     finish(stream);
     await expect(sending).resolves.toBeUndefined();
-    expect(fake.count('api.getMessages')).toBe(1);
     expect(fake.count('repository.getMessages')).toBe(1);
     expect(messages(registry)).toBe(fake.stored);
     expect(stream.closed).toBe(true);
@@ -430,10 +431,10 @@ describe('MessagesNotifier.sendMessage', () => {
     await settle();
     // The limit counts from the last event, not from the start of the stream.
     await advance(44_999);
-    expect(fake.count('api.getMessages')).toBe(0);
+    expect(fake.count('repository.getMessages')).toBe(0);
     await advance(1);
     await sending;
-    expect(fake.count('api.getMessages')).toBe(1);
+    expect(fake.count('repository.getMessages')).toBe(1);
     expect(messages(registry)).toBe(fake.stored);
 
     // The stream is closed at once, without waiting for another event; one that comes late
@@ -486,12 +487,12 @@ describe('MessagesNotifier.sendMessage', () => {
     fake.stored = [user('Hi'), ...server];
     stream.push(end);
     await settle();
-    expect(fake.count('api.getMessages')).toBe(1);
+    expect(fake.count('repository.getMessages')).toBe(1);
     expect(messages(registry)).toBe(published ? fake.stored : streamed);
     await advance(1_999);
-    expect(fake.count('api.getMessages')).toBe(1);
+    expect(fake.count('repository.getMessages')).toBe(1);
     await advance(1);
-    expect(fake.count('api.getMessages')).toBe(pollsAgain ? 2 : 1);
+    expect(fake.count('repository.getMessages')).toBe(pollsAgain ? 2 : 1);
   });
 
   it('after a broken stream, follows the new reply, not an earlier finished one, to its end', async () => {
@@ -507,7 +508,7 @@ describe('MessagesNotifier.sendMessage', () => {
     fake.stored = [...earlier, user('Hi'), reply('Sunny all week')];
     await advance(2_000);
     await sending;
-    expect(fake.count('api.getMessages')).toBe(2);
+    expect(fake.count('repository.getMessages')).toBe(2);
     expect(messages(registry)).toBe(fake.stored);
     expect(streaming(registry)).toBe(false);
   });
@@ -518,11 +519,11 @@ describe('MessagesNotifier.sendMessage', () => {
     stream.push(new ChatTextChunk('Hel'), end);
     await settle();
     await advance(19 * 2_000);
-    expect(fake.count('api.getMessages')).toBe(20);
+    expect(fake.count('repository.getMessages')).toBe(20);
     await sending;
     expect(streaming(registry)).toBe(false);
     await advance(60_000);
-    expect(fake.count('api.getMessages')).toBe(20);
+    expect(fake.count('repository.getMessages')).toBe(20);
     expect(lastOf(registry)?.content).toBe('Hel');
   });
 
@@ -535,7 +536,7 @@ describe('MessagesNotifier.sendMessage', () => {
     await advance(2_000);
     await sending;
     await advance(10_000);
-    expect(fake.count('api.getMessages')).toBe(2);
+    expect(fake.count('repository.getMessages')).toBe(2);
     expect(messages(registry)).toBe(fake.stored);
   });
 
@@ -604,9 +605,11 @@ describe('MessagesNotifier.attachToGeneration', () => {
     fake.stored = [...earlier, user('And then?'), joined];
     const attaching = registry.notifier(messagesProvider(1)).attachToGeneration();
     await settle();
+    // Counted from here on: the fetches after the stream.
+    fake.calls.length = 0;
     fake.streams[0].push(new Error('stalled'));
     await settle();
-    expect(fake.count('api.getMessages')).toBe(1);
+    expect(fake.count('repository.getMessages')).toBe(1);
 
     fake.stored = [
       ...earlier,
@@ -615,7 +618,7 @@ describe('MessagesNotifier.attachToGeneration', () => {
     ];
     await advance(2_000);
     await attaching;
-    expect(fake.count('api.getMessages')).toBe(2);
+    expect(fake.count('repository.getMessages')).toBe(2);
     expect(messages(registry)).toBe(fake.stored);
     expect(streaming(registry)).toBe(false);
   });
@@ -625,10 +628,12 @@ describe('MessagesNotifier.attachToGeneration', () => {
     const holder = await openConversation(registry);
     fake.stored = [user('Hi'), reply('Hello')];
     const flags = record(registry, isStreamingProvider(1));
+    fake.calls.length = 0;
     await holder.attachToGeneration();
     expect(messages(registry)).toBe(fake.stored);
     expect(fake.streams).toHaveLength(0);
-    expect(fake.count('api.getMessages')).toBe(0);
+    // The one look at the server's copy; nothing is followed.
+    expect(fake.count('repository.getMessages')).toBe(1);
     expect(flags).toEqual([]);
   });
 
@@ -664,9 +669,10 @@ describe('MessagesNotifier.attachToGeneration', () => {
     await settle();
     fake.current = conversation(1, 'Trip plans');
     fake.stored = [user('Hi'), reply('Hello')];
+    fake.calls.length = 0;
     fake.streams[0].push(end);
     await attaching;
-    expect(fake.count('api.getMessages')).toBe(1);
+    expect(fake.count('repository.getMessages')).toBe(1);
     expect(registry.read(conversationsProvider)).toBe(rows);
   });
 });
@@ -711,12 +717,13 @@ describe('both ways of following a generation', () => {
       const { fake, registry } = setup();
       const following = follow(registry, fake);
       await settle();
-      fake.failing.set('api.getMessages', new NetworkException('Request timed out.'));
+      fake.failing.set('repository.getMessages', new NetworkException('Request timed out.'));
+      fake.calls.length = 0;
       fake.streams[0].push(new ChatTextChunk('Hel'), new ChatStatusUpdate('Saving'), end);
       await expect(following).resolves.toBeUndefined();
       expect(lastOf(registry)).toMatchObject({ role: 'assistant', content: 'Hel', status });
       await advance(60_000);
-      expect(fake.count('api.getMessages')).toBe(1);
+      expect(fake.count('repository.getMessages')).toBe(1);
       expect([streaming(registry), label(registry)]).toEqual([false, '']);
     },
   );

@@ -218,7 +218,7 @@ export class MessagesNotifier extends ListNotifier<Message> {
       }
       const fetch = async () => {
         const { conversation, messages } = await this.ref
-          .read(chatApiProvider)
+          .read(chatRepositoryProvider)
           .getMessages(this.id);
         if (afterSend) this.ref.notifier(conversationsProvider).patchConversation(conversation);
         return messages;

@@ -2,16 +2,22 @@ import { AsyncNotifier, AsyncValue, asyncNotifierProvider, provider } from '@/co
 import type { Shape } from '@/core/types';
 import { NEWS_PAGE, NewsApi } from '@/data/api/newsApi';
 import type { BriefingFeed, NewsItem, RssReaction } from '@/data/models/rssItem';
+import { NewsRepository } from '@/data/repositories/newsRepository';
 
 import { apiClientProvider } from './apiClientProvider';
-import { briefingApiProvider } from './briefingProvider';
-import { chatApiProvider } from './chatProvider';
+import { briefingRepositoryProvider } from './briefingProvider';
+import { chatRepositoryProvider } from './chatProvider';
 
 export type { BriefingFeed, NewsItem } from '@/data/models/rssItem';
 
 export const newsApiProvider = provider<Shape<NewsApi>>(
   'newsApiProvider',
   (ref) => new NewsApi(ref.watch(apiClientProvider)),
+);
+
+export const newsRepositoryProvider = provider<Shape<NewsRepository>>(
+  'newsRepositoryProvider',
+  (ref) => new NewsRepository(ref.watch(newsApiProvider)),
 );
 
 type Reactions = ReadonlyMap<number, RssReaction | null>;
@@ -80,8 +86,8 @@ function withoutRepeats(listed: readonly NewsItem[], page: readonly NewsItem[]):
 
 /** The news reader's list: pages of 40 by "Load more", a feed filter, the reactions. */
 export class NewsNotifier extends AsyncNotifier<NewsState> {
-  private get api(): Shape<NewsApi> {
-    return this.ref.read(newsApiProvider);
+  private get news(): Shape<NewsRepository> {
+    return this.ref.read(newsRepositoryProvider);
   }
 
   private get current(): NewsState | null {
@@ -97,7 +103,7 @@ export class NewsNotifier extends AsyncNotifier<NewsState> {
   }
 
   async build(): Promise<NewsState> {
-    const page = await this.ref.watch(newsApiProvider).getNewsItems(0);
+    const page = await this.ref.watch(newsRepositoryProvider).getNewsItems(0, null);
     return NewsState.firstPage(page, null);
   }
 
@@ -109,7 +115,7 @@ export class NewsNotifier extends AsyncNotifier<NewsState> {
     const { state } = this;
     if (state.kind === 'loading' && state.previous === undefined) return;
     const feedId = this.current?.feedId ?? null;
-    this.publish(NewsState.firstPage(await this.api.getNewsItems(0, feedId), feedId));
+    this.publish(NewsState.firstPage(await this.news.getNewsItems(0, feedId), feedId));
   }
 
   /** The next page; a failure is raised, with the list kept. */
@@ -118,7 +124,7 @@ export class NewsNotifier extends AsyncNotifier<NewsState> {
     if (shown === null || shown.loadingMore || !shown.hasMore) return;
     this.publish(shown.copyWith({ loadingMore: true }));
     try {
-      const page = await this.api.getNewsItems(shown.offset, shown.feedId);
+      const page = await this.news.getNewsItems(shown.offset, shown.feedId);
       // Into the list as it is now: a reaction tapped meanwhile stays.
       const latest = this.current ?? shown;
       if (latest.feedId !== shown.feedId || latest.offset !== shown.offset) return;
@@ -143,7 +149,7 @@ export class NewsNotifier extends AsyncNotifier<NewsState> {
   async setFeed(feedId: number | null): Promise<void> {
     this.state = AsyncValue.loading();
     try {
-      this.publish(NewsState.firstPage(await this.api.getNewsItems(0, feedId), feedId));
+      this.publish(NewsState.firstPage(await this.news.getNewsItems(0, feedId), feedId));
     } catch (error) {
       this.state = AsyncValue.error(error);
     }
@@ -159,9 +165,7 @@ export class NewsNotifier extends AsyncNotifier<NewsState> {
     const previous = shown.reactionOf(itemId);
     const next = previous === reaction ? null : reaction;
     this.setReaction(shown, itemId, next);
-    const briefing = this.ref.read(briefingApiProvider);
-    const sent =
-      next === null ? briefing.deleteRssReaction(itemId) : briefing.postRssReaction(itemId, next);
+    const sent = this.ref.read(briefingRepositoryProvider).setRssReaction(itemId, next);
     sent.catch(() => {
       const latest = this.current;
       if (latest !== null) this.setReaction(latest, itemId, previous);
@@ -170,7 +174,7 @@ export class NewsNotifier extends AsyncNotifier<NewsState> {
 
   /** Opens a conversation about the item on the server; gives its id, or raises the failure. */
   discuss(itemId: number): Promise<number> {
-    return this.ref.read(chatApiProvider).openArticleInChat(itemId);
+    return this.ref.read(chatRepositoryProvider).openArticleInChat(itemId);
   }
 
   private setReaction(state: NewsState, itemId: number, reaction: RssReaction | null): void {
@@ -182,7 +186,7 @@ export const newsProvider = asyncNotifierProvider('newsProvider', () => new News
 
 class FeedsNotifier extends AsyncNotifier<BriefingFeed[]> {
   build(): Promise<BriefingFeed[]> {
-    return this.ref.watch(newsApiProvider).getFeeds();
+    return this.ref.watch(newsRepositoryProvider).getFeeds();
   }
 }
 

@@ -1,5 +1,7 @@
 import { Notifier, notifierProvider, provider } from '@/core/registry';
+import type { Shape } from '@/core/types';
 import { SettingsApi } from '@/data/api/settingsApi';
+import { SettingsRepository } from '@/data/repositories/settingsRepository';
 
 import { apiClientProvider } from './apiClientProvider';
 
@@ -9,16 +11,21 @@ export const settingsApiProvider = provider(
   (ref) => new SettingsApi(ref.watch(apiClientProvider)),
 );
 
+export const settingsRepositoryProvider = provider<Shape<SettingsRepository>>(
+  'settingsRepositoryProvider',
+  (ref) => new SettingsRepository(ref.watch(settingsApiProvider)),
+);
+
 /** The time zone the server was told of in this session; null until it is. */
 class ServerTimeZoneNotifier extends Notifier<string | null> {
   build(): string | null {
-    this.ref.watch(settingsApiProvider);
+    this.ref.watch(settingsRepositoryProvider);
     return null;
   }
 
   /** Tells the server the device's time zone. Raises a failure. */
   async sync(zone: string): Promise<void> {
-    await this.ref.read(settingsApiProvider).syncTimezone(zone);
+    await this.ref.read(settingsRepositoryProvider).syncTimezone(zone);
     this.state = zone;
   }
 }

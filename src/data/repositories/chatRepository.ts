@@ -29,6 +29,10 @@ export class ChatRepository {
     return this.api.sendMessage(id, content);
   }
 
+  openArticleInChat(newsItemId: number): Promise<number> {
+    return this.api.openArticleInChat(newsItemId);
+  }
+
   streamGeneration(id: number): AsyncIterable<ChatStreamEvent> {
     return this.api.streamGeneration(id);
   }
