@@ -18,6 +18,8 @@ export function ScreenFrame(props: {
   readonly heading?: ReactNode;
   /** A back arrow that goes Back. */
   readonly back?: boolean;
+  /** In place of the back arrow: the way out of a page laid over the app (a Close). */
+  readonly leading?: ReactNode;
   /** Under the shell's bar (a tab's page, an embedded one): no room for the status bar. */
   readonly underBar?: boolean;
   readonly actions?: ReactNode;
@@ -29,7 +31,7 @@ export function ScreenFrame(props: {
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }, props.style]}>
       <Appbar.Header statusBarHeight={props.underBar ? 0 : undefined}>
-        {props.back ? <Appbar.BackAction onPress={() => navigator.back()} /> : null}
+        {props.back ? <Appbar.BackAction onPress={() => navigator.back()} /> : props.leading}
         {props.heading ?? <Appbar.Content title={props.title} />}
         {props.actions}
       </Appbar.Header>

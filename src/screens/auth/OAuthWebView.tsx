@@ -5,6 +5,7 @@ import { WebView } from 'react-native-webview';
 
 import { useWatch } from '@/core/registryReact';
 import { webViewCookiesProvider } from '@/providers/deviceProviders';
+import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { useAction } from '@/widgets/useAction';
 
 import {
@@ -49,16 +50,17 @@ export function OAuthWebView({ serverUrl, cookieJar, onClose, onComplete }: OAut
   return (
     // Under the status bar, so that the top bar's safe-area inset lines up as on other pages.
     <Modal visible animationType="slide" statusBarTranslucent onRequestClose={onClose}>
-      <Appbar.Header>
-        <Appbar.Action icon="close" accessibilityLabel="Close" onPress={onClose} />
-        <Appbar.Content title="Sign in" />
-      </Appbar.Header>
-      <WebView
-        testID="oauth-web-view"
-        style={styles.web}
-        source={{ uri: oauthLoginUrl(serverUrl) }}
-        onLoadEnd={(event) => void handleUrl(event.nativeEvent.url)}
-      />
+      <ScreenFrame
+        title="Sign in"
+        leading={<Appbar.Action icon="close" accessibilityLabel="Close" onPress={onClose} />}
+      >
+        <WebView
+          testID="oauth-web-view"
+          style={styles.web}
+          source={{ uri: oauthLoginUrl(serverUrl) }}
+          onLoadEnd={(event) => void handleUrl(event.nativeEvent.url)}
+        />
+      </ScreenFrame>
     </Modal>
   );
 }
