@@ -79,16 +79,24 @@ async function recordingLook(page: Page): Promise<void> {
   }, RECORDING_RED);
 }
 
+/** A phone-sized page signed in, counting the clips it plays, in a new conversation. */
+async function inNewConversation(watch?: (page: Page) => void): Promise<Page> {
+  const page = await newPage(app.browser, { width: 420, height: 800 });
+  watch?.(page);
+  await countPlayedClips(page);
+  await startSignedIn(page, app.server.url);
+  await page.getByRole('tab', { name: 'Chat' }).click();
+  await page.getByLabel('New conversation').first().click();
+  await visible(page, 'Send a message to start.');
+  return page;
+}
+
 describe('voice mode in a conversation', () => {
   it('sends what was said, speaks the reply sentence by sentence and listens again', async () => {
     const failures: Error[] = [];
-    const page = await newPage(app.browser, { width: 420, height: 800 });
-    page.on('pageerror', (error) => failures.push(error));
-    await countPlayedClips(page);
-    await startSignedIn(page, app.server.url);
-    await page.getByRole('tab', { name: 'Chat' }).click();
-    await page.getByLabel('New conversation').first().click();
-    await visible(page, 'Send a message to start.');
+    const page = await inNewConversation((opened) =>
+      opened.on('pageerror', (error) => failures.push(error)),
+    );
 
     app.server.voice.transcripts.push('Plan my trip');
     await page.getByLabel('Voice mode').locator('visible=true').click();
@@ -133,12 +141,7 @@ describe('voice mode in a conversation', () => {
   });
 
   it('cuts the spoken reply short with "Stop speaking" and listens again', async () => {
-    const page = await newPage(app.browser, { width: 420, height: 800 });
-    await countPlayedClips(page);
-    await startSignedIn(page, app.server.url);
-    await page.getByRole('tab', { name: 'Chat' }).click();
-    await page.getByLabel('New conversation').first().click();
-    await visible(page, 'Send a message to start.');
+    const page = await inNewConversation();
     app.server.voice.transcripts.push('Plan my trip');
     await page.getByLabel('Voice mode').locator('visible=true').click();
     await shown(page, 'Plan my trip');

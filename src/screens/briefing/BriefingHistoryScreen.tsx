@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, List, Text } from 'react-native-paper';
 
-import { viewOf } from '@/core/registry';
+import { type AsyncView, viewOf } from '@/core/registry';
 import { useRegistry, useWatch } from '@/core/registryReact';
 import { useAppTheme } from '@/core/theme';
 import { briefingHistoryProvider, briefingMessagesProvider } from '@/providers/briefingProvider';
@@ -24,6 +24,33 @@ function Centred(props: { readonly children: React.ReactNode }) {
   return <View style={styles.centred}>{props.children}</View>;
 }
 
+/** A list as it loads: a spinner, its failure with Retry, its empty text, or the list. */
+function LoadedList<T>(props: {
+  readonly view: AsyncView<readonly T[]>;
+  readonly failure: string;
+  readonly onRetry: () => void;
+  readonly empty: string;
+  readonly children: (list: readonly T[]) => React.ReactNode;
+}) {
+  const { view } = props;
+  if (view.view === 'loading') {
+    return (
+      <Centred>
+        <ActivityIndicator />
+      </Centred>
+    );
+  }
+  if (view.view === 'error') return <FailureView text={props.failure} onRetry={props.onRetry} />;
+  if (view.value.length === 0) {
+    return (
+      <Centred>
+        <Text variant="bodyMedium">{props.empty}</Text>
+      </Centred>
+    );
+  }
+  return props.children(view.value);
+}
+
 /** The list of past briefings, each leading to its messages. */
 export function BriefingHistoryScreen() {
   const navigator = useWatch(navigatorProvider);
@@ -32,48 +59,42 @@ export function BriefingHistoryScreen() {
   const registry = useRegistry();
   return (
     <ScreenFrame back title={HistoryText.title}>
-      {view.view === 'loading' ? (
-        <Centred>
-          <ActivityIndicator />
-        </Centred>
-      ) : view.view === 'error' ? (
-        <FailureView
-          text={HistoryText.loadFailed}
-          onRetry={() => registry.invalidate(briefingHistoryProvider)}
-        />
-      ) : view.value.length === 0 ? (
-        <Centred>
-          <Text variant="bodyMedium">{HistoryText.empty}</Text>
-        </Centred>
-      ) : (
-        <FlatList
-          data={view.value}
-          keyExtractor={(briefing) => String(briefing.id)}
-          renderItem={({ item }) => (
-            <List.Item
-              title={item.dateText}
-              accessibilityRole="button"
-              left={() => (
-                <MaterialCommunityIcons
-                  name="white-balance-sunny"
-                  size={22}
-                  color={theme.colors.primary}
-                  style={styles.icon}
-                />
-              )}
-              right={() => (
-                <MaterialCommunityIcons
-                  name="chevron-right"
-                  size={22}
-                  color={theme.colors.onSurfaceVariant}
-                  style={styles.icon}
-                />
-              )}
-              onPress={() => navigator.push(`/briefings/${item.id}`, { dateText: item.dateText })}
-            />
-          )}
-        />
-      )}
+      <LoadedList
+        view={view}
+        failure={HistoryText.loadFailed}
+        onRetry={() => registry.invalidate(briefingHistoryProvider)}
+        empty={HistoryText.empty}
+      >
+        {(briefings) => (
+          <FlatList
+            data={briefings}
+            keyExtractor={(briefing) => String(briefing.id)}
+            renderItem={({ item }) => (
+              <List.Item
+                title={item.dateText}
+                accessibilityRole="button"
+                left={() => (
+                  <MaterialCommunityIcons
+                    name="white-balance-sunny"
+                    size={22}
+                    color={theme.colors.primary}
+                    style={styles.icon}
+                  />
+                )}
+                right={() => (
+                  <MaterialCommunityIcons
+                    name="chevron-right"
+                    size={22}
+                    color={theme.colors.onSurfaceVariant}
+                    style={styles.icon}
+                  />
+                )}
+                onPress={() => navigator.push(`/briefings/${item.id}`, { dateText: item.dateText })}
+              />
+            )}
+          />
+        )}
+      </LoadedList>
     </ScreenFrame>
   );
 }
@@ -96,26 +117,20 @@ function BriefingDetail(props: { readonly id: number; readonly dateText: string 
     history.view === 'data' ? history.value.find((b) => b.id === props.id)?.dateText : undefined;
   return (
     <ScreenFrame back title={props.dateText ?? listed ?? ''}>
-      {view.view === 'loading' ? (
-        <Centred>
-          <ActivityIndicator />
-        </Centred>
-      ) : view.view === 'error' ? (
-        <FailureView
-          text={HistoryText.messagesFailed}
-          onRetry={() => registry.invalidate(briefingMessagesProvider(props.id))}
-        />
-      ) : view.value.length === 0 ? (
-        <Centred>
-          <Text variant="bodyMedium">{HistoryText.noMessages}</Text>
-        </Centred>
-      ) : (
-        <ScrollView contentContainerStyle={styles.messages}>
-          {view.value.map((message, index) => (
-            <ChatMessageBubble key={index} message={message} statusLabel="" />
-          ))}
-        </ScrollView>
-      )}
+      <LoadedList
+        view={view}
+        failure={HistoryText.messagesFailed}
+        onRetry={() => registry.invalidate(briefingMessagesProvider(props.id))}
+        empty={HistoryText.noMessages}
+      >
+        {(messages) => (
+          <ScrollView contentContainerStyle={styles.messages}>
+            {messages.map((message, index) => (
+              <ChatMessageBubble key={index} message={message} statusLabel="" />
+            ))}
+          </ScrollView>
+        )}
+      </LoadedList>
     </ScreenFrame>
   );
 }
