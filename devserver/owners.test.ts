@@ -1,4 +1,5 @@
 import { type DevServer, startDevServer } from './server';
+import { sessionCookie } from './sessionCookie';
 
 describe('records of one user', () => {
   let server: DevServer;
@@ -14,12 +15,7 @@ describe('records of one user', () => {
   afterAll(() => server.close());
 
   async function as(username: string) {
-    const login = await fetch(`${server.url}/api/auth/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username, password: username }),
-    });
-    const cookie = login.headers.getSetCookie()[0].split(';')[0];
+    const cookie = await sessionCookie(server.url, username);
     return async (path: string, body?: unknown) => {
       const res = await fetch(`${server.url}${path}`, {
         method: body === undefined ? 'GET' : 'POST',

@@ -1,4 +1,5 @@
 import { type DevServer, startDevServer } from '../server';
+import { sessionCookie } from '../sessionCookie';
 
 interface Frame {
   readonly event: string;
@@ -64,12 +65,7 @@ describe('devserver chat', () => {
   beforeEach(async () => {
     server = await startDevServer();
     server.chat.chunkDelayMs = 0;
-    const login = await fetch(`${server.url}/api/auth/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username: 'demo', password: 'demo' }),
-    });
-    cookie = login.headers.getSetCookie()[0].split(';')[0];
+    cookie = await sessionCookie(server.url);
   });
   afterEach(() => server.close());
 

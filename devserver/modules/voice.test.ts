@@ -1,4 +1,5 @@
 import { type DevServer, startDevServer } from '../server';
+import { sessionCookie } from '../sessionCookie';
 
 const BOUNDARY = 'voiceTestBoundary';
 
@@ -25,12 +26,7 @@ describe('devserver voice', () => {
 
   beforeAll(async () => {
     server = await startDevServer();
-    const login = await fetch(`${server.url}/api/auth/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username: 'demo', password: 'demo' }),
-    });
-    cookie = login.headers.getSetCookie()[0].split(';')[0];
+    cookie = await sessionCookie(server.url);
   });
   afterAll(() => server.close());
   beforeEach(() => {
