@@ -51,6 +51,12 @@ const violet = '#7C3AED';
 const white = '#FFFFFF';
 
 interface Palette {
+  /** Buttons, links and marks; light on a dark background, with dark text on it. */
+  readonly primary: string;
+  readonly onPrimary: string;
+  /** Behind a selected choice (a segment, a chip), with its text. */
+  readonly selected: string;
+  readonly onSelected: string;
   readonly background: string;
   readonly surface: string;
   readonly text: string;
@@ -68,6 +74,10 @@ interface Palette {
 }
 
 const lightPalette: Palette = {
+  primary: violet,
+  onPrimary: white,
+  selected: '#DDD0FF',
+  onSelected: '#2E1065',
   background: '#F5F5FB',
   surface: white,
   text: '#1A1A1A',
@@ -85,6 +95,10 @@ const lightPalette: Palette = {
 };
 
 const darkPalette: Palette = {
+  primary: '#A78BFA',
+  onPrimary: '#2E1065',
+  selected: '#4C1D95',
+  onSelected: '#F3EEFF',
   background: '#0F0F14',
   surface: '#16161F',
   text: '#E4E4F0',
@@ -108,17 +122,17 @@ function build(base: MD3Theme, p: Palette, fonts: MD3Theme['fonts']): AppTheme {
     cardElevation: p.cardElevation,
     colors: {
       ...base.colors,
-      primary: violet,
-      onPrimary: white,
-      secondary: violet,
-      onSecondary: white,
-      tertiary: violet,
-      onTertiary: white,
+      primary: p.primary,
+      onPrimary: p.onPrimary,
+      secondary: p.primary,
+      onSecondary: p.onPrimary,
+      tertiary: p.primary,
+      onTertiary: p.onPrimary,
       inversePrimary: violet,
       primaryContainer: p.primaryContainer,
       onPrimaryContainer: p.onPrimaryContainer,
-      secondaryContainer: p.container,
-      onSecondaryContainer: p.text,
+      secondaryContainer: p.selected,
+      onSecondaryContainer: p.onSelected,
       tertiaryContainer: p.container,
       onTertiaryContainer: p.text,
       background: p.background,

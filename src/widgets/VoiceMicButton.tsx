@@ -59,6 +59,8 @@ export function VoiceMicButton({ mode, amplitude, onPress, onLongPress }: VoiceM
     return () => animation.stop();
   }, [pulse, target]);
 
+  // White on the recording red; the theme's own colour on its primary.
+  const onBackground = recording ? WHITE : theme.colors.onPrimary;
   const background =
     mode === 'idle'
       ? theme.colors.surfaceContainerHighest
@@ -80,13 +82,13 @@ export function VoiceMicButton({ mode, amplitude, onPress, onLongPress }: VoiceM
         style={styles.press}
       >
         {mode === 'transcribing' ? (
-          <ActivityIndicator testID="voiceMicSpinner" size={16} color={WHITE} />
+          <ActivityIndicator testID="voiceMicSpinner" size={16} color={onBackground} />
         ) : (
           <MaterialCommunityIcons
             testID="voiceMicIcon"
             name={mode === 'playing' ? 'volume-high' : 'microphone'}
             size={ICON_SIZE}
-            color={mode === 'idle' ? theme.colors.onSurfaceVariant : WHITE}
+            color={mode === 'idle' ? theme.colors.onSurfaceVariant : onBackground}
           />
         )}
       </Pressable>

@@ -156,7 +156,8 @@ function MonthControl(props: { readonly state: CalendarState }) {
           calendarBackground: colors.background,
           dayTextColor: colors.onSurface,
           monthTextColor: colors.onSurface,
-          textDisabledColor: colors.onSurfaceDisabled,
+          // The days of the months beside: set apart from this month's, and still readable.
+          textDisabledColor: colors.onSurfaceVariant,
           textSectionTitleColor: colors.onSurfaceVariant,
           todayTextColor: colors.onSurface,
           todayBackgroundColor: withOpacity(colors.primary, 0.3),

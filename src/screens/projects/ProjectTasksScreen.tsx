@@ -15,6 +15,7 @@ import { clockProvider } from '@/providers/deviceProviders';
 import { projectMilestonesProvider, projectsProvider } from '@/providers/projectsProvider';
 import { projectTasksProvider, tasksProvider } from '@/providers/tasksProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
+import { readableOn } from '@/widgets/color';
 import { FailureView } from '@/widgets/FailureView';
 import { pullToRefresh } from '@/widgets/pullToRefresh';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
@@ -97,12 +98,15 @@ function TaskRow(props: {
   const late = task.dueDate !== null && task.dueDate.at.getTime() < props.now && !done;
   const icon =
     status === 'done' ? 'check-circle' : status === 'inProgress' ? 'timelapse' : 'circle-outline';
-  const iconColor =
+  const iconColor = readableOn(
     status === 'done'
       ? DONE_GREEN
       : status === 'inProgress'
         ? colors.primary
-        : colors.onSurfaceVariant;
+        : colors.onSurfaceVariant,
+    colors.surface,
+    3,
+  );
   return (
     <Card mode="outlined" style={styles.row} onPress={props.onOpen} accessibilityLabel={task.title}>
       <View style={styles.rowContent}>
@@ -124,7 +128,12 @@ function TaskRow(props: {
             {task.title === '' ? BoardText.untitled : task.title}
           </Text>
           {task.dueDate !== null ? (
-            <Text variant="bodySmall" style={{ color: late ? LATE_RED : colors.onSurfaceVariant }}>
+            <Text
+              variant="bodySmall"
+              style={{
+                color: late ? readableOn(LATE_RED, colors.surface, 4.5) : colors.onSurfaceVariant,
+              }}
+            >
               {`Due ${formatDueDate(task.dueDate)}`}
             </Text>
           ) : null}

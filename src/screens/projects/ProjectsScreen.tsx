@@ -15,6 +15,7 @@ import { useAppTheme } from '@/core/theme';
 import type { Project } from '@/data/models/project';
 import { projectsProvider } from '@/providers/projectsProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
+import { readableOn } from '@/widgets/color';
 import { FailureView } from '@/widgets/FailureView';
 import { pullToRefresh } from '@/widgets/pullToRefresh';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
@@ -36,7 +37,7 @@ function statusColor(status: string, primary: string): string {
 function ProjectCard(props: { readonly project: Project; readonly onOpen: () => void }) {
   const { project } = props;
   const { colors } = useAppTheme();
-  const chip = statusColor(project.status, colors.primary);
+  const chip = readableOn(statusColor(project.status, colors.primary), colors.background, 4.5);
   return (
     <TouchableRipple accessibilityRole="button" onPress={props.onOpen} style={styles.card}>
       <View style={styles.cardRow}>

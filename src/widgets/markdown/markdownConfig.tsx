@@ -214,6 +214,7 @@ function buildStyles(p: MarkdownPalette): MarkdownStyleMap {
     heading6: heading(1),
     link: { color: p.link, textDecorationLine: 'underline', marginBottom: 0 },
     code_inline: {
+      color: p.text,
       backgroundColor: p.codeBackground,
       borderWidth: 0,
       paddingHorizontal: 4,
@@ -228,7 +229,7 @@ function buildStyles(p: MarkdownPalette): MarkdownStyleMap {
     },
     fence: { borderColor: p.line, marginVertical: 4 },
     fence_header: { backgroundColor: p.codeBackground, borderBottomColor: p.line },
-    fence_code: { backgroundColor: p.codeBackground },
+    fence_code: { backgroundColor: p.codeBackground, color: p.text },
     fence_token: { fontSize: p.fontSize - 1 },
     blockquote: {
       backgroundColor: 'transparent',
