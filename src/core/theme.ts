@@ -17,6 +17,10 @@ export const shape = {
   /** The border of a focused text field, in the primary colour. */
   focusedBorderWidth: 2,
   dividerWidth: 1,
+  /** The least width and height of anything a finger touches. */
+  touchTarget: 48,
+  /** The least room between two things a finger touches. */
+  touchGap: 8,
 } as const;
 
 /** Colours beyond Material's roles that the app's screens use. */

@@ -2,13 +2,13 @@ import { forwardRef } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 
-import { shape, useAppTheme } from '@/core/theme';
+import { useAppTheme } from '@/core/theme';
 
 export type AppTextFieldProps = Omit<TextInputProps, 'mode' | 'theme'>;
 
 /**
- * The app's text field: filled with the input colour, fully rounded, an outline-coloured border
- * that turns into a 2-pixel primary border while focused.
+ * The app's one form field: Material's outlined field, its border turning primary and thicker
+ * while focused. Message fields (the capture bar, a conversation's) are drawn by the composer.
  */
 export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(function AppTextField(
   { style, ...props },
@@ -20,10 +20,9 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
       {...props}
       ref={ref}
       mode="outlined"
-      outlineColor={colors.outline}
+      outlineColor={colors.onSurfaceVariant}
       activeOutlineColor={colors.primary}
-      outlineStyle={{ borderRadius: shape.textFieldRadius }}
-      style={[{ backgroundColor: colors.surfaceContainerHighest }, style]}
+      style={style}
     />
   );
 });

@@ -1,6 +1,6 @@
 import { type ComponentType, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { AppException } from '@/core/exceptions';
 import { useNotifier, useWatch } from '@/core/registryReact';
@@ -8,6 +8,7 @@ import { shape, useAppTheme } from '@/core/theme';
 import { voiceProvider } from '@/providers/voiceProvider';
 
 import { withOpacity } from './color';
+import { IconAction } from './IconAction';
 import { useAction } from './useAction';
 import type { VoiceSlot } from './useVoiceMode';
 
@@ -95,7 +96,7 @@ export function Composer(props: {
 
 function RoundSendButton(props: SendButtonProps) {
   return (
-    <IconButton
+    <IconAction
       mode={props.icon === 'stop' ? 'contained-tonal' : 'contained'}
       icon={props.busy ? ({ color }) => <ActivityIndicator size={20} color={color} /> : props.icon}
       accessibilityLabel={props.label}

@@ -1,9 +1,10 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { useWatch } from '@/core/registryReact';
-import { useAppTheme } from '@/core/theme';
+import { shape, useAppTheme } from '@/core/theme';
 import { isWebUrl } from '@/core/urls';
 import { type RssItemMeta, type RssReaction, relativeDate } from '@/data/models/rssItem';
 import { linkOpenerProvider } from '@/providers/viewProviders';
@@ -56,23 +57,32 @@ export function NewsCard(props: NewsCardProps) {
           ) : null}
         </View>
       ) : null}
-      <Text
-        variant="titleSmall"
-        numberOfLines={3}
-        accessibilityRole={item.url !== '' ? 'link' : undefined}
-        onPress={item.url !== '' ? () => opensPage && void links.open(item.url) : undefined}
-        style={[
-          styles.title,
-          item.url !== ''
-            ? {
+      {item.url !== '' ? (
+        // The whole line of the title is the link's target, however short the title.
+        <Pressable
+          accessibilityRole="link"
+          onPress={() => opensPage && void links.open(item.url)}
+          style={styles.titleTarget}
+        >
+          <Text
+            variant="titleSmall"
+            numberOfLines={3}
+            style={[
+              styles.title,
+              {
                 textDecorationLine: 'underline',
                 textDecorationColor: withOpacity(colors.primary, 0.7),
-              }
-            : null,
-        ]}
-      >
-        {item.title}
-      </Text>
+              },
+            ]}
+          >
+            {item.title}
+          </Text>
+        </Pressable>
+      ) : (
+        <Text variant="titleSmall" numberOfLines={3} style={styles.title}>
+          {item.title}
+        </Text>
+      )}
       {item.snippet !== '' ? (
         <Text
           variant="bodySmall"
@@ -84,13 +94,13 @@ export function NewsCard(props: NewsCardProps) {
       ) : null}
       <View style={styles.actions}>
         <ReactionButton
-          emoji="👍"
+          icon="thumb-up"
           label={NewsCardText.up}
           selected={props.reaction === 'up'}
           onPress={() => props.onReact(item.id, 'up')}
         />
         <ReactionButton
-          emoji="👎"
+          icon="thumb-down"
           label={NewsCardText.down}
           selected={props.reaction === 'down'}
           onPress={() => props.onReact(item.id, 'down')}
@@ -102,7 +112,8 @@ export function NewsCard(props: NewsCardProps) {
 }
 
 function ReactionButton(props: {
-  readonly emoji: string;
+  /** Drawn filled while chosen, as an outline otherwise. */
+  readonly icon: 'thumb-up' | 'thumb-down';
   readonly label: string;
   readonly selected: boolean;
   readonly onPress: () => void;
@@ -134,9 +145,14 @@ function ReactionButton(props: {
       accessibilityLabel={props.label}
       aria-selected={props.selected}
       onPress={props.onPress}
+      style={styles.target}
     >
       <Animated.View style={[styles.reaction, { backgroundColor, borderColor }]}>
-        <Text style={styles.emoji}>{props.emoji}</Text>
+        <MaterialCommunityIcons
+          name={props.selected ? props.icon : `${props.icon}-outline`}
+          size={16}
+          color={props.selected ? colors.primary : colors.onSurfaceVariant}
+        />
       </Animated.View>
     </Pressable>
   );
@@ -149,9 +165,11 @@ function DiscussButton(props: { readonly onPress: () => void }) {
       accessibilityRole="button"
       accessibilityLabel={NewsCardText.discuss}
       onPress={props.onPress}
-      style={[styles.discuss, { borderColor: withOpacity(colors.primary, 0.5) }]}
+      style={[styles.target, styles.discussPlace]}
     >
-      <Text style={[styles.discussText, { color: colors.primary }]}>{NewsCardText.discuss}</Text>
+      <View style={[styles.discuss, { borderColor: withOpacity(colors.primary, 0.5) }]}>
+        <Text style={[styles.discussText, { color: colors.primary }]}>{NewsCardText.discuss}</Text>
+      </View>
     </Pressable>
   );
 }
@@ -162,13 +180,20 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 12, paddingVertical: 10 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   source: { fontWeight: '700', letterSpacing: 0.6 },
-  title: { marginTop: 4, fontWeight: '600', lineHeight: 18.2 },
-  snippet: { marginTop: 4, lineHeight: 17.4 },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 8 },
-  reaction: { borderRadius: 6, borderWidth: 1, paddingHorizontal: 8, paddingVertical: 3 },
-  emoji: { fontSize: 14 },
+  titleTarget: { minHeight: shape.touchTarget, justifyContent: 'center' },
+  title: { fontWeight: '600', lineHeight: 18.2 },
+  snippet: { lineHeight: 17.4 },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: shape.touchGap, marginTop: 2 },
+  // What a finger touches; the drawing inside stays small.
+  target: {
+    minWidth: shape.touchTarget,
+    minHeight: shape.touchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  reaction: { borderRadius: 6, borderWidth: 1, paddingHorizontal: 8, paddingVertical: 4 },
+  discussPlace: { marginLeft: 'auto' },
   discuss: {
-    marginLeft: 'auto',
     borderRadius: 6,
     borderWidth: 1,
     paddingHorizontal: 10,

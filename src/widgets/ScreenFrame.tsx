@@ -6,6 +6,8 @@ import { useWatch } from '@/core/registryReact';
 import { useAppTheme } from '@/core/theme';
 import { navigatorProvider } from '@/providers/viewProviders';
 
+import { IconAction } from './IconAction';
+
 /**
  * A page of the app: its bar (a way back, the title, the actions) over the theme's background,
  * then the page itself. A page stacked over the tabs leaves room for the status bar; a tab's
@@ -31,7 +33,15 @@ export function ScreenFrame(props: {
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }, props.style]}>
       <Appbar.Header statusBarHeight={props.underBar ? 0 : undefined}>
-        {props.back ? <Appbar.BackAction onPress={() => navigator.back()} /> : props.leading}
+        {props.back ? (
+          <IconAction
+            icon="arrow-left"
+            accessibilityLabel="Back"
+            onPress={() => navigator.back()}
+          />
+        ) : (
+          props.leading
+        )}
         {props.heading ?? <Appbar.Content title={props.title} />}
         {props.actions}
       </Appbar.Header>

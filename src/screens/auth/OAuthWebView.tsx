@@ -1,10 +1,10 @@
 import { useRef } from 'react';
 import { Modal, StyleSheet } from 'react-native';
-import { Appbar } from 'react-native-paper';
 import { WebView } from 'react-native-webview';
 
 import { useWatch } from '@/core/registryReact';
 import { webViewCookiesProvider } from '@/providers/deviceProviders';
+import { IconAction } from '@/widgets/IconAction';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { useAction } from '@/widgets/useAction';
 
@@ -52,7 +52,7 @@ export function OAuthWebView({ serverUrl, cookieJar, onClose, onComplete }: OAut
     <Modal visible animationType="slide" statusBarTranslucent onRequestClose={onClose}>
       <ScreenFrame
         title="Sign in"
-        leading={<Appbar.Action icon="close" accessibilityLabel="Close" onPress={onClose} />}
+        leading={<IconAction icon="close" accessibilityLabel="Close" onPress={onClose} />}
       >
         <WebView
           testID="oauth-web-view"

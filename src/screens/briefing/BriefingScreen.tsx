@@ -7,15 +7,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Divider,
-  Surface,
-  Text,
-  Tooltip,
-} from 'react-native-paper';
+import { ActivityIndicator, Button, Divider, Surface, Text, Tooltip } from 'react-native-paper';
 
 import { AppException } from '@/core/exceptions';
 import { type AsyncValue, viewOf } from '@/core/registry';
@@ -31,6 +23,7 @@ import {
 } from '@/providers/briefingProvider';
 import { lifecycleProvider, navigatorProvider } from '@/providers/viewProviders';
 import { Composer } from '@/widgets/Composer';
+import { IconAction } from '@/widgets/IconAction';
 import { Notice } from '@/widgets/Notice';
 import { ProgressStrip } from '@/widgets/ProgressStrip';
 import { pullToRefresh } from '@/widgets/pullToRefresh';
@@ -150,14 +143,14 @@ export function BriefingScreen() {
       actions={
         <>
           <Tooltip title={BriefingText.generate}>
-            <Appbar.Action
+            <IconAction
               icon={generation.running ? () => <ActivityIndicator size={20} /> : 'refresh'}
               accessibilityLabel={BriefingText.generate}
               disabled={generation.running}
               onPress={generate}
             />
           </Tooltip>
-          <Appbar.Action
+          <IconAction
             icon="dots-vertical"
             accessibilityLabel={BriefingText.menu}
             onPress={() => setMenuOpen(true)}

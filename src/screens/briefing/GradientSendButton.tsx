@@ -1,9 +1,10 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme';
 import { withOpacity } from '@/widgets/color';
 import type { SendButtonProps } from '@/widgets/Composer';
+import { IconAction } from '@/widgets/IconAction';
 
 const gradientStart = '#7C3AED';
 
@@ -19,7 +20,7 @@ export function GradientSendButton(props: SendButtonProps) {
         active ? styles.gradient : { backgroundColor: withOpacity(colors.onSurface, 0.12) },
       ]}
     >
-      <IconButton
+      <IconAction
         icon={props.busy ? () => <ActivityIndicator size={20} color="#FFFFFF" /> : props.icon}
         iconColor={iconColor}
         accessibilityLabel={props.label}

@@ -2,14 +2,7 @@ import { format } from 'date-fns/format';
 import { useState } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Calendar, type DateData } from 'react-native-calendars';
-import {
-  ActivityIndicator,
-  Divider,
-  FAB,
-  IconButton,
-  Text,
-  TouchableRipple,
-} from 'react-native-paper';
+import { ActivityIndicator, Divider, FAB, Text, TouchableRipple } from 'react-native-paper';
 
 import { viewOf } from '@/core/registry';
 import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
@@ -18,6 +11,7 @@ import { type CalendarEvent, dayKey, dayOfKey, monthStart } from '@/data/models/
 import { calendarProvider, type CalendarState } from '@/providers/calendarProvider';
 import { colorOfText, withOpacity } from '@/widgets/color';
 import { FailureView } from '@/widgets/FailureView';
+import { IconAction } from '@/widgets/IconAction';
 import { pullToRefresh } from '@/widgets/pullToRefresh';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { useAction } from '@/widgets/useAction';
@@ -121,7 +115,7 @@ function MonthControl(props: { readonly state: CalendarState }) {
   return (
     <View>
       <View style={styles.monthHeader}>
-        <IconButton
+        <IconAction
           icon="chevron-left"
           accessibilityLabel={CalendarText.previousMonth}
           disabled={focused <= FIRST_MONTH}
@@ -130,7 +124,7 @@ function MonthControl(props: { readonly state: CalendarState }) {
         <Text variant="titleMedium" style={styles.monthTitle} accessibilityRole="header">
           {format(month, 'MMMM yyyy')}
         </Text>
-        <IconButton
+        <IconAction
           icon="chevron-right"
           accessibilityLabel={CalendarText.nextMonth}
           disabled={focused >= LAST_MONTH}

@@ -4,12 +4,10 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Button,
-  IconButton,
   Modal,
   Portal,
   Switch,
   Text,
-  TextInput,
   TouchableRipple,
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -19,8 +17,10 @@ import { useAppTheme } from '@/core/theme';
 import type { CalendarEvent } from '@/data/models/calendarEvent';
 import { calendarProvider } from '@/providers/calendarProvider';
 import { clockProvider } from '@/providers/deviceProviders';
+import { AppTextField } from '@/widgets/AppTextField';
 import { ConfirmDialog } from '@/widgets/ConfirmDialog';
 import { DropDown } from '@/widgets/DropDown';
+import { IconAction } from '@/widgets/IconAction';
 import { Notice } from '@/widgets/Notice';
 import { DatePickerModal, PICKER_LOCALE, TimePickerModal } from '@/widgets/pickers';
 import { useEditorExit } from '@/widgets/useEditorExit';
@@ -99,7 +99,7 @@ function PickerRow(props: {
         </View>
       </TouchableRipple>
       {props.onClear ? (
-        <IconButton
+        <IconAction
           icon="close"
           accessibilityLabel={EventFormText.clearEnd}
           onPress={props.onClear}
@@ -240,7 +240,7 @@ export function EventFormSheet(props: {
                 {event === null ? EventFormText.newTitle : EventFormText.editTitle}
               </Text>
               {event !== null ? (
-                <IconButton
+                <IconAction
                   icon="delete-outline"
                   iconColor={colors.error}
                   accessibilityLabel={EventFormText.delete}
@@ -249,8 +249,7 @@ export function EventFormSheet(props: {
                 />
               ) : null}
             </View>
-            <TextInput
-              mode="outlined"
+            <AppTextField
               label={EventFormText.title}
               accessibilityLabel={EventFormText.title}
               value={title}
@@ -315,8 +314,7 @@ export function EventFormSheet(props: {
                 }
               />
             )}
-            <TextInput
-              mode="outlined"
+            <AppTextField
               label={EventFormText.description}
               accessibilityLabel={EventFormText.description}
               value={description}
@@ -325,8 +323,7 @@ export function EventFormSheet(props: {
               numberOfLines={3}
               autoCapitalize="sentences"
             />
-            <TextInput
-              mode="outlined"
+            <AppTextField
               label={EventFormText.location}
               accessibilityLabel={EventFormText.location}
               value={location}

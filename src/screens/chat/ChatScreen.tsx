@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, type ListRenderItem, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Divider, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Divider, Text, Tooltip } from 'react-native-paper';
 
 import { type AsyncValue, viewOf } from '@/core/registry';
 import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
@@ -15,6 +15,7 @@ import { lifecycleProvider } from '@/providers/viewProviders';
 import { ChatMessageBubble } from '@/widgets/ChatMessageBubble';
 import { Composer } from '@/widgets/Composer';
 import { FailureView } from '@/widgets/FailureView';
+import { IconAction } from '@/widgets/IconAction';
 import { Notice } from '@/widgets/Notice';
 import { pullToRefresh } from '@/widgets/pullToRefresh';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
@@ -92,7 +93,7 @@ export function ChatScreen(props: ChatScreenProps) {
       title={title}
       actions={
         <Tooltip title={ChatText.refresh}>
-          <Appbar.Action
+          <IconAction
             icon={refreshing.running ? () => <ActivityIndicator size={18} /> : 'refresh'}
             accessibilityLabel={ChatText.refresh}
             disabled={refreshing.running}

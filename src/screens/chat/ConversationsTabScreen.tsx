@@ -1,15 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  IconButton,
-  List,
-  Text,
-  Tooltip,
-} from 'react-native-paper';
+import { ActivityIndicator, Button, List, Text, Tooltip } from 'react-native-paper';
 
 import { messageOf } from '@/core/exceptions';
 import { viewOf } from '@/core/registry';
@@ -20,6 +12,7 @@ import { conversationsProvider } from '@/providers/chatProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
 import { ConfirmDialog } from '@/widgets/ConfirmDialog';
 import { FailureView } from '@/widgets/FailureView';
+import { IconAction } from '@/widgets/IconAction';
 import { pullToRefresh } from '@/widgets/pullToRefresh';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { useAction } from '@/widgets/useAction';
@@ -88,7 +81,7 @@ export function ConversationsTabScreen() {
       title={ConversationsText.title}
       actions={
         <Tooltip title={ConversationsText.newConversation}>
-          <Appbar.Action
+          <IconAction
             icon="plus"
             accessibilityLabel={ConversationsText.newConversation}
             onPress={create}
@@ -211,7 +204,7 @@ function ConversationList(props: {
             onPress={() => props.onOpen(item.id)}
             left={(icon) => <List.Icon {...icon} icon="chat-outline" />}
             right={() => (
-              <IconButton
+              <IconAction
                 icon="delete-outline"
                 accessibilityLabel={ConversationsText.delete}
                 onPress={() => props.onDelete(item)}

@@ -12,7 +12,6 @@ import {
 } from 'react-native';
 import {
   ActivityIndicator,
-  Appbar,
   Button,
   Card,
   Chip,
@@ -31,6 +30,7 @@ import type { KnowledgeItem } from '@/data/models/knowledgeItem';
 import { knowledgeProvider } from '@/providers/knowledgeProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
 import { FailureView } from '@/widgets/FailureView';
+import { IconAction } from '@/widgets/IconAction';
 import { pullToRefresh } from '@/widgets/pullToRefresh';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { useAction } from '@/widgets/useAction';
@@ -276,7 +276,7 @@ export function KnowledgeScreen() {
         ) : undefined
       }
       actions={
-        <Appbar.Action
+        <IconAction
           icon={searching ? 'close' : 'magnify'}
           accessibilityLabel={searching ? KnowledgeText.closeSearch : KnowledgeText.search}
           onPress={toggleSearch}

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { ActivityIndicator, Appbar } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { messageOf } from '@/core/exceptions';
 import { viewOf } from '@/core/registry';
@@ -9,6 +9,7 @@ import { noteDetailProvider, notesProvider } from '@/providers/notesProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
 import { ConfirmDialog } from '@/widgets/ConfirmDialog';
 import { FailureView } from '@/widgets/FailureView';
+import { IconAction } from '@/widgets/IconAction';
 import { MarkdownPage } from '@/widgets/markdown/MarkdownView';
 import { Notice } from '@/widgets/Notice';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
@@ -62,12 +63,12 @@ export function NoteDetailScreen(props: { readonly noteId: number }) {
       actions={
         note.view === 'data' ? (
           <>
-            <Appbar.Action
+            <IconAction
               icon="pencil"
               accessibilityLabel={NoteText.edit}
               onPress={() => navigator.push(`/notes/${noteId}/edit`)}
             />
-            <Appbar.Action
+            <IconAction
               icon="delete"
               accessibilityLabel={NoteText.delete}
               onPress={() => setConfirming(true)}

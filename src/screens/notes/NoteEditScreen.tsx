@@ -1,13 +1,15 @@
 import { useState } from 'react';
 import { StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
-import { ActivityIndicator, Appbar, Chip, Divider, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Chip, Divider, Text } from 'react-native-paper';
 
 import { messageOf } from '@/core/exceptions';
 import { useNotifier, useRegistry } from '@/core/registryReact';
 import { useAppTheme } from '@/core/theme';
 import type { Note } from '@/data/models/note';
 import { noteDetailProvider, notesProvider } from '@/providers/notesProvider';
+import { AppTextField } from '@/widgets/AppTextField';
 import { ConfirmDialog } from '@/widgets/ConfirmDialog';
+import { IconAction } from '@/widgets/IconAction';
 import { MarkdownPage } from '@/widgets/markdown/MarkdownView';
 import { Notice } from '@/widgets/Notice';
 import { ProjectSelector } from '@/widgets/ProjectSelector';
@@ -137,18 +139,18 @@ function NoteForm(props: { readonly note: Note | null; readonly noteType: string
       actions={
         <>
           {note !== null ? (
-            <Appbar.Action
+            <IconAction
               icon="delete-outline"
               accessibilityLabel={NoteEditText.delete}
               onPress={() => setConfirming(true)}
             />
           ) : null}
-          <Appbar.Action
+          <IconAction
             icon={preview ? 'pencil' : 'eye-outline'}
             accessibilityLabel={preview ? NoteEditText.edit : NoteEditText.preview}
             onPress={() => setPreview((now) => !now)}
           />
-          <Appbar.Action
+          <IconAction
             icon={exit.saving ? () => <ActivityIndicator size={18} /> : 'check'}
             accessibilityLabel={NoteEditText.save}
             disabled={exit.saving}
@@ -158,8 +160,7 @@ function NoteForm(props: { readonly note: Note | null; readonly noteType: string
       }
     >
       <View style={styles.form}>
-        <TextInput
-          mode="flat"
+        <AppTextField
           placeholder={NoteEditText.title}
           accessibilityLabel={NoteEditText.title}
           value={title}

@@ -1,11 +1,13 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { ActivityIndicator, Appbar, List, RadioButton, TextInput } from 'react-native-paper';
+import { ActivityIndicator, List, RadioButton } from 'react-native-paper';
 
 import { messageOf, NotFoundException } from '@/core/exceptions';
 import { useNotifier, useRegistry } from '@/core/registryReact';
 import type { Project } from '@/data/models/project';
 import { projectDetailProvider, projectsProvider, ProjectText } from '@/providers/projectsProvider';
+import { AppTextField } from '@/widgets/AppTextField';
+import { IconAction } from '@/widgets/IconAction';
 import { Notice } from '@/widgets/Notice';
 import { failureOf, RecordLoadPage, useRecordToEdit } from '@/widgets/RecordLoadPage';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
@@ -103,7 +105,7 @@ function ProjectForm(props: { readonly project: Project | null }) {
       back
       title={project === null ? ProjectEditText.newTitle : ProjectEditText.editTitle}
       actions={
-        <Appbar.Action
+        <IconAction
           icon={exit.saving ? () => <ActivityIndicator size={18} /> : 'check'}
           accessibilityLabel={ProjectEditText.save}
           disabled={exit.saving}
@@ -112,16 +114,14 @@ function ProjectForm(props: { readonly project: Project | null }) {
       }
     >
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <TextInput
-          mode="outlined"
+        <AppTextField
           label={ProjectEditText.title}
           accessibilityLabel={ProjectEditText.title}
           value={title}
           onChangeText={setTitle}
           returnKeyType="next"
         />
-        <TextInput
-          mode="outlined"
+        <AppTextField
           label={ProjectEditText.description}
           accessibilityLabel={ProjectEditText.description}
           value={description}
@@ -130,8 +130,7 @@ function ProjectForm(props: { readonly project: Project | null }) {
           numberOfLines={3}
           returnKeyType="next"
         />
-        <TextInput
-          mode="outlined"
+        <AppTextField
           label={ProjectEditText.goal}
           accessibilityLabel={ProjectEditText.goal}
           value={goal}

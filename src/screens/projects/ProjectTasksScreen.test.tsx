@@ -9,6 +9,7 @@ import { tasksProvider } from '@/providers/tasksProvider';
 import { FakeDevice } from '@/testing/fakeDevice';
 import { deferred, renderScreen } from '@/testing/renderScreen';
 import { FakeTaskServer, fakeMilestone, fakeProject, fakeTask } from '@/testing/taskFakes';
+import { readableOn } from '@/widgets/color';
 
 import { ProjectsScreen } from './ProjectsScreen';
 import { formatDueDate, ProjectTasksScreen } from './ProjectTasksScreen';
@@ -149,8 +150,10 @@ describe('ProjectTasksScreen', () => {
       screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.onRefresh();
     });
     await settle();
-    expect(onTime).not.toBe('#EF4444');
-    expect(colour()).toBe('#EF4444');
+    // The late red, as dark as it must be to be read on the row.
+    const late = readableOn('#EF4444', lightTheme.colors.surface, 4.5);
+    expect(onTime).not.toBe(late);
+    expect(colour()).toBe(late);
   });
 
   it('shows the held tasks and loads them again when the board is opened again', async () => {

@@ -2,13 +2,13 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { format } from 'date-fns/format';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Card, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Card, Text, Tooltip } from 'react-native-paper';
 
 import type { DateTimeValue } from '@/core/dates';
 import { messageOf } from '@/core/exceptions';
 import { lastValueOf, viewOf } from '@/core/registry';
 import { useRegistry, useWatch } from '@/core/registryReact';
-import { useAppTheme } from '@/core/theme';
+import { shape, useAppTheme } from '@/core/theme';
 import type { Milestone } from '@/data/models/project';
 import { statusText, TASK_STATUSES, type Task, type TaskStatus } from '@/data/models/task';
 import { clockProvider } from '@/providers/deviceProviders';
@@ -17,6 +17,7 @@ import { projectTasksProvider, tasksProvider } from '@/providers/tasksProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
 import { readableOn } from '@/widgets/color';
 import { FailureView } from '@/widgets/FailureView';
+import { IconAction } from '@/widgets/IconAction';
 import { pullToRefresh } from '@/widgets/pullToRefresh';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { useAction } from '@/widgets/useAction';
@@ -115,7 +116,7 @@ function TaskRow(props: {
             accessibilityRole="button"
             accessibilityLabel={`${BoardText.cycle}: ${statusText(status)}`}
             onPress={props.onCycle}
-            hitSlop={8}
+            style={styles.cycle}
           >
             <MaterialCommunityIcons name={icon} size={24} color={iconColor} />
           </Pressable>
@@ -302,7 +303,7 @@ export function ProjectTasksScreen(props: { readonly projectId: number }) {
       }
       actions={
         <Tooltip title={BoardText.edit}>
-          <Appbar.Action
+          <IconAction
             icon="pencil"
             accessibilityLabel={BoardText.edit}
             onPress={() => navigator.push(`/projects/${projectId}/edit`)}
@@ -316,6 +317,12 @@ export function ProjectTasksScreen(props: { readonly projectId: number }) {
 }
 
 const styles = StyleSheet.create({
+  cycle: {
+    width: shape.touchTarget,
+    height: shape.touchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   fill: { flex: 1 },
   grow: { flexGrow: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { TextInput as NativeTextInput, StyleSheet, View } from 'react-native';
-import { Badge, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Badge, Icon, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useListen, useNotifier, useRegistry, useWatch } from '@/core/registryReact';
@@ -15,6 +15,7 @@ import { clockProvider, installerProvider, timeZoneProvider } from '@/providers/
 import { updateProvider } from '@/providers/updateProvider';
 import { lifecycleProvider, navigatorProvider } from '@/providers/viewProviders';
 import { voiceProvider } from '@/providers/voiceProvider';
+import { IconAction } from '@/widgets/IconAction';
 import { Notice } from '@/widgets/Notice';
 import { ProgressStrip } from '@/widgets/ProgressStrip';
 import { useWideWindow } from '@/widgets/useWideWindow';
@@ -226,7 +227,7 @@ function QuickCaptureBar(props: { readonly location: string }) {
           />
           {text.trim() === '' ? null : (
             <Tooltip title={CaptureBarText.capture}>
-              <IconButton
+              <IconAction
                 icon="send"
                 size={20}
                 iconColor={colors.primary}
@@ -239,7 +240,7 @@ function QuickCaptureBar(props: { readonly location: string }) {
         </View>
         <VoiceMicButton mode={mode} amplitude={amplitude} onPress={toggleCaptureMic} />
         <Tooltip title={CaptureBarText.settings}>
-          <IconButton
+          <IconAction
             icon="cog"
             accessibilityLabel={CaptureBarText.settings}
             onPress={() => navigator.push('/settings')}

@@ -3,17 +3,14 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
-  Appbar,
   Button,
   Checkbox,
   Dialog,
   HelperText,
-  IconButton,
   List,
   Portal,
   RadioButton,
   Text,
-  TextInput,
   TouchableRipple,
 } from 'react-native-paper';
 
@@ -32,7 +29,9 @@ import {
 } from '@/data/models/task';
 import { subTasksProvider, taskDetailProvider, tasksProvider } from '@/providers/tasksProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
+import { AppTextField } from '@/widgets/AppTextField';
 import { ConfirmDialog } from '@/widgets/ConfirmDialog';
+import { IconAction } from '@/widgets/IconAction';
 import { Notice } from '@/widgets/Notice';
 import { DatePickerModal, PICKER_LOCALE } from '@/widgets/pickers';
 import { ProjectSelector } from '@/widgets/ProjectSelector';
@@ -177,13 +176,13 @@ function TaskForm(props: { readonly task: Task | null; readonly projectId: numbe
       actions={
         <>
           {task !== null ? (
-            <Appbar.Action
+            <IconAction
               icon="delete-outline"
               accessibilityLabel={TaskEditText.delete}
               onPress={() => setConfirmingDelete(true)}
             />
           ) : null}
-          <Appbar.Action
+          <IconAction
             icon={exit.saving ? () => <ActivityIndicator size={18} /> : 'check'}
             accessibilityLabel={TaskEditText.save}
             disabled={exit.saving}
@@ -194,8 +193,7 @@ function TaskForm(props: { readonly task: Task | null; readonly projectId: numbe
     >
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <View>
-          <TextInput
-            mode="outlined"
+          <AppTextField
             label={TaskEditText.title}
             accessibilityLabel={TaskEditText.title}
             value={title}
@@ -204,8 +202,7 @@ function TaskForm(props: { readonly task: Task | null; readonly projectId: numbe
           />
           {titleError ? <HelperText type="error">{TaskEditText.required}</HelperText> : null}
         </View>
-        <TextInput
-          mode="outlined"
+        <AppTextField
           label={TaskEditText.description}
           accessibilityLabel={TaskEditText.description}
           value={description}
@@ -244,7 +241,7 @@ function TaskForm(props: { readonly task: Task | null; readonly projectId: numbe
               {dueDate === null ? TaskEditText.noDueDate : dueText(dueDate)}
             </Text>
             {dueDate !== null ? (
-              <IconButton
+              <IconAction
                 icon="close"
                 accessibilityLabel={TaskEditText.clearDueDate}
                 onPress={() => setDueDate(null)}
@@ -368,8 +365,7 @@ function SubTaskList(props: {
         <Dialog visible={adding} onDismiss={close}>
           <Dialog.Title>{TaskEditText.addSubTask}</Dialog.Title>
           <Dialog.Content>
-            <TextInput
-              mode="outlined"
+            <AppTextField
               label={TaskEditText.title}
               accessibilityLabel={TaskEditText.addSubTask}
               value={title}
