@@ -20,12 +20,15 @@ describe('MessageField', () => {
   it('grows with its text up to four lines and is one line again once emptied', () => {
     const view = render(field('A long message'));
     const input = screen.getByPlaceholderText('Message…');
-    fireEvent(input, 'contentSizeChange', { nativeEvent: { contentSize: { height: 60 } } });
-    expect(heightNow()).toBe(60);
+    // Heights with the field's padding of 14 above and below 20-high lines.
+    fireEvent(input, 'contentSizeChange', { nativeEvent: { contentSize: { height: 88 } } });
+    expect(heightNow()).toBe(88);
     fireEvent(input, 'contentSizeChange', { nativeEvent: { contentSize: { height: 200 } } });
-    expect(heightNow()).toBe(80);
+    expect(heightNow()).toBe(108);
+    fireEvent(input, 'contentSizeChange', { nativeEvent: { contentSize: { height: 20 } } });
+    expect(heightNow()).toBe(48);
     // Sent: the text is gone, and the browser still reports the old height.
     view.rerender(field(''));
-    expect(heightNow()).toBe(20);
+    expect(heightNow()).toBe(48);
   });
 });

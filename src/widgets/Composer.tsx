@@ -120,11 +120,13 @@ export function MessageField(props: {
   const [focused, setFocused] = useState(false);
   const [contentHeight, setContentHeight] = useState(lineHeight);
   // An emptied field (a message sent) is one line again: the browser never reports a content
-  // height below the height the field was given.
+  // height below the height the field was given. The padding is inside the field, so that all
+  // of it takes a touch.
+  const oneLine = lineHeight + 2 * fieldPadding;
   const height =
     props.value === ''
-      ? lineHeight
-      : Math.min(Math.max(contentHeight, lineHeight), lineHeight * props.maxLines);
+      ? oneLine
+      : Math.min(Math.max(contentHeight, oneLine), lineHeight * props.maxLines + 2 * fieldPadding);
   return (
     <View
       style={[
@@ -181,6 +183,8 @@ function VoiceStrip() {
 }
 
 const lineHeight = 20;
+/** Above and below the text: one line is 48 high. */
+const fieldPadding = 14;
 
 const styles = StyleSheet.create({
   inputRow: { flexDirection: 'row', alignItems: 'flex-end', padding: 8 },
@@ -191,11 +195,15 @@ const styles = StyleSheet.create({
   field: {
     flex: 1,
     borderRadius: shape.textFieldRadius,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
     justifyContent: 'center',
   },
-  fieldText: { fontSize: 15, lineHeight, padding: 0, textAlignVertical: 'top' },
+  fieldText: {
+    fontSize: 15,
+    lineHeight,
+    paddingHorizontal: 16,
+    paddingVertical: fieldPadding,
+    textAlignVertical: 'top',
+  },
   italic: { fontStyle: 'italic' },
   disabled: { opacity: 0.5 },
 });

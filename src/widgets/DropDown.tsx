@@ -3,7 +3,7 @@ import { type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { useAppTheme } from '@/core/theme';
+import { shape, useAppTheme } from '@/core/theme';
 
 /**
  * A drop-down without underline that opens its entries in place, under it (a floating menu
@@ -65,8 +65,14 @@ export function DropDown<T>(props: {
 }
 
 const styles = StyleSheet.create({
-  trigger: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
+  trigger: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: shape.touchTarget,
+    paddingVertical: 4,
+  },
   chosen: { flexShrink: 1 },
   menu: { borderWidth: 1, borderRadius: 8 },
-  item: { paddingHorizontal: 16, paddingVertical: 12 },
+  item: { minHeight: shape.touchTarget, justifyContent: 'center', paddingHorizontal: 16 },
 });

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { useAppTheme } from '@/core/theme';
+import { shape, useAppTheme } from '@/core/theme';
 import type { VoiceMode } from '@/providers/voiceProvider';
 
 const SIZE = 40;
@@ -69,17 +69,18 @@ export function VoiceMicButton({ mode, amplitude, onPress, onLongPress }: VoiceM
         : theme.colors.primary;
 
   return (
-    <View
-      testID="voiceMicButton"
-      style={[styles.circle, { backgroundColor: background }, recording && pulseStyle(x)]}
+    // The circle is drawn at 40; a finger touches the 48 around it.
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Voice mode"
+      aria-busy={mode === 'transcribing'}
+      onPress={onPress}
+      onLongPress={onLongPress}
+      style={styles.target}
     >
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Voice mode"
-        aria-busy={mode === 'transcribing'}
-        onPress={onPress}
-        onLongPress={onLongPress}
-        style={styles.press}
+      <View
+        testID="voiceMicButton"
+        style={[styles.circle, { backgroundColor: background }, recording && pulseStyle(x)]}
       >
         {mode === 'transcribing' ? (
           <ActivityIndicator testID="voiceMicSpinner" size={16} color={onBackground} />
@@ -91,12 +92,23 @@ export function VoiceMicButton({ mode, amplitude, onPress, onLongPress }: VoiceM
             color={mode === 'idle' ? theme.colors.onSurfaceVariant : onBackground}
           />
         )}
-      </Pressable>
-    </View>
+      </View>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  circle: { width: SIZE, height: SIZE, borderRadius: SIZE / 2 },
-  press: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: SIZE / 2 },
+  target: {
+    width: shape.touchTarget,
+    height: shape.touchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  circle: {
+    width: SIZE,
+    height: SIZE,
+    borderRadius: SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

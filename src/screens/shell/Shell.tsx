@@ -306,7 +306,7 @@ const styles = StyleSheet.create({
     paddingLeft: 14,
     paddingRight: 2,
   },
-  captureText: { flex: 1, fontSize: 15, paddingVertical: 10 },
+  captureText: { flex: 1, fontSize: 15, minHeight: shape.touchTarget, paddingVertical: 14 },
   captureSend: { margin: 0 },
   badge: { position: 'absolute', top: -6, right: -10 },
   row: { flex: 1, flexDirection: 'row' },
