@@ -1,12 +1,13 @@
 import { type ComponentType, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { AppException } from '@/core/exceptions';
 import { useNotifier, useWatch } from '@/core/registryReact';
 import { shape, useAppTheme } from '@/core/theme';
 import { voiceProvider } from '@/providers/voiceProvider';
 
+import { AppButton } from './AppButton';
 import { withOpacity } from './color';
 import { IconAction } from './IconAction';
 import { useAction } from './useAction';
@@ -174,9 +175,14 @@ function VoiceStrip() {
         {ComposerText.voiceStrip}
       </Text>
       {speaking ? (
-        <Button compact mode="text" textColor={colors.error} onPress={() => voice.stopSpeaking()}>
+        <AppButton
+          compact
+          mode="text"
+          textColor={colors.error}
+          onPress={() => voice.stopSpeaking()}
+        >
           {ComposerText.stopSpeaking}
-        </Button>
+        </AppButton>
       ) : null}
     </View>
   );

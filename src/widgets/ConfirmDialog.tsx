@@ -1,6 +1,8 @@
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme';
+
+import { AppButton } from './AppButton';
 
 /**
  * A question before a step that cannot be undone (a delete, dropping what was typed): a title,
@@ -28,13 +30,13 @@ export function ConfirmDialog(props: {
           </Dialog.Content>
         ) : null}
         <Dialog.Actions>
-          <Button onPress={props.onCancel}>{props.cancel}</Button>
-          <Button
+          <AppButton onPress={props.onCancel}>{props.cancel}</AppButton>
+          <AppButton
             textColor={props.destructive ? colors.error : undefined}
             onPress={props.onConfirm}
           >
             {props.confirm}
-          </Button>
+          </AppButton>
         </Dialog.Actions>
       </Dialog>
     </Portal>

@@ -1,14 +1,16 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+
+import { AppButton } from './AppButton';
 
 /** What a screen shows in place of what it could not load: the text, and Retry under it. */
 export function FailureView(props: { readonly text: string; readonly onRetry: () => void }) {
   return (
     <View style={styles.centred}>
       <Text style={styles.text}>{props.text}</Text>
-      <Button mode="contained-tonal" onPress={props.onRetry}>
+      <AppButton mode="contained-tonal" onPress={props.onRetry}>
         Retry
-      </Button>
+      </AppButton>
     </View>
   );
 }

@@ -1,10 +1,11 @@
 import { type ReactElement, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { AsyncValue, type Entry } from '@/core/registry';
 import { useRegistry, useWatch } from '@/core/registryReact';
 
+import { AppButton } from './AppButton';
 import { ScreenFrame } from './ScreenFrame';
 
 const RecordLoadText = { retry: 'Retry' } as const;
@@ -59,9 +60,9 @@ export function RecordLoadPage<T>(props: {
       {failureOf(value) !== undefined ? (
         <View style={styles.centred}>
           <Text variant="bodyMedium">{props.failure}</Text>
-          <Button mode="contained-tonal" onPress={props.onRetry}>
+          <AppButton mode="contained-tonal" onPress={props.onRetry}>
             {RecordLoadText.retry}
-          </Button>
+          </AppButton>
         </View>
       ) : (
         <ActivityIndicator style={styles.centred} />

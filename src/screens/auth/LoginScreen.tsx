@@ -2,7 +2,6 @@ import { useRef, useState } from 'react';
 import { type TextInput as NativeTextInput, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
-  Button,
   Divider,
   HelperText,
   Text,
@@ -21,6 +20,7 @@ import {
 } from '@/providers/authProvider';
 import { serverUrlProvider } from '@/providers/settingsProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
+import { AppButton } from '@/widgets/AppButton';
 import { AppTextField } from '@/widgets/AppTextField';
 import { useAction } from '@/widgets/useAction';
 
@@ -116,9 +116,9 @@ export function LoginScreen() {
           {LoginText.heading}
         </Text>
         {methods.oauth && (
-          <Button mode="contained" icon="login" onPress={openOAuth}>
+          <AppButton mode="contained" icon="login" onPress={openOAuth}>
             {LoginText.sso}
-          </Button>
+          </AppButton>
         )}
         {methods.oauth && methods.password && (
           <View style={styles.separator}>
@@ -177,7 +177,7 @@ export function LoginScreen() {
               )}
             </View>
             {error !== null && <Text style={{ color: theme.colors.error }}>{error}</Text>}
-            <Button
+            <AppButton
               mode="contained"
               loading={submitting}
               disabled={submitting}
@@ -185,15 +185,15 @@ export function LoginScreen() {
               onPress={() => void localLogin()}
             >
               {submitting ? '' : LoginText.signIn}
-            </Button>
+            </AppButton>
           </>
         )}
         {!methods.oauth && !methods.password && (
           <Text style={[styles.centred, { color: theme.colors.error }]}>{LoginText.noMethod}</Text>
         )}
-        <Button mode="text" onPress={() => navigator.go('/setup')}>
+        <AppButton mode="text" onPress={() => navigator.go('/setup')}>
           {LoginText.changeServer}
-        </Button>
+        </AppButton>
       </ScrollView>
       {oauthPage !== null && (
         <OAuthWebView

@@ -1,10 +1,11 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useNotifier } from '@/core/registryReact';
 import { useAppTheme } from '@/core/theme';
 import { authProvider } from '@/providers/authProvider';
+import { AppButton } from '@/widgets/AppButton';
 
 import { oauthLoginUrl, type OAuthWebViewProps } from './oauthHandOver';
 
@@ -67,9 +68,9 @@ export function OAuthWebView({ serverUrl, onClose, onComplete }: OAuthWebViewPro
   return (
     <View style={[StyleSheet.absoluteFill, styles.panel, { backgroundColor: colors.background }]}>
       <Text style={styles.text}>{OAuthText.waiting}</Text>
-      <Button mode="outlined" onPress={() => actions.current.onClose()}>
+      <AppButton mode="outlined" onPress={() => actions.current.onClose()}>
         {OAuthText.cancel}
-      </Button>
+      </AppButton>
     </View>
   );
 }

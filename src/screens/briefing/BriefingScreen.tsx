@@ -7,7 +7,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { ActivityIndicator, Button, Divider, Surface, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Divider, Surface, Text, Tooltip } from 'react-native-paper';
 
 import { AppException } from '@/core/exceptions';
 import { type AsyncValue, viewOf } from '@/core/registry';
@@ -22,6 +22,7 @@ import {
   isBriefingStreamingProvider,
 } from '@/providers/briefingProvider';
 import { lifecycleProvider, navigatorProvider } from '@/providers/viewProviders';
+import { AppButton } from '@/widgets/AppButton';
 import { Composer } from '@/widgets/Composer';
 import { IconAction } from '@/widgets/IconAction';
 import { Notice } from '@/widgets/Notice';
@@ -166,9 +167,9 @@ export function BriefingScreen() {
         ) : view.view === 'error' ? (
           <View style={styles.centred}>
             <Text variant="bodyMedium">{BriefingText.loadFailed}</Text>
-            <Button mode="contained-tonal" onPress={() => registry.invalidate(briefingProvider)}>
+            <AppButton mode="contained-tonal" onPress={() => registry.invalidate(briefingProvider)}>
               {BriefingText.retry}
-            </Button>
+            </AppButton>
           </View>
         ) : (
           <>
@@ -263,14 +264,14 @@ function Messages(props: {
         <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
           {BriefingText.empty}
         </Text>
-        <Button
+        <AppButton
           mode="contained-tonal"
           disabled={props.generating}
           loading={props.generating}
           onPress={props.onGenerate}
         >
           {BriefingText.generateNow}
-        </Button>
+        </AppButton>
       </ScrollView>
     );
   }

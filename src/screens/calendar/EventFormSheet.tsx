@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
-  Button,
   Modal,
   Portal,
   Switch,
@@ -17,6 +16,7 @@ import { useAppTheme } from '@/core/theme';
 import type { CalendarEvent } from '@/data/models/calendarEvent';
 import { calendarProvider } from '@/providers/calendarProvider';
 import { clockProvider } from '@/providers/deviceProviders';
+import { AppButton } from '@/widgets/AppButton';
 import { AppTextField } from '@/widgets/AppTextField';
 import { ConfirmDialog } from '@/widgets/ConfirmDialog';
 import { DropDown } from '@/widgets/DropDown';
@@ -331,14 +331,14 @@ export function EventFormSheet(props: {
             />
             <Text variant="labelLarge">{EventFormText.color}</Text>
             <ColorSwatches color={color} onChange={setColor} />
-            <Button
+            <AppButton
               mode="contained"
               disabled={exit.saving}
               onPress={save}
               icon={exit.saving ? () => <ActivityIndicator size={16} /> : undefined}
             >
               {event === null ? EventFormText.create : EventFormText.save}
-            </Button>
+            </AppButton>
           </ScrollView>
           <DatePickerModal
             locale={PICKER_LOCALE}

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, List, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, List, Text, Tooltip } from 'react-native-paper';
 
 import { messageOf } from '@/core/exceptions';
 import { viewOf } from '@/core/registry';
@@ -10,6 +10,7 @@ import { shape, useAppTheme } from '@/core/theme';
 import type { Conversation } from '@/data/models/conversation';
 import { conversationsProvider } from '@/providers/chatProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
+import { AppButton } from '@/widgets/AppButton';
 import { ConfirmDialog } from '@/widgets/ConfirmDialog';
 import { FailureView } from '@/widgets/FailureView';
 import { IconAction } from '@/widgets/IconAction';
@@ -178,9 +179,9 @@ function ConversationList(props: {
           color={theme.colors.onSurfaceVariant}
         />
         <Text variant="bodyLarge">{ConversationsText.empty}</Text>
-        <Button mode="contained" icon="plus" onPress={props.onCreate}>
+        <AppButton mode="contained" icon="plus" onPress={props.onCreate}>
           {ConversationsText.start}
-        </Button>
+        </AppButton>
       </ScrollView>
     );
   }

@@ -12,7 +12,6 @@ import {
 } from 'react-native';
 import {
   ActivityIndicator,
-  Button,
   Card,
   Chip,
   Divider,
@@ -29,6 +28,7 @@ import { useAppTheme } from '@/core/theme';
 import type { KnowledgeItem } from '@/data/models/knowledgeItem';
 import { knowledgeProvider } from '@/providers/knowledgeProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
+import { AppButton } from '@/widgets/AppButton';
 import { FailureView } from '@/widgets/FailureView';
 import { IconAction } from '@/widgets/IconAction';
 import { pullToRefresh } from '@/widgets/pullToRefresh';
@@ -285,7 +285,7 @@ export function KnowledgeScreen() {
     >
       <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.tabs}>
         {TABS.map(([label], index) => (
-          <Button
+          <AppButton
             key={label}
             mode={index === tab ? 'contained-tonal' : 'text'}
             accessibilityRole="tab"
@@ -294,7 +294,7 @@ export function KnowledgeScreen() {
             compact
           >
             {label}
-          </Button>
+          </AppButton>
         ))}
       </ScrollView>
       {chips.length > 0 ? (

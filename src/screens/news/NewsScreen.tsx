@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Divider, Text } from 'react-native-paper';
+import { ActivityIndicator, Divider, Text } from 'react-native-paper';
 
 import { viewOf } from '@/core/registry';
 import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
@@ -14,6 +14,7 @@ import {
   feedsProvider,
 } from '@/providers/newsProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
+import { AppButton } from '@/widgets/AppButton';
 import { DropDown } from '@/widgets/DropDown';
 import { FailureView } from '@/widgets/FailureView';
 import { NewsCard } from '@/widgets/NewsCard';
@@ -103,9 +104,9 @@ function NewsList(props: {
       {state.loadingMore ? (
         <ActivityIndicator />
       ) : (
-        <Button mode="contained-tonal" onPress={props.onLoadMore}>
+        <AppButton mode="contained-tonal" onPress={props.onLoadMore}>
           {NewsText.loadMore}
-        </Button>
+        </AppButton>
       )}
     </View>
   ) : null;

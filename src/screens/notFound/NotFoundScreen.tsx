@@ -1,10 +1,11 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useWatch } from '@/core/registryReact';
 import { useAppTheme } from '@/core/theme';
 import { navigatorProvider } from '@/providers/viewProviders';
+import { AppButton } from '@/widgets/AppButton';
 
 /** An address that matches no page, or a page id that is not a number. */
 export function NotFoundScreen() {
@@ -17,9 +18,9 @@ export function NotFoundScreen() {
         <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
           There is no page at this address.
         </Text>
-        <Button mode="contained" onPress={() => navigator.go('/briefing')}>
+        <AppButton mode="contained" onPress={() => navigator.go('/briefing')}>
           Go to Briefing
-        </Button>
+        </AppButton>
       </View>
     </SafeAreaView>
   );

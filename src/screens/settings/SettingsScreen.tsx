@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { ScrollView, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import {
   ActivityIndicator,
-  Button,
   Dialog,
   Divider,
   List,
@@ -26,6 +25,7 @@ import {
 } from '@/providers/settingsProvider';
 import { type UpdateState, updateProvider } from '@/providers/updateProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
+import { AppButton } from '@/widgets/AppButton';
 import { AppTextField } from '@/widgets/AppTextField';
 import { Notice } from '@/widgets/Notice';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
@@ -115,9 +115,9 @@ function UpdateTile(props: { update: UpdateState; onInstall: () => void }) {
         downloading
           ? undefined
           : () => (
-              <Button mode="contained" onPress={props.onInstall}>
+              <AppButton mode="contained" onPress={props.onInstall}>
                 {SettingsText.install}
-              </Button>
+              </AppButton>
             )
       }
     />
@@ -216,7 +216,7 @@ export function SettingsScreen() {
                 update.status === 'checking' ? (
                   <ActivityIndicator size={20} style={styles.spinner} />
                 ) : (
-                  <Button onPress={check}>{SettingsText.check}</Button>
+                  <AppButton onPress={check}>{SettingsText.check}</AppButton>
                 )
               }
             />
@@ -257,10 +257,12 @@ export function SettingsScreen() {
             <Text>{SettingsText.capturesWaitingText(waiting)}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => void signOut(false)}>{SettingsText.discardCaptures}</Button>
-            <Button mode="contained" onPress={() => void signOut(true)}>
+            <AppButton onPress={() => void signOut(false)}>
+              {SettingsText.discardCaptures}
+            </AppButton>
+            <AppButton mode="contained" onPress={() => void signOut(true)}>
               {SettingsText.keepCaptures}
-            </Button>
+            </AppButton>
           </Dialog.Actions>
         </Dialog>
         <Dialog visible={draft !== null} onDismiss={() => setDraft(null)}>
@@ -276,10 +278,10 @@ export function SettingsScreen() {
             />
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setDraft(null)}>{SettingsText.cancel}</Button>
-            <Button mode="contained" onPress={saveRepository}>
+            <AppButton onPress={() => setDraft(null)}>{SettingsText.cancel}</AppButton>
+            <AppButton mode="contained" onPress={saveRepository}>
               {SettingsText.save}
-            </Button>
+            </AppButton>
           </Dialog.Actions>
         </Dialog>
       </Portal>

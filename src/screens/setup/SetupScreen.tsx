@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, HelperText, Text, useTheme } from 'react-native-paper';
+import { HelperText, Text, useTheme } from 'react-native-paper';
 
 import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
 import { serverProbeProvider } from '@/providers/serverProbeProvider';
 import { serverUrlProvider } from '@/providers/settingsProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
+import { AppButton } from '@/widgets/AppButton';
 import { AppTextField } from '@/widgets/AppTextField';
 import { useAction } from '@/widgets/useAction';
 
@@ -78,7 +79,7 @@ export function SetupScreen() {
         <HelperText type="info">{plainHttpWarning(text)}</HelperText>
       )}
       {error !== null && <Text style={{ color: theme.colors.error }}>{error}</Text>}
-      <Button
+      <AppButton
         mode="contained"
         loading={testing}
         disabled={testing}
@@ -86,7 +87,7 @@ export function SetupScreen() {
         onPress={() => void testAndSave()}
       >
         {testing ? '' : SetupText.connect}
-      </Button>
+      </AppButton>
     </ScrollView>
   );
 }

@@ -1,8 +1,9 @@
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
+import { Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme';
 import type { UpdateState } from '@/providers/updateProvider';
+import { AppButton } from '@/widgets/AppButton';
 
 export function UpdateDialog(props: {
   readonly state: UpdateState;
@@ -45,11 +46,11 @@ export function UpdateDialog(props: {
           )}
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={props.onDismiss}>Later</Button>
+          <AppButton onPress={props.onDismiss}>Later</AppButton>
           {!downloading && state.downloadUrl !== null && (
-            <Button mode="contained" onPress={props.onInstall}>
+            <AppButton mode="contained" onPress={props.onInstall}>
               Download & Install
-            </Button>
+            </AppButton>
           )}
         </Dialog.Actions>
       </Dialog>

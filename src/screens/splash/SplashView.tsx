@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme';
+import { AppButton } from '@/widgets/AppButton';
 
 const SplashText = {
   brand: 'Tolvik',
@@ -27,9 +28,9 @@ export function SplashView(props: {
       ) : (
         <>
           <Text style={styles.failure}>{props.failure}</Text>
-          <Button mode="contained-tonal" onPress={props.onRetry}>
+          <AppButton mode="contained-tonal" onPress={props.onRetry}>
             {SplashText.retry}
-          </Button>
+          </AppButton>
         </>
       )}
     </View>

@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
-  Button,
   Checkbox,
   Dialog,
   HelperText,
@@ -29,6 +28,7 @@ import {
 } from '@/data/models/task';
 import { subTasksProvider, taskDetailProvider, tasksProvider } from '@/providers/tasksProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
+import { AppButton } from '@/widgets/AppButton';
 import { AppTextField } from '@/widgets/AppTextField';
 import { ConfirmDialog } from '@/widgets/ConfirmDialog';
 import { IconAction } from '@/widgets/IconAction';
@@ -330,9 +330,9 @@ function SubTaskList(props: {
     <View>
       <View style={styles.subTasksHeader}>
         <Text variant="titleSmall">{TaskEditText.subTasks}</Text>
-        <Button icon="plus" onPress={() => setAdding(true)}>
+        <AppButton icon="plus" onPress={() => setAdding(true)}>
           {TaskEditText.add}
-        </Button>
+        </AppButton>
       </View>
       {list.length === 0 ? (
         <Text style={{ color: theme.colors.onSurfaceVariant }}>{TaskEditText.noSubTasks}</Text>
@@ -376,8 +376,8 @@ function SubTaskList(props: {
             />
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={close}>{TaskEditText.cancel}</Button>
-            <Button onPress={add}>{TaskEditText.add}</Button>
+            <AppButton onPress={close}>{TaskEditText.cancel}</AppButton>
+            <AppButton onPress={add}>{TaskEditText.add}</AppButton>
           </Dialog.Actions>
         </Dialog>
       </Portal>

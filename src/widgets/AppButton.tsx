@@ -1,0 +1,14 @@
+import type { ComponentProps } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { shape } from '@/core/theme';
+
+/** Every text button of the app: Paper's button, 48 dp high so that a finger finds it. */
+export function AppButton(props: ComponentProps<typeof Button>) {
+  return <Button {...props} contentStyle={[styles.target, props.contentStyle]} />;
+}
+
+const styles = StyleSheet.create({
+  target: { minHeight: shape.touchTarget },
+});
