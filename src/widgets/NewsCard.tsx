@@ -10,6 +10,7 @@ import { type RssItemMeta, type RssReaction, relativeDate } from '@/data/models/
 import { linkOpenerProvider } from '@/providers/viewProviders';
 
 import { withOpacity } from './color';
+import { TouchTarget } from './TouchTarget';
 
 const NewsCardText = {
   discuss: 'Discuss',
@@ -140,12 +141,11 @@ function ReactionButton(props: {
     outputRange: [colors.outlineVariant, colors.primary],
   });
   return (
-    <Pressable
+    <TouchTarget
       accessibilityRole="button"
       accessibilityLabel={props.label}
       aria-selected={props.selected}
       onPress={props.onPress}
-      style={styles.target}
     >
       <Animated.View style={[styles.reaction, { backgroundColor, borderColor }]}>
         <MaterialCommunityIcons
@@ -154,23 +154,23 @@ function ReactionButton(props: {
           color={props.selected ? colors.primary : colors.onSurfaceVariant}
         />
       </Animated.View>
-    </Pressable>
+    </TouchTarget>
   );
 }
 
 function DiscussButton(props: { readonly onPress: () => void }) {
   const { colors } = useAppTheme();
   return (
-    <Pressable
+    <TouchTarget
       accessibilityRole="button"
       accessibilityLabel={NewsCardText.discuss}
       onPress={props.onPress}
-      style={[styles.target, styles.discussPlace]}
+      style={styles.discussPlace}
     >
       <View style={[styles.discuss, { borderColor: withOpacity(colors.primary, 0.5) }]}>
         <Text style={[styles.discussText, { color: colors.primary }]}>{NewsCardText.discuss}</Text>
       </View>
-    </Pressable>
+    </TouchTarget>
   );
 }
 
@@ -184,13 +184,6 @@ const styles = StyleSheet.create({
   title: { fontWeight: '600', lineHeight: 18.2 },
   snippet: { lineHeight: 17.4 },
   actions: { flexDirection: 'row', alignItems: 'center', gap: shape.touchGap, marginTop: 2 },
-  // What a finger touches; the drawing inside stays small.
-  target: {
-    minWidth: shape.touchTarget,
-    minHeight: shape.touchTarget,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   reaction: { borderRadius: 6, borderWidth: 1, paddingHorizontal: 8, paddingVertical: 4 },
   discussPlace: { marginLeft: 'auto' },
   discuss: {

@@ -1,10 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { shape, useAppTheme } from '@/core/theme';
+import { useAppTheme } from '@/core/theme';
 import type { VoiceMode } from '@/providers/voiceProvider';
+
+import { TouchTarget } from './TouchTarget';
 
 const SIZE = 40;
 const ICON_SIZE = 20;
@@ -70,13 +72,12 @@ export function VoiceMicButton({ mode, amplitude, onPress, onLongPress }: VoiceM
 
   return (
     // The circle is drawn at 40; a finger touches the 48 around it.
-    <Pressable
+    <TouchTarget
       accessibilityRole="button"
       accessibilityLabel="Voice mode"
       aria-busy={mode === 'transcribing'}
       onPress={onPress}
       onLongPress={onLongPress}
-      style={styles.target}
     >
       <View
         testID="voiceMicButton"
@@ -93,17 +94,11 @@ export function VoiceMicButton({ mode, amplitude, onPress, onLongPress }: VoiceM
           />
         )}
       </View>
-    </Pressable>
+    </TouchTarget>
   );
 }
 
 const styles = StyleSheet.create({
-  target: {
-    width: shape.touchTarget,
-    height: shape.touchTarget,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   circle: {
     width: SIZE,
     height: SIZE,

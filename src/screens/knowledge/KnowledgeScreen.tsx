@@ -24,7 +24,7 @@ import {
 } from 'react-native-paper';
 
 import { useNotifier, useWatch } from '@/core/registryReact';
-import { useAppTheme } from '@/core/theme';
+import { shape, useAppTheme } from '@/core/theme';
 import type { KnowledgeItem } from '@/data/models/knowledgeItem';
 import { knowledgeProvider } from '@/providers/knowledgeProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
@@ -33,6 +33,7 @@ import { FailureView } from '@/widgets/FailureView';
 import { IconAction } from '@/widgets/IconAction';
 import { pullToRefresh } from '@/widgets/pullToRefresh';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
+import { TouchTarget } from '@/widgets/TouchTarget';
 import { useAction } from '@/widgets/useAction';
 
 import { iconOf, statusColorOf, subtitleOf, tagChipsOf } from './knowledgeCard';
@@ -292,6 +293,7 @@ export function KnowledgeScreen() {
             aria-selected={index === tab}
             onPress={() => selectTab(index)}
             compact
+            style={styles.typeTab}
           >
             {label}
           </AppButton>
@@ -300,15 +302,17 @@ export function KnowledgeScreen() {
       {chips.length > 0 ? (
         <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.tagRow}>
           {chips.map((tag) => (
-            <Chip
+            <TouchTarget
               key={tag}
-              selected={state.selectedTags.includes(tag)}
-              showSelectedOverlay
+              accessibilityRole="button"
+              aria-selected={state.selectedTags.includes(tag)}
               onPress={() => void knowledge.toggleTag(tag)}
               style={styles.tagChip}
             >
-              {tag}
-            </Chip>
+              <Chip selected={state.selectedTags.includes(tag)} showSelectedOverlay>
+                {tag}
+              </Chip>
+            </TouchTarget>
           ))}
         </ScrollView>
       ) : null}
@@ -361,8 +365,9 @@ const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
   searchField: { flex: 1, fontSize: 18, paddingHorizontal: 16 },
   tabs: { flexGrow: 0, paddingHorizontal: 8 },
-  tagRow: { flexGrow: 0, height: 48, paddingHorizontal: 8 },
-  tagChip: { marginRight: 6, alignSelf: 'center' },
+  tagRow: { flexGrow: 0, height: shape.touchTarget, paddingHorizontal: 8 },
+  typeTab: { minWidth: shape.touchTarget, marginRight: shape.touchGap },
+  tagChip: { marginRight: shape.touchGap },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,14 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { format } from 'date-fns/format';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Text, Tooltip } from 'react-native-paper';
 
 import type { DateTimeValue } from '@/core/dates';
 import { messageOf } from '@/core/exceptions';
 import { lastValueOf, viewOf } from '@/core/registry';
 import { useRegistry, useWatch } from '@/core/registryReact';
-import { shape, useAppTheme } from '@/core/theme';
+import { useAppTheme } from '@/core/theme';
 import type { Milestone } from '@/data/models/project';
 import { statusText, TASK_STATUSES, type Task, type TaskStatus } from '@/data/models/task';
 import { clockProvider } from '@/providers/deviceProviders';
@@ -20,6 +20,7 @@ import { FailureView } from '@/widgets/FailureView';
 import { IconAction } from '@/widgets/IconAction';
 import { pullToRefresh } from '@/widgets/pullToRefresh';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
+import { TouchTarget } from '@/widgets/TouchTarget';
 import { useAction } from '@/widgets/useAction';
 
 import { parseColor } from './projectColor';
@@ -112,14 +113,13 @@ function TaskRow(props: {
     <Card mode="outlined" style={styles.row} onPress={props.onOpen} accessibilityLabel={task.title}>
       <View style={styles.rowContent}>
         <Tooltip title={BoardText.cycle}>
-          <Pressable
+          <TouchTarget
             accessibilityRole="button"
             accessibilityLabel={`${BoardText.cycle}: ${statusText(status)}`}
             onPress={props.onCycle}
-            style={styles.cycle}
           >
             <MaterialCommunityIcons name={icon} size={24} color={iconColor} />
-          </Pressable>
+          </TouchTarget>
         </Tooltip>
         <View style={styles.rowText}>
           <Text
@@ -317,12 +317,6 @@ export function ProjectTasksScreen(props: { readonly projectId: number }) {
 }
 
 const styles = StyleSheet.create({
-  cycle: {
-    width: shape.touchTarget,
-    height: shape.touchTarget,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   fill: { flex: 1 },
   grow: { flexGrow: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
