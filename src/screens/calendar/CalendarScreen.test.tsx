@@ -124,7 +124,7 @@ describe('the event form', () => {
     expect(server.bodies).toEqual([]);
 
     fireEvent.changeText(screen.getByLabelText('Title'), ' Dentist ');
-    fireEvent.press(screen.getByLabelText('#EF4444'));
+    fireEvent.press(screen.getByLabelText('Red'));
     fireEvent.press(screen.getByText('Create'));
     await settle();
     expect(sent()).toEqual([
@@ -218,7 +218,7 @@ describe('the event form', () => {
   it('hides the time rows for an all-day event, and keeps the time of day it is sent with', async () => {
     await show();
     fireEvent.press(screen.getByLabelText('Stand-up, 09:05'));
-    fireEvent(screen.getByLabelText('All day'), 'valueChange', true);
+    fireEvent.press(screen.getByLabelText('All day'));
     await settle();
     expect(screen.queryByText('Start time')).toBeNull();
     fireEvent.press(screen.getByText('Save'));

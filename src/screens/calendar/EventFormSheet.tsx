@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Modal,
@@ -12,7 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNotifier, useWatch } from '@/core/registryReact';
-import { useAppTheme } from '@/core/theme';
+import { shape, useAppTheme } from '@/core/theme';
 import type { CalendarEvent } from '@/data/models/calendarEvent';
 import { calendarProvider } from '@/providers/calendarProvider';
 import { clockProvider } from '@/providers/deviceProviders';
@@ -23,6 +23,7 @@ import { DropDown } from '@/widgets/DropDown';
 import { IconAction } from '@/widgets/IconAction';
 import { Notice } from '@/widgets/Notice';
 import { DatePickerModal, PICKER_LOCALE, TimePickerModal } from '@/widgets/pickers';
+import { TouchTarget } from '@/widgets/TouchTarget';
 import { useEditorExit } from '@/widgets/useEditorExit';
 
 import {
@@ -53,7 +54,6 @@ const EventFormText = {
   description: 'Description',
   location: 'Location',
   color: 'Color',
-  noColor: 'No color',
   create: 'Create',
   save: 'Save',
   titleRequired: 'Title is required.',
@@ -116,25 +116,26 @@ function ColorSwatches(props: {
   const { colors } = useAppTheme();
   return (
     <View style={styles.swatches}>
-      {EVENT_COLORS.map((color) => {
+      {EVENT_COLORS.map(([color, name]) => {
         const chosen = color === props.color;
         const ring =
           color === ''
             ? { borderWidth: chosen ? 2 : 1, borderColor: chosen ? colors.primary : colors.outline }
             : { borderWidth: chosen ? 2 : 0, borderColor: colors.primary, backgroundColor: color };
         return (
-          <Pressable
+          <TouchTarget
             key={color}
             accessibilityRole="radio"
-            accessibilityLabel={color === '' ? EventFormText.noColor : color}
+            accessibilityLabel={name}
             aria-checked={chosen}
             onPress={() => props.onChange(color)}
-            style={[styles.swatch, ring]}
           >
-            {color === '' ? (
-              <MaterialCommunityIcons name="cancel" size={18} color={colors.onSurfaceVariant} />
-            ) : null}
-          </Pressable>
+            <View style={[styles.swatch, ring]}>
+              {color === '' ? (
+                <MaterialCommunityIcons name="cancel" size={18} color={colors.onSurfaceVariant} />
+              ) : null}
+            </View>
+          </TouchTarget>
         );
       })}
     </View>
@@ -256,14 +257,24 @@ export function EventFormSheet(props: {
               onChangeText={setTitle}
               autoCapitalize="sentences"
             />
-            <View style={styles.switchRow}>
-              <Text style={styles.fill}>{EventFormText.allDay}</Text>
-              <Switch
-                value={allDay}
-                onValueChange={setAllDay}
-                accessibilityLabel={EventFormText.allDay}
-              />
-            </View>
+            {/* The whole row turns the switch. */}
+            <TouchableRipple
+              accessibilityRole="switch"
+              accessibilityLabel={EventFormText.allDay}
+              aria-checked={allDay}
+              onPress={() => setAllDay(!allDay)}
+              style={styles.switchRow}
+            >
+              <View style={styles.switchRowContent}>
+                <Text style={styles.fill}>{EventFormText.allDay}</Text>
+                <Switch
+                  value={allDay}
+                  onValueChange={setAllDay}
+                  accessibilityElementsHidden
+                  importantForAccessibility="no-hide-descendants"
+                />
+              </View>
+            </TouchableRipple>
             <PickerRow
               icon="calendar"
               value={dateText(start)}
@@ -398,10 +409,11 @@ const styles = StyleSheet.create({
   sheet: { flex: 1, borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden' },
   form: { padding: 16, gap: 12, width: '100%', maxWidth: 600, alignSelf: 'center' },
   header: { flexDirection: 'row', alignItems: 'center' },
-  switchRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  switchRow: { minHeight: shape.touchTarget, justifyContent: 'center' },
+  switchRowContent: { flexDirection: 'row', alignItems: 'center' },
   pickerRow: { flexDirection: 'row', alignItems: 'center' },
   rowContent: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
-  swatches: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  swatches: { flexDirection: 'row', flexWrap: 'wrap', gap: shape.touchGap },
   swatch: {
     width: 32,
     height: 32,

@@ -13,15 +13,15 @@ export const RECURRENCE_PRESETS: readonly (readonly [string, string | null])[] =
   ['Yearly', 'FREQ=YEARLY'],
 ];
 
-/** The colour choices: none first, then the six colours. */
+/** The colour choices, each with its name for a screen reader: none first, then six colours. */
 export const EVENT_COLORS = [
-  '',
-  '#EF4444',
-  '#F59E0B',
-  '#10B981',
-  '#7C3AED',
-  '#8B5CF6',
-  '#EC4899',
+  ['', 'No color'],
+  ['#EF4444', 'Red'],
+  ['#F59E0B', 'Amber'],
+  ['#10B981', 'Green'],
+  ['#7C3AED', 'Violet'],
+  ['#8B5CF6', 'Purple'],
+  ['#EC4899', 'Pink'],
 ] as const;
 
 /** A rule the form cannot edit: anything but exactly one of the four preset rules. */
