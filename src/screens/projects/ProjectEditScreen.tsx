@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { ActivityIndicator, List, RadioButton } from 'react-native-paper';
+import { ActivityIndicator, List } from 'react-native-paper';
 
 import { messageOf, NotFoundException } from '@/core/exceptions';
 import { useNotifier, useRegistry } from '@/core/registryReact';
@@ -11,6 +11,7 @@ import { IconAction } from '@/widgets/IconAction';
 import { Notice } from '@/widgets/Notice';
 import { failureOf, RecordLoadPage, useRecordToEdit } from '@/widgets/RecordLoadPage';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
+import { Segments } from '@/widgets/Segments';
 import { useEditorExit } from '@/widgets/useEditorExit';
 
 const ProjectEditText = {
@@ -141,11 +142,11 @@ function ProjectForm(props: { readonly project: Project | null }) {
         />
         {project !== null ? (
           <List.Section title={ProjectEditText.status}>
-            <RadioButton.Group value={status} onValueChange={setStatus}>
-              {STATUSES.map(([value, label]) => (
-                <RadioButton.Item key={value} value={value} label={label} />
-              ))}
-            </RadioButton.Group>
+            <Segments
+              value={status}
+              onChange={setStatus}
+              segments={STATUSES.map(([value, label]) => ({ value, label }))}
+            />
           </List.Section>
         ) : null}
       </ScrollView>

@@ -7,7 +7,6 @@ import {
   List,
   Portal,
   ProgressBar,
-  SegmentedButtons,
   Text,
   useTheme,
 } from 'react-native-paper';
@@ -29,6 +28,7 @@ import { AppButton } from '@/widgets/AppButton';
 import { AppTextField } from '@/widgets/AppTextField';
 import { Notice } from '@/widgets/Notice';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
+import { type Segment, Segments } from '@/widgets/Segments';
 import { useAction } from '@/widgets/useAction';
 
 const SettingsText = {
@@ -59,10 +59,10 @@ const SettingsText = {
   save: 'Save',
 } as const;
 
-const themeSegments: { value: ThemeMode; icon: string; accessibilityLabel: string }[] = [
-  { value: 'system', icon: 'brightness-auto', accessibilityLabel: 'System' },
-  { value: 'light', icon: 'white-balance-sunny', accessibilityLabel: 'Light' },
-  { value: 'dark', icon: 'weather-night', accessibilityLabel: 'Dark' },
+const themeSegments: readonly Segment<ThemeMode>[] = [
+  { value: 'system', icon: 'brightness-auto', label: 'System' },
+  { value: 'light', icon: 'white-balance-sunny', label: 'Light' },
+  { value: 'dark', icon: 'weather-night', label: 'Dark' },
 ];
 
 const updateGreen = '#2e7d32';
@@ -192,11 +192,11 @@ export function SettingsScreen() {
           <Text variant="bodyLarge" style={styles.appearanceTitle}>
             {SettingsText.appearance}
           </Text>
-          <SegmentedButtons
+          <Segments
             style={styles.segments}
             value={themeMode}
-            onValueChange={chooseTheme}
-            buttons={themeSegments}
+            onChange={chooseTheme}
+            segments={themeSegments}
           />
         </View>
         <Divider bold />

@@ -8,7 +8,6 @@ import {
   HelperText,
   List,
   Portal,
-  RadioButton,
   Text,
   TouchableRipple,
 } from 'react-native-paper';
@@ -37,6 +36,7 @@ import { DatePickerModal, PICKER_LOCALE } from '@/widgets/pickers';
 import { ProjectSelector } from '@/widgets/ProjectSelector';
 import { RecordLoadPage, useRecordToEdit } from '@/widgets/RecordLoadPage';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
+import { Segments } from '@/widgets/Segments';
 import { useAction } from '@/widgets/useAction';
 import { useEditorExit } from '@/widgets/useEditorExit';
 
@@ -211,24 +211,18 @@ function TaskForm(props: { readonly task: Task | null; readonly projectId: numbe
           numberOfLines={3}
         />
         <List.Section title={TaskEditText.status}>
-          <RadioButton.Group
+          <Segments
             value={status}
-            onValueChange={(value) => setStatus(value as TaskStatus)}
-          >
-            {TASK_STATUSES.map((value) => (
-              <RadioButton.Item key={value} value={value} label={STATUS_LABELS[value]} />
-            ))}
-          </RadioButton.Group>
+            onChange={setStatus}
+            segments={TASK_STATUSES.map((value) => ({ value, label: STATUS_LABELS[value] }))}
+          />
         </List.Section>
         <List.Section title={TaskEditText.priority}>
-          <RadioButton.Group
+          <Segments
             value={priority}
-            onValueChange={(value) => setPriority(value as TaskPriority)}
-          >
-            {TASK_PRIORITIES.map((value) => (
-              <RadioButton.Item key={value} value={value} label={PRIORITY_LABELS[value]} />
-            ))}
-          </RadioButton.Group>
+            onChange={setPriority}
+            segments={TASK_PRIORITIES.map((value) => ({ value, label: PRIORITY_LABELS[value] }))}
+          />
         </List.Section>
         <TouchableRipple accessibilityRole="button" onPress={() => setPicking(true)}>
           <View style={styles.dueRow}>
