@@ -72,7 +72,8 @@ export async function launchBrowser(extraArgs: readonly string[] = []): Promise<
 export async function newPage(
   browser: Browser,
   viewport = { width: 1024, height: 768 },
+  colorScheme: 'light' | 'dark' = 'light',
 ): Promise<Page> {
-  const context = await browser.newContext({ viewport });
+  const context = await browser.newContext({ viewport, colorScheme });
   return context.newPage();
 }

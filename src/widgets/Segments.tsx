@@ -30,12 +30,13 @@ export function Segments<T extends string>(props: {
         icon: segment.icon,
         accessibilityLabel: segment.label,
         showSelectedCheck: true,
-        style: styles.segment,
+        labelStyle: styles.label,
       }))}
     />
   );
 }
 
+// Paper pads the label by 9 above and below; its line makes up the rest of the 48.
 const styles = StyleSheet.create({
-  segment: { minHeight: shape.touchTarget, justifyContent: 'center' },
+  label: { lineHeight: shape.touchTarget - 2 * 9 },
 });

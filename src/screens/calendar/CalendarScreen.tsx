@@ -157,6 +157,8 @@ function MonthControl(props: { readonly state: CalendarState }) {
           todayBackgroundColor: withOpacity(colors.primary, 0.3),
           selectedDayBackgroundColor: colors.primary,
           selectedDayTextColor: colors.onPrimary,
+          weekVerticalMargin: 2,
+          ...calendarSheets(withOpacity(colors.primary, 0.3), colors.primary),
         }}
       />
     </View>
@@ -220,6 +222,37 @@ export function CalendarScreen() {
       ) : null}
     </ScreenFrame>
   );
+}
+
+const weekdayRow = {
+  flexDirection: 'row',
+  justifyContent: 'space-around',
+  alignItems: 'center',
+  minHeight: shape.touchTarget,
+} as const;
+
+const dayBase = {
+  width: shape.touchTarget,
+  height: shape.touchTarget,
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
+/**
+ * The calendar's own style sheets, which its theme takes by name (its type leaves them out; a
+ * sheet given replaces the calendar's entry whole): each day is a 48 dp target, and the row of
+ * weekday names is as high.
+ */
+function calendarSheets(today: string, selected: string): object {
+  const round = { borderRadius: shape.touchTarget / 2 };
+  return {
+    'stylesheet.day.basic': {
+      base: dayBase,
+      today: { ...round, backgroundColor: today },
+      selected: { ...round, backgroundColor: selected },
+    },
+    'stylesheet.calendar.header': { week: weekdayRow },
+  };
 }
 
 const styles = StyleSheet.create({
