@@ -25,7 +25,7 @@ async function board(): Promise<Page> {
 
 const cycleLabel = (page: Page, title: string) =>
   page
-    .getByLabel(title, { exact: true })
+    .getByLabel(new RegExp(`^${title}, `))
     .getByRole('button', { name: /^Cycle status/ })
     .getAttribute('aria-label');
 
@@ -34,7 +34,7 @@ describe('projects', () => {
     const page = await board();
     expect(await cycleLabel(page, 'Pick a colour for the door')).toBe('Cycle status: todo');
     await page
-      .getByLabel('Pick a colour for the door', { exact: true })
+      .getByLabel(/^Pick a colour for the door, /)
       .getByRole('button', { name: /^Cycle status/ })
       .click();
     expect(await cycleLabel(page, 'Pick a colour for the door')).toBe('Cycle status: in_progress');

@@ -24,6 +24,11 @@ export function statusText(status: TaskStatus): string {
   return STATUS_TEXT[status];
 }
 
+/** A status as a screen reader says it: "to do", "in progress", "done", "cancelled". */
+export function spokenStatus(wire: string): string {
+  return wire === 'todo' ? 'to do' : wire.replace(/_/g, ' ');
+}
+
 /** "high", "medium" and "low" as such; anything else is none. */
 export function priorityOf(value: unknown): TaskPriority {
   return value === 'high' || value === 'medium' || value === 'low' ? value : 'none';

@@ -143,6 +143,29 @@ describe('the event form', () => {
     expect(screen.getByLabelText('Dentist, 11:00')).toBeOnTheScreen();
   });
 
+  it.each([
+    ['No color', ''],
+    ['Red', '#EF4444'],
+    ['Amber', '#F59E0B'],
+    ['Green', '#10B981'],
+    ['Violet', '#7C3AED'],
+    ['Purple', '#8B5CF6'],
+    ['Pink', '#EC4899'],
+  ])('names the swatch %s for a screen reader, and it chooses "%s"', async (name, color) => {
+    await show();
+    fireEvent.press(screen.getByLabelText('New event'));
+    fireEvent.changeText(screen.getByLabelText('Title'), 'Dentist');
+    const swatch = screen.getByLabelText(name);
+    // Another colour first, so that the press is what chooses this one.
+    fireEvent.press(screen.getByLabelText(name === 'Pink' ? 'Red' : 'Pink'));
+    expect(swatch).not.toBeChecked();
+    fireEvent.press(swatch);
+    expect(screen.getByLabelText(name)).toBeChecked();
+    fireEvent.press(screen.getByText('Create'));
+    await settle();
+    expect(sent()?.[1]).toMatchObject({ color });
+  });
+
   it('creates one event for a double tap on Create', async () => {
     await show();
     fireEvent.press(screen.getByLabelText('New event'));

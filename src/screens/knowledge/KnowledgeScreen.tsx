@@ -36,7 +36,7 @@ import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { TouchTarget } from '@/widgets/TouchTarget';
 import { useAction } from '@/widgets/useAction';
 
-import { iconOf, statusColorOf, subtitleOf, tagChipsOf } from './knowledgeCard';
+import { iconOf, spokenNameOf, statusColorOf, subtitleOf, tagChipsOf } from './knowledgeCard';
 
 const KnowledgeText = {
   title: 'Knowledge',
@@ -97,11 +97,12 @@ function KnowledgeItemCard(props: { readonly item: KnowledgeItem; readonly grid:
   const color = statusColorOf(item) ?? colors.primary;
   const subtitle = subtitleOf(item);
   const title = item.title === '' ? KnowledgeText.untitled : item.title;
+  const name = spokenNameOf(item, title);
   // Changes made on the record's page reload the list where they are saved.
   const open = () => navigator.push(pathOf(item));
   if (props.grid) {
     return (
-      <Card mode="outlined" style={styles.gridCard} onPress={open} accessibilityLabel={title}>
+      <Card mode="outlined" style={styles.gridCard} onPress={open} accessibilityLabel={name}>
         <View style={styles.gridContent}>
           <View style={styles.gridTitle}>
             <MaterialCommunityIcons name={iconOf(item.noteType)} size={18} color={color} />
@@ -120,7 +121,7 @@ function KnowledgeItemCard(props: { readonly item: KnowledgeItem; readonly grid:
     );
   }
   return (
-    <TouchableRipple accessibilityRole="button" accessibilityLabel={title} onPress={open}>
+    <TouchableRipple accessibilityRole="button" accessibilityLabel={name} onPress={open}>
       <View style={styles.row}>
         <MaterialCommunityIcons name={iconOf(item.noteType)} size={24} color={color} />
         <View style={styles.rowText}>

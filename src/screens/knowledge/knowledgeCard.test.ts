@@ -1,6 +1,6 @@
 import { KnowledgeItem } from '@/data/models/knowledgeItem';
 
-import { subtitleOf, tagChipsOf } from './knowledgeCard';
+import { spokenNameOf, subtitleOf, tagChipsOf } from './knowledgeCard';
 
 describe('the knowledge card', () => {
   const long = `${'a'.repeat(120)}\n${'b'.repeat(130)}`;
@@ -32,6 +32,25 @@ describe('the knowledge card', () => {
     ],
   ])('reads the subtitle of %s', (_, fields, subtitle) => {
     expect(subtitleOf(new KnowledgeItem({ id: 1, ...fields }))).toBe(subtitle);
+  });
+
+  it.each([
+    ['a task to do', { noteType: 'task', status: 'todo' }, 'Book dentist, task, to do'],
+    [
+      'a task in progress',
+      { noteType: 'task', status: 'in_progress' },
+      'Book dentist, task, in progress',
+    ],
+    ['a task done', { noteType: 'task', status: 'done' }, 'Book dentist, task, done'],
+    [
+      'a cancelled task',
+      { noteType: 'task', status: 'cancelled' },
+      'Book dentist, task, cancelled',
+    ],
+    ['a task without a status', { noteType: 'task' }, 'Book dentist, task'],
+    ['a note', { noteType: 'note', status: 'done' }, 'Book dentist'],
+  ])('names %s for a screen reader', (_, fields, name) => {
+    expect(spokenNameOf(new KnowledgeItem({ id: 1, ...fields }), 'Book dentist')).toBe(name);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { stripMarkdownForTts } from '@/core/speechText';
 import type { KnowledgeItem } from '@/data/models/knowledgeItem';
+import { spokenStatus } from '@/data/models/task';
 import type { IconName } from '@/widgets/toolCall';
 
 const SNIPPET_LENGTH = 200;
@@ -33,6 +34,17 @@ export function subtitleOf(item: KnowledgeItem): string | null {
   }
   const line = snippet;
   return line.length > SNIPPET_LENGTH ? `${line.slice(0, SNIPPET_LENGTH)}…` : line;
+}
+
+/**
+ * What a screen reader says for a card: the title, and for a task its kind and status, which
+ * the card shows by colour alone ("Book dentist appointment, task, in progress").
+ */
+export function spokenNameOf(item: KnowledgeItem, title: string): string {
+  if (item.noteType !== 'task') return title;
+  return item.status === null || item.status === ''
+    ? `${title}, task`
+    : `${title}, task, ${spokenStatus(item.status)}`;
 }
 
 /** The icon of a type of note. */

@@ -46,8 +46,10 @@ async function showBoard() {
   return view;
 }
 
+/** A task's row, named by its title and its status. */
+const row = (title: string) => screen.getByLabelText(new RegExp(`^${title}, `));
 const cycleButton = (title: string) =>
-  within(screen.getByLabelText(title)).getByRole('button', { name: /^Cycle status/ });
+  within(row(title)).getByRole('button', { name: /^Cycle status/ });
 
 describe('ProjectTasksScreen', () => {
   it('shows milestones by their order with done / total, then the tasks without one', async () => {
@@ -88,6 +90,21 @@ describe('ProjectTasksScreen', () => {
     ]);
     // The counts follow the tasks as loaded, not the overrides.
     expect(screen.getByText('1 / 2')).toBeOnTheScreen();
+  });
+
+  it("says each status in the row's name, and the name follows a cycle", async () => {
+    await showBoard();
+    const names: string[] = [];
+    for (let tap = 0; tap < 3; tap++) {
+      names.push(row('Level the ground').props.accessibilityLabel);
+      fireEvent.press(cycleButton('Level the ground'));
+      await settle();
+    }
+    expect(names).toEqual([
+      'Level the ground, to do',
+      'Level the ground, in progress',
+      'Level the ground, done',
+    ]);
   });
 
   it('undoes the shown status when the server refuses the change', async () => {

@@ -10,7 +10,13 @@ import { lastValueOf, viewOf } from '@/core/registry';
 import { useRegistry, useWatch } from '@/core/registryReact';
 import { useAppTheme } from '@/core/theme';
 import type { Milestone } from '@/data/models/project';
-import { statusText, TASK_STATUSES, type Task, type TaskStatus } from '@/data/models/task';
+import {
+  spokenStatus,
+  statusText,
+  TASK_STATUSES,
+  type Task,
+  type TaskStatus,
+} from '@/data/models/task';
 import { clockProvider } from '@/providers/deviceProviders';
 import { projectMilestonesProvider, projectsProvider } from '@/providers/projectsProvider';
 import { projectTasksProvider, tasksProvider } from '@/providers/tasksProvider';
@@ -110,7 +116,13 @@ function TaskRow(props: {
     3,
   );
   return (
-    <Card mode="outlined" style={styles.row} onPress={props.onOpen} accessibilityLabel={task.title}>
+    <Card
+      mode="outlined"
+      style={styles.row}
+      onPress={props.onOpen}
+      // The status shows by the mark's colour alone: it is said too.
+      accessibilityLabel={`${task.title}, ${spokenStatus(statusText(status))}`}
+    >
       <View style={styles.rowContent}>
         <Tooltip title={BoardText.cycle}>
           <TouchTarget
