@@ -1,6 +1,7 @@
 import { provider } from '@/core/registry';
 import { type AppInfo, appInfo } from '@/platform/appInfo';
 import { type AudioSeams, audioSeams } from '@/platform/audio';
+import { type Clipboard, systemClipboard } from '@/platform/clipboard';
 import { type Clock, systemClock } from '@/platform/clock';
 import { type FileStore, fileStore } from '@/platform/files';
 import { type FetchLike, platformFetch } from '@/platform/http';
@@ -24,6 +25,8 @@ export const fileStoreProvider = provider<FileStore>('fileStoreProvider', () => 
 export const secureStoreProvider = provider<SecureStore>('secureStoreProvider', () => secureStore);
 
 export const clockProvider = provider<Clock>('clockProvider', () => systemClock);
+
+export const clipboardProvider = provider<Clipboard>('clipboardProvider', () => systemClipboard);
 
 /** The device's time zone name, or null when it has none to give. */
 export const timeZoneProvider = provider<() => string | null>(

@@ -4,6 +4,7 @@ import type { WebViewCookie } from '@/platform/webViewCookies';
 import {
   appInfoProvider,
   audioSeamsProvider,
+  clipboardProvider,
   clockProvider,
   fetchProvider,
   installerProvider,
@@ -58,6 +59,8 @@ export class FakeDevice {
     } while (left > 0);
   }
   readonly cookieRequests: string[] = [];
+  /** Every text put on the clipboard. */
+  readonly copied: string[] = [];
   /** Every address handed to the system to open. */
   readonly openedUrls: string[] = [];
   /** The network, when a test answers requests itself; else the platform's own. */
@@ -73,6 +76,11 @@ export class FakeDevice {
       overrideWith(fileStoreProvider, nodeFileStore),
       overrideWith(secureStoreProvider, this.secureStore),
       overrideWith(clockProvider, this.clock),
+      overrideWith(clipboardProvider, {
+        copy: async (text: string) => {
+          this.copied.push(text);
+        },
+      }),
       overrideWith(widgetChannelProvider, this.widget),
       overrideWith(audioSeamsProvider, this.audio),
       overrideWith(timeZoneProvider, () => this.timeZone),

@@ -1,11 +1,12 @@
-import { memo } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { memo, useState } from 'react';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme';
 import type { Message } from '@/data/models/message';
 
 import { withOpacity } from './color';
+import { IconAction } from './IconAction';
 import { MarkdownView } from './markdown/MarkdownView';
 import { ToolCallChip } from './ToolCallChip';
 
@@ -13,6 +14,11 @@ export interface ChatMessageBubbleProps {
   readonly message: Message;
   /** The server's progress label; empty for every message but the newest generating one. */
   readonly statusLabel: string;
+  /**
+   * Copies a finished message's text: by a long press, or by the Copy button that a pointer over
+   * the message or the keyboard's focus on it shows. Kept the same from draw to draw.
+   */
+  readonly onCopy?: (text: string) => void;
 }
 
 // Links in a message are shown but lead nowhere.
@@ -24,9 +30,13 @@ const ignoreLink = () => {};
  * message or label is replaced.
  */
 export const ChatMessageBubble = memo(
-  function ChatMessageBubble({ message, statusLabel }: ChatMessageBubbleProps) {
+  function ChatMessageBubble({ message, statusLabel, onCopy }: ChatMessageBubbleProps) {
     const { colors } = useAppTheme();
     const { width } = useWindowDimensions();
+    const [hovered, setHovered] = useState(false);
+    const [focused, setFocused] = useState(false);
+    const copyable = onCopy !== undefined && message.content !== '' && !message.isGenerating;
+    const copy = () => onCopy?.(message.content);
     const user = message.role === 'user';
     const toolCalls = message.toolCalls ?? [];
     const waiting = message.isGenerating && message.content === '' && toolCalls.length === 0;
@@ -37,8 +47,20 @@ export const ChatMessageBubble = memo(
           { backgroundColor: colors.surfaceContainerHighest, borderLeftColor: colors.primary },
         ];
     return (
-      <View style={[styles.row, user ? styles.rowUser : styles.rowAssistant]}>
-        <View style={[styles.bubble, { maxWidth: Math.min(width * 0.82, 480) }, look]}>
+      <Pressable
+        accessible={false}
+        onHoverIn={() => setHovered(true)}
+        onHoverOut={() => setHovered(false)}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        onLongPress={copyable ? copy : undefined}
+        style={[styles.row, user ? styles.rowUser : styles.rowAssistant]}
+      >
+        {copyable && user && (hovered || focused) ? <CopyButton onPress={copy} /> : null}
+        <View
+          focusable={copyable}
+          style={[styles.bubble, { maxWidth: Math.min(width * 0.82, 480) }, look]}
+        >
           {waiting ? (
             <Progress spinnerSize={16} label={statusLabel} />
           ) : (
@@ -64,12 +86,27 @@ export const ChatMessageBubble = memo(
             </>
           )}
         </View>
-      </View>
+        {copyable && !user && (hovered || focused) ? <CopyButton onPress={copy} /> : null}
+      </Pressable>
     );
   },
   (previous, next) =>
-    previous.message === next.message && previous.statusLabel === next.statusLabel,
+    previous.message === next.message &&
+    previous.statusLabel === next.statusLabel &&
+    previous.onCopy === next.onCopy,
 );
+
+function CopyButton(props: { readonly onPress: () => void }) {
+  return (
+    <IconAction
+      icon="content-copy"
+      size={18}
+      accessibilityLabel="Copy"
+      onPress={props.onPress}
+      style={styles.copy}
+    />
+  );
+}
 
 /** A spinner with the server's progress label beside it, when there is one. */
 function Progress(props: { spinnerSize: number; label: string }) {
@@ -90,7 +127,8 @@ function Progress(props: { spinnerSize: number; label: string }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  copy: { alignSelf: 'center' },
   rowUser: { justifyContent: 'flex-end' },
   rowAssistant: { justifyContent: 'flex-start' },
   bubble: { margin: 4, paddingHorizontal: 12, paddingVertical: 8, gap: 6 },

@@ -5,6 +5,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { AppException } from '@/core/exceptions';
 import { useNotifier, useWatch } from '@/core/registryReact';
 import { shape, useAppTheme } from '@/core/theme';
+import { sendsMessage } from '@/platform/enterKey';
 import { voiceProvider } from '@/providers/voiceProvider';
 
 import { AppButton } from './AppButton';
@@ -69,6 +70,7 @@ export function Composer(props: {
         <MessageField
           value={draft}
           onChange={setDraft}
+          onSubmit={streaming || voice.active ? undefined : send}
           enabled={!voice.active}
           listening={voice.active}
           hint={props.hint}
@@ -108,10 +110,15 @@ function RoundSendButton(props: SendButtonProps) {
   );
 }
 
-/** The text field: 1 line growing to `maxLines`, then scrolling; enter writes a line break. */
+/**
+ * The text field: 1 line growing to `maxLines`, then scrolling. On a phone's keyboard Enter
+ * writes a line break; on a computer's Enter sends (`onSubmit`) and Shift+Enter breaks the line.
+ */
 export function MessageField(props: {
   readonly value: string;
   readonly onChange: (text: string) => void;
+  /** Absent while nothing can be sent. */
+  readonly onSubmit?: () => void;
   readonly enabled: boolean;
   readonly listening: boolean;
   readonly hint: string;
@@ -142,6 +149,12 @@ export function MessageField(props: {
       <TextInput
         value={props.value}
         onChangeText={props.onChange}
+        onKeyPress={(event) => {
+          if (!sendsMessage(event.nativeEvent)) return;
+          // No line break is written, also while nothing can be sent.
+          event.preventDefault();
+          props.onSubmit?.();
+        }}
         editable={props.enabled}
         multiline
         submitBehavior="newline"

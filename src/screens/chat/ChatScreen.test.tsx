@@ -81,6 +81,27 @@ describe('ChatScreen', () => {
     await showChat(repository, 'Could not load messages.');
   });
 
+  it.each([
+    ['a long press on it', () => fireEvent(screen.getByText(/Take the/), 'longPress')],
+    [
+      'its Copy button, shown while a pointer is over it',
+      () => {
+        fireEvent(screen.getByText(/Take the/), 'hoverIn');
+        fireEvent.press(screen.getByRole('button', { name: 'Copy' }));
+      },
+    ],
+  ])('copies a message as it was written by %s, and says so', async (_, copy) => {
+    const repository = new FakeChatRepository([conversation(1, 'Trip plans')]);
+    repository.messages.set(1, [message('assistant', 'Take the **night** train')]);
+    const { device } = await showChat(repository, 'night');
+    expect(screen.queryByRole('button', { name: 'Copy' })).toBeNull();
+    copy();
+    // The clipboard answers.
+    await act(async () => {});
+    expect(device.copied).toEqual(['Take the **night** train']);
+    expect(screen.getByText('Copied')).toBeOnTheScreen();
+  });
+
   it('shows the messages oldest first, the status label only beside the newest one', async () => {
     const repository = new FakeChatRepository([conversation(1, 'Trip plans')]);
     repository.messages.set(1, [

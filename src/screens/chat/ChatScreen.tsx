@@ -11,6 +11,7 @@ import {
   messagesProvider,
   streamingStatusProvider,
 } from '@/providers/chatProvider';
+import { clipboardProvider } from '@/providers/deviceProviders';
 import { lifecycleProvider } from '@/providers/viewProviders';
 import { ChatMessageBubble } from '@/widgets/ChatMessageBubble';
 import { Composer } from '@/widgets/Composer';
@@ -32,6 +33,8 @@ const ChatText = {
   empty: 'Send a message to start.',
   hint: 'Message…',
   sendFailed: 'Failed to send message.',
+  copied: 'Copied',
+  copyFailed: 'Could not copy the message.',
 } as const;
 
 export interface ChatScreenProps {
@@ -80,6 +83,16 @@ export function ChatScreen(props: ChatScreenProps) {
     failed: () => setNotice(ChatText.refreshFailed),
   });
 
+  const clipboard = useWatch(clipboardProvider);
+  const copy = useCallback(
+    (text: string) =>
+      void clipboard.copy(text).then(
+        () => setNotice(ChatText.copied),
+        () => setNotice(ChatText.copyFailed),
+      ),
+    [clipboard, setNotice],
+  );
+
   const listed =
     conversationList.view === 'data'
       ? conversationList.value.find((conversation) => conversation.id === id)
@@ -102,7 +115,7 @@ export function ChatScreen(props: ChatScreenProps) {
         </Tooltip>
       }
     >
-      <MessageArea conversationId={id} refresh={refreshing} />
+      <MessageArea conversationId={id} refresh={refreshing} onCopy={copy} />
       <Divider />
       <Composer
         send={(text) => messages.sendMessage(text)}
@@ -125,7 +138,12 @@ export function ChatScreen(props: ChatScreenProps) {
  * drawing the ones above. It watches the list at most once per frame, so a fast stream of
  * chunks draws the list once a frame, and every change brings the newest message into view.
  */
-function MessageArea(props: { readonly conversationId: number; readonly refresh: Action<[]> }) {
+function MessageArea(props: {
+  readonly conversationId: number;
+  readonly refresh: Action<[]>;
+  readonly onCopy: (text: string) => void;
+}) {
+  const { onCopy } = props;
   const id = props.conversationId;
   const view = viewOf(useWatchPerFrame(messagesProvider(id)));
   const registry = useRegistry();
@@ -148,9 +166,10 @@ function MessageArea(props: { readonly conversationId: number; readonly refresh:
       <ChatMessageBubble
         message={item}
         statusLabel={index === 0 && item.isGenerating ? status : ''}
+        onCopy={onCopy}
       />
     ),
-    [status],
+    [status, onCopy],
   );
 
   if (view.view === 'loading') {

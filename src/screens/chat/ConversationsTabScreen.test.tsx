@@ -49,6 +49,27 @@ describe('ConversationsTabScreen', () => {
     ).toBeOnTheScreen();
   });
 
+  it('narrows the list by title as the filter is typed, whatever the case', async () => {
+    await showTab(
+      new FakeChatRepository([
+        conversation(1, 'Trip plans'),
+        conversation(2, 'Groceries'),
+        conversation(3, 'Plan the garden'),
+      ]),
+    );
+    const titles = () => screen.queryAllByText(/Trip plans|Groceries|Plan the garden/);
+    fireEvent.changeText(screen.getByLabelText('Filter by title'), ' PLAN');
+    expect(titles().map((title) => title.props.children)).toEqual([
+      'Trip plans',
+      'Plan the garden',
+    ]);
+    fireEvent.changeText(screen.getByLabelText('Filter by title'), 'opera');
+    expect(titles()).toEqual([]);
+    expect(screen.getByText('No conversation has that in its title.')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('Filter by title'), '');
+    expect(titles()).toHaveLength(3);
+  });
+
   it('shows the failure of the list', async () => {
     const repository = new FakeChatRepository();
     // A malformed answer is not retried, so it shows at once.

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, List, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, List, Text, TextInput, Tooltip } from 'react-native-paper';
 
 import { messageOf } from '@/core/exceptions';
 import { viewOf } from '@/core/registry';
@@ -11,6 +11,7 @@ import type { Conversation } from '@/data/models/conversation';
 import { conversationsProvider } from '@/providers/chatProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
 import { AppButton } from '@/widgets/AppButton';
+import { AppTextField } from '@/widgets/AppTextField';
 import { ConfirmDialog } from '@/widgets/ConfirmDialog';
 import { FailureView } from '@/widgets/FailureView';
 import { IconAction } from '@/widgets/IconAction';
@@ -34,7 +35,12 @@ const ConversationsText = {
   cancel: 'Cancel',
   selectOne: 'Select a conversation',
   error: (error: unknown) => `Error: ${messageOf(error)}`,
+  filter: 'Filter by title',
+  noMatch: 'No conversation has that in its title.',
 } as const;
+
+const titleOf = (conversation: Conversation) =>
+  conversation.title === '' ? ConversationsText.untitled : conversation.title;
 
 /**
  * The Chat tab: the list of conversations, and on a wide window the chosen one beside it.
@@ -151,6 +157,7 @@ function ConversationList(props: {
   const conversations = useNotifier(conversationsProvider);
   const registry = useRegistry();
   const refreshing = useAction(() => conversations.refresh());
+  const [filter, setFilter] = useState('');
 
   switch (view.view) {
     case 'loading':
@@ -186,16 +193,38 @@ function ConversationList(props: {
     );
   }
   const now = new Date();
+  // Narrowed as the user types, by the title as the list shows it.
+  const wanted = filter.trim().toLocaleLowerCase();
+  const shown = view.value.filter((item) => titleOf(item).toLocaleLowerCase().includes(wanted));
   return (
     <FlatList
-      data={view.value}
+      data={shown}
       keyExtractor={(conversation) => String(conversation.id)}
       refreshControl={pullToRefresh(refreshing)}
+      ListHeaderComponent={
+        <AppTextField
+          dense
+          label={ConversationsText.filter}
+          accessibilityLabel={ConversationsText.filter}
+          value={filter}
+          onChangeText={setFilter}
+          left={<TextInput.Icon icon="magnify" />}
+          style={styles.filter}
+        />
+      }
+      ListEmptyComponent={
+        <Text
+          variant="bodyMedium"
+          style={[styles.noMatch, { color: theme.colors.onSurfaceVariant }]}
+        >
+          {ConversationsText.noMatch}
+        </Text>
+      }
       renderItem={({ item }) => {
         const selected = item.id === props.selected;
         return (
           <List.Item
-            title={item.title === '' ? ConversationsText.untitled : item.title}
+            title={titleOf(item)}
             titleNumberOfLines={1}
             titleEllipsizeMode="tail"
             description={relativeTime(item.updatedAt, now)}
@@ -224,4 +253,6 @@ const styles = StyleSheet.create({
   listColumn: { width: 320 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
   time: { fontSize: 12 },
+  filter: { marginHorizontal: 16, marginVertical: 8 },
+  noMatch: { padding: 24, textAlign: 'center' },
 });
