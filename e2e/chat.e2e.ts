@@ -61,6 +61,26 @@ describe('chat', () => {
     await page.context().close();
   });
 
+  it('breaks the line with Shift+Enter and sends with Enter', async () => {
+    const page = await newConversation(420);
+    const field = page.getByPlaceholder('Message…');
+    await field.click();
+    await page.keyboard.type('First line');
+    await page.keyboard.press('Shift+Enter');
+    await page.keyboard.type('second line');
+    await expect(field.inputValue()).resolves.toBe('First line\nsecond line');
+    await page.keyboard.press('Enter');
+    await replyFinished(page);
+    await expect(field.inputValue()).resolves.toBe('');
+    const sent = app.server.requests.filter(
+      (request) => request.method === 'POST' && /\/messages$/.test(request.path),
+    );
+    expect(JSON.parse(sent.at(-1)?.body ?? '{}')).toMatchObject({
+      content: 'First line\nsecond line',
+    });
+    await page.context().close();
+  });
+
   it('names the conversation in the list after the first reply, and deletes it after asking', async () => {
     const page = await newConversation(420);
     await send(page, 'Plan my Saturday walk');
