@@ -166,6 +166,25 @@ describe('the event form', () => {
     expect(sent()?.[1]).toMatchObject({ color });
   });
 
+  it.each([
+    ['untouched, closes at once', false],
+    ['with a title typed, asks first', true],
+  ])('by its close button, %s', async (_case, typed) => {
+    await show();
+    fireEvent.press(screen.getByLabelText('New event'));
+    if (typed) fireEvent.changeText(screen.getByLabelText('Title'), 'Dentist');
+    fireEvent.press(screen.getByLabelText('Close'));
+    await settle();
+    if (typed) {
+      expect(screen.getByText('Discard changes?')).toBeOnTheScreen();
+      expect(screen.getByText('New Event')).toBeOnTheScreen();
+      fireEvent.press(screen.getByText('Discard'));
+      await settle();
+    }
+    expect(screen.queryByText('New Event')).toBeNull();
+    expect(server.bodies).toEqual([]);
+  });
+
   it('creates one event for a double tap on Create', async () => {
     await show();
     fireEvent.press(screen.getByLabelText('New event'));

@@ -25,6 +25,7 @@ import { Notice } from '@/widgets/Notice';
 import { DatePickerModal, PICKER_LOCALE, TimePickerModal } from '@/widgets/pickers';
 import { TouchTarget } from '@/widgets/TouchTarget';
 import { useEditorExit } from '@/widgets/useEditorExit';
+import { useWideWindow } from '@/widgets/useWideWindow';
 
 import {
   atTimeOf,
@@ -39,6 +40,7 @@ import {
 
 const EventFormText = {
   newTitle: 'New Event',
+  close: 'Close',
   editTitle: 'Edit Event',
   delete: 'Delete',
   title: 'Title',
@@ -155,6 +157,7 @@ export function EventFormSheet(props: {
   const calendar = useNotifier(calendarProvider);
   const clock = useWatch(clockProvider);
   const { colors } = useAppTheme();
+  const wide = useWideWindow();
   const insets = useSafeAreaInsets();
   const customRule = event !== null && isCustomRule(event.recurrence) ? event.recurrence : null;
   const [title, setTitle] = useState(event?.title ?? '');
@@ -225,18 +228,34 @@ export function EventFormSheet(props: {
       <Modal
         visible
         onDismiss={exit.requestClose}
-        contentContainerStyle={[
-          styles.host,
-          { top: insets.top + 24, paddingBottom: insets.bottom, backgroundColor: colors.surface },
-        ]}
+        // A sheet from the bottom edge on a phone; a dialog in the middle of a wide window.
+        contentContainerStyle={
+          wide
+            ? [styles.dialog, { backgroundColor: colors.surface }]
+            : [
+                styles.host,
+                {
+                  top: insets.top + 24,
+                  paddingBottom: insets.bottom,
+                  backgroundColor: colors.surface,
+                },
+              ]
+        }
       >
-        <View style={[styles.sheet, { backgroundColor: colors.surface }]}>
+        <View
+          style={[wide ? styles.dialogBody : styles.sheet, { backgroundColor: colors.surface }]}
+        >
           <ScrollView
             keyboardShouldPersistTaps="handled"
             automaticallyAdjustKeyboardInsets
             contentContainerStyle={styles.form}
           >
             <View style={styles.header}>
+              <IconAction
+                icon="close"
+                accessibilityLabel={EventFormText.close}
+                onPress={exit.requestClose}
+              />
               <Text variant="titleLarge" style={styles.fill}>
                 {event === null ? EventFormText.newTitle : EventFormText.editTitle}
               </Text>
@@ -407,6 +426,14 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 16,
   },
   sheet: { flex: 1, borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden' },
+  dialog: {
+    alignSelf: 'center',
+    width: '92%',
+    maxWidth: 600,
+    height: '88%',
+    borderRadius: 28,
+  },
+  dialogBody: { flex: 1, borderRadius: 28, overflow: 'hidden' },
   form: { padding: 16, gap: 12, width: '100%', maxWidth: 600, alignSelf: 'center' },
   header: { flexDirection: 'row', alignItems: 'center' },
   switchRow: { minHeight: shape.touchTarget, justifyContent: 'center' },
