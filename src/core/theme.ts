@@ -21,6 +21,8 @@ export const shape = {
   touchTarget: 48,
   /** The least room between two things a finger touches. */
   touchGap: 8,
+  /** The widest a form or a text to read runs on a wide window, centred. */
+  readingWidth: 680,
 } as const;
 
 /** Colours beyond Material's roles that the app's screens use. */

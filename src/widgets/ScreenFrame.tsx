@@ -3,7 +3,7 @@ import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { useWatch } from '@/core/registryReact';
-import { useAppTheme } from '@/core/theme';
+import { shape, useAppTheme } from '@/core/theme';
 import { navigatorProvider } from '@/providers/viewProviders';
 
 import { IconAction } from './IconAction';
@@ -25,6 +25,8 @@ export function ScreenFrame(props: {
   /** Under the shell's bar (a tab's page, an embedded one): no room for the status bar. */
   readonly underBar?: boolean;
   readonly actions?: ReactNode;
+  /** A form or a text to read: no wider than a comfortable measure, centred. */
+  readonly readable?: boolean;
   readonly children?: ReactNode;
   readonly style?: StyleProp<ViewStyle>;
 }) {
@@ -45,11 +47,12 @@ export function ScreenFrame(props: {
         {props.heading ?? <Appbar.Content title={props.title} />}
         {props.actions}
       </Appbar.Header>
-      {props.children}
+      {props.readable ? <View style={styles.readable}>{props.children}</View> : props.children}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  readable: { flex: 1, width: '100%', maxWidth: shape.readingWidth, alignSelf: 'center' },
 });

@@ -11,6 +11,7 @@ import {
 
 import { AppException } from '@/core/exceptions';
 import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
+import { shape } from '@/core/theme';
 import { cookieJarProvider } from '@/providers/apiClientProvider';
 import {
   authProvider,
@@ -208,7 +209,15 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 16 },
+  content: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    padding: 24,
+    gap: 16,
+    width: '100%',
+    maxWidth: shape.readingWidth,
+    alignSelf: 'center',
+  },
   heading: { fontSize: 28, fontWeight: 'bold', textAlign: 'center' },
   separator: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   rule: { flex: 1 },

@@ -59,6 +59,7 @@ export function NoteDetailScreen(props: { readonly noteId: number }) {
   return (
     <ScreenFrame
       back
+      readable
       title={note.view === 'data' ? note.value.title : NoteText.title}
       actions={
         note.view === 'data' ? (

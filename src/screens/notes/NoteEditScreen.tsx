@@ -124,6 +124,7 @@ function NoteForm(props: { readonly note: Note | null; readonly noteType: string
   return (
     <ScreenFrame
       back
+      readable
       title={
         <View>
           <Text variant="titleLarge">

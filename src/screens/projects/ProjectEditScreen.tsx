@@ -104,6 +104,7 @@ function ProjectForm(props: { readonly project: Project | null }) {
   return (
     <ScreenFrame
       back
+      readable
       title={project === null ? ProjectEditText.newTitle : ProjectEditText.editTitle}
       actions={
         <IconAction

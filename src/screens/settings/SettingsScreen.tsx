@@ -175,7 +175,7 @@ export function SettingsScreen() {
   };
 
   return (
-    <ScreenFrame back title={SettingsText.title}>
+    <ScreenFrame back readable title={SettingsText.title}>
       <ScrollView>
         <List.Item
           title={SettingsText.serverUrl}

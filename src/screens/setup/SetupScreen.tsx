@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { HelperText, Text, useTheme } from 'react-native-paper';
 
 import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
+import { shape } from '@/core/theme';
 import { serverProbeProvider } from '@/providers/serverProbeProvider';
 import { serverUrlProvider } from '@/providers/settingsProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
@@ -93,7 +94,15 @@ export function SetupScreen() {
 }
 
 const styles = StyleSheet.create({
-  content: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 16 },
+  content: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    padding: 24,
+    gap: 16,
+    width: '100%',
+    maxWidth: shape.readingWidth,
+    alignSelf: 'center',
+  },
   heading: { fontSize: 28, fontWeight: 'bold', textAlign: 'center' },
   centred: { textAlign: 'center' },
 });

@@ -172,6 +172,7 @@ function TaskForm(props: { readonly task: Task | null; readonly projectId: numbe
   return (
     <ScreenFrame
       back
+      readable
       title={task === null ? TaskEditText.newTitle : TaskEditText.editTitle}
       actions={
         <>
