@@ -40,24 +40,26 @@ export function NewsCard(props: NewsCardProps) {
   const date = relativeDate(item.publishedAt);
   // The address comes from a feed: nothing but a web page is handed to the system.
   const opensPage = isWebUrl(item.url);
+  const meta =
+    item.source !== '' ? (
+      <View style={styles.header}>
+        <Text variant="labelSmall" style={[styles.source, { color: colors.primary }]}>
+          {item.source.toUpperCase()}
+        </Text>
+        {date !== '' ? (
+          <Text variant="labelSmall" style={{ color: colors.onSurfaceVariant }}>
+            {date}
+          </Text>
+        ) : null}
+      </View>
+    ) : null;
   return (
     <Card
       mode="outlined"
       style={[props.fill ? styles.filling : styles.card, { borderColor: colors.outlineVariant }]}
-      contentStyle={styles.content}
+      contentStyle={[styles.content, props.fill ? styles.filled : null]}
     >
-      {item.source !== '' ? (
-        <View style={styles.header}>
-          <Text variant="labelSmall" style={[styles.source, { color: colors.primary }]}>
-            {item.source.toUpperCase()}
-          </Text>
-          {date !== '' ? (
-            <Text variant="labelSmall" style={{ color: colors.onSurfaceVariant }}>
-              {date}
-            </Text>
-          ) : null}
-        </View>
-      ) : null}
+      {props.fill ? null : meta}
       {item.url !== '' ? (
         // The whole line of the title is the link's target, however short the title.
         <Pressable
@@ -92,6 +94,13 @@ export function NewsCard(props: NewsCardProps) {
         >
           {item.snippet}
         </Text>
+      ) : null}
+      {props.fill ? (
+        <>
+          {/* In a grid cell the text stays on top; the feed, the date and the buttons below. */}
+          <View style={styles.spacer} />
+          {meta}
+        </>
       ) : null}
       <View style={styles.actions}>
         <ReactionButton
@@ -178,6 +187,8 @@ const styles = StyleSheet.create({
   card: { marginVertical: 4, borderRadius: 10 },
   filling: { flex: 1, borderRadius: 10 },
   content: { paddingHorizontal: 12, paddingVertical: 10 },
+  filled: { flex: 1 },
+  spacer: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   source: { fontWeight: '700', letterSpacing: 0.6 },
   titleTarget: { minHeight: shape.touchTarget, justifyContent: 'center' },

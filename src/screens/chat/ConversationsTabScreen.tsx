@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, List, Text, TextInput, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, List, Text, Tooltip } from 'react-native-paper';
 
 import { messageOf } from '@/core/exceptions';
 import { viewOf } from '@/core/registry';
@@ -203,12 +203,10 @@ function ConversationList(props: {
       refreshControl={pullToRefresh(refreshing)}
       ListHeaderComponent={
         <AppTextField
-          dense
           label={ConversationsText.filter}
           accessibilityLabel={ConversationsText.filter}
           value={filter}
           onChangeText={setFilter}
-          left={<TextInput.Icon icon="magnify" />}
           style={styles.filter}
         />
       }

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { RefreshControl, StyleSheet, useWindowDimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { overrideWith } from '@/core/registry';
@@ -168,9 +168,7 @@ describe('KnowledgeScreen', () => {
     knowledge.count = 4;
     await show();
     expect(screen.getByLabelText('Note 4')).toBeOnTheScreen();
-    const cells = screen.UNSAFE_root.findAll(
-      (node) => node.type === View && StyleSheet.flatten(node.props.style)?.aspectRatio === 1.8,
-    );
+    const cells = screen.getAllByTestId('knowledge-cell');
     expect(cells).toHaveLength(4);
     for (const cell of cells) {
       expect(StyleSheet.flatten(cell.props.style)).toMatchObject({ width: `${100 / 3}%` });

@@ -232,7 +232,7 @@ export function KnowledgeScreen() {
         keyExtractor={(item, index) => `${item.id}:${index}`}
         renderItem={({ item }) =>
           columns > 1 ? (
-            <View style={[styles.cell, { width: `${100 / columns}%` }]}>
+            <View testID="knowledge-cell" style={[styles.cell, { width: `${100 / columns}%` }]}>
               <KnowledgeItemCard item={item} grid />
             </View>
           ) : (
@@ -381,8 +381,8 @@ const styles = StyleSheet.create({
   tagText: { fontSize: 10 },
   cardTag: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 6, paddingVertical: 1 },
   grid: { padding: 4 },
-  // A column's width, also in a short last row.
-  cell: { padding: 4, aspectRatio: 1.8 },
+  // A column's width, also in a short last row; as high as the tallest card of its row.
+  cell: { padding: 4 },
   gridCard: { flex: 1 },
   gridContent: { padding: 12, gap: 6, flex: 1 },
   gridTitle: { flexDirection: 'row', alignItems: 'center', gap: 6 },
