@@ -45,6 +45,21 @@ describe('knowledge', () => {
     await page.context().close();
   });
 
+  it('lists the notes that link to a note, and offers to create the note of a dead link', async () => {
+    const page = await knowledgeTab();
+    await page.getByText('Bergen fish market', { exact: true }).click();
+    await visible(page, 'Linked from');
+    await page.getByRole('link', { name: 'Alice Berg' }).locator('visible=true').waitFor();
+
+    await page.getByText('Harbour walk', { exact: true }).locator('visible=true').click();
+    await visible(page, 'Note not found: "Harbour walk"');
+    await page.getByText('Create note "Harbour walk"', { exact: true }).click();
+    await expect(page.getByLabel('Title').locator('visible=true').inputValue()).resolves.toBe(
+      'Harbour walk',
+    );
+    await page.context().close();
+  });
+
   it('edits a note and sees it in the list; creates a note through the picker and deletes it', async () => {
     const page = await knowledgeTab();
     await page.getByText('Bergen fish market', { exact: true }).click();

@@ -1,6 +1,7 @@
 import { AsyncNotifier, asyncNotifierProvider, family, provider } from '@/core/registry';
 import type { Shape } from '@/core/types';
 import { type NoteFields, NotesApi } from '@/data/api/notesApi';
+import type { KnowledgeItem } from '@/data/models/knowledgeItem';
 import { type Note, noteByTitle } from '@/data/models/note';
 import { NotesRepository } from '@/data/repositories/notesRepository';
 
@@ -99,4 +100,30 @@ class NoteDetailNotifier extends AsyncNotifier<Note> {
 /** One note by id, fetched on first use; fetched again when the server changes. */
 export const noteDetailProvider = family((id: number) =>
   asyncNotifierProvider(`noteDetailProvider(${id})`, () => new NoteDetailNotifier(id)),
+);
+
+/**
+ * The notes whose text links to a note by its title (`[[title]]`), found by the knowledge search
+ * for the link; the note itself and tasks are left out. Fetched on first use.
+ */
+class BacklinksNotifier extends AsyncNotifier<KnowledgeItem[]> {
+  constructor(private readonly note: { readonly id: number; readonly title: string }) {
+    super();
+  }
+
+  async build(): Promise<KnowledgeItem[]> {
+    const knowledge = this.ref.watch(knowledgeRepositoryProvider);
+    const { ids } = await knowledge.fetchIds(0, { search: `[[${this.note.title}]]` });
+    const found = ids.length === 0 ? [] : await knowledge.fetchBatch(ids);
+    return found.filter((item) => item.id !== this.note.id && item.noteType !== 'task');
+  }
+}
+
+export const backlinksProvider = family(
+  (note: { readonly id: number; readonly title: string }) =>
+    asyncNotifierProvider(
+      `backlinksProvider(${note.id}, ${note.title})`,
+      () => new BacklinksNotifier(note),
+    ),
+  (note) => `${note.id}\n${note.title}`,
 );

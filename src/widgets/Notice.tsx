@@ -12,6 +12,8 @@ export function Notice(props: {
   readonly text: string | null;
   readonly onDismiss: () => void;
   readonly atTop?: boolean;
+  /** A step the message offers ("Create note …"). */
+  readonly action?: { readonly label: string; readonly onPress: () => void };
 }) {
   return (
     <Snackbar
@@ -19,6 +21,7 @@ export function Notice(props: {
       onDismiss={props.onDismiss}
       duration={noticeMs}
       wrapperStyle={props.atTop ? styles.top : undefined}
+      action={props.action}
     >
       {props.text ?? ''}
     </Snackbar>

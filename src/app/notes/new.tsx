@@ -2,7 +2,11 @@ import { useNavigationExtra } from '@/core/navigation';
 import { NoteEditScreen } from '@/screens/notes/NoteEditScreen';
 
 export default function NewNoteRoute() {
-  // The note type comes with the navigation, not in the address.
-  const noteType = useNavigationExtra()?.noteType;
-  return <NoteEditScreen noteId={null} noteType={typeof noteType === 'string' ? noteType : null} />;
+  // The note type (and a title, for a link to a note not made yet) come with the navigation, not
+  // in the address.
+  const extra = useNavigationExtra();
+  const text = (value: unknown) => (typeof value === 'string' ? value : null);
+  return (
+    <NoteEditScreen noteId={null} noteType={text(extra?.noteType)} title={text(extra?.title)} />
+  );
 }

@@ -13,7 +13,6 @@ import {
 import {
   ActivityIndicator,
   Card,
-  Chip,
   Divider,
   FAB,
   Modal,
@@ -135,6 +134,31 @@ function KnowledgeItemCard(props: { readonly item: KnowledgeItem; readonly grid:
         <TagChips tags={item.tags} />
       </View>
     </TouchableRipple>
+  );
+}
+
+/** A tag filter as Material's filter chip draws it: ticked and tinted while chosen. */
+function TagChip(props: { readonly tag: string; readonly selected: boolean }) {
+  const { colors } = useAppTheme();
+  return (
+    <View
+      style={[
+        styles.filterChip,
+        props.selected
+          ? { backgroundColor: colors.secondaryContainer, borderColor: colors.secondaryContainer }
+          : { borderColor: colors.onSurfaceVariant },
+      ]}
+    >
+      {props.selected ? (
+        <MaterialCommunityIcons name="check" size={18} color={colors.onSecondaryContainer} />
+      ) : null}
+      <Text
+        variant="labelLarge"
+        style={{ color: props.selected ? colors.onSecondaryContainer : colors.onSurfaceVariant }}
+      >
+        {props.tag}
+      </Text>
+    </View>
   );
 }
 
@@ -310,9 +334,7 @@ export function KnowledgeScreen() {
               onPress={() => void knowledge.toggleTag(tag)}
               style={styles.tagChip}
             >
-              <Chip selected={state.selectedTags.includes(tag)} showSelectedOverlay>
-                {tag}
-              </Chip>
+              <TagChip tag={tag} selected={state.selectedTags.includes(tag)} />
             </TouchTarget>
           ))}
         </ScrollView>
@@ -369,6 +391,15 @@ const styles = StyleSheet.create({
   tagRow: { flexGrow: 0, height: shape.touchTarget, paddingHorizontal: 8 },
   typeTab: { minWidth: shape.touchTarget, marginRight: shape.touchGap },
   tagChip: { marginRight: shape.touchGap },
+  filterChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    height: 32,
+    borderRadius: shape.chipRadius,
+    borderWidth: 1,
+    paddingHorizontal: 12,
+  },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

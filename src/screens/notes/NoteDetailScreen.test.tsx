@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { overrideWith } from '@/core/registry';
-import { noteByTitle } from '@/data/models/note';
+import { Note, noteByTitle } from '@/data/models/note';
 import { knowledgeRepositoryProvider } from '@/providers/knowledgeProvider';
 import { FakeDevice } from '@/testing/fakeDevice';
 import { FakeKnowledge } from '@/testing/knowledgeFakes';
@@ -78,11 +78,31 @@ describe('NoteDetailScreen', () => {
     expect(device.navigator.moves).toEqual([['push', path]]);
   });
 
-  it('says "Note not found" for a title that no note has', async () => {
+  it('says "Note not found" for a title that no note has, and offers to create it', async () => {
     await show();
     fireEvent.press(screen.getByText('Nobody'));
     expect(await screen.findByText('Note not found: "Nobody"')).toBeOnTheScreen();
     expect(device.navigator.moves).toEqual([]);
+    fireEvent.press(screen.getByText('Create note "Nobody"'));
+    expect(device.navigator.moves).toEqual([['push', '/notes/new']]);
+    expect(device.navigator.extras).toEqual([{ noteType: 'note', title: 'Nobody' }]);
+  });
+
+  it('shows the whole title above the text, and the tags', async () => {
+    server.notes = [
+      new Note({
+        id: 1,
+        title: 'A title far too long for the bar',
+        body: 'Body',
+        tags: ['kitchen'],
+      }),
+    ];
+    await show();
+    // In the bar, which may cut it short, and whole above the text.
+    const titles = screen.getAllByText('A title far too long for the bar');
+    expect(titles).toHaveLength(2);
+    expect(titles[1].props.numberOfLines).toBeUndefined();
+    expect(screen.getByText('kitchen')).toBeOnTheScreen();
   });
 
   it('shows the failure when the note cannot be loaded', async () => {

@@ -1,11 +1,13 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, List, Text } from 'react-native-paper';
 
 import { messageOf } from '@/core/exceptions';
 import { viewOf } from '@/core/registry';
 import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
-import { noteDetailProvider, notesProvider } from '@/providers/notesProvider';
+import { useAppTheme } from '@/core/theme';
+import type { Note } from '@/data/models/note';
+import { backlinksProvider, noteDetailProvider, notesProvider } from '@/providers/notesProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
 import { ConfirmDialog } from '@/widgets/ConfirmDialog';
 import { FailureView } from '@/widgets/FailureView';
@@ -22,6 +24,9 @@ const NoteText = {
   edit: 'Edit',
   delete: 'Delete',
   deleteQuestion: 'Delete note?',
+  notFound: (title: string) => `Note not found: "${title}"`,
+  create: (title: string) => `Create note "${title}"`,
+  linkedFrom: 'Linked from',
   cancel: 'Cancel',
 } as const;
 
@@ -33,12 +38,13 @@ export function NoteDetailScreen(props: { readonly noteId: number }) {
   const registry = useRegistry();
   const notes = useNotifier(notesProvider);
   const [confirming, setConfirming] = useState(false);
-  const [notice, setNotice] = useState<string | null>(null);
+  // A link to a note that does not exist offers to make it.
+  const [notice, setNotice] = useState<{ text: string; missing?: string } | null>(null);
 
   const opening = useAction((title: string) => notes.idOfTitle(title), {
     done: (id, title) => {
       if (id !== null) navigator.push(`/notes/${id}`);
-      else setNotice(`Note not found: "${title}"`);
+      else setNotice({ text: NoteText.notFound(title), missing: title });
     },
   });
 
@@ -49,7 +55,7 @@ export function NoteDetailScreen(props: { readonly noteId: number }) {
 
   const removal = useAction(() => notes.delete(noteId), {
     done: () => navigator.back(),
-    failed: (error) => setNotice(messageOf(error)),
+    failed: (error) => setNotice({ text: messageOf(error) }),
   });
   const remove = () => {
     setConfirming(false);
@@ -91,6 +97,8 @@ export function NoteDetailScreen(props: { readonly noteId: number }) {
           onLinkPress={openLink}
           onWikilinkPress={(title) => void opening.run(title)}
           contentContainerStyle={styles.body}
+          header={<NoteHeading note={note.value} />}
+          footer={<Backlinks note={note.value} />}
         />
       )}
       <ConfirmDialog
@@ -102,13 +110,73 @@ export function NoteDetailScreen(props: { readonly noteId: number }) {
         onCancel={() => setConfirming(false)}
         onConfirm={remove}
       />
-      <Notice text={notice} onDismiss={() => setNotice(null)} />
+      <Notice
+        text={notice?.text ?? null}
+        onDismiss={() => setNotice(null)}
+        action={
+          notice?.missing !== undefined
+            ? {
+                label: NoteText.create(notice.missing),
+                onPress: () =>
+                  navigator.push('/notes/new', { noteType: 'note', title: notice.missing }),
+              }
+            : undefined
+        }
+      />
     </ScreenFrame>
+  );
+}
+
+/** The whole title (the bar cuts a long one short) and the tags. */
+function NoteHeading(props: { readonly note: Note }) {
+  const { colors } = useAppTheme();
+  return (
+    <View style={styles.heading}>
+      <Text variant="headlineSmall">{props.note.title}</Text>
+      {props.note.tags.length > 0 ? (
+        <View style={styles.tags}>
+          {props.note.tags.map((tag) => (
+            <Text
+              key={tag}
+              variant="labelMedium"
+              style={[styles.tag, { color: colors.onSurfaceVariant, borderColor: colors.outline }]}
+            >
+              {tag}
+            </Text>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** The notes that link to this one; nothing while they load or when none does. */
+function Backlinks(props: { readonly note: Note }) {
+  const navigator = useWatch(navigatorProvider);
+  const found = viewOf(useWatch(backlinksProvider({ id: props.note.id, title: props.note.title })));
+  if (found.view !== 'data' || found.value.length === 0) return null;
+  return (
+    <View style={styles.backlinks}>
+      <Text variant="titleSmall">{NoteText.linkedFrom}</Text>
+      {found.value.map((item) => (
+        <List.Item
+          key={item.id}
+          title={item.title}
+          left={(icon) => <List.Icon {...icon} icon="link-variant" />}
+          onPress={() => navigator.push(`/notes/${item.id}`)}
+          accessibilityRole="link"
+        />
+      ))}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  heading: { gap: 8, marginBottom: 12 },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  tag: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
+  backlinks: { marginTop: 24 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   body: { padding: 16 },
 });

@@ -43,9 +43,13 @@ const NoteEditText = {
 export function NoteEditScreen(props: {
   readonly noteId: number | null;
   readonly noteType: string | null;
+  /** A new note's title to begin with. */
+  readonly title?: string | null;
 }) {
   const noteType = props.noteType ?? 'note';
-  if (props.noteId === null) return <NoteForm note={null} noteType={noteType} />;
+  if (props.noteId === null) {
+    return <NoteForm note={null} noteType={noteType} title={props.title ?? ''} />;
+  }
   return <ExistingNoteEditor id={props.noteId} noteType={noteType} />;
 }
 
@@ -64,12 +68,16 @@ function ExistingNoteEditor(props: { readonly id: number; readonly noteType: str
   );
 }
 
-function NoteForm(props: { readonly note: Note | null; readonly noteType: string }) {
+function NoteForm(props: {
+  readonly note: Note | null;
+  readonly noteType: string;
+  readonly title?: string;
+}) {
   const { note } = props;
   const notes = useNotifier(notesProvider);
   const theme = useAppTheme();
   const noteType = note?.noteType ?? props.noteType;
-  const [title, setTitle] = useState(note?.title ?? '');
+  const [title, setTitle] = useState(note?.title ?? props.title ?? '');
   const [body, setBody] = useState(note?.body ?? '');
   const [tags, setTags] = useState<readonly string[]>(note?.tags ?? []);
   const [tagText, setTagText] = useState('');

@@ -1,5 +1,5 @@
 import Markdown, { type MarkdownStyleMap } from '@ronradtke/react-native-markdown-display';
-import { memo, useMemo } from 'react';
+import { memo, useMemo, type ReactElement } from 'react';
 import { FlatList, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useAppTheme } from '@/core/theme';
@@ -60,7 +60,12 @@ export function MarkdownView(props: MarkdownViewProps) {
  * screen: a long note shows its first screenful at once, whatever its length.
  */
 export function MarkdownPage(
-  props: MarkdownViewProps & { readonly contentContainerStyle?: StyleProp<ViewStyle> },
+  props: MarkdownViewProps & {
+    readonly contentContainerStyle?: StyleProp<ViewStyle>;
+    /** Drawn above the text and below it, scrolling with it. */
+    readonly header?: ReactElement;
+    readonly footer?: ReactElement;
+  },
 ) {
   const { style, press, blocks, dark } = useMarkdown(props);
   return (
@@ -72,6 +77,8 @@ export function MarkdownPage(
         keyExtractor={(_block, index) => String(index)}
         renderItem={({ item }) => <MarkdownBlock text={item} style={style} dark={dark} />}
         ItemSeparatorComponent={BlockGap}
+        ListHeaderComponent={props.header}
+        ListFooterComponent={props.footer}
         initialNumToRender={6}
         maxToRenderPerBatch={16}
         windowSize={9}
