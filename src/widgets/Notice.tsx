@@ -12,14 +12,16 @@ export function Notice(props: {
   readonly text: string | null;
   readonly onDismiss: () => void;
   readonly atTop?: boolean;
-  /** A step the message offers ("Create note …"). */
+  /** A step the message offers ("Create note …", "Undo"). */
   readonly action?: { readonly label: string; readonly onPress: () => void };
+  /** How long it stays, when not the usual 4 s. */
+  readonly durationMs?: number;
 }) {
   return (
     <Snackbar
       visible={props.text !== null}
       onDismiss={props.onDismiss}
-      duration={noticeMs}
+      duration={props.durationMs ?? noticeMs}
       wrapperStyle={props.atTop ? styles.top : undefined}
       action={props.action}
     >

@@ -70,6 +70,52 @@ describe('ConversationsTabScreen', () => {
     expect(titles()).toHaveLength(3);
   });
 
+  describe('a swipe', () => {
+    /** The swipe's step, as a screen reader takes it (the gesture calls the same). */
+    const swipe = (title: string) =>
+      fireEvent(screen.getByText(title), 'accessibilityAction', {
+        nativeEvent: { actionName: 'swipe' },
+      });
+
+    it.each([
+      ['undone: nothing is sent', true, []],
+      ['not undone: the delete is sent once, after 5 s', false, [1]],
+    ])('takes the conversation away with an Undo; %s', async (_case, undone, sent) => {
+      jest.useFakeTimers();
+      const repository = new FakeChatRepository([
+        conversation(1, 'Trip plans'),
+        conversation(2, 'Groceries'),
+      ]);
+      await showTab(repository);
+      swipe('Trip plans');
+      expect(screen.queryByText('Trip plans')).toBeNull();
+      expect(screen.getByText('Conversation deleted')).toBeOnTheScreen();
+      await act(async () => jest.advanceTimersByTime(4_000));
+      expect(repository.deleted).toEqual([]);
+      if (undone) fireEvent.press(screen.getByText('Undo'));
+      await act(async () => jest.advanceTimersByTime(2_000));
+      expect(repository.deleted).toEqual(sent);
+      expect(screen.queryByText('Trip plans') !== null).toBe(undone);
+      await act(async () => jest.advanceTimersByTime(10_000));
+      expect(repository.deleted).toEqual(sent);
+    });
+
+    it.each([
+      ['the app goes to the background', () => device.lifecycle.change('background')],
+      ['another is swiped', () => swipe('Groceries')],
+    ])('sends the delete at once when %s', async (_case, then) => {
+      jest.useFakeTimers();
+      const repository = new FakeChatRepository([
+        conversation(1, 'Trip plans'),
+        conversation(2, 'Groceries'),
+      ]);
+      await showTab(repository);
+      swipe('Trip plans');
+      await act(async () => then());
+      expect(repository.deleted).toEqual([1]);
+    });
+  });
+
   it('shows the failure of the list', async () => {
     const repository = new FakeChatRepository();
     // A malformed answer is not retried, so it shows at once.

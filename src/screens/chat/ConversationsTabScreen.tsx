@@ -15,9 +15,12 @@ import { AppTextField } from '@/widgets/AppTextField';
 import { ConfirmDialog } from '@/widgets/ConfirmDialog';
 import { FailureView } from '@/widgets/FailureView';
 import { IconAction } from '@/widgets/IconAction';
+import { Notice } from '@/widgets/Notice';
 import { pullToRefresh } from '@/widgets/pullToRefresh';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
+import { SwipeRow } from '@/widgets/SwipeRow';
 import { useAction } from '@/widgets/useAction';
+import { undoMs, useUndoableDelete } from '@/widgets/useUndoableDelete';
 import { useWideWindow } from '@/widgets/useWideWindow';
 
 import { ChatScreen } from './ChatScreen';
@@ -36,6 +39,9 @@ const ConversationsText = {
   selectOne: 'Select a conversation',
   error: (error: unknown) => `Error: ${messageOf(error)}`,
   filter: 'Filter by title',
+  deleted: 'Conversation deleted',
+  deleteFailed: 'Could not delete the conversation.',
+  undo: 'Undo',
   noMatch: 'No conversation has that in its title.',
 } as const;
 
@@ -76,6 +82,15 @@ export function ConversationsTabScreen() {
     overlap: true,
     done: (_done, target) => setSelected((current) => (current === target.id ? null : current)),
   });
+  // A swipe deletes without asking, with an Undo for a while.
+  const [failure, setFailure] = useState<string | null>(null);
+  const swiped = useUndoableDelete(
+    async (id) => {
+      await conversations.delete(id);
+      setSelected((current) => (current === id ? null : current));
+    },
+    () => setFailure(ConversationsText.deleteFailed),
+  );
   const confirmDelete = () => {
     const target = deleting;
     setDeleting(null);
@@ -98,9 +113,11 @@ export function ConversationsTabScreen() {
     >
       <ConversationList
         selected={wide ? selected : null}
+        hidden={swiped.hidden}
         onOpen={open}
         onCreate={create}
         onDelete={setDeleting}
+        onSwipe={(conversation) => swiped.remove(conversation.id, ConversationsText.deleted)}
       />
     </ScreenFrame>
   );
@@ -142,12 +159,26 @@ export function ConversationsTabScreen() {
         onCancel={() => setDeleting(null)}
         onConfirm={confirmDelete}
       />
+      <Notice
+        text={swiped.offer?.text ?? failure}
+        onDismiss={() => {
+          swiped.dismiss();
+          setFailure(null);
+        }}
+        action={
+          swiped.offer ? { label: ConversationsText.undo, onPress: swiped.offer.undo } : undefined
+        }
+        durationMs={swiped.offer ? undoMs : undefined}
+      />
     </View>
   );
 }
 
 function ConversationList(props: {
   readonly selected: number | null;
+  /** Swiped away, their delete not sent yet. */
+  readonly hidden: ReadonlySet<number>;
+  readonly onSwipe: (conversation: Conversation) => void;
   readonly onOpen: (id: number) => void;
   readonly onCreate: () => void;
   readonly onDelete: (conversation: Conversation) => void;
@@ -195,7 +226,9 @@ function ConversationList(props: {
   const now = new Date();
   // Narrowed as the user types, by the title as the list shows it.
   const wanted = filter.trim().toLocaleLowerCase();
-  const shown = view.value.filter((item) => titleOf(item).toLocaleLowerCase().includes(wanted));
+  const shown = view.value.filter(
+    (item) => !props.hidden.has(item.id) && titleOf(item).toLocaleLowerCase().includes(wanted),
+  );
   return (
     <FlatList
       data={shown}
@@ -221,24 +254,31 @@ function ConversationList(props: {
       renderItem={({ item }) => {
         const selected = item.id === props.selected;
         return (
-          <List.Item
-            title={titleOf(item)}
-            titleNumberOfLines={1}
-            titleEllipsizeMode="tail"
-            description={relativeTime(item.updatedAt, now)}
-            descriptionStyle={styles.time}
-            aria-selected={selected}
-            style={selected ? { backgroundColor: theme.colors.primaryContainer } : undefined}
-            onPress={() => props.onOpen(item.id)}
-            left={(icon) => <List.Icon {...icon} icon="chat-outline" />}
-            right={() => (
-              <IconAction
-                icon="delete-outline"
-                accessibilityLabel={ConversationsText.delete}
-                onPress={() => props.onDelete(item)}
-              />
-            )}
-          />
+          <SwipeRow
+            label={ConversationsText.delete}
+            icon="delete-outline"
+            destructive
+            onSwipe={() => props.onSwipe(item)}
+          >
+            <List.Item
+              title={titleOf(item)}
+              titleNumberOfLines={1}
+              titleEllipsizeMode="tail"
+              description={relativeTime(item.updatedAt, now)}
+              descriptionStyle={styles.time}
+              aria-selected={selected}
+              style={selected ? { backgroundColor: theme.colors.primaryContainer } : undefined}
+              onPress={() => props.onOpen(item.id)}
+              left={(icon) => <List.Icon {...icon} icon="chat-outline" />}
+              right={() => (
+                <IconAction
+                  icon="delete-outline"
+                  accessibilityLabel={ConversationsText.delete}
+                  onPress={() => props.onDelete(item)}
+                />
+              )}
+            />
+          </SwipeRow>
         );
       }}
     />
