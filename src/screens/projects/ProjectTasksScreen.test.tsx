@@ -107,6 +107,30 @@ describe('ProjectTasksScreen', () => {
     ]);
   });
 
+  it.each([
+    ['kept', false, [[2, { status: 'done' }]], 'Level the ground, done'],
+    [
+      'undone',
+      true,
+      [
+        [2, { status: 'done' }],
+        [2, { status: 'todo' }],
+      ],
+      'Level the ground, to do',
+    ],
+  ])('marks a swiped task done, with an Undo: %s', async (_case, undone, updates, name) => {
+    await showBoard();
+    fireEvent(row('Level the ground'), 'accessibilityAction', {
+      nativeEvent: { actionName: 'swipe' },
+    });
+    await settle();
+    expect(screen.getByText('Marked done')).toBeOnTheScreen();
+    if (undone) fireEvent.press(screen.getByText('Undo'));
+    await settle();
+    expect(server.updates).toEqual(updates);
+    expect(row('Level the ground').props.accessibilityLabel).toBe(name);
+  });
+
   it('undoes the shown status when the server refuses the change', async () => {
     await showBoard();
     server.answer = async (operation) => {

@@ -24,10 +24,13 @@ import { navigatorProvider } from '@/providers/viewProviders';
 import { readableOn } from '@/widgets/color';
 import { FailureView } from '@/widgets/FailureView';
 import { IconAction } from '@/widgets/IconAction';
+import { Notice } from '@/widgets/Notice';
 import { pullToRefresh } from '@/widgets/pullToRefresh';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
+import { SwipeRow } from '@/widgets/SwipeRow';
 import { TouchTarget } from '@/widgets/TouchTarget';
 import { useAction } from '@/widgets/useAction';
+import { undoMs } from '@/widgets/useUndoableDelete';
 
 import { parseColor } from './projectColor';
 
@@ -38,6 +41,9 @@ const BoardText = {
   empty: 'No tasks in this project yet.',
   noMilestone: 'No milestone',
   untitled: 'Untitled',
+  markDone: 'Mark done',
+  markedDone: 'Marked done',
+  undo: 'Undo',
 } as const;
 
 const DONE_GREEN = '#22C55E';
@@ -217,6 +223,18 @@ export function ProjectTasksScreen(props: { readonly projectId: number }) {
       failed: (_error, task) => setOverride(task.id, confirmed.current.get(task.id)),
     },
   );
+  // A swipe marks the task done at once; the message's Undo gives it the status it had.
+  const [doneOffer, setDoneOffer] = useState<{ task: Task; was: TaskStatus } | null>(null);
+  const setStatus = (task: Task, status: TaskStatus) => {
+    setOverride(task.id, status);
+    void cycling.run(task, status);
+  };
+  const markDone = (task: Task, shown: TaskStatus) => {
+    if (shown === 'done') return;
+    setStatus(task, 'done');
+    setDoneOffer({ task, was: shown });
+  };
+
   const cycle = (task: Task, shown: TaskStatus) => {
     const status = nextStatus(shown);
     setOverride(task.id, status);
@@ -262,14 +280,20 @@ export function ProjectTasksScreen(props: { readonly projectId: number }) {
     const row = (task: Task) => {
       const shown = overrides.get(task.id) ?? task.status;
       return (
-        <TaskRow
+        <SwipeRow
           key={task.id}
-          task={task}
-          status={shown}
-          now={now}
-          onCycle={() => cycle(task, shown)}
-          onOpen={() => open(task)}
-        />
+          label={BoardText.markDone}
+          icon="check"
+          onSwipe={() => markDone(task, shown)}
+        >
+          <TaskRow
+            task={task}
+            status={shown}
+            now={now}
+            onCycle={() => cycle(task, shown)}
+            onOpen={() => open(task)}
+          />
+        </SwipeRow>
       );
     };
     const unfiled = tasks.value.filter((task) => task.milestoneId === null);
@@ -324,6 +348,19 @@ export function ProjectTasksScreen(props: { readonly projectId: number }) {
       }
     >
       {body}
+      <Notice
+        text={doneOffer === null ? null : BoardText.markedDone}
+        onDismiss={() => setDoneOffer(null)}
+        action={
+          doneOffer === null
+            ? undefined
+            : {
+                label: BoardText.undo,
+                onPress: () => setStatus(doneOffer.task, doneOffer.was),
+              }
+        }
+        durationMs={undoMs}
+      />
     </ScreenFrame>
   );
 }
