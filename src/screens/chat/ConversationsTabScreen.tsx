@@ -15,12 +15,11 @@ import { AppTextField } from '@/widgets/AppTextField';
 import { ConfirmDialog } from '@/widgets/ConfirmDialog';
 import { FailureView } from '@/widgets/FailureView';
 import { IconAction } from '@/widgets/IconAction';
-import { Notice } from '@/widgets/Notice';
 import { pullToRefresh } from '@/widgets/pullToRefresh';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { SwipeRow } from '@/widgets/SwipeRow';
 import { useAction } from '@/widgets/useAction';
-import { undoMs, useUndoableDelete } from '@/widgets/useUndoableDelete';
+import { useUndoableDelete } from '@/widgets/useUndoableDelete';
 import { useWideWindow } from '@/widgets/useWideWindow';
 
 import { ChatScreen } from './ChatScreen';
@@ -41,7 +40,6 @@ const ConversationsText = {
   filter: 'Filter by title',
   deleted: 'Conversation deleted',
   deleteFailed: 'Could not delete the conversation.',
-  undo: 'Undo',
   noMatch: 'No conversation has that in its title.',
 } as const;
 
@@ -83,14 +81,10 @@ export function ConversationsTabScreen() {
     done: (_done, target) => setSelected((current) => (current === target.id ? null : current)),
   });
   // A swipe deletes without asking, with an Undo for a while.
-  const [failure, setFailure] = useState<string | null>(null);
-  const swiped = useUndoableDelete(
-    async (id) => {
-      await conversations.delete(id);
-      setSelected((current) => (current === id ? null : current));
-    },
-    () => setFailure(ConversationsText.deleteFailed),
-  );
+  const swiped = useUndoableDelete(async (id) => {
+    await conversations.delete(id);
+    setSelected((current) => (current === id ? null : current));
+  }, ConversationsText.deleteFailed);
   const confirmDelete = () => {
     const target = deleting;
     setDeleting(null);
@@ -159,17 +153,7 @@ export function ConversationsTabScreen() {
         onCancel={() => setDeleting(null)}
         onConfirm={confirmDelete}
       />
-      <Notice
-        text={swiped.offer?.text ?? failure}
-        onDismiss={() => {
-          swiped.dismiss();
-          setFailure(null);
-        }}
-        action={
-          swiped.offer ? { label: ConversationsText.undo, onPress: swiped.offer.undo } : undefined
-        }
-        durationMs={swiped.offer ? undoMs : undefined}
-      />
+      {swiped.notice}
     </View>
   );
 }

@@ -26,14 +26,17 @@ import { useNotifier, useWatch } from '@/core/registryReact';
 import { shape, useAppTheme } from '@/core/theme';
 import type { KnowledgeItem } from '@/data/models/knowledgeItem';
 import { knowledgeProvider } from '@/providers/knowledgeProvider';
+import { notesProvider } from '@/providers/notesProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
 import { AppButton } from '@/widgets/AppButton';
 import { FailureView } from '@/widgets/FailureView';
 import { IconAction } from '@/widgets/IconAction';
 import { pullToRefresh } from '@/widgets/pullToRefresh';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
+import { SwipeRow } from '@/widgets/SwipeRow';
 import { TouchTarget } from '@/widgets/TouchTarget';
 import { useAction } from '@/widgets/useAction';
+import { useUndoableDelete } from '@/widgets/useUndoableDelete';
 
 import { iconOf, spokenNameOf, statusColorOf, subtitleOf, tagChipsOf } from './knowledgeCard';
 
@@ -45,6 +48,9 @@ const KnowledgeText = {
   failed: 'Failed to load',
   untitled: '(untitled)',
   new: 'New',
+  delete: 'Delete',
+  deleted: 'Note deleted',
+  deleteFailed: 'Could not delete the note.',
 } as const;
 
 const TABS: readonly (readonly [string, string | null])[] = [
@@ -228,6 +234,9 @@ export function KnowledgeScreen() {
   };
 
   const refreshing = useAction(() => knowledge.refresh());
+  // A note swiped in the one-column list is deleted, with an Undo for a while; a task is not.
+  const notes = useNotifier(notesProvider);
+  const swiped = useUndoableDelete((id) => notes.delete(id), KnowledgeText.deleteFailed);
 
   const columns = width >= 900 ? 3 : width >= 600 ? 2 : 1;
   // A chosen tag stays on show, so it can be taken off, also where this type's tags lack it.
@@ -235,7 +244,7 @@ export function KnowledgeScreen() {
     ...state.selectedTags.filter((tag) => !state.availableTags.includes(tag)),
     ...state.availableTags,
   ];
-  const items = state.orderedItems;
+  const items = state.orderedItems.filter((item) => !swiped.hidden.has(item.id));
   let list: React.ReactNode;
   if (state.isLoadingIds && state.ids.length === 0) {
     list = <ActivityIndicator style={styles.centred} />;
@@ -259,8 +268,17 @@ export function KnowledgeScreen() {
             <View testID="knowledge-cell" style={[styles.cell, { width: `${100 / columns}%` }]}>
               <KnowledgeItemCard item={item} grid />
             </View>
-          ) : (
+          ) : item.noteType === 'task' ? (
             <KnowledgeItemCard item={item} grid={false} />
+          ) : (
+            <SwipeRow
+              label={KnowledgeText.delete}
+              icon="delete-outline"
+              destructive
+              onSwipe={() => swiped.remove(item.id, KnowledgeText.deleted)}
+            >
+              <KnowledgeItemCard item={item} grid={false} />
+            </SwipeRow>
           )
         }
         ItemSeparatorComponent={columns === 1 ? Divider : undefined}
@@ -340,6 +358,7 @@ export function KnowledgeScreen() {
         </ScrollView>
       ) : null}
       <View style={styles.fill}>{list}</View>
+      {swiped.notice}
       <View style={styles.fab}>
         <Tooltip title={KnowledgeText.new}>
           <FAB

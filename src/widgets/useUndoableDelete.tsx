@@ -1,7 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { type ReactElement, useEffect, useRef, useState } from 'react';
 
 import { useWatch } from '@/core/registryReact';
 import { lifecycleProvider } from '@/providers/viewProviders';
+
+import { Notice } from './Notice';
+
+const UndoText = { undo: 'Undo' } as const;
 
 /** How long the Undo is offered before the delete is sent. */
 export const undoMs = 5000;
@@ -11,29 +15,29 @@ export interface UndoableDelete {
   readonly hidden: ReadonlySet<number>;
   /** Takes the record out of the list at once; the delete is sent once the Undo time is over. */
   readonly remove: (id: number, text: string) => void;
-  /** The transient message with its Undo; null when none is on offer. */
-  readonly offer: { readonly text: string; readonly undo: () => void } | null;
-  readonly dismiss: () => void;
+  /** The transient message with its Undo (or the failure of a delete), drawn by the screen. */
+  readonly notice: ReactElement;
 }
 
 /**
  * A delete that can be taken back: the record leaves the list at once and the message offers
  * Undo for 5 s; the delete is sent when that time has passed, or at once when the app goes to
  * the background or the screen is left (a delete then never goes unsent). A second delete sends
- * the first at once. A failed delete brings the record back and is told by `failed`.
+ * the first at once. A failed delete brings the record back and says `failedText`.
  */
 export function useUndoableDelete(
   commit: (id: number) => Promise<void>,
-  failed: (error: unknown) => void,
+  failedText: string,
 ): UndoableDelete {
   const lifecycle = useWatch(lifecycleProvider);
   const [hidden, setHidden] = useState<ReadonlySet<number>>(new Set());
   const [offer, setOffer] = useState<{ id: number; text: string } | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
   const pending = useRef<{ id: number; timer: ReturnType<typeof setTimeout> } | null>(null);
   const shown = useRef(true);
-  const latest = useRef({ commit, failed });
+  const latest = useRef({ commit, failedText });
   useEffect(() => {
-    latest.current = { commit, failed };
+    latest.current = { commit, failedText };
   });
 
   const show = (id: number, on: boolean) =>
@@ -50,10 +54,10 @@ export function useUndoableDelete(
     if (due === null) return;
     pending.current = null;
     clearTimeout(due.timer);
-    latest.current.commit(due.id).catch((error: unknown) => {
+    latest.current.commit(due.id).catch(() => {
       if (!shown.current) return;
       show(due.id, true);
-      latest.current.failed(error);
+      setFailure(latest.current.failedText);
     });
   });
 
@@ -92,10 +96,16 @@ export function useUndoableDelete(
     show(due.id, true);
   };
 
-  return {
-    hidden,
-    remove,
-    offer: offer === null ? null : { text: offer.text, undo },
-    dismiss: () => setOffer(null),
-  };
+  const notice = (
+    <Notice
+      text={offer?.text ?? failure}
+      onDismiss={() => {
+        setOffer(null);
+        setFailure(null);
+      }}
+      action={offer ? { label: UndoText.undo, onPress: undo } : undefined}
+      durationMs={offer ? undoMs : undefined}
+    />
+  );
+  return { hidden, remove, notice };
 }
