@@ -81,6 +81,30 @@ describe('chat', () => {
     await page.context().close();
   });
 
+  it('takes a conversation away by a swipe, and brings it back with Undo', async () => {
+    const page = await newConversation(420);
+    await send(page, 'Swipe me away');
+    await replyFinished(page);
+    await page.goBack();
+    const row = page.getByText('Swipe me away', { exact: true }).locator('visible=true').first();
+    await row.waitFor();
+    const box = await row.boundingBox();
+    if (box === null) throw new Error('The row is not drawn');
+    const y = box.y + box.height / 2;
+    const deletesBefore = app.server.requests.filter((r) => r.method === 'DELETE').length;
+    // A finger (here the mouse) pulls the row most of the way to the left.
+    await page.mouse.move(380, y);
+    await page.mouse.down();
+    for (const x of [360, 300, 220, 140, 60]) await page.mouse.move(x, y, { steps: 2 });
+    await page.mouse.up();
+    await visible(page, 'Conversation deleted');
+    await expect(row.count()).resolves.toBe(0);
+    await page.getByText('Undo', { exact: true }).click();
+    await row.waitFor();
+    expect(app.server.requests.filter((r) => r.method === 'DELETE').length).toBe(deletesBefore);
+    await page.context().close();
+  });
+
   it('names the conversation in the list after the first reply, and deletes it after asking', async () => {
     const page = await newConversation(420);
     await send(page, 'Plan my Saturday walk');
