@@ -216,7 +216,10 @@ const styles = StyleSheet.create({
     borderRadius: shape.textFieldRadius,
     justifyContent: 'center',
   },
+  // The browser draws no rectangle inside the rounded field: the field's own border, thicker
+  // and in the primary colour, shows the focus along its shape.
   fieldText: {
+    outlineWidth: 0,
     fontSize: 15,
     lineHeight,
     paddingHorizontal: 16,

@@ -306,7 +306,14 @@ const styles = StyleSheet.create({
     paddingLeft: 14,
     paddingRight: 2,
   },
-  captureText: { flex: 1, fontSize: 15, minHeight: shape.touchTarget, paddingVertical: 14 },
+  // As the message fields: the rounded field's border shows the focus, no rectangle inside it.
+  captureText: {
+    flex: 1,
+    fontSize: 15,
+    minHeight: shape.touchTarget,
+    paddingVertical: 14,
+    outlineWidth: 0,
+  },
   captureSend: { margin: 0 },
   badge: { position: 'absolute', top: -6, right: -10 },
   row: { flex: 1, flexDirection: 'row' },
