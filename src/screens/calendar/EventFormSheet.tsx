@@ -262,7 +262,6 @@ export function EventFormSheet(props: {
               {event !== null ? (
                 <IconAction
                   icon="delete-outline"
-                  iconColor={colors.error}
                   accessibilityLabel={EventFormText.delete}
                   disabled={exit.saving}
                   onPress={() => setConfirmingDelete(true)}

@@ -76,7 +76,7 @@ export function NoteDetailScreen(props: { readonly noteId: number }) {
               onPress={() => navigator.push(`/notes/${noteId}/edit`)}
             />
             <IconAction
-              icon="delete"
+              icon="delete-outline"
               accessibilityLabel={NoteText.delete}
               onPress={() => setConfirming(true)}
             />

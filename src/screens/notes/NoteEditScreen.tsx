@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
-import { ActivityIndicator, Chip, Divider, Text } from 'react-native-paper';
+import { ActivityIndicator, Divider, Text } from 'react-native-paper';
 
 import { messageOf } from '@/core/exceptions';
 import { useNotifier, useRegistry } from '@/core/registryReact';
@@ -139,9 +139,9 @@ function NoteForm(props: {
             {note === null ? NoteEditText.newTitle : NoteEditText.editTitle}
           </Text>
           {noteType !== 'note' ? (
-            <Chip compact style={styles.typeChip} textStyle={styles.typeText}>
+            <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
               {noteType}
-            </Chip>
+            </Text>
           ) : null}
         </View>
       }
@@ -179,14 +179,21 @@ function NoteForm(props: {
         />
         <View style={styles.tags}>
           {tags.map((tag) => (
-            <Chip
+            <View
               key={tag}
-              compact
-              onClose={() => setTags((current) => current.filter((t) => t !== tag))}
-              closeIconAccessibilityLabel={`${NoteEditText.removeTag} ${tag}`}
+              style={[styles.tagChip, { backgroundColor: theme.colors.secondaryContainer }]}
             >
-              {`#${tag}`}
-            </Chip>
+              <Text variant="labelLarge" style={{ color: theme.colors.onSecondaryContainer }}>
+                {`#${tag}`}
+              </Text>
+              <IconAction
+                icon="close"
+                size={16}
+                iconColor={theme.colors.onSecondaryContainer}
+                accessibilityLabel={`${NoteEditText.removeTag} ${tag}`}
+                onPress={() => setTags((current) => current.filter((t) => t !== tag))}
+              />
+            </View>
           ))}
           <NativeTextInput
             accessibilityLabel={NoteEditText.addTag}
@@ -236,9 +243,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   form: { flex: 1, padding: 16, gap: 12 },
   titleField: { fontSize: 20, backgroundColor: 'transparent' },
-  tags: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   tagField: { width: 120, paddingVertical: 4 },
-  typeChip: { alignSelf: 'flex-start', marginTop: 2 },
-  typeText: { fontSize: 11 },
+  tagChip: { flexDirection: 'row', alignItems: 'center', borderRadius: 8, paddingLeft: 12 },
   body: { flex: 1, fontSize: 15, minHeight: 200 },
 });
