@@ -1,14 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Modal,
-  Portal,
-  Switch,
-  Text,
-  TouchableRipple,
-} from 'react-native-paper';
+import { ActivityIndicator, Modal, Portal, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNotifier, useWatch } from '@/core/registryReact';
@@ -23,6 +16,7 @@ import { DropDown } from '@/widgets/DropDown';
 import { IconAction } from '@/widgets/IconAction';
 import { Notice } from '@/widgets/Notice';
 import { DatePickerModal, PICKER_LOCALE, TimePickerModal } from '@/widgets/pickers';
+import { SwitchLook } from '@/widgets/SwitchLook';
 import { TouchTarget } from '@/widgets/TouchTarget';
 import { useEditorExit } from '@/widgets/useEditorExit';
 import { useWideWindow } from '@/widgets/useWideWindow';
@@ -285,12 +279,7 @@ export function EventFormSheet(props: {
             >
               <View style={styles.switchRowContent}>
                 <Text style={styles.fill}>{EventFormText.allDay}</Text>
-                <Switch
-                  value={allDay}
-                  onValueChange={setAllDay}
-                  accessibilityElementsHidden
-                  importantForAccessibility="no-hide-descendants"
-                />
+                <SwitchLook on={allDay} />
               </View>
             </TouchableRipple>
             <PickerRow
