@@ -133,14 +133,17 @@ export const lowContrast = String.raw`(() => {
   return [...new Set(found)];
 })()`;
 
-/** Shown elements that reach past the window's right edge outside a sideways-scrolling box. */
+/**
+ * Shown elements that reach past the window's right edge outside a sideways-scrolling box: cut
+ * off by a box that hides what overflows, or past the window itself.
+ */
 export const widerThanWindow = String.raw`(() => {
   ${helpers}
   const found = [];
   const scrollsSideways = (element) => {
     for (let at = element.parentElement; at; at = at.parentElement) {
       const overflow = getComputedStyle(at).overflowX;
-      if (overflow === 'auto' || overflow === 'scroll' || overflow === 'hidden') return true;
+      if (overflow === 'auto' || overflow === 'scroll') return true;
     }
     return false;
   };

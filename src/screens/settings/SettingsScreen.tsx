@@ -188,16 +188,12 @@ export function SettingsScreen() {
         {/* Not a list item: a list item without a tap of its own is marked disabled, and so
             would the buttons in it be to assistive technology. */}
         <View style={styles.appearance}>
-          <List.Icon icon="brightness-6" color={theme.colors.onSurfaceVariant} />
-          <Text variant="bodyLarge" style={styles.appearanceTitle}>
-            {SettingsText.appearance}
-          </Text>
-          <Segments
-            style={styles.segments}
-            value={themeMode}
-            onChange={chooseTheme}
-            segments={themeSegments}
-          />
+          <View style={styles.appearanceHead}>
+            <List.Icon icon="brightness-6" color={theme.colors.onSurfaceVariant} />
+            <Text variant="bodyLarge">{SettingsText.appearance}</Text>
+          </View>
+          {/* On a line of its own: the three choices fit a phone's width whole. */}
+          <Segments value={themeMode} onChange={chooseTheme} segments={themeSegments} />
         </View>
         <Divider bold />
         {installer.supported ? (
@@ -295,16 +291,8 @@ export function SettingsScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  segments: { alignSelf: 'center' },
-  appearance: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 16,
-    paddingLeft: 24,
-    paddingRight: 24,
-    paddingVertical: 8,
-  },
-  appearanceTitle: { flex: 1 },
+  appearance: { gap: 8, paddingHorizontal: 24, paddingVertical: 8 },
+  appearanceHead: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   spinner: { marginHorizontal: 16, alignSelf: 'center' },
   progress: { gap: 4, paddingTop: 4 },
 });
