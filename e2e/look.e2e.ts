@@ -144,10 +144,10 @@ describe.each(windows)('the look on the $name window', ({ name: windowName, size
       for (const shown of pages) {
         await shown.open(page, wide);
         await page.evaluate('document.fonts.ready');
+        const findings = await settledFindings(page, wide);
         await page.screenshot({
           path: join(artifacts, `${windowName}-${theme}-${shown.name}.png`),
         });
-        const findings = await settledFindings(page, wide);
         for (const [kind, list] of Object.entries(findings)) {
           if (list.length > 0) (found[shown.name] ??= {})[kind] = list;
         }
