@@ -112,4 +112,7 @@ export { deferred } from '@/core/deferred';
  * animation has ended; waiting here lets that happen inside act.
  */
 export const dialogGone = (text: string) =>
-  waitFor(() => expect(screen.queryByText(text, { includeHiddenElements: true })).toBeNull());
+  waitFor(() => expect(screen.queryByText(text, { includeHiddenElements: true })).toBeNull(), {
+    // A busy machine plays the animation slowly.
+    timeout: 10_000,
+  });

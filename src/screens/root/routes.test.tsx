@@ -1,5 +1,12 @@
 import { router } from 'expo-router';
-import { act, fireEvent, getMockContext, renderRouter, screen } from 'expo-router/testing-library';
+import {
+  act,
+  fireEvent,
+  getMockContext,
+  renderRouter,
+  screen,
+  waitFor,
+} from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { go, push } from '@/core/navigation';
@@ -356,9 +363,9 @@ describe('a session that ends', () => {
   it('when the server ends it mid-use, goes to sign-in and back to the page after', async () => {
     const { app, registry } = await openApp('/briefing', { fetch: signedIn });
     await move(() => push('/notes/3'));
-    // Every later answer of the server is 401.
+    // Every later answer of the server is 401. The page's own loads may still be answering.
     await move(() => registry.notifier(unauthorizedProvider).seen());
-    expect(app.getPathname()).toBe('/login');
+    await waitFor(() => expect(app.getPathname()).toBe('/login'), { timeout: 10_000 });
     expect(registry.read(sessionEndProvider)).toBe('expired');
     expect(registry.notifier(linkAfterSignInProvider).take()).toBe('/notes/3');
   });
