@@ -2,6 +2,7 @@ import { Stack } from 'expo-router';
 
 import type { Registry } from '@/core/registry';
 import { RegistryProvider } from '@/core/registryReact';
+import { PageRail } from '@/screens/shell/PageRail';
 
 import { RouteGuard } from './RouteGuard';
 import { TolvikApp } from './TolvikApp';
@@ -14,7 +15,12 @@ export function AppRoot(props: { readonly registry: Registry }) {
       <WidgetIntentListener>
         <TolvikApp>
           <RouteGuard>
-            <Stack screenOptions={{ headerShown: false, title: 'Tolvik' }} />
+            <Stack
+              screenOptions={{ headerShown: false, title: 'Tolvik' }}
+              screenLayout={({ route, children }) => (
+                <PageRail routeName={route.name}>{children}</PageRail>
+              )}
+            />
           </RouteGuard>
         </TolvikApp>
       </WidgetIntentListener>
