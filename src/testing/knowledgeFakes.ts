@@ -11,6 +11,8 @@ export class FakeKnowledge implements Shape<KnowledgeRepository> {
   answer: (call: string, filter?: KnowledgeFilter) => Promise<void> = () => Promise.resolve();
   /** Ids the batch endpoint no longer has. */
   readonly gone = new Set<number>();
+  /** The record of an id; by default the note "Note <id>". */
+  itemOf: (id: number) => KnowledgeItem = (id) => new KnowledgeItem({ id, title: `Note ${id}` });
 
   async fetchIds(offset: number, filter: KnowledgeFilter = {}) {
     this.calls.push(`ids@${offset}`);
@@ -23,9 +25,7 @@ export class FakeKnowledge implements Shape<KnowledgeRepository> {
   async fetchBatch(ids: readonly number[]) {
     this.calls.push(`batch×${ids.length}`);
     await this.answer('batch');
-    return ids
-      .filter((id) => !this.gone.has(id))
-      .map((id) => new KnowledgeItem({ id, title: `Note ${id}` }));
+    return ids.filter((id) => !this.gone.has(id)).map((id) => this.itemOf(id));
   }
 
   async fetchCounts() {

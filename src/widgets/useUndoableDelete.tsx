@@ -8,7 +8,24 @@ import { Notice } from './Notice';
 const UndoText = { undo: 'Undo' } as const;
 
 /** How long the Undo is offered before the delete is sent. */
-export const undoMs = 5000;
+const undoMs = 5000;
+
+/** A transient message that offers Undo for 5 s; without `undo`, a plain message. */
+export function UndoNotice(props: {
+  readonly text: string | null;
+  readonly undo: (() => void) | null;
+  readonly onDismiss: () => void;
+}) {
+  const { undo } = props;
+  return (
+    <Notice
+      text={props.text}
+      onDismiss={props.onDismiss}
+      action={undo ? { label: UndoText.undo, onPress: undo } : undefined}
+      durationMs={undo ? undoMs : undefined}
+    />
+  );
+}
 
 export interface UndoableDelete {
   /** The records taken out of the list meanwhile. */
@@ -97,14 +114,13 @@ export function useUndoableDelete(
   };
 
   const notice = (
-    <Notice
+    <UndoNotice
       text={offer?.text ?? failure}
+      undo={offer ? undo : null}
       onDismiss={() => {
         setOffer(null);
         setFailure(null);
       }}
-      action={offer ? { label: UndoText.undo, onPress: undo } : undefined}
-      durationMs={offer ? undoMs : undefined}
     />
   );
   return { hidden, remove, notice };

@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { overrideWith } from '@/core/registry';
 import { RegistryProvider } from '@/core/registryReact';
 import { lightTheme } from '@/core/theme';
+import { KnowledgeItem } from '@/data/models/knowledgeItem';
 import { knowledgeProvider, knowledgeRepositoryProvider } from '@/providers/knowledgeProvider';
 import { FakeDevice } from '@/testing/fakeDevice';
 import { FakeKnowledge } from '@/testing/knowledgeFakes';
@@ -39,18 +40,42 @@ afterEach(() => jest.useRealTimers());
 
 const settle = () => act(() => jest.advanceTimersByTimeAsync(20));
 
+let taskServer: FakeTaskServer;
+
 async function show() {
+  taskServer = new FakeTaskServer();
   renderScreen(<KnowledgeScreen />, {
     device,
-    overrides: [
-      ...new FakeTaskServer().overrides(),
-      overrideWith(knowledgeRepositoryProvider, knowledge),
-    ],
+    overrides: [...taskServer.overrides(), overrideWith(knowledgeRepositoryProvider, knowledge)],
   });
   await settle();
 }
 
 describe('KnowledgeScreen', () => {
+  it.each([
+    ['kept', false, [[1, { status: 'done' }]]],
+    [
+      'undone',
+      true,
+      [
+        [1, { status: 'done' }],
+        [1, { status: 'in_progress' }],
+      ],
+    ],
+  ])('marks a swiped task done, with an Undo: %s', async (_case, undone, updates) => {
+    knowledge.itemOf = (id) =>
+      new KnowledgeItem({ id, title: `Task ${id}`, noteType: 'task', status: 'in_progress' });
+    await show();
+    fireEvent(await screen.findByLabelText('Task 1, task, in progress'), 'accessibilityAction', {
+      nativeEvent: { actionName: 'swipe' },
+    });
+    await settle();
+    expect(screen.getByText('Marked done')).toBeOnTheScreen();
+    if (undone) fireEvent.press(screen.getByText('Undo'));
+    await settle();
+    expect(taskServer.updates).toEqual(updates);
+  });
+
   it('loads the list after its first frame and opens a note', async () => {
     await show();
     fireEvent.press(await screen.findByLabelText('Note 1'));

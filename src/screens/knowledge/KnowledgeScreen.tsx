@@ -27,6 +27,7 @@ import { shape, useAppTheme } from '@/core/theme';
 import type { KnowledgeItem } from '@/data/models/knowledgeItem';
 import { knowledgeProvider } from '@/providers/knowledgeProvider';
 import { notesProvider } from '@/providers/notesProvider';
+import { tasksProvider } from '@/providers/tasksProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
 import { AppButton } from '@/widgets/AppButton';
 import { FailureView } from '@/widgets/FailureView';
@@ -36,7 +37,7 @@ import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { SwipeRow } from '@/widgets/SwipeRow';
 import { TouchTarget } from '@/widgets/TouchTarget';
 import { useAction } from '@/widgets/useAction';
-import { useUndoableDelete } from '@/widgets/useUndoableDelete';
+import { UndoNotice, useUndoableDelete } from '@/widgets/useUndoableDelete';
 
 import { iconOf, spokenNameOf, statusColorOf, subtitleOf, tagChipsOf } from './knowledgeCard';
 
@@ -50,6 +51,8 @@ const KnowledgeText = {
   new: 'New',
   delete: 'Delete',
   deleted: 'Note deleted',
+  markDone: 'Mark done',
+  markedDone: 'Marked done',
   deleteFailed: 'Could not delete the note.',
 } as const;
 
@@ -236,6 +239,21 @@ export function KnowledgeScreen() {
   const refreshing = useAction(() => knowledge.refresh());
   // A note swiped in the one-column list is deleted, with an Undo for a while; a task is not.
   const notes = useNotifier(notesProvider);
+  // A task swiped there is marked done at once; Undo gives it back the status it had.
+  const tasks = useNotifier(tasksProvider);
+  const [doneOffer, setDoneOffer] = useState<{ id: number; was: string } | null>(null);
+  const statusChange = useAction((id: number, status: string) => tasks.updateTask(id, { status }), {
+    overlap: true,
+  });
+  const markDone = (item: KnowledgeItem) => {
+    if (item.status === 'done') return;
+    void statusChange.run(item.id, 'done');
+    setDoneOffer({ id: item.id, was: item.status ?? 'todo' });
+  };
+  const undoDone = (offer: { id: number; was: string }) => {
+    setDoneOffer(null);
+    void statusChange.run(offer.id, offer.was);
+  };
   const swiped = useUndoableDelete((id) => notes.delete(id), KnowledgeText.deleteFailed);
 
   const columns = width >= 900 ? 3 : width >= 600 ? 2 : 1;
@@ -269,7 +287,9 @@ export function KnowledgeScreen() {
               <KnowledgeItemCard item={item} grid />
             </View>
           ) : item.noteType === 'task' ? (
-            <KnowledgeItemCard item={item} grid={false} />
+            <SwipeRow label={KnowledgeText.markDone} icon="check" onSwipe={() => markDone(item)}>
+              <KnowledgeItemCard item={item} grid={false} />
+            </SwipeRow>
           ) : (
             <SwipeRow
               label={KnowledgeText.delete}
@@ -359,6 +379,11 @@ export function KnowledgeScreen() {
       ) : null}
       <View style={styles.fill}>{list}</View>
       {swiped.notice}
+      <UndoNotice
+        text={doneOffer === null ? null : KnowledgeText.markedDone}
+        undo={doneOffer === null ? null : () => undoDone(doneOffer)}
+        onDismiss={() => setDoneOffer(null)}
+      />
       <View style={styles.fab}>
         <Tooltip title={KnowledgeText.new}>
           <FAB

@@ -24,13 +24,12 @@ import { navigatorProvider } from '@/providers/viewProviders';
 import { readableOn } from '@/widgets/color';
 import { FailureView } from '@/widgets/FailureView';
 import { IconAction } from '@/widgets/IconAction';
-import { Notice } from '@/widgets/Notice';
 import { pullToRefresh } from '@/widgets/pullToRefresh';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { SwipeRow } from '@/widgets/SwipeRow';
 import { TouchTarget } from '@/widgets/TouchTarget';
 import { useAction } from '@/widgets/useAction';
-import { undoMs } from '@/widgets/useUndoableDelete';
+import { UndoNotice } from '@/widgets/useUndoableDelete';
 
 import { parseColor } from './projectColor';
 
@@ -43,7 +42,6 @@ const BoardText = {
   untitled: 'Untitled',
   markDone: 'Mark done',
   markedDone: 'Marked done',
-  undo: 'Undo',
 } as const;
 
 const DONE_GREEN = '#22C55E';
@@ -348,18 +346,10 @@ export function ProjectTasksScreen(props: { readonly projectId: number }) {
       }
     >
       {body}
-      <Notice
+      <UndoNotice
         text={doneOffer === null ? null : BoardText.markedDone}
+        undo={doneOffer === null ? null : () => setStatus(doneOffer.task, doneOffer.was)}
         onDismiss={() => setDoneOffer(null)}
-        action={
-          doneOffer === null
-            ? undefined
-            : {
-                label: BoardText.undo,
-                onPress: () => setStatus(doneOffer.task, doneOffer.was),
-              }
-        }
-        durationMs={undoMs}
       />
     </ScreenFrame>
   );
