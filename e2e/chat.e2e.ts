@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { newPage } from './browser';
-import { appInBrowser, startSignedIn, visible, wheelTo } from './session';
+import { appInBrowser, inNewConversation, startSignedIn, visible, wheelTo } from './session';
 
 const app = appInBrowser();
 
@@ -14,14 +14,7 @@ afterEach(() => {
 });
 
 /** Signed in, on the Chat tab, with a new conversation open. */
-async function newConversation(width: number): Promise<Page> {
-  const page = await newPage(app.browser, { width, height: 800 });
-  await startSignedIn(page, app.server.url);
-  await page.getByRole('tab', { name: 'Chat' }).click();
-  await page.getByLabel('New conversation').first().click();
-  await visible(page, 'Send a message to start.');
-  return page;
-}
+const newConversation = (width: number) => inNewConversation(app, width);
 
 async function send(page: Page, text: string): Promise<void> {
   await page.getByPlaceholder('Message…').fill(text);

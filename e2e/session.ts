@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { type DevServer, type DevServerOptions, startDevServer } from '@devserver/server';
 
-import { launchBrowser } from './browser';
+import { launchBrowser, newPage } from './browser';
 
 export interface AppInBrowser {
   readonly server: DevServer;
@@ -72,6 +72,24 @@ export async function startSignedIn(page: Page, serverUrl: string): Promise<void
   await connect(page, serverUrl);
   await signIn(page);
   await visible(page, 'Briefing');
+}
+
+/**
+ * A new user signed in on a window `width` wide, in a new conversation of the Chat tab;
+ * `prepare` readies the page before the app loads (a listener, a stand-in for the speaker).
+ */
+export async function inNewConversation(
+  app: AppInBrowser,
+  width: number,
+  prepare?: (page: Page) => Promise<void>,
+): Promise<Page> {
+  const page = await newPage(app.browser, { width, height: 800 });
+  await prepare?.(page);
+  await startSignedIn(page, app.server.url);
+  await page.getByRole('tab', { name: 'Chat' }).click();
+  await page.getByLabel('New conversation').first().click();
+  await visible(page, 'Send a message to start.');
+  return page;
 }
 
 /**

@@ -6,8 +6,7 @@ import type { Page } from 'playwright-core';
 
 import { monoPcmWav, tone } from '@devserver/wav';
 
-import { newPage } from './browser';
-import { appInBrowser, startSignedIn, visible } from './session';
+import { appInBrowser, inNewConversation, visible } from './session';
 
 const BANNER = '🎤 Listening… tap mic to exit voice mode';
 const RECORDING_RED = 'rgb(239, 68, 68)';
@@ -80,21 +79,16 @@ async function recordingLook(page: Page): Promise<void> {
 }
 
 /** A phone-sized page signed in, counting the clips it plays, in a new conversation. */
-async function inNewConversation(watch?: (page: Page) => void): Promise<Page> {
-  const page = await newPage(app.browser, { width: 420, height: 800 });
-  watch?.(page);
-  await countPlayedClips(page);
-  await startSignedIn(page, app.server.url);
-  await page.getByRole('tab', { name: 'Chat' }).click();
-  await page.getByLabel('New conversation').first().click();
-  await visible(page, 'Send a message to start.');
-  return page;
-}
+const inConversation = (watch?: (page: Page) => void) =>
+  inNewConversation(app, 420, async (page) => {
+    watch?.(page);
+    await countPlayedClips(page);
+  });
 
 describe('voice mode in a conversation', () => {
   it('sends what was said, speaks the reply sentence by sentence and listens again', async () => {
     const failures: Error[] = [];
-    const page = await inNewConversation((opened) =>
+    const page = await inConversation((opened) =>
       opened.on('pageerror', (error) => failures.push(error)),
     );
 
@@ -141,7 +135,7 @@ describe('voice mode in a conversation', () => {
   });
 
   it('cuts the spoken reply short with "Stop speaking" and listens again', async () => {
-    const page = await inNewConversation();
+    const page = await inConversation();
     app.server.voice.transcripts.push('Plan my trip');
     await page.getByLabel('Voice mode').locator('visible=true').click();
     await shown(page, 'Plan my trip');
