@@ -18,9 +18,9 @@ export interface Action<A extends unknown[]> {
 
 /**
  * One thing a screen starts and waits for (a save, a delete, a refresh): one run at a time
- * unless it may overlap, a running state to draw, and the outcome handled only while the screen is shown, so nothing is
- * set or navigated after the user left. The outcome handlers may change from draw to draw; the
- * latest are called.
+ * unless it may overlap, a running state to draw, and the outcome handled only while the
+ * screen is shown, so nothing is set or navigated after the user left. The outcome handlers
+ * may change from draw to draw; the latest are called.
  */
 export function useAction<A extends unknown[], R>(
   work: (...args: A) => Promise<R>,

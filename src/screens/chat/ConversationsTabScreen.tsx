@@ -76,14 +76,16 @@ export function ConversationsTabScreen() {
   });
   const create = creation.run;
 
+  // A deleted conversation is no longer shown beside the list.
+  const deselect = (id: number) => setSelected((current) => (current === id ? null : current));
   const removal = useAction((target: Conversation) => conversations.delete(target.id), {
     overlap: true,
-    done: (_done, target) => setSelected((current) => (current === target.id ? null : current)),
+    done: (_done, target) => deselect(target.id),
   });
   // A swipe deletes without asking, with an Undo for a while.
   const swiped = useUndoableDelete(async (id) => {
     await conversations.delete(id);
-    setSelected((current) => (current === id ? null : current));
+    deselect(id);
   }, ConversationsText.deleteFailed);
   const confirmDelete = () => {
     const target = deleting;

@@ -237,9 +237,7 @@ export function KnowledgeScreen() {
   };
 
   const refreshing = useAction(() => knowledge.refresh());
-  // A note swiped in the one-column list is deleted, with an Undo for a while; a task is not.
-  const notes = useNotifier(notesProvider);
-  // A task swiped there is marked done at once; Undo gives it back the status it had.
+  // A task swiped in the list is marked done at once; Undo gives it back the status it had.
   const tasks = useNotifier(tasksProvider);
   const [doneOffer, setDoneOffer] = useState<{ id: number; was: string } | null>(null);
   const statusChange = useAction((id: number, status: string) => tasks.updateTask(id, { status }), {
@@ -250,10 +248,12 @@ export function KnowledgeScreen() {
     void statusChange.run(item.id, 'done');
     setDoneOffer({ id: item.id, was: item.status ?? 'todo' });
   };
-  const undoDone = (offer: { id: number; was: string }) => {
+  const undoDone = (offer: { readonly id: number; readonly was: string }) => {
     setDoneOffer(null);
     void statusChange.run(offer.id, offer.was);
   };
+  // A note swiped in the one-column list is deleted, with an Undo for a while.
+  const notes = useNotifier(notesProvider);
   const swiped = useUndoableDelete((id) => notes.delete(id), KnowledgeText.deleteFailed);
 
   const columns = width >= 900 ? 3 : width >= 600 ? 2 : 1;

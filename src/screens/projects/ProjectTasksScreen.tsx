@@ -233,11 +233,7 @@ export function ProjectTasksScreen(props: { readonly projectId: number }) {
     setDoneOffer({ task, was: shown });
   };
 
-  const cycle = (task: Task, shown: TaskStatus) => {
-    const status = nextStatus(shown);
-    setOverride(task.id, status);
-    void cycling.run(task, status);
-  };
+  const cycle = (task: Task, shown: TaskStatus) => setStatus(task, nextStatus(shown));
 
   // A change made in the editor marks the board's tasks stale, and the board reloads them.
   const open = (task: Task) => navigator.push(`/tasks/${task.id}/edit`);
