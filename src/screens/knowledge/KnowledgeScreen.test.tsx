@@ -76,6 +76,22 @@ describe('KnowledgeScreen', () => {
     expect(taskServer.updates).toEqual(updates);
   });
 
+  it('says so when the server refuses a swiped task, with no Undo to offer', async () => {
+    knowledge.itemOf = (id) =>
+      new KnowledgeItem({ id, title: `Task ${id}`, noteType: 'task', status: 'todo' });
+    await show();
+    taskServer.answer = async (operation) => {
+      if (operation === 'tasks.update') throw new Error('offline');
+    };
+    fireEvent(await screen.findByLabelText('Task 1, task, to do'), 'accessibilityAction', {
+      nativeEvent: { actionName: 'swipe' },
+    });
+    await settle();
+    expect(screen.getByText('Could not change the task.')).toBeOnTheScreen();
+    expect(screen.queryByText('Marked done')).toBeNull();
+    expect(screen.queryByText('Undo')).toBeNull();
+  });
+
   it('loads the list after its first frame and opens a note', async () => {
     await show();
     fireEvent.press(await screen.findByLabelText('Note 1'));

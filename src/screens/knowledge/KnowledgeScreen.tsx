@@ -53,6 +53,7 @@ const KnowledgeText = {
   deleted: 'Note deleted',
   markDone: 'Mark done',
   markedDone: 'Marked done',
+  statusFailed: 'Could not change the task.',
   deleteFailed: 'Could not delete the note.',
 } as const;
 
@@ -239,9 +240,11 @@ export function KnowledgeScreen() {
   const refreshing = useAction(() => knowledge.refresh());
   // A task swiped in the list is marked done at once; Undo gives it back the status it had.
   const tasks = useNotifier(tasksProvider);
-  const [doneOffer, setDoneOffer] = useState<{ id: number; was: string } | null>(null);
+  // The list shows the server's status: a change it refused is said, not left as "Marked done".
+  const [doneOffer, setDoneOffer] = useState<{ id: number; was: string } | 'failed' | null>(null);
   const statusChange = useAction((id: number, status: string) => tasks.updateTask(id, { status }), {
     overlap: true,
+    failed: () => setDoneOffer('failed'),
   });
   const markDone = (item: KnowledgeItem) => {
     if (item.status === 'done') return;
@@ -380,8 +383,14 @@ export function KnowledgeScreen() {
       <View style={styles.fill}>{list}</View>
       {swiped.notice}
       <UndoNotice
-        text={doneOffer === null ? null : KnowledgeText.markedDone}
-        undo={doneOffer === null ? null : () => undoDone(doneOffer)}
+        text={
+          doneOffer === null
+            ? null
+            : doneOffer === 'failed'
+              ? KnowledgeText.statusFailed
+              : KnowledgeText.markedDone
+        }
+        undo={doneOffer === null || doneOffer === 'failed' ? null : () => undoDone(doneOffer)}
         onDismiss={() => setDoneOffer(null)}
       />
       <View style={styles.fab}>

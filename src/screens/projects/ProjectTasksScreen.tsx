@@ -218,7 +218,11 @@ export function ProjectTasksScreen(props: { readonly projectId: number }) {
     },
     {
       overlap: true,
-      failed: (_error, task) => setOverride(task.id, confirmed.current.get(task.id)),
+      // The row goes back to what the server holds; a "Marked done" on offer goes with it.
+      failed: (_error, task) => {
+        setOverride(task.id, confirmed.current.get(task.id));
+        setDoneOffer(null);
+      },
     },
   );
   // A swipe marks the task done at once; the message's Undo gives it the status it had.
