@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { newPage } from './browser';
-import { appInBrowser, signIn, startSignedIn, visible } from './session';
+import { appInBrowser, signIn, startSignedIn, until, visible } from './session';
 
 const app = appInBrowser({
   users: [
@@ -64,6 +64,8 @@ describe('two accounts on one browser', () => {
     await signOut(page);
     await signIn(page);
     await page.getByLabel(/Captures waiting/).waitFor({ state: 'detached' });
+    // The badge may go before the server has answered: the capture is on its way.
+    await until(() => taken('Only for demo') > 0);
     expect(taken('Only for demo')).toBe(1);
     await page.context().close();
   });

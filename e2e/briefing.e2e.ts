@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { newPage } from './browser';
-import { appInBrowser, startSignedIn, visible } from './session';
+import { appInBrowser, startSignedIn, until, visible } from './session';
 
 const app = appInBrowser();
 
@@ -29,14 +29,6 @@ const spinners = 'document.querySelectorAll(\'[role="progressbar"]\').length';
 async function writingFinished(page: Page, last: RegExp): Promise<void> {
   await page.getByText(last).first().waitFor({ timeout: 30_000 });
   await page.waitForFunction(`${spinners} === 0`, undefined, { timeout: 30_000 });
-}
-
-/** Waits until the devserver has seen what the test waits for. */
-async function until(seen: () => boolean): Promise<void> {
-  for (let waited = 0; !seen(); waited += 50) {
-    if (waited > 10_000) throw new Error('The server never saw it');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }
 
 async function reply(page: Page, text: string): Promise<void> {

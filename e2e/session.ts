@@ -74,6 +74,14 @@ export async function startSignedIn(page: Page, serverUrl: string): Promise<void
   await visible(page, 'Briefing');
 }
 
+/** Waits until the devserver has seen what the test waits for (10 s at most). */
+export async function until(seen: () => boolean): Promise<void> {
+  for (let waited = 0; !seen(); waited += 50) {
+    if (waited > 10_000) throw new Error('The server never saw it');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 /**
  * A new user signed in on a window `width` wide, in a new conversation of the Chat tab;
  * `prepare` readies the page before the app loads (a listener, a stand-in for the speaker).
