@@ -10,8 +10,15 @@ const config = getDefaultConfig(__dirname);
 const iconAliases = {
   '@react-native-vector-icons/material-design-icons': '@expo/vector-icons/MaterialCommunityIcons',
 };
+// The database engine is WebAssembly, loaded as an asset. Its script reaches for Node's modules
+// only when it runs under Node, so they are left empty in the app.
+config.resolver.assetExts.push('wasm');
+const nodeOnly = new Set(['fs', 'path', 'crypto']);
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (nodeOnly.has(moduleName) && context.originModulePath.includes('sql.js-fts5')) {
+    return { type: 'empty' };
+  }
   const target = iconAliases[moduleName] ?? moduleName;
   return (resolveRequest ?? context.resolveRequest)(context, target, platform);
 };

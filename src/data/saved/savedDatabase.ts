@@ -1,0 +1,60 @@
+import type { SqlDatabase } from '@/platform/database';
+
+/**
+ * The schema of the device's database, one step per version; a database is brought up from the
+ * version it has (`PRAGMA user_version`) to the last. A step is never changed once released:
+ * a new version is a new step.
+ */
+export const migrations: readonly string[] = [
+  // 1: one row per list or record kept, by account.
+  `CREATE TABLE saved (
+     account TEXT NOT NULL,
+     kind TEXT NOT NULL,
+     key TEXT NOT NULL,
+     body TEXT NOT NULL,
+     size INTEGER NOT NULL,
+     saved_at INTEGER NOT NULL,
+     drop_first INTEGER NOT NULL,
+     PRIMARY KEY (account, kind, key)
+   );
+   CREATE INDEX saved_by_age ON saved (drop_first DESC, saved_at);`,
+];
+
+export const schemaVersion = migrations.length;
+
+export type Opened = 'ready' | 'setAside';
+
+/**
+ * Brings the database to the app's schema. A database written by a newer version of the app is
+ * kept aside, untouched, and the app goes on with an empty one.
+ */
+export async function prepareDatabase(db: SqlDatabase): Promise<Opened> {
+  let opened: Opened = 'ready';
+  if (versionOf(db) > schemaVersion) {
+    await db.setAside();
+    opened = 'setAside';
+  }
+  for (let version = versionOf(db); version < schemaVersion; version += 1) {
+    inTransaction(db, () =>
+      db.exec(`${migrations[version]}; PRAGMA user_version = ${version + 1};`),
+    );
+  }
+  return opened;
+}
+
+export function versionOf(db: SqlDatabase): number {
+  return db.all<{ user_version: number }>('PRAGMA user_version')[0]?.user_version ?? 0;
+}
+
+/** Runs the work as one transaction: all of it is kept, or none. */
+export function inTransaction<T>(db: SqlDatabase, work: () => T): T {
+  db.exec('BEGIN');
+  try {
+    const done = work();
+    db.exec('COMMIT');
+    return done;
+  } catch (error) {
+    db.exec('ROLLBACK');
+    throw error;
+  }
+}

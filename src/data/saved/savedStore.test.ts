@@ -1,0 +1,174 @@
+import { DateTimeValue } from '@/core/dates';
+import { KnowledgeItem } from '@/data/models/knowledgeItem';
+import { BriefingFeed } from '@/data/models/rssItem';
+import { SourceNumber } from '@/data/models/sourceNumber';
+import { memoryFiles, openDatabase } from '@/platform/database';
+import { briefing, briefingMessage } from '@/testing/briefingFakes';
+import { fakeEvent } from '@/testing/calendarFakes';
+import { conversation } from '@/testing/chatFakes';
+import { fakeNewsItem } from '@/testing/newsFakes';
+import { fakeNote } from '@/testing/noteFakes';
+import { openTestDatabase, storeFor } from '@/testing/savedData';
+import { fakeMilestone, fakeProject, fakeTask } from '@/testing/taskFakes';
+
+import { migrations, prepareDatabase, schemaVersion, versionOf } from './savedDatabase';
+import { savedKind } from './savedStore';
+
+const kind = <T>(name: string, dropFirst = false) => savedKind<T>(name, { dropFirst });
+
+describe('SavedStore', () => {
+  it.each([
+    ['a briefing with its messages', [briefing([briefingMessage('assistant', 'Good morning')])]],
+    ['notes', [fakeNote(1, 'Garden', 'Tomatoes'), fakeNote(2, 'Trip')]],
+    [
+      'a task due on a plain date',
+      fakeTask(3, { dueDate: DateTimeValue.parse('2026-12-24', 'due'), createdAt: new Date(5) }),
+    ],
+    [
+      'projects and milestones',
+      [fakeProject(4, { title: 'House' }), fakeMilestone(5, 4, 'Roof', 0)],
+    ],
+    ['events', [fakeEvent(6, new Date('2026-12-21T10:00:00Z'), { location: 'Hall' })]],
+    ['a conversation', conversation(7, 'Plans', new Date('2026-12-20T08:00:00Z'))],
+    ['news items', [fakeNewsItem(8, 'up')]],
+    ['feeds', [new BriefingFeed(9, 'Desk')]],
+    ['knowledge items', [new KnowledgeItem({ id: 10, title: 'Garden', tags: ['home'] })]],
+    ['a number kept as sent', { temperature: new SourceNumber(21, '21.0') }],
+  ])('gives back %s as it was kept', async (_case, value) => {
+    const store = storeFor(await openTestDatabase());
+    store.write(kind<unknown>('thing'), 'key', value);
+    const read = store.read(kind<unknown>('thing'), 'key');
+    expect(read).toEqual(value);
+    expect(JSON.stringify(read)).toBe(JSON.stringify(value));
+  });
+
+  it('keeps the objects’ own methods', async () => {
+    const store = storeFor(await openTestDatabase());
+    const kept = briefing([], 3);
+    store.write(kind<typeof kept>('briefing'), '', kept);
+    expect(store.read(kind<typeof kept>('briefing'))?.copyWith([]).dateText).toBe(kept.dateText);
+  });
+
+  it('refuses to keep an object it could not read back, and keeps the last value', async () => {
+    const store = storeFor(await openTestDatabase());
+    const notes = kind<unknown>('notes');
+    store.write(notes, '', ['kept']);
+    class Unknown {}
+    expect(() => store.write(notes, '', [new Unknown()])).toThrow(TypeError);
+    expect(store.read(notes)).toEqual(['kept']);
+  });
+
+  it('replaces, removes and clears', async () => {
+    const store = storeFor(await openTestDatabase());
+    const notes = kind<string[]>('notes');
+    store.write(notes, '', ['a']);
+    store.write(notes, '', ['b']);
+    store.write(notes, 'other', ['c']);
+    expect(store.read(notes)).toEqual(['b']);
+    store.remove(notes);
+    expect(store.read(notes)).toBeUndefined();
+    expect(store.read(notes, 'other')).toEqual(['c']);
+    store.clear();
+    expect(store.read(notes, 'other')).toBeUndefined();
+    expect(store.bytes()).toBe(0);
+  });
+
+  it('keeps each account to itself', async () => {
+    const db = await openTestDatabase();
+    const notes = kind<string[]>('notes');
+    const alice = storeFor(db, 'http://home alice');
+    const bob = storeFor(db, 'http://home bob');
+    const otherServer = storeFor(db, 'http://work alice');
+    alice.write(notes, '', ['alice’s']);
+    expect(bob.read(notes)).toBeUndefined();
+    expect(otherServer.read(notes)).toBeUndefined();
+    bob.write(notes, '', ['bob’s']);
+    alice.clear();
+    expect(alice.read(notes)).toBeUndefined();
+    expect(bob.read(notes)).toEqual(['bob’s']);
+    expect(alice.bytes()).toBe(0);
+    expect(bob.bytes()).toBeGreaterThan(0);
+  });
+
+  it('tells when the newest of what it keeps was saved', async () => {
+    let now = 1_000;
+    const store = storeFor(await openTestDatabase(), undefined, { now: () => now });
+    expect(store.lastSavedAt()).toBeNull();
+    store.write(kind('a'), '', 1);
+    now = 5_000;
+    store.write(kind('b'), '', 2);
+    expect(store.lastSavedAt()).toBe(5_000);
+  });
+
+  it('over its bound drops the oldest, the kinds that go first before the others', async () => {
+    let now = 0;
+    const db = await openTestDatabase();
+    const store = storeFor(db, undefined, { now: () => ++now, limitBytes: 1_000 });
+    const page = 'x'.repeat(290);
+    const notes = kind<string>('notes');
+    const news = kind<string>('news', true);
+    store.write(notes, 'old note', page);
+    store.write(news, 'old page', page);
+    store.write(news, 'new page', page);
+    // A fourth row is over the bound: the oldest news page goes, not the older note.
+    store.write(notes, 'new note', page);
+    expect(store.read(news, 'old page')).toBeUndefined();
+    expect(store.read(news, 'new page')).toBe(page);
+    expect(store.read(notes, 'old note')).toBe(page);
+    // With no news page older than it, notes go oldest first.
+    store.write(notes, 'newest note', page);
+    store.write(notes, 'last note', page);
+    expect(store.read(news, 'new page')).toBeUndefined();
+    expect(store.read(notes, 'old note')).toBeUndefined();
+    expect(store.read(notes, 'last note')).toBe(page);
+    expect(store.bytes()).toBeLessThanOrEqual(1_000);
+  });
+});
+
+describe('prepareDatabase', () => {
+  it('makes a new database of the last version', async () => {
+    const db = await openDatabase('new-db');
+    expect(versionOf(db)).toBe(0);
+    await expect(prepareDatabase(db)).resolves.toBe('ready');
+    expect(versionOf(db)).toBe(schemaVersion);
+  });
+
+  it.each(migrations.map((_, version) => version + 1))(
+    'brings a database of version %i up to the last, keeping what it holds',
+    async (from) => {
+      const db = await openDatabase(`from-${from}`);
+      for (const [version, step] of migrations.slice(0, from).entries()) {
+        db.exec(`${step}; PRAGMA user_version = ${version + 1};`);
+      }
+      db.run(
+        `INSERT INTO saved (account, kind, key, body, size, saved_at, drop_first)
+         VALUES ('http://server alice', 'notes', '', '["kept"]', 8, 1, 0)`,
+      );
+      await prepareDatabase(db);
+      expect(versionOf(db)).toBe(schemaVersion);
+      expect(storeFor(db).read(kind('notes'))).toEqual(['kept']);
+    },
+  );
+
+  it('sets aside a database of a newer version, untouched, and starts empty', async () => {
+    const db = await openDatabase('from-the-future');
+    db.exec(`CREATE TABLE saved (later TEXT); PRAGMA user_version = ${schemaVersion + 1};`);
+    await expect(prepareDatabase(db)).resolves.toBe('setAside');
+    expect(versionOf(db)).toBe(schemaVersion);
+    expect(storeFor(db).read(kind('notes'))).toBeUndefined();
+    const aside = [...memoryFiles.keys()].filter((name) =>
+      name.startsWith('from-the-future.aside-'),
+    );
+    expect(aside).toHaveLength(1);
+    const kept = await openDatabase(aside[0]!);
+    expect(versionOf(kept)).toBe(schemaVersion + 1);
+    expect(kept.all('SELECT name FROM sqlite_master')).toEqual([{ name: 'saved' }]);
+  });
+
+  it('keeps nothing of a step that fails', async () => {
+    const db = await openDatabase('half-made');
+    db.exec('CREATE TABLE saved (other TEXT)');
+    await expect(prepareDatabase(db)).rejects.toThrow();
+    expect(versionOf(db)).toBe(0);
+  });
+});

@@ -1,0 +1,121 @@
+import type { SqlDatabase } from '@/platform/database';
+
+import { inTransaction } from './savedDatabase';
+import type { SavedJson } from './savedJson';
+
+/**
+ * A kind of list or record kept on the device. `dropFirst` kinds (news pages, conversations)
+ * go first when the store is over its bound.
+ */
+export interface SavedKind<T> {
+  readonly name: string;
+  readonly dropFirst?: boolean;
+  /** Only to tie the kind to its type; never set. */
+  readonly type?: T;
+}
+
+export function savedKind<T>(name: string, options: { dropFirst?: boolean } = {}): SavedKind<T> {
+  return { name, ...options };
+}
+
+/** About 50 MB: the most the device keeps, over every account. */
+export const defaultLimitBytes = 50 * 1024 * 1024;
+
+interface Row {
+  readonly body: string;
+}
+
+/**
+ * What one account (a user on a server) has kept on the device: the last answer of each list and
+ * record, by kind and key. No other account's rows are read or changed through it.
+ */
+export class SavedStore {
+  constructor(
+    private readonly db: SqlDatabase,
+    readonly account: string,
+    private readonly json: SavedJson,
+    private readonly options: { readonly now: () => number; readonly limitBytes?: number },
+  ) {}
+
+  /** The value kept; none when nothing is, or what is kept cannot be read back. */
+  read<T>(kind: SavedKind<T>, key = ''): T | undefined {
+    const [row] = this.db.all<Row>(
+      'SELECT body FROM saved WHERE account = ? AND kind = ? AND key = ?',
+      [this.account, kind.name, key],
+    );
+    if (!row) return undefined;
+    try {
+      return this.json.decode(row.body) as T;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Keeps the value in place of the last; a value that cannot be kept leaves the last as it was. */
+  write<T>(kind: SavedKind<T>, key: string, value: T): void {
+    const body = this.json.encode(value);
+    this.db.run(
+      `INSERT INTO saved (account, kind, key, body, size, saved_at, drop_first)
+       VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (account, kind, key) DO UPDATE
+       SET body = excluded.body, size = excluded.size, saved_at = excluded.saved_at`,
+      [this.account, kind.name, key, body, body.length, this.options.now(), kind.dropFirst ? 1 : 0],
+    );
+    this.keepWithinBound();
+  }
+
+  remove<T>(kind: SavedKind<T>, key = ''): void {
+    this.db.run('DELETE FROM saved WHERE account = ? AND kind = ? AND key = ?', [
+      this.account,
+      kind.name,
+      key,
+    ]);
+  }
+
+  /** About how many bytes the account's saved data takes. */
+  bytes(): number {
+    return (
+      this.db.all<{ total: number | null }>(
+        'SELECT SUM(size) AS total FROM saved WHERE account = ?',
+        [this.account],
+      )[0]?.total ?? 0
+    );
+  }
+
+  /** When the newest of what is kept was saved; null when nothing is. */
+  lastSavedAt(): number | null {
+    return (
+      this.db.all<{ last: number | null }>(
+        'SELECT MAX(saved_at) AS last FROM saved WHERE account = ?',
+        [this.account],
+      )[0]?.last ?? null
+    );
+  }
+
+  /** Deletes everything the account kept. */
+  clear(): void {
+    this.db.run('DELETE FROM saved WHERE account = ?', [this.account]);
+  }
+
+  /**
+   * Over the bound, the oldest rows go, those of the kinds that go first before any other, until
+   * the whole database (every account) is within it again.
+   */
+  private keepWithinBound(): void {
+    const limit = this.options.limitBytes ?? defaultLimitBytes;
+    const total = () =>
+      this.db.all<{ total: number | null }>('SELECT SUM(size) AS total FROM saved')[0]?.total ?? 0;
+    let over = total() - limit;
+    if (over <= 0) return;
+    const oldest = this.db.all<{ rowid: number; size: number }>(
+      'SELECT rowid, size FROM saved ORDER BY drop_first DESC, saved_at, rowid',
+    );
+    inTransaction(this.db, () => {
+      for (const row of oldest) {
+        if (over <= 0) return;
+        this.db.run('DELETE FROM saved WHERE rowid = ?', [row.rowid]);
+        over -= row.size;
+      }
+    });
+  }
+}

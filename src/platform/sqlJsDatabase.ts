@@ -1,0 +1,117 @@
+import type { Database, SqlJsStatic } from 'sql.js';
+import initSqlJs from 'sql.js-fts5';
+
+export type SqlValue = string | number | null;
+
+/**
+ * A SQLite database opened on the device. Every call is synchronous once it is open, so a screen
+ * can draw what it holds on its first frame.
+ */
+export interface SqlDatabase {
+  /** Runs one statement with its parameters. */
+  run(sql: string, params?: readonly SqlValue[]): void;
+  /** The rows of one query, each an object by column name. */
+  all<Row>(sql: string, params?: readonly SqlValue[]): Row[];
+  /** Runs statements without parameters, such as a schema change. */
+  exec(sql: string): void;
+  /** Keeps the file under another name, untouched, and goes on with an empty database. */
+  setAside(): Promise<void>;
+}
+
+/** Where a database held in memory is loaded from and written back to. */
+export interface SqlJsFiles {
+  read(name: string): Promise<Uint8Array | null>;
+  write(name: string, bytes: Uint8Array): Promise<void>;
+}
+
+let engine: Promise<SqlJsStatic> | undefined;
+
+function loadEngine(wasm: () => Promise<ArrayBuffer>): Promise<SqlJsStatic> {
+  engine ??= wasm().then((wasmBinary) => initSqlJs({ wasmBinary }));
+  return engine;
+}
+
+// Written back a little after the last change, so that a run of changes is one write.
+const writeDelayMs = 100;
+
+class SqlJsDatabase implements SqlDatabase {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private writing: Promise<void> = Promise.resolve();
+
+  constructor(
+    private db: Database,
+    private readonly engine: SqlJsStatic,
+    private readonly name: string,
+    private readonly files: SqlJsFiles,
+  ) {
+    this.keepDeletedOut();
+  }
+
+  run(sql: string, params: readonly SqlValue[] = []): void {
+    this.db.run(sql, [...params]);
+    this.changed();
+  }
+
+  all<Row>(sql: string, params: readonly SqlValue[] = []): Row[] {
+    const statement = this.db.prepare(sql, [...params]);
+    try {
+      const rows: Row[] = [];
+      while (statement.step()) rows.push(statement.getAsObject() as Row);
+      return rows;
+    } finally {
+      statement.free();
+    }
+  }
+
+  exec(sql: string): void {
+    this.db.exec(sql);
+    this.changed();
+  }
+
+  async setAside(): Promise<void> {
+    await this.flush();
+    await this.files.write(`${this.name}.aside-${Date.now()}`, this.exported());
+    this.db.close();
+    this.db = new this.engine.Database();
+    this.keepDeletedOut();
+    await this.flush();
+  }
+
+  /** Writes the database back now, after any write already under way. */
+  flush(): Promise<void> {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    this.writing = this.writing
+      .then(() => this.files.write(this.name, this.exported()))
+      .catch(() => undefined);
+    return this.writing;
+  }
+
+  /** The file's bytes. The engine reopens the database to write them, which resets pragmas. */
+  private exported(): Uint8Array {
+    const bytes = this.db.export();
+    this.keepDeletedOut();
+    return bytes;
+  }
+
+  /** What is deleted is overwritten in the file, not only unlinked. */
+  private keepDeletedOut(): void {
+    this.db.exec('PRAGMA secure_delete = ON');
+  }
+
+  private changed(): void {
+    if (this.timer !== undefined) return;
+    this.timer = setTimeout(() => void this.flush(), writeDelayMs);
+  }
+}
+
+/** Opens a database held in memory, loaded from its file, and written back after changes. */
+export async function openSqlJsDatabase(
+  name: string,
+  files: SqlJsFiles,
+  wasm: () => Promise<ArrayBuffer>,
+): Promise<SqlJsDatabase> {
+  const sql = await loadEngine(wasm);
+  const bytes = await files.read(name);
+  return new SqlJsDatabase(new sql.Database(bytes ?? undefined), sql, name, files);
+}

@@ -1,0 +1,22 @@
+import { prepareDatabase } from '@/data/saved/savedDatabase';
+import { savedJson } from '@/data/saved/savedRecords';
+import { SavedStore } from '@/data/saved/savedStore';
+import { openDatabase, type SqlDatabase } from '@/platform/database';
+
+let opened = 0;
+
+/** A new, empty database of the app's schema, on the same SQLite engine the web build runs. */
+export async function openTestDatabase(name = `test-${++opened}`): Promise<SqlDatabase> {
+  const db = await openDatabase(name);
+  await prepareDatabase(db);
+  return db;
+}
+
+/** One account's store over a database, its clock a counter the test moves on. */
+export function storeFor(
+  db: SqlDatabase,
+  account = 'http://server alice',
+  options: { now?: () => number; limitBytes?: number } = {},
+): SavedStore {
+  return new SavedStore(db, account, savedJson, { now: options.now ?? Date.now, ...options });
+}
