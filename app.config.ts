@@ -33,6 +33,8 @@ const config: ExpoConfig = {
         enableBackgroundPlayback: false,
       },
     ],
+    // What the app keeps on the phone is encrypted (SQLCipher), and searched with FTS5.
+    ['expo-sqlite', { useSQLCipher: true, enableFTS: true }],
     './plugins/withChatWidget',
   ],
   experiments: {

@@ -149,6 +149,17 @@ function checkFileProvider(modules: readonly ResolvedModule[]): void {
   );
 }
 
+/** The device's database is built with encryption and full-text search. */
+function checkDatabaseBuild(project: string): void {
+  const properties = readFileSync(join(project, 'gradle.properties'), 'utf8');
+  for (const option of ['expo.sqlite.useSQLCipher', 'expo.sqlite.enableFTS']) {
+    check(
+      new RegExp(`^${option.replaceAll('.', '\\.')}=true$`, 'm').test(properties),
+      `the native build does not set ${option}=true`,
+    );
+  }
+}
+
 function checkVersions(): void {
   try {
     run(root, 'npx', ['expo', 'install', '--check']);
@@ -164,6 +175,7 @@ function main(): void {
   try {
     run(copy, 'npx', ['expo', 'prebuild', '--platform', 'android', '--no-install']);
     checkManifest(join(copy, 'android'));
+    checkDatabaseBuild(join(copy, 'android'));
     checkAutolinking(copy);
     checkVersions();
   } finally {
@@ -174,7 +186,7 @@ function main(): void {
     process.exit(1);
   }
   console.log(
-    'The Android project is whole: manifest, widget, file provider, native modules, SDK versions.',
+    'The Android project is whole: manifest, widget, file provider, native modules, database build, SDK versions.',
   );
 }
 
