@@ -2,6 +2,8 @@
 export const FailureText = {
   sessionExpired: 'Session expired. Please log in again.',
   cannotReach: 'Cannot reach server. Check your connection.',
+  /** A change (anything but a read) that could not reach the server. */
+  offlineChange: "You're offline — this needs the server",
   timedOut: 'Request timed out. The server is taking too long to respond.',
   notFound: 'Resource not found.',
   unknown: 'Unknown network error.',
@@ -59,4 +61,12 @@ export function isProgrammingError(error: unknown): boolean {
 /** The text a failure is shown with: its message, or its text form when it has none. */
 export function messageOf(error: unknown): string {
   return (error instanceof Error && error.message) || String(error);
+}
+
+/** The server could not be reached (or did not answer in time): no answer came at all. */
+export function isUnreachable(error: unknown): boolean {
+  return (
+    error instanceof TimeoutException ||
+    (error instanceof NetworkException && error.status === null)
+  );
 }

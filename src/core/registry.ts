@@ -1,4 +1,9 @@
-import { AuthException, isProgrammingError, NotFoundException } from '@/core/exceptions';
+import {
+  AuthException,
+  isProgrammingError,
+  isUnreachable,
+  NotFoundException,
+} from '@/core/exceptions';
 
 /**
  * The service registry: every shared object and state holder of the app is an entry, created
@@ -19,6 +24,11 @@ export interface Ref {
   invalidate(entry: Entry<unknown>): void;
   /** The holder object of a notifier entry, to call its operations. */
   notifier<N>(entry: NotifierEntry<N, unknown>): N;
+  /**
+   * Builds again at once every asynchronous holder whose last build failed or waits to be
+   * tried again (the server is back), keeping what each shows meanwhile.
+   */
+  retryFailed(): void;
 }
 
 // Type-only marks that keep Entry<string> apart from Entry<number>; never present at run time.
@@ -143,12 +153,16 @@ export type AsyncView<T> =
 
 /**
  * What a screen shows: a refresh after an invalidation keeps showing the previous data or
- * error; every other loading state (first build, new dependency, pending retry, a holder's own
+ * error, and a server that cannot be reached leaves the last data shown; every other loading state (first build, new dependency, pending retry, a holder's own
  * loading state) shows the loading view.
  */
 export function viewOf<T>(value: AsyncValue<T>): AsyncView<T> {
   const shown = value.kind === 'loading' ? value.previous : value;
   if (!shown) return { view: 'loading' };
+  // Without the server, what was shown (or saved) before stays; the offline notice says why.
+  if (shown.kind === 'error' && shown.previous && isUnreachable(shown.error)) {
+    return { view: 'data', value: shown.previous.value };
+  }
   return shown.kind === 'data'
     ? { view: 'data', value: shown.value }
     : { view: 'error', error: shown.error };
@@ -164,12 +178,29 @@ export function lastValueOf<T>(value: AsyncValue<T>): T | undefined {
   return kept?.previous?.value;
 }
 
+function savedOf(holder: AsyncNotifier<unknown>): AsyncData<unknown> | undefined {
+  try {
+    const value = holder.saved();
+    return value === undefined ? undefined : { kind: 'data', value };
+  } catch {
+    return undefined;
+  }
+}
+
 /** An asynchronous state holder: its state follows `build` through loading, data and error. */
 export abstract class AsyncNotifier<T> {
   /** Set by the registry before each build. */
   protected ref!: Ref;
 
   abstract build(): Promise<T>;
+
+  /**
+   * What the holder shows while its first build loads: the copy kept on the device of what it
+   * last showed, if any. Called just before `build`, with the same `ref`.
+   */
+  saved(): T | undefined {
+    return undefined;
+  }
 
   get state(): AsyncValue<T> {
     return bindingOf(this).state() as AsyncValue<T>;
@@ -267,6 +298,10 @@ export class Registry implements Ref {
     return this.store.notifier(entry) as N;
   }
 
+  retryFailed(): void {
+    this.store.retryFailed();
+  }
+
   /** Cancels pending retries, drops the results of builds in flight and every listener. */
   dispose(): void {
     this.store.dispose();
@@ -362,6 +397,10 @@ class BuildRef implements Ref {
     return this.store.notifier(entry) as N;
   }
 
+  retryFailed(): void {
+    this.store.retryFailed();
+  }
+
   stopRecording(): void {
     this.recording = false;
   }
@@ -421,6 +460,17 @@ class Store {
       this.pending.add(node);
       this.markDependants(node);
     });
+  }
+
+  retryFailed(): void {
+    for (const node of this.nodes.values()) {
+      const value = node.value as AsyncValue<unknown> | undefined;
+      const failed =
+        value?.kind === 'error' || (value?.kind === 'loading' && value.failure !== undefined);
+      if (node.recipe.kind !== 'async' || !failed) continue;
+      node.retries = 0;
+      this.invalidate(node.entry);
+    }
   }
 
   notifier(entry: Entry<unknown>): unknown {
@@ -597,7 +647,11 @@ class Store {
       this.commit(node, previous ? { kind: 'loading', previous } : AsyncValue.loading());
     } else if (reason !== 'retry') {
       // A retry keeps the loading state that carries the failure it follows.
-      this.commit(node, AsyncValue.loading());
+      const saved = savedOf(holder);
+      this.commit(
+        node,
+        saved === undefined ? AsyncValue.loading() : { kind: 'loading', previous: saved },
+      );
     }
     node.status = 'building';
     let result: Promise<unknown>;

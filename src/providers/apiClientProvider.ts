@@ -54,6 +54,22 @@ export const unauthorizedProvider = notifierProvider(
   () => new UnauthorizedNotifier(),
 );
 
+/**
+ * Whether the app's server answered the last request (with any status); false while it cannot
+ * be reached. It changes only when that changes; the connection state listens to it.
+ */
+class ReachNotifier extends Notifier<boolean> {
+  build(): boolean {
+    return true;
+  }
+
+  set(reached: boolean): void {
+    this.state = reached;
+  }
+}
+
+export const reachProvider = notifierProvider('reachProvider', () => new ReachNotifier());
+
 /** The life of the client in use, ended when the next one is made. */
 const clientLifeProvider = provider('clientLifeProvider', () => ({
   current: null as AbortController | null,
@@ -74,6 +90,7 @@ export const apiClientProvider = provider('apiClientProvider', (ref) => {
   return buildApiClient(ref.watch(serverUrlProvider) ?? '', ref.watch(cookieJarProvider), {
     fetch: ref.watch(fetchProvider),
     onUnauthorized: () => ref.notifier(unauthorizedProvider).seen(),
+    onReach: (reached) => ref.notifier(reachProvider).set(reached),
     closed: closed.signal,
   });
 });

@@ -6,9 +6,11 @@ import {
   provider,
 } from '@/core/registry';
 import type { Shape } from '@/core/types';
+import { isUnreachable } from '@/core/exceptions';
 import { AuthApi } from '@/data/api/authApi';
 import { SignInMethods } from '@/data/models/signInMethods';
 import { AuthRepository } from '@/data/repositories/authRepository';
+import { deleteSavedData } from '@/data/saved/savedStore';
 
 import {
   apiClientProvider,
@@ -16,6 +18,7 @@ import {
   sessionProvider,
   unauthorizedProvider,
 } from './apiClientProvider';
+import { databaseProvider } from './deviceProviders';
 import { PreferenceKey, preferencesProvider, serverUrlProvider } from './settingsProvider';
 
 export const authApiProvider = provider(
@@ -26,6 +29,12 @@ export const authApiProvider = provider(
 export const authRepositoryProvider = provider<Shape<AuthRepository>>(
   'authRepositoryProvider',
   (ref) => new AuthRepository(ref.watch(authApiProvider)),
+);
+
+/** A small request to the server, to learn whether it can be reached again. */
+export const probeProvider = provider(
+  'probeProvider',
+  (ref) => () => ref.read(authRepositoryProvider).getStatus(),
 );
 
 export type AuthStatus = 'unknown' | 'authenticated' | 'unauthenticated';
@@ -74,6 +83,7 @@ export class AuthNotifier extends Notifier<AuthStatus> {
       // for it now would only meet more refusals.
       this.ref.notifier(sessionEndProvider).set('expired');
       this.ref.notifier(accountProvider).set(null);
+      void this.forgetLastAccount();
       this.state = 'unauthenticated';
     });
     return 'unknown';
@@ -91,7 +101,9 @@ export class AuthNotifier extends Notifier<AuthStatus> {
   /**
    * Settles the state from the stored session: signed in, or signed out when the server refuses
    * it. A server that cannot be reached, or fails, settles nothing: the state stays as it was and
-   * the failure is raised. A network failure never ends a session.
+   * the failure is raised; but when the account last signed in here is known, a server that
+   * cannot be reached opens that account on what it saved. A network failure never ends a
+   * session.
    */
   async verify(): Promise<void> {
     if (this.signedOutOfThisServer()) {
@@ -107,14 +119,42 @@ export class AuthNotifier extends Notifier<AuthStatus> {
         );
       return;
     }
-    const user = await this.ref.read(authRepositoryProvider).verify();
+    let user;
+    try {
+      user = await this.ref.read(authRepositoryProvider).verify();
+    } catch (error) {
+      const last = this.lastAccountHere();
+      if (!isUnreachable(error) || last === null) throw error;
+      this.ref.notifier(accountProvider).set(last);
+      this.state = 'authenticated';
+      return;
+    }
     if (user !== null) this.signedInAs(user.username);
     this.state = user !== null ? 'authenticated' : 'unauthenticated';
   }
 
   private signedInAs(username: string): void {
     const serverUrl = this.ref.read(serverUrlProvider) ?? '';
-    this.ref.notifier(accountProvider).set(`${serverUrl} ${username}`);
+    const account = `${serverUrl} ${username}`;
+    this.ref.notifier(accountProvider).set(account);
+    void this.ref
+      .read(preferencesProvider)
+      .setString(PreferenceKey.lastAccount, account)
+      .catch(() => undefined);
+  }
+
+  /** The account last signed in, when it was on the server now set. */
+  private lastAccountHere(): string | null {
+    const last = this.ref.read(preferencesProvider).getString(PreferenceKey.lastAccount);
+    const serverUrl = this.ref.read(serverUrlProvider) ?? '';
+    return last !== null && last.startsWith(`${serverUrl} `) ? last : null;
+  }
+
+  private forgetLastAccount(): Promise<void> {
+    return this.ref
+      .read(preferencesProvider)
+      .remove(PreferenceKey.lastAccount)
+      .catch(() => undefined);
   }
 
   /**
@@ -142,6 +182,18 @@ export class AuthNotifier extends Notifier<AuthStatus> {
   private sessionBegins(): void {
     this.ref.notifier(sessionEndProvider).set(null);
     this.ref.notifier(sessionProvider).next();
+  }
+
+  /** What the account signed out of kept on the device is deleted with the session. */
+  private forgetSavedData(): void {
+    const db = this.ref.read(databaseProvider);
+    const account = this.ref.read(accountProvider);
+    if (db === null || account === null) return;
+    try {
+      deleteSavedData(db, account);
+    } catch {
+      // The database cannot be written: nothing of it is read without the account's sign-in.
+    }
   }
 
   /** The server has ended the session the user signed out of, or a new one began. */
@@ -177,6 +229,8 @@ export class AuthNotifier extends Notifier<AuthStatus> {
         .read(cookieJarProvider)
         ?.removeFor(serverUrl)
         .catch(() => undefined);
+      this.forgetSavedData();
+      await this.forgetLastAccount();
       this.ref.notifier(sessionEndProvider).set('signedOut');
       this.ref.notifier(accountProvider).set(null);
       this.ref.notifier(linkAfterSignInProvider).clear();

@@ -3,6 +3,7 @@ import { type AppInfo, appInfo } from '@/platform/appInfo';
 import { type AudioSeams, audioSeams } from '@/platform/audio';
 import { type Clipboard, systemClipboard } from '@/platform/clipboard';
 import { type Clock, systemClock } from '@/platform/clock';
+import type { SqlDatabase } from '@/platform/database';
 import { type FileStore, fileStore } from '@/platform/files';
 import { type FetchLike, platformFetch } from '@/platform/http';
 import { type Installer, installer } from '@/platform/installer';
@@ -23,6 +24,12 @@ export const fetchProvider = provider<FetchLike>('fetchProvider', () => platform
 export const fileStoreProvider = provider<FileStore>('fileStoreProvider', () => fileStore);
 
 export const secureStoreProvider = provider<SecureStore>('secureStoreProvider', () => secureStore);
+
+/**
+ * The device's database, opened (and brought to the app's schema) before the registry is made;
+ * none where it could not be opened, and in tests that do not give one: then nothing is kept.
+ */
+export const databaseProvider = provider<SqlDatabase | null>('databaseProvider', () => null);
 
 export const clockProvider = provider<Clock>('clockProvider', () => systemClock);
 

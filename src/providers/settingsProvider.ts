@@ -15,6 +15,8 @@ export const PreferenceKey = {
   forgejoRepoUrl: 'forgejo_repo_url',
   /** The server the user signed out of when it could not be told; its session is not used. */
   signedOutOf: 'signed_out_of',
+  /** The account last signed in (its server and user), to open on what it saved when offline. */
+  lastAccount: 'last_account',
 } as const;
 
 export type ThemeMode = 'system' | 'light' | 'dark';

@@ -124,6 +124,11 @@ export interface ApiClientOptions {
   /** Told of every answer 401: the server no longer takes the session. */
   readonly onUnauthorized?: () => void;
   /**
+   * Told after every request whether the server answered (with any status) or could not be
+   * reached (no connection, or no answer in time); a cancelled request tells nothing.
+   */
+  readonly onReach?: (reached: boolean) => void;
+  /**
    * Aborted when the session the client was made for is over: its requests still under way
    * are cancelled and fail as cancelled, none is sent any more, and the error hook hears of
    * none of them.
@@ -146,7 +151,9 @@ const ErrorInterceptor = {
       // fetch has no connect phase of its own: the transport's connect limit fails as a
       // connection the platform could not make.
       case 'connection':
-        return new NetworkException(FailureText.cannotReach);
+        return new NetworkException(
+          failure.request.method === 'GET' ? FailureText.cannotReach : FailureText.offlineChange,
+        );
       case 'receiveTimeout':
         return new TimeoutException(FailureText.timedOut);
       default:
@@ -327,6 +334,7 @@ export class ApiClient {
   private readonly receiveTimeoutMs: number;
   private readonly credentials: RequestCredentials;
   private readonly onUnauthorized: (() => void) | undefined;
+  private readonly onReach: ((reached: boolean) => void) | undefined;
   private readonly closed: AbortSignal | undefined;
 
   constructor(
@@ -337,6 +345,7 @@ export class ApiClient {
     this.fetch = options.fetch ?? platformFetch;
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? 30_000;
     this.onUnauthorized = options.onUnauthorized;
+    this.onReach = options.onReach;
     this.closed = options.closed;
     // With a jar of ours a native cookie layer must not add its own; in the browser the
     // browser keeps the session.
@@ -453,8 +462,11 @@ export class ApiClient {
           throw exchange.timeOut();
         });
       } catch (error) {
-        throw exchange.failureOf(error, 'connection', CONNECTION_FAILED);
+        const failure = exchange.failureOf(error, 'connection', CONNECTION_FAILED);
+        if (failure.kind === 'connection' || failure.kind === 'receiveTimeout') this.reached(false);
+        throw failure;
       }
+      this.reached(true);
       const head = {
         status: response.status,
         statusText: response.statusText,
@@ -491,6 +503,10 @@ export class ApiClient {
       }
       target = next;
     }
+  }
+
+  private reached(reached: boolean): void {
+    if (!this.closed?.aborted) this.onReach?.(reached);
   }
 
   /** The response, or the failure its status means. */

@@ -18,6 +18,11 @@ export function savedKind<T>(name: string, options: { dropFirst?: boolean } = {}
   return { name, ...options };
 }
 
+/** Deletes everything an account kept on the device. */
+export function deleteSavedData(db: SqlDatabase, account: string): void {
+  db.run('DELETE FROM saved WHERE account = ?', [account]);
+}
+
 /** About 50 MB: the most the device keeps, over every account. */
 export const defaultLimitBytes = 50 * 1024 * 1024;
 
@@ -94,7 +99,7 @@ export class SavedStore {
 
   /** Deletes everything the account kept. */
   clear(): void {
-    this.db.run('DELETE FROM saved WHERE account = ?', [this.account]);
+    deleteSavedData(this.db, this.account);
   }
 
   /**

@@ -1,0 +1,97 @@
+import { Notifier, notifierProvider, provider } from '@/core/registry';
+import { SavedCopies } from '@/data/saved/savedCopies';
+import { savedJson } from '@/data/saved/savedRecords';
+import { SavedStore } from '@/data/saved/savedStore';
+
+import { reachProvider } from './apiClientProvider';
+import { accountProvider, probeProvider } from './authProvider';
+import { clockProvider, databaseProvider } from './deviceProviders';
+
+/** What the signed-in account keeps on the device; none while no one is signed in. */
+export const savedStoreProvider = provider('savedStoreProvider', (ref) => {
+  const db = ref.watch(databaseProvider);
+  const account = ref.watch(accountProvider);
+  if (db === null || account === null) return null;
+  const clock = ref.watch(clockProvider);
+  return new SavedStore(db, account, savedJson, { now: () => clock.now() });
+});
+
+/** The repositories' way to the saved copies. */
+export const savedCopiesProvider = provider(
+  'savedCopiesProvider',
+  (ref) => new SavedCopies(ref.watch(savedStoreProvider)),
+);
+
+export type Connection =
+  | { readonly online: true }
+  | {
+      readonly online: false;
+      /** When the newest of what the pages show was saved; null when nothing was. */
+      readonly savedAt: number | null;
+    };
+
+const firstProbeMs = 2_000;
+const longestProbeMs = 60_000;
+
+/**
+ * Whether the app's server can be reached. While it cannot, the server is asked again and again
+ * (waiting twice as long each time, up to a minute); when it answers, every holder whose load
+ * failed loads again.
+ */
+class ConnectionNotifier extends Notifier<Connection> {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private probes = 0;
+
+  build(): Connection {
+    this.ref.listen(reachProvider, (_, reached) => (reached ? this.back() : this.lost()));
+    return { online: true };
+  }
+
+  /** Asks the server now (the notice's Retry, the app's return to the foreground). */
+  retry(): void {
+    if (this.state.online) return;
+    this.stopProbing();
+    void this.probe();
+  }
+
+  dispose(): void {
+    this.stopProbing();
+  }
+
+  private lost(): void {
+    if (!this.state.online) return;
+    this.state = { online: false, savedAt: this.ref.read(savedStoreProvider)?.lastSavedAt() ?? null };
+    this.probes = 0;
+    this.probeLater();
+  }
+
+  private back(): void {
+    if (this.state.online) return;
+    this.stopProbing();
+    this.state = { online: true };
+    this.ref.retryFailed();
+  }
+
+  private async probe(): Promise<void> {
+    // Any request tells: its answer, or its failure, reaches the state through the client.
+    await this.ref.read(probeProvider)().catch(() => undefined);
+    if (!this.state.online) this.probeLater();
+  }
+
+  private probeLater(): void {
+    this.stopProbing();
+    const delay = Math.min(firstProbeMs * 2 ** this.probes, longestProbeMs);
+    this.probes += 1;
+    this.timer = setTimeout(() => void this.probe(), delay);
+  }
+
+  private stopProbing(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+}
+
+export const connectionProvider = notifierProvider(
+  'connectionProvider',
+  () => new ConnectionNotifier(),
+);
