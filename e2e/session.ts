@@ -118,3 +118,30 @@ export async function wheelTo(page: Page, text: string, deltaY = 800): Promise<v
     await page.evaluate('new Promise((done) => requestAnimationFrame(() => done()))');
   }
 }
+
+/**
+ * Waits until the app has written a text to its database in the browser (IndexedDB), where a
+ * reload will find it (10 s at most); with `gone`, until no copy of it is left there.
+ */
+export async function savedOnDevice(page: Page, text: string, gone = false): Promise<void> {
+  // Written as the page's own script: the test's compiled code cannot run in the page.
+  const held = `new Promise((resolve, reject) => {
+    const opening = indexedDB.open('tolvik', 1);
+    opening.onupgradeneeded = () => opening.result.createObjectStore('files');
+    opening.onerror = () => reject(opening.error);
+    opening.onsuccess = () => {
+      const db = opening.result;
+      const reading = db.transaction('files').objectStore('files').get('tolvik.db');
+      reading.onerror = () => reject(reading.error);
+      reading.onsuccess = () => {
+        db.close();
+        const bytes = reading.result;
+        resolve(bytes instanceof Uint8Array && new TextDecoder().decode(bytes).includes(${JSON.stringify(text)}));
+      };
+    };
+  })`;
+  await page.waitForFunction(gone ? `${held}.then((held) => !held)` : held, undefined, {
+    timeout: 10_000,
+    polling: 100,
+  });
+}

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { newPage } from './browser';
-import { appInBrowser, startSignedIn, visible } from './session';
+import { appInBrowser, savedOnDevice, startSignedIn, visible } from './session';
 
 const app = appInBrowser();
 
@@ -33,14 +33,18 @@ describe('start-up', () => {
     await page.context().close();
   });
 
-  it('keeps the session when the server cannot be reached, and goes on after Retry', async () => {
+  it('opens on what it saved when the server cannot be reached, and goes on after Retry', async () => {
     const page = await returningUser();
+    await savedOnDevice(page, firstStory);
     app.server.faults.add({ match: '/api/', drop: true });
     await page.reload();
-    await visible(page, 'Cannot reach server. Check your connection.');
+    await visible(page, firstStory);
+    const offline = page.getByText(/^Offline — showing what was saved at \d\d:\d\d$/);
+    await offline.first().waitFor();
     await expect(page.getByText('Sign In', { exact: true }).count()).resolves.toBe(0);
     app.server.faults.clear();
     await page.getByText('Retry', { exact: true }).click();
+    await offline.first().waitFor({ state: 'detached' });
     await visible(page, firstStory);
     await page.context().close();
   });

@@ -606,34 +606,47 @@ describe('retries of a failed asynchronous build', () => {
     await expect(holder.future).rejects.toBe(failure);
   });
 
-  it('keeps the last value through a failed reload, its retries and its final error', async () => {
-    let answer: () => Promise<string> = () => Promise.resolve('loaded');
-    const { registry, holder, entry } = failing(() => answer());
-    await jest.advanceTimersByTimeAsync(0);
-    const loaded = AsyncValue.data('loaded');
-    expect(holder.state).toEqual(loaded);
-    answer = () => Promise.reject(failure);
-    registry.invalidate(entry);
-    await jest.advanceTimersByTimeAsync(0);
-    const seen: AsyncValue<string>[] = [holder.state];
-    for (const wait of waits) {
-      await jest.advanceTimersByTimeAsync(wait);
-      seen.push(holder.state);
-    }
-    expect(seen.slice(0, -1)).toEqual(
-      waits.map(() => ({ kind: 'loading', previous: loaded, failure })),
-    );
-    expect(seen.map((state) => viewOf(state))).toEqual([
-      ...waits.map(() => ({ view: 'data', value: 'loaded' })),
-      { view: 'error', error: failure },
-    ]);
-    expect(seen.map((state) => lastValueOf(state))).toEqual(seen.map(() => 'loaded'));
-    // A later reload that fails at once still knows the value.
-    registry.invalidate(entry);
-    expect(lastValueOf(holder.state)).toBe('loaded');
-    await jest.advanceTimersByTimeAsync(0);
-    expect(holder.state).toEqual({ kind: 'error', error: failure, previous: loaded });
-  });
+  it.each([
+    {
+      case: 'a failing server',
+      reloadFailure: new NetworkException('The server answered with status 500.', 500),
+      finally: 'error',
+    },
+    // Without the server the last value stays on screen; the offline notice says why.
+    { case: 'a server out of reach', reloadFailure: failure, finally: 'data' },
+  ])(
+    'keeps the last value through a failed reload by $case, its retries and its final error',
+    async ({ reloadFailure, finally: finalView }) => {
+      let answer: () => Promise<string> = () => Promise.resolve('loaded');
+      const { registry, holder, entry } = failing(() => answer());
+      await jest.advanceTimersByTimeAsync(0);
+      const loaded = AsyncValue.data('loaded');
+      expect(holder.state).toEqual(loaded);
+      answer = () => Promise.reject(reloadFailure);
+      registry.invalidate(entry);
+      await jest.advanceTimersByTimeAsync(0);
+      const seen: AsyncValue<string>[] = [holder.state];
+      for (const wait of waits) {
+        await jest.advanceTimersByTimeAsync(wait);
+        seen.push(holder.state);
+      }
+      expect(seen.slice(0, -1)).toEqual(
+        waits.map(() => ({ kind: 'loading', previous: loaded, failure: reloadFailure })),
+      );
+      expect(seen.map((state) => viewOf(state))).toEqual([
+        ...waits.map(() => ({ view: 'data', value: 'loaded' })),
+        finalView === 'data'
+          ? { view: 'data', value: 'loaded' }
+          : { view: 'error', error: reloadFailure },
+      ]);
+      expect(seen.map((state) => lastValueOf(state))).toEqual(seen.map(() => 'loaded'));
+      // A later reload that fails at once still knows the value.
+      registry.invalidate(entry);
+      expect(lastValueOf(holder.state)).toBe('loaded');
+      await jest.advanceTimersByTimeAsync(0);
+      expect(holder.state).toEqual({ kind: 'error', error: reloadFailure, previous: loaded });
+    },
+  );
 
   it.each([
     ['TypeError', new TypeError('x is not a function')],

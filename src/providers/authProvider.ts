@@ -1,3 +1,4 @@
+import { isUnreachable } from '@/core/exceptions';
 import {
   AsyncNotifier,
   asyncNotifierProvider,
@@ -6,7 +7,6 @@ import {
   provider,
 } from '@/core/registry';
 import type { Shape } from '@/core/types';
-import { isUnreachable } from '@/core/exceptions';
 import { AuthApi } from '@/data/api/authApi';
 import { SignInMethods } from '@/data/models/signInMethods';
 import { AuthRepository } from '@/data/repositories/authRepository';
@@ -59,11 +59,15 @@ export const sessionEndProvider = notifierProvider(
 
 /**
  * The account signed in: its server and user, or none while signed out. What the app keeps on
- * the device for one account (the captures waiting) is kept under it.
+ * the device for one account (the captures waiting, the saved lists and records) is kept under
+ * it. At start it is the account last signed in on the server set, until the server says
+ * otherwise, so that the app opens on what that account saved.
  */
 class AccountNotifier extends Notifier<string | null> {
   build(): string | null {
-    return null;
+    const serverUrl = this.ref.watch(serverUrlProvider) ?? '';
+    const last = this.ref.read(preferencesProvider).getString(PreferenceKey.lastAccount);
+    return last !== null && last.startsWith(`${serverUrl} `) ? last : null;
   }
 
   set(account: string | null): void {
@@ -123,13 +127,13 @@ export class AuthNotifier extends Notifier<AuthStatus> {
     try {
       user = await this.ref.read(authRepositoryProvider).verify();
     } catch (error) {
-      const last = this.lastAccountHere();
-      if (!isUnreachable(error) || last === null) throw error;
-      this.ref.notifier(accountProvider).set(last);
+      // The account last signed in here opens on what it saved.
+      if (!isUnreachable(error) || this.ref.read(accountProvider) === null) throw error;
       this.state = 'authenticated';
       return;
     }
     if (user !== null) this.signedInAs(user.username);
+    else this.ref.notifier(accountProvider).set(null);
     this.state = user !== null ? 'authenticated' : 'unauthenticated';
   }
 
@@ -141,13 +145,6 @@ export class AuthNotifier extends Notifier<AuthStatus> {
       .read(preferencesProvider)
       .setString(PreferenceKey.lastAccount, account)
       .catch(() => undefined);
-  }
-
-  /** The account last signed in, when it was on the server now set. */
-  private lastAccountHere(): string | null {
-    const last = this.ref.read(preferencesProvider).getString(PreferenceKey.lastAccount);
-    const serverUrl = this.ref.read(serverUrlProvider) ?? '';
-    return last !== null && last.startsWith(`${serverUrl} `) ? last : null;
   }
 
   private forgetLastAccount(): Promise<void> {

@@ -12,7 +12,7 @@ import { BriefingApi } from '@/data/api/briefingApi';
 import type { BriefingConversation } from '@/data/models/briefingConversation';
 import { Message } from '@/data/models/message';
 import type { RssReaction } from '@/data/models/rssItem';
-import { BriefingRepository } from '@/data/repositories/briefingRepository';
+import { BriefingRepository, savedBriefing } from '@/data/repositories/briefingRepository';
 
 import { apiClientProvider } from './apiClientProvider';
 import { chatRepositoryProvider } from './chatProvider';
@@ -27,6 +27,7 @@ import {
   replyWithId,
   settleLast,
 } from './replyFollowing';
+import { savedCopiesProvider } from './savedProvider';
 
 export const briefingApiProvider = provider<Shape<BriefingApi>>(
   'briefingApiProvider',
@@ -35,7 +36,7 @@ export const briefingApiProvider = provider<Shape<BriefingApi>>(
 
 export const briefingRepositoryProvider = provider<Shape<BriefingRepository>>(
   'briefingRepositoryProvider',
-  (ref) => new BriefingRepository(ref.watch(briefingApiProvider)),
+  (ref) => new BriefingRepository(ref.watch(briefingApiProvider), ref.watch(savedCopiesProvider)),
 );
 
 /** Whether a reply to the briefing, or a discussion in it, is being followed. */
@@ -60,6 +61,10 @@ export const isBriefingStreamingProvider = notifierProvider(
 export class BriefingNotifier extends AsyncNotifier<BriefingConversation> {
   private lastLoaded: BriefingConversation | null = null;
   private readonly following = new Following();
+
+  override saved(): BriefingConversation | undefined {
+    return this.ref.watch(savedCopiesProvider).read(savedBriefing.today);
+  }
 
   async build(): Promise<BriefingConversation> {
     const today = await this.ref.read(briefingRepositoryProvider).getToday();
@@ -212,6 +217,10 @@ export const briefingProvider = asyncNotifierProvider(
 );
 
 class BriefingHistoryNotifier extends AsyncNotifier<BriefingConversation[]> {
+  override saved(): BriefingConversation[] | undefined {
+    return this.ref.watch(savedCopiesProvider).read(savedBriefing.history);
+  }
+
   build(): Promise<BriefingConversation[]> {
     return this.ref.watch(briefingRepositoryProvider).getHistory();
   }
@@ -220,6 +229,10 @@ class BriefingHistoryNotifier extends AsyncNotifier<BriefingConversation[]> {
 class BriefingMessagesNotifier extends AsyncNotifier<Message[]> {
   constructor(private readonly id: number) {
     super();
+  }
+
+  override saved(): Message[] | undefined {
+    return this.ref.watch(savedCopiesProvider).read(savedBriefing.messages, this.id);
   }
 
   build(): Promise<Message[]> {

@@ -13,6 +13,7 @@ import { EventsRepository } from '@/data/repositories/eventsRepository';
 
 import { apiClientProvider } from './apiClientProvider';
 import { clockProvider } from './deviceProviders';
+import { savedCopiesProvider } from './savedProvider';
 import { UnsureCreates } from './unsureCreates';
 
 export const eventsApiProvider = provider<Shape<EventsApi>>(
@@ -22,7 +23,7 @@ export const eventsApiProvider = provider<Shape<EventsApi>>(
 
 export const eventsRepositoryProvider = provider<Shape<EventsRepository>>(
   'eventsRepositoryProvider',
-  (ref) => new EventsRepository(ref.watch(eventsApiProvider)),
+  (ref) => new EventsRepository(ref.watch(eventsApiProvider), ref.watch(savedCopiesProvider)),
 );
 
 /** "YYYY-MM": the day key of the month's first day, cut to its month. */

@@ -9,7 +9,7 @@ import type { Shape } from '@/core/types';
 import { ChatApi } from '@/data/api/chatApi';
 import type { Conversation } from '@/data/models/conversation';
 import { Message } from '@/data/models/message';
-import { ChatRepository } from '@/data/repositories/chatRepository';
+import { ChatRepository, savedChat } from '@/data/repositories/chatRepository';
 
 import { apiClientProvider } from './apiClientProvider';
 import { ListNotifier } from './listNotifier';
@@ -24,6 +24,7 @@ import {
   settleLast,
   type Target,
 } from './replyFollowing';
+import { savedCopiesProvider } from './savedProvider';
 
 export const chatApiProvider = provider<Shape<ChatApi>>(
   'chatApiProvider',
@@ -32,10 +33,14 @@ export const chatApiProvider = provider<Shape<ChatApi>>(
 
 export const chatRepositoryProvider = provider<Shape<ChatRepository>>(
   'chatRepositoryProvider',
-  (ref) => new ChatRepository(ref.watch(chatApiProvider)),
+  (ref) => new ChatRepository(ref.watch(chatApiProvider), ref.watch(savedCopiesProvider)),
 );
 
 export class ConversationsNotifier extends ListNotifier<Conversation> {
+  override saved(): Conversation[] | undefined {
+    return this.ref.watch(savedCopiesProvider).read(savedChat.conversations);
+  }
+
   protected fetch(): Promise<Conversation[]> {
     return this.ref.watch(chatRepositoryProvider).getConversations();
   }
@@ -118,6 +123,10 @@ export class MessagesNotifier extends ListNotifier<Message> {
 
   constructor(private readonly id: number) {
     super();
+  }
+
+  override saved(): Message[] | undefined {
+    return this.ref.watch(savedCopiesProvider).read(savedChat.messages, this.id)?.messages;
   }
 
   protected async fetch(): Promise<Message[]> {

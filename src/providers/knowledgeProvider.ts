@@ -7,6 +7,7 @@ import { KnowledgeItem } from '@/data/models/knowledgeItem';
 import { KnowledgeRepository } from '@/data/repositories/knowledgeRepository';
 
 import { apiClientProvider } from './apiClientProvider';
+import { savedCopiesProvider } from './savedProvider';
 import { tasksRepositoryProvider } from './tasksSource';
 
 export const knowledgeApiProvider = provider<Shape<KnowledgeApi>>(
@@ -16,7 +17,7 @@ export const knowledgeApiProvider = provider<Shape<KnowledgeApi>>(
 
 export const knowledgeRepositoryProvider = provider<Shape<KnowledgeRepository>>(
   'knowledgeRepositoryProvider',
-  (ref) => new KnowledgeRepository(ref.watch(knowledgeApiProvider)),
+  (ref) => new KnowledgeRepository(ref.watch(knowledgeApiProvider), ref.watch(savedCopiesProvider)),
 );
 
 /** Records come this many at a time, as the list nears its end. */

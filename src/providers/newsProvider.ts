@@ -2,11 +2,12 @@ import { AsyncNotifier, AsyncValue, asyncNotifierProvider, provider } from '@/co
 import type { Shape } from '@/core/types';
 import { NEWS_PAGE, NewsApi } from '@/data/api/newsApi';
 import type { BriefingFeed, NewsItem, RssReaction } from '@/data/models/rssItem';
-import { NewsRepository } from '@/data/repositories/newsRepository';
+import { NewsRepository, savedNews } from '@/data/repositories/newsRepository';
 
 import { apiClientProvider } from './apiClientProvider';
 import { briefingRepositoryProvider } from './briefingProvider';
 import { chatRepositoryProvider } from './chatProvider';
+import { savedCopiesProvider } from './savedProvider';
 
 export type { BriefingFeed, NewsItem } from '@/data/models/rssItem';
 
@@ -17,7 +18,7 @@ export const newsApiProvider = provider<Shape<NewsApi>>(
 
 export const newsRepositoryProvider = provider<Shape<NewsRepository>>(
   'newsRepositoryProvider',
-  (ref) => new NewsRepository(ref.watch(newsApiProvider)),
+  (ref) => new NewsRepository(ref.watch(newsApiProvider), ref.watch(savedCopiesProvider)),
 );
 
 type Reactions = ReadonlyMap<number, RssReaction | null>;
@@ -185,6 +186,10 @@ export class NewsNotifier extends AsyncNotifier<NewsState> {
 export const newsProvider = asyncNotifierProvider('newsProvider', () => new NewsNotifier());
 
 class FeedsNotifier extends AsyncNotifier<BriefingFeed[]> {
+  override saved(): BriefingFeed[] | undefined {
+    return this.ref.watch(savedCopiesProvider).read(savedNews.feeds);
+  }
+
   build(): Promise<BriefingFeed[]> {
     return this.ref.watch(newsRepositoryProvider).getFeeds();
   }

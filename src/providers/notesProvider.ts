@@ -3,11 +3,12 @@ import type { Shape } from '@/core/types';
 import { type NoteFields, NotesApi } from '@/data/api/notesApi';
 import type { KnowledgeItem } from '@/data/models/knowledgeItem';
 import { type Note, noteByTitle } from '@/data/models/note';
-import { NotesRepository } from '@/data/repositories/notesRepository';
+import { NotesRepository, savedNotes } from '@/data/repositories/notesRepository';
 
 import { apiClientProvider } from './apiClientProvider';
 import { knowledgeProvider, knowledgeRepositoryProvider } from './knowledgeProvider';
 import { ListNotifier } from './listNotifier';
+import { savedCopiesProvider } from './savedProvider';
 import { UnsureCreates } from './unsureCreates';
 
 export const notesApiProvider = provider<Shape<NotesApi>>(
@@ -17,12 +18,16 @@ export const notesApiProvider = provider<Shape<NotesApi>>(
 
 export const notesRepositoryProvider = provider<Shape<NotesRepository>>(
   'notesRepositoryProvider',
-  (ref) => new NotesRepository(ref.watch(notesApiProvider)),
+  (ref) => new NotesRepository(ref.watch(notesApiProvider), ref.watch(savedCopiesProvider)),
 );
 
 /** Every note. The list changes only once the server has confirmed a change. */
 export class NotesNotifier extends ListNotifier<Note> {
   private readonly unsure = new UnsureCreates();
+
+  override saved(): Note[] | undefined {
+    return this.ref.watch(savedCopiesProvider).read(savedNotes.all);
+  }
 
   protected fetch(): Promise<Note[]> {
     return this.ref.watch(notesRepositoryProvider).getAll();
@@ -90,6 +95,10 @@ export const notesProvider = asyncNotifierProvider('notesProvider', () => new No
 class NoteDetailNotifier extends AsyncNotifier<Note> {
   constructor(private readonly id: number) {
     super();
+  }
+
+  override saved(): Note | undefined {
+    return this.ref.watch(savedCopiesProvider).read(savedNotes.one, this.id);
   }
 
   build(): Promise<Note> {

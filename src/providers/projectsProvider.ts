@@ -9,10 +9,15 @@ import {
   ProjectsApi,
 } from '@/data/api/projectsApi';
 import type { Milestone, Project } from '@/data/models/project';
-import { MilestonesRepository, ProjectsRepository } from '@/data/repositories/projectsRepository';
+import {
+  MilestonesRepository,
+  ProjectsRepository,
+  savedProjects,
+} from '@/data/repositories/projectsRepository';
 
 import { apiClientProvider } from './apiClientProvider';
 import { ListNotifier } from './listNotifier';
+import { savedCopiesProvider } from './savedProvider';
 import { UnsureCreates } from './unsureCreates';
 
 export const projectsApiProvider = provider<Shape<ProjectsApi>>(
@@ -22,7 +27,7 @@ export const projectsApiProvider = provider<Shape<ProjectsApi>>(
 
 export const projectsRepositoryProvider = provider<Shape<ProjectsRepository>>(
   'projectsRepositoryProvider',
-  (ref) => new ProjectsRepository(ref.watch(projectsApiProvider)),
+  (ref) => new ProjectsRepository(ref.watch(projectsApiProvider), ref.watch(savedCopiesProvider)),
 );
 
 export const milestonesApiProvider = provider<Shape<MilestonesApi>>(
@@ -32,7 +37,8 @@ export const milestonesApiProvider = provider<Shape<MilestonesApi>>(
 
 export const milestonesRepositoryProvider = provider<Shape<MilestonesRepository>>(
   'milestonesRepositoryProvider',
-  (ref) => new MilestonesRepository(ref.watch(milestonesApiProvider)),
+  (ref) =>
+    new MilestonesRepository(ref.watch(milestonesApiProvider), ref.watch(savedCopiesProvider)),
 );
 
 /** Every project, the most recently changed first as the server orders them. */
@@ -86,6 +92,11 @@ class ProjectDetailNotifier extends AsyncNotifier<Project> {
     super();
   }
 
+  override saved(): Project | undefined {
+    const projects = this.ref.watch(savedCopiesProvider).read(savedProjects.all);
+    return projects?.find((project) => project.id === this.id);
+  }
+
   async build(): Promise<Project> {
     const projects = await this.ref.watch(projectsRepositoryProvider).getAll();
     const found = projects.find((project) => project.id === this.id);
@@ -101,6 +112,10 @@ export const projectDetailProvider = family((id: number) =>
 class ProjectMilestonesNotifier extends AsyncNotifier<Milestone[]> {
   constructor(private readonly projectId: number) {
     super();
+  }
+
+  override saved(): Milestone[] | undefined {
+    return this.ref.watch(savedCopiesProvider).read(savedProjects.milestones, this.projectId);
   }
 
   build(): Promise<Milestone[]> {

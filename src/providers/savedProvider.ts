@@ -16,10 +16,14 @@ export const savedStoreProvider = provider('savedStoreProvider', (ref) => {
   return new SavedStore(db, account, savedJson, { now: () => clock.now() });
 });
 
-/** The repositories' way to the saved copies. */
+/**
+ * The repositories' way to the saved copies, of the account signed in at each call. It is made
+ * once: the end of a session changes what it reads and writes, not the repositories on it (they
+ * are made anew when the next session begins).
+ */
 export const savedCopiesProvider = provider(
   'savedCopiesProvider',
-  (ref) => new SavedCopies(ref.watch(savedStoreProvider)),
+  (ref) => new SavedCopies(() => ref.read(savedStoreProvider)),
 );
 
 export type Connection =
@@ -44,7 +48,11 @@ class ConnectionNotifier extends Notifier<Connection> {
 
   build(): Connection {
     this.ref.listen(reachProvider, (_, reached) => (reached ? this.back() : this.lost()));
-    return { online: true };
+    if (this.ref.read(reachProvider)) return { online: true };
+    // Already out of reach before anything showed it (the start-up's check).
+    this.probes = 0;
+    this.probeLater();
+    return this.offline();
   }
 
   /** Asks the server now (the notice's Retry, the app's return to the foreground). */
@@ -60,9 +68,13 @@ class ConnectionNotifier extends Notifier<Connection> {
 
   private lost(): void {
     if (!this.state.online) return;
-    this.state = { online: false, savedAt: this.ref.read(savedStoreProvider)?.lastSavedAt() ?? null };
+    this.state = this.offline();
     this.probes = 0;
     this.probeLater();
+  }
+
+  private offline(): Connection {
+    return { online: false, savedAt: this.ref.read(savedStoreProvider)?.lastSavedAt() ?? null };
   }
 
   private back(): void {
@@ -74,7 +86,9 @@ class ConnectionNotifier extends Notifier<Connection> {
 
   private async probe(): Promise<void> {
     // Any request tells: its answer, or its failure, reaches the state through the client.
-    await this.ref.read(probeProvider)().catch(() => undefined);
+    await this.ref
+      .read(probeProvider)()
+      .catch(() => undefined);
     if (!this.state.online) this.probeLater();
   }
 

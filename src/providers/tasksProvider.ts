@@ -2,15 +2,21 @@ import type { JsonObject } from '@/core/json';
 import { AsyncNotifier, asyncNotifierProvider, family } from '@/core/registry';
 import { type NewTask, newTaskBody } from '@/data/api/tasksApi';
 import type { Task } from '@/data/models/task';
+import { savedTasks } from '@/data/repositories/tasksRepository';
 
 import { knowledgeProvider } from './knowledgeProvider';
 import { ListNotifier } from './listNotifier';
+import { savedCopiesProvider } from './savedProvider';
 import { tasksRepositoryProvider } from './tasksSource';
 import { UnsureCreates } from './unsureCreates';
 
 /** Every task; a change made here publishes a new list, a failure keeps the old one. */
 export class TasksNotifier extends ListNotifier<Task> {
   private readonly unsure = new UnsureCreates();
+
+  override saved(): Task[] | undefined {
+    return this.ref.watch(savedCopiesProvider).read(savedTasks.all);
+  }
 
   protected fetch(): Promise<Task[]> {
     return this.ref.watch(tasksRepositoryProvider).getAll();
@@ -75,6 +81,10 @@ class ProjectTasksNotifier extends AsyncNotifier<Task[]> {
     super();
   }
 
+  override saved(): Task[] | undefined {
+    return this.ref.watch(savedCopiesProvider).read(savedTasks.ofProject, this.projectId);
+  }
+
   build(): Promise<Task[]> {
     return this.ref.watch(tasksRepositoryProvider).getByProject(this.projectId);
   }
@@ -96,6 +106,10 @@ class TaskDetailNotifier extends AsyncNotifier<Task> {
     super();
   }
 
+  override saved(): Task | undefined {
+    return this.ref.watch(savedCopiesProvider).read(savedTasks.one, this.id);
+  }
+
   build(): Promise<Task> {
     return this.ref.watch(tasksRepositoryProvider).getOne(this.id);
   }
@@ -110,6 +124,10 @@ export const taskDetailProvider = family((id: number) =>
 class SubTasksNotifier extends ListNotifier<Task> {
   constructor(private readonly parentId: number) {
     super();
+  }
+
+  override saved(): Task[] | undefined {
+    return this.ref.watch(savedCopiesProvider).read(savedTasks.subTasks, this.parentId);
   }
 
   protected fetch(): Promise<Task[]> {

@@ -7,10 +7,11 @@ import { shape, useAppTheme } from '@/core/theme';
 import { navigatorProvider } from '@/providers/viewProviders';
 
 import { IconAction } from './IconAction';
+import { OfflineNotice } from './OfflineNotice';
 
 /**
  * A page of the app: its bar (a way back, the title, the actions) over the theme's background,
- * then the page itself. A page stacked over the tabs leaves room for the status bar; a tab's
+ * the offline notice while the server cannot be reached, then the page itself. A page stacked over the tabs leaves room for the status bar; a tab's
  * page sits under the shell's own bar and leaves none.
  */
 export function ScreenFrame(props: {
@@ -47,6 +48,7 @@ export function ScreenFrame(props: {
         {props.heading ?? <Appbar.Content title={props.title} />}
         {props.actions}
       </Appbar.Header>
+      <OfflineNotice />
       {props.readable ? <View style={styles.readable}>{props.children}</View> : props.children}
     </View>
   );

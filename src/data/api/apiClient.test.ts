@@ -110,6 +110,8 @@ async function textOf(body: AsyncIterable<Uint8Array>): Promise<string> {
   return text;
 }
 
+type Reach = (origin: string, receiveTimeoutMs?: number) => ReturnType<typeof buildApiClient>;
+
 describe('failures', () => {
   it.each([
     {
@@ -122,6 +124,22 @@ describe('failures', () => {
     {
       name: 'a refused connection',
       run: () => buildApiClient(refused, null).get('/api/note'),
+      kind: 'connection',
+      exception: NetworkException,
+      message: FailureText.cannotReach,
+      status: null,
+    },
+    {
+      name: 'a change that cannot reach the server',
+      run: () => buildApiClient(refused, null).put('/api/note', { body: {} }),
+      kind: 'connection',
+      exception: NetworkException,
+      message: FailureText.offlineChange,
+      status: null,
+    },
+    {
+      name: 'a post that changes nothing, out of reach',
+      run: () => buildApiClient(refused, null).post('/api/auth/login', { change: false }),
       kind: 'connection',
       exception: NetworkException,
       message: FailureText.cannotReach,
@@ -227,6 +245,30 @@ describe('failures', () => {
     expect(raised).toHaveProperty('message', message);
   });
 
+  it.each([
+    {
+      case: 'an answer',
+      run: (reach: Reach) => reach(server.origin()).get('/api/status/500'),
+      told: [true],
+    },
+    {
+      case: 'a refused connection',
+      run: (reach: Reach) => reach(refused).get('/api/note'),
+      told: [false],
+    },
+    {
+      case: 'no answer in time',
+      run: (reach: Reach) => reach(server.origin(), 200).get('/api/slow-head'),
+      told: [false],
+    },
+  ])('tells after $case whether the server was reached', async ({ run, told }) => {
+    const seen: boolean[] = [];
+    const reach: Reach = (origin, receiveTimeoutMs) =>
+      buildApiClient(origin, null, { onReach: (reached) => seen.push(reached), receiveTimeoutMs });
+    await run(reach).catch(() => undefined);
+    expect(seen).toEqual(told);
+  });
+
   // The transport gives up connecting after 10 s (Node's fetch by default, the device's client
   // as the app sets it up), well before the 30 s wait for an answer.
   it('reports a host that never completes the connection as unreachable, not as slow', async () => {
@@ -245,6 +287,7 @@ describe('failures', () => {
     expect(failure.request).toEqual({
       method: 'GET',
       url: `${server.origin()}/api/status/401?page=2`,
+      change: false,
     });
     expect(failure.response?.status).toBe(401);
     expect(failure.appException).toBeInstanceOf(AuthException);

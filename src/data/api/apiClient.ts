@@ -27,6 +27,8 @@ export interface HttpResponse<T = unknown> {
 interface FailedRequest {
   readonly method: string;
   readonly url: string;
+  /** Whether it would have changed records on the server (see `RequestOptions.change`). */
+  readonly change?: boolean;
 }
 
 interface FailedResponse {
@@ -103,6 +105,11 @@ export interface RequestOptions {
   readonly signal?: AbortSignal;
   /** A 401 here is an answer (a password refused), not the end of the session. */
   readonly refusalExpected?: boolean;
+  /**
+   * Whether the request changes records on the server, so that without the server it fails as
+   * a change that needs it. By default every request but a GET does; a sign-in does not.
+   */
+  readonly change?: boolean;
 }
 
 export interface StreamResponse {
@@ -152,7 +159,7 @@ const ErrorInterceptor = {
       // connection the platform could not make.
       case 'connection':
         return new NetworkException(
-          failure.request.method === 'GET' ? FailureText.cannotReach : FailureText.offlineChange,
+          failure.request.change ? FailureText.offlineChange : FailureText.cannotReach,
         );
       case 'receiveTimeout':
         return new TimeoutException(FailureText.timedOut);
@@ -431,7 +438,12 @@ export class ApiClient {
     // `??` would turn an explicit null (no limit) into the default.
     const receiveTimeoutMs =
       options.receiveTimeoutMs === undefined ? this.receiveTimeoutMs : options.receiveTimeoutMs;
-    const exchange = new Exchange({ method, url }, [options.signal, this.closed], receiveTimeoutMs);
+    const change = options.change ?? method !== 'GET';
+    const exchange = new Exchange(
+      { method, url, change },
+      [options.signal, this.closed],
+      receiveTimeoutMs,
+    );
     if (exchange.cancelled) throw exchange.cancel();
     if (!isWebUrl(url)) {
       throw exchange.fail('unknown', `"${url}" is not the address of a server.`);

@@ -22,6 +22,7 @@ export class AuthApi {
       await this.client.post('/api/auth/login', {
         body: { username, password },
         refusalExpected: true,
+        change: false,
       });
     } catch (error) {
       if (isUnauthorized(error)) throw new AuthException('Invalid username or password.');
@@ -47,7 +48,7 @@ export class AuthApi {
 
   logout(): Promise<void> {
     return guarded(async () => {
-      await this.client.post('/api/auth/logout', { responseType: 'text' });
+      await this.client.post('/api/auth/logout', { responseType: 'text', change: false });
     });
   }
 }

@@ -29,6 +29,7 @@ export class VoiceApi {
         body,
         headers: { 'Content-Type': contentType },
         receiveTimeoutMs: TRANSCRIBE_TIMEOUT_MS,
+        change: false,
       });
       return trimSpace(optionalText(asObject(response.data, 'transcription'), 'transcript') ?? '');
     });
@@ -40,6 +41,7 @@ export class VoiceApi {
       const response = await this.client.post<Uint8Array>('/api/voice/synthesise', {
         body: { text },
         responseType: 'bytes',
+        change: false,
       });
       return response.data;
     });

@@ -3,20 +3,32 @@ import type { BriefingApi } from '@/data/api/briefingApi';
 import type { BriefingConversation } from '@/data/models/briefingConversation';
 import type { Message } from '@/data/models/message';
 import type { RssReaction } from '@/data/models/rssItem';
+import type { SavedCopies } from '@/data/saved/savedCopies';
+import { savedKind } from '@/data/saved/savedStore';
+
+/** What the device keeps of the briefing: today's, the messages of those opened, the history. */
+export const savedBriefing = {
+  today: savedKind<BriefingConversation>('briefing'),
+  messages: savedKind<Message[]>('briefingMessages'),
+  history: savedKind<BriefingConversation[]>('briefingHistory'),
+};
 
 export class BriefingRepository {
-  constructor(private readonly api: Shape<BriefingApi>) {}
+  constructor(
+    private readonly api: Shape<BriefingApi>,
+    private readonly saved: SavedCopies,
+  ) {}
 
   getToday(): Promise<BriefingConversation> {
-    return this.api.getToday();
+    return this.saved.keep(savedBriefing.today, '', this.api.getToday());
   }
 
   getMessages(id: number): Promise<Message[]> {
-    return this.api.getMessages(id);
+    return this.saved.keep(savedBriefing.messages, id, this.api.getMessages(id));
   }
 
   getHistory(): Promise<BriefingConversation[]> {
-    return this.api.getHistory();
+    return this.saved.keep(savedBriefing.history, '', this.api.getHistory());
   }
 
   triggerSlot(): Promise<void> {

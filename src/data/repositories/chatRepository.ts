@@ -3,26 +3,44 @@ import type { ChatApi } from '@/data/api/chatApi';
 import type { ChatStreamEvent } from '@/data/models/chatStreamEvent';
 import type { Conversation } from '@/data/models/conversation';
 import type { Message } from '@/data/models/message';
+import type { SavedCopies } from '@/data/saved/savedCopies';
+import { savedKind } from '@/data/saved/savedStore';
+
+/** What the device keeps of the chat: the conversations, and the messages of each opened. */
+export const savedChat = {
+  conversations: savedKind<Conversation[]>('conversations'),
+  messages: savedKind<{ readonly conversation: Conversation; readonly messages: Message[] }>(
+    'messages',
+    { dropFirst: true },
+  ),
+};
 
 export class ChatRepository {
-  constructor(private readonly api: Shape<ChatApi>) {}
+  constructor(
+    private readonly api: Shape<ChatApi>,
+    private readonly saved: SavedCopies,
+  ) {}
 
   getConversations(): Promise<Conversation[]> {
-    return this.api.getConversations();
+    return this.saved.keep(savedChat.conversations, '', this.api.getConversations());
   }
 
   createConversation(): Promise<Conversation> {
     return this.api.createConversation();
   }
 
-  deleteConversation(id: number): Promise<void> {
-    return this.api.deleteConversation(id);
+  async deleteConversation(id: number): Promise<void> {
+    await this.api.deleteConversation(id);
+    this.saved.change(savedChat.conversations, '', (conversations) =>
+      conversations.filter((conversation) => conversation.id !== id),
+    );
+    this.saved.forget(savedChat.messages, id);
   }
 
   getMessages(
     id: number,
   ): Promise<{ readonly conversation: Conversation; readonly messages: Message[] }> {
-    return this.api.getMessages(id);
+    return this.saved.keep(savedChat.messages, id, this.api.getMessages(id));
   }
 
   sendMessage(id: number, content: string): Promise<void> {

@@ -2,12 +2,22 @@ import type { JsonObject } from '@/core/json';
 import type { Shape } from '@/core/types';
 import type { EventsApi } from '@/data/api/eventsApi';
 import type { CalendarEvent } from '@/data/models/calendarEvent';
+import type { SavedCopies } from '@/data/saved/savedCopies';
+import { savedKind } from '@/data/saved/savedStore';
+
+/** What the device keeps of the calendar: the events of each span loaded, by its bounds. */
+export const savedEvents = savedKind<CalendarEvent[]>('events');
+
+export const spanKey = (from: Date, to: Date) => `${from.toISOString()}/${to.toISOString()}`;
 
 export class EventsRepository {
-  constructor(private readonly api: Shape<EventsApi>) {}
+  constructor(
+    private readonly api: Shape<EventsApi>,
+    private readonly saved: SavedCopies,
+  ) {}
 
   getEvents(from: Date, to: Date): Promise<CalendarEvent[]> {
-    return this.api.getEvents(from, to);
+    return this.saved.keep(savedEvents, spanKey(from, to), this.api.getEvents(from, to));
   }
 
   createEvent(body: JsonObject): Promise<CalendarEvent> {

@@ -1,23 +1,59 @@
 import type { Shape } from '@/core/types';
 import type { KnowledgeApi, KnowledgeFilter } from '@/data/api/knowledgeApi';
 import type { KnowledgeItem } from '@/data/models/knowledgeItem';
+import type { SavedCopies } from '@/data/saved/savedCopies';
+import { savedKind } from '@/data/saved/savedStore';
+
+type IdsPage = { readonly ids: number[]; readonly total: number };
+
+/** What the device keeps of the knowledge list: pages of ids by filter, and each item by id. */
+export const savedKnowledge = {
+  ids: savedKind<IdsPage>('knowledgeIds'),
+  item: savedKind<KnowledgeItem>('knowledgeItem'),
+  counts: savedKind<Record<string, number>>('knowledgeCounts'),
+  tags: savedKind<string[]>('knowledgeTags'),
+};
+
+export const idsKey = (offset: number, filter: KnowledgeFilter = {}) =>
+  JSON.stringify([offset, filter.type ?? null, filter.search ?? null, filter.tags ?? []]);
+
+/** The items of the ids kept on the device, in their order; none when one of them is not. */
+export function savedItems(
+  saved: SavedCopies,
+  ids: readonly number[],
+): KnowledgeItem[] | undefined {
+  const items = ids.map((id) => saved.read(savedKnowledge.item, id));
+  return items.every((item) => item !== undefined) ? (items as KnowledgeItem[]) : undefined;
+}
 
 export class KnowledgeRepository {
-  constructor(private readonly api: Shape<KnowledgeApi>) {}
+  constructor(
+    private readonly api: Shape<KnowledgeApi>,
+    private readonly saved: SavedCopies,
+  ) {}
 
-  fetchIds(offset: number, filter?: KnowledgeFilter) {
-    return this.api.fetchIds(offset, filter);
+  fetchIds(offset: number, filter?: KnowledgeFilter): Promise<IdsPage> {
+    return this.saved.keep(
+      savedKnowledge.ids,
+      idsKey(offset, filter),
+      this.api.fetchIds(offset, filter),
+    );
   }
 
-  fetchBatch(ids: readonly number[]): Promise<KnowledgeItem[]> {
-    return this.api.fetchBatch(ids);
+  async fetchBatch(ids: readonly number[]): Promise<KnowledgeItem[]> {
+    const items = await this.api.fetchBatch(ids);
+    for (const item of items) this.saved.write(savedKnowledge.item, item.id, item);
+    // An id asked for that did not come back is gone from the server.
+    const came = new Set(items.map((item) => item.id));
+    for (const id of ids) if (!came.has(id)) this.saved.forget(savedKnowledge.item, id);
+    return items;
   }
 
-  fetchCounts(tags?: readonly string[]): Promise<Record<string, number>> {
-    return this.api.fetchCounts(tags);
+  fetchCounts(tags: readonly string[] = []): Promise<Record<string, number>> {
+    return this.saved.keep(savedKnowledge.counts, tags.join(','), this.api.fetchCounts(tags));
   }
 
   fetchTags(type?: string | null): Promise<string[]> {
-    return this.api.fetchTags(type);
+    return this.saved.keep(savedKnowledge.tags, type ?? '', this.api.fetchTags(type));
   }
 }

@@ -1,15 +1,32 @@
 import type { Shape } from '@/core/types';
 import type { NewsApi } from '@/data/api/newsApi';
 import type { BriefingFeed, NewsItem } from '@/data/models/rssItem';
+import type { SavedCopies } from '@/data/saved/savedCopies';
+import { savedKind } from '@/data/saved/savedStore';
+
+/** What the device keeps of the news: each page loaded, by feed and offset, and the feeds. */
+export const savedNews = {
+  page: savedKind<NewsItem[]>('newsPage', { dropFirst: true }),
+  feeds: savedKind<BriefingFeed[]>('feeds'),
+};
+
+export const pageKey = (offset: number, feedId: number | null) => `${feedId ?? 'all'}/${offset}`;
 
 export class NewsRepository {
-  constructor(private readonly api: Shape<NewsApi>) {}
+  constructor(
+    private readonly api: Shape<NewsApi>,
+    private readonly saved: SavedCopies,
+  ) {}
 
   getNewsItems(offset: number, feedId: number | null): Promise<NewsItem[]> {
-    return this.api.getNewsItems(offset, feedId);
+    return this.saved.keep(
+      savedNews.page,
+      pageKey(offset, feedId),
+      this.api.getNewsItems(offset, feedId),
+    );
   }
 
   getFeeds(): Promise<BriefingFeed[]> {
-    return this.api.getFeeds();
+    return this.saved.keep(savedNews.feeds, '', this.api.getFeeds());
   }
 }

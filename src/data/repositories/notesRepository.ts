@@ -1,27 +1,50 @@
 import type { Shape } from '@/core/types';
 import type { NoteFields, NotesApi } from '@/data/api/notesApi';
 import type { Note } from '@/data/models/note';
+import type { SavedCopies } from '@/data/saved/savedCopies';
+import { savedKind } from '@/data/saved/savedStore';
+
+/** What the device keeps of the notes. */
+export const savedNotes = {
+  all: savedKind<Note[]>('notes'),
+  one: savedKind<Note>('note'),
+};
 
 export class NotesRepository {
-  constructor(private readonly api: Shape<NotesApi>) {}
+  constructor(
+    private readonly api: Shape<NotesApi>,
+    private readonly saved: SavedCopies,
+  ) {}
 
   getAll(): Promise<Note[]> {
-    return this.api.getAll();
+    return this.saved.keep(savedNotes.all, '', this.api.getAll());
   }
 
   getOne(id: number): Promise<Note> {
-    return this.api.getOne(id);
+    return this.saved.keep(savedNotes.one, id, this.api.getOne(id));
   }
 
-  create(fields: NoteFields): Promise<Note> {
-    return this.api.create(fields);
+  async create(fields: NoteFields): Promise<Note> {
+    return this.kept(await this.api.create(fields));
   }
 
-  update(id: number, fields: NoteFields & { readonly clearProject: boolean }): Promise<Note> {
-    return this.api.update(id, fields);
+  async update(id: number, fields: NoteFields & { readonly clearProject: boolean }): Promise<Note> {
+    return this.kept(await this.api.update(id, fields));
   }
 
-  delete(id: number): Promise<void> {
-    return this.api.delete(id);
+  async delete(id: number): Promise<void> {
+    await this.api.delete(id);
+    this.saved.change(savedNotes.all, '', (notes) => notes.filter((note) => note.id !== id));
+    this.saved.forget(savedNotes.one, id);
+  }
+
+  /** A note the server confirmed, in place of its last copy. */
+  private kept(note: Note): Note {
+    this.saved.change(savedNotes.all, '', (notes) => [
+      ...notes.filter((kept) => kept.id !== note.id),
+      note,
+    ]);
+    this.saved.write(savedNotes.one, note.id, note);
+    return note;
   }
 }

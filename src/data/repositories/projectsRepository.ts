@@ -2,27 +2,50 @@ import type { JsonObject } from '@/core/json';
 import type { Shape } from '@/core/types';
 import type { MilestonesApi, NewProject, ProjectsApi } from '@/data/api/projectsApi';
 import type { Milestone, Project } from '@/data/models/project';
+import type { SavedCopies } from '@/data/saved/savedCopies';
+import { savedKind } from '@/data/saved/savedStore';
+
+/** What the device keeps of the projects. */
+export const savedProjects = {
+  all: savedKind<Project[]>('projects'),
+  milestones: savedKind<Milestone[]>('milestones'),
+};
 
 export class ProjectsRepository {
-  constructor(private readonly api: Shape<ProjectsApi>) {}
+  constructor(
+    private readonly api: Shape<ProjectsApi>,
+    private readonly saved: SavedCopies,
+  ) {}
 
   getAll(): Promise<Project[]> {
-    return this.api.getAll();
+    return this.saved.keep(savedProjects.all, '', this.api.getAll());
   }
 
-  create(project: NewProject): Promise<Project> {
-    return this.api.create(project);
+  async create(project: NewProject): Promise<Project> {
+    return this.kept(await this.api.create(project));
   }
 
-  update(id: number, fields: JsonObject): Promise<Project> {
-    return this.api.update(id, fields);
+  async update(id: number, fields: JsonObject): Promise<Project> {
+    return this.kept(await this.api.update(id, fields));
+  }
+
+  /** A project the server confirmed, in place of its last copy. */
+  private kept(project: Project): Project {
+    this.saved.change(savedProjects.all, '', (projects) => [
+      ...projects.filter((kept) => kept.id !== project.id),
+      project,
+    ]);
+    return project;
   }
 }
 
 export class MilestonesRepository {
-  constructor(private readonly api: Shape<MilestonesApi>) {}
+  constructor(
+    private readonly api: Shape<MilestonesApi>,
+    private readonly saved: SavedCopies,
+  ) {}
 
   getAll(projectId: number): Promise<Milestone[]> {
-    return this.api.getAll(projectId);
+    return this.saved.keep(savedProjects.milestones, projectId, this.api.getAll(projectId));
   }
 }

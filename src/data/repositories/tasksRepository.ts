@@ -2,34 +2,48 @@ import type { JsonObject } from '@/core/json';
 import type { Shape } from '@/core/types';
 import type { NewTask, TasksApi } from '@/data/api/tasksApi';
 import type { Task } from '@/data/models/task';
+import type { SavedCopies } from '@/data/saved/savedCopies';
+import { savedKind } from '@/data/saved/savedStore';
 
-/** Forwards to the API. */
+/** What the device keeps of the tasks. */
+export const savedTasks = {
+  all: savedKind<Task[]>('tasks'),
+  one: savedKind<Task>('task'),
+  subTasks: savedKind<Task[]>('subTasks'),
+  ofProject: savedKind<Task[]>('projectTasks'),
+};
+
 export class TasksRepository {
-  constructor(private readonly api: Shape<TasksApi>) {}
+  constructor(
+    private readonly api: Shape<TasksApi>,
+    private readonly saved: SavedCopies,
+  ) {}
 
   getAll(): Promise<Task[]> {
-    return this.api.getAll();
+    return this.saved.keep(savedTasks.all, '', this.api.getAll());
   }
 
   getOne(id: number): Promise<Task> {
-    return this.api.getOne(id);
+    return this.saved.keep(savedTasks.one, id, this.api.getOne(id));
   }
 
   /** Never with a parent. */
-  create(task: Omit<NewTask, 'parentId'>): Promise<Task> {
-    return this.api.create({ ...task, parentId: null });
+  async create(task: Omit<NewTask, 'parentId'>): Promise<Task> {
+    return this.kept(await this.api.create({ ...task, parentId: null }));
   }
 
-  update(id: number, fields: JsonObject): Promise<Task> {
-    return this.api.update(id, fields);
+  async update(id: number, fields: JsonObject): Promise<Task> {
+    return this.kept(await this.api.update(id, fields));
   }
 
-  delete(id: number): Promise<void> {
-    return this.api.delete(id);
+  async delete(id: number): Promise<void> {
+    await this.api.delete(id);
+    this.saved.change(savedTasks.all, '', (tasks) => tasks.filter((task) => task.id !== id));
+    this.saved.forget(savedTasks.one, id);
   }
 
   getSubTasks(parentId: number): Promise<Task[]> {
-    return this.api.getSubTasks(parentId);
+    return this.saved.keep(savedTasks.subTasks, parentId, this.api.getSubTasks(parentId));
   }
 
   /** A task under `parentId`. */
@@ -38,6 +52,19 @@ export class TasksRepository {
   }
 
   getByProject(projectId: number): Promise<Task[]> {
-    return this.api.getByProject(projectId);
+    return this.saved.keep(savedTasks.ofProject, projectId, this.api.getByProject(projectId));
+  }
+
+  /**
+   * A task the server confirmed, in place of its last copy. The lists of a project or a parent
+   * are kept anew when they are next loaded.
+   */
+  private kept(task: Task): Task {
+    this.saved.change(savedTasks.all, '', (tasks) => [
+      ...tasks.filter((kept) => kept.id !== task.id),
+      task,
+    ]);
+    this.saved.write(savedTasks.one, task.id, task);
+    return task;
   }
 }

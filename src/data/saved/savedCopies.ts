@@ -8,7 +8,11 @@ import type { SavedKind, SavedStore } from './savedStore';
  * signed-in account nothing is read or kept.
  */
 export class SavedCopies {
-  constructor(private readonly store: SavedStore | null) {}
+  constructor(private readonly storeNow: () => SavedStore | null) {}
+
+  private get store(): SavedStore | null {
+    return this.storeNow();
+  }
 
   /** The answer, kept once it has come; a record the server no longer has is forgotten. */
   async keep<T>(kind: SavedKind<T>, key: string | number, answer: Promise<T>): Promise<T> {

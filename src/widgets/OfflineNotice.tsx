@@ -1,0 +1,55 @@
+import { format, isToday } from 'date-fns';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { useNotifier, useWatch } from '@/core/registryReact';
+import { useAppTheme } from '@/core/theme';
+import { accountProvider } from '@/providers/authProvider';
+import { connectionProvider } from '@/providers/savedProvider';
+
+import { AppButton } from './AppButton';
+
+export const OfflineText = {
+  retry: 'Retry',
+  showingSaved: (at: string) => `Offline — showing what was saved at ${at}`,
+  nothingSaved: 'Offline',
+} as const;
+
+/** When the saved copy is from: the time today, the day and time before. */
+export function savedAtText(savedAt: number): string {
+  return format(savedAt, isToday(savedAt) ? 'HH:mm' : 'd MMM, HH:mm');
+}
+
+/**
+ * A slim band under a page's bar while the signed-in app cannot reach its server: the page shows
+ * what was saved, and Retry asks the server now. It goes by itself when the server answers.
+ */
+export function OfflineNotice() {
+  const connection = useWatch(connectionProvider);
+  const account = useWatch(accountProvider);
+  const connectionHolder = useNotifier(connectionProvider);
+  const { colors } = useAppTheme();
+  if (connection.online || account === null) return null;
+  const text =
+    connection.savedAt === null
+      ? OfflineText.nothingSaved
+      : OfflineText.showingSaved(savedAtText(connection.savedAt));
+  return (
+    <View
+      style={[styles.band, { backgroundColor: colors.secondaryContainer }]}
+      accessibilityRole="alert"
+    >
+      <Text variant="bodyMedium" style={[styles.text, { color: colors.onSecondaryContainer }]}>
+        {text}
+      </Text>
+      <AppButton compact onPress={() => connectionHolder.retry()}>
+        {OfflineText.retry}
+      </AppButton>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4 },
+  text: { flex: 1 },
+});
