@@ -42,8 +42,15 @@ describe('start-up', () => {
     const offline = page.getByText(/^Offline — showing what was saved at \d\d:\d\d$/);
     await offline.first().waitFor();
     await expect(page.getByText('Sign In', { exact: true }).count()).resolves.toBe(0);
-    app.server.faults.clear();
+    // Retry while the server is still away: the notice stays.
     await page.getByText('Retry', { exact: true }).click();
+    await visible(page, firstStory);
+    app.server.faults.clear();
+    // The app asks again by itself; Retry asks at once, if the notice is still there.
+    await page
+      .getByText('Retry', { exact: true })
+      .click({ timeout: 2_000 })
+      .catch(() => {});
     await offline.first().waitFor({ state: 'detached' });
     await visible(page, firstStory);
     await page.context().close();

@@ -1,5 +1,11 @@
 import type { JsonObject } from '@/core/json';
-import { AsyncNotifier, AsyncValue, asyncNotifierProvider, provider } from '@/core/registry';
+import {
+  AsyncNotifier,
+  AsyncValue,
+  asyncNotifierProvider,
+  lastValueOf,
+  provider,
+} from '@/core/registry';
 import type { Shape } from '@/core/types';
 import { EventsApi } from '@/data/api/eventsApi';
 import {
@@ -9,7 +15,7 @@ import {
   monthEnd,
   monthStart,
 } from '@/data/models/calendarEvent';
-import { EventsRepository } from '@/data/repositories/eventsRepository';
+import { EventsRepository, savedEvents, spanKey } from '@/data/repositories/eventsRepository';
 
 import { apiClientProvider } from './apiClientProvider';
 import { clockProvider } from './deviceProviders';
@@ -112,13 +118,21 @@ export class CalendarNotifier extends AsyncNotifier<CalendarState> {
     return this.ref.read(eventsRepositoryProvider);
   }
 
+  /** What is shown: the last loaded state, or the saved one while the first load runs or failed. */
   private get current(): CalendarState | null {
-    const state = this.state;
-    return state.kind === 'data' ? state.value : null;
+    return lastValueOf(this.state) ?? null;
   }
 
   private publish(state: CalendarState): void {
     this.state = AsyncValue.data(state);
+  }
+
+  override saved(): CalendarState | undefined {
+    const { now, range } = this.firstSpan();
+    const events = this.ref
+      .watch(savedCopiesProvider)
+      .read(savedEvents, spanKey(range.start, range.end));
+    return events && new CalendarState(byKey(events), dateOnly(now), monthStart(now), range);
   }
 
   async build(): Promise<CalendarState> {
@@ -126,11 +140,16 @@ export class CalendarNotifier extends AsyncNotifier<CalendarState> {
     this.loaded = new Set();
     this.loading = new Set();
     const repository = this.ref.watch(eventsRepositoryProvider);
-    const now = new Date(this.ref.read(clockProvider).now());
-    const range = { start: monthStart(now, -1), end: monthEnd(now, 1) };
+    const { now, range } = this.firstSpan();
     const events = await repository.getEvents(range.start, range.end);
     for (let offset = -1; offset <= 1; offset++) this.loaded.add(monthKey(monthStart(now, offset)));
     return new CalendarState(byKey(events), dateOnly(now), monthStart(now), range);
+  }
+
+  /** The three months around today that the calendar opens on. */
+  private firstSpan() {
+    const now = new Date(this.ref.read(clockProvider).now());
+    return { now, range: { start: monthStart(now, -1), end: monthEnd(now, 1) } };
   }
 
   /** Shows the date's month, and loads it when it is neither loaded nor on its way. */

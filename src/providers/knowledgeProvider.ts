@@ -4,7 +4,11 @@ import type { Shape } from '@/core/types';
 import { toAppException } from '@/data/api/apiClient';
 import { KnowledgeApi, type KnowledgeFilter } from '@/data/api/knowledgeApi';
 import { KnowledgeItem } from '@/data/models/knowledgeItem';
-import { KnowledgeRepository } from '@/data/repositories/knowledgeRepository';
+import {
+  idsKey,
+  KnowledgeRepository,
+  savedKnowledge,
+} from '@/data/repositories/knowledgeRepository';
 
 import { apiClientProvider } from './apiClientProvider';
 import { savedCopiesProvider } from './savedProvider';
@@ -136,7 +140,30 @@ export class KnowledgeNotifier extends Notifier<KnowledgeState> {
     // Another server or session: the list starts from nothing.
     this.ref.watch(knowledgeRepositoryProvider);
     this.filter += 1;
-    return KnowledgeState.initial;
+    return this.saved() ?? KnowledgeState.initial;
+  }
+
+  /** The unfiltered list as it was saved: its first ids, the records kept, counts and tags. */
+  private saved(): KnowledgeState | undefined {
+    const saved = this.ref.read(savedCopiesProvider);
+    const initial = KnowledgeState.initial;
+    const filter = { type: initial.typeFilter, tags: initial.selectedTags, search: null };
+    const page = saved.read(savedKnowledge.ids, idsKey(0, filter));
+    if (page === undefined) return undefined;
+    const items = new Map<number, KnowledgeItem>();
+    for (const id of page.ids) {
+      const item = saved.read(savedKnowledge.item, id);
+      if (item) items.set(id, item);
+    }
+    return initial.copyWith({
+      ids: page.ids,
+      items,
+      totalIds: page.total,
+      hasMore: page.ids.length < page.total,
+      isLoadingIds: false,
+      counts: saved.read(savedKnowledge.counts, '') ?? {},
+      availableTags: saved.read(savedKnowledge.tags, '') ?? [],
+    });
   }
 
   private get repository(): Shape<KnowledgeRepository> {

@@ -2,7 +2,7 @@ import { AsyncNotifier, AsyncValue, asyncNotifierProvider, provider } from '@/co
 import type { Shape } from '@/core/types';
 import { NEWS_PAGE, NewsApi } from '@/data/api/newsApi';
 import type { BriefingFeed, NewsItem, RssReaction } from '@/data/models/rssItem';
-import { NewsRepository, savedNews } from '@/data/repositories/newsRepository';
+import { NewsRepository, pageKey, savedNews } from '@/data/repositories/newsRepository';
 
 import { apiClientProvider } from './apiClientProvider';
 import { briefingRepositoryProvider } from './briefingProvider';
@@ -101,6 +101,11 @@ export class NewsNotifier extends AsyncNotifier<NewsState> {
 
   private publish(state: NewsState): void {
     this.state = AsyncValue.data(state);
+  }
+
+  override saved(): NewsState | undefined {
+    const page = this.ref.watch(savedCopiesProvider).read(savedNews.page, pageKey(0, null));
+    return page && NewsState.firstPage(page, null);
   }
 
   async build(): Promise<NewsState> {

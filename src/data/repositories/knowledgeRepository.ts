@@ -17,15 +17,6 @@ export const savedKnowledge = {
 export const idsKey = (offset: number, filter: KnowledgeFilter = {}) =>
   JSON.stringify([offset, filter.type ?? null, filter.search ?? null, filter.tags ?? []]);
 
-/** The items of the ids kept on the device, in their order; none when one of them is not. */
-export function savedItems(
-  saved: SavedCopies,
-  ids: readonly number[],
-): KnowledgeItem[] | undefined {
-  const items = ids.map((id) => saved.read(savedKnowledge.item, id));
-  return items.every((item) => item !== undefined) ? (items as KnowledgeItem[]) : undefined;
-}
-
 export class KnowledgeRepository {
   constructor(
     private readonly api: Shape<KnowledgeApi>,
