@@ -1,4 +1,4 @@
-import { overrideWith, Registry } from '@/core/registry';
+import { type Override, overrideWith, Registry } from '@/core/registry';
 import { authRepositoryProvider } from '@/providers/authProvider';
 import { cookiesPathProvider, preferencesProvider } from '@/providers/settingsProvider';
 import { type DevServer, type DevServerOptions, startDevServer } from '@devserver/server';
@@ -21,6 +21,8 @@ export interface TestRegistry {
 export async function createTestRegistry(
   initial: Record<string, string> = {},
   documents?: string,
+  /** Further fixed values (a database, for what the app keeps). */
+  overrides: readonly Override[] = [],
 ): Promise<TestRegistry> {
   const preferences = new FakePreferences(initial);
   const directory = documents ?? (await tempDir('tolvik-docs-'));
@@ -30,6 +32,7 @@ export async function createTestRegistry(
       ...device.overrides(),
       overrideWith(preferencesProvider, preferences),
       overrideWith(cookiesPathProvider, directory),
+      ...overrides,
     ],
   });
   return { registry, preferences, documents: directory, device };

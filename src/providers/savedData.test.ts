@@ -1,0 +1,183 @@
+import { FailureText } from '@/core/exceptions';
+import { overrideWith, type Registry, viewOf } from '@/core/registry';
+import type { SqlDatabase } from '@/platform/database';
+import type { FakeSecureStore } from '@/testing/fakeSecureStore';
+import { openTestDatabase } from '@/testing/savedData';
+import { createTestRegistry } from '@/testing/testRegistry';
+import { type DevServer, startDevServer } from '@devserver/server';
+
+import { accountProvider, authProvider } from './authProvider';
+import { databaseProvider, secureStoreProvider } from './deviceProviders';
+import { noteDetailProvider, notesProvider } from './notesProvider';
+import { connectionProvider } from './savedProvider';
+import { PreferenceKey } from './settingsProvider';
+
+let server: DevServer;
+let db: SqlDatabase;
+const registries: Registry[] = [];
+
+beforeAll(async () => {
+  server = await startDevServer({
+    users: [
+      { username: 'demo', password: 'demo' },
+      { username: 'alice', password: 'alice' },
+    ],
+  });
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  db = await openTestDatabase();
+});
+afterEach(() => {
+  server.faults.clear();
+  for (const registry of registries.splice(0)) registry.dispose();
+});
+
+interface Kept {
+  readonly preferences: Record<string, string>;
+  /** Where the session's cookies are, and the key they are locked with. */
+  readonly documents: string;
+  readonly secureStore: FakeSecureStore;
+}
+
+/** The app as started on a device that holds `database` and what an earlier start kept. */
+async function startApp(kept?: Kept, database = db) {
+  const started = await createTestRegistry(
+    { server_url: server.url, ...kept?.preferences },
+    kept?.documents,
+    [
+      overrideWith(databaseProvider, database),
+      ...(kept ? [overrideWith(secureStoreProvider, kept.secureStore)] : []),
+    ],
+  );
+  registries.push(started.registry);
+  return started;
+}
+
+/** Signed in as `username`; gives the preferences a later start finds. */
+async function signedIn(username = 'demo', database = db) {
+  const app = await startApp(undefined, database);
+  await app.registry.notifier(authProvider).login(username, username);
+  const kept: Kept = {
+    preferences: Object.fromEntries(app.preferences.strings),
+    documents: app.documents,
+    secureStore: app.device.secureStore,
+  };
+  return { ...app, kept };
+}
+
+const titlesOf = (notes: readonly { readonly title: string }[] | undefined) =>
+  notes?.map((note) => note.title).sort();
+
+/** What a screen shows of the notes now. */
+function shownNotes(registry: Registry) {
+  const shown = viewOf(registry.read(notesProvider));
+  return shown.view === 'data' ? titlesOf(shown.value) : shown.view;
+}
+
+const aNote = (title: string) => ({ title, body: `${title} body`, noteType: 'note', tags: [] });
+
+describe('what the app keeps on the device', () => {
+  it('opens a returning user on the saved notes at once, then on the server’s', async () => {
+    const first = await signedIn();
+    const notes = await first.registry.notifier(notesProvider).future;
+    expect(notes.length).toBeGreaterThan(0);
+    await first.registry.notifier(notesProvider).create(aNote('Kept on the device'));
+    await first.registry.notifier(noteDetailProvider(notes[0]!.id)).future;
+
+    // A change on the server made from another device.
+    const other = await signedIn('demo', await openTestDatabase());
+    await other.registry.notifier(notesProvider).create(aNote('Made elsewhere'));
+
+    const next = await startApp(first.kept);
+    // The first state a screen reads already holds the saved list and the saved note.
+    expect(shownNotes(next.registry)).toEqual(titlesOf([...notes, aNote('Kept on the device')]));
+    expect(viewOf(next.registry.read(noteDetailProvider(notes[0]!.id)))).toEqual({
+      view: 'data',
+      value: notes[0],
+    });
+    await next.registry.notifier(notesProvider).future;
+    expect(shownNotes(next.registry)).toContain('Made elsewhere');
+  });
+
+  it('without the server opens on what was saved, says since when, and comes back', async () => {
+    const first = await signedIn();
+    const notes = await first.registry.notifier(notesProvider).future;
+    server.faults.add({ match: '/api/', drop: true });
+
+    const next = await startApp(first.kept);
+    await next.registry.notifier(authProvider).verify();
+    expect(next.registry.read(authProvider)).toBe('authenticated');
+    expect(shownNotes(next.registry)).toEqual(titlesOf(notes));
+    await until(() => !next.registry.read(connectionProvider).online);
+    const failure = () => {
+      const state = next.registry.read(notesProvider);
+      return state.kind === 'loading' ? state.failure : undefined;
+    };
+    await until(() => failure() !== undefined);
+    expect(String(failure())).toBe(FailureText.cannotReach);
+    expect(shownNotes(next.registry)).toEqual(titlesOf(notes));
+    const connection = next.registry.read(connectionProvider);
+    expect(connection.online).toBe(false);
+    expect(connection).toEqual({ online: false, savedAt: expect.any(Number) });
+
+    // A change needs the server, and says so.
+    await expect(
+      next.registry.notifier(notesProvider).create(aNote('Typed offline')),
+    ).rejects.toThrow("You're offline — this needs the server");
+
+    server.faults.clear();
+    next.registry.notifier(connectionProvider).retry();
+    await until(() => next.registry.read(connectionProvider).online);
+    // What failed loads again by itself.
+    await until(() => next.registry.read(notesProvider).kind === 'data');
+    expect(shownNotes(next.registry)).toEqual(titlesOf(notes));
+  });
+
+  it('forgets a note the server no longer has', async () => {
+    const first = await signedIn();
+    const created = await first.registry.notifier(notesProvider).create(aNote('Soon gone'));
+    await first.registry.notifier(noteDetailProvider(created.id)).future;
+    const other = await signedIn('demo', await openTestDatabase());
+    await other.registry.notifier(notesProvider).delete(created.id);
+
+    const next = await startApp(first.kept);
+    expect(viewOf(next.registry.read(noteDetailProvider(created.id))).view).toBe('data');
+    await expect(next.registry.notifier(noteDetailProvider(created.id)).future).rejects.toThrow();
+    const again = await startApp(first.kept);
+    expect(viewOf(again.registry.read(noteDetailProvider(created.id))).view).toBe('loading');
+  });
+
+  it('keeps one account’s data from another, and deletes it at sign-out', async () => {
+    const demo = await signedIn('demo');
+    await demo.registry.notifier(notesProvider).future;
+    const alice = await signedIn('alice');
+    // Alice's first look at the notes holds nothing of demo's.
+    expect(shownNotes(alice.registry)).toBe('loading');
+    await alice.registry.notifier(notesProvider).future;
+
+    const rowsOf = (user: string) =>
+      db.all<{ n: number }>('SELECT COUNT(*) AS n FROM saved WHERE account = ?', [
+        `${server.url} ${user}`,
+      ])[0]!.n;
+    expect(rowsOf('demo')).toBeGreaterThan(0);
+    await demo.registry.notifier(authProvider).logout();
+    expect(rowsOf('demo')).toBe(0);
+    expect(rowsOf('alice')).toBeGreaterThan(0);
+    expect(demo.preferences.strings.has(PreferenceKey.lastAccount)).toBe(false);
+    expect(demo.registry.read(accountProvider)).toBeNull();
+    const after = await startApp({
+      ...demo.kept,
+      preferences: Object.fromEntries(demo.preferences.strings),
+    });
+    expect(after.registry.read(accountProvider)).toBeNull();
+    expect(shownNotes(after.registry)).toBe('loading');
+  });
+});
+
+async function until(done: () => boolean): Promise<void> {
+  for (let waited = 0; !done(); waited += 20) {
+    if (waited > 10_000) throw new Error('It never happened');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
