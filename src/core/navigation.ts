@@ -131,3 +131,9 @@ export function useNavigationExtra(): NavigationExtra | null {
 export function useIdParam(name: string): number | null {
   return parseId(useLocalSearchParams()[name]);
 }
+
+/** A day in the query ("YYYY-MM-DD"), or null for none or any other text. */
+export function useDayParam(name: string): string | null {
+  const param = useLocalSearchParams()[name];
+  return typeof param === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(param) ? param : null;
+}

@@ -26,6 +26,41 @@ export const savedCopiesProvider = provider(
   (ref) => new SavedCopies(() => ref.read(savedStoreProvider)),
 );
 
+/**
+ * About how many bytes the signed-in account keeps on the device (null with nothing to keep it
+ * in), and the way to delete it all.
+ */
+class SavedDataNotifier extends Notifier<number | null> {
+  build(): number | null {
+    return this.measured();
+  }
+
+  /** Measures again (Settings, when it is opened). */
+  refresh(): void {
+    this.state = this.measured();
+  }
+
+  /** Deletes what the account kept; what the pages show now stays until they load again. */
+  clear(): void {
+    this.ref.read(savedStoreProvider)?.clear();
+    this.state = this.measured();
+  }
+
+  private measured(): number | null {
+    const store = this.ref.watch(savedStoreProvider);
+    try {
+      return store?.bytes() ?? null;
+    } catch {
+      return null;
+    }
+  }
+}
+
+export const savedDataProvider = notifierProvider(
+  'savedDataProvider',
+  () => new SavedDataNotifier(),
+);
+
 export type Connection =
   | { readonly online: true }
   | {

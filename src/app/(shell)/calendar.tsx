@@ -1,1 +1,6 @@
-export { CalendarScreen as default } from '@/screens/calendar/CalendarScreen';
+import { useDayParam } from '@/core/navigation';
+import { CalendarScreen } from '@/screens/calendar/CalendarScreen';
+
+export default function CalendarRoute() {
+  return <CalendarScreen day={useDayParam('day')} />;
+}

@@ -8,10 +8,22 @@ import { savedKind } from '@/data/saved/savedStore';
 
 /** What the device keeps of the chat: the conversations, and the messages of each opened. */
 export const savedChat = {
-  conversations: savedKind<Conversation[]>('conversations'),
+  conversations: savedKind<Conversation[]>('conversations', {
+    index: (conversations) =>
+      conversations.map(({ id, title }) => ({ kind: 'chat', target: String(id), title, body: '' })),
+  }),
   messages: savedKind<{ readonly conversation: Conversation; readonly messages: Message[] }>(
     'messages',
-    { dropFirst: true },
+    {
+      dropFirst: true,
+      index: ({ conversation, messages }) =>
+        messages.map((message) => ({
+          kind: 'chat',
+          target: String(conversation.id),
+          title: conversation.title,
+          body: message.content,
+        })),
+    },
   ),
 };
 

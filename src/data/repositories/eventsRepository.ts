@@ -1,12 +1,22 @@
 import type { JsonObject } from '@/core/json';
 import type { Shape } from '@/core/types';
 import type { EventsApi } from '@/data/api/eventsApi';
-import type { CalendarEvent } from '@/data/models/calendarEvent';
+import { type CalendarEvent, dateOnly, dayKey } from '@/data/models/calendarEvent';
 import type { SavedCopies } from '@/data/saved/savedCopies';
-import { savedKind } from '@/data/saved/savedStore';
+import { type SearchEntry, savedKind } from '@/data/saved/savedStore';
+
+/** An event is found as its day: what opens is the calendar on it. */
+const found = (event: CalendarEvent): SearchEntry => ({
+  kind: 'event',
+  target: dayKey(dateOnly(event.startDt)),
+  title: event.title,
+  body: [event.description, event.location].filter((text) => text !== '').join('\n'),
+});
 
 /** What the device keeps of the calendar: the events of each span loaded, by its bounds. */
-export const savedEvents = savedKind<CalendarEvent[]>('events');
+export const savedEvents = savedKind<CalendarEvent[]>('events', {
+  index: (events) => events.map(found),
+});
 
 export const spanKey = (from: Date, to: Date) => `${from.toISOString()}/${to.toISOString()}`;
 

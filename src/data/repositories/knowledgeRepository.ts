@@ -9,7 +9,16 @@ type IdsPage = { readonly ids: number[]; readonly total: number };
 /** What the device keeps of the knowledge list: pages of ids by filter, and each item by id. */
 export const savedKnowledge = {
   ids: savedKind<IdsPage>('knowledgeIds'),
-  item: savedKind<KnowledgeItem>('knowledgeItem'),
+  item: savedKind<KnowledgeItem>('knowledgeItem', {
+    index: (item) => [
+      {
+        kind: item.noteType === 'task' ? 'task' : 'note',
+        target: String(item.id),
+        title: item.title,
+        body: item.snippet,
+      },
+    ],
+  }),
   counts: savedKind<Record<string, number>>('knowledgeCounts'),
   tags: savedKind<string[]>('knowledgeTags'),
 };
@@ -23,7 +32,9 @@ export class KnowledgeRepository {
     private readonly saved: SavedCopies,
   ) {}
 
+  /** A search's ids are not kept: the device searches what it keeps by itself. */
   fetchIds(offset: number, filter?: KnowledgeFilter): Promise<IdsPage> {
+    if (filter?.search) return this.api.fetchIds(offset, filter);
     return this.saved.keep(
       savedKnowledge.ids,
       idsKey(offset, filter),

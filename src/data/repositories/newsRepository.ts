@@ -6,7 +6,11 @@ import { savedKind } from '@/data/saved/savedStore';
 
 /** What the device keeps of the news: each page loaded, by feed and offset, and the feeds. */
 export const savedNews = {
-  page: savedKind<NewsItem[]>('newsPage', { dropFirst: true }),
+  page: savedKind<NewsItem[]>('newsPage', {
+    dropFirst: true,
+    index: (items) =>
+      items.map(({ url, title, snippet }) => ({ kind: 'news', target: url, title, body: snippet })),
+  }),
   feeds: savedKind<BriefingFeed[]>('feeds'),
 };
 

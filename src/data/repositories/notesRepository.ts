@@ -2,12 +2,19 @@ import type { Shape } from '@/core/types';
 import type { NoteFields, NotesApi } from '@/data/api/notesApi';
 import type { Note } from '@/data/models/note';
 import type { SavedCopies } from '@/data/saved/savedCopies';
-import { savedKind } from '@/data/saved/savedStore';
+import { type SearchEntry, savedKind } from '@/data/saved/savedStore';
+
+const found = (note: Note): SearchEntry => ({
+  kind: 'note',
+  target: String(note.id),
+  title: note.title,
+  body: note.body,
+});
 
 /** What the device keeps of the notes. */
 export const savedNotes = {
-  all: savedKind<Note[]>('notes'),
-  one: savedKind<Note>('note'),
+  all: savedKind<Note[]>('notes', { index: (notes) => notes.map(found) }),
+  one: savedKind<Note>('note', { index: (note) => [found(note)] }),
 };
 
 export class NotesRepository {

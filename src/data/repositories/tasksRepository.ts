@@ -3,14 +3,22 @@ import type { Shape } from '@/core/types';
 import type { NewTask, TasksApi } from '@/data/api/tasksApi';
 import type { Task } from '@/data/models/task';
 import type { SavedCopies } from '@/data/saved/savedCopies';
-import { savedKind } from '@/data/saved/savedStore';
+import { type SearchEntry, savedKind } from '@/data/saved/savedStore';
+
+const found = (task: Task): SearchEntry => ({
+  kind: 'task',
+  target: String(task.id),
+  title: task.title,
+  body: task.body ?? '',
+});
+const index = (tasks: readonly Task[]) => tasks.map(found);
 
 /** What the device keeps of the tasks. */
 export const savedTasks = {
-  all: savedKind<Task[]>('tasks'),
-  one: savedKind<Task>('task'),
-  subTasks: savedKind<Task[]>('subTasks'),
-  ofProject: savedKind<Task[]>('projectTasks'),
+  all: savedKind<Task[]>('tasks', { index }),
+  one: savedKind<Task>('task', { index: (task) => [found(task)] }),
+  subTasks: savedKind<Task[]>('subTasks', { index }),
+  ofProject: savedKind<Task[]>('projectTasks', { index }),
 };
 
 export class TasksRepository {

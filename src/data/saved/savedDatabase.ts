@@ -18,6 +18,18 @@ export const migrations: readonly string[] = [
      PRIMARY KEY (account, kind, key)
    );
    CREATE INDEX saved_by_age ON saved (drop_first DESC, saved_at);`,
+  // 2: a full-text index of what is kept, in step with it: each row's entries go with the row.
+  `CREATE VIRTUAL TABLE found USING fts5(
+     title, body,
+     account UNINDEXED, kind UNINDEXED, key UNINDEXED, result UNINDEXED, target UNINDEXED,
+     tokenize = 'unicode61 remove_diacritics 2'
+   );
+   CREATE TRIGGER saved_deleted AFTER DELETE ON saved BEGIN
+     DELETE FROM found WHERE account = old.account AND kind = old.kind AND key = old.key;
+   END;
+   CREATE TRIGGER saved_replaced AFTER UPDATE OF body ON saved BEGIN
+     DELETE FROM found WHERE account = old.account AND kind = old.kind AND key = old.key;
+   END;`,
 ];
 
 export const schemaVersion = migrations.length;

@@ -3,19 +3,36 @@ import type { SqlDatabase } from '@/platform/database';
 import { inTransaction } from './savedDatabase';
 import type { SavedJson } from './savedJson';
 
+/** What a search finds: a page of the app to open, by kind and target (an id, a web address). */
+export type SearchKind = 'note' | 'task' | 'event' | 'chat' | 'news';
+
+export interface SearchEntry {
+  readonly kind: SearchKind;
+  readonly target: string;
+  readonly title: string;
+  readonly body: string;
+}
+
 /**
  * A kind of list or record kept on the device. `dropFirst` kinds (news pages, conversations)
- * go first when the store is over its bound.
+ * go first when the store is over its bound; `index` gives what a search of the kept value
+ * finds.
  */
 export interface SavedKind<T> {
   readonly name: string;
   readonly dropFirst?: boolean;
-  /** Only to tie the kind to its type; never set. */
-  readonly type?: T;
+  readonly index?: (value: T) => readonly SearchEntry[];
 }
 
-export function savedKind<T>(name: string, options: { dropFirst?: boolean } = {}): SavedKind<T> {
+export function savedKind<T>(name: string, options: Omit<SavedKind<T>, 'name'> = {}): SavedKind<T> {
   return { name, ...options };
+}
+
+/** A search's query as FTS5 reads it: every word, as a prefix, all of them; no operators. */
+export function matchQuery(text: string): string | null {
+  const words = text.split(/\s+/).filter((word) => /[\p{L}\p{N}]/u.test(word));
+  if (words.length === 0) return null;
+  return words.map((word) => `"${word.replaceAll('"', '""')}"*`).join(' ');
 }
 
 /** Deletes everything an account kept on the device. */
@@ -59,6 +76,43 @@ export class SavedStore {
   /** Keeps the value in place of the last; a value that cannot be kept leaves the last as it was. */
   write<T>(kind: SavedKind<T>, key: string, value: T): void {
     const body = this.json.encode(value);
+    const entries = kind.index?.(value) ?? [];
+    inTransaction(this.db, () => {
+      this.upsert(kind, key, body);
+      for (const entry of entries) {
+        this.db.run(
+          `INSERT INTO found (title, body, account, kind, key, result, target)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          [entry.title, entry.body, this.account, kind.name, key, entry.kind, entry.target],
+        );
+      }
+    });
+    this.keepWithinBound();
+  }
+
+  /**
+   * What the account kept that matches every word of the text (as the start of a word), the
+   * best first; one hit per page to open.
+   */
+  search(text: string, limit = 50): SearchEntry[] {
+    const query = matchQuery(text);
+    if (query === null) return [];
+    const rows = this.db.all<{ result: SearchKind; target: string; title: string; body: string }>(
+      `SELECT result, target, title, body FROM found
+       WHERE found MATCH ? AND account = ? ORDER BY bm25(found, 4.0, 1.0) LIMIT ?`,
+      [query, this.account, limit * 4],
+    );
+    const hits = new Map<string, SearchEntry>();
+    for (const row of rows) {
+      const key = `${row.result}\n${row.target}`;
+      if (!hits.has(key)) {
+        hits.set(key, { kind: row.result, target: row.target, title: row.title, body: row.body });
+      }
+    }
+    return [...hits.values()].slice(0, limit);
+  }
+
+  private upsert<T>(kind: SavedKind<T>, key: string, body: string): void {
     this.db.run(
       `INSERT INTO saved (account, kind, key, body, size, saved_at, drop_first)
        VALUES (?, ?, ?, ?, ?, ?, ?)
@@ -66,7 +120,6 @@ export class SavedStore {
        SET body = excluded.body, size = excluded.size, saved_at = excluded.saved_at`,
       [this.account, kind.name, key, body, body.length, this.options.now(), kind.dropFirst ? 1 : 0],
     );
-    this.keepWithinBound();
   }
 
   remove<T>(kind: SavedKind<T>, key = ''): void {

@@ -1,5 +1,5 @@
 import { format } from 'date-fns/format';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Calendar, type DateData } from 'react-native-calendars';
 import { ActivityIndicator, Divider, FAB, Text, TouchableRipple } from 'react-native-paper';
@@ -166,9 +166,18 @@ function MonthControl(props: { readonly state: CalendarState }) {
 }
 
 /** The Calendar tab: the month with a dot per event, and the selected day's agenda. */
-export function CalendarScreen() {
+/** The calendar; with a day ("YYYY-MM-DD"), on that day once it has loaded. */
+export function CalendarScreen(props: { readonly day?: string | null }) {
   const registry = useRegistry();
   const value = viewOf(useWatch(calendarProvider));
+  const calendar = useNotifier(calendarProvider);
+  const ready = value.view === 'data';
+  useEffect(() => {
+    if (!ready || !props.day) return;
+    const date = dayOfKey(props.day);
+    calendar.selectDay(date);
+    void calendar.loadMonth(date);
+  }, [ready, props.day, calendar]);
   const { colors } = useAppTheme();
   const { width } = useWindowDimensions();
   const [sheet, setSheet] = useState<Sheet>(null);

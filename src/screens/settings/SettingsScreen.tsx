@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import {
   ActivityIndicator,
@@ -16,6 +16,7 @@ import type { AppInfo } from '@/platform/appInfo';
 import { authProvider } from '@/providers/authProvider';
 import { captureQueueProvider, captureWorkQueueProvider } from '@/providers/captureProvider';
 import { appInfoProvider, installerProvider } from '@/providers/deviceProviders';
+import { savedDataProvider } from '@/providers/savedProvider';
 import {
   forgejoRepoUrlProvider,
   serverUrlProvider,
@@ -46,6 +47,13 @@ const SettingsText = {
   tapToInstall: 'Tap to download and install',
   install: 'Install',
   signOut: 'Sign Out',
+  savedData: 'Saved on this device',
+  savedSize: (bytes: number) =>
+    bytes < 1024 * 1024
+      ? `${Math.max(1, Math.round(bytes / 1024))} KB, to read without a connection`
+      : `${(bytes / (1024 * 1024)).toFixed(1)} MB, to read without a connection`,
+  nothingSaved: 'Nothing yet',
+  clearSaved: 'Clear saved data',
   capturesWaiting: 'Captures still waiting',
   capturesWaitingText: (count: number) =>
     `${count === 1 ? 'One capture is' : `${count} captures are`} still waiting to be sent. Keep ${
@@ -154,6 +162,10 @@ export function SettingsScreen() {
     setDraft(null);
   };
 
+  const savedBytes = useWatch(savedDataProvider);
+  const savedData = useNotifier(savedDataProvider);
+  useEffect(() => savedData.refresh(), [savedData]);
+
   // Captures waiting belong to this account: kept for it, or discarded, never sent for another.
   const waiting = useWatch(captureQueueProvider).length + useWatch(captureWorkQueueProvider).length;
   const queue = useNotifier(captureQueueProvider);
@@ -237,6 +249,21 @@ export function SettingsScreen() {
             title={SettingsText.appVersion}
             description={installedVersionText(appInfo)}
             left={listIcon('information-outline')}
+          />
+        )}
+        <Divider bold />
+        {savedBytes === null ? null : (
+          <List.Item
+            title={SettingsText.savedData}
+            description={
+              savedBytes === 0 ? SettingsText.nothingSaved : SettingsText.savedSize(savedBytes)
+            }
+            left={listIcon('database-outline')}
+            right={() => (
+              <AppButton disabled={savedBytes === 0} onPress={() => savedData.clear()}>
+                {SettingsText.clearSaved}
+              </AppButton>
+            )}
           />
         )}
         <Divider bold />

@@ -12,7 +12,7 @@ import { tabIndexOf, tabs } from './tabs';
 
 /**
  * The tab a page pushed over the shell belongs to, by its route's name (-1: a page of no tab,
- * Settings); null for the pages that keep no rail (the shell itself, which has its own, and the
+ * Settings, Search); null for the pages that keep no rail (the shell itself, which has its own, and the
  * pages before sign-in).
  */
 export function railTabOf(routeName: string): number | null {
@@ -22,7 +22,7 @@ export function railTabOf(routeName: string): number | null {
   }
   if (routeName.startsWith('chat/')) return tabIndexOf('/chat');
   if (routeName.startsWith('briefings/')) return tabIndexOf('/briefing');
-  return routeName === 'settings' ? -1 : null;
+  return routeName === 'settings' || routeName === 'search' ? -1 : null;
 }
 
 /**

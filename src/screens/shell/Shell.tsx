@@ -106,6 +106,7 @@ const CaptureBarText = {
   listeningHint: 'Listening…',
   listeningHelp: 'Listening… tap the microphone to stop',
   capture: 'Capture',
+  search: 'Search',
   settings: 'Settings',
 } as const;
 
@@ -239,6 +240,13 @@ function QuickCaptureBar(props: { readonly location: string }) {
           )}
         </View>
         <VoiceMicButton mode={mode} amplitude={amplitude} onPress={toggleCaptureMic} />
+        <Tooltip title={CaptureBarText.search}>
+          <IconAction
+            icon="magnify"
+            accessibilityLabel={CaptureBarText.search}
+            onPress={() => navigator.push('/search')}
+          />
+        </Tooltip>
         <Tooltip title={CaptureBarText.settings}>
           <IconAction
             icon="cog"
