@@ -25,7 +25,7 @@ describe('knowledge', () => {
     await visible(page, 'Alice Berg');
     await expect(page.getByText('Bergen fish market', { exact: true }).count()).resolves.toBe(0);
     await page.getByRole('tab', { name: 'All' }).click();
-    await page.getByLabel('Search').click();
+    await page.getByLabel('Search', { exact: true }).click();
     await page.getByLabel('Search knowledge…').fill('salmon');
     await visible(page, 'Bergen fish market');
     await page.getByLabel('Close search').click();

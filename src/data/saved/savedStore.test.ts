@@ -12,7 +12,7 @@ import { openTestDatabase, storeFor } from '@/testing/savedData';
 import { fakeMilestone, fakeProject, fakeTask } from '@/testing/taskFakes';
 
 import { migrations, prepareDatabase, schemaVersion, versionOf } from './savedDatabase';
-import { savedKind } from './savedStore';
+import { matchQuery, savedKind, type SearchEntry } from './savedStore';
 
 const kind = <T>(name: string, dropFirst = false) => savedKind<T>(name, { dropFirst });
 
@@ -125,6 +125,87 @@ describe('SavedStore', () => {
   });
 });
 
+describe('searching what is kept', () => {
+  type Page = { id: number; title: string; body: string };
+  const pages = savedKind<Page[]>('pages', {
+    index: (list) =>
+      list.map((page): SearchEntry => ({
+        kind: 'note',
+        target: String(page.id),
+        title: page.title,
+        body: page.body,
+      })),
+  });
+  const page = (id: number, title: string, body = '') => ({ id, title, body });
+  const found = (hits: readonly SearchEntry[]) => hits.map((hit) => hit.target);
+
+  it.each([
+    ['a word of the body', 'tomatoes', ['1']],
+    ['the start of a word', 'tomat', ['1']],
+    ['every word, in any order', 'water tomatoes', ['1']],
+    ['any letter case and accents', 'CAFÉ', ['2']],
+    ['a word without its accents', 'cafe', ['2']],
+    ['no word of it', 'cucumber', []],
+    ['the title before the body', 'garden', ['3', '1']],
+    ['what looks like the search syntax, as text', 'NOT "garden" OR *', []],
+    ['nothing for blank text', '   ', []],
+  ])('finds by %s', async (_case, query, targets) => {
+    const store = storeFor(await openTestDatabase());
+    store.write(pages, '', [
+      page(1, 'Plants', 'Water the tomatoes in the garden'),
+      page(2, 'Café list', 'Beans'),
+      page(3, 'Garden plan'),
+    ]);
+    expect(found(store.search(query))).toEqual(targets);
+  });
+
+  it('gives one hit for a page kept in several lists', async () => {
+    const store = storeFor(await openTestDatabase());
+    store.write(pages, 'all', [page(1, 'Garden')]);
+    store.write(pages, 'one', [page(1, 'Garden')]);
+    expect(found(store.search('garden'))).toEqual(['1']);
+  });
+
+  it('keeps the index in step with what is kept', async () => {
+    const db = await openTestDatabase();
+    const store = storeFor(db);
+    const other = storeFor(db, 'http://server bob');
+    store.write(pages, 'a', [page(1, 'Garden')]);
+    store.write(pages, 'b', [page(2, 'Garden shed')]);
+    other.write(pages, '', [page(9, 'Garden of bob')]);
+    expect(found(store.search('garden')).sort()).toEqual(['1', '2']);
+
+    store.write(pages, 'a', [page(1, 'Kitchen')]);
+    expect(found(store.search('garden'))).toEqual(['2']);
+    store.remove(pages, 'b');
+    expect(store.search('garden')).toEqual([]);
+    expect(found(store.search('kitchen'))).toEqual(['1']);
+    store.clear();
+    expect(store.search('kitchen')).toEqual([]);
+    expect(found(other.search('garden'))).toEqual(['9']);
+  });
+
+  it('drops the index of what the bound drops', async () => {
+    let now = 0;
+    const store = storeFor(await openTestDatabase(), undefined, {
+      now: () => ++now,
+      limitBytes: 200,
+    });
+    store.write(pages, 'old', [page(1, 'Garden', 'x'.repeat(120))]);
+    store.write(pages, 'new', [page(2, 'Garden', 'y'.repeat(120))]);
+    expect(found(store.search('garden'))).toEqual(['2']);
+  });
+
+  it.each([
+    ['two words', 'water plants', '"water"* "plants"*'],
+    ['a quote', 'say "hi', '"say"* """hi"*'],
+    ['operators', 'a OR b', '"a"* "OR"* "b"*'],
+    ['punctuation alone', '* - "', null],
+  ])('reads %s as plain words', (_case, text, query) => {
+    expect(matchQuery(text)).toBe(query);
+  });
+});
+
 describe('prepareDatabase', () => {
   it('makes a new database of the last version', async () => {
     const db = await openDatabase('new-db');
@@ -162,7 +243,9 @@ describe('prepareDatabase', () => {
     expect(aside).toHaveLength(1);
     const kept = await openDatabase(aside[0]!);
     expect(versionOf(kept)).toBe(schemaVersion + 1);
-    expect(kept.all('SELECT name FROM sqlite_master')).toEqual([{ name: 'saved' }]);
+    expect(kept.all("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([
+      { name: 'saved' },
+    ]);
   });
 
   it('keeps nothing of a step that fails', async () => {

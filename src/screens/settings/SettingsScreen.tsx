@@ -253,20 +253,22 @@ export function SettingsScreen() {
         )}
         <Divider bold />
         {savedBytes === null ? null : (
-          <List.Item
-            title={SettingsText.savedData}
-            description={
-              savedBytes === 0 ? SettingsText.nothingSaved : SettingsText.savedSize(savedBytes)
-            }
-            left={listIcon('database-outline')}
-            right={() => (
-              <AppButton disabled={savedBytes === 0} onPress={() => savedData.clear()}>
-                {SettingsText.clearSaved}
-              </AppButton>
-            )}
-          />
+          <>
+            <List.Item
+              title={SettingsText.savedData}
+              description={
+                savedBytes === 0 ? SettingsText.nothingSaved : SettingsText.savedSize(savedBytes)
+              }
+              left={listIcon('database-outline')}
+              right={() => (
+                <AppButton disabled={savedBytes === 0} onPress={() => savedData.clear()}>
+                  {SettingsText.clearSaved}
+                </AppButton>
+              )}
+            />
+            <Divider bold />
+          </>
         )}
-        <Divider bold />
         <List.Item
           title={SettingsText.signOut}
           left={listIcon('logout')}

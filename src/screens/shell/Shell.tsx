@@ -106,7 +106,7 @@ const CaptureBarText = {
   listeningHint: 'Listening…',
   listeningHelp: 'Listening… tap the microphone to stop',
   capture: 'Capture',
-  search: 'Search',
+  search: 'Search everything',
   settings: 'Settings',
 } as const;
 
