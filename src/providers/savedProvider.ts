@@ -69,21 +69,22 @@ export type Connection =
       readonly savedAt: number | null;
     };
 
-const firstProbeMs = 2_000;
-const longestProbeMs = 60_000;
+const firstProbeMs = 1_000;
+const longestProbeMs = 30_000;
 
 /**
  * Whether the app's server can be reached. While it cannot, the server is asked again and again
- * (waiting twice as long each time, up to a minute); when it answers, every holder whose load
- * failed loads again.
+ * (waiting twice as long each time, up to half a minute); when it answers, every holder whose
+ * load failed loads again.
  */
 class ConnectionNotifier extends Notifier<Connection> {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private probes = 0;
+  private probing = false;
 
   build(): Connection {
-    this.ref.listen(reachProvider, (_, reached) => (reached ? this.back() : this.lost()));
-    if (this.ref.read(reachProvider)) return { online: true };
+    this.ref.listen(reachProvider, (_, reach) => (reach.reached ? this.back() : this.lost()));
+    if (this.ref.read(reachProvider).reached) return { online: true };
     // Already out of reach before anything showed it (the start-up's check).
     this.probes = 0;
     this.probeLater();
@@ -101,9 +102,14 @@ class ConnectionNotifier extends Notifier<Connection> {
     this.stopProbing();
   }
 
+  /**
+   * The server could not be reached. A request made while offline means someone waits for the
+   * server now: it is asked again soon, from the shortest wait on.
+   */
   private lost(): void {
-    if (!this.state.online) return;
-    this.state = this.offline();
+    if (this.state.online) this.state = this.offline();
+    // The probe's own failure keeps the back-off.
+    if (this.probing) return;
     this.probes = 0;
     this.probeLater();
   }
@@ -121,9 +127,11 @@ class ConnectionNotifier extends Notifier<Connection> {
 
   private async probe(): Promise<void> {
     // Any request tells: its answer, or its failure, reaches the state through the client.
+    this.probing = true;
     await this.ref
       .read(probeProvider)()
-      .catch(() => undefined);
+      .catch(() => undefined)
+      .finally(() => (this.probing = false));
     if (!this.state.online) this.probeLater();
   }
 
