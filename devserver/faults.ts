@@ -33,6 +33,8 @@ export interface FaultRule {
   readonly times?: number;
   /** How long the rule lasts from when it is added, in ms; for good when left out. */
   readonly forMs?: number;
+  /** Requests the rule lets through (a change a test makes on the server meanwhile). */
+  readonly spare?: { readonly method: string; readonly match: RegExp };
 }
 
 interface ActiveRule {
@@ -70,6 +72,7 @@ export class Faults {
 
 function matches(rule: FaultRule, method: string, path: string): boolean {
   if (rule.method !== undefined && rule.method.toUpperCase() !== method) return false;
+  if (rule.spare && rule.spare.method === method && rule.spare.match.test(path)) return false;
   // search() ignores a global pattern's lastIndex, so a rule never skips a request.
   return typeof rule.match === 'string'
     ? path.startsWith(rule.match)

@@ -32,7 +32,7 @@ export const authRepositoryProvider = provider<Shape<AuthRepository>>(
 );
 
 /** A small request to the server, to learn whether it can be reached again. */
-export const probeProvider = provider(
+export const probeProvider = provider<() => Promise<unknown>>(
   'probeProvider',
   (ref) => () => ref.read(authRepositoryProvider).getStatus(),
 );

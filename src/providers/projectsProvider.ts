@@ -45,6 +45,10 @@ export const milestonesRepositoryProvider = provider<Shape<MilestonesRepository>
 export class ProjectsNotifier extends ListNotifier<Project> {
   private readonly unsure = new UnsureCreates();
 
+  override saved(): Project[] | undefined {
+    return this.ref.watch(savedCopiesProvider).read(savedProjects.all);
+  }
+
   protected fetch(): Promise<Project[]> {
     return this.ref.watch(projectsRepositoryProvider).getAll();
   }

@@ -2,7 +2,8 @@ import { type ReactElement, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { AsyncValue, type Entry } from '@/core/registry';
+import { isUnreachable } from '@/core/exceptions';
+import { AsyncValue, type Entry, lastValueOf } from '@/core/registry';
 import { useRegistry, useWatch } from '@/core/registryReact';
 
 import { AppButton } from './AppButton';
@@ -51,9 +52,18 @@ export function RecordLoadPage<T>(props: {
 }) {
   const [filledFrom, setFilledFrom] = useState<{ readonly record: T } | null>(null);
   const { value } = props;
+  // Without the server the form is filled from the copy last seen: what is typed stays, and
+  // Save says it needs the server.
+  const offlineCopy = isUnreachable(failureOf(value)) ? lastValueOf(value) : undefined;
+  const loaded =
+    value.kind === 'data'
+      ? { record: value.value }
+      : offlineCopy === undefined
+        ? null
+        : { record: offlineCopy };
   // Kept from the first drawing of the form on (set while drawing, as React allows).
-  if (filledFrom === null && value.kind === 'data') setFilledFrom({ record: value.value });
-  const filled = filledFrom ?? (value.kind === 'data' ? { record: value.value } : null);
+  if (filledFrom === null && loaded !== null) setFilledFrom(loaded);
+  const filled = filledFrom ?? loaded;
   if (filled !== null) return props.children(filled.record);
   return (
     <ScreenFrame back title={props.title}>

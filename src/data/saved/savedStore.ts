@@ -35,9 +35,13 @@ export function matchQuery(text: string): string | null {
   return words.map((word) => `"${word.replaceAll('"', '""')}"*`).join(' ');
 }
 
-/** Deletes everything an account kept on the device. */
+/**
+ * Deletes everything an account kept on the device. The search index is merged after, so that
+ * not even its words stay in the file (the rows' pages are overwritten as they are freed).
+ */
 export function deleteSavedData(db: SqlDatabase, account: string): void {
   db.run('DELETE FROM saved WHERE account = ?', [account]);
+  db.run("INSERT INTO found (found) VALUES ('optimize')");
 }
 
 /** About 50 MB: the most the device keeps, over every account. */
