@@ -2,16 +2,19 @@ import { mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 
 import { type DevServer, startDevServer } from '@devserver/server';
 
 import { type Figure, figure, median } from './report';
 import { appWebBuild, exportWeb } from './webBuild';
 import { launchBrowser } from '../e2e/browser';
+import { savedOnDevice, startSignedIn } from '../e2e/session';
 
 /** What both apps show first. */
 const welcome = 'Welcome to Tolvik';
+/** What a returning user's Briefing shows first. */
+const firstStory = 'Harbour tunnel opens two months early';
 /** Loads of each app, taken in turn: app, blank, app, blank, … */
 const loads = 11;
 
@@ -48,26 +51,56 @@ async function exportSizes(dir: string): Promise<{ script: number; assets: numbe
   return sizes;
 }
 
-/**
- * Milliseconds from the start of navigation to the welcome words in the page, in a fresh
- * browser profile (nothing cached, nothing stored).
- */
-async function timeToWelcome(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 420, height: 800 } });
+/** Milliseconds from the start of navigation to the words in the page, in a page of its own. */
+async function timeToText(context: BrowserContext, url: string, words: string): Promise<number> {
+  const page = await context.newPage();
   try {
-    const page = await context.newPage();
     await page.addInitScript(`{
-      const words = ${JSON.stringify(welcome)};
+      const words = ${JSON.stringify(words)};
       new MutationObserver((records, observer) => {
         if (!document.body || !document.body.textContent.includes(words)) return;
-        window.welcomeAt = performance.now();
+        window.wordsAt = performance.now();
         observer.disconnect();
       }).observe(document, { subtree: true, childList: true, characterData: true });
     }`);
     await page.goto(url);
-    await page.waitForFunction('window.welcomeAt !== undefined', null, { timeout: 60_000 });
-    return (await page.evaluate('window.welcomeAt')) as number;
+    await page.waitForFunction('window.wordsAt !== undefined', null, { timeout: 60_000 });
+    return (await page.evaluate('window.wordsAt')) as number;
   } finally {
+    await page.close();
+  }
+}
+
+const viewport = { width: 420, height: 800 };
+
+/** The welcome words, in a fresh browser profile (nothing cached, nothing stored). */
+async function timeToWelcome(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ viewport });
+  try {
+    return await timeToText(context, url, welcome);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A returning user's loads of the app: signed in before, with the Briefing saved on the device,
+ * whose answer from the server is held back, so that what shows first is the saved copy.
+ */
+async function returningLoads(browser: Browser, server: DevServer, count: number) {
+  const context = await browser.newContext({ viewport });
+  try {
+    const page = await context.newPage();
+    await startSignedIn(page, server.url);
+    await savedOnDevice(page, firstStory);
+    await page.close();
+    server.faults.add({ match: '/api/briefing/', delayMs: 5_000 });
+    const times: number[] = [];
+    // One load to warm the browser's cache of the app's files, not counted.
+    for (let n = 0; n <= count; n++) times.push(await timeToText(context, server.url, firstStory));
+    return times.slice(1);
+  } finally {
+    server.faults.clear();
     await context.close();
   }
 }
@@ -96,6 +129,7 @@ export async function benchFirstScreen(): Promise<Figure[]> {
     const browser = await launchBrowser();
     const app: number[] = [];
     const blank: number[] = [];
+    let returning: number[] = [];
     try {
       // One load of each to warm the servers' file reads, not counted.
       for (const server of servers) await timeToWelcome(browser, server.url);
@@ -103,6 +137,7 @@ export async function benchFirstScreen(): Promise<Figure[]> {
         app.push(await timeToWelcome(browser, servers[0].url));
         blank.push(await timeToWelcome(browser, servers[1].url));
       }
+      returning = await returningLoads(browser, servers[0], loads);
     } finally {
       await browser.close();
       for (const server of servers) await server.close();
@@ -116,6 +151,18 @@ export async function benchFirstScreen(): Promise<Figure[]> {
         value: median(app),
         unit: 'ms',
         peer: { name: `blank Expo app (${spread(blank)})`, value: median(blank), unit: 'ms' },
+        aim: { ratio: 'atMost', target: 1.5 },
+      }),
+      figure({
+        part: 'first screen',
+        name: `returning user, the Briefing from saved data, median of ${loads} loads (${spread(returning)})`,
+        value: median(returning),
+        unit: 'ms',
+        peer: {
+          name: `blank Expo app, fresh profile (${spread(blank)})`,
+          value: median(blank),
+          unit: 'ms',
+        },
         aim: { ratio: 'atMost', target: 1.5 },
       }),
       figure({

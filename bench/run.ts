@@ -12,6 +12,7 @@ import { benchLargeRecords } from './largeRecords';
 import { benchNews } from './news';
 import { benchReader } from './reader';
 import { type Figure, formatReport, renderingResultsFile, writeResults } from './report';
+import { benchSavedData } from './savedData';
 
 /** The rendering figures come from a Jest run under the React Native preset. */
 async function benchRendering(): Promise<Figure[]> {
@@ -30,6 +31,7 @@ const parts: Readonly<Record<string, () => Promise<Figure[]>>> = {
   knowledge: benchKnowledge,
   news: benchNews,
   'large-records': benchLargeRecords,
+  'saved-data': benchSavedData,
 };
 
 async function main(): Promise<void> {
