@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { MALFORMED_KINDS, type MalformedKind } from '@devserver/faults';
 
 import { newPage } from './browser';
-import { appInBrowser, startSignedIn } from './session';
+import { appInBrowser, forgetSavedData, startSignedIn } from './session';
 
 const app = appInBrowser();
 let page: Page;
@@ -83,6 +83,8 @@ describe('a malformed answer', () => {
     'on %s (%s), showing %s and then %s: %s',
     async (tab, route, failure, loaded, kind) => {
       app.server.faults.add({ match: route, method: 'GET', malformed: kind });
+      // A first load: no copy saved on the device stands in for the answer.
+      await forgetSavedData(page);
       await page.goto(`${app.server.url}${tab}`);
       const failed = page.getByText(failure).locator('visible=true').first();
       const shown = page.getByText(loaded, { exact: true }).locator('visible=true').first();

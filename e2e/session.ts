@@ -145,3 +145,11 @@ export async function savedOnDevice(page: Page, text: string, gone = false): Pro
     polling: 100,
   });
 }
+
+/**
+ * Deletes the app's database in the browser; it is gone once the page that holds it open has
+ * gone too (the next load of the app starts with nothing saved).
+ */
+export async function forgetSavedData(page: Page): Promise<void> {
+  await page.evaluate("void indexedDB.deleteDatabase('tolvik')");
+}

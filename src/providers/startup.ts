@@ -1,11 +1,11 @@
 import { overrideWith, Registry } from '@/core/registry';
 import { prepareDatabase } from '@/data/saved/savedDatabase';
-import { openDatabase, type SqlDatabase } from '@/platform/database';
+import { openDatabase, type SqlDatabase, type SqlValue } from '@/platform/database';
 import { documentsDirectory } from '@/platform/files';
 import { openPreferences } from '@/platform/preferences';
 
 import { databaseProvider } from './deviceProviders';
-import { cookiesPathProvider, preferencesProvider } from './settingsProvider';
+import { cookiesPathProvider, PreferenceKey, preferencesProvider } from './settingsProvider';
 
 /** The database of what the app keeps; none when it cannot be opened (then nothing is kept). */
 async function openSavedData(): Promise<SqlDatabase | null> {
@@ -19,21 +19,54 @@ async function openSavedData(): Promise<SqlDatabase | null> {
 }
 
 /**
+ * The database while it is still opening, for a start that has nothing saved to show: the first
+ * screen does not wait for it. Until it is open, every use fails, which the saved copies take as
+ * nothing kept.
+ */
+class OpeningDatabase implements SqlDatabase {
+  private db: SqlDatabase | null = null;
+
+  constructor(opening: Promise<SqlDatabase | null>) {
+    void opening.then((db) => (this.db = db));
+  }
+
+  private get open(): SqlDatabase {
+    if (this.db === null) throw new Error('The database is not open');
+    return this.db;
+  }
+
+  run(sql: string, params?: readonly SqlValue[]): void {
+    this.open.run(sql, params);
+  }
+
+  all<Row>(sql: string, params?: readonly SqlValue[]): Row[] {
+    return this.open.all<Row>(sql, params);
+  }
+
+  exec(sql: string): void {
+    this.open.exec(sql);
+  }
+
+  setAside(): Promise<void> {
+    return this.open.setAside();
+  }
+}
+
+/**
  * Opens the preferences store and the database, finds the documents directory and creates the
- * registry with them as fixed values. Nothing else is read or fetched here: every other entry is
- * created when a view first asks for it.
+ * registry with them as fixed values. Only a returning user, whose first screen is drawn from
+ * what was saved, waits for the database. Nothing else is read or fetched here: every other
+ * entry is created when a view first asks for it.
  */
 export async function createAppRegistry(): Promise<Registry> {
-  const [preferences, documents, database] = await Promise.all([
-    openPreferences(),
-    documentsDirectory(),
-    openSavedData(),
-  ]);
+  const database = openSavedData();
+  const [preferences, documents] = await Promise.all([openPreferences(), documentsDirectory()]);
+  const returning = preferences.getString(PreferenceKey.lastAccount) !== null;
   return new Registry({
     overrides: [
       overrideWith(preferencesProvider, preferences),
       overrideWith(cookiesPathProvider, documents),
-      overrideWith(databaseProvider, database),
+      overrideWith(databaseProvider, returning ? await database : new OpeningDatabase(database)),
     ],
   });
 }
