@@ -83,6 +83,12 @@ export function screenOverrides(device: FakeDevice): Override[] {
  * Renders a screen as the app shows it: over a registry with fake device seams and a fake
  * sign-in server, inside the app's theme.
  */
+// Each test's registries end with it: their timers (retries, the offline probe) stop.
+const drawn: Registry[] = [];
+afterEach(() => {
+  for (const registry of drawn.splice(0)) registry.dispose();
+});
+
 export function renderScreen(screen: ReactElement, setup: ScreenSetup = {}) {
   const preferences = new FakePreferences(
     setup.serverUrl === undefined ? {} : { [PreferenceKey.serverUrl]: setup.serverUrl },
@@ -97,6 +103,7 @@ export function renderScreen(screen: ReactElement, setup: ScreenSetup = {}) {
       ...(setup.overrides ?? []),
     ],
   });
+  drawn.push(registry);
   const view = render(
     <RegistryProvider registry={registry}>
       <PaperProvider theme={lightTheme}>{screen}</PaperProvider>

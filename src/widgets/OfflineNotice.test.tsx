@@ -1,0 +1,52 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { overrideWith } from '@/core/registry';
+import { reachProvider } from '@/providers/apiClientProvider';
+import { accountProvider, probeProvider } from '@/providers/authProvider';
+import { renderScreen } from '@/testing/renderScreen';
+
+import { savedAtText } from './OfflineNotice';
+import { ScreenFrame } from './ScreenFrame';
+
+describe('the offline notice', () => {
+  it('shows under the bar while the server cannot be reached, with Retry, and goes by itself', () => {
+    let probes = 0;
+    const { registry } = renderScreen(<ScreenFrame title="Notes" />, {
+      overrides: [overrideWith(probeProvider, async () => void (probes += 1))],
+    });
+    act(() => registry.notifier(accountProvider).set('https://home demo'));
+    expect(screen.queryByText('Offline')).toBeNull();
+
+    act(() => registry.notifier(reachProvider).set(false));
+    // Nothing saved on this device: the notice says only that it is offline.
+    expect(screen.getByText('Offline')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Retry'));
+    expect(probes).toBe(1);
+
+    act(() => registry.notifier(reachProvider).set(true));
+    expect(screen.queryByText('Offline')).toBeNull();
+  });
+
+  it('shows nothing while no one is signed in', () => {
+    const { registry } = renderScreen(<ScreenFrame title="Sign In" />);
+    act(() => registry.notifier(reachProvider).set(false));
+    expect(screen.queryByText('Offline')).toBeNull();
+  });
+
+  it.each([
+    ['today, by the time', new Date(2026, 11, 21, 10, 42), new Date(2026, 11, 21, 18, 0), '10:42'],
+    [
+      'an earlier day, by the day too',
+      new Date(2026, 11, 19, 8, 5),
+      new Date(2026, 11, 21, 9, 0),
+      '19 Dec, 08:05',
+    ],
+  ])('tells when the copy was saved: %s', (_case, saved, now, text) => {
+    jest.useFakeTimers({ now });
+    try {
+      expect(savedAtText(saved.getTime())).toBe(text);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
