@@ -3,9 +3,9 @@ import { defaultDatabaseDirectory, openDatabaseSync, type SQLiteDatabase } from 
 
 import { randomBytes } from './random';
 import { secureStore } from './secureStore';
-import type { SqlDatabase, SqlValue } from './sqlJsDatabase';
+import type { SqlDatabase, SqlValue } from './sqlDatabase';
 
-export type { SqlDatabase, SqlValue } from './sqlJsDatabase';
+export type { SqlDatabase, SqlValue } from './sqlDatabase';
 
 // The database is encrypted (SQLCipher) with a key of its own, kept by the system's keystore.
 const keyName = 'tolvik.database.key';

@@ -1,22 +1,9 @@
 import type { Database, SqlJsStatic } from 'sql.js';
 import initSqlJs from 'sql.js-fts5';
 
-export type SqlValue = string | number | null;
+import type { SqlDatabase, SqlValue } from './sqlDatabase';
 
-/**
- * A SQLite database opened on the device. Every call is synchronous once it is open, so a screen
- * can draw what it holds on its first frame.
- */
-export interface SqlDatabase {
-  /** Runs one statement with its parameters. */
-  run(sql: string, params?: readonly SqlValue[]): void;
-  /** The rows of one query, each an object by column name. */
-  all<Row>(sql: string, params?: readonly SqlValue[]): Row[];
-  /** Runs statements without parameters, such as a schema change. */
-  exec(sql: string): void;
-  /** Keeps the file under another name, untouched, and goes on with an empty database. */
-  setAside(): Promise<void>;
-}
+export type { SqlDatabase, SqlValue } from './sqlDatabase';
 
 /** Where a database held in memory is loaded from and written back to. */
 export interface SqlJsFiles {
