@@ -10,6 +10,7 @@ import { accountProvider, authProvider } from './authProvider';
 import { databaseProvider, secureStoreProvider } from './deviceProviders';
 import { noteDetailProvider, notesProvider } from './notesProvider';
 import { connectionProvider } from './savedProvider';
+import { searchProvider } from './searchProvider';
 import { PreferenceKey } from './settingsProvider';
 
 let server: DevServer;
@@ -172,6 +173,44 @@ describe('what the app keeps on the device', () => {
     });
     expect(after.registry.read(accountProvider)).toBeNull();
     expect(shownNotes(after.registry)).toBe('loading');
+  });
+});
+
+describe('searching everything', () => {
+  const titles = (registry: Registry) =>
+    registry.read(searchProvider).hits.map((hit) => `${hit.kind} ${hit.title}`);
+
+  it('finds what was saved at once, and what only the server knows after', async () => {
+    const app = await signedIn();
+    await app.registry.notifier(notesProvider).future;
+    const searching = app.registry.notifier(searchProvider).find('rye');
+    // What the device keeps is found before the server answers.
+    expect(titles(app.registry)).toEqual(['note Sourdough feeding schedule']);
+    expect(app.registry.read(searchProvider).searching).toBe(true);
+    await searching;
+    expect(app.registry.read(searchProvider).searching).toBe(false);
+    expect(titles(app.registry)).toEqual(['note Sourdough feeding schedule']);
+
+    // A note the device has not seen comes from the server's knowledge search.
+    const other = await signedIn('demo', await openTestDatabase());
+    await other.registry.notifier(notesProvider).create(aNote('Rye bread'));
+    await app.registry.notifier(searchProvider).find('rye');
+    expect(titles(app.registry)).toEqual(['note Sourdough feeding schedule', 'note Rye bread']);
+  });
+
+  it('without the server searches what was saved alone', async () => {
+    const first = await signedIn();
+    await first.registry.notifier(notesProvider).future;
+    server.faults.add({ match: '/api/', drop: true });
+    const next = await startApp(first.kept);
+    next.registry.read(notesProvider);
+    await until(() => !next.registry.read(connectionProvider).online);
+    await next.registry.notifier(searchProvider).find('rye');
+    expect(next.registry.read(searchProvider)).toEqual({
+      query: 'rye',
+      hits: [expect.objectContaining({ kind: 'note', title: 'Sourdough feeding schedule' })],
+      searching: false,
+    });
   });
 });
 
