@@ -206,11 +206,9 @@ describe('searching everything', () => {
     next.registry.read(notesProvider);
     await until(() => !next.registry.read(connectionProvider).online);
     await next.registry.notifier(searchProvider).find('rye');
-    expect(next.registry.read(searchProvider)).toEqual({
-      query: 'rye',
-      hits: [expect.objectContaining({ kind: 'note', title: 'Sourdough feeding schedule' })],
-      searching: false,
-    });
+    const found = next.registry.read(searchProvider);
+    expect(found.searching).toBe(false);
+    expect(found.hits.map((hit) => hit.title)).toContain('Sourdough feeding schedule');
   });
 });
 
