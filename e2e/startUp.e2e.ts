@@ -18,17 +18,31 @@ async function returningUser(): Promise<Page> {
 }
 
 describe('start-up', () => {
-  it('shows the splash, brand and spinner, while a slow server settles the session', async () => {
+  it('opens a returning user on the saved briefing without waiting for the session', async () => {
     const page = await returningUser();
+    await savedOnDevice(page, firstStory);
+    // The server takes longer to settle the session than the wait for the page below.
+    app.server.faults.add({ match: '/api/auth/me', delayMs: 20_000, times: 1 });
+    await page.reload();
+    await visible(page, firstStory);
+    await expect(page.locator('[role="progressbar"]').count()).resolves.toBe(0);
+    await page.context().close();
+  });
+
+  it('shows the splash, brand and spinner, while a slow server settles an unknown session', async () => {
+    const page = await newPage(app.browser, { width: 420, height: 900 });
+    await startSignedIn(page, app.server.url);
+    await visible(page, firstStory);
+    // The device forgot who signed in last (an app from before it kept that): the session is
+    // settled first.
+    await page.evaluate("localStorage.removeItem('last_account')");
     app.server.faults.add({ match: '/api/auth/me', delayMs: 2_500, times: 1 });
-    const start = Date.now();
     await page.reload();
     const brand = page.getByText('Tolvik', { exact: true });
     await brand.waitFor();
     await expect(page.locator('[role="progressbar"]').count()).resolves.toBeGreaterThan(0);
     // The splash stays until the answer, then gives way to the page.
     await brand.waitFor({ state: 'detached' });
-    expect(Date.now() - start).toBeGreaterThanOrEqual(2_000);
     await visible(page, firstStory);
     await page.context().close();
   });

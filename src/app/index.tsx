@@ -1,1 +1,1 @@
-export { SplashScreen as default } from '@/screens/splash/SplashScreen';
+export { StartScreen as default } from '@/screens/splash/SplashScreen';

@@ -90,7 +90,11 @@ export class AuthNotifier extends Notifier<AuthStatus> {
       void this.forgetLastAccount();
       this.state = 'unauthenticated';
     });
-    return 'unknown';
+    // The account last signed in on this server opens at once, on what it saved, while its
+    // session is settled with the server; only the server's refusal ends it.
+    if (this.ref.read(accountProvider) === null) return 'unknown';
+    queueMicrotask(() => void this.verify().catch(() => undefined));
+    return 'authenticated';
   }
 
   /** Raises the sign-in failure to the caller; the state then stays as it was. */
@@ -132,8 +136,12 @@ export class AuthNotifier extends Notifier<AuthStatus> {
       this.state = 'authenticated';
       return;
     }
-    if (user !== null) this.signedInAs(user.username);
-    else this.ref.notifier(accountProvider).set(null);
+    if (user !== null) {
+      this.signedInAs(user.username);
+    } else {
+      this.ref.notifier(accountProvider).set(null);
+      void this.forgetLastAccount();
+    }
     this.state = user !== null ? 'authenticated' : 'unauthenticated';
   }
 

@@ -59,6 +59,8 @@ export class FakeAuthRepository implements Shape<AuthRepository> {
 
 export interface ScreenSetup {
   readonly serverUrl?: string;
+  /** Further preferences kept from an earlier start. */
+  readonly preferences?: Readonly<Record<string, string>>;
   readonly authRepository?: Shape<AuthRepository>;
   readonly overrides?: readonly Override[];
   /** The device under the screen; a fresh one when not given. */
@@ -90,9 +92,10 @@ afterEach(() => {
 });
 
 export function renderScreen(screen: ReactElement, setup: ScreenSetup = {}) {
-  const preferences = new FakePreferences(
-    setup.serverUrl === undefined ? {} : { [PreferenceKey.serverUrl]: setup.serverUrl },
-  );
+  const preferences = new FakePreferences({
+    ...setup.preferences,
+    ...(setup.serverUrl === undefined ? {} : { [PreferenceKey.serverUrl]: setup.serverUrl }),
+  });
   const device = setup.device ?? new FakeDevice();
   const registry = new Registry({
     overrides: [

@@ -6,8 +6,8 @@ const server = 'https://assistant.example.org';
 
 describe('redirectFor', () => {
   it.each<[string, string | null, AuthStatus, string | null]>([
-    // No server configured: everything but setup goes to setup, whatever the session.
-    ['/', null, 'unknown', '/setup'],
+    // No server configured: everything but setup (and the start, which draws it) goes to setup.
+    ['/', null, 'unknown', null],
     ['/briefing', null, 'authenticated', '/setup'],
     ['/chat/5', null, 'unauthenticated', '/setup'],
     ['/login', null, 'unauthenticated', '/setup'],

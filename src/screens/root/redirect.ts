@@ -11,7 +11,10 @@ export function redirectFor(
   serverUrl: string | null,
   authStatus: AuthStatus,
 ): string | null {
-  if (serverUrl === null || serverUrl === '') return location === '/setup' ? null : '/setup';
+  // A first start draws setup at "/" itself.
+  if (serverUrl === null || serverUrl === '') {
+    return location === '/setup' || location === '/' ? null : '/setup';
+  }
   if (authStatus === 'unauthenticated' && location !== '/login' && location !== '/setup') {
     return '/login';
   }

@@ -260,12 +260,17 @@ describe('redirect', () => {
     ['/chat/5', null],
     ['/briefing', null],
     ['/login', ''],
-    ['/', ''],
   ])('sends %s to setup while no server is stored (%p)', async (url, serverUrl) => {
     const { app } = await openApp(url, { serverUrl, auth: 'authenticated' });
     expect(app.getPathname()).toBe('/setup');
     expect(screen.getByText('Setup screen')).toBeOnTheScreen();
     expect(pages(app)).toBe('__root[setup]');
+  });
+
+  it('leaves the start where it is while no server is stored: it draws setup itself', async () => {
+    const { app } = await openApp('/', { serverUrl: '', auth: 'unknown' });
+    expect(app.getPathname()).toBe('/');
+    expect(screen.getByText('Splash screen')).toBeOnTheScreen();
   });
 
   it.each([

@@ -2,10 +2,11 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { NetworkException } from '@/core/exceptions';
 import { authProvider } from '@/providers/authProvider';
+import { PreferenceKey } from '@/providers/settingsProvider';
 import { FakeDevice } from '@/testing/fakeDevice';
 import { deferred, FakeAuthRepository, renderScreen } from '@/testing/renderScreen';
 
-import { SplashScreen } from './SplashScreen';
+import { SplashScreen, StartScreen } from './SplashScreen';
 
 let device: FakeDevice;
 beforeEach(() => {
@@ -22,11 +23,30 @@ describe('SplashScreen', () => {
   it.each([
     ['no server URL', undefined],
     ['an empty server URL', ''],
-  ])('goes to setup with %s, without checking the session', async (_case, serverUrl) => {
+  ])('draws setup at the start with %s, without checking the session', async (_case, serverUrl) => {
     const authRepository = new FakeAuthRepository({ verify: async () => true });
-    renderScreen(<SplashScreen />, { device, serverUrl, authRepository });
-    await waitFor(() => expect(device.navigator.paths('go')).toContain('/setup'));
+    renderScreen(<StartScreen />, { device, serverUrl, authRepository });
+    expect(await screen.findByText('Welcome to Tolvik')).toBeOnTheScreen();
+    expect(device.navigator.moves).toEqual([]);
     expect(authRepository.verifyCalls).toBe(0);
+  });
+
+  it('opens the briefing at once for the account last signed in, and settles the session after', async () => {
+    const answer = deferred<boolean>();
+    const authRepository = new FakeAuthRepository({ verify: () => answer.promise });
+    const { registry, preferences } = renderScreen(<StartScreen />, {
+      device,
+      serverUrl: 'https://tolvik.example.com',
+      authRepository,
+      preferences: { [PreferenceKey.lastAccount]: 'https://tolvik.example.com demo' },
+    });
+    await waitFor(() => expect(device.navigator.paths('go')).toEqual(['/briefing']));
+    expect(registry.read(authProvider)).toBe('authenticated');
+    // The server refuses the session: then, and only then, it ends.
+    await waitFor(() => expect(authRepository.verifyCalls).toBe(1));
+    answer.resolve(false);
+    await waitFor(() => expect(registry.read(authProvider)).toBe('unauthenticated'));
+    expect(preferences.strings.has(PreferenceKey.lastAccount)).toBe(false);
   });
 
   it.each([

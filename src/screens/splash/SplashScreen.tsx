@@ -5,10 +5,24 @@ import { useRegistry, useWatch } from '@/core/registryReact';
 import { authProvider, linkAfterSignInProvider } from '@/providers/authProvider';
 import { serverUrlProvider } from '@/providers/settingsProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
+import { SetupScreen } from '@/screens/setup/SetupScreen';
 
 import { SplashView } from './SplashView';
 
-/** The first screen: it settles the stored session and moves on to setup, login or briefing. */
+/**
+ * What the app's start ("/") draws: setup itself on a first start, else the splash that moves
+ * on to the page the session allows.
+ */
+export function StartScreen() {
+  const serverUrl = useWatch(serverUrlProvider);
+  return serverUrl ? <SplashScreen /> : <SetupScreen />;
+}
+
+/**
+ * Moves on from the start: at once to the page asked for (or the briefing) for the account last
+ * signed in here, whose session settles in the background; else it settles the stored session
+ * first and goes to login or the briefing.
+ */
 export function SplashScreen() {
   const navigator = useWatch(navigatorProvider);
   const registry = useRegistry();
@@ -19,8 +33,14 @@ export function SplashScreen() {
     // A check whose screen is gone (or that a retry replaced) moves nothing.
     let current = true;
     async function check(): Promise<void> {
-      if (!registry.read(serverUrlProvider)) {
-        navigator.go('/setup');
+      const signedIn = () =>
+        navigator.go(
+          registry.read(authProvider) === 'authenticated'
+            ? registry.notifier(linkAfterSignInProvider).take()
+            : '/login',
+        );
+      if (registry.read(authProvider) === 'authenticated') {
+        signedIn();
         return;
       }
       try {
@@ -30,12 +50,7 @@ export function SplashScreen() {
         if (current) setFailure(messageOf(error));
         return;
       }
-      if (!current) return;
-      navigator.go(
-        registry.read(authProvider) === 'authenticated'
-          ? registry.notifier(linkAfterSignInProvider).take()
-          : '/login',
-      );
+      if (current) signedIn();
     }
     void check();
     return () => {
