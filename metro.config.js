@@ -10,6 +10,14 @@ const config = getDefaultConfig(__dirname);
 const iconAliases = {
   '@react-native-vector-icons/material-design-icons': '@expo/vector-icons/MaterialCommunityIcons',
 };
+// A module's imports run when it first uses them, not when it is loaded: the start runs only
+// what the first screen draws. Expo's own setting otherwise, kept.
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await getTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 // The database engine is WebAssembly, loaded as an asset. Its script reaches for Node's modules
 // only when it runs under Node, so they are left empty in the app.
 config.resolver.assetExts.push('wasm');
