@@ -47,8 +47,9 @@ export function MarkdownView(props: MarkdownViewProps) {
   return (
     <MarkdownPressContext.Provider value={press}>
       <View style={styles.blocks}>
+        {/* By place: a block whose text grows is drawn again, not made anew. */}
         {blocks.map((block, index) => (
-          <MarkdownBlock key={`${index}:${block}`} text={block} style={style} dark={dark} />
+          <MarkdownBlock key={index} text={block} style={style} dark={dark} />
         ))}
       </View>
     </MarkdownPressContext.Provider>
