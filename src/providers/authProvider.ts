@@ -156,9 +156,14 @@ export class AuthNotifier extends Notifier<AuthStatus> {
   }
 
   private forgetLastAccount(): Promise<void> {
+    return this.forget(PreferenceKey.lastAccount);
+  }
+
+  /** A preference removed; one that cannot be written is left as it was. */
+  private forget(key: string): Promise<void> {
     return this.ref
       .read(preferencesProvider)
-      .remove(PreferenceKey.lastAccount)
+      .remove(key)
       .catch(() => undefined);
   }
 
@@ -203,10 +208,7 @@ export class AuthNotifier extends Notifier<AuthStatus> {
 
   /** The server has ended the session the user signed out of, or a new one began. */
   private forgetSignOut(): Promise<void> {
-    return this.ref
-      .read(preferencesProvider)
-      .remove(PreferenceKey.signedOutOf)
-      .catch(() => undefined);
+    return this.forget(PreferenceKey.signedOutOf);
   }
 
   private signedOutOfThisServer(): boolean {

@@ -43,9 +43,7 @@ export class ChatRepository {
 
   async deleteConversation(id: number): Promise<void> {
     await this.api.deleteConversation(id);
-    this.saved.change(savedChat.conversations, '', (conversations) =>
-      conversations.filter((conversation) => conversation.id !== id),
-    );
+    this.saved.removeFromList(savedChat.conversations, '', id);
     this.saved.forget(savedChat.messages, id);
   }
 

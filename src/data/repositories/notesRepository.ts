@@ -41,16 +41,13 @@ export class NotesRepository {
 
   async delete(id: number): Promise<void> {
     await this.api.delete(id);
-    this.saved.change(savedNotes.all, '', (notes) => notes.filter((note) => note.id !== id));
+    this.saved.removeFromList(savedNotes.all, '', id);
     this.saved.forget(savedNotes.one, id);
   }
 
   /** A note the server confirmed, in place of its last copy. */
   private kept(note: Note): Note {
-    this.saved.change(savedNotes.all, '', (notes) => [
-      ...notes.filter((kept) => kept.id !== note.id),
-      note,
-    ]);
+    this.saved.putInList(savedNotes.all, '', note);
     this.saved.write(savedNotes.one, note.id, note);
     return note;
   }

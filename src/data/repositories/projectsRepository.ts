@@ -31,10 +31,7 @@ export class ProjectsRepository {
 
   /** A project the server confirmed, in place of its last copy. */
   private kept(project: Project): Project {
-    this.saved.change(savedProjects.all, '', (projects) => [
-      ...projects.filter((kept) => kept.id !== project.id),
-      project,
-    ]);
+    this.saved.putInList(savedProjects.all, '', project);
     return project;
   }
 }

@@ -46,7 +46,7 @@ export class TasksRepository {
 
   async delete(id: number): Promise<void> {
     await this.api.delete(id);
-    this.saved.change(savedTasks.all, '', (tasks) => tasks.filter((task) => task.id !== id));
+    this.saved.removeFromList(savedTasks.all, '', id);
     this.saved.forget(savedTasks.one, id);
   }
 
@@ -68,10 +68,7 @@ export class TasksRepository {
    * are kept anew when they are next loaded.
    */
   private kept(task: Task): Task {
-    this.saved.change(savedTasks.all, '', (tasks) => [
-      ...tasks.filter((kept) => kept.id !== task.id),
-      task,
-    ]);
+    this.saved.putInList(savedTasks.all, '', task);
     this.saved.write(savedTasks.one, task.id, task);
     return task;
   }

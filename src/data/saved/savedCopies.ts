@@ -2,6 +2,10 @@ import { NotFoundException } from '@/core/exceptions';
 
 import type { SavedKind, SavedStore } from './savedStore';
 
+interface Identified {
+  readonly id: number;
+}
+
 /**
  * A repository's way to the copy kept on the device. Keeping is best effort: a copy that cannot
  * be written (a full disk, no database) never fails what the server answered, and without a
@@ -42,8 +46,18 @@ export class SavedCopies {
     }
   }
 
+  /** A record the server confirmed, in place of its last copy in a kept list (or last in it). */
+  putInList<T extends Identified>(kind: SavedKind<T[]>, key: string | number, record: T): void {
+    this.change(kind, key, (list) => [...list.filter((kept) => kept.id !== record.id), record]);
+  }
+
+  /** A record the server deleted, out of a kept list. */
+  removeFromList<T extends Identified>(kind: SavedKind<T[]>, key: string | number, id: number) {
+    this.change(kind, key, (list) => list.filter((kept) => kept.id !== id));
+  }
+
   /** Changes a kept copy in place; nothing is written when none is kept. */
-  change<T>(kind: SavedKind<T>, key: string | number, change: (kept: T) => T): void {
+  private change<T>(kind: SavedKind<T>, key: string | number, change: (kept: T) => T): void {
     const kept = this.read(kind, key);
     if (kept !== undefined) this.write(kind, key, change(kept));
   }

@@ -33,14 +33,14 @@ export function SplashScreen() {
     // A check whose screen is gone (or that a retry replaced) moves nothing.
     let current = true;
     async function check(): Promise<void> {
-      const signedIn = () =>
+      const moveOn = () =>
         navigator.go(
           registry.read(authProvider) === 'authenticated'
             ? registry.notifier(linkAfterSignInProvider).take()
             : '/login',
         );
       if (registry.read(authProvider) === 'authenticated') {
-        signedIn();
+        moveOn();
         return;
       }
       try {
@@ -50,7 +50,7 @@ export function SplashScreen() {
         if (current) setFailure(messageOf(error));
         return;
       }
-      if (current) signedIn();
+      if (current) moveOn();
     }
     void check();
     return () => {
