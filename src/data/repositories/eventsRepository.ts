@@ -5,10 +5,10 @@ import { type CalendarEvent, dateOnly, dayKey } from '@/data/models/calendarEven
 import type { SavedCopies } from '@/data/saved/savedCopies';
 import { type SearchEntry, savedKind } from '@/data/saved/savedStore';
 
-/** An event is found as its day: what opens is the calendar on it. */
+/** An event is found as its day and id ("YYYY-MM-DD/7"): what opens is the calendar on the day. */
 const found = (event: CalendarEvent): SearchEntry => ({
   kind: 'event',
-  target: dayKey(dateOnly(event.startDt)),
+  target: `${dayKey(dateOnly(event.startDt))}/${event.id}`,
   title: event.title,
   body: [event.description, event.location].filter((text) => text !== '').join('\n'),
 });

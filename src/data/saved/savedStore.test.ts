@@ -2,6 +2,7 @@ import { DateTimeValue } from '@/core/dates';
 import { KnowledgeItem } from '@/data/models/knowledgeItem';
 import { BriefingFeed } from '@/data/models/rssItem';
 import { SourceNumber } from '@/data/models/sourceNumber';
+import { savedEvents } from '@/data/repositories/eventsRepository';
 import { memoryFiles, openDatabase } from '@/platform/database';
 import { briefing, briefingMessage } from '@/testing/briefingFakes';
 import { fakeEvent } from '@/testing/calendarFakes';
@@ -253,5 +254,22 @@ describe('prepareDatabase', () => {
     db.exec('CREATE TABLE saved (other TEXT)');
     await expect(prepareDatabase(db)).rejects.toThrow();
     expect(versionOf(db)).toBe(0);
+  });
+});
+
+describe('the events kept', () => {
+  it('are found one by one, each opening its day', async () => {
+    const store = storeFor(await openTestDatabase());
+    const day = new Date(2026, 11, 21, 9, 0);
+    store.write(savedEvents, 'span', [
+      fakeEvent(1, day, { title: 'Team meeting' }),
+      fakeEvent(2, new Date(2026, 11, 21, 15, 0), { title: 'Board meeting' }),
+    ]);
+    expect(
+      store
+        .search('meeting')
+        .map((hit) => hit.target)
+        .sort(),
+    ).toEqual(['2026-12-21/1', '2026-12-21/2']);
   });
 });

@@ -87,7 +87,7 @@ export function SearchScreen() {
       case 'task':
         return navigator.push(`/tasks/${hit.target}/edit`);
       case 'event':
-        return navigator.go(`/calendar?day=${hit.target}`);
+        return navigator.go(`/calendar?day=${hit.target.split('/')[0]}`);
       case 'chat':
         return navigator.push(`/chat/${hit.target}`);
       case 'news':
