@@ -164,7 +164,7 @@ export async function benchBrowser(): Promise<Figure[]> {
         value: median(app),
         unit: 'ms',
         peer: { name: 'bare page', value: median(bare), unit: 'ms' },
-        aim: { ratio: 'atMost', target: 2 },
+        aim: { ratio: 'atMost', target: 1.5 },
       }),
       figure({
         part: 'browser',

@@ -24,11 +24,12 @@ import {
   conversationsProvider,
   isStreamingProvider,
   messagesProvider,
+  replyTailProvider,
   streamingStatusProvider,
   chatApiProvider,
   chatRepositoryProvider,
 } from './chatProvider';
-import { frameMs } from './replyFollowing';
+import { frameMs, redrawMs } from './replyFollowing';
 
 const updatedAt = new Date('2025-03-01T09:00:00Z');
 const conversation = (id: number, title: string) => new Conversation({ id, title, updatedAt });
@@ -346,7 +347,7 @@ describe('MessagesNotifier.sendMessage', () => {
     const mine = messages(registry).at(-2);
     for (const text of ['a', 'b', 'c']) {
       stream.push(new ChatTextChunk(text));
-      await advance(frameMs);
+      await advance(redrawMs);
       const list = messages(registry);
       earlier.forEach((m, i) => expect(list[i]).toBe(m));
       expect(list.at(-2)).toBe(mine);
@@ -354,15 +355,29 @@ describe('MessagesNotifier.sendMessage', () => {
     expect(lastOf(registry)?.content).toBe('abc');
   });
 
-  it('publishes a burst of chunks once a frame, the first at once', async () => {
+  it('gives each chunk to the tail at once and publishes a burst once a redraw', async () => {
     const { registry, stream } = await send();
+    const tail = registry.read(replyTailProvider(1));
     const lists = record<AsyncValue<Message[]>>(registry, messagesProvider(1));
-    stream.push(...Array.from({ length: 500 }, (_, i) => new ChatTextChunk(`${i % 10}`)));
+    const chunks = Array.from({ length: 500 }, (_, i) => `${i % 10}`);
+    stream.push(...chunks.map((text) => new ChatTextChunk(text)));
     await settle();
     expect(lists.map((state) => valueOf(state).at(-1)?.content)).toEqual(['0']);
+    expect(tail.text).toBe(chunks.join(''));
+    await advance(redrawMs - frameMs);
+    expect(lists).toHaveLength(1);
     await advance(frameMs);
     expect(lists).toHaveLength(2);
-    expect(lastOf(registry)?.content).toHaveLength(500);
+    expect(lastOf(registry)?.content).toBe(chunks.join(''));
+  });
+
+  it('publishes at the end of a line without waiting for the redraw', async () => {
+    const { registry, stream } = await send();
+    stream.push(new ChatTextChunk('First line'));
+    await settle();
+    stream.push(new ChatTextChunk(' ends.\n'), new ChatTextChunk('Second'));
+    await advance(frameMs);
+    expect(lastOf(registry)?.content).toBe('First line ends.\nSecond');
   });
 
   it('shows a status label until the next chunk clears it', async () => {

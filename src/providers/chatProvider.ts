@@ -20,6 +20,7 @@ import {
   followStream,
   lastMessage,
   pollUntilFinished,
+  ReplyTail,
   replyToLastMessage,
   settleLast,
   type Target,
@@ -104,6 +105,14 @@ export const isStreamingProvider = family((id: number) =>
 
 export const streamingStatusProvider = family((id: number) =>
   notifierProvider(`streamingStatusProvider(${id})`, () => new StreamingStatusNotifier()),
+);
+
+/** The text of the conversation's reply as it streams in, ahead of its list. */
+export const replyTailProvider = family((id: number) =>
+  provider(`replyTailProvider(${id})`, (ref) => {
+    ref.watch(chatRepositoryProvider);
+    return new ReplyTail();
+  }),
 );
 
 /** When joining a running generation, later messages may follow the reply being written. */
@@ -195,7 +204,12 @@ export class MessagesNotifier extends ListNotifier<Message> {
   private readonly list: FollowedList = {
     current: () => this.current,
     publish: (list) => this.publish(list),
+    grow: (index, text) => this.tail.grow(this.current, index, text),
   };
+
+  private get tail(): ReplyTail {
+    return this.ref.read(replyTailProvider(this.id));
+  }
 
   private get streaming(): IsStreamingNotifier {
     return this.ref.notifier(isStreamingProvider(this.id));
@@ -216,6 +230,7 @@ export class MessagesNotifier extends ListNotifier<Message> {
    */
   private async followReply(target: Target, followed: Followed, afterSend: boolean) {
     const stop = this.following.begin();
+    this.tail.reset();
     try {
       let textReceived = false;
       try {

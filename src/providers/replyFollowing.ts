@@ -24,6 +24,12 @@ export interface FollowedList {
   /** The list as it is now; null when the holder has none (nothing more is applied). */
   current(): readonly Message[] | null;
   publish(list: Message[]): void;
+  /**
+   * Told of each text chunk as it arrives, before it is published. A list that is told this
+   * shows the newest text by itself, so its text is published less often: at a line's end,
+   * with a tool call, and otherwise every `redrawMs`.
+   */
+  grow?(index: number, text: string): void;
 }
 
 /** Which message of the current list an event changes; -1 for none. */
@@ -75,16 +81,19 @@ function replaceAt(list: FollowedList, index: number, change: (message: Message)
 
 /** How often a followed reply is published at most: once a frame. */
 export const frameMs = 16;
+/** How often the text of a reply whose list shows its newest text itself is published. */
+export const redrawMs = 200;
 
 /**
- * The changes a stream makes to the list, published at most once a frame: the first change
- * after a quiet frame at once, the rest of a burst together at the next frame. Text chunks are
- * gathered and joined once, so a flood of small chunks costs one copy of the list and one
- * concatenation per frame, not one per chunk.
+ * The changes a stream makes to the list, published at most once a frame (or every `redrawMs`
+ * for text that the list shows as it grows): the first change after a quiet spell at once, the
+ * rest of a burst together when the spell is over. Text chunks are gathered and joined once, so
+ * a flood of small chunks costs one copy of the list and one concatenation per publication.
  */
 class FrameBatch {
   private readonly changes = new Map<number, { text: string[]; toolCalls: ToolCall[] }>();
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private due = Infinity;
   private lastPublished = -Infinity;
 
   constructor(private readonly list: FollowedList) {}
@@ -97,18 +106,33 @@ class FrameBatch {
       pending = { text: [], toolCalls: [] };
       this.changes.set(index, pending);
     }
-    if (change.text !== undefined) pending.text.push(change.text);
+    if (change.text !== undefined) {
+      pending.text.push(change.text);
+      this.list.grow?.(index, change.text);
+    }
     if (change.toolCall !== undefined) pending.toolCalls.push(change.toolCall);
-    if (this.timer !== null) return;
-    const since = Date.now() - this.lastPublished;
-    if (since >= frameMs) this.flush();
-    else this.timer = setTimeout(() => this.flush(), frameMs - since);
+    const soon =
+      this.list.grow === undefined ||
+      change.toolCall !== undefined ||
+      change.text?.includes('\n') === true;
+    const due = this.lastPublished + (soon ? frameMs : redrawMs);
+    if (due >= this.due) return;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    const left = due - Date.now();
+    if (left <= 0) {
+      this.flush();
+      return;
+    }
+    this.due = due;
+    this.timer = setTimeout(() => this.flush(), left);
   }
 
   /** Publishes what is gathered, now. */
   flush(): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
+    this.due = Infinity;
     if (this.changes.size === 0) return;
     const current = this.list.current();
     const changes = [...this.changes];
@@ -258,5 +282,37 @@ export function settleLast(list: FollowedList): void {
   const last = (current?.length ?? 0) - 1;
   if (current?.[last]?.isGenerating) {
     replaceAt(list, last, (m) => m.copyWith({ status: 'complete' }));
+  }
+}
+
+/**
+ * The text of the reply being followed as it arrives, ahead of the published list: a screen
+ * draws from it what the list does not hold yet, without drawing the list again per chunk.
+ */
+export class ReplyTail {
+  private index = -1;
+  private readonly listeners = new Set<() => void>();
+  /** The followed message's text so far: its published text and every chunk since. */
+  text = '';
+
+  /** A chunk for the message at `index` of `list`, the list as it was last published. */
+  grow(list: readonly Message[], index: number, chunk: string): void {
+    if (index !== this.index) {
+      this.index = index;
+      this.text = list[index]?.content ?? '';
+    }
+    this.text += chunk;
+    for (const listener of this.listeners) listener();
+  }
+
+  /** A new reply is followed. */
+  reset(): void {
+    this.index = -1;
+    this.text = '';
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
   }
 }

@@ -7,7 +7,7 @@ import type { Message } from '@/data/models/message';
 
 import { withOpacity } from './color';
 import { IconAction } from './IconAction';
-import { MarkdownView } from './markdown/MarkdownView';
+import { type GrowingText, MarkdownView } from './markdown/MarkdownView';
 import { ToolCallChip } from './ToolCallChip';
 
 export interface ChatMessageBubbleProps {
@@ -19,6 +19,8 @@ export interface ChatMessageBubbleProps {
    * the message or the keyboard's focus on it shows. Kept the same from draw to draw.
    */
   readonly onCopy?: (text: string) => void;
+  /** The text of the reply being written as it streams in, ahead of the message. */
+  readonly growing?: GrowingText;
 }
 
 // Links in a message are shown but lead nowhere.
@@ -30,7 +32,7 @@ const ignoreLink = () => {};
  * message or label is replaced.
  */
 export const ChatMessageBubble = memo(
-  function ChatMessageBubble({ message, statusLabel, onCopy }: ChatMessageBubbleProps) {
+  function ChatMessageBubble({ message, statusLabel, onCopy, growing }: ChatMessageBubbleProps) {
     const { colors } = useAppTheme();
     const { width } = useWindowDimensions();
     const [hovered, setHovered] = useState(false);
@@ -81,6 +83,7 @@ export const ChatMessageBubble = memo(
                   fontSize={14}
                   color={user ? withOpacity(colors.onSurface, 0.75) : colors.onSurface}
                   onLinkPress={ignoreLink}
+                  growing={message.isGenerating ? growing : undefined}
                 />
               ) : null}
             </>
@@ -93,7 +96,8 @@ export const ChatMessageBubble = memo(
   (previous, next) =>
     previous.message === next.message &&
     previous.statusLabel === next.statusLabel &&
-    previous.onCopy === next.onCopy,
+    previous.onCopy === next.onCopy &&
+    previous.growing === next.growing,
 );
 
 function CopyButton(props: { readonly onPress: () => void }) {

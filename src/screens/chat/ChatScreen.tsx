@@ -9,6 +9,7 @@ import {
   conversationsProvider,
   isStreamingProvider,
   messagesProvider,
+  replyTailProvider,
   streamingStatusProvider,
 } from '@/providers/chatProvider';
 import { clipboardProvider } from '@/providers/deviceProviders';
@@ -148,28 +149,31 @@ function MessageArea(props: {
   const view = viewOf(useWatchPerFrame(messagesProvider(id)));
   const registry = useRegistry();
   const status = useWatch(streamingStatusProvider(id));
+  const tail = useWatch(replyTailProvider(id));
   const list = useRef<FlatList<Message>>(null);
   const shown = view.view === 'data' ? view.value : null;
   const newestFirst = useMemo(() => (shown ? [...shown].reverse() : []), [shown]);
+  const count = shown?.length ?? 0;
 
+  // A new message brings the end into view; a reply growing at the end keeps it there itself.
   useEffect(() => {
-    if (!shown || shown.length === 0) return;
+    if (count === 0) return;
     const frame = requestAnimationFrame(() =>
       list.current?.scrollToOffset({ offset: 0, animated: true }),
     );
     return () => cancelAnimationFrame(frame);
-  }, [shown]);
+  }, [count]);
 
-  const count = shown?.length ?? 0;
   const renderItem = useCallback<ListRenderItem<Message>>(
     ({ item, index }) => (
       <ChatMessageBubble
         message={item}
         statusLabel={index === 0 && item.isGenerating ? status : ''}
         onCopy={onCopy}
+        growing={index === 0 ? tail : undefined}
       />
     ),
-    [status, onCopy],
+    [status, onCopy, tail],
   );
 
   if (view.view === 'loading') {
@@ -209,6 +213,7 @@ function MessageArea(props: {
       // A message keeps its key (its place from the start) as newer ones arrive below it.
       keyExtractor={(_message, index) => String(count - 1 - index)}
       renderItem={renderItem}
+      windowSize={5}
       // No pull to refresh here: an inverted list would turn the gesture upside down (and the
       // browser's list draws a flipped one the wrong way round). The bar's Refresh stays.
     />

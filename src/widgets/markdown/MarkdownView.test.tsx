@@ -1,13 +1,14 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentProps } from 'react';
 import { Image } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { lightTheme } from '@/core/theme';
 
-import { markdownParser, OwnImageOrigin } from './markdownConfig';
-import { MarkdownView, type MarkdownViewProps } from './MarkdownView';
+import { type GrowingText, markdownParser, OwnImageOrigin } from './markdownConfig';
+import { MarkdownView } from './MarkdownView';
 
-function show(props: MarkdownViewProps, ownOrigin: string | null = null) {
+function show(props: ComponentProps<typeof MarkdownView>, ownOrigin: string | null = null) {
   return render(<MarkdownView {...props} />, {
     wrapper: ({ children }) => (
       <PaperProvider theme={lightTheme}>
@@ -118,6 +119,85 @@ describe('MarkdownView', () => {
       show({ text: '![a](files/a.png) and ![b](javascript:alert(1))' }, own);
       expect(imagesShown()).toEqual([]);
       expect(screen.queryByText(/Tap to load/)).toBeNull();
+    });
+  });
+
+  describe('with a growing text', () => {
+    /** A text that grows as a stream does, ahead of what the view is given. */
+    class Stream implements GrowingText {
+      text = '';
+      private readonly listeners = new Set<() => void>();
+      grow(chunk: string) {
+        this.text += chunk;
+        act(() => this.listeners.forEach((listener) => listener()));
+      }
+      subscribe(listener: () => void) {
+        this.listeners.add(listener);
+        return () => void this.listeners.delete(listener);
+      }
+    }
+
+    /** Every text on the screen, in order. */
+    function textShown(): string {
+      const strings: string[] = [];
+      const walk = (node: ReturnType<typeof screen.toJSON> | string): void => {
+        if (node === null) return;
+        if (typeof node === 'string') strings.push(node);
+        else if (Array.isArray(node)) node.forEach(walk);
+        else node.children?.forEach(walk);
+      };
+      walk(screen.toJSON());
+      return strings.join('');
+    }
+
+    function shownWith(stream: Stream, text: string) {
+      const view = show({ text, growing: stream });
+      return (next: string) => view.rerender(<MarkdownView text={next} growing={stream} />);
+    }
+
+    it.each([
+      [
+        'in the line of the last paragraph',
+        'One.\n\nTwo',
+        ' and more',
+        'Two and more',
+        'One.Two and more',
+      ],
+      ['as a paragraph of its own after a blank line', 'One.\n\n', 'Two', 'Two', 'One.Two'],
+      ['in the line of a list item', '1. milk', ' and eggs', 'milk and eggs', '1.milk and eggs'],
+    ])('shows what grew past the text %s', (_case, text, grown, line, shown) => {
+      const stream = new Stream();
+      stream.text = text;
+      shownWith(stream, text);
+      stream.grow(grown);
+      expect(screen.getByText(line)).toBeOnTheScreen();
+      expect(textShown()).toBe(shown);
+    });
+
+    it('draws the grown text as Markdown once the text catches up, without showing it twice', () => {
+      const stream = new Stream();
+      const draw = shownWith(stream, '');
+      stream.grow('Hello **wor');
+      expect(screen.getByText('Hello **wor')).toBeOnTheScreen();
+      stream.grow('ld**');
+      draw(stream.text);
+      expect(screen.getByText('world')).toHaveStyle({ fontWeight: 'bold' });
+      expect(textShown()).toBe('Hello world');
+    });
+
+    it('shows nothing more when the text no longer follows the stream', () => {
+      const stream = new Stream();
+      shownWith(stream, 'Draft');
+      stream.grow('Replaced by the server');
+      expect(textShown()).toBe('Draft');
+    });
+
+    it('draws a code block at the growing end without the mark', () => {
+      const stream = new Stream();
+      stream.text = '```\nlet a';
+      shownWith(stream, '```\nlet a');
+      expect(screen.getByText('let a')).toBeOnTheScreen();
+      expect(textShown()).not.toContain('\uE000');
     });
   });
 });

@@ -6,6 +6,9 @@ import { useAppTheme } from '@/core/theme';
 
 import { splitMarkdownBlocks } from './markdownBlocks';
 import {
+  type GrowingText,
+  GrowingTextContext,
+  growingMark,
   markdownParser,
   markdownRules,
   markdownStyles,
@@ -21,6 +24,8 @@ export interface MarkdownViewProps extends MarkdownPress {
   readonly color?: string;
 }
 
+export type { GrowingText };
+
 /** What every block of one text is drawn with, and its blocks. */
 function useMarkdown(props: MarkdownViewProps) {
   const { colors, dark } = useAppTheme();
@@ -33,8 +38,7 @@ function useMarkdown(props: MarkdownViewProps) {
     fontSize: props.fontSize ?? 14,
   });
   const press = useMemo(() => ({ onLinkPress, onWikilinkPress }), [onLinkPress, onWikilinkPress]);
-  const blocks = useMemo(() => splitMarkdownBlocks(props.text), [props.text]);
-  return { style, press, blocks, dark };
+  return { style, press, dark };
 }
 
 /**
@@ -42,16 +46,32 @@ function useMarkdown(props: MarkdownViewProps) {
  * wikilink its title; without a handler the tap does nothing. The text is drawn block by block:
  * while a message grows only its last block is parsed and drawn again.
  */
-export function MarkdownView(props: MarkdownViewProps) {
-  const { style, press, blocks, dark } = useMarkdown(props);
+export function MarkdownView(
+  props: MarkdownViewProps & {
+    /**
+     * The text as it grows, ahead of `text`: what it holds past `text` is shown at once at the
+     * end, and drawn as Markdown when `text` catches up.
+     */
+    readonly growing?: GrowingText;
+  },
+) {
+  const { style, press, dark } = useMarkdown(props);
+  const { text, growing } = props;
+  const blocks = useMemo(
+    () => splitMarkdownBlocks(growing ? text + growingMark : text),
+    [text, growing],
+  );
+  const shown = useMemo(() => (growing ? { growing, drawn: text } : null), [growing, text]);
   return (
     <MarkdownPressContext.Provider value={press}>
-      <View style={styles.blocks}>
-        {/* By place: a block whose text grows is drawn again, not made anew. */}
-        {blocks.map((block, index) => (
-          <MarkdownBlock key={index} text={block} style={style} dark={dark} />
-        ))}
-      </View>
+      <GrowingTextContext.Provider value={shown}>
+        <View style={styles.blocks}>
+          {/* By place: a block whose text grows is drawn again, not made anew. */}
+          {blocks.map((block, index) => (
+            <MarkdownBlock key={index} text={block} style={style} dark={dark} />
+          ))}
+        </View>
+      </GrowingTextContext.Provider>
     </MarkdownPressContext.Provider>
   );
 }
@@ -68,7 +88,8 @@ export function MarkdownPage(
     readonly footer?: ReactElement;
   },
 ) {
-  const { style, press, blocks, dark } = useMarkdown(props);
+  const { style, press, dark } = useMarkdown(props);
+  const blocks = useMemo(() => splitMarkdownBlocks(props.text), [props.text]);
   return (
     <MarkdownPressContext.Provider value={press}>
       <FlatList

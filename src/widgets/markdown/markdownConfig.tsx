@@ -1,12 +1,22 @@
 import {
   FitImage,
+  type ASTNode,
   MarkdownIt,
   type MarkdownParser,
   type MarkdownStyleMap,
   type MarkdownStyleObject,
+  renderRules,
   type RenderRules,
 } from '@ronradtke/react-native-markdown-display';
-import { createContext, useContext, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type StyleProp } from 'react-native';
 
 import { useAppTheme } from '@/core/theme';
@@ -147,6 +157,77 @@ function WikilinkText(props: { title: string; style: TextStyle }) {
   );
 }
 
+/** Text that grows faster than it is drawn: the text so far, and word of each change. */
+export interface GrowingText {
+  readonly text: string;
+  subscribe(listener: () => void): () => void;
+}
+
+/**
+ * Put at the end of a growing text's Markdown: where the renderer draws it, the text that has
+ * grown beyond what was drawn is shown, in the line. A private-use character, which no
+ * Markdown syntax takes and no renderer rule drops.
+ */
+export const growingMark = '\uE000';
+
+/** The growing text, and the part of it that the Markdown around the mark draws. */
+export const GrowingTextContext = createContext<{
+  readonly growing: GrowingText;
+  readonly drawn: string;
+} | null>(null);
+
+/** What the growing text holds past `drawn`; nothing when it no longer starts with it. */
+function grownPast(growing: GrowingText, drawn: string): string {
+  const { text } = growing;
+  return text.length > drawn.length && text.startsWith(drawn) ? text.slice(drawn.length) : '';
+}
+
+/**
+ * The growing text past what is drawn. In the browser its text node is written at each change
+ * without React drawing anything; on a phone it is the only component drawn again.
+ */
+function GrowingTail() {
+  const shown = useContext(GrowingTextContext);
+  return shown === null ? null : Platform.OS === 'web' ? (
+    <WrittenTail {...shown} />
+  ) : (
+    <DrawnTail {...shown} />
+  );
+}
+
+function WrittenTail(props: { growing: GrowingText; drawn: string }) {
+  const { growing, drawn } = props;
+  const node = useRef<Text>(null);
+  useLayoutEffect(() => {
+    const element = node.current as unknown as { textContent: string } | null;
+    if (element === null) return;
+    const write = () => {
+      element.textContent = grownPast(growing, drawn);
+    };
+    write();
+    return growing.subscribe(write);
+  }, [growing, drawn]);
+  return <Text ref={node} />;
+}
+
+function DrawnTail(props: { growing: GrowingText; drawn: string }) {
+  const { growing, drawn } = props;
+  const text = useSyncExternalStore(
+    (listener) => growing.subscribe(listener),
+    () => grownPast(growing, drawn),
+  );
+  return <Text>{text}</Text>;
+}
+
+const builtInRules = renderRules(Text);
+
+/** A code block at the growing end is drawn without the mark: it catches up when published. */
+function unmarked(node: ASTNode): ASTNode {
+  return node.content.includes(growingMark)
+    ? { ...node, content: node.content.replace(growingMark, '') }
+    : node;
+}
+
 function isStyle(value: unknown): value is MarkdownStyleObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -156,6 +237,17 @@ function isStyle(value: unknown): value is MarkdownStyleObject {
  * from elsewhere than the user's server wait for a tap.
  */
 export const markdownRules: RenderRules = {
+  text: (node, children, parents, styles, inherited, ...rest) =>
+    node.content.endsWith(growingMark) ? (
+      <Text key={node.key} style={[isStyle(inherited) ? inherited : null, styles.text]}>
+        {node.content.slice(0, -growingMark.length)}
+        <GrowingTail />
+      </Text>
+    ) : (
+      builtInRules.text?.(node, children, parents, styles, inherited, ...rest)
+    ),
+  code_block: (node, ...rest) => builtInRules.code_block?.(unmarked(node), ...rest),
+  fence: (node, ...rest) => builtInRules.fence?.(unmarked(node), ...rest),
   link: (node, children, parents, styles) => (
     <LinkText key={node.key} href={node.attributes.href} style={styles.link}>
       {children}
