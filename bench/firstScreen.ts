@@ -7,9 +7,10 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { type DevServer, startDevServer } from '@devserver/server';
 
 import { type Figure, figure, median } from './report';
-import { appWebBuild, exportWeb } from './webBuild';
+import { appWebBuild } from './webBuild';
 import { launchBrowser } from '../e2e/browser';
 import { savedOnDevice, startSignedIn } from '../e2e/session';
+import { exportWeb } from '../scripts/buildWeb';
 
 /** What both apps show first. */
 const welcome = 'Welcome to Tolvik';
@@ -51,21 +52,39 @@ async function exportSizes(dir: string): Promise<{ script: number; assets: numbe
   return sizes;
 }
 
-/** Milliseconds from the start of navigation to the words in the page, in a page of its own. */
-async function timeToText(context: BrowserContext, url: string, words: string): Promise<number> {
+/**
+ * Milliseconds from the start of navigation to the words in the page, and to the app's own
+ * screen holding them (the page's copy of the first screen gone, where it has one), in a page
+ * of its own.
+ */
+async function timeToText(
+  context: BrowserContext,
+  url: string,
+  words: string,
+): Promise<{ text: number; app: number }> {
   const page = await context.newPage();
   try {
     await page.addInitScript(`{
       const words = ${JSON.stringify(words)};
       new MutationObserver((records, observer) => {
-        if (!document.body || !document.body.textContent.includes(words)) return;
-        window.wordsAt = performance.now();
-        observer.disconnect();
+        if (!document.body) return;
+        const now = performance.now();
+        const root = document.getElementById('root');
+        if (window.wordsAt === undefined && document.body.textContent.includes(words)) {
+          window.wordsAt = now;
+        }
+        if (!document.getElementById('first-screen') && root && root.textContent.includes(words)) {
+          window.appAt = now;
+          observer.disconnect();
+        }
       }).observe(document, { subtree: true, childList: true, characterData: true });
     }`);
     await page.goto(url);
-    await page.waitForFunction('window.wordsAt !== undefined', null, { timeout: 60_000 });
-    return (await page.evaluate('window.wordsAt')) as number;
+    await page.waitForFunction('window.appAt !== undefined', null, { timeout: 60_000 });
+    return (await page.evaluate('({ text: window.wordsAt, app: window.appAt })')) as {
+      text: number;
+      app: number;
+    };
   } finally {
     await page.close();
   }
@@ -74,7 +93,7 @@ async function timeToText(context: BrowserContext, url: string, words: string): 
 const viewport = { width: 420, height: 800 };
 
 /** The welcome words, in a fresh browser profile (nothing cached, nothing stored). */
-async function timeToWelcome(browser: Browser, url: string): Promise<number> {
+async function timeToWelcome(browser: Browser, url: string) {
   const context = await browser.newContext({ viewport });
   try {
     return await timeToText(context, url, welcome);
@@ -93,9 +112,14 @@ async function returningLoads(browser: Browser, server: DevServer, count: number
     const page = await context.newPage();
     await startSignedIn(page, server.url);
     await savedOnDevice(page, firstStory);
+    // And the page keeps the Briefing's screen for the next start.
+    await page.waitForFunction(
+      (words) => (localStorage.getItem('first_screen') ?? '').includes(words),
+      firstStory,
+    );
     await page.close();
     server.faults.add({ match: '/api/briefing/', delayMs: 5_000 });
-    const times: number[] = [];
+    const times = [];
     // One load to warm the browser's cache of the app's files, not counted.
     for (let n = 0; n <= count; n++) times.push(await timeToText(context, server.url, firstStory));
     return times.slice(1);
@@ -127,9 +151,9 @@ export async function benchFirstScreen(): Promise<Figure[]> {
       await startDevServer({ staticDir: blankWeb }),
     ];
     const browser = await launchBrowser();
-    const app: number[] = [];
-    const blank: number[] = [];
-    let returning: number[] = [];
+    const app = [];
+    const blank = [];
+    let returning: Awaited<ReturnType<typeof returningLoads>> = [];
     try {
       // One load of each to warm the servers' file reads, not counted.
       for (const server of servers) await timeToWelcome(browser, server.url);
@@ -144,27 +168,37 @@ export async function benchFirstScreen(): Promise<Figure[]> {
     }
 
     const kilobytes = (bytes: number) => bytes / 1024;
-    return [
-      figure({
-        part: 'first screen',
-        name: `"${welcome}" shown, median of ${loads} loads (${spread(app)})`,
-        value: median(app),
-        unit: 'ms',
-        peer: { name: `blank Expo app (${spread(blank)})`, value: median(blank), unit: 'ms' },
-        aim: { ratio: 'atMost', target: 1.5 },
-      }),
-      figure({
-        part: 'first screen',
-        name: `returning user, the Briefing from saved data, median of ${loads} loads (${spread(returning)})`,
-        value: median(returning),
-        unit: 'ms',
-        peer: {
-          name: `blank Expo app, fresh profile (${spread(blank)})`,
-          value: median(blank),
+    const blankText = blank.map((load) => load.text);
+    const peer = (profile: string) => ({
+      name: `blank Expo app${profile} (${spread(blankText)})`,
+      value: median(blankText),
+      unit: 'ms',
+    });
+    /** The words in the page (the aim), and the app's own screen holding them (for scale). */
+    const road = (name: string, times: readonly { text: number; app: number }[], profile = '') => {
+      const text = times.map((load) => load.text);
+      const drawn = times.map((load) => load.app);
+      return [
+        figure({
+          part: 'first screen',
+          name: `${name}, median of ${loads} loads (${spread(text)})`,
+          value: median(text),
           unit: 'ms',
-        },
-        aim: { ratio: 'atMost', target: 1.5 },
-      }),
+          peer: peer(profile),
+          aim: { ratio: 'atMost', target: 1.5 },
+        }),
+        figure({
+          part: 'first screen',
+          name: `${name}, drawn by the app itself (${spread(drawn)})`,
+          value: median(drawn),
+          unit: 'ms',
+          peer: peer(profile),
+        }),
+      ];
+    };
+    return [
+      ...road(`"${welcome}" shown`, app),
+      ...road('returning user, the Briefing from saved data', returning, ', fresh profile'),
       figure({
         part: 'first screen',
         name: 'web export, script',

@@ -1,17 +1,9 @@
-import { execFileSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-/** Exports the Expo project in `projectDir` for the web into `outputDir`. */
-export function exportWeb(projectDir: string, outputDir: string): void {
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
-    cwd: projectDir,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1' },
-  });
-}
+import { buildWeb } from '../scripts/buildWeb';
 
 let appBuild: Promise<string> | undefined;
 
@@ -23,7 +15,7 @@ export function appWebBuild(): Promise<string> {
   appBuild ??= (async () => {
     const dir = await mkdtemp(join(tmpdir(), 'tolvik-bench-web-'));
     process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
-    exportWeb(join(__dirname, '..'), dir);
+    await buildWeb(dir);
     return dir;
   })();
   return appBuild;

@@ -85,3 +85,68 @@ describe('start-up', () => {
     await page.context().close();
   });
 });
+
+describe('the first screen, drawn before the app has run', () => {
+  /** The app's code never arrives: what shows is what the page holds by itself. */
+  const withoutTheApp = (page: Page) =>
+    page.route(/\/_expo\/static\/js\//, (route) => route.abort('internetdisconnected'));
+  const cover = (page: Page) => page.locator('#first-screen');
+
+  it.each([
+    ['light', 'rgb(245, 245, 251)'],
+    ['dark', 'rgb(15, 15, 20)'],
+  ] as const)(
+    'is the setup screen for a first start, %s as the system asks',
+    async (look, background) => {
+      const page = await newPage(app.browser, { width: 420, height: 900 }, look);
+      await withoutTheApp(page);
+      await page.goto(app.server.url);
+      await visible(page, 'Welcome to Tolvik');
+      const painted = await cover(page).evaluate((element) =>
+        Array.from(element.querySelectorAll('div'), (div) => getComputedStyle(div).backgroundColor),
+      );
+      expect(painted).toContain(background);
+      await page.context().close();
+    },
+  );
+
+  it('gives way to the app, which draws the same screen once and can be used', async () => {
+    const page = await newPage(app.browser, { width: 420, height: 900 });
+    await page.goto(app.server.url);
+    await cover(page).waitFor({ state: 'detached' });
+    await expect(page.getByText('Welcome to Tolvik', { exact: true }).count()).resolves.toBe(1);
+    await page.getByRole('textbox').first().fill(app.server.url);
+    await page.getByText('Connect', { exact: true }).click();
+    await visible(page, 'Sign In');
+    await page.context().close();
+  });
+
+  it("is the last account's briefing as it was last seen, and nothing of it once signed out", async () => {
+    const page = await returningUser();
+    await page.waitForFunction(
+      (words) => (localStorage.getItem('first_screen') ?? '').includes(words),
+      firstStory,
+    );
+    await withoutTheApp(page);
+    await page.reload();
+    await visible(page, firstStory);
+    // Another account signed in last: its start shows nothing of this one's.
+    const last = await page.evaluate(() => localStorage.getItem('last_account'));
+    await page.evaluate(() => localStorage.setItem('last_account', `${location.origin} other`));
+    await page.reload();
+    await expect(page.getByText(firstStory).count()).resolves.toBe(0);
+    await page.evaluate((account) => localStorage.setItem('last_account', account ?? ''), last);
+
+    await page.unroute(/\/_expo\/static\/js\//);
+    await page.reload();
+    await visible(page, firstStory);
+    await page.getByLabel('Settings').first().click();
+    await page.getByText('Sign Out', { exact: true }).click();
+    await visible(page, 'Sign In');
+    await expect(page.evaluate(() => localStorage.getItem('first_screen'))).resolves.toBeNull();
+    await withoutTheApp(page);
+    await page.reload();
+    await expect(page.getByText(firstStory).count()).resolves.toBe(0);
+    await page.context().close();
+  });
+});

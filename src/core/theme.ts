@@ -1,5 +1,6 @@
 import { Fraunces_400Regular } from '@expo-google-fonts/fraunces/400Regular';
 import { Fraunces_500Medium } from '@expo-google-fonts/fraunces/500Medium';
+import { FontDisplay } from 'expo-font';
 import {
   configureFonts,
   MD3DarkTheme,
@@ -39,8 +40,14 @@ export type AppTheme = MD3Theme & {
   readonly cardElevation: 1 | 2;
 };
 
-/** The Fraunces faces, loaded by the application view before they are used. */
-export const frauncesFonts = { Fraunces_400Regular, Fraunces_500Medium };
+/**
+ * The Fraunces faces, loaded by the application view. A browser shows the text at once in its
+ * own face and swaps Fraunces in when it arrives, without the app drawing anything again.
+ */
+export const frauncesFonts = {
+  Fraunces_400Regular: { uri: Fraunces_400Regular, display: FontDisplay.SWAP },
+  Fraunces_500Medium: { uri: Fraunces_500Medium, display: FontDisplay.SWAP },
+};
 
 // Headlines and the large and medium titles in Fraunces; the rest in the platform's face.
 const frauncesType = configureFonts({

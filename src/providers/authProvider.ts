@@ -11,6 +11,7 @@ import { AuthApi } from '@/data/api/authApi';
 import { SignInMethods } from '@/data/models/signInMethods';
 import { AuthRepository } from '@/data/repositories/authRepository';
 import { deleteSavedData } from '@/data/saved/savedStore';
+import { forgetFirstScreen } from '@/platform/firstScreen';
 
 import {
   apiClientProvider,
@@ -155,7 +156,9 @@ export class AuthNotifier extends Notifier<AuthStatus> {
       .catch(() => undefined);
   }
 
+  /** The next start opens on nothing of this account: it is not known any more. */
   private forgetLastAccount(): Promise<void> {
+    forgetFirstScreen();
     return this.forget(PreferenceKey.lastAccount);
   }
 

@@ -2,6 +2,7 @@ import { Notifier, notifierProvider, provider } from '@/core/registry';
 import { SavedCopies } from '@/data/saved/savedCopies';
 import { savedJson } from '@/data/saved/savedRecords';
 import { SavedStore } from '@/data/saved/savedStore';
+import { forgetFirstScreen } from '@/platform/firstScreen';
 
 import { reachProvider } from './apiClientProvider';
 import { accountProvider, probeProvider } from './authProvider';
@@ -43,6 +44,7 @@ class SavedDataNotifier extends Notifier<number | null> {
   /** Deletes what the account kept; what the pages show now stays until they load again. */
   clear(): void {
     this.ref.read(savedStoreProvider)?.clear();
+    forgetFirstScreen();
     this.state = this.measured();
   }
 

@@ -1,10 +1,12 @@
 import { overrideWith, Registry } from '@/core/registry';
 import { defaultUpdateRepoUrl } from '@/platform/buildInfo';
+import { preferencesRead } from '@/platform/firstScreenPage';
 import { FakePreferences } from '@/testing/fakePreferences';
 
 import {
   cookiesPathProvider,
   forgejoRepoUrlProvider,
+  PreferenceKey,
   preferencesProvider,
   serverUrlProvider,
   themeModeProvider,
@@ -107,5 +109,14 @@ describe('update repository URL', () => {
       .setUrl('https://forge.example/user/tolvik_app/');
     expect(preferences.getString('forgejo_repo_url')).toBe('https://forge.example/user/tolvik_app');
     expect(registry.read(forgejoRepoUrlProvider)).toBe('https://forge.example/user/tolvik_app');
+  });
+});
+
+describe('the preferences the web page reads before the app runs', () => {
+  it('are stored under the keys it reads', () => {
+    expect(preferencesRead).toEqual({
+      serverUrl: PreferenceKey.serverUrl,
+      lastAccount: PreferenceKey.lastAccount,
+    });
   });
 });

@@ -6,6 +6,7 @@ import { useWatch } from '@/core/registryReact';
 import { shape, useAppTheme } from '@/core/theme';
 import { navigatorProvider } from '@/providers/viewProviders';
 
+import { useFirstScreenDrawn } from './firstScreen';
 import { IconAction } from './IconAction';
 import { OfflineNotice } from './OfflineNotice';
 
@@ -33,6 +34,7 @@ export function ScreenFrame(props: {
 }) {
   const navigator = useWatch(navigatorProvider);
   const { colors } = useAppTheme();
+  useFirstScreenDrawn();
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }, props.style]}>
       <Appbar.Header statusBarHeight={props.underBar ? 0 : undefined}>

@@ -23,6 +23,7 @@ import { serverUrlProvider } from '@/providers/settingsProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
 import { AppButton } from '@/widgets/AppButton';
 import { AppTextField } from '@/widgets/AppTextField';
+import { useFirstScreenDrawn } from '@/widgets/firstScreen';
 import { useAction } from '@/widgets/useAction';
 
 import type { OAuthWebViewProps } from './oauthHandOver';
@@ -55,6 +56,7 @@ type OAuthPage = Pick<OAuthWebViewProps, 'serverUrl' | 'cookieJar'>;
 /** Signs in with username and password or through the server's OAuth page. */
 export function LoginScreen() {
   const navigator = useWatch(navigatorProvider);
+  useFirstScreenDrawn();
   const registry = useRegistry();
   const auth = useNotifier(authProvider);
   const theme = useTheme();

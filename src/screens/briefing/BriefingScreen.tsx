@@ -16,6 +16,7 @@ import { useAppTheme } from '@/core/theme';
 import type { BriefingConversation } from '@/data/models/briefingConversation';
 import type { Message } from '@/data/models/message';
 import type { RssReaction } from '@/data/models/rssItem';
+import { accountProvider } from '@/providers/authProvider';
 import {
   rssReactionsProvider,
   briefingProvider,
@@ -24,6 +25,7 @@ import {
 import { lifecycleProvider, navigatorProvider } from '@/providers/viewProviders';
 import { AppButton } from '@/widgets/AppButton';
 import { Composer } from '@/widgets/Composer';
+import { useKeptFirstScreen } from '@/widgets/firstScreen';
 import { IconAction } from '@/widgets/IconAction';
 import { Notice } from '@/widgets/Notice';
 import { ProgressStrip } from '@/widgets/ProgressStrip';
@@ -53,6 +55,9 @@ export const BriefingText = {
   discussFailed: 'Failed to start discussion.',
 } as const;
 
+/** The app's start opens on the briefing: the paths whose next start shows it at once. */
+const startPaths = ['/', '/briefing'];
+
 /** How often the briefing is quietly fetched again while it is on screen. */
 export const silentRefreshMs = 60_000;
 
@@ -71,6 +76,8 @@ export function BriefingScreen() {
   const view = viewOf(useWatch(briefingProvider));
   const streaming = useWatch(isBriefingStreamingProvider);
   const wide = useWideWindow();
+  const account = useWatch(accountProvider);
+  useKeptFirstScreen(account, startPaths, view.view === 'data' ? view.value : null);
 
   const [menuOpen, setMenuOpen] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);

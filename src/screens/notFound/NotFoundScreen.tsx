@@ -6,10 +6,12 @@ import { useWatch } from '@/core/registryReact';
 import { useAppTheme } from '@/core/theme';
 import { navigatorProvider } from '@/providers/viewProviders';
 import { AppButton } from '@/widgets/AppButton';
+import { useFirstScreenDrawn } from '@/widgets/firstScreen';
 
 /** An address that matches no page, or a page id that is not a number. */
 export function NotFoundScreen() {
   const navigator = useWatch(navigatorProvider);
+  useFirstScreenDrawn();
   const theme = useAppTheme();
   return (
     <SafeAreaView style={[styles.root, { backgroundColor: theme.colors.background }]}>

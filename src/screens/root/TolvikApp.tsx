@@ -2,7 +2,7 @@ import { useFonts } from 'expo-font';
 import { DarkTheme, DefaultTheme, ThemeProvider, type Theme } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { type ReactNode, useMemo } from 'react';
-import { useColorScheme } from 'react-native';
+import { Platform, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { useWatch } from '@/core/registryReact';
@@ -18,10 +18,11 @@ import { OwnImageOrigin } from '@/widgets/markdown/markdownConfig';
 export function TolvikApp(props: { readonly children: ReactNode }) {
   const mode = useWatch(themeModeProvider);
   const system = useColorScheme();
-  // Until the faces are loaded (or if they fail to), titles use the platform's face.
+  // On a phone titles use the platform's face until the faces are loaded (or if they fail to);
+  // a browser swaps them in by itself.
   const [frauncesLoaded] = useFonts(frauncesFonts);
   const dark = mode === 'dark' || (mode === 'system' && system === 'dark');
-  const theme = appTheme(dark, frauncesLoaded);
+  const theme = appTheme(dark, frauncesLoaded || Platform.OS === 'web');
   const navigationTheme = useMemo(() => navigationThemeOf(theme), [theme]);
   const serverUrl = useWatch(serverUrlProvider);
   return (

@@ -9,6 +9,7 @@ import { serverUrlProvider } from '@/providers/settingsProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
 import { AppButton } from '@/widgets/AppButton';
 import { AppTextField } from '@/widgets/AppTextField';
+import { useFirstScreenDrawn } from '@/widgets/firstScreen';
 import { useAction } from '@/widgets/useAction';
 
 import { checkServerUrl, plainHttpWarning, serverUrlOf } from './serverUrlField';
@@ -25,6 +26,7 @@ const SetupText = {
 export function SetupScreen() {
   const navigator = useWatch(navigatorProvider);
   const serverUrl = useNotifier(serverUrlProvider);
+  useFirstScreenDrawn();
   const registry = useRegistry();
   const theme = useTheme();
   // Never pre-filled, also when a URL is stored.

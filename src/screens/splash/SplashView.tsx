@@ -3,6 +3,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme';
 import { AppButton } from '@/widgets/AppButton';
+import { useFirstScreenDrawn } from '@/widgets/firstScreen';
 
 const SplashText = {
   brand: 'Tolvik',
@@ -18,6 +19,8 @@ export function SplashView(props: {
   readonly onRetry: () => void;
 }) {
   const { colors } = useAppTheme();
+  // The splash only passes by, unless it has a failure to show.
+  useFirstScreenDrawn(props.failure !== null);
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]}>
       <Text variant="headlineLarge" style={styles.title}>
