@@ -1,44 +1,20 @@
-import { mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, rm, stat } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 
 import type { Browser, BrowserContext } from 'playwright-core';
 
 import { type DevServer, startDevServer } from '@devserver/server';
 
+import { blankApp, peerWebBuild, welcome } from './peerApps';
 import { type Figure, figure, median } from './report';
 import { appWebBuild } from './webBuild';
 import { launchBrowser } from '../e2e/browser';
 import { savedOnDevice, startSignedIn } from '../e2e/session';
-import { exportWeb } from '../scripts/buildWeb';
 
-/** What both apps show first. */
-const welcome = 'Welcome to Tolvik';
 /** What a returning user's Briefing shows first. */
 const firstStory = 'Harbour tunnel opens two months early';
 /** Loads of each app, taken in turn: app, blank, app, blank, … */
 const loads = 11;
-
-/**
- * A blank Expo app that shows the same words: the least an Expo web app costs. It is built
- * inside the repository (a folder of its own, removed afterwards) so that it resolves the same
- * packages from the same node_modules.
- */
-const blankApp = {
-  'package.json': JSON.stringify({ name: 'tolvik-bench-blank', private: true, main: 'index.js' }),
-  'app.json': JSON.stringify({
-    expo: { name: 'Blank', slug: 'blank', web: { output: 'single', bundler: 'metro' } },
-  }),
-  'index.js': [
-    "import { registerRootComponent } from 'expo';",
-    "import { Text, View } from 'react-native';",
-    'function App() {',
-    `  return <View><Text>${welcome}</Text></View>;`,
-    '}',
-    'registerRootComponent(App);',
-    '',
-  ].join('\n'),
-};
 
 /** Bytes of script and of everything else in an export. */
 async function exportSizes(dir: string): Promise<{ script: number; assets: number }> {
@@ -135,14 +111,10 @@ function spread(values: readonly number[]): string {
 
 /** The web app's first screen and export against a blank Expo app built in the same run. */
 export async function benchFirstScreen(): Promise<Figure[]> {
-  const blankWeb = await mkdtemp(join(tmpdir(), 'tolvik-bench-blank-'));
-  const blankDir = join(__dirname, '.blank');
+  // Built with Expo's own settings: the least an Expo web app costs.
+  const blankWeb = await peerWebBuild('blank', blankApp, []);
   try {
-    await mkdir(blankDir, { recursive: true });
-    for (const [name, text] of Object.entries(blankApp))
-      await writeFile(join(blankDir, name), text);
     const appWeb = await appWebBuild();
-    exportWeb(blankDir, blankWeb);
     const appSizes = await exportSizes(appWeb);
     const blankSizes = await exportSizes(blankWeb);
 
@@ -215,7 +187,6 @@ export async function benchFirstScreen(): Promise<Figure[]> {
       }),
     ];
   } finally {
-    await rm(blankDir, { recursive: true, force: true });
     await rm(blankWeb, { recursive: true, force: true });
   }
 }

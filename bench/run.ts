@@ -13,6 +13,7 @@ import { benchNews } from './news';
 import { benchReader } from './reader';
 import { type Figure, formatReport, renderingResultsFile, writeResults } from './report';
 import { benchSavedData } from './savedData';
+import { benchStartup } from './startup';
 
 /** The rendering figures come from a Jest run under the React Native preset. */
 async function benchRendering(): Promise<Figure[]> {
@@ -28,6 +29,7 @@ const parts: Readonly<Record<string, () => Promise<Figure[]>>> = {
   rendering: benchRendering,
   browser: benchBrowser,
   'first-screen': benchFirstScreen,
+  startup: benchStartup,
   knowledge: benchKnowledge,
   news: benchNews,
   'large-records': benchLargeRecords,

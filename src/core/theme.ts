@@ -1,13 +1,9 @@
 import { Fraunces_400Regular } from '@expo-google-fonts/fraunces/400Regular';
 import { Fraunces_500Medium } from '@expo-google-fonts/fraunces/500Medium';
 import { FontDisplay } from 'expo-font';
-import {
-  configureFonts,
-  MD3DarkTheme,
-  MD3LightTheme,
-  type MD3Theme,
-  useTheme,
-} from 'react-native-paper';
+import { configureFonts, type MD3Theme, useTheme } from 'react-native-paper';
+import { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';
+import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
 /** Corner radii and line widths that screens share. */
 export const shape = {

@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { BottomNavigation, List, Modal, Portal } from 'react-native-paper';
+import { BottomNavigation } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useWatch } from '@/core/registryReact';
 import { useAppTheme } from '@/core/theme';
 import { navigatorProvider } from '@/providers/viewProviders';
 
+import { MoreSheet } from './MoreSheet';
 import { barIndexOf, type Destination, more, moreIndex, tabs } from './tabs';
 
 const destinations: readonly Destination[] = [...tabs.slice(0, moreIndex), more];
@@ -28,6 +28,9 @@ export function BottomBar(props: { readonly tabIndex: number }) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const [sheetOpen, setSheetOpen] = useState(false);
+  // The sheet (and its code) is made the first time it opens, and kept to play its closing.
+  const [sheetMade, setSheetMade] = useState(false);
+  if (sheetOpen && !sheetMade) setSheetMade(true);
 
   return (
     <>
@@ -42,35 +45,16 @@ export function BottomBar(props: { readonly tabIndex: number }) {
         style={{ backgroundColor: theme.colors.surface }}
         safeAreaInsets={{ bottom: insets.bottom }}
       />
-      <Portal>
-        <Modal
-          visible={sheetOpen}
-          onDismiss={() => setSheetOpen(false)}
-          style={styles.sheetPlace}
-          contentContainerStyle={[
-            styles.sheet,
-            { backgroundColor: theme.colors.surface, paddingBottom: insets.bottom + 8 },
-          ]}
-        >
-          {tabs.slice(moreIndex).map((tab) => (
-            <List.Item
-              key={tab.path}
-              title={tab.label}
-              left={(icon) => <List.Icon {...icon} icon={tab.icon} />}
-              onPress={() => {
-                setSheetOpen(false);
-                navigator.push(tab.path);
-              }}
-            />
-          ))}
-        </Modal>
-      </Portal>
+      {sheetOpen || sheetMade ? (
+        <MoreSheet
+          open={sheetOpen}
+          onClose={() => setSheetOpen(false)}
+          onChoose={(path) => {
+            setSheetOpen(false);
+            navigator.push(path);
+          }}
+        />
+      ) : null}
     </>
   );
 }
-
-const styles = StyleSheet.create({
-  // A sheet along the bottom edge rather than a dialog in the middle.
-  sheetPlace: { justifyContent: 'flex-end', marginBottom: 0 },
-  sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, paddingTop: 8 },
-});

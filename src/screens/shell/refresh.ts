@@ -18,20 +18,20 @@ export interface ShellRefresh {
 
 /**
  * A holder's `refresh`, in the background: a failure shows nothing, and the tab keeps what its
- * holder has.
+ * holder has. The holder is named when the refresh runs, so that a start loads none of them.
  */
 const quietly =
-  (entry: NotifierEntry<{ refresh(): Promise<void> }, unknown>): Refresh =>
+  (entry: () => NotifierEntry<{ refresh(): Promise<void> }, unknown>): Refresh =>
   (ref) => {
     ref
-      .notifier(entry)
+      .notifier(entry())
       .refresh()
       .catch(() => {});
   };
 
-const conversations = quietly(conversationsProvider);
-const calendar = quietly(calendarProvider);
-const news = quietly(newsProvider);
+const conversations = quietly(() => conversationsProvider);
+const calendar = quietly(() => calendarProvider);
+const news = quietly(() => newsProvider);
 
 // The knowledge list never fails its quiet reload. Going to its tab needs none: the screen,
 // drawn anew, reloads the list itself after its first frame.
