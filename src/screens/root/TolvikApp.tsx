@@ -2,12 +2,13 @@ import { useFonts } from 'expo-font';
 import { DarkTheme, DefaultTheme, ThemeProvider, type Theme } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { type ReactNode, useMemo } from 'react';
-import { Platform, useColorScheme } from 'react-native';
+import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { useWatch } from '@/core/registryReact';
 import { type AppTheme, appTheme, frauncesFonts } from '@/core/theme';
 import { originOf } from '@/core/urls';
+import { facesSwapInByThemselves } from '@/platform/fontFaces';
 import { serverUrlProvider, themeModeProvider } from '@/providers/settingsProvider';
 import { OwnImageOrigin } from '@/widgets/markdown/markdownConfig';
 
@@ -18,11 +19,11 @@ import { OwnImageOrigin } from '@/widgets/markdown/markdownConfig';
 export function TolvikApp(props: { readonly children: ReactNode }) {
   const mode = useWatch(themeModeProvider);
   const system = useColorScheme();
-  // On a phone titles use the platform's face until the faces are loaded (or if they fail to);
-  // a browser swaps them in by itself.
+  // Titles use the platform's face until the faces are loaded (or if they fail to), unless the
+  // faces swap in by themselves: then the app is not drawn again for them.
   const [frauncesLoaded] = useFonts(frauncesFonts);
   const dark = mode === 'dark' || (mode === 'system' && system === 'dark');
-  const theme = appTheme(dark, frauncesLoaded || Platform.OS === 'web');
+  const theme = appTheme(dark, frauncesLoaded || facesSwapInByThemselves);
   const navigationTheme = useMemo(() => navigationThemeOf(theme), [theme]);
   const serverUrl = useWatch(serverUrlProvider);
   return (

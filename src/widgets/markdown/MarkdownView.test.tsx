@@ -5,7 +5,8 @@ import { PaperProvider } from 'react-native-paper';
 
 import { lightTheme } from '@/core/theme';
 
-import { type GrowingText, markdownParser, OwnImageOrigin } from './markdownConfig';
+import type { GrowingText } from './growingText';
+import { markdownParser, OwnImageOrigin } from './markdownConfig';
 import { MarkdownView } from './MarkdownView';
 
 function show(props: ComponentProps<typeof MarkdownView>, ownOrigin: string | null = null) {

@@ -4,11 +4,9 @@ import { FlatList, type StyleProp, StyleSheet, View, type ViewStyle } from 'reac
 
 import { useAppTheme } from '@/core/theme';
 
+import { type GrowingText, GrowingTextContext, growingMark } from './growingText';
 import { splitMarkdownBlocks } from './markdownBlocks';
 import {
-  type GrowingText,
-  GrowingTextContext,
-  growingMark,
   markdownParser,
   markdownRules,
   markdownStyles,

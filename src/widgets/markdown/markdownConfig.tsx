@@ -8,20 +8,15 @@ import {
   renderRules,
   type RenderRules,
 } from '@ronradtke/react-native-markdown-display';
-import {
-  createContext,
-  useContext,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type StyleProp } from 'react-native';
 
 import { useAppTheme } from '@/core/theme';
 import { hostOf, originOf } from '@/core/urls';
 import { wikilinkSyntax, wikilinkTokenType, type InlineRulerHost } from '@/core/wikilinkSyntax';
+
+import { GrowingTail } from './GrowingTail';
+import { growingMark } from './growingText';
 
 /*
  * The renderer's configuration lives here, once for the app: the renderer builds its tree again
@@ -155,68 +150,6 @@ function WikilinkText(props: { title: string; style: TextStyle }) {
       {title}
     </Text>
   );
-}
-
-/** Text that grows faster than it is drawn: the text so far, and word of each change. */
-export interface GrowingText {
-  readonly text: string;
-  subscribe(listener: () => void): () => void;
-}
-
-/**
- * Put at the end of a growing text's Markdown: where the renderer draws it, the text that has
- * grown beyond what was drawn is shown, in the line. A private-use character, which no
- * Markdown syntax takes and no renderer rule drops.
- */
-export const growingMark = '\uE000';
-
-/** The growing text, and the part of it that the Markdown around the mark draws. */
-export const GrowingTextContext = createContext<{
-  readonly growing: GrowingText;
-  readonly drawn: string;
-} | null>(null);
-
-/** What the growing text holds past `drawn`; nothing when it no longer starts with it. */
-function grownPast(growing: GrowingText, drawn: string): string {
-  const { text } = growing;
-  return text.length > drawn.length && text.startsWith(drawn) ? text.slice(drawn.length) : '';
-}
-
-/**
- * The growing text past what is drawn. In the browser its text node is written at each change
- * without React drawing anything; on a phone it is the only component drawn again.
- */
-function GrowingTail() {
-  const shown = useContext(GrowingTextContext);
-  return shown === null ? null : Platform.OS === 'web' ? (
-    <WrittenTail {...shown} />
-  ) : (
-    <DrawnTail {...shown} />
-  );
-}
-
-function WrittenTail(props: { growing: GrowingText; drawn: string }) {
-  const { growing, drawn } = props;
-  const node = useRef<Text>(null);
-  useLayoutEffect(() => {
-    const element = node.current as unknown as { textContent: string } | null;
-    if (element === null) return;
-    const write = () => {
-      element.textContent = grownPast(growing, drawn);
-    };
-    write();
-    return growing.subscribe(write);
-  }, [growing, drawn]);
-  return <Text ref={node} />;
-}
-
-function DrawnTail(props: { growing: GrowingText; drawn: string }) {
-  const { growing, drawn } = props;
-  const text = useSyncExternalStore(
-    (listener) => growing.subscribe(listener),
-    () => grownPast(growing, drawn),
-  );
-  return <Text>{text}</Text>;
 }
 
 const builtInRules = renderRules(Text);
