@@ -1,5 +1,6 @@
 // The web build: Expo's export, then the setup screen drawn into the page, so that a first
-// start shows it before the app's code has run. `npm run build:web` writes it to dist/.
+// start shows it before the app's code has run, and the web manifest, whose share target makes
+// the installed app a place to share to. `npm run build:web` writes it to dist/.
 import { execFileSync } from 'node:child_process';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
@@ -48,6 +49,22 @@ async function drawSetupScreens(outputDir: string): Promise<BuiltCover[]> {
   }
 }
 
+/**
+ * The installed web app: a text or link shared to it opens quick capture with it, as a share
+ * on a phone does ("/capture" reads title, text and url).
+ */
+const manifest = {
+  name: 'Tolvik',
+  short_name: 'Tolvik',
+  start_url: '/',
+  display: 'standalone',
+  share_target: {
+    action: '/capture',
+    method: 'GET',
+    params: { title: 'title', text: 'text', url: 'url' },
+  },
+};
+
 /** The app's web build in `outputDir`: the export, with the setup screen in its page. */
 export async function buildWeb(outputDir: string): Promise<void> {
   exportWeb(join(__dirname, '..'), outputDir);
@@ -55,8 +72,16 @@ export async function buildWeb(outputDir: string): Promise<void> {
   const pagePath = join(outputDir, 'index.html');
   const page = await readFile(pagePath, 'utf8');
   const root = '<div id="root"></div>';
-  if (!page.includes(root)) throw new Error(`The exported page has no ${root}.`);
-  await writeFile(pagePath, page.replace(root, `${root}\n${coverMarkup(covers)}`));
+  if (!page.includes(root) || !page.includes('</head>')) {
+    throw new Error(`The exported page has no ${root} or no head.`);
+  }
+  await writeFile(join(outputDir, 'manifest.json'), JSON.stringify(manifest, null, 2));
+  await writeFile(
+    pagePath,
+    page
+      .replace('</head>', '<link rel="manifest" href="/manifest.json" />\n</head>')
+      .replace(root, `${root}\n${coverMarkup(covers)}`),
+  );
 }
 
 if (require.main === module) {

@@ -135,5 +135,5 @@ export function useIdParam(name: string): number | null {
 /** A day in the query ("YYYY-MM-DD"), or null for none or any other text. */
 export function useDayParam(name: string): string | null {
   const param = useLocalSearchParams()[name];
-  return typeof param === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(param) ? param : null;
+  return typeof param === 'string' && /^(\d{4}-\d{2}-\d{2}|today)$/.test(param) ? param : null;
 }

@@ -10,7 +10,7 @@ import type { ChatStreamEvent } from '@/data/models/chatStreamEvent';
 
 import { accountProvider } from './authProvider';
 import { chatRepositoryProvider, conversationsProvider } from './chatProvider';
-import { preferencesProvider } from './settingsProvider';
+import { PreferenceKey, preferencesProvider } from './settingsProvider';
 
 export const CaptureText = {
   sent: 'Sent to Tolvik.',
@@ -390,4 +390,62 @@ export class CaptureWorkQueueNotifier extends StoredCaptureList {
 export const captureWorkQueueProvider = notifierProvider(
   'captureWorkQueueProvider',
   () => new CaptureWorkQueueNotifier(),
+);
+
+/** A text handed to quick capture from outside the app (a share, a shortcut). */
+export interface CaptureOffer {
+  /** Every offer is new, also one with the same text as the last. */
+  readonly id: number;
+  /** What the field is given; null opens the field empty. */
+  readonly text: string | null;
+}
+
+/**
+ * What comes to quick capture from outside: the capture bar puts it into its field and focuses
+ * it. With "Send shared text at once" on, a shared text is sent as it comes instead.
+ */
+class CaptureOfferNotifier extends Notifier<CaptureOffer | null> {
+  private offers = 0;
+
+  build(): CaptureOffer | null {
+    this.ref.watch(accountProvider);
+    return null;
+  }
+
+  receive(text: string | null): void {
+    if (text !== null && this.ref.read(sendSharesAtOnceProvider)) {
+      void this.ref.notifier(captureWorkQueueProvider).enqueue(text);
+      return;
+    }
+    this.state = { id: ++this.offers, text };
+  }
+
+  /** The field has the offer: it is not given again. */
+  taken(offer: CaptureOffer): void {
+    if (this.state === offer) this.state = null;
+  }
+}
+
+export const captureOfferProvider = notifierProvider(
+  'captureOfferProvider',
+  () => new CaptureOfferNotifier(),
+);
+
+/** Whether a text shared with the app is sent at once, not first shown in the capture field. */
+class SendSharesAtOnceNotifier extends Notifier<boolean> {
+  build(): boolean {
+    return this.ref.watch(preferencesProvider).getString(PreferenceKey.sendSharesAtOnce) === 'on';
+  }
+
+  async set(on: boolean): Promise<void> {
+    await this.ref
+      .read(preferencesProvider)
+      .setString(PreferenceKey.sendSharesAtOnce, on ? 'on' : 'off');
+    this.state = on;
+  }
+}
+
+export const sendSharesAtOnceProvider = notifierProvider(
+  'sendSharesAtOnceProvider',
+  () => new SendSharesAtOnceNotifier(),
 );

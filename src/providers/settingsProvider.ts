@@ -17,6 +17,8 @@ export const PreferenceKey = {
   signedOutOf: 'signed_out_of',
   /** The account last signed in (its server and user), to open on what it saved when offline. */
   lastAccount: 'last_account',
+  /** "on" when a text shared with the app is sent at once, not shown in the capture field. */
+  sendSharesAtOnce: 'send_shares_at_once',
 } as const;
 
 export type ThemeMode = 'system' | 'light' | 'dark';

@@ -12,6 +12,8 @@ export interface VoiceSlot {
   readonly active: boolean;
   /** Drawn between the text field and the send button. */
   readonly micButton: ReactNode;
+  /** Turns voice mode on, as the microphone does (a link that opens the page in it). */
+  readonly start: () => void;
 }
 
 /**
@@ -38,17 +40,16 @@ export function useVoiceMode<S>(
 
   useEffect(() => () => voice.exitVoiceMode(), [voice]);
 
+  // A failed send rejects here, and the controller reports it and leaves voice mode.
+  const start = () => void voice.enterVoiceMode(true, showMessage, send);
   const toggle = () => {
-    if (voice.state.voiceModeActive) {
-      voice.exitVoiceMode();
-      return;
-    }
-    // A failed send rejects here, and the controller reports it and leaves voice mode.
-    void voice.enterVoiceMode(true, showMessage, send);
+    if (voice.state.voiceModeActive) voice.exitVoiceMode();
+    else start();
   };
 
   return {
     active: voiceModeActive,
+    start,
     micButton: (
       <VoiceMicButton
         mode={mode}

@@ -7,5 +7,6 @@ const ChatRoute = lazyScreen(() =>
 );
 
 export default function ConversationRoute() {
-  return <ChatRoute id={useLocalSearchParams().id} />;
+  const { id, voice } = useLocalSearchParams();
+  return <ChatRoute id={id} voice={voice} />;
 }

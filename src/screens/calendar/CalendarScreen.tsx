@@ -9,6 +9,7 @@ import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
 import { shape, useAppTheme } from '@/core/theme';
 import { type CalendarEvent, dayKey, dayOfKey, monthStart } from '@/data/models/calendarEvent';
 import { calendarProvider, type CalendarState } from '@/providers/calendarProvider';
+import { clockProvider } from '@/providers/deviceProviders';
 import { colorOfText, withOpacity } from '@/widgets/color';
 import { FailureView } from '@/widgets/FailureView';
 import { IconAction } from '@/widgets/IconAction';
@@ -167,17 +168,19 @@ function MonthControl(props: { readonly state: CalendarState }) {
 
 /** The Calendar tab: the month with a dot per event, and the selected day's agenda. */
 /** The calendar; with a day ("YYYY-MM-DD"), on that day once it has loaded. */
+/** The calendar, on the day given ("YYYY-MM-DD", or "today") when there is one. */
 export function CalendarScreen(props: { readonly day?: string | null }) {
   const registry = useRegistry();
   const value = viewOf(useWatch(calendarProvider));
   const calendar = useNotifier(calendarProvider);
+  const clock = useWatch(clockProvider);
   const ready = value.view === 'data';
   useEffect(() => {
     if (!ready || !props.day) return;
-    const date = dayOfKey(props.day);
+    const date = dayOfKey(props.day === 'today' ? dayKey(new Date(clock.now())) : props.day);
     calendar.selectDay(date);
     void calendar.loadMonth(date);
-  }, [ready, props.day, calendar]);
+  }, [ready, props.day, calendar, clock]);
   const { colors } = useAppTheme();
   const { width } = useWindowDimensions();
   const [sheet, setSheet] = useState<Sheet>(null);

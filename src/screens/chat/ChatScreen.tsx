@@ -42,6 +42,8 @@ export interface ChatScreenProps {
   readonly conversationId: number;
   /** In the wide layout of the Chat tab: below the shell's top bar, and no way back. */
   readonly embedded?: boolean;
+  /** Opened in voice mode (a launcher shortcut). */
+  readonly voiceAtStart?: boolean;
 }
 
 function newestMessage(state: AsyncValue<Message[]>): Message | undefined {
@@ -65,6 +67,14 @@ export function ChatScreen(props: ChatScreenProps) {
     (transcript) => messages.sendMessage(transcript),
     setNotice,
   );
+
+  // Once, when the page is drawn.
+  const startVoice = useRef(props.voiceAtStart === true ? voice.start : null);
+  useEffect(() => {
+    const start = startVoice.current;
+    startVoice.current = null;
+    start?.();
+  }, []);
 
   useEffect(
     () =>

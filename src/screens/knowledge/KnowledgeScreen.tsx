@@ -2,6 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import {
   FlatList,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   ScrollView,
   StyleSheet,
   TextInput as NativeTextInput,
@@ -73,8 +75,8 @@ const NEW_TYPES = [
 
 /** The pause after the last keystroke before a search is sent. */
 export const searchPauseMs = 400;
-/** How near the end of the rows drawn more are asked for, in heights of the list. */
-const nearEndScreens = 0.5;
+/** How near the end of the list a scroll asks for more. */
+const nearEndPx = 300;
 /** Rows are kept mounted this many screens around the visible one (5 above, 5 below). */
 const windowScreens = 11;
 
@@ -219,11 +221,28 @@ export function KnowledgeScreen() {
     void knowledge.setTypeFilter(TABS[index][1]);
   };
 
-  // More are asked for when the list's last row is drawn and near the screen: while scrolling,
-  // and until the records drawn fill the list's height (nothing can scroll before that). The
-  // list tells of its end only once it has drawn every row it holds, so a first screenful still
-  // being drawn asks for nothing more.
-  const nearEnd = () => void knowledge.hydrateNext();
+  const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
+    const maxOffset = contentSize.height - layoutMeasurement.height;
+    if (contentOffset.y >= maxOffset - nearEndPx) void knowledge.hydrateNext();
+  };
+
+  // Until the records drawn fill the list's height, nothing can scroll: more are asked for each
+  // time the list is laid out or its content grows, for as long as it is short. A list still
+  // drawing the rows it holds (its first screenful comes in steps) is not short yet.
+  const listHeight = useRef(0);
+  const contentHeight = useRef(0);
+  const lastDrawn = useRef(-1);
+  const fillList = () => {
+    const allDrawn = lastDrawn.current >= items.length - 1;
+    if (
+      allDrawn &&
+      listHeight.current > 0 &&
+      contentHeight.current < listHeight.current + nearEndPx
+    ) {
+      void knowledge.hydrateNext();
+    }
+  };
 
   const refreshing = useAction(() => knowledge.refresh());
   // A task swiped in the list is marked done at once; Undo gives it back the status it had.
@@ -272,8 +291,9 @@ export function KnowledgeScreen() {
         data={items}
         numColumns={columns}
         keyExtractor={(item, index) => `${item.id}:${index}`}
-        renderItem={({ item }) =>
-          columns > 1 ? (
+        renderItem={({ item, index }) => {
+          lastDrawn.current = Math.max(lastDrawn.current, index);
+          return columns > 1 ? (
             <View testID="knowledge-cell" style={[styles.cell, { width: `${100 / columns}%` }]}>
               <KnowledgeItemCard item={item} grid />
             </View>
@@ -290,14 +310,22 @@ export function KnowledgeScreen() {
             >
               <KnowledgeItemCard item={item} grid={false} />
             </SwipeRow>
-          )
-        }
+          );
+        }}
         ItemSeparatorComponent={columns === 1 ? Divider : undefined}
         ListFooterComponent={
           state.isLoadingBatch ? <ActivityIndicator style={styles.footer} /> : null
         }
-        onEndReached={nearEnd}
-        onEndReachedThreshold={nearEndScreens}
+        onScroll={onScroll}
+        scrollEventThrottle={100}
+        onLayout={(event) => {
+          listHeight.current = event.nativeEvent.layout.height;
+          fillList();
+        }}
+        onContentSizeChange={(_width, height) => {
+          contentHeight.current = height;
+          fillList();
+        }}
         windowSize={windowScreens}
         refreshControl={pullToRefresh(refreshing)}
         contentContainerStyle={columns > 1 ? styles.grid : undefined}

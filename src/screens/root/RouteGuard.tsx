@@ -1,4 +1,4 @@
-import { usePathname } from 'expo-router';
+import { useGlobalSearchParams, usePathname, useSegments } from 'expo-router';
 import { type ReactNode, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -25,6 +25,7 @@ export function RouteGuard(props: { readonly children: ReactNode }) {
   const navigator = useWatch(navigatorProvider);
   useNavigationRoot();
   const location = usePathname();
+  const query = useQueryOf();
   const serverUrl = useWatch(serverUrlProvider);
   const status = useWatch(authProvider);
   const auth = useNotifier(authProvider);
@@ -54,10 +55,10 @@ export function RouteGuard(props: { readonly children: ReactNode }) {
     // The page asked for (by a link, or open when the session expired) is opened once the user
     // is in; not the page left by signing out.
     if (!STARTS.includes(location) && registry.read(sessionEndProvider) !== 'signedOut') {
-      links.keep(location);
+      links.keep(query === '' ? location : `${location}?${query}`);
     }
     navigator.go(target);
-  }, [location, target, navigator, links, registry]);
+  }, [location, query, target, navigator, links, registry]);
 
   return (
     <View style={styles.root}>
@@ -75,6 +76,23 @@ export function RouteGuard(props: { readonly children: ReactNode }) {
       )}
     </View>
   );
+}
+
+/**
+ * The query of the location (a shared text, a day): the search parameters that are not the
+ * page's own segments (the id of "/notes/[id]"), so that a link kept for after sign-in is whole.
+ */
+function useQueryOf(): string {
+  const params = useGlobalSearchParams();
+  const segments = useSegments() as readonly string[];
+  const query = new URLSearchParams();
+  for (const [name, value] of Object.entries(params)) {
+    if (segments.includes(`[${name}]`) || segments.includes(`[...${name}]`)) continue;
+    for (const each of Array.isArray(value) ? value : [value]) {
+      if (each !== undefined) query.append(name, each);
+    }
+  }
+  return query.toString();
 }
 
 /** The pages that lead in: the splash screen, setup and sign-in. */

@@ -62,12 +62,12 @@ describe('SettingsScreen', () => {
     expect(device.navigator.moves).toContainEqual(['back', '']);
   });
 
-  it('separates the server, appearance, update and sign-out rows by 1-pixel dividers', () => {
+  it('separates the server, appearance, sharing, update and sign-out rows by 1-pixel dividers', () => {
     setUp();
     const thickness = screen
       .UNSAFE_getAllByType(Divider)
       .map((divider) => StyleSheet.flatten(divider.findByType(View).props.style).height);
-    expect(thickness).toEqual([shape.dividerWidth, shape.dividerWidth, shape.dividerWidth]);
+    expect(thickness).toEqual(Array.from({ length: 4 }, () => shape.dividerWidth));
   });
 
   it('shows "Not configured" without a server URL', () => {

@@ -14,7 +14,11 @@ import {
 import { useNotifier, useWatch } from '@/core/registryReact';
 import type { AppInfo } from '@/platform/appInfo';
 import { authProvider } from '@/providers/authProvider';
-import { captureQueueProvider, captureWorkQueueProvider } from '@/providers/captureProvider';
+import {
+  captureQueueProvider,
+  captureWorkQueueProvider,
+  sendSharesAtOnceProvider,
+} from '@/providers/captureProvider';
 import { appInfoProvider, installerProvider } from '@/providers/deviceProviders';
 import { savedDataProvider } from '@/providers/savedProvider';
 import {
@@ -30,6 +34,7 @@ import { AppTextField } from '@/widgets/AppTextField';
 import { Notice } from '@/widgets/Notice';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { type Segment, Segments } from '@/widgets/Segments';
+import { SwitchLook } from '@/widgets/SwitchLook';
 import { useAction } from '@/widgets/useAction';
 
 const SettingsText = {
@@ -54,6 +59,9 @@ const SettingsText = {
       : `${(bytes / (1024 * 1024)).toFixed(1)} MB, to read without a connection`,
   nothingSaved: 'Nothing yet',
   clearSaved: 'Clear saved data',
+  sendSharesAtOnce: 'Send shared text at once',
+  sendSharesAtOnceOn: 'A text shared with Tolvik goes to the assistant as it comes',
+  sendSharesAtOnceOff: 'A text shared with Tolvik waits in quick capture for a word more',
   capturesWaiting: 'Captures still waiting',
   capturesWaitingText: (count: number) =>
     `${count === 1 ? 'One capture is' : `${count} captures are`} still waiting to be sent. Keep ${
@@ -162,6 +170,9 @@ export function SettingsScreen() {
     setDraft(null);
   };
 
+  const sendSharesAtOnce = useWatch(sendSharesAtOnceProvider);
+  const shares = useNotifier(sendSharesAtOnceProvider);
+
   const savedBytes = useWatch(savedDataProvider);
   const savedData = useNotifier(savedDataProvider);
   useEffect(() => savedData.refresh(), [savedData]);
@@ -207,6 +218,20 @@ export function SettingsScreen() {
           {/* On a line of its own: the three choices fit a phone's width whole. */}
           <Segments value={themeMode} onChange={chooseTheme} segments={themeSegments} />
         </View>
+        <Divider bold />
+        <List.Item
+          title={SettingsText.sendSharesAtOnce}
+          description={
+            sendSharesAtOnce ? SettingsText.sendSharesAtOnceOn : SettingsText.sendSharesAtOnceOff
+          }
+          descriptionNumberOfLines={2}
+          left={listIcon('share-variant-outline')}
+          right={() => <SwitchLook on={sendSharesAtOnce} />}
+          accessibilityRole="switch"
+          accessibilityLabel={SettingsText.sendSharesAtOnce}
+          accessibilityState={{ checked: sendSharesAtOnce }}
+          onPress={() => void shares.set(!sendSharesAtOnce).catch(() => {})}
+        />
         <Divider bold />
         {installer.supported ? (
           <>

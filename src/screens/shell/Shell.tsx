@@ -7,6 +7,8 @@ import { useListen, useNotifier, useRegistry, useWatch } from '@/core/registryRe
 import { shape, useAppTheme } from '@/core/theme';
 import { accountProvider } from '@/providers/authProvider';
 import {
+  type CaptureOffer,
+  captureOfferProvider,
   captureQueueProvider,
   captureResultProvider,
   captureWorkQueueProvider,
@@ -164,6 +166,26 @@ function QuickCaptureBar(props: { readonly location: string }) {
     }
   });
 
+  // A text shared with the app (or a shortcut to quick capture) comes to the field, focused;
+  // what was typed stays before it. The field is one line: the text's lines are run together.
+  const field = useRef<NativeTextInput>(null);
+  const offer = useWatch(captureOfferProvider);
+  const offers = useNotifier(captureOfferProvider);
+  const [shownOffer, setShownOffer] = useState<CaptureOffer | null>(null);
+  if (offer !== null && offer !== shownOffer) {
+    setShownOffer(offer);
+    const given = offer.text?.replace(/\s*\n\s*/g, ' ');
+    if (given !== undefined) {
+      setText((typed) => [typed.trim(), given].filter((part) => part !== '').join(' '));
+    }
+  }
+  useEffect(() => {
+    if (offer === null) return;
+    offers.taken(offer);
+    // Focused once the field is on screen (a cold start draws it in the same go).
+    requestAnimationFrame(() => field.current?.focus());
+  }, [offer, offers]);
+
   // The captures kept for the account go out once it is known (the session is settled under
   // the splash, after the bar is drawn).
   const account = useWatch(accountProvider);
@@ -214,6 +236,7 @@ function QuickCaptureBar(props: { readonly location: string }) {
         >
           <PendingIcon count={pending} size={20} color={colors.onSurfaceVariant} />
           <NativeTextInput
+            ref={field}
             value={text}
             onChangeText={setText}
             onSubmitEditing={submit}

@@ -1,0 +1,1 @@
+export { VoiceLinkPage as default } from '@/screens/links/LinkPages';
