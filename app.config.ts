@@ -36,6 +36,8 @@ const config: ExpoConfig = {
     // What the app keeps on the phone is encrypted (SQLCipher), and searched with FTS5.
     ['expo-sqlite', { useSQLCipher: true, enableFTS: true }],
     './plugins/withChatWidget',
+    // The share sheet's "Tolvik" and the launcher icon's shortcuts.
+    './plugins/withShareAndShortcuts',
   ],
   experiments: {
     typedRoutes: false,

@@ -18,6 +18,7 @@ const permissions = [
 const expoModules = [
   { name: 'install-permission', registers: 'InstallPermissionModule' },
   { name: 'connect-timeout', registers: 'ConnectTimeoutPackage' },
+  { name: 'share-intent', registers: 'ShareIntentPackage' },
 ];
 const reactNativeModules = ['@preeternal/react-native-cookie-manager', 'react-native-webview'];
 
@@ -75,6 +76,60 @@ function checkManifest(project: string): void {
     'res/layout/chat_widget.xml',
   ]) {
     check(existsSync(join(main, file)), `the widget's ${file} was not written`);
+  }
+  checkShareAndShortcuts(manifest, main);
+}
+
+/** The launcher's shortcuts, by the links they open. */
+const shortcutLinks = [
+  'tolvik:///capture',
+  'tolvik:///voice',
+  'tolvik:///tasks/new',
+  'tolvik:///calendar?day=today',
+];
+
+/** The share sheet's filters and the shortcuts' file, on the activity that opens links. */
+function checkShareAndShortcuts(manifest: string, main: string): void {
+  const activity = /<activity android:name="\.MainActivity"[\s\S]*?<\/activity>/.exec(manifest);
+  for (const action of ['SEND', 'SEND_MULTIPLE']) {
+    const filter = new RegExp(
+      `<intent-filter>\\s*<action android:name="android\\.intent\\.action\\.${action}"/>` +
+        '\\s*<category android:name="android\\.intent\\.category\\.DEFAULT"/>' +
+        '\\s*<data android:mimeType="text/plain"/>\\s*</intent-filter>',
+    );
+    check(filter.test(activity?.[0] ?? ''), `the main activity takes no ${action} of text`);
+  }
+  check(
+    activity?.[0].includes(
+      '<meta-data android:name="android.app.shortcuts" android:resource="@xml/shortcuts"/>',
+    ) === true,
+    'the main activity does not name its shortcuts',
+  );
+  const file = join(main, 'res/xml/shortcuts.xml');
+  const shortcuts = existsSync(file) ? readFileSync(file, 'utf8') : '';
+  check(shortcuts !== '', 'the shortcuts file was not written');
+  for (const link of shortcutLinks) {
+    check(
+      shortcuts.includes(`android:data="${link.replaceAll('&', '&amp;')}"`),
+      `no shortcut opens ${link}`,
+    );
+  }
+}
+
+/** Every local module is in the list above, and each of its sources is in git. */
+function checkLocalModulesInGit(): void {
+  const tracked = new Set(run(root, 'git', ['ls-files', 'modules']).split('\n'));
+  const onDisk = run(root, 'find', ['modules', '-type', 'f', '-name', '*.kt']).split('\n');
+  for (const source of onDisk.filter((line) => line !== '')) {
+    check(tracked.has(source), `${source} is not in git`);
+  }
+  for (const name of run(root, 'ls', ['modules'])
+    .split('\n')
+    .filter((line) => line !== '')) {
+    check(
+      expoModules.some((module) => module.name === name),
+      `the local module ${name} is not checked`,
+    );
   }
 }
 
@@ -177,6 +232,7 @@ function main(): void {
     checkManifest(join(copy, 'android'));
     checkDatabaseBuild(join(copy, 'android'));
     checkAutolinking(copy);
+    checkLocalModulesInGit();
     checkVersions();
   } finally {
     rmSync(copy, { recursive: true, force: true });
@@ -186,7 +242,7 @@ function main(): void {
     process.exit(1);
   }
   console.log(
-    'The Android project is whole: manifest, widget, file provider, native modules, database build, SDK versions.',
+    'The Android project is whole: manifest, widget, share and shortcuts, file provider, native modules in git, database build, SDK versions.',
   );
 }
 
