@@ -45,6 +45,24 @@ const pick = (page: Page, key: string) => page.getByTestId(`calendar.day_${key}`
 const row = (page: Page, name: string | RegExp) => page.getByRole('button', { name });
 
 describe('the calendar', () => {
+  it('opens on the day a link names, in another month, at a fresh load, and pages on from it', async () => {
+    const page = await newPage(app.browser, { width: 420, height: 900 });
+    await startSignedIn(page, app.server.url);
+    const monthOf = (offset: number) => {
+      const now = new Date();
+      const date = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() + offset, 1));
+      return date.toLocaleString('en-US', { month: 'long', year: 'numeric', timeZone: 'UTC' });
+    };
+    await page.goto(`${app.server.url}/calendar?day=${dayOf(-1, 15)}`);
+    await page.getByRole('heading', { name: monthOf(-1) }).waitFor();
+    // The month view answers the page's move once; a second later it is still there.
+    await page.waitForTimeout(1_000);
+    await page.getByRole('heading', { name: monthOf(-1) }).waitFor({ timeout: 1_000 });
+    await page.getByLabel('Next month').first().click();
+    await page.getByRole('heading', { name: monthOf(0) }).waitFor();
+    await page.context().close();
+  });
+
   it("shows today's agenda, and pages through the months asking for each once", async () => {
     const from = app.server.requests.length;
     const page = await calendarTab();

@@ -94,10 +94,22 @@ function MonthControl(props: { readonly state: CalendarState }) {
   // A swipe past the first or last month is taken back: the month view is drawn anew on the
   // month shown, and nothing is fetched.
   const [bounces, setBounces] = useState(0);
+  // The month view tells of each change of its month, also of those it is moved to: a month
+  // shown by anything but a swipe (a link to a day, the arrows) is drawn in a month view made
+  // anew on it, so that the old one cannot tell of its month afterwards and send the page back.
+  const [swipedMonth, setSwipedMonth] = useState<string | null>(null);
+  const [view, setView] = useState({ month: focused, made: 0 });
+  if (view.month !== focused) {
+    setView({ month: focused, made: swipedMonth === focused ? view.made : view.made + 1 });
+  }
   const swipedTo = (day: DateData) => {
     const month = `${day.dateString.slice(0, 7)}-01`;
-    if (month < FIRST_MONTH || month > LAST_MONTH) setBounces((n) => n + 1);
-    else void calendar.loadMonth(dayOfKey(day.dateString));
+    if (month < FIRST_MONTH || month > LAST_MONTH) {
+      setBounces((n) => n + 1);
+      return;
+    }
+    setSwipedMonth(month);
+    void calendar.loadMonth(dayOfKey(day.dateString));
   };
   const marked: Record<string, object> = {};
   for (const [day, events] of state.eventsByDay) {
@@ -133,7 +145,7 @@ function MonthControl(props: { readonly state: CalendarState }) {
         />
       </View>
       <Calendar
-        key={`${theme.dark ? 'dark' : 'light'}:${bounces}`}
+        key={`${theme.dark ? 'dark' : 'light'}:${bounces}:${view.made}`}
         testID="calendar"
         initialDate={focused}
         minDate={FIRST_MONTH}
@@ -171,10 +183,13 @@ function MonthControl(props: { readonly state: CalendarState }) {
 /** The calendar, on the day given ("YYYY-MM-DD", or "today") when there is one. */
 export function CalendarScreen(props: { readonly day?: string | null }) {
   const registry = useRegistry();
-  const value = viewOf(useWatch(calendarProvider));
+  const state = useWatch(calendarProvider);
+  const value = viewOf(state);
   const calendar = useNotifier(calendarProvider);
   const clock = useWatch(clockProvider);
-  const ready = value.view === 'data';
+  // The day a link names is shown once the calendar is settled: the saved months drawn at first
+  // are replaced when the server answers, and would take the month shown back with them.
+  const ready = value.view === 'data' && state.kind !== 'loading';
   useEffect(() => {
     if (!ready || !props.day) return;
     const date = dayOfKey(props.day === 'today' ? dayKey(new Date(clock.now())) : props.day);
