@@ -109,20 +109,26 @@ export function renderScreen(screen: ReactElement, setup: ScreenSetup = {}) {
   drawn.push(registry);
   const view = render(
     <RegistryProvider registry={registry}>
-      <PaperProvider theme={lightTheme}>{screen}</PaperProvider>
+      <PaperProvider theme={testTheme}>{screen}</PaperProvider>
     </RegistryProvider>,
   );
   return { ...view, registry, preferences, device };
 }
 
+/**
+ * The app's theme with Paper's animations taking no time (a dialog's opening and closing, a
+ * menu's): what a test waits for then does not depend on how fast a busy machine draws frames.
+ */
+const testTheme = { ...lightTheme, animation: { ...lightTheme.animation, scale: 0 } };
+
 export { deferred } from '@/core/deferred';
 
 /**
  * Waits until the dialog that shows `text` is gone. Paper removes a dialog once its closing
- * animation has ended; waiting here lets that happen inside act.
+ * animation has ended (at once in tests, a frame later); waiting here lets that happen inside
+ * act.
  */
 export const dialogGone = (text: string) =>
   waitFor(() => expect(screen.queryByText(text, { includeHiddenElements: true })).toBeNull(), {
-    // A busy machine plays the animation slowly.
     timeout: 10_000,
   });
