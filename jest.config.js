@@ -48,6 +48,9 @@ const underNode = {
 
 module.exports = {
   reporters: ['default', '<rootDir>/jest.summary.js'],
+  // Half the machine's cores: on a machine busy with other work, a test's waits (a dialog
+  // closing, a page answering) are not starved by this run's own workers.
+  maxWorkers: '50%',
   projects: [
     {
       ...underNode,
