@@ -392,10 +392,11 @@ export const captureWorkQueueProvider = notifierProvider(
   () => new CaptureWorkQueueNotifier(),
 );
 
-/** A text handed to quick capture from outside the app (a share, a shortcut). */
+/**
+ * A text handed to quick capture from outside the app (a share, a shortcut); each offer is an
+ * object of its own, also one with the same text as the last.
+ */
 export interface CaptureOffer {
-  /** Every offer is new, also one with the same text as the last. */
-  readonly id: number;
   /** What the field is given; null opens the field empty. */
   readonly text: string | null;
 }
@@ -405,8 +406,6 @@ export interface CaptureOffer {
  * it. With "Send shared text at once" on, a shared text is sent as it comes instead.
  */
 class CaptureOfferNotifier extends Notifier<CaptureOffer | null> {
-  private offers = 0;
-
   build(): CaptureOffer | null {
     this.ref.watch(accountProvider);
     return null;
@@ -417,7 +416,7 @@ class CaptureOfferNotifier extends Notifier<CaptureOffer | null> {
       void this.ref.notifier(captureWorkQueueProvider).enqueue(text);
       return;
     }
-    this.state = { id: ++this.offers, text };
+    this.state = { text };
   }
 
   /** The field has the offer: it is not given again. */

@@ -45,7 +45,7 @@ export function BottomBar(props: { readonly tabIndex: number }) {
         style={{ backgroundColor: theme.colors.surface }}
         safeAreaInsets={{ bottom: insets.bottom }}
       />
-      {sheetOpen || sheetMade ? (
+      {sheetMade ? (
         <MoreSheet
           open={sheetOpen}
           onClose={() => setSheetOpen(false)}
