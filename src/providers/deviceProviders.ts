@@ -7,6 +7,7 @@ import type { SqlDatabase } from '@/platform/database';
 import { type FileStore, fileStore } from '@/platform/files';
 import { type FetchLike, platformFetch } from '@/platform/http';
 import { type Installer, installer } from '@/platform/installer';
+import { type Notifications, notifications } from '@/platform/notifications';
 import { type SecureStore, secureStore } from '@/platform/secureStore';
 import { deviceTimeZone } from '@/platform/timeZone';
 import { type WebViewCookie, webViewCookiesFor } from '@/platform/webViewCookies';
@@ -54,3 +55,9 @@ export const widgetChannelProvider = provider<WidgetChannel>(
 
 /** The device's recorder, player, microphone permission and files. */
 export const audioSeamsProvider = provider<AudioSeams>('audioSeamsProvider', () => audioSeams);
+
+/** The device's local notifications: reminders scheduled on the phone, and taps on them. */
+export const notificationsProvider = provider<Notifications>(
+  'notificationsProvider',
+  () => notifications,
+);

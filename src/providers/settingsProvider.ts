@@ -19,6 +19,14 @@ export const PreferenceKey = {
   lastAccount: 'last_account',
   /** "on" when a text shared with the app is sent at once, not shown in the capture field. */
   sendSharesAtOnce: 'send_shares_at_once',
+  /** "off" when events do not remind; they do by default. */
+  eventReminders: 'event_reminders',
+  /** "on" when tasks remind on their due dates; they do not by default. */
+  taskReminders: 'task_reminders',
+  /** "HH:MM", when a reminder of a day without a time shows. */
+  morningReminderTime: 'morning_reminder_time',
+  /** The reminder chosen for each event, as JSON, under the account's own key. */
+  eventReminderChoices: 'event_reminder_choices',
 } as const;
 
 export type ThemeMode = 'system' | 'light' | 'dark';

@@ -8,6 +8,7 @@ import {
   clockProvider,
   fetchProvider,
   installerProvider,
+  notificationsProvider,
   secureStoreProvider,
   fileStoreProvider,
   timeZoneProvider,
@@ -21,6 +22,7 @@ import { FakeClock } from './fakeClock';
 import { FakeInstaller } from './fakeInstaller';
 import { FakeLifecycle } from './fakeLifecycle';
 import { FakeNavigator } from './fakeNavigator';
+import { FakeNotifications } from './fakeNotifications';
 import { FakeSecureStore } from './fakeSecureStore';
 import { FakeWidgetChannel } from './fakeWidgetChannel';
 import { nodeFileStore } from './nodeFiles';
@@ -39,6 +41,8 @@ export class FakeDevice {
   readonly widget = new FakeWidgetChannel();
   /** The voice loop's recorder, player and files. */
   readonly audio = new FakeAudioSeams();
+  /** Reminders scheduled, the permission, taps. */
+  readonly notifications = new FakeNotifications();
   /** The device's zone; null sends no zone to the server. */
   timeZone: string | null = null;
   /** What the embedded web view's store holds after a single sign-on. */
@@ -83,6 +87,7 @@ export class FakeDevice {
       }),
       overrideWith(widgetChannelProvider, this.widget),
       overrideWith(audioSeamsProvider, this.audio),
+      overrideWith(notificationsProvider, this.notifications),
       overrideWith(timeZoneProvider, () => this.timeZone),
       overrideWith(webViewCookiesProvider, (url: string) => {
         this.cookieRequests.push(url);
