@@ -210,9 +210,9 @@ export class CalendarNotifier extends AsyncNotifier<CalendarState> {
 
   /**
    * Creates the event on the server, then holds the server's copy; once, even when an earlier
-   * try's answer was lost. Raises a failure.
+   * try's answer was lost. Gives the server's copy; raises a failure.
    */
-  async createEvent(body: JsonObject): Promise<void> {
+  async createEvent(body: JsonObject): Promise<CalendarEvent> {
     const repository = this.events;
     const title = typeof body.title === 'string' ? body.title : '';
     const start = new Date(typeof body.start_dt === 'string' ? body.start_dt : NaN);
@@ -231,6 +231,7 @@ export class CalendarNotifier extends AsyncNotifier<CalendarState> {
       adopt: (twin) => repository.updateEvent(twin.id, body),
     });
     this.updateEvent(created);
+    return created;
   }
 
   /** Changes the event on the server, then holds the server's copy. Raises a failure. */
