@@ -15,7 +15,15 @@ const config: ExpoConfig = {
   android: {
     package: 'com.tolvikapp.tolvik_app',
     versionCode: 1,
-    permissions: ['android.permission.REQUEST_INSTALL_PACKAGES'],
+    permissions: [
+      'android.permission.REQUEST_INSTALL_PACKAGES',
+      // Reminders: asked for on Android 13 and later the first time one is turned on.
+      'android.permission.POST_NOTIFICATIONS',
+      // A reminder shows at its minute, not when the system next wakes: a calendar's right on
+      // Android 13 and later, and the older way before it.
+      'android.permission.USE_EXACT_ALARM',
+      'android.permission.SCHEDULE_EXACT_ALARM',
+    ],
   },
   web: {
     output: 'single',
@@ -35,6 +43,8 @@ const config: ExpoConfig = {
     ],
     // What the app keeps on the phone is encrypted (SQLCipher), and searched with FTS5.
     ['expo-sqlite', { useSQLCipher: true, enableFTS: true }],
+    // Reminders of events and due tasks, scheduled on the phone.
+    'expo-notifications',
     './plugins/withChatWidget',
     // The share sheet's "Tolvik" and the launcher icon's shortcuts.
     './plugins/withShareAndShortcuts',

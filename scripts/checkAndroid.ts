@@ -13,6 +13,9 @@ const permissions = [
   'android.permission.INTERNET',
   'android.permission.RECORD_AUDIO',
   'android.permission.REQUEST_INSTALL_PACKAGES',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.USE_EXACT_ALARM',
+  'android.permission.SCHEDULE_EXACT_ALARM',
 ];
 /** The local native modules, each with the class that autolinking must register. */
 const expoModules = [
@@ -147,6 +150,7 @@ function checkAutolinking(copy: string): void {
     run(copy, 'npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json']),
   ) as { modules: ResolvedModule[] };
   checkFileProvider(resolved.modules);
+  checkNotificationReceivers(resolved.modules);
   for (const { name, registers } of expoModules) {
     const found = resolved.modules.find((entry) => entry.packageName === name);
     check(found !== undefined, `autolinking does not find the module ${name}`);
@@ -182,25 +186,51 @@ function checkAutolinking(copy: string): void {
  * module's provider; its manifest is merged into the app's when the app is built.
  */
 function checkFileProvider(modules: readonly ResolvedModule[]): void {
-  const files = modules.find((entry) => entry.packageName === 'expo-file-system');
-  check(files !== undefined, 'autolinking does not find expo-file-system');
-  const manifests = (files?.projects ?? []).map((project) =>
-    join(project.sourceDir, 'src/main/AndroidManifest.xml'),
+  const provider = /<provider[^>]*FileSystemFileProvider[\s\S]*?<\/provider>/.exec(
+    moduleManifest(modules, 'expo-file-system'),
   );
-  const provider = manifests
-    .filter((manifest) => existsSync(manifest))
-    .map((manifest) =>
-      /<provider[^>]*FileSystemFileProvider[\s\S]*?<\/provider>/.exec(
-        readFileSync(manifest, 'utf8'),
-      ),
-    )
-    .find((match) => match !== null);
   check(
-    provider !== undefined &&
-      provider !== null &&
+    provider !== null &&
       provider[0].includes('android:grantUriPermissions="true"') &&
       provider[0].includes('android.support.FILE_PROVIDER_PATHS'),
     'no file provider that grants the installer the downloaded update',
+  );
+}
+
+/** The manifest that a module brings, merged into the app's when the app is built. */
+function moduleManifest(modules: readonly ResolvedModule[], name: string): string {
+  const found = modules.find((entry) => entry.packageName === name);
+  check(found !== undefined, `autolinking does not find ${name}`);
+  return (found?.projects ?? [])
+    .map((project) => join(project.sourceDir, 'src/main/AndroidManifest.xml'))
+    .filter((manifest) => existsSync(manifest))
+    .map((manifest) => readFileSync(manifest, 'utf8'))
+    .join('\n');
+}
+
+/**
+ * Reminders are shown by the notification module's receiver, which also schedules them again
+ * after a restart of the phone or an update of the app.
+ */
+function checkNotificationReceivers(modules: readonly ResolvedModule[]): void {
+  const manifest = moduleManifest(modules, 'expo-notifications');
+  const receiver = /<receiver[^>]*\.service\.NotificationsService"[\s\S]*?<\/receiver>/.exec(
+    manifest,
+  );
+  check(receiver !== null, 'the notification module has no receiver');
+  for (const action of [
+    'expo.modules.notifications.NOTIFICATION_EVENT',
+    'android.intent.action.BOOT_COMPLETED',
+    'android.intent.action.MY_PACKAGE_REPLACED',
+  ]) {
+    check(
+      receiver?.[0].includes(`<action android:name="${action}"`) === true,
+      `the notification receiver does not take ${action}`,
+    );
+  }
+  check(
+    manifest.includes('android.permission.RECEIVE_BOOT_COMPLETED'),
+    'reminders are not scheduled again after a restart (no RECEIVE_BOOT_COMPLETED)',
   );
 }
 
@@ -242,7 +272,7 @@ function main(): void {
     process.exit(1);
   }
   console.log(
-    'The Android project is whole: manifest, widget, share and shortcuts, file provider, native modules in git, database build, SDK versions.',
+    'The Android project is whole: manifest, widget, share and shortcuts, file provider, notification receivers, native modules in git, database build, SDK versions.',
   );
 }
 

@@ -58,6 +58,13 @@ export function parseTimestamp(text: unknown, what = 'timestamp'): Date {
 /** The number with leading zeros to `digits` digits: 9 → "09". */
 export const pad = (value: number, digits = 2) => String(value).padStart(digits, '0');
 
+/** "09:05": a time of day given in minutes after midnight, on the 24-hour clock. */
+export const minutesText = (minutes: number) =>
+  `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`;
+
+/** "09:05": the local time of day of the date, on the 24-hour clock. */
+export const timeText = (date: Date) => minutesText(date.getHours() * 60 + date.getMinutes());
+
 /**
  * A date-time kept as the server wrote it: a value with "Z" or an offset is a UTC value and is
  * written back with "Z"; a plain date or a date-time without a zone is a local value and is

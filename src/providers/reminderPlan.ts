@@ -1,6 +1,6 @@
 import { format } from 'date-fns/format';
 
-import { pad } from '@/core/dates';
+import { timeText } from '@/core/dates';
 import { type CalendarEvent, dateOnly, dayKey } from '@/data/models/calendarEvent';
 import type { Task } from '@/data/models/task';
 import type { ScheduledReminder } from '@/platform/notifications';
@@ -72,8 +72,6 @@ function morningOf(date: Date, daysBefore: number, minutes: number): Date {
   );
 }
 
-const clockText = (date: Date) => `${pad(date.getHours())}:${pad(date.getMinutes())}`;
-
 /** "Today", "Tomorrow" or "Mar 7, 2024": the day of `date` as seen on the day of `from`. */
 function dayWord(date: Date, from: Date): string {
   const days = Math.round(
@@ -100,7 +98,7 @@ function eventReminder(
   const at = eventReminderTime(event, minutes, sources.settings.morning);
   const when = event.allDay
     ? `${dayWord(event.startDt, at)}, all day`
-    : `${dayWord(event.startDt, at)} at ${clockText(event.startDt)}`;
+    : `${dayWord(event.startDt, at)} at ${timeText(event.startDt)}`;
   return {
     id: eventReminderId(event),
     at: at.getTime(),
@@ -123,7 +121,7 @@ function taskReminder(task: Task, sources: ReminderSources): ScheduledReminder |
     id: `${taskPrefix}${task.id}`,
     at: plain ? morningOf(due.at, 0, sources.settings.morning).getTime() : due.at.getTime(),
     title: task.title === '' ? 'Task' : task.title,
-    body: plain ? 'Due today' : `Due at ${clockText(due.at)}`,
+    body: plain ? 'Due today' : `Due at ${timeText(due.at)}`,
     link: `/tasks/${task.id}/edit`,
     account: sources.account,
   };

@@ -1,3 +1,4 @@
+import { minutesText } from '@/core/dates';
 import { lastValueOf, Notifier, notifierProvider } from '@/core/registry';
 import type { NotificationPermission, ScheduledReminder } from '@/platform/notifications';
 
@@ -60,9 +61,6 @@ function minutesOf(text: string | null): number | null {
   return hours < 24 && minutes < 60 ? hours * 60 + minutes : null;
 }
 
-const clockOf = (minutes: number) =>
-  `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
-
 /** The switches of Settings for each kind of reminder, and the morning time; the device's own. */
 class ReminderSettingsNotifier extends Notifier<ReminderSettings> {
   build(): ReminderSettings {
@@ -87,7 +85,7 @@ class ReminderSettingsNotifier extends Notifier<ReminderSettings> {
   async setMorning(minutes: number): Promise<void> {
     await this.ref
       .read(preferencesProvider)
-      .setString(PreferenceKey.morningReminderTime, clockOf(minutes));
+      .setString(PreferenceKey.morningReminderTime, minutesText(minutes));
     this.state = { ...this.state, morning: minutes };
   }
 

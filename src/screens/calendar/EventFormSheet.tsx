@@ -4,11 +4,17 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Modal, Portal, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { timeText } from '@/core/dates';
 import { useNotifier, useWatch } from '@/core/registryReact';
 import { shape, useAppTheme } from '@/core/theme';
 import type { CalendarEvent } from '@/data/models/calendarEvent';
 import { calendarProvider } from '@/providers/calendarProvider';
-import { clockProvider } from '@/providers/deviceProviders';
+import { clockProvider, notificationsProvider } from '@/providers/deviceProviders';
+import {
+  eventReminderChoicesProvider,
+  notificationPermissionProvider,
+  reminderSettingsProvider,
+} from '@/providers/remindersProvider';
 import { AppButton } from '@/widgets/AppButton';
 import { AppTextField } from '@/widgets/AppTextField';
 import { ConfirmDialog } from '@/widgets/ConfirmDialog';
@@ -22,6 +28,7 @@ import { useEditorExit } from '@/widgets/useEditorExit';
 import { useWideWindow } from '@/widgets/useWideWindow';
 
 import {
+  ALL_DAY_REMINDER_OPTIONS,
   atTimeOf,
   dateText,
   EVENT_COLORS,
@@ -29,7 +36,8 @@ import {
   isCustomRule,
   newEventStart,
   RECURRENCE_PRESETS,
-  timeText,
+  REMINDER_OPTIONS,
+  reminderFor,
 } from './eventForm';
 
 const EventFormText = {
@@ -47,6 +55,7 @@ const EventFormText = {
   clearEnd: 'Clear end date',
   custom: 'Custom (read-only)',
   recurrence: 'Repeats',
+  reminder: 'Reminder',
   description: 'Description',
   location: 'Location',
   color: 'Color',
@@ -149,6 +158,14 @@ export function EventFormSheet(props: {
 }) {
   const { event } = props;
   const calendar = useNotifier(calendarProvider);
+  // Reminders ring on a phone only, and only while event reminders are on.
+  const notifies = useWatch(notificationsProvider).supported;
+  const eventReminders = useWatch(reminderSettingsProvider).events;
+  const remindsHere = notifies && eventReminders;
+  const chosen = useWatch(eventReminderChoicesProvider);
+  const chosenReminder = event === null ? null : (chosen.get(event.id) ?? null);
+  const choices = useNotifier(eventReminderChoicesProvider);
+  const permission = useNotifier(notificationPermissionProvider);
   const clock = useWatch(clockProvider);
   const { colors } = useAppTheme();
   const wide = useWideWindow();
@@ -166,6 +183,7 @@ export function EventFormSheet(props: {
     customRule === null ? (event?.recurrence ?? null) : null,
   );
   const [color, setColor] = useState(event?.color ?? '');
+  const [reminder, setReminder] = useState<number | null>(chosenReminder);
   const [picking, setPicking] = useState<Picking>(null);
   const [confirmingDelete, setConfirmingDelete] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
@@ -176,6 +194,7 @@ export function EventFormSheet(props: {
     location !== (event?.location ?? '') ||
     allDay !== (event?.allDay ?? false) ||
     color !== (event?.color ?? '') ||
+    reminderFor(allDay, reminder) !== chosenReminder ||
     (event !== null &&
       (start.getTime() !== event.startDt.getTime() ||
         (end?.getTime() ?? null) !== (event.endDt?.getTime() ?? null) ||
@@ -202,14 +221,29 @@ export function EventFormSheet(props: {
       customRule,
       color,
     });
-    exit.save(() =>
-      event === null ? calendar.createEvent(body) : calendar.saveEvent(event.id, body),
-    );
+    const remind = reminderFor(allDay, reminder);
+    exit.save(async () => {
+      const saved =
+        event === null
+          ? await calendar.createEvent(body)
+          : await calendar.saveEvent(event.id, body).then(() => event);
+      // The event is saved: a reminder that cannot be stored on the phone does not undo that.
+      if (remind !== chosenReminder) await choices.choose(saved.id, remind).catch(() => undefined);
+    });
+  };
+
+  const chooseReminder = (minutes: number | null) => {
+    setReminder(minutes);
+    if (minutes !== null) void permission.askFirstTime();
   };
 
   const remove = () => {
     setConfirmingDelete(false);
-    if (event !== null) exit.remove(() => calendar.deleteEvent(event));
+    if (event === null) return;
+    exit.remove(async () => {
+      await calendar.deleteEvent(event);
+      await choices.choose(event.id, null).catch(() => undefined);
+    });
   };
 
   const timeOf = (date: Date) => ({ hours: date.getHours(), minutes: date.getMinutes() });
@@ -332,6 +366,21 @@ export function EventFormSheet(props: {
                 }
               />
             )}
+            {remindsHere ? (
+              <DropDown
+                label={EventFormText.reminder}
+                value={reminderFor(allDay, reminder)}
+                options={allDay ? ALL_DAY_REMINDER_OPTIONS : REMINDER_OPTIONS}
+                onChange={chooseReminder}
+                icon={
+                  <MaterialCommunityIcons
+                    name="bell-outline"
+                    size={22}
+                    color={colors.onSurfaceVariant}
+                  />
+                }
+              />
+            ) : null}
             <AppTextField
               label={EventFormText.description}
               accessibilityLabel={EventFormText.description}

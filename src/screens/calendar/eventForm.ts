@@ -1,6 +1,6 @@
 import { format } from 'date-fns/format';
 
-import { pad } from '@/core/dates';
+import { timeText } from '@/core/dates';
 import type { JsonObject } from '@/core/json';
 import { type CalendarEvent, utcText } from '@/data/models/calendarEvent';
 
@@ -24,6 +24,28 @@ export const EVENT_COLORS = [
   ['#EC4899', 'Pink'],
 ] as const;
 
+/** The reminders a timed event offers, by minutes before its start, with their labels. */
+export const REMINDER_OPTIONS: readonly (readonly [number | null, string])[] = [
+  [null, 'None'],
+  [0, 'At start'],
+  [10, '10 minutes before'],
+  [60, '1 hour before'],
+  [24 * 60, '1 day before'],
+];
+
+/** An all-day event reminds on a morning: of its day, or of the day before. */
+export const ALL_DAY_REMINDER_OPTIONS: readonly (readonly [number | null, string])[] = [
+  [null, 'None'],
+  [0, 'That morning'],
+  [24 * 60, 'The morning before'],
+];
+
+/** The reminder as an all-day event has it: less than a day before is that morning. */
+export function reminderFor(allDay: boolean, minutes: number | null): number | null {
+  if (!allDay || minutes === null) return minutes;
+  return minutes >= 24 * 60 ? 24 * 60 : 0;
+}
+
 /** A rule the form cannot edit: anything but exactly one of the four preset rules. */
 export function isCustomRule(rule: string | null): boolean {
   return rule !== null && !RECURRENCE_PRESETS.some(([, preset]) => preset === rule);
@@ -32,11 +54,6 @@ export function isCustomRule(rule: string | null): boolean {
 /** "Mar 7, 2024". */
 export function dateText(date: Date): string {
   return format(date, 'MMM d, yyyy');
-}
-
-/** "09:05", on the 24-hour clock. */
-export function timeText(date: Date): string {
-  return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
 }
 
 /** The agenda's line under the title: "All day", or the start time. */

@@ -11,6 +11,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import { minutesText } from '@/core/dates';
 import { useNotifier, useWatch } from '@/core/registryReact';
 import type { AppInfo } from '@/platform/appInfo';
 import { authProvider } from '@/providers/authProvider';
@@ -19,7 +20,15 @@ import {
   captureWorkQueueProvider,
   sendSharesAtOnceProvider,
 } from '@/providers/captureProvider';
-import { appInfoProvider, installerProvider } from '@/providers/deviceProviders';
+import {
+  appInfoProvider,
+  installerProvider,
+  notificationsProvider,
+} from '@/providers/deviceProviders';
+import {
+  notificationPermissionProvider,
+  reminderSettingsProvider,
+} from '@/providers/remindersProvider';
 import { savedDataProvider } from '@/providers/savedProvider';
 import {
   forgejoRepoUrlProvider,
@@ -32,6 +41,7 @@ import { navigatorProvider } from '@/providers/viewProviders';
 import { AppButton } from '@/widgets/AppButton';
 import { AppTextField } from '@/widgets/AppTextField';
 import { Notice } from '@/widgets/Notice';
+import { PICKER_LOCALE, TimePickerModal } from '@/widgets/pickers';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { type Segment, Segments } from '@/widgets/Segments';
 import { SwitchLook } from '@/widgets/SwitchLook';
@@ -62,6 +72,17 @@ const SettingsText = {
   sendSharesAtOnce: 'Send shared text at once',
   sendSharesAtOnceOn: 'A text shared with Tolvik goes to the assistant as it comes',
   sendSharesAtOnceOff: 'A text shared with Tolvik waits in quick capture for a word more',
+  eventReminders: 'Event reminders',
+  eventRemindersOn: 'An event reminds as its form says',
+  eventRemindersOff: 'No event reminds',
+  taskReminders: 'Task reminders',
+  taskRemindersOn: 'A task reminds when it is due',
+  taskRemindersOff: 'Tasks do not remind',
+  morningReminders: 'Morning reminders',
+  morningRemindersAt: (time: string) => `At ${time}, for all-day events and tasks due on a day`,
+  notificationsOff: 'Notifications are off for Tolvik',
+  notificationsOffText: 'Reminders do not show until notifications are allowed for Tolvik',
+  openSystemSettings: 'Open settings',
   capturesWaiting: 'Captures still waiting',
   capturesWaitingText: (count: number) =>
     `${count === 1 ? 'One capture is' : `${count} captures are`} still waiting to be sent. Keep ${
@@ -87,6 +108,99 @@ function listIcon(icon: string, color?: string) {
   return function renderIcon(props: { color: string; style?: StyleProp<ViewStyle> }) {
     return <List.Icon style={props.style} icon={icon} color={color ?? props.color} />;
   };
+}
+
+/** A row that turns a setting on and off: the whole row is the switch. */
+function SwitchRow(props: {
+  readonly title: string;
+  readonly on: boolean;
+  readonly description: string;
+  readonly icon: string;
+  readonly onChange: (on: boolean) => void;
+}) {
+  return (
+    <List.Item
+      title={props.title}
+      description={props.description}
+      descriptionNumberOfLines={2}
+      left={listIcon(props.icon)}
+      right={() => <SwitchLook on={props.on} />}
+      accessibilityRole="switch"
+      accessibilityLabel={props.title}
+      accessibilityState={{ checked: props.on }}
+      onPress={() => props.onChange(!props.on)}
+    />
+  );
+}
+
+/**
+ * The switch of each kind of reminder and the morning time; a refusal of the permission to
+ * notify, with the way to the system's page. Shown where the device rings reminders.
+ */
+function ReminderSettings() {
+  const theme = useTheme();
+  const settings = useWatch(reminderSettingsProvider);
+  const reminders = useNotifier(reminderSettingsProvider);
+  const permissionNow = useWatch(notificationPermissionProvider);
+  const permission = useNotifier(notificationPermissionProvider);
+  const [pickingMorning, setPickingMorning] = useState(false);
+  // Read again each time Settings opens: the user may have changed it in the system's page.
+  useEffect(() => void permission.refresh(), [permission]);
+  // A failure to store a setting is not shown: the previous value stays.
+  const quietly = (change: Promise<void>) => void change.catch(() => {});
+  return (
+    <>
+      <SwitchRow
+        title={SettingsText.eventReminders}
+        on={settings.events}
+        description={
+          settings.events ? SettingsText.eventRemindersOn : SettingsText.eventRemindersOff
+        }
+        icon="calendar-clock"
+        onChange={(on) => quietly(reminders.setEvents(on))}
+      />
+      <SwitchRow
+        title={SettingsText.taskReminders}
+        on={settings.tasks}
+        description={settings.tasks ? SettingsText.taskRemindersOn : SettingsText.taskRemindersOff}
+        icon="checkbox-marked-circle-outline"
+        onChange={(on) => quietly(reminders.setTasks(on))}
+      />
+      <List.Item
+        title={SettingsText.morningReminders}
+        description={SettingsText.morningRemindersAt(minutesText(settings.morning))}
+        descriptionNumberOfLines={2}
+        left={listIcon('weather-sunset-up')}
+        onPress={() => setPickingMorning(true)}
+      />
+      {permissionNow === 'denied' && (settings.events || settings.tasks) ? (
+        <List.Item
+          title={SettingsText.notificationsOff}
+          description={SettingsText.notificationsOffText}
+          descriptionNumberOfLines={3}
+          left={listIcon('bell-off-outline', theme.colors.error)}
+          right={() => (
+            <AppButton onPress={() => void permission.openSystemPage()}>
+              {SettingsText.openSystemSettings}
+            </AppButton>
+          )}
+        />
+      ) : null}
+      <TimePickerModal
+        locale={PICKER_LOCALE}
+        use24HourClock
+        visible={pickingMorning}
+        hours={Math.floor(settings.morning / 60)}
+        minutes={settings.morning % 60}
+        onDismiss={() => setPickingMorning(false)}
+        onConfirm={({ hours, minutes }) => {
+          setPickingMorning(false);
+          quietly(reminders.setMorning(hours * 60 + minutes));
+        }}
+      />
+      <Divider bold />
+    </>
+  );
 }
 
 function versionSubtitle({ status, currentVersion, latestVersion }: UpdateState): string {
@@ -143,6 +257,7 @@ function UpdateTile(props: { update: UpdateState; onInstall: () => void }) {
 export function SettingsScreen() {
   const navigator = useWatch(navigatorProvider);
   const installer = useWatch(installerProvider);
+  const notifies = useWatch(notificationsProvider).supported;
   const appInfo = useWatch(appInfoProvider);
   const theme = useTheme();
   const serverUrl = useWatch(serverUrlProvider);
@@ -219,20 +334,17 @@ export function SettingsScreen() {
           <Segments value={themeMode} onChange={chooseTheme} segments={themeSegments} />
         </View>
         <Divider bold />
-        <List.Item
+        <SwitchRow
           title={SettingsText.sendSharesAtOnce}
+          on={sendSharesAtOnce}
           description={
             sendSharesAtOnce ? SettingsText.sendSharesAtOnceOn : SettingsText.sendSharesAtOnceOff
           }
-          descriptionNumberOfLines={2}
-          left={listIcon('share-variant-outline')}
-          right={() => <SwitchLook on={sendSharesAtOnce} />}
-          accessibilityRole="switch"
-          accessibilityLabel={SettingsText.sendSharesAtOnce}
-          accessibilityState={{ checked: sendSharesAtOnce }}
-          onPress={() => void shares.set(!sendSharesAtOnce).catch(() => {})}
+          icon="share-variant-outline"
+          onChange={(on) => void shares.set(on).catch(() => {})}
         />
         <Divider bold />
+        {notifies ? <ReminderSettings /> : null}
         {installer.supported ? (
           <>
             <List.Item

@@ -26,7 +26,7 @@ import { VoiceMicButton } from '@/widgets/VoiceMicButton';
 import { BottomBar } from './BottomBar';
 import { NavigationRail } from './NavigationRail';
 import { shellRefreshProvider } from './refresh';
-import { opensUpdateDialog, startUpdateCheck, syncTimezone } from './shellTasks';
+import { keepReminders, opensUpdateDialog, startUpdateCheck, syncTimezone } from './shellTasks';
 import { tabIndexOf, tabs } from './tabs';
 import { UpdateDialog } from './UpdateDialog';
 
@@ -75,6 +75,7 @@ export function Shell(props: { readonly location: string; readonly children: Rea
 
   useEffect(() => {
     if (selfUpdate) startUpdateCheck(registry);
+    keepReminders(registry);
     void syncTimezone(registry, timeZone);
   }, [selfUpdate, timeZone, registry]);
 

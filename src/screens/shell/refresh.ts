@@ -4,6 +4,7 @@ import { calendarProvider } from '@/providers/calendarProvider';
 import { conversationsProvider } from '@/providers/chatProvider';
 import { knowledgeProvider } from '@/providers/knowledgeProvider';
 import { newsProvider } from '@/providers/newsProvider';
+import { remindersProvider } from '@/providers/remindersProvider';
 import { connectionProvider } from '@/providers/savedProvider';
 
 /** A refresh the shell starts; none is awaited and none reports a failure. */
@@ -40,11 +41,14 @@ const knowledge: Refresh = (ref) => void ref.notifier(knowledgeProvider).refresh
 // The briefing is built again: a fresh day may have begun.
 const briefing: Refresh = (ref) => ref.invalidate(briefingProvider);
 
+// The tasks that remind are loaded again, to find their changes; the calendar is above.
+const reminders: Refresh = (ref) => ref.notifier(remindersProvider).refresh();
+
 // Without the server, a return to the app asks at once whether it is back.
 const connection: Refresh = (ref) => ref.notifier(connectionProvider).retry();
 
 // Each tab's feature adds its refresh here when it is built; the Projects tab has none.
 export const shellRefreshProvider = provider<ShellRefresh>('shellRefreshProvider', () => ({
   tab: { '/briefing': briefing, '/chat': conversations, '/news': news, '/calendar': calendar },
-  all: [connection, conversations, calendar, news, knowledge, briefing],
+  all: [connection, conversations, calendar, news, knowledge, briefing, reminders],
 }));

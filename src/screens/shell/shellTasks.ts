@@ -1,4 +1,5 @@
 import type { Ref } from '@/core/registry';
+import { remindersProvider } from '@/providers/remindersProvider';
 import { serverTimeZoneProvider } from '@/providers/serverSettingsProvider';
 import { forgejoRepoUrlProvider } from '@/providers/settingsProvider';
 import { updateProvider, type UpdateState } from '@/providers/updateProvider';
@@ -23,6 +24,14 @@ export async function syncTimezone(ref: Ref, timeZone: () => string | null): Pro
   } catch {
     // Neither the platform's nor the server's failure is the user's concern here.
   }
+}
+
+/**
+ * Starts keeping the phone's reminders in step with the data, for as long as the app runs: a
+ * sign-out or an ended session then takes them away.
+ */
+export function keepReminders(ref: Ref): void {
+  ref.read(remindersProvider);
 }
 
 /**
