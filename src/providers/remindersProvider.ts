@@ -209,9 +209,13 @@ class RemindersNotifier extends Notifier<readonly ScheduledReminder[]> {
     return plan.reminders;
   }
 
-  /** Loads again what the reminders follow that the app's own refreshes do not. */
-  refresh(): void {
+  /**
+   * On a return to the app: the permission, which the user may have changed in the system's
+   * settings, and the tasks, which the app's other refreshes do not load again.
+   */
+  async refresh(): Promise<void> {
     if (this.ref.read(reminderSettingsProvider).tasks) this.ref.invalidate(tasksProvider);
+    await this.ref.notifier(notificationPermissionProvider).refresh();
   }
 
   /** One change of the system's reminders at a time; none (null) cancels every one. */

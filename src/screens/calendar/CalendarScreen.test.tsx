@@ -3,9 +3,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Calendar } from 'react-native-calendars';
 
 import { overrideWith } from '@/core/registry';
+import { accountProvider } from '@/providers/authProvider';
 import { clockProvider } from '@/providers/deviceProviders';
+import { eventReminderChoicesProvider } from '@/providers/remindersProvider';
 import { FakeEventsServer, fakeEvent } from '@/testing/calendarFakes';
 import { FakeClock } from '@/testing/fakeClock';
+import { FakeDevice } from '@/testing/fakeDevice';
 import { deferred, dialogGone, renderScreen } from '@/testing/renderScreen';
 
 import { CalendarScreen } from './CalendarScreen';
@@ -34,9 +37,14 @@ beforeEach(() => {
 // The agenda draws its rows in batches 50 ms apart: the last batch is drawn before going on.
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 60)));
 
-async function show() {
+async function show(setup: { device?: FakeDevice } = {}) {
   const view = renderScreen(<CalendarScreen />, {
-    overrides: [...server.overrides(), overrideWith(clockProvider, new FakeClock(NOW.getTime()))],
+    ...setup,
+    overrides: [
+      ...server.overrides(),
+      overrideWith(clockProvider, new FakeClock(NOW.getTime())),
+      overrideWith(accountProvider, 'https://tolvik.example.com demo'),
+    ],
   });
   await settle();
   return view;
@@ -255,6 +263,55 @@ describe('the event form', () => {
     fireEvent.press(screen.getByText('Save'));
     await settle();
     expect(sent()?.[1]).toMatchObject({ recurrence: null });
+  });
+
+  it('keeps the reminder chosen on the phone, asking to notify, and opens the event on it', async () => {
+    const { registry, device } = await show();
+    fireEvent.press(screen.getByLabelText('New event'));
+    fireEvent.changeText(screen.getByLabelText('Title'), 'Dentist');
+    fireEvent.press(screen.getByLabelText('Reminder: None'));
+    await act(async () =>
+      fireEvent.press(screen.getByRole('menuitem', { name: '10 minutes before' })),
+    );
+    expect(device.notifications.asked).toBe(1);
+    fireEvent.press(screen.getByText('Create'));
+    await settle();
+    // Nothing of it goes to the server.
+    expect(sent()?.[1]).not.toHaveProperty('reminder_minutes');
+    expect([...registry.read(eventReminderChoicesProvider)]).toEqual([[500, 10]]);
+
+    fireEvent.press(screen.getByLabelText('Dentist, 11:00'));
+    fireEvent.press(screen.getByLabelText('Reminder: 10 minutes before'));
+    fireEvent.press(screen.getByRole('menuitem', { name: 'None' }));
+    fireEvent.press(screen.getByText('Save'));
+    await settle();
+    expect(registry.read(eventReminderChoicesProvider).size).toBe(0);
+  });
+
+  it('offers an all-day event the mornings, and a timed reminder becomes that morning', async () => {
+    const { registry } = await show();
+    fireEvent.press(screen.getByLabelText('Stand-up, 09:05'));
+    fireEvent.press(screen.getByLabelText('Reminder: None'));
+    fireEvent.press(screen.getByRole('menuitem', { name: '1 hour before' }));
+    fireEvent.press(screen.getByLabelText('All day'));
+    await settle();
+    fireEvent.press(screen.getByLabelText('Reminder: That morning'));
+    for (const name of ['None', 'That morning', 'The morning before']) {
+      expect(screen.getByRole('menuitem', { name })).toBeOnTheScreen();
+    }
+    expect(screen.queryByRole('menuitem', { name: '1 hour before' })).toBeNull();
+    fireEvent.press(screen.getByRole('menuitem', { name: 'That morning' }));
+    fireEvent.press(screen.getByText('Save'));
+    await settle();
+    expect(registry.read(eventReminderChoicesProvider).get(1)).toBe(0);
+  });
+
+  it('offers no reminder where the device shows none', async () => {
+    const device = new FakeDevice();
+    device.notifications.supported = false;
+    await show({ device });
+    fireEvent.press(screen.getByLabelText('Stand-up, 09:05'));
+    expect(screen.queryByLabelText(/^Reminder/)).toBeNull();
   });
 
   it('hides the time rows for an all-day event, and keeps the time of day it is sent with', async () => {

@@ -7,6 +7,7 @@ import { RegistryProvider } from '@/core/registryReact';
 import { shape } from '@/core/theme';
 import { accountProvider, authProvider } from '@/providers/authProvider';
 import { CaptureKey, captureKeyFor } from '@/providers/captureProvider';
+import { notificationPermissionProvider } from '@/providers/remindersProvider';
 import {
   cookiesPathProvider,
   forgejoRepoUrlProvider,
@@ -62,12 +63,55 @@ describe('SettingsScreen', () => {
     expect(device.navigator.moves).toContainEqual(['back', '']);
   });
 
-  it('separates the server, appearance, sharing, update and sign-out rows by 1-pixel dividers', () => {
+  it('separates the server, appearance, sharing, reminder, update and sign-out rows by 1-pixel dividers', () => {
     setUp();
     const thickness = screen
       .UNSAFE_getAllByType(Divider)
       .map((divider) => StyleSheet.flatten(divider.findByType(View).props.style).height);
-    expect(thickness).toEqual(Array.from({ length: 4 }, () => shape.dividerWidth));
+    expect(thickness).toEqual(Array.from({ length: 5 }, () => shape.dividerWidth));
+  });
+
+  describe('reminders', () => {
+    it.each([
+      ['Event reminders', 'event_reminders', 'off', 0],
+      ['Task reminders', 'task_reminders', 'on', 1],
+    ])(
+      '"%s" turns its kind over, asking to notify when it turns on',
+      async (title, key, stored, asked) => {
+        const { preferences } = setUp();
+        await act(async () => fireEvent.press(screen.getByLabelText(title)));
+        expect(preferences.getString(key)).toBe(stored);
+        expect(device.notifications.asked).toBe(asked);
+        expect(screen.getByLabelText(title).props.accessibilityState.checked).toBe(stored === 'on');
+      },
+    );
+
+    it('shows the morning time set', () => {
+      setUp({ morning_reminder_time: '07:30' });
+      expect(
+        screen.getByText('At 07:30, for all-day events and tasks due on a day'),
+      ).toBeOnTheScreen();
+    });
+
+    it('shows a refusal to notify, with the way to the system settings', async () => {
+      device.notifications.permissionNow = 'denied';
+      const { registry } = setUp();
+      await act(() => registry.notifier(notificationPermissionProvider).refresh());
+      expect(screen.getByText('Notifications are off for Tolvik')).toBeOnTheScreen();
+
+      // The user allows them there and comes back.
+      device.notifications.permissionNow = 'granted';
+      await act(async () => fireEvent.press(screen.getByText('Open settings')));
+      expect(device.notifications.systemPageOpened).toBe(1);
+      expect(screen.queryByText('Notifications are off for Tolvik')).toBeNull();
+    });
+
+    it('are left out where the device shows no reminders', () => {
+      device.notifications.supported = false;
+      setUp();
+      expect(screen.queryByText('Event reminders')).toBeNull();
+      expect(screen.queryByText('Morning reminders')).toBeNull();
+    });
   });
 
   it('shows "Not configured" without a server URL', () => {

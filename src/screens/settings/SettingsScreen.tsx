@@ -144,8 +144,6 @@ function ReminderSettings() {
   const permissionNow = useWatch(notificationPermissionProvider);
   const permission = useNotifier(notificationPermissionProvider);
   const [pickingMorning, setPickingMorning] = useState(false);
-  // Read again each time Settings opens: the user may have changed it in the system's page.
-  useEffect(() => void permission.refresh(), [permission]);
   // A failure to store a setting is not shown: the previous value stays.
   const quietly = (change: Promise<void>) => void change.catch(() => {});
   return (

@@ -1,8 +1,10 @@
 import { overrideWith, Registry } from '@/core/registry';
 import { conversationsProvider, chatRepositoryProvider } from '@/providers/chatProvider';
 import { knowledgeRepositoryProvider } from '@/providers/knowledgeProvider';
+import { preferencesProvider } from '@/providers/settingsProvider';
 import { conversation, FakeChatRepository } from '@/testing/chatFakes';
 import { FakeDevice } from '@/testing/fakeDevice';
+import { FakePreferences } from '@/testing/fakePreferences';
 import { FakeKnowledge } from '@/testing/knowledgeFakes';
 
 import { shellRefreshProvider } from './refresh';
@@ -13,6 +15,7 @@ function registryWith(repository: FakeChatRepository): Registry {
       ...new FakeDevice().overrides(),
       overrideWith(chatRepositoryProvider, repository),
       overrideWith(knowledgeRepositoryProvider, new FakeKnowledge()),
+      overrideWith(preferencesProvider, new FakePreferences()),
     ],
   });
 }

@@ -41,8 +41,9 @@ const knowledge: Refresh = (ref) => void ref.notifier(knowledgeProvider).refresh
 // The briefing is built again: a fresh day may have begun.
 const briefing: Refresh = (ref) => ref.invalidate(briefingProvider);
 
-// The tasks that remind are loaded again, to find their changes; the calendar is above.
-const reminders: Refresh = (ref) => ref.notifier(remindersProvider).refresh();
+// The tasks that remind are loaded again, to find their changes (the calendar is above), and
+// the permission to notify is read again.
+const reminders = quietly(() => remindersProvider);
 
 // Without the server, a return to the app asks at once whether it is back.
 const connection: Refresh = (ref) => ref.notifier(connectionProvider).retry();

@@ -1,5 +1,5 @@
 import type { Ref } from '@/core/registry';
-import { remindersProvider } from '@/providers/remindersProvider';
+import { notificationPermissionProvider, remindersProvider } from '@/providers/remindersProvider';
 import { serverTimeZoneProvider } from '@/providers/serverSettingsProvider';
 import { forgejoRepoUrlProvider } from '@/providers/settingsProvider';
 import { updateProvider, type UpdateState } from '@/providers/updateProvider';
@@ -32,6 +32,7 @@ export async function syncTimezone(ref: Ref, timeZone: () => string | null): Pro
  */
 export function keepReminders(ref: Ref): void {
   ref.read(remindersProvider);
+  void ref.notifier(notificationPermissionProvider).refresh();
 }
 
 /**

@@ -1,0 +1,47 @@
+import { act } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { overrideWith } from '@/core/registry';
+import { accountProvider } from '@/providers/authProvider';
+import { FakeDevice } from '@/testing/fakeDevice';
+import { renderScreen } from '@/testing/renderScreen';
+
+import { ReminderTapListener } from './ReminderTapListener';
+
+const ACCOUNT = 'https://tolvik.example.com demo';
+const OTHER = 'https://tolvik.example.com someone';
+
+// What a page pushed while signed out does (sign-in, then the page) is covered by the routes test.
+function listen(signedIn: string | null, device = new FakeDevice()) {
+  renderScreen(
+    <ReminderTapListener>
+      <Text>app</Text>
+    </ReminderTapListener>,
+    { device, overrides: [overrideWith(accountProvider, signedIn)] },
+  );
+  return device;
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('ReminderTapListener', () => {
+  it.each([
+    ["the account's own reminder", ACCOUNT, ACCOUNT, [['push', '/tasks/7/edit']]],
+    ['a reminder while signed out', null, ACCOUNT, [['push', '/tasks/7/edit']]],
+    ["another account's reminder", OTHER, ACCOUNT, []],
+  ])('opens %s once the current frame is drawn', (_, signedIn, owner, moves) => {
+    const device = listen(signedIn);
+    act(() => device.notifications.tap('/tasks/7/edit', owner));
+    act(() => jest.runOnlyPendingTimers());
+    expect(device.navigator.moves).toEqual(moves);
+  });
+
+  it('opens the page of the tap that started the app', () => {
+    const device = new FakeDevice();
+    device.notifications.startingTap = { link: '/calendar?day=2031-05-12', account: ACCOUNT };
+    listen(ACCOUNT, device);
+    act(() => jest.runOnlyPendingTimers());
+    expect(device.navigator.moves).toEqual([['push', '/calendar?day=2031-05-12']]);
+  });
+});
