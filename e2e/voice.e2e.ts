@@ -6,7 +6,8 @@ import type { Page } from 'playwright-core';
 
 import { monoPcmWav, tone } from '@devserver/wav';
 
-import { appInBrowser, inNewConversation, visible } from './session';
+import { newPage } from './browser';
+import { appInBrowser, inNewConversation, startSignedIn, visible } from './session';
 
 const BANNER = '🎤 Listening… tap mic to exit voice mode';
 const RECORDING_RED = 'rgb(239, 68, 68)';
@@ -151,6 +152,17 @@ describe('voice mode in a conversation', () => {
     await page.waitForTimeout(3_000);
     expect(await clipsStarted(page)).toBe(started);
     expect(await clipsPlayed(page)).toBeLessThan(app.server.voice.synthesised.length);
+    await page.context().close();
+  });
+});
+
+describe('the "Voice" launcher shortcut, by its link', () => {
+  it('opens a new conversation in voice mode, listening', async () => {
+    const page = await newPage(app.browser, { width: 420, height: 900 });
+    await startSignedIn(page, app.server.url);
+    await page.goto(`${app.server.url}/voice`);
+    await visible(page, BANNER);
+    await recordingLook(page);
     await page.context().close();
   });
 });
