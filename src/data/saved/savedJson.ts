@@ -11,10 +11,17 @@ const dateTag = '$date';
 const classTag = '$class';
 
 export class SavedJson {
-  private readonly tags = new Map<SavedClass, string>();
+  private tags: Map<SavedClass, string> | null = null;
 
-  constructor(private readonly classes: Readonly<Record<string, SavedClass>>) {
-    for (const [tag, type] of Object.entries(classes)) this.tags.set(type, tag);
+  /**
+   * Each class is given by a function, so that reading one kind back loads only the classes it
+   * holds; writing looks at all of them.
+   */
+  constructor(private readonly classes: Readonly<Record<string, () => SavedClass>>) {}
+
+  private tagOf(type: SavedClass): string | undefined {
+    this.tags ??= new Map(Object.entries(this.classes).map(([tag, get]) => [get(), tag]));
+    return this.tags.get(type);
   }
 
   /** Throws a TypeError for an object of a class that is not in the table. */
@@ -36,7 +43,7 @@ export class SavedJson {
       Object.entries(value).map(([key, field]) => [key, this.marked(field)]),
     );
     if (prototype === Object.prototype || prototype === null) return fields;
-    const tag = this.tags.get(prototype.constructor as SavedClass);
+    const tag = this.tagOf(prototype.constructor as SavedClass);
     if (tag === undefined) {
       throw new TypeError(`Cannot keep an object of ${prototype.constructor.name}`);
     }
@@ -49,7 +56,7 @@ export class SavedJson {
     const object = value as Record<string, unknown>;
     if (dateTag in object) return new Date(Number(object[dateTag]));
     if (classTag in object) {
-      const type = this.classes[String(object[classTag])];
+      const type = this.classes[String(object[classTag])]?.();
       if (!type) throw new TypeError(`No class ${String(object[classTag])} to read`);
       return Object.assign(Object.create(type.prototype) as object, this.unmarked(object.fields));
     }

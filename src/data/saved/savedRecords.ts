@@ -14,22 +14,25 @@ import { Weather } from '@/data/models/weather';
 
 import { SavedJson } from './savedJson';
 
-/** Every record class the device keeps, by a tag that stays the same from version to version. */
+/**
+ * Every record class the device keeps, by a tag that stays the same from version to version.
+ * Each is named in a function, so that the import runs only when that class is read or written.
+ */
 export const savedJson = new SavedJson({
-  briefing: BriefingConversation,
-  event: CalendarEvent,
-  conversation: Conversation,
-  knowledgeItem: KnowledgeItem,
-  message: Message,
-  note: Note,
-  project: Project,
-  milestone: Milestone,
-  feed: BriefingFeed,
-  newsItem: NewsItem,
-  rssItem: RssItemMeta,
-  sourceNumber: SourceNumber,
-  task: Task,
-  toolCall: ToolCall,
-  weather: Weather,
-  dateTime: DateTimeValue,
+  briefing: () => BriefingConversation,
+  event: () => CalendarEvent,
+  conversation: () => Conversation,
+  knowledgeItem: () => KnowledgeItem,
+  message: () => Message,
+  note: () => Note,
+  project: () => Project,
+  milestone: () => Milestone,
+  feed: () => BriefingFeed,
+  newsItem: () => NewsItem,
+  rssItem: () => RssItemMeta,
+  sourceNumber: () => SourceNumber,
+  task: () => Task,
+  toolCall: () => ToolCall,
+  weather: () => Weather,
+  dateTime: () => DateTimeValue,
 });
