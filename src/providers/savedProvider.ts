@@ -3,6 +3,7 @@ import { SavedCopies } from '@/data/saved/savedCopies';
 import { savedJson } from '@/data/saved/savedRecords';
 import { SavedStore } from '@/data/saved/savedStore';
 import { forgetFirstScreen } from '@/platform/firstScreen';
+import { afterNextFrame } from '@/platform/frames';
 
 import { reachProvider } from './apiClientProvider';
 import { accountProvider, probeProvider } from './authProvider';
@@ -24,7 +25,7 @@ export const savedStoreProvider = provider('savedStoreProvider', (ref) => {
  */
 export const savedCopiesProvider = provider(
   'savedCopiesProvider',
-  (ref) => new SavedCopies(() => ref.read(savedStoreProvider)),
+  (ref) => new SavedCopies(() => ref.read(savedStoreProvider), afterNextFrame),
 );
 
 /**
