@@ -30,11 +30,17 @@ function longConversation(): { role: 'user' | 'assistant'; content: string }[] {
 
 /**
  * From now on the page notes, in `window.shownAt`, the frame in which `text` first shows: the
- * time of the first animation frame after a change that put it into the document.
+ * time of the first animation frame after a change that put it into the document; and in
+ * `window.openedAt` when the tap that opens it came (a bare page's call sets it itself), so that
+ * what the browser driver does before its tap is not counted.
  */
 function watchFor(text: string): string {
   return `{
     window.shownAt = null;
+    window.openedAt = null;
+    document.addEventListener('pointerdown', (event) => {
+      window.openedAt ??= event.timeStamp;
+    }, { capture: true, once: true });
     const wanted = ${JSON.stringify(text)};
     const observer = new MutationObserver((records) => {
       const found = records.some((record) =>
@@ -51,10 +57,9 @@ function watchFor(text: string): string {
 /** The time from `open` (a tap, a call) to the frame that first shows `text`, in ms. */
 async function timeToShow(page: Page, text: string, open: () => Promise<unknown>) {
   await page.evaluate(watchFor(text));
-  const start = (await page.evaluate('performance.now()')) as number;
   await open();
   await page.waitForFunction('window.shownAt !== null', null, { timeout: 120_000 });
-  return ((await page.evaluate('window.shownAt')) as number) - start;
+  return (await page.evaluate('window.shownAt - window.openedAt')) as number;
 }
 
 /**
@@ -140,10 +145,12 @@ export async function benchLargeRecords(): Promise<Figure[]> {
     );
 
     await openBarePage(page, server.url);
-    const bareNote = await timeToShow(page, noteStart, () => page.evaluate(`openNote(${noteId})`));
+    const bareNote = await timeToShow(page, noteStart, () =>
+      page.evaluate(`window.openedAt = performance.now(); openNote(${noteId})`),
+    );
     await openBarePage(page, server.url);
     const bareConversation = await timeToShow(page, newestMessage, () =>
-      page.evaluate(`openConversation(${conversationId})`),
+      page.evaluate(`window.openedAt = performance.now(); openConversation(${conversationId})`),
     );
 
     const note = `a ${noteBytes / 1_000_000} MB note opened to its first screenful`;

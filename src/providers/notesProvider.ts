@@ -1,4 +1,11 @@
-import { AsyncNotifier, asyncNotifierProvider, family, provider } from '@/core/registry';
+import {
+  AsyncNotifier,
+  asyncNotifierProvider,
+  family,
+  Notifier,
+  notifierProvider,
+  provider,
+} from '@/core/registry';
 import type { Shape } from '@/core/types';
 import { type NoteFields, NotesApi } from '@/data/api/notesApi';
 import type { KnowledgeItem } from '@/data/models/knowledgeItem';
@@ -109,6 +116,25 @@ class NoteDetailNotifier extends AsyncNotifier<Note> {
 /** One note by id, fetched on first use; fetched again when the server changes. */
 export const noteDetailProvider = family((id: number) =>
   asyncNotifierProvider(`noteDetailProvider(${id})`, () => new NoteDetailNotifier(id)),
+);
+
+/**
+ * A note about to be shown starts loading at the tap, so that it is on its way while its page
+ * is drawn; a note already held is not asked for again.
+ */
+class NoteOpeningNotifier extends Notifier<null> {
+  build(): null {
+    return null;
+  }
+
+  opening(id: number): void {
+    this.ref.read(noteDetailProvider(id));
+  }
+}
+
+export const noteOpeningProvider = notifierProvider(
+  'noteOpeningProvider',
+  () => new NoteOpeningNotifier(),
 );
 
 /**

@@ -26,7 +26,7 @@ import { useNotifier, useWatch } from '@/core/registryReact';
 import { shape, useAppTheme } from '@/core/theme';
 import type { KnowledgeItem } from '@/data/models/knowledgeItem';
 import { knowledgeProvider } from '@/providers/knowledgeProvider';
-import { notesProvider } from '@/providers/notesProvider';
+import { noteOpeningProvider, notesProvider } from '@/providers/notesProvider';
 import { tasksProvider } from '@/providers/tasksProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
 import { AppButton } from '@/widgets/AppButton';
@@ -107,8 +107,12 @@ function KnowledgeItemCard(props: { readonly item: KnowledgeItem; readonly grid:
   const subtitle = subtitleOf(item);
   const title = item.title === '' ? KnowledgeText.untitled : item.title;
   const name = spokenNameOf(item, title);
+  const notes = useNotifier(noteOpeningProvider);
   // Changes made on the record's page reload the list where they are saved.
-  const open = () => navigator.push(pathOf(item));
+  const open = () => {
+    if (item.noteType !== 'task') notes.opening(item.id);
+    navigator.push(pathOf(item));
+  };
   if (props.grid) {
     return (
       <Card mode="outlined" style={styles.gridCard} onPress={open} accessibilityLabel={name}>

@@ -1,4 +1,4 @@
-import Markdown, { type MarkdownStyleMap } from '@ronradtke/react-native-markdown-display';
+import Markdown, { type AstRenderer } from '@ronradtke/react-native-markdown-display';
 import { memo, useMemo, type ReactElement } from 'react';
 import { FlatList, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
@@ -8,8 +8,7 @@ import { type GrowingText, GrowingTextContext, growingMark } from './growingText
 import { splitMarkdownBlocks } from './markdownBlocks';
 import {
   markdownParser,
-  markdownRules,
-  markdownStyles,
+  markdownRenderer,
   MarkdownPressContext,
   type MarkdownPress,
 } from './markdownConfig';
@@ -28,15 +27,18 @@ export type { GrowingText };
 function useMarkdown(props: MarkdownViewProps) {
   const { colors, dark } = useAppTheme();
   const { onLinkPress, onWikilinkPress } = props;
-  const style = markdownStyles({
-    text: props.color ?? colors.onSurface,
-    link: colors.primary,
-    codeBackground: colors.surfaceContainerHighest,
-    line: colors.outlineVariant,
-    fontSize: props.fontSize ?? 14,
-  });
+  const renderer = markdownRenderer(
+    {
+      text: props.color ?? colors.onSurface,
+      link: colors.primary,
+      codeBackground: colors.surfaceContainerHighest,
+      line: colors.outlineVariant,
+      fontSize: props.fontSize ?? 14,
+    },
+    dark,
+  );
   const press = useMemo(() => ({ onLinkPress, onWikilinkPress }), [onLinkPress, onWikilinkPress]);
-  return { style, press, dark };
+  return { renderer, press };
 }
 
 /**
@@ -53,7 +55,7 @@ export function MarkdownView(
     readonly growing?: GrowingText;
   },
 ) {
-  const { style, press, dark } = useMarkdown(props);
+  const { renderer, press } = useMarkdown(props);
   const { text, growing } = props;
   const blocks = useMemo(
     () => splitMarkdownBlocks(growing ? text + growingMark : text),
@@ -66,7 +68,7 @@ export function MarkdownView(
         <View style={styles.blocks}>
           {/* By place: a block whose text grows is drawn again, not made anew. */}
           {blocks.map((block, index) => (
-            <MarkdownBlock key={index} text={block} style={style} dark={dark} />
+            <MarkdownBlock key={index} text={block} renderer={renderer} />
           ))}
         </View>
       </GrowingTextContext.Provider>
@@ -86,7 +88,7 @@ export function MarkdownPage(
     readonly footer?: ReactElement;
   },
 ) {
-  const { style, press, dark } = useMarkdown(props);
+  const { renderer, press } = useMarkdown(props);
   const blocks = useMemo(() => splitMarkdownBlocks(props.text), [props.text]);
   return (
     <MarkdownPressContext.Provider value={press}>
@@ -95,7 +97,7 @@ export function MarkdownPage(
         contentContainerStyle={props.contentContainerStyle}
         data={blocks}
         keyExtractor={(_block, index) => String(index)}
-        renderItem={({ item }) => <MarkdownBlock text={item} style={style} dark={dark} />}
+        renderItem={({ item }) => <MarkdownBlock text={item} renderer={renderer} />}
         ItemSeparatorComponent={BlockGap}
         ListHeaderComponent={props.header}
         ListFooterComponent={props.footer}
@@ -111,18 +113,9 @@ function BlockGap() {
   return <View style={styles.gap} />;
 }
 
-const MarkdownBlock = memo(function MarkdownBlock(props: {
-  text: string;
-  style: MarkdownStyleMap;
-  dark: boolean;
-}) {
+const MarkdownBlock = memo(function MarkdownBlock(props: { text: string; renderer: AstRenderer }) {
   return (
-    <Markdown
-      markdownit={markdownParser}
-      rules={markdownRules}
-      style={props.style}
-      colorScheme={props.dark ? 'dark' : 'light'}
-    >
+    <Markdown markdownit={markdownParser} renderer={props.renderer}>
       {props.text}
     </Markdown>
   );

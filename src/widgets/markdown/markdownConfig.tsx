@@ -1,4 +1,6 @@
 import {
+  AstRenderer,
+  darkStyles,
   FitImage,
   type ASTNode,
   MarkdownIt,
@@ -7,6 +9,8 @@ import {
   type MarkdownStyleObject,
   renderRules,
   type RenderRules,
+  removeTextStyleProps,
+  styles as defaultStyles,
 } from '@ronradtke/react-native-markdown-display';
 import { createContext, useContext, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type StyleProp } from 'react-native';
@@ -169,7 +173,7 @@ function isStyle(value: unknown): value is MarkdownStyleObject {
  * Links are text in the line (not boxes), and report taps instead of opening a browser; images
  * from elsewhere than the user's server wait for a tap.
  */
-export const markdownRules: RenderRules = {
+const markdownRules: RenderRules = {
   text: (node, children, parents, styles, inherited, ...rest) =>
     node.content.endsWith(growingMark) ? (
       <Text key={node.key} style={[isStyle(inherited) ? inherited : null, styles.text]}>
@@ -269,21 +273,53 @@ function buildStyles(p: MarkdownPalette): MarkdownStyleMap {
   });
 }
 
-const stylesByPalette = new Map<string, MarkdownStyleMap>();
+/**
+ * Ours over the library's own styles for the theme, each also without its text properties for
+ * the views that hold text, as the library would merge them.
+ */
+function mergedStyles(ours: MarkdownStyleMap, dark: boolean): MarkdownStyleMap {
+  const base: MarkdownStyleMap = dark ? darkStyles : defaultStyles;
+  const merged: Record<string, MarkdownStyleObject> = {};
+  for (const name of new Set([...Object.keys(base), ...Object.keys(ours)])) {
+    merged[name] = { ...StyleSheet.flatten(base[name]), ...StyleSheet.flatten(ours[name]) };
+  }
+  for (const [name, style] of Object.entries(merged)) {
+    merged[`_VIEW_SAFE_${name}`] = removeTextStyleProps(style);
+  }
+  return StyleSheet.create(merged);
+}
 
-/** The same style object for the same palette, so the renderer of a block is kept. */
-export function markdownStyles(palette: MarkdownPalette): MarkdownStyleMap {
+const renderersByPalette = new Map<string, AstRenderer>();
+
+/**
+ * The one renderer of a palette and theme, which every block of every text shares: its styles
+ * are made once, not each time a block is drawn.
+ */
+export function markdownRenderer(palette: MarkdownPalette, dark: boolean): AstRenderer {
   const key = [
     palette.text,
     palette.link,
     palette.codeBackground,
     palette.line,
     palette.fontSize,
+    dark,
   ].join('|');
-  let styles = stylesByPalette.get(key);
-  if (!styles) {
-    styles = buildStyles(palette);
-    stylesByPalette.set(key, styles);
+  let renderer = renderersByPalette.get(key);
+  if (!renderer) {
+    const scheme = dark ? 'dark' : 'light';
+    renderer = new AstRenderer(
+      { ...renderRules(Text), ...markdownRules },
+      mergedStyles(buildStyles(palette), dark),
+      undefined,
+      null,
+      null,
+      imageSources,
+      'https://',
+      false,
+      undefined,
+      scheme,
+    );
+    renderersByPalette.set(key, renderer);
   }
-  return styles;
+  return renderer;
 }
