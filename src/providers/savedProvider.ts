@@ -3,7 +3,6 @@ import { SavedCopies } from '@/data/saved/savedCopies';
 import { savedJson } from '@/data/saved/savedRecords';
 import { SavedStore } from '@/data/saved/savedStore';
 import { forgetFirstScreen } from '@/platform/firstScreen';
-import { afterNextFrame } from '@/platform/frames';
 
 import { reachProvider } from './apiClientProvider';
 import { accountProvider, probeProvider } from './authProvider';
@@ -25,7 +24,7 @@ export const savedStoreProvider = provider('savedStoreProvider', (ref) => {
  */
 export const savedCopiesProvider = provider(
   'savedCopiesProvider',
-  (ref) => new SavedCopies(() => ref.read(savedStoreProvider), afterNextFrame),
+  (ref) => new SavedCopies(() => ref.read(savedStoreProvider)),
 );
 
 /**

@@ -20,9 +20,3 @@ export function storeFor(
 ): SavedStore {
   return new SavedStore(db, account, savedJson, { now: options.now ?? Date.now, ...options });
 }
-
-/**
- * Resolves once what the app has just kept is in the database: an answer is written after the
- * frame that shows it, which under Node is the next turn of the event loop.
- */
-export const copiesWritten = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

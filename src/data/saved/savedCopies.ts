@@ -6,47 +6,23 @@ interface Identified {
   readonly id: number;
 }
 
-/** An answer on its way to the store, and the store (the account's) it is for. */
-interface Pending {
-  readonly value: unknown;
-  readonly store: SavedStore;
-}
-
-const copyId = (kind: { readonly name: string }, key: string | number) =>
-  `${kind.name}\u0000${key}`;
-
 /**
  * A repository's way to the copy kept on the device. Keeping is best effort: a copy that cannot
  * be written (a full disk, no database) never fails what the server answered, and without a
  * signed-in account nothing is read or kept.
  */
 export class SavedCopies {
-  /** Answers kept but not yet written, by kind and key; reads see them. */
-  private readonly pending = new Map<string, Pending>();
+  constructor(private readonly storeNow: () => SavedStore | null) {}
 
-  constructor(
-    private readonly storeNow: () => SavedStore | null,
-    /** When an answer is written: after the frame that shows it (a large record takes long). */
-    private readonly later: (work: () => void) => void,
-  ) {}
-
-  /** None where there is nowhere to keep anything (no database, no account). */
   private get store(): SavedStore | null {
-    try {
-      return this.storeNow();
-    } catch {
-      return null;
-    }
+    return this.storeNow();
   }
 
-  /**
-   * The answer, kept once it has come (written a little later, unless a newer copy or the end
-   * of the account's session comes first); a record the server no longer has is forgotten.
-   */
+  /** The answer, kept once it has come; a record the server no longer has is forgotten. */
   async keep<T>(kind: SavedKind<T>, key: string | number, answer: Promise<T>): Promise<T> {
     try {
       const value = await answer;
-      this.writeLater(kind, key, value);
+      this.write(kind, key, value);
       return value;
     } catch (error) {
       if (error instanceof NotFoundException) this.forget(kind, key);
@@ -54,33 +30,15 @@ export class SavedCopies {
     }
   }
 
-  private writeLater<T>(kind: SavedKind<T>, key: string | number, value: T): void {
-    const store = this.store;
-    if (store === null) return;
-    const id = copyId(kind, key);
-    const pending = { value, store };
-    this.pending.set(id, pending);
-    this.later(() => {
-      if (this.pending.get(id) !== pending) return;
-      this.pending.delete(id);
-      // Signed out meanwhile: nothing of that account is kept.
-      if (this.store === store) this.write(kind, key, value);
-    });
-  }
-
   read<T>(kind: SavedKind<T>, key: string | number = ''): T | undefined {
-    const store = this.store;
-    const pending = this.pending.get(copyId(kind, key));
-    if (pending !== undefined && pending.store === store) return pending.value as T;
     try {
-      return store?.read(kind, String(key));
+      return this.store?.read(kind, String(key));
     } catch {
       return undefined;
     }
   }
 
   write<T>(kind: SavedKind<T>, key: string | number, value: T): void {
-    this.pending.delete(copyId(kind, key));
     try {
       this.store?.write(kind, String(key), value);
     } catch {
@@ -105,7 +63,6 @@ export class SavedCopies {
   }
 
   forget<T>(kind: SavedKind<T>, key: string | number = ''): void {
-    this.pending.delete(copyId(kind, key));
     try {
       this.store?.remove(kind, String(key));
     } catch {
