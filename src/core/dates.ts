@@ -1,3 +1,5 @@
+import { format } from 'date-fns/format';
+
 /**
  * The server's timestamps: ISO-8601 texts. A plain date is local midnight, a date-time without a
  * zone is local time, and one with "Z" or an offset is that instant.
@@ -61,6 +63,9 @@ export const pad = (value: number, digits = 2) => String(value).padStart(digits,
 /** "09:05": a time of day given in minutes after midnight, on the 24-hour clock. */
 export const minutesText = (minutes: number) =>
   `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`;
+
+/** "Mar 7, 2024": the local day of the date. */
+export const dateText = (date: Date) => format(date, 'MMM d, yyyy');
 
 /** "09:05": the local time of day of the date, on the 24-hour clock. */
 export const timeText = (date: Date) => minutesText(date.getHours() * 60 + date.getMinutes());

@@ -1,6 +1,4 @@
-import { format } from 'date-fns/format';
-
-import { timeText } from '@/core/dates';
+import { dateText, timeText } from '@/core/dates';
 import { type CalendarEvent, dateOnly, dayKey } from '@/data/models/calendarEvent';
 import type { Task } from '@/data/models/task';
 import type { ScheduledReminder } from '@/platform/notifications';
@@ -15,7 +13,7 @@ export interface ReminderSettings {
 
 /** A minute, a day, in milliseconds and minutes. */
 const minuteMs = 60_000;
-export const dayMinutes = 24 * 60;
+const dayMinutes = 24 * 60;
 
 /**
  * At most this many reminders are held by the system at once, the soonest; the next ones are
@@ -78,14 +76,14 @@ function dayWord(date: Date, from: Date): string {
     (dateOnly(date).getTime() - dateOnly(from).getTime()) / (dayMinutes * minuteMs),
   );
   if (days === 0) return 'Today';
-  return days === 1 ? 'Tomorrow' : format(date, 'MMM d, yyyy');
+  return days === 1 ? 'Tomorrow' : dateText(date);
 }
 
 /**
  * When an event's reminder shows: `minutes` before a timed start; for an all-day event, on the
  * morning of its day, or of a day before when the choice is a day or more.
  */
-export function eventReminderTime(event: CalendarEvent, minutes: number, morning: number): Date {
+function eventReminderTime(event: CalendarEvent, minutes: number, morning: number): Date {
   if (!event.allDay) return new Date(event.startDt.getTime() - minutes * minuteMs);
   return morningOf(event.startDt, Math.floor(minutes / dayMinutes), morning);
 }

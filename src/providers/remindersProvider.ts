@@ -177,6 +177,8 @@ class RemindersNotifier extends Notifier<readonly ScheduledReminder[]> {
   /** The plan still to bring the system to, once the change under way is done: the latest. */
   private pending: { readonly plan: ReminderPlan | null } | null = null;
   private applying = false;
+  /** What the last plan was made of, and its reminders: the same again plans nothing anew. */
+  private last: { readonly inputs: readonly unknown[]; readonly plan: ReminderPlan } | null = null;
 
   build(): readonly ScheduledReminder[] {
     const device = this.ref.watch(notificationsProvider);
@@ -185,6 +187,7 @@ class RemindersNotifier extends Notifier<readonly ScheduledReminder[]> {
     // The choices are watched while signed out too: they forget a signed-out account's.
     const choices = this.ref.watch(eventReminderChoicesProvider);
     if (account === null) {
+      this.last = null;
       this.bringTo(null);
       return [];
     }
@@ -193,6 +196,13 @@ class RemindersNotifier extends Notifier<readonly ScheduledReminder[]> {
       settings.events && choices.size > 0
         ? lastValueOf(this.ref.watch(calendarProvider))
         : undefined;
+    const tasks = settings.tasks ? lastValueOf(this.ref.watch(tasksProvider)) : undefined;
+    // A day chosen in the calendar changes its state, not its events: nothing to bring.
+    const inputs = [account, settings, choices, calendar?.events, calendar?.loadedRange, tasks];
+    const last = this.last;
+    if (last !== null && inputs.every((input, index) => Object.is(input, last.inputs[index]))) {
+      return last.plan.reminders;
+    }
     const plan = planReminders({
       account,
       now: this.ref.read(clockProvider).now(),
@@ -203,8 +213,9 @@ class RemindersNotifier extends Notifier<readonly ScheduledReminder[]> {
         from: calendar.loadedRange.start,
         to: calendar.loadedRange.end,
       },
-      tasks: settings.tasks ? lastValueOf(this.ref.watch(tasksProvider)) : undefined,
+      tasks,
     });
+    this.last = { inputs, plan };
     this.bringTo(plan);
     return plan.reminders;
   }

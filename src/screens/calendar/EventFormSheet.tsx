@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Modal, Portal, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { timeText } from '@/core/dates';
+import { dateText, timeText } from '@/core/dates';
 import { useNotifier, useWatch } from '@/core/registryReact';
 import { shape, useAppTheme } from '@/core/theme';
 import type { CalendarEvent } from '@/data/models/calendarEvent';
@@ -30,7 +30,6 @@ import { useWideWindow } from '@/widgets/useWideWindow';
 import {
   ALL_DAY_REMINDER_OPTIONS,
   atTimeOf,
-  dateText,
   EVENT_COLORS,
   eventBody,
   isCustomRule,

@@ -1,10 +1,10 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
+import { dateText } from '@/core/dates';
 import { fakeEvent } from '@/testing/calendarFakes';
 
 import {
-  dateText,
   eventBody,
   type EventFormValues,
   isCustomRule,

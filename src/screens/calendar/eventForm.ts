@@ -1,5 +1,3 @@
-import { format } from 'date-fns/format';
-
 import { timeText } from '@/core/dates';
 import type { JsonObject } from '@/core/json';
 import { type CalendarEvent, utcText } from '@/data/models/calendarEvent';
@@ -49,11 +47,6 @@ export function reminderFor(allDay: boolean, minutes: number | null): number | n
 /** A rule the form cannot edit: anything but exactly one of the four preset rules. */
 export function isCustomRule(rule: string | null): boolean {
   return rule !== null && !RECURRENCE_PRESETS.some(([, preset]) => preset === rule);
-}
-
-/** "Mar 7, 2024". */
-export function dateText(date: Date): string {
-  return format(date, 'MMM d, yyyy');
 }
 
 /** The agenda's line under the title: "All day", or the start time. */
