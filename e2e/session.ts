@@ -140,10 +140,13 @@ export async function savedOnDevice(page: Page, text: string, gone = false): Pro
       };
     };
   })`;
-  await page.waitForFunction(gone ? `${held}.then((held) => !held)` : held, undefined, {
-    timeout: 10_000,
-    polling: 100,
-  });
+  // Asked again until it holds: a promise the page returns is awaited by `evaluate`, where
+  // `waitForFunction` would take the promise itself for a truthy answer.
+  for (let waited = 0; ((await page.evaluate(held)) as boolean) === gone; waited += 100) {
+    if (waited > 10_000)
+      throw new Error(`"${text}" was never ${gone ? 'gone from' : 'in'} the database`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 /**
