@@ -58,8 +58,8 @@ beforeAll(async () => {
     await visible(page, text);
     // Every answer in, and written to the database, before the next page loads.
     await page.waitForLoadState('networkidle');
+    await savedOnDevice(page, text);
   }
-  for (const [, text] of pages) await savedOnDevice(page, text);
   const cookies = await page.context().cookies(app.server.url);
   cookie = cookies.map(({ name, value }) => `${name}=${value}`).join('; ');
   const { tasks } = (await (

@@ -50,6 +50,10 @@ class NativeDatabase implements SqlDatabase {
     this.db.execSync(sql);
   }
 
+  async flush(): Promise<void> {
+    // Each statement is in the file once it has run.
+  }
+
   async setAside(): Promise<void> {
     this.db.closeSync();
     const file = new File(inDirectory(this.name));

@@ -38,6 +38,7 @@ const files: SqlJsFiles = {
   },
   async write(name, bytes) {
     const db = await fileStore();
+    // The browser does one store's writes in the order their transactions were begun.
     await request(db.transaction(storeName, 'readwrite').objectStore(storeName).put(bytes, name));
   },
 };
@@ -50,9 +51,6 @@ async function engineCode(): Promise<ArrayBuffer> {
   return answer.arrayBuffer();
 }
 
-export async function openDatabase(name: string): Promise<SqlDatabase> {
-  const database = await openSqlJsDatabase(name, files, engineCode);
-  // What changed just before the page goes is written at once.
-  addEventListener('pagehide', () => void database.flush());
-  return database;
+export function openDatabase(name: string): Promise<SqlDatabase> {
+  return openSqlJsDatabase(name, files, engineCode);
 }

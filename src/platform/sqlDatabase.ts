@@ -13,4 +13,9 @@ export interface SqlDatabase {
   exec(sql: string): void;
   /** Keeps the file under another name, untouched, and goes on with an empty database. */
   setAside(): Promise<void>;
+  /**
+   * Writes every change to the file now, where the database is held in memory and written a
+   * moment after a change (in the browser); elsewhere each change is in the file already.
+   */
+  flush(): Promise<void>;
 }

@@ -5,7 +5,10 @@ import type { SqlDatabase, SqlValue } from './sqlDatabase';
 
 export type { SqlDatabase, SqlValue } from './sqlDatabase';
 
-/** Where a database held in memory is loaded from and written back to. */
+/**
+ * Where a database held in memory is loaded from and written back to. Writes of a file are
+ * done in the order they were asked for, each begun at once (a page may be closed next).
+ */
 export interface SqlJsFiles {
   read(name: string): Promise<Uint8Array | null>;
   write(name: string, bytes: Uint8Array): Promise<void>;
@@ -23,7 +26,6 @@ const writeDelayMs = 100;
 
 class SqlJsDatabase implements SqlDatabase {
   private timer: ReturnType<typeof setTimeout> | undefined;
-  private writing: Promise<void> = Promise.resolve();
 
   constructor(
     private db: Database,
@@ -64,14 +66,11 @@ class SqlJsDatabase implements SqlDatabase {
     await this.flush();
   }
 
-  /** Writes the database back now, after any write already under way. */
+  /** Writes the database back now; a write already under way is done before it. */
   flush(): Promise<void> {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
-    this.writing = this.writing
-      .then(() => this.files.write(this.name, this.exported()))
-      .catch(() => undefined);
-    return this.writing;
+    return this.files.write(this.name, this.exported()).catch(() => undefined);
   }
 
   /** The file's bytes. The engine reopens the database to write them, which resets pragmas. */

@@ -178,6 +178,16 @@ async function openConversation(registry: Registry) {
   return holder;
 }
 
+/**
+ * A conversation whose screen was opened before, and joined what its load showed: the next
+ * join looks at the server's copy again.
+ */
+async function openedBefore(registry: Registry) {
+  const holder = await openConversation(registry);
+  await holder.attachToGeneration();
+  return holder;
+}
+
 const messages = (registry: Registry) => valueOf(registry.read(messagesProvider(1)));
 const lastOf = (registry: Registry) => messages(registry).at(-1);
 const streaming = (registry: Registry) => registry.read(isStreamingProvider(1));
@@ -579,7 +589,7 @@ describe('MessagesNotifier.sendMessage', () => {
 describe('MessagesNotifier.attachToGeneration', () => {
   it('follows the generating reply, leaving later messages in place', async () => {
     const { fake, registry } = setup();
-    await openConversation(registry);
+    await openedBefore(registry);
     fake.stored = [user('Plan a trip'), reply('', 'generating'), user('Somewhere warm')];
     const holder = registry.notifier(messagesProvider(1));
     const attaching = holder.attachToGeneration();
@@ -608,7 +618,7 @@ describe('MessagesNotifier.attachToGeneration', () => {
 
   it('polls until the joined reply is finished, not an earlier one', async () => {
     const { fake, registry } = setup();
-    await openConversation(registry);
+    await openedBefore(registry);
     const earlier = [user('Plan a trip'), reply('Lisbon', 'complete')];
     const joined = new Message({
       id: 7,
@@ -640,7 +650,7 @@ describe('MessagesNotifier.attachToGeneration', () => {
 
   it('only publishes the fetched list when every message is finished', async () => {
     const { fake, registry } = setup();
-    const holder = await openConversation(registry);
+    const holder = await openedBefore(registry);
     fake.stored = [user('Hi'), reply('Hello')];
     const flags = record(registry, isStreamingProvider(1));
     fake.calls.length = 0;
@@ -652,9 +662,29 @@ describe('MessagesNotifier.attachToGeneration', () => {
     expect(flags).toEqual([]);
   });
 
+  it.each([
+    ['still under way', false],
+    ['just done', true],
+  ])('joins from the first load %s, fetching once in all', async (_, loaded) => {
+    const { fake, registry } = setup();
+    fake.stored = [user('Plan a trip'), reply('', 'generating')];
+    // The screen is drawn, and joins, before the conversation has loaded or just after.
+    const holder = registry.notifier(messagesProvider(1));
+    if (loaded) await holder.future;
+    const attaching = holder.attachToGeneration();
+    await settle();
+    expect(messages(registry)).toBe(fake.stored);
+    expect(streaming(registry)).toBe(true);
+    expect(fake.count('repository.getMessages')).toBe(1);
+    fake.streams[0].push(new ChatTextChunk('Lisbon'), end);
+    fake.stored = [user('Plan a trip'), reply('Lisbon')];
+    await attaching;
+    expect(lastOf(registry)).toMatchObject({ content: 'Lisbon', status: 'complete' });
+  });
+
   it('only publishes the fetched list while a send follows the generation', async () => {
     const { fake, registry } = setup();
-    const holder = await openConversation(registry);
+    const holder = await openedBefore(registry);
     void holder.sendMessage('Hi');
     await settle();
     fake.stored = [user('Hi'), reply('', 'generating')];
@@ -666,7 +696,7 @@ describe('MessagesNotifier.attachToGeneration', () => {
 
   it('keeps the list and raises nothing when the first fetch fails', async () => {
     const { fake, registry } = setup();
-    const holder = await openConversation(registry);
+    const holder = await openedBefore(registry);
     const before = registry.read(messagesProvider(1));
     fake.failing.set('repository.getMessages', new NetworkException('Resource not found.'));
     await expect(holder.attachToGeneration()).resolves.toBeUndefined();
@@ -678,7 +708,7 @@ describe('MessagesNotifier.attachToGeneration', () => {
     const { fake, registry } = setup();
     await registry.notifier(conversationsProvider).future;
     const rows = registry.read(conversationsProvider);
-    const holder = await openConversation(registry);
+    const holder = await openedBefore(registry);
     fake.stored = [user('Hi'), reply('', 'generating')];
     const attaching = holder.attachToGeneration();
     await settle();
@@ -706,7 +736,7 @@ describe('both ways of following a generation', () => {
       'attachToGeneration',
       'generating',
       async (registry: Registry, fake: FakeChat) => {
-        const holder = await openConversation(registry);
+        const holder = await openedBefore(registry);
         fake.stored = [user('Hi'), reply('', 'generating')];
         return holder.attachToGeneration();
       },

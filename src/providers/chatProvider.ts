@@ -129,6 +129,8 @@ function replyJoined(joined: Message): Followed {
 
 export class MessagesNotifier extends ListNotifier<Message> {
   private readonly following = new Following();
+  /** The list was loaded and no join has looked at it yet: the next join needs no fetch. */
+  private loadedUnjoined = false;
 
   constructor(private readonly id: number) {
     super();
@@ -139,7 +141,9 @@ export class MessagesNotifier extends ListNotifier<Message> {
   }
 
   protected async fetch(): Promise<Message[]> {
-    return (await this.ref.watch(chatRepositoryProvider).getMessages(this.id)).messages;
+    const { messages } = await this.ref.watch(chatRepositoryProvider).getMessages(this.id);
+    this.loadedUnjoined = true;
+    return messages;
   }
 
   /** Raises a failed fetch; the list stays as it was. */
@@ -176,14 +180,19 @@ export class MessagesNotifier extends ListNotifier<Message> {
 
   /** Joins a reply the server is still writing; never raises a failed fetch. */
   async attachToGeneration(): Promise<void> {
-    let messages: Message[];
     try {
-      ({ messages } = await this.ref.read(chatRepositoryProvider).getMessages(this.id));
+      // The load under way, or just done, is the server's copy already (a long conversation is
+      // large): a screen opened with it joins from it.
+      if (this.state.kind === 'loading') await this.future;
+      else if (!this.loadedUnjoined) {
+        this.publish((await this.ref.read(chatRepositoryProvider).getMessages(this.id)).messages);
+      }
     } catch {
       // The screen keeps what it shows.
       return;
+    } finally {
+      this.loadedUnjoined = false;
     }
-    this.publish(messages);
     // One stream per conversation: a send or another attach already follows this one.
     if (this.ref.read(isStreamingProvider(this.id))) return;
     const joined = this.current[generatingReply(this.current)];

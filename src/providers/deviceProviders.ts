@@ -6,6 +6,7 @@ import { type Clock, systemClock } from '@/platform/clock';
 import type { SqlDatabase } from '@/platform/database';
 import { type FileStore, fileStore } from '@/platform/files';
 import { type FetchLike, platformFetch } from '@/platform/http';
+import { whenIdle } from '@/platform/idle';
 import { type Installer, installer } from '@/platform/installer';
 import { type Notifications, notifications } from '@/platform/notifications';
 import { type SecureStore, secureStore } from '@/platform/secureStore';
@@ -33,6 +34,12 @@ export const secureStoreProvider = provider<SecureStore>('secureStoreProvider', 
 export const databaseProvider = provider<SqlDatabase | null>('databaseProvider', () => null);
 
 export const clockProvider = provider<Clock>('clockProvider', () => systemClock);
+
+/** How work that can wait is put off until the app is idle. */
+export const whenIdleProvider = provider<(work: () => void) => void>(
+  'whenIdleProvider',
+  () => whenIdle,
+);
 
 export const clipboardProvider = provider<Clipboard>('clipboardProvider', () => systemClipboard);
 

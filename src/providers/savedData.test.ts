@@ -2,7 +2,7 @@ import { FailureText } from '@/core/exceptions';
 import { overrideWith, type Registry, viewOf } from '@/core/registry';
 import type { SqlDatabase } from '@/platform/database';
 import type { FakeSecureStore } from '@/testing/fakeSecureStore';
-import { openTestDatabase } from '@/testing/savedData';
+import { copiesWritten, openTestDatabase } from '@/testing/savedData';
 import { createTestRegistry } from '@/testing/testRegistry';
 import { type DevServer, startDevServer } from '@devserver/server';
 
@@ -85,6 +85,7 @@ describe('what the app keeps on the device', () => {
     expect(notes.length).toBeGreaterThan(0);
     await first.registry.notifier(notesProvider).create(aNote('Kept on the device'));
     await first.registry.notifier(noteDetailProvider(notes[0]!.id)).future;
+    await copiesWritten();
 
     // A change on the server made from another device.
     const other = await signedIn('demo', await openTestDatabase());
@@ -104,6 +105,7 @@ describe('what the app keeps on the device', () => {
   it('without the server opens on what was saved, says since when, and comes back', async () => {
     const first = await signedIn();
     const notes = await first.registry.notifier(notesProvider).future;
+    await copiesWritten();
     server.faults.add({ match: '/api/', drop: true });
 
     const next = await startApp(first.kept);
@@ -156,6 +158,7 @@ describe('what the app keeps on the device', () => {
     // Alice's first look at the notes holds nothing of demo's.
     expect(shownNotes(alice.registry)).toBe('loading');
     await alice.registry.notifier(notesProvider).future;
+    await copiesWritten();
 
     const rowsOf = (user: string) =>
       db.all<{ n: number }>('SELECT COUNT(*) AS n FROM saved WHERE account = ?', [
@@ -183,6 +186,7 @@ describe('searching everything', () => {
   it('finds what was saved at once, and what only the server knows after', async () => {
     const app = await signedIn();
     await app.registry.notifier(notesProvider).future;
+    await copiesWritten();
     const searching = app.registry.notifier(searchProvider).find('rye');
     // What the device keeps is found before the server answers.
     expect(titles(app.registry)).toEqual(['note Sourdough feeding schedule']);
@@ -201,6 +205,7 @@ describe('searching everything', () => {
   it('without the server searches what was saved alone', async () => {
     const first = await signedIn();
     await first.registry.notifier(notesProvider).future;
+    await copiesWritten();
     server.faults.add({ match: '/api/', drop: true });
     const next = await startApp(first.kept);
     next.registry.read(notesProvider);

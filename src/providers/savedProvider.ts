@@ -6,7 +6,7 @@ import { forgetFirstScreen } from '@/platform/firstScreen';
 
 import { reachProvider } from './apiClientProvider';
 import { accountProvider, probeProvider } from './authProvider';
-import { clockProvider, databaseProvider } from './deviceProviders';
+import { clockProvider, databaseProvider, whenIdleProvider } from './deviceProviders';
 
 /** What the signed-in account keeps on the device; none while no one is signed in. */
 export const savedStoreProvider = provider('savedStoreProvider', (ref) => {
@@ -24,7 +24,7 @@ export const savedStoreProvider = provider('savedStoreProvider', (ref) => {
  */
 export const savedCopiesProvider = provider(
   'savedCopiesProvider',
-  (ref) => new SavedCopies(() => ref.read(savedStoreProvider)),
+  (ref) => new SavedCopies(() => ref.read(savedStoreProvider), ref.read(whenIdleProvider)),
 );
 
 /**

@@ -50,6 +50,11 @@ class OpeningDatabase implements SqlDatabase {
   setAside(): Promise<void> {
     return this.open.setAside();
   }
+
+  /** Nothing was written before it opened. */
+  flush(): Promise<void> {
+    return this.db?.flush() ?? Promise.resolve();
+  }
 }
 
 /**

@@ -13,6 +13,7 @@ import {
   fileStoreProvider,
   timeZoneProvider,
   webViewCookiesProvider,
+  whenIdleProvider,
   widgetChannelProvider,
 } from '@/providers/deviceProviders';
 
@@ -80,6 +81,8 @@ export class FakeDevice {
       overrideWith(fileStoreProvider, nodeFileStore),
       overrideWith(secureStoreProvider, this.secureStore),
       overrideWith(clockProvider, this.clock),
+      // Put off to the next turn: `copiesWritten` waits for it.
+      overrideWith(whenIdleProvider, (work: () => void) => void setTimeout(work, 0)),
       overrideWith(clipboardProvider, {
         copy: async (text: string) => {
           this.copied.push(text);

@@ -20,3 +20,9 @@ export function storeFor(
 ): SavedStore {
   return new SavedStore(db, account, savedJson, { now: options.now ?? Date.now, ...options });
 }
+
+/**
+ * Resolves once what the app has just kept is in the database: an answer is written once the
+ * app is idle, which with the fake device is the next turn of the event loop.
+ */
+export const copiesWritten = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
