@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
-import { Image } from 'react-native';
+import { FlatList, Image } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { lightTheme } from '@/core/theme';
 
 import type { GrowingText } from './growingText';
 import { markdownParser, OwnImageOrigin } from './markdownConfig';
-import { MarkdownView } from './MarkdownView';
+import { MarkdownPage, MarkdownView } from './MarkdownView';
 
 function show(props: ComponentProps<typeof MarkdownView>, ownOrigin: string | null = null) {
   return render(<MarkdownView {...props} />, {
@@ -200,5 +200,27 @@ describe('MarkdownView', () => {
       expect(screen.getByText('let a')).toBeOnTheScreen();
       expect(textShown()).not.toContain('\uE000');
     });
+  });
+});
+
+describe('MarkdownPage', () => {
+  // Far longer than the start that the first drawing reads.
+  const paragraphs = Array.from({ length: 400 }, (_, n) => `Paragraph ${n}${' word'.repeat(40)}`);
+
+  it('draws the start of a long text and then holds every block of it', () => {
+    const parse = jest.spyOn(markdownParser, 'parse');
+    render(
+      <PaperProvider theme={lightTheme}>
+        <MarkdownPage text={paragraphs.join('\n\n')} />
+      </PaperProvider>,
+    );
+    expect(screen.getByText(paragraphs[0])).toBeOnTheScreen();
+    const blocks = screen.UNSAFE_getByType(FlatList).props.data as string[];
+    expect(blocks).toHaveLength(paragraphs.length);
+    expect(blocks.at(-1)).toBe(paragraphs.at(-1));
+    // The blocks drawn first are not parsed again when the whole text comes in.
+    const drawn = parse.mock.calls.map(([source]) => source);
+    expect(new Set(drawn).size).toBe(drawn.length);
+    parse.mockRestore();
   });
 });

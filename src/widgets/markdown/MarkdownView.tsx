@@ -1,11 +1,11 @@
 import Markdown, { type AstRenderer } from '@ronradtke/react-native-markdown-display';
-import { memo, useMemo, type ReactElement } from 'react';
+import { memo, useDeferredValue, useMemo, type ReactElement } from 'react';
 import { FlatList, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useAppTheme } from '@/core/theme';
 
 import { type GrowingText, GrowingTextContext, growingMark } from './growingText';
-import { splitMarkdownBlocks } from './markdownBlocks';
+import { leadingMarkdownBlocks, splitMarkdownBlocks } from './markdownBlocks';
 import {
   markdownParser,
   markdownRenderer,
@@ -76,9 +76,14 @@ export function MarkdownView(
   );
 }
 
+/** Enough text for more than the first screenful of blocks. */
+const FIRST_DRAWN_CHARS = 16_000;
+
 /**
  * A page of Markdown that scrolls, drawn like `MarkdownView` but only in the blocks near the
- * screen: a long note shows its first screenful at once, whatever its length.
+ * screen: a long note shows its first screenful at once, whatever its length. The first
+ * drawing cuts only the start of the text into blocks; the whole is cut in a render that
+ * follows, which gives way to anything more urgent.
  */
 export function MarkdownPage(
   props: MarkdownViewProps & {
@@ -89,7 +94,12 @@ export function MarkdownPage(
   },
 ) {
   const { renderer, press } = useMarkdown(props);
-  const blocks = useMemo(() => splitMarkdownBlocks(props.text), [props.text]);
+  const deferred = useDeferredValue<string | null>(props.text, null);
+  const whole = useMemo(
+    () => (deferred === null ? null : splitMarkdownBlocks(deferred)),
+    [deferred],
+  );
+  const blocks = whole ?? leadingMarkdownBlocks(props.text, FIRST_DRAWN_CHARS);
   return (
     <MarkdownPressContext.Provider value={press}>
       <FlatList

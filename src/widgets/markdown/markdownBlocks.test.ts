@@ -1,4 +1,4 @@
-import { splitMarkdownBlocks } from './markdownBlocks';
+import { leadingMarkdownBlocks, splitMarkdownBlocks } from './markdownBlocks';
 
 describe('splitMarkdownBlocks', () => {
   it.each([
@@ -35,5 +35,23 @@ describe('splitMarkdownBlocks', () => {
       const finished = splitMarkdownBlocks(full.slice(0, length)).slice(0, -1);
       expect(finalBlocks.slice(0, finished.length)).toEqual(finished);
     }
+  });
+
+  describe('from the start of a text only', () => {
+    const text =
+      'First paragraph\n\n```ts\nconst a = 1;\n\nconst b = 2;\n```\n\n- one\n- two\n\nThe end.';
+    const all = splitMarkdownBlocks(text);
+
+    it.each([
+      ['a start within the first block', 5, all],
+      ['a start that ends inside a code fence', 30, all.slice(0, 1)],
+      // The block before may go on past the start, for all that is known of it.
+      ['a start that ends where a block begins', text.indexOf('The end'), all.slice(0, 2)],
+      ['a start inside the last block', text.length - 3, all.slice(0, 3)],
+      ['the whole text', text.length, all],
+      ['more than the text', text.length + 10, all],
+    ])('gives only whole blocks for %s', (_case, length, blocks) => {
+      expect(leadingMarkdownBlocks(text, length)).toEqual(blocks);
+    });
   });
 });

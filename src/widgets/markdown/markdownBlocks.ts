@@ -34,6 +34,18 @@ export function splitMarkdownBlocks(text: string): string[] {
   return blocks;
 }
 
+/**
+ * The blocks that begin a text, cut from its first `length` characters only: a long text's
+ * first screenful without reading all of it. Every block given is whole; a text no longer
+ * than `length`, or one whose first block is longer, is cut entire.
+ */
+export function leadingMarkdownBlocks(text: string, length: number): string[] {
+  if (text.length <= length) return splitMarkdownBlocks(text);
+  // The last block of the start may go on past it.
+  const whole = splitMarkdownBlocks(text.slice(0, length)).slice(0, -1);
+  return whole.length > 0 ? whole : splitMarkdownBlocks(text);
+}
+
 interface Fence {
   readonly marker: string;
   readonly length: number;
