@@ -365,7 +365,7 @@ describe('MessagesNotifier.sendMessage', () => {
     expect(lastOf(registry)?.content).toBe('abc');
   });
 
-  it('gives each chunk to the tail at once and publishes a burst once a redraw', async () => {
+  it('gives each chunk to the tail at once and publishes a burst with the first chunk after a redraw is due', async () => {
     const { registry, stream } = await send();
     const tail = registry.read(replyTailProvider(1));
     const lists = record<AsyncValue<Message[]>>(registry, messagesProvider(1));
@@ -374,11 +374,23 @@ describe('MessagesNotifier.sendMessage', () => {
     await settle();
     expect(lists.map((state) => valueOf(state).at(-1)?.content)).toEqual(['0']);
     expect(tail.text).toBe(chunks.join(''));
-    await advance(redrawMs - frameMs);
+    await advance(redrawMs);
     expect(lists).toHaveLength(1);
-    await advance(frameMs);
+    stream.push(new ChatTextChunk('!'));
+    await settle();
     expect(lists).toHaveLength(2);
-    expect(lastOf(registry)?.content).toBe(chunks.join(''));
+    expect(lastOf(registry)?.content).toBe(`${chunks.join('')}!`);
+  });
+
+  it('publishes the text of a stream that falls quiet one redraw after it was due', async () => {
+    const { registry, stream } = await send();
+    const lists = record<AsyncValue<Message[]>>(registry, messagesProvider(1));
+    stream.push(new ChatTextChunk('Hel'), new ChatTextChunk('lo'));
+    await settle();
+    await advance(2 * redrawMs - frameMs);
+    expect(lists.map((state) => valueOf(state).at(-1)?.content)).toEqual(['Hel']);
+    await advance(frameMs);
+    expect(lastOf(registry)?.content).toBe('Hello');
   });
 
   it('publishes at the end of a line without waiting for the redraw', async () => {

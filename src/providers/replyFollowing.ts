@@ -27,7 +27,8 @@ export interface FollowedList {
   /**
    * Told of each text chunk as it arrives, before it is published. A list that is told this
    * shows the newest text by itself, so its text is published less often: at a line's end,
-   * with a tool call, and otherwise every `redrawMs`.
+   * with a tool call, and otherwise with the first chunk `redrawMs` after the last publication
+   * (or `redrawMs` later still, by the clock, when no chunk comes).
    */
   grow?(index: number, text: string): void;
 }
@@ -86,8 +87,8 @@ export const redrawMs = 200;
 
 /**
  * The changes a stream makes to the list, published at most once a frame (or every `redrawMs`
- * for text that the list shows as it grows): the first change after a quiet spell at once, the
- * rest of a burst together when the spell is over. Text chunks are gathered and joined once, so
+ * for text that the list shows as it grows, with the first chunk past it): the first change
+ * after a quiet spell at once, the rest of a burst together when the spell is over. Text chunks are gathered and joined once, so
  * a flood of small chunks costs one copy of the list and one concatenation per publication.
  */
 class FrameBatch {
@@ -116,16 +117,18 @@ class FrameBatch {
       change.toolCall !== undefined ||
       change.text?.includes('\n') === true;
     const due = this.lastPublished + (soon ? frameMs : redrawMs);
-    if (due >= this.due) return;
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
-    const left = due - Date.now();
-    if (left <= 0) {
+    if (Date.now() >= due) {
       this.flush();
       return;
     }
-    this.due = due;
-    this.timer = setTimeout(() => this.flush(), left);
+    // Text that the list shows by itself is drawn again with a chunk that comes after the
+    // redraw is due, right after that chunk is shown and so as far as can be from the next;
+    // only a stream that falls quiet is drawn by the clock.
+    const at = soon ? due : due + redrawMs;
+    if (at >= this.due) return;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.due = at;
+    this.timer = setTimeout(() => this.flush(), at - Date.now());
   }
 
   /** Publishes what is gathered, now. */

@@ -1,21 +1,20 @@
 import { useContext, useLayoutEffect, useRef } from 'react';
 import { Text } from 'react-native';
 
-import { GrowingTextContext, grownPast } from './growingText';
+import { GrowingTextContext, grownPast, type TextElement, textWriter } from './growingText';
 
 /**
- * The growing text past what is drawn. In the browser its text node is written at each change
+ * The growing text past what is drawn. In the browser each chunk is appended to its element
  * without React drawing anything.
  */
 export function GrowingTail() {
   const shown = useContext(GrowingTextContext);
   const node = useRef<Text>(null);
   useLayoutEffect(() => {
-    const element = node.current as unknown as { textContent: string } | null;
+    const element = node.current as unknown as TextElement | null;
     if (shown === null || element === null) return;
-    const write = () => {
-      element.textContent = grownPast(shown.growing, shown.drawn);
-    };
+    const writeText = textWriter(element);
+    const write = () => writeText(grownPast(shown.growing, shown.drawn));
     write();
     return shown.growing.subscribe(write);
   }, [shown]);

@@ -24,3 +24,25 @@ export function grownPast(growing: GrowingText, drawn: string): string {
   const { text } = growing;
   return text.length > drawn.length && text.startsWith(drawn) ? text.slice(drawn.length) : '';
 }
+
+/** An element of the page that text is written into. */
+export interface TextElement {
+  textContent: string | null;
+  append(text: string): void;
+}
+
+/**
+ * Writes a growing text into `element` as it changes: text added at the end is appended in a
+ * text node of its own, so the browser lays out only the new text and not all that is shown
+ * (which, for characters its fonts lack, is slow); any other change replaces the whole.
+ */
+export function textWriter(element: TextElement): (text: string) => void {
+  // Nothing is known of what the element holds until the first write.
+  let written: string | null = null;
+  return (text) => {
+    if (text === written) return;
+    if (written && text.startsWith(written)) element.append(text.slice(written.length));
+    else element.textContent = text;
+    written = text;
+  };
+}
