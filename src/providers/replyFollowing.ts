@@ -297,12 +297,15 @@ export class ReplyTail {
   private readonly listeners = new Set<() => void>();
   /** The followed message's text so far: its published text and every chunk since. */
   text = '';
+  /** How often the text was begun anew (a new reply, another message). */
+  restarts = 0;
 
   /** A chunk for the message at `index` of `list`, the list as it was last published. */
   grow(list: readonly Message[], index: number, chunk: string): void {
     if (index !== this.index) {
       this.index = index;
       this.text = list[index]?.content ?? '';
+      this.restarts += 1;
     }
     this.text += chunk;
     for (const listener of this.listeners) listener();
@@ -312,6 +315,7 @@ export class ReplyTail {
   reset(): void {
     this.index = -1;
     this.text = '';
+    this.restarts += 1;
   }
 
   subscribe(listener: () => void): () => void {

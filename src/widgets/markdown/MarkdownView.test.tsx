@@ -127,6 +127,7 @@ describe('MarkdownView', () => {
     /** A text that grows as a stream does, ahead of what the view is given. */
     class Stream implements GrowingText {
       text = '';
+      restarts = 0;
       private readonly listeners = new Set<() => void>();
       grow(chunk: string) {
         this.text += chunk;

@@ -1,4 +1,4 @@
-import { type TextElement, textWriter } from './growingText';
+import { type GrowingText, grownPast, type TextElement, textWriter } from './growingText';
 
 /** An element that keeps its text nodes, as a page's does. */
 function element(nodes: string[] = ['left over']): TextElement & { nodes: string[] } {
@@ -31,4 +31,48 @@ describe('textWriter', () => {
     expect(target.nodes).toEqual(nodes);
     expect(target.textContent).toBe(texts.at(-1));
   });
+});
+
+describe('grownPast', () => {
+  /** A growing text changed step by step: grown at its end, or begun anew. */
+  function growing(): GrowingText & { grow(text: string): void; restart(text: string): void } {
+    return {
+      text: '',
+      restarts: 0,
+      subscribe: () => () => undefined,
+      grow(text) {
+        this.text += text;
+      },
+      restart(text) {
+        this.text = text;
+        this.restarts += 1;
+      },
+    };
+  }
+
+  it('gives what the text holds past the drawn text as it grows', () => {
+    const text = growing();
+    text.grow('Hello');
+    expect(grownPast(text, 'Hello')).toBe('');
+    text.grow(' wor');
+    expect(grownPast(text, 'Hello')).toBe(' wor');
+    text.grow('ld');
+    expect(grownPast(text, 'Hello')).toBe(' world');
+    expect(grownPast(text, 'Hello wor')).toBe('ld');
+  });
+
+  it.each([
+    ['does not start with', 'Draft', ''],
+    ['starts with', 'Replaced', ' by the server'],
+  ])(
+    'gives, once the text is begun anew, what follows a drawn text it %s',
+    (_case, drawn, shown) => {
+      const text = growing();
+      text.grow('Draft two');
+      expect(grownPast(text, 'Other')).toBe('');
+      expect(grownPast(text, 'Draft')).toBe(' two');
+      text.restart('Replaced by the server');
+      expect(grownPast(text, drawn)).toBe(shown);
+    },
+  );
 });

@@ -3,6 +3,8 @@ import { createContext } from 'react';
 /** Text that grows faster than it is drawn: the text so far, and word of each change. */
 export interface GrowingText {
   readonly text: string;
+  /** How often the text was begun anew; in between it only grows at its end. */
+  readonly restarts: number;
   subscribe(listener: () => void): () => void;
 }
 
@@ -19,10 +21,26 @@ export const GrowingTextContext = createContext<{
   readonly drawn: string;
 } | null>(null);
 
+/**
+ * Whether a growing text, since it was last begun, starts with the text drawn: found once for
+ * each drawing and not at every chunk, for a text that only grows at its end keeps its start
+ * (and a long reply is long to compare).
+ */
+const startsWithDrawn = new WeakMap<
+  GrowingText,
+  { readonly restarts: number; readonly drawn: string; readonly follows: boolean }
+>();
+
 /** What the growing text holds past `drawn`; nothing when it no longer starts with it. */
 export function grownPast(growing: GrowingText, drawn: string): string {
-  const { text } = growing;
-  return text.length > drawn.length && text.startsWith(drawn) ? text.slice(drawn.length) : '';
+  const { text, restarts } = growing;
+  if (text.length <= drawn.length) return '';
+  let known = startsWithDrawn.get(growing);
+  if (known?.restarts !== restarts || known.drawn !== drawn) {
+    known = { restarts, drawn, follows: text.startsWith(drawn) };
+    startsWithDrawn.set(growing, known);
+  }
+  return known.follows ? text.slice(drawn.length) : '';
 }
 
 /** An element of the page that text is written into. */
