@@ -35,19 +35,20 @@ describe('textWriter', () => {
 
 describe('grownPast', () => {
   /** A growing text changed step by step: grown at its end, or begun anew. */
-  function growing(): GrowingText & { grow(text: string): void; restart(text: string): void } {
-    return {
+  function growing() {
+    const stream = {
       text: '',
       restarts: 0,
       subscribe: () => () => undefined,
-      grow(text) {
+      grow(text: string) {
         this.text += text;
       },
-      restart(text) {
+      restart(text: string) {
         this.text = text;
         this.restarts += 1;
       },
     };
+    return stream satisfies GrowingText;
   }
 
   it('gives what the text holds past the drawn text as it grows', () => {
