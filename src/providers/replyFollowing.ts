@@ -88,8 +88,9 @@ export const redrawMs = 200;
 /**
  * The changes a stream makes to the list, published at most once a frame (or every `redrawMs`
  * for text that the list shows as it grows, with the first chunk past it): the first change
- * after a quiet spell at once, the rest of a burst together when the spell is over. Text chunks are gathered and joined once, so
- * a flood of small chunks costs one copy of the list and one concatenation per publication.
+ * after a quiet spell at once, the rest of a burst together when the spell is over. Text chunks
+ * are gathered and joined once, so a flood of small chunks costs one copy of the list and one
+ * concatenation per publication.
  */
 class FrameBatch {
   private readonly changes = new Map<number, { text: string[]; toolCalls: ToolCall[] }>();
