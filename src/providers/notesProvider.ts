@@ -87,7 +87,9 @@ export class NotesNotifier extends ListNotifier<Note> {
 
   async delete(id: number): Promise<void> {
     await this.ref.read(notesRepositoryProvider).delete(id);
-    this.publish(this.current.filter((note) => note.id !== id));
+    // A list still loading may have been read before the delete: it is read again.
+    if (this.state.kind === 'data') this.publish(this.current.filter((note) => note.id !== id));
+    else this.ref.invalidate(notesProvider);
     this.knowledgeChanged();
   }
 

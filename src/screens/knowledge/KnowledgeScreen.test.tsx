@@ -9,6 +9,7 @@ import { KnowledgeItem } from '@/data/models/knowledgeItem';
 import { knowledgeProvider, knowledgeRepositoryProvider } from '@/providers/knowledgeProvider';
 import { FakeDevice } from '@/testing/fakeDevice';
 import { FakeKnowledge } from '@/testing/knowledgeFakes';
+import { FakeNotesServer } from '@/testing/noteFakes';
 import { renderScreen } from '@/testing/renderScreen';
 import { FakeTaskServer } from '@/testing/taskFakes';
 
@@ -41,12 +42,18 @@ afterEach(() => jest.useRealTimers());
 const settle = () => act(() => jest.advanceTimersByTimeAsync(20));
 
 let taskServer: FakeTaskServer;
+let notesServer: FakeNotesServer;
 
 async function show() {
   taskServer = new FakeTaskServer();
+  notesServer = new FakeNotesServer();
   renderScreen(<KnowledgeScreen />, {
     device,
-    overrides: [...taskServer.overrides(), overrideWith(knowledgeRepositoryProvider, knowledge)],
+    overrides: [
+      ...taskServer.overrides(),
+      ...notesServer.overrides(),
+      overrideWith(knowledgeRepositoryProvider, knowledge),
+    ],
   });
   await settle();
 }
@@ -90,6 +97,17 @@ describe('KnowledgeScreen', () => {
     expect(screen.getByText('Could not change the task.')).toBeOnTheScreen();
     expect(screen.queryByText('Marked done')).toBeNull();
     expect(screen.queryByText('Undo')).toBeNull();
+  });
+
+  it('deletes a swiped note once its Undo has passed, without loading every note for the page', async () => {
+    await show();
+    expect(notesServer.calls).toEqual([]);
+    fireEvent(await screen.findByLabelText('Note 1'), 'accessibilityAction', {
+      nativeEvent: { actionName: 'swipe' },
+    });
+    await act(() => jest.advanceTimersByTimeAsync(5_000));
+    expect(notesServer.calls).toContain('delete');
+    expect(screen.queryByLabelText('Note 1')).toBeNull();
   });
 
   it('loads the list after its first frame and opens a note', async () => {

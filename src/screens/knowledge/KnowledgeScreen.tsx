@@ -22,7 +22,7 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
-import { useNotifier, useWatch } from '@/core/registryReact';
+import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
 import { shape, useAppTheme } from '@/core/theme';
 import type { KnowledgeItem } from '@/data/models/knowledgeItem';
 import { knowledgeProvider } from '@/providers/knowledgeProvider';
@@ -266,9 +266,13 @@ export function KnowledgeScreen() {
     setDoneOffer(null);
     void statusChange.run(offer.id, offer.was);
   };
-  // A note swiped in the one-column list is deleted, with an Undo for a while.
-  const notes = useNotifier(notesProvider);
-  const swiped = useUndoableDelete((id) => notes.delete(id), KnowledgeText.deleteFailed);
+  // A note swiped in the one-column list is deleted, with an Undo for a while. The list of every
+  // note, with their texts, is not loaded for the page: its holder is taken for the delete.
+  const registry = useRegistry();
+  const swiped = useUndoableDelete(
+    (id) => registry.notifier(notesProvider).delete(id),
+    KnowledgeText.deleteFailed,
+  );
 
   const columns = width >= 900 ? 3 : width >= 600 ? 2 : 1;
   // A chosen tag stays on show, so it can be taken off, also where this type's tags lack it.

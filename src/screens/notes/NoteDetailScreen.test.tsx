@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { overrideWith } from '@/core/registry';
 import { Note, noteByTitle } from '@/data/models/note';
 import { knowledgeRepositoryProvider } from '@/providers/knowledgeProvider';
+import { notesProvider } from '@/providers/notesProvider';
 import { FakeDevice } from '@/testing/fakeDevice';
 import { FakeKnowledge } from '@/testing/knowledgeFakes';
 import { FakeNotesServer, fakeNote } from '@/testing/noteFakes';
@@ -58,21 +59,24 @@ describe('NoteDetailScreen', () => {
   const knowledge = new FakeKnowledge();
   knowledge.count = 20;
 
-  async function show() {
-    renderScreen(<NoteDetailScreen noteId={1} />, {
+  async function show(options: { notesHeld?: boolean } = {}) {
+    const { registry } = renderScreen(<NoteDetailScreen noteId={1} />, {
       device,
       overrides: [...server.overrides(), overrideWith(knowledgeRepositoryProvider, knowledge)],
     });
+    // The list of every note, once something has loaded it (the note editor).
+    if (options.notesHeld) await act(() => registry.notifier(notesProvider).future);
     await settle();
   }
 
   it.each([
-    ['[[Alice]]', 'Alice', '/notes/2'],
-    ['[[ Bob Smith ]], trimmed', 'Bob Smith', '/notes/3'],
-    ['[[alice berg]], the first of the equal titles', 'alice berg', '/notes/4'],
-    ['[[note 7]], found by the search past the notes held', 'note 7', '/notes/7'],
-  ])('opens the note of %s on top', async (_, text, path) => {
-    await show();
+    ['[[Alice]]', 'Alice', true, '/notes/2'],
+    ['[[ Bob Smith ]], trimmed', 'Bob Smith', true, '/notes/3'],
+    ['[[alice berg]], the first of the equal titles', 'alice berg', true, '/notes/4'],
+    ['[[note 7]], found by the search past the notes held', 'note 7', true, '/notes/7'],
+    ['[[note 7]], found by the search with no notes held', 'note 7', false, '/notes/7'],
+  ])('opens the note of %s on top', async (_, text, notesHeld, path) => {
+    await show({ notesHeld });
     fireEvent.press(screen.getByText(text));
     await settle();
     expect(device.navigator.moves).toEqual([['push', path]]);
@@ -86,6 +90,12 @@ describe('NoteDetailScreen', () => {
     fireEvent.press(screen.getByText('Create note "Nobody"'));
     expect(device.navigator.moves).toEqual([['push', '/notes/new']]);
     expect(device.navigator.extras).toEqual([{ noteType: 'note', title: 'Nobody' }]);
+  });
+
+  it('loads only its own note, not the list of every note', async () => {
+    await show();
+    expect(screen.getByLabelText('Edit')).toBeOnTheScreen();
+    expect(server.calls).toEqual(['getOne']);
   });
 
   it('shows the whole title above the text, and the tags', async () => {

@@ -4,7 +4,7 @@ import { ActivityIndicator, List, Text } from 'react-native-paper';
 
 import { messageOf } from '@/core/exceptions';
 import { viewOf } from '@/core/registry';
-import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
+import { useRegistry, useWatch } from '@/core/registryReact';
 import { useAppTheme } from '@/core/theme';
 import type { Note } from '@/data/models/note';
 import { backlinksProvider, noteDetailProvider, notesProvider } from '@/providers/notesProvider';
@@ -36,12 +36,13 @@ export function NoteDetailScreen(props: { readonly noteId: number }) {
   const navigator = useWatch(navigatorProvider);
   const note = viewOf(useWatch(noteDetailProvider(noteId)));
   const registry = useRegistry();
-  const notes = useNotifier(notesProvider);
+  // The list of every note is not loaded for the page: its holder is taken for a link or Delete.
+  const notes = () => registry.notifier(notesProvider);
   const [confirming, setConfirming] = useState(false);
   // A link to a note that does not exist offers to make it.
   const [notice, setNotice] = useState<{ text: string; missing?: string } | null>(null);
 
-  const opening = useAction((title: string) => notes.idOfTitle(title), {
+  const opening = useAction((title: string) => notes().idOfTitle(title), {
     done: (id, title) => {
       if (id !== null) navigator.push(`/notes/${id}`);
       else setNotice({ text: NoteText.notFound(title), missing: title });
@@ -53,7 +54,7 @@ export function NoteDetailScreen(props: { readonly noteId: number }) {
     if (title !== null) void opening.run(title);
   };
 
-  const removal = useAction(() => notes.delete(noteId), {
+  const removal = useAction(() => notes().delete(noteId), {
     done: () => navigator.back(),
     failed: (error) => setNotice({ text: messageOf(error) }),
   });

@@ -1,0 +1,57 @@
+import { deferred } from '@/core/deferred';
+import { overrideWith, Registry } from '@/core/registry';
+import { FakeDevice } from '@/testing/fakeDevice';
+import { FakeKnowledge } from '@/testing/knowledgeFakes';
+import { FakeNotesServer, fakeNote } from '@/testing/noteFakes';
+
+import { knowledgeRepositoryProvider } from './knowledgeProvider';
+import { notesProvider } from './notesProvider';
+
+describe('NotesNotifier.delete', () => {
+  let server: FakeNotesServer;
+  let registry: Registry;
+
+  beforeEach(() => {
+    server = new FakeNotesServer();
+    server.notes = [fakeNote(1, 'Kept'), fakeNote(2, 'Deleted')];
+    registry = new Registry({
+      overrides: [
+        ...new FakeDevice().overrides(),
+        ...server.overrides(),
+        overrideWith(knowledgeRepositoryProvider, new FakeKnowledge()),
+      ],
+    });
+  });
+
+  const titles = () => {
+    const state = registry.read(notesProvider);
+    return state.kind === 'data' ? state.value.map((note) => note.title) : state.kind;
+  };
+
+  it('takes the note out of the list it holds, without reading the list again', async () => {
+    await registry.notifier(notesProvider).future;
+    await registry.notifier(notesProvider).delete(2);
+    expect(titles()).toEqual(['Kept']);
+    expect(server.calls).toEqual(['getAll', 'delete']);
+  });
+
+  it('reads again a list that was still loading, whose answer came from before the delete', async () => {
+    // The first read is answered with the notes as they were when it was asked.
+    const firstAnswer = deferred<void>();
+    const before = server.notes;
+    server.getAll = async () => {
+      server.calls.push('getAll');
+      if (server.calls.length === 1) {
+        await firstAnswer.promise;
+        return before;
+      }
+      return server.notes;
+    };
+    const notes = registry.notifier(notesProvider);
+    await notes.delete(2);
+    firstAnswer.resolve();
+    await notes.future;
+    expect(titles()).toEqual(['Kept']);
+    expect(server.calls).toEqual(['getAll', 'delete', 'getAll']);
+  });
+});
