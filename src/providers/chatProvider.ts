@@ -61,6 +61,14 @@ export class ConversationsNotifier extends ListNotifier<Conversation> {
     this.publish(this.current.filter((conversation) => conversation.id !== id));
   }
 
+  /**
+   * A conversation about to be shown starts loading at the tap, so that its messages are on their
+   * way while its page (and the page's code) load; one already held is not asked for again.
+   */
+  opening(id: number): void {
+    this.ref.read(messagesProvider(id));
+  }
+
   /** Gives the row the server's title and time; a list never loaded has no row to change. */
   patchConversation(changed: Conversation): void {
     const loaded = this.loaded;

@@ -155,10 +155,15 @@ describe('ConversationsTabScreen', () => {
     await waitFor(() => expect(device.navigator.paths('push')).toContain('/chat/100'));
   });
 
-  it('opens a conversation on a narrow window by pushing its page', async () => {
-    await showTab(new FakeChatRepository([conversation(7, 'Trip plans')]));
+  it('opens a conversation on a narrow window by pushing its page, its messages asked for at the tap', async () => {
+    const repository = new FakeChatRepository([conversation(7, 'Trip plans')]);
+    const asked: string[] = [];
+    repository.answer = async (operation) => void asked.push(operation);
+    await showTab(repository);
+    expect(asked).not.toContain('getMessages');
     fireEvent.press(screen.getByText('Trip plans'));
     expect(device.navigator.paths('push')).toContain('/chat/7');
+    expect(asked).toContain('getMessages');
   });
 
   it.each([

@@ -65,10 +65,11 @@ export function ConversationsTabScreen() {
   }, [wide]);
   const open = useCallback(
     (id: number) => {
+      conversations.opening(id);
       if (wideNow.current) setSelected(id);
       else navigator.push(`/chat/${id}`);
     },
-    [navigator],
+    [conversations, navigator],
   );
 
   const creation = useAction(() => conversations.create(), {
