@@ -9,7 +9,6 @@ function Page(props: { readonly name: string }) {
 
 describe('lazyScreen', () => {
   it('says a page whose code cannot be loaded failed, and shows it after Retry', async () => {
-    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     let loads = 0;
     const Lazy = lazyScreen(async () => {
       loads += 1;
@@ -20,9 +19,23 @@ describe('lazyScreen', () => {
     expect(
       await screen.findByText('This page could not be loaded. Check your connection.'),
     ).toBeOnTheScreen();
-    errors.mockRestore();
     await act(async () => fireEvent.press(screen.getByText('Retry')));
     expect(await screen.findByText('News page')).toBeOnTheScreen();
     expect(loads).toBe(2);
+  });
+
+  it('asks for the code once, and draws a later showing of the page at once', async () => {
+    let loads = 0;
+    const Lazy = lazyScreen(async () => {
+      loads += 1;
+      return Page;
+    });
+    const first = render(<Lazy name="Chat" />);
+    expect(screen.queryByText('Chat page')).toBeNull();
+    expect(await screen.findByText('Chat page')).toBeOnTheScreen();
+    first.unmount();
+    render(<Lazy name="Chat" />);
+    expect(screen.getByText('Chat page')).toBeOnTheScreen();
+    expect(loads).toBe(1);
   });
 });
