@@ -42,6 +42,15 @@ class NativeDatabase implements SqlDatabase {
     this.db.runSync(sql, [...params]);
   }
 
+  runEach(sql: string, rows: readonly (readonly SqlValue[])[]): void {
+    const statement = this.db.prepareSync(sql);
+    try {
+      for (const row of rows) statement.executeSync([...row]);
+    } finally {
+      statement.finalizeSync();
+    }
+  }
+
   all<Row>(sql: string, params: readonly SqlValue[] = []): Row[] {
     return this.db.getAllSync<Row>(sql, [...params]);
   }

@@ -7,6 +7,8 @@ export type SqlValue = string | number | null;
 export interface SqlDatabase {
   /** Runs one statement with its parameters. */
   run(sql: string, params?: readonly SqlValue[]): void;
+  /** Runs one statement once for each row of parameters, prepared once for them all. */
+  runEach(sql: string, rows: readonly (readonly SqlValue[])[]): void;
   /** The rows of one query, each an object by column name. */
   all<Row>(sql: string, params?: readonly SqlValue[]): Row[];
   /** Runs statements without parameters, such as a schema change. */

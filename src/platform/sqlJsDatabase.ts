@@ -41,6 +41,16 @@ class SqlJsDatabase implements SqlDatabase {
     this.changed();
   }
 
+  runEach(sql: string, rows: readonly (readonly SqlValue[])[]): void {
+    const statement = this.db.prepare(sql);
+    try {
+      for (const row of rows) statement.run([...row]);
+    } finally {
+      statement.free();
+    }
+    this.changed();
+  }
+
   all<Row>(sql: string, params: readonly SqlValue[] = []): Row[] {
     const statement = this.db.prepare(sql, [...params]);
     try {

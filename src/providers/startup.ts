@@ -39,6 +39,10 @@ class OpeningDatabase implements SqlDatabase {
     this.open.run(sql, params);
   }
 
+  runEach(sql: string, rows: readonly (readonly SqlValue[])[]): void {
+    this.open.runEach(sql, rows);
+  }
+
   all<Row>(sql: string, params?: readonly SqlValue[]): Row[] {
     return this.open.all<Row>(sql, params);
   }

@@ -83,13 +83,20 @@ export class SavedStore {
     const entries = kind.index?.(value) ?? [];
     inTransaction(this.db, () => {
       this.upsert(kind, key, body);
-      for (const entry of entries) {
-        this.db.run(
-          `INSERT INTO found (title, body, account, kind, key, result, target)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          [entry.title, entry.body, this.account, kind.name, key, entry.kind, entry.target],
-        );
-      }
+      if (entries.length === 0) return;
+      this.db.runEach(
+        `INSERT INTO found (title, body, account, kind, key, result, target)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        entries.map((entry) => [
+          entry.title,
+          entry.body,
+          this.account,
+          kind.name,
+          key,
+          entry.kind,
+          entry.target,
+        ]),
+      );
     });
     this.keepWithinBound();
   }
