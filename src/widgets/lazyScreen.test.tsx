@@ -8,17 +8,21 @@ function Page(props: { readonly name: string }) {
 }
 
 describe('lazyScreen', () => {
-  it('says a page whose code cannot be loaded failed, and shows it after Retry', async () => {
+  it('says a page whose code cannot be loaded failed, also when shown again, and shows it after Retry', async () => {
     let loads = 0;
     const Lazy = lazyScreen(async () => {
       loads += 1;
       if (loads === 1) throw new TypeError('Loading chunk failed');
       return Page;
     });
+    const failed = 'This page could not be loaded. Check your connection.';
+    const first = render(<Lazy name="News" />);
+    expect(await screen.findByText(failed)).toBeOnTheScreen();
+    first.unmount();
+    // A later showing says so at once, without asking again by itself.
     render(<Lazy name="News" />);
-    expect(
-      await screen.findByText('This page could not be loaded. Check your connection.'),
-    ).toBeOnTheScreen();
+    expect(screen.getByText(failed)).toBeOnTheScreen();
+    expect(loads).toBe(1);
     await act(async () => fireEvent.press(screen.getByText('Retry')));
     expect(await screen.findByText('News page')).toBeOnTheScreen();
     expect(loads).toBe(2);

@@ -18,14 +18,17 @@ const LazyScreenText = {
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): ComponentType<P> {
-  // Shared by every showing of the screen once its code is in; asked for again after a failure.
+  // Shared by every showing of the screen once its code is in. A failure is shown again by a
+  // later showing, until Retry asks for the code again.
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
+  let failedBefore = false;
   const code = () => {
     loading ??= load().then(
       (screen) => (loaded = screen),
       (error: unknown) => {
         loading = null;
+        failedBefore = true;
         throw error;
       },
     );
@@ -34,7 +37,7 @@ export function lazyScreen<P extends object>(
   return function LazyScreen(props: P) {
     // Held in an object: a component given to a state setter would be called as an updater.
     const [held, setHeld] = useState(() => ({ screen: loaded }));
-    const [failed, setFailed] = useState(false);
+    const [failed, setFailed] = useState(failedBefore);
     const Screen = held.screen;
     useEffect(() => {
       if (Screen !== null || failed) return;
@@ -47,8 +50,11 @@ export function lazyScreen<P extends object>(
         shown = false;
       };
     }, [Screen, failed]);
-    if (failed)
-      return <FailureView text={LazyScreenText.failed} onRetry={() => setFailed(false)} />;
+    const retry = () => {
+      failedBefore = false;
+      setFailed(false);
+    };
+    if (failed) return <FailureView text={LazyScreenText.failed} onRetry={retry} />;
     return Screen === null ? null : <Screen {...props} />;
   };
 }
