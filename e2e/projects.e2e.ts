@@ -33,14 +33,22 @@ describe('projects', () => {
   it('cycles a task on the board, and the change is there after a reload', async () => {
     const page = await board();
     expect(await cycleLabel(page, 'Pick a colour for the door')).toBe('Cycle status: todo');
+    // The server's answer, before the reload that would cut the change short.
+    const taken = page.waitForResponse(
+      (answer) => answer.request().method() === 'PUT' && /\/api\/tasks\/\d+$/.test(answer.url()),
+    );
     await page
       .getByLabel(/^Pick a colour for the door, /)
       .getByRole('button', { name: /^Cycle status/ })
       .click();
     expect(await cycleLabel(page, 'Pick a colour for the door')).toBe('Cycle status: in_progress');
+    await taken;
     await page.reload();
-    await visible(page, 'Lay the foundation');
-    expect(await cycleLabel(page, 'Pick a colour for the door')).toBe('Cycle status: in_progress');
+    // The copy kept on the device may come first; the server's list follows it.
+    await page
+      .getByLabel(/^Pick a colour for the door, /)
+      .getByRole('button', { name: 'Cycle status: in_progress' })
+      .waitFor();
     await page.context().close();
   });
 
