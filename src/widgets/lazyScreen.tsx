@@ -35,15 +35,15 @@ export function lazyScreen<P extends object>(
     return loading;
   };
   return function LazyScreen(props: P) {
-    // Held in an object: a component given to a state setter would be called as an updater.
-    const [held, setHeld] = useState(() => ({ screen: loaded }));
+    // Drawn again once the code is in.
+    const [, setArrived] = useState(false);
     const [failed, setFailed] = useState(failedBefore);
-    const Screen = held.screen;
+    const Screen = loaded;
     useEffect(() => {
       if (Screen !== null || failed) return;
       let shown = true;
       code().then(
-        (screen) => shown && setHeld({ screen }),
+        () => shown && setArrived(true),
         () => shown && setFailed(true),
       );
       return () => {
