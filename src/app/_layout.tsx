@@ -1,17 +1,31 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import type { Registry } from '@/core/registry';
 import { createAppRegistry } from '@/providers/startup';
+import { StartFailure } from '@/screens/faults/StartFailure';
 import { AppRoot } from '@/screens/root/AppRoot';
 
+type Start =
+  | { readonly kind: 'starting' }
+  | { readonly kind: 'started'; readonly registry: Registry }
+  | { readonly kind: 'failed'; readonly error: unknown };
+
 export default function RootLayout() {
-  const [registry, setRegistry] = useState<Registry | null>(null);
-
-  useEffect(() => {
-    // A failure to open the preferences or find the documents directory ends the start:
-    // nothing is shown.
-    createAppRegistry().then(setRegistry, () => {});
+  const [start, setStart] = useState<Start>({ kind: 'starting' });
+  const begin = useCallback(() => {
+    createAppRegistry().then(
+      (registry) => setStart({ kind: 'started', registry }),
+      (error: unknown) => setStart({ kind: 'failed', error }),
+    );
   }, []);
+  useEffect(begin, [begin]);
+  const retry = () => {
+    setStart({ kind: 'starting' });
+    begin();
+  };
 
-  return registry ? <AppRoot registry={registry} /> : null;
+  if (start.kind === 'failed') return <StartFailure error={start.error} onRetry={retry} />;
+  return start.kind === 'started' ? <AppRoot registry={start.registry} /> : null;
 }
+
+export { StartFault as ErrorBoundary } from '@/screens/faults/StartFailure';

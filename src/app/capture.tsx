@@ -20,3 +20,5 @@ export default function CaptureRoute() {
     />
   );
 }
+
+export { PageFault as ErrorBoundary } from '@/screens/faults/PageFault';

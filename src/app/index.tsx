@@ -1,1 +1,3 @@
 export { StartScreen as default } from '@/screens/splash/SplashScreen';
+
+export { PageFault as ErrorBoundary } from '@/screens/faults/PageFault';

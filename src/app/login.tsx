@@ -1,1 +1,3 @@
 export { LoginScreen as default } from '@/screens/auth/LoginScreen';
+
+export { PageFault as ErrorBoundary } from '@/screens/faults/PageFault';

@@ -1,1 +1,3 @@
 export { SearchScreen as default } from '@/screens/search/SearchScreen';
+
+export { PageFault as ErrorBoundary } from '@/screens/faults/PageFault';

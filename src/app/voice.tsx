@@ -1,1 +1,3 @@
 export { VoiceLinkPage as default } from '@/screens/links/LinkPages';
+
+export { PageFault as ErrorBoundary } from '@/screens/faults/PageFault';

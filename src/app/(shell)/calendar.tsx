@@ -4,3 +4,5 @@ import { CalendarScreen } from '@/screens/calendar/CalendarScreen';
 export default function CalendarRoute() {
   return <CalendarScreen day={useDayParam('day')} />;
 }
+
+export { PageFault as ErrorBoundary } from '@/screens/faults/PageFault';

@@ -1,1 +1,3 @@
 export { NewsScreen as default } from '@/screens/news/NewsScreen';
+
+export { PageFault as ErrorBoundary } from '@/screens/faults/PageFault';

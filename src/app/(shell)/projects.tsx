@@ -1,1 +1,3 @@
 export { ProjectsScreen as default } from '@/screens/projects/ProjectsScreen';
+
+export { PageFault as ErrorBoundary } from '@/screens/faults/PageFault';

@@ -10,3 +10,5 @@ export default function BriefingDetailRoute() {
     />
   );
 }
+
+export { PageFault as ErrorBoundary } from '@/screens/faults/PageFault';

@@ -1,1 +1,3 @@
 export { BriefingHistoryScreen as default } from '@/screens/briefing/BriefingHistoryScreen';
+
+export { PageFault as ErrorBoundary } from '@/screens/faults/PageFault';

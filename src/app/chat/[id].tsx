@@ -10,3 +10,5 @@ export default function ConversationRoute() {
   const { id, voice } = useLocalSearchParams();
   return <ChatRoute id={id} voice={voice} />;
 }
+
+export { PageFault as ErrorBoundary } from '@/screens/faults/PageFault';

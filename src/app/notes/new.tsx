@@ -10,3 +10,5 @@ export default function NewNoteRoute() {
     <NoteEditScreen noteId={null} noteType={text(extra?.noteType)} title={text(extra?.title)} />
   );
 }
+
+export { PageFault as ErrorBoundary } from '@/screens/faults/PageFault';

@@ -5,3 +5,5 @@ export default function NewTaskRoute() {
   // Read leniently: a project id that is not a number gives a task without a project.
   return <TaskEditScreen taskId={null} projectId={useIdParam('projectId')} />;
 }
+
+export { PageFault as ErrorBoundary } from '@/screens/faults/PageFault';

@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { router } from 'expo-router';
 import {
   act,
@@ -38,6 +41,7 @@ import { FakeNotesServer } from '@/testing/noteFakes';
 import { FakeTaskServer } from '@/testing/taskFakes';
 
 import { AppRoot } from './AppRoot';
+import { StartFault } from '../faults/StartFailure';
 
 // The device under the app, with the router's own navigation. It has no time zone, so the
 // shell's time-zone sync sends nothing.
@@ -64,7 +68,10 @@ const stubs: Readonly<Record<string, () => React.JSX.Element>> = {
  * The app's route files, as the router finds them in src/app. The root layout is the app's
  * own, over the test's registry in place of the one start-up makes.
  */
-function appRoutes(registry: Registry): Record<string, unknown> {
+function appRoutes(
+  registry: Registry,
+  replaced: Readonly<Record<string, unknown>> = {},
+): Record<string, unknown> {
   const files = getMockContext('src/app');
   const routes: Record<string, unknown> = {};
   for (const key of files.keys()) {
@@ -72,11 +79,12 @@ function appRoutes(registry: Registry): Record<string, unknown> {
     // Not a page: the router asks it about links that open the app on the device.
     if (name === '+native-intent') continue;
     routes[name] =
-      name === '_layout'
+      replaced[name] ??
+      (name === '_layout'
         ? function TestRootLayout() {
             return <AppRoot registry={registry} />;
           }
-        : (stubs[name] ?? files(key));
+        : (stubs[name] ?? files(key)));
   }
   return routes;
 }
@@ -93,6 +101,8 @@ async function openApp(
     readonly serverUrl?: string | null;
     readonly auth?: AuthStatus;
     readonly fetch?: FetchLike;
+    /** Route modules in place of the app's own, by route name. */
+    readonly replaced?: Readonly<Record<string, unknown>>;
   } = {},
 ) {
   const serverUrl = options.serverUrl === undefined ? server : options.serverUrl;
@@ -121,9 +131,12 @@ async function openApp(
       ...(options.auth ? [overrideWith(authProvider, options.auth)] : []),
     ],
   });
-  const app = renderRouter(appRoutes(registry) as Parameters<typeof renderRouter>[0], {
-    initialUrl,
-  });
+  const app = renderRouter(
+    appRoutes(registry, options.replaced) as Parameters<typeof renderRouter>[0],
+    {
+      initialUrl,
+    },
+  );
   // The root layout draws once the registry is made.
   await settle();
   return { app, registry };
@@ -204,6 +217,66 @@ describe('route table', () => {
       expect(app.getPathname()).toBe('/briefing');
     },
   );
+});
+
+describe('a fault while drawing', () => {
+  /** A page that throws while it draws, until it is mended. */
+  const broken = { now: true };
+  function Broken() {
+    if (broken.now) throw new Error('The page fell over');
+    return <Text>Mended page</Text>;
+  }
+  const files = getMockContext('src/app');
+  const routeModule = (name: string) => files(`./${name}.tsx`) as { ErrorBoundary?: unknown };
+
+  beforeEach(() => {
+    broken.now = true;
+    // React reports a fault its boundary caught; here that is the point of the test.
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('stays in its page: the tabs still go elsewhere, and Retry draws the page again', async () => {
+    const { app } = await openApp('/news', {
+      replaced: { '(shell)/news': { ...routeModule('(shell)/news'), default: Broken } },
+    });
+    expect(screen.getByText('Something went wrong on this page')).toBeOnTheScreen();
+    expect(screen.getByText('The page fell over')).toBeOnTheScreen();
+    // The shell around the page is still there and works.
+    expect(screen.getByPlaceholderText('Capture a note…')).toBeOnTheScreen();
+    await move(() => fireEvent.press(screen.getByLabelText('Chat')));
+    expect(app.getPathname()).toBe('/chat');
+    await move(() => go('/news'));
+    expect(screen.getByText('Something went wrong on this page')).toBeOnTheScreen();
+
+    broken.now = false;
+    await move(() => fireEvent.press(screen.getByText('Retry')));
+    expect(screen.getByText('Mended page')).toBeOnTheScreen();
+    expect(screen.queryByText('Something went wrong on this page')).toBeNull();
+  });
+
+  it('at the root shows that the start failed, with Retry', async () => {
+    await openApp('/briefing', {
+      replaced: { _layout: { default: Broken, ErrorBoundary: StartFault } },
+    });
+    expect(screen.getByText('Tolvik could not start')).toBeOnTheScreen();
+    expect(screen.getByText('The page fell over')).toBeOnTheScreen();
+    broken.now = false;
+    await move(() => fireEvent.press(screen.getByText('Retry')));
+    expect(screen.getByText('Mended page')).toBeOnTheScreen();
+  });
+
+  // Read as text: some routes need the device's native modules to be loaded.
+  it.each(
+    files
+      .keys()
+      .map((key) => key.replace(/^\.\//, ''))
+      .filter((name) => name !== '+native-intent.tsx')
+      .map((name) => [name, name === '_layout.tsx' ? 'StartFault' : 'PageFault']),
+  )('%s draws a fault of its own in its place (%s)', (name, boundary) => {
+    const source = readFileSync(join(__dirname, '../../app', name), 'utf8');
+    expect(source).toMatch(new RegExp(`export \\{ ${boundary} as ErrorBoundary \\}`));
+  });
 });
 
 describe('navigation', () => {

@@ -7,3 +7,5 @@ export default function EditNoteRoute() {
   if (id === null) return <NotFoundScreen />;
   return <NoteEditScreen key={id} noteId={id} noteType={null} />;
 }
+
+export { PageFault as ErrorBoundary } from '@/screens/faults/PageFault';

@@ -7,3 +7,5 @@ export default function NoteRoute() {
   if (id === null) return <NotFoundScreen />;
   return <NoteDetailScreen key={id} noteId={id} />;
 }
+
+export { PageFault as ErrorBoundary } from '@/screens/faults/PageFault';

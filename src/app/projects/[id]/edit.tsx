@@ -7,3 +7,5 @@ export default function EditProjectRoute() {
   if (id === null) return <NotFoundScreen />;
   return <ProjectEditScreen projectId={id} />;
 }
+
+export { PageFault as ErrorBoundary } from '@/screens/faults/PageFault';

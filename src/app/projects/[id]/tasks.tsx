@@ -7,3 +7,5 @@ export default function ProjectTasksRoute() {
   if (id === null) return <NotFoundScreen />;
   return <ProjectTasksScreen projectId={id} />;
 }
+
+export { PageFault as ErrorBoundary } from '@/screens/faults/PageFault';

@@ -7,3 +7,5 @@ export default function EditTaskRoute() {
   if (id === null) return <NotFoundScreen />;
   return <TaskEditScreen key={id} taskId={id} projectId={null} />;
 }
+
+export { PageFault as ErrorBoundary } from '@/screens/faults/PageFault';
