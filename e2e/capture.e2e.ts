@@ -83,6 +83,22 @@ describe('quick capture', () => {
     await page.context().close();
   });
 
+  it('sends what waits as soon as the server answers again, without a reload', async () => {
+    const page = await newPage(app.browser, { width: 412, height: 915 });
+    await startSignedIn(page, app.server.url);
+    app.server.faults.add({ match: '/api/', drop: true });
+    await capture(page, 'Water the plants');
+    await visible(page, "You're offline — capture saved and will retry automatically.");
+    await badge(page, 1).waitFor();
+
+    const back = app.server.requests.length;
+    app.server.faults.clear();
+    await page.getByLabel(/Captures waiting/).waitFor({ state: 'detached' });
+    await titled(page, ['Water the plants']);
+    expect(taken('Water the plants', back)).toBe(1);
+    await page.context().close();
+  });
+
   it('shows its message under the bar, never over the tabs', async () => {
     const page = await newPage(app.browser, { width: 420, height: 900 });
     await startSignedIn(page, app.server.url);

@@ -12,6 +12,7 @@ import { FakeChatRepository } from '@/testing/chatFakes';
 import { FakeDevice } from '@/testing/fakeDevice';
 import { FakePreferences } from '@/testing/fakePreferences';
 
+import { reachProvider } from './apiClientProvider';
 import { accountProvider } from './authProvider';
 import {
   captureKeyFor,
@@ -291,6 +292,20 @@ describe('the offline queue', () => {
     await barStarts();
     expect(server.taken).toEqual(['fine']);
     expect(result()).toMatchObject({ message: 'Status 422.', returnedText: 'refused' });
+    expect(pending()).toBe(0);
+  });
+
+  it('sends what waits as soon as the server answers again, without a new start', async () => {
+    failSends(new NetworkException(FailureText.cannotReach));
+    await work().enqueue('On the train');
+    await settle();
+    registry.notifier(reachProvider).set(false);
+    expect(pending()).toBe(1);
+
+    serverBack();
+    registry.notifier(reachProvider).set(true);
+    await settle();
+    expect(server.taken).toEqual(['On the train']);
     expect(pending()).toBe(0);
   });
 

@@ -10,6 +10,7 @@ import type { ChatStreamEvent } from '@/data/models/chatStreamEvent';
 
 import { accountProvider } from './authProvider';
 import { chatRepositoryProvider, conversationsProvider } from './chatProvider';
+import { connectionProvider } from './savedProvider';
 import { PreferenceKey, preferencesProvider } from './settingsProvider';
 
 export const CaptureText = {
@@ -129,7 +130,10 @@ abstract class StoredCaptureList extends Notifier<readonly string[]> {
   }
 }
 
-/** Captures waiting for the server to be reachable again; sent when the bar starts. */
+/**
+ * Captures waiting for the server to be reachable again; sent when the bar starts and as soon as
+ * the server answers again.
+ */
 export class CaptureQueueNotifier extends StoredCaptureList {
   protected readonly key = CaptureKey.offline;
 
@@ -237,6 +241,16 @@ export class CaptureWorkQueueNotifier extends StoredCaptureList {
   private draining = false;
   private sending: Promise<void> = Promise.resolve();
 
+  build(): readonly string[] {
+    // What waits goes as soon as the server answers again, not at the next start.
+    this.ref.listen(connectionProvider, (before, now) => {
+      if (before?.online === false && now.online) void this.drainOfflineQueue();
+    });
+    // Listening alone would not make the connection's state, which follows the server.
+    this.ref.read(connectionProvider);
+    return super.build();
+  }
+
   private get offline(): CaptureQueueNotifier {
     return this.ref.notifier(captureQueueProvider);
   }
@@ -279,14 +293,15 @@ export class CaptureWorkQueueNotifier extends StoredCaptureList {
   }
 
   /**
-   * When the bar starts: captures left from the last run join the offline queue, which is
-   * then sent oldest first, silently, until a failure that may pass or until `stop`.
+   * When the bar starts, and when the server answers again: captures left from the last run
+   * join the offline queue, which is then sent oldest first, silently, until a failure that may
+   * pass or until `stop`.
    */
-  drainOfflineQueue(stop: AbortSignal): Promise<void> {
+  drainOfflineQueue(stop?: AbortSignal): Promise<void> {
     return this.exclusive(async () => {
       try {
         if (!this.draining) await this.moveToOffline(this.state);
-        await this.sendOffline(stop);
+        await this.sendOffline(stop ?? null);
       } catch {
         // The store failed; the captures stay where it holds them, for the next start.
       }
