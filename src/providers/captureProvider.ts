@@ -241,7 +241,7 @@ export class CaptureWorkQueueNotifier extends StoredCaptureList {
   private draining = false;
   private sending: Promise<void> = Promise.resolve();
 
-  build(): readonly string[] {
+  override build(): readonly string[] {
     // What waits goes as soon as the server answers again, not at the next start.
     this.ref.listen(connectionProvider, (before, now) => {
       if (before?.online === false && now.online) void this.drainOfflineQueue();

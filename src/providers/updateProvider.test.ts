@@ -232,6 +232,17 @@ describe('UpdateNotifier against the forge', () => {
         [],
         { status: 'error', errorMessage: 'Expected the release to be a JSON object' },
       ],
+      // The installed version is 1.4.0.12: an older release's files are never read.
+      [
+        'malformed files in an older release',
+        { tag_name: 'v1.3.0', assets: 'tolvik.apk' },
+        { status: 'upToDate', latestVersion: '1.3.0' },
+      ],
+      [
+        'a package without a download address in the installed release',
+        { tag_name: 'v1.4.0', assets: [{ name: 'tolvik.apk' }] },
+        { status: 'upToDate', latestVersion: '1.4.0' },
+      ],
     ])('decodes an answer with %s', async (_, body, expected) => {
       answerRelease(body);
       const registry = await checked();

@@ -149,9 +149,11 @@ export class UpdateNotifier extends Notifier<UpdateState> {
       const current = `${version}.${buildNumber}`;
       const release = await this.ref.read(releasesApiProvider).getLatest(repositoryUrl);
       const latest = release.version;
-      // A newer release without an Android package counts as up to date.
-      const downloadUrl = isNewer(latest, current) ? release.packageUrl : null;
-      if (downloadUrl !== null) this.offer = { forgeUrl: repositoryUrl, size: release.packageSize };
+      // A newer release without an Android package counts as up to date; the files of one that
+      // is not newer are never read.
+      const apk = isNewer(latest, current) ? release.androidPackage() : null;
+      const downloadUrl = apk?.url ?? null;
+      if (apk !== null) this.offer = { forgeUrl: repositoryUrl, size: apk.size };
       this.change(
         downloadUrl === null
           ? { status: 'upToDate', currentVersion: current, latestVersion: latest }

@@ -8,7 +8,7 @@ function textOrEmpty(json: JsonObject, key: string): string {
   return value;
 }
 
-interface PackageAsset {
+export interface PackageAsset {
   readonly url: string;
   /** Its size in bytes as the forge lists it; null when it does not. */
   readonly size: number | null;
@@ -27,23 +27,18 @@ function packageOf(release: JsonObject): PackageAsset | null {
   return { url, size: optionalInt(apk, 'size') };
 }
 
-/** A release of the app on the forge. */
+/**
+ * A release of the app on the forge. Its files are read only when asked for: a release that is
+ * not newer than the app is never offered, whatever its files are.
+ */
 export class Release {
   /** The tag as written, trimmed; empty when the release has none. */
   readonly tag: string;
-  /** Where its Android package is downloaded from; null when it has none. */
-  readonly packageUrl: string | null;
-  /** The package's size in bytes; null when it has none or the forge does not say. */
-  readonly packageSize: number | null;
+  private readonly json: JsonObject;
 
-  constructor(fields: {
-    readonly tag: string;
-    readonly packageUrl: string | null;
-    readonly packageSize?: number | null;
-  }) {
-    this.tag = fields.tag;
-    this.packageUrl = fields.packageUrl;
-    this.packageSize = fields.packageSize ?? null;
+  private constructor(tag: string, json: JsonObject) {
+    this.tag = tag;
+    this.json = json;
   }
 
   /** The version of the tag, without a leading "v". */
@@ -51,13 +46,13 @@ export class Release {
     return this.tag.startsWith('v') ? this.tag.slice(1) : this.tag;
   }
 
+  /** Its Android package; null when it has none. A malformed list of files is a `TypeError`. */
+  androidPackage(): PackageAsset | null {
+    return packageOf(this.json);
+  }
+
   static fromJson(json: unknown): Release {
     const object = asObject(json, 'the release');
-    const apk = packageOf(object);
-    return new Release({
-      tag: textOrEmpty(object, 'tag_name').trim(),
-      packageUrl: apk?.url ?? null,
-      packageSize: apk?.size ?? null,
-    });
+    return new Release(textOrEmpty(object, 'tag_name').trim(), object);
   }
 }
