@@ -115,6 +115,18 @@ describe('NoteDetailScreen', () => {
     expect(screen.getByText('kitchen')).toBeOnTheScreen();
   });
 
+  it('lets the text be selected and copied', async () => {
+    server.notes = [new Note({ id: 1, title: 'Recipe', body: 'Knead for **ten** minutes.' })];
+    await show();
+    // The paragraph's outermost text is what a long press selects from.
+    let text: ReturnType<typeof screen.getByText> | null = screen.getByText('ten');
+    const selectable: boolean[] = [];
+    for (; text !== null; text = text.parent) {
+      if ((text.type as unknown) === 'Text') selectable.push(text.props.selectable === true);
+    }
+    expect(selectable.at(-1)).toBe(true);
+  });
+
   it('shows the failure when the note cannot be loaded', async () => {
     server.answer = async (operation) => {
       if (operation === 'getOne') throw new TypeError('Expected "id" to be present');

@@ -95,6 +95,7 @@ export function NoteDetailScreen(props: { readonly noteId: number }) {
       ) : (
         <MarkdownPage
           text={note.value.body}
+          selectable
           onLinkPress={openLink}
           onWikilinkPress={(title) => void opening.run(title)}
           contentContainerStyle={styles.body}

@@ -19,6 +19,8 @@ export interface MarkdownViewProps extends MarkdownPress {
   readonly fontSize?: number;
   /** Text colour; the theme's text colour when not given. */
   readonly color?: string;
+  /** Text a person can select and copy (a note's page). */
+  readonly selectable?: boolean;
 }
 
 export type { GrowingText };
@@ -36,6 +38,7 @@ function useMarkdown(props: MarkdownViewProps) {
       fontSize: props.fontSize ?? 14,
     },
     dark,
+    props.selectable ?? false,
   );
   const press = useMemo(() => ({ onLinkPress, onWikilinkPress }), [onLinkPress, onWikilinkPress]);
   return { renderer, press };

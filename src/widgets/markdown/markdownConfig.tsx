@@ -13,7 +13,15 @@ import {
   styles as defaultStyles,
 } from '@ronradtke/react-native-markdown-display';
 import { createContext, useContext, useState, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type StyleProp } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  type TextProps,
+  View,
+  type StyleProp,
+} from 'react-native';
 
 import { useAppTheme } from '@/core/theme';
 import { hostOf, originOf } from '@/core/urls';
@@ -158,6 +166,11 @@ function WikilinkText(props: { title: string; style: TextStyle }) {
 
 const builtInRules = renderRules(Text);
 
+/** Text a person can select and copy: a paragraph's outermost text holds its lines. */
+function SelectableText(props: TextProps) {
+  return <Text selectable {...props} />;
+}
+
 /** A code block at the growing end is drawn without the mark: it catches up when published. */
 function unmarked(node: ASTNode): ASTNode {
   return node.content.includes(growingMark)
@@ -295,7 +308,11 @@ const renderersByPalette = new Map<string, AstRenderer>();
  * The one renderer of a palette and theme, which every block of every text shares: its styles
  * are made once, not each time a block is drawn.
  */
-export function markdownRenderer(palette: MarkdownPalette, dark: boolean): AstRenderer {
+export function markdownRenderer(
+  palette: MarkdownPalette,
+  dark: boolean,
+  selectable: boolean,
+): AstRenderer {
   const key = [
     palette.text,
     palette.link,
@@ -303,12 +320,13 @@ export function markdownRenderer(palette: MarkdownPalette, dark: boolean): AstRe
     palette.line,
     palette.fontSize,
     dark,
+    selectable,
   ].join('|');
   let renderer = renderersByPalette.get(key);
   if (!renderer) {
     const scheme = dark ? 'dark' : 'light';
     renderer = new AstRenderer(
-      { ...renderRules(Text), ...markdownRules },
+      { ...renderRules(selectable ? SelectableText : Text), ...markdownRules },
       mergedStyles(buildStyles(palette), dark),
       undefined,
       null,
