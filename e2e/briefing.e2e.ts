@@ -112,10 +112,15 @@ describe('the briefing', () => {
     await page.getByLabel('More options').first().click();
     await page.getByText('View past briefings', { exact: true }).click();
     await visible(page, 'Past Briefings');
-    const day = page.getByText(/^\d{4}-\d{2}-\d{2}$/);
+    // Each day in words, as the bar of its page names it too.
+    const day = page.getByText(/^[A-Z][a-z]+day, [A-Z][a-z]+ \d{1,2}, \d{4}$/);
     const date = (await day.first().innerText()).trim();
     await day.first().click();
-    await page.getByText(`Good morning — ${date}`).first().waitFor();
+    await page
+      .getByText(/^Good morning — \d{4}-\d{2}-\d{2}/)
+      .first()
+      .waitFor();
+    await visible(page, date);
     await page.context().close();
   });
 

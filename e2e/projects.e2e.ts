@@ -32,7 +32,7 @@ const cycleLabel = (page: Page, title: string) =>
 describe('projects', () => {
   it('cycles a task on the board, and the change is there after a reload', async () => {
     const page = await board();
-    expect(await cycleLabel(page, 'Pick a colour for the door')).toBe('Cycle status: todo');
+    expect(await cycleLabel(page, 'Pick a colour for the door')).toBe('Cycle status: to do');
     // The server's answer, before the reload that would cut the change short.
     const taken = page.waitForResponse(
       (answer) => answer.request().method() === 'PUT' && /\/api\/tasks\/\d+$/.test(answer.url()),
@@ -41,13 +41,13 @@ describe('projects', () => {
       .getByLabel(/^Pick a colour for the door, /)
       .getByRole('button', { name: /^Cycle status/ })
       .click();
-    expect(await cycleLabel(page, 'Pick a colour for the door')).toBe('Cycle status: in_progress');
+    expect(await cycleLabel(page, 'Pick a colour for the door')).toBe('Cycle status: in progress');
     await taken;
     await page.reload();
     // The copy kept on the device may come first; the server's list follows it.
     await page
       .getByLabel(/^Pick a colour for the door, /)
-      .getByRole('button', { name: 'Cycle status: in_progress' })
+      .getByRole('button', { name: 'Cycle status: in progress' })
       .waitFor();
     await page.context().close();
   });

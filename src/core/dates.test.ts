@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-import { parseTimestamp } from './dates';
+import { dayInWords, parseTimestamp } from './dates';
 
 // [text, the fields it names, whether they are UTC]; local fields are in the machine's zone.
 const VALID: readonly [string, readonly number[], 'local' | 'utc'][] = [
@@ -70,5 +70,20 @@ describe('parseTimestamp', () => {
     ['null', null],
   ])('refuses %s with a TypeError', (_, text) => {
     expect(() => parseTimestamp(text, '"created_at"')).toThrow(TypeError);
+  });
+});
+
+describe('dayInWords', () => {
+  it.each([
+    ['2024-05-03', 'Friday, May 3, 2024'],
+    ['2027-01-02', 'Saturday, January 2, 2027'],
+    ['2024-02-29', 'Thursday, February 29, 2024'],
+    // Not a plain date: as it stands.
+    ['2023-02-29', '2023-02-29'],
+    ['2024-13-01', '2024-13-01'],
+    ['2024-05-03T08:00:00', '2024-05-03T08:00:00'],
+    ['A quiet Sunday', 'A quiet Sunday'],
+  ])('writes %s as %s', (text, words) => {
+    expect(dayInWords(text)).toBe(words);
   });
 });

@@ -67,6 +67,18 @@ export const minutesText = (minutes: number) =>
 /** "Mar 7, 2024": the local day of the date. */
 export const dateText = (date: Date) => format(date, 'MMM d, yyyy');
 
+/**
+ * "Friday, May 3, 2024" for a plain date "2024-05-03"; any other text as it stands (a title, a
+ * date the server wrote some other way).
+ */
+export function dayInWords(text: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return text;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return text;
+  return format(new Date(year, month - 1, day), 'EEEE, MMMM d, yyyy');
+}
+
 /** "09:05": the local time of day of the date, on the 24-hour clock. */
 export const timeText = (date: Date) => minutesText(date.getHours() * 60 + date.getMinutes());
 

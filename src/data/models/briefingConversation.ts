@@ -1,3 +1,4 @@
+import { dayInWords } from '@/core/dates';
 import { asObject, optionalArray, optionalText, requiredInt } from '@/core/json';
 
 import { Message } from './message';
@@ -43,8 +44,8 @@ export class BriefingConversation {
     });
   }
 
-  /** What the history names the briefing by: its date, or its title when it has none. */
+  /** What the history names the briefing by: its date in words, or its title when it has none. */
   get dateText(): string {
-    return this.briefingDate ?? this.title;
+    return this.briefingDate === null ? this.title : dayInWords(this.briefingDate);
   }
 }

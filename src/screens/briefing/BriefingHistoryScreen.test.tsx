@@ -32,7 +32,7 @@ describe('BriefingHistoryScreen', () => {
       }),
     ];
     render(<BriefingHistoryScreen />);
-    expect(await screen.findByText('2024-05-03')).toBeOnTheScreen();
+    expect(await screen.findByText('Friday, May 3, 2024')).toBeOnTheScreen();
     expect(screen.getByText('A quiet Sunday')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('A quiet Sunday'));
     expect(device.navigator.moves).toEqual([['push', '/briefings/5']]);

@@ -140,6 +140,15 @@ describe('KnowledgeScreen', () => {
     expect(device.navigator.extras.at(-1)).toEqual({ noteType: 'person' });
   });
 
+  it('says that nothing matches the chosen tags, not that the list is empty', async () => {
+    await show();
+    knowledge.count = 0;
+    fireEvent.press(screen.getByText('kitchen'));
+    await settle();
+    expect(screen.getByText('Nothing matches these tags.')).toBeOnTheScreen();
+    expect(screen.queryByText('No all yet.')).toBeNull();
+  });
+
   it('opens the new-task page from the Tasks tab', async () => {
     await show();
     fireEvent.press(screen.getByText('Tasks'));

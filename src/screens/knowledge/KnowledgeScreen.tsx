@@ -47,6 +47,7 @@ const KnowledgeText = {
   closeSearch: 'Close search',
   searchHint: 'Search knowledge…',
   failed: 'Failed to load',
+  noTagMatch: 'Nothing matches these tags.',
   untitled: '(untitled)',
   new: 'New',
   delete: 'Delete',
@@ -289,7 +290,11 @@ export function KnowledgeScreen() {
   } else if (items.length === 0 && !state.isLoadingIds && !state.isLoadingBatch) {
     list = (
       <ScrollView contentContainerStyle={styles.centred} refreshControl={pullToRefresh(refreshing)}>
-        <Text>{`No ${TABS[tab][0].toLowerCase()} yet.`}</Text>
+        <Text>
+          {state.selectedTags.length > 0
+            ? KnowledgeText.noTagMatch
+            : `No ${TABS[tab][0].toLowerCase()} yet.`}
+        </Text>
       </ScrollView>
     );
   } else {

@@ -114,7 +114,7 @@ describe('NoteEditScreen', () => {
       if (operation === 'create') throw new NetworkException('Cannot reach server.');
     };
     await show(null, 'place');
-    expect(screen.getByText('place')).toBeOnTheScreen();
+    expect(screen.getByText('Place')).toBeOnTheScreen();
     fireEvent.changeText(screen.getByLabelText('Title'), 'Harbour walk');
     save();
     // No answer came: the note may be on the server, and the next save looks for it first.

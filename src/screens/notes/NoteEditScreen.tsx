@@ -140,7 +140,7 @@ function NoteForm(props: {
           </Text>
           {noteType !== 'note' ? (
             <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-              {noteType}
+              {typeInWords(noteType)}
             </Text>
           ) : null}
         </View>
@@ -248,3 +248,9 @@ const styles = StyleSheet.create({
   tagChip: { flexDirection: 'row', alignItems: 'center', borderRadius: 8, paddingLeft: 12 },
   body: { flex: 1, fontSize: 15, minHeight: 200 },
 });
+
+/** "person" → "Person", "reading_list" → "Reading list": a type as a person reads it. */
+function typeInWords(type: string): string {
+  const words = type.replace(/_/g, ' ');
+  return words.charAt(0).toUpperCase() + words.slice(1);
+}

@@ -79,9 +79,9 @@ describe('ProjectTasksScreen', () => {
       await settle();
     }
     expect(statuses).toEqual([
-      'Cycle status: in_progress',
+      'Cycle status: in progress',
       'Cycle status: done',
-      'Cycle status: todo',
+      'Cycle status: to do',
     ]);
     expect(server.updates).toEqual([
       [2, { status: 'in_progress' }],
@@ -138,10 +138,10 @@ describe('ProjectTasksScreen', () => {
     };
     fireEvent.press(cycleButton('Level the ground'));
     expect(cycleButton('Level the ground').props.accessibilityLabel).toBe(
-      'Cycle status: in_progress',
+      'Cycle status: in progress',
     );
     await settle();
-    expect(cycleButton('Level the ground').props.accessibilityLabel).toBe('Cycle status: todo');
+    expect(cycleButton('Level the ground').props.accessibilityLabel).toBe('Cycle status: to do');
   });
 
   it('goes back to the status the server took when a later change fails', async () => {
@@ -155,7 +155,7 @@ describe('ProjectTasksScreen', () => {
     expect(cycleButton('Level the ground').props.accessibilityLabel).toBe('Cycle status: done');
     await settle();
     expect(cycleButton('Level the ground').props.accessibilityLabel).toBe(
-      'Cycle status: in_progress',
+      'Cycle status: in progress',
     );
   });
 

@@ -131,7 +131,7 @@ function TaskRow(props: {
         <Tooltip title={BoardText.cycle}>
           <TouchTarget
             accessibilityRole="button"
-            accessibilityLabel={`${BoardText.cycle}: ${statusText(status)}`}
+            accessibilityLabel={`${BoardText.cycle}: ${spokenStatus(statusText(status))}`}
             onPress={props.onCycle}
           >
             <MaterialCommunityIcons name={icon} size={24} color={iconColor} />

@@ -309,7 +309,7 @@ describe('navigation', () => {
     expect(app.getPathname()).toBe('/notes/new');
     expect(app.getSearchParams()).toEqual({});
     // The editor shows a type other than "note" beside its title.
-    expect(screen.getByText('person')).toBeOnTheScreen();
+    expect(screen.getByText('Person')).toBeOnTheScreen();
 
     await move(() => router.back());
     await move(() => push('/notes/new'));
