@@ -212,6 +212,27 @@ describe('devserver API', () => {
     });
   });
 
+  it.each([
+    ['/api/notes', { title: 'Newest' }],
+    ['/api/tasks', { title: 'Newest' }],
+    ['/api/events', { title: 'Newest', start_dt: '2027-01-04T09:00:00Z' }],
+  ])("never gives a deleted record's id to a new one at %s", async (list, fields) => {
+    const Cookie = await signIn();
+    const create = async () => {
+      const res = await call(list, {
+        method: 'POST',
+        headers: { Cookie, 'Content-Type': 'application/json' },
+        body: JSON.stringify(fields),
+      });
+      expect(res.status).toBe(200);
+      return ((await res.json()) as { id: number }).id;
+    };
+    const deleted = await create();
+    const gone = await call(`${list}/${deleted}`, { method: 'DELETE', headers: { Cookie } });
+    expect(gone.status).toBe(200);
+    expect(await create()).toBeGreaterThan(deleted);
+  });
+
   it('adds the sample notes asked for after the demo notes, in their order', async () => {
     await server.close();
     server = await startDevServer({ sampleNotes: 120 });

@@ -15,7 +15,15 @@ export interface DevState {
   /** Today's briefing conversation, one of the chat tables' conversations. */
   readonly briefing: { todayId: number };
   readonly events: DevEvent[];
+  /**
+   * The highest id each sequence has given out: a deleted record's id is never given to a new
+   * one, as on a real server.
+   */
+  readonly lastIds: Record<IdSequence, number>;
 }
+
+/** Notes and tasks share a sequence: tasks are notes on the server. */
+type IdSequence = 'note' | 'project' | 'event';
 
 export function createState(): DevState {
   const now = new Date();
@@ -27,10 +35,19 @@ export function createState(): DevState {
     tasks: seedTasks(now),
     events: seedEvents(now),
     notes: SEEDED_NOTES.map((note) => ({ ...note, tags: [...note.tags] })),
+    lastIds: { note: 0, project: 0, event: 0 },
   };
 }
 
-/** The next id of the sequence notes and tasks share: tasks are notes on the server. */
-export function nextNoteId(state: DevState): number {
-  return Math.max(maxId(state.notes), maxId(state.tasks.tasks)) + 1;
+const tablesOf: Record<IdSequence, (state: DevState) => readonly { readonly id: number }[][]> = {
+  note: (state) => [state.notes, state.tasks.tasks],
+  project: (state) => [state.tasks.projects],
+  event: (state) => [state.events],
+};
+
+/** The next id of a sequence: past every record there is, and every one there was. */
+export function nextId(state: DevState, sequence: IdSequence): number {
+  const id = Math.max(state.lastIds[sequence], ...tablesOf[sequence](state).map(maxId)) + 1;
+  state.lastIds[sequence] = id;
+  return id;
 }

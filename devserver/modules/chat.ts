@@ -6,7 +6,7 @@ import type { DevConversation, DevMessage, JsonRecord } from '../data/chat';
 import { maxId } from '../data/ids';
 import { ownedBy, visibleTo } from '../owners';
 import { type DevRequest, HttpError, idParam, json, objectBody, stringField } from '../router';
-import { nextNoteId } from '../state';
+import { nextId } from '../state';
 import { articleIntro, COMMAND, commandReply, plainReply, titleOf } from './chatReplies';
 import {
   type ChatFaults,
@@ -241,7 +241,7 @@ export function register({ router, state, closing }: DevApp): ChatControls {
     }
     let id: number;
     if (command === 'note') {
-      id = nextNoteId(state);
+      id = nextId(state, 'note');
       const time = now();
       state.notes.push({
         id,
@@ -259,7 +259,7 @@ export function register({ router, state, closing }: DevApp): ChatControls {
       const time = now();
       const { tasks, projects } = state.tasks;
       if (command === 'task') {
-        id = nextNoteId(state);
+        id = nextId(state, 'note');
         tasks.push({
           id,
           title,
@@ -274,7 +274,7 @@ export function register({ router, state, closing }: DevApp): ChatControls {
           updated_at: time,
         });
       } else {
-        id = maxId(projects) + 1;
+        id = nextId(state, 'project');
         projects.push({
           id,
           title,
@@ -293,7 +293,7 @@ export function register({ router, state, closing }: DevApp): ChatControls {
       const start = new Date();
       start.setUTCDate(start.getUTCDate() + 1);
       start.setUTCHours(9, 0, 0, 0);
-      id = maxId(state.events) + 1;
+      id = nextId(state, 'event');
       state.events.push({
         id,
         title,

@@ -1,6 +1,5 @@
 import type { DevApp } from '../app';
 import type { DevEvent } from '../data/events';
-import { maxId } from '../data/ids';
 import {
   type DevRequest,
   type FieldCheck,
@@ -11,6 +10,7 @@ import {
   textOrNull,
   writableFields,
 } from '../router';
+import { nextId } from '../state';
 
 const isTime = (value: unknown) => typeof value === 'string' && !Number.isNaN(Date.parse(value));
 const isText = (value: unknown) => typeof value === 'string';
@@ -67,7 +67,7 @@ export function register({ router, state }: DevApp): void {
     if (fields.start_dt === undefined) throw new HttpError(422, '"start_dt" is required');
     const time = new Date().toISOString();
     const created: DevEvent = {
-      id: maxId(events) + 1,
+      id: nextId(state, 'event'),
       title: fields.title ?? '',
       start_dt: fields.start_dt,
       end_dt: fields.end_dt ?? null,

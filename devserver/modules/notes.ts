@@ -10,7 +10,7 @@ import {
   json,
   writableFields,
 } from '../router';
-import { nextNoteId } from '../state';
+import { nextId } from '../state';
 
 const NOTE_TYPES = ['note', 'person', 'place', 'list'];
 
@@ -28,7 +28,7 @@ export function register({ router, state, options }: DevApp): void {
   const { notes } = state;
   const { tasks } = state.tasks;
   const now = () => new Date().toISOString();
-  notes.push(...sampleNotes(options.sampleNotes ?? 0, nextNoteId(state)));
+  notes.push(...sampleNotes(options.sampleNotes ?? 0, nextId(state, 'note')));
   const noteOf = (req: DevRequest): DevNote => {
     const id = idParam(req);
     const found = notes.find((n) => n.id === id && visibleTo(n, req.user));
@@ -58,7 +58,7 @@ export function register({ router, state, options }: DevApp): void {
     const fields = writableFields<DevNote>(req, WRITABLE, 'note');
     const time = now();
     const created: DevNote = {
-      id: nextNoteId(state),
+      id: nextId(state, 'note'),
       title: fields.title ?? '',
       body: fields.body ?? '',
       tags: fields.tags ?? [],

@@ -1,5 +1,4 @@
 import type { DevApp } from '../app';
-import { maxId } from '../data/ids';
 import type { DevProject } from '../data/tasks';
 import {
   type DevRequest,
@@ -10,6 +9,7 @@ import {
   textOrNull,
   writableFields,
 } from '../router';
+import { nextId } from '../state';
 
 /** The fields of a project that a client may write. */
 const WRITABLE: Readonly<Record<string, FieldCheck>> = {
@@ -45,7 +45,7 @@ export function register({ router, state }: DevApp): void {
     if (typeof fields.title !== 'string') throw new HttpError(422, '"title" is required');
     const time = now();
     const project: DevProject = {
-      id: maxId(projects) + 1,
+      id: nextId(state, 'project'),
       title: fields.title,
       description: fields.description ?? null,
       goal: fields.goal ?? null,

@@ -10,7 +10,7 @@ import {
   textOrNull,
   writableFields,
 } from '../router';
-import { nextNoteId } from '../state';
+import { nextId } from '../state';
 
 const STATUSES = ['todo', 'in_progress', 'done'];
 const PRIORITIES = ['none', 'low', 'medium', 'high'];
@@ -47,7 +47,7 @@ export function register({ router, state }: DevApp): void {
     if (typeof fields.title !== 'string') throw new HttpError(422, '"title" is required');
     const time = now();
     const task: DevTask = {
-      id: nextNoteId(state),
+      id: nextId(state, 'note'),
       title: fields.title,
       body: fields.body ?? null,
       status: fields.status ?? 'todo',

@@ -193,6 +193,22 @@ export class KnowledgeNotifier extends Notifier<KnowledgeState> {
   }
 
   /**
+   * Takes a record deleted on the server out of the list at once, before the quiet reload that
+   * follows a change: a new record given the same id later is a record like any other.
+   */
+  forget(id: number): void {
+    if (!this.state.ids.includes(id)) return;
+    const items = new Map(this.state.items);
+    items.delete(id);
+    const ids = this.state.ids.filter((listed) => listed !== id);
+    this.state = this.state.copyWith({
+      ids,
+      items,
+      totalIds: Math.max(ids.length, this.state.totalIds - (this.state.ids.length - ids.length)),
+    });
+  }
+
+  /**
    * A quiet reload: what is shown stays until the new list is in; never raises. Of two
    * reloads in flight only the later one is applied, whichever answer comes last.
    */

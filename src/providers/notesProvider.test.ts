@@ -3,9 +3,10 @@ import { overrideWith, Registry } from '@/core/registry';
 import { FakeDevice } from '@/testing/fakeDevice';
 import { FakeKnowledge } from '@/testing/knowledgeFakes';
 import { FakeNotesServer, fakeNote } from '@/testing/noteFakes';
+import { signedInDevServer } from '@/testing/testRegistry';
 
 import { knowledgeRepositoryProvider } from './knowledgeProvider';
-import { notesProvider } from './notesProvider';
+import { backlinksProvider, notesProvider } from './notesProvider';
 
 describe('NotesNotifier.delete', () => {
   let server: FakeNotesServer;
@@ -53,5 +54,31 @@ describe('NotesNotifier.delete', () => {
     await notes.future;
     expect(titles()).toEqual(['Kept']);
     expect(server.calls).toEqual(['getAll', 'delete', 'getAll']);
+  });
+});
+
+describe('the notes that link to a note', () => {
+  const app = signedInDevServer();
+
+  it('are looked for again when a note is saved', async () => {
+    const { registry } = app;
+    const notes = registry.notifier(notesProvider);
+    const target = await notes.create({
+      title: 'Lighthouse visit',
+      body: '',
+      tags: [],
+      noteType: 'note',
+    });
+    const links = backlinksProvider({ id: target.id, title: target.title });
+    const titles = async () => (await registry.notifier(links).future).map((item) => item.title);
+    expect(await titles()).toEqual([]);
+
+    await notes.create({
+      title: 'Saturday',
+      body: 'After the [[Lighthouse visit]], lunch.',
+      tags: [],
+      noteType: 'note',
+    });
+    expect(await titles()).toEqual(['Saturday']);
   });
 });

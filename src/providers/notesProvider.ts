@@ -28,6 +28,26 @@ export const notesRepositoryProvider = provider<Shape<NotesRepository>>(
   (ref) => new NotesRepository(ref.watch(notesApiProvider), ref.watch(savedCopiesProvider)),
 );
 
+/**
+ * Counts the changes the server confirmed to notes, in this session: what is found by searching
+ * the notes' text (the links to a note) is looked for again after each.
+ */
+class NoteChangesNotifier extends Notifier<number> {
+  build(): number {
+    this.ref.watch(notesRepositoryProvider);
+    return 0;
+  }
+
+  changed(): void {
+    this.state += 1;
+  }
+}
+
+export const noteChangesProvider = notifierProvider(
+  'noteChangesProvider',
+  () => new NoteChangesNotifier(),
+);
+
 /** Every note. The list changes only once the server has confirmed a change. */
 export class NotesNotifier extends ListNotifier<Note> {
   private readonly unsure = new UnsureCreates();
@@ -90,12 +110,17 @@ export class NotesNotifier extends ListNotifier<Note> {
     // A list still loading may have been read before the delete: it is read again.
     if (this.state.kind === 'data') this.publish(this.current.filter((note) => note.id !== id));
     else this.ref.invalidate(notesProvider);
+    this.ref.notifier(knowledgeProvider).forget(id);
     this.knowledgeChanged();
   }
 
-  /** The knowledge list reloads quietly, so that it shows the change when the user is back. */
+  /**
+   * The knowledge list reloads quietly, so that it shows the change when the user is back, and
+   * the links to notes are looked for again.
+   */
   private knowledgeChanged(): void {
     void this.ref.notifier(knowledgeProvider).refresh();
+    this.ref.notifier(noteChangesProvider).changed();
   }
 }
 
@@ -141,7 +166,8 @@ export const noteOpeningProvider = notifierProvider(
 
 /**
  * The notes whose text links to a note by its title (`[[title]]`), found by the knowledge search
- * for the link; the note itself and tasks are left out. Fetched on first use.
+ * for the link; the note itself and tasks are left out. Fetched on first use, and again after
+ * a note is saved or deleted.
  */
 class BacklinksNotifier extends AsyncNotifier<KnowledgeItem[]> {
   constructor(private readonly note: { readonly id: number; readonly title: string }) {
@@ -149,6 +175,7 @@ class BacklinksNotifier extends AsyncNotifier<KnowledgeItem[]> {
   }
 
   async build(): Promise<KnowledgeItem[]> {
+    this.ref.watch(noteChangesProvider);
     const knowledge = this.ref.watch(knowledgeRepositoryProvider);
     const { ids } = await knowledge.fetchIds(0, { search: `[[${this.note.title}]]` });
     const found = ids.length === 0 ? [] : await knowledge.fetchBatch(ids);

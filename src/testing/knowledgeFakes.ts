@@ -11,15 +11,19 @@ export class FakeKnowledge implements Shape<KnowledgeRepository> {
   answer: (call: string, filter?: KnowledgeFilter) => Promise<void> = () => Promise.resolve();
   /** Ids the batch endpoint no longer has. */
   readonly gone = new Set<number>();
+  /** Ids the server no longer lists (deleted). */
+  readonly unlisted = new Set<number>();
   /** The record of an id; by default the note "Note <id>". */
   itemOf: (id: number) => KnowledgeItem = (id) => new KnowledgeItem({ id, title: `Note ${id}` });
 
   async fetchIds(offset: number, filter: KnowledgeFilter = {}) {
     this.calls.push(`ids@${offset}`);
     await this.answer('ids', filter);
-    const all = Array.from({ length: this.count }, (_, i) => i + 1);
+    const all = Array.from({ length: this.count }, (_, i) => i + 1).filter(
+      (id) => !this.unlisted.has(id),
+    );
     const base = filter.type === 'person' ? 1000 : 0;
-    return { ids: all.slice(offset, offset + 50).map((id) => id + base), total: this.count };
+    return { ids: all.slice(offset, offset + 50).map((id) => id + base), total: all.length };
   }
 
   async fetchBatch(ids: readonly number[]) {

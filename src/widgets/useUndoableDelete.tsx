@@ -28,7 +28,7 @@ export function UndoNotice(props: {
 }
 
 export interface UndoableDelete {
-  /** The records taken out of the list meanwhile. */
+  /** The records taken out of the list until their delete is confirmed (or taken back). */
   readonly hidden: ReadonlySet<number>;
   /** Takes the record out of the list at once; the delete is sent once the Undo time is over. */
   readonly remove: (id: number, text: string) => void;
@@ -40,7 +40,8 @@ export interface UndoableDelete {
  * A delete that can be taken back: the record leaves the list at once and the message offers
  * Undo for 5 s; the delete is sent when that time has passed, or at once when the app goes to
  * the background or the screen is left (a delete then never goes unsent). A second delete sends
- * the first at once. A failed delete brings the record back and says `failedText`.
+ * the first at once. A failed delete brings the record back and says `failedText`. `commit`
+ * resolves once the record is out of the list it was shown in.
  */
 export function useUndoableDelete(
   commit: (id: number) => Promise<void>,
@@ -71,11 +72,15 @@ export function useUndoableDelete(
     if (due === null) return;
     pending.current = null;
     clearTimeout(due.timer);
-    latest.current.commit(due.id).catch(() => {
-      if (!shown.current) return;
-      show(due.id, true);
-      setFailure(latest.current.failedText);
-    });
+    latest.current.commit(due.id).then(
+      // Gone from the list it was taken out of: a record given the same id later is shown.
+      () => shown.current && show(due.id, true),
+      () => {
+        if (!shown.current) return;
+        show(due.id, true);
+        setFailure(latest.current.failedText);
+      },
+    );
   });
 
   useEffect(() => {

@@ -99,15 +99,38 @@ describe('KnowledgeScreen', () => {
     expect(screen.queryByText('Undo')).toBeNull();
   });
 
-  it('deletes a swiped note once its Undo has passed, without loading every note for the page', async () => {
-    await show();
-    expect(notesServer.calls).toEqual([]);
-    fireEvent(await screen.findByLabelText('Note 1'), 'accessibilityAction', {
+  /** Swipes the note away and lets its Undo pass; the server then lists it no more. */
+  async function swipeAway(title: string, id: number) {
+    notesServer.answer = async (call) => {
+      if (call === 'delete') knowledge.unlisted.add(id);
+    };
+    fireEvent(await screen.findByLabelText(title), 'accessibilityAction', {
       nativeEvent: { actionName: 'swipe' },
     });
     await act(() => jest.advanceTimersByTimeAsync(5_000));
+    await settle();
+  }
+
+  it('deletes a swiped note once its Undo has passed, without loading every note for the page', async () => {
+    await show();
+    expect(notesServer.calls).toEqual([]);
+    await swipeAway('Note 1', 1);
     expect(notesServer.calls).toContain('delete');
     expect(screen.queryByLabelText('Note 1')).toBeNull();
+  });
+
+  it('shows a new note that the server gives the id of one deleted before', async () => {
+    knowledge.count = 3;
+    await show();
+    await swipeAway('Note 3', 3);
+    expect(screen.queryByLabelText('Note 3')).toBeNull();
+    // A server that reuses the highest id for the next note.
+    knowledge.unlisted.delete(3);
+    knowledge.itemOf = (id) =>
+      new KnowledgeItem({ id, title: id === 3 ? 'Harbour walk' : `Note ${id}` });
+    await act(() => fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh'));
+    await settle();
+    expect(screen.getByLabelText('Harbour walk')).toBeOnTheScreen();
   });
 
   it('loads the list after its first frame and opens a note', async () => {
