@@ -74,12 +74,19 @@ describe('KnowledgeNotifier', () => {
     expect(state().orderedItems).toHaveLength(12);
   });
 
-  it('keeps asking for an id the batch does not return, and never shows it', async () => {
+  it.each([
+    ['the first load', (): Promise<void> => notifier().setTypeFilter(null)],
+    ['a quiet reload', (): Promise<void> => notifier().refresh()],
+  ])('goes on past an id the server no longer has, after %s, to the next page', async (_, load) => {
     knowledge.gone.add(1);
-    await notifier().setTypeFilter(null);
-    await notifier().hydrateNext();
-    expect(state().unhydratedIds[0]).toBe(1);
-    expect(state().orderedItems.map((item) => item.id)).not.toContain(1);
+    await load();
+    for (let scroll = 0; scroll < 8; scroll++) await notifier().hydrateNext();
+    expect(knowledge.calls).toContain('ids@50');
+    // The missing id is never asked for on its own.
+    expect(knowledge.calls).not.toContain('batch×1');
+    const shown = state().orderedItems.map((item) => item.id);
+    expect(shown).not.toContain(1);
+    expect(shown).toContain(51);
   });
 
   it('lists every task on the task tab, whatever the search or tags', async () => {

@@ -135,6 +135,11 @@ export class KnowledgeNotifier extends Notifier<KnowledgeState> {
   private filter = 0;
   /** Counts the quiet reloads. */
   private reloads = 0;
+  /**
+   * Ids of the list the server had no record for when asked: gone since the ids were listed.
+   * They are not asked for again, so that the list goes on past them.
+   */
+  private gone = new Set<number>();
 
   build(): KnowledgeState {
     // Another server or session: the list starts from nothing.
@@ -227,15 +232,18 @@ export class KnowledgeNotifier extends Notifier<KnowledgeState> {
       const { ids, total } = await this.repository.fetchIds(0, this.query);
       if (made !== this.filter || reload !== this.reloads) return;
       const records = await this.repository.fetchBatch(ids);
+      const items = new Map(records.map((item) => [item.id, item]));
       const applied = apply({
         ids,
-        items: new Map(records.map((item) => [item.id, item])),
+        items,
         totalIds: total,
         hasMore: ids.length < total,
         isLoadingIds: false,
         error: null,
       });
-      if (applied) await Promise.all([this.loadCounts(), this.loadTags()]);
+      if (!applied) return;
+      this.gone = new Set(ids.filter((id) => !items.has(id)));
+      await Promise.all([this.loadCounts(), this.loadTags()]);
     } catch (error) {
       // The list stays as the last completed step left it. With nothing to show (the first
       // load is a refresh), the failure is shown, not an empty list.
@@ -270,7 +278,8 @@ export class KnowledgeNotifier extends Notifier<KnowledgeState> {
   async hydrateNext(): Promise<void> {
     if (this.state.isLoadingBatch) return;
     const made = this.filter;
-    const wanted = this.state.unhydratedIds.slice(0, BATCH_SIZE);
+    const gone = this.gone;
+    const wanted = this.state.unhydratedIds.filter((id) => !gone.has(id)).slice(0, BATCH_SIZE);
     if (wanted.length > 0) {
       this.apply(made, { isLoadingBatch: true });
       try {
@@ -278,6 +287,7 @@ export class KnowledgeNotifier extends Notifier<KnowledgeState> {
         if (made !== this.filter) return;
         const items = new Map(this.state.items);
         for (const item of records) items.set(item.id, item);
+        for (const id of wanted) if (!items.has(id)) gone.add(id);
         this.apply(made, { items, isLoadingBatch: false });
       } catch {
         this.apply(made, { isLoadingBatch: false });
@@ -289,6 +299,7 @@ export class KnowledgeNotifier extends Notifier<KnowledgeState> {
 
   private async fromScratch(fresh: KnowledgeState): Promise<void> {
     this.filter += 1;
+    this.gone = new Set();
     const made = this.filter;
     this.state = fresh.copyWith({ isLoadingIds: true, error: null });
     try {
