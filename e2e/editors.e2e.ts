@@ -60,3 +60,23 @@ describe('an editor with changes', () => {
     await page.context().close();
   });
 });
+
+describe('the task editor on a phone', () => {
+  it.each([412, 360, 320])('shows every status and priority whole at %i px', async (width) => {
+    const page = await newPage(app.browser, { width, height: 915 });
+    await startSignedIn(page, app.server.url);
+    await page.goto(`${app.server.url}/tasks/new`);
+    const labels = ['To Do', 'In Progress', 'Done', 'None', 'Low', 'Medium', 'High'];
+    for (const label of labels) {
+      const text = page.getByText(label, { exact: true }).locator('visible=true').first();
+      await text.waitFor();
+      // Nothing of the label is hidden behind an ellipsis.
+      const [shown, whole] = await text.evaluate((element) => [
+        element.clientWidth,
+        element.scrollWidth,
+      ]);
+      expect({ label, cut: whole > shown }).toEqual({ label, cut: false });
+    }
+    await page.context().close();
+  });
+});
