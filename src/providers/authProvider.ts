@@ -1,4 +1,4 @@
-import { isUnreachable } from '@/core/exceptions';
+import { FailureText, isUnreachable, NetworkException } from '@/core/exceptions';
 import {
   AsyncNotifier,
   asyncNotifierProvider,
@@ -182,6 +182,22 @@ export class AuthNotifier extends Notifier<AuthStatus> {
         (user) => user !== null,
         () => false,
       );
+  }
+
+  /**
+   * Before a sign-in on the server's own page, whose end the app sees as a session the server
+   * accepts: the server must hold none for this client when the checks begin, so that only the
+   * session of this sign-in is taken. The session of a sign-out the server did not take (whose
+   * cookie the browser keeps), or any other left over, is ended now and the server asked again.
+   * A failure (the server cannot be reached or refuses) is raised, and the sign-in cannot start.
+   */
+  async endSessionBeforeSignIn(): Promise<void> {
+    const repository = this.ref.read(authRepositoryProvider);
+    if (this.signedOutOfThisServer() || (await repository.verify()) !== null) {
+      await repository.logout();
+    }
+    if ((await repository.verify()) !== null) throw new NetworkException(FailureText.unknown);
+    await this.forgetSignOut();
   }
 
   /** After a sign-in outside the app's form (the server's own page): the session is new. */
