@@ -193,9 +193,8 @@ export class AuthNotifier extends Notifier<AuthStatus> {
    */
   async endSessionBeforeSignIn(): Promise<void> {
     const repository = this.ref.read(authRepositoryProvider);
-    if (this.signedOutOfThisServer() || (await repository.verify()) !== null) {
-      await repository.logout();
-    }
+    if (!this.signedOutOfThisServer() && (await repository.verify()) === null) return;
+    await repository.logout();
     if ((await repository.verify()) !== null) throw new NetworkException(FailureText.unknown);
     await this.forgetSignOut();
   }
