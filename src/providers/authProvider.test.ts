@@ -259,7 +259,7 @@ describe('a sign-in on the server page after a sign-out the server did not take'
   it.each(refusedSignOuts)(
     'on the phone, when the server %s, leaves no cookie that the next check accepts',
     async (_, fault) => {
-      const { registry } = await createTestRegistry({ server_url: server.url });
+      const { registry, device } = await createTestRegistry({ server_url: server.url });
       const auth = registry.notifier(authProvider);
       await auth.login('demo', 'demo');
       const jar = registry.read(cookieJarProvider);
@@ -267,6 +267,8 @@ describe('a sign-in on the server page after a sign-out the server did not take'
       server.faults.add(fault);
       await auth.logout().catch(() => undefined);
       expect(await jar?.loadForRequest(server.url)).toEqual([]);
+      // Nor does the sign-in web view keep a session of the server or its identity provider.
+      expect(device.webViewCookiesCleared).toBe(1);
       await expect(auth.hasSession()).resolves.toBe(false);
       registry.dispose();
     },
