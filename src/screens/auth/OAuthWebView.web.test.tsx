@@ -42,11 +42,11 @@ function showPage(answers: FakeAuthAnswers, preferences: Record<string, string> 
   const repository = new FakeAuthRepository(answers);
   const onClose = jest.fn();
   const onComplete = jest.fn(async () => {});
-  renderScreen(
+  const view = renderScreen(
     <OAuthWebView serverUrl={SERVER} cookieJar={null} onClose={onClose} onComplete={onComplete} />,
     { authRepository: repository, serverUrl: SERVER, preferences },
   );
-  return { repository, onClose, onComplete };
+  return { repository, onClose, onComplete, unmount: view.unmount };
 }
 
 /** Lets the check that no session is left run to its end. */
@@ -134,6 +134,20 @@ describe('OAuthWebView in the browser', () => {
 
     fireEvent.press(screen.getByText('Cancel'));
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens no window once closed while the old session is being ended', async () => {
+    const signedOut = deferred<void>();
+    const { repository, unmount } = showPage(
+      { verify: sessions([false, true]), logout: () => signedOut.promise },
+      { [PreferenceKey.signedOutOf]: SERVER },
+    );
+    await settled();
+    unmount();
+    await act(async () => signedOut.resolve());
+    await nextPoll();
+    expect(open).not.toHaveBeenCalled();
+    expect(repository.verifyCalls).toBe(1);
   });
 
   it('changes nothing when the user cancels', async () => {
