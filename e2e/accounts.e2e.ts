@@ -1,4 +1,6 @@
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+
+import type { FaultRule } from '@devserver/faults';
 
 import { newPage } from './browser';
 import { appInBrowser, signIn, startSignedIn, until, visible } from './session';
@@ -10,7 +12,10 @@ const app = appInBrowser({
   ],
 });
 
-afterEach(() => app.server.faults.clear());
+afterEach(() => {
+  app.server.faults.clear();
+  app.server.config.oauthEnabled = false;
+});
 
 async function signOut(page: Page): Promise<void> {
   await page.getByLabel('Settings').first().click();
@@ -142,4 +147,93 @@ describe('two accounts on one browser', () => {
       await page.context().close();
     },
   );
+});
+
+describe('single sign-on after a sign-out the server did not take', () => {
+  const WAITING = 'Sign in in the window that opened. This page goes on once you are signed in.';
+
+  /** A phone's touch screen. */
+  async function phone(browser: Browser): Promise<Page> {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      hasTouch: true,
+    });
+    return context.newPage();
+  }
+
+  /** The user of the session the browser holds now, as the server sees it; null for none. */
+  async function sessionUser(page: Page): Promise<string | null> {
+    const cookies = await page.context().cookies(app.server.url);
+    const answer = await fetch(`${app.server.url}/api/auth/me`, {
+      headers: { Cookie: cookies.map(({ name, value }) => `${name}=${value}`).join('; ') },
+    });
+    return answer.ok ? ((await answer.json()) as { username: string }).username : null;
+  }
+
+  /**
+   * Signed in as demo with the password, then signed out while the server's sign-out meets the
+   * fault (for as long as the test keeps it: the browser tries a dropped request again).
+   */
+  async function signedOutDespite(fault: Omit<FaultRule, 'match'>): Promise<Page> {
+    app.server.config.oauthEnabled = true;
+    const page = await phone(app.browser);
+    await startSignedIn(page, app.server.url);
+    app.server.faults.add({ match: '/api/auth/logout', ...fault });
+    await page.getByLabel('Settings').first().tap();
+    await page.getByText('Sign Out', { exact: true }).tap();
+    await visible(page, 'Sign in with SSO');
+    // The browser still holds the session the server did not end.
+    await expect(sessionUser(page)).resolves.toBe('demo');
+    return page;
+  }
+
+  const meAsked = () => app.server.requests.filter((r) => r.path === '/api/auth/me').length;
+
+  it.each([
+    ['answers 503', { status: 503 }],
+    ['drops the connection', { drop: true }],
+  ])(
+    "when the server %s, the next person's sign-in page stays a sign-in page",
+    async (_, fault) => {
+      const page = await signedOutDespite(fault);
+      app.server.faults.clear();
+      const popupOpened = page.waitForEvent('popup');
+      await page.getByText('Sign in with SSO', { exact: true }).tap();
+      const popup = await popupOpened;
+      await visible(page, WAITING);
+      await expect(sessionUser(page)).resolves.toBeNull();
+
+      // Three checks of the session answered while nothing is typed: the sign-in page stays.
+      const from = meAsked();
+      await until(() => meAsked() >= from + 3);
+      await visible(page, WAITING);
+      expect(new URL(page.url()).pathname).toBe('/login');
+
+      await popup.locator('input[name="username"]').fill('other');
+      await popup.locator('input[name="password"]').fill('other');
+      await popup.locator('button[type="submit"]').tap();
+      await visible(page, 'Briefing');
+      await expect(sessionUser(page)).resolves.toBe('other');
+      await page.context().close();
+    },
+  );
+
+  it('says the server cannot be reached and opens no window, until it can', async () => {
+    const page = await signedOutDespite({ drop: true });
+    const popups: Page[] = [];
+    page.on('popup', (popup) => popups.push(popup));
+    await page.getByText('Sign in with SSO', { exact: true }).tap();
+    await visible(page, 'Cannot reach server. Check your connection.');
+    expect(popups).toEqual([]);
+    await expect(sessionUser(page)).resolves.toBe('demo');
+
+    app.server.faults.clear();
+    await page.getByText('Cancel', { exact: true }).tap();
+    const popupOpened = page.waitForEvent('popup');
+    await page.getByText('Sign in with SSO', { exact: true }).tap();
+    await popupOpened;
+    await visible(page, WAITING);
+    await expect(sessionUser(page)).resolves.toBeNull();
+    await page.context().close();
+  });
 });

@@ -64,7 +64,7 @@ export async function signIn(page: Page, password = 'demo', username = 'demo'): 
   const fields = page.getByRole('textbox');
   await fields.nth(0).fill(username);
   await fields.nth(1).fill(password);
-  await page.getByRole('button', { name: 'Sign In' }).click();
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
 }
 
 /** From a fresh browser to the briefing tab, signed in as demo. */

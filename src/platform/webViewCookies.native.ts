@@ -17,3 +17,12 @@ export async function webViewCookiesFor(url: string): Promise<readonly WebViewCo
     expires,
   }));
 }
+
+/**
+ * Forgets every cookie of the embedded web view: the server's session and the identity
+ * provider's, which would otherwise sign the next person in as the last.
+ */
+export async function clearWebViewCookies(): Promise<void> {
+  const { default: cookieManager } = await import('@preeternal/react-native-cookie-manager');
+  await cookieManager.clearAll();
+}

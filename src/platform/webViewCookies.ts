@@ -13,3 +13,5 @@ export interface WebViewCookie {
 export async function webViewCookiesFor(_url: string): Promise<readonly WebViewCookie[]> {
   throw new Error('No embedded web view on this platform');
 }
+
+export async function clearWebViewCookies(): Promise<void> {}

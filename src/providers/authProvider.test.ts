@@ -1,11 +1,14 @@
 import { AuthException, NetworkException } from '@/core/exceptions';
 import type { Registry } from '@/core/registry';
 import { SignInMethods } from '@/data/models/signInMethods';
+import { FakeBrowserCookies } from '@/testing/fakeBrowserCookies';
 import { createTestRegistry } from '@/testing/testRegistry';
+import type { FaultRule } from '@devserver/faults';
 import { type DevServer, startDevServer } from '@devserver/server';
 
 import { cookieJarProvider } from './apiClientProvider';
 import {
+  accountProvider,
   authProvider,
   authRepositoryProvider,
   linkAfterSignInProvider,
@@ -18,7 +21,12 @@ let server: DevServer;
 let downUrl: string;
 
 beforeAll(async () => {
-  server = await startDevServer();
+  server = await startDevServer({
+    users: [
+      { username: 'demo', password: 'demo' },
+      { username: 'other', password: 'other' },
+    ],
+  });
   const gone = await startDevServer();
   downUrl = gone.url;
   await gone.close();
@@ -166,18 +174,105 @@ describe('AuthNotifier', () => {
       next.registry.dispose();
     },
   );
+});
 
-  it('forgets the session cookie on the device when signing out', async () => {
-    const { registry } = await createTestRegistry({ server_url: server.url });
+/** The ways a sign-out may fail to reach the server, each for one request. */
+const refusedSignOuts: [string, FaultRule][] = [
+  ['answers 503', { match: '/api/auth/logout', status: 503, times: 1 }],
+  ['drops the connection', { match: '/api/auth/logout', drop: true, times: 1 }],
+  [
+    'ends the session but its answer is lost',
+    { match: '/api/auth/logout', dropAnswer: true, times: 1 },
+  ],
+];
+
+describe('a sign-in on the server page after a sign-out the server did not take', () => {
+  /** The app in the browser, which keeps the session cookie itself. */
+  async function inBrowser() {
+    const browser = new FakeBrowserCookies();
+    const made = await createTestRegistry(
+      { server_url: server.url },
+      undefined,
+      browser.overrides(),
+    );
+    return { ...made, browser };
+  }
+
+  it.each(refusedSignOuts)(
+    'in the browser, when the server %s, takes the next user and never the one signed out',
+    async (_, fault) => {
+      server.config.oauthEnabled = true;
+      const { registry, browser } = await inBrowser();
+      const auth = registry.notifier(authProvider);
+      await auth.login('demo', 'demo');
+      server.faults.add(fault);
+      await expect(auth.logout()).rejects.toBeInstanceOf(NetworkException);
+
+      await auth.endSessionBeforeSignIn();
+      // The sign-in page's check, before anything is typed there.
+      await expect(auth.hasSession()).resolves.toBe(false);
+      await browser.signInOnServerPage(server.url, 'other', 'other');
+      await expect(auth.hasSession()).resolves.toBe(true);
+      await auth.verifySignIn();
+      expect(registry.read(authProvider)).toBe('authenticated');
+      expect(registry.read(accountProvider)).toBe(`${server.url} other`);
+      registry.dispose();
+    },
+  );
+
+  it('ends a session left over that was not marked as signed out of', async () => {
+    const { registry, preferences } = await inBrowser();
     const auth = registry.notifier(authProvider);
     await auth.login('demo', 'demo');
-    const jar = registry.read(cookieJarProvider);
-    expect(await jar?.loadForRequest(server.url)).toHaveLength(1);
-    server.faults.add({ match: '/api/auth/logout', status: 503 });
+    server.faults.add({ match: '/api/auth/logout', status: 503, times: 1 });
+    preferences.failWrites = true;
     await auth.logout().catch(() => undefined);
-    expect(await jar?.loadForRequest(server.url)).toEqual([]);
+    expect(preferences.getString('signed_out_of')).toBeNull();
+
+    await auth.endSessionBeforeSignIn();
+    await expect(auth.hasSession()).resolves.toBe(false);
     registry.dispose();
   });
+
+  it.each([
+    ['cannot be reached', { drop: true }, 'Cannot reach server. Check your connection.'],
+    ['still fails', { status: 503 }, 'The server answered with status 503 (Service Unavailable).'],
+  ])(
+    'cannot start while the server %s, and the session stays to be ended',
+    async (_, fault, message) => {
+      const { registry, preferences } = await inBrowser();
+      const auth = registry.notifier(authProvider);
+      await auth.login('demo', 'demo');
+      server.faults.add({ match: '/api/auth/logout', ...fault });
+      await auth.logout().catch(() => undefined);
+
+      await expect(auth.endSessionBeforeSignIn()).rejects.toThrow(message);
+      expect(preferences.getString('signed_out_of')).toBe(server.url);
+      server.faults.clear();
+      await auth.endSessionBeforeSignIn();
+      await expect(auth.hasSession()).resolves.toBe(false);
+      expect(preferences.getString('signed_out_of')).toBeNull();
+      registry.dispose();
+    },
+  );
+
+  it.each(refusedSignOuts)(
+    'on the phone, when the server %s, leaves no cookie that the next check accepts',
+    async (_, fault) => {
+      const { registry, device } = await createTestRegistry({ server_url: server.url });
+      const auth = registry.notifier(authProvider);
+      await auth.login('demo', 'demo');
+      const jar = registry.read(cookieJarProvider);
+      expect(await jar?.loadForRequest(server.url)).toHaveLength(1);
+      server.faults.add(fault);
+      await auth.logout().catch(() => undefined);
+      expect(await jar?.loadForRequest(server.url)).toEqual([]);
+      // Nor does the sign-in web view keep a session of the server or its identity provider.
+      expect(device.webViewCookiesCleared).toBe(1);
+      await expect(auth.hasSession()).resolves.toBe(false);
+      registry.dispose();
+    },
+  );
 });
 
 describe('AuthRepository.getStatus', () => {

@@ -1,4 +1,4 @@
-import { isUnreachable } from '@/core/exceptions';
+import { FailureText, isUnreachable, NetworkException } from '@/core/exceptions';
 import {
   AsyncNotifier,
   asyncNotifierProvider,
@@ -19,7 +19,7 @@ import {
   sessionProvider,
   unauthorizedProvider,
 } from './apiClientProvider';
-import { databaseProvider } from './deviceProviders';
+import { clearWebViewCookiesProvider, databaseProvider } from './deviceProviders';
 import { PreferenceKey, preferencesProvider, serverUrlProvider } from './settingsProvider';
 
 export const authApiProvider = provider(
@@ -184,6 +184,21 @@ export class AuthNotifier extends Notifier<AuthStatus> {
       );
   }
 
+  /**
+   * Before a sign-in on the server's own page, whose end the app sees as a session the server
+   * accepts: the server must hold none for this client when the checks begin, so that only the
+   * session of this sign-in is taken. The session of a sign-out the server did not take (whose
+   * cookie the browser keeps), or any other left over, is ended now and the server asked again.
+   * A failure (the server cannot be reached or refuses) is raised, and the sign-in cannot start.
+   */
+  async endSessionBeforeSignIn(): Promise<void> {
+    const repository = this.ref.read(authRepositoryProvider);
+    if (!this.signedOutOfThisServer() && (await repository.verify()) === null) return;
+    await repository.logout();
+    if ((await repository.verify()) !== null) throw new NetworkException(FailureText.unknown);
+    await this.forgetSignOut();
+  }
+
   /** After a sign-in outside the app's form (the server's own page): the session is new. */
   async verifySignIn(): Promise<void> {
     await this.forgetSignOut();
@@ -214,6 +229,22 @@ export class AuthNotifier extends Notifier<AuthStatus> {
     return this.forget(PreferenceKey.signedOutOf);
   }
 
+  /**
+   * The device keeps no cookie of the session that ended: not the app's jar, nor the sign-in
+   * web view, whose identity provider's cookies would sign the next person in as the last.
+   */
+  private async forgetCookies(serverUrl: string): Promise<void> {
+    await Promise.all([
+      this.ref
+        .read(cookieJarProvider)
+        ?.removeFor(serverUrl)
+        .catch(() => undefined),
+      this.ref
+        .read(clearWebViewCookiesProvider)()
+        .catch(() => undefined),
+    ]);
+  }
+
   private signedOutOfThisServer(): boolean {
     const signedOut = this.ref.read(preferencesProvider).getString(PreferenceKey.signedOutOf);
     return signedOut !== null && signedOut === (this.ref.read(serverUrlProvider) ?? '');
@@ -221,9 +252,9 @@ export class AuthNotifier extends Notifier<AuthStatus> {
 
   /**
    * Always ends the session on the device, then raises a failed request to the caller. The
-   * cookie jar forgets the server's cookies; where the browser keeps them, a sign-out the server
-   * did not take is remembered, the old cookie is not taken for a session, and the server is
-   * asked again to end it at the next start.
+   * cookie jar forgets the server's cookies, and the sign-in web view all of its own; where the
+   * browser keeps them, a sign-out the server did not take is remembered, the old cookie is not
+   * taken for a session, and the server is asked again to end it at the next start or sign-in.
    */
   async logout(): Promise<void> {
     const preferences = this.ref.read(preferencesProvider);
@@ -235,10 +266,7 @@ export class AuthNotifier extends Notifier<AuthStatus> {
       await preferences.setString(PreferenceKey.signedOutOf, serverUrl).catch(() => undefined);
       throw error;
     } finally {
-      await this.ref
-        .read(cookieJarProvider)
-        ?.removeFor(serverUrl)
-        .catch(() => undefined);
+      await this.forgetCookies(serverUrl);
       this.forgetSavedData();
       await this.forgetLastAccount();
       this.ref.notifier(sessionEndProvider).set('signedOut');

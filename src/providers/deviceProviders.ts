@@ -11,7 +11,11 @@ import { type Installer, installer } from '@/platform/installer';
 import { type Notifications, notifications } from '@/platform/notifications';
 import { type SecureStore, secureStore } from '@/platform/secureStore';
 import { deviceTimeZone } from '@/platform/timeZone';
-import { type WebViewCookie, webViewCookiesFor } from '@/platform/webViewCookies';
+import {
+  clearWebViewCookies,
+  type WebViewCookie,
+  webViewCookiesFor,
+} from '@/platform/webViewCookies';
 import { type WidgetChannel, widgetChannel } from '@/platform/widgetChannel';
 
 // The device under the app, one entry per seam. The app uses the platform's own; a test
@@ -53,6 +57,12 @@ export const timeZoneProvider = provider<() => string | null>(
 export const webViewCookiesProvider = provider<(url: string) => Promise<readonly WebViewCookie[]>>(
   'webViewCookiesProvider',
   () => webViewCookiesFor,
+);
+
+/** Forgets every cookie of the embedded web view (nothing where there is none). */
+export const clearWebViewCookiesProvider = provider<() => Promise<void>>(
+  'clearWebViewCookiesProvider',
+  () => clearWebViewCookies,
 );
 
 export const widgetChannelProvider = provider<WidgetChannel>(

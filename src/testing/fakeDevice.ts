@@ -4,6 +4,7 @@ import type { WebViewCookie } from '@/platform/webViewCookies';
 import {
   appInfoProvider,
   audioSeamsProvider,
+  clearWebViewCookiesProvider,
   clipboardProvider,
   clockProvider,
   fetchProvider,
@@ -49,6 +50,8 @@ export class FakeDevice {
   /** What the embedded web view's store holds after a single sign-on. */
   webViewCookies: () => Promise<readonly WebViewCookie[]> = () =>
     Promise.reject(new Error('No embedded web view in this test'));
+  /** How many times every cookie of the embedded web view was forgotten. */
+  webViewCookiesCleared = 0;
 
   /**
    * Time passes for the device's clock and Jest's fake timers alike, in steps of at most 50 ms,
@@ -92,6 +95,9 @@ export class FakeDevice {
       overrideWith(audioSeamsProvider, this.audio),
       overrideWith(notificationsProvider, this.notifications),
       overrideWith(timeZoneProvider, () => this.timeZone),
+      overrideWith(clearWebViewCookiesProvider, async () => {
+        this.webViewCookiesCleared += 1;
+      }),
       overrideWith(webViewCookiesProvider, (url: string) => {
         this.cookieRequests.push(url);
         return this.webViewCookies();

@@ -31,12 +31,14 @@ export interface FakeAuthAnswers {
   status?(): Promise<JsonObject>;
   login?(username: string, password: string): Promise<void>;
   verify?(): Promise<boolean>;
+  logout?(): Promise<void>;
 }
 
-/** An AuthRepository whose answers the test gives; it records every sign-in. */
+/** An AuthRepository whose answers the test gives; it records every sign-in and sign-out. */
 export class FakeAuthRepository implements Shape<AuthRepository> {
   readonly logins: (readonly [string, string])[] = [];
   verifyCalls = 0;
+  logoutCalls = 0;
 
   constructor(private readonly answers: FakeAuthAnswers = {}) {}
 
@@ -54,7 +56,10 @@ export class FakeAuthRepository implements Shape<AuthRepository> {
     return (await this.answers.verify?.()) ? { username: 'demo' } : null;
   }
 
-  async logout(): Promise<void> {}
+  async logout(): Promise<void> {
+    this.logoutCalls += 1;
+    await this.answers.logout?.();
+  }
 }
 
 export interface ScreenSetup {
