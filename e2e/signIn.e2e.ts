@@ -21,6 +21,7 @@ describe('a new user', () => {
     const page = await newPage(app.browser);
     await page.goto(app.server.url);
     await visible(page, 'Welcome to Tolvik');
+    await page.waitForURL(`${app.server.url}/setup`);
 
     await page.getByRole('textbox').first().fill('tolvik-server');
     await page.getByText('Connect', { exact: true }).click();

@@ -23,13 +23,15 @@ describe('SplashScreen', () => {
   it.each([
     ['no server URL', undefined],
     ['an empty server URL', ''],
-  ])('draws setup at the start with %s, without checking the session', async (_case, serverUrl) => {
-    const authRepository = new FakeAuthRepository({ verify: async () => true });
-    renderScreen(<StartScreen />, { device, serverUrl, authRepository });
-    expect(await screen.findByText('Welcome to Tolvik')).toBeOnTheScreen();
-    expect(device.navigator.moves).toEqual([]);
-    expect(authRepository.verifyCalls).toBe(0);
-  });
+  ])(
+    'goes to setup at the start with %s, without checking the session',
+    async (_case, serverUrl) => {
+      const authRepository = new FakeAuthRepository({ verify: async () => true });
+      renderScreen(<StartScreen />, { device, serverUrl, authRepository });
+      await waitFor(() => expect(device.navigator.moves).toEqual([['go', '/setup']]));
+      expect(authRepository.verifyCalls).toBe(0);
+    },
+  );
 
   it('opens the briefing at once for the account last signed in, and settles the session after', async () => {
     const answer = deferred<boolean>();

@@ -5,17 +5,23 @@ import { useRegistry, useWatch } from '@/core/registryReact';
 import { authProvider, linkAfterSignInProvider } from '@/providers/authProvider';
 import { serverUrlProvider } from '@/providers/settingsProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
-import { SetupScreen } from '@/screens/setup/SetupScreen';
 
 import { SplashView } from './SplashView';
 
 /**
- * What the app's start ("/") draws: setup itself on a first start, else the splash that moves
- * on to the page the session allows.
+ * What the app's start ("/") draws: on a first start nothing, on its way to setup (on the web
+ * the page's own copy of setup stays until setup is drawn), else the splash that moves on to the
+ * page the session allows.
  */
 export function StartScreen() {
   const serverUrl = useWatch(serverUrlProvider);
-  return serverUrl ? <SplashScreen /> : <SetupScreen />;
+  return serverUrl ? <SplashScreen /> : <FirstStart />;
+}
+
+function FirstStart() {
+  const navigator = useWatch(navigatorProvider);
+  useEffect(() => navigator.go('/setup'), [navigator]);
+  return null;
 }
 
 /**
