@@ -65,7 +65,7 @@ describe('the briefing', () => {
   it('discusses a news item, the assistant writing in the briefing', async () => {
     const page = await briefing();
     await page.getByLabel('Discuss').first().click();
-    await writingFinished(page, /Let us look at news item 501 more closely/);
+    await writingFinished(page, /Let us look at “Harbour tunnel opens two months early” more closely/);
     await page.context().close();
   });
 
@@ -118,6 +118,7 @@ describe('the briefing', () => {
     await day.first().click();
     await page
       .getByText(/^Good morning — \d{4}-\d{2}-\d{2}/)
+      .locator('visible=true')
       .first()
       .waitFor();
     await visible(page, date);

@@ -20,6 +20,16 @@ export const FEEDS: readonly DevFeed[] = [
 
 const TOPICS = ['Council', 'Ferry', 'Library', 'Chip', 'Compiler', 'Comet', 'Reef', 'Glacier'];
 
+/** The title of the seeded item with this id; null for an id no item has. */
+export function newsTitleOf(id: number): string | null {
+  const briefing = rssItems(new Date()).find((item) => item.id === id);
+  if (briefing) return briefing.title;
+  const index = id - 1000;
+  return index >= 0 ? moreTitle(index) : null;
+}
+
+const moreTitle = (index: number) => `${TOPICS[index % TOPICS.length]} report ${index + 1}`;
+
 /**
  * The news of the last weeks, newest first: the briefing's items, then `count` in all,
  * an hour and a half apart, in turn from each feed.
@@ -34,7 +44,7 @@ export function seedNews(now: Date, count: number): DevNewsItem[] {
     const id = 1000 + index;
     return {
       id,
-      title: `${topic} report ${index + 1}`,
+      title: moreTitle(index),
       url: `${feed.url.replace(/\/[^/]*$/, '')}/${id}`,
       source: feed.title,
       snippet: `The ${topic.toLowerCase()} story of the week, part ${index + 1}.`,

@@ -2,10 +2,11 @@ import type { ServerResponse } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { DevApp } from '../app';
+import { type ChatControls, messageJson } from './chat';
 import { compilationText, dateText, stringifyKeepingRawNumbers } from '../data/briefing';
 import type { DevConversation } from '../data/chat';
+import { newsTitleOf } from '../data/news';
 import { HttpError, idParam, objectBody, stringField } from '../router';
-import { type ChatControls, messageJson } from './chat';
 
 export type DevReaction = 'up' | 'down';
 
@@ -83,12 +84,12 @@ export function register(
   });
 
   router.route('POST', '/api/briefing/articles/:id/discuss', (req, res) => {
-    const itemId = idParam(req);
+    const title = newsTitleOf(idParam(req)) ?? 'this story';
     const conversationId = objectBody(req).conv_id;
     if (typeof conversationId !== 'number') throw new HttpError(422, '"conv_id" must be a number');
     const briefing = briefingOf(conversationId);
     const text =
-      `Let us look at news item ${itemId} more closely. ` +
+      `Let us look at “${title}” more closely. ` +
       'The story matters for three reasons: who it affects, what changes now, and what to ' +
       'watch for next. Ask me about any of them.';
     send(res, { assistant_message_id: chat.startReply(briefing.id, text) });

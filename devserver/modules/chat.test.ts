@@ -269,15 +269,16 @@ describe('devserver chat', () => {
     expect(framesOf(await res.text()).at(-1)).toEqual({ event: 'done', data: {} });
   });
 
-  it('opens a news item as a conversation with a first assistant message', async () => {
-    const res = await post('/api/chat/from-article/42', {});
+  it('opens a news item as a conversation named by its title, with a first assistant message', async () => {
+    const res = await post('/api/chat/from-article/501', {});
     const { conversation_id: id } = await res.json();
     const opened = await conversation(id);
+    expect(opened.title).toBe('Harbour tunnel opens two months early');
     expect(opened.messages).toEqual([
       expect.objectContaining({
         role: 'assistant',
         status: 'complete',
-        content: expect.stringContaining('42'),
+        content: expect.stringContaining('## Harbour tunnel opens two months early'),
       }),
     ]);
   });

@@ -4,6 +4,7 @@ import { setImmediate as nextTurn, setTimeout as sleep } from 'node:timers/promi
 import type { DevApp } from '../app';
 import type { DevConversation, DevMessage, JsonRecord } from '../data/chat';
 import { maxId } from '../data/ids';
+import { newsTitleOf } from '../data/news';
 import { ownedBy, visibleTo } from '../owners';
 import { type DevRequest, HttpError, idParam, json, objectBody, stringField } from '../router';
 import { nextId } from '../state';
@@ -435,9 +436,9 @@ export function register({ router, state, closing }: DevApp): ChatControls {
   });
 
   router.route('POST', '/api/chat/from-article/:id', (req, res) => {
-    const itemId = idParam(req);
-    const conversation = ownedBy(addConversation(`Discussing news item ${itemId}`), req.user);
-    addMessage(conversation, 'assistant', articleIntro(itemId));
+    const title = newsTitleOf(idParam(req)) ?? 'A news story';
+    const conversation = ownedBy(addConversation(title), req.user);
+    addMessage(conversation, 'assistant', articleIntro(title));
     json(res, 200, { conversation_id: conversation.id });
   });
 

@@ -57,9 +57,9 @@ export function commandReply(command: string, title: string): string {
   ].join('\n');
 }
 
-export function articleIntro(itemId: number): string {
+export function articleIntro(title: string): string {
   return [
-    `## News item ${itemId}`,
+    `## ${title}`,
     '',
     'I have read the article. In short:',
     '',

@@ -2,8 +2,10 @@ import { overrideWith, Registry } from '@/core/registry';
 import { FakeBriefingServer } from '@/testing/briefingFakes';
 import { FakeDevice } from '@/testing/fakeDevice';
 import { FakeNewsServer, fakeNewsItem } from '@/testing/newsFakes';
+import { signedInDevServer } from '@/testing/testRegistry';
 
 import { briefingApiProvider } from './briefingProvider';
+import { conversationsProvider } from './chatProvider';
 import { newsProvider } from './newsProvider';
 
 let news: FakeNewsServer;
@@ -186,5 +188,18 @@ describe('reactions', () => {
     await notifier().loadMore();
     expect(state().reactionOf(3)).toBe('up');
     expect(state().reactionOf(41)).toBe('down');
+  });
+});
+
+describe('a discussion of an item', () => {
+  const app = signedInDevServer();
+
+  it('is among the conversations, named by the item, when its page opens', async () => {
+    const { registry: signedIn } = app;
+    const conversations = signedIn.notifier(conversationsProvider);
+    await conversations.future;
+    const id = await signedIn.notifier(newsProvider).discuss(501);
+    const listed = (await conversations.future).find((conversation) => conversation.id === id);
+    expect(listed?.title).toBe('Harbour tunnel opens two months early');
   });
 });

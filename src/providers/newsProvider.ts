@@ -6,7 +6,7 @@ import { NewsRepository, pageKey, savedNews } from '@/data/repositories/newsRepo
 
 import { apiClientProvider } from './apiClientProvider';
 import { briefingRepositoryProvider } from './briefingProvider';
-import { chatRepositoryProvider } from './chatProvider';
+import { chatRepositoryProvider, conversationsProvider } from './chatProvider';
 import { savedCopiesProvider } from './savedProvider';
 
 export type { BriefingFeed, NewsItem } from '@/data/models/rssItem';
@@ -178,9 +178,14 @@ export class NewsNotifier extends AsyncNotifier<NewsState> {
     });
   }
 
-  /** Opens a conversation about the item on the server; gives its id, or raises the failure. */
-  discuss(itemId: number): Promise<number> {
-    return this.ref.read(chatRepositoryProvider).openArticleInChat(itemId);
+  /**
+   * Opens a conversation about the item on the server; gives its id, or raises the failure. The
+   * list of conversations is read again, so that the chat's page finds it by its title.
+   */
+  async discuss(itemId: number): Promise<number> {
+    const id = await this.ref.read(chatRepositoryProvider).openArticleInChat(itemId);
+    this.ref.invalidate(conversationsProvider);
+    return id;
   }
 
   private setReaction(state: NewsState, itemId: number, reaction: RssReaction | null): void {
