@@ -80,3 +80,13 @@ describe('the task editor on a phone', () => {
     await page.context().close();
   });
 });
+
+describe('the note editor', () => {
+  it("moves from the title to the tags with the keyboard's next key", async () => {
+    const page = await newNote('Rye loaf');
+    await page.getByLabel('Title').press('Enter');
+    await page.keyboard.type('bread');
+    await expect(page.getByLabel('Add tag…').inputValue()).resolves.toBe('bread');
+    await page.context().close();
+  });
+});

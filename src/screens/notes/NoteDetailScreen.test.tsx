@@ -141,7 +141,12 @@ describe('NoteDetailScreen', () => {
     server.answer = async (operation) => {
       if (operation === 'delete') throw new Error('offline');
     };
+    const title = server.notes[0].title;
+    const shownBefore = screen.getAllByText(title).length;
     fireEvent.press(screen.getByLabelText('Delete'));
+    // The question names the note it is about.
+    expect(screen.getByText('Delete note?')).toBeOnTheScreen();
+    expect(screen.getAllByText(title)).toHaveLength(shownBefore + 1);
     fireEvent.press(screen.getByText('Delete'));
     expect(await screen.findByText('offline')).toBeOnTheScreen();
     await dialogGone('Delete note?');

@@ -106,6 +106,7 @@ export function NoteDetailScreen(props: { readonly noteId: number }) {
       <ConfirmDialog
         visible={confirming}
         title={NoteText.deleteQuestion}
+        body={note.view === 'data' ? note.value.title : undefined}
         cancel={NoteText.cancel}
         confirm={NoteText.delete}
         destructive

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
 import { ActivityIndicator, Divider, Text } from 'react-native-paper';
 
@@ -85,6 +85,8 @@ function NoteForm(props: {
   const [preview, setPreview] = useState(false);
   const [confirming, setConfirming] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
+  // The title's "next" key moves on to the tags.
+  const tagField = useRef<NativeTextInput>(null);
 
   const addTag = (text: string) => {
     setTags((current) => withTag(current, text));
@@ -176,6 +178,8 @@ function NoteForm(props: {
           onChangeText={setTitle}
           style={styles.titleField}
           returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => tagField.current?.focus()}
         />
         <View style={styles.tags}>
           {tags.map((tag) => (
@@ -196,6 +200,7 @@ function NoteForm(props: {
             </View>
           ))}
           <NativeTextInput
+            ref={tagField}
             accessibilityLabel={NoteEditText.addTag}
             placeholder={NoteEditText.addTag}
             placeholderTextColor={theme.colors.onSurfaceVariant}
