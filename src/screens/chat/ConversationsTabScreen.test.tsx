@@ -68,6 +68,13 @@ describe('ConversationsTabScreen', () => {
     expect(screen.getByText('No conversation has that in its title.')).toBeOnTheScreen();
     fireEvent.changeText(screen.getByLabelText('Filter by title'), '');
     expect(titles()).toHaveLength(3);
+    // A filter is cleared with one tap, and the button goes with it.
+    fireEvent.changeText(screen.getByLabelText('Filter by title'), 'trip');
+    expect(titles()).toHaveLength(1);
+    fireEvent.press(screen.getByLabelText('Clear filter'));
+    expect(titles()).toHaveLength(3);
+    expect(screen.getByLabelText('Filter by title').props.value).toBe('');
+    expect(screen.queryByLabelText('Clear filter')).toBeNull();
   });
 
   describe('a swipe', () => {

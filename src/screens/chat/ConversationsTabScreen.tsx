@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, List, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, List, Text, TextInput, Tooltip } from 'react-native-paper';
 
 import { messageOf } from '@/core/exceptions';
 import { viewOf } from '@/core/registry';
@@ -38,6 +38,7 @@ const ConversationsText = {
   selectOne: 'Select a conversation',
   error: (error: unknown) => `Error: ${messageOf(error)}`,
   filter: 'Filter by title',
+  clearFilter: 'Clear filter',
   deleted: 'Conversation deleted',
   deleteFailed: 'Could not delete the conversation.',
   noMatch: 'No conversation has that in its title.',
@@ -228,6 +229,15 @@ function ConversationList(props: {
           value={filter}
           onChangeText={setFilter}
           style={styles.filter}
+          right={
+            filter === '' ? undefined : (
+              <TextInput.Icon
+                icon="close"
+                accessibilityLabel={ConversationsText.clearFilter}
+                onPress={() => setFilter('')}
+              />
+            )
+          }
         />
       }
       ListEmptyComponent={
