@@ -15,6 +15,7 @@ import {
   monthEnd,
   monthStart,
 } from '@/data/models/calendarEvent';
+import { daysOf, occurrencesOf } from '@/data/models/eventOccurrences';
 import { EventsRepository, savedEvents, spanKey } from '@/data/repositories/eventsRepository';
 
 import { apiClientProvider } from './apiClientProvider';
@@ -35,18 +36,6 @@ export const eventsRepositoryProvider = provider<Shape<EventsRepository>>(
 /** "YYYY-MM": the day key of the month's first day, cut to its month. */
 const monthKey = (date: Date) => dayKey(monthStart(date)).slice(0, 7);
 
-/** The events by the local day they start on, each day in the order the events are held. */
-function groupByDay(events: Iterable<CalendarEvent>): Map<string, CalendarEvent[]> {
-  const byDay = new Map<string, CalendarEvent[]>();
-  for (const event of events) {
-    const key = dayKey(dateOnly(event.startDt));
-    const day = byDay.get(key);
-    if (day) day.push(event);
-    else byDay.set(key, [event]);
-  }
-  return byDay;
-}
-
 export interface DateRange {
   readonly start: Date;
   readonly end: Date;
@@ -58,20 +47,59 @@ export interface DateRange {
  */
 const eventKey = (event: CalendarEvent) => `${event.id}@${event.startDt.getTime()}`;
 
+/** What the calendar shows of the events held within a span. */
+interface Shown {
+  readonly occurrences: readonly CalendarEvent[];
+  readonly byDay: ReadonlyMap<string, readonly CalendarEvent[]>;
+  /** Each repeating event, by id, as it is held with its earliest start: what its rule counts from. */
+  readonly series: ReadonlyMap<number, CalendarEvent>;
+}
+
 /**
- * The loaded events, held by id and start, and by the local day they start on; the selected
+ * The events held, and each repeating one's occurrences within the span that the server did not
+ * give itself; each listed on every local day it takes place on, in the order held.
+ */
+function show(events: ReadonlyMap<string, CalendarEvent>, range: DateRange): Shown {
+  const series = new Map<number, CalendarEvent>();
+  for (const event of events.values()) {
+    const first = series.get(event.id);
+    if (event.recurrence !== null && (first === undefined || event.startDt < first.startDt)) {
+      series.set(event.id, event);
+    }
+  }
+  const occurrences = [...events.values()];
+  for (const event of series.values()) {
+    for (const occurrence of occurrencesOf(event, range.start, range.end)) {
+      if (!events.has(eventKey(occurrence))) occurrences.push(occurrence);
+    }
+  }
+  const byDay = new Map<string, CalendarEvent[]>();
+  for (const event of occurrences) {
+    for (const date of daysOf(event, range.start, range.end)) {
+      const key = dayKey(date);
+      const day = byDay.get(key);
+      if (day) day.push(event);
+      else byDay.set(key, [event]);
+    }
+  }
+  return { occurrences, byDay, series };
+}
+
+/**
+ * The loaded events, held by id and start; what is shown of them by the local day; the selected
  * day, the month shown, the span loaded.
  */
 export class CalendarState {
-  readonly eventsByDay: ReadonlyMap<string, readonly CalendarEvent[]>;
+  private readonly shown: Shown;
 
   constructor(
     readonly events: ReadonlyMap<string, CalendarEvent>,
     readonly selectedDay: Date,
     readonly focusedMonth: Date,
     readonly loadedRange: DateRange,
+    shown?: Shown,
   ) {
-    this.eventsByDay = groupByDay(events.values());
+    this.shown = shown ?? show(events, loadedRange);
   }
 
   copyWith(changes: {
@@ -80,17 +108,41 @@ export class CalendarState {
     readonly focusedMonth?: Date;
     readonly loadedRange?: DateRange;
   }): CalendarState {
+    const same =
+      (changes.events ?? this.events) === this.events &&
+      (changes.loadedRange ?? this.loadedRange) === this.loadedRange;
     return new CalendarState(
       changes.events ?? this.events,
       changes.selectedDay ?? this.selectedDay,
       changes.focusedMonth ?? this.focusedMonth,
       changes.loadedRange ?? this.loadedRange,
+      same ? this.shown : undefined,
     );
   }
 
-  /** The events that start on the local day of `date`, in the order held. */
+  /** The events held and the occurrences of repeating ones within the span loaded. */
+  get occurrences(): readonly CalendarEvent[] {
+    return this.shown.occurrences;
+  }
+
+  /** The events of each local day ("YYYY-MM-DD"): those that take place on it, in the order held. */
+  get eventsByDay(): ReadonlyMap<string, readonly CalendarEvent[]> {
+    return this.shown.byDay;
+  }
+
+  /** The events that take place on the local day of `date`, in the order held. */
   eventsOn(date: Date): readonly CalendarEvent[] {
     return this.eventsByDay.get(dayKey(date)) ?? [];
+  }
+
+  /**
+   * The event an occurrence opens: the one held at that start, or else the repeating event it
+   * is an occurrence of, so that a change is made to the series.
+   */
+  eventOf(occurrence: CalendarEvent): CalendarEvent {
+    return (
+      this.events.get(eventKey(occurrence)) ?? this.shown.series.get(occurrence.id) ?? occurrence
+    );
   }
 }
 
@@ -256,11 +308,18 @@ export class CalendarNotifier extends AsyncNotifier<CalendarState> {
     });
   }
 
-  /** After the server deleted the event; only the day of `start` is looked at. */
+  /**
+   * After the server deleted the event; only the day of `start` is looked at. A repeating event
+   * goes whole: what else is held of it are its occurrences.
+   */
   removeEvent(id: number, start: Date): void {
     this.patch((events) => {
+      const gone = [...events.values()].filter(
+        (held) => held.id === id && dayKey(held.startDt) === dayKey(start),
+      );
+      const series = gone.some((held) => held.recurrence !== null);
       for (const [key, held] of events) {
-        if (held.id === id && dayKey(held.startDt) === dayKey(start)) events.delete(key);
+        if (series ? held.id === id : gone.includes(held)) events.delete(key);
       }
     });
   }

@@ -37,6 +37,9 @@ const MOST_DOTS = 4;
 /** From this width the month and the agenda stand side by side. */
 const WIDE = 900;
 
+/** An event on a day: an occurrence of a repeating event is one of several with its id. */
+const occurrenceKey = (event: CalendarEvent) => `${event.id}@${event.startDt.getTime()}`;
+
 /** The sheet shown: a new event on a day, or an event to edit. */
 type Sheet = { readonly event: CalendarEvent | null; readonly day: Date | null } | null;
 
@@ -74,7 +77,7 @@ function AgendaList(props: {
   return (
     <FlatList
       data={props.events}
-      keyExtractor={(event) => String(event.id)}
+      keyExtractor={occurrenceKey}
       renderItem={({ item }) => <EventTile event={item} onOpen={() => props.onOpen(item)} />}
       ListEmptyComponent={<Text style={styles.empty}>{CalendarText.empty}</Text>}
       refreshControl={pullToRefresh(refreshing)}
@@ -119,7 +122,12 @@ function MonthControl(props: { readonly state: CalendarState }) {
       marked: true,
       dots: events
         .slice(0, MOST_DOTS)
-        .map((event) => ({ key: String(event.id), color: colors.secondary })),
+        // On the selected day's filled circle a dot takes the colour drawn on that circle.
+        .map((event) => ({
+          key: occurrenceKey(event),
+          color: colors.secondary,
+          selectedDotColor: colors.onPrimary,
+        })),
     };
   }
   marked[selected] = { ...marked[selected], selected: true, selectedColor: colors.primary };
@@ -155,7 +163,12 @@ function MonthControl(props: { readonly state: CalendarState }) {
         hideArrows
         markingType="multi-dot"
         markedDates={marked}
-        onDayPress={(day: DateData) => calendar.selectDay(dayOfKey(day.dateString))}
+        onDayPress={(day: DateData) => {
+          // A greyed day of the month before or after shows its own month.
+          const date = dayOfKey(day.dateString);
+          calendar.selectDay(date);
+          void calendar.loadMonth(date);
+        }}
         onMonthChange={swipedTo}
         // The month's name and the arrows are drawn above, where they can be reached.
         renderHeader={() => null}
@@ -178,8 +191,6 @@ function MonthControl(props: { readonly state: CalendarState }) {
   );
 }
 
-/** The Calendar tab: the month with a dot per event, and the selected day's agenda. */
-/** The calendar; with a day ("YYYY-MM-DD"), on that day once it has loaded. */
 /** The calendar, on the day given ("YYYY-MM-DD", or "today") when there is one. */
 export function CalendarScreen(props: { readonly day?: string | null }) {
   const registry = useRegistry();
@@ -224,9 +235,15 @@ export function CalendarScreen(props: { readonly day?: string | null }) {
           <Divider />
         )}
         <View style={styles.fill}>
+          {wide ? (
+            // Beside the month the selected day is not plain from the circle alone.
+            <Text variant="titleMedium" accessibilityRole="header" style={styles.dayHeading}>
+              {format(state.selectedDay, 'EEEE, MMM d, yyyy')}
+            </Text>
+          ) : null}
           <AgendaList
             events={state.eventsOn(state.selectedDay)}
-            onOpen={(event) => setSheet({ event, day: null })}
+            onOpen={(event) => setSheet({ event: state.eventOf(event), day: null })}
           />
         </View>
       </View>
@@ -291,6 +308,7 @@ const styles = StyleSheet.create({
   monthTitle: { minWidth: 160, textAlign: 'center' },
   agenda: { flexGrow: 1, paddingBottom: 88 },
   empty: { textAlign: 'center', marginTop: 80 },
+  dayHeading: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 4 },
   tile: {
     flexDirection: 'row',
     alignItems: 'center',
