@@ -144,6 +144,22 @@ describe('reading the month', () => {
     },
   );
 
+  it("loads the month of a greyed day beyond the months loaded, and shows that day's events", async () => {
+    server.events.push(fakeEvent(9, new Date(2024, 5, 1, 10, 0), { title: 'Picnic' }));
+    await show();
+    // April, then May.
+    fireEvent.press(screen.getByLabelText('Next month'));
+    await settle();
+    fireEvent.press(screen.getByLabelText('Next month'));
+    await settle();
+    expect(screen.getByText('May 2024')).toBeOnTheScreen();
+    // Saturday 1 June ends the last week of May.
+    await day('2024-06-01');
+    expect(screen.getByText('June 2024')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Picnic, 10:00')).toBeOnTheScreen();
+    expect(server.spans).toHaveLength(3);
+  });
+
   it('heads the agenda beside the month with the day selected', async () => {
     windowOf(1280);
     await show();

@@ -163,12 +163,7 @@ function MonthControl(props: { readonly state: CalendarState }) {
         hideArrows
         markingType="multi-dot"
         markedDates={marked}
-        onDayPress={(day: DateData) => {
-          // A greyed day of the month before or after shows its own month.
-          const date = dayOfKey(day.dateString);
-          calendar.selectDay(date);
-          void calendar.loadMonth(date);
-        }}
+        onDayPress={(day: DateData) => calendar.selectDay(dayOfKey(day.dateString))}
         onMonthChange={swipedTo}
         // The month's name and the arrows are drawn above, where they can be reached.
         renderHeader={() => null}

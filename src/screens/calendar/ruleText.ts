@@ -1,3 +1,4 @@
+import { format } from 'date-fns/format';
 import { Frequency, type Options, Weekday, type WeekdayStr } from 'rrule';
 
 import { dateText } from '@/core/dates';
@@ -13,21 +14,12 @@ const UNITS: Readonly<Record<Frequency, readonly [string | null, string]>> = {
   [Frequency.SECONDLY]: [null, 'second'],
 };
 
-const WEEKDAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
+/** The name of a weekday as rrule counts them, Monday 0: 1 January 2024 was a Monday. */
+const weekdayName = (weekday: number) => format(new Date(2024, 0, 1 + weekday), 'EEEE');
+
+/** The name of a month, January 1. */
+const monthName = (month: number) => format(new Date(2024, month - 1, 1), 'MMMM');
+
 const ORDINALS = new Map([
   [1, 'first'],
   [2, 'second'],
@@ -78,16 +70,16 @@ function daysInWords(rule: Partial<Options>): string | null {
   const parts: string[] = [];
   if (weekdays.length > 0) {
     const words = weekdays.map(({ weekday, n }) => {
-      if (n === undefined || n === 0) return WEEKDAYS[weekday];
+      if (n === undefined || n === 0) return weekdayName(weekday);
       const ordinal = ORDINALS.get(n);
-      return ordinal === undefined ? null : `the ${ordinal} ${WEEKDAYS[weekday]}`;
+      return ordinal === undefined ? null : `the ${ordinal} ${weekdayName(weekday)}`;
     });
     if (words.some((word) => word === null)) return null;
     parts.push(`on ${listed(words as string[])}`);
   }
   if (monthDays.length > 0) {
     if (months.length === 1 && weekdays.length === 0) {
-      parts.push(`on ${MONTHS[months[0] - 1]} ${listed(monthDays.map(String))}`);
+      parts.push(`on ${monthName(months[0])} ${listed(monthDays.map(String))}`);
       return parts.join(' ');
     }
     const words = monthDays.map((day) =>
@@ -96,7 +88,7 @@ function daysInWords(rule: Partial<Options>): string | null {
     if (words.some((word) => word === null)) return null;
     parts.push(`on the ${listed(words as string[])}`);
   }
-  if (months.length > 0) parts.push(`in ${listed(months.map((month) => MONTHS[month - 1]))}`);
+  if (months.length > 0) parts.push(`in ${listed(months.map(monthName))}`);
   return parts.join(' ');
 }
 
