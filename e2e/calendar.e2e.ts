@@ -180,9 +180,12 @@ describe('the calendar as read on a phone', () => {
     await tap(page, dayOf(0, lastDayOfThisMonth()));
     await row(page, 'Cabin weekend, 18:00').waitFor();
     await page.getByLabel('Next month').tap();
-    for (const day of [1, 2]) {
+    for (const [day, time] of [
+      [1, 'All day'],
+      [2, 'Until 12:00'],
+    ] as const) {
       await tap(page, dayOf(1, day));
-      await row(page, 'Cabin weekend, 18:00').waitFor();
+      await row(page, `Cabin weekend, ${time}`).waitFor();
       await expect(row(page, /^Cabin weekend/).count()).resolves.toBe(1);
     }
     await tap(page, dayOf(1, 3));

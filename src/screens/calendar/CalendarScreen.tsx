@@ -43,13 +43,18 @@ const occurrenceKey = (event: CalendarEvent) => `${event.id}@${event.startDt.get
 /** The sheet shown: a new event on a day, or an event to edit. */
 type Sheet = { readonly event: CalendarEvent | null; readonly day: Date | null } | null;
 
-function EventTile(props: { readonly event: CalendarEvent; readonly onOpen: () => void }) {
+function EventTile(props: {
+  readonly event: CalendarEvent;
+  readonly day: Date;
+  readonly onOpen: () => void;
+}) {
   const { event } = props;
   const { colors } = useAppTheme();
+  const time = timeLabel(event, props.day);
   return (
     <TouchableRipple
       accessibilityRole="button"
-      accessibilityLabel={`${event.title}, ${timeLabel(event)}`}
+      accessibilityLabel={`${event.title}, ${time}`}
       onPress={props.onOpen}
     >
       <View style={styles.tile}>
@@ -59,7 +64,7 @@ function EventTile(props: { readonly event: CalendarEvent; readonly onOpen: () =
         <View style={styles.fill}>
           <Text numberOfLines={2}>{event.title}</Text>
           <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
-            {timeLabel(event)}
+            {time}
           </Text>
         </View>
       </View>
@@ -68,6 +73,7 @@ function EventTile(props: { readonly event: CalendarEvent; readonly onOpen: () =
 }
 
 function AgendaList(props: {
+  readonly day: Date;
   readonly events: readonly CalendarEvent[];
   readonly onOpen: (event: CalendarEvent) => void;
 }) {
@@ -78,7 +84,9 @@ function AgendaList(props: {
     <FlatList
       data={props.events}
       keyExtractor={occurrenceKey}
-      renderItem={({ item }) => <EventTile event={item} onOpen={() => props.onOpen(item)} />}
+      renderItem={({ item }) => (
+        <EventTile event={item} day={props.day} onOpen={() => props.onOpen(item)} />
+      )}
       ListEmptyComponent={<Text style={styles.empty}>{CalendarText.empty}</Text>}
       refreshControl={pullToRefresh(refreshing)}
       // Pull-to-refresh works on an empty agenda too.
@@ -237,6 +245,7 @@ export function CalendarScreen(props: { readonly day?: string | null }) {
             </Text>
           ) : null}
           <AgendaList
+            day={state.selectedDay}
             events={state.eventsOn(state.selectedDay)}
             onOpen={(event) => setSheet({ event: state.eventOf(event), day: null })}
           />
