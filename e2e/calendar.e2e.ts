@@ -205,4 +205,21 @@ describe('the calendar as read on a phone', () => {
     await page.getByRole('heading', { name: monthName(0) }).waitFor();
     await page.context().close();
   });
+
+  it("opens the day of the event the chat's assistant made", async () => {
+    const page = await calendarOnPhone();
+    await page.getByRole('tab', { name: 'Chat' }).tap();
+    await page.getByLabel('New conversation').first().tap();
+    await page.getByPlaceholder('Message…').fill('event: Dinner with Ana');
+    await page.getByLabel('Send').first().tap();
+    await page.getByLabel('Created event: Dinner with Ana').first().tap();
+    // The devserver makes it for tomorrow at nine, UTC.
+    const now = new Date();
+    const tomorrow = new Date(
+      Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() + 1),
+    );
+    await page.waitForURL(new RegExp(`/calendar\\?day=${tomorrow.toISOString().slice(0, 10)}$`));
+    await row(page, 'Dinner with Ana, 09:00').waitFor();
+    await page.context().close();
+  });
 });
