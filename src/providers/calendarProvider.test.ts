@@ -237,6 +237,17 @@ describe('repeating events', () => {
     expect(standUpDays()).toEqual([]);
   });
 
+  it('begun before the months loaded go when a refresh no longer gives them', async () => {
+    server.events = [
+      standUp(4, { startDt: new Date(2026, 5, 1, 9, 0), recurrence: 'FREQ=WEEKLY' }),
+    ];
+    await openedAt(2027, 0, 15);
+    expect(titlesOn(2027, 0, 4)).toEqual(['Stand-up']);
+    server.events = [];
+    await calendar().refresh();
+    expect(titlesOn(2027, 0, 4)).toEqual([]);
+  });
+
   it('are left alone by removing another day', async () => {
     server.events = [standUp(4)];
     await openedAt(2027, 0, 15);

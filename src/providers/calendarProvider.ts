@@ -150,9 +150,12 @@ export class CalendarState {
 const byKey = (events: Iterable<CalendarEvent>) =>
   new Map([...events].map((event) => [eventKey(event), event] as const));
 
-/** Whether the event takes place, at least in part, within the span. */
-const overlaps = (event: CalendarEvent, start: Date, end: Date) =>
-  event.startDt <= end && (event.endDt ?? event.startDt) >= start;
+/**
+ * Whether the server's answer for the span speaks for the event: it takes place, at least in
+ * part, within the span, or it repeats from before the span's end.
+ */
+const answersFor = (event: CalendarEvent, start: Date, end: Date) =>
+  event.startDt <= end && (event.recurrence !== null || (event.endDt ?? event.startDt) >= start);
 
 /**
  * The calendar: three months around today at first, then each month as the user pages to it.
@@ -238,8 +241,8 @@ export class CalendarNotifier extends AsyncNotifier<CalendarState> {
 
   /**
    * Fetches the loaded span anew: what the server gives is the truth for every event that takes
-   * place within the span (one that began before it included), so a held one it no longer gives
-   * is gone and a changed one is shown as changed. Events of a month that came in meanwhile,
+   * place within the span (one that began before it included) or repeats from before its end, so
+   * a held one it no longer gives is gone and a changed one is shown as changed. Events of a month that came in meanwhile,
    * outside the span asked for, stay. A failure reaches the caller.
    */
   async refresh(): Promise<void> {
@@ -250,7 +253,7 @@ export class CalendarNotifier extends AsyncNotifier<CalendarState> {
     const fetched = await this.events.getEvents(start, end);
     const state = this.current;
     if (state === null || build !== this.builds) return;
-    const kept = [...state.events.values()].filter((event) => !overlaps(event, start, end));
+    const kept = [...state.events.values()].filter((event) => !answersFor(event, start, end));
     this.publish(state.copyWith({ events: byKey([...kept, ...fetched]) }));
   }
 

@@ -136,6 +136,21 @@ describe('the occurrences of a repeating event within a span', () => {
       expect(days).toEqual([['2027-03-30', 0]]);
     });
 
+    it("reckons a rule that names a zone on the device's own wall time", () => {
+      const times = inTimeZone(zone, () =>
+        starts(
+          occurrencesOf(
+            event(new Date(2027, 0, 3, 9, 5), {
+              recurrence: 'DTSTART;TZID=Asia/Tokyo:20270103T090500\nRRULE:FREQ=WEEKLY;COUNT=2',
+            }),
+            from,
+            to,
+          ),
+        ),
+      );
+      expect(times).toEqual(['2027-01-03 09:05', '2027-01-10 09:05']);
+    });
+
     it('leaves out a date given as an instant in UTC', () => {
       const times = inTimeZone(zone, () => {
         const start = new Date(2027, 0, 3, 9, 5);

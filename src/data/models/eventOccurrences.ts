@@ -67,7 +67,8 @@ export function occurrencesOf(event: CalendarEvent, from: Date, to: Date): Calen
   const length =
     event.endDt === null ? 0 : Math.max(0, floating(event.endDt).getTime() - start.getTime());
   const set = new RRuleSet();
-  for (const rule of parts.rules) set.rrule(new RRule({ ...rule, dtstart: start }));
+  // The rule is reckoned in the device's wall time, whatever zone it names.
+  for (const rule of parts.rules) set.rrule(new RRule({ ...rule, dtstart: start, tzid: null }));
   for (const date of parts.added) set.rdate(date);
   // rrule reads a date with "Z" and one without alike: either may be the one left out.
   const skipped = new Set(parts.skipped.map((date) => date.getTime()));
