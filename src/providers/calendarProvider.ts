@@ -14,6 +14,7 @@ import {
   dayKey,
   monthEnd,
   monthStart,
+  occurrenceKey,
 } from '@/data/models/calendarEvent';
 import { daysOf, occurrencesOf } from '@/data/models/eventOccurrences';
 import { EventsRepository, savedEvents, spanKey } from '@/data/repositories/eventsRepository';
@@ -41,12 +42,6 @@ export interface DateRange {
   readonly end: Date;
 }
 
-/**
- * What holds an event: its id and its start, so that each occurrence of a repeating event (one
- * id, several starts) is held, and an occurrence the server gives for two months is held once.
- */
-const eventKey = (event: CalendarEvent) => `${event.id}@${event.startDt.getTime()}`;
-
 /** What the calendar shows of the events held within a span. */
 interface Shown {
   readonly occurrences: readonly CalendarEvent[];
@@ -70,7 +65,7 @@ function show(events: ReadonlyMap<string, CalendarEvent>, range: DateRange): Sho
   const occurrences = [...events.values()];
   for (const event of series.values()) {
     for (const occurrence of occurrencesOf(event, range.start, range.end)) {
-      if (!events.has(eventKey(occurrence))) occurrences.push(occurrence);
+      if (!events.has(occurrenceKey(occurrence))) occurrences.push(occurrence);
     }
   }
   const byDay = new Map<string, CalendarEvent[]>();
@@ -86,8 +81,10 @@ function show(events: ReadonlyMap<string, CalendarEvent>, range: DateRange): Sho
 }
 
 /**
- * The loaded events, held by id and start; what is shown of them by the local day; the selected
- * day, the month shown, the span loaded.
+ * The loaded events, held by id and start (`occurrenceKey`), so that each occurrence of a
+ * repeating event the server lists is held, and one the server gives for two months is held
+ * once; what is shown of them by the local day; the selected day, the month shown, the span
+ * loaded.
  */
 export class CalendarState {
   private readonly shown: Shown;
@@ -141,14 +138,16 @@ export class CalendarState {
    */
   eventOf(occurrence: CalendarEvent): CalendarEvent {
     return (
-      this.events.get(eventKey(occurrence)) ?? this.shown.series.get(occurrence.id) ?? occurrence
+      this.events.get(occurrenceKey(occurrence)) ??
+      this.shown.series.get(occurrence.id) ??
+      occurrence
     );
   }
 }
 
 /** The events by key; of two with one key, the later one is held. */
 const byKey = (events: Iterable<CalendarEvent>) =>
-  new Map([...events].map((event) => [eventKey(event), event] as const));
+  new Map([...events].map((event) => [occurrenceKey(event), event] as const));
 
 /**
  * Whether the server's answer for the span speaks for the event: it takes place, at least in
@@ -221,7 +220,7 @@ export class CalendarNotifier extends AsyncNotifier<CalendarState> {
       const state = this.current;
       if (state === null || build !== this.builds) return;
       const events = new Map(state.events);
-      for (const event of fetched) events.set(eventKey(event), event);
+      for (const event of fetched) events.set(occurrenceKey(event), event);
       const { start, end } = state.loadedRange;
       const first = monthStart(date);
       const last = monthEnd(date);
@@ -241,9 +240,9 @@ export class CalendarNotifier extends AsyncNotifier<CalendarState> {
 
   /**
    * Fetches the loaded span anew: what the server gives is the truth for every event that takes
-   * place within the span (one that began before it included) or repeats from before its end, so
-   * a held one it no longer gives is gone and a changed one is shown as changed. Events of a month that came in meanwhile,
-   * outside the span asked for, stay. A failure reaches the caller.
+   * place within the span (one that began before it included) or repeats from before its end,
+   * so a held one it no longer gives is gone and a changed one is shown as changed. Events of a
+   * month that came in meanwhile, outside the span asked for, stay. A failure reaches the caller.
    */
   async refresh(): Promise<void> {
     const asked = this.current;
@@ -307,7 +306,7 @@ export class CalendarNotifier extends AsyncNotifier<CalendarState> {
   updateEvent(event: CalendarEvent): void {
     this.patch((events) => {
       for (const [key, held] of events) if (held.id === event.id) events.delete(key);
-      events.set(eventKey(event), event);
+      events.set(occurrenceKey(event), event);
     });
   }
 

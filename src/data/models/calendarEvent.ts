@@ -79,6 +79,12 @@ export class CalendarEvent {
   }
 }
 
+/**
+ * What tells an event on the calendar apart: its id and its start, as each occurrence of a
+ * repeating event has the event's id.
+ */
+export const occurrenceKey = (event: CalendarEvent) => `${event.id}@${event.startDt.getTime()}`;
+
 /** Local midnight of the date's year, month and day. */
 export function dateOnly(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());

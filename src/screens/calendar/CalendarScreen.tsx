@@ -7,7 +7,13 @@ import { ActivityIndicator, Divider, FAB, Text, TouchableRipple } from 'react-na
 import { viewOf } from '@/core/registry';
 import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
 import { shape, useAppTheme } from '@/core/theme';
-import { type CalendarEvent, dayKey, dayOfKey, monthStart } from '@/data/models/calendarEvent';
+import {
+  type CalendarEvent,
+  dayKey,
+  dayOfKey,
+  monthStart,
+  occurrenceKey,
+} from '@/data/models/calendarEvent';
 import { calendarProvider, type CalendarState } from '@/providers/calendarProvider';
 import { clockProvider } from '@/providers/deviceProviders';
 import { colorOfText, withOpacity } from '@/widgets/color';
@@ -36,9 +42,6 @@ const LAST_MONTH = '2030-01-01';
 const MOST_DOTS = 4;
 /** From this width the month and the agenda stand side by side. */
 const WIDE = 900;
-
-/** An event on a day: an occurrence of a repeating event is one of several with its id. */
-const occurrenceKey = (event: CalendarEvent) => `${event.id}@${event.startDt.getTime()}`;
 
 /** The sheet shown: a new event on a day, or an event to edit. */
 type Sheet = { readonly event: CalendarEvent | null; readonly day: Date | null } | null;
