@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { newPage } from './browser';
+import { dotsIn } from './pageChecks';
 import { appInBrowser, startSignedIn, visible } from './session';
 
 const app = appInBrowser();
@@ -132,11 +133,12 @@ describe('the calendar', () => {
 });
 
 /** The calendar on a phone: a 412×915 touch screen, reached from the More sheet by taps. */
-async function calendarOnPhone(): Promise<Page> {
+async function calendarOnPhone(colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
   const context = await app.browser.newContext({
     viewport: { width: 412, height: 915 },
     hasTouch: true,
     isMobile: true,
+    colorScheme,
   });
   const page = await context.newPage();
   await startSignedIn(page, app.server.url);
@@ -192,6 +194,22 @@ describe('the calendar as read on a phone', () => {
     await visible(page, 'No events');
     await page.context().close();
   });
+
+  it.each(['light', 'dark'] as const)(
+    "keeps the dots of today's events plain on the selected day's circle, %s",
+    async (scheme) => {
+      const page = await calendarOnPhone(scheme);
+      await row(page, 'Team stand-up, 09:05').waitFor();
+      const today = new Date().toISOString().slice(0, 10);
+      const dots = (await page.evaluate(dotsIn(`calendar.day_${today}`))) as {
+        count: number;
+        faint: string[];
+      };
+      expect(dots.count).toBeGreaterThan(0);
+      expect(dots.faint).toEqual([]);
+      await page.context().close();
+    },
+  );
 
   it("goes to a greyed day's month at its tap, and pages on from there", async () => {
     const page = await calendarOnPhone();
