@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { newPage } from './browser';
+import { dotsIn } from './pageChecks';
 import { appInBrowser, startSignedIn, visible } from './session';
 
 const app = appInBrowser();
@@ -81,17 +82,6 @@ describe('the calendar', () => {
     await page.context().close();
   });
 
-  it('lists the event that two months carry once, on the day it starts', async () => {
-    const page = await calendarTab();
-    await pick(page, dayOf(0, lastDayOfThisMonth()));
-    await row(page, 'Cabin weekend, 18:00').waitFor();
-    await expect(row(page, /^Cabin weekend/).count()).resolves.toBe(1);
-    await page.getByLabel('Next month').click();
-    await pick(page, dayOf(1, 1));
-    await visible(page, 'No events');
-    await page.context().close();
-  });
-
   it('creates an event on a chosen day and time, edits its title and deletes it', async () => {
     const page = await calendarTab();
     const chosen = dayOf(0, 15);
@@ -138,6 +128,116 @@ describe('the calendar', () => {
     await visible(page, 'Delete this event?');
     await page.getByText('Delete', { exact: true }).click();
     await row(page, 'Early ferry to Bergen, 07:45').waitFor({ state: 'detached' });
+    await page.context().close();
+  });
+});
+
+/** The calendar on a phone: a 412×915 touch screen, reached from the More sheet by taps. */
+async function calendarOnPhone(colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
+  const context = await app.browser.newContext({
+    viewport: { width: 412, height: 915 },
+    hasTouch: true,
+    isMobile: true,
+    colorScheme,
+  });
+  const page = await context.newPage();
+  await startSignedIn(page, app.server.url);
+  await page.getByRole('tab', { name: 'More' }).tap();
+  await page.getByText('Calendar', { exact: true }).last().tap();
+  return page;
+}
+
+/** The heading of a month, as the calendar names it. */
+function monthName(offset: number): string {
+  const now = new Date();
+  const date = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() + offset, 1));
+  return date.toLocaleString('en-US', { month: 'long', year: 'numeric', timeZone: 'UTC' });
+}
+
+describe('the calendar as read on a phone', () => {
+  const tap = (page: Page, key: string) => page.getByTestId(`calendar.day_${key}`).tap();
+
+  it("shows the weekly stand-up on next week's day too", async () => {
+    const page = await calendarOnPhone();
+    await row(page, 'Team stand-up, 09:05').waitFor();
+    const now = new Date();
+    const next = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() + 7));
+    if (next.getUTCMonth() !== now.getUTCMonth()) await page.getByLabel('Next month').tap();
+    await tap(page, next.toISOString().slice(0, 10));
+    await row(page, 'Team stand-up, 09:05').waitFor();
+    await row(page, 'Team stand-up, 09:05').tap();
+    // The occurrence opens the weekly event itself, from its first day.
+    const today = now.toLocaleDateString('en-US', {
+      month: 'short',
+      day: 'numeric',
+      year: 'numeric',
+      timeZone: 'UTC',
+    });
+    await page.getByLabel(`Start date: ${today}`).waitFor();
+    await page.context().close();
+  });
+
+  it('shows the cabin weekend on each of its days, once, across the end of the month', async () => {
+    const page = await calendarOnPhone();
+    await tap(page, dayOf(0, lastDayOfThisMonth()));
+    await row(page, 'Cabin weekend, 18:00').waitFor();
+    await page.getByLabel('Next month').tap();
+    for (const [day, time] of [
+      [1, 'All day'],
+      [2, 'Until 12:00'],
+    ] as const) {
+      await tap(page, dayOf(1, day));
+      await row(page, `Cabin weekend, ${time}`).waitFor();
+      await expect(row(page, /^Cabin weekend/).count()).resolves.toBe(1);
+    }
+    await tap(page, dayOf(1, 3));
+    await visible(page, 'No events');
+    await page.context().close();
+  });
+
+  it.each(['light', 'dark'] as const)(
+    "keeps the dots of today's events plain on the selected day's circle, %s",
+    async (scheme) => {
+      const page = await calendarOnPhone(scheme);
+      await row(page, 'Team stand-up, 09:05').waitFor();
+      const today = new Date().toISOString().slice(0, 10);
+      const dots = (await page.evaluate(dotsIn(`calendar.day_${today}`))) as {
+        count: number;
+        faint: string[];
+      };
+      expect(dots.count).toBeGreaterThan(0);
+      expect(dots.faint).toEqual([]);
+      await page.context().close();
+    },
+  );
+
+  it("goes to a greyed day's month at its tap, and pages on from there", async () => {
+    const page = await calendarOnPhone();
+    await page.getByRole('heading', { name: monthName(0) }).waitFor();
+    // The days of the month before fill the first week, unless the month begins on a Sunday.
+    const startsOnSunday = new Date(dayOf(0, 1)).getUTCDay() === 0;
+    const [greyed, shown] = startsOnSunday ? [dayOf(1, 1), 1] : [dayOf(0, 0), -1];
+    await tap(page, greyed);
+    await page.getByRole('heading', { name: monthName(shown) }).waitFor();
+    await page.getByLabel(shown < 0 ? 'Next month' : 'Previous month').tap();
+    await page.getByRole('heading', { name: monthName(0) }).waitFor();
+    await page.context().close();
+  });
+
+  it("opens the day of the event the chat's assistant made", async () => {
+    const page = await calendarOnPhone();
+    await page.getByRole('tab', { name: 'Chat' }).tap();
+    await page.getByLabel('New conversation').first().tap();
+    await page.getByPlaceholder('Message…').fill('event: Dinner with Ana');
+    await page.getByLabel('Send').first().tap();
+    await page.getByLabel('Created event: Dinner with Ana').first().tap();
+    // The devserver makes it for tomorrow at nine, UTC.
+    const now = new Date();
+    const tomorrow = new Date(
+      Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() + 1),
+    );
+    await page.waitForURL(new RegExp(`/calendar\\?day=${tomorrow.toISOString().slice(0, 10)}$`));
+    await row(page, 'Dinner with Ana, 09:00').waitFor();
     await page.context().close();
   });
 });

@@ -157,3 +157,20 @@ export const widerThanWindow = String.raw`(() => {
   }
   return found.slice(0, 10);
 })()`;
+
+/**
+ * The dots (4×4 CSS px) drawn under the element of the test id, each as its contrast against
+ * what is drawn behind it, and those under 3:1 among them.
+ */
+export const dotsIn = (testId: string) => String.raw`(() => {
+  ${helpers}
+  const day = document.querySelector('[data-testid=' + ${JSON.stringify(JSON.stringify(testId))} + ']');
+  const dots = [...(day ? day.querySelectorAll('div') : [])].filter((element) => {
+    const box = element.getBoundingClientRect();
+    return box.width === 4 && box.height === 4 && opacityOf(element) > 0;
+  });
+  const ratios = dots.map((dot) =>
+    contrast(parse(getComputedStyle(dot).backgroundColor), backgroundOf(dot.parentElement)),
+  );
+  return { count: dots.length, faint: ratios.filter((ratio) => ratio < 3).map((ratio) => ratio.toFixed(2)) };
+})()`;

@@ -22,15 +22,23 @@ function at(now: Date, offset: number, day: number, hour = 0, minute = 0): strin
   ).toISOString();
 }
 
+/** The third Thursday of the month `offset` months from `now`'s. */
+function thirdThursday(now: Date, offset: number): number {
+  const weekday = new Date(
+    Date.UTC(now.getUTCFullYear(), now.getUTCMonth() + offset, 1),
+  ).getUTCDay();
+  return 1 + ((4 - weekday + 7) % 7) + 14;
+}
+
 /** The last day of the month `offset` months from `now`'s. */
 function lastDay(now: Date, offset: number): number {
   return new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() + offset + 1, 0)).getUTCDate();
 }
 
 /**
- * Demo events in the month before, this one and the next: timed, all-day, a weekly one, one
- * with a rule the form cannot edit, and one across the end of this month, which the answers
- * for both months carry.
+ * Demo events in the month before, this one and the next: timed, all-day, a weekly one from
+ * today, one on the third Thursday of each month from this one's (a rule the form cannot edit),
+ * and one across the end of this month, which the answers for both months carry.
  */
 export function seedEvents(now: Date): DevEvent[] {
   const created = now.toISOString();
@@ -66,7 +74,7 @@ export function seedEvents(now: Date): DevEvent[] {
     }),
     event(3, "Mum's birthday", { start_dt: at(now, 0, 3), all_day: true, color: '#EC4899' }),
     event(4, 'Book club', {
-      start_dt: at(now, 0, Math.min(20, lastDay(now, 0)), 19, 0),
+      start_dt: at(now, 0, thirdThursday(now, 0), 19, 0),
       recurrence: 'FREQ=MONTHLY;BYDAY=3TH',
       description: 'Third Thursday of every month.',
     }),

@@ -241,6 +241,8 @@ export function register({ router, state, closing }: DevApp): ChatControls {
       };
     }
     let id: number;
+    // What the result tells of the record beside its id and title: an event's start.
+    let told: JsonRecord = {};
     if (command === 'note') {
       id = nextId(state, 'note');
       const time = now();
@@ -295,6 +297,7 @@ export function register({ router, state, closing }: DevApp): ChatControls {
       start.setUTCDate(start.getUTCDate() + 1);
       start.setUTCHours(9, 0, 0, 0);
       id = nextId(state, 'event');
+      told = { start_dt: start.toISOString() };
       state.events.push({
         id,
         title,
@@ -315,7 +318,7 @@ export function register({ router, state, closing }: DevApp): ChatControls {
       function: `create_${command}`,
       arguments: { title },
       status: 'success',
-      result: { success: true, type: command, data: { id, title } },
+      result: { success: true, type: command, data: { id, title, ...told } },
     };
   }
 

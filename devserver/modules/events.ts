@@ -32,7 +32,10 @@ const WRITABLE: Readonly<Record<string, FieldCheck>> = {
 /** The stored form of a time: UTC with "Z". */
 const utc = (text: string) => new Date(text).toISOString();
 
-/** The calendar's events under /api/events: a span gives every event that overlaps it. */
+/**
+ * The calendar's events under /api/events: a span gives every event that overlaps it, and every
+ * repeating one that began before its end, whose rule the app reads for the occurrences.
+ */
 export function register({ router, state }: DevApp): void {
   const { events } = state;
   const eventOf = (req: DevRequest): DevEvent => {
@@ -57,7 +60,7 @@ export function register({ router, state }: DevApp): void {
       events.filter((event) => {
         const begins = Date.parse(event.start_dt);
         const ends = event.end_dt === null ? begins : Date.parse(event.end_dt);
-        return begins <= end && ends >= start;
+        return begins <= end && (ends >= start || event.recurrence !== null);
       }),
     );
   });

@@ -58,7 +58,7 @@ describe('the first load', () => {
     expect(dayKey(state().focusedMonth)).toBe(dayKey(new Date(2027, month, 1)));
   });
 
-  it('lists each event once, on the local day it starts, in the order received', async () => {
+  it('lists each event on every local day it takes place on, in the order received', async () => {
     server.events = [
       fakeEvent(1, new Date(2027, 0, 5, 22, 0), { endDt: new Date(2027, 0, 6, 2, 0) }),
       fakeEvent(2, new Date(2027, 0, 5, 8, 0)),
@@ -66,7 +66,8 @@ describe('the first load', () => {
     ];
     await openedAt(2027, 0, 15);
     expect(titlesOn(2027, 0, 5)).toEqual(['Event 1', 'Event 2']);
-    expect(titlesOn(2027, 0, 6)).toEqual(['Event 3']);
+    expect(titlesOn(2027, 0, 6)).toEqual(['Event 1', 'Event 3']);
+    expect(titlesOn(2027, 0, 7)).toEqual([]);
   });
 });
 
@@ -98,7 +99,7 @@ describe('paging', () => {
     expect(server.spans).toHaveLength(2);
   });
 
-  it('lists an event that two months answer with once, on its start day', async () => {
+  it('lists an event that two months answer with once, on each of its days', async () => {
     server.events = [
       fakeEvent(7, new Date(2027, 1, 28, 18, 0), {
         title: 'Ski week',
@@ -109,7 +110,9 @@ describe('paging', () => {
     await calendar().loadMonth(new Date(2027, 2, 1));
     expect(server.spans).toHaveLength(2);
     expect(titlesOn(2027, 1, 28)).toEqual(['Ski week']);
-    expect(titlesOn(2027, 2, 1)).toEqual([]);
+    expect(titlesOn(2027, 2, 1)).toEqual(['Ski week']);
+    expect(titlesOn(2027, 2, 4)).toEqual(['Ski week']);
+    expect(titlesOn(2027, 2, 5)).toEqual([]);
     expect([...state().events.values()].map((event) => event.id)).toEqual([7]);
   });
 
@@ -158,19 +161,6 @@ describe('refresh', () => {
     expect(titlesOn(2026, 10, 30)).toEqual([]);
   });
 
-  it('holds each occurrence of a repeating event that one answer gives', async () => {
-    server.events = [
-      fakeEvent(5, new Date(2027, 0, 4, 9, 0), { title: 'Stand-up', recurrence: 'FREQ=WEEKLY' }),
-      fakeEvent(5, new Date(2027, 0, 11, 9, 0), { title: 'Stand-up', recurrence: 'FREQ=WEEKLY' }),
-    ];
-    await openedAt(2027, 0, 15);
-    expect(titlesOn(2027, 0, 4)).toEqual(['Stand-up']);
-    expect(titlesOn(2027, 0, 11)).toEqual(['Stand-up']);
-    calendar().removeEvent(5, new Date(2027, 0, 11, 9, 0));
-    expect(titlesOn(2027, 0, 4)).toEqual(['Stand-up']);
-    expect(titlesOn(2027, 0, 11)).toEqual([]);
-  });
-
   it('keeps a month that came in while it ran', async () => {
     server.events = [fakeEvent(1, new Date(2027, 2, 3, 10, 0))];
     await openedAt(2027, 0, 15);
@@ -190,6 +180,79 @@ describe('refresh', () => {
     server.answer = () => Promise.reject(new Error('offline'));
     await expect(calendar().refresh()).rejects.toThrow('offline');
     expect(titlesOn(2027, 0, 5)).toEqual(['Event 1']);
+  });
+});
+
+describe('repeating events', () => {
+  const standUp = (day: number, fields: Parameters<typeof fakeEvent>[2] = {}) =>
+    fakeEvent(5, new Date(2027, 0, day, 9, 0), {
+      title: 'Stand-up',
+      recurrence: 'FREQ=WEEKLY;COUNT=4',
+      ...fields,
+    });
+  /** The days of January with the stand-up on them. */
+  const standUpDays = () =>
+    Array.from({ length: 31 }, (_, index) => index + 1).filter((day) =>
+      titlesOn(2027, 0, day).includes('Stand-up'),
+    );
+
+  it("are listed on each day of their rule within the span, once, also where the server's answer lists one", async () => {
+    // The server lists the second occurrence itself, with a title of its own.
+    server.events = [standUp(4), standUp(11, { title: 'Stand-up, moved to the big room' })];
+    await openedAt(2027, 0, 15);
+    expect(standUpDays()).toEqual([4, 18, 25]);
+    expect(titlesOn(2027, 0, 11)).toEqual(['Stand-up, moved to the big room']);
+  });
+
+  it('open as the event they are occurrences of; one the server listed opens as listed', async () => {
+    server.events = [standUp(4), standUp(11)];
+    await openedAt(2027, 0, 15);
+    const [third] = state().eventsOn(new Date(2027, 0, 18));
+    expect(state().eventOf(third).startDt).toEqual(new Date(2027, 0, 4, 9, 0));
+    const [second] = state().eventsOn(new Date(2027, 0, 11));
+    expect(state().eventOf(second)).toBe(second);
+  });
+
+  it('go on into a month loaded later', async () => {
+    server.events = [standUp(4, { recurrence: 'FREQ=WEEKLY' })];
+    await openedAt(2027, 0, 15);
+    expect(titlesOn(2027, 2, 1)).toEqual([]);
+    await calendar().loadMonth(new Date(2027, 2, 1));
+    expect(titlesOn(2027, 2, 1)).toEqual(['Stand-up']);
+    expect(titlesOn(2027, 2, 29)).toEqual(['Stand-up']);
+    expect(titlesOn(2027, 3, 5)).toEqual([]);
+  });
+
+  it('follow a change of the event', async () => {
+    server.events = [standUp(4), standUp(11)];
+    await openedAt(2027, 0, 15);
+    calendar().updateEvent(standUp(5));
+    expect(standUpDays()).toEqual([5, 12, 19, 26]);
+  });
+
+  it('go whole, with what the server listed of them, when the event is removed', async () => {
+    server.events = [standUp(4), standUp(11)];
+    await openedAt(2027, 0, 15);
+    calendar().removeEvent(5, new Date(2027, 0, 4, 9, 0));
+    expect(standUpDays()).toEqual([]);
+  });
+
+  it('begun before the months loaded go when a refresh no longer gives them', async () => {
+    server.events = [
+      standUp(4, { startDt: new Date(2026, 5, 1, 9, 0), recurrence: 'FREQ=WEEKLY' }),
+    ];
+    await openedAt(2027, 0, 15);
+    expect(titlesOn(2027, 0, 4)).toEqual(['Stand-up']);
+    server.events = [];
+    await calendar().refresh();
+    expect(titlesOn(2027, 0, 4)).toEqual([]);
+  });
+
+  it('are left alone by removing another day', async () => {
+    server.events = [standUp(4)];
+    await openedAt(2027, 0, 15);
+    calendar().removeEvent(5, new Date(2027, 0, 11, 9, 0));
+    expect(standUpDays()).toEqual([4, 11, 18, 25]);
   });
 });
 

@@ -14,7 +14,9 @@ import {
   dayKey,
   monthEnd,
   monthStart,
+  occurrenceKey,
 } from '@/data/models/calendarEvent';
+import { daysOf, occurrencesOf } from '@/data/models/eventOccurrences';
 import { EventsRepository, savedEvents, spanKey } from '@/data/repositories/eventsRepository';
 
 import { apiClientProvider } from './apiClientProvider';
@@ -35,43 +37,66 @@ export const eventsRepositoryProvider = provider<Shape<EventsRepository>>(
 /** "YYYY-MM": the day key of the month's first day, cut to its month. */
 const monthKey = (date: Date) => dayKey(monthStart(date)).slice(0, 7);
 
-/** The events by the local day they start on, each day in the order the events are held. */
-function groupByDay(events: Iterable<CalendarEvent>): Map<string, CalendarEvent[]> {
-  const byDay = new Map<string, CalendarEvent[]>();
-  for (const event of events) {
-    const key = dayKey(dateOnly(event.startDt));
-    const day = byDay.get(key);
-    if (day) day.push(event);
-    else byDay.set(key, [event]);
-  }
-  return byDay;
-}
-
 export interface DateRange {
   readonly start: Date;
   readonly end: Date;
 }
 
-/**
- * What holds an event: its id and its start, so that each occurrence of a repeating event (one
- * id, several starts) is held, and an occurrence the server gives for two months is held once.
- */
-const eventKey = (event: CalendarEvent) => `${event.id}@${event.startDt.getTime()}`;
+/** What the calendar shows of the events held within a span. */
+interface Shown {
+  readonly occurrences: readonly CalendarEvent[];
+  readonly byDay: ReadonlyMap<string, readonly CalendarEvent[]>;
+  /** Each repeating event, by id, as it is held with its earliest start: what its rule counts from. */
+  readonly series: ReadonlyMap<number, CalendarEvent>;
+}
 
 /**
- * The loaded events, held by id and start, and by the local day they start on; the selected
- * day, the month shown, the span loaded.
+ * The events held, and each repeating one's occurrences within the span that the server did not
+ * give itself; each listed on every local day it takes place on, in the order held.
+ */
+function show(events: ReadonlyMap<string, CalendarEvent>, range: DateRange): Shown {
+  const series = new Map<number, CalendarEvent>();
+  for (const event of events.values()) {
+    const first = series.get(event.id);
+    if (event.recurrence !== null && (first === undefined || event.startDt < first.startDt)) {
+      series.set(event.id, event);
+    }
+  }
+  const occurrences = [...events.values()];
+  for (const event of series.values()) {
+    for (const occurrence of occurrencesOf(event, range.start, range.end)) {
+      if (!events.has(occurrenceKey(occurrence))) occurrences.push(occurrence);
+    }
+  }
+  const byDay = new Map<string, CalendarEvent[]>();
+  for (const event of occurrences) {
+    for (const date of daysOf(event, range.start, range.end)) {
+      const key = dayKey(date);
+      const day = byDay.get(key);
+      if (day) day.push(event);
+      else byDay.set(key, [event]);
+    }
+  }
+  return { occurrences, byDay, series };
+}
+
+/**
+ * The loaded events, held by id and start (`occurrenceKey`), so that each occurrence of a
+ * repeating event the server lists is held, and one the server gives for two months is held
+ * once; what is shown of them by the local day; the selected day, the month shown, the span
+ * loaded.
  */
 export class CalendarState {
-  readonly eventsByDay: ReadonlyMap<string, readonly CalendarEvent[]>;
+  private readonly shown: Shown;
 
   constructor(
     readonly events: ReadonlyMap<string, CalendarEvent>,
     readonly selectedDay: Date,
     readonly focusedMonth: Date,
     readonly loadedRange: DateRange,
+    shown?: Shown,
   ) {
-    this.eventsByDay = groupByDay(events.values());
+    this.shown = shown ?? show(events, loadedRange);
   }
 
   copyWith(changes: {
@@ -80,27 +105,56 @@ export class CalendarState {
     readonly focusedMonth?: Date;
     readonly loadedRange?: DateRange;
   }): CalendarState {
+    const same =
+      (changes.events ?? this.events) === this.events &&
+      (changes.loadedRange ?? this.loadedRange) === this.loadedRange;
     return new CalendarState(
       changes.events ?? this.events,
       changes.selectedDay ?? this.selectedDay,
       changes.focusedMonth ?? this.focusedMonth,
       changes.loadedRange ?? this.loadedRange,
+      same ? this.shown : undefined,
     );
   }
 
-  /** The events that start on the local day of `date`, in the order held. */
+  /** The events held and the occurrences of repeating ones within the span loaded. */
+  get occurrences(): readonly CalendarEvent[] {
+    return this.shown.occurrences;
+  }
+
+  /** The events of each local day ("YYYY-MM-DD"): those that take place on it, in the order held. */
+  get eventsByDay(): ReadonlyMap<string, readonly CalendarEvent[]> {
+    return this.shown.byDay;
+  }
+
+  /** The events that take place on the local day of `date`, in the order held. */
   eventsOn(date: Date): readonly CalendarEvent[] {
     return this.eventsByDay.get(dayKey(date)) ?? [];
+  }
+
+  /**
+   * The event an occurrence opens: the one held at that start, or else the repeating event it
+   * is an occurrence of, so that a change is made to the series.
+   */
+  eventOf(occurrence: CalendarEvent): CalendarEvent {
+    return (
+      this.events.get(occurrenceKey(occurrence)) ??
+      this.shown.series.get(occurrence.id) ??
+      occurrence
+    );
   }
 }
 
 /** The events by key; of two with one key, the later one is held. */
 const byKey = (events: Iterable<CalendarEvent>) =>
-  new Map([...events].map((event) => [eventKey(event), event] as const));
+  new Map([...events].map((event) => [occurrenceKey(event), event] as const));
 
-/** Whether the event takes place, at least in part, within the span. */
-const overlaps = (event: CalendarEvent, start: Date, end: Date) =>
-  event.startDt <= end && (event.endDt ?? event.startDt) >= start;
+/**
+ * Whether the server's answer for the span speaks for the event: it takes place, at least in
+ * part, within the span, or it repeats from before the span's end.
+ */
+const answersFor = (event: CalendarEvent, start: Date, end: Date) =>
+  event.startDt <= end && (event.recurrence !== null || (event.endDt ?? event.startDt) >= start);
 
 /**
  * The calendar: three months around today at first, then each month as the user pages to it.
@@ -166,7 +220,7 @@ export class CalendarNotifier extends AsyncNotifier<CalendarState> {
       const state = this.current;
       if (state === null || build !== this.builds) return;
       const events = new Map(state.events);
-      for (const event of fetched) events.set(eventKey(event), event);
+      for (const event of fetched) events.set(occurrenceKey(event), event);
       const { start, end } = state.loadedRange;
       const first = monthStart(date);
       const last = monthEnd(date);
@@ -186,9 +240,9 @@ export class CalendarNotifier extends AsyncNotifier<CalendarState> {
 
   /**
    * Fetches the loaded span anew: what the server gives is the truth for every event that takes
-   * place within the span (one that began before it included), so a held one it no longer gives
-   * is gone and a changed one is shown as changed. Events of a month that came in meanwhile,
-   * outside the span asked for, stay. A failure reaches the caller.
+   * place within the span (one that began before it included) or repeats from before its end,
+   * so a held one it no longer gives is gone and a changed one is shown as changed. Events of a
+   * month that came in meanwhile, outside the span asked for, stay. A failure reaches the caller.
    */
   async refresh(): Promise<void> {
     const asked = this.current;
@@ -198,7 +252,7 @@ export class CalendarNotifier extends AsyncNotifier<CalendarState> {
     const fetched = await this.events.getEvents(start, end);
     const state = this.current;
     if (state === null || build !== this.builds) return;
-    const kept = [...state.events.values()].filter((event) => !overlaps(event, start, end));
+    const kept = [...state.events.values()].filter((event) => !answersFor(event, start, end));
     this.publish(state.copyWith({ events: byKey([...kept, ...fetched]) }));
   }
 
@@ -252,15 +306,22 @@ export class CalendarNotifier extends AsyncNotifier<CalendarState> {
   updateEvent(event: CalendarEvent): void {
     this.patch((events) => {
       for (const [key, held] of events) if (held.id === event.id) events.delete(key);
-      events.set(eventKey(event), event);
+      events.set(occurrenceKey(event), event);
     });
   }
 
-  /** After the server deleted the event; only the day of `start` is looked at. */
+  /**
+   * After the server deleted the event; only the day of `start` is looked at. A repeating event
+   * goes whole: what else is held of it are its occurrences.
+   */
   removeEvent(id: number, start: Date): void {
     this.patch((events) => {
+      const gone = [...events.values()].filter(
+        (held) => held.id === id && dayKey(held.startDt) === dayKey(start),
+      );
+      const series = gone.some((held) => held.recurrence !== null);
       for (const [key, held] of events) {
-        if (held.id === id && dayKey(held.startDt) === dayKey(start)) events.delete(key);
+        if (series ? held.id === id : gone.includes(held)) events.delete(key);
       }
     });
   }

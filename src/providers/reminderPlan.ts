@@ -1,5 +1,5 @@
 import { dateText, timeText } from '@/core/dates';
-import { type CalendarEvent, dateOnly, dayKey } from '@/data/models/calendarEvent';
+import { type CalendarEvent, dateOnly, dayKey, occurrenceKey } from '@/data/models/calendarEvent';
 import type { Task } from '@/data/models/task';
 import type { ScheduledReminder } from '@/platform/notifications';
 
@@ -50,8 +50,7 @@ export interface ReminderPlan {
 const eventPrefix = 'event:';
 const taskPrefix = 'task:';
 
-const eventReminderId = (event: CalendarEvent) =>
-  `${eventPrefix}${event.id}@${event.startDt.getTime()}`;
+const eventReminderId = (event: CalendarEvent) => `${eventPrefix}${occurrenceKey(event)}`;
 
 /** The event's id and start, read back from a reminder's id; null for another kind. */
 function eventOfReminder(id: string): { id: number; start: number } | null {

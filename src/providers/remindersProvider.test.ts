@@ -63,10 +63,11 @@ async function eventWithReminder(
   title: string,
   start: Date,
   minutes: number,
+  recurrence: string | null = null,
 ): Promise<CalendarEvent> {
   await calendar().future;
   registry.read(remindersProvider);
-  const event = await calendar().createEvent(bodyOf(title, start));
+  const event = await calendar().createEvent({ ...bodyOf(title, start), recurrence });
   await choices().choose(event.id, minutes);
   return event;
 }
@@ -107,6 +108,18 @@ describe('an event reminds as chosen, and follows the event', () => {
     expect(await held()).toEqual([
       '2031-05-11 09:50:00: Stand-up — Today at 10:00 → /calendar?day=2031-05-11',
     ]);
+  });
+
+  it('reminds of each coming occurrence of a repeating event within the span loaded', async () => {
+    // It began yesterday; the calendar holds April to June.
+    await eventWithReminder('Stand-up', new Date(2031, 4, 9, 9, 30), 10, 'FREQ=WEEKLY');
+    expect(await held()).toEqual(
+      [16, 23, 30, 37, 44, 51, 58].map((day) => {
+        const at = new Date(2031, 4, day, 9, 20);
+        const key = new Date(2031, 4, day).toLocaleDateString('sv');
+        return `${at.toLocaleString('sv')}: Stand-up — Today at 09:30 → /calendar?day=${key}`;
+      }),
+    );
   });
 
   it('none is chosen, or event reminders are off: nothing is held', async () => {

@@ -209,7 +209,7 @@ class RemindersNotifier extends Notifier<readonly ScheduledReminder[]> {
       settings,
       choices,
       calendar: calendar && {
-        events: calendar.events.values(),
+        events: calendar.occurrences,
         from: calendar.loadedRange.start,
         to: calendar.loadedRange.end,
       },

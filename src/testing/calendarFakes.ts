@@ -13,7 +13,8 @@ export const fakeEvent = (
 
 /**
  * The server's events as a test arranges them. It answers a span with every event that overlaps
- * it, so an event across two months comes with both. `answer` lets a test hold a call or make
+ * it, so an event across two months comes with both, and with every repeating one begun before
+ * its end. `answer` lets a test hold a call or make
  * it fail; `spans` records every span asked for, and `bodies` every body sent.
  */
 export class FakeEventsServer implements Shape<EventsApi> {
@@ -27,7 +28,9 @@ export class FakeEventsServer implements Shape<EventsApi> {
     this.spans.push([from, to]);
     await this.answer('getEvents');
     return this.events.filter(
-      (event) => event.startDt <= to && (event.endDt ?? event.startDt) >= from,
+      (event) =>
+        event.startDt <= to &&
+        (event.recurrence !== null || (event.endDt ?? event.startDt) >= from),
     );
   }
 

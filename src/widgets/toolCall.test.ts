@@ -75,6 +75,21 @@ describe('toolCallRoute', () => {
     ['a task', touched('task', { id: 5 }), '/tasks/5/edit'],
     ['an event', touched('event', { id: 6 }), '/calendar'],
     ['an updated event', touched('event_updated', { id: 6 }), '/calendar'],
+    [
+      "an event on its start's day",
+      touched('event', { id: 6, start_dt: '2027-01-21T18:00:00' }),
+      '/calendar?day=2027-01-21',
+    ],
+    [
+      "an updated event on its start's day",
+      touched('event_updated', { id: 6, start_dt: '2027-02-01T09:30:00' }),
+      '/calendar?day=2027-02-01',
+    ],
+    [
+      'an event with an unreadable start',
+      touched('event', { id: 6, start_dt: 'soon' }),
+      '/calendar',
+    ],
     ['a project', touched('project', { id: 7 }), '/projects/7/tasks'],
     ['another type', touched('milestone', { id: 8 }), null],
     ['a failed call', touched('note', { id: 4 }, { status: 'error' }), null],

@@ -1,6 +1,7 @@
 import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 
+import { dayKey } from '@/data/models/calendarEvent';
 import type { ToolCall } from '@/data/models/toolCall';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -78,10 +79,13 @@ export function toolCallIcon(call: ToolCall): IconName {
   return iconWords.find(([word]) => call.name.includes(word))?.[1] ?? 'creation';
 }
 
-/** The page of the record a successful call created or changed; none for any other call. */
+/**
+ * The page of the record a successful call created or changed (an event's day, when the result
+ * tells its start); none for any other call.
+ */
 export function toolCallRoute(call: ToolCall): string | null {
   if (call.record === null) return null;
-  const { type, id } = call.record;
+  const { type, id, start } = call.record;
   switch (type) {
     case 'note':
       return `/notes/${id}`;
@@ -89,7 +93,7 @@ export function toolCallRoute(call: ToolCall): string | null {
       return `/tasks/${id}/edit`;
     case 'event':
     case 'event_updated':
-      return '/calendar';
+      return start === null ? '/calendar' : `/calendar?day=${dayKey(start)}`;
     case 'project':
       return `/projects/${id}/tasks`;
     default:

@@ -183,7 +183,7 @@ describe('streamGeneration', () => {
         toolCall: new ToolCall({
           name: 'create_note',
           title: 'Buy oat milk',
-          record: { type: 'note', id: expect.any(Number) },
+          record: { type: 'note', id: expect.any(Number), start: null },
         }),
       },
     ]);

@@ -55,6 +55,21 @@ describe('EventsApi against the devserver', () => {
     expect(await titles(-1)).not.toContain('Cabin weekend');
   });
 
+  it('gives the repeating events begun before a span, and none that do not repeat', async () => {
+    const titles = (await api().getEvents(monthStart(now, 3), monthEnd(now, 3))).map(
+      (e) => e.title,
+    );
+    expect(titles.sort()).toEqual(['Book club', 'Team stand-up']);
+    expect(await api().getEvents(monthStart(now, -3), monthEnd(now, -3))).toEqual([]);
+  });
+
+  it("starts the book club on this month's third Thursday, as its rule has it", async () => {
+    const events = await api().getEvents(monthStart(now), monthEnd(now));
+    const start = events.find((event) => event.title === 'Book club')?.startDt;
+    // In UTC, as the devserver writes its demo dates.
+    expect(start && [start.getUTCDay(), Math.ceil(start.getUTCDate() / 7)]).toEqual([4, 3]);
+  });
+
   it('creates, changes and deletes an event', async () => {
     const created = await api().createEvent({
       title: 'Ferry',

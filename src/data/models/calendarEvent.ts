@@ -50,6 +50,15 @@ export class CalendarEvent {
     this.reminderMinutes = fields.reminderMinutes ?? null;
   }
 
+  /** The same event at another start and end: an occurrence of a repeating one. */
+  copyWith(changes: { readonly startDt?: Date; readonly endDt?: Date | null }): CalendarEvent {
+    return new CalendarEvent({
+      ...this,
+      startDt: changes.startDt ?? this.startDt,
+      endDt: changes.endDt === undefined ? this.endDt : changes.endDt,
+    });
+  }
+
   /** A value of the wrong type, or a missing or unreadable start, raises a TypeError. */
   static fromJson(value: unknown): CalendarEvent {
     const json = asObject(value, 'event');
@@ -69,6 +78,12 @@ export class CalendarEvent {
     });
   }
 }
+
+/**
+ * What tells an event on the calendar apart: its id and its start, as each occurrence of a
+ * repeating event has the event's id.
+ */
+export const occurrenceKey = (event: CalendarEvent) => `${event.id}@${event.startDt.getTime()}`;
 
 /** Local midnight of the date's year, month and day. */
 export function dateOnly(date: Date): Date {

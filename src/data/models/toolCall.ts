@@ -1,3 +1,4 @@
+import { parseTimestamp } from '@/core/dates';
 import { isJsonObject, type JsonObject } from '@/core/json';
 
 /** The record a tool created or changed, as the call's result names it. */
@@ -5,6 +6,17 @@ export interface ToolRecord {
   /** "note", "task", "event", "event_updated", "project", …, as the server sends it. */
   readonly type: string;
   readonly id: number;
+  /** The start of an event the tool touched, when the result gives a readable one. */
+  readonly start: Date | null;
+}
+
+/** A start the result gives; a missing or unreadable one is none, as nothing is refused. */
+function startOf(value: unknown): Date | null {
+  try {
+    return value === undefined ? null : parseTimestamp(value);
+  } catch {
+    return null;
+  }
 }
 
 /**
@@ -46,7 +58,7 @@ export class ToolCall {
       typeof type === 'string' &&
       typeof id === 'number' &&
       Number.isInteger(id)
-        ? { type, id }
+        ? { type, id, start: startOf(data?.start_dt) }
         : null;
     return new ToolCall({
       name: typeof json.function === 'string' ? json.function : 'tool',

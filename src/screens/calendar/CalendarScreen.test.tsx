@@ -1,8 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Calendar } from 'react-native-calendars';
 
 import { overrideWith } from '@/core/registry';
+import { lightTheme } from '@/core/theme';
 import { accountProvider } from '@/providers/authProvider';
 import { clockProvider } from '@/providers/deviceProviders';
 import { eventReminderChoicesProvider } from '@/providers/remindersProvider';
@@ -10,6 +12,7 @@ import { FakeEventsServer, fakeEvent } from '@/testing/calendarFakes';
 import { FakeClock } from '@/testing/fakeClock';
 import { FakeDevice } from '@/testing/fakeDevice';
 import { deferred, dialogGone, renderScreen } from '@/testing/renderScreen';
+import { contrastOf } from '@/widgets/color';
 
 import { CalendarScreen } from './CalendarScreen';
 
@@ -20,7 +23,17 @@ const NOW = new Date(2024, 2, 12, 10, 40);
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
 
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: jest.fn(),
+}));
+
+function windowOf(width: number) {
+  jest.mocked(useWindowDimensions).mockReturnValue({ width, height: 915, scale: 1, fontScale: 1 });
+}
+
 beforeEach(() => {
+  windowOf(412);
   server = new FakeEventsServer();
   server.events = [
     fakeEvent(1, new Date(2024, 2, 12, 9, 5), { title: 'Stand-up', color: '#10B981' }),
@@ -90,6 +103,79 @@ describe('CalendarScreen', () => {
     }
     expect(screen.getByText('May 2024')).toBeOnTheScreen();
     expect(server.spans).toHaveLength(2);
+  });
+});
+
+describe('reading the month', () => {
+  /** The colours of the dots drawn under a day. */
+  const dotsOf = (key: string) =>
+    within(screen.getByTestId(`calendar.day_${key}`))
+      .UNSAFE_getAllByType(View)
+      .map((view) => StyleSheet.flatten(view.props.style))
+      .filter((style) => style?.width === 4 && style.opacity === 1)
+      .map((style) => String(style.backgroundColor));
+
+  it("keeps the selected day's dots plain on its circle", async () => {
+    await show();
+    const dots = dotsOf('2024-03-12');
+    expect(dots).toHaveLength(2);
+    for (const dot of dots) {
+      expect(contrastOf(dot, lightTheme.colors.primary)).toBeGreaterThanOrEqual(3);
+    }
+    await day('2024-03-13');
+    expect(dotsOf('2024-03-12')).toEqual([
+      lightTheme.colors.secondary,
+      lightTheme.colors.secondary,
+    ]);
+  });
+
+  it.each([
+    ['the month before', '2024-02-28', 'February 2024', 'Next month'],
+    ['the month after', '2024-04-02', 'April 2024', 'Previous month'],
+  ])(
+    'goes to %s for a tap on its greyed day, and pages back from there',
+    async (_, key, month, back) => {
+      await show();
+      await day(key);
+      expect(screen.getByText(month)).toBeOnTheScreen();
+      fireEvent.press(screen.getByLabelText(back));
+      await settle();
+      expect(screen.getByText('March 2024')).toBeOnTheScreen();
+    },
+  );
+
+  it("loads the month of a greyed day beyond the months loaded, and shows that day's events", async () => {
+    server.events.push(fakeEvent(9, new Date(2024, 5, 1, 10, 0), { title: 'Picnic' }));
+    await show();
+    // April, then May.
+    fireEvent.press(screen.getByLabelText('Next month'));
+    await settle();
+    fireEvent.press(screen.getByLabelText('Next month'));
+    await settle();
+    expect(screen.getByText('May 2024')).toBeOnTheScreen();
+    // Saturday 1 June ends the last week of May.
+    await day('2024-06-01');
+    expect(screen.getByText('June 2024')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Picnic, 10:00')).toBeOnTheScreen();
+    expect(server.spans).toHaveLength(3);
+  });
+
+  it('heads the agenda beside the month with the day selected', async () => {
+    windowOf(1280);
+    await show();
+    expect(screen.getByRole('header', { name: 'Tuesday, Mar 12, 2024' })).toBeOnTheScreen();
+    await day('2024-03-21');
+    expect(screen.getByRole('header', { name: 'Thursday, Mar 21, 2024' })).toBeOnTheScreen();
+  });
+
+  it('lists each occurrence of a repeating event, and one opens the event', async () => {
+    await show();
+    // The book club's rule gives the third Thursday: 21 March and 18 April.
+    await day('2024-03-21');
+    fireEvent.press(screen.getByLabelText('Book club, 19:00'));
+    expect(screen.getByText('Edit Event')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Start date: Mar 14, 2024')).toBeOnTheScreen();
+    expect(screen.getByText('Monthly on the third Thursday')).toBeOnTheScreen();
   });
 });
 
@@ -243,7 +329,7 @@ describe('the event form', () => {
     fireEvent.press(screen.getByLabelText('Book club, 19:00'));
     expect(screen.getByText('Edit Event')).toBeOnTheScreen();
     expect(screen.getByText('Custom (read-only)')).toBeOnTheScreen();
-    expect(screen.getByText('FREQ=MONTHLY;BYDAY=3TH')).toBeOnTheScreen();
+    expect(screen.getByText('Monthly on the third Thursday')).toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText('Clear end date'));
     expect(screen.getByText('No end date')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Save'));

@@ -7,7 +7,13 @@ import { ActivityIndicator, Divider, FAB, Text, TouchableRipple } from 'react-na
 import { viewOf } from '@/core/registry';
 import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
 import { shape, useAppTheme } from '@/core/theme';
-import { type CalendarEvent, dayKey, dayOfKey, monthStart } from '@/data/models/calendarEvent';
+import {
+  type CalendarEvent,
+  dayKey,
+  dayOfKey,
+  monthStart,
+  occurrenceKey,
+} from '@/data/models/calendarEvent';
 import { calendarProvider, type CalendarState } from '@/providers/calendarProvider';
 import { clockProvider } from '@/providers/deviceProviders';
 import { colorOfText, withOpacity } from '@/widgets/color';
@@ -40,13 +46,18 @@ const WIDE = 900;
 /** The sheet shown: a new event on a day, or an event to edit. */
 type Sheet = { readonly event: CalendarEvent | null; readonly day: Date | null } | null;
 
-function EventTile(props: { readonly event: CalendarEvent; readonly onOpen: () => void }) {
+function EventTile(props: {
+  readonly event: CalendarEvent;
+  readonly day: Date;
+  readonly onOpen: () => void;
+}) {
   const { event } = props;
   const { colors } = useAppTheme();
+  const time = timeLabel(event, props.day);
   return (
     <TouchableRipple
       accessibilityRole="button"
-      accessibilityLabel={`${event.title}, ${timeLabel(event)}`}
+      accessibilityLabel={`${event.title}, ${time}`}
       onPress={props.onOpen}
     >
       <View style={styles.tile}>
@@ -56,7 +67,7 @@ function EventTile(props: { readonly event: CalendarEvent; readonly onOpen: () =
         <View style={styles.fill}>
           <Text numberOfLines={2}>{event.title}</Text>
           <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
-            {timeLabel(event)}
+            {time}
           </Text>
         </View>
       </View>
@@ -65,6 +76,7 @@ function EventTile(props: { readonly event: CalendarEvent; readonly onOpen: () =
 }
 
 function AgendaList(props: {
+  readonly day: Date;
   readonly events: readonly CalendarEvent[];
   readonly onOpen: (event: CalendarEvent) => void;
 }) {
@@ -74,8 +86,10 @@ function AgendaList(props: {
   return (
     <FlatList
       data={props.events}
-      keyExtractor={(event) => String(event.id)}
-      renderItem={({ item }) => <EventTile event={item} onOpen={() => props.onOpen(item)} />}
+      keyExtractor={occurrenceKey}
+      renderItem={({ item }) => (
+        <EventTile event={item} day={props.day} onOpen={() => props.onOpen(item)} />
+      )}
       ListEmptyComponent={<Text style={styles.empty}>{CalendarText.empty}</Text>}
       refreshControl={pullToRefresh(refreshing)}
       // Pull-to-refresh works on an empty agenda too.
@@ -119,7 +133,12 @@ function MonthControl(props: { readonly state: CalendarState }) {
       marked: true,
       dots: events
         .slice(0, MOST_DOTS)
-        .map((event) => ({ key: String(event.id), color: colors.secondary })),
+        // On the selected day's filled circle a dot takes the colour drawn on that circle.
+        .map((event) => ({
+          key: occurrenceKey(event),
+          color: colors.secondary,
+          selectedDotColor: colors.onPrimary,
+        })),
     };
   }
   marked[selected] = { ...marked[selected], selected: true, selectedColor: colors.primary };
@@ -178,8 +197,6 @@ function MonthControl(props: { readonly state: CalendarState }) {
   );
 }
 
-/** The Calendar tab: the month with a dot per event, and the selected day's agenda. */
-/** The calendar; with a day ("YYYY-MM-DD"), on that day once it has loaded. */
 /** The calendar, on the day given ("YYYY-MM-DD", or "today") when there is one. */
 export function CalendarScreen(props: { readonly day?: string | null }) {
   const registry = useRegistry();
@@ -224,9 +241,16 @@ export function CalendarScreen(props: { readonly day?: string | null }) {
           <Divider />
         )}
         <View style={styles.fill}>
+          {wide ? (
+            // Beside the month the selected day is not plain from the circle alone.
+            <Text variant="titleMedium" accessibilityRole="header" style={styles.dayHeading}>
+              {format(state.selectedDay, 'EEEE, MMM d, yyyy')}
+            </Text>
+          ) : null}
           <AgendaList
+            day={state.selectedDay}
             events={state.eventsOn(state.selectedDay)}
-            onOpen={(event) => setSheet({ event, day: null })}
+            onOpen={(event) => setSheet({ event: state.eventOf(event), day: null })}
           />
         </View>
       </View>
@@ -291,6 +315,7 @@ const styles = StyleSheet.create({
   monthTitle: { minWidth: 160, textAlign: 'center' },
   agenda: { flexGrow: 1, paddingBottom: 88 },
   empty: { textAlign: 'center', marginTop: 80 },
+  dayHeading: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 4 },
   tile: {
     flexDirection: 'row',
     alignItems: 'center',

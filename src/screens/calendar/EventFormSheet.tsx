@@ -38,6 +38,7 @@ import {
   REMINDER_OPTIONS,
   reminderFor,
 } from './eventForm';
+import { ruleInWords } from './ruleText';
 
 const EventFormText = {
   newTitle: 'New Event',
@@ -350,7 +351,7 @@ export function EventFormSheet(props: {
                 <View style={styles.fill}>
                   <Text>{EventFormText.custom}</Text>
                   <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
-                    {customRule}
+                    {ruleInWords(customRule)}
                   </Text>
                 </View>
               </View>

@@ -107,6 +107,25 @@ describe('texts', () => {
   });
 });
 
+describe("the agenda's time of an event that lasts", () => {
+  // From 18:00 on Sunday to 12:00 on Tuesday.
+  const weekend = fakeEvent(1, new Date(2027, 0, 31, 18, 0), {
+    endDt: new Date(2027, 1, 2, 12, 0),
+  });
+  it.each([
+    ['its first day', '18:00', new Date(2027, 0, 31)],
+    ['a day between', 'All day', new Date(2027, 1, 1)],
+    ['its last day', 'Until 12:00', new Date(2027, 1, 2)],
+  ])('on %s is %s', (_, label, day) => {
+    expect(timeLabel(weekend, day)).toBe(label);
+  });
+
+  it('is "All day" on each day of an all-day event', () => {
+    const away = fakeEvent(1, weekend.startDt, { endDt: weekend.endDt, allDay: true });
+    expect(timeLabel(away, new Date(2027, 1, 2))).toBe('All day');
+  });
+});
+
 describe('a new event', () => {
   it.each([
     ['10:29', '10:00', 10, 29],

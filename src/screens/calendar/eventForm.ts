@@ -1,6 +1,6 @@
 import { timeText } from '@/core/dates';
 import type { JsonObject } from '@/core/json';
-import { type CalendarEvent, utcText } from '@/data/models/calendarEvent';
+import { type CalendarEvent, dayKey, utcText } from '@/data/models/calendarEvent';
 
 /** The recurrences the form offers, by label, with the rule each stands for. */
 export const RECURRENCE_PRESETS: readonly (readonly [string, string | null])[] = [
@@ -49,9 +49,15 @@ export function isCustomRule(rule: string | null): boolean {
   return rule !== null && !RECURRENCE_PRESETS.some(([, preset]) => preset === rule);
 }
 
-/** The agenda's line under the title: "All day", or the start time. */
-export function timeLabel(event: CalendarEvent): string {
-  return event.allDay ? 'All day' : timeText(event.startDt);
+/**
+ * The agenda's line under the title on `day`: "All day", or the start time. On a later day of a
+ * timed event that lasts, "Until" its end on its last day, and "All day" on the days between.
+ */
+export function timeLabel(event: CalendarEvent, day: Date = event.startDt): string {
+  if (event.allDay) return 'All day';
+  if (dayKey(day) === dayKey(event.startDt)) return timeText(event.startDt);
+  const end = event.endDt;
+  return end !== null && dayKey(end) === dayKey(day) ? `Until ${timeText(end)}` : 'All day';
 }
 
 /**
