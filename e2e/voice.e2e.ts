@@ -144,6 +144,7 @@ describe('voice mode in a conversation', () => {
       () => (window as unknown as { clipsStarted: number }).clipsStarted > 0,
     );
 
+    await visible(page, '🔊 Speaking… tap mic to exit voice mode');
     await page.getByRole('button', { name: 'Stop speaking' }).click();
     await recordingLook(page);
     await visible(page, BANNER);

@@ -13,10 +13,10 @@ import { withOpacity } from './color';
 import { IconAction } from './IconAction';
 import { useAction } from './useAction';
 import type { VoiceSlot } from './useVoiceMode';
+import { voicePhaseText } from './voiceText';
 
 const ComposerText = {
   listeningHint: 'Listening…',
-  voiceStrip: '🎤 Listening… tap mic to exit voice mode',
   stopSpeaking: 'Stop speaking',
   send: 'Send',
   stopFollowing: 'Stop following',
@@ -175,17 +175,19 @@ export function MessageField(props: {
 }
 
 /**
- * Shown above the field while voice mode is on; while a reply is spoken it offers to cut the
+ * Shown above the field while voice mode is on, saying what it does; while a reply is spoken it
+ * offers to cut the
  * reply short (as a long press on the microphone does), voice mode staying on.
  */
 function VoiceStrip() {
   const { colors } = useAppTheme();
   const voice = useNotifier(voiceProvider);
-  const speaking = useWatch(voiceProvider).mode === 'playing';
+  const { mode } = useWatch(voiceProvider);
+  const speaking = mode === 'playing';
   return (
     <View style={[styles.strip, { backgroundColor: withOpacity(colors.error, 0.08) }]}>
       <Text variant="bodySmall" style={[styles.stripText, { color: colors.error }]}>
-        {ComposerText.voiceStrip}
+        {voicePhaseText(mode)}
       </Text>
       {speaking ? (
         <AppButton

@@ -172,6 +172,9 @@ describe('voice mode in the chat screen', () => {
     chat.write('Hello there. See you soon.');
     await wait(CLIP_MS / 2);
     expect(screen.getByText('Stop speaking')).toBeOnTheScreen();
+    // The strip says what happens now: the app speaks, it does not listen.
+    expect(screen.getByText('🔊 Speaking… tap mic to exit voice mode')).toBeOnTheScreen();
+    expect(banner()).toBeNull();
 
     interrupt();
     await wait(0);

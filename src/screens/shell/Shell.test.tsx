@@ -434,7 +434,7 @@ describe('the quick-capture bar', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Voice mode' }));
       await act(() => jest.advanceTimersByTimeAsync(0));
       expect(field('Listening…')).toBeOnTheScreen();
-      expect(screen.getByText('Listening… tap the microphone to stop')).toBeOnTheScreen();
+      expect(screen.getByText('🎤 Listening… tap mic to exit voice mode')).toBeOnTheScreen();
       // Each recording ends after 2 s of quiet. Listening goes on at once after each, as replies
       // are not waited for to be spoken.
       await act(() => device.passTime(3_500));
@@ -442,7 +442,7 @@ describe('the quick-capture bar', () => {
       expect(chat.sent.map(([, text]) => text)).toEqual(['Call the plumber', 'Order firewood']);
       fireEvent.press(screen.getByRole('button', { name: 'Voice mode' }));
       expect(field('Ask Tolvik…')).toBeOnTheScreen();
-      expect(screen.queryByText('Listening… tap the microphone to stop')).toBeNull();
+      expect(screen.queryByText('🎤 Listening… tap mic to exit voice mode')).toBeNull();
     } finally {
       jest.useRealTimers();
     }

@@ -22,6 +22,7 @@ import { Notice } from '@/widgets/Notice';
 import { ProgressStrip } from '@/widgets/ProgressStrip';
 import { useWideWindow } from '@/widgets/useWideWindow';
 import { VoiceMicButton } from '@/widgets/VoiceMicButton';
+import { voicePhaseText } from '@/widgets/voiceText';
 
 import { BottomBar } from './BottomBar';
 import { NavigationRail } from './NavigationRail';
@@ -107,7 +108,6 @@ const CaptureBarText = {
   askHint: 'Ask Tolvik…',
   captureHint: 'Capture a note…',
   listeningHint: 'Listening…',
-  listeningHelp: 'Listening… tap the microphone to stop',
   capture: 'Capture',
   search: 'Search everything',
   settings: 'Settings',
@@ -281,7 +281,7 @@ function QuickCaptureBar(props: { readonly location: string }) {
       </View>
       {voiceModeActive ? (
         <Text variant="bodySmall" style={[styles.listening, { color: colors.primary }]}>
-          {CaptureBarText.listeningHelp}
+          {voicePhaseText(mode)}
         </Text>
       ) : null}
       <View style={styles.strip}>{sending.length > 0 ? <ProgressStrip /> : null}</View>
