@@ -74,6 +74,23 @@ describe('chat', () => {
     await page.context().close();
   });
 
+  it('breaks a long address inside its bubble on a phone', async () => {
+    const page = await newConversation(412);
+    const address = `https://files.example.org/${'a1b2c3d4'.repeat(12)}`;
+    await send(page, `See ${address}`);
+    await replyFinished(page);
+    const text = page.getByText(`See ${address}`, { exact: true }).locator('visible=true');
+    const box = await text.evaluate((element) => {
+      const bubble = element.closest('[tabindex]') ?? element.parentElement!;
+      const own = element.getBoundingClientRect();
+      const around = bubble.getBoundingClientRect();
+      return { right: Math.round(own.right), within: Math.round(around.right) };
+    });
+    expect(box.right).toBeLessThanOrEqual(box.within);
+    expect(box.right).toBeLessThanOrEqual(412);
+    await page.context().close();
+  });
+
   it('takes a conversation away by a swipe, and brings it back with Undo', async () => {
     const page = await newConversation(420);
     await send(page, 'Swipe me away');

@@ -29,6 +29,7 @@ import { wikilinkSyntax, wikilinkTokenType, type InlineRulerHost } from '@/core/
 
 import { GrowingTail } from './GrowingTail';
 import { growingMark } from './growingText';
+import { longWords } from './longWords';
 
 /*
  * The renderer's configuration lives here, once for the app: the renderer builds its tree again
@@ -248,13 +249,15 @@ function buildStyles(p: MarkdownPalette): MarkdownStyleMap {
   return StyleSheet.create({
     body: { color: p.text, fontSize: p.fontSize, lineHeight: Math.round(p.fontSize * 1.45) },
     paragraph: { marginTop: 0, marginBottom: 0 },
+    textgroup: longWords,
     heading1: heading(1.5),
     heading2: heading(1.3),
     heading3: heading(1.15),
     heading4: heading(1.05),
     heading5: heading(1),
     heading6: heading(1),
-    link: { color: p.link, textDecorationLine: 'underline', marginBottom: 0 },
+    text: longWords,
+    link: { color: p.link, textDecorationLine: 'underline', marginBottom: 0, ...longWords },
     code_inline: {
       color: p.text,
       backgroundColor: p.codeBackground,
