@@ -25,8 +25,8 @@ export function schemeOf(url: string): string | null {
 }
 
 /**
- * The host as the parser reads it: in lower case, an IPv4 address in its dotted form, an IPv6
- * address without its brackets; empty when there is none.
+ * The host as the parser reads it: for a web address in lower case, an IPv4 address in its
+ * dotted form, an IPv6 address without its brackets; empty when there is none.
  */
 export function hostOf(url: string): string {
   return (parsedUrl(url)?.hostname ?? '').replace(/^\[(.*)\]$/, '$1');
