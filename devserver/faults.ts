@@ -29,6 +29,8 @@ export interface FaultRule {
   readonly dropAnswer?: boolean;
   /** Answers with a body of this kind of malformation in place of the real answer. */
   readonly malformed?: MalformedKind;
+  /** Answers 307 (the method and body go on) to this address in place of the real answer. */
+  readonly redirect?: string;
   /** How many requests the rule meets before it is gone; unlimited when left out. */
   readonly times?: number;
   /** How long the rule lasts from when it is added, in ms; for good when left out. */

@@ -346,6 +346,15 @@ describe('devserver API', () => {
       }
     });
 
+    it('sends a matching request elsewhere, keeping its method', async () => {
+      server.faults.add({ match: '/api/notes', redirect: 'http://elsewhere.test/api/notes' });
+      const res = await call('/api/notes', { method: 'POST', redirect: 'manual' });
+      expect([res.status, res.headers.get('location')]).toEqual([
+        307,
+        'http://elsewhere.test/api/notes',
+      ]);
+    });
+
     it('drops the connection without an answer', async () => {
       server.faults.add({ match: '/api/auth/status', drop: true });
       await expect(call('/api/auth/status')).rejects.toThrow('fetch failed');

@@ -170,6 +170,10 @@ async function handle(context: Context, req: IncomingMessage, res: ServerRespons
   if (fault?.drop) return void req.socket.destroy();
   if (fault?.dropAnswer) loseAnswer(req, res);
   if (fault?.malformed !== undefined) return malformed(res, fault.malformed);
+  if (fault?.redirect !== undefined) {
+    res.writeHead(307, { Location: fault.redirect });
+    return void res.end();
+  }
   if (fault?.status !== undefined) {
     return fault.body === undefined
       ? detail(res, fault.status, 'Injected fault')

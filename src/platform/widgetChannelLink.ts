@@ -1,7 +1,11 @@
+import { parsedUrl } from '@/core/urls';
+
 /** The address the home-screen widget opens: tolvik://widget/<method>. */
-const widgetLink = /^tolvik:\/\/widget\/([A-Za-z]+)\/?(?:[?#].*)?$/;
+const METHOD_PATH = /^\/([A-Za-z]+)\/?$/;
 
 /** The method a widget link calls ("openChat"), or null for any other address. */
 export function widgetMethodOf(url: string): string | null {
-  return widgetLink.exec(url)?.[1] ?? null;
+  const link = parsedUrl(url);
+  if (link?.protocol !== 'tolvik:' || link.hostname !== 'widget') return null;
+  return METHOD_PATH.exec(link.pathname)?.[1] ?? null;
 }

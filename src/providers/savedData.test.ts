@@ -1,9 +1,11 @@
 import { FailureText } from '@/core/exceptions';
 import { overrideWith, type Registry, viewOf } from '@/core/registry';
+import { RedirectText } from '@/data/api/apiClient';
 import type { SqlDatabase } from '@/platform/database';
 import type { FakeSecureStore } from '@/testing/fakeSecureStore';
 import { copiesWritten, openTestDatabase } from '@/testing/savedData';
 import { createTestRegistry } from '@/testing/testRegistry';
+import { startForeignSite } from '@/testing/testServer';
 import { type DevServer, startDevServer } from '@devserver/server';
 
 import { accountProvider, authProvider } from './authProvider';
@@ -135,6 +137,27 @@ describe('what the app keeps on the device', () => {
     // What failed loads again by itself.
     await until(() => next.registry.read(notesProvider).kind === 'data');
     expect(shownNotes(next.registry)).toEqual(titlesOf(notes));
+  });
+
+  it('takes no answer from another site the server redirects to, and keeps none', async () => {
+    const foreign = await startForeignSite();
+    try {
+      const first = await signedIn();
+      server.faults.add({ match: '/api/notes', redirect: `${foreign.origin()}/api/notes` });
+      const failure = () => {
+        const state = first.registry.read(notesProvider);
+        return state.kind === 'loading' ? state.failure : undefined;
+      };
+      await until(() => failure() !== undefined);
+      expect(String(failure())).toBe(RedirectText.elsewhere(foreign.origin()));
+      await copiesWritten();
+      expect(foreign.requests).toEqual([]);
+      // The next start has nothing saved to show.
+      const next = await startApp(first.kept);
+      expect(shownNotes(next.registry)).toBe('loading');
+    } finally {
+      await foreign.close();
+    }
   });
 
   it('forgets a note the server no longer has', async () => {

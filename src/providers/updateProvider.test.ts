@@ -58,6 +58,7 @@ describe('releaseUrlFor', () => {
     ['empty segments and a trailing slash', 'https://forge.example.com//user//tolvik_app/'],
     ['a query and a fragment', 'https://forge.example.com/user/tolvik_app?tab=releases#top'],
     ['user information', 'https://me:secret@forge.example.com/user/tolvik_app'],
+    ['capitals and the default port', 'HTTPS://Forge.Example.COM:443/user/tolvik_app'],
   ])('uses the first two segments of a URL with %s', (_, url) => {
     expect(releaseUrlFor(url)).toBe(
       'https://forge.example.com/api/v1/repos/user/tolvik_app/releases/latest',
@@ -74,7 +75,18 @@ describe('releaseUrlFor', () => {
     ['one segment', 'https://forge.example.com/user', ReleasesText.invalidRepositoryUrl],
     ['no path', 'https://forge.example.com', ReleasesText.invalidRepositoryUrl],
     ['no scheme', 'forge.example.com/user/tolvik_app', ReleasesText.repositoryUrlWithoutHost],
-    ['no host', 'https:///user/tolvik_app', ReleasesText.repositoryUrlWithoutHost],
+    ['no host', 'file:///user/tolvik_app', ReleasesText.repositoryUrlWithoutHost],
+    [
+      'a scheme other than http and https',
+      'ftp://forge.example.com/user/tolvik_app',
+      ReleasesText.repositoryUrlWithoutHost,
+    ],
+    // The parser skips the slashes after "https:": "user" is the host.
+    [
+      'no host written, where the parser reads one',
+      'https:///user/tolvik_app',
+      ReleasesText.invalidRepositoryUrl,
+    ],
   ])('refuses a URL with %s', (_, url, message) => {
     expect(() => releaseUrlFor(url)).toThrow(message);
   });
@@ -392,6 +404,10 @@ describe('UpdateNotifier against the forge', () => {
     it.each([
       ['over plain http from another host', 'http://downloads.example.net/tolvik.apk'],
       ['over plain http from the forge host written otherwise', 'http://127.0.0.2/tolvik.apk'],
+      [
+        'over plain http from another host written before the forge host',
+        'http://downloads.example.net\\@127.0.0.1/tolvik.apk',
+      ],
     ])('refuses a package offered %s without downloading', async (_case, url) => {
       answerRelease({ tag_name: 'v1.5.0', assets: [{ name: 'a.apk', browser_download_url: url }] });
       const registry = await checked();

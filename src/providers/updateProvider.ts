@@ -1,7 +1,7 @@
 import { messageOf } from '@/core/exceptions';
 import { Notifier, notifierProvider, provider } from '@/core/registry';
 import { joinPath } from '@/core/strings';
-import { hostOf, isWebUrl, urlParts } from '@/core/urls';
+import { hostOf, isWebUrl, schemeOf } from '@/core/urls';
 import { buildApiClient } from '@/data/api/apiClient';
 import { ReleasesApi } from '@/data/api/releasesApi';
 import type { InstallOutcome } from '@/platform/installer';
@@ -77,13 +77,9 @@ export const UpdateText = {
  * forge's own host when the forge itself is reached over plain http.
  */
 function isTrustedDownload(url: string, forgeUrl: string): boolean {
-  const scheme = urlParts(url)?.scheme.toLowerCase();
+  const scheme = schemeOf(url);
   if (scheme === 'https') return true;
-  return (
-    scheme === 'http' &&
-    urlParts(forgeUrl)?.scheme.toLowerCase() === 'http' &&
-    hostOf(url).toLowerCase() === hostOf(forgeUrl).toLowerCase()
-  );
+  return scheme === 'http' && schemeOf(forgeUrl) === 'http' && hostOf(url) === hostOf(forgeUrl);
 }
 
 function newPackageName(): string {

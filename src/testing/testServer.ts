@@ -110,3 +110,34 @@ export async function silentOrigin(): Promise<SilentOrigin> {
     },
   };
 }
+
+/** The note another site answers with, by its title. */
+export const FOREIGN_NOTE_TITLE = 'Not yours';
+
+/**
+ * Another site, which answers every request with a note of its own (a list of it for
+ * /api/notes) and lets a page of any origin read it with credentials: nothing but the app's own
+ * rules keeps its answer out.
+ */
+export function startForeignSite(): Promise<TestServer> {
+  const note = {
+    id: 2,
+    title: FOREIGN_NOTE_TITLE,
+    body: `${FOREIGN_NOTE_TITLE}: taken from another site.`,
+    tags: [],
+    created_at: '2026-01-01T00:00:00Z',
+    updated_at: '2026-01-01T00:00:00Z',
+  };
+  return startTestServer((request, response) => {
+    const list = request.url?.split('?')[0] === '/api/notes';
+    response.writeHead(request.method === 'OPTIONS' ? 204 : 200, {
+      'access-control-allow-origin': request.headers.origin ?? '*',
+      'access-control-allow-credentials': 'true',
+      'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE',
+      'access-control-allow-headers': 'content-type',
+      'content-type': 'application/json',
+    });
+    if (request.method === 'OPTIONS') return void response.end();
+    response.end(JSON.stringify(list ? { notes: [note] } : note));
+  });
+}

@@ -9,7 +9,7 @@ import {
 } from '@/core/exceptions';
 import { isJsonType } from '@/core/json';
 import { within } from '@/core/time';
-import { isWebUrl } from '@/core/urls';
+import { isWebUrl, originOf, parsedUrl, schemeOf } from '@/core/urls';
 import { platformFetch, type FetchLike } from '@/platform/http';
 
 import type { CookieJar } from './cookieJar';
@@ -45,14 +45,13 @@ const BODY_BROKE = 'The connection broke while the answer was read.';
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 const MAX_REDIRECTS = 5;
 
-/** The absolute address a Location header names, read against the address it came from. */
-function resolvedUrl(location: string, base: string): string | null {
-  try {
-    return new URL(location, base).toString();
-  } catch {
-    return null;
-  }
-}
+/** Why a redirect is refused: an answer of the app's server comes from its own origin only. */
+export const RedirectText = {
+  elsewhere: (origin: string) =>
+    `The server redirected to another site (${origin}), which the app does not follow.`,
+  // The browser does not tell where a redirect leads, so none is followed there.
+  unseen: 'The server redirected the request, which the app does not follow in the browser.',
+} as const;
 
 /**
  * Whether fewer bytes came than the answer's length says: a body cut short (a stalled server
@@ -340,6 +339,9 @@ export class ApiClient {
   private readonly fetch: FetchLike;
   private readonly receiveTimeoutMs: number;
   private readonly credentials: RequestCredentials;
+  /** The app's server: an answer is taken from its own origin only. */
+  private readonly keepsOrigin: boolean;
+  private readonly redirect: RequestRedirect;
   private readonly onUnauthorized: (() => void) | undefined;
   private readonly onReach: ((reached: boolean) => void) | undefined;
   private readonly closed: AbortSignal | undefined;
@@ -357,6 +359,11 @@ export class ApiClient {
     // With a jar of ours a native cookie layer must not add its own; in the browser the
     // browser keeps the session.
     this.credentials = cookieJar || options.sendsCookies === false ? 'omit' : 'include';
+    this.keepsOrigin = options.sendsCookies !== false;
+    // The client follows redirects itself where each address matters: for the jar's cookies,
+    // and to stay on the server's origin (the browser, which hides where a redirect leads,
+    // follows none of the server's).
+    this.redirect = cookieJar || this.keepsOrigin ? 'manual' : 'follow';
   }
 
   async request<T = unknown>(
@@ -424,10 +431,10 @@ export class ApiClient {
   }
 
   /**
-   * Sends the request through the hooks and gives the response once its head is in. With a jar
-   * of ours the client follows redirects itself: each address gets the jar's cookies for it
-   * (none of another host's), and a redirect from https to plain http is refused. (In the
-   * browser, which keeps the cookies, the browser follows them.)
+   * Sends the request through the hooks and gives the response once its head is in. The client
+   * follows the redirects of the app's server itself: each address gets the jar's cookies for
+   * it, a redirect from https to plain http is refused, and so is one to another origin, before
+   * anything is sent there. (A peer that is not the app's server is followed by the platform.)
    */
   private async send(
     method: string,
@@ -448,6 +455,7 @@ export class ApiClient {
     if (!isWebUrl(url)) {
       throw exchange.fail('unknown', `"${url}" is not the address of a server.`);
     }
+    const origin = originOf(url);
     const laterHops = {
       headers: Object.fromEntries(
         Object.entries(options.headers ?? {}).filter(([name]) => name.toLowerCase() !== 'cookie'),
@@ -463,7 +471,7 @@ export class ApiClient {
         headers: await this.headersFor(exchange, target, hops === 0 ? options : laterHops),
         body,
         credentials: this.credentials,
-        redirect: this.cookieJar ? 'manual' : 'follow',
+        redirect: this.redirect,
         signal: exchange.signal,
       };
       let response: Response;
@@ -485,15 +493,19 @@ export class ApiClient {
         headers: response.headers,
       };
       await this.saveCookies(exchange, target, response, head);
+      // The browser hides the status too (0), but the server did answer.
+      if (response.type === 'opaqueredirect') {
+        throw exchange.fail('badResponse', RedirectText.unseen, head);
+      }
       const location = REDIRECTS.has(response.status) ? response.headers.get('location') : null;
-      if (!this.cookieJar || location === null) {
+      if (this.redirect === 'follow' || location === null) {
         return this.checked(exchange, response, head, options);
       }
       void response.body?.cancel().catch(() => undefined);
       if (hops >= MAX_REDIRECTS) {
         throw exchange.fail('badResponse', 'The server sent too many redirects.', head);
       }
-      const next = resolvedUrl(location, target);
+      const next = parsedUrl(location, target)?.href ?? null;
       if (next === null || !isWebUrl(next)) {
         throw exchange.fail(
           'badResponse',
@@ -501,12 +513,16 @@ export class ApiClient {
           head,
         );
       }
-      if (/^https:/i.test(target) && /^http:/i.test(next)) {
+      if (schemeOf(target) === 'https' && schemeOf(next) === 'http') {
         throw exchange.fail(
           'badResponse',
           'The server redirected to an address that is not encrypted.',
           head,
         );
+      }
+      const nextOrigin = originOf(next) ?? next;
+      if (this.keepsOrigin && nextOrigin !== origin) {
+        throw exchange.fail('badResponse', RedirectText.elsewhere(nextOrigin), head);
       }
       // As browsers do: a 303, and a 301 or 302 after a POST, go on as a GET without a body.
       if (response.status === 303 || (response.status < 303 && hopMethod === 'POST')) {

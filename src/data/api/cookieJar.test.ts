@@ -10,7 +10,7 @@ import { FakeSecureStore } from '@/testing/fakeSecureStore';
 import { nodeFileStore } from '@/testing/nodeFiles';
 import { startTestServer, type TestServer } from '@/testing/testServer';
 
-import { buildApiClient, guarded, type ApiClient } from './apiClient';
+import { buildApiClient, guarded, RedirectText, type ApiClient } from './apiClient';
 import { buildCookieJar, type CookieJar } from './cookieJar';
 
 const SESSION_VALUE = 'ses-8f3a71c2d9';
@@ -19,11 +19,17 @@ let server: TestServer;
 /** The Set-Cookie headers of the server's next answers. */
 let answerCookies: string[] = [];
 let answerStatus = 200;
+/** Where the server sends a request for /api/away. */
+let awayTo = '';
 let documents: string;
 let keys: FakeSecureStore;
 
 beforeAll(async () => {
   server = await startTestServer((request, response) => {
+    if (request.url === '/api/away') {
+      response.writeHead(307, { location: awayTo });
+      return void response.end();
+    }
     response.writeHead(answerStatus, {
       'content-type': 'application/json',
       'set-cookie': answerCookies,
@@ -337,19 +343,6 @@ describe('redirects, followed by the client', () => {
     return jar;
   }
 
-  it('sends the session only to its own host, not to the host a redirect leads to', async () => {
-    const { fetch, seen } = hosts({
-      'https://home.test/api/notes': () => moved('https://elsewhere.test/notes'),
-      'https://elsewhere.test/notes': ok,
-    });
-    const client = buildApiClient('https://home.test', await jarWithSession(), { fetch });
-    await client.get('/api/notes');
-    expect(seen.map(({ url, cookie }) => [url, cookie])).toEqual([
-      ['https://home.test/api/notes', `session=${SESSION_VALUE}`],
-      ['https://elsewhere.test/notes', null],
-    ]);
-  });
-
   it('keeps the session on a redirect within its host, as a GET after a POST', async () => {
     const { fetch, seen } = hosts({
       'https://home.test/api/notes': () => moved('/api/notes/1', 303),
@@ -363,16 +356,45 @@ describe('redirects, followed by the client', () => {
     ]);
   });
 
-  it('refuses a redirect from https to plain http, and sends nothing there', async () => {
+  it.each([
+    [
+      'from https to plain http',
+      'http://home.test/api/notes',
+      'The server redirected to an address that is not encrypted.',
+    ],
+    [
+      'to another host',
+      'https://elsewhere.test/notes',
+      RedirectText.elsewhere('https://elsewhere.test'),
+    ],
+    [
+      'to another port of its host',
+      'https://home.test:8443/api/notes',
+      RedirectText.elsewhere('https://home.test:8443'),
+    ],
+  ])('refuses a redirect %s, and sends nothing there', async (_case, location, message) => {
     const { fetch, seen } = hosts({
-      'https://home.test/api/notes': () => moved('http://home.test/api/notes'),
-      'http://home.test/api/notes': ok,
+      'https://home.test/api/notes': () => moved(location),
+      [location]: ok,
     });
     const client = buildApiClient('https://home.test', await jarWithSession(), { fetch });
     const failure = await guarded(() => client.get('/api/notes')).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(NetworkException);
-    expect(String(failure)).toBe('The server redirected to an address that is not encrypted.');
+    expect(String(failure)).toBe(message);
     expect(seen.map(({ url }) => url)).toEqual(['https://home.test/api/notes']);
+  });
+
+  it('follows a redirect within its origin written with the default port', async () => {
+    const { fetch, seen } = hosts({
+      'https://home.test/api/notes': () => moved('HTTPS://HOME.test:443/api/notes/'),
+      'https://home.test/api/notes/': ok,
+    });
+    const client = buildApiClient('https://home.test', await jarWithSession(), { fetch });
+    await client.get('/api/notes');
+    expect(seen.map(({ url, cookie }) => [url, cookie])).toEqual([
+      ['https://home.test/api/notes', `session=${SESSION_VALUE}`],
+      ['https://home.test/api/notes/', `session=${SESSION_VALUE}`],
+    ]);
   });
 
   it('gives up after five redirects', async () => {
@@ -381,6 +403,37 @@ describe('redirects, followed by the client', () => {
     const failure = await guarded(() => client.get('/api/loop')).catch((error: unknown) => error);
     expect(String(failure)).toBe('The server sent too many redirects.');
     expect(seen).toHaveLength(6);
+  });
+});
+
+describe('an address that names the own host after a backslash or as user information', () => {
+  // The server is at "localhost"; the same server at "127.0.0.1" stands for another site.
+  const home = () => `localhost:${server.port}`;
+  const other = () => `127.0.0.1:${server.port}`;
+
+  it.each([
+    ['a backslash before the own host', () => `http://${other()}\\@${home()}/api/notes`, false],
+    ['the own host as user information', () => `http://${home()}@${other()}/api/notes`, false],
+    ['the own host after a "#"', () => `http://${other()}#@${home()}/api/notes`, false],
+    ['the own host in capitals', () => `http://LOCALHOST:${server.port}/api/notes`, true],
+  ])('gets the session only where the parser sends it: %s', async (_case, url, sent) => {
+    const jar = jarOver();
+    await signIn(clientFor(jar, 'localhost'));
+    const cookies = await jar.loadForRequest(url());
+    expect(cookies.map(({ name }) => name)).toEqual(sent ? ['session'] : []);
+  });
+
+  it('is not followed by a redirect, and the session reaches no other host', async () => {
+    const jar = jarOver();
+    const client = clientFor(jar, 'localhost');
+    await signIn(client);
+    const before = server.requests.length;
+    awayTo = `http://${other()}\\@${home()}/api/notes`;
+    const failure = await guarded(() => client.get('/api/away')).catch((error: unknown) => error);
+    expect(String(failure)).toBe(RedirectText.elsewhere(`http://${other()}`));
+    expect(
+      server.requests.slice(before).map(({ headers }) => [headers.host, headers.cookie]),
+    ).toEqual([[home(), `session=${SESSION_VALUE}`]]);
   });
 });
 

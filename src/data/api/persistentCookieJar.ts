@@ -31,7 +31,7 @@ async function setCookie(jar: RfcCookieJar, cookie: Cookie, url: string): Promis
     await jar.setCookie(cookie, url);
   } catch (error) {
     const domain = cookie.domain?.replace(/^\./, '').toLowerCase();
-    if (!domain || domain !== hostOf(url).toLowerCase()) throw error;
+    if (!domain || domain !== hostOf(url)) throw error;
     cookie.domain = null;
     await jar.setCookie(cookie, url);
   }

@@ -1,4 +1,4 @@
-import { urlParts } from '@/core/urls';
+import { originOf, parsedUrl } from '@/core/urls';
 import { Release } from '@/data/models/release';
 
 import { type ApiClient, HttpFailure } from './apiClient';
@@ -10,12 +10,13 @@ export const ReleasesText = {
 
 /** The forge's latest-release address for a repository URL such as https://host/owner/repo. */
 export function releaseUrlFor(repositoryUrl: string): string {
-  const parts = urlParts(repositoryUrl);
-  if (!parts || parts.authority === '') throw new Error(ReleasesText.repositoryUrlWithoutHost);
-  const segments = parts.path.split('/').filter((segment) => segment !== '');
+  const origin = originOf(repositoryUrl);
+  if (origin === null) throw new Error(ReleasesText.repositoryUrlWithoutHost);
+  const path = parsedUrl(repositoryUrl)?.pathname ?? '';
+  const segments = path.split('/').filter((segment) => segment !== '');
   if (segments.length < 2) throw new Error(ReleasesText.invalidRepositoryUrl);
   const [owner, repository] = segments;
-  return `${parts.scheme}://${parts.authority}/api/v1/repos/${owner}/${repository}/releases/latest`;
+  return `${origin}/api/v1/repos/${owner}/${repository}/releases/latest`;
 }
 
 /**

@@ -36,10 +36,16 @@ async function outcome(url: string, connectTimeoutMs?: number): Promise<string |
 
 describe('probeServer over real sockets', () => {
   let server: TestServer;
+  /** The origin /moved/… sends the probe on to. */
+  let movedTo = '';
 
   beforeAll(async () => {
     server = await startTestServer((request, response) => {
       if (request.url?.startsWith('/silent')) return; // accepts, never answers
+      if (request.url?.startsWith('/moved/')) {
+        response.writeHead(302, { location: `${movedTo}/200/status/api/auth/status` });
+        return void response.end();
+      }
       const [, status, type] = /^\/(\d+)\/(\w+)/.exec(request.url ?? '') ?? [];
       response.writeHead(Number(status), {
         'content-type': type === 'html' ? 'text/html' : 'application/json',
@@ -81,6 +87,16 @@ describe('probeServer over real sockets', () => {
     expect(server.requests.slice(before).map((request) => request.url)).toEqual([
       `/${path}/api/auth/status`,
     ]);
+  });
+
+  it.each([
+    ['within its origin', '127.0.0.1', null],
+    ['to another site', 'localhost', 'localhost'],
+  ] as const)('given a redirect %s, reports it only when it left', async (_case, host, left) => {
+    movedTo = server.origin(host);
+    expect(await outcome(`${server.origin()}/moved`)).toBe(
+      left ? `Error: ${ProbeFailureText.notServer} (redirected to ${server.origin(left)})` : null,
+    );
   });
 
   it.each(['?next=1', '#top'])('refuses an address with %j without asking', async (suffix) => {

@@ -5,7 +5,7 @@
  * not one the app can use.
  */
 import { within } from '@/core/time';
-import { isWebUrl } from '@/core/urls';
+import { isWebUrl, originOf } from '@/core/urls';
 import { SignInMethods } from '@/data/models/signInMethods';
 import { platformFetch, type FetchLike } from '@/platform/http';
 
@@ -95,10 +95,15 @@ function failureOf(error: unknown): ProbeFailure {
     : new ProbeFailure('connection', CONNECTION_FAILED);
 }
 
-/** The sign-in status from the answer, or the reason it is not one. */
-async function signInStatusIn(response: Response): Promise<void> {
+/**
+ * The sign-in status from the answer, or the reason it is not one. An answer from another
+ * origin than the one asked (a redirect followed there) is not the server's.
+ */
+async function signInStatusIn(response: Response, asked: string): Promise<void> {
   const notServer = (detail: string) =>
     new ProbeFailure('notServer', `${ProbeFailureText.notServer} (${detail})`);
+  const answered = response.url ? originOf(response.url) : originOf(asked);
+  if (answered !== originOf(asked)) throw notServer(`redirected to ${answered}`);
   if (!response.ok) throw notServer(`HTTP ${response.status}`);
   const text = await response.text().catch((error: unknown) => {
     throw failureOf(error);
@@ -129,13 +134,17 @@ export async function probeServer(url: string, options: ServerProbeOptions = {})
   }
   const fetch = options.fetch ?? platformFetch;
   const controller = new AbortController();
-  const answer = fetch(`${url}/api/auth/status`, {
+  const asked = `${url}/api/auth/status`;
+  const answer = fetch(asked, {
     method: 'GET',
     credentials: 'omit',
     signal: controller.signal,
-  }).then(signInStatusIn, (error: unknown) => {
-    throw failureOf(error);
-  });
+  }).then(
+    (response) => signInStatusIn(response, asked),
+    (error: unknown) => {
+      throw failureOf(error);
+    },
+  );
   try {
     await within(answer, options.connectTimeoutMs ?? 10_000, () => {
       throw new ProbeFailure('connectTimeout', 'The server did not answer in time.');

@@ -71,7 +71,8 @@ describe('toAppCookies', () => {
   it.each([
     ['http://user:pw@10.0.2.2:8080', '10.0.2.2'],
     ['http://[::1]:8080', '::1'],
-    ['https://Tolvik.Example.com', 'Tolvik.Example.com'],
+    ['https://Tolvik.Example.com', 'tolvik.example.com'],
+    ['https://evil.example\\@tolvik.example.com', 'evil.example'],
   ])('takes the host of %s', (serverUrl, host) => {
     expect(toAppCookies([{ name: 's', value: 'v' }], serverUrl)[0].domain).toBe(host);
   });

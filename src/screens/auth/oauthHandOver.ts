@@ -1,4 +1,4 @@
-import { hostOf } from '@/core/urls';
+import { hostOf, schemeOf } from '@/core/urls';
 import type { WebViewCookie } from '@/platform/webViewCookies';
 
 /** A cookie for the app's own store. */
@@ -54,7 +54,7 @@ export function toAppCookies(
   serverUrl: string,
 ): readonly AppCookie[] {
   const host = hostOf(serverUrl);
-  const overHttps = /^https:/i.test(serverUrl);
+  const overHttps = schemeOf(serverUrl) === 'https';
   return cookies.map((cookie) => {
     const expires = cookie.expires ? new Date(cookie.expires) : null;
     return {

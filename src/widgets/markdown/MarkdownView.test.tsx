@@ -90,6 +90,13 @@ describe('MarkdownView', () => {
     it.each([
       ['from the own server', `${own}/files/a.png`, true],
       ['from the own server, written in capitals', 'HTTPS://Tolvik.Example.com/a.png', true],
+      ['from the own server with its default port', 'https://tolvik.example.com:443/a.png', true],
+      [
+        'from the own host as user information',
+        'https://tolvik.example.com@cdn.example.net/a',
+        false,
+      ],
+      ['inline, in capitals', 'DATA:IMAGE/PNG;BASE64,iVBORw0KGgo=', true],
       ['inline', png, true],
       ['from another host', 'https://tracker.example.net/p.png', false],
       ['from the own host on another port', 'https://tolvik.example.com:8443/a.png', false],
@@ -117,7 +124,10 @@ describe('MarkdownView', () => {
     });
 
     it('draws nothing for an image without a server to come from', () => {
-      show({ text: '![a](files/a.png) and ![b](javascript:alert(1))' }, own);
+      show(
+        { text: '![a](files/a.png) ![b](javascript:alert(1)) ![c](data:text/html;base64,PGI+)' },
+        own,
+      );
       expect(imagesShown()).toEqual([]);
       expect(screen.queryByText(/Tap to load/)).toBeNull();
     });

@@ -24,7 +24,7 @@ import {
 } from 'react-native';
 
 import { useAppTheme } from '@/core/theme';
-import { hostOf, originOf } from '@/core/urls';
+import { hostOf, isWebUrl, originOf, parsedUrl, schemeOf } from '@/core/urls';
 import { wikilinkSyntax, wikilinkTokenType, type InlineRulerHost } from '@/core/wikilinkSyntax';
 
 import { GrowingTail } from './GrowingTail';
@@ -50,8 +50,16 @@ export const markdownParser: MarkdownParser & InlineRulerHost = MarkdownIt('defa
 });
 wikilinkSyntax(markdownParser);
 
-/** Only remote and inline images are shown; a bare path has no server to come from. */
-const imageSources = ['https://', 'http://', 'data:image/png;base64', 'data:image/jpeg;base64'];
+// The media types of the inline images that are drawn, as a data address names them.
+const INLINE_IMAGES = ['image/png;base64,', 'image/jpeg;base64,'];
+
+/** Only web and inline images are shown; a bare path has no server to come from. */
+function isShownImage(src: string): boolean {
+  const url = parsedUrl(src);
+  if (url?.protocol !== 'data:') return isWebUrl(src);
+  const data = url.pathname.toLowerCase();
+  return INLINE_IMAGES.some((type) => data.startsWith(type));
+}
 
 /**
  * The origin of the user's own server, whose images load on their own. An image from any other
@@ -60,7 +68,7 @@ const imageSources = ['https://', 'http://', 'data:image/png;base64', 'data:imag
 export const OwnImageOrigin = createContext<string | null>(null);
 
 function loadsUnasked(src: string, own: string | null): boolean {
-  return src.toLowerCase().startsWith('data:') || (own !== null && originOf(src) === own);
+  return schemeOf(src) === 'data' || (own !== null && originOf(src) === own);
 }
 
 function MarkdownImage(props: { src: string; alt: string | undefined; style: TextStyle }) {
@@ -211,7 +219,7 @@ const markdownRules: RenderRules = {
   ),
   image: (node, _children, _parents, styles) => {
     const { src, alt } = node.attributes;
-    if (!src || !imageSources.some((start) => src.toLowerCase().startsWith(start))) return null;
+    if (!src || !isShownImage(src)) return null;
     return <MarkdownImage key={node.key} src={src} alt={alt} style={styles._VIEW_SAFE_image} />;
   },
   [wikilinkTokenType]: (node, _children, parents, styles, inherited) => (
@@ -334,8 +342,9 @@ export function markdownRenderer(
       undefined,
       null,
       null,
-      imageSources,
-      'https://',
+      // Images are drawn by the rule of our own, which decides what is shown.
+      [],
+      null,
       false,
       undefined,
       scheme,
