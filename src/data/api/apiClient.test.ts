@@ -2,6 +2,7 @@ import type { ServerResponse } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import {
+  AnswerTooLargeException,
   AppException,
   AuthException,
   FailureText,
@@ -564,14 +565,14 @@ describe('answers the devserver makes hurt', () => {
       answer: 'is longer than the bound by its length',
       fault: { largeAnswer: { bytes: bound + 1 } },
       limits: { maxAnswerBytes: bound },
-      exception: NetworkException,
+      exception: AnswerTooLargeException,
       message: ANSWER_TOO_LARGE,
     },
     {
       answer: 'grows past the bound without a length',
       fault: { largeAnswer: { bytes: bound + 1, chunked: true } },
       limits: { maxAnswerBytes: bound },
-      exception: NetworkException,
+      exception: AnswerTooLargeException,
       message: ANSWER_TOO_LARGE,
     },
   ])('fails when the answer $answer', async ({ fault, limits, exception, message }) => {

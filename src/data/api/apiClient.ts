@@ -1,5 +1,6 @@
 import { joinBytes } from '@/core/bytes';
 import {
+  AnswerTooLargeException,
   AppException,
   AuthException,
   FailureText,
@@ -15,7 +16,7 @@ import { platformFetch, type FetchLike } from '@/platform/http';
 import type { CookieJar } from './cookieJar';
 
 export type HttpFailureKind =
-  'receiveTimeout' | 'connection' | 'badResponse' | 'cancel' | 'unknown';
+  'receiveTimeout' | 'connection' | 'badResponse' | 'tooLarge' | 'cancel' | 'unknown';
 
 export interface HttpResponse<T = unknown> {
   readonly status: number;
@@ -182,6 +183,9 @@ const ErrorInterceptor = {
         );
       case 'receiveTimeout':
         return new TimeoutException(FailureText.timedOut);
+      // The server did answer: its status tells it from one that could not be reached.
+      case 'tooLarge':
+        return new AnswerTooLargeException(failure.message, failure.response?.status ?? null);
       default:
         return undefined;
     }
@@ -431,7 +435,7 @@ export class ApiClient {
     const { exchange, response } = await this.send(method, path, options, deadlineMs);
     const head = { status: response.status, headers: response.headers };
     const length = declaredLength(response.headers);
-    const tooLarge = () => exchange.fail('badResponse', ANSWER_TOO_LARGE, head);
+    const tooLarge = () => exchange.fail('tooLarge', ANSWER_TOO_LARGE, head);
     if (length !== null && length > this.maxAnswerBytes) {
       response.body?.cancel().catch(() => undefined);
       throw tooLarge();
