@@ -273,9 +273,14 @@ async function largeAnswer(
   const piece = 64 * 1024;
   for (let at = 0; at < bytes && !res.destroyed; at += piece) {
     if (!res.write(body.subarray(at, at + piece))) {
-      await new Promise((resolve) => {
-        res.once('drain', resolve);
-        res.once('close', resolve);
+      await new Promise<void>((resolve) => {
+        const go = () => {
+          res.off('drain', go);
+          res.off('close', go);
+          resolve();
+        };
+        res.on('drain', go);
+        res.on('close', go);
       });
     }
   }
