@@ -80,7 +80,7 @@ class ReachNotifier extends Notifier<Reach> {
 
 export const reachProvider = notifierProvider('reachProvider', () => new ReachNotifier());
 
-/** What the shared client waits for and reads: the client's own limits, unless a test shortens them. */
+/** What the app's clients wait for and read: their own limits, unless a test shortens them. */
 export const httpLimitsProvider = provider<HttpLimits>('httpLimitsProvider', () => ({}));
 
 /** The life of the client in use, ended when the next one is made. */
