@@ -263,8 +263,8 @@ class Exchange {
   private timedOut: HttpFailure | null = null;
   private readonly onCallerAbort = () => this.controller.abort();
   private readonly callerSignals: readonly AbortSignal[];
-  /** Rejects with the time-out's failure once the deadline passes; never settles without one. */
-  private readonly overdue: Promise<never>;
+  /** Rejects with the time-out's failure once the deadline passes; none without a deadline. */
+  private readonly overdue: Promise<never> | null = null;
   private deadlineTimer: ReturnType<typeof setTimeout> | undefined;
 
   /** `callerSignals`: the caller's and the client's; either cancels the exchange. */
@@ -279,8 +279,8 @@ class Exchange {
       signal.addEventListener('abort', this.onCallerAbort);
       if (signal.aborted) this.controller.abort();
     }
+    if (deadlineMs === null) return;
     this.overdue = new Promise<never>((_resolve, reject) => {
-      if (deadlineMs === null) return;
       this.deadlineTimer = setTimeout(() => reject(this.timeOut()), deadlineMs);
     });
     this.overdue.catch(() => undefined); // raised by the wait it ends
@@ -303,7 +303,9 @@ class Exchange {
 
   /** What `work` gives, within the receive time-out and the deadline. */
   within<T>(work: Promise<T>, response?: FailedResponse): Promise<T> {
-    return within(Promise.race([work, this.overdue]), this.receiveTimeoutMs, () => {
+    // Without a deadline nothing is raced: a long stream adds nothing to a promise per piece.
+    const raced = this.overdue ? Promise.race([work, this.overdue]) : work;
+    return within(raced, this.receiveTimeoutMs, () => {
       throw this.timeOut(response);
     });
   }
