@@ -55,7 +55,7 @@ function watchFor(text: string): string {
 }
 
 /** The time from `open` (a tap, a call) to the frame that first shows `text`, in ms. */
-async function timeToShow(page: Page, text: string, open: () => Promise<unknown>) {
+export async function timeToShow(page: Page, text: string, open: () => Promise<unknown>) {
   await page.evaluate(watchFor(text));
   await open();
   await page.waitForFunction('window.shownAt !== null', null, { timeout: 120_000 });
@@ -92,7 +92,8 @@ const barePage = `<!doctype html>
   };
 </script>`;
 
-async function openBarePage(page: Page, serverUrl: string): Promise<void> {
+/** A bare page in the server's name, with `openNote(id)` and `openConversation(id)`. */
+export async function openBarePage(page: Page, serverUrl: string): Promise<void> {
   const url = `${serverUrl}/bench/bare-record`;
   // Served in the server's name, so the page shares the app's origin and session cookie.
   await page.route(url, (route) => route.fulfill({ contentType: 'text/html', body: barePage }));

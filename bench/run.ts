@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { benchBrowser } from './browser';
 import { benchFirstScreen } from './firstScreen';
 import { benchKnowledge } from './knowledge';
+import { benchLargeAnswers } from './largeAnswers';
 import { benchLargeRecords } from './largeRecords';
 import { benchNews } from './news';
 import { benchReader } from './reader';
@@ -33,6 +34,7 @@ const parts: Readonly<Record<string, () => Promise<Figure[]>>> = {
   knowledge: benchKnowledge,
   news: benchNews,
   'large-records': benchLargeRecords,
+  'large-answers': benchLargeAnswers,
   'saved-data': benchSavedData,
 };
 

@@ -27,6 +27,15 @@ export interface FaultRule {
   readonly drop?: boolean;
   /** Carries the request out, then destroys the socket in place of its answer. */
   readonly dropAnswer?: boolean;
+  /** Carries the request out, sends half of its answer and then nothing; the connection stays. */
+  readonly stallAnswer?: boolean;
+  /** Carries the request out and sends its answer one byte every `everyMs`. */
+  readonly drip?: { readonly everyMs: number };
+  /**
+   * Answers a JSON object of this many bytes in place of the real answer, its length unsaid
+   * when `chunked`.
+   */
+  readonly largeAnswer?: { readonly bytes: number; readonly chunked?: boolean };
   /** Answers with a body of this kind of malformation in place of the real answer. */
   readonly malformed?: MalformedKind;
   /** Answers 307 (the method and body go on) to this address in place of the real answer. */

@@ -374,6 +374,29 @@ describe('devserver API', () => {
       expect(notes.map((note) => note.title)).toContain('Kept anyway');
     });
 
+    it('carries a request out and sends half of its answer, with the whole length', async () => {
+      const headers = { Cookie: await signIn(), 'Content-Type': 'application/json' };
+      server.faults.add({ match: '/api/notes', method: 'POST', stallAnswer: true, times: 1 });
+      const stopped = new AbortController();
+      const body = JSON.stringify({ title: 'Made, half answered' });
+      const res = await call('/api/notes', {
+        method: 'POST',
+        headers,
+        body,
+        signal: stopped.signal,
+      });
+      const whole = Number(res.headers.get('content-length'));
+      const { value } = await res.body!.getReader().read();
+      stopped.abort();
+      const half = new TextDecoder().decode(value);
+      expect(half.length).toBe(Math.floor(whole / 2));
+      expect(half.startsWith('{')).toBe(true);
+      const { notes } = (await (await call('/api/notes', { headers })).json()) as {
+        notes: { title: string }[];
+      };
+      expect(notes.map((note) => note.title)).toContain('Made, half answered');
+    });
+
     it('meets only as many requests as its times, and none after clear', async () => {
       server.faults.add({ match: '/api/auth/status', status: 503, times: 2 });
       const statuses = [];

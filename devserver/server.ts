@@ -2,6 +2,7 @@ import { stat } from 'node:fs/promises';
 import http, {
   type IncomingHttpHeaders,
   type IncomingMessage,
+  type OutgoingHttpHeaders,
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -10,7 +11,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { DevApp, DevConfig, DevServerOptions } from './app';
 import { applyCors } from './cors';
-import { Faults, type MalformedKind } from './faults';
+import { type FaultRule, Faults, type MalformedKind } from './faults';
 import { type FeatureKnobs, registerFeatures } from './features';
 import { decodeBody, detail, html, HttpError, json, noContent, Router } from './router';
 import { type Account, Sessions } from './sessions';
@@ -169,6 +170,11 @@ async function handle(context: Context, req: IncomingMessage, res: ServerRespons
     await sleep(fault.delayMs, undefined, { signal: context.closing });
   if (fault?.drop) return void req.socket.destroy();
   if (fault?.dropAnswer) loseAnswer(req, res);
+  if (fault?.stallAnswer)
+    slowAnswer(res, (answer) => send(res, answer, answer.body.length / 2, null));
+  const drip = fault?.drip;
+  if (drip) slowAnswer(res, (answer) => send(res, answer, 0, drip.everyMs));
+  if (fault?.largeAnswer) return largeAnswer(res, fault.largeAnswer);
   if (fault?.malformed !== undefined) return malformed(res, fault.malformed);
   if (fault?.redirect !== undefined) {
     res.writeHead(307, { Location: fault.redirect });
@@ -208,6 +214,81 @@ function loseAnswer(req: IncomingMessage, res: ServerResponse): void {
     req.socket.destroy();
     return res;
   }) as typeof res.end;
+}
+
+interface Answer {
+  readonly status: number;
+  readonly headers: OutgoingHttpHeaders;
+  readonly body: Buffer;
+}
+
+/** The request goes on in full; its answer, whole, goes to `sendAs` to be sent. */
+function slowAnswer(res: ServerResponse, sendAs: (answer: Answer) => void): void {
+  let status = 200;
+  let headers: OutgoingHttpHeaders = {};
+  res.writeHead = ((code: number, given?: OutgoingHttpHeaders) => {
+    status = code;
+    headers = given ?? {};
+    return res;
+  }) as typeof res.writeHead;
+  res.end = ((body?: string | Buffer) => {
+    // The server's own methods again.
+    Reflect.deleteProperty(res, 'writeHead');
+    Reflect.deleteProperty(res, 'end');
+    sendAs({ status, headers, body: Buffer.from(body ?? '') });
+    return res;
+  }) as typeof res.end;
+}
+
+/**
+ * Sends the answer with its whole length: `start` bytes at once, then a byte every `everyMs`,
+ * or, with none, nothing more until the connection goes.
+ */
+function send(res: ServerResponse, answer: Answer, start: number, everyMs: number | null): void {
+  const { status, headers, body } = answer;
+  res.writeHead(status, { ...headers, 'Content-Length': String(body.length) });
+  let sent = Math.floor(start);
+  res.write(body.subarray(0, sent));
+  if (everyMs === null) return;
+  const timer = setInterval(() => {
+    if (res.destroyed) return clearInterval(timer);
+    res.write(body.subarray(sent, sent + 1));
+    sent += 1;
+    if (sent >= body.length) {
+      clearInterval(timer);
+      res.end();
+    }
+  }, everyMs);
+  res.on('close', () => clearInterval(timer));
+}
+
+/** A JSON object of `bytes` bytes, sent as fast as the client reads it. */
+async function largeAnswer(
+  res: ServerResponse,
+  { bytes, chunked }: NonNullable<FaultRule['largeAnswer']>,
+): Promise<void> {
+  const body = Buffer.alloc(bytes, 'x');
+  body.write('{"content": "');
+  body.write('"}', bytes - 2);
+  res.writeHead(200, {
+    'Content-Type': 'application/json',
+    ...(chunked ? {} : { 'Content-Length': String(bytes) }),
+  });
+  const piece = 64 * 1024;
+  for (let at = 0; at < bytes && !res.destroyed; at += piece) {
+    if (!res.write(body.subarray(at, at + piece))) {
+      await new Promise<void>((resolve) => {
+        const go = () => {
+          res.off('drain', go);
+          res.off('close', go);
+          resolve();
+        };
+        res.on('drain', go);
+        res.on('close', go);
+      });
+    }
+  }
+  if (!res.destroyed) res.end();
 }
 
 async function handleApi(

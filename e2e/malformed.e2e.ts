@@ -115,3 +115,30 @@ describe('a malformed answer', () => {
     },
   );
 });
+
+describe('an answer too large to read', () => {
+  it.each([false, true])(
+    'on a note says so at once, asking once (sent without its length: %s)',
+    async (chunked) => {
+      await forgetSavedData(page);
+      const asked = () =>
+        app.server.requests.filter(
+          ({ method, path }) => method === 'GET' && path === '/api/notes/2',
+        ).length;
+      const before = asked();
+      app.server.faults.add({
+        match: '/api/notes/2',
+        method: 'GET',
+        largeAnswer: { bytes: 9 * 1024 * 1024, chunked },
+      });
+      await page.goto(`${app.server.url}/notes/2`);
+      await page
+        .getByText("Error: The server's answer is too large to be read.", { exact: true })
+        .locator('visible=true')
+        .first()
+        .waitFor();
+      expect(asked() - before).toBe(1);
+      expect(problems).toEqual([]);
+    },
+  );
+});

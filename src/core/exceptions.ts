@@ -36,6 +36,12 @@ export class NetworkException extends AppException {
   }
 }
 
+/**
+ * The server's answer is larger than the app reads. The same request gets the same answer, so
+ * it is not tried again by itself.
+ */
+export class AnswerTooLargeException extends NetworkException {}
+
 /** The server did not answer in time. */
 export class TimeoutException extends AppException {}
 

@@ -1,4 +1,4 @@
-import { AuthException, NetworkException } from '@/core/exceptions';
+import { AnswerTooLargeException, AuthException, NetworkException } from '@/core/exceptions';
 import {
   AsyncNotifier,
   AsyncValue,
@@ -654,8 +654,9 @@ describe('retries of a failed asynchronous build', () => {
     ['ReferenceError', new ReferenceError('y is not defined')],
     ['SyntaxError', new SyntaxError('Unexpected token < in JSON')],
     ['a refused session', new AuthException('Session expired')],
+    ['an answer too large to read', new AnswerTooLargeException('Too large', 200)],
   ])(
-    'shows a programming error or a refused session (%s) at once, without retrying',
+    'shows a programming error, a refused session or a lasting failure (%s) at once, without retrying',
     async (_, error) => {
       const { holder } = failing(() => Promise.reject(error));
       await jest.advanceTimersByTimeAsync(0);

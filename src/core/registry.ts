@@ -1,4 +1,5 @@
 import {
+  AnswerTooLargeException,
   AuthException,
   isProgrammingError,
   isUnreachable,
@@ -682,12 +683,13 @@ class Store {
     // What a reload showed before it (kept by the loading state) stays through the retries.
     const current = node.value as AsyncValue<unknown>;
     const kept = current.kind === 'loading' ? current.previous : undefined;
-    // Neither a refused session (the user signs in again) nor a record the server does not
-    // have is a fault that passes.
+    // Neither a refused session (the user signs in again), a record the server does not have
+    // nor an answer too large to read is a fault that passes.
     if (
       isProgrammingError(error) ||
       error instanceof AuthException ||
       error instanceof NotFoundException ||
+      error instanceof AnswerTooLargeException ||
       node.retries >= maxRetries
     ) {
       const lastData = kept?.kind === 'error' ? kept.previous : kept;

@@ -1,5 +1,5 @@
 import { Notifier, notifierProvider, provider } from '@/core/registry';
-import { buildApiClient } from '@/data/api/apiClient';
+import { buildApiClient, type HttpLimits } from '@/data/api/apiClient';
 import { buildCookieJar } from '@/data/api/cookieJar';
 import { browserKeepsCookies } from '@/platform/http';
 import { randomBytes } from '@/platform/random';
@@ -80,6 +80,9 @@ class ReachNotifier extends Notifier<Reach> {
 
 export const reachProvider = notifierProvider('reachProvider', () => new ReachNotifier());
 
+/** What the app's clients wait for and read: their own limits, unless a test shortens them. */
+export const httpLimitsProvider = provider<HttpLimits>('httpLimitsProvider', () => ({}));
+
 /** The life of the client in use, ended when the next one is made. */
 const clientLifeProvider = provider('clientLifeProvider', () => ({
   current: null as AbortController | null,
@@ -98,6 +101,7 @@ export const apiClientProvider = provider('apiClientProvider', (ref) => {
   const closed = new AbortController();
   life.current = closed;
   return buildApiClient(ref.watch(serverUrlProvider) ?? '', ref.watch(cookieJarProvider), {
+    ...ref.watch(httpLimitsProvider),
     fetch: ref.watch(fetchProvider),
     onUnauthorized: () => ref.notifier(unauthorizedProvider).seen(),
     onReach: (reached) => ref.notifier(reachProvider).set(reached),

@@ -1,5 +1,5 @@
-import { FailureText } from '@/core/exceptions';
-import { overrideWith, type Registry, viewOf } from '@/core/registry';
+import { FailureText, NetworkException, TimeoutException } from '@/core/exceptions';
+import { type Override, overrideWith, type Registry, viewOf } from '@/core/registry';
 import { RedirectText } from '@/data/api/apiClient';
 import type { SqlDatabase } from '@/platform/database';
 import type { FakeSecureStore } from '@/testing/fakeSecureStore';
@@ -8,6 +8,7 @@ import { createTestRegistry } from '@/testing/testRegistry';
 import { startForeignSite } from '@/testing/testServer';
 import { type DevServer, startDevServer } from '@devserver/server';
 
+import { httpLimitsProvider } from './apiClientProvider';
 import { accountProvider, authProvider } from './authProvider';
 import { databaseProvider, secureStoreProvider } from './deviceProviders';
 import { noteDetailProvider, notesProvider } from './notesProvider';
@@ -44,13 +45,14 @@ interface Kept {
 }
 
 /** The app as started on a device that holds `database` and what an earlier start kept. */
-async function startApp(kept?: Kept, database = db) {
+async function startApp(kept?: Kept, database = db, overrides: readonly Override[] = []) {
   const started = await createTestRegistry(
     { server_url: server.url, ...kept?.preferences },
     kept?.documents,
     [
       overrideWith(databaseProvider, database),
       ...(kept ? [overrideWith(secureStoreProvider, kept.secureStore)] : []),
+      ...overrides,
     ],
   );
   registries.push(started.registry);
@@ -158,6 +160,45 @@ describe('what the app keeps on the device', () => {
     } finally {
       await foreign.close();
     }
+  });
+
+  it.each([
+    ['stalls half-way', { stallAnswer: true }, TimeoutException, FailureText.timedOut],
+    ['drips', { drip: { everyMs: 100 } }, TimeoutException, FailureText.timedOut],
+    [
+      'is cut short',
+      { malformed: 'cutBody' as const },
+      NetworkException,
+      'The connection broke while the answer was read.',
+    ],
+  ])('shows the saved note while its answer %s, and keeps it', async (_case, fault, kind, text) => {
+    const first = await signedIn();
+    const [listed] = await first.registry.notifier(notesProvider).future;
+    const saved = await first.registry.notifier(noteDetailProvider(listed!.id)).future;
+    await copiesWritten();
+    server.faults.add({ match: `/api/notes/${saved.id}`, method: 'GET', ...fault });
+
+    const next = await startApp(first.kept, db, [
+      overrideWith(httpLimitsProvider, { receiveTimeoutMs: 300, deadlineMs: 400 }),
+    ]);
+    const failure = () => {
+      const state = next.registry.read(noteDetailProvider(saved.id));
+      if (state.kind === 'loading') return state.failure;
+      return state.kind === 'error' ? state.error : undefined;
+    };
+    await until(() => failure() !== undefined);
+    expect(failure()).toBeInstanceOf(kind);
+    expect(String(failure())).toBe(text);
+    expect(viewOf(next.registry.read(noteDetailProvider(saved.id)))).toEqual({
+      view: 'data',
+      value: saved,
+    });
+    await copiesWritten();
+    const again = await startApp(first.kept);
+    expect(viewOf(again.registry.read(noteDetailProvider(saved.id)))).toEqual({
+      view: 'data',
+      value: saved,
+    });
   });
 
   it('forgets a note the server no longer has', async () => {

@@ -1,7 +1,7 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { Registry } from '@/core/registry';
+import { overrideWith, Registry } from '@/core/registry';
 import { ReleasesText, releaseUrlFor } from '@/data/api/releasesApi';
 import { FakeDevice } from '@/testing/fakeDevice';
 import { createTestRegistry } from '@/testing/testRegistry';
@@ -9,6 +9,7 @@ import { startTestServer } from '@/testing/testServer';
 import { type DevRelease, PACKAGE_BYTES } from '@devserver/modules/releases';
 import { type DevServer, startDevServer } from '@devserver/server';
 
+import { httpLimitsProvider } from './apiClientProvider';
 import { authProvider } from './authProvider';
 import {
   isNewer,
@@ -307,6 +308,29 @@ describe('UpdateNotifier against the forge', () => {
         errorMessage: 'Invalid repository URL (need /owner/repo)',
       });
       expect(server.requests.length).toBe(before);
+    });
+
+    it.each([
+      [
+        'an answer too large to read',
+        { largeAnswer: { bytes: 9 * 1024 * 1024 } },
+        "The forge's answer is too large to be read.",
+      ],
+      [
+        'an answer that drips past the deadline',
+        { drip: { everyMs: 100 } },
+        'The forge took too long to answer.',
+      ],
+    ])('fails with a text of its own for %s', async (_, fault, message) => {
+      server.faults.add({ match: /\/releases\/latest$/, ...fault });
+      const registry = new Registry({
+        overrides: [...device.overrides(), overrideWith(httpLimitsProvider, { deadlineMs: 300 })],
+      });
+      await registry.notifier(updateProvider).check(repoUrl);
+      expect(registry.read(updateProvider)).toMatchObject({
+        status: 'error',
+        errorMessage: message,
+      });
     });
 
     it('fails with the connection text when the forge cannot be reached', async () => {

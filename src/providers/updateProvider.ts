@@ -7,6 +7,7 @@ import { ReleasesApi } from '@/data/api/releasesApi';
 import type { InstallOutcome } from '@/platform/installer';
 import { randomBytes } from '@/platform/random';
 
+import { httpLimitsProvider } from './apiClientProvider';
 import { appInfoProvider, fetchProvider, installerProvider } from './deviceProviders';
 
 export type UpdateStatus = 'idle' | 'checking' | 'available' | 'downloading' | 'upToDate' | 'error';
@@ -119,7 +120,11 @@ export const releasesApiProvider = provider(
   'releasesApiProvider',
   (ref) =>
     new ReleasesApi(
-      buildApiClient('', null, { fetch: ref.watch(fetchProvider), sendsCookies: false }),
+      buildApiClient('', null, {
+        ...ref.watch(httpLimitsProvider),
+        fetch: ref.watch(fetchProvider),
+        sendsCookies: false,
+      }),
     ),
 );
 

@@ -2,6 +2,7 @@ import type { ServerResponse } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import {
+  AnswerTooLargeException,
   AppException,
   AuthException,
   FailureText,
@@ -9,6 +10,7 @@ import {
   NotFoundException,
   TimeoutException,
 } from '@/core/exceptions';
+import type { FetchLike } from '@/platform/http';
 import {
   closedOrigin,
   readBody,
@@ -16,8 +18,18 @@ import {
   startTestServer,
   type TestServer,
 } from '@/testing/testServer';
+import type { FaultRule } from '@devserver/faults';
+import { type DevServer, startDevServer } from '@devserver/server';
 
-import { type ApiClient, buildApiClient, guarded, HttpFailure, toAppException } from './apiClient';
+import {
+  ANSWER_TOO_LARGE,
+  type ApiClient,
+  buildApiClient,
+  guarded,
+  HttpFailure,
+  type HttpLimits,
+  toAppException,
+} from './apiClient';
 
 // A piece the stream test lets through only once the client has read the one before.
 let releaseSecondPiece: () => void = () => undefined;
@@ -452,5 +464,183 @@ describe('streams', () => {
     await expect(guarded(() => client.stream('GET', '/api/status/401'))).rejects.toThrow(
       FailureText.sessionExpired,
     );
+  });
+});
+
+/**
+ * A platform whose answer sends half of its body and then nothing more, and whose read ends at
+ * once, in the abort itself, when the request is aborted: with an error, or as if the body were
+ * whole.
+ */
+function halfThenStall(onAbort: 'error' | 'close'): FetchLike {
+  return async (_url, init) => {
+    const pieces = [new TextEncoder().encode('{"id": 7, "title": "Gro')];
+    const read = () =>
+      pieces.length > 0
+        ? Promise.resolve({ done: false, value: pieces.shift() })
+        : new Promise((resolve, reject) =>
+            init.signal?.addEventListener('abort', () => {
+              if (onAbort === 'close') resolve({ done: true, value: undefined });
+              else reject(new DOMException('This operation was aborted', 'AbortError'));
+            }),
+          );
+    const body = { getReader: () => ({ read, cancel: async () => undefined }) };
+    const headers = new Headers({ 'content-type': 'application/json' });
+    return { status: 200, statusText: 'OK', url: '', headers, body } as unknown as Response;
+  };
+}
+
+describe('an answer that does not come whole', () => {
+  const limits = [
+    { limit: 'the receive time-out', limits: { receiveTimeoutMs: 50 } },
+    { limit: 'the deadline', limits: { receiveTimeoutMs: 10_000, deadlineMs: 50 } },
+  ];
+  const stalls = (['error', 'close'] as const).flatMap((onAbort) =>
+    limits.map(({ limit, limits: given }) => ({
+      way: `stalled past ${limit}, its body ${onAbort === 'error' ? 'failed' : 'ended as if whole'} by the abort`,
+      client: () =>
+        buildApiClient(server.origin(), null, { ...given, fetch: halfThenStall(onAbort) }),
+      path: '/api/note',
+      exception: TimeoutException,
+      message: FailureText.timedOut,
+    })),
+  );
+  const ways = [
+    {
+      way: 'cut short of its length by a dropped connection',
+      client: () => client,
+      path: '/api/cut-body',
+      exception: NetworkException,
+      message: 'The connection broke while the answer was read.',
+    },
+    ...stalls,
+  ];
+  const cases = ways.flatMap((way) =>
+    (['json', 'text', 'bytes'] as const).map((responseType) => ({ ...way, responseType })),
+  );
+
+  it.each(cases)(
+    'fails, read as $responseType, when $way',
+    async ({ client: clientFor, path, responseType, exception, message }) => {
+      const raised = await guarded(() => clientFor().get(path, { responseType })).catch(
+        (error: unknown) => error,
+      );
+      expect(raised).toBeInstanceOf(exception);
+      expect(raised).toHaveProperty('message', message);
+    },
+  );
+});
+
+describe('answers the devserver makes hurt', () => {
+  let dev: DevServer;
+  beforeAll(async () => {
+    dev = await startDevServer();
+  });
+  afterAll(() => dev.close());
+  afterEach(() => dev.faults.clear());
+
+  const bound = 64 * 1024;
+  const status = (limits: HttpLimits, fault: Omit<FaultRule, 'match'>) => {
+    dev.faults.add({ match: '/api/auth/status', ...fault });
+    return guarded(() => buildApiClient(dev.url, null, limits).get('/api/auth/status'));
+  };
+
+  it.each([
+    {
+      answer: 'stalls half-way',
+      fault: { stallAnswer: true },
+      limits: { receiveTimeoutMs: 300 },
+      exception: TimeoutException,
+      message: FailureText.timedOut,
+    },
+    {
+      // A byte well within the receive time-out each, but the whole past the deadline.
+      answer: 'drips',
+      fault: { drip: { everyMs: 100 } },
+      limits: { receiveTimeoutMs: 10_000, deadlineMs: 300 },
+      exception: TimeoutException,
+      message: FailureText.timedOut,
+    },
+    {
+      answer: 'is longer than the bound by its length',
+      fault: { largeAnswer: { bytes: bound + 1 } },
+      limits: { maxAnswerBytes: bound },
+      exception: AnswerTooLargeException,
+      message: ANSWER_TOO_LARGE,
+    },
+    {
+      answer: 'grows past the bound without a length',
+      fault: { largeAnswer: { bytes: bound + 1, chunked: true } },
+      limits: { maxAnswerBytes: bound },
+      exception: AnswerTooLargeException,
+      message: ANSWER_TOO_LARGE,
+    },
+  ])('fails when the answer $answer', async ({ fault, limits, exception, message }) => {
+    const raised = await status(limits, fault).catch((error: unknown) => error);
+    expect(raised).toBeInstanceOf(exception);
+    expect(raised).toHaveProperty('message', message);
+  });
+
+  it('names the answer’s status when it is too large: the server did answer', async () => {
+    const raised = await status(
+      { maxAnswerBytes: bound },
+      { largeAnswer: { bytes: bound + 1 } },
+    ).catch((error: unknown) => error);
+    expect(raised).toHaveProperty('status', 200);
+  });
+
+  it.each([false, true])(
+    'reads an answer as long as the bound (without a length: %s)',
+    async (chunked) => {
+      const answer = await status(
+        { maxAnswerBytes: bound },
+        { largeAnswer: { bytes: bound, chunked } },
+      );
+      expect((answer.data as { content: string }).content).toHaveLength(bound - 15);
+    },
+  );
+
+  it('sends every byte of a dripped answer, one at a time', async () => {
+    dev.faults.add({ match: '/api/auth/status', drip: { everyMs: 1 } });
+    const answer = await buildApiClient(dev.url, null).get('/api/auth/status');
+    expect(answer.data).toEqual({ oauth_enabled: false, local_auth_enabled: true });
+  });
+});
+
+describe('the bound of an answer', () => {
+  const piece = 16 * 1024;
+  const bound = 4 * piece;
+
+  /** A body of JSON text 16 times the bound, counting what the client takes of it. */
+  function large(headers: Record<string, string>) {
+    const taken = { bytes: 0, cancelled: false };
+    const fetch: FetchLike = async () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          pull(controller) {
+            taken.bytes += piece;
+            controller.enqueue(new Uint8Array(piece).fill(0x20));
+            if (taken.bytes >= 16 * bound) controller.close();
+          },
+          cancel() {
+            taken.cancelled = true;
+          },
+        }),
+        { headers: { 'content-type': 'application/json', ...headers } },
+      );
+    return {
+      taken,
+      client: buildApiClient(server.origin(), null, { fetch, maxAnswerBytes: bound }),
+    };
+  }
+
+  it.each<{ case: string; headers: Record<string, string>; most: number }>([
+    { case: 'a length past it', headers: { 'content-length': String(1e9) }, most: piece },
+    { case: 'no length', headers: {}, most: bound + 2 * piece },
+  ])('stops the read of an answer with $case', async ({ headers, most }) => {
+    const { taken, client: bounded } = large(headers);
+    await expect(guarded(() => bounded.get('/api/note'))).rejects.toThrow(ANSWER_TOO_LARGE);
+    expect(taken.cancelled).toBe(true);
+    expect(taken.bytes).toBeLessThanOrEqual(most);
   });
 });

@@ -1,5 +1,6 @@
 import { joinBytes } from '@/core/bytes';
 import {
+  AnswerTooLargeException,
   AppException,
   AuthException,
   FailureText,
@@ -15,7 +16,7 @@ import { platformFetch, type FetchLike } from '@/platform/http';
 import type { CookieJar } from './cookieJar';
 
 export type HttpFailureKind =
-  'receiveTimeout' | 'connection' | 'badResponse' | 'cancel' | 'unknown';
+  'receiveTimeout' | 'connection' | 'badResponse' | 'tooLarge' | 'cancel' | 'unknown';
 
 export interface HttpResponse<T = unknown> {
   readonly status: number;
@@ -41,6 +42,16 @@ interface FailedResponse {
 /** The client's own description of a connection that could not be made or broke. */
 export const CONNECTION_FAILED = 'The connection to the server failed.';
 const BODY_BROKE = 'The connection broke while the answer was read.';
+export const ANSWER_TOO_LARGE = "The server's answer is too large to be read.";
+
+/**
+ * The most of an answer read whole (a record, a list, a text, a clip of speech): a hundred
+ * times the longest note or conversation a person writes, and little enough that decoding it
+ * does not stall the phone for long or take a large part of its memory.
+ */
+export const MAX_ANSWER_BYTES = 8 * 1024 * 1024;
+/** How long a whole answer may take, from the request to its last byte, by default. */
+export const DEADLINE_MS = 60_000;
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 const MAX_REDIRECTS = 5;
@@ -54,15 +65,14 @@ export const RedirectText = {
 } as const;
 
 /**
- * Whether fewer bytes came than the answer's length says: a body cut short (a stalled server
- * that closed the connection) is never read as if it were whole. A compressed body is counted
- * after it was unpacked, so its length says nothing here.
+ * The length of the body the answer gives, if any. A compressed body is counted after it was
+ * unpacked, so its length says nothing here.
  */
-function isCutShort(headers: Headers, received: number): boolean {
+function declaredLength(headers: Headers): number | null {
   const length = headers.get('content-length');
-  if (length === null || headers.get('content-encoding')) return false;
+  if (length === null || headers.get('content-encoding')) return null;
   const expected = Number(length);
-  return Number.isInteger(expected) && received < expected;
+  return Number.isInteger(expected) ? expected : null;
 }
 
 /** The client's transport failure; its message is the client's own description. */
@@ -101,6 +111,8 @@ export interface RequestOptions {
   readonly responseType?: 'json' | 'text' | 'bytes';
   /** This request's receive time-out; null sets no limit (a stream that may stay quiet long). */
   readonly receiveTimeoutMs?: number | null;
+  /** How long this request may take to its answer's last byte, in place of the client's. */
+  readonly deadlineMs?: number;
   readonly signal?: AbortSignal;
   /** A 401 here is an answer (a password refused), not the end of the session. */
   readonly refusalExpected?: boolean;
@@ -119,12 +131,20 @@ export interface StreamResponse {
 }
 
 /**
- * The receive time-out (30 s by default; tests shorten it) bounds the wait for the response to
- * begin and every wait between two pieces of its body.
+ * What the client waits for and reads; tests make them small. The receive time-out (30 s by
+ * default) bounds the wait for the response to begin and every wait between two pieces of its
+ * body; the deadline (`DEADLINE_MS`) bounds the whole of a request that reads its answer whole,
+ * however steadily the pieces come, and such an answer is at most `maxAnswerBytes`
+ * (`MAX_ANSWER_BYTES`) long. A stream has neither: its reader sets its own limits.
  */
-export interface ApiClientOptions {
-  readonly fetch?: FetchLike;
+export interface HttpLimits {
   readonly receiveTimeoutMs?: number;
+  readonly deadlineMs?: number;
+  readonly maxAnswerBytes?: number;
+}
+
+export interface ApiClientOptions extends HttpLimits {
+  readonly fetch?: FetchLike;
   /** False for a peer that is not the app's server: no cookie is sent, in the browser neither. */
   readonly sendsCookies?: boolean;
   /** Told of every answer 401: the server no longer takes the session. */
@@ -162,6 +182,9 @@ const ErrorInterceptor = {
         );
       case 'receiveTimeout':
         return new TimeoutException(FailureText.timedOut);
+      // The server did answer: its status tells it from one that could not be reached.
+      case 'tooLarge':
+        return new AnswerTooLargeException(failure.message, failure.response?.status ?? null);
       default:
         return undefined;
     }
@@ -229,27 +252,37 @@ function decodeBody(
 
 /**
  * One request on the wire: its abort controller (tied to the caller's signal), its response and
- * the reading of the body. Every failure it raises has been through the error hook.
+ * the reading of the body, within the receive time-out and the deadline. Every failure it
+ * raises has been through the error hook.
  */
 class Exchange {
   private readonly controller = new AbortController();
   private released = false;
-  /** Set when the time-out ended the exchange: the fetch's own abort error is not the cause. */
+  /** Set when a time-out ended the exchange: the fetch's own abort error is not the cause. */
   private timedOut: HttpFailure | null = null;
   private readonly onCallerAbort = () => this.controller.abort();
   private readonly callerSignals: readonly AbortSignal[];
+  /** Rejects with the time-out's failure once the deadline passes; none without a deadline. */
+  private readonly overdue: Promise<never> | null = null;
+  private deadlineTimer: ReturnType<typeof setTimeout> | undefined;
 
   /** `callerSignals`: the caller's and the client's; either cancels the exchange. */
   constructor(
     readonly request: FailedRequest,
     callerSignals: readonly (AbortSignal | undefined)[],
     private readonly receiveTimeoutMs: number | null,
+    deadlineMs: number | null,
   ) {
     this.callerSignals = callerSignals.filter((signal) => signal !== undefined);
     for (const signal of this.callerSignals) {
       signal.addEventListener('abort', this.onCallerAbort);
       if (signal.aborted) this.controller.abort();
     }
+    if (deadlineMs === null) return;
+    this.overdue = new Promise<never>((_resolve, reject) => {
+      this.deadlineTimer = setTimeout(() => reject(this.timeOut()), deadlineMs);
+    });
+    this.overdue.catch(() => undefined); // raised by the wait it ends
   }
 
   get cancelled(): boolean {
@@ -267,12 +300,22 @@ class Exchange {
     );
   }
 
+  /** What `work` gives, within the receive time-out and the deadline. */
+  within<T>(work: Promise<T>, response?: FailedResponse): Promise<T> {
+    // Without a deadline nothing is raced: a long stream adds nothing to a promise per piece.
+    const raced = this.overdue ? Promise.race([work, this.overdue]) : work;
+    return within(raced, this.receiveTimeoutMs, () => {
+      throw this.timeOut(response);
+    });
+  }
+
   /**
    * Fails for a time-out; failing aborts the fetch, so that its socket is released. The fetch
-   * may reject with its abort before the time-out's failure is raised: it is this failure all
-   * the same.
+   * may reject with its abort, or end its body there, before the time-out's failure is raised:
+   * it is this failure all the same.
    */
-  timeOut(response?: FailedResponse): HttpFailure {
+  private timeOut(response?: FailedResponse): HttpFailure {
+    if (this.timedOut) return this.timedOut;
     const failure = this.fail(
       'receiveTimeout',
       'The server took too long to send its answer.',
@@ -287,6 +330,12 @@ class Exchange {
     return this.fail('cancel', 'The request was cancelled.', response);
   }
 
+  /** Why the exchange stopped before the body was read to its end: a time-out, a cancel. */
+  private stopped(response?: FailedResponse): HttpFailure | null {
+    if (this.timedOut) return this.timedOut;
+    return this.cancelled ? this.cancel(response) : null;
+  }
+
   /** The failure for a rejected fetch or body read. */
   failureOf(
     rejected: unknown,
@@ -295,31 +344,41 @@ class Exchange {
     response?: FailedResponse,
   ): HttpFailure {
     if (rejected instanceof HttpFailure) return rejected;
-    if (this.timedOut) return this.timedOut;
-    if (this.cancelled) return this.cancel(response);
-    return this.fail(otherwise, message, response);
+    return this.stopped(response) ?? this.fail(otherwise, message, response);
   }
 
-  /** The body's pieces; each must come within the receive time-out. */
+  /**
+   * The body's pieces; each must come within the receive time-out, and all of them before the
+   * deadline. A body ended by a time-out or a cancel fails: what came of it is never taken as
+   * the whole.
+   */
   async *pieces(response: Response): AsyncGenerator<Uint8Array> {
     const head = { status: response.status, headers: response.headers };
     const reader = response.body?.getReader();
+    let ended = false;
     try {
       while (reader) {
         let piece: ReadableStreamReadResult<Uint8Array>;
         try {
-          piece = await within(reader.read(), this.receiveTimeoutMs, () => {
-            throw this.timeOut(head);
-          });
+          piece = await this.within(reader.read(), head);
         } catch (error) {
-          if (this.released && !(error instanceof HttpFailure)) return; // cancelled by the reader
+          if (this.released && !this.timedOut && !(error instanceof HttpFailure)) {
+            return; // cancelled by the reader
+          }
           // No status: the answer did not arrive, as with a connection that broke.
           throw this.failureOf(error, 'unknown', BODY_BROKE);
         }
-        if (piece.done) return;
+        if (piece.done) {
+          ended = true;
+          const stopped = this.stopped(head);
+          if (stopped) throw stopped;
+          return;
+        }
         yield piece.value;
       }
     } finally {
+      // A body left unread is dropped, also where the platform's abort does not reach it.
+      if (!ended) reader?.cancel().catch(() => undefined);
       this.release();
     }
   }
@@ -328,6 +387,7 @@ class Exchange {
   release(): void {
     if (this.released) return;
     this.released = true;
+    clearTimeout(this.deadlineTimer);
     for (const signal of this.callerSignals) {
       signal.removeEventListener('abort', this.onCallerAbort);
     }
@@ -338,6 +398,8 @@ class Exchange {
 export class ApiClient {
   private readonly fetch: FetchLike;
   private readonly receiveTimeoutMs: number;
+  private readonly deadlineMs: number;
+  private readonly maxAnswerBytes: number;
   private readonly credentials: RequestCredentials;
   /** The app's server: an answer is taken from its own origin only. */
   private readonly keepsOrigin: boolean;
@@ -353,6 +415,8 @@ export class ApiClient {
   ) {
     this.fetch = options.fetch ?? platformFetch;
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? 30_000;
+    this.deadlineMs = options.deadlineMs ?? DEADLINE_MS;
+    this.maxAnswerBytes = options.maxAnswerBytes ?? MAX_ANSWER_BYTES;
     this.onUnauthorized = options.onUnauthorized;
     this.onReach = options.onReach;
     this.closed = options.closed;
@@ -366,19 +430,37 @@ export class ApiClient {
     this.redirect = cookieJar || this.keepsOrigin ? 'manual' : 'follow';
   }
 
+  /**
+   * A request whose answer is read whole. An answer longer than the bound fails before any of
+   * it past the bound is read (at once when its length says so), and one shorter than its
+   * length fails as cut short: neither is decoded.
+   */
   async request<T = unknown>(
     method: string,
     path: string,
     options: RequestOptions = {},
   ): Promise<HttpResponse<T>> {
-    const { exchange, response } = await this.send(method, path, options);
+    const deadlineMs = options.deadlineMs ?? this.deadlineMs;
+    const { exchange, response } = await this.send(method, path, options, deadlineMs);
+    const head = { status: response.status, headers: response.headers };
+    const length = declaredLength(response.headers);
+    const tooLarge = () => exchange.fail('tooLarge', ANSWER_TOO_LARGE, head);
+    if (length !== null && length > this.maxAnswerBytes) {
+      response.body?.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
     const pieces: Uint8Array[] = [];
-    for await (const piece of exchange.pieces(response)) pieces.push(piece);
-    const bytes = joinBytes(pieces);
-    if (isCutShort(response.headers, bytes.length)) {
+    let received = 0;
+    for await (const piece of exchange.pieces(response)) {
+      received += piece.length;
+      if (received > this.maxAnswerBytes) throw tooLarge();
+      pieces.push(piece);
+    }
+    if (length !== null && received < length) {
       // No status: the answer did not arrive, as with a connection that broke.
       throw exchange.fail('unknown', BODY_BROKE);
     }
+    const bytes = joinBytes(pieces);
     const data = decodeBody(bytes, response.headers.get('content-type'), options.responseType);
     return {
       status: response.status,
@@ -417,7 +499,7 @@ export class ApiClient {
     path: string,
     options: RequestOptions = {},
   ): Promise<StreamResponse> {
-    const { exchange, response } = await this.send(method, path, options);
+    const { exchange, response } = await this.send(method, path, options, null);
     const body = exchange.pieces(response);
     return {
       status: response.status,
@@ -440,6 +522,7 @@ export class ApiClient {
     method: string,
     path: string,
     options: RequestOptions,
+    deadlineMs: number | null,
   ): Promise<{ exchange: Exchange; response: Response }> {
     const url = withQuery(`${this.baseUrl.replace(/\/+$/, '')}${path}`, options.query);
     // `??` would turn an explicit null (no limit) into the default.
@@ -450,6 +533,7 @@ export class ApiClient {
       { method, url, change },
       [options.signal, this.closed],
       receiveTimeoutMs,
+      deadlineMs,
     );
     if (exchange.cancelled) throw exchange.cancel();
     if (!isWebUrl(url)) {
@@ -478,9 +562,7 @@ export class ApiClient {
       try {
         // fetch has no connect phase of its own: a connection the platform cannot make rejects
         // the fetch, and the wait for the response to begin is the receive time-out's.
-        response = await within(this.fetch(target, init), receiveTimeoutMs, () => {
-          throw exchange.timeOut();
-        });
+        response = await exchange.within(this.fetch(target, init));
       } catch (error) {
         const failure = exchange.failureOf(error, 'connection', CONNECTION_FAILED);
         if (failure.kind === 'connection' || failure.kind === 'receiveTimeout') this.reached(false);

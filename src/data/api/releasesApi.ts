@@ -6,6 +6,8 @@ import { type ApiClient, HttpFailure } from './apiClient';
 export const ReleasesText = {
   invalidRepositoryUrl: 'Invalid repository URL (need /owner/repo)',
   repositoryUrlWithoutHost: 'Invalid repository URL (need https://host/owner/repo)',
+  tooSlow: 'The forge took too long to answer.',
+  tooLarge: "The forge's answer is too large to be read.",
 } as const;
 
 /** The forge's latest-release address for a repository URL such as https://host/owner/repo. */
@@ -30,7 +32,8 @@ export class ReleasesApi {
     const url = releaseUrlFor(repositoryUrl);
     let data: unknown;
     try {
-      // A release check may wait as long as the forge takes.
+      // A release check may wait as long as the forge takes for each piece, the whole of it
+      // within the client's deadline.
       data = (
         await this.client.get(url, {
           headers: { accept: 'application/json' },
@@ -40,6 +43,8 @@ export class ReleasesApi {
     } catch (error) {
       if (!(error instanceof HttpFailure)) throw error;
       const { response } = error;
+      if (error.kind === 'receiveTimeout') throw new Error(ReleasesText.tooSlow);
+      if (error.kind === 'tooLarge') throw new Error(ReleasesText.tooLarge);
       if (!response) throw new Error(`The connection to ${url} failed.`);
       const statusText = response.statusText ? ` (${response.statusText})` : '';
       throw new Error(`The forge answered with status ${response.status}${statusText}.`);

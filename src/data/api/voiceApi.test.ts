@@ -1,5 +1,6 @@
-import { AppException, AuthException, NetworkException } from '@/core/exceptions';
-import type { Registry } from '@/core/registry';
+import { AppException, AuthException, NetworkException, TimeoutException } from '@/core/exceptions';
+import { overrideWith, type Registry } from '@/core/registry';
+import { httpLimitsProvider } from '@/providers/apiClientProvider';
 import { authProvider } from '@/providers/authProvider';
 import { voiceApiProvider, voiceRepositoryProvider } from '@/providers/voiceProvider';
 import { createTestRegistry } from '@/testing/testRegistry';
@@ -115,5 +116,25 @@ describe('VoiceApi.synthesise', () => {
     expect(Buffer.from(clip).equals(speechWav(text))).toBe(true);
     expect(Buffer.from(clip.subarray(0, 4)).toString('latin1')).toBe('RIFF');
     expect(server.voice.synthesised).toEqual([text]);
+  });
+
+  it.each([
+    ['is cut short', { malformed: 'cutBody' as const }, NetworkException],
+    ['stalls half-way', { stallAnswer: true }, TimeoutException],
+  ])('fails when the clip %s, never giving a part of it', async (_case, fault, kind) => {
+    const impatient = (
+      await createTestRegistry({ server_url: server.url }, undefined, [
+        overrideWith(httpLimitsProvider, { receiveTimeoutMs: 300 }),
+      ])
+    ).registry;
+    try {
+      await impatient.notifier(authProvider).login('demo', 'demo');
+      server.faults.add({ match: '/api/voice/synthesise', ...fault });
+      await expect(
+        impatient.read(voiceRepositoryProvider).synthesise('Your first meeting is at nine.'),
+      ).rejects.toBeInstanceOf(kind);
+    } finally {
+      impatient.dispose();
+    }
   });
 });

@@ -5,8 +5,10 @@ import { VoiceStatus } from '@/data/models/voiceStatus';
 import { type ApiClient, guarded } from './apiClient';
 import { encodeMultipart } from './multipart';
 
-// Transcribing a long recording takes the server longer than an ordinary answer.
+// Transcribing a long recording takes the server longer than an ordinary answer, and a long
+// recording takes a while to send.
 const TRANSCRIBE_TIMEOUT_MS = 60_000;
+const TRANSCRIBE_DEADLINE_MS = 2 * 60_000;
 
 /** The server's speech services: their status, speech-to-text and text-to-speech. */
 export class VoiceApi {
@@ -29,6 +31,7 @@ export class VoiceApi {
         body,
         headers: { 'Content-Type': contentType },
         receiveTimeoutMs: TRANSCRIBE_TIMEOUT_MS,
+        deadlineMs: TRANSCRIBE_DEADLINE_MS,
         change: false,
       });
       return trimSpace(optionalText(asObject(response.data, 'transcription'), 'transcript') ?? '');

@@ -105,13 +105,15 @@ describe('SavedStore', () => {
     let now = 0;
     const db = await openTestDatabase();
     const store = storeFor(db, undefined, { now: () => ++now, limitBytes: 1_000 });
-    const page = 'x'.repeat(290);
+    // A quarter of the bound, the most one row may take.
+    const page = 'x'.repeat(240);
     const notes = kind<string>('notes');
     const news = kind<string>('news', true);
     store.write(notes, 'old note', page);
     store.write(news, 'old page', page);
     store.write(news, 'new page', page);
-    // A fourth row is over the bound: the oldest news page goes, not the older note.
+    store.write(notes, 'middle note', page);
+    // A fifth row is over the bound: the oldest news page goes, not the older note.
     store.write(notes, 'new note', page);
     expect(store.read(news, 'old page')).toBeUndefined();
     expect(store.read(news, 'new page')).toBe(page);
@@ -121,6 +123,7 @@ describe('SavedStore', () => {
     store.write(notes, 'last note', page);
     expect(store.read(news, 'new page')).toBeUndefined();
     expect(store.read(notes, 'old note')).toBeUndefined();
+    expect(store.read(notes, 'middle note')).toBe(page);
     expect(store.read(notes, 'last note')).toBe(page);
     expect(store.bytes()).toBeLessThanOrEqual(1_000);
   });
@@ -190,12 +193,49 @@ describe('searching what is kept', () => {
     let now = 0;
     const store = storeFor(await openTestDatabase(), undefined, {
       now: () => ++now,
-      limitBytes: 200,
+      limitBytes: 2_000,
     });
-    store.write(pages, 'old', [page(1, 'Garden', 'x'.repeat(120))]);
-    store.write(pages, 'new', [page(2, 'Garden', 'y'.repeat(120))]);
-    expect(found(store.search('garden'))).toEqual(['2']);
+    for (const id of [1, 2, 3, 4, 5])
+      store.write(pages, `${id}`, [page(id, 'Garden', 'x'.repeat(120))]);
+    expect(found(store.search('garden')).sort()).toEqual(['2', '3', '4', '5']);
   });
+
+  it('counts the index within the bound', async () => {
+    let now = 0;
+    const store = storeFor(await openTestDatabase(), undefined, {
+      now: () => ++now,
+      limitBytes: 4_000,
+    });
+    // Each copy's JSON is some 350 bytes, its index some 600: four of them fit, not five.
+    const copy = (id: number) => [page(id, 'Garden', 'x'.repeat(300))];
+    for (const id of [1, 2, 3, 4, 5]) store.write(pages, `${id}`, copy(id));
+    expect(store.bytes()).toBeGreaterThan(4 * 900);
+    expect(store.bytes()).toBeLessThanOrEqual(4_000);
+    expect(store.read(pages, '1')).toBeUndefined();
+    expect(found(store.search('garden')).sort()).toEqual(['2', '3', '4', '5']);
+  });
+
+  it.each([
+    ['its JSON', [page(9, 'Atlas', 'x'.repeat(1_100))], savedKind<Page[]>('pages')],
+    ['its index', [page(9, 'Atlas', 'x'.repeat(400))], pages],
+  ])(
+    'keeps no copy too large for its share by %s, and drops nothing for it',
+    async (_case, large, largeKind) => {
+      let now = 0;
+      const store = storeFor(await openTestDatabase(), undefined, {
+        now: () => ++now,
+        limitBytes: 4_000,
+      });
+      store.write(pages, 'small', [page(1, 'Garden')]);
+      store.write(largeKind, 'large', [page(9, 'Atlas')]);
+      store.write(largeKind, 'large', large);
+      // Not the copy before it either: that is no longer what the server holds.
+      expect(store.read(largeKind, 'large')).toBeUndefined();
+      expect(store.read(pages, 'small')).toEqual([page(1, 'Garden')]);
+      expect(found(store.search('atlas'))).toEqual([]);
+      expect(found(store.search('garden'))).toEqual(['1']);
+    },
+  );
 
   it.each([
     ['two words', 'water plants', '"water"* "plants"*'],

@@ -47,6 +47,20 @@ export function deleteSavedData(db: SqlDatabase, account: string): void {
 /** About 50 MB: the most the device keeps, over every account. */
 export const defaultLimitBytes = 50 * 1024 * 1024;
 
+/** The most of the bound one copy may take: a larger copy is not kept, so it evicts nothing. */
+const copyShare = 1 / 4;
+
+/**
+ * About how much a copy takes in the file: its JSON, and its search entries' text twice, as the
+ * index keeps the text itself and, beside it, where each of its words is.
+ */
+function copySize(body: string, entries: readonly SearchEntry[]): number {
+  return entries.reduce(
+    (size, entry) => size + 2 * (entry.title.length + entry.body.length),
+    body.length,
+  );
+}
+
 interface Row {
   readonly body: string;
 }
@@ -77,12 +91,18 @@ export class SavedStore {
     }
   }
 
-  /** Keeps the value in place of the last; a value that cannot be kept leaves the last as it was. */
+  /**
+   * Keeps the value in place of the last; a value that cannot be kept leaves the last as it was.
+   * A value too large for its share of the bound is not kept, and the last goes with it: it is
+   * no longer what the server holds.
+   */
   write<T>(kind: SavedKind<T>, key: string, value: T): void {
     const body = this.json.encode(value);
     const entries = kind.index?.(value) ?? [];
+    const size = copySize(body, entries);
+    if (size > this.limitBytes * copyShare) return this.remove(kind, key);
     inTransaction(this.db, () => {
-      this.upsert(kind, key, body);
+      this.upsert(kind, key, body, size);
       if (entries.length === 0) return;
       this.db.runEach(
         `INSERT INTO found (title, body, account, kind, key, result, target)
@@ -123,13 +143,13 @@ export class SavedStore {
     return [...hits.values()].slice(0, limit);
   }
 
-  private upsert<T>(kind: SavedKind<T>, key: string, body: string): void {
+  private upsert<T>(kind: SavedKind<T>, key: string, body: string, size: number): void {
     this.db.run(
       `INSERT INTO saved (account, kind, key, body, size, saved_at, drop_first)
        VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (account, kind, key) DO UPDATE
        SET body = excluded.body, size = excluded.size, saved_at = excluded.saved_at`,
-      [this.account, kind.name, key, body, body.length, this.options.now(), kind.dropFirst ? 1 : 0],
+      [this.account, kind.name, key, body, size, this.options.now(), kind.dropFirst ? 1 : 0],
     );
   }
 
@@ -141,7 +161,11 @@ export class SavedStore {
     ]);
   }
 
-  /** About how many bytes the account's saved data takes. */
+  private get limitBytes(): number {
+    return this.options.limitBytes ?? defaultLimitBytes;
+  }
+
+  /** About how many bytes the account's saved data takes, its search index too. */
   bytes(): number {
     return (
       this.db.all<{ total: number | null }>(
@@ -171,7 +195,7 @@ export class SavedStore {
    * the whole database (every account) is within it again.
    */
   private keepWithinBound(): void {
-    const limit = this.options.limitBytes ?? defaultLimitBytes;
+    const limit = this.limitBytes;
     const total = () =>
       this.db.all<{ total: number | null }>('SELECT SUM(size) AS total FROM saved')[0]?.total ?? 0;
     let over = total() - limit;
