@@ -9,7 +9,8 @@ export function keepPullToRow(row: unknown, pulled: () => boolean): () => void {
   row.style.touchAction = 'pan-y';
   row.style.overscrollBehaviorX = 'none';
   const onClick = (event: MouseEvent) => {
-    if (!pulled()) return;
+    // A key's click (no pointer, `detail` 0) is no end of a pull.
+    if (event.detail === 0 || !pulled()) return;
     event.stopPropagation();
     event.preventDefault();
   };
