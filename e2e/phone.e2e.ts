@@ -190,6 +190,10 @@ describe('on a phone', () => {
     await titleField(page).waitFor({ state: 'detached' });
     await visible(page, 'Mix the concrete');
     expect(new URL(page.url()).pathname).toBe('/projects/1/tasks');
+    // The history is as it was: the next Back leaves the board for the projects.
+    await page.goBack();
+    await page.getByText('Lay the foundation').waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe('/projects');
     const saved = app.server.requests.slice(changes).filter((request) => request.method === 'PUT');
     expect(saved).toEqual([]);
     await page.context().close();
