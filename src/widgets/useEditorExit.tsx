@@ -35,9 +35,10 @@ export interface EditorExit {
 
 /**
  * An editor's ways out. Leaving with unsaved changes (the bar's arrow, the system's back, the
- * browser's Back, Escape on a keyboard, a tab) asks first; Save and Delete run one at a time. An editor in a
- * sheet over its page gives `closeSheet`, which closing it means; a page's editor goes Back, or
- * after a delete to `afterDelete` when the page behind it showed the deleted record.
+ * browser's Back, Escape on a keyboard, a tab) asks first; Save and Delete run one at a time,
+ * and the taps of the moment after they closed the editor land nowhere. An editor in a sheet
+ * over its page gives `closeSheet`, which closing it means; a page's editor goes Back, or after
+ * a delete to `afterDelete` when the page behind it showed the deleted record.
  */
 export function useEditorExit(
   dirty: boolean,
