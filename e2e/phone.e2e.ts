@@ -211,8 +211,13 @@ describe('on a phone', () => {
   it('takes a second tap on Save, after the editor closed, for nothing', async () => {
     const page = await taskEditor();
     const save = await middleOf(page.getByLabel('Save', { exact: true }));
+    const field = '[aria-label="Title"]';
+    await expect(page.locator(field).count()).resolves.toBe(1);
     await page.touchscreen.tap(save.x, save.y);
-    await titleField(page).waitFor({ state: 'detached' });
+    // Looked for at every frame: the second tap follows the closing as closely as a finger's.
+    await page.waitForFunction(`!document.querySelector('${field}')`, undefined, {
+      polling: 'raf',
+    });
     // The second tap of a double tap, at the same place, on the board the editor was over.
     await page.touchscreen.tap(save.x, save.y);
     await visible(page, 'Mix the concrete by hand');
