@@ -22,6 +22,13 @@ export const shape = {
   readingWidth: 680,
 } as const;
 
+/**
+ * The text inside a rounded message field: the browser draws no rectangle around it on focus
+ * (a solid outline of no width, where the browser's own is drawn whatever its width), and it may
+ * grow narrower than its text, so that the buttons inside the field keep their place.
+ */
+export const textInRoundedField = { outlineStyle: 'solid', outlineWidth: 0, minWidth: 0 } as const;
+
 /** Colours beyond Material's roles that the app's screens use. */
 export interface AppColors {
   /** Input fill and chip background. */

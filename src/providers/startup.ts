@@ -1,5 +1,6 @@
 import { overrideWith, Registry } from '@/core/registry';
 import { prepareDatabase } from '@/data/saved/savedDatabase';
+import { hearBrowserBackFirst } from '@/platform/browserBack';
 import { openDatabase, type SqlDatabase, type SqlValue } from '@/platform/database';
 import { documentsDirectory } from '@/platform/files';
 import { openPreferences } from '@/platform/preferences';
@@ -68,6 +69,8 @@ class OpeningDatabase implements SqlDatabase {
  * entry is created when a view first asks for it.
  */
 export async function createAppRegistry(): Promise<Registry> {
+  // Before the router listens to the browser's Back, so that an editor can hold it.
+  hearBrowserBackFirst();
   const database = openSavedData();
   const [preferences, documents] = await Promise.all([openPreferences(), documentsDirectory()]);
   const returning = preferences.getString(PreferenceKey.lastAccount) !== null;

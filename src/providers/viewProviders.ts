@@ -1,5 +1,5 @@
 import { appNavigator, type Navigator } from '@/core/navigation';
-import { provider } from '@/core/registry';
+import { Notifier, notifierProvider, provider } from '@/core/registry';
 import { type AppLifecycle, appLifecycle } from '@/platform/lifecycle';
 import { type LinkOpener, linkOpener } from '@/platform/links';
 
@@ -12,3 +12,22 @@ export const navigatorProvider = provider<Navigator>('navigatorProvider', () => 
 export const linkOpenerProvider = provider<LinkOpener>('linkOpenerProvider', () => linkOpener);
 
 export const lifecycleProvider = provider<AppLifecycle>('lifecycleProvider', () => appLifecycle);
+
+/**
+ * A page that a tap closed (an editor's Save) raises it: the taps of the next moment, a double
+ * tap's second among them, land on no page (`TapShield` draws it).
+ */
+class TapShieldNotifier extends Notifier<number> {
+  build(): number {
+    return 0;
+  }
+
+  raise(): void {
+    this.state += 1;
+  }
+}
+
+export const tapShieldProvider = notifierProvider(
+  'tapShieldProvider',
+  () => new TapShieldNotifier(),
+);

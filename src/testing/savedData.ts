@@ -1,13 +1,17 @@
 import { prepareDatabase } from '@/data/saved/savedDatabase';
 import { savedJson } from '@/data/saved/savedRecords';
 import { SavedStore } from '@/data/saved/savedStore';
-import { openDatabase, type SqlDatabase } from '@/platform/database';
+import type { SqlDatabase } from '@/platform/database';
+import { openMemoryDatabase } from '@/platform/memoryDatabase';
 
 let opened = 0;
 
-/** A new, empty database of the app's schema, on the same SQLite engine the web build runs. */
+/**
+ * A new, empty database of the app's schema, on the same SQLite engine the web build runs (also
+ * under the components' preset, which would take the phone's engine).
+ */
 export async function openTestDatabase(name = `test-${++opened}`): Promise<SqlDatabase> {
-  const db = await openDatabase(name);
+  const db = await openMemoryDatabase(name);
   await prepareDatabase(db);
   return db;
 }

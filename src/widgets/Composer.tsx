@@ -4,7 +4,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { AppException } from '@/core/exceptions';
 import { useNotifier, useWatch } from '@/core/registryReact';
-import { shape, useAppTheme } from '@/core/theme';
+import { shape, textInRoundedField, useAppTheme } from '@/core/theme';
 import { sendsMessage } from '@/platform/enterKey';
 import { voiceProvider } from '@/providers/voiceProvider';
 
@@ -221,7 +221,7 @@ const styles = StyleSheet.create({
   // The browser draws no rectangle inside the rounded field: the field's own border, thicker
   // and in the primary colour, shows the focus along its shape.
   fieldText: {
-    outlineWidth: 0,
+    ...textInRoundedField,
     fontSize: 15,
     lineHeight,
     paddingHorizontal: 16,

@@ -1,12 +1,15 @@
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { useInFloatingArea } from './FloatingArea';
+
 /** How long a transient message stays. */
 const noticeMs = 4000;
 
 /**
  * A transient message at the bottom of a screen (or at the top of the space it is given, under
- * what it reports on); none shows nothing.
+ * what it reports on); none shows nothing. In a `FloatingArea` it takes its room under the
+ * page's floating button, which moves up over it.
  */
 export function Notice(props: {
   readonly text: string | null;
@@ -17,12 +20,13 @@ export function Notice(props: {
   /** How long it stays, when not the usual 4 s. */
   readonly durationMs?: number;
 }) {
+  const inFlow = useInFloatingArea();
   return (
     <Snackbar
       visible={props.text !== null}
       onDismiss={props.onDismiss}
       duration={props.durationMs ?? noticeMs}
-      wrapperStyle={props.atTop ? styles.top : undefined}
+      wrapperStyle={inFlow ? styles.inFlow : props.atTop ? styles.top : undefined}
       action={props.action}
     >
       {props.text ?? ''}
@@ -30,4 +34,7 @@ export function Notice(props: {
   );
 }
 
-const styles = StyleSheet.create({ top: { top: 0, bottom: 'auto' } });
+const styles = StyleSheet.create({
+  top: { top: 0, bottom: 'auto' },
+  inFlow: { position: 'relative' },
+});

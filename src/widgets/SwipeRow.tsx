@@ -1,8 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Animated, type GestureResponderEvent, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '@/core/theme';
+import { keepPullToRow } from '@/platform/pageGestures';
 
 /** How far a row is pulled, in parts of its width, before letting go takes the step. */
 const TAKES_STEP = 0.35;
@@ -10,8 +11,10 @@ const TAKES_STEP = 0.35;
 /**
  * A list row that a sideways swipe acts on (marks a task done, deletes a conversation): the
  * step's colour and icon show under the row as it is pulled, and letting go past a third of the
- * width takes the step; a shorter pull springs back. The same step stays reachable without a
- * swipe: as the row's accessibility action, and through the row's own buttons.
+ * width takes the step; a shorter pull springs back. A pull is never a press of the row (nor of
+ * its buttons), and in a browser it never moves the page's history. The same step stays
+ * reachable without a swipe: as the row's accessibility action, and through the row's own
+ * buttons.
  */
 export function SwipeRow(props: {
   readonly label: string;
@@ -26,6 +29,10 @@ export function SwipeRow(props: {
   const width = useRef(0);
   // Where the pull began, to measure it by.
   const start = useRef({ x: 0, y: 0 });
+  // The row took the touch since the press began: what follows is a pull, not a press.
+  const pulled = useRef(false);
+  const row = useRef<View>(null);
+  useEffect(() => keepPullToRow(row.current, () => pulled.current), []);
   const springBack = () =>
     Animated.timing(offset, { toValue: 0, duration: 150, useNativeDriver: false }).start();
   const pull = (event: GestureResponderEvent) => ({
@@ -36,6 +43,7 @@ export function SwipeRow(props: {
   const onUnder = props.destructive ? colors.onErrorContainer : colors.onSecondaryContainer;
   return (
     <View
+      ref={row}
       onLayout={(event) => {
         width.current = event.nativeEvent.layout.width;
       }}
@@ -52,12 +60,16 @@ export function SwipeRow(props: {
         // Notes where a touch or a press begins, taking nothing from the row's own buttons.
         onStartShouldSetResponderCapture={(event) => {
           start.current = { x: event.nativeEvent.pageX, y: event.nativeEvent.pageY };
+          pulled.current = false;
           return false;
         }}
         // Only a pull that is clearly sideways: the list keeps its vertical scroll.
         onMoveShouldSetResponder={(event) => {
           const { dx, dy } = pull(event);
           return Math.abs(dx) > 12 && Math.abs(dx) > 2 * Math.abs(dy);
+        }}
+        onResponderGrant={() => {
+          pulled.current = true;
         }}
         onResponderMove={(event) => offset.setValue(pull(event).dx)}
         onResponderRelease={(event) => {

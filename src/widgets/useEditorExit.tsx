@@ -1,8 +1,9 @@
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 
-import { useWatch } from '@/core/registryReact';
+import { useRegistry, useWatch } from '@/core/registryReact';
+import { holdBrowserBack } from '@/platform/browserBack';
 import { listenToEscapeKey } from '@/platform/escapeKey';
-import { navigatorProvider } from '@/providers/viewProviders';
+import { navigatorProvider, tapShieldProvider } from '@/providers/viewProviders';
 
 import { ConfirmDialog } from './ConfirmDialog';
 import { useAction } from './useAction';
@@ -33,10 +34,11 @@ export interface EditorExit {
 }
 
 /**
- * An editor's ways out. Leaving with unsaved changes (the bar's arrow, the system's back,
- * Escape on a keyboard, a tab) asks first; Save and Delete run one at a time. An editor in a
- * sheet over its page gives `closeSheet`, which closing it means; a page's editor goes Back, or
- * after a delete to `afterDelete` when the page behind it showed the deleted record.
+ * An editor's ways out. Leaving with unsaved changes (the bar's arrow, the system's back, the
+ * browser's Back, Escape on a keyboard, a tab) asks first; Save and Delete run one at a time,
+ * and the taps of the moment after they closed the editor land nowhere. An editor in a sheet
+ * over its page gives `closeSheet`, which closing it means; a page's editor goes Back, or after
+ * a delete to `afterDelete` when the page behind it showed the deleted record.
  */
 export function useEditorExit(
   dirty: boolean,
@@ -48,6 +50,7 @@ export function useEditorExit(
 ): EditorExit {
   const { closeSheet } = options;
   const navigator = useWatch(navigatorProvider);
+  const registry = useRegistry();
   const [held, setHeld] = useState<(() => void) | null>(null);
   // Once saved or deleted, the page closes without asking, and takes no second step.
   const closing = useRef(false);
@@ -65,6 +68,8 @@ export function useEditorExit(
   const close = (path?: string) => {
     closing.current = true;
     setClosed(true);
+    // A second tap on Save (or Delete) lands on no page under the editor.
+    registry.notifier(tapShieldProvider).raise();
     if (path !== undefined) navigator.go(path);
     else if (closeSheet) closeSheet();
     else navigator.back();
@@ -75,11 +80,23 @@ export function useEditorExit(
     else if (isDirty.current && !closing.current) setHeld(() => closeSheet);
     else closeSheet();
   };
-  const onEscape = useRef(requestClose);
+  // After "Discard" on the browser's Back, the page goes as the bar's arrow takes it (a sheet
+  // closes).
+  const leaveOnBack = () => (closeSheet ? closeSheet() : navigator.back());
+  const latest = useRef({ requestClose, leaveOnBack });
   useEffect(() => {
-    onEscape.current = requestClose;
+    latest.current = { requestClose, leaveOnBack };
   });
-  useEffect(() => listenToEscapeKey(() => onEscape.current()), []);
+  useEffect(() => listenToEscapeKey(() => latest.current.requestClose()), []);
+  useEffect(
+    () =>
+      holdBrowserBack(() => {
+        if (closing.current || !isDirty.current) return false;
+        setHeld(() => latest.current.leaveOnBack);
+        return true;
+      }),
+    [],
+  );
 
   const step = useAction((_step: EditorStep, work: () => Promise<unknown>) => work(), {
     done: (_done, taken) => close(taken === 'delete' ? options.afterDelete : undefined),

@@ -31,6 +31,7 @@ import { tasksProvider } from '@/providers/tasksProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
 import { AppButton } from '@/widgets/AppButton';
 import { FailureView } from '@/widgets/FailureView';
+import { FloatingArea } from '@/widgets/FloatingArea';
 import { IconAction } from '@/widgets/IconAction';
 import { pullToRefresh } from '@/widgets/pullToRefresh';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
@@ -402,29 +403,32 @@ export function KnowledgeScreen() {
         </ScrollView>
       ) : null}
       <View style={styles.fill}>{list}</View>
-      {swiped.notice}
-      <UndoNotice
-        text={
-          doneOffer === null
-            ? null
-            : doneOffer === 'failed'
-              ? KnowledgeText.statusFailed
-              : KnowledgeText.markedDone
+      <FloatingArea
+        button={
+          <Tooltip title={KnowledgeText.new}>
+            <FAB
+              icon="pencil"
+              accessibilityLabel={KnowledgeText.new}
+              onPress={() =>
+                TABS[tab][1] === 'task' ? navigator.push('/tasks/new') : setPicking(true)
+              }
+            />
+          </Tooltip>
         }
-        undo={doneOffer === null || doneOffer === 'failed' ? null : () => undoDone(doneOffer)}
-        onDismiss={() => setDoneOffer(null)}
-      />
-      <View style={styles.fab}>
-        <Tooltip title={KnowledgeText.new}>
-          <FAB
-            icon="pencil"
-            accessibilityLabel={KnowledgeText.new}
-            onPress={() =>
-              TABS[tab][1] === 'task' ? navigator.push('/tasks/new') : setPicking(true)
-            }
-          />
-        </Tooltip>
-      </View>
+      >
+        {swiped.notice}
+        <UndoNotice
+          text={
+            doneOffer === null
+              ? null
+              : doneOffer === 'failed'
+                ? KnowledgeText.statusFailed
+                : KnowledgeText.markedDone
+          }
+          undo={doneOffer === null || doneOffer === 'failed' ? null : () => undoDone(doneOffer)}
+          onDismiss={() => setDoneOffer(null)}
+        />
+      </FloatingArea>
       <Portal>
         <Modal
           visible={picking}
@@ -493,7 +497,6 @@ const styles = StyleSheet.create({
   gridTitle: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   semibold: { fontWeight: '600', flex: 1 },
   footer: { padding: 16 },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
   sheet: {
     position: 'absolute',
     left: 0,

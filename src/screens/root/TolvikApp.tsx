@@ -1,7 +1,7 @@
 import { useFonts } from 'expo-font';
 import { DarkTheme, DefaultTheme, ThemeProvider, type Theme } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { type ReactNode, useMemo } from 'react';
+import { type ReactNode, useEffect, useMemo } from 'react';
 import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -9,12 +9,14 @@ import { useWatch } from '@/core/registryReact';
 import { type AppTheme, appTheme, frauncesFonts } from '@/core/theme';
 import { originOf } from '@/core/urls';
 import { facesSwapInByThemselves } from '@/platform/fontFaces';
+import { turnOffHistorySwipe } from '@/platform/pageGestures';
 import { serverUrlProvider, themeModeProvider } from '@/providers/settingsProvider';
 import { OwnImageOrigin } from '@/widgets/markdown/markdownConfig';
 
 /**
  * The application view: the theme of the theme mode, applied at once on a change, and the
- * server whose images load without asking.
+ * server whose images load without asking. In a browser, a sideways swipe never moves the
+ * page's history (the app's own swipes act on rows).
  */
 export function TolvikApp(props: { readonly children: ReactNode }) {
   const mode = useWatch(themeModeProvider);
@@ -26,6 +28,7 @@ export function TolvikApp(props: { readonly children: ReactNode }) {
   const theme = appTheme(dark, frauncesLoaded || facesSwapInByThemselves);
   const navigationTheme = useMemo(() => navigationThemeOf(theme), [theme]);
   const serverUrl = useWatch(serverUrlProvider);
+  useEffect(turnOffHistorySwipe, []);
   return (
     <PaperProvider theme={theme}>
       <ThemeProvider value={navigationTheme}>

@@ -2,11 +2,13 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { StyleSheet, View } from 'react-native';
 import { Divider, MD3LightTheme, PaperProvider } from 'react-native-paper';
 
-import { overrideWith, Registry } from '@/core/registry';
+import { type Override, overrideWith, Registry } from '@/core/registry';
 import { RegistryProvider } from '@/core/registryReact';
 import { shape } from '@/core/theme';
+import { savedKind } from '@/data/saved/savedStore';
 import { accountProvider, authProvider } from '@/providers/authProvider';
 import { CaptureKey, captureKeyFor } from '@/providers/captureProvider';
+import { databaseProvider } from '@/providers/deviceProviders';
 import { notificationPermissionProvider } from '@/providers/remindersProvider';
 import {
   cookiesPathProvider,
@@ -18,6 +20,7 @@ import { type UpdateChanges, UpdateState, updateProvider } from '@/providers/upd
 import { FakeDevice } from '@/testing/fakeDevice';
 import { FakePreferences } from '@/testing/fakePreferences';
 import { dialogGone, screenOverrides } from '@/testing/renderScreen';
+import { openTestDatabase, storeFor } from '@/testing/savedData';
 
 import { SettingsScreen } from './SettingsScreen';
 
@@ -30,7 +33,12 @@ const repoUrl = 'https://forge.example.com/user/tolvik_app';
 
 const ACCOUNT = 'https://tolvik.example.com demo';
 
-function setUp(stored: Record<string, string> = {}, update?: UpdateChanges, lists = {}) {
+function setUp(
+  stored: Record<string, string> = {},
+  update?: UpdateChanges,
+  lists = {},
+  more: readonly Override[] = [],
+) {
   const preferences = new FakePreferences({ forgejo_repo_url: repoUrl, ...stored });
   for (const [key, list] of Object.entries<string[]>(lists)) preferences.lists.set(key, list);
   const registry = new Registry({
@@ -40,6 +48,7 @@ function setUp(stored: Record<string, string> = {}, update?: UpdateChanges, list
       overrideWith(cookiesPathProvider, '/documents'),
       overrideWith(accountProvider, ACCOUNT),
       ...(update ? [overrideWith(updateProvider, UpdateState.initial.copyWith(update))] : []),
+      ...more,
     ],
   });
   render(
@@ -301,4 +310,38 @@ describe('SettingsScreen', () => {
     expect(device.navigator.paths('go')).toContain('/login');
     await dialogGone('Captures still waiting');
   });
+
+  it.each([
+    ['Cancel', 'Bergen fish market'],
+    ['Clear', undefined],
+  ])(
+    'asks before it clears the saved data, and keeps the captures waiting: %s',
+    async (answer, kept) => {
+      const db = await openTestDatabase();
+      const notes = savedKind<string>('notes');
+      storeFor(db, ACCOUNT).write(notes, '1', 'Bergen fish market');
+      const key = captureKeyFor(CaptureKey.offline, ACCOUNT);
+      const { preferences } = setUp({}, undefined, { [key]: ['Book the ferry'] }, [
+        overrideWith(databaseProvider, db),
+      ]);
+      fireEvent.press(screen.getByText('Clear saved data'));
+      expect(screen.getByText('Clear saved data?')).toBeOnTheScreen();
+      expect(
+        screen.getByText(
+          'The lists and records this account keeps on this device, to read without a connection, are deleted here; the server keeps them. Captures still waiting to be sent stay.',
+        ),
+      ).toBeOnTheScreen();
+      // Nothing goes before the answer.
+      expect(storeFor(db, ACCOUNT).read(notes, '1')).toBe('Bergen fish market');
+      fireEvent.press(screen.getByText(answer));
+      await dialogGone('Clear saved data?');
+      expect(storeFor(db, ACCOUNT).read(notes, '1')).toBe(kept);
+      expect(
+        screen.getByText(kept ? /KB, to read without a connection/ : 'Nothing yet'),
+      ).toBeOnTheScreen();
+      expect(preferences.getStringList(key)).toEqual(['Book the ferry']);
+      // Written now: no write left waiting on a timer after the test.
+      await db.flush();
+    },
+  );
 });

@@ -40,6 +40,7 @@ import { type UpdateState, updateProvider } from '@/providers/updateProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
 import { AppButton } from '@/widgets/AppButton';
 import { AppTextField } from '@/widgets/AppTextField';
+import { ConfirmDialog } from '@/widgets/ConfirmDialog';
 import { Notice } from '@/widgets/Notice';
 import { PICKER_LOCALE, TimePickerModal } from '@/widgets/pickers';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
@@ -69,6 +70,10 @@ const SettingsText = {
       : `${(bytes / (1024 * 1024)).toFixed(1)} MB, to read without a connection`,
   nothingSaved: 'Nothing yet',
   clearSaved: 'Clear saved data',
+  clearSavedQuestion: 'Clear saved data?',
+  clearSavedBody:
+    'The lists and records this account keeps on this device, to read without a connection, are deleted here; the server keeps them. Captures still waiting to be sent stay.',
+  clear: 'Clear',
   sendSharesAtOnce: 'Send shared text at once',
   sendSharesAtOnceOn: 'A text shared with Tolvik goes to the assistant as it comes',
   sendSharesAtOnceOff: 'A text shared with Tolvik waits in quick capture for a word more',
@@ -295,6 +300,7 @@ export function SettingsScreen() {
   const queue = useNotifier(captureQueueProvider);
   const work = useNotifier(captureWorkQueueProvider);
   const [askingSignOut, setAskingSignOut] = useState(false);
+  const [askingClear, setAskingClear] = useState(false);
 
   const signingOut = useAction(
     async (keepCaptures: boolean) => {
@@ -396,7 +402,7 @@ export function SettingsScreen() {
               }
               left={listIcon('database-outline')}
               right={() => (
-                <AppButton disabled={savedBytes === 0} onPress={() => savedData.clear()}>
+                <AppButton disabled={savedBytes === 0} onPress={() => setAskingClear(true)}>
                   {SettingsText.clearSaved}
                 </AppButton>
               )}
@@ -445,6 +451,19 @@ export function SettingsScreen() {
           </Dialog.Actions>
         </Dialog>
       </Portal>
+      <ConfirmDialog
+        visible={askingClear}
+        title={SettingsText.clearSavedQuestion}
+        body={SettingsText.clearSavedBody}
+        cancel={SettingsText.cancel}
+        confirm={SettingsText.clear}
+        destructive
+        onCancel={() => setAskingClear(false)}
+        onConfirm={() => {
+          setAskingClear(false);
+          savedData.clear();
+        }}
+      />
       <Notice
         text={askForRepository ? SettingsText.setRepositoryFirst : null}
         onDismiss={() => setAskForRepository(false)}

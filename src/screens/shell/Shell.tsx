@@ -4,7 +4,7 @@ import { Badge, Icon, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useListen, useNotifier, useRegistry, useWatch } from '@/core/registryReact';
-import { shape, useAppTheme } from '@/core/theme';
+import { shape, textInRoundedField, useAppTheme } from '@/core/theme';
 import { accountProvider } from '@/providers/authProvider';
 import {
   type CaptureOffer,
@@ -340,11 +340,11 @@ const styles = StyleSheet.create({
   },
   // As the message fields: the rounded field's border shows the focus, no rectangle inside it.
   captureText: {
+    ...textInRoundedField,
     flex: 1,
     fontSize: 15,
     minHeight: shape.touchTarget,
     paddingVertical: 14,
-    outlineWidth: 0,
   },
   captureSend: { margin: 0 },
   badge: { position: 'absolute', top: -6, right: -10 },

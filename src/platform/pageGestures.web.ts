@@ -1,0 +1,28 @@
+/**
+ * Keeps a row's sideways pull to the row (`row` is the row's element): the browser takes only
+ * vertical pans there (the list's scroll) and never its history swipe, and the click that a
+ * mouse sends when the button is let go after a pull (`pulled` says there was one since the
+ * press began) reaches none of the row's buttons. Returns the undo.
+ */
+export function keepPullToRow(row: unknown, pulled: () => boolean): () => void {
+  if (!(row instanceof HTMLElement)) return () => undefined;
+  row.style.touchAction = 'pan-y';
+  row.style.overscrollBehaviorX = 'none';
+  const onClick = (event: MouseEvent) => {
+    // A key's click (no pointer, `detail` 0) is no end of a pull.
+    if (event.detail === 0 || !pulled()) return;
+    event.stopPropagation();
+    event.preventDefault();
+  };
+  row.addEventListener('click', onClick, true);
+  return () => row.removeEventListener('click', onClick, true);
+}
+
+/**
+ * A sideways swipe anywhere in the page (a blank part of an editor) never takes the browser
+ * back or forward: its history moves only on Back.
+ */
+export function turnOffHistorySwipe(): void {
+  document.documentElement.style.overscrollBehaviorX = 'none';
+  document.body.style.overscrollBehaviorX = 'none';
+}
