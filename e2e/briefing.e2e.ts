@@ -65,7 +65,10 @@ describe('the briefing', () => {
   it('discusses a news item, the assistant writing in the briefing', async () => {
     const page = await briefing();
     await page.getByLabel('Discuss').first().click();
-    await writingFinished(page, /Let us look at “Harbour tunnel opens two months early” more closely/);
+    await writingFinished(
+      page,
+      /Let us look at “Harbour tunnel opens two months early” more closely/,
+    );
     await page.context().close();
   });
 
