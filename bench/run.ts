@@ -13,6 +13,7 @@ import { benchNews } from './news';
 import { benchReader } from './reader';
 import { type Figure, formatReport, renderingResultsFile, writeResults } from './report';
 import { benchSavedData } from './savedData';
+import { benchSessionEnd } from './sessionEnd';
 import { benchStartup } from './startup';
 
 /** The rendering figures come from a Jest run under the React Native preset. */
@@ -34,6 +35,7 @@ const parts: Readonly<Record<string, () => Promise<Figure[]>>> = {
   news: benchNews,
   'large-records': benchLargeRecords,
   'saved-data': benchSavedData,
+  'session-end': benchSessionEnd,
 };
 
 async function main(): Promise<void> {
