@@ -26,6 +26,8 @@ export interface DevServerOptions {
   readonly sampleNotes?: number;
   /** How many news items the reader pages through; 120 by default. */
   readonly newsItems?: number;
+  /** The time in ms by which a fault's `forMs` runs out; the system clock by default. */
+  readonly faultClock?: () => number;
 }
 
 /**

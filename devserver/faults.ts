@@ -1,3 +1,5 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+
 /** Kinds of malformed answer, each the same whatever the route. */
 export const MALFORMED_KINDS = [
   'invalidJson',
@@ -19,6 +21,11 @@ export interface FaultRule {
   readonly method?: string;
   /** Waits this long before the request goes on (or meets the rest of the rule). */
   readonly delayMs?: number;
+  /**
+   * Holds the request, before it goes on (or meets the rest of the rule), until the test calls
+   * `release()`: a slow server whose answer comes when the test has seen what it waits for.
+   */
+  readonly hold?: boolean;
   /** Answers this status with `{"detail": "Injected fault"}` in place of the real answer. */
   readonly status?: number;
   /** With `status`: answers this JSON value in place of the detail object. */
@@ -42,7 +49,7 @@ export interface FaultRule {
   readonly redirect?: string;
   /** How many requests the rule meets before it is gone; unlimited when left out. */
   readonly times?: number;
-  /** How long the rule lasts from when it is added, in ms; for good when left out. */
+  /** How long the rule lasts once added, in ms of the faults' clock; for good when left out. */
   readonly forMs?: number;
   /** Requests the rule lets through (a change a test makes on the server meanwhile). */
   readonly spare?: { readonly method: string; readonly match: RegExp };
@@ -51,27 +58,81 @@ export interface FaultRule {
 interface ActiveRule {
   readonly rule: FaultRule;
   left: number;
-  /** The epoch in ms at which the rule is gone. */
+  /** The time of the faults' clock at which the rule is gone. */
   readonly until: number;
 }
 
 /** Faults that tests switch on to see how a client copes; the first matching rule applies. */
 export class Faults {
   private rules: ActiveRule[] = [];
+  private readonly holding = new Set<() => void>();
+  private heldCount = 0;
+  private readonly heldWaiters = new Set<{ readonly count: number; readonly done: () => void }>();
+
+  /** `now` gives the time in ms by which `forMs` runs out: the system clock unless a test's. */
+  constructor(private readonly now: () => number = Date.now) {}
 
   add(rule: FaultRule): void {
     if (rule.times !== undefined && rule.times <= 0) return;
-    const until = rule.forMs === undefined ? Infinity : Date.now() + rule.forMs;
+    const until = rule.forMs === undefined ? Infinity : this.now() + rule.forMs;
     this.rules.push({ rule, left: rule.times ?? Infinity, until });
   }
 
+  /** Removes every rule and lets every held request go on. */
   clear(): void {
     this.rules = [];
+    this.release();
+  }
+
+  /** How many requests a `hold` rule has held so far, released or not. */
+  get held(): number {
+    return this.heldCount;
+  }
+
+  /** Resolves once `count` requests in all have been held by a `hold` rule. */
+  whenHeld(count = 1): Promise<void> {
+    if (this.heldCount >= count) return Promise.resolve();
+    return new Promise((done) => this.heldWaiters.add({ count, done }));
+  }
+
+  /** Lets every request held now go on. */
+  release(): void {
+    for (const resume of this.holding) resume();
+    this.holding.clear();
+  }
+
+  /** @internal Waits as the rule says before its request goes on; rejects when `signal` aborts. */
+  async wait(rule: FaultRule, signal: AbortSignal): Promise<void> {
+    if (rule.delayMs !== undefined) await sleep(rule.delayMs, undefined, { signal });
+    if (rule.hold) await this.holdUntilReleased(signal);
+  }
+
+  private holdUntilReleased(signal: AbortSignal): Promise<void> {
+    signal.throwIfAborted();
+    const released = new Promise<void>((resolve, reject) => {
+      const resume = () => {
+        signal.removeEventListener('abort', abort);
+        resolve();
+      };
+      const abort = () => {
+        this.holding.delete(resume);
+        reject(signal.reason);
+      };
+      signal.addEventListener('abort', abort, { once: true });
+      this.holding.add(resume);
+    });
+    this.heldCount += 1;
+    for (const waiter of this.heldWaiters) {
+      if (waiter.count > this.heldCount) continue;
+      this.heldWaiters.delete(waiter);
+      waiter.done();
+    }
+    return released;
   }
 
   /** The rule for this request, counted as used. */
   take(method: string, path: string): FaultRule | null {
-    const now = Date.now();
+    const now = this.now();
     this.rules = this.rules.filter(({ until }) => until > now);
     const active = this.rules.find(({ rule }) => matches(rule, method, path));
     if (active === undefined) return null;

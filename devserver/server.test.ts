@@ -316,17 +316,36 @@ describe('devserver API', () => {
   });
 
   describe('faults', () => {
-    it('delays the answer of a matching request but not of others', async () => {
-      server.faults.add({ match: '/api/auth/status', delayMs: 1000 });
-      let delayedSettled = false;
-      const delayed = call('/api/auth/status').finally(() => {
-        delayedSettled = true;
+    it('holds a matching request until released, but not others', async () => {
+      server.faults.add({ match: '/api/auth/status', hold: true, times: 1 });
+      let heldSettled = false;
+      const held = call('/api/auth/status').finally(() => {
+        heldSettled = true;
       });
+      await server.faults.whenHeld(1);
       expect((await call('/api/auth/me')).status).toBe(401);
-      expect(delayedSettled).toBe(false);
-      const res = await delayed;
+      expect(heldSettled).toBe(false);
+      expect(server.faults.held).toBe(1);
+      server.faults.release();
+      const res = await held;
       expect(res.status).toBe(200);
       expect(await res.json()).toEqual({ oauth_enabled: false, local_auth_enabled: true });
+    });
+
+    it('holds a request and then meets the rest of its rule', async () => {
+      server.faults.add({ match: '/api/auth/status', hold: true, status: 503 });
+      const held = call('/api/auth/status');
+      await server.faults.whenHeld(1);
+      server.faults.clear();
+      expect((await held).status).toBe(503);
+      // Cleared: the next one goes on at once.
+      expect((await call('/api/auth/status')).status).toBe(200);
+    });
+
+    it('carries a delayed request out', async () => {
+      server.faults.add({ match: '/api/auth/status', delayMs: 20, status: 503, times: 1 });
+      expect((await call('/api/auth/status')).status).toBe(503);
+      expect((await call('/api/auth/status')).status).toBe(200);
     });
 
     it.each([
@@ -408,11 +427,20 @@ describe('devserver API', () => {
       expect((await call('/api/auth/status')).status).toBe(200);
     });
 
-    it('lasts only as long as it was given', async () => {
-      server.faults.add({ match: '/api/auth/status', status: 503, forMs: 1_000 });
-      expect((await call('/api/auth/status')).status).toBe(503);
-      await new Promise((resolve) => setTimeout(resolve, 1_100));
-      expect((await call('/api/auth/status')).status).toBe(200);
+    it('lasts only as long as it was given, by the clock it was given', async () => {
+      let now = 50_000;
+      const timed = await startDevServer({ faultClock: () => now });
+      try {
+        timed.faults.add({ match: '/api/auth/status', status: 503, forMs: 1_000 });
+        const status = async () => (await fetch(`${timed.url}/api/auth/status`)).status;
+        expect(await status()).toBe(503);
+        now += 999;
+        expect(await status()).toBe(503);
+        now += 1;
+        expect(await status()).toBe(200);
+      } finally {
+        await timed.close();
+      }
     });
   });
 });

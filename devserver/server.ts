@@ -7,7 +7,6 @@ import http, {
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { DevApp, DevConfig, DevServerOptions } from './app';
 import { applyCors } from './cors';
@@ -75,7 +74,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const url = `http://${urlHost(host)}:${port}`;
   const context: Context = {
     app,
-    faults: new Faults(),
+    faults: new Faults(options.faultClock),
     requests: [],
     origins: [url, ...(options.allowedOrigins ?? [])],
     staticDir,
@@ -166,8 +165,7 @@ async function handle(context: Context, req: IncomingMessage, res: ServerRespons
   if (method === 'OPTIONS') return noContent(res);
 
   const fault = context.faults.take(method, urlPath);
-  if (fault?.delayMs !== undefined)
-    await sleep(fault.delayMs, undefined, { signal: context.closing });
+  if (fault !== null) await context.faults.wait(fault, context.closing);
   if (fault?.drop) return void req.socket.destroy();
   if (fault?.dropAnswer) loseAnswer(req, res);
   if (fault?.stallAnswer)

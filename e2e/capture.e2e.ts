@@ -124,12 +124,16 @@ describe('quick capture', () => {
     await capture(page, 'Pack the tent');
     await badge(page, 1).waitFor();
     app.server.faults.clear();
-    // The waiting capture goes out slowly, after the next one went through.
-    app.server.faults.add({ match: /\/messages$/, method: 'POST', delayMs: 1_500, times: 2 });
+    // A slow server: the next capture goes through, then the waiting one goes out, and a third
+    // is made while it is on its way.
+    app.server.faults.add({ match: /\/messages$/, method: 'POST', hold: true, times: 2 });
     const from = app.server.requests.length;
     await capture(page, 'Book the ferry');
-    await page.waitForTimeout(1_700);
+    await app.server.faults.whenHeld(1);
+    app.server.faults.release();
+    await app.server.faults.whenHeld(2);
     await capture(page, 'Fix the bike');
+    app.server.faults.release();
     await page.getByLabel(/Captures waiting/).waitFor({ state: 'detached' });
     await titled(page, ['Pack the tent', 'Book the ferry', 'Fix the bike']);
     expect([

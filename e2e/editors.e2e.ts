@@ -50,8 +50,10 @@ describe('an editor with changes', () => {
   it('saves once for a quick double tap on Save, and lands on what is under it', async () => {
     const page = await newNote('Only once');
     // A slow server: the second tap comes while the first save is on its way.
-    app.server.faults.add({ match: '/api/notes', method: 'POST', delayMs: 800, times: 1 });
+    app.server.faults.add({ match: '/api/notes', method: 'POST', hold: true, times: 1 });
     await page.getByLabel('Save').dblclick();
+    await app.server.faults.whenHeld(1);
+    app.server.faults.release();
     await page.getByLabel('Title').waitFor({ state: 'detached' });
     await visible(page, 'Alice Berg');
     expect(notesCreated('Only once')).toBe(1);

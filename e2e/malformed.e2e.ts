@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { MALFORMED_KINDS, type MalformedKind } from '@devserver/faults';
 
 import { newPage } from './browser';
-import { appInBrowser, forgetSavedData, startSignedIn } from './session';
+import { appInBrowser, forgetSavedData, startSignedIn, until } from './session';
 
 const app = appInBrowser();
 let page: Page;
@@ -83,31 +83,37 @@ describe('a malformed answer', () => {
     'on %s (%s), showing %s and then %s: %s',
     async (tab, route, failure, loaded, kind) => {
       app.server.faults.add({ match: route, method: 'GET', malformed: kind });
+      const from = app.server.requests.length;
+      const served = () =>
+        app.server.requests
+          .slice(from)
+          .filter(
+            (r) =>
+              r.method === 'GET' &&
+              (typeof route === 'string' ? r.path.startsWith(route) : route.test(r.path)),
+          ).length;
       // A first load: no copy saved on the device stands in for the answer.
       await forgetSavedData(page);
       await page.goto(`${app.server.url}${tab}`);
       const failed = page.getByText(failure).locator('visible=true').first();
       const shown = page.getByText(loaded, { exact: true }).locator('visible=true').first();
+      const retry = page.getByRole('button', { name: 'Retry' }).locator('visible=true').first();
       if (RETRIED.includes(kind)) {
-        // The registry tries again by itself (a list reloaded by hand says it failed); the
-        // server comes back, and the next try, or Retry, shows the screen.
-        await page.waitForTimeout(500);
-        app.server.faults.clear();
-        await shown.or(failed).first().waitFor();
-        if ((await failed.count()) > 0) {
-          await page.getByRole('button', { name: 'Retry' }).locator('visible=true').first().click();
-        }
+        // The registry tries again by itself: the server serves the fault at least once, then
+        // comes back, and the next try (or Retry, for a list reloaded by hand) shows the screen.
+        await until(() => served() > 0);
       } else {
         await failed.waitFor();
-        app.server.faults.clear();
+        await retry.waitFor();
+      }
+      app.server.faults.clear();
+      await shown.or(failed).first().waitFor();
+      if ((await failed.count()) > 0) {
         // A screen that loads again by itself (the chat follows its conversation) may be back
-        // before Retry is pressed; what counts is that it comes back.
-        await page
-          .getByRole('button', { name: 'Retry' })
-          .locator('visible=true')
-          .first()
-          .click({ timeout: 5_000 })
-          .catch(() => {});
+        // before Retry is pressed; else Retry is there to press.
+        await retry.click({ timeout: 5_000 }).catch(async (error: unknown) => {
+          if (!(await shown.isVisible())) throw error;
+        });
       }
       await shown.waitFor();
       await expect(failed.count()).resolves.toBe(0);

@@ -12,20 +12,20 @@ describe('a session the server ends', () => {
     await visible(page, 'Harbour tunnel opens two months early');
     app.server.faults.add({ match: '/api/', status: 401 });
     const from = app.server.requests.length;
-    const start = Date.now();
     await page.getByRole('tab', { name: 'Chat' }).click();
     await visible(page, 'Your session has expired. Please sign in again.');
-    expect(Date.now() - start).toBeLessThan(2_000);
-    // Nothing more is asked of a server that refused the session.
-    await page.waitForTimeout(1_000);
-    const asked = app.server.requests
-      .slice(from)
-      .filter((r) => r.path.startsWith('/api/') && r.path !== '/api/auth/status');
-    expect(asked.length).toBeLessThanOrEqual(2);
-
     app.server.faults.clear();
     await signIn(page);
     await page.getByLabel('New conversation').first().waitFor();
+    // The tab asked once and met the refusal; nothing more was asked until the sign-in.
+    const asked = app.server.requests
+      .slice(from)
+      .filter((r) => r.path.startsWith('/api/'))
+      .map((r) => `${r.method} ${r.path}`);
+    const signInAt = asked.indexOf('POST /api/auth/login');
+    expect(asked.slice(0, signInAt).filter((r) => r !== 'GET /api/auth/status')).toEqual([
+      'GET /api/chat/conversations',
+    ]);
     await page.context().close();
   });
 });

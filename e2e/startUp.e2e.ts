@@ -21,11 +21,13 @@ describe('start-up', () => {
   it('opens a returning user on the saved briefing without waiting for the session', async () => {
     const page = await returningUser();
     await savedOnDevice(page, firstStory);
-    // The server takes longer to settle the session than the wait for the page below.
-    app.server.faults.add({ match: '/api/auth/me', delayMs: 20_000, times: 1 });
+    // The server settles the session only once the page below is seen.
+    app.server.faults.add({ match: '/api/auth/me', hold: true, times: 1 });
     await page.reload();
     await visible(page, firstStory);
     await expect(page.locator('[role="progressbar"]').count()).resolves.toBe(0);
+    await app.server.faults.whenHeld(1);
+    app.server.faults.release();
     await page.context().close();
   });
 
@@ -36,12 +38,15 @@ describe('start-up', () => {
     // The device forgot who signed in last (an app from before it kept that): the session is
     // settled first.
     await page.evaluate("localStorage.removeItem('last_account')");
-    app.server.faults.add({ match: '/api/auth/me', delayMs: 2_500, times: 1 });
+    app.server.faults.add({ match: '/api/auth/me', hold: true, times: 1 });
     await page.reload();
     const brand = page.getByText('Tolvik', { exact: true });
     await brand.waitFor();
     await expect(page.locator('[role="progressbar"]').count()).resolves.toBeGreaterThan(0);
-    // The splash stays until the answer, then gives way to the page.
+    // The splash stays while the server holds the answer, then gives way to the page.
+    await app.server.faults.whenHeld(1);
+    await expect(brand.isVisible()).resolves.toBe(true);
+    app.server.faults.release();
     await brand.waitFor({ state: 'detached' });
     await visible(page, firstStory);
     await page.context().close();

@@ -20,10 +20,15 @@ describe('the demo briefings', () => {
       expect(stories.length).toBeGreaterThan(0);
       for (const story of stories) expect(message.content).toContain(story.title);
       expect(message.content).not.toMatch(/below/);
-      if (message.metadata?.weather === null) {
-        expect(message.content).toContain('No weather report came in.');
-        expect(message.content).not.toMatch(/cloudy/);
-      }
     },
   );
+
+  it('has one past day without weather, whose text says that no report came in', () => {
+    const withoutWeather = past.filter((message) => message.metadata?.weather === null);
+    expect(withoutWeather).toHaveLength(1);
+    expect(withoutWeather[0].content).toContain('No weather report came in.');
+    expect(withoutWeather[0].content).not.toMatch(/cloudy/);
+    const withWeather = past.filter((message) => message.metadata?.weather !== null);
+    for (const message of withWeather) expect(message.content).not.toMatch(/No weather/);
+  });
 });

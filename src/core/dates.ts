@@ -82,6 +82,31 @@ export function dayInWords(text: string): string {
 /** "09:05": the local time of day of the date, on the 24-hour clock. */
 export const timeText = (date: Date) => minutesText(date.getHours() * 60 + date.getMinutes());
 
+/** "Mar 5": the month and day of a due date as held (a UTC value by its UTC day). */
+export function dueDayText(due: DateTimeValue): string {
+  const { at } = due;
+  const day = due.utc ? new Date(at.getUTCFullYear(), at.getUTCMonth(), at.getUTCDate()) : at;
+  return format(day, 'MMM d');
+}
+
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
+const DAY_MS = 24 * HOUR_MS;
+
+/**
+ * How long ago something happened, in whole units rounded down: "just now" in the first minute
+ * (and for a time ahead of the clock), "5m ago", "5h ago", "5d ago"; a week or more gives the
+ * local day, month and year ("3/11/2024" is 3 November 2024).
+ */
+export function relativeTime(at: Date, now: Date): string {
+  const elapsed = now.getTime() - at.getTime();
+  if (elapsed < MINUTE_MS) return 'just now';
+  if (elapsed < HOUR_MS) return `${Math.floor(elapsed / MINUTE_MS)}m ago`;
+  if (elapsed < DAY_MS) return `${Math.floor(elapsed / HOUR_MS)}h ago`;
+  if (elapsed < 7 * DAY_MS) return `${Math.floor(elapsed / DAY_MS)}d ago`;
+  return `${at.getDate()}/${at.getMonth() + 1}/${at.getFullYear()}`;
+}
+
 /**
  * A date-time kept as the server wrote it: a value with "Z" or an offset is a UTC value and is
  * written back with "Z"; a plain date or a date-time without a zone is a local value and is

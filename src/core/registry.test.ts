@@ -559,6 +559,8 @@ describe('retries of a failed asynchronous build', () => {
 
   class Failing extends AsyncNotifier<string> {
     builds = 0;
+    /** The clock's time at each build: when each try went out. */
+    readonly triedAt: number[] = [];
 
     constructor(
       private readonly watches: Entry<unknown>,
@@ -569,6 +571,7 @@ describe('retries of a failed asynchronous build', () => {
 
     build(): Promise<string> {
       this.builds += 1;
+      this.triedAt.push(Date.now());
       this.ref.watch(this.watches);
       return this.outcome();
     }
@@ -584,6 +587,8 @@ describe('retries of a failed asynchronous build', () => {
 
   const waits = [200, 400, 800, 1600, 3200, 6400, 6400, 6400, 6400, 6400];
   const allWaits = 38_200;
+  /** When each try goes out, in ms after the first: the first at once, then after each wait. */
+  const schedule = [0, 200, 600, 1400, 3000, 6200, 12_600, 19_000, 25_400, 31_800, 38_200];
 
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
@@ -592,16 +597,13 @@ describe('retries of a failed asynchronous build', () => {
     const start = Date.now();
     const { holder } = failing();
     await jest.advanceTimersByTimeAsync(0);
-    for (const [k, wait] of waits.entries()) {
+    for (const wait of waits) {
       expect(holder.state).toEqual({ kind: 'loading', failure });
       expect(viewOf(holder.state)).toEqual({ view: 'loading' });
-      await jest.advanceTimersByTimeAsync(wait - 1);
-      expect(holder.builds).toBe(k + 1);
-      await jest.advanceTimersByTimeAsync(1);
-      expect(holder.builds).toBe(k + 2);
+      await jest.advanceTimersByTimeAsync(wait);
     }
+    expect(holder.triedAt.map((at) => at - start)).toEqual(schedule);
     expect(holder.state).toEqual(AsyncValue.error(failure));
-    expect(Date.now() - start).toBe(allWaits);
     expect(jest.getTimerCount()).toBe(0);
     await expect(holder.future).rejects.toBe(failure);
   });

@@ -79,16 +79,17 @@ describe('the end of a session', () => {
     const { registry } = await createTestRegistry({ server_url: urlOf(serverA) });
     await registry.notifier(authProvider).login('demo', 'demo');
     // The old session's answer comes late, and refuses it.
-    serverA.faults.add({ match: '/api/notes', delayMs: 300, status: 401, times: 1 });
+    serverA.faults.add({ match: '/api/notes', hold: true, status: 401, times: 1 });
     const old = registry.read(apiClientProvider).get('/api/notes');
     const refusals = registry.read(unauthorizedProvider);
+    await serverA.faults.whenHeld(1);
 
     registry.notifier(sessionProvider).next();
+    // The 401 goes out as soon as it is released, before the server reads the next request.
+    serverA.faults.release();
     await expect(old).rejects.toMatchObject({ kind: 'cancel' });
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    expect(registry.read(unauthorizedProvider)).toBe(refusals);
     // The new session's client is not closed.
     await expect(registry.read(apiClientProvider).get('/api/auth/status')).resolves.toBeTruthy();
-    serverA.faults.clear();
+    expect(registry.read(unauthorizedProvider)).toBe(refusals);
   });
 });

@@ -1,7 +1,5 @@
-import { spawn } from 'node:child_process';
 import { createServer, type IncomingMessage, type RequestListener, type Server } from 'node:http';
-import { type AddressInfo, connect, type Socket } from 'node:net';
-import { createInterface } from 'node:readline';
+import type { AddressInfo } from 'node:net';
 
 /** A local HTTP server for integration tests; it listens on 127.0.0.1 and a free port. */
 export interface TestServer {
@@ -54,61 +52,6 @@ export async function readBody(request: IncomingMessage): Promise<string> {
   let text = '';
   for await (const piece of request) text += String(piece);
   return text;
-}
-
-/** An origin whose listener never takes another connection; close() ends it. */
-export interface SilentOrigin {
-  readonly origin: string;
-  close(): void;
-}
-
-const listenOnce = `
-  require('node:net')
-    .createServer()
-    .listen({ port: 0, host: '127.0.0.1', backlog: 1 }, function () {
-      process.stdout.write(this.address().port + '\\n');
-    });
-`;
-
-/** Whether a connection to the port completes within a moment; the socket is kept either way. */
-function fill(port: number, sockets: Socket[]): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = connect(port, '127.0.0.1');
-    sockets.push(socket);
-    const waited = setTimeout(() => resolve(false), 300);
-    const settle = (connected: boolean) => {
-      clearTimeout(waited);
-      resolve(connected);
-    };
-    socket.on('error', () => settle(false));
-    socket.once('connect', () => settle(true));
-  });
-}
-
-/**
- * A listener that never completes a connection: a process listening with room for one waiting
- * connection is stopped (so it accepts none), and that room is filled. The system then drops
- * every new connection attempt, as a host does that never answers.
- */
-export async function silentOrigin(): Promise<SilentOrigin> {
-  const child = spawn(process.execPath, ['-e', listenOnce], {
-    stdio: ['ignore', 'pipe', 'ignore'],
-  });
-  const lines = createInterface({ input: child.stdout });
-  const port = Number(await new Promise<string>((resolve) => lines.once('line', resolve)));
-  lines.close();
-  child.kill('SIGSTOP');
-  const sockets: Socket[] = [];
-  // The queue holds a connection or two beyond the backlog; the first one left waiting shows
-  // that it is full.
-  for (let tries = 0; tries < 8 && (await fill(port, sockets)); tries += 1);
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    close() {
-      for (const socket of sockets) socket.destroy();
-      child.kill('SIGKILL');
-    },
-  };
 }
 
 /** The note another site answers with, by its title. */

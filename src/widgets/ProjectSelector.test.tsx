@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
 
 import { FakeDevice } from '@/testing/fakeDevice';
 import { renderScreen } from '@/testing/renderScreen';
@@ -19,10 +20,15 @@ beforeEach(() => {
 
 function show(projectId: number | null) {
   const picked: (number | null)[] = [];
-  renderScreen(<ProjectSelector projectId={projectId} onChange={(id) => picked.push(id)} />, {
-    device: new FakeDevice(),
-    overrides: server.overrides(),
-  });
+  renderScreen(
+    <View testID="selectorPlace">
+      <ProjectSelector projectId={projectId} onChange={(id) => picked.push(id)} />
+    </View>,
+    {
+      device: new FakeDevice(),
+      overrides: server.overrides(),
+    },
+  );
   return picked;
 }
 
@@ -51,7 +57,12 @@ describe('ProjectSelector', () => {
       throw new TypeError('malformed');
     };
     show(null);
+    // While the list loads, a progress line stands in for the field.
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(server.count('projects.getAll')).toBe(1);
     expect(screen.queryByLabelText('Project (optional)')).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByTestId('selectorPlace')).toBeEmptyElement();
   });
 });

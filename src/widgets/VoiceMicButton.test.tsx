@@ -57,31 +57,67 @@ describe('VoiceMicButton', () => {
     expect(circle().boxShadow === undefined).toBe(mode !== 'recording');
   });
 
-  it.each([
-    [0, 1.018, '0px 0px 7.4px 1.5px rgba(239, 68, 68, 0.23)'],
-    [-3, 1.018, '0px 0px 7.4px 1.5px rgba(239, 68, 68, 0.23)'],
-    [1, 1.18, '0px 0px 20px 6px rgba(239, 68, 68, 0.5)'],
-    [7, 1.18, '0px 0px 20px 6px rgba(239, 68, 68, 0.5)'],
-  ])('pulses at amplitude %d with scale %f', async (amplitude, scale, glow) => {
-    render(button('recording', amplitude));
-    await act(async () => {});
-    const style = circle();
-    expect(style.transform[0].scale).toBeCloseTo(scale, 6);
-    expect(
-      style.boxShadow.replace(/\d+\.\d+/g, (n: string) => String(Number(Number(n).toFixed(6)))),
-    ).toBe(glow);
-  });
+  describe('while recording', () => {
+    /** The size and the red glow the button shows at an input level, once the pulse settled. */
+    async function pulseAt(amplitude: number) {
+      render(button('recording', amplitude));
+      await act(async () => {});
+      return pulseNow();
+    }
 
-  it('eases the pulse to a new level over 120 ms', async () => {
-    render(button('recording', 0));
-    await act(async () => {});
-    screen.rerender(button('recording', 1));
-    await act(async () => jest.advanceTimersByTime(60));
-    const midway = circle().transform[0].scale;
-    expect(midway).toBeGreaterThan(1.018);
-    expect(midway).toBeLessThan(1.18);
-    await act(async () => jest.advanceTimersByTime(200));
-    expect(circle().transform[0].scale).toBeCloseTo(1.18, 6);
+    function pulseNow() {
+      const style = circle();
+      const [blur, spread, red, green, blue, alpha] = (style.boxShadow as string)
+        .replace(/^0px 0px /, '')
+        .match(/[\d.]+/g)!
+        .map(Number);
+      return { scale: style.transform[0].scale as number, blur, spread, alpha, red, green, blue };
+    }
+
+    const silence = () => pulseAt(0);
+    const loudest = () => pulseAt(1);
+
+    it('shows a little red glow in silence, bigger than the idle button', async () => {
+      const { scale, blur, spread, alpha, ...colour } = await silence();
+      expect(colour).toEqual({ red: 239, green: 68, blue: 68 });
+      expect(scale).toBeGreaterThan(1);
+      for (const part of [blur, spread, alpha]) expect(part).toBeGreaterThan(0);
+    });
+
+    it.each([
+      ['below silence', -3, silence],
+      ['above the peak', 7, loudest],
+    ])('looks at a level %s as at the nearest end', async (_, amplitude, end) => {
+      const shown = await pulseAt(amplitude);
+      screen.unmount();
+      expect(shown).toEqual(await end());
+    });
+
+    it('grows and glows more the louder the input', async () => {
+      const levels = [];
+      for (const amplitude of [0, 0.5, 1]) {
+        levels.push(await pulseAt(amplitude));
+        screen.unmount();
+      }
+      for (const part of ['scale', 'blur', 'spread', 'alpha'] as const) {
+        const [quiet, half, loud] = levels.map((level) => level[part]);
+        expect(quiet).toBeLessThan(half);
+        expect(half).toBeLessThan(loud);
+      }
+    });
+
+    it('eases the pulse to a new level over 120 ms', async () => {
+      const loud = (await loudest()).scale;
+      screen.unmount();
+      const quiet = (await silence()).scale;
+      screen.rerender(button('recording', 1));
+      await act(async () => jest.advanceTimersByTime(60));
+      const midway = pulseNow().scale;
+      expect(midway).toBeGreaterThan(quiet);
+      expect(midway).toBeLessThan(loud);
+      await act(async () => jest.advanceTimersByTime(200));
+      expect(pulseNow().scale).toBeCloseTo(loud, 6);
+    });
   });
 
   it('calls the tap action, and is labelled for screen readers', async () => {

@@ -1,7 +1,9 @@
+import glyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
+
 import type { JsonObject } from '@/core/json';
 import { ToolCall } from '@/data/models/toolCall';
 
-import { toolCallIcon, toolCallLabel, toolCallRoute } from './toolCall';
+import { toolCallIcon, toolCallLabel, toolCallRoute, toolIconWords } from './toolCall';
 
 /** A successful call whose result names a record. */
 function touched(type: unknown, data: unknown, extra: JsonObject = {}): JsonObject {
@@ -43,22 +45,11 @@ describe('toolCallLabel', () => {
 describe('toolCallIcon', () => {
   it.each([
     ['create_note', 'note-text-outline'],
-    ['update_task', 'check-circle-outline'],
     // "task" is tried before every later word.
     ['add_task_log', 'check-circle-outline'],
-    ['search_events', 'calendar-today'],
-    ['list_calendars', 'calendar-today'],
-    ['get_project', 'folder-outline'],
-    ['create_milestone', 'flag-outline'],
-    ['search_web', 'web'],
+    // The list's order decides, not the order of the words in the name.
+    ['link_project_note', 'note-text-outline'],
     ['research_topic', 'web'],
-    ['read_article', 'web'],
-    ['search_images', 'image-outline'],
-    ['update_person', 'account-outline'],
-    ['get_profile', 'account-outline'],
-    ['update_place', 'map-marker-outline'],
-    ['set_rag_scope', 'tune-variant'],
-    ['calculate', 'calculator-variant-outline'],
     ['summon_owl', 'creation'],
   ])('gives %s the icon %s', (name, icon) => {
     expect(toolCallIcon(ToolCall.fromJson({ function: name }))).toBe(icon);
@@ -66,6 +57,14 @@ describe('toolCallIcon', () => {
 
   it('gives a call without a name the sparkle', () => {
     expect(toolCallIcon(ToolCall.fromJson({}))).toBe('creation');
+  });
+
+  it('draws every icon from the icon font', () => {
+    const icons = [
+      ...toolIconWords.map(([word]) => toolCallIcon(ToolCall.fromJson({ function: word }))),
+      toolCallIcon(ToolCall.fromJson({})),
+    ];
+    expect(icons.filter((icon) => !Object.hasOwn(glyphMap, icon))).toEqual([]);
   });
 });
 

@@ -55,8 +55,8 @@ export function toolCallLabel(call: ToolCall): string {
   return call.title !== null ? `${label}: ${call.title}` : label;
 }
 
-// The first word the tool's name contains decides.
-const iconWords: readonly (readonly [string, IconName])[] = [
+/** A tool's icon by a word of its name: the first word in this list the name contains decides. */
+export const toolIconWords: readonly (readonly [string, IconName])[] = [
   ['note', 'note-text-outline'],
   ['task', 'check-circle-outline'],
   ['event', 'calendar-today'],
@@ -76,7 +76,7 @@ const iconWords: readonly (readonly [string, IconName])[] = [
 ];
 
 export function toolCallIcon(call: ToolCall): IconName {
-  return iconWords.find(([word]) => call.name.includes(word))?.[1] ?? 'creation';
+  return toolIconWords.find(([word]) => call.name.includes(word))?.[1] ?? 'creation';
 }
 
 /**

@@ -11,13 +11,7 @@ import {
   TimeoutException,
 } from '@/core/exceptions';
 import type { FetchLike } from '@/platform/http';
-import {
-  closedOrigin,
-  readBody,
-  silentOrigin,
-  startTestServer,
-  type TestServer,
-} from '@/testing/testServer';
+import { closedOrigin, readBody, startTestServer, type TestServer } from '@/testing/testServer';
 import type { FaultRule } from '@devserver/faults';
 import { type DevServer, startDevServer } from '@devserver/server';
 
@@ -281,18 +275,34 @@ describe('failures', () => {
     expect(seen).toEqual(told);
   });
 
-  // The transport gives up connecting after 10 s (Node's fetch by default, the device's client
-  // as the app sets it up), well before the 30 s wait for an answer.
+  // The transport gives up connecting after 10 s (Node's fetch by default), well before the 30 s
+  // wait for an answer: its failure says the server could not be reached.
   it('reports a host that never completes the connection as unreachable, not as slow', async () => {
-    const silent = await silentOrigin();
+    jest.useFakeTimers();
     try {
-      const failure = await failureOf(() => buildApiClient(silent.origin, null).get('/api/note'));
-      expect(failure.kind).toBe('connection');
-      expect(toAppException(failure)).toEqual(new NetworkException(FailureText.cannotReach));
+      const neverConnects: FetchLike = (_, init) =>
+        new Promise((_resolve, reject) => {
+          const limit = setTimeout(() => {
+            const cause = Object.assign(new Error('Connect Timeout Error'), {
+              code: 'UND_ERR_CONNECT_TIMEOUT',
+            });
+            reject(new TypeError('fetch failed', { cause }));
+          }, 10_000);
+          init.signal?.addEventListener('abort', () => {
+            clearTimeout(limit);
+            reject(init.signal?.reason);
+          });
+        });
+      const client = buildApiClient('http://192.0.2.1', null, { fetch: neverConnects });
+      const failure = failureOf(() => client.get('/api/note'));
+      await jest.advanceTimersByTimeAsync(10_000);
+      expect(jest.getTimerCount()).toBe(0);
+      expect((await failure).kind).toBe('connection');
+      expect(toAppException(await failure)).toEqual(new NetworkException(FailureText.cannotReach));
     } finally {
-      silent.close();
+      jest.useRealTimers();
     }
-  }, 25_000);
+  });
 
   it('keeps request, response and kind when the error hook replaces a 401', async () => {
     const failure = await failureOf(() => client.get('/api/status/401', { query: { page: 2 } }));

@@ -63,9 +63,15 @@ describe('TasksApi against the devserver', () => {
 
   it("finds a task's sub-tasks and a project's tasks", async () => {
     const subTasks = await api().getSubTasks(102);
-    expect(subTasks.map((t) => t.parentId)).toEqual(subTasks.map(() => 102));
-    expect(subTasks.length).toBeGreaterThan(0);
-    expect((await api().getByProject(1)).every((t) => t.projectId === 1)).toBe(true);
+    expect(subTasks.map((t) => t.title)).toEqual(
+      expect.arrayContaining(['Level the ground', 'Mix the concrete']),
+    );
+    expect(subTasks.filter((t) => t.parentId !== 102)).toEqual([]);
+    const ofProject = await api().getByProject(1);
+    expect(ofProject.map((t) => t.title)).toEqual(
+      expect.arrayContaining(['Pour the foundation', 'Pick a colour for the door']),
+    );
+    expect(ofProject.filter((t) => t.projectId !== 1)).toEqual([]);
   });
 
   it('changes only the status when given only the status', async () => {
@@ -123,7 +129,10 @@ describe('task and project holders', () => {
     dev.registry.invalidate(projectTasksProvider(2));
     const again = await dev.registry.notifier(projectTasksProvider(2)).future;
     expect(searches()).toBe(2);
-    expect(again.every((task) => task.projectId === 2)).toBe(true);
+    expect(again.map((task) => task.title).sort()).toEqual([
+      'Book the tax advisor',
+      'Collect the receipts',
+    ]);
   });
 
   it('lists projects by last change, a new one last until the next refresh', async () => {

@@ -5,12 +5,14 @@ const ago = (hours: number) => new Date(now.getTime() - hours * 3_600_000);
 
 describe('relativeDate', () => {
   it.each([
-    ['30 minutes', ago(0.5), '0h ago'],
-    ['5 hours', ago(5), '5h ago'],
-    ['30 hours', ago(30), 'Yesterday'],
-    ['3 days', new Date(2024, 10, 7, 12, 0), '11/7'],
-    ['no time', null, ''],
-  ])('gives %s ago as "%s"', (_, publishedAt, text) => {
+    ['30 seconds', 'just now', ago(30 / 3600)],
+    ['30 minutes', '30m ago', ago(0.5)],
+    ['5 hours', '5h ago', ago(5)],
+    ['30 hours', '1d ago', ago(30)],
+    ['3 days', '3d ago', new Date(2024, 10, 7, 12, 0)],
+    ['10 days', '31/10/2024', new Date(2024, 9, 31, 12, 0)],
+    ['no time', '', null],
+  ])('gives %s ago as "%s"', (_, text, publishedAt) => {
     expect(relativeDate(publishedAt, now)).toBe(text);
   });
 });

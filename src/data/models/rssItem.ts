@@ -1,4 +1,4 @@
-import { parseTimestamp } from '@/core/dates';
+import { parseTimestamp, relativeTime } from '@/core/dates';
 import { asObject, optionalText, requiredInt } from '@/core/json';
 
 /** What the user thinks of an item; the app never reads it back from the server. */
@@ -110,16 +110,8 @@ function publishedAtOf(text: string | null): Date | null {
   }
 }
 
-const HOUR_MS = 3_600_000;
-
-/**
- * How long ago the item was published: "5h ago" within a day (whole hours, "0h ago" in the
- * first), "Yesterday" within two, else month/day ("11/3" is 3 November); empty without a time.
- */
+/** How long ago the item was published, as the chat says it of a conversation; empty without
+ * a time. */
 export function relativeDate(publishedAt: Date | null, now: Date = new Date()): string {
-  if (publishedAt === null) return '';
-  const hours = Math.trunc((now.getTime() - publishedAt.getTime()) / HOUR_MS);
-  if (hours < 24) return `${hours}h ago`;
-  if (hours < 48) return 'Yesterday';
-  return `${publishedAt.getMonth() + 1}/${publishedAt.getDate()}`;
+  return publishedAt === null ? '' : relativeTime(publishedAt, now);
 }

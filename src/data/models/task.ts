@@ -29,6 +29,18 @@ export function spokenStatus(wire: string): string {
   return wire === 'todo' ? 'to do' : wire.replace(/_/g, ' ');
 }
 
+const STATUS_LABELS: ReadonlyMap<string, string> = new Map([
+  ['todo', 'To Do'],
+  ['in_progress', 'In Progress'],
+  ['done', 'Done'],
+  ['cancelled', 'Cancelled'],
+]);
+
+/** A status as the app writes it for a reader ("In Progress"); another status as it is said. */
+export function statusLabel(wire: string): string {
+  return STATUS_LABELS.get(wire) ?? spokenStatus(wire);
+}
+
 /** "high", "medium" and "low" as such; anything else is none. */
 export function priorityOf(value: unknown): TaskPriority {
   return value === 'high' || value === 'medium' || value === 'low' ? value : 'none';

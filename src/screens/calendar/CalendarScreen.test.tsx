@@ -34,6 +34,7 @@ function windowOf(width: number) {
 
 beforeEach(() => {
   windowOf(412);
+  jest.useFakeTimers();
   server = new FakeEventsServer();
   server.events = [
     fakeEvent(1, new Date(2024, 2, 12, 9, 5), { title: 'Stand-up', color: '#10B981' }),
@@ -47,8 +48,10 @@ beforeEach(() => {
   ];
 });
 
+afterEach(() => jest.useRealTimers());
+
 // The agenda draws its rows in batches 50 ms apart: the last batch is drawn before going on.
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+const settle = () => act(() => jest.advanceTimersByTimeAsync(60));
 
 async function show(setup: { device?: FakeDevice } = {}) {
   const view = renderScreen(<CalendarScreen />, {

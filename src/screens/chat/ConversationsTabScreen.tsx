@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, List, Text, TextInput, Tooltip } from 'react-native-paper';
 
+import { relativeTime } from '@/core/dates';
 import { messageOf } from '@/core/exceptions';
 import { viewOf } from '@/core/registry';
 import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
@@ -23,7 +24,6 @@ import { useUndoableDelete } from '@/widgets/useUndoableDelete';
 import { useWideWindow } from '@/widgets/useWideWindow';
 
 import { ChatScreen } from './ChatScreen';
-import { relativeTime } from './relativeTime';
 
 const ConversationsText = {
   title: 'Chat',

@@ -8,9 +8,24 @@ describe('the knowledge card', () => {
     [
       'a task without a body, with a due date',
       { noteType: 'task', dueDate: '2024-05-03T00:00:00.000', status: 'todo' },
-      'Due 2024-05-03T00:00:00.000',
+      'Due May 3',
     ],
-    ['a task with neither', { noteType: 'task', status: 'in_progress' }, 'in_progress'],
+    [
+      'a task due late on a UTC day, by that day',
+      { noteType: 'task', dueDate: '2024-12-31T23:30:00Z' },
+      'Due Dec 31',
+    ],
+    ['a task due on a text that is no date', { noteType: 'task', dueDate: 'soon' }, 'Due soon'],
+    ['a task to do, with neither', { noteType: 'task', status: 'todo' }, 'To Do'],
+    [
+      'a task in progress, with neither',
+      { noteType: 'task', status: 'in_progress' },
+      'In Progress',
+    ],
+    ['a done task, with neither', { noteType: 'task', status: 'done' }, 'Done'],
+    ['a cancelled task, with neither', { noteType: 'task', status: 'cancelled' }, 'Cancelled'],
+    ['a task of another status', { noteType: 'task', status: 'on_hold' }, 'on hold'],
+    ['a task without a status', { noteType: 'task' }, null],
     [
       'a task with a body',
       { noteType: 'task', snippet: ' Call first ', status: 'todo' },

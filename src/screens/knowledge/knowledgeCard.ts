@@ -1,6 +1,7 @@
+import { DateTimeValue, dueDayText } from '@/core/dates';
 import { stripMarkdownForTts } from '@/core/speechText';
 import type { KnowledgeItem } from '@/data/models/knowledgeItem';
-import { spokenStatus } from '@/data/models/task';
+import { spokenStatus, statusLabel } from '@/data/models/task';
 import type { IconName } from '@/widgets/toolCall';
 
 const SNIPPET_LENGTH = 200;
@@ -24,13 +25,23 @@ export function plainTextOf(markdown: string): string {
   );
 }
 
+/** "Due May 3" as the board writes it; a due date that is no date, as it stands. */
+function dueText(dueDate: string): string {
+  try {
+    return `Due ${dueDayText(DateTimeValue.parse(dueDate))}`;
+  } catch {
+    return `Due ${dueDate}`;
+  }
+}
+
 /** The card's second line: the snippet's plain text on one line, cut at 200 characters; for a
- * task without one, its due date or its status. */
+ * task without one, its due date or its status ("In Progress"). */
 export function subtitleOf(item: KnowledgeItem): string | null {
   const snippet = plainTextOf(item.snippet);
   if (snippet === '') {
     if (item.noteType !== 'task') return null;
-    return item.dueDate !== null ? `Due ${item.dueDate}` : item.status;
+    if (item.dueDate !== null) return dueText(item.dueDate);
+    return item.status === null || item.status === '' ? null : statusLabel(item.status);
   }
   const line = snippet;
   return line.length > SNIPPET_LENGTH ? `${line.slice(0, SNIPPET_LENGTH)}…` : line;

@@ -1,5 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { FlatList, StyleSheet } from 'react-native';
 
 import { overrideWith } from '@/core/registry';
 import { NewsItem } from '@/data/models/rssItem';
@@ -20,13 +21,16 @@ let device: FakeDevice;
 beforeAll(() => MaterialCommunityIcons.loadFont());
 
 beforeEach(() => {
+  jest.useFakeTimers();
   news = new FakeNewsServer();
   chat = new FakeChatRepository();
   device = new FakeDevice();
 });
 
+afterEach(() => jest.useRealTimers());
+
 // The list draws its rows in batches 50 ms apart: the last batch is drawn before going on.
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+const settle = () => act(() => jest.advanceTimersByTimeAsync(60));
 
 /** The screen, its list area laid out `width` wide. */
 async function show(width = 400) {
@@ -63,19 +67,34 @@ describe('NewsScreen', () => {
     expect(columnsFor(width)).toBe(columns);
   });
 
-  it.each([
-    [599, 0, null],
-    [900, 6, (900 - 8 * 4) / 3],
-  ])(
-    'in a list area %i wide draws %i grid cells, each %p wide',
-    async (width, cells, cellWidth) => {
+  it('draws no grid cells in one column', async () => {
+    news.items = items(6);
+    await show(599);
+    expect(screen.getByText('Item 6')).toBeOnTheScreen();
+    expect(screen.queryAllByTestId('news-cell')).toEqual([]);
+  });
+
+  it.each([600, 900, 1280])(
+    'in a list area %i wide draws equal cells, 1.6 wide per high, that fill the width',
+    async (width) => {
       news.items = items(6);
       await show(width);
-      const drawn = screen.queryAllByTestId('news-cell');
-      expect(drawn).toHaveLength(cells);
-      for (const cell of drawn) {
-        expect(cell.props.style).toEqual({ width: cellWidth, height: (cellWidth ?? 0) / 1.6 });
-      }
+      const cells = screen
+        .getAllByTestId('news-cell')
+        .map((cell) => StyleSheet.flatten(cell.props.style));
+      expect(cells).toHaveLength(6);
+      const [first] = cells;
+      expect(cells).toEqual(cells.map(() => first));
+      expect(first.height).toBeCloseTo(Number(first.width) / 1.6, 6);
+      // Across: the list's padding on both sides, then the cells of a row with the gaps between.
+      const list = screen.UNSAFE_getByType(FlatList).props;
+      const padding = Number(StyleSheet.flatten(list.contentContainerStyle).padding);
+      const gap = Number(StyleSheet.flatten(list.columnWrapperStyle).gap);
+      const columns = Number(list.numColumns);
+      expect(2 * padding + columns * Number(first.width) + (columns - 1) * gap).toBeCloseTo(
+        width,
+        6,
+      );
     },
   );
 

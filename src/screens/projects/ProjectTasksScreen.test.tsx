@@ -12,7 +12,7 @@ import { FakeTaskServer, fakeMilestone, fakeProject, fakeTask } from '@/testing/
 import { readableOn } from '@/widgets/color';
 
 import { ProjectsScreen } from './ProjectsScreen';
-import { formatDueDate, ProjectTasksScreen } from './ProjectTasksScreen';
+import { ProjectTasksScreen } from './ProjectTasksScreen';
 
 let server: FakeTaskServer;
 let device: FakeDevice;
@@ -247,17 +247,6 @@ describe('ProjectTasksScreen', () => {
       screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.onRefresh();
     });
     expect(await screen.findByText('Pour the concrete')).toBeOnTheScreen();
-  });
-
-  it.each([
-    ['a local date', DateTimeValue.parse('2024-03-05'), 'Mar 5'],
-    [
-      'a UTC value late in the day, by its UTC day',
-      DateTimeValue.parse('2024-12-31T23:30:00Z'),
-      'Dec 31',
-    ],
-  ])('writes the due date of %s as its month and day', (_, due, text) => {
-    expect(formatDueDate(due)).toBe(text);
   });
 });
 

@@ -1,10 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { format } from 'date-fns/format';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Text, Tooltip } from 'react-native-paper';
 
-import type { DateTimeValue } from '@/core/dates';
+import { dueDayText } from '@/core/dates';
 import { messageOf } from '@/core/exceptions';
 import { lastValueOf, viewOf } from '@/core/registry';
 import { useRegistry, useWatch } from '@/core/registryReact';
@@ -47,13 +46,6 @@ const BoardText = {
 const DONE_GREEN = '#22C55E';
 const LATE_RED = '#EF4444';
 const MEDIUM_AMBER = '#F59E0B';
-/** "Mar 5": the month and day of the date as held (a UTC value by its UTC day). */
-export function formatDueDate(due: DateTimeValue): string {
-  const { at } = due;
-  const day = due.utc ? new Date(at.getUTCFullYear(), at.getUTCMonth(), at.getUTCDate()) : at;
-  return format(day, 'MMM d');
-}
-
 /** todo → in progress → done → todo. */
 function nextStatus(status: TaskStatus): TaskStatus {
   return TASK_STATUSES[(TASK_STATUSES.indexOf(status) + 1) % TASK_STATUSES.length];
@@ -151,7 +143,7 @@ function TaskRow(props: {
                 color: late ? readableOn(LATE_RED, colors.surface, 4.5) : colors.onSurfaceVariant,
               }}
             >
-              {`Due ${formatDueDate(task.dueDate)}`}
+              {`Due ${dueDayText(task.dueDate)}`}
             </Text>
           ) : null}
         </View>

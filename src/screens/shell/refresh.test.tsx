@@ -43,6 +43,16 @@ describe('shell refresh table', () => {
     expect(await titlesAfterRefresh(registry)).toEqual(['Third']);
   });
 
+  it('asks once for the list on a first visit to the Chat tab, whose load brings it', async () => {
+    const repository = new FakeChatRepository([conversation(1, 'First')]);
+    const asked: string[] = [];
+    repository.answer = async (call) => void asked.push(call);
+    const registry = registryWith(repository);
+    registry.read(shellRefreshProvider).tab['/chat'](registry);
+    expect(await titlesAfterRefresh(registry)).toEqual(['First']);
+    expect(asked).toEqual(['getConversations']);
+  });
+
   it('keeps the list and reports nothing when the refresh fails', async () => {
     const repository = new FakeChatRepository([conversation(1, 'First')]);
     const registry = registryWith(repository);

@@ -1,4 +1,4 @@
-import { type NotifierEntry, provider, type Ref } from '@/core/registry';
+import { AsyncNotifier, type NotifierEntry, provider, type Ref } from '@/core/registry';
 import { briefingProvider } from '@/providers/briefingProvider';
 import { calendarProvider } from '@/providers/calendarProvider';
 import { conversationsProvider } from '@/providers/chatProvider';
@@ -20,14 +20,17 @@ export interface ShellRefresh {
 /**
  * A holder's `refresh`, in the background: a failure shows nothing, and the tab keeps what its
  * holder has. The holder is named when the refresh runs, so that a start loads none of them.
+ * A holder whose load is under way (the first visit to its tab builds it) is not asked twice: the
+ * load brings the list, and a refresh on top would go out after a refusal of the session too.
+ * One waiting to try again after a failure is asked at once.
  */
 const quietly =
   (entry: () => NotifierEntry<{ refresh(): Promise<void> }, unknown>): Refresh =>
   (ref) => {
-    ref
-      .notifier(entry())
-      .refresh()
-      .catch(() => {});
+    const holder = ref.notifier(entry());
+    const load = holder instanceof AsyncNotifier ? holder.state : null;
+    if (load?.kind === 'loading' && load.failure === undefined) return;
+    holder.refresh().catch(() => {});
   };
 
 const conversations = quietly(() => conversationsProvider);

@@ -19,6 +19,7 @@ import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
 import { useAppTheme } from '@/core/theme';
 import {
   statusText,
+  statusLabel,
   TASK_PRIORITIES,
   TASK_STATUSES,
   type Task,
@@ -60,12 +61,6 @@ const TaskEditText = {
   addSubTask: 'Add sub-task',
   loadFailed: 'Could not load the task.',
 } as const;
-
-const STATUS_LABELS: Readonly<Record<TaskStatus, string>> = {
-  todo: 'To Do',
-  inProgress: 'In Progress',
-  done: 'Done',
-};
 
 const PRIORITY_LABELS: Readonly<Record<TaskPriority, string>> = {
   none: 'None',
@@ -215,7 +210,10 @@ function TaskForm(props: { readonly task: Task | null; readonly projectId: numbe
           <Segments
             value={status}
             onChange={setStatus}
-            segments={TASK_STATUSES.map((value) => ({ value, label: STATUS_LABELS[value] }))}
+            segments={TASK_STATUSES.map((value) => ({
+              value,
+              label: statusLabel(statusText(value)),
+            }))}
           />
         </List.Section>
         <List.Section title={TaskEditText.priority}>
