@@ -61,7 +61,7 @@ const SCREENS: readonly (readonly [string, string | RegExp, string | RegExp, str
     '/briefings',
     /^\/api\/briefing\/conversations$/,
     'Could not load briefing history.',
-    /^\d{4}-\d{2}-\d{2}$/,
+    /^[A-Z][a-z]+day, [A-Z][a-z]+ \d{1,2}, \d{4}$/,
   ],
   [
     '/chat/1',

@@ -78,6 +78,17 @@ describe('without the server', () => {
     await offlineNotice().waitFor();
   });
 
+  it.each(['/notes/2', '/chat/2'])(
+    'says %s, never opened, is not saved on this device, with Retry, and no spinner',
+    async (path) => {
+      serverAway();
+      await page.goto(`${app.server.url}${path}`);
+      await visible(page, 'Not saved on this device yet');
+      await page.getByRole('button', { name: 'Retry' }).locator('visible=true').first().waitFor();
+      await expect(page.getByRole('progressbar').locator('visible=true').count()).resolves.toBe(0);
+    },
+  );
+
   it('keeps what is typed in an edit, and says it needs the server', async () => {
     await page.goto(`${app.server.url}/notes/1/edit`);
     const title = page.getByLabel('Title', { exact: true });

@@ -8,6 +8,8 @@ export const FailureText = {
   notFound: 'Resource not found.',
   unknown: 'Unknown network error.',
   cookiesFailed: 'Failed to load cookies for the request.',
+  /** A page with nothing kept on the device, opened while the server cannot be reached. */
+  notSaved: 'Not saved on this device yet',
 } as const;
 
 /**

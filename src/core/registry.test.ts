@@ -593,20 +593,33 @@ describe('retries of a failed asynchronous build', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('waits 200 ms doubling up to 6.4 s, ten times, in the loading view, then shows the error', async () => {
-    const start = Date.now();
-    const { holder } = failing();
-    await jest.advanceTimersByTimeAsync(0);
-    for (const wait of waits) {
-      expect(holder.state).toEqual({ kind: 'loading', failure });
-      expect(viewOf(holder.state)).toEqual({ view: 'loading' });
-      await jest.advanceTimersByTimeAsync(wait);
-    }
-    expect(holder.triedAt.map((at) => at - start)).toEqual(schedule);
-    expect(holder.state).toEqual(AsyncValue.error(failure));
-    expect(jest.getTimerCount()).toBe(0);
-    await expect(holder.future).rejects.toBe(failure);
-  });
+  it.each([
+    {
+      case: 'a failing server, in the loading view',
+      error: new NetworkException('The server answered with status 500.', 500),
+      shown: 'loading',
+    },
+    // With nothing loaded to show, a page says so at once rather than spin while it retries.
+    { case: 'a server out of reach, showing the failure', error: failure, shown: 'error' },
+  ])(
+    'waits 200 ms doubling up to 6.4 s, ten times, for $case, then shows the error',
+    async ({ error, shown }) => {
+      const start = Date.now();
+      const { holder } = failing(() => Promise.reject(error));
+      await jest.advanceTimersByTimeAsync(0);
+      for (const wait of waits) {
+        expect(holder.state).toEqual({ kind: 'loading', failure: error });
+        expect(viewOf(holder.state)).toEqual(
+          shown === 'loading' ? { view: 'loading' } : { view: 'error', error },
+        );
+        await jest.advanceTimersByTimeAsync(wait);
+      }
+      expect(holder.triedAt.map((at) => at - start)).toEqual(schedule);
+      expect(holder.state).toEqual(AsyncValue.error(error));
+      expect(jest.getTimerCount()).toBe(0);
+      await expect(holder.future).rejects.toBe(error);
+    },
+  );
 
   it.each([
     {

@@ -154,12 +154,20 @@ export type AsyncView<T> =
 
 /**
  * What a screen shows: a refresh after an invalidation keeps showing the previous data or
- * error, and a server that cannot be reached leaves the last data shown; every other loading state (first build, new dependency, pending retry, a holder's own
- * loading state) shows the loading view.
+ * error, and a server that cannot be reached leaves the last data shown, or with none, shows
+ * that failure while its retries go on; every other loading state (first build, new
+ * dependency, pending retry, a holder's own loading state) shows the loading view.
  */
 export function viewOf<T>(value: AsyncValue<T>): AsyncView<T> {
   const shown = value.kind === 'loading' ? value.previous : value;
-  if (!shown) return { view: 'loading' };
+  if (!shown) {
+    // Without the server and with nothing kept, waiting for the retries would spin for long:
+    // the page says why at once, and still shows the record when a retry brings it.
+    const failure = value.kind === 'loading' ? value.failure : undefined;
+    return failure !== undefined && isUnreachable(failure)
+      ? { view: 'error', error: failure }
+      : { view: 'loading' };
+  }
   // Without the server, what was shown (or saved) before stays; the offline notice says why.
   if (shown.kind === 'error' && shown.previous && isUnreachable(shown.error)) {
     return { view: 'data', value: shown.previous.value };

@@ -1,13 +1,25 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { FailureText, isUnreachable } from '@/core/exceptions';
+
 import { AppButton } from './AppButton';
 
-/** What a screen shows in place of what it could not load: the text, and Retry under it. */
-export function FailureView(props: { readonly text: string; readonly onRetry: () => void }) {
+/**
+ * What a screen shows in place of what it could not load: the text, and Retry under it. When the
+ * failure is a server out of reach (nothing was kept to show), it says that instead: the offline
+ * notice above tells why.
+ */
+export function FailureView(props: {
+  readonly text: string;
+  readonly error?: unknown;
+  readonly onRetry: () => void;
+}) {
   return (
     <View style={styles.centred}>
-      <Text style={styles.text}>{props.text}</Text>
+      <Text style={styles.text}>
+        {isUnreachable(props.error) ? FailureText.notSaved : props.text}
+      </Text>
       <AppButton mode="contained-tonal" onPress={props.onRetry}>
         Retry
       </AppButton>

@@ -1,15 +1,13 @@
 import { type ReactElement, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { isUnreachable } from '@/core/exceptions';
 import { AsyncValue, type Entry, lastValueOf } from '@/core/registry';
 import { useRegistry, useWatch } from '@/core/registryReact';
 
-import { AppButton } from './AppButton';
+import { FailureView } from './FailureView';
 import { ScreenFrame } from './ScreenFrame';
-
-const RecordLoadText = { retry: 'Retry' } as const;
 
 /**
  * The record of a detail entry as an editor may fill its form from it: loaded since the page
@@ -68,12 +66,7 @@ export function RecordLoadPage<T>(props: {
   return (
     <ScreenFrame back title={props.title}>
       {failureOf(value) !== undefined ? (
-        <View style={styles.centred}>
-          <Text variant="bodyMedium">{props.failure}</Text>
-          <AppButton mode="contained-tonal" onPress={props.onRetry}>
-            {RecordLoadText.retry}
-          </AppButton>
-        </View>
+        <FailureView text={props.failure} error={failureOf(value)} onRetry={props.onRetry} />
       ) : (
         <ActivityIndicator style={styles.centred} />
       )}

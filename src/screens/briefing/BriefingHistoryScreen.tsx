@@ -40,7 +40,9 @@ function LoadedList<T>(props: {
       </Centred>
     );
   }
-  if (view.view === 'error') return <FailureView text={props.failure} onRetry={props.onRetry} />;
+  if (view.view === 'error') {
+    return <FailureView text={props.failure} error={view.error} onRetry={props.onRetry} />;
+  }
   if (view.value.length === 0) {
     return (
       <Centred>

@@ -224,6 +224,7 @@ export function CalendarScreen(props: { readonly day?: string | null }) {
     body = (
       <FailureView
         text={CalendarText.failed}
+        error={value.error}
         onRetry={() => registry.invalidate(calendarProvider)}
       />
     );

@@ -197,6 +197,7 @@ function MessageArea(props: {
     return (
       <FailureView
         text={ChatText.loadFailed}
+        error={view.error}
         onRetry={() => registry.invalidate(messagesProvider(id))}
       />
     );

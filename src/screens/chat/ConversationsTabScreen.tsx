@@ -189,6 +189,7 @@ function ConversationList(props: {
       return (
         <FailureView
           text={ConversationsText.error(view.error)}
+          error={view.error}
           onRetry={() => registry.invalidate(conversationsProvider)}
         />
       );

@@ -188,7 +188,13 @@ export function NewsScreen() {
   if (value.view === 'loading') {
     body = <ActivityIndicator style={styles.centred} />;
   } else if (value.view === 'error') {
-    body = <FailureView text={NewsText.failed} onRetry={() => registry.invalidate(newsProvider)} />;
+    body = (
+      <FailureView
+        text={NewsText.failed}
+        error={value.error}
+        onRetry={() => registry.invalidate(newsProvider)}
+      />
+    );
   } else {
     body = (
       <View style={styles.fill}>

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { FailureText, NetworkException } from '@/core/exceptions';
 import { overrideWith } from '@/core/registry';
 import { Note, noteByTitle } from '@/data/models/note';
 import { knowledgeRepositoryProvider } from '@/providers/knowledgeProvider';
@@ -134,6 +135,20 @@ describe('NoteDetailScreen', () => {
     await show();
     expect(screen.getByText('Error: Expected "id" to be present')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Edit')).toBeNull();
+  });
+
+  it('says that it is not saved on the device when the server is out of reach, with Retry', async () => {
+    server.answer = async (operation) => {
+      if (operation === 'getOne') throw new NetworkException(FailureText.cannotReach);
+    };
+    await show();
+    // No spinner waiting on the retries: the page says why it is empty.
+    expect(screen.getByText('Not saved on this device yet')).toBeOnTheScreen();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    server.answer = () => Promise.resolve();
+    fireEvent.press(screen.getByText('Retry'));
+    await settle();
+    expect(screen.getByLabelText('Edit')).toBeOnTheScreen();
   });
 
   it('deletes after asking, and says why a delete failed', async () => {

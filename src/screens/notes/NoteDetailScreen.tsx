@@ -90,6 +90,7 @@ export function NoteDetailScreen(props: { readonly noteId: number }) {
       ) : note.view === 'error' ? (
         <FailureView
           text={`Error: ${messageOf(note.error)}`}
+          error={note.error}
           onRetry={() => registry.invalidate(noteDetailProvider(noteId))}
         />
       ) : (

@@ -252,6 +252,7 @@ export function ProjectTasksScreen(props: { readonly projectId: number }) {
     body = (
       <FailureView
         text={`Error loading tasks: ${messageOf(tasks.error)}`}
+        error={tasks.error}
         onRetry={() => registry.invalidate(projectTasksProvider(projectId))}
       />
     );

@@ -80,6 +80,7 @@ export function ProjectsScreen() {
     body = (
       <FailureView
         text={`Error: ${messageOf(view.error)}`}
+        error={view.error}
         onRetry={() => registry.invalidate(projectsProvider)}
       />
     );
