@@ -72,6 +72,11 @@ describe('knowledge', () => {
     // Back on the list, which shows the change without being opened again.
     await page.getByLabel('Bergen fish market hall').locator('visible=true').first().waitFor();
 
+    // Escape closes the type picker, as a tap beside it does.
+    await page.getByLabel('New').click();
+    await visible(page, 'Location, venue, or place of interest');
+    await page.keyboard.press('Escape');
+    await page.getByText('Location, venue, or place of interest').waitFor({ state: 'hidden' });
     await page.getByLabel('New').click();
     await page.getByText('Place', { exact: true }).click();
     await page.getByLabel('Title').fill('Harbour walk');

@@ -25,6 +25,7 @@ import {
 import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
 import { shape, useAppTheme } from '@/core/theme';
 import type { KnowledgeItem } from '@/data/models/knowledgeItem';
+import { listenToEscapeKey } from '@/platform/escapeKey';
 import { knowledgeProvider } from '@/providers/knowledgeProvider';
 import { noteOpeningProvider, notesProvider } from '@/providers/notesProvider';
 import { tasksProvider } from '@/providers/tasksProvider';
@@ -204,6 +205,9 @@ export function KnowledgeScreen() {
       clearTimeout(searchTimer.current);
     };
   }, [knowledge]);
+
+  // A keyboard's Escape closes the type picker, as a tap beside it does.
+  useEffect(() => (picking ? listenToEscapeKey(() => setPicking(false)) : undefined), [picking]);
 
   const changeSearch = (text: string) => {
     setSearch(text);
