@@ -2,13 +2,13 @@ import {
   type Href,
   router,
   useLocalSearchParams,
-  useNavigation,
   useNavigationContainerRef,
   usePathname,
+  usePreventRemove,
   useRoute,
 } from 'expo-router';
 import type { NavigationState } from 'expo-router/react-navigation';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { parseId } from './routeParams';
 
@@ -60,7 +60,7 @@ export function go(path: string): void {
   pending = null;
   if (container?.isReady()) {
     const cut = firstPagesOnly(container.getRootState());
-    if (cut) container.resetRoot(cut);
+    if (cut) container.reset(cut);
   }
   router.replace(path as Href);
 }
@@ -77,8 +77,8 @@ export function back(): void {
   else go('/briefing');
 }
 
-/** Asked when the page is about to be left; `leave` carries the move out later. */
-export type LeaveGuard = (leave: () => void) => boolean;
+/** Asked when a move would leave the held page; `leave` carries the move out later. */
+export type LeaveAsk = (leave: () => void) => void;
 
 /** Moving between the app's pages, as views and state holders ask for it. */
 export interface Navigator {
@@ -86,26 +86,15 @@ export interface Navigator {
   push(path: string, extra?: NavigationExtra): void;
   back(): void;
   /**
-   * A hook: while the page that calls it is shown, a move that would remove it (Back, the
-   * system's back, a tab) first asks `guard`, which holds the move by returning true.
+   * A hook: while the page that calls it is shown and `holding` is true, a move that would
+   * remove it (Back, the system's back, a tab) is held and `ask` is called instead. The returned
+   * function lets the page go before `holding` turns false (a move the page makes itself).
    */
-  useLeaveGuard(guard: LeaveGuard): void;
+  useLeaveGuard(holding: boolean, ask: LeaveAsk): () => void;
 }
 
-function useLeaveGuard(guard: LeaveGuard): void {
-  const navigation = useNavigation();
-  const latest = useRef(guard);
-  useEffect(() => {
-    latest.current = guard;
-  });
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', (event) => {
-        const { action } = event.data;
-        if (latest.current(() => navigation.dispatch(action))) event.preventDefault();
-      }),
-    [navigation],
-  );
+function useLeaveGuard(holding: boolean, ask: LeaveAsk): () => void {
+  return usePreventRemove(holding, ({ repeat }) => ask(repeat));
 }
 
 /** The router's navigation. */

@@ -1,29 +1,26 @@
 import { applicationId } from 'expo-application';
-// Each part from its own file: the package's index also starts registering a push token, for
-// notifications sent by a server, which the app does not use.
-import { cancelAllScheduledNotificationsAsync } from 'expo-notifications/build/cancelAllScheduledNotificationsAsync';
-import { cancelScheduledNotificationAsync } from 'expo-notifications/build/cancelScheduledNotificationAsync';
-import { dismissAllNotificationsAsync } from 'expo-notifications/build/dismissAllNotificationsAsync';
-import { getAllScheduledNotificationsAsync } from 'expo-notifications/build/getAllScheduledNotificationsAsync';
-import { AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
+// The package's index also listens for a push token at load, to hand it to a push server only
+// once automatic registration is turned on (setAutoServerRegistrationEnabledAsync), which the
+// app never does: it schedules its reminders on the phone and takes no push.
 import {
-  getPermissionsAsync,
-  requestPermissionsAsync,
-} from 'expo-notifications/build/NotificationPermissions';
-import type { NotificationPermissionsStatus } from 'expo-notifications/build/NotificationPermissions.types';
-import {
-  type NotificationResponse,
-  SchedulableTriggerInputTypes,
-} from 'expo-notifications/build/Notifications.types';
-import {
+  AndroidImportance,
   addNotificationResponseReceivedListener,
+  cancelAllScheduledNotificationsAsync,
+  cancelScheduledNotificationAsync,
   clearLastNotificationResponse,
   DEFAULT_ACTION_IDENTIFIER,
+  dismissAllNotificationsAsync,
+  getAllScheduledNotificationsAsync,
   getLastNotificationResponse,
-} from 'expo-notifications/build/NotificationsEmitter';
-import { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
-import { scheduleNotificationAsync } from 'expo-notifications/build/scheduleNotificationAsync';
-import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
+  getPermissionsAsync,
+  type NotificationPermissionsStatus,
+  type NotificationResponse,
+  requestPermissionsAsync,
+  SchedulableTriggerInputTypes,
+  scheduleNotificationAsync,
+  setNotificationChannelAsync,
+  setNotificationHandler,
+} from 'expo-notifications';
 import { Linking } from 'react-native';
 
 import type {

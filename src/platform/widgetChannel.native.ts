@@ -12,8 +12,8 @@ export type { WidgetChannel } from './widgetChannel';
 export const widgetChannel: WidgetChannel = {
   listen(handler) {
     let listening = true;
-    const report = (url: string | null) => {
-      const method = url === null ? null : widgetMethodOf(url);
+    const report = (url: string | null | undefined) => {
+      const method = url ? widgetMethodOf(url) : null;
       if (listening && method !== null) handler(method);
     };
     Linking.getInitialURL().then(report, () => {});

@@ -1,17 +1,30 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 
-import type { LeaveGuard, NavigationExtra, Navigator } from '@/core/navigation';
+import type { LeaveAsk, NavigationExtra, Navigator } from '@/core/navigation';
 
 type Move = 'go' | 'push' | 'back';
 
-/** The guard of the page drawn, while it is drawn. */
-function useFakeLeaveGuard(this: FakeNavigator, guard: LeaveGuard): void {
+interface Guard {
+  readonly holding: () => boolean;
+  readonly ask: LeaveAsk;
+}
+
+/** The guard of the page drawn, while it is drawn and holds. */
+function useFakeLeaveGuard(this: FakeNavigator, holding: boolean, ask: LeaveAsk): () => void {
+  const released = useRef(false);
   useEffect(() => {
+    released.current = false;
+  }, [holding]);
+  useEffect(() => {
+    const guard: Guard = { holding: () => holding && !released.current, ask };
     this.guard = guard;
     return () => {
       if (this.guard === guard) this.guard = null;
     };
   });
+  return () => {
+    released.current = true;
+  };
 }
 
 /**
@@ -22,8 +35,8 @@ function useFakeLeaveGuard(this: FakeNavigator, guard: LeaveGuard): void {
 export class FakeNavigator implements Navigator {
   readonly moves: (readonly [Move, string])[] = [];
   readonly extras: (NavigationExtra | undefined)[] = [];
-  guard: LeaveGuard | null = null;
-  readonly useLeaveGuard: (guard: LeaveGuard) => void = useFakeLeaveGuard;
+  guard: Guard | null = null;
+  readonly useLeaveGuard: (holding: boolean, ask: LeaveAsk) => () => void = useFakeLeaveGuard;
 
   go(path: string): void {
     this.leaving('go', path);
@@ -47,6 +60,7 @@ export class FakeNavigator implements Navigator {
     const leave = () => {
       this.moves.push([kind, path]);
     };
-    if (!this.guard?.(leave)) leave();
+    if (this.guard?.holding()) this.guard.ask(leave);
+    else leave();
   }
 }

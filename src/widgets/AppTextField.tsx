@@ -1,5 +1,5 @@
 import { forwardRef } from 'react';
-import type { TextInput as NativeTextInput } from 'react-native';
+import type { TextInputInstance } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme';
@@ -10,7 +10,7 @@ export type AppTextFieldProps = Omit<TextInputProps, 'mode' | 'theme'>;
  * The app's one form field: Material's outlined field, its border turning primary and thicker
  * while focused. Message fields (the capture bar, a conversation's) are drawn by the composer.
  */
-export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(function AppTextField(
+export const AppTextField = forwardRef<TextInputInstance, AppTextFieldProps>(function AppTextField(
   { style, ...props },
   ref,
 ) {

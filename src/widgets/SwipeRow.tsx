@@ -1,6 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { Animated, type GestureResponderEvent, StyleSheet, View } from 'react-native';
+import {
+  Animated,
+  type GestureResponderEvent,
+  StyleSheet,
+  View,
+  type ViewInstance,
+} from 'react-native';
 
 import { useAppTheme } from '@/core/theme';
 import { keepPullToRow } from '@/platform/pageGestures';
@@ -31,7 +37,7 @@ export function SwipeRow(props: {
   const start = useRef({ x: 0, y: 0 });
   // The row took the touch since the press began: what follows is a pull, not a press.
   const pulled = useRef(false);
-  const row = useRef<View>(null);
+  const row = useRef<ViewInstance>(null);
   useEffect(() => keepPullToRow(row.current, () => pulled.current), []);
   const springBack = () =>
     Animated.timing(offset, { toValue: 0, duration: 150, useNativeDriver: false }).start();

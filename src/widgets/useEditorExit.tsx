@@ -60,14 +60,11 @@ export function useEditorExit(
     isDirty.current = dirty;
   });
 
-  navigator.useLeaveGuard((leave) => {
-    if (closing.current || !isDirty.current) return false;
-    setHeld(() => leave);
-    return true;
-  });
+  const release = navigator.useLeaveGuard(dirty && !closed, (leave) => setHeld(() => leave));
   const close = (path?: string) => {
     closing.current = true;
     setClosed(true);
+    release();
     // A second tap on Save (or Delete) lands on no page under the editor.
     registry.notifier(tapShieldProvider).raise();
     if (path !== undefined) navigator.go(path);
@@ -117,6 +114,7 @@ export function useEditorExit(
       onCancel={() => setHeld(null)}
       onConfirm={() => {
         closing.current = true;
+        release();
         held?.();
         setHeld(null);
       }}

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { type TextInput as NativeTextInput, ScrollView, StyleSheet, View } from 'react-native';
+import { type TextInputInstance, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Divider,
@@ -71,7 +71,7 @@ export function LoginScreen() {
   const expired = useWatch(sessionEndProvider) === 'expired';
   const [error, setError] = useState<string | null>(expired ? LoginText.expired : null);
   const [oauthPage, setOAuthPage] = useState<OAuthPage | null>(null);
-  const passwordField = useRef<NativeTextInput>(null);
+  const passwordField = useRef<TextInputInstance>(null);
   const goOn = () => navigator.go(registry.notifier(linkAfterSignInProvider).take());
   const signingIn = useAction((name: string, typed: string) => auth.login(name, typed), {
     done: goOn,

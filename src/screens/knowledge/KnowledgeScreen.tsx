@@ -332,7 +332,7 @@ export function KnowledgeScreen() {
         }}
         ItemSeparatorComponent={columns === 1 ? Divider : undefined}
         ListFooterComponent={
-          state.isLoadingBatch ? <ActivityIndicator style={styles.footer} /> : null
+          state.isLoadingBatch ? <ActivityIndicator style={styles.footer} /> : undefined
         }
         onScroll={onScroll}
         scrollEventThrottle={100}

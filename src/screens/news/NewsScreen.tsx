@@ -109,7 +109,7 @@ function NewsList(props: {
         </AppButton>
       )}
     </View>
-  ) : null;
+  ) : undefined;
   const cellWidth = width === null ? 0 : (width - MARGIN * (columns + 1)) / columns;
   return (
     <View

@@ -1,5 +1,10 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
+import {
+  StyleSheet,
+  TextInput as NativeTextInput,
+  type TextInputInstance,
+  View,
+} from 'react-native';
 import { ActivityIndicator, Divider, Text } from 'react-native-paper';
 
 import { messageOf } from '@/core/exceptions';
@@ -86,7 +91,7 @@ function NoteForm(props: {
   const [confirming, setConfirming] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
   // The title's "next" key moves on to the tags.
-  const tagField = useRef<NativeTextInput>(null);
+  const tagField = useRef<TextInputInstance>(null);
 
   const addTag = (text: string) => {
     setTags((current) => withTag(current, text));

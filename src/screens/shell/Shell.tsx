@@ -1,5 +1,10 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { TextInput as NativeTextInput, StyleSheet, View } from 'react-native';
+import {
+  TextInput as NativeTextInput,
+  type TextInputInstance,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { Badge, Icon, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -169,7 +174,7 @@ function QuickCaptureBar(props: { readonly location: string }) {
 
   // A text shared with the app (or a shortcut to quick capture) comes to the field, focused;
   // what was typed stays before it. The field is one line: the text's lines are run together.
-  const field = useRef<NativeTextInput>(null);
+  const field = useRef<TextInputInstance>(null);
   const offer = useWatch(captureOfferProvider);
   const offers = useNotifier(captureOfferProvider);
   const [shownOffer, setShownOffer] = useState<CaptureOffer | null>(null);

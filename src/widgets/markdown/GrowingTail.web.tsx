@@ -1,5 +1,5 @@
 import { useContext, useLayoutEffect, useRef } from 'react';
-import { Text } from 'react-native';
+import { Text, type TextInstance } from 'react-native';
 
 import { GrowingTextContext, grownPast, type TextElement, textWriter } from './growingText';
 
@@ -9,7 +9,7 @@ import { GrowingTextContext, grownPast, type TextElement, textWriter } from './g
  */
 export function GrowingTail() {
   const shown = useContext(GrowingTextContext);
-  const node = useRef<Text>(null);
+  const node = useRef<TextInstance>(null);
   useLayoutEffect(() => {
     const element = node.current as unknown as TextElement | null;
     if (shown === null || element === null) return;

@@ -1,7 +1,7 @@
 import {
   AstRenderer,
   darkStyles,
-  FitImage,
+  FitImage as FitImageComponent,
   type ASTNode,
   MarkdownIt,
   type MarkdownParser,
@@ -12,8 +12,9 @@ import {
   removeTextStyleProps,
   styles as defaultStyles,
 } from '@ronradtke/react-native-markdown-display';
-import { createContext, useContext, useState, type ReactNode } from 'react';
+import { type ComponentType, createContext, useContext, useState, type ReactNode } from 'react';
 import {
+  type ImageProps,
   Platform,
   Pressable,
   StyleSheet,
@@ -30,6 +31,12 @@ import { wikilinkSyntax, wikilinkTokenType, type InlineRulerHost } from '@/core/
 import { GrowingTail } from './GrowingTail';
 import { growingMark } from './growingText';
 import { longWords } from './longWords';
+
+// The renderer's image types its props by React Native's former name for an image's props,
+// which React Native's types no longer export; these are the props it takes.
+const FitImage = FitImageComponent as unknown as ComponentType<
+  ImageProps & { indicator?: boolean }
+>;
 
 /*
  * The renderer's configuration lives here, once for the app: the renderer builds its tree again
