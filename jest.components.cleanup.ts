@@ -8,5 +8,5 @@ afterEach(async () => {
   const library: typeof import('@testing-library/react-native') =
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     require('@testing-library/react-native');
-  await library.cleanupAsync();
+  await library.cleanup();
 });

@@ -4,12 +4,12 @@ import { performance } from 'node:perf_hooks';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { FlatList, ScrollView } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { ChatTextChunk, type ChatStreamEvent } from '@/data/models/chatStreamEvent';
 import type { Message } from '@/data/models/message';
 import { ChatScreen } from '@/screens/chat/ChatScreen';
 import { conversation, FakeChatRepository, message } from '@/testing/chatFakes';
+import { type DrawnElement, drawnElements, oneOfType } from '@/testing/drawnElements';
 import { renderWithChat } from '@/testing/renderWithChat';
 import { ChatMessageBubble, type ChatMessageBubbleProps } from '@/widgets/ChatMessageBubble';
 
@@ -84,7 +84,7 @@ class StreamingChatRepository extends FakeChatRepository {
   }
 }
 
-const isCell = (node: ReactTestInstance) =>
+const isCell = (node: DrawnElement) =>
   typeof node.props.cellKey === 'string' && typeof node.props.onCellLayout === 'function';
 
 /**
@@ -94,19 +94,20 @@ const isCell = (node: ReactTestInstance) =>
 async function layOutAtEnd(): Promise<void> {
   let cellsBefore = -1;
   for (let pass = 0; pass < 20; pass++) {
-    const cells = screen.UNSAFE_root.findAll(isCell);
+    const cells = drawnElements().filter(isCell);
     if (cells.length === cellsBefore) return;
     cellsBefore = cells.length;
-    const list = screen.UNSAFE_getByType(ScrollView);
-    const height = screen.UNSAFE_getByType(FlatList).props.data.length * rowHeight;
-    act(() => {
-      fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...phone } } });
+    // The list's scroll view, as the list gives it its handlers.
+    const list = oneOfType(ScrollView).props;
+    const height = oneOfType(FlatList).props.data.length * rowHeight;
+    await act(async () => {
+      list.onLayout({ nativeEvent: { layout: { x: 0, y: 0, ...phone } } });
       for (const { props } of cells) {
         const layout = { x: 0, y: props.index * rowHeight, width: phone.width, height: rowHeight };
         props.onCellLayout({ nativeEvent: { layout } }, props.cellKey, props.index);
       }
-      fireEvent(list, 'contentSizeChange', phone.width, height);
-      fireEvent.scroll(list, {
+      list.onContentSizeChange(phone.width, height);
+      list.onScroll({
         nativeEvent: {
           contentOffset: { x: 0, y: height - phone.height },
           contentSize: { width: phone.width, height },
@@ -149,12 +150,12 @@ it('draws a long conversation while a long reply streams in', async () => {
 
   const repository = new StreamingChatRepository([conversation(1, 'Trip plans')]);
   repository.messages.set(1, finishedConversation());
-  const view = renderWithChat(<ChatScreen conversationId={1} />, repository);
+  const view = await renderWithChat(<ChatScreen conversationId={1} />, repository);
   await waitFor(() => expect(drawn).toHaveBeenCalled());
   await layOutAtEnd();
 
-  fireEvent.changeText(screen.getByPlaceholderText('Message…'), 'Plan my week, in detail');
-  fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+  await fireEvent.changeText(screen.getByPlaceholderText('Message…'), 'Plan my week, in detail');
+  await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
   await act(() => repository.opened);
   await layOutAtEnd();
   const firstPaint = drawnMessages().filter((shown) => !shown.isGenerating).length;
@@ -189,7 +190,7 @@ it('draws a long conversation while a long reply streams in', async () => {
 
   repository.end();
   await act(() => jest.runOnlyPendingTimersAsync());
-  view.unmount();
+  await view.unmount();
   jest.useRealTimers();
 
   const tenth = frames / 10;

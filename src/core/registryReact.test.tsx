@@ -33,39 +33,39 @@ function LabelView(props: { entry: Entry<string> }) {
   return <Text>{useWatch(props.entry)}</Text>;
 }
 
-function show(registry: Registry, view: React.JSX.Element) {
+async function show(registry: Registry, view: React.JSX.Element) {
   return render(<RegistryProvider registry={registry}>{view}</RegistryProvider>);
 }
 
 describe('useWatch', () => {
-  it('draws the component again on every change', () => {
+  it('draws the component again on every change', async () => {
     const registry = new Registry();
-    show(registry, <LabelView entry={labelProvider(1)} />);
+    await show(registry, <LabelView entry={labelProvider(1)} />);
     expect(screen.getByText('label 1')).toBeOnTheScreen();
 
     for (const text of ['first change', 'second change']) {
-      act(() => registry.notifier(labelProvider(1)).set(text));
+      await act(() => registry.notifier(labelProvider(1)).set(text));
       expect(screen.getByText(text)).toBeOnTheScreen();
     }
   });
 
-  it('follows the entry it is given now, not the one it was given before', () => {
+  it('follows the entry it is given now, not the one it was given before', async () => {
     const registry = new Registry();
-    const { rerender } = show(registry, <LabelView entry={labelProvider(1)} />);
-    rerender(
+    const { rerender } = await show(registry, <LabelView entry={labelProvider(1)} />);
+    await rerender(
       <RegistryProvider registry={registry}>
         <LabelView entry={labelProvider(2)} />
       </RegistryProvider>,
     );
     expect(screen.getByText('label 2')).toBeOnTheScreen();
 
-    act(() => registry.notifier(labelProvider(1)).set('old entry changed'));
+    await act(() => registry.notifier(labelProvider(1)).set('old entry changed'));
     expect(screen.queryByText('old entry changed')).toBeNull();
-    act(() => registry.notifier(labelProvider(2)).set('new entry changed'));
+    await act(() => registry.notifier(labelProvider(2)).set('new entry changed'));
     expect(screen.getByText('new entry changed')).toBeOnTheScreen();
   });
 
-  it('hands out the same object between changes', () => {
+  it('hands out the same object between changes', async () => {
     const settingsProvider = provider('settingsProvider', () => ({ theme: 'dark' }));
     const seen: object[] = [];
     function SettingsView(props: { tick: number }) {
@@ -74,8 +74,8 @@ describe('useWatch', () => {
       return <Text>{`${settings.theme} ${props.tick}`}</Text>;
     }
     const registry = new Registry();
-    const { rerender } = show(registry, <SettingsView tick={1} />);
-    rerender(
+    const { rerender } = await show(registry, <SettingsView tick={1} />);
+    await rerender(
       <RegistryProvider registry={registry}>
         <SettingsView tick={2} />
       </RegistryProvider>,
@@ -86,7 +86,7 @@ describe('useWatch', () => {
 });
 
 describe('useNotifier', () => {
-  it('gives the holder, whose operations redraw the watchers', () => {
+  it('gives the holder, whose operations redraw the watchers', async () => {
     function Editor() {
       const label = useNotifier(labelProvider(3));
       return (
@@ -96,15 +96,15 @@ describe('useNotifier', () => {
       );
     }
     const registry = new Registry();
-    show(registry, <Editor />);
-    fireEvent.press(screen.getByText('label 3'));
+    await show(registry, <Editor />);
+    await fireEvent.press(screen.getByText('label 3'));
     expect(screen.getByText('saved')).toBeOnTheScreen();
     expect(registry.read(labelProvider(3))).toBe('saved');
   });
 });
 
 describe('useListen', () => {
-  it('calls the listener of the latest drawing, and none once the component is gone', () => {
+  it('calls the listener of the latest drawing, and none once the component is gone', async () => {
     function Listener(props: { onChange: (previous: string | undefined, next: string) => void }) {
       useListen(labelProvider(4), props.onChange);
       return null;
@@ -113,18 +113,18 @@ describe('useListen', () => {
     registry.read(labelProvider(4));
     const first = jest.fn();
     const latest = jest.fn();
-    const { rerender, unmount } = show(registry, <Listener onChange={first} />);
-    rerender(
+    const { rerender, unmount } = await show(registry, <Listener onChange={first} />);
+    await rerender(
       <RegistryProvider registry={registry}>
         <Listener onChange={latest} />
       </RegistryProvider>,
     );
 
-    act(() => registry.notifier(labelProvider(4)).set('changed'));
+    await act(() => registry.notifier(labelProvider(4)).set('changed'));
     expect(first).not.toHaveBeenCalled();
     expect(latest.mock.calls).toEqual([['label 4', 'changed']]);
 
-    unmount();
+    await unmount();
     registry.notifier(labelProvider(4)).set('after unmount');
     expect(latest).toHaveBeenCalledTimes(1);
   });

@@ -95,7 +95,7 @@ async function open(editor: EditorCase) {
     ...notes.overrides(),
     overrideWith(knowledgeRepositoryProvider, new FakeKnowledge()),
   ];
-  renderScreen(editor.screen, { device, overrides });
+  await renderScreen(editor.screen, { device, overrides });
   await screen.findByLabelText(editor.field);
 }
 
@@ -105,23 +105,23 @@ const back = () => act(() => device.navigator.back());
 describe.each(editors)('the editor of %s', (_, editor) => {
   it('goes Back at once while nothing is changed', async () => {
     await open(editor);
-    back();
+    await back();
     expect(device.navigator.moves).toEqual([['back', '']]);
   });
 
   it('asks before changes are discarded, and keeps them on "Keep editing"', async () => {
     await open(editor);
-    fireEvent.changeText(screen.getByLabelText(editor.field), 'Something else');
-    back();
+    await fireEvent.changeText(screen.getByLabelText(editor.field), 'Something else');
+    await back();
     expect(screen.getByText('Discard changes?')).toBeOnTheScreen();
     expect(device.navigator.moves).toEqual([]);
-    fireEvent.press(screen.getByText('Keep editing'));
+    await fireEvent.press(screen.getByText('Keep editing'));
     await dialogGone('Discard changes?');
     expect(screen.getByDisplayValue('Something else')).toBeOnTheScreen();
     expect(device.navigator.moves).toEqual([]);
 
-    back();
-    fireEvent.press(screen.getByText('Discard'));
+    await back();
+    await fireEvent.press(screen.getByText('Discard'));
     await dialogGone('Discard changes?');
     expect(device.navigator.moves).toEqual([['back', '']]);
     expect(calls(editor.saveCall)).toBe(0);
@@ -134,9 +134,9 @@ describe.each(editors)('the editor of %s', (_, editor) => {
       operation === editor.saveCall ? answer.promise : Promise.resolve();
     tasks.answer = held;
     notes.answer = held;
-    fireEvent.changeText(screen.getByLabelText(editor.field), 'Something else');
-    fireEvent.press(screen.getByLabelText('Save'));
-    fireEvent.press(screen.getByLabelText('Save'));
+    await fireEvent.changeText(screen.getByLabelText(editor.field), 'Something else');
+    await fireEvent.press(screen.getByLabelText('Save'));
+    await fireEvent.press(screen.getByLabelText('Save'));
     expect(screen.getByLabelText('Save')).toBeDisabled();
     await act(async () => answer.resolve());
     expect(calls(editor.saveCall)).toBe(1);
@@ -151,12 +151,12 @@ describe.each(editors)('the editor of %s', (_, editor) => {
     };
     tasks.answer = refuse;
     notes.answer = refuse;
-    fireEvent.changeText(screen.getByLabelText(editor.field), 'Something else');
-    fireEvent.press(screen.getByLabelText('Save'));
+    await fireEvent.changeText(screen.getByLabelText(editor.field), 'Something else');
+    await fireEvent.press(screen.getByLabelText('Save'));
     // A new record's failed save adds that the server may have it.
     expect(await screen.findByText(/^Cannot reach server\./)).toBeOnTheScreen();
     expect(screen.getByLabelText('Save')).toBeEnabled();
-    fireEvent.press(screen.getByLabelText('Save'));
+    await fireEvent.press(screen.getByLabelText('Save'));
     await waitFor(() => expect(calls(editor.saveCall)).toBe(2));
     expect(device.navigator.moves).toEqual([]);
   });

@@ -96,7 +96,7 @@ afterEach(() => {
   for (const registry of drawn.splice(0)) registry.dispose();
 });
 
-export function renderScreen(screen: ReactElement, setup: ScreenSetup = {}) {
+export async function renderScreen(screen: ReactElement, setup: ScreenSetup = {}) {
   const preferences = new FakePreferences({
     ...setup.preferences,
     ...(setup.serverUrl === undefined ? {} : { [PreferenceKey.serverUrl]: setup.serverUrl }),
@@ -112,7 +112,7 @@ export function renderScreen(screen: ReactElement, setup: ScreenSetup = {}) {
     ],
   });
   drawn.push(registry);
-  const view = render(
+  const view = await render(
     <RegistryProvider registry={registry}>
       <PaperProvider theme={testTheme}>{screen}</PaperProvider>
     </RegistryProvider>,

@@ -1,4 +1,4 @@
-import { fireEvent, renderAsync, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { Registry } from '@/core/registry';
@@ -48,31 +48,31 @@ beforeEach(() => {
 
 describe('ChatMessageBubble', () => {
   it('waits with a spinner and the label, then shows the chips, the label and the text', async () => {
-    const view = await renderAsync(bubble(placeholder, 'Searching notes'));
+    const view = await render(bubble(placeholder, 'Searching notes'));
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
     expect(screen.getByText('Searching notes')).toBeOnTheScreen();
 
     const withCall = placeholder.copyWith({ toolCalls: [noteCall] });
-    await view.rerenderAsync(bubble(withCall, 'Writing'));
+    await view.rerender(bubble(withCall, 'Writing'));
     expect(screen.getByText('Created note: Groceries')).toBeOnTheScreen();
     expect(screen.getByText('Writing')).toBeOnTheScreen();
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
 
     const finished = withCall.copyWith({ content: 'Added **milk**.', status: 'complete' });
-    await view.rerenderAsync(bubble(finished));
+    await view.rerender(bubble(finished));
     expect(screen.getByText('milk')).toBeOnTheScreen();
     expect(screen.getByText('Created note: Groceries')).toBeOnTheScreen();
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
   it('shows no label beside the spinner when the server gave none', async () => {
-    await renderAsync(bubble(placeholder));
+    await render(bubble(placeholder));
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
     expect(screen.queryByText(/./)).toBeNull();
   });
 
   it('leaves out the label of a finished message', async () => {
-    await renderAsync(
+    await render(
       bubble(placeholder.copyWith({ content: 'Done', status: 'complete' }), 'Searching'),
     );
     expect(screen.getByText('Done')).toBeOnTheScreen();
@@ -80,11 +80,11 @@ describe('ChatMessageBubble', () => {
   });
 
   it('opens the record of a successful call, and nothing for a failed one', async () => {
-    await renderAsync(bubble(placeholder.copyWith({ toolCalls: [noteCall, failedCall] })));
-    fireEvent.press(screen.getByText('Created note: Groceries'));
+    await render(bubble(placeholder.copyWith({ toolCalls: [noteCall, failedCall] })));
+    await fireEvent.press(screen.getByText('Created note: Groceries'));
     expect(device.navigator.moves).toEqual([['push', '/notes/4']]);
 
-    fireEvent.press(screen.getByText('Could not create note'));
+    await fireEvent.press(screen.getByText('Could not create note'));
     expect(device.navigator.moves).toEqual([['push', '/notes/4']]);
   });
 });

@@ -7,10 +7,10 @@ import { DropDown } from './DropDown';
 beforeAll(() => MaterialCommunityIcons.loadFont());
 
 describe('DropDown', () => {
-  it('offers two choices of the same text apart, and reports the one picked', () => {
+  it('offers two choices of the same text apart, and reports the one picked', async () => {
     const picked: (number | null)[] = [];
     const errors = jest.spyOn(console, 'error');
-    render(
+    await render(
       <DropDown
         label="Feed"
         value={null}
@@ -22,10 +22,10 @@ describe('DropDown', () => {
         onChange={(value) => picked.push(value)}
       />,
     );
-    fireEvent.press(screen.getByLabelText('Feed: All feeds'));
+    await fireEvent.press(screen.getByLabelText('Feed: All feeds'));
     const entries = screen.getAllByRole('menuitem');
     expect(entries).toHaveLength(3);
-    fireEvent.press(entries[2]);
+    await fireEvent.press(entries[2]);
     expect(picked).toEqual([2]);
     // No two entries share a key, so none is mistaken for the other.
     expect(errors).not.toHaveBeenCalled();

@@ -9,27 +9,27 @@ import { savedAtText } from './OfflineNotice';
 import { ScreenFrame } from './ScreenFrame';
 
 describe('the offline notice', () => {
-  it('shows under the bar while the server cannot be reached, with Retry, and goes by itself', () => {
+  it('shows under the bar while the server cannot be reached, with Retry, and goes by itself', async () => {
     let probes = 0;
-    const { registry } = renderScreen(<ScreenFrame title="Notes" />, {
+    const { registry } = await renderScreen(<ScreenFrame title="Notes" />, {
       overrides: [overrideWith(probeProvider, async () => void (probes += 1))],
     });
-    act(() => registry.notifier(accountProvider).set('https://home demo'));
+    await act(() => registry.notifier(accountProvider).set('https://home demo'));
     expect(screen.queryByText('Offline')).toBeNull();
 
-    act(() => registry.notifier(reachProvider).set(false));
+    await act(() => registry.notifier(reachProvider).set(false));
     // Nothing saved on this device: the notice says only that it is offline.
     expect(screen.getByText('Offline')).toBeOnTheScreen();
-    fireEvent.press(screen.getByText('Retry'));
+    await fireEvent.press(screen.getByText('Retry'));
     expect(probes).toBe(1);
 
-    act(() => registry.notifier(reachProvider).set(true));
+    await act(() => registry.notifier(reachProvider).set(true));
     expect(screen.queryByText('Offline')).toBeNull();
   });
 
-  it('shows nothing while no one is signed in', () => {
-    const { registry } = renderScreen(<ScreenFrame title="Sign In" />);
-    act(() => registry.notifier(reachProvider).set(false));
+  it('shows nothing while no one is signed in', async () => {
+    const { registry } = await renderScreen(<ScreenFrame title="Sign In" />);
+    await act(() => registry.notifier(reachProvider).set(false));
     expect(screen.queryByText('Offline')).toBeNull();
   });
 

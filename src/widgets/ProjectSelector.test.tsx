@@ -18,9 +18,9 @@ beforeEach(() => {
   ];
 });
 
-function show(projectId: number | null) {
+async function show(projectId: number | null) {
   const picked: (number | null)[] = [];
-  renderScreen(
+  await renderScreen(
     <View testID="selectorPlace">
       <ProjectSelector projectId={projectId} onChange={(id) => picked.push(id)} />
     </View>,
@@ -34,19 +34,19 @@ function show(projectId: number | null) {
 
 describe('ProjectSelector', () => {
   it('offers "No project" and the active projects only, and reports the pick', async () => {
-    const picked = show(null);
-    fireEvent.press(await screen.findByLabelText('Project (optional)'));
+    const picked = await show(null);
+    await fireEvent.press(await screen.findByLabelText('Project (optional)'));
     expect(screen.getAllByRole('menuitem')).toHaveLength(3);
     expect(screen.queryByText('Old blog')).toBeNull();
-    fireEvent.press(screen.getByText('Tax return'));
-    fireEvent.press(screen.getByLabelText('Project (optional)'));
+    await fireEvent.press(screen.getByText('Tax return'));
+    await fireEvent.press(screen.getByLabelText('Project (optional)'));
     // The first entry; the field above it shows the choice, "No project" too.
-    fireEvent.press(screen.getAllByRole('menuitem')[0]);
+    await fireEvent.press(screen.getAllByRole('menuitem')[0]);
     expect(picked).toEqual([3, null]);
   });
 
   it('shows no choice for a project it does not offer, and reports nothing until a pick', async () => {
-    const picked = show(2);
+    const picked = await show(2);
     expect(await screen.findByLabelText('Project (optional)')).toBeOnTheScreen();
     expect(screen.queryByText('Old blog')).toBeNull();
     expect(picked).toEqual([]);
@@ -56,7 +56,7 @@ describe('ProjectSelector', () => {
     server.answer = async () => {
       throw new TypeError('malformed');
     };
-    show(null);
+    await show(null);
     // While the list loads, a progress line stands in for the field.
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));

@@ -34,7 +34,7 @@ describe('VoiceMicButton', () => {
     ['transcribing', lightTheme.colors.primary, null, null],
     ['playing', lightTheme.colors.primary, 'volume-high', '#FFFFFF'],
   ])('looks %s', async (mode, background, iconName, iconColor) => {
-    render(button(mode, 0.5));
+    await render(button(mode, 0.5));
     await act(async () => {}); // the icon font loads
     expect(circle()).toMatchObject({
       width: 40,
@@ -60,7 +60,7 @@ describe('VoiceMicButton', () => {
   describe('while recording', () => {
     /** The size and the red glow the button shows at an input level, once the pulse settled. */
     async function pulseAt(amplitude: number) {
-      render(button('recording', amplitude));
+      await render(button('recording', amplitude));
       await act(async () => {});
       return pulseNow();
     }
@@ -89,7 +89,7 @@ describe('VoiceMicButton', () => {
       ['above the peak', 7, loudest],
     ])('looks at a level %s as at the nearest end', async (_, amplitude, end) => {
       const shown = await pulseAt(amplitude);
-      screen.unmount();
+      await screen.unmount();
       expect(shown).toEqual(await end());
     });
 
@@ -97,7 +97,7 @@ describe('VoiceMicButton', () => {
       const levels = [];
       for (const amplitude of [0, 0.5, 1]) {
         levels.push(await pulseAt(amplitude));
-        screen.unmount();
+        await screen.unmount();
       }
       for (const part of ['scale', 'blur', 'spread', 'alpha'] as const) {
         const [quiet, half, loud] = levels.map((level) => level[part]);
@@ -108,9 +108,9 @@ describe('VoiceMicButton', () => {
 
     it('eases the pulse to a new level over 120 ms', async () => {
       const loud = (await loudest()).scale;
-      screen.unmount();
+      await screen.unmount();
       const quiet = (await silence()).scale;
-      screen.rerender(button('recording', 1));
+      await screen.rerender(button('recording', 1));
       await act(async () => jest.advanceTimersByTime(60));
       const midway = pulseNow().scale;
       expect(midway).toBeGreaterThan(quiet);
@@ -122,9 +122,9 @@ describe('VoiceMicButton', () => {
 
   it('calls the tap action, and is labelled for screen readers', async () => {
     const onPress = jest.fn();
-    render(button('idle', 0, onPress));
+    await render(button('idle', 0, onPress));
     await act(async () => {});
-    fireEvent.press(screen.getByLabelText('Voice mode'));
+    await fireEvent.press(screen.getByLabelText('Voice mode'));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 });

@@ -16,11 +16,11 @@ describe('lazyScreen', () => {
       return Page;
     });
     const failed = 'This page could not be loaded. Check your connection.';
-    const first = render(<Lazy name="News" />);
+    const first = await render(<Lazy name="News" />);
     expect(await screen.findByText(failed)).toBeOnTheScreen();
-    first.unmount();
+    await first.unmount();
     // A later showing says so at once, without asking again by itself.
-    render(<Lazy name="News" />);
+    await render(<Lazy name="News" />);
     expect(screen.getByText(failed)).toBeOnTheScreen();
     expect(loads).toBe(1);
     await act(async () => fireEvent.press(screen.getByText('Retry')));
@@ -34,11 +34,11 @@ describe('lazyScreen', () => {
       loads += 1;
       return Page;
     });
-    const first = render(<Lazy name="Chat" />);
+    const first = await render(<Lazy name="Chat" />);
     expect(screen.queryByText('Chat page')).toBeNull();
     expect(await screen.findByText('Chat page')).toBeOnTheScreen();
-    first.unmount();
-    render(<Lazy name="Chat" />);
+    await first.unmount();
+    await render(<Lazy name="Chat" />);
     expect(screen.getByText('Chat page')).toBeOnTheScreen();
     expect(loads).toBe(1);
   });

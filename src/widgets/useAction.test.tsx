@@ -15,7 +15,7 @@ function deferred() {
   return { work, settle: () => settle! };
 }
 
-function show(work: (id: number) => Promise<string>, seen: string[], overlap = false) {
+async function show(work: (id: number) => Promise<string>, seen: string[], overlap = false) {
   let action: Action<[number]> | undefined;
   function Screen() {
     action = useAction(work, {
@@ -25,7 +25,7 @@ function show(work: (id: number) => Promise<string>, seen: string[], overlap = f
     });
     return <Text>{action.running ? 'running' : 'idle'}</Text>;
   }
-  const view = render(<Screen />);
+  const view = await render(<Screen />);
   return { view, run: (id: number) => action!.run(id) };
 }
 
@@ -40,10 +40,10 @@ describe('useAction', () => {
   ])('hands %s to its handler with the arguments, and is idle again', async (_, end, expected) => {
     const { work, settle } = deferred();
     const seen: string[] = [];
-    const { run } = show(work, seen);
+    const { run } = await show(work, seen);
 
     let running: Promise<void> | undefined;
-    act(() => {
+    await act(() => {
       running = run(7);
     });
     expect(screen.getByText('running')).toBeTruthy();
@@ -59,10 +59,10 @@ describe('useAction', () => {
   it('ignores a start while the last one runs, and takes the next one after', async () => {
     const { work, settle } = deferred();
     const seen: string[] = [];
-    const { run } = show(work, seen);
+    const { run } = await show(work, seen);
 
     let first: Promise<void> | undefined;
-    act(() => {
+    await act(() => {
       first = run(1);
     });
     await act(() => run(2));
@@ -73,7 +73,7 @@ describe('useAction', () => {
       await first;
     });
     let second: Promise<void> | undefined;
-    act(() => {
+    await act(() => {
       second = run(3);
     });
     await act(async () => {
@@ -88,11 +88,11 @@ describe('useAction', () => {
     const work = (id: number) =>
       new Promise<string>((resolve) => ends.push((v) => resolve(`${v}${id}`)));
     const seen: string[] = [];
-    const { run } = show(work, seen, true);
+    const { run } = await show(work, seen, true);
 
     let first: Promise<void> | undefined;
     let second: Promise<void> | undefined;
-    act(() => {
+    await act(() => {
       first = run(1);
       second = run(2);
     });
@@ -116,13 +116,13 @@ describe('useAction', () => {
   ])('drops %s that comes after the screen is gone', async (_, end) => {
     const { work, settle } = deferred();
     const seen: string[] = [];
-    const { view, run } = show(work, seen);
+    const { view, run } = await show(work, seen);
 
     let running: Promise<void> | undefined;
-    act(() => {
+    await act(() => {
       running = run(1);
     });
-    view.unmount();
+    await view.unmount();
     end(settle);
     await running;
     expect(seen).toEqual([]);

@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import { AuthException, NetworkException } from '@/core/exceptions';
@@ -8,6 +8,7 @@ import { overrideWith } from '@/core/registry';
 import { shape } from '@/core/theme';
 import { type CookieJar, cookieJarProvider } from '@/providers/apiClientProvider';
 import { authProvider, sessionEndProvider } from '@/providers/authProvider';
+import { allOfType } from '@/testing/drawnElements';
 import { FakeDevice } from '@/testing/fakeDevice';
 import { deferred, FakeAuthRepository, renderScreen } from '@/testing/renderScreen';
 
@@ -30,7 +31,7 @@ const NO_METHOD = 'No sign-in method is available. Check server configuration.';
 
 /** Renders the login screen and waits until the sign-in methods are shown. */
 async function showLogin(authRepository: FakeAuthRepository, jar = new RecordingCookieJar()) {
-  const view = renderScreen(<LoginScreen />, {
+  const view = await renderScreen(<LoginScreen />, {
     device,
     serverUrl: SERVER,
     authRepository,
@@ -45,10 +46,10 @@ const answering = (status: JsonObject) => new FakeAuthRepository({ status: async
 
 const signInButton = () => screen.getByRole('button', { name: 'Sign In' });
 
-function signIn(username: string, password: string): void {
-  fireEvent.changeText(screen.getByLabelText('Username'), username);
-  fireEvent.changeText(screen.getByLabelText('Password'), password);
-  fireEvent.press(signInButton());
+async function signIn(username: string, password: string): Promise<void> {
+  await fireEvent.changeText(screen.getByLabelText('Username'), username);
+  await fireEvent.changeText(screen.getByLabelText('Password'), password);
+  await fireEvent.press(signInButton());
 }
 
 /** The sign-in page only hands cookies over; the jar records them. */
@@ -77,7 +78,7 @@ describe('LoginScreen after a session ended', () => {
     ['the server ended it', 'expired', true],
     ['the user signed out', 'signedOut', false],
   ] as const)('when %s says so: %p', async (_, end, says) => {
-    renderScreen(<LoginScreen />, {
+    await renderScreen(<LoginScreen />, {
       device,
       serverUrl: SERVER,
       authRepository: answering({ local_auth_enabled: true }),
@@ -92,7 +93,7 @@ describe('LoginScreen after a session ended', () => {
 describe('LoginScreen sign-in methods', () => {
   it('shows only a spinner while the methods are asked for', async () => {
     const status = deferred<JsonObject>();
-    renderScreen(<LoginScreen />, {
+    await renderScreen(<LoginScreen />, {
       device,
       authRepository: new FakeAuthRepository({ status: () => status.promise }),
     });
@@ -134,9 +135,9 @@ describe('LoginScreen sign-in methods', () => {
 
   it('draws the lines either side of "or" 1 pixel thick', async () => {
     await showLogin(answering({ oauth_enabled: true }));
-    const thickness = screen
-      .UNSAFE_getAllByType(Divider)
-      .map((divider) => StyleSheet.flatten(divider.findByType(View).props.style).height);
+    const thickness = allOfType(Divider).map(
+      (divider) => StyleSheet.flatten(divider.view?.style).height,
+    );
     expect(thickness).toEqual([shape.dividerWidth, shape.dividerWidth]);
   });
 
@@ -144,7 +145,7 @@ describe('LoginScreen sign-in methods', () => {
     await showLogin(answering({ oauth_enabled: false, local_auth_enabled: false }));
     expect(screen.getByText(NO_METHOD)).toBeOnTheScreen();
     expect(screen.queryByLabelText('Username')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Change server' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Change server' }));
     expect(device.navigator.paths('go')).toContain('/setup');
   });
 
@@ -169,7 +170,7 @@ describe('LoginScreen password sign-in', () => {
   ])('requires both fields: $case', async ({ username, password, required }) => {
     const repository = answering({});
     await showLogin(repository);
-    signIn(username, password);
+    await signIn(username, password);
     expect(await screen.findAllByText('Required')).toHaveLength(required);
     expect(repository.logins).toEqual([]);
   });
@@ -177,7 +178,7 @@ describe('LoginScreen password sign-in', () => {
   it('sends the username trimmed and the password as typed, then goes to the briefing', async () => {
     const repository = answering({});
     const { registry } = await showLogin(repository);
-    signIn('  demo  ', ' secret');
+    await signIn('  demo  ', ' secret');
     await waitFor(() => expect(device.navigator.paths('go')).toContain('/briefing'));
     expect(repository.logins).toEqual([['demo', ' secret']]);
     expect(registry.read(authProvider)).toBe('authenticated');
@@ -186,7 +187,7 @@ describe('LoginScreen password sign-in', () => {
   it('counts a password of white space as a value', async () => {
     const repository = answering({});
     await showLogin(repository);
-    signIn('demo', '   ');
+    await signIn('demo', '   ');
     await waitFor(() => expect(repository.logins).toEqual([['demo', '   ']]));
     expect(screen.queryByText('Required')).toBeNull();
   });
@@ -197,7 +198,7 @@ describe('LoginScreen password sign-in', () => {
   ])('shows the message of %s and can be tried again', async (_case, failure) => {
     const repository = new FakeAuthRepository({ login: () => Promise.reject(failure) });
     const { registry } = await showLogin(repository);
-    signIn('demo', 'wrong');
+    await signIn('demo', 'wrong');
     expect(await screen.findByText(failure.message)).toBeOnTheScreen();
     expect(signInButton()).toBeEnabled();
     expect(device.navigator.paths('go')).toEqual([]);
@@ -209,7 +210,7 @@ describe('LoginScreen password sign-in', () => {
       login: () => Promise.reject(new TypeError('Expected status to be a JSON object')),
     });
     await showLogin(repository);
-    signIn('demo', 'demo');
+    await signIn('demo', 'demo');
     await waitFor(() => expect(signInButton()).toBeEnabled());
     expect(repository.logins).toHaveLength(1);
     expect(screen.queryByText(/Expected status/)).toBeNull();
@@ -219,11 +220,11 @@ describe('LoginScreen password sign-in', () => {
     const answer = deferred<void>();
     const repository = new FakeAuthRepository({ login: () => answer.promise });
     await showLogin(repository);
-    signIn('demo', 'demo');
+    await signIn('demo', 'demo');
     await waitFor(() => expect(signInButton()).toBeDisabled());
     expect(within(signInButton()).getByRole('progressbar')).toBeOnTheScreen();
     expect(within(signInButton()).queryByText('Sign In')).toBeNull();
-    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    await fireEvent(screen.getByLabelText('Password'), 'submitEditing');
     answer.resolve();
     await waitFor(() => expect(device.navigator.paths('go')).toContain('/briefing'));
     expect(repository.logins).toHaveLength(1);
@@ -232,18 +233,18 @@ describe('LoginScreen password sign-in', () => {
   it('signs in from the done key of the password field', async () => {
     const repository = answering({});
     await showLogin(repository);
-    fireEvent.changeText(screen.getByLabelText('Username'), 'demo');
-    fireEvent.changeText(screen.getByLabelText('Password'), 'demo');
-    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    await fireEvent.changeText(screen.getByLabelText('Username'), 'demo');
+    await fireEvent.changeText(screen.getByLabelText('Password'), 'demo');
+    await fireEvent(screen.getByLabelText('Password'), 'submitEditing');
     await waitFor(() => expect(repository.logins).toEqual([['demo', 'demo']]));
   });
 
   it('shows and hides the password with the eye button', async () => {
     await showLogin(answering({}));
     expect(screen.getByLabelText('Password')).toHaveProp('secureTextEntry', true);
-    fireEvent.press(screen.getByLabelText('Show password'));
+    await fireEvent.press(screen.getByLabelText('Show password'));
     expect(screen.getByLabelText('Password')).toHaveProp('secureTextEntry', false);
-    fireEvent.press(screen.getByLabelText('Hide password'));
+    await fireEvent.press(screen.getByLabelText('Hide password'));
     expect(screen.getByLabelText('Password')).toHaveProp('secureTextEntry', true);
   });
 });
@@ -255,13 +256,15 @@ describe('LoginScreen OAuth sign-in', () => {
       verify: async () => true,
     });
 
-  function finishLoad(url: string): void {
-    fireEvent(screen.getByTestId('oauth-web-view'), 'loadingFinish', { nativeEvent: { url } });
+  async function finishLoad(url: string): Promise<void> {
+    await fireEvent(screen.getByTestId('oauth-web-view'), 'loadingFinish', {
+      nativeEvent: { url },
+    });
   }
 
   it('opens the server sign-in page over the login screen', async () => {
     await showLogin(oauthOnly());
-    fireEvent.press(screen.getByRole('button', { name: 'Sign in with SSO' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign in with SSO' }));
     expect(screen.getByText('Sign in')).toBeOnTheScreen();
     expect(screen.getByTestId('oauth-web-view')).toHaveProp('source', {
       uri: `${SERVER}/api/auth/oauth/login`,
@@ -273,12 +276,12 @@ describe('LoginScreen OAuth sign-in', () => {
     const repository = oauthOnly();
     const jar = new RecordingCookieJar();
     const { registry } = await showLogin(repository, jar);
-    fireEvent.press(screen.getByRole('button', { name: 'Sign in with SSO' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign in with SSO' }));
 
-    finishLoad(`${SERVER}/api/auth/oauth/login`);
-    finishLoad(`${SERVER}/?state=pending`);
-    finishLoad(`${SERVER}/`);
-    finishLoad(SERVER);
+    await finishLoad(`${SERVER}/api/auth/oauth/login`);
+    await finishLoad(`${SERVER}/?state=pending`);
+    await finishLoad(`${SERVER}/`);
+    await finishLoad(SERVER);
 
     await waitFor(() => expect(device.navigator.paths('go')).toContain('/briefing'));
     expect(device.cookieRequests).toEqual([SERVER]);
@@ -300,10 +303,10 @@ describe('LoginScreen OAuth sign-in', () => {
     const repository = oauthOnly();
     const jar = new RecordingCookieJar();
     await showLogin(repository, jar);
-    fireEvent.press(screen.getByRole('button', { name: 'Sign in with SSO' }));
-    finishLoad(`${SERVER}/`);
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign in with SSO' }));
+    await finishLoad(`${SERVER}/`);
     await waitFor(() => expect(device.cookieRequests).toHaveLength(1));
-    finishLoad(`${SERVER}/`);
+    await finishLoad(`${SERVER}/`);
     expect(screen.getByTestId('oauth-web-view')).toBeOnTheScreen();
     expect(device.cookieRequests).toHaveLength(1);
     expect(jar.saved).toEqual([]);
@@ -313,8 +316,8 @@ describe('LoginScreen OAuth sign-in', () => {
   it('closes with the close button and changes nothing', async () => {
     const repository = oauthOnly();
     const { registry } = await showLogin(repository);
-    fireEvent.press(screen.getByRole('button', { name: 'Sign in with SSO' }));
-    fireEvent.press(screen.getByLabelText('Close'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign in with SSO' }));
+    await fireEvent.press(screen.getByLabelText('Close'));
     expect(screen.queryByTestId('oauth-web-view')).toBeNull();
     expect(repository.verifyCalls).toBe(0);
     expect(registry.read(authProvider)).toBe('unknown');

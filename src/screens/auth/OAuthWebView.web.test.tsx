@@ -38,11 +38,11 @@ async function nextPoll(): Promise<void> {
 /** The answers of the session checks, in turn; false once they are used up. */
 const sessions = (answers: boolean[]) => async () => answers.shift() ?? false;
 
-function showPage(answers: FakeAuthAnswers, preferences: Record<string, string> = {}) {
+async function showPage(answers: FakeAuthAnswers, preferences: Record<string, string> = {}) {
   const repository = new FakeAuthRepository(answers);
   const onClose = jest.fn();
   const onComplete = jest.fn(async () => {});
-  const view = renderScreen(
+  const view = await renderScreen(
     <OAuthWebView serverUrl={SERVER} cookieJar={null} onClose={onClose} onComplete={onComplete} />,
     { authRepository: repository, serverUrl: SERVER, preferences },
   );
@@ -59,7 +59,7 @@ const WAITING = /Sign in in the window that opened/;
 describe('OAuthWebView in the browser', () => {
   it('opens the sign-in page in a window without an opener and completes once the session is valid', async () => {
     // The first check finds no session left: the window opens.
-    const { repository, onClose, onComplete } = showPage({
+    const { repository, onClose, onComplete } = await showPage({
       verify: sessions([false, false, true]),
     });
     await settled();
@@ -90,7 +90,7 @@ describe('OAuthWebView in the browser', () => {
     'with %s, ends it before the window opens and checks only after',
     async (_, preferences, checks) => {
       const signedOut = deferred<void>();
-      const { repository, onComplete } = showPage(
+      const { repository, onComplete } = await showPage(
         { verify: sessions([...checks, true]), logout: () => signedOut.promise },
         preferences,
       );
@@ -119,7 +119,7 @@ describe('OAuthWebView in the browser', () => {
     ],
     ['the server still holds the session', async () => {}, FailureText.unknown, true],
   ])('says so and opens no window when %s', async (_, logout, message, stillHeld) => {
-    const { repository, onClose, onComplete } = showPage(
+    const { repository, onClose, onComplete } = await showPage(
       { verify: async () => stillHeld, logout },
       { [PreferenceKey.signedOutOf]: SERVER },
     );
@@ -132,18 +132,18 @@ describe('OAuthWebView in the browser', () => {
     expect(repository.verifyCalls).toBe(checks);
     expect(onComplete).not.toHaveBeenCalled();
 
-    fireEvent.press(screen.getByText('Cancel'));
+    await fireEvent.press(screen.getByText('Cancel'));
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
   it('opens no window once closed while the old session is being ended', async () => {
     const signedOut = deferred<void>();
-    const { repository, unmount } = showPage(
+    const { repository, unmount } = await showPage(
       { verify: sessions([false, true]), logout: () => signedOut.promise },
       { [PreferenceKey.signedOutOf]: SERVER },
     );
     await settled();
-    unmount();
+    await unmount();
     await act(async () => signedOut.resolve());
     await nextPoll();
     expect(open).not.toHaveBeenCalled();
@@ -151,15 +151,15 @@ describe('OAuthWebView in the browser', () => {
   });
 
   it('changes nothing when the user cancels', async () => {
-    const { onClose, onComplete } = showPage({ verify: sessions([false, true]) });
+    const { onClose, onComplete } = await showPage({ verify: sessions([false, true]) });
     await settled();
-    fireEvent.press(screen.getByText('Cancel'));
+    await fireEvent.press(screen.getByText('Cancel'));
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(onComplete).not.toHaveBeenCalled();
   });
 
   it('gives up after ten minutes without a session', async () => {
-    const { onClose, onComplete } = showPage({ verify: sessions([]) });
+    const { onClose, onComplete } = await showPage({ verify: sessions([]) });
     await settled();
     await act(async () => {
       jest.advanceTimersByTime(10 * 60 * 1000 + 2000);

@@ -17,8 +17,8 @@ beforeEach(() => {
   device = new FakeDevice();
 });
 
-const render = (view: React.ReactElement) =>
-  renderScreen(view, { device, overrides: [overrideWith(briefingApiProvider, server)] });
+const render = async (view: React.ReactElement) =>
+  await renderScreen(view, { device, overrides: [overrideWith(briefingApiProvider, server)] });
 
 describe('BriefingHistoryScreen', () => {
   it('lists the past days by date, or by title without one, and opens a day', async () => {
@@ -31,10 +31,10 @@ describe('BriefingHistoryScreen', () => {
         messages: [],
       }),
     ];
-    render(<BriefingHistoryScreen />);
+    await render(<BriefingHistoryScreen />);
     expect(await screen.findByText('Friday, May 3, 2024')).toBeOnTheScreen();
     expect(screen.getByText('A quiet Sunday')).toBeOnTheScreen();
-    fireEvent.press(screen.getByText('A quiet Sunday'));
+    await fireEvent.press(screen.getByText('A quiet Sunday'));
     expect(device.navigator.moves).toEqual([['push', '/briefings/5']]);
   });
 
@@ -49,7 +49,7 @@ describe('BriefingHistoryScreen', () => {
     ],
   ])('says so for %s', async (_, answer, text) => {
     server.answer = answer;
-    render(<BriefingHistoryScreen />);
+    await render(<BriefingHistoryScreen />);
     expect(await screen.findByText(text)).toBeOnTheScreen();
   });
 });
@@ -61,7 +61,7 @@ describe('BriefingDetailScreen', () => {
         metadata: { weather: null, rss_items: [{ id: 1, title: 'Story' }] },
       }),
     ]);
-    render(<BriefingDetailScreen id={9} dateText="2024-05-03" />);
+    await render(<BriefingDetailScreen id={9} dateText="2024-05-03" />);
     expect(await screen.findByText('Rainy day ahead')).toBeOnTheScreen();
     expect(screen.getByText('2024-05-03')).toBeOnTheScreen();
     expect(screen.queryByText('Story')).toBeNull();
@@ -69,7 +69,7 @@ describe('BriefingDetailScreen', () => {
   });
 
   it('says so for a day without messages', async () => {
-    render(<BriefingDetailScreen id={9} dateText="2024-05-03" />);
+    await render(<BriefingDetailScreen id={9} dateText="2024-05-03" />);
     await act(() => Promise.resolve());
     expect(await screen.findByText('No messages.')).toBeOnTheScreen();
   });

@@ -53,7 +53,7 @@ async function show(
   ],
 ) {
   server.stored = briefing(messages);
-  const view = renderScreen(<BriefingScreen />, {
+  const view = await renderScreen(<BriefingScreen />, {
     device,
     overrides: [
       overrideWith(briefingApiProvider, server),
@@ -123,7 +123,7 @@ describe('BriefingScreen', () => {
       await show([
         briefingMessage('assistant', 'News', { metadata: { rss_items: [item(1, { url })] } }),
       ]);
-      fireEvent.press(screen.getByText('Story 1'));
+      await fireEvent.press(screen.getByText('Story 1'));
       expect(device.openedUrls).toEqual(opened);
     },
   );
@@ -134,7 +134,7 @@ describe('BriefingScreen', () => {
     server.answer = async (operation) => {
       if (operation === 'triggerSlot') throw new Error('offline');
     };
-    fireEvent.press(screen.getByText('Generate now'));
+    await fireEvent.press(screen.getByText('Generate now'));
     await settle();
     expect(server.count('triggerSlot')).toBe(1);
     expect(screen.getByText('Could not generate briefing.')).toBeOnTheScreen();
@@ -144,9 +144,9 @@ describe('BriefingScreen', () => {
     await show([]);
     const held = deferred<void>();
     server.answer = (operation) => (operation === 'triggerSlot' ? held.promise : Promise.resolve());
-    fireEvent.press(screen.getByText('Generate now'));
-    fireEvent.press(screen.getByText('Generate now'));
-    fireEvent.press(screen.getByLabelText('Generate briefing'));
+    await fireEvent.press(screen.getByText('Generate now'));
+    await fireEvent.press(screen.getByText('Generate now'));
+    await fireEvent.press(screen.getByLabelText('Generate briefing'));
     await act(async () => held.resolve());
     await settle();
     expect(server.count('triggerSlot')).toBe(1);
@@ -159,7 +159,7 @@ describe('BriefingScreen', () => {
     await show();
     expect(screen.getByText("Could not load today's briefing.")).toBeOnTheScreen();
     server.answer = () => Promise.resolve();
-    fireEvent.press(screen.getByText('Retry'));
+    await fireEvent.press(screen.getByText('Retry'));
     await settle();
     expect(screen.getByText('Good morning')).toBeOnTheScreen();
   });
@@ -169,8 +169,8 @@ describe('BriefingScreen', () => {
     server.answer = async (operation) => {
       if (operation === 'sendMessage') throw new Error('offline');
     };
-    fireEvent.changeText(screen.getByPlaceholderText('Reply to your briefing…'), ' Thanks ');
-    fireEvent.press(screen.getByLabelText('Send'));
+    await fireEvent.changeText(screen.getByPlaceholderText('Reply to your briefing…'), ' Thanks ');
+    await fireEvent.press(screen.getByLabelText('Send'));
     await settle();
     expect(screen.getByText('Failed to send reply.')).toBeOnTheScreen();
     expect(screen.getByPlaceholderText('Reply to your briefing…').props.value).toBe(' Thanks ');
@@ -184,10 +184,10 @@ describe('BriefingScreen', () => {
 
     it('posts 👍, then deletes it on a second tap', async () => {
       await show();
-      fireEvent.press(thumbsUp());
+      await fireEvent.press(thumbsUp());
       await settle();
       expect(selected(thumbsUp())).toBe(true);
-      fireEvent.press(thumbsUp());
+      await fireEvent.press(thumbsUp());
       await settle();
       expect(selected(thumbsUp())).toBe(false);
       expect(server.reactions).toEqual([
@@ -198,9 +198,9 @@ describe('BriefingScreen', () => {
 
     it('posts "down" for 👎 while 👍 is selected, and selects 👎 only', async () => {
       await show();
-      fireEvent.press(thumbsUp());
+      await fireEvent.press(thumbsUp());
       await settle();
-      fireEvent.press(thumbsDown());
+      await fireEvent.press(thumbsDown());
       await settle();
       expect([selected(thumbsUp()), selected(thumbsDown())]).toEqual([false, true]);
       expect(server.reactions).toEqual([
@@ -211,12 +211,12 @@ describe('BriefingScreen', () => {
 
     it('brings the previous choice back when a post fails, without a message', async () => {
       await show();
-      fireEvent.press(thumbsUp());
+      await fireEvent.press(thumbsUp());
       await settle();
       server.answer = async (operation) => {
         if (operation === 'postRssReaction') throw new Error('offline');
       };
-      fireEvent.press(thumbsDown());
+      await fireEvent.press(thumbsDown());
       await settle();
       expect([selected(thumbsUp()), selected(thumbsDown())]).toEqual([true, false]);
       expect(screen.queryByText('offline')).toBeNull();
@@ -231,25 +231,25 @@ describe('BriefingScreen', () => {
       await act(() => jest.advanceTimersByTimeAsync(silentRefreshMs));
       expect(fetches()).toBe(2);
 
-      act(() => device.lifecycle.change('background'));
+      await act(() => device.lifecycle.change('background'));
       await act(() => jest.advanceTimersByTimeAsync(silentRefreshMs));
       expect(fetches()).toBe(2);
 
-      act(() => device.lifecycle.change('active'));
+      await act(() => device.lifecycle.change('active'));
       await settle();
       expect(fetches()).toBe(3);
-      act(() => registry.notifier(isBriefingStreamingProvider).set(true));
+      await act(() => registry.notifier(isBriefingStreamingProvider).set(true));
       await act(() => jest.advanceTimersByTimeAsync(silentRefreshMs));
       expect(fetches()).toBe(3);
     });
 
     it('fetches the briefing once on a return to the foreground, not on every active state', async () => {
       await show();
-      act(() => device.lifecycle.change('active'));
+      await act(() => device.lifecycle.change('active'));
       await settle();
       expect(server.count('getToday')).toBe(1);
-      act(() => device.lifecycle.change('background'));
-      act(() => device.lifecycle.change('active'));
+      await act(() => device.lifecycle.change('background'));
+      await act(() => device.lifecycle.change('active'));
       await settle();
       expect(server.count('getToday')).toBe(2);
     });

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Calendar } from 'react-native-calendars';
 
@@ -9,6 +9,7 @@ import { accountProvider } from '@/providers/authProvider';
 import { clockProvider } from '@/providers/deviceProviders';
 import { eventReminderChoicesProvider } from '@/providers/remindersProvider';
 import { FakeEventsServer, fakeEvent } from '@/testing/calendarFakes';
+import { allOfType, oneOfType } from '@/testing/drawnElements';
 import { FakeClock } from '@/testing/fakeClock';
 import { FakeDevice } from '@/testing/fakeDevice';
 import { deferred, dialogGone, renderScreen } from '@/testing/renderScreen';
@@ -54,7 +55,7 @@ afterEach(() => jest.useRealTimers());
 const settle = () => act(() => jest.advanceTimersByTimeAsync(60));
 
 async function show(setup: { device?: FakeDevice } = {}) {
-  const view = renderScreen(<CalendarScreen />, {
+  const view = await renderScreen(<CalendarScreen />, {
     ...setup,
     overrides: [
       ...server.overrides(),
@@ -67,7 +68,7 @@ async function show(setup: { device?: FakeDevice } = {}) {
 }
 
 const day = async (key: string) => {
-  fireEvent.press(screen.getByTestId(`calendar.day_${key}`));
+  await fireEvent.press(screen.getByTestId(`calendar.day_${key}`));
   await settle();
 };
 const sent = () => server.bodies.at(-1);
@@ -80,7 +81,7 @@ describe('CalendarScreen', () => {
     expect(screen.getByText('Could not load calendar.')).toBeOnTheScreen();
     expect(screen.queryByLabelText('New event')).toBeNull();
     server.answer = () => Promise.resolve();
-    fireEvent.press(screen.getByText('Retry'));
+    await fireEvent.press(screen.getByText('Retry'));
     await settle();
     expect(screen.getByText('Stand-up')).toBeOnTheScreen();
   });
@@ -101,7 +102,7 @@ describe('CalendarScreen', () => {
     await show();
     expect(screen.getByText('March 2024')).toBeOnTheScreen();
     for (const label of ['Next month', 'Next month', 'Previous month', 'Next month']) {
-      fireEvent.press(screen.getByLabelText(label));
+      await fireEvent.press(screen.getByLabelText(label));
       await settle();
     }
     expect(screen.getByText('May 2024')).toBeOnTheScreen();
@@ -112,8 +113,7 @@ describe('CalendarScreen', () => {
 describe('reading the month', () => {
   /** The colours of the dots drawn under a day. */
   const dotsOf = (key: string) =>
-    within(screen.getByTestId(`calendar.day_${key}`))
-      .UNSAFE_getAllByType(View)
+    allOfType(View, screen.getByTestId(`calendar.day_${key}`))
       .map((view) => StyleSheet.flatten(view.props.style))
       .filter((style) => style?.width === 4 && style.opacity === 1)
       .map((style) => String(style.backgroundColor));
@@ -141,7 +141,7 @@ describe('reading the month', () => {
       await show();
       await day(key);
       expect(screen.getByText(month)).toBeOnTheScreen();
-      fireEvent.press(screen.getByLabelText(back));
+      await fireEvent.press(screen.getByLabelText(back));
       await settle();
       expect(screen.getByText('March 2024')).toBeOnTheScreen();
     },
@@ -151,9 +151,9 @@ describe('reading the month', () => {
     server.events.push(fakeEvent(9, new Date(2024, 5, 1, 10, 0), { title: 'Picnic' }));
     await show();
     // April, then May.
-    fireEvent.press(screen.getByLabelText('Next month'));
+    await fireEvent.press(screen.getByLabelText('Next month'));
     await settle();
-    fireEvent.press(screen.getByLabelText('Next month'));
+    await fireEvent.press(screen.getByLabelText('Next month'));
     await settle();
     expect(screen.getByText('May 2024')).toBeOnTheScreen();
     // Saturday 1 June ends the last week of May.
@@ -175,7 +175,7 @@ describe('reading the month', () => {
     await show();
     // The book club's rule gives the third Thursday: 21 March and 18 April.
     await day('2024-03-21');
-    fireEvent.press(screen.getByLabelText('Book club, 19:00'));
+    await fireEvent.press(screen.getByLabelText('Book club, 19:00'));
     expect(screen.getByText('Edit Event')).toBeOnTheScreen();
     expect(screen.getByLabelText('Start date: Mar 14, 2024')).toBeOnTheScreen();
     expect(screen.getByText('Monthly on the third Thursday')).toBeOnTheScreen();
@@ -190,7 +190,7 @@ describe('paging by swipe', () => {
     await show();
     const spans = server.spans.length;
     await act(async () => {
-      screen.UNSAFE_getByType(Calendar).props.onMonthChange({ dateString });
+      oneOfType(Calendar).props.onMonthChange({ dateString });
     });
     await settle();
     expect(server.spans).toHaveLength(spans);
@@ -200,7 +200,7 @@ describe('paging by swipe', () => {
   it('fetches a month within the range once', async () => {
     await show();
     await act(async () => {
-      screen.UNSAFE_getByType(Calendar).props.onMonthChange({ dateString: '2024-06-01' });
+      oneOfType(Calendar).props.onMonthChange({ dateString: '2024-06-01' });
     });
     await settle();
     expect(screen.getByText('June 2024')).toBeOnTheScreen();
@@ -212,17 +212,17 @@ describe('the event form', () => {
   it('asks for a title, then creates the event on the selected day at the next hour', async () => {
     await show();
     await day('2024-03-13');
-    fireEvent.press(screen.getByLabelText('New event'));
+    await fireEvent.press(screen.getByLabelText('New event'));
     expect(screen.getByText('New Event')).toBeOnTheScreen();
     expect(screen.getByText('Mar 13, 2024')).toBeOnTheScreen();
     expect(screen.getByText('11:00')).toBeOnTheScreen();
-    fireEvent.press(screen.getByText('Create'));
+    await fireEvent.press(screen.getByText('Create'));
     expect(screen.getByText('Title is required.')).toBeOnTheScreen();
     expect(server.bodies).toEqual([]);
 
-    fireEvent.changeText(screen.getByLabelText('Title'), ' Dentist ');
-    fireEvent.press(screen.getByLabelText('Red'));
-    fireEvent.press(screen.getByText('Create'));
+    await fireEvent.changeText(screen.getByLabelText('Title'), ' Dentist ');
+    await fireEvent.press(screen.getByLabelText('Red'));
+    await fireEvent.press(screen.getByText('Create'));
     await settle();
     expect(sent()).toEqual([
       'create',
@@ -250,15 +250,15 @@ describe('the event form', () => {
     ['Pink', '#EC4899'],
   ])('names the swatch %s for a screen reader, and it chooses "%s"', async (name, color) => {
     await show();
-    fireEvent.press(screen.getByLabelText('New event'));
-    fireEvent.changeText(screen.getByLabelText('Title'), 'Dentist');
+    await fireEvent.press(screen.getByLabelText('New event'));
+    await fireEvent.changeText(screen.getByLabelText('Title'), 'Dentist');
     const swatch = screen.getByLabelText(name);
     // Another colour first, so that the press is what chooses this one.
-    fireEvent.press(screen.getByLabelText(name === 'Pink' ? 'Red' : 'Pink'));
+    await fireEvent.press(screen.getByLabelText(name === 'Pink' ? 'Red' : 'Pink'));
     expect(swatch).not.toBeChecked();
-    fireEvent.press(swatch);
+    await fireEvent.press(swatch);
     expect(screen.getByLabelText(name)).toBeChecked();
-    fireEvent.press(screen.getByText('Create'));
+    await fireEvent.press(screen.getByText('Create'));
     await settle();
     expect(sent()?.[1]).toMatchObject({ color });
   });
@@ -268,14 +268,14 @@ describe('the event form', () => {
     ['with a title typed, asks first', true],
   ])('by its close button, %s', async (_case, typed) => {
     await show();
-    fireEvent.press(screen.getByLabelText('New event'));
-    if (typed) fireEvent.changeText(screen.getByLabelText('Title'), 'Dentist');
-    fireEvent.press(screen.getByLabelText('Close'));
+    await fireEvent.press(screen.getByLabelText('New event'));
+    if (typed) await fireEvent.changeText(screen.getByLabelText('Title'), 'Dentist');
+    await fireEvent.press(screen.getByLabelText('Close'));
     await settle();
     if (typed) {
       expect(screen.getByText('Discard changes?')).toBeOnTheScreen();
       expect(screen.getByText('New Event')).toBeOnTheScreen();
-      fireEvent.press(screen.getByText('Discard'));
+      await fireEvent.press(screen.getByText('Discard'));
       await settle();
     }
     expect(screen.queryByText('New Event')).toBeNull();
@@ -284,12 +284,12 @@ describe('the event form', () => {
 
   it('creates one event for a double tap on Create', async () => {
     await show();
-    fireEvent.press(screen.getByLabelText('New event'));
-    fireEvent.changeText(screen.getByLabelText('Title'), 'Dentist');
+    await fireEvent.press(screen.getByLabelText('New event'));
+    await fireEvent.changeText(screen.getByLabelText('Title'), 'Dentist');
     const held = deferred<void>();
     server.answer = (operation) => (operation === 'createEvent' ? held.promise : Promise.resolve());
-    fireEvent.press(screen.getByText('Create'));
-    fireEvent.press(screen.getByText('Create'));
+    await fireEvent.press(screen.getByText('Create'));
+    await fireEvent.press(screen.getByText('Create'));
     await act(async () => held.resolve());
     await settle();
     expect(server.bodies.filter(([operation]) => operation === 'create')).toHaveLength(1);
@@ -298,29 +298,29 @@ describe('the event form', () => {
 
   it('asks before a tap beside the form discards what was entered', async () => {
     await show();
-    fireEvent.press(screen.getByLabelText('New event'));
-    fireEvent.press(screen.getByLabelText('Close modal'));
+    await fireEvent.press(screen.getByLabelText('New event'));
+    await fireEvent.press(screen.getByLabelText('Close modal'));
     // Nothing entered: the form closes at once.
     await dialogGone('New Event');
-    fireEvent.press(screen.getByLabelText('New event'));
-    fireEvent.changeText(screen.getByLabelText('Title'), 'Dentist');
-    fireEvent.press(screen.getByLabelText('Close modal'));
+    await fireEvent.press(screen.getByLabelText('New event'));
+    await fireEvent.changeText(screen.getByLabelText('Title'), 'Dentist');
+    await fireEvent.press(screen.getByLabelText('Close modal'));
     expect(screen.getByText('Discard changes?')).toBeOnTheScreen();
-    fireEvent.press(screen.getByText('Keep editing'));
+    await fireEvent.press(screen.getByText('Keep editing'));
     await dialogGone('Discard changes?');
     expect(screen.getByDisplayValue('Dentist')).toBeOnTheScreen();
-    fireEvent.press(screen.getByLabelText('Close modal'));
-    fireEvent.press(screen.getByText('Discard'));
+    await fireEvent.press(screen.getByLabelText('Close modal'));
+    await fireEvent.press(screen.getByText('Discard'));
     await dialogGone('New Event');
     expect(server.bodies).toEqual([]);
   });
 
   it('keeps what was entered when the save fails', async () => {
     await show();
-    fireEvent.press(screen.getByLabelText('New event'));
-    fireEvent.changeText(screen.getByLabelText('Title'), 'Dentist');
+    await fireEvent.press(screen.getByLabelText('New event'));
+    await fireEvent.changeText(screen.getByLabelText('Title'), 'Dentist');
     server.answer = () => Promise.reject(new Error('offline'));
-    fireEvent.press(screen.getByText('Create'));
+    await fireEvent.press(screen.getByText('Create'));
     await settle();
     expect(screen.getByText('Failed to save event.')).toBeOnTheScreen();
     expect(screen.getByDisplayValue('Dentist')).toBeOnTheScreen();
@@ -329,13 +329,13 @@ describe('the event form', () => {
   it('shows a rule it cannot edit as read-only and sends it back unchanged, without the cleared end', async () => {
     await show();
     await day('2024-03-14');
-    fireEvent.press(screen.getByLabelText('Book club, 19:00'));
+    await fireEvent.press(screen.getByLabelText('Book club, 19:00'));
     expect(screen.getByText('Edit Event')).toBeOnTheScreen();
     expect(screen.getByText('Custom (read-only)')).toBeOnTheScreen();
     expect(screen.getByText('Monthly on the third Thursday')).toBeOnTheScreen();
-    fireEvent.press(screen.getByLabelText('Clear end date'));
+    await fireEvent.press(screen.getByLabelText('Clear end date'));
     expect(screen.getByText('No end date')).toBeOnTheScreen();
-    fireEvent.press(screen.getByText('Save'));
+    await fireEvent.press(screen.getByText('Save'));
     await settle();
     const [operation, body] = sent() ?? [];
     expect(operation).toBe('update 3');
@@ -346,51 +346,52 @@ describe('the event form', () => {
   it('shows a preset rule in the drop-down, and "None" sends no rule', async () => {
     await show();
     await day('2024-03-15');
-    fireEvent.press(screen.getByLabelText('Run, 07:00'));
-    fireEvent.press(screen.getByLabelText('Repeats: Monthly'));
-    fireEvent.press(screen.getByRole('menuitem', { name: 'None' }));
-    fireEvent.press(screen.getByText('Save'));
+    await fireEvent.press(screen.getByLabelText('Run, 07:00'));
+    await fireEvent.press(screen.getByLabelText('Repeats: Monthly'));
+    await fireEvent.press(screen.getByRole('menuitem', { name: 'None' }));
+    await fireEvent.press(screen.getByText('Save'));
     await settle();
     expect(sent()?.[1]).toMatchObject({ recurrence: null });
   });
 
   it('keeps the reminder chosen on the phone, asking to notify, and opens the event on it', async () => {
     const { registry, device } = await show();
-    fireEvent.press(screen.getByLabelText('New event'));
-    fireEvent.changeText(screen.getByLabelText('Title'), 'Dentist');
-    fireEvent.press(screen.getByLabelText('Reminder: None'));
-    await act(async () =>
-      fireEvent.press(screen.getByRole('menuitem', { name: '10 minutes before' })),
+    await fireEvent.press(screen.getByLabelText('New event'));
+    await fireEvent.changeText(screen.getByLabelText('Title'), 'Dentist');
+    await fireEvent.press(screen.getByLabelText('Reminder: None'));
+    await act(
+      async () =>
+        await fireEvent.press(screen.getByRole('menuitem', { name: '10 minutes before' })),
     );
     expect(device.notifications.asked).toBe(1);
-    fireEvent.press(screen.getByText('Create'));
+    await fireEvent.press(screen.getByText('Create'));
     await settle();
     // Nothing of it goes to the server.
     expect(sent()?.[1]).not.toHaveProperty('reminder_minutes');
     expect([...registry.read(eventReminderChoicesProvider)]).toEqual([[500, 10]]);
 
-    fireEvent.press(screen.getByLabelText('Dentist, 11:00'));
-    fireEvent.press(screen.getByLabelText('Reminder: 10 minutes before'));
-    fireEvent.press(screen.getByRole('menuitem', { name: 'None' }));
-    fireEvent.press(screen.getByText('Save'));
+    await fireEvent.press(screen.getByLabelText('Dentist, 11:00'));
+    await fireEvent.press(screen.getByLabelText('Reminder: 10 minutes before'));
+    await fireEvent.press(screen.getByRole('menuitem', { name: 'None' }));
+    await fireEvent.press(screen.getByText('Save'));
     await settle();
     expect(registry.read(eventReminderChoicesProvider).size).toBe(0);
   });
 
   it('offers an all-day event the mornings, and a timed reminder becomes that morning', async () => {
     const { registry } = await show();
-    fireEvent.press(screen.getByLabelText('Stand-up, 09:05'));
-    fireEvent.press(screen.getByLabelText('Reminder: None'));
-    fireEvent.press(screen.getByRole('menuitem', { name: '1 hour before' }));
-    fireEvent.press(screen.getByLabelText('All day'));
+    await fireEvent.press(screen.getByLabelText('Stand-up, 09:05'));
+    await fireEvent.press(screen.getByLabelText('Reminder: None'));
+    await fireEvent.press(screen.getByRole('menuitem', { name: '1 hour before' }));
+    await fireEvent.press(screen.getByLabelText('All day'));
     await settle();
-    fireEvent.press(screen.getByLabelText('Reminder: That morning'));
+    await fireEvent.press(screen.getByLabelText('Reminder: That morning'));
     for (const name of ['None', 'That morning', 'The morning before']) {
       expect(screen.getByRole('menuitem', { name })).toBeOnTheScreen();
     }
     expect(screen.queryByRole('menuitem', { name: '1 hour before' })).toBeNull();
-    fireEvent.press(screen.getByRole('menuitem', { name: 'That morning' }));
-    fireEvent.press(screen.getByText('Save'));
+    await fireEvent.press(screen.getByRole('menuitem', { name: 'That morning' }));
+    await fireEvent.press(screen.getByText('Save'));
     await settle();
     expect(registry.read(eventReminderChoicesProvider).get(1)).toBe(0);
   });
@@ -399,17 +400,17 @@ describe('the event form', () => {
     const device = new FakeDevice();
     device.notifications.supported = false;
     await show({ device });
-    fireEvent.press(screen.getByLabelText('Stand-up, 09:05'));
+    await fireEvent.press(screen.getByLabelText('Stand-up, 09:05'));
     expect(screen.queryByLabelText(/^Reminder/)).toBeNull();
   });
 
   it('hides the time rows for an all-day event, and keeps the time of day it is sent with', async () => {
     await show();
-    fireEvent.press(screen.getByLabelText('Stand-up, 09:05'));
-    fireEvent.press(screen.getByLabelText('All day'));
+    await fireEvent.press(screen.getByLabelText('Stand-up, 09:05'));
+    await fireEvent.press(screen.getByLabelText('All day'));
     await settle();
     expect(screen.queryByText('Start time')).toBeNull();
-    fireEvent.press(screen.getByText('Save'));
+    await fireEvent.press(screen.getByText('Save'));
     await settle();
     expect(sent()?.[1]).toMatchObject({
       all_day: true,
@@ -419,21 +420,21 @@ describe('the event form', () => {
 
   it('deletes after asking, at once from the agenda; a failure keeps the event', async () => {
     await show();
-    fireEvent.press(screen.getByLabelText('Stand-up, 09:05'));
+    await fireEvent.press(screen.getByLabelText('Stand-up, 09:05'));
     server.answer = (operation) =>
       operation === 'deleteEvent' ? Promise.reject(new Error('offline')) : Promise.resolve();
-    fireEvent.press(screen.getByLabelText('Delete'));
+    await fireEvent.press(screen.getByLabelText('Delete'));
     // The dialog's button; the bin is an icon with that label.
-    fireEvent.press(screen.getByText('Delete'));
+    await fireEvent.press(screen.getByText('Delete'));
     await settle();
     expect(screen.getByText('Failed to delete event.')).toBeOnTheScreen();
     expect(screen.getByText('Edit Event')).toBeOnTheScreen();
 
     server.answer = () => Promise.resolve();
-    fireEvent.press(screen.getByLabelText('Delete'));
+    await fireEvent.press(screen.getByLabelText('Delete'));
     expect(screen.getByText('Delete this event?')).toBeOnTheScreen();
     // The dialog's button; the bin is an icon with that label.
-    fireEvent.press(screen.getByText('Delete'));
+    await fireEvent.press(screen.getByText('Delete'));
     await settle();
     expect(screen.queryByText('Edit Event')).toBeNull();
     expect(screen.queryByLabelText('Stand-up, 09:05')).toBeNull();

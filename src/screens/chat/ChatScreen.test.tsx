@@ -9,6 +9,7 @@ import { RegistryProvider } from '@/core/registryReact';
 import { lightTheme } from '@/core/theme';
 import { isStreamingProvider, streamingStatusProvider } from '@/providers/chatProvider';
 import { conversation, FakeChatRepository, message } from '@/testing/chatFakes';
+import { oneOfType } from '@/testing/drawnElements';
 import { renderWithChat } from '@/testing/renderWithChat';
 
 import { ChatRoute } from './ChatRoute';
@@ -22,7 +23,7 @@ async function showChat(
   shown = 'Send a message to start.',
   overrides: readonly Override[] = [],
 ) {
-  const view = renderWithChat(<ChatScreen conversationId={1} />, repository, { overrides });
+  const view = await renderWithChat(<ChatScreen conversationId={1} />, repository, { overrides });
   await screen.findByText(shown);
   return { ...view, lifecycle: view.device.lifecycle };
 }
@@ -39,13 +40,13 @@ describe('ChatScreen', () => {
       await stream.promise;
     };
     const first = await showChat(repository);
-    fireEvent.changeText(field(), 'Hello');
-    fireEvent.press(sendButton());
+    await fireEvent.changeText(field(), 'Hello');
+    await fireEvent.press(sendButton());
     await waitFor(() => expect(stopButton()).toBeOnTheScreen());
     // The user leaves while the reply is written, and comes back once it is done.
-    first.unmount();
+    await first.unmount();
     await act(async () => stream.resolve());
-    render(
+    await render(
       <RegistryProvider registry={first.registry}>
         <PaperProvider theme={lightTheme}>
           <ChatScreen conversationId={1} />
@@ -85,9 +86,9 @@ describe('ChatScreen', () => {
     ['a long press on it', () => fireEvent(screen.getByText(/Take the/), 'longPress')],
     [
       'its Copy button, shown while a pointer is over it',
-      () => {
-        fireEvent(screen.getByText(/Take the/), 'hoverIn');
-        fireEvent.press(screen.getByRole('button', { name: 'Copy' }));
+      async () => {
+        await fireEvent(screen.getByText(/Take the/), 'hoverIn');
+        await fireEvent.press(screen.getByRole('button', { name: 'Copy' }));
       },
     ],
   ])('copies a message as it was written by %s, and says so', async (_, copy) => {
@@ -95,7 +96,7 @@ describe('ChatScreen', () => {
     repository.messages.set(1, [message('assistant', 'Take the **night** train')]);
     const { device } = await showChat(repository, 'night');
     expect(screen.queryByRole('button', { name: 'Copy' })).toBeNull();
-    copy();
+    await copy();
     // The clipboard answers.
     await act(async () => {});
     expect(device.copied).toEqual(['Take the **night** train']);
@@ -117,7 +118,7 @@ describe('ChatScreen', () => {
     ]);
     // Drawn from the end: the list is inverted, so the newest message comes first in the tree
     // and last on the screen.
-    expect(screen.UNSAFE_getByType(FlatList).props.inverted).toBe(true);
+    expect(oneOfType(FlatList).props.inverted).toBe(true);
     const texts = screen.getAllByText(/Plan my trip|Looking at your notes|To Oslo|Searching notes/);
     expect(texts.map((text) => text.props.children)).toEqual([
       'Searching notes',
@@ -143,8 +144,8 @@ describe('ChatScreen', () => {
   it('sends the trimmed text and clears the field', async () => {
     const repository = new FakeChatRepository([conversation(1, 'Trip plans')]);
     await showChat(repository);
-    fireEvent.changeText(field(), '  Hello there \n');
-    fireEvent.press(sendButton());
+    await fireEvent.changeText(field(), '  Hello there \n');
+    await fireEvent.press(sendButton());
     expect(await screen.findByText('Noted.')).toBeOnTheScreen();
     expect(screen.getByText('Hello there')).toBeOnTheScreen();
     expect(repository.sent).toEqual([[1, 'Hello there']]);
@@ -160,8 +161,8 @@ describe('ChatScreen', () => {
     await waitFor(() => expect(scrollTo).toHaveBeenCalledWith(newest));
 
     scrollTo.mockClear();
-    fireEvent.changeText(field(), 'To Oslo');
-    fireEvent.press(sendButton());
+    await fireEvent.changeText(field(), 'To Oslo');
+    await fireEvent.press(sendButton());
     await screen.findByText('Noted.');
     await waitFor(() => expect(scrollTo).toHaveBeenCalledWith(newest));
     scrollTo.mockRestore();
@@ -170,8 +171,8 @@ describe('ChatScreen', () => {
   it('sends nothing for a message of only spaces, and keeps the text', async () => {
     const repository = new FakeChatRepository([conversation(1, 'Trip plans')]);
     await showChat(repository);
-    fireEvent.changeText(field(), '   ');
-    fireEvent.press(sendButton());
+    await fireEvent.changeText(field(), '   ');
+    await fireEvent.press(sendButton());
     await act(() => Promise.resolve());
     expect(repository.sent).toEqual([]);
     expect(field()).toHaveDisplayValue('   ');
@@ -193,8 +194,8 @@ describe('ChatScreen', () => {
       repository.answer = (operation) =>
         operation === 'sendMessage' ? post.promise : Promise.resolve();
 
-      fireEvent.changeText(field(), 'Hello');
-      fireEvent.press(sendButton());
+      await fireEvent.changeText(field(), 'Hello');
+      await fireEvent.press(sendButton());
       await waitFor(() => expect(stopButton()).toBeOnTheScreen());
       expect(screen.queryByRole('button', { name: 'Send' })).toBeNull();
 
@@ -223,20 +224,20 @@ describe('ChatScreen', () => {
     };
     repository.streamGeneration = (() => endless) as unknown as typeof repository.streamGeneration;
     await showChat(repository);
-    fireEvent.changeText(field(), 'Plan a trip');
-    fireEvent.press(sendButton());
+    await fireEvent.changeText(field(), 'Plan a trip');
+    await fireEvent.press(sendButton());
     await waitFor(() => expect(stopButton()).toBeOnTheScreen());
     expect(field()).toBeEnabled();
-    fireEvent.changeText(field(), 'And the hotel?');
+    await fireEvent.changeText(field(), 'And the hotel?');
 
-    fireEvent.press(stopButton());
+    await fireEvent.press(stopButton());
     // The server's copy of the exchange is shown, and the next message can go.
     expect(await screen.findByText('Noted.')).toBeOnTheScreen();
     await waitFor(() => expect(sendButton()).toBeEnabled());
     expect(closed).toBe(true);
     expect(field()).toHaveDisplayValue('And the hotel?');
     expect(screen.queryByRole('progressbar')).toBeNull();
-    fireEvent.press(sendButton());
+    await fireEvent.press(sendButton());
     await waitFor(() => expect(repository.sent).toHaveLength(2));
     expect(repository.sent[1]).toEqual([1, 'And the hotel?']);
   });
@@ -248,7 +249,7 @@ describe('ChatScreen', () => {
       operation === 'getMessages'
         ? Promise.reject(new NetworkException('offline'))
         : Promise.resolve();
-    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
     expect(await screen.findByText('Could not refresh messages.')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Refresh' })).toBeEnabled();
   });
@@ -256,7 +257,7 @@ describe('ChatScreen', () => {
   it('names the refresh action in a tooltip on a long press', async () => {
     await showChat(new FakeChatRepository([conversation(1, 'Trip plans')]));
     expect(screen.queryByText('Refresh')).toBeNull();
-    fireEvent(screen.getByRole('button', { name: 'Refresh' }), 'longPress');
+    await fireEvent(screen.getByRole('button', { name: 'Refresh' }), 'longPress');
     expect(await screen.findByText('Refresh')).toBeOnTheScreen();
   });
 
@@ -264,21 +265,24 @@ describe('ChatScreen', () => {
     const repository = new FakeChatRepository([conversation(1, 'Trip plans')]);
     const { lifecycle } = await showChat(repository);
     repository.messages.set(1, [message('assistant', 'Written while you were away')]);
-    act(() => lifecycle.change('background'));
+    await act(() => lifecycle.change('background'));
     expect(screen.queryByText('Written while you were away')).toBeNull();
-    act(() => lifecycle.change('active'));
+    await act(() => lifecycle.change('active'));
     expect(await screen.findByText('Written while you were away')).toBeOnTheScreen();
   });
 });
 
 describe('ChatRoute', () => {
-  it.each([['abc'], ['7x'], [undefined], [['7', '8']]])('has no page for the id %j', (id) => {
-    renderWithChat(<ChatRoute id={id} />, new FakeChatRepository());
+  it.each([['abc'], ['7x'], [undefined], [['7', '8']]])('has no page for the id %j', async (id) => {
+    await renderWithChat(<ChatRoute id={id} />, new FakeChatRepository());
     expect(screen.getByText('Page not found')).toBeOnTheScreen();
   });
 
   it('opens the conversation of a decimal id', async () => {
-    renderWithChat(<ChatRoute id="1" />, new FakeChatRepository([conversation(1, 'Trip plans')]));
+    await renderWithChat(
+      <ChatRoute id="1" />,
+      new FakeChatRepository([conversation(1, 'Trip plans')]),
+    );
     expect(await screen.findByText('Send a message to start.')).toBeOnTheScreen();
     await waitFor(() => expect(screen.getByRole('header')).toHaveTextContent('Trip plans'));
   });

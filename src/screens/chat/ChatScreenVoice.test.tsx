@@ -65,7 +65,7 @@ const wait = (ms: number) => act(() => device.passTime(ms));
 const FRAME_MS = 16;
 
 async function showChat() {
-  const view = renderWithChat(<ChatScreen conversationId={1} />, chat, {
+  const view = await renderWithChat(<ChatScreen conversationId={1} />, chat, {
     device,
     overrides: [
       overrideWith(audioSeamsProvider, seams),
@@ -84,7 +84,7 @@ const sendButton = () => screen.getByRole('button', { name: 'Send' });
 const banner = () => screen.queryByText('🎤 Listening… tap mic to exit voice mode');
 
 async function tapMic(): Promise<void> {
-  fireEvent.press(micButton());
+  await fireEvent.press(micButton());
   await wait(0);
 }
 
@@ -176,7 +176,7 @@ describe('voice mode in the chat screen', () => {
     expect(screen.getByText('🔊 Speaking… tap mic to exit voice mode')).toBeOnTheScreen();
     expect(banner()).toBeNull();
 
-    interrupt();
+    await interrupt();
     await wait(0);
     chat.write(' Bye now.');
     chat.write(null);
@@ -192,8 +192,8 @@ describe('voice mode in the chat screen', () => {
   it('feeds nothing to the controller while voice mode is off', async () => {
     const { voice } = await showChat();
     const feed = jest.spyOn(voice, 'feedContent');
-    fireEvent.changeText(screen.getByPlaceholderText('Message…'), 'Typed, not spoken');
-    fireEvent.press(sendButton());
+    await fireEvent.changeText(screen.getByPlaceholderText('Message…'), 'Typed, not spoken');
+    await fireEvent.press(sendButton());
     chat.write('Sure.');
     chat.write(null);
     await wait(FRAME_MS);
@@ -218,8 +218,8 @@ describe('voice mode in the chat screen', () => {
 
   it('keeps the microphone usable while a typed message is answered', async () => {
     await showChat();
-    fireEvent.changeText(screen.getByPlaceholderText('Message…'), 'Plan my trip');
-    fireEvent.press(sendButton());
+    await fireEvent.changeText(screen.getByPlaceholderText('Message…'), 'Plan my trip');
+    await fireEvent.press(sendButton());
     await wait(0);
     const stopButton = () => screen.getByRole('button', { name: 'Stop following' });
     expect(stopButton()).toBeOnTheScreen();
@@ -236,8 +236,8 @@ describe('voice mode in the chat screen', () => {
     ['entered with its microphone', () => tapMic()],
     [
       'entered by another screen',
-      (voice) =>
-        act(() =>
+      async (voice) =>
+        await act(() =>
           voice.enterVoiceMode(
             false,
             () => {},
@@ -251,7 +251,7 @@ describe('voice mode in the chat screen', () => {
     await wait(0);
     expect(registry.read(voiceProvider).voiceModeActive).toBe(true);
 
-    unmount();
+    await unmount();
     await wait(0);
     expect(registry.read(voiceProvider)).toEqual(VoiceState.initial);
     expect(seams.recorder?.released).toBe(true);

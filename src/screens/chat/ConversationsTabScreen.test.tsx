@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl, useWindowDimensions } from 'react-native';
 
 import { conversation, FakeChatRepository } from '@/testing/chatFakes';
+import { oneOfType } from '@/testing/drawnElements';
 import { FakeDevice } from '@/testing/fakeDevice';
 import { renderWithChat } from '@/testing/renderWithChat';
 
@@ -22,7 +23,7 @@ function windowOf(width: number) {
 }
 
 async function showTab(repository: FakeChatRepository) {
-  const view = renderWithChat(<ConversationsTabScreen />, repository, { device });
+  const view = await renderWithChat(<ConversationsTabScreen />, repository, { device });
   await screen.findAllByText(/Error|No conversations yet|ago|just now/);
   return view;
 }
@@ -58,20 +59,20 @@ describe('ConversationsTabScreen', () => {
       ]),
     );
     const titles = () => screen.queryAllByText(/Trip plans|Groceries|Plan the garden/);
-    fireEvent.changeText(screen.getByLabelText('Filter by title'), ' PLAN');
+    await fireEvent.changeText(screen.getByLabelText('Filter by title'), ' PLAN');
     expect(titles().map((title) => title.props.children)).toEqual([
       'Trip plans',
       'Plan the garden',
     ]);
-    fireEvent.changeText(screen.getByLabelText('Filter by title'), 'opera');
+    await fireEvent.changeText(screen.getByLabelText('Filter by title'), 'opera');
     expect(titles()).toEqual([]);
     expect(screen.getByText('No conversation has that in its title.')).toBeOnTheScreen();
-    fireEvent.changeText(screen.getByLabelText('Filter by title'), '');
+    await fireEvent.changeText(screen.getByLabelText('Filter by title'), '');
     expect(titles()).toHaveLength(3);
     // A filter is cleared with one tap, and the button goes with it.
-    fireEvent.changeText(screen.getByLabelText('Filter by title'), 'trip');
+    await fireEvent.changeText(screen.getByLabelText('Filter by title'), 'trip');
     expect(titles()).toHaveLength(1);
-    fireEvent.press(screen.getByLabelText('Clear filter'));
+    await fireEvent.press(screen.getByLabelText('Clear filter'));
     expect(titles()).toHaveLength(3);
     expect(screen.getByLabelText('Filter by title').props.value).toBe('');
     expect(screen.queryByLabelText('Clear filter')).toBeNull();
@@ -79,8 +80,8 @@ describe('ConversationsTabScreen', () => {
 
   describe('a swipe', () => {
     /** The swipe's step, as a screen reader takes it (the gesture calls the same). */
-    const swipe = (title: string) =>
-      fireEvent(screen.getByText(title), 'accessibilityAction', {
+    const swipe = async (title: string) =>
+      await fireEvent(screen.getByText(title), 'accessibilityAction', {
         nativeEvent: { actionName: 'swipe' },
       });
 
@@ -94,12 +95,12 @@ describe('ConversationsTabScreen', () => {
         conversation(2, 'Groceries'),
       ]);
       await showTab(repository);
-      swipe('Trip plans');
+      await swipe('Trip plans');
       expect(screen.queryByText('Trip plans')).toBeNull();
       expect(screen.getByText('Conversation deleted')).toBeOnTheScreen();
       await act(async () => jest.advanceTimersByTime(4_000));
       expect(repository.deleted).toEqual([]);
-      if (undone) fireEvent.press(screen.getByText('Undo'));
+      if (undone) await fireEvent.press(screen.getByText('Undo'));
       await act(async () => jest.advanceTimersByTime(2_000));
       expect(repository.deleted).toEqual(sent);
       expect(screen.queryByText('Trip plans') !== null).toBe(undone);
@@ -117,7 +118,7 @@ describe('ConversationsTabScreen', () => {
         conversation(2, 'Groceries'),
       ]);
       await showTab(repository);
-      swipe('Trip plans');
+      await swipe('Trip plans');
       await act(async () => then());
       expect(repository.deleted).toEqual([1]);
     });
@@ -138,15 +139,15 @@ describe('ConversationsTabScreen', () => {
     await showTab(repository);
     const deleteButtons = screen.getAllByRole('button', { name: 'Delete' });
 
-    fireEvent.press(deleteButtons[1]);
+    await fireEvent.press(deleteButtons[1]);
     expect(screen.getByText('Delete conversation?')).toBeOnTheScreen();
     expect(screen.getByText('"" will be permanently deleted.')).toBeOnTheScreen();
-    fireEvent.press(screen.getByText('Cancel'));
+    await fireEvent.press(screen.getByText('Cancel'));
     await waitFor(() => expect(screen.queryByText('Delete conversation?')).toBeNull());
     expect(repository.deleted).toEqual([]);
 
-    fireEvent.press(deleteButtons[1]);
-    fireEvent.press(screen.getByText('Delete'));
+    await fireEvent.press(deleteButtons[1]);
+    await fireEvent.press(screen.getByText('Delete'));
     await waitFor(() => expect(screen.queryByText('New conversation')).toBeNull());
     expect(repository.deleted).toEqual([2]);
     expect(screen.getByText('Trip plans')).toBeOnTheScreen();
@@ -158,7 +159,7 @@ describe('ConversationsTabScreen', () => {
   ])('creates a conversation from %s and opens it on a narrow window', async (_case, control) => {
     const repository = new FakeChatRepository();
     await showTab(repository);
-    fireEvent.press(screen.getByRole('button', { name: control }));
+    await fireEvent.press(screen.getByRole('button', { name: control }));
     await waitFor(() => expect(device.navigator.paths('push')).toContain('/chat/100'));
   });
 
@@ -168,7 +169,7 @@ describe('ConversationsTabScreen', () => {
     repository.answer = async (operation) => void asked.push(operation);
     await showTab(repository);
     expect(asked).not.toContain('getMessages');
-    fireEvent.press(screen.getByText('Trip plans'));
+    await fireEvent.press(screen.getByText('Trip plans'));
     expect(device.navigator.paths('push')).toContain('/chat/7');
     expect(asked).toContain('getMessages');
   });
@@ -180,7 +181,7 @@ describe('ConversationsTabScreen', () => {
     const repository = new FakeChatRepository(conversations);
     await showTab(repository);
     repository.conversations = [conversation(3, 'Fresh one'), ...repository.conversations];
-    await act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await act(() => oneOfType(RefreshControl).props.onRefresh());
     expect(await screen.findByText('Fresh one')).toBeOnTheScreen();
   });
 
@@ -195,20 +196,20 @@ describe('ConversationsTabScreen', () => {
       await showTab(repository);
       expect(screen.getByText('Select a conversation')).toBeOnTheScreen();
 
-      fireEvent.press(screen.getByText('Recipes'));
+      await fireEvent.press(screen.getByText('Recipes'));
       expect(await screen.findByText('Send a message to start.')).toBeOnTheScreen();
       expect(screen.queryByText('Select a conversation')).toBeNull();
       expect(device.navigator.paths('push')).toEqual([]);
 
-      fireEvent.press(screen.getAllByRole('button', { name: 'Delete' })[1]);
-      fireEvent.press(screen.getByText('Delete'));
+      await fireEvent.press(screen.getAllByRole('button', { name: 'Delete' })[1]);
+      await fireEvent.press(screen.getByText('Delete'));
       expect(await screen.findByText('Select a conversation')).toBeOnTheScreen();
       expect(repository.deleted).toEqual([2]);
     });
 
     it('selects a new conversation instead of pushing it, listed first', async () => {
       await showTab(new FakeChatRepository([conversation(1, 'Trip plans')]));
-      fireEvent.press(screen.getByLabelText('New conversation'));
+      await fireEvent.press(screen.getByLabelText('New conversation'));
       expect(await screen.findByText('Send a message to start.')).toBeOnTheScreen();
       expect(device.navigator.paths('push')).toEqual([]);
       const rows = screen.getAllByRole('button', { name: 'Delete' });

@@ -7,6 +7,7 @@ import { RegistryProvider } from '@/core/registryReact';
 import { lightTheme } from '@/core/theme';
 import { KnowledgeItem } from '@/data/models/knowledgeItem';
 import { knowledgeProvider, knowledgeRepositoryProvider } from '@/providers/knowledgeProvider';
+import { oneOfType } from '@/testing/drawnElements';
 import { FakeDevice } from '@/testing/fakeDevice';
 import { FakeKnowledge } from '@/testing/knowledgeFakes';
 import { FakeNotesServer } from '@/testing/noteFakes';
@@ -47,7 +48,7 @@ let notesServer: FakeNotesServer;
 async function show() {
   taskServer = new FakeTaskServer();
   notesServer = new FakeNotesServer();
-  renderScreen(<KnowledgeScreen />, {
+  await renderScreen(<KnowledgeScreen />, {
     device,
     overrides: [
       ...taskServer.overrides(),
@@ -73,12 +74,16 @@ describe('KnowledgeScreen', () => {
     knowledge.itemOf = (id) =>
       new KnowledgeItem({ id, title: `Task ${id}`, noteType: 'task', status: 'in_progress' });
     await show();
-    fireEvent(await screen.findByLabelText('Task 1, task, in progress'), 'accessibilityAction', {
-      nativeEvent: { actionName: 'swipe' },
-    });
+    await fireEvent(
+      await screen.findByLabelText('Task 1, task, in progress'),
+      'accessibilityAction',
+      {
+        nativeEvent: { actionName: 'swipe' },
+      },
+    );
     await settle();
     expect(screen.getByText('Marked done')).toBeOnTheScreen();
-    if (undone) fireEvent.press(screen.getByText('Undo'));
+    if (undone) await fireEvent.press(screen.getByText('Undo'));
     await settle();
     expect(taskServer.updates).toEqual(updates);
   });
@@ -90,7 +95,7 @@ describe('KnowledgeScreen', () => {
     taskServer.answer = async (operation) => {
       if (operation === 'tasks.update') throw new Error('offline');
     };
-    fireEvent(await screen.findByLabelText('Task 1, task, to do'), 'accessibilityAction', {
+    await fireEvent(await screen.findByLabelText('Task 1, task, to do'), 'accessibilityAction', {
       nativeEvent: { actionName: 'swipe' },
     });
     await settle();
@@ -104,7 +109,7 @@ describe('KnowledgeScreen', () => {
     notesServer.answer = async (call) => {
       if (call === 'delete') knowledge.unlisted.add(id);
     };
-    fireEvent(await screen.findByLabelText(title), 'accessibilityAction', {
+    await fireEvent(await screen.findByLabelText(title), 'accessibilityAction', {
       nativeEvent: { actionName: 'swipe' },
     });
     await act(() => jest.advanceTimersByTimeAsync(5_000));
@@ -128,27 +133,27 @@ describe('KnowledgeScreen', () => {
     knowledge.unlisted.delete(3);
     knowledge.itemOf = (id) =>
       new KnowledgeItem({ id, title: id === 3 ? 'Harbour walk' : `Note ${id}` });
-    await act(() => fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh'));
+    await act(() => oneOfType(RefreshControl).props.onRefresh());
     await settle();
     expect(screen.getByLabelText('Harbour walk')).toBeOnTheScreen();
   });
 
   it('loads the list after its first frame and opens a note', async () => {
     await show();
-    fireEvent.press(await screen.findByLabelText('Note 1'));
+    await fireEvent.press(await screen.findByLabelText('Note 1'));
     expect(device.navigator.moves).toEqual([['push', '/notes/1']]);
   });
 
   it('sends one search, 400 ms after the last keystroke, with the whole text', async () => {
     await show();
-    fireEvent.press(screen.getByLabelText('Search'));
-    fireEvent.changeText(screen.getByLabelText('Search knowledge…'), 'b');
-    fireEvent.changeText(screen.getByLabelText('Search knowledge…'), 'br');
+    await fireEvent.press(screen.getByLabelText('Search'));
+    await fireEvent.changeText(screen.getByLabelText('Search knowledge…'), 'b');
+    await fireEvent.changeText(screen.getByLabelText('Search knowledge…'), 'br');
     await act(() => jest.advanceTimersByTimeAsync(searchPauseMs - 1));
     expect(searches.filter((s) => s)).toEqual([]);
     await settle();
     expect(searches.filter((s) => s)).toEqual(['br']);
-    fireEvent.press(screen.getByLabelText('Close search'));
+    await fireEvent.press(screen.getByLabelText('Close search'));
     await settle();
     expect(searches.at(-1)).toBeNull();
   });
@@ -157,8 +162,8 @@ describe('KnowledgeScreen', () => {
     knowledge.count = 0;
     await show();
     expect(screen.getByText('No all yet.')).toBeOnTheScreen();
-    fireEvent.press(screen.getByLabelText('New'));
-    fireEvent.press(screen.getByText('Person'));
+    await fireEvent.press(screen.getByLabelText('New'));
+    await fireEvent.press(screen.getByText('Person'));
     expect(device.navigator.moves).toEqual([['push', '/notes/new']]);
     expect(device.navigator.extras.at(-1)).toEqual({ noteType: 'person' });
   });
@@ -166,7 +171,7 @@ describe('KnowledgeScreen', () => {
   it('says that nothing matches the chosen tags, not that the list is empty', async () => {
     await show();
     knowledge.count = 0;
-    fireEvent.press(screen.getByText('kitchen'));
+    await fireEvent.press(screen.getByText('kitchen'));
     await settle();
     expect(screen.getByText('Nothing matches these tags.')).toBeOnTheScreen();
     expect(screen.queryByText('No all yet.')).toBeNull();
@@ -174,15 +179,15 @@ describe('KnowledgeScreen', () => {
 
   it('opens the new-task page from the Tasks tab', async () => {
     await show();
-    fireEvent.press(screen.getByText('Tasks'));
+    await fireEvent.press(screen.getByText('Tasks'));
     await settle();
-    fireEvent.press(screen.getByLabelText('New'));
+    await fireEvent.press(screen.getByLabelText('New'));
     expect(device.navigator.moves).toEqual([['push', '/tasks/new']]);
   });
 
   it('shows loading, not an empty list, until the first answer', async () => {
     knowledge.count = 0;
-    renderScreen(<KnowledgeScreen />, {
+    await renderScreen(<KnowledgeScreen />, {
       device,
       overrides: [overrideWith(knowledgeRepositoryProvider, knowledge)],
     });
@@ -198,7 +203,7 @@ describe('KnowledgeScreen', () => {
     expect(screen.getByText('No all yet.')).toBeOnTheScreen();
     knowledge.count = 1;
     await act(async () => {
-      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+      oneOfType(RefreshControl).props.onRefresh();
     });
     await settle();
     expect(screen.getByLabelText('Note 1')).toBeOnTheScreen();
@@ -212,7 +217,7 @@ describe('KnowledgeScreen', () => {
     expect(screen.getByText('Failed to load')).toBeOnTheScreen();
     knowledge.answer = () => Promise.resolve();
     knowledge.count = 0;
-    fireEvent.press(screen.getByText('Retry'));
+    await fireEvent.press(screen.getByText('Retry'));
     await settle();
     expect(screen.queryByText('Failed to load')).toBeNull();
     expect(screen.getByText('No all yet.')).toBeOnTheScreen();
@@ -221,26 +226,26 @@ describe('KnowledgeScreen', () => {
   it('keeps a chosen tag on show where the type has no such tag, and takes it off there', async () => {
     knowledge.tagsOf = (type) => (type === 'person' ? ['neighbours'] : ['bergen']);
     await show();
-    fireEvent.press(screen.getByText('bergen'));
+    await fireEvent.press(screen.getByText('bergen'));
     await settle();
-    fireEvent.press(screen.getByText('People'));
+    await fireEvent.press(screen.getByText('People'));
     await settle();
     expect(screen.getByText('neighbours')).toBeOnTheScreen();
     const chosen = screen.getByText('bergen');
-    fireEvent.press(chosen);
+    await fireEvent.press(chosen);
     await settle();
     expect(screen.queryByText('bergen')).toBeNull();
   });
 
   it('shows a search in force in its field when the screen is drawn again', async () => {
-    const first = renderScreen(<KnowledgeScreen />, {
+    const first = await renderScreen(<KnowledgeScreen />, {
       device,
       overrides: [overrideWith(knowledgeRepositoryProvider, knowledge)],
     });
     await settle();
     await act(() => first.registry.notifier(knowledgeProvider).setSearch('harbour'));
-    first.unmount();
-    render(
+    await first.unmount();
+    await render(
       <RegistryProvider registry={first.registry}>
         <PaperProvider theme={lightTheme}>
           <KnowledgeScreen />
@@ -249,7 +254,7 @@ describe('KnowledgeScreen', () => {
     );
     await settle();
     expect(screen.getByDisplayValue('harbour')).toBeOnTheScreen();
-    fireEvent.press(screen.getByLabelText('Close search'));
+    await fireEvent.press(screen.getByLabelText('Close search'));
     await settle();
     expect(first.registry.read(knowledgeProvider).searchQuery).toBeNull();
   });

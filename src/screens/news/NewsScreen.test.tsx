@@ -8,6 +8,7 @@ import { briefingApiProvider } from '@/providers/briefingProvider';
 import { chatApiProvider } from '@/providers/chatProvider';
 import { FakeBriefingServer } from '@/testing/briefingFakes';
 import { FakeChatRepository } from '@/testing/chatFakes';
+import { oneOfType } from '@/testing/drawnElements';
 import { FakeDevice } from '@/testing/fakeDevice';
 import { FakeNewsServer, fakeNewsItem } from '@/testing/newsFakes';
 import { renderScreen } from '@/testing/renderScreen';
@@ -34,7 +35,7 @@ const settle = () => act(() => jest.advanceTimersByTimeAsync(60));
 
 /** The screen, its list area laid out `width` wide. */
 async function show(width = 400) {
-  renderScreen(<NewsScreen />, {
+  await renderScreen(<NewsScreen />, {
     device,
     overrides: [
       ...news.overrides(),
@@ -50,7 +51,7 @@ async function show(width = 400) {
 async function layOut(width: number) {
   const area = screen.queryByTestId('news-list-area');
   if (area === null) return;
-  fireEvent(area, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 800 } } });
+  await fireEvent(area, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 800 } } });
   await settle();
 }
 
@@ -87,7 +88,7 @@ describe('NewsScreen', () => {
       expect(cells).toEqual(cells.map(() => first));
       expect(first.height).toBeCloseTo(Number(first.width) / 1.6, 6);
       // Across: the list's padding on both sides, then the cells of a row with the gaps between.
-      const list = screen.UNSAFE_getByType(FlatList).props;
+      const list = oneOfType(FlatList).props;
       const padding = Number(StyleSheet.flatten(list.contentContainerStyle).padding);
       const gap = Number(StyleSheet.flatten(list.columnWrapperStyle).gap);
       const columns = Number(list.numColumns);
@@ -128,7 +129,7 @@ describe('NewsScreen', () => {
     news.items = items(80);
     await show();
     news.answer = () => Promise.reject(new Error('offline'));
-    fireEvent.press(screen.getByText('Load more'));
+    await fireEvent.press(screen.getByText('Load more'));
     await settle();
     expect(screen.getByText('Failed to load more articles.')).toBeOnTheScreen();
     expect(screen.getByText('Load more')).toBeOnTheScreen();
@@ -137,7 +138,7 @@ describe('NewsScreen', () => {
   it('opens the chat about an item, its Discuss button gone while that is under way', async () => {
     news.items = items(1);
     await show();
-    fireEvent.press(screen.getByText('Discuss'));
+    await fireEvent.press(screen.getByText('Discuss'));
     expect(screen.queryByText('Discuss')).toBeNull();
     await settle();
     expect(device.navigator.paths('push')).toEqual(['/chat/100']);
@@ -148,7 +149,7 @@ describe('NewsScreen', () => {
     news.items = items(1);
     chat.answer = () => Promise.reject(new Error('offline'));
     await show();
-    fireEvent.press(screen.getByText('Discuss'));
+    await fireEvent.press(screen.getByText('Discuss'));
     await settle();
     expect(screen.getByText('Failed to open article in chat.')).toBeOnTheScreen();
     expect(screen.getByText('Discuss')).toBeOnTheScreen();
@@ -161,7 +162,7 @@ describe('NewsScreen', () => {
     expect(screen.getByText('Could not load news.')).toBeOnTheScreen();
     news.answer = () => Promise.resolve();
     news.items = items(1);
-    fireEvent.press(screen.getByText('Retry'));
+    await fireEvent.press(screen.getByText('Retry'));
     await settle();
     await layOut(400);
     expect(screen.getByText('Item 1')).toBeOnTheScreen();

@@ -61,7 +61,7 @@ describe('NoteDetailScreen', () => {
   knowledge.count = 20;
 
   async function show(options: { notesHeld?: boolean } = {}) {
-    const { registry } = renderScreen(<NoteDetailScreen noteId={1} />, {
+    const { registry } = await renderScreen(<NoteDetailScreen noteId={1} />, {
       device,
       overrides: [...server.overrides(), overrideWith(knowledgeRepositoryProvider, knowledge)],
     });
@@ -78,17 +78,17 @@ describe('NoteDetailScreen', () => {
     ['[[note 7]], found by the search with no notes held', 'note 7', false, '/notes/7'],
   ])('opens the note of %s on top', async (_, text, notesHeld, path) => {
     await show({ notesHeld });
-    fireEvent.press(screen.getByText(text));
+    await fireEvent.press(screen.getByText(text));
     await settle();
     expect(device.navigator.moves).toEqual([['push', path]]);
   });
 
   it('says "Note not found" for a title that no note has, and offers to create it', async () => {
     await show();
-    fireEvent.press(screen.getByText('Nobody'));
+    await fireEvent.press(screen.getByText('Nobody'));
     expect(await screen.findByText('Note not found: "Nobody"')).toBeOnTheScreen();
     expect(device.navigator.moves).toEqual([]);
-    fireEvent.press(screen.getByText('Create note "Nobody"'));
+    await fireEvent.press(screen.getByText('Create note "Nobody"'));
     expect(device.navigator.moves).toEqual([['push', '/notes/new']]);
     expect(device.navigator.extras).toEqual([{ noteType: 'note', title: 'Nobody' }]);
   });
@@ -146,7 +146,7 @@ describe('NoteDetailScreen', () => {
     expect(screen.getByText('Not saved on this device yet')).toBeOnTheScreen();
     expect(screen.queryByRole('progressbar')).toBeNull();
     server.answer = () => Promise.resolve();
-    fireEvent.press(screen.getByText('Retry'));
+    await fireEvent.press(screen.getByText('Retry'));
     await settle();
     expect(screen.getByLabelText('Edit')).toBeOnTheScreen();
   });
@@ -158,16 +158,16 @@ describe('NoteDetailScreen', () => {
     };
     const title = server.notes[0].title;
     const shownBefore = screen.getAllByText(title).length;
-    fireEvent.press(screen.getByLabelText('Delete'));
+    await fireEvent.press(screen.getByLabelText('Delete'));
     // The question names the note it is about.
     expect(screen.getByText('Delete note?')).toBeOnTheScreen();
     expect(screen.getAllByText(title)).toHaveLength(shownBefore + 1);
-    fireEvent.press(screen.getByText('Delete'));
+    await fireEvent.press(screen.getByText('Delete'));
     expect(await screen.findByText('offline')).toBeOnTheScreen();
     await dialogGone('Delete note?');
     server.answer = () => Promise.resolve();
-    fireEvent.press(screen.getByLabelText('Delete'));
-    fireEvent.press(screen.getByText('Delete'));
+    await fireEvent.press(screen.getByLabelText('Delete'));
+    await fireEvent.press(screen.getByText('Delete'));
     await settle();
     expect(device.navigator.moves).toEqual([['back', '']]);
     expect(server.notes.some((note) => note.id === 1)).toBe(false);

@@ -43,7 +43,7 @@ const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)))
 async function show(noteId: number | null, noteType: string | null = null) {
   const tasks = new FakeTaskServer();
   tasks.projectsList = [fakeProject(1, { title: 'Garden shed' })];
-  renderScreen(<NoteEditScreen noteId={noteId} noteType={noteType} />, {
+  await renderScreen(<NoteEditScreen noteId={noteId} noteType={noteType} />, {
     device,
     overrides: [
       ...server.overrides(),
@@ -65,7 +65,7 @@ describe('NoteEditScreen', () => {
     expect(screen.getByText('Could not load the note.')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Save')).toBeNull();
     server.answer = () => Promise.resolve();
-    fireEvent.press(screen.getByText('Retry'));
+    await fireEvent.press(screen.getByText('Retry'));
     await settle();
     expect(screen.getByDisplayValue('Alice Berg')).toBeOnTheScreen();
     expect(sent).toEqual([]);
@@ -74,22 +74,22 @@ describe('NoteEditScreen', () => {
 
   it('refuses a title of only spaces', async () => {
     await show(null);
-    fireEvent.changeText(screen.getByLabelText('Title'), '   ');
-    save();
+    await fireEvent.changeText(screen.getByLabelText('Title'), '   ');
+    await save();
     expect(screen.getByText('Title is required.')).toBeOnTheScreen();
     expect(server.calls).not.toContain('create');
   });
 
   it('saves the body as typed, the tags, and a cleared project as null', async () => {
     await show(7);
-    fireEvent.changeText(
+    await fireEvent.changeText(
       screen.getByLabelText('Write in markdown...'),
       '  Moved to number 14.\n\n',
     );
-    fireEvent.changeText(screen.getByLabelText('Add tag…'), 'Bakers,');
-    fireEvent.press(screen.getByLabelText('Project (optional)'));
-    fireEvent.press(screen.getAllByRole('menuitem')[0]);
-    save();
+    await fireEvent.changeText(screen.getByLabelText('Add tag…'), 'Bakers,');
+    await fireEvent.press(screen.getByLabelText('Project (optional)'));
+    await fireEvent.press(screen.getAllByRole('menuitem')[0]);
+    await save();
     await settle();
     expect(sent).toEqual([
       [
@@ -115,8 +115,8 @@ describe('NoteEditScreen', () => {
     };
     await show(null, 'place');
     expect(screen.getByText('Place')).toBeOnTheScreen();
-    fireEvent.changeText(screen.getByLabelText('Title'), 'Harbour walk');
-    save();
+    await fireEvent.changeText(screen.getByLabelText('Title'), 'Harbour walk');
+    await save();
     // No answer came: the note may be on the server, and the next save looks for it first.
     expect(
       await screen.findByText('Cannot reach server. The server may have saved this.'),
@@ -124,7 +124,7 @@ describe('NoteEditScreen', () => {
     expect(screen.getByDisplayValue('Harbour walk')).toBeOnTheScreen();
     expect(knowledge.calls).toEqual([]);
     server.answer = () => Promise.resolve();
-    save();
+    await save();
     await settle();
     expect(server.notes.at(-1)).toMatchObject({ title: 'Harbour walk', noteType: 'place' });
     expect(knowledge.calls).toEqual(['ids@0', 'batch×50']);
@@ -132,8 +132,8 @@ describe('NoteEditScreen', () => {
 
   it("lands on the list after a delete, not on the deleted note's page", async () => {
     await show(7);
-    fireEvent.press(screen.getByLabelText('Delete'));
-    fireEvent.press(screen.getAllByText('Delete').at(-1)!);
+    await fireEvent.press(screen.getByLabelText('Delete'));
+    await fireEvent.press(screen.getAllByText('Delete').at(-1)!);
     await settle();
     expect(server.notes).toEqual([]);
     expect(device.navigator.moves).toEqual([['go', '/knowledge']]);

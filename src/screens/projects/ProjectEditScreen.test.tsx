@@ -19,8 +19,8 @@ beforeEach(() => {
 });
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-const show = (projectId: number | null) =>
-  renderScreen(<ProjectEditScreen projectId={projectId} />, {
+const show = async (projectId: number | null) =>
+  await renderScreen(<ProjectEditScreen projectId={projectId} />, {
     device,
     overrides: server.overrides(),
   });
@@ -28,17 +28,17 @@ const save = () => fireEvent.press(screen.getByLabelText('Save'));
 
 describe('ProjectEditScreen', () => {
   it('asks for a title before sending anything', async () => {
-    show(null);
-    save();
+    await show(null);
+    await save();
     expect(await screen.findByText('Title is required.')).toBeOnTheScreen();
     expect(server.count('projects.create')).toBe(0);
   });
 
   it('creates a project without an empty goal and goes back', async () => {
-    show(null);
-    fireEvent.changeText(screen.getByLabelText('Title *'), '  Paint the fence ');
-    fireEvent.changeText(screen.getByLabelText('Goal'), '   ');
-    save();
+    await show(null);
+    await fireEvent.changeText(screen.getByLabelText('Title *'), '  Paint the fence ');
+    await fireEvent.changeText(screen.getByLabelText('Goal'), '   ');
+    await save();
     await settle();
     expect(server.projectsList.at(-1)).toMatchObject({ title: 'Paint the fence', goal: null });
     expect(device.navigator.moves).toEqual([['back', '']]);
@@ -51,11 +51,11 @@ describe('ProjectEditScreen', () => {
       updates.push([id, fields]);
       return update(id, fields);
     };
-    show(1);
+    await show(1);
     expect(await screen.findByDisplayValue('Garden shed')).toBeOnTheScreen();
-    fireEvent.changeText(screen.getByLabelText('Goal'), '');
-    fireEvent.press(screen.getByText('Archived'));
-    save();
+    await fireEvent.changeText(screen.getByLabelText('Goal'), '');
+    await fireEvent.press(screen.getByText('Archived'));
+    await save();
     await settle();
     expect(updates).toEqual([
       [1, { title: 'Garden shed', description: 'Before spring', goal: '', status: 'archived' }],
@@ -66,9 +66,9 @@ describe('ProjectEditScreen', () => {
     server.answer = async (operation) => {
       if (operation === 'projects.update') throw new NetworkException('Cannot reach server.');
     };
-    show(1);
-    fireEvent.changeText(await screen.findByLabelText('Title *'), 'Bigger shed');
-    save();
+    await show(1);
+    await fireEvent.changeText(await screen.findByLabelText('Title *'), 'Bigger shed');
+    await save();
     expect(await screen.findByText('Cannot reach server.')).toBeOnTheScreen();
     expect(screen.getByDisplayValue('Bigger shed')).toBeOnTheScreen();
     expect(device.navigator.moves).toEqual([]);
@@ -78,11 +78,11 @@ describe('ProjectEditScreen', () => {
     server.answer = async (operation) => {
       if (operation === 'projects.getAll') throw new TypeError('malformed');
     };
-    show(1);
+    await show(1);
     expect(await screen.findByText('Could not load the project.')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Save')).toBeNull();
     server.answer = () => Promise.resolve();
-    fireEvent.press(screen.getByText('Retry'));
+    await fireEvent.press(screen.getByText('Retry'));
     expect(await screen.findByDisplayValue('Garden shed')).toBeOnTheScreen();
     expect(server.count('projects.update')).toBe(0);
   });

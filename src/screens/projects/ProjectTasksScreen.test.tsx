@@ -6,6 +6,7 @@ import { DateTimeValue } from '@/core/dates';
 import { RegistryProvider } from '@/core/registryReact';
 import { lightTheme } from '@/core/theme';
 import { tasksProvider } from '@/providers/tasksProvider';
+import { oneOfType } from '@/testing/drawnElements';
 import { FakeDevice } from '@/testing/fakeDevice';
 import { deferred, renderScreen } from '@/testing/renderScreen';
 import { FakeTaskServer, fakeMilestone, fakeProject, fakeTask } from '@/testing/taskFakes';
@@ -38,7 +39,7 @@ beforeEach(() => {
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 async function showBoard() {
-  const view = renderScreen(<ProjectTasksScreen projectId={1} />, {
+  const view = await renderScreen(<ProjectTasksScreen projectId={1} />, {
     device,
     overrides: server.overrides(),
   });
@@ -74,7 +75,7 @@ describe('ProjectTasksScreen', () => {
     await showBoard();
     const statuses: string[] = [];
     for (let tap = 0; tap < 3; tap++) {
-      fireEvent.press(cycleButton('Level the ground'));
+      await fireEvent.press(cycleButton('Level the ground'));
       statuses.push(cycleButton('Level the ground').props.accessibilityLabel);
       await settle();
     }
@@ -97,7 +98,7 @@ describe('ProjectTasksScreen', () => {
     const names: string[] = [];
     for (let tap = 0; tap < 3; tap++) {
       names.push(row('Level the ground').props.accessibilityLabel);
-      fireEvent.press(cycleButton('Level the ground'));
+      await fireEvent.press(cycleButton('Level the ground'));
       await settle();
     }
     expect(names).toEqual([
@@ -120,12 +121,12 @@ describe('ProjectTasksScreen', () => {
     ],
   ])('marks a swiped task done, with an Undo: %s', async (_case, undone, updates, name) => {
     await showBoard();
-    fireEvent(row('Level the ground'), 'accessibilityAction', {
+    await fireEvent(row('Level the ground'), 'accessibilityAction', {
       nativeEvent: { actionName: 'swipe' },
     });
     await settle();
     expect(screen.getByText('Marked done')).toBeOnTheScreen();
-    if (undone) fireEvent.press(screen.getByText('Undo'));
+    if (undone) await fireEvent.press(screen.getByText('Undo'));
     await settle();
     expect(server.updates).toEqual(updates);
     expect(row('Level the ground').props.accessibilityLabel).toBe(name);
@@ -136,7 +137,7 @@ describe('ProjectTasksScreen', () => {
     server.answer = async (operation) => {
       if (operation === 'tasks.update') throw new Error('offline');
     };
-    fireEvent.press(cycleButton('Level the ground'));
+    await fireEvent.press(cycleButton('Level the ground'));
     expect(cycleButton('Level the ground').props.accessibilityLabel).toBe(
       'Cycle status: in progress',
     );
@@ -146,12 +147,12 @@ describe('ProjectTasksScreen', () => {
 
   it('goes back to the status the server took when a later change fails', async () => {
     await showBoard();
-    fireEvent.press(cycleButton('Level the ground'));
+    await fireEvent.press(cycleButton('Level the ground'));
     await settle();
     server.answer = async (operation) => {
       if (operation === 'tasks.update') throw new Error('offline');
     };
-    fireEvent.press(cycleButton('Level the ground'));
+    await fireEvent.press(cycleButton('Level the ground'));
     expect(cycleButton('Level the ground').props.accessibilityLabel).toBe('Cycle status: done');
     await settle();
     expect(cycleButton('Level the ground').props.accessibilityLabel).toBe(
@@ -165,7 +166,7 @@ describe('ProjectTasksScreen', () => {
       if (operation === 'milestones.getAll') throw new Error('offline');
     };
     await act(async () => {
-      screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.onRefresh();
+      oneOfType(ScrollView).props.refreshControl.props.onRefresh();
     });
     await settle();
     // Asked again, and failed; on a slow machine the registry may have tried once more since.
@@ -189,7 +190,7 @@ describe('ProjectTasksScreen', () => {
     const onTime = colour();
     device.clock.advance(2 * 24 * 3600 * 1000);
     await act(async () => {
-      screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.onRefresh();
+      oneOfType(ScrollView).props.refreshControl.props.onRefresh();
     });
     await settle();
     // The late red, as dark as it must be to be read on the row.
@@ -205,7 +206,7 @@ describe('ProjectTasksScreen', () => {
         <PaperProvider theme={lightTheme}>{element}</PaperProvider>
       </RegistryProvider>
     );
-    view.rerender(wrap(<Text>elsewhere</Text>));
+    await view.rerender(wrap(<Text>elsewhere</Text>));
     const gate = deferred<void>();
     server.answer = (operation) =>
       operation === 'tasks.getByProject' ? gate.promise : Promise.resolve();
@@ -213,7 +214,7 @@ describe('ProjectTasksScreen', () => {
       ...server.tasksList,
       fakeTask(6, { title: 'Paint the door', projectId: 1 }),
     ];
-    view.rerender(wrap(<ProjectTasksScreen projectId={1} />));
+    await view.rerender(wrap(<ProjectTasksScreen projectId={1} />));
     expect(screen.getByText('Pour the concrete')).toBeOnTheScreen();
     await act(async () => gate.resolve());
     expect(await screen.findByText('Paint the door')).toBeOnTheScreen();
@@ -221,7 +222,7 @@ describe('ProjectTasksScreen', () => {
 
   it('opens a task, and reloads the tasks when a task of the project is saved', async () => {
     const { registry } = await showBoard();
-    fireEvent.press(screen.getByText('Pick a colour'));
+    await fireEvent.press(screen.getByText('Pick a colour'));
     expect(device.navigator.moves).toEqual([['push', '/tasks/4/edit']]);
     const loads = server.count('tasks.getByProject');
     server.tasksList = [
@@ -240,11 +241,14 @@ describe('ProjectTasksScreen', () => {
   it('says so for a project without tasks, and a pull shows tasks added since', async () => {
     const tasks = server.tasksList;
     server.tasksList = [];
-    renderScreen(<ProjectTasksScreen projectId={1} />, { device, overrides: server.overrides() });
+    await renderScreen(<ProjectTasksScreen projectId={1} />, {
+      device,
+      overrides: server.overrides(),
+    });
     expect(await screen.findByText('No tasks in this project yet.')).toBeOnTheScreen();
     server.tasksList = tasks;
     await act(async () => {
-      screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.onRefresh();
+      oneOfType(ScrollView).props.refreshControl.props.onRefresh();
     });
     expect(await screen.findByText('Pour the concrete')).toBeOnTheScreen();
   });
@@ -256,12 +260,12 @@ describe('ProjectsScreen', () => {
       fakeProject(1, { title: 'Garden shed', description: 'Before spring', goal: 'Tools out' }),
       fakeProject(2, { title: 'Old blog', status: 'archived' }),
     ];
-    renderScreen(<ProjectsScreen />, { device, overrides: server.overrides() });
+    await renderScreen(<ProjectsScreen />, { device, overrides: server.overrides() });
     expect(await screen.findByText('Garden shed')).toBeOnTheScreen();
     expect(screen.getByText('Before spring')).toBeOnTheScreen();
     expect(screen.getByText('archived')).toBeOnTheScreen();
-    fireEvent.press(screen.getByText('Old blog'));
-    fireEvent.press(screen.getByLabelText('New project'));
+    await fireEvent.press(screen.getByText('Old blog'));
+    await fireEvent.press(screen.getByLabelText('New project'));
     expect(device.navigator.moves).toEqual([
       ['push', '/projects/2/tasks'],
       ['push', '/projects/new'],
@@ -270,11 +274,11 @@ describe('ProjectsScreen', () => {
 
   it('lets an empty list be pulled, showing a project made since', async () => {
     server.projectsList = [];
-    renderScreen(<ProjectsScreen />, { device, overrides: server.overrides() });
+    await renderScreen(<ProjectsScreen />, { device, overrides: server.overrides() });
     expect(await screen.findByText('No projects yet.')).toBeOnTheScreen();
     server.projectsList = [fakeProject(3, { title: 'Made in a chat' })];
     await act(async () => {
-      screen.UNSAFE_getByType(FlatList).props.refreshControl.props.onRefresh();
+      oneOfType(FlatList).props.refreshControl.props.onRefresh();
     });
     expect(await screen.findByText('Made in a chat')).toBeOnTheScreen();
   });
@@ -292,7 +296,7 @@ describe('ProjectsScreen', () => {
   ])('says so for %s', async (_, answer, text) => {
     server.projectsList = [];
     server.answer = answer;
-    renderScreen(<ProjectsScreen />, { device, overrides: server.overrides() });
+    await renderScreen(<ProjectsScreen />, { device, overrides: server.overrides() });
     expect(await screen.findByText(text)).toBeOnTheScreen();
   });
 });

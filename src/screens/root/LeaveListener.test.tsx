@@ -15,10 +15,10 @@ describe('LeaveListener', () => {
   it.each([
     ['left for the background', 'background', [['write copies'], ['flush']]],
     ['coming back to the foreground', 'active', []],
-  ] as const)('writes what waits when the app is %s', (_, state, calls) => {
+  ] as const)('writes what waits when the app is %s', async (_, state, calls) => {
     const done: string[][] = [];
     const device = new FakeDevice();
-    renderScreen(
+    await renderScreen(
       <LeaveListener>
         <Text>app</Text>
       </LeaveListener>,
@@ -34,7 +34,7 @@ describe('LeaveListener', () => {
         ],
       },
     );
-    act(() => device.lifecycle.change(state));
+    await act(() => device.lifecycle.change(state));
     expect(done).toEqual(calls);
   });
 });

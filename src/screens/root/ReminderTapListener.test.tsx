@@ -12,8 +12,8 @@ const ACCOUNT = 'https://tolvik.example.com demo';
 const OTHER = 'https://tolvik.example.com someone';
 
 // What a page pushed while signed out does (sign-in, then the page) is covered by the routes test.
-function listen(signedIn: string | null, device = new FakeDevice()) {
-  renderScreen(
+async function listen(signedIn: string | null, device = new FakeDevice()) {
+  await renderScreen(
     <ReminderTapListener>
       <Text>app</Text>
     </ReminderTapListener>,
@@ -30,18 +30,18 @@ describe('ReminderTapListener', () => {
     ["the account's own reminder", ACCOUNT, ACCOUNT, [['push', '/tasks/7/edit']]],
     ['a reminder while signed out', null, ACCOUNT, [['push', '/tasks/7/edit']]],
     ["another account's reminder", OTHER, ACCOUNT, []],
-  ])('opens %s once the current frame is drawn', (_, signedIn, owner, moves) => {
-    const device = listen(signedIn);
-    act(() => device.notifications.tap('/tasks/7/edit', owner));
-    act(() => jest.runOnlyPendingTimers());
+  ])('opens %s once the current frame is drawn', async (_, signedIn, owner, moves) => {
+    const device = await listen(signedIn);
+    await act(() => device.notifications.tap('/tasks/7/edit', owner));
+    await act(() => jest.runOnlyPendingTimers());
     expect(device.navigator.moves).toEqual(moves);
   });
 
-  it('opens the page of the tap that started the app', () => {
+  it('opens the page of the tap that started the app', async () => {
     const device = new FakeDevice();
     device.notifications.startingTap = { link: '/calendar?day=2031-05-12', account: ACCOUNT };
-    listen(ACCOUNT, device);
-    act(() => jest.runOnlyPendingTimers());
+    await listen(ACCOUNT, device);
+    await act(() => jest.runOnlyPendingTimers());
     expect(device.navigator.moves).toEqual([['push', '/calendar?day=2031-05-12']]);
   });
 });

@@ -6,8 +6,8 @@ import { renderScreen } from '@/testing/renderScreen';
 import { WidgetIntentListener } from './WidgetIntentListener';
 
 // What "go" does to the router is covered by the routes test.
-function listen() {
-  const view = renderScreen(
+async function listen() {
+  const view = await renderScreen(
     <WidgetIntentListener>
       <Text>app</Text>
     </WidgetIntentListener>,
@@ -19,30 +19,30 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('WidgetIntentListener', () => {
-  it('shows the app inside it', () => {
-    listen();
+  it('shows the app inside it', async () => {
+    await listen();
     expect(screen.getByText('app')).toBeOnTheScreen();
   });
 
-  it('opens the Chat tab on "openChat", once the current frame is drawn', () => {
-    const { channel, navigator } = listen();
-    act(() => channel.call('openChat'));
+  it('opens the Chat tab on "openChat", once the current frame is drawn', async () => {
+    const { channel, navigator } = await listen();
+    await act(() => channel.call('openChat'));
     expect(navigator.moves).toEqual([]);
-    act(() => jest.runOnlyPendingTimers());
+    await act(() => jest.runOnlyPendingTimers());
     expect(navigator.moves).toEqual([['go', '/chat']]);
   });
 
-  it.each(['openSettings', 'openchat', ''])('ignores the method %p', (method) => {
-    const { channel, navigator } = listen();
-    act(() => channel.call(method));
-    act(() => jest.runOnlyPendingTimers());
+  it.each(['openSettings', 'openchat', ''])('ignores the method %p', async (method) => {
+    const { channel, navigator } = await listen();
+    await act(() => channel.call(method));
+    await act(() => jest.runOnlyPendingTimers());
     expect(navigator.moves).toEqual([]);
   });
 
-  it('stops listening when removed', () => {
-    const { channel, view } = listen();
+  it('stops listening when removed', async () => {
+    const { channel, view } = await listen();
     expect(channel.listenerCount).toBe(1);
-    view.unmount();
+    await view.unmount();
     expect(channel.listenerCount).toBe(0);
   });
 });

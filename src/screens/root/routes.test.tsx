@@ -131,7 +131,7 @@ async function openApp(
       ...(options.auth ? [overrideWith(authProvider, options.auth)] : []),
     ],
   });
-  const app = renderRouter(
+  const app = await renderRouter(
     appRoutes(registry, options.replaced) as Parameters<typeof renderRouter>[0],
     {
       initialUrl,
@@ -146,15 +146,15 @@ async function openApp(
  * Lets the loads that a page starts (the Chat tab's list) answer and be drawn; they answer at
  * once. The router's test kit runs on fake timers.
  */
-const settle = () =>
-  act(async () => {
+const settle = async () =>
+  await act(async () => {
     // A load answers through a few promises; each step is drawn inside act.
     for (let step = 0; step < 10; step++) await jest.advanceTimersByTimeAsync(0);
   });
 
 /** Moves the app and lets what the new page loads be drawn. */
 async function move(work: () => void) {
-  act(work);
+  await act(work);
   await settle();
 }
 
@@ -455,7 +455,7 @@ describe('home-screen widget', () => {
     await move(() => push('/calendar'));
     await move(() => push('/projects/2/edit'));
 
-    act(() => device.widget.call('openChat'));
+    await act(() => device.widget.call('openChat'));
     // Not while the current frame is drawn: after it (the router runs on fake time).
     expect(app.getPathname()).toBe('/projects/2/edit');
     await act(() => jest.runOnlyPendingTimersAsync());
@@ -466,14 +466,14 @@ describe('home-screen widget', () => {
 
   it('ignores every other method', async () => {
     const { app } = await openApp('/briefing', { fetch: signedIn });
-    act(() => device.widget.call('openNews'));
+    await act(() => device.widget.call('openNews'));
     await move(() => jest.runOnlyPendingTimers());
     expect(app.getPathname()).toBe('/briefing');
   });
 
   it('goes through the redirect like any navigation', async () => {
     const { app } = await openApp('/login', { auth: 'unauthenticated' });
-    act(() => device.widget.call('openChat'));
+    await act(() => device.widget.call('openChat'));
     await move(() => jest.runOnlyPendingTimers());
     expect(app.getPathname()).toBe('/login');
   });

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Divider, MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { type Override, overrideWith, Registry } from '@/core/registry';
@@ -17,6 +17,7 @@ import {
   themeModeProvider,
 } from '@/providers/settingsProvider';
 import { type UpdateChanges, UpdateState, updateProvider } from '@/providers/updateProvider';
+import { allOfType } from '@/testing/drawnElements';
 import { FakeDevice } from '@/testing/fakeDevice';
 import { FakePreferences } from '@/testing/fakePreferences';
 import { dialogGone, screenOverrides } from '@/testing/renderScreen';
@@ -33,7 +34,7 @@ const repoUrl = 'https://forge.example.com/user/tolvik_app';
 
 const ACCOUNT = 'https://tolvik.example.com demo';
 
-function setUp(
+async function setUp(
   stored: Record<string, string> = {},
   update?: UpdateChanges,
   lists = {},
@@ -51,7 +52,7 @@ function setUp(
       ...more,
     ],
   });
-  render(
+  await render(
     <PaperProvider theme={MD3LightTheme}>
       <RegistryProvider registry={registry}>
         <SettingsScreen />
@@ -64,19 +65,19 @@ function setUp(
 const versions = { currentVersion: '1.4.0.12', latestVersion: '1.5.0' } as const;
 
 describe('SettingsScreen', () => {
-  it('shows the server URL, goes to setup on a tap and back with the arrow', () => {
-    setUp({ server_url: 'https://tolvik.example.com' });
-    fireEvent.press(screen.getByText('https://tolvik.example.com'));
+  it('shows the server URL, goes to setup on a tap and back with the arrow', async () => {
+    await setUp({ server_url: 'https://tolvik.example.com' });
+    await fireEvent.press(screen.getByText('https://tolvik.example.com'));
     expect(device.navigator.paths('go')).toContain('/setup');
-    fireEvent.press(screen.getByLabelText('Back'));
+    await fireEvent.press(screen.getByLabelText('Back'));
     expect(device.navigator.moves).toContainEqual(['back', '']);
   });
 
-  it('separates the server, appearance, sharing, reminder, update and sign-out rows by 1-pixel dividers', () => {
-    setUp();
-    const thickness = screen
-      .UNSAFE_getAllByType(Divider)
-      .map((divider) => StyleSheet.flatten(divider.findByType(View).props.style).height);
+  it('separates the server, appearance, sharing, reminder, update and sign-out rows by 1-pixel dividers', async () => {
+    await setUp();
+    const thickness = allOfType(Divider).map(
+      (divider) => StyleSheet.flatten(divider.view?.style).height,
+    );
     expect(thickness).toEqual(Array.from({ length: 5 }, () => shape.dividerWidth));
   });
 
@@ -87,7 +88,7 @@ describe('SettingsScreen', () => {
     ])(
       '"%s" turns its kind over, asking to notify when it turns on',
       async (title, key, stored, asked) => {
-        const { preferences } = setUp();
+        const { preferences } = await setUp();
         await act(async () => fireEvent.press(screen.getByLabelText(title)));
         expect(preferences.getString(key)).toBe(stored);
         expect(device.notifications.asked).toBe(asked);
@@ -95,8 +96,8 @@ describe('SettingsScreen', () => {
       },
     );
 
-    it('shows the morning time set', () => {
-      setUp({ morning_reminder_time: '07:30' });
+    it('shows the morning time set', async () => {
+      await setUp({ morning_reminder_time: '07:30' });
       expect(
         screen.getByText('At 07:30, for all-day events and tasks due on a day'),
       ).toBeOnTheScreen();
@@ -104,7 +105,7 @@ describe('SettingsScreen', () => {
 
     it('shows a refusal to notify, with the way to the system settings', async () => {
       device.notifications.permissionNow = 'denied';
-      const { registry } = setUp();
+      const { registry } = await setUp();
       await act(() => registry.notifier(notificationPermissionProvider).refresh());
       expect(screen.getByText('Notifications are off for Tolvik')).toBeOnTheScreen();
 
@@ -115,16 +116,16 @@ describe('SettingsScreen', () => {
       expect(screen.queryByText('Notifications are off for Tolvik')).toBeNull();
     });
 
-    it('are left out where the device shows no reminders', () => {
+    it('are left out where the device shows no reminders', async () => {
       device.notifications.supported = false;
-      setUp();
+      await setUp();
       expect(screen.queryByText('Event reminders')).toBeNull();
       expect(screen.queryByText('Morning reminders')).toBeNull();
     });
   });
 
-  it('shows "Not configured" without a server URL', () => {
-    setUp();
+  it('shows "Not configured" without a server URL', async () => {
+    await setUp();
     expect(screen.getByText('Not configured')).toBeOnTheScreen();
   });
 
@@ -133,7 +134,9 @@ describe('SettingsScreen', () => {
     ['Light', 'light'],
     ['Dark', 'dark'],
   ])('stores the theme mode chosen with the %s segment', async (label, mode) => {
-    const { registry, preferences } = setUp({ theme_mode: mode === 'dark' ? 'light' : 'dark' });
+    const { registry, preferences } = await setUp({
+      theme_mode: mode === 'dark' ? 'light' : 'dark',
+    });
     // Enabled to assistive technology as well: nothing around it is marked disabled.
     expect(screen.getByLabelText(label)).toBeEnabled();
     await act(async () => fireEvent.press(screen.getByLabelText(label)));
@@ -142,20 +145,20 @@ describe('SettingsScreen', () => {
   });
 
   describe('update check', () => {
-    it('asks for a repository URL first and makes no check when there is none', () => {
-      const { registry } = setUp({ forgejo_repo_url: '' });
+    it('asks for a repository URL first and makes no check when there is none', async () => {
+      const { registry } = await setUp({ forgejo_repo_url: '' });
       const check = jest.spyOn(registry.notifier(updateProvider), 'check');
       expect(screen.getByText('Not configured — tap to set')).toBeOnTheScreen();
-      fireEvent.press(screen.getByText('Check'));
+      await fireEvent.press(screen.getByText('Check'));
       expect(screen.getByText('Set a repository URL first.')).toBeOnTheScreen();
       expect(check).not.toHaveBeenCalled();
       expect(registry.read(updateProvider)).toBe(UpdateState.initial);
     });
 
-    it('checks the stored repository', () => {
-      const { registry } = setUp();
+    it('checks the stored repository', async () => {
+      const { registry } = await setUp();
       const check = jest.spyOn(registry.notifier(updateProvider), 'check').mockResolvedValue();
-      fireEvent.press(screen.getByText('Check'));
+      await fireEvent.press(screen.getByText('Check'));
       expect(check).toHaveBeenCalledWith(repoUrl);
       expect(screen.queryByText('Set a repository URL first.')).toBeNull();
     });
@@ -198,32 +201,32 @@ describe('SettingsScreen', () => {
         ['Update check failed', 'Unknown error'],
         [],
       ],
-    ])('with %s shows the version row and update rows', (_, update, shown, absent) => {
-      setUp({}, update);
+    ])('with %s shows the version row and update rows', async (_, update, shown, absent) => {
+      await setUp({}, update);
       for (const text of shown) expect(screen.getByText(text)).toBeOnTheScreen();
       for (const text of absent) expect(screen.queryByText(text)).toBeNull();
     });
 
-    it('shows the spinner in place of "Check" while checking', () => {
-      setUp({}, { status: 'checking' });
+    it('shows the spinner in place of "Check" while checking', async () => {
+      await setUp({}, { status: 'checking' });
       expect(screen.getByRole('progressbar')).toBeOnTheScreen();
     });
 
-    it('starts the download with "Install"', () => {
-      const { registry } = setUp(
+    it('starts the download with "Install"', async () => {
+      const { registry } = await setUp(
         {},
         { status: 'available', ...versions, downloadUrl: 'https://x/a.apk' },
       );
       const install = jest
         .spyOn(registry.notifier(updateProvider), 'downloadAndInstall')
         .mockResolvedValue();
-      fireEvent.press(screen.getByText('Install'));
+      await fireEvent.press(screen.getByText('Install'));
       expect(install).toHaveBeenCalledTimes(1);
     });
 
-    it('leaves the update rows out where the app cannot install packages', () => {
+    it('leaves the update rows out where the app cannot install packages', async () => {
       device.installer.supported = false;
-      setUp({}, { status: 'error', ...versions, errorMessage: 'boom' });
+      await setUp({}, { status: 'error', ...versions, errorMessage: 'boom' });
       expect(screen.getByText('App version')).toBeOnTheScreen();
       expect(screen.getByText('v1.4.0')).toBeOnTheScreen();
       for (const text of ['Update repository', 'Check', 'Update check failed', 'Install']) {
@@ -233,8 +236,8 @@ describe('SettingsScreen', () => {
   });
 
   describe('repository dialog', () => {
-    const openDialog = () => {
-      fireEvent.press(screen.getByText(repoUrl));
+    const openDialog = async () => {
+      await fireEvent.press(screen.getByText(repoUrl));
       expect(screen.getByText('Update repository URL')).toBeOnTheScreen();
       return screen.getByDisplayValue(repoUrl);
     };
@@ -253,8 +256,8 @@ describe('SettingsScreen', () => {
         'Not configured — tap to set',
       ],
     ])('Save %s', async (_, typed, stored, subtitle) => {
-      const { registry, preferences } = setUp();
-      fireEvent.changeText(openDialog(), typed);
+      const { registry, preferences } = await setUp();
+      await fireEvent.changeText(await openDialog(), typed);
       await act(async () => fireEvent.press(screen.getByText('Save')));
       expect(preferences.getString('forgejo_repo_url')).toBe(stored);
       expect(registry.read(forgejoRepoUrlProvider)).toBe(stored);
@@ -264,8 +267,8 @@ describe('SettingsScreen', () => {
     });
 
     it('Cancel changes nothing', async () => {
-      const { preferences } = setUp();
-      fireEvent.changeText(openDialog(), 'https://elsewhere.example.com/a/b');
+      const { preferences } = await setUp();
+      await fireEvent.changeText(await openDialog(), 'https://elsewhere.example.com/a/b');
       await act(async () => fireEvent.press(screen.getByText('Cancel')));
       expect(preferences.getString('forgejo_repo_url')).toBe(repoUrl);
       expect(screen.getByText(repoUrl)).toBeOnTheScreen();
@@ -278,7 +281,7 @@ describe('SettingsScreen', () => {
     ['succeeds', () => Promise.resolve()],
     ['fails', () => Promise.reject(new Error('Cannot reach server. Check your connection.'))],
   ])('Sign Out goes to "/login" when the request %s', async (_, logout) => {
-    const { registry } = setUp();
+    const { registry } = await setUp();
     const signOut = jest
       .spyOn(registry.notifier(authProvider), 'logout')
       .mockImplementation(logout);
@@ -293,11 +296,11 @@ describe('SettingsScreen', () => {
     ['Discard', []],
   ])('asks what becomes of a capture still waiting at sign-out: %s', async (choice, left) => {
     const key = captureKeyFor(CaptureKey.offline, ACCOUNT);
-    const { registry, preferences } = setUp({}, undefined, { [key]: ['Book the ferry'] });
+    const { registry, preferences } = await setUp({}, undefined, { [key]: ['Book the ferry'] });
     const signOut = jest
       .spyOn(registry.notifier(authProvider), 'logout')
       .mockImplementation(() => Promise.resolve());
-    fireEvent.press(screen.getByText('Sign Out'));
+    await fireEvent.press(screen.getByText('Sign Out'));
     expect(
       screen.getByText(
         'One capture is still waiting to be sent. Keep it for this account, to be sent when it signs in again, or discard it?',
@@ -321,10 +324,10 @@ describe('SettingsScreen', () => {
       const notes = savedKind<string>('notes');
       storeFor(db, ACCOUNT).write(notes, '1', 'Bergen fish market');
       const key = captureKeyFor(CaptureKey.offline, ACCOUNT);
-      const { preferences } = setUp({}, undefined, { [key]: ['Book the ferry'] }, [
+      const { preferences } = await setUp({}, undefined, { [key]: ['Book the ferry'] }, [
         overrideWith(databaseProvider, db),
       ]);
-      fireEvent.press(screen.getByText('Clear saved data'));
+      await fireEvent.press(screen.getByText('Clear saved data'));
       expect(screen.getByText('Clear saved data?')).toBeOnTheScreen();
       expect(
         screen.getByText(
@@ -333,7 +336,7 @@ describe('SettingsScreen', () => {
       ).toBeOnTheScreen();
       // Nothing goes before the answer.
       expect(storeFor(db, ACCOUNT).read(notes, '1')).toBe('Bergen fish market');
-      fireEvent.press(screen.getByText(answer));
+      await fireEvent.press(screen.getByText(answer));
       await dialogGone('Clear saved data?');
       expect(storeFor(db, ACCOUNT).read(notes, '1')).toBe(kept);
       expect(

@@ -19,14 +19,14 @@ beforeEach(() => {
   fetchMock.mockReset();
 });
 
-function connect(text: string): void {
-  fireEvent.changeText(screen.getByLabelText('Server URL'), text);
-  fireEvent.press(screen.getByRole('button', { name: 'Connect' }));
+async function connect(text: string): Promise<void> {
+  await fireEvent.changeText(screen.getByLabelText('Server URL'), text);
+  await fireEvent.press(screen.getByRole('button', { name: 'Connect' }));
 }
 
 describe('SetupScreen', () => {
-  it('shows its texts and an empty field, also when a URL is stored', () => {
-    renderScreen(<SetupScreen />, { device, serverUrl: 'https://old.example.com' });
+  it('shows its texts and an empty field, also when a URL is stored', async () => {
+    await renderScreen(<SetupScreen />, { device, serverUrl: 'https://old.example.com' });
     expect(screen.getByRole('header', { name: 'Welcome to Tolvik' })).toBeOnTheScreen();
     expect(
       screen.getByText('Enter your TolvikAssistant server URL to get started.'),
@@ -39,8 +39,8 @@ describe('SetupScreen', () => {
     ['   ', 'Required'],
     ['myserver.local', 'Enter a valid URL (include http:// or https://)'],
   ])('refuses %j with "%s" and sends nothing', async (text, message) => {
-    const { preferences } = renderScreen(<SetupScreen />, { device });
-    connect(text);
+    const { preferences } = await renderScreen(<SetupScreen />, { device });
+    await connect(text);
     expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(fetchMock).not.toHaveBeenCalled();
     expect(preferences.strings.size).toBe(0);
@@ -48,8 +48,8 @@ describe('SetupScreen', () => {
 
   it('probes and stores a URL without its trailing slash, then goes to login', async () => {
     fetchMock.mockImplementation(async () => signInStatus());
-    const { preferences } = renderScreen(<SetupScreen />, { device });
-    connect('  https://tolvik.example.com/  ');
+    const { preferences } = await renderScreen(<SetupScreen />, { device });
+    await connect('  https://tolvik.example.com/  ');
     await waitFor(() => expect(device.navigator.paths('go')).toContain('/login'));
     expect(fetchMock).toHaveBeenCalledTimes(1);
     const [url, init] = fetchMock.mock.calls[0];
@@ -61,12 +61,12 @@ describe('SetupScreen', () => {
   it("connects from the keyboard's action too, once while the probe is under way", async () => {
     const answer = deferred<Response>();
     fetchMock.mockImplementation(() => answer.promise);
-    renderScreen(<SetupScreen />, { device });
+    await renderScreen(<SetupScreen />, { device });
     const field = screen.getByLabelText('Server URL');
-    fireEvent.changeText(field, 'https://tolvik.example.com');
-    fireEvent(field, 'submitEditing');
+    await fireEvent.changeText(field, 'https://tolvik.example.com');
+    await fireEvent(field, 'submitEditing');
     await waitFor(() => expect(screen.getByRole('button', { name: 'Connect' })).toBeDisabled());
-    fireEvent(field, 'submitEditing');
+    await fireEvent(field, 'submitEditing');
     answer.resolve(signInStatus());
     await waitFor(() => expect(device.navigator.paths('go')).toContain('/login'));
     expect(fetchMock).toHaveBeenCalledTimes(1);
@@ -75,14 +75,14 @@ describe('SetupScreen', () => {
   it('cannot be pressed again while the probe is under way', async () => {
     const answer = deferred<Response>();
     fetchMock.mockImplementation(() => answer.promise);
-    renderScreen(<SetupScreen />, { device });
-    connect('https://tolvik.example.com');
+    await renderScreen(<SetupScreen />, { device });
+    await connect('https://tolvik.example.com');
     await waitFor(() => expect(screen.getByRole('button', { name: 'Connect' })).toBeDisabled());
     expect(
       within(screen.getByRole('button', { name: 'Connect' })).getByRole('progressbar'),
     ).toBeOnTheScreen();
     expect(screen.queryByText('Connect')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Connect' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Connect' }));
     answer.resolve(signInStatus());
     await waitFor(() => expect(device.navigator.paths('go')).toContain('/login'));
     expect(fetchMock).toHaveBeenCalledTimes(1);
@@ -90,8 +90,8 @@ describe('SetupScreen', () => {
 
   it('shows a failed probe, stores nothing and lets the user try again', async () => {
     fetchMock.mockRejectedValue(new TypeError('Network request failed'));
-    const { preferences } = renderScreen(<SetupScreen />, { device });
-    connect('https://tolvik.example.com');
+    const { preferences } = await renderScreen(<SetupScreen />, { device });
+    await connect('https://tolvik.example.com');
     expect(
       await screen.findByText('Cannot connect: The connection to the server failed.'),
     ).toBeOnTheScreen();
@@ -99,12 +99,12 @@ describe('SetupScreen', () => {
     expect(preferences.strings.size).toBe(0);
 
     // One message at a time: the field's own replaces the failed probe's.
-    connect('');
+    await connect('');
     expect(screen.getByText('Required')).toBeOnTheScreen();
     expect(screen.queryByText('Cannot connect: The connection to the server failed.')).toBeNull();
 
     fetchMock.mockImplementation(async () => signInStatus());
-    connect('https://tolvik.example.com');
+    await connect('https://tolvik.example.com');
     await waitFor(() => expect(device.navigator.paths('go')).toContain('/login'));
     expect(screen.queryByText('Cannot connect: The connection to the server failed.')).toBeNull();
   });
@@ -113,8 +113,8 @@ describe('SetupScreen', () => {
     fetchMock.mockImplementation(
       async () => new Response('<!doctype html><h1>Not Found</h1>', { status: 404 }),
     );
-    const { preferences } = renderScreen(<SetupScreen />, { device });
-    connect('https://tolvik.example.com/wiki');
+    const { preferences } = await renderScreen(<SetupScreen />, { device });
+    await connect('https://tolvik.example.com/wiki');
     expect(
       await screen.findByText(
         'Error: No TolvikAssistant server answers at this address. (HTTP 404)',
@@ -126,9 +126,9 @@ describe('SetupScreen', () => {
 
   it('shows a failure to store the URL as unexpected', async () => {
     fetchMock.mockImplementation(async () => signInStatus());
-    const { preferences } = renderScreen(<SetupScreen />, { device });
+    const { preferences } = await renderScreen(<SetupScreen />, { device });
     preferences.failWrites = true;
-    connect('https://tolvik.example.com');
+    await connect('https://tolvik.example.com');
     expect(
       await screen.findByText('Unexpected error: Error: Preference write failed'),
     ).toBeOnTheScreen();
@@ -137,12 +137,12 @@ describe('SetupScreen', () => {
 
   it('warns under the field of an address that is not encrypted, and connects all the same', async () => {
     fetchMock.mockImplementation(async () => signInStatus());
-    renderScreen(<SetupScreen />, { device });
-    fireEvent.changeText(screen.getByLabelText('Server URL'), 'http://tolvik.example.com');
+    await renderScreen(<SetupScreen />, { device });
+    await fireEvent.changeText(screen.getByLabelText('Server URL'), 'http://tolvik.example.com');
     expect(screen.getByText(/This address is not encrypted/)).toBeOnTheScreen();
-    fireEvent.changeText(screen.getByLabelText('Server URL'), 'http://192.168.1.20:8080');
+    await fireEvent.changeText(screen.getByLabelText('Server URL'), 'http://192.168.1.20:8080');
     expect(screen.queryByText(/This address is not encrypted/)).toBeNull();
-    connect('http://tolvik.example.com');
+    await connect('http://tolvik.example.com');
     await waitFor(() => expect(device.navigator.paths('go')).toContain('/login'));
   });
 });

@@ -47,8 +47,8 @@ interface Fixture {
   /** Every refresh run, in order: "tab <index>" or "all <position>". */
   readonly refreshed: string[];
   readonly timeZone: jest.Mock<string | null, []>;
-  show(location: string): void;
-  unmount(): void;
+  show(location: string): Promise<void>;
+  unmount(): Promise<void>;
 }
 
 let device: FakeDevice;
@@ -102,7 +102,7 @@ function shell(
       </SafeAreaProvider>
     </RegistryProvider>
   );
-  let rendered: ReturnType<typeof render> | null = null;
+  let rendered: Awaited<ReturnType<typeof render>> | null = null;
   return {
     registry,
     lifecycle,
@@ -110,19 +110,19 @@ function shell(
     refresh,
     refreshed,
     timeZone,
-    show(location) {
-      if (rendered) rendered.rerender(view(location));
-      else rendered = render(view(location));
+    async show(location) {
+      if (rendered) await rendered.rerender(view(location));
+      else rendered = await render(view(location));
     },
-    unmount() {
-      rendered?.unmount();
+    async unmount() {
+      await rendered?.unmount();
     },
   };
 }
 
 /** The bottom bar takes presses only once it knows its size, as after its first layout. */
-function layOutBottomBar(): void {
-  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+async function layOutBottomBar(): Promise<void> {
+  await fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
   });
 }
@@ -141,9 +141,9 @@ describe('layout', () => {
     [1024, 'rail'],
     [599, 'bottom bar'],
     [360, 'bottom bar'],
-  ])('a window %i wide shows the %s', (width, kind) => {
+  ])('a window %i wide shows the %s', async (width, kind) => {
     mockWindowWidth = width;
-    shell().show('/briefing');
+    await shell().show('/briefing');
     expect(screen.getByText('page of /briefing')).toBeOnTheScreen();
     // The rail lists all six tabs; the bar has "More" in place of the last three.
     const rail = kind === 'rail';
@@ -165,9 +165,9 @@ describe('layout', () => {
     [599, '/calendar', 'More'],
     [599, '/chat', 'Chat'],
     [599, '/knowledge', 'Knowledge'],
-  ])('at width %i, %s selects %s and nothing else', (width, location, label) => {
+  ])('at width %i, %s selects %s and nothing else', async (width, location, label) => {
     mockWindowWidth = width;
-    shell().show(location);
+    await shell().show(location);
     const labels =
       width >= 600 ? tabs.map((tab) => tab.label) : ['Briefing', 'Knowledge', 'Chat', 'More'];
     for (const other of labels) {
@@ -179,18 +179,18 @@ describe('layout', () => {
 });
 
 describe('gestures', () => {
-  it('goes to a tab from the rail', () => {
+  it('goes to a tab from the rail', async () => {
     mockWindowWidth = 800;
-    shell().show('/briefing');
-    fireEvent.press(screen.getByLabelText('Calendar'));
+    await shell().show('/briefing');
+    await fireEvent.press(screen.getByLabelText('Calendar'));
     expect(device.navigator.paths('go')).toContain('/calendar');
   });
 
-  it('goes to the first three tabs from the bottom bar', () => {
-    shell().show('/briefing');
-    layOutBottomBar();
-    fireEvent.press(screen.getByLabelText('Chat'));
-    fireEvent.press(screen.getByLabelText('Knowledge'));
+  it('goes to the first three tabs from the bottom bar', async () => {
+    await shell().show('/briefing');
+    await layOutBottomBar();
+    await fireEvent.press(screen.getByLabelText('Chat'));
+    await fireEvent.press(screen.getByLabelText('Knowledge'));
     expect(device.navigator.paths('go')).toEqual(['/chat', '/knowledge']);
   });
 
@@ -198,51 +198,51 @@ describe('gestures', () => {
     ['Projects', '/projects'],
     ['News', '/news'],
     ['Calendar', '/calendar'],
-  ])('pushes %s from the More sheet, which then closes', (label, path) => {
+  ])('pushes %s from the More sheet, which then closes', async (label, path) => {
     // The sheet's opening and closing animations run on fake time.
     jest.useFakeTimers();
     try {
-      shell().show('/chat');
+      await shell().show('/chat');
       expect(screen.queryByText(label)).toBeNull();
-      layOutBottomBar();
-      fireEvent.press(screen.getByLabelText('More'));
-      act(() => jest.runAllTimers());
+      await layOutBottomBar();
+      await fireEvent.press(screen.getByLabelText('More'));
+      await act(() => jest.runAllTimers());
       expect(device.navigator.paths('go')).toEqual([]);
-      fireEvent.press(screen.getByText(label));
+      await fireEvent.press(screen.getByText(label));
       expect(device.navigator.paths('push')).toContain(path);
       expect(device.navigator.paths('go')).toEqual([]);
-      act(() => jest.runAllTimers());
+      await act(() => jest.runAllTimers());
       expect(screen.queryByText(label)).toBeNull();
     } finally {
       jest.useRealTimers();
     }
   });
 
-  it('pushes the settings page from its button', () => {
-    shell().show('/briefing');
-    fireEvent.press(screen.getByLabelText('Settings'));
+  it('pushes the settings page from its button', async () => {
+    await shell().show('/briefing');
+    await fireEvent.press(screen.getByLabelText('Settings'));
     expect(device.navigator.paths('push')).toContain('/settings');
   });
 });
 
 describe('refresh on a change of tab', () => {
-  it('refreshes nothing on the first drawing', () => {
+  it('refreshes nothing on the first drawing', async () => {
     const fixture = shell();
-    fixture.show('/chat');
+    await fixture.show('/chat');
     expect(fixture.refreshed).toEqual([]);
   });
 
-  it("refreshes the new tab once per change, with the app's registry", () => {
+  it("refreshes the new tab once per change, with the app's registry", async () => {
     const fixture = shell();
-    fixture.show('/chat');
-    fixture.show('/news');
+    await fixture.show('/chat');
+    await fixture.show('/news');
     expect(fixture.refreshed).toEqual(['tab 4']);
     expect(fixture.refresh.tab[4]).toHaveBeenCalledWith(fixture.registry);
     // Drawn again at the same tab: no change.
-    fixture.show('/news');
+    await fixture.show('/news');
     expect(fixture.refreshed).toEqual(['tab 4']);
-    fixture.show('/projects');
-    fixture.show('/briefing');
+    await fixture.show('/projects');
+    await fixture.show('/briefing');
     expect(fixture.refreshed).toEqual(['tab 4', 'tab 3', 'tab 0']);
   });
 
@@ -255,51 +255,51 @@ describe('refresh on a change of tab', () => {
 });
 
 describe('refresh on a return to the foreground', () => {
-  it('refreshes every tab on the first return, then only 30 s after the last refresh', () => {
+  it('refreshes every tab on the first return, then only 30 s after the last refresh', async () => {
     const fixture = shell();
-    fixture.show('/briefing');
+    await fixture.show('/briefing');
 
-    act(() => fixture.lifecycle.change('active'));
+    await act(() => fixture.lifecycle.change('active'));
     expect(fixture.refreshed).toEqual(['all 0', 'all 1']);
     expect(fixture.refresh.all[0]).toHaveBeenCalledWith(fixture.registry);
 
     fixture.clock.advance(resumeRefreshGapMs - 1_000);
-    act(() => fixture.lifecycle.change('background'));
-    act(() => fixture.lifecycle.change('active'));
+    await act(() => fixture.lifecycle.change('background'));
+    await act(() => fixture.lifecycle.change('active'));
     expect(fixture.refreshed).toEqual(['all 0', 'all 1']);
 
     fixture.clock.advance(1_000);
-    act(() => fixture.lifecycle.change('active'));
+    await act(() => fixture.lifecycle.change('active'));
     expect(fixture.refreshed).toEqual(['all 0', 'all 1', 'all 0', 'all 1']);
 
     // The gap counts from that refresh, not from the first.
     fixture.clock.advance(resumeRefreshGapMs - 1);
-    act(() => fixture.lifecycle.change('active'));
+    await act(() => fixture.lifecycle.change('active'));
     expect(fixture.refreshed).toHaveLength(4);
   });
 
-  it('ignores every other change of the app state', () => {
+  it('ignores every other change of the app state', async () => {
     const fixture = shell();
-    fixture.show('/briefing');
-    act(() => fixture.lifecycle.change('background'));
-    act(() => fixture.lifecycle.change('inactive'));
+    await fixture.show('/briefing');
+    await act(() => fixture.lifecycle.change('background'));
+    await act(() => fixture.lifecycle.change('inactive'));
     expect(fixture.refreshed).toEqual([]);
   });
 
-  it('stops listening when the shell is removed', () => {
+  it('stops listening when the shell is removed', async () => {
     const fixture = shell();
-    fixture.show('/briefing');
+    await fixture.show('/briefing');
     expect(fixture.lifecycle.listenerCount).toBe(1);
-    fixture.unmount();
+    await fixture.unmount();
     expect(fixture.lifecycle.listenerCount).toBe(0);
   });
 });
 
 describe('when first shown', () => {
-  it('asks for the time zone once, not on later drawings', () => {
+  it('asks for the time zone once, not on later drawings', async () => {
     const fixture = shell();
-    fixture.show('/briefing');
-    fixture.show('/chat');
+    await fixture.show('/briefing');
+    await fixture.show('/chat');
     expect(fixture.timeZone).toHaveBeenCalledTimes(1);
   });
 
@@ -316,7 +316,7 @@ describe('when first shown', () => {
       setState(new UpdateState({ status: 'available', latestVersion: '2.0.0' }));
     });
 
-    fixture.show('/briefing');
+    await fixture.show('/briefing');
     expect(check.mock.calls).toEqual([[repoUrl]]);
     // The check runs on without being waited for; its state changes arrive after the drawing.
     await act(async () => {});
@@ -324,10 +324,10 @@ describe('when first shown', () => {
     expect(screen.getByText('Version 2.0.0 is ready to install.')).toBeOnTheScreen();
   });
 
-  it('makes no check and shows no dialog where updates cannot be installed', () => {
+  it('makes no check and shows no dialog where updates cannot be installed', async () => {
     const fixture = shell({ selfUpdate: false, repoUrl: 'https://forge.example.org/a/b' });
     const check = jest.spyOn(fixture.registry.notifier(updateProvider), 'check');
-    fixture.show('/briefing');
+    await fixture.show('/briefing');
     expect(check).not.toHaveBeenCalled();
   });
 });
@@ -341,18 +341,18 @@ describe('the quick-capture bar', () => {
     ['/briefing', 'Capture a note…'],
     ['/knowledge', 'Capture a note…'],
     ['/calendar', 'Capture a note…'],
-  ])('on %s hints "%s"', (location, hint) => {
-    shell().show(location);
+  ])('on %s hints "%s"', async (location, hint) => {
+    await shell().show(location);
     expect(field(hint)).toBeOnTheScreen();
   });
 
   it('offers the send button only for text that is not blank, and sends it as a capture', async () => {
-    shell().show('/briefing');
-    fireEvent.changeText(field(), '   ');
+    await shell().show('/briefing');
+    await fireEvent.changeText(field(), '   ');
     expect(screen.queryByLabelText('Capture')).toBeNull();
-    fireEvent(field(), 'submitEditing');
-    fireEvent.changeText(field(), '  Buy oat milk ');
-    fireEvent.press(screen.getByLabelText('Capture'));
+    await fireEvent(field(), 'submitEditing');
+    await fireEvent.changeText(field(), '  Buy oat milk ');
+    await fireEvent.press(screen.getByLabelText('Capture'));
     expect(field().props.value).toBe('');
     await settle();
     expect(chat.sent).toEqual([[100, 'Buy oat milk']]);
@@ -362,10 +362,10 @@ describe('the quick-capture bar', () => {
   it('shows each "Sent to Tolvik." for its whole time, also two close together', async () => {
     jest.useFakeTimers();
     try {
-      shell().show('/briefing');
+      await shell().show('/briefing');
       const capture = async (text: string) => {
-        fireEvent.changeText(field(), text);
-        fireEvent(field(), 'submitEditing');
+        await fireEvent.changeText(field(), text);
+        await fireEvent(field(), 'submitEditing');
         await act(() => jest.advanceTimersByTimeAsync(0));
       };
       await capture('Buy oat milk');
@@ -388,14 +388,14 @@ describe('the quick-capture bar', () => {
     chat.answer = async (operation) => {
       if (operation === 'sendMessage') throw new NetworkException('Cannot reach server.');
     };
-    offline.show('/briefing');
+    await offline.show('/briefing');
     expect(screen.getByLabelText('Captures waiting: 2')).toBeOnTheScreen();
     await settle();
     expect(screen.getByLabelText('Captures waiting: 2')).toBeOnTheScreen();
 
     // The next start, with the server back.
-    offline.unmount();
-    shell().show('/briefing');
+    await offline.unmount();
+    await shell().show('/briefing');
     await settle();
     expect(chat.sent.map(([, text]) => text)).toEqual(['first', 'second']);
     expect(screen.queryByLabelText(/Captures waiting/)).toBeNull();
@@ -403,12 +403,12 @@ describe('the quick-capture bar', () => {
   });
 
   it('says a capture is kept while offline, and gives back one the server refuses', async () => {
-    shell().show('/briefing');
+    await shell().show('/briefing');
     chat.answer = async (operation) => {
       if (operation === 'sendMessage') throw new NetworkException('Cannot reach server.');
     };
-    fireEvent.changeText(field(), 'Book the ferry');
-    fireEvent(field(), 'submitEditing');
+    await fireEvent.changeText(field(), 'Book the ferry');
+    await fireEvent(field(), 'submitEditing');
     await settle();
     expect(
       screen.getByText("You're offline — capture saved and will retry automatically."),
@@ -418,8 +418,8 @@ describe('the quick-capture bar', () => {
     chat.answer = async (operation) => {
       if (operation === 'sendMessage') throw new NetworkException('Too long.', 413);
     };
-    fireEvent.changeText(field(), 'A very long capture');
-    fireEvent(field(), 'submitEditing');
+    await fireEvent.changeText(field(), 'A very long capture');
+    await fireEvent(field(), 'submitEditing');
     await settle();
     expect(screen.getByText('Too long.')).toBeOnTheScreen();
     expect(field().props.value).toBe('A very long capture');
@@ -430,8 +430,8 @@ describe('the quick-capture bar', () => {
     try {
       const fixture = shell();
       speech.transcripts.push('Call the plumber', 'Order firewood');
-      fixture.show('/chat');
-      fireEvent.press(screen.getByRole('button', { name: 'Voice mode' }));
+      await fixture.show('/chat');
+      await fireEvent.press(screen.getByRole('button', { name: 'Voice mode' }));
       await act(() => jest.advanceTimersByTimeAsync(0));
       expect(field('Listening…')).toBeOnTheScreen();
       expect(screen.getByText('🎤 Listening… tap mic to exit voice mode')).toBeOnTheScreen();
@@ -440,7 +440,7 @@ describe('the quick-capture bar', () => {
       await act(() => device.passTime(3_500));
       await act(() => device.passTime(3_500));
       expect(chat.sent.map(([, text]) => text)).toEqual(['Call the plumber', 'Order firewood']);
-      fireEvent.press(screen.getByRole('button', { name: 'Voice mode' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Voice mode' }));
       expect(field('Ask Tolvik…')).toBeOnTheScreen();
       expect(screen.queryByText('🎤 Listening… tap mic to exit voice mode')).toBeNull();
     } finally {

@@ -12,10 +12,10 @@ const found = {
   downloadUrl: 'https://forge.example.org/tolvik.apk',
 };
 
-function show(state: UpdateState) {
+async function show(state: UpdateState) {
   const onDismiss = jest.fn();
   const onInstall = jest.fn();
-  render(
+  await render(
     <PaperProvider theme={lightTheme}>
       <UpdateDialog state={state} visible onDismiss={onDismiss} onInstall={onInstall} />
     </PaperProvider>,
@@ -24,23 +24,23 @@ function show(state: UpdateState) {
 }
 
 describe('UpdateDialog', () => {
-  it('offers the found release', () => {
-    const { onDismiss, onInstall } = show(new UpdateState({ status: 'available', ...found }));
+  it('offers the found release', async () => {
+    const { onDismiss, onInstall } = await show(new UpdateState({ status: 'available', ...found }));
     expect(screen.getByText('Update available')).toBeOnTheScreen();
     expect(screen.getByText('Version 1.5.0 is ready to install.')).toBeOnTheScreen();
     expect(screen.getByText('Installed: v1.4.0.12')).toBeOnTheScreen();
     expect(screen.queryByText(/Downloading/)).toBeNull();
     expect(screen.queryByRole('progressbar')).toBeNull();
 
-    fireEvent.press(screen.getByText('Download & Install'));
+    await fireEvent.press(screen.getByText('Download & Install'));
     expect(onInstall).toHaveBeenCalledTimes(1);
     expect(onDismiss).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByText('Later'));
+    await fireEvent.press(screen.getByText('Later'));
     expect(onDismiss).toHaveBeenCalledTimes(1);
   });
 
-  it('shows "?" for an unknown release and leaves out an unknown installed version', () => {
-    show(new UpdateState({ status: 'available' }));
+  it('shows "?" for an unknown release and leaves out an unknown installed version', async () => {
+    await show(new UpdateState({ status: 'available' }));
     expect(screen.getByText('Version ? is ready to install.')).toBeOnTheScreen();
     expect(screen.queryByText(/Installed:/)).toBeNull();
     // Without a download address there is nothing to install.
@@ -52,8 +52,8 @@ describe('UpdateDialog', () => {
     [0.456, 'Downloading… 46%'],
     [0.004, 'Downloading… 0%'],
     [1, 'Downloading… 100%'],
-  ])('shows a download at %p as "%s", without the install button', (progress, text) => {
-    show(new UpdateState({ status: 'downloading', downloadProgress: progress, ...found }));
+  ])('shows a download at %p as "%s", without the install button', async (progress, text) => {
+    await show(new UpdateState({ status: 'downloading', downloadProgress: progress, ...found }));
     expect(screen.getByText(text)).toBeOnTheScreen();
     expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({
       min: 0,
@@ -64,22 +64,24 @@ describe('UpdateDialog', () => {
     expect(screen.getByText('Later')).toBeOnTheScreen();
   });
 
-  it('shows a moving bar while nothing is received yet', () => {
-    show(new UpdateState({ status: 'downloading', downloadProgress: 0, ...found }));
+  it('shows a moving bar while nothing is received yet', async () => {
+    await show(new UpdateState({ status: 'downloading', downloadProgress: 0, ...found }));
     expect(screen.getByText('Downloading… 0%')).toBeOnTheScreen();
     expect(screen.getByRole('progressbar')).not.toHaveAccessibilityValue({ now: 0 });
   });
 
-  it('shows the failure in the error colour and offers the download again', () => {
-    show(new UpdateState({ status: 'error', errorMessage: 'Download failed: 503', ...found }));
+  it('shows the failure in the error colour and offers the download again', async () => {
+    await show(
+      new UpdateState({ status: 'error', errorMessage: 'Download failed: 503', ...found }),
+    );
     expect(screen.getByText('Download failed: 503')).toHaveStyle({
       color: lightTheme.colors.error,
     });
     expect(screen.getByText('Download & Install')).toBeOnTheScreen();
   });
 
-  it('keeps an old error message hidden unless the status is error', () => {
-    show(new UpdateState({ status: 'available', errorMessage: 'Old failure', ...found }));
+  it('keeps an old error message hidden unless the status is error', async () => {
+    await show(new UpdateState({ status: 'available', errorMessage: 'Old failure', ...found }));
     expect(screen.queryByText('Old failure')).toBeNull();
   });
 });

@@ -14,8 +14,8 @@ beforeEach(() => {
 });
 
 describe('SplashScreen', () => {
-  it('shows the name above a spinner', () => {
-    renderScreen(<SplashScreen />, { device });
+  it('shows the name above a spinner', async () => {
+    await renderScreen(<SplashScreen />, { device });
     expect(screen.getByText('Tolvik')).toBeOnTheScreen();
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
   });
@@ -27,7 +27,7 @@ describe('SplashScreen', () => {
     'goes to setup at the start with %s, without checking the session',
     async (_case, serverUrl) => {
       const authRepository = new FakeAuthRepository({ verify: async () => true });
-      renderScreen(<StartScreen />, { device, serverUrl, authRepository });
+      await renderScreen(<StartScreen />, { device, serverUrl, authRepository });
       await waitFor(() => expect(device.navigator.moves).toEqual([['go', '/setup']]));
       expect(authRepository.verifyCalls).toBe(0);
     },
@@ -36,7 +36,7 @@ describe('SplashScreen', () => {
   it('opens the briefing at once for the account last signed in, and settles the session after', async () => {
     const answer = deferred<boolean>();
     const authRepository = new FakeAuthRepository({ verify: () => answer.promise });
-    const { registry, preferences } = renderScreen(<StartScreen />, {
+    const { registry, preferences } = await renderScreen(<StartScreen />, {
       device,
       serverUrl: 'https://tolvik.example.com',
       authRepository,
@@ -65,7 +65,7 @@ describe('SplashScreen', () => {
       status: 'unauthenticated',
     },
   ])('with $case goes to $path', async ({ verify, path, status }) => {
-    const { registry } = renderScreen(<SplashScreen />, {
+    const { registry } = await renderScreen(<SplashScreen />, {
       device,
       serverUrl: 'https://tolvik.example.com',
       authRepository: new FakeAuthRepository({ verify }),
@@ -83,7 +83,7 @@ describe('SplashScreen', () => {
         return true;
       },
     });
-    const { registry } = renderScreen(<SplashScreen />, {
+    const { registry } = await renderScreen(<SplashScreen />, {
       device,
       serverUrl: 'https://tolvik.example.com',
       authRepository,
@@ -96,7 +96,7 @@ describe('SplashScreen', () => {
     expect(registry.read(authProvider)).toBe('unknown');
 
     reachable = true;
-    fireEvent.press(screen.getByText('Retry'));
+    await fireEvent.press(screen.getByText('Retry'));
     await waitFor(() => expect(device.navigator.paths('go')).toEqual(['/briefing']));
     expect(registry.read(authProvider)).toBe('authenticated');
   });
@@ -104,13 +104,13 @@ describe('SplashScreen', () => {
   it('does not navigate once it is no longer shown', async () => {
     const answer = deferred<boolean>();
     const authRepository = new FakeAuthRepository({ verify: () => answer.promise });
-    const { unmount, registry } = renderScreen(<SplashScreen />, {
+    const { unmount, registry } = await renderScreen(<SplashScreen />, {
       device,
       serverUrl: 'https://tolvik.example.com',
       authRepository,
     });
     await waitFor(() => expect(authRepository.verifyCalls).toBe(1));
-    unmount();
+    await unmount();
     answer.resolve(true);
     await waitFor(() => expect(registry.read(authProvider)).toBe('authenticated'));
     expect(device.navigator.paths('go')).toEqual([]);

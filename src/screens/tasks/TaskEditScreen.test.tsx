@@ -31,7 +31,7 @@ beforeEach(() => {
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 async function show(taskId: number | null, projectId: number | null = null) {
-  renderScreen(<TaskEditScreen taskId={taskId} projectId={projectId} />, {
+  await renderScreen(<TaskEditScreen taskId={taskId} projectId={projectId} />, {
     device,
     overrides: server.overrides(),
   });
@@ -43,17 +43,17 @@ const save = () => fireEvent.press(screen.getByLabelText('Save'));
 describe('TaskEditScreen', () => {
   it('says "Required" for a title of only blanks, and only on save', async () => {
     await show(null);
-    fireEvent.changeText(screen.getByLabelText('Title'), '   ');
+    await fireEvent.changeText(screen.getByLabelText('Title'), '   ');
     expect(screen.queryByText('Required')).toBeNull();
-    save();
+    await save();
     expect(screen.getByText('Required')).toBeOnTheScreen();
     expect(server.count('tasks.create')).toBe(0);
   });
 
   it('creates a task with medium priority by default, in the preselected project', async () => {
     await show(null, 5);
-    fireEvent.changeText(screen.getByLabelText('Title'), ' Buy nails ');
-    save();
+    await fireEvent.changeText(screen.getByLabelText('Title'), ' Buy nails ');
+    await save();
     await settle();
     expect(server.tasksList.at(-1)).toMatchObject({
       title: 'Buy nails',
@@ -74,11 +74,11 @@ describe('TaskEditScreen', () => {
     };
     await show(1);
     expect(screen.getByText('Due: 2024-05-03')).toBeOnTheScreen();
-    fireEvent.changeText(screen.getByLabelText('Description (optional)'), '  ');
-    fireEvent.press(screen.getByLabelText('Clear due date'));
-    fireEvent.press(screen.getByLabelText('Project (optional)'));
-    fireEvent.press(screen.getAllByRole('menuitem')[0]);
-    save();
+    await fireEvent.changeText(screen.getByLabelText('Description (optional)'), '  ');
+    await fireEvent.press(screen.getByLabelText('Clear due date'));
+    await fireEvent.press(screen.getByLabelText('Project (optional)'));
+    await fireEvent.press(screen.getAllByRole('menuitem')[0]);
+    await save();
     await settle();
     expect(sent).toEqual([
       [
@@ -100,8 +100,8 @@ describe('TaskEditScreen', () => {
       if (operation === 'tasks.update') throw new NetworkException('Cannot reach server.');
     };
     await show(1);
-    fireEvent.changeText(screen.getByLabelText('Title'), 'Pour it tomorrow');
-    save();
+    await fireEvent.changeText(screen.getByLabelText('Title'), 'Pour it tomorrow');
+    await save();
     expect(await screen.findByText('Cannot reach server.')).toBeOnTheScreen();
     expect(screen.getByDisplayValue('Pour it tomorrow')).toBeOnTheScreen();
     expect(device.navigator.moves).toEqual([]);
@@ -110,10 +110,10 @@ describe('TaskEditScreen', () => {
   it('ticks an in-progress sub-task done and unticks it to todo', async () => {
     await show(1);
     const box = () => screen.getByRole('checkbox');
-    fireEvent.press(box());
+    await fireEvent.press(box());
     await settle();
     expect(box().props.accessibilityState.checked).toBe(true);
-    fireEvent.press(box());
+    await fireEvent.press(box());
     await settle();
     expect(box().props.accessibilityState.checked).toBe(false);
     expect(server.updates).toEqual([
@@ -127,16 +127,16 @@ describe('TaskEditScreen', () => {
     server.answer = async (operation) => {
       if (operation === 'tasks.update') throw new NetworkException('Cannot reach server.');
     };
-    fireEvent.press(screen.getByRole('checkbox'));
+    await fireEvent.press(screen.getByRole('checkbox'));
     await settle();
     expect(screen.getByRole('checkbox').props.accessibilityState.checked).toBe(false);
   });
 
   it("adds a sub-task under the editor's current project choice", async () => {
     await show(1);
-    fireEvent.press(screen.getByText('Add'));
-    fireEvent.changeText(screen.getByLabelText('Add sub-task'), ' Rent a mixer ');
-    fireEvent.press(screen.getAllByText('Add').at(-1)!);
+    await fireEvent.press(screen.getByText('Add'));
+    await fireEvent.changeText(screen.getByLabelText('Add sub-task'), ' Rent a mixer ');
+    await fireEvent.press(screen.getAllByText('Add').at(-1)!);
     await dialogGone('Add sub-task');
     expect(server.createdSubTasks).toEqual([
       { title: 'Rent a mixer', status: 'todo', priority: 'none', projectId: 5, parentId: 1 },
@@ -146,11 +146,11 @@ describe('TaskEditScreen', () => {
 
   it('opens the sub-task dialog empty after a Cancel', async () => {
     await show(1);
-    fireEvent.press(screen.getByText('Add'));
-    fireEvent.changeText(screen.getByLabelText('Add sub-task'), 'Half a thought');
-    fireEvent.press(screen.getByText('Cancel'));
+    await fireEvent.press(screen.getByText('Add'));
+    await fireEvent.changeText(screen.getByLabelText('Add sub-task'), 'Half a thought');
+    await fireEvent.press(screen.getByText('Cancel'));
     await dialogGone('Add sub-task');
-    fireEvent.press(screen.getByText('Add'));
+    await fireEvent.press(screen.getByText('Add'));
     expect(screen.getByLabelText('Add sub-task').props.value).toBe('');
     expect(server.createdSubTasks).toEqual([]);
   });
@@ -163,7 +163,7 @@ describe('TaskEditScreen', () => {
     expect(screen.getByText('Could not load the task.')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Save')).toBeNull();
     server.answer = () => Promise.resolve();
-    fireEvent.press(screen.getByText('Retry'));
+    await fireEvent.press(screen.getByText('Retry'));
     await settle();
     expect(screen.getByDisplayValue('Pour the foundation')).toBeOnTheScreen();
     expect(server.updates).toEqual([]);
@@ -171,23 +171,23 @@ describe('TaskEditScreen', () => {
 
   it('deletes after asking, and says why when the delete fails', async () => {
     await show(1);
-    fireEvent.press(screen.getByLabelText('Delete'));
+    await fireEvent.press(screen.getByLabelText('Delete'));
     expect(screen.getByText('Delete task?')).toBeOnTheScreen();
-    fireEvent.press(screen.getByText('Cancel'));
+    await fireEvent.press(screen.getByText('Cancel'));
     await dialogGone('Delete task?');
     expect(server.count('tasks.delete')).toBe(0);
 
     server.answer = async (operation) => {
       if (operation === 'tasks.delete') throw new NetworkException('Cannot reach server.');
     };
-    fireEvent.press(screen.getByLabelText('Delete'));
-    fireEvent.press(screen.getByText('Delete'));
+    await fireEvent.press(screen.getByLabelText('Delete'));
+    await fireEvent.press(screen.getByText('Delete'));
     expect(await screen.findByText('Cannot reach server.')).toBeOnTheScreen();
     expect(device.navigator.moves).toEqual([]);
 
     server.answer = () => Promise.resolve();
-    fireEvent.press(screen.getByLabelText('Delete'));
-    fireEvent.press(screen.getByText('Delete'));
+    await fireEvent.press(screen.getByLabelText('Delete'));
+    await fireEvent.press(screen.getByText('Delete'));
     await settle();
     expect(server.tasksList.some((task) => task.id === 1)).toBe(false);
     expect(device.navigator.moves).toEqual([['back', '']]);

@@ -4,12 +4,13 @@ import { FlatList, Image } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { lightTheme } from '@/core/theme';
+import { allOfType, oneOfType } from '@/testing/drawnElements';
 
 import type { GrowingText } from './growingText';
 import { markdownParser, OwnImageOrigin } from './markdownConfig';
 import { MarkdownPage, MarkdownView } from './MarkdownView';
 
-function show(props: ComponentProps<typeof MarkdownView>, ownOrigin: string | null = null) {
+async function show(props: ComponentProps<typeof MarkdownView>, ownOrigin: string | null = null) {
   return render(<MarkdownView {...props} />, {
     wrapper: ({ children }) => (
       <PaperProvider theme={lightTheme}>
@@ -21,14 +22,14 @@ function show(props: ComponentProps<typeof MarkdownView>, ownOrigin: string | nu
 
 /** The addresses of the images drawn. */
 function imagesShown(): string[] {
-  return screen
-    .UNSAFE_queryAllByType(Image)
-    .map((image) => (image.props.source as { uri?: string } | undefined)?.uri ?? '');
+  return allOfType(Image).map(
+    (image) => (image.props.source as { uri?: string } | undefined)?.uri ?? '',
+  );
 }
 
 describe('MarkdownView', () => {
-  it('draws GitHub-flavoured Markdown', () => {
-    show({ text: '| Item | Qty |\n|---|---|\n| Milk | 2 |\n\n~~old~~ **new**' });
+  it('draws GitHub-flavoured Markdown', async () => {
+    await show({ text: '| Item | Qty |\n|---|---|\n| Milk | 2 |\n\n~~old~~ **new**' });
     for (const text of ['Item', 'Qty', 'Milk', '2', 'old', 'new']) {
       expect(screen.getByText(text)).toBeOnTheScreen();
     }
@@ -48,36 +49,36 @@ describe('MarkdownView', () => {
       'https://example.com/a',
       'https://example.com/a',
     ],
-  ])('reports a tap on %s', (_case, text, shown, url) => {
+  ])('reports a tap on %s', async (_case, text, shown, url) => {
     const onLinkPress = jest.fn();
     const onWikilinkPress = jest.fn();
-    show({ text, onLinkPress, onWikilinkPress });
-    fireEvent.press(screen.getByText(shown));
+    await show({ text, onLinkPress, onWikilinkPress });
+    await fireEvent.press(screen.getByText(shown));
     expect(onLinkPress).toHaveBeenCalledWith(url);
     expect(onWikilinkPress).not.toHaveBeenCalled();
   });
 
-  it('reports a tap on a wikilink with its title', () => {
+  it('reports a tap on a wikilink with its title', async () => {
     const onLinkPress = jest.fn();
     const onWikilinkPress = jest.fn();
-    show({ text: 'Ask [[ Bob Smith ]] about it', onLinkPress, onWikilinkPress });
-    fireEvent.press(screen.getByText('Bob Smith'));
+    await show({ text: 'Ask [[ Bob Smith ]] about it', onLinkPress, onWikilinkPress });
+    await fireEvent.press(screen.getByText('Bob Smith'));
     expect(onWikilinkPress).toHaveBeenCalledWith('Bob Smith');
     expect(onLinkPress).not.toHaveBeenCalled();
   });
 
-  it('shows brackets around nothing but spaces as they are', () => {
-    show({ text: 'empty [[  ]] here', onWikilinkPress: jest.fn() });
+  it('shows brackets around nothing but spaces as they are', async () => {
+    await show({ text: 'empty [[  ]] here', onWikilinkPress: jest.fn() });
     expect(screen.getByText('empty [[  ]] here')).toBeOnTheScreen();
   });
 
-  it('parses only the last block again while the text grows', () => {
+  it('parses only the last block again while the text grows', async () => {
     const parse = jest.spyOn(markdownParser, 'parse');
-    const view = show({ text: 'First block\n\nSecond' });
+    const view = await show({ text: 'First block\n\nSecond' });
     expect(parse).toHaveBeenCalledTimes(2);
     parse.mockClear();
 
-    view.rerender(<MarkdownView text={'First block\n\nSecond, growing'} />);
+    await view.rerender(<MarkdownView text={'First block\n\nSecond, growing'} />);
     expect(parse.mock.calls.map(([source]) => source)).toEqual(['Second, growing']);
     expect(screen.getByText('First block')).toBeOnTheScreen();
     parse.mockRestore();
@@ -101,30 +102,30 @@ describe('MarkdownView', () => {
       ['from another host', 'https://tracker.example.net/p.png', false],
       ['from the own host on another port', 'https://tolvik.example.com:8443/a.png', false],
       ['over plain http from the own host', 'http://tolvik.example.com/a.png', false],
-    ])('loads an image %s unasked: %s', (_case, src, loads) => {
-      show({ text: `![Plan](${src})` }, own);
+    ])('loads an image %s unasked: %s', async (_case, src, loads) => {
+      await show({ text: `![Plan](${src})` }, own);
       expect(imagesShown()).toEqual(loads ? [src] : []);
       expect(screen.queryByText(/Tap to load/) !== null).toBe(!loads);
     });
 
-    it('names the host of an image from elsewhere and loads it on a tap', () => {
-      show({ text: '![Floor plan](https://cdn.example.net/plan.png)' }, own);
+    it('names the host of an image from elsewhere and loads it on a tap', async () => {
+      await show({ text: '![Floor plan](https://cdn.example.net/plan.png)' }, own);
       const placeholder = screen.getByRole('button', {
         name: 'Load image "Floor plan" from cdn.example.net',
       });
       expect(screen.getByText('Image from cdn.example.net · Tap to load')).toBeOnTheScreen();
-      fireEvent.press(placeholder);
+      await fireEvent.press(placeholder);
       expect(imagesShown()).toEqual(['https://cdn.example.net/plan.png']);
       expect(screen.getByLabelText('Floor plan')).toBeOnTheScreen();
     });
 
-    it('asks before every remote image when the server is not known', () => {
-      show({ text: `![a](${own}/a.png)` });
+    it('asks before every remote image when the server is not known', async () => {
+      await show({ text: `![a](${own}/a.png)` });
       expect(imagesShown()).toEqual([]);
     });
 
-    it('draws nothing for an image without a server to come from', () => {
-      show(
+    it('draws nothing for an image without a server to come from', async () => {
+      await show(
         { text: '![a](files/a.png) ![b](javascript:alert(1)) ![c](data:text/html;base64,PGI+)' },
         own,
       );
@@ -139,9 +140,9 @@ describe('MarkdownView', () => {
       text = '';
       restarts = 0;
       private readonly listeners = new Set<() => void>();
-      grow(chunk: string) {
+      async grow(chunk: string) {
         this.text += chunk;
-        act(() => this.listeners.forEach((listener) => listener()));
+        await act(() => this.listeners.forEach((listener) => listener()));
       }
       subscribe(listener: () => void) {
         this.listeners.add(listener);
@@ -162,8 +163,8 @@ describe('MarkdownView', () => {
       return strings.join('');
     }
 
-    function shownWith(stream: Stream, text: string) {
-      const view = show({ text, growing: stream });
+    async function shownWith(stream: Stream, text: string) {
+      const view = await show({ text, growing: stream });
       return (next: string) => view.rerender(<MarkdownView text={next} growing={stream} />);
     }
 
@@ -177,37 +178,37 @@ describe('MarkdownView', () => {
       ],
       ['as a paragraph of its own after a blank line', 'One.\n\n', 'Two', 'Two', 'One.Two'],
       ['in the line of a list item', '1. milk', ' and eggs', 'milk and eggs', '1.milk and eggs'],
-    ])('shows what grew past the text %s', (_case, text, grown, line, shown) => {
+    ])('shows what grew past the text %s', async (_case, text, grown, line, shown) => {
       const stream = new Stream();
       stream.text = text;
-      shownWith(stream, text);
-      stream.grow(grown);
+      await shownWith(stream, text);
+      await stream.grow(grown);
       expect(screen.getByText(line)).toBeOnTheScreen();
       expect(textShown()).toBe(shown);
     });
 
-    it('draws the grown text as Markdown once the text catches up, without showing it twice', () => {
+    it('draws the grown text as Markdown once the text catches up, without showing it twice', async () => {
       const stream = new Stream();
-      const draw = shownWith(stream, '');
-      stream.grow('Hello **wor');
+      const draw = await shownWith(stream, '');
+      await stream.grow('Hello **wor');
       expect(screen.getByText('Hello **wor')).toBeOnTheScreen();
-      stream.grow('ld**');
-      draw(stream.text);
+      await stream.grow('ld**');
+      await draw(stream.text);
       expect(screen.getByText('world')).toHaveStyle({ fontWeight: 'bold' });
       expect(textShown()).toBe('Hello world');
     });
 
-    it('shows nothing more when the text no longer follows the stream', () => {
+    it('shows nothing more when the text no longer follows the stream', async () => {
       const stream = new Stream();
-      shownWith(stream, 'Draft');
-      stream.grow('Replaced by the server');
+      await shownWith(stream, 'Draft');
+      await stream.grow('Replaced by the server');
       expect(textShown()).toBe('Draft');
     });
 
-    it('draws a code block at the growing end without the mark', () => {
+    it('draws a code block at the growing end without the mark', async () => {
       const stream = new Stream();
       stream.text = '```\nlet a';
-      shownWith(stream, '```\nlet a');
+      await shownWith(stream, '```\nlet a');
       expect(screen.getByText('let a')).toBeOnTheScreen();
       expect(textShown()).not.toContain('\uE000');
     });
@@ -218,15 +219,15 @@ describe('MarkdownPage', () => {
   // Far longer than the start that the first drawing reads.
   const paragraphs = Array.from({ length: 400 }, (_, n) => `Paragraph ${n}${' word'.repeat(40)}`);
 
-  it('draws the start of a long text and then holds every block of it', () => {
+  it('draws the start of a long text and then holds every block of it', async () => {
     const parse = jest.spyOn(markdownParser, 'parse');
-    render(
+    await render(
       <PaperProvider theme={lightTheme}>
         <MarkdownPage text={paragraphs.join('\n\n')} />
       </PaperProvider>,
     );
     expect(screen.getByText(paragraphs[0])).toBeOnTheScreen();
-    const blocks = screen.UNSAFE_getByType(FlatList).props.data as string[];
+    const blocks = oneOfType(FlatList).props.data as string[];
     expect(blocks).toHaveLength(paragraphs.length);
     expect(blocks.at(-1)).toBe(paragraphs.at(-1));
     // The blocks drawn first are not parsed again when the whole text comes in.
