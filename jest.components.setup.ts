@@ -15,3 +15,9 @@ jest.mock('react-native/Libraries/Image/NativeImageLoaderIOS', () => ({
   __esModule: true,
   default: { getSize: () => new Promise(() => {}), prefetchImage: async () => true },
 }));
+// As on a phone, where React Native names itself there: the router binds its imperative API
+// in a layout effect only when it knows it runs on a device (or in a browser).
+Object.defineProperty(globalThis.navigator, 'product', {
+  value: 'ReactNative',
+  configurable: true,
+});

@@ -14,11 +14,12 @@ const moduleNameMapper = {
 const expoPreset = require('jest-expo/jest-preset');
 const componentTransform = Object.fromEntries(
   Object.entries(expoPreset.transform).map(([pattern, transformer]) =>
-    Array.isArray(transformer) && transformer[0] === 'babel-jest'
+    // The preset names babel-jest by its path.
+    Array.isArray(transformer) && /[\\/]babel-jest[\\/]/.test(transformer[0])
       ? [
           pattern,
           [
-            'babel-jest',
+            transformer[0],
             {
               ...transformer[1],
               plugins: [

@@ -12,6 +12,8 @@ interface Fiber {
   readonly child: Fiber | null;
   readonly sibling: Fiber | null;
   readonly return: Fiber | null;
+  /** For the tree's root: the root, whose `current` is the tree as last drawn. */
+  readonly stateNode: unknown;
 }
 
 export interface DrawnElement {
@@ -52,7 +54,9 @@ export function drawnElements(root?: TestInstance): DrawnElement[] {
     const first = screen.container.children.find((child) => typeof child !== 'string');
     let top = first ? fiberOf(first) : null;
     while (top?.return) top = top.return;
-    fibers = below(top?.child ?? null);
+    // A view's fiber can be the copy of an earlier drawing: the tree is read from its root.
+    const current = (top?.stateNode as { current?: Fiber } | undefined)?.current ?? top;
+    fibers = below(current?.child ?? null);
   }
   return [...fibers].map((fiber) => ({
     type: fiber.elementType,

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { FakeDevice } from '@/testing/fakeDevice';
-import { renderScreen } from '@/testing/renderScreen';
+import { deferred, renderScreen } from '@/testing/renderScreen';
 import { FakeTaskServer, fakeProject } from '@/testing/taskFakes';
 
 import { ProjectSelector } from './ProjectSelector';
@@ -53,13 +53,12 @@ describe('ProjectSelector', () => {
   });
 
   it('takes no space when the projects cannot be loaded', async () => {
-    server.answer = async () => {
-      throw new TypeError('malformed');
-    };
+    const answer = deferred<void>();
+    server.answer = () => answer.promise;
     await show(null);
     // While the list loads, a progress line stands in for the field.
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await act(async () => answer.reject(new TypeError('malformed')));
     expect(server.count('projects.getAll')).toBe(1);
     expect(screen.queryByLabelText('Project (optional)')).toBeNull();
     expect(screen.queryByRole('progressbar')).toBeNull();

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { deferred } from '@/core/deferred';
+
 import { lazyScreen } from './lazyScreen';
 
 function Page(props: { readonly name: string }) {
@@ -30,12 +32,14 @@ describe('lazyScreen', () => {
 
   it('asks for the code once, and draws a later showing of the page at once', async () => {
     let loads = 0;
-    const Lazy = lazyScreen(async () => {
+    const code = deferred<typeof Page>();
+    const Lazy = lazyScreen(() => {
       loads += 1;
-      return Page;
+      return code.promise;
     });
     const first = await render(<Lazy name="Chat" />);
     expect(screen.queryByText('Chat page')).toBeNull();
+    await act(async () => code.resolve(Page));
     expect(await screen.findByText('Chat page')).toBeOnTheScreen();
     await first.unmount();
     await render(<Lazy name="Chat" />);

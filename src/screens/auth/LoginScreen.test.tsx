@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Divider } from 'react-native-paper';
 
@@ -6,6 +6,7 @@ import { AuthException, NetworkException } from '@/core/exceptions';
 import type { JsonObject } from '@/core/json';
 import { overrideWith } from '@/core/registry';
 import { shape } from '@/core/theme';
+import type { WebViewCookie } from '@/platform/webViewCookies';
 import { type CookieJar, cookieJarProvider } from '@/providers/apiClientProvider';
 import { authProvider, sessionEndProvider } from '@/providers/authProvider';
 import { allOfType } from '@/testing/drawnElements';
@@ -14,6 +15,10 @@ import { deferred, FakeAuthRepository, renderScreen } from '@/testing/renderScre
 
 import { LoginScreen } from './LoginScreen';
 import type { AppCookie } from './oauthHandOver';
+
+// The button's name as the testing library reads it: after the glyph of its icon, whose text
+// it counts although the icon is hidden from accessibility.
+const SSO = /Sign in with SSO$/;
 
 let device: FakeDevice;
 beforeEach(() => {
@@ -126,7 +131,7 @@ describe('LoginScreen sign-in methods', () => {
     },
   ])('with $case: SSO $sso, password form $form', async ({ status, sso, form }) => {
     await showLogin(answering(status));
-    expect(screen.queryByRole('button', { name: 'Sign in with SSO' }) !== null).toBe(sso);
+    expect(screen.queryByRole('button', { name: SSO }) !== null).toBe(sso);
     expect(screen.queryByLabelText('Username') !== null).toBe(form);
     expect(screen.queryByLabelText('Password') !== null).toBe(form);
     expect(screen.queryByText('or') !== null).toBe(sso && form);
@@ -157,7 +162,7 @@ describe('LoginScreen sign-in methods', () => {
       }),
     );
     expect(screen.getByLabelText('Username')).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Sign in with SSO' })).toBeNull();
+    expect(screen.queryByRole('button', { name: SSO })).toBeNull();
     expect(screen.queryByText('Cannot reach server. Check your connection.')).toBeNull();
   });
 });
@@ -264,7 +269,7 @@ describe('LoginScreen OAuth sign-in', () => {
 
   it('opens the server sign-in page over the login screen', async () => {
     await showLogin(oauthOnly());
-    await fireEvent.press(screen.getByRole('button', { name: 'Sign in with SSO' }));
+    await fireEvent.press(screen.getByRole('button', { name: SSO }));
     expect(screen.getByText('Sign in')).toBeOnTheScreen();
     expect(screen.getByTestId('oauth-web-view')).toHaveProp('source', {
       uri: `${SERVER}/api/auth/oauth/login`,
@@ -272,16 +277,19 @@ describe('LoginScreen OAuth sign-in', () => {
   });
 
   it('hands the session over once the server shows its root page, then goes on', async () => {
-    device.webViewCookies = async () => [{ name: 'session', value: 'abc' }];
+    // The cookies are read while the page loads again: that load hands nothing over twice.
+    const cookies = deferred<readonly WebViewCookie[]>();
+    device.webViewCookies = () => cookies.promise;
     const repository = oauthOnly();
     const jar = new RecordingCookieJar();
     const { registry } = await showLogin(repository, jar);
-    await fireEvent.press(screen.getByRole('button', { name: 'Sign in with SSO' }));
+    await fireEvent.press(screen.getByRole('button', { name: SSO }));
 
     await finishLoad(`${SERVER}/api/auth/oauth/login`);
     await finishLoad(`${SERVER}/?state=pending`);
     await finishLoad(`${SERVER}/`);
     await finishLoad(SERVER);
+    await act(async () => cookies.resolve([{ name: 'session', value: 'abc' }]));
 
     await waitFor(() => expect(device.navigator.paths('go')).toContain('/briefing'));
     expect(device.cookieRequests).toEqual([SERVER]);
@@ -303,7 +311,7 @@ describe('LoginScreen OAuth sign-in', () => {
     const repository = oauthOnly();
     const jar = new RecordingCookieJar();
     await showLogin(repository, jar);
-    await fireEvent.press(screen.getByRole('button', { name: 'Sign in with SSO' }));
+    await fireEvent.press(screen.getByRole('button', { name: SSO }));
     await finishLoad(`${SERVER}/`);
     await waitFor(() => expect(device.cookieRequests).toHaveLength(1));
     await finishLoad(`${SERVER}/`);
@@ -316,7 +324,7 @@ describe('LoginScreen OAuth sign-in', () => {
   it('closes with the close button and changes nothing', async () => {
     const repository = oauthOnly();
     const { registry } = await showLogin(repository);
-    await fireEvent.press(screen.getByRole('button', { name: 'Sign in with SSO' }));
+    await fireEvent.press(screen.getByRole('button', { name: SSO }));
     await fireEvent.press(screen.getByLabelText('Close'));
     expect(screen.queryByTestId('oauth-web-view')).toBeNull();
     expect(repository.verifyCalls).toBe(0);

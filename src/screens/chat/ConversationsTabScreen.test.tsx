@@ -155,7 +155,8 @@ describe('ConversationsTabScreen', () => {
 
   it.each([
     ['the plus button', 'New conversation'],
-    ['the empty list', 'Start a conversation'],
+    // After the glyph of its icon, which the testing library counts in the button's name.
+    ['the empty list', /Start a conversation$/],
   ])('creates a conversation from %s and opens it on a narrow window', async (_case, control) => {
     const repository = new FakeChatRepository();
     await showTab(repository);

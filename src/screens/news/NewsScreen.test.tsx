@@ -11,7 +11,7 @@ import { FakeChatRepository } from '@/testing/chatFakes';
 import { oneOfType } from '@/testing/drawnElements';
 import { FakeDevice } from '@/testing/fakeDevice';
 import { FakeNewsServer, fakeNewsItem } from '@/testing/newsFakes';
-import { renderScreen } from '@/testing/renderScreen';
+import { deferred, renderScreen } from '@/testing/renderScreen';
 
 import { columnsFor, NewsScreen } from './NewsScreen';
 
@@ -137,9 +137,12 @@ describe('NewsScreen', () => {
 
   it('opens the chat about an item, its Discuss button gone while that is under way', async () => {
     news.items = items(1);
+    const created = deferred<void>();
+    chat.answer = () => created.promise;
     await show();
     await fireEvent.press(screen.getByText('Discuss'));
     expect(screen.queryByText('Discuss')).toBeNull();
+    await act(async () => created.resolve());
     await settle();
     expect(device.navigator.paths('push')).toEqual(['/chat/100']);
     expect(chat.conversations).toHaveLength(1);

@@ -134,13 +134,14 @@ describe('ProjectTasksScreen', () => {
 
   it('undoes the shown status when the server refuses the change', async () => {
     await showBoard();
-    server.answer = async (operation) => {
-      if (operation === 'tasks.update') throw new Error('offline');
-    };
+    const refused = deferred<void>();
+    server.answer = (operation) =>
+      operation === 'tasks.update' ? refused.promise : Promise.resolve();
     await fireEvent.press(cycleButton('Level the ground'));
     expect(cycleButton('Level the ground').props.accessibilityLabel).toBe(
       'Cycle status: in progress',
     );
+    await act(async () => refused.reject(new Error('offline')));
     await settle();
     expect(cycleButton('Level the ground').props.accessibilityLabel).toBe('Cycle status: to do');
   });
@@ -149,11 +150,12 @@ describe('ProjectTasksScreen', () => {
     await showBoard();
     await fireEvent.press(cycleButton('Level the ground'));
     await settle();
-    server.answer = async (operation) => {
-      if (operation === 'tasks.update') throw new Error('offline');
-    };
+    const refused = deferred<void>();
+    server.answer = (operation) =>
+      operation === 'tasks.update' ? refused.promise : Promise.resolve();
     await fireEvent.press(cycleButton('Level the ground'));
     expect(cycleButton('Level the ground').props.accessibilityLabel).toBe('Cycle status: done');
+    await act(async () => refused.reject(new Error('offline')));
     await settle();
     expect(cycleButton('Level the ground').props.accessibilityLabel).toBe(
       'Cycle status: in progress',
