@@ -30,7 +30,9 @@ const config: ExpoConfig = {
     bundler: 'metro',
   },
   plugins: [
-    'expo-router',
+    // Every page's code in the app's bundle: the pages that load theirs later say so themselves
+    // when it cannot be had (offline) and offer Retry; the router would split each route out.
+    ['expo-router', { asyncRoutes: { web: false } }],
     'expo-secure-store',
     'expo-font',
     [
