@@ -76,7 +76,8 @@ describe('news', () => {
     await page.waitForURL(/\/chat\/\d+$/);
     await page.getByLabel('Back').locator('visible=true').first().click();
     await visible(page, 'Rust 2.0 is not coming, says the core team');
-    await expect(page.url()).toMatch(/\/news$/);
+    // The router writes the address once the page behind is back on top.
+    await page.waitForURL(/\/news$/);
     await page.context().close();
   });
 
