@@ -55,11 +55,13 @@ describe('two accounts on one browser', () => {
     await field.fill('Only for demo');
     await field.press('Enter');
     await page.getByLabel('Captures waiting: 1').first().waitFor();
-    app.server.faults.clear();
 
+    // The server stays out of reach for the capture until its account has signed out: a retry
+    // of the account's own would otherwise send it before the sign-out.
     await signOut(page);
     await visible(page, 'Captures still waiting');
     await page.getByText('Keep', { exact: true }).click();
+    app.server.faults.clear();
     await signIn(page, 'other', 'other');
     await visible(page, 'Harbour tunnel opens two months early');
     await page.waitForTimeout(1_000);
