@@ -266,6 +266,24 @@ describe('searching everything', () => {
     expect(titles(app.registry)).toEqual(['note Sourdough feeding schedule', 'note Rye bread']);
   });
 
+  it("gives each hit's text without its Markdown", async () => {
+    const app = await signedIn();
+    await app.registry.notifier(notesProvider).future;
+    await copiesWritten();
+    const other = await signedIn('demo', await openTestDatabase());
+    await other.registry
+      .notifier(notesProvider)
+      .create({ ...aNote('Salmon on rye'), body: '**Smoked** salmon, see [[Harbour walk]]' });
+    await app.registry.notifier(searchProvider).find('salmon');
+    expect(
+      Object.fromEntries(app.registry.read(searchProvider).hits.map((h) => [h.title, h.body])),
+    ).toEqual({
+      'Bergen fish market':
+        'Open from 7. The smoked salmon stall is at the far end. See also Harbour walk.',
+      'Salmon on rye': 'Smoked salmon, see Harbour walk',
+    });
+  });
+
   it('without the server searches what was saved alone', async () => {
     const first = await signedIn();
     await first.registry.notifier(notesProvider).future;

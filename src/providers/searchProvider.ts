@@ -1,3 +1,4 @@
+import { plainTextOf } from '@/core/markdownText';
 import { Notifier, notifierProvider } from '@/core/registry';
 import type { SearchEntry } from '@/data/saved/savedStore';
 
@@ -6,7 +7,10 @@ import { connectionProvider, savedStoreProvider } from './savedProvider';
 
 export interface SearchState {
   readonly query: string;
-  /** The best first: what the device keeps, then what only the server's search found. */
+  /**
+   * The best first: what the device keeps, then what only the server's search found; each
+   * body as plain text, its Markdown read away.
+   */
   readonly hits: readonly SearchEntry[];
   /** The server's search is still on its way. */
   readonly searching: boolean;
@@ -51,7 +55,7 @@ class SearchNotifier extends Notifier<SearchState> {
           kind: item.noteType === 'task' ? 'task' : 'note',
           target: String(item.id),
           title: item.title,
-          body: item.snippet,
+          body: plainTextOf(item.snippet),
         }))
         .filter((hit) => !known.has(`${hit.kind}\n${hit.target}`));
       this.state = { query, hits: [...saved, ...more], searching: false };
@@ -63,7 +67,8 @@ class SearchNotifier extends Notifier<SearchState> {
 
   private savedHits(query: string): SearchEntry[] {
     try {
-      return this.ref.read(savedStoreProvider)?.search(query) ?? [];
+      const hits = this.ref.read(savedStoreProvider)?.search(query) ?? [];
+      return hits.map((hit) => ({ ...hit, body: plainTextOf(hit.body) }));
     } catch {
       return [];
     }

@@ -3,7 +3,6 @@ import {
   darkStyles,
   FitImage,
   type ASTNode,
-  MarkdownIt,
   type MarkdownParser,
   type MarkdownStyleMap,
   type MarkdownStyleObject,
@@ -23,9 +22,10 @@ import {
   type StyleProp,
 } from 'react-native';
 
+import { markdownParser as parser } from '@/core/markdownText';
 import { useAppTheme } from '@/core/theme';
 import { hostOf, isWebUrl, originOf, parsedUrl, schemeOf } from '@/core/urls';
-import { wikilinkSyntax, wikilinkTokenType, type InlineRulerHost } from '@/core/wikilinkSyntax';
+import { wikilinkTokenType } from '@/core/wikilinkSyntax';
 
 import { GrowingTail } from './GrowingTail';
 import { growingMark } from './growingText';
@@ -37,18 +37,8 @@ import { longWords } from './longWords';
  * the memoisation of finished blocks.
  */
 
-/**
- * GitHub-flavoured Markdown: tables and strikethrough (markdown-it's default set), bare
- * addresses as links, no raw HTML, no typographic replacements, and the wikilink syntax.
- * markdown-it reaches us untyped through the renderer; the instance is typed by what the
- * renderer and the wikilink plugin ask of it.
- */
-export const markdownParser: MarkdownParser & InlineRulerHost = MarkdownIt('default', {
-  html: false,
-  linkify: true,
-  typographer: false,
-});
-wikilinkSyntax(markdownParser);
+/** The app's one parser, as the renderer's types describe it (markdown-it reaches us untyped). */
+export const markdownParser = parser as unknown as MarkdownParser;
 
 // The media types of the inline images that are drawn, as a data address names them.
 const INLINE_IMAGES = ['image/png;base64,', 'image/jpeg;base64,'];
