@@ -43,6 +43,8 @@ export class CaptureResult {
 
 class CaptureResultNotifier extends Notifier<CaptureResult | null> {
   build(): CaptureResult | null {
+    // A capture's text given back is its account's.
+    this.ref.watch(accountProvider);
     return null;
   }
 

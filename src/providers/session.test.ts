@@ -1,10 +1,13 @@
-import { type Held, lastValueOf, type Registry } from '@/core/registry';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { type Entry, type Held, lastValueOf, type Registry } from '@/core/registry';
 import type { FakeDevice } from '@/testing/fakeDevice';
 import { createTestRegistry } from '@/testing/testRegistry';
 import { type DevServer, startDevServer } from '@devserver/server';
 
 import { sessionProvider } from './apiClientProvider';
-import { authProvider } from './authProvider';
+import { accountProvider, authProvider } from './authProvider';
 import { briefingProvider } from './briefingProvider';
 import { conversationsProvider } from './chatProvider';
 import { knowledgeProvider } from './knowledgeProvider';
@@ -237,4 +240,71 @@ describe('what a session holds', () => {
       registry.dispose();
     },
   );
+});
+
+describe('every holder', () => {
+  /**
+   * The holders that stand on neither the session nor the account, and what of the device (not
+   * of a user) each holds. A new holder stands on the session (through the client, an API or a
+   * repository entry) or on the account, or it belongs here.
+   */
+  const deviceHolders = {
+    authProvider: 'whether someone is signed in',
+    unauthorizedProvider: 'how many answers 401 came',
+    accountProvider: 'which account is signed in',
+    serverUrlProvider: 'the server set on the device',
+    reachProvider: 'whether the server answers',
+    sessionEndProvider: 'how the last session ended',
+    linkAfterSignInProvider: 'the page a link asked for before sign-in, forgotten at sign-out',
+    sendSharesAtOnceProvider: 'a switch of Settings',
+    noteOpeningProvider: 'nothing: it starts the load of a note about to be shown',
+    notificationPermissionProvider: "the system's answer",
+    reminderSettingsProvider: 'switches of Settings',
+    connectionProvider: 'whether the server can be reached',
+    forgejoRepoUrlProvider: 'where updates come from',
+    themeModeProvider: 'a choice of Settings',
+    updateProvider: "the app's own update",
+  };
+
+  /** Every entry the modules of holders export (a family's entries are made by key). */
+  async function exportedEntries(): Promise<Entry<unknown>[]> {
+    const files = readdirSync(__dirname).filter((file) => /Provider\.ts$/.test(file));
+    const modules = await Promise.all(
+      files.map((file) => import(join(__dirname, file)) as Promise<Record<string, unknown>>),
+    );
+    return modules
+      .flatMap((exported) => Object.values(exported))
+      .filter(
+        (value): value is Entry<unknown> =>
+          typeof value === 'object' &&
+          value !== null &&
+          Object.isFrozen(value) &&
+          Object.keys(value).join() === 'name',
+      );
+  }
+
+  it("is the session's, the account's or the device's", async () => {
+    const { registry } = await createTestRegistry({ server_url: server.url });
+    await registry.notifier(authProvider).login('demo', 'demo');
+    for (const entry of await exportedEntries()) {
+      try {
+        registry.read(entry);
+      } catch {
+        // An entry that only the registry's maker gives (the database, here none).
+      }
+    }
+    const outsideSessions = registry
+      .held()
+      .filter(
+        (entry) =>
+          entry.holder !== undefined &&
+          !entry.given &&
+          entry.entry !== sessionProvider &&
+          !entry.standsOn(sessionProvider) &&
+          !entry.standsOn(accountProvider),
+      )
+      .map((entry) => entry.entry.name);
+    expect(outsideSessions.sort()).toEqual(Object.keys(deviceHolders).sort());
+    registry.dispose();
+  });
 });
