@@ -12,21 +12,24 @@ import { briefingProvider } from './briefingProvider';
 import { conversationsProvider } from './chatProvider';
 import { knowledgeProvider } from './knowledgeProvider';
 import { noteDetailProvider, notesRepositoryProvider } from './notesProvider';
+import { serverUrlProvider } from './settingsProvider';
 import { type VoiceMode, voiceProvider } from './voiceProvider';
 
 let server: DevServer;
+/** Another server the app may be moved to, with the same accounts. */
+let second: DevServer;
 
 beforeAll(async () => {
-  server = await startDevServer({
-    users: [
-      { username: 'demo', password: 'demo' },
-      { username: 'other', password: 'other' },
-    ],
-  });
+  const users = [
+    { username: 'demo', password: 'demo' },
+    { username: 'other', password: 'other' },
+  ];
+  [server, second] = await Promise.all([startDevServer({ users }), startDevServer({ users })]);
   server.chat.chunkDelayMs = 0;
+  second.chat.chunkDelayMs = 0;
 });
 
-afterAll(() => server.close());
+afterAll(() => Promise.all([server.close(), second.close()]));
 
 const asked = (path: string) => server.requests.filter((r) => r.path === path).length;
 
@@ -80,8 +83,9 @@ async function speakToBriefing(
   device: FakeDevice,
   transcript: string,
   hear = true,
+  on = server,
 ): Promise<void> {
-  server.voice.transcripts.push(transcript);
+  on.voice.transcripts.push(transcript);
   const voice = registry.notifier(voiceProvider);
   const briefing = registry.notifier(briefingProvider);
   const recording = voiceComesTo(registry, 'recording');
@@ -103,8 +107,8 @@ async function speakToBriefing(
   voice.exitVoiceMode();
 }
 
-const contextsSent = () =>
-  server.voice.uploads.map(
+const contextsSent = (on: DevServer) =>
+  on.voice.uploads.map(
     (parts) => parts.find((part) => part.name === 'context')?.bytes.toString() ?? null,
   );
 
@@ -167,27 +171,35 @@ describe('what a session holds', () => {
     registry.dispose();
   });
 
-  it('leaves no holder with them once another user signs in', async () => {
+  it.each([
+    ['another user signs in', false],
+    ['another user signs in on another server', true],
+  ])('leaves no holder with them once %s', async (_, moves) => {
     const { registry, device } = await demoUsedTheBriefing();
     const demoToday = (await todayOf(registry)).id;
     const auth = registry.notifier(authProvider);
-    await auth.logout();
-    await auth.login('other', 'other');
-    const seen: string[] = [];
+    const target = moves ? second : server;
+    if (moves) await registry.notifier(serverUrlProvider).setUrl(second.url);
+    else await auth.logout();
+    const seen = wordsIn(lastValueOf(registry.read(briefingProvider)), demoWords);
     registry.listen(briefingProvider, (_, next) =>
       seen.push(...wordsIn(lastValueOf(next), demoWords)),
     );
+    await auth.login('other', 'other');
     const today = await todayOf(registry);
     expect(today.id).not.toBe(demoToday);
     expect(keeping(registry.held(), demoWords)).toEqual([]);
 
-    const uploads = server.voice.uploads.length;
-    await speakToBriefing(registry, device, 'What is on for me today', false);
-    expect(contextsSent().slice(uploads)).toEqual([null]);
+    const uploads = target.voice.uploads.length;
+    await speakToBriefing(registry, device, 'What is on for me today', false, target);
+    expect(contextsSent(target).slice(uploads)).toEqual([null]);
     await registry.notifier(briefingProvider).sendReply('Her own reply');
-    expect(lastValueOf(registry.read(briefingProvider))?.messages.map((m) => m.content)).toEqual(
-      expect.arrayContaining(['Her own reply']),
+    const posted = target.requests.filter(
+      (request) => request.method === 'POST' && request.body.includes('Her own reply'),
     );
+    expect(posted.map((request) => request.path)).toEqual([
+      `/api/chat/conversations/${today.id}/messages`,
+    ]);
     expect(seen).toEqual([]);
     registry.dispose();
   });
