@@ -8,6 +8,7 @@ import {
 } from '@/core/registry';
 import type { Shape } from '@/core/types';
 import { AuthApi } from '@/data/api/authApi';
+import type { StoredCookie } from '@/data/api/cookieJar';
 import { SignInMethods } from '@/data/models/signInMethods';
 import { AuthRepository } from '@/data/repositories/authRepository';
 import { deleteSavedData } from '@/data/saved/savedStore';
@@ -182,6 +183,16 @@ export class AuthNotifier extends Notifier<AuthStatus> {
         (user) => user !== null,
         () => false,
       );
+  }
+
+  /**
+   * The session of a sign-in on the server's own page in an embedded web view: its cookies go
+   * into the app's cookie store. Where the browser keeps the cookies there is no such page.
+   */
+  async handOverSession(serverUrl: string, cookies: readonly StoredCookie[]): Promise<void> {
+    const jar = this.ref.read(cookieJarProvider);
+    if (!jar) throw new Error('No cookie store to hand the session to');
+    await jar.saveCookies(serverUrl, cookies);
   }
 
   /** After a sign-in outside the app's form (the server's own page): the session is new. */

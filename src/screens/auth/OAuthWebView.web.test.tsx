@@ -32,10 +32,9 @@ function showPage(verifyAnswers: boolean[]) {
   const repository = new FakeAuthRepository({ verify: async () => verifyAnswers.shift() ?? false });
   const onClose = jest.fn();
   const onComplete = jest.fn(async () => {});
-  renderScreen(
-    <OAuthWebView serverUrl={SERVER} cookieJar={null} onClose={onClose} onComplete={onComplete} />,
-    { authRepository: repository },
-  );
+  renderScreen(<OAuthWebView serverUrl={SERVER} onClose={onClose} onComplete={onComplete} />, {
+    authRepository: repository,
+  });
   return { repository, onClose, onComplete };
 }
 
