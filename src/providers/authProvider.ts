@@ -86,8 +86,11 @@ export class AuthNotifier extends Notifier<AuthStatus> {
     this.ref.listen(unauthorizedProvider, () => {
       if (this.state !== 'authenticated') return;
       // What it held is dropped when the next session begins, at sign-in: asking the server
-      // for it now would only meet more refusals.
+      // for it now would only meet more refusals. What it saved stays for its next sign-in,
+      // unless another account signs in first.
       this.ref.notifier(sessionEndProvider).set('expired');
+      const account = this.ref.read(accountProvider);
+      if (account !== null) void this.remember(PreferenceKey.endedAccount, account);
       this.ref.notifier(accountProvider).set(null);
       void this.forgetLastAccount();
       this.state = 'unauthenticated';
@@ -150,10 +153,19 @@ export class AuthNotifier extends Notifier<AuthStatus> {
   private signedInAs(username: string): void {
     const serverUrl = this.ref.read(serverUrlProvider) ?? '';
     const account = `${serverUrl} ${username}`;
+    const ended = this.ref.read(preferencesProvider).getString(PreferenceKey.endedAccount);
+    // The account the server signed out saved its copies for itself alone.
+    if (ended === account) void this.forget(PreferenceKey.endedAccount);
+    else if (ended !== null) this.forgetSavedData(ended);
     this.ref.notifier(accountProvider).set(account);
-    void this.ref
+    void this.remember(PreferenceKey.lastAccount, account);
+  }
+
+  /** A preference stored; one that cannot be written is left as it was. */
+  private remember(key: string, value: string): Promise<void> {
+    return this.ref
       .read(preferencesProvider)
-      .setString(PreferenceKey.lastAccount, account)
+      .setString(key, value)
       .catch(() => undefined);
   }
 
@@ -208,10 +220,12 @@ export class AuthNotifier extends Notifier<AuthStatus> {
     this.ref.notifier(sessionProvider).next();
   }
 
-  /** What the account signed out of kept on the device is deleted with the session. */
-  private forgetSavedData(): void {
+  /**
+   * What an account kept on the device is deleted: with its session at sign-out, or at another
+   * account's sign-in after the server ended its session.
+   */
+  private forgetSavedData(account: string | null): void {
     const db = this.ref.read(databaseProvider);
-    const account = this.ref.read(accountProvider);
     if (db === null || account === null) return;
     try {
       deleteSavedData(db, account);
@@ -250,7 +264,7 @@ export class AuthNotifier extends Notifier<AuthStatus> {
         .read(cookieJarProvider)
         ?.removeFor(serverUrl)
         .catch(() => undefined);
-      this.forgetSavedData();
+      this.forgetSavedData(this.ref.read(accountProvider));
       await this.forgetLastAccount();
       this.ref.notifier(sessionEndProvider).set('signedOut');
       this.ref.notifier(accountProvider).set(null);

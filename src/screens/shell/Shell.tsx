@@ -24,6 +24,7 @@ import { useWideWindow } from '@/widgets/useWideWindow';
 import { VoiceMicButton } from '@/widgets/VoiceMicButton';
 
 import { BottomBar } from './BottomBar';
+import { EarlierCapturesQuestion } from './EarlierCapturesQuestion';
 import { NavigationRail } from './NavigationRail';
 import { shellRefreshProvider } from './refresh';
 import { keepReminders, opensUpdateDialog, startUpdateCheck, syncTimezone } from './shellTasks';
@@ -99,6 +100,7 @@ export function Shell(props: { readonly location: string; readonly children: Rea
       </View>
       {!wide && <BottomBar tabIndex={tabIndex} />}
       {selfUpdate && <UpdateDialogHost />}
+      <EarlierCapturesQuestion />
     </SafeAreaView>
   );
 }
