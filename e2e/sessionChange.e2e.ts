@@ -27,9 +27,6 @@ beforeAll(async () => {
 
 afterAll(() => second.close());
 
-const demoWrote = 'Lunch plans only demo knows';
-const demoSaid = 'Weekend plans demo said aloud';
-
 /**
  * From now on the page notes each of the texts that comes into its document, at every change of
  * the document. Page code is given as text.
@@ -128,6 +125,10 @@ describe("demo's briefing and voice mode, then another user", () => {
     const page = await newPage(app.browser, { width: 412, height: 915 });
     await startSignedIn(page, app.server.url);
     await visible(page, 'Harbour tunnel opens two months early');
+    // Words of this test alone: demo's briefing on the server keeps those of the one before.
+    const place = moves ? 'there' : 'here';
+    const demoWrote = `Lunch plans only demo knows ${place}`;
+    const demoSaid = `Weekend plans demo said ${place}`;
     await reply(page, demoWrote);
     await speak(page, app.server, demoSaid);
     const demoToday = sentTo(app.server, demoWrote)[0];
@@ -143,12 +144,12 @@ describe("demo's briefing and voice mode, then another user", () => {
     await visible(page, 'Harbour tunnel opens two months early');
     await expect(page.evaluate('window.leaks')).resolves.toEqual([]);
 
-    const herWords = `What is on for me ${moves ? 'there' : 'here'}`;
+    const herWords = `What is on for me ${place}`;
     const uploads = server.voice.uploads.length;
     await speak(page, server, herWords);
     const first = server.voice.uploads[uploads];
     expect(first.map((part) => part.name)).toEqual(['audio']);
-    const herReply = `Her own reply ${moves ? 'there' : 'here'}`;
+    const herReply = `Her own reply ${place}`;
     await reply(page, herReply);
 
     const hers = await todayOn(page, server);
