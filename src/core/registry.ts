@@ -264,6 +264,19 @@ export function overrideWith<T>(entry: Entry<T>, value: T): Override {
   return { entry, value };
 }
 
+/** What one entry of a registry holds now, for a check of what a session leaves behind. */
+export interface Held {
+  readonly entry: Entry<unknown>;
+  /** Given when the registry was made (a device seam, the opened database). */
+  readonly given: boolean;
+  /** The value, or the holder's state. */
+  readonly value: unknown;
+  /** The holder object of a notifier entry, with what its operations keep between calls. */
+  readonly holder: object | undefined;
+  /** Whether the last build watched `entry`, itself or through what it watched. */
+  standsOn(entry: Entry<unknown>): boolean;
+}
+
 export interface Scheduler {
   setTimeout(callback: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
@@ -309,6 +322,11 @@ export class Registry implements Ref {
 
   retryFailed(): void {
     this.store.retryFailed();
+  }
+
+  /** Every entry made so far, with what it holds. */
+  held(): Held[] {
+    return this.store.held();
   }
 
   /** Cancels pending retries, drops the results of builds in flight and every listener. */
@@ -489,6 +507,26 @@ class Store {
     }
     this.batch(() => this.ensure(node));
     return node.holder;
+  }
+
+  held(): Held[] {
+    return [...this.nodes.values()].map((node) => ({
+      entry: node.entry,
+      given: node.overridden,
+      value: node.value,
+      holder: node.holder,
+      standsOn: (entry) => {
+        const seen = new Set<Node>();
+        const queue = [...node.deps.keys()];
+        for (let dep = queue.pop(); dep; dep = queue.pop()) {
+          if (dep.entry === entry) return true;
+          if (seen.has(dep)) continue;
+          seen.add(dep);
+          queue.push(...dep.deps.keys());
+        }
+        return false;
+      },
+    }));
   }
 
   dispose(): void {

@@ -8,6 +8,7 @@ import {
 } from '@/core/registry';
 import type { Shape } from '@/core/types';
 import { AuthApi } from '@/data/api/authApi';
+import type { StoredCookie } from '@/data/api/cookieJar';
 import { SignInMethods } from '@/data/models/signInMethods';
 import { AuthRepository } from '@/data/repositories/authRepository';
 import { deleteSavedData } from '@/data/saved/savedStore';
@@ -85,8 +86,11 @@ export class AuthNotifier extends Notifier<AuthStatus> {
     this.ref.listen(unauthorizedProvider, () => {
       if (this.state !== 'authenticated') return;
       // What it held is dropped when the next session begins, at sign-in: asking the server
-      // for it now would only meet more refusals.
+      // for it now would only meet more refusals. What it saved stays for its next sign-in,
+      // unless another account signs in first.
       this.ref.notifier(sessionEndProvider).set('expired');
+      const account = this.ref.read(accountProvider);
+      if (account !== null) void this.remember(PreferenceKey.endedAccount, account);
       this.ref.notifier(accountProvider).set(null);
       void this.forgetLastAccount();
       this.state = 'unauthenticated';
@@ -149,10 +153,19 @@ export class AuthNotifier extends Notifier<AuthStatus> {
   private signedInAs(username: string): void {
     const serverUrl = this.ref.read(serverUrlProvider) ?? '';
     const account = `${serverUrl} ${username}`;
+    const ended = this.ref.read(preferencesProvider).getString(PreferenceKey.endedAccount);
+    // The account the server signed out saved its copies for itself alone.
+    if (ended === account) void this.forget(PreferenceKey.endedAccount);
+    else if (ended !== null) this.forgetSavedData(ended);
     this.ref.notifier(accountProvider).set(account);
-    void this.ref
+    void this.remember(PreferenceKey.lastAccount, account);
+  }
+
+  /** A preference stored; one that cannot be written is left as it was. */
+  private remember(key: string, value: string): Promise<void> {
+    return this.ref
       .read(preferencesProvider)
-      .setString(PreferenceKey.lastAccount, account)
+      .setString(key, value)
       .catch(() => undefined);
   }
 
@@ -199,6 +212,16 @@ export class AuthNotifier extends Notifier<AuthStatus> {
     await this.forgetSignOut();
   }
 
+  /**
+   * The session of a sign-in on the server's own page in an embedded web view: its cookies go
+   * into the app's cookie store. Where the browser keeps the cookies there is no such page.
+   */
+  async handOverSession(serverUrl: string, cookies: readonly StoredCookie[]): Promise<void> {
+    const jar = this.ref.read(cookieJarProvider);
+    if (!jar) throw new Error('No cookie store to hand the session to');
+    await jar.saveCookies(serverUrl, cookies);
+  }
+
   /** After a sign-in outside the app's form (the server's own page): the session is new. */
   async verifySignIn(): Promise<void> {
     await this.forgetSignOut();
@@ -212,10 +235,12 @@ export class AuthNotifier extends Notifier<AuthStatus> {
     this.ref.notifier(sessionProvider).next();
   }
 
-  /** What the account signed out of kept on the device is deleted with the session. */
-  private forgetSavedData(): void {
+  /**
+   * What an account kept on the device is deleted: with its session at sign-out, or at another
+   * account's sign-in after the server ended its session.
+   */
+  private forgetSavedData(account: string | null): void {
     const db = this.ref.read(databaseProvider);
-    const account = this.ref.read(accountProvider);
     if (db === null || account === null) return;
     try {
       deleteSavedData(db, account);
@@ -267,7 +292,7 @@ export class AuthNotifier extends Notifier<AuthStatus> {
       throw error;
     } finally {
       await this.forgetCookies(serverUrl);
-      this.forgetSavedData();
+      this.forgetSavedData(this.ref.read(accountProvider));
       await this.forgetLastAccount();
       this.ref.notifier(sessionEndProvider).set('signedOut');
       this.ref.notifier(accountProvider).set(null);

@@ -10,8 +10,9 @@ import { type DevServer, startDevServer } from '@devserver/server';
 
 import { httpLimitsProvider } from './apiClientProvider';
 import { accountProvider, authProvider } from './authProvider';
+import { captureQueueProvider, earlierCapturesProvider } from './captureProvider';
 import { databaseProvider, secureStoreProvider } from './deviceProviders';
-import { noteDetailProvider, notesProvider } from './notesProvider';
+import { noteDetailProvider, notesProvider, notesRepositoryProvider } from './notesProvider';
 import { connectionProvider } from './savedProvider';
 import { searchProvider } from './searchProvider';
 import { PreferenceKey } from './settingsProvider';
@@ -224,10 +225,6 @@ describe('what the app keeps on the device', () => {
     await alice.registry.notifier(notesProvider).future;
     await copiesWritten();
 
-    const rowsOf = (user: string) =>
-      db.all<{ n: number }>('SELECT COUNT(*) AS n FROM saved WHERE account = ?', [
-        `${server.url} ${user}`,
-      ])[0]!.n;
     expect(rowsOf('demo')).toBeGreaterThan(0);
     await demo.registry.notifier(authProvider).logout();
     expect(rowsOf('demo')).toBe(0);
@@ -241,6 +238,62 @@ describe('what the app keeps on the device', () => {
     expect(after.registry.read(accountProvider)).toBeNull();
     expect(shownNotes(after.registry)).toBe('loading');
   });
+});
+
+const rowsOf = (user: string) =>
+  db.all<{ n: number }>('SELECT COUNT(*) AS n FROM saved WHERE account = ?', [
+    `${server.url} ${user}`,
+  ])[0]!.n;
+
+/** Demo, with notes saved and a capture waiting, whose session the server then ends. */
+async function demoSignedOutByTheServer() {
+  const demo = await signedIn('demo');
+  await demo.registry.notifier(notesProvider).future;
+  await demo.registry.notifier(captureQueueProvider).enqueue('Only for demo');
+  await copiesWritten();
+  server.faults.add({ match: '/api/notes', status: 401, times: 1 });
+  await demo.registry
+    .read(notesRepositoryProvider)
+    .getAll()
+    .catch(() => undefined);
+  expect(demo.registry.read(authProvider)).toBe('unauthenticated');
+  return demo;
+}
+
+describe('an account whose session the server ended', () => {
+  it.each([
+    ['keeps what it saved for its own next sign-in', 'demo', true],
+    ["loses what it saved at another account's sign-in", 'alice', false],
+  ])('%s', async (_, next, kept) => {
+    const { registry } = await demoSignedOutByTheServer();
+    expect(rowsOf('demo')).toBeGreaterThan(0);
+    await registry.notifier(authProvider).login(next, next);
+    expect(rowsOf('demo') > 0).toBe(kept);
+  });
+
+  it.each([
+    ['keeps', 'keep', ['Only for demo']],
+    ['discards', 'discard', []],
+  ] as const)(
+    "%s its captures waiting, as asked at another account's sign-in",
+    async (_, choice, left) => {
+      const { registry } = await demoSignedOutByTheServer();
+      const auth = registry.notifier(authProvider);
+      await auth.login('alice', 'alice');
+      expect(registry.read(earlierCapturesProvider)).toEqual({
+        account: `${server.url} demo`,
+        count: 1,
+      });
+      expect(registry.read(captureQueueProvider)).toEqual([]);
+      await registry.notifier(earlierCapturesProvider)[choice]();
+      expect(registry.read(earlierCapturesProvider)).toBeNull();
+
+      await auth.logout();
+      await auth.login('demo', 'demo');
+      expect(registry.read(captureQueueProvider)).toEqual(left);
+      expect(registry.read(earlierCapturesProvider)).toBeNull();
+    },
+  );
 });
 
 describe('searching everything', () => {

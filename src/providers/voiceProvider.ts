@@ -96,7 +96,7 @@ export class VoiceNotifier extends Notifier<VoiceState> {
   private onTranscript: ((transcript: string) => Promise<void>) | null = null;
   private onError: ((message: string) => void) | null = null;
   private speakReplies = false;
-  /** Sent as the transcription's context; kept across sessions. */
+  /** The last reply heard, sent as the next transcription's context; the session's own. */
   private lastReply = '';
   private emptyTranscripts = 0;
   private clipCounter = 0;
@@ -108,7 +108,11 @@ export class VoiceNotifier extends Notifier<VoiceState> {
     finished: () => void this.startListening(),
   });
 
+  /** A new session or server starts with nothing heard, and ends the loop of the last one. */
   build(): VoiceState {
+    this.ref.watch(voiceRepositoryProvider);
+    this.endLoop();
+    this.lastReply = '';
     this.player ??= this.seams.createPlayer();
     return VoiceState.initial;
   }
@@ -168,6 +172,11 @@ export class VoiceNotifier extends Notifier<VoiceState> {
 
   /** Ends voice mode at once; a recording under way is dropped, not transcribed. */
   exitVoiceMode(): void {
+    this.endLoop();
+    this.state = VoiceState.initial;
+  }
+
+  private endLoop(): void {
     this.hushReply();
     this.cancelLevels();
     const recorder = this.recorder;
@@ -175,7 +184,6 @@ export class VoiceNotifier extends Notifier<VoiceState> {
     if (recorder) void this.discardRecording(recorder);
     this.onTranscript = null;
     this.onError = null;
-    this.state = VoiceState.initial;
   }
 
   /**

@@ -12,7 +12,6 @@ import {
 import { AppException } from '@/core/exceptions';
 import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
 import { shape } from '@/core/theme';
-import { cookieJarProvider } from '@/providers/apiClientProvider';
 import {
   authProvider,
   sessionEndProvider,
@@ -51,7 +50,7 @@ interface FieldErrors {
 
 const noFieldErrors: FieldErrors = { username: null, password: null };
 
-type OAuthPage = Pick<OAuthWebViewProps, 'serverUrl' | 'cookieJar'>;
+type OAuthPage = Pick<OAuthWebViewProps, 'serverUrl'>;
 
 /** Signs in with username and password or through the server's OAuth page. */
 export function LoginScreen() {
@@ -98,10 +97,7 @@ export function LoginScreen() {
   }
 
   function openOAuth(): void {
-    setOAuthPage({
-      serverUrl: registry.read(serverUrlProvider) ?? '',
-      cookieJar: registry.read(cookieJarProvider),
-    });
+    setOAuthPage({ serverUrl: registry.read(serverUrlProvider) ?? '' });
   }
 
   if (methods === null) {

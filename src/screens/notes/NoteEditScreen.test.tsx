@@ -57,20 +57,34 @@ async function show(noteId: number | null, noteType: string | null = null) {
 const save = () => fireEvent.press(screen.getByLabelText('Save'));
 
 describe('NoteEditScreen', () => {
-  it('offers no save when the note could not be loaded; Retry loads it; nothing is sent', async () => {
-    server.answer = async (operation) => {
-      if (operation === 'getOne') throw new NetworkException('Cannot reach server.');
-    };
-    await show(7);
-    expect(screen.getByText('Could not load the note.')).toBeOnTheScreen();
-    expect(screen.queryByLabelText('Save')).toBeNull();
-    server.answer = () => Promise.resolve();
-    fireEvent.press(screen.getByText('Retry'));
-    await settle();
-    expect(screen.getByDisplayValue('Alice Berg')).toBeOnTheScreen();
-    expect(sent).toEqual([]);
-    expect(server.notes).toEqual([original]);
-  });
+  it.each([
+    [
+      'the server fails',
+      new NetworkException('The server answered with status 500.', 500),
+      'Could not load the note.',
+    ],
+    [
+      'the server is out of reach',
+      new NetworkException('Cannot reach server.'),
+      'Not saved on this device yet',
+    ],
+  ])(
+    'offers no save when the note could not be loaded (%s); Retry loads it; nothing is sent',
+    async (_, failure, text) => {
+      server.answer = async (operation) => {
+        if (operation === 'getOne') throw failure;
+      };
+      await show(7);
+      expect(screen.getByText(text)).toBeOnTheScreen();
+      expect(screen.queryByLabelText('Save')).toBeNull();
+      server.answer = () => Promise.resolve();
+      fireEvent.press(screen.getByText('Retry'));
+      await settle();
+      expect(screen.getByDisplayValue('Alice Berg')).toBeOnTheScreen();
+      expect(sent).toEqual([]);
+      expect(server.notes).toEqual([original]);
+    },
+  );
 
   it('refuses a title of only spaces', async () => {
     await show(null);

@@ -25,6 +25,7 @@ import { VoiceMicButton } from '@/widgets/VoiceMicButton';
 import { voicePhaseText } from '@/widgets/voiceText';
 
 import { BottomBar } from './BottomBar';
+import { EarlierCapturesQuestion } from './EarlierCapturesQuestion';
 import { NavigationRail } from './NavigationRail';
 import { shellRefreshProvider } from './refresh';
 import { keepReminders, opensUpdateDialog, startUpdateCheck, syncTimezone } from './shellTasks';
@@ -100,6 +101,7 @@ export function Shell(props: { readonly location: string; readonly children: Rea
       </View>
       {!wide && <BottomBar tabIndex={tabIndex} />}
       {selfUpdate && <UpdateDialogHost />}
+      <EarlierCapturesQuestion />
     </SafeAreaView>
   );
 }

@@ -155,19 +155,33 @@ describe('TaskEditScreen', () => {
     expect(server.createdSubTasks).toEqual([]);
   });
 
-  it('offers no save when the task could not be loaded, and fills the form on Retry', async () => {
-    server.answer = async (operation) => {
-      if (operation === 'tasks.getOne') throw new NetworkException('Cannot reach server.');
-    };
-    await show(1);
-    expect(screen.getByText('Could not load the task.')).toBeOnTheScreen();
-    expect(screen.queryByLabelText('Save')).toBeNull();
-    server.answer = () => Promise.resolve();
-    fireEvent.press(screen.getByText('Retry'));
-    await settle();
-    expect(screen.getByDisplayValue('Pour the foundation')).toBeOnTheScreen();
-    expect(server.updates).toEqual([]);
-  });
+  it.each([
+    [
+      'the server fails',
+      new NetworkException('The server answered with status 500.', 500),
+      'Could not load the task.',
+    ],
+    [
+      'the server is out of reach',
+      new NetworkException('Cannot reach server.'),
+      'Not saved on this device yet',
+    ],
+  ])(
+    'offers no save when the task could not be loaded (%s), and fills the form on Retry',
+    async (_, failure, text) => {
+      server.answer = async (operation) => {
+        if (operation === 'tasks.getOne') throw failure;
+      };
+      await show(1);
+      expect(screen.getByText(text)).toBeOnTheScreen();
+      expect(screen.queryByLabelText('Save')).toBeNull();
+      server.answer = () => Promise.resolve();
+      fireEvent.press(screen.getByText('Retry'));
+      await settle();
+      expect(screen.getByDisplayValue('Pour the foundation')).toBeOnTheScreen();
+      expect(server.updates).toEqual([]);
+    },
+  );
 
   it('deletes after asking, and says why when the delete fails', async () => {
     await show(1);
