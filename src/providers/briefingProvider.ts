@@ -288,29 +288,46 @@ export const briefingMessagesProvider = family((id: number) =>
   asyncNotifierProvider(`briefingMessagesProvider(${id})`, () => new BriefingMessagesNotifier(id)),
 );
 
+/** The reactions chosen in this session, by item; null where a reaction was taken back. */
+export type RssReactions = ReadonlyMap<number, RssReaction | null>;
+
+/** The reaction an item shows: the one chosen in this session, else the one it came with. */
+export function reactionShown(
+  reactions: RssReactions,
+  itemId: number,
+  given: RssReaction | null = null,
+): RssReaction | null {
+  const chosen = reactions.get(itemId);
+  return chosen === undefined ? given : chosen;
+}
+
 /**
- * The reactions given to news items in this session, by item: a tap shows at once; a change
+ * The reactions given to news items in this session, by item, wherever an item is drawn (the
+ * briefing's cards and the news reader read and change the same): a tap shows at once; a change
  * the server refuses brings the previous choice back, and nothing is said.
  */
-class RssReactionsNotifier extends Notifier<ReadonlyMap<number, RssReaction>> {
-  build(): ReadonlyMap<number, RssReaction> {
+class RssReactionsNotifier extends Notifier<RssReactions> {
+  build(): RssReactions {
     this.ref.watch(briefingRepositoryProvider);
     return new Map();
   }
 
-  /** The tapped reaction, or none when it was the one given (a second tap takes it back). */
-  react(itemId: number, tapped: RssReaction): void {
+  /**
+   * The tapped reaction, or none when it was the one shown (a second tap takes it back);
+   * `given` is the reaction the item came with from the server.
+   */
+  react(itemId: number, tapped: RssReaction, given: RssReaction | null = null): void {
     const previous = this.state.get(itemId);
-    const next = previous === tapped ? undefined : tapped;
+    const next = reactionShown(this.state, itemId, given) === tapped ? null : tapped;
     this.set(itemId, next);
-    const request = this.ref.read(briefingRepositoryProvider).setRssReaction(itemId, next ?? null);
+    const request = this.ref.read(briefingRepositoryProvider).setRssReaction(itemId, next);
     request.catch(() => {
       // Unless the user has tapped again since.
       if (this.state.get(itemId) === next) this.set(itemId, previous);
     });
   }
 
-  private set(itemId: number, reaction: RssReaction | undefined): void {
+  private set(itemId: number, reaction: RssReaction | null | undefined): void {
     const changed = new Map(this.state);
     if (reaction === undefined) changed.delete(itemId);
     else changed.set(itemId, reaction);

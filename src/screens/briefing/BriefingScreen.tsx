@@ -19,6 +19,7 @@ import type { RssReaction } from '@/data/models/rssItem';
 import { accountProvider } from '@/providers/authProvider';
 import {
   rssReactionsProvider,
+  type RssReactions,
   briefingProvider,
   isBriefingStreamingProvider,
 } from '@/providers/briefingProvider';
@@ -236,7 +237,7 @@ function Messages(props: {
   readonly refresh: Action<[]>;
   readonly onGenerate: () => void;
   readonly generating: boolean;
-  readonly reactions: ReadonlyMap<number, RssReaction>;
+  readonly reactions: RssReactions;
   readonly onReact: (itemId: number, reaction: RssReaction) => void;
   readonly onDiscuss: (conversationId: number, itemId: number) => void;
 }) {

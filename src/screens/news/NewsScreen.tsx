@@ -6,6 +6,7 @@ import { viewOf } from '@/core/registry';
 import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
 import { useAppTheme } from '@/core/theme';
 import { RssItemMeta, type RssReaction } from '@/data/models/rssItem';
+import { reactionShown, rssReactionsProvider } from '@/providers/briefingProvider';
 import {
   type BriefingFeed,
   type NewsItem,
@@ -88,12 +89,15 @@ function NewsList(props: {
   // A failed refresh leaves the list as it was; the indicator ends.
   const refreshing = useAction(() => news.refresh());
   const columns = columnsFor(width ?? 0);
-  const react = (itemId: number, reaction: RssReaction) => news.toggleReaction(itemId, reaction);
+  const reactions = useWatch(rssReactionsProvider);
+  const rssReactions = useNotifier(rssReactionsProvider);
   const card = (item: NewsItem) => (
     <NewsCard
       item={RssItemMeta.fromNewsItem(item)}
-      reaction={state.reactionOf(item.id)}
-      onReact={react}
+      reaction={reactionShown(reactions, item.id, item.reaction)}
+      onReact={(itemId: number, tapped: RssReaction) =>
+        rssReactions.react(itemId, tapped, item.reaction)
+      }
       onDiscuss={props.discussing.has(item.id) ? undefined : () => props.onDiscuss(item.id)}
       snippetLines={columns === 1 ? 2 : 8}
       fill={columns > 1}
