@@ -11,6 +11,7 @@ beforeAll(() => {
 
 afterEach(() => {
   app.server.chat.faults = {};
+  app.server.chat.paused = false;
 });
 
 /** Signed in, on the Chat tab, with a new conversation open. */
@@ -159,6 +160,22 @@ describe('chat', () => {
     await send(page, 'Tell me about tides');
     await replyFinished(page);
     await visible(page, 'Good question');
+    await page.context().close();
+  });
+
+  it('shows the whole reply, without a Refresh, once it is finished after "Stop following"', async () => {
+    const page = await newConversation(420);
+    await send(page, 'Plan my Saturday walk');
+    await visible(page, 'Good question');
+    // The server falls behind mid-reply; the user lets the reply go and may write at once.
+    app.server.chat.paused = true;
+    await page.getByRole('button', { name: 'Stop following' }).click();
+    await page.getByPlaceholder('Message…').fill('And the hotel?');
+    await page.getByLabel('Send').first().waitFor();
+    await expect(page.getByText(LAST_LINE, { exact: false }).count()).resolves.toBe(0);
+    app.server.chat.paused = false;
+    await replyFinished(page);
+    await expect(page.getByPlaceholder('Message…').inputValue()).resolves.toBe('And the hotel?');
     await page.context().close();
   });
 

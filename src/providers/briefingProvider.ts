@@ -229,6 +229,7 @@ export class BriefingNotifier extends AsyncNotifier<BriefingConversation> {
       const fetch = () => from.getMessages(conversationId);
       const outcome = await pollUntilFinished(fetch, list, textReceived, followed, stop);
       if (outcome === 'failed' || outcome === 'stopped') settleLast(list);
+      if (outcome === 'stopped') void this.following.fetchWhenFinished(stop, fetch, list, followed);
     } finally {
       this.following.end(stop);
       if (this.isCurrent(from)) this.streaming.set(false);
@@ -236,8 +237,8 @@ export class BriefingNotifier extends AsyncNotifier<BriefingConversation> {
   }
 
   /**
-   * Lets the reply being written go: its stream is closed, the server's copy is fetched once,
-   * and a message can be sent again while the server may still write.
+   * Lets the reply being written go: its stream is closed, and a message can be sent again
+   * while the server may still write; its copy is fetched quietly until the reply is finished.
    */
   stopFollowing(): void {
     this.following.stop();

@@ -7,8 +7,12 @@ import {
 import { Message } from '@/data/models/message';
 
 import {
+  Following,
   followStream,
   lastMessage,
+  pollAttempts,
+  pollPauseMs,
+  replyToLastMessage,
   replyTextLimit,
   replyTimeLimitMs,
   type FollowedList,
@@ -68,5 +72,50 @@ describe('followStream bounds', () => {
     expect(done).toBe(false);
     await jest.advanceTimersByTimeAsync(20_000);
     expect(done).toBe(true);
+  });
+});
+
+describe('after the user stopped following', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const reply = (content: string, status: string) => [
+    new Message({ conversationId: 1, role: 'user', content: 'Hello', status: 'complete' }),
+    new Message({ conversationId: 1, role: 'assistant', content, status }),
+  ];
+
+  /** A reply let go, whose server copy is `answers` at each fetch; what the list shows. */
+  async function letGo(answers: (() => Promise<Message[]>)[], newerReply = false) {
+    const following = new Following();
+    const signal = following.begin();
+    following.stop();
+    following.end(signal);
+    const list = listOf();
+    let fetches = 0;
+    const fetch = () => answers[Math.min(fetches++, answers.length - 1)]!();
+    const done = following.fetchWhenFinished(signal, fetch, list, replyToLastMessage);
+    if (newerReply) following.begin();
+    await jest.advanceTimersByTimeAsync(pollPauseMs * (pollAttempts + 1));
+    await done;
+    return { shown: list.messages().map((m) => `${m.content} ${m.status}`), fetches };
+  }
+
+  const writing = async () => reply('Half a sen', 'generating');
+  const finished = async () => reply('Half a sentence. And more.', 'complete');
+  const failing = () => Promise.reject(new Error('offline'));
+
+  it.each([
+    [
+      'shows the finished reply',
+      [writing, finished],
+      false,
+      ['Hello complete', 'Half a sentence. And more. complete'],
+      2,
+    ],
+    ['ends at a failed fetch', [failing, finished], false, [' generating'], 1],
+    ['leaves a newer reply alone', [finished], true, [' generating'], 0],
+    ['gives up on a reply never finished', [writing], false, [' generating'], pollAttempts],
+  ])('%s', async (_, answers, newerReply, shown, fetches) => {
+    await expect(letGo(answers, newerReply)).resolves.toEqual({ shown, fetches });
   });
 });

@@ -256,14 +256,17 @@ export async function pollUntilFinished(
 
 /**
  * The reply a holder follows, one at a time, which the user may stop following: the stream is
- * let go and the server's copy fetched once.
+ * let go, and the server's copy is then fetched quietly until the reply is finished.
  */
 export class Following {
   private controller: AbortController | null = null;
+  /** The signal of the reply followed last, also once it is no longer followed. */
+  private latest: AbortSignal | null = null;
 
   /** A new reply is followed; its signal is aborted when the user stops following it. */
   begin(): AbortSignal {
     this.controller = new AbortController();
+    this.latest = this.controller.signal;
     return this.controller.signal;
   }
 
@@ -274,6 +277,37 @@ export class Following {
   /** The reply of `signal` is no longer followed. */
   end(signal: AbortSignal): void {
     if (this.controller?.signal === signal) this.controller = null;
+  }
+
+  /**
+   * After the user stopped following the reply of `signal`: the server's copy is fetched
+   * `pollPauseMs` apart, at most `pollAttempts` times, and shown once the reply is finished, so
+   * that its whole text replaces the streamed part without a Refresh. Nothing shows it is
+   * fetched, and a message can be sent meanwhile. A failed fetch, a reply followed since or a
+   * list the holder no longer has (a new session) ends it.
+   */
+  async fetchWhenFinished(
+    signal: AbortSignal,
+    fetch: () => Promise<Message[]>,
+    list: FollowedList,
+    followed: Followed,
+  ): Promise<void> {
+    const wanted = () => this.latest === signal && list.current() !== null;
+    for (let attempt = 0; attempt < pollAttempts && wanted(); attempt += 1) {
+      await pause(pollPauseMs);
+      if (!wanted()) return;
+      let messages: Message[];
+      try {
+        messages = await fetch();
+      } catch {
+        return;
+      }
+      const reply = followed(messages);
+      if (reply !== undefined && !reply.isGenerating) {
+        if (wanted()) list.publish(messages);
+        return;
+      }
+    }
   }
 }
 
