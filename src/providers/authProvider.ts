@@ -1,6 +1,7 @@
 import { FailureText, isUnreachable, NetworkException } from '@/core/exceptions';
 import {
   AsyncNotifier,
+  AsyncValue,
   asyncNotifierProvider,
   Notifier,
   notifierProvider,
@@ -334,14 +335,28 @@ export const linkAfterSignInProvider = notifierProvider(
 );
 
 /**
- * The sign-in methods the server offers, asked for once a session (the client is made anew
- * for each). When the server cannot say, the password form is offered and nothing is told:
- * a later sign-in attempt reports the failure.
+ * The sign-in methods the server offers, asked for when the sign-in page opens and again at
+ * each later visit and on Retry: a server that could not say at one visit, or that changed
+ * what it offers, is asked anew. When the server cannot say, the password form is offered
+ * (`SignInMethods.fallback`) and nothing is told: a later sign-in attempt reports the failure.
  */
 class SignInMethodsNotifier extends AsyncNotifier<SignInMethods> {
   async build(): Promise<SignInMethods> {
+    return this.ask(this.ref.watch(authRepositoryProvider));
+  }
+
+  /** Asks the server again; what the page shows stays until it answers. */
+  async askAgain(): Promise<void> {
+    if (this.state.kind !== 'data') return;
+    const repository = this.ref.read(authRepositoryProvider);
+    const methods = await this.ask(repository);
+    // Unless the server or session changed meanwhile: the new one is asked by the build.
+    if (this.ref.read(authRepositoryProvider) === repository) this.state = AsyncValue.data(methods);
+  }
+
+  private async ask(repository: Shape<AuthRepository>): Promise<SignInMethods> {
     try {
-      return await this.ref.watch(authRepositoryProvider).getStatus();
+      return await repository.getStatus();
     } catch {
       return SignInMethods.fallback;
     }
