@@ -726,9 +726,11 @@ class Store {
   }
 
   private fail(node: Node, error: unknown): void {
-    // What a reload showed before it (kept by the loading state) stays through the retries.
+    // What a reload showed before it (kept by the loading state), or what the holder showed
+    // while the build ran (a saved copy it changed), stays through the retries.
     const current = node.value as AsyncValue<unknown>;
-    const kept = current.kind === 'loading' ? current.previous : undefined;
+    const kept =
+      current.kind === 'loading' ? current.previous : current.kind === 'data' ? current : undefined;
     // Neither a refused session (the user signs in again), a record the server does not have
     // nor an answer too large to read is a fault that passes.
     if (

@@ -10,6 +10,7 @@ import { type DevServer, startDevServer } from '@devserver/server';
 
 import { httpLimitsProvider } from './apiClientProvider';
 import { accountProvider, authProvider } from './authProvider';
+import { calendarProvider } from './calendarProvider';
 import { captureQueueProvider, earlierCapturesProvider } from './captureProvider';
 import { databaseProvider, secureStoreProvider } from './deviceProviders';
 import { noteDetailProvider, notesProvider, notesRepositoryProvider } from './notesProvider';
@@ -294,6 +295,26 @@ describe('an account whose session the server ended', () => {
       expect(registry.read(earlierCapturesProvider)).toBeNull();
     },
   );
+});
+
+describe('the calendar', () => {
+  it('without the server opens on its saved months', async () => {
+    const first = await signedIn();
+    // The demo's events are around today.
+    first.device.clock.advance(Date.now());
+    const months = await first.registry.notifier(calendarProvider).future;
+    expect(months.events.size).toBeGreaterThan(0);
+    await copiesWritten();
+    server.faults.add({ match: '/api/', drop: true });
+
+    const next = await startApp(first.kept);
+    next.device.clock.advance(Date.now());
+    await next.registry.notifier(authProvider).verify();
+    const shown = viewOf(next.registry.read(calendarProvider));
+    expect(shown.view === 'data' && [...shown.value.events.keys()]).toEqual([
+      ...months.events.keys(),
+    ]);
+  });
 });
 
 describe('searching everything', () => {
