@@ -232,7 +232,7 @@ export class AuthNotifier extends Notifier<AuthStatus> {
   /** A new session: nothing of the last one is held, nor how it ended. */
   private sessionBegins(): void {
     this.ref.notifier(sessionEndProvider).set(null);
-    this.ref.notifier(sessionProvider).next();
+    this.ref.notifier(sessionProvider).count();
   }
 
   /**
@@ -297,7 +297,7 @@ export class AuthNotifier extends Notifier<AuthStatus> {
       this.ref.notifier(sessionEndProvider).set('signedOut');
       this.ref.notifier(accountProvider).set(null);
       this.ref.notifier(linkAfterSignInProvider).clear();
-      this.ref.notifier(sessionProvider).next();
+      this.ref.notifier(sessionProvider).count();
       this.state = 'unauthenticated';
     }
   }
