@@ -80,11 +80,14 @@ class AccountNotifier extends Notifier<string | null> {
 export const accountProvider = notifierProvider('accountProvider', () => new AccountNotifier());
 
 export class AuthNotifier extends Notifier<AuthStatus> {
+  private signingOut = false;
+
   build(): AuthStatus {
     // An answer 401 while signed in: the server ended the session. It is not a failure to try
     // again: the user signs in anew.
     this.ref.listen(unauthorizedProvider, () => {
-      if (this.state !== 'authenticated') return;
+      // A refusal while the user signs out is that sign-out's, not the server's end of it.
+      if (this.state !== 'authenticated' || this.signingOut) return;
       // What it held is dropped when the next session begins, at sign-in: asking the server
       // for it now would only meet more refusals. What it saved stays for its next sign-in,
       // unless another account signs in first.
@@ -284,6 +287,8 @@ export class AuthNotifier extends Notifier<AuthStatus> {
   async logout(): Promise<void> {
     const preferences = this.ref.read(preferencesProvider);
     const serverUrl = this.ref.read(serverUrlProvider) ?? '';
+    const account = this.ref.read(accountProvider);
+    this.signingOut = true;
     try {
       await this.ref.read(authRepositoryProvider).logout();
       await this.forgetSignOut();
@@ -292,8 +297,9 @@ export class AuthNotifier extends Notifier<AuthStatus> {
       throw error;
     } finally {
       await this.forgetCookies(serverUrl);
-      this.forgetSavedData(this.ref.read(accountProvider));
+      this.forgetSavedData(account);
       await this.forgetLastAccount();
+      this.signingOut = false;
       this.ref.notifier(sessionEndProvider).set('signedOut');
       this.ref.notifier(accountProvider).set(null);
       this.ref.notifier(linkAfterSignInProvider).clear();
