@@ -9,6 +9,7 @@ import { benchBrowser } from './browser';
 import { benchFirstScreen } from './firstScreen';
 import { benchKnowledge } from './knowledge';
 import { benchLargeRecords } from './largeRecords';
+import { benchLongReply } from './longReply';
 import { benchNews } from './news';
 import { benchReader } from './reader';
 import { type Figure, formatReport, renderingResultsFile, writeResults } from './report';
@@ -33,6 +34,7 @@ const parts: Readonly<Record<string, () => Promise<Figure[]>>> = {
   knowledge: benchKnowledge,
   news: benchNews,
   'large-records': benchLargeRecords,
+  'long-reply': benchLongReply,
   'saved-data': benchSavedData,
 };
 

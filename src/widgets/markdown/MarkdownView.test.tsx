@@ -129,6 +129,9 @@ describe('MarkdownView', () => {
       text = '';
       restarts = 0;
       private readonly listeners = new Set<() => void>();
+      after(length: number) {
+        return this.text.slice(length);
+      }
       grow(chunk: string) {
         this.text += chunk;
         act(() => this.listeners.forEach((listener) => listener()));
