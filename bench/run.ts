@@ -14,6 +14,7 @@ import { benchNews } from './news';
 import { benchReader } from './reader';
 import { type Figure, formatReport, renderingResultsFile, writeResults } from './report';
 import { benchSavedData } from './savedData';
+import { benchSearch } from './search';
 import { benchStartup } from './startup';
 
 /** The rendering figures come from a Jest run under the React Native preset. */
@@ -36,6 +37,7 @@ const parts: Readonly<Record<string, () => Promise<Figure[]>>> = {
   'large-records': benchLargeRecords,
   'long-reply': benchLongReply,
   'saved-data': benchSavedData,
+  search: benchSearch,
 };
 
 async function main(): Promise<void> {
