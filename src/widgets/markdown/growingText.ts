@@ -6,8 +6,8 @@ export interface GrowingText {
   /** How often the text was begun anew; in between it only grows at its end. */
   readonly restarts: number;
   /**
-   * What the text holds past its first `length` characters. Asked at every chunk with the
-   * length of the drawn text, so it costs what it gives, not the length of the whole text.
+   * What the text holds past its first `length` characters. Asked at every chunk (past what is
+   * drawn, or past what a tail wrote), so it costs what it gives, not the whole text's length.
    */
   after(length: number): string;
   subscribe(listener: () => void): () => void;
