@@ -163,7 +163,7 @@ describe('a long reply', () => {
   const parts = 150;
   const reply = Array.from(
     { length: parts },
-    (_, n) => `## Part ${n}\n\nSome **bold ${n}** words, and a few more words.`,
+    (_, n) => `## Part ${n}\n\nSome **bold ${n}** words, and${' a few more words'.repeat(20)}.`,
   ).join('\n\n');
   const pieces = reply.match(/[^]{1,5}/g) ?? [];
 
@@ -195,8 +195,9 @@ describe('a long reply', () => {
   it('arrives whole, drawn as Markdown while it streams and once it is finished', async () => {
     app.server.chat.chunkDelayMs = 0;
     app.server.chat.script = () => pieces;
-    // Held once the 100th part's heading has been sent.
-    const held = pieces.join('').indexOf('## Part 100\n\n') + '## Part 100\n\n'.length;
+    // Held once the 100th part's bold words have been sent, amid plain words: the pieces already
+    // on their way when the server holds stay among them.
+    const held = reply.indexOf('**bold 100** words') + '**bold 100** words'.length;
     let sent = 0;
     app.server.chat.onChunkSent = (_index, text) => {
       if (sent < held && sent + text.length >= held) app.server.chat.paused = true;
@@ -205,9 +206,9 @@ describe('a long reply', () => {
     const page = await newConversation(420);
     await send(page, 'Tell me a long story');
     await page.waitForFunction(
-      `[...document.querySelectorAll('span')].some((e) => e.textContent === 'Part 100')`,
+      `[...document.querySelectorAll('span')].some((e) => e.textContent === 'bold 100')`,
     );
-    await expect(drawn(page)).resolves.toEqual({ headings: 101, bold: 100, typed: false });
+    await expect(drawn(page)).resolves.toEqual({ headings: 101, bold: 101, typed: false });
 
     app.server.chat.paused = false;
     await replyFinished(page, `bold ${parts - 1}`);
