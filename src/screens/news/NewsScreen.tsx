@@ -95,7 +95,7 @@ function NewsList(props: {
       reaction={state.reactionOf(item.id)}
       onReact={react}
       onDiscuss={props.discussing.has(item.id) ? undefined : () => props.onDiscuss(item.id)}
-      snippetLines={columns === 1 ? 2 : 8}
+      snippetLines={columns === 1 ? 2 : 5}
       fill={columns > 1}
     />
   );
