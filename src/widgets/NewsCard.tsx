@@ -107,21 +107,19 @@ export function NewsCard(props: NewsCardProps) {
           {item.title}
         </Text>
       )}
+      {/* In a grid cell the text stays on top; the feed, the date and the buttons below. */}
       {props.fill ? (
-        <>
-          {/* In a grid cell the text stays on top; the feed, the date and the buttons below. */}
-          <View
-            testID="news-snippet-room"
-            style={styles.snippetRoom}
-            onLayout={(event) => setSnippetRoom(event.nativeEvent.layout.height)}
-          >
-            {snippet}
-          </View>
-          {meta}
-        </>
+        <View
+          testID="news-snippet-room"
+          style={styles.snippetRoom}
+          onLayout={(event) => setSnippetRoom(event.nativeEvent.layout.height)}
+        >
+          {snippet}
+        </View>
       ) : (
         snippet
       )}
+      {props.fill ? meta : null}
       <View style={styles.actions}>
         <ReactionButton
           icon="thumb-up"
