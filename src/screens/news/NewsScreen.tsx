@@ -17,6 +17,7 @@ import { navigatorProvider } from '@/providers/viewProviders';
 import { AppButton } from '@/widgets/AppButton';
 import { DropDown } from '@/widgets/DropDown';
 import { FailureView } from '@/widgets/FailureView';
+import { useListArea } from '@/widgets/listArea';
 import { NewsCard } from '@/widgets/NewsCard';
 import { Notice } from '@/widgets/Notice';
 import { pullToRefresh } from '@/widgets/pullToRefresh';
@@ -33,11 +34,6 @@ const NewsText = {
   loadMoreFailed: 'Failed to load more articles.',
   discussFailed: 'Failed to open article in chat.',
 } as const;
-
-/** The columns for the width of the list area (not the window's). */
-export function columnsFor(width: number): number {
-  return width >= 900 ? 3 : width >= 600 ? 2 : 1;
-}
 
 /** Grid cells are this much wider than tall. */
 const CELL_RATIO = 1.6;
@@ -84,10 +80,9 @@ function NewsList(props: {
 }) {
   const { state } = props;
   const news = useNotifier(newsProvider);
-  const [width, setWidth] = useState<number | null>(null);
+  const { width, columns, onLayout } = useListArea();
   // A failed refresh leaves the list as it was; the indicator ends.
   const refreshing = useAction(() => news.refresh());
-  const columns = columnsFor(width ?? 0);
   const react = (itemId: number, reaction: RssReaction) => news.toggleReaction(itemId, reaction);
   const card = (item: NewsItem) => (
     <NewsCard
@@ -95,7 +90,7 @@ function NewsList(props: {
       reaction={state.reactionOf(item.id)}
       onReact={react}
       onDiscuss={props.discussing.has(item.id) ? undefined : () => props.onDiscuss(item.id)}
-      snippetLines={columns === 1 ? 2 : 8}
+      snippetLines={columns === 1 ? 2 : 5}
       fill={columns > 1}
     />
   );
@@ -112,11 +107,7 @@ function NewsList(props: {
   ) : null;
   const cellWidth = width === null ? 0 : (width - MARGIN * (columns + 1)) / columns;
   return (
-    <View
-      testID="news-list-area"
-      style={styles.fill}
-      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-    >
+    <View testID="news-list-area" style={styles.fill} onLayout={onLayout}>
       {width === null ? null : (
         <FlatList
           key={columns}
