@@ -258,7 +258,9 @@ function buildStyles(p: MarkdownPalette): MarkdownStyleMap {
   return StyleSheet.create({
     body: { color: p.text, fontSize: p.fontSize, lineHeight },
     paragraph: { marginTop: 0, marginBottom: 0 },
-    textgroup: longWords,
+    // A paragraph's text takes its line's width: one in a right-to-left script starts at the
+    // right edge, as the editor shows it.
+    textgroup: { flexGrow: 1, ...longWords },
     heading1: heading(1.5),
     heading2: heading(1.3),
     heading3: heading(1.15),
