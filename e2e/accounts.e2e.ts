@@ -55,11 +55,12 @@ describe('two accounts on one browser', () => {
     await field.fill('Only for demo');
     await field.press('Enter');
     await page.getByLabel('Captures waiting: 1').first().waitFor();
-    app.server.faults.clear();
 
+    // Still away at the sign-out: the capture waits (it would be sent once the server answers).
     await signOut(page);
     await visible(page, 'Captures still waiting');
     await page.getByText('Keep', { exact: true }).click();
+    app.server.faults.clear();
     await signIn(page, 'other', 'other');
     await visible(page, 'Harbour tunnel opens two months early');
     await page.waitForTimeout(1_000);

@@ -103,6 +103,20 @@ export abstract class Notifier<S> {
   }
 }
 
+/**
+ * A count of events that others watch to act on each (a new session, an answer 401): it starts
+ * at 0 and `count` adds one.
+ */
+export class CountNotifier extends Notifier<number> {
+  build(): number {
+    return 0;
+  }
+
+  count(): void {
+    this.state += 1;
+  }
+}
+
 type StateOf<N> = N extends Notifier<infer S> ? S : never;
 
 export function notifierProvider<N extends Notifier<S>, S = StateOf<N>>(

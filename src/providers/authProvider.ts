@@ -81,11 +81,14 @@ class AccountNotifier extends Notifier<string | null> {
 export const accountProvider = notifierProvider('accountProvider', () => new AccountNotifier());
 
 export class AuthNotifier extends Notifier<AuthStatus> {
+  private signingOut = false;
+
   build(): AuthStatus {
     // An answer 401 while signed in: the server ended the session. It is not a failure to try
     // again: the user signs in anew.
     this.ref.listen(unauthorizedProvider, () => {
-      if (this.state !== 'authenticated') return;
+      // A refusal while the user signs out is that sign-out's, not the server's end of it.
+      if (this.state !== 'authenticated' || this.signingOut) return;
       // What it held is dropped when the next session begins, at sign-in: asking the server
       // for it now would only meet more refusals. What it saved stays for its next sign-in,
       // unless another account signs in first.
@@ -233,7 +236,7 @@ export class AuthNotifier extends Notifier<AuthStatus> {
   /** A new session: nothing of the last one is held, nor how it ended. */
   private sessionBegins(): void {
     this.ref.notifier(sessionEndProvider).set(null);
-    this.ref.notifier(sessionProvider).next();
+    this.ref.notifier(sessionProvider).count();
   }
 
   /**
@@ -285,6 +288,8 @@ export class AuthNotifier extends Notifier<AuthStatus> {
   async logout(): Promise<void> {
     const preferences = this.ref.read(preferencesProvider);
     const serverUrl = this.ref.read(serverUrlProvider) ?? '';
+    const account = this.ref.read(accountProvider);
+    this.signingOut = true;
     try {
       await this.ref.read(authRepositoryProvider).logout();
       await this.forgetSignOut();
@@ -293,12 +298,13 @@ export class AuthNotifier extends Notifier<AuthStatus> {
       throw error;
     } finally {
       await this.forgetCookies(serverUrl);
-      this.forgetSavedData(this.ref.read(accountProvider));
+      this.forgetSavedData(account);
       await this.forgetLastAccount();
+      this.signingOut = false;
       this.ref.notifier(sessionEndProvider).set('signedOut');
       this.ref.notifier(accountProvider).set(null);
       this.ref.notifier(linkAfterSignInProvider).clear();
-      this.ref.notifier(sessionProvider).next();
+      this.ref.notifier(sessionProvider).count();
       this.state = 'unauthenticated';
     }
   }

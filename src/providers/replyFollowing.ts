@@ -330,31 +330,58 @@ export function settleLast(list: FollowedList): void {
 export class ReplyTail {
   private index = -1;
   private readonly listeners = new Set<() => void>();
-  /** The followed message's text so far: its published text and every chunk since. */
-  text = '';
+  /**
+   * The followed message's text so far (its published text and every chunk since) in two
+   * parts: up to where it was last read from, and after. A chunk is added to the short part,
+   * so that reading what follows the drawn text does not copy the whole reply at every chunk.
+   */
+  private head = '';
+  private rest = '';
   /** How often the text was begun anew (a new reply, another message). */
   restarts = 0;
+
+  get text(): string {
+    return this.head + this.rest;
+  }
+
+  /** What the text holds past its first `length` characters. */
+  after(length: number): string {
+    if (length < this.head.length || length > this.head.length + this.rest.length) {
+      const text = this.text;
+      this.head = text.slice(0, length);
+      this.rest = text.slice(length);
+    } else if (length > this.head.length) {
+      const read = length - this.head.length;
+      this.head += this.rest.slice(0, read);
+      this.rest = this.rest.slice(read);
+    }
+    return this.rest;
+  }
 
   /** A chunk for the message at `index` of `list`, the list as it was last published. */
   grow(list: readonly Message[], index: number, chunk: string): void {
     if (index !== this.index) {
       this.index = index;
-      this.text = list[index]?.content ?? '';
-      this.restarts += 1;
+      this.begin(list[index]?.content ?? '');
     }
-    this.text += chunk;
+    this.rest += chunk;
     for (const listener of this.listeners) listener();
   }
 
   /** A new reply is followed. */
   reset(): void {
     this.index = -1;
-    this.text = '';
-    this.restarts += 1;
+    this.begin('');
   }
 
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => void this.listeners.delete(listener);
+  }
+
+  private begin(text: string): void {
+    this.head = text;
+    this.rest = '';
+    this.restarts += 1;
   }
 }

@@ -317,6 +317,31 @@ describe('the calendar', () => {
   });
 });
 
+describe('a refusal while the user signs out', () => {
+  it("is the sign-out's: what was saved goes, and the next account is asked nothing", async () => {
+    const demo = await signedIn('demo');
+    await demo.registry.notifier(notesProvider).future;
+    await demo.registry.notifier(captureQueueProvider).enqueue('Kept for demo');
+    await copiesWritten();
+    // A request of demo's meets the server's refusal while the sign-out is on its way.
+    server.faults.add({ match: '/api/auth/logout', hold: true, times: 1 });
+    const auth = demo.registry.notifier(authProvider);
+    const signingOut = auth.logout();
+    await server.faults.whenHeld(1);
+    server.faults.add({ match: '/api/notes', status: 401, times: 1 });
+    await demo.registry
+      .read(notesRepositoryProvider)
+      .getAll()
+      .catch(() => undefined);
+    server.faults.release();
+    await signingOut;
+
+    expect(rowsOf('demo')).toBe(0);
+    await auth.login('alice', 'alice');
+    expect(demo.registry.read(earlierCapturesProvider)).toBeNull();
+  });
+});
+
 describe('searching everything', () => {
   const titles = (registry: Registry) =>
     registry.read(searchProvider).hits.map((hit) => `${hit.kind} ${hit.title}`);

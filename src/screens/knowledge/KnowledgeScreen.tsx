@@ -7,7 +7,6 @@ import {
   ScrollView,
   StyleSheet,
   TextInput as NativeTextInput,
-  useWindowDimensions,
   View,
 } from 'react-native';
 import {
@@ -34,6 +33,7 @@ import { AppButton } from '@/widgets/AppButton';
 import { FailureView } from '@/widgets/FailureView';
 import { FloatingArea } from '@/widgets/FloatingArea';
 import { IconAction } from '@/widgets/IconAction';
+import { useListArea } from '@/widgets/listArea';
 import { pullToRefresh } from '@/widgets/pullToRefresh';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { SwipeRow } from '@/widgets/SwipeRow';
@@ -185,7 +185,7 @@ export function KnowledgeScreen() {
   const knowledge = useNotifier(knowledgeProvider);
   const state = useWatch(knowledgeProvider);
   const { colors } = useAppTheme();
-  const { width } = useWindowDimensions();
+  const area = useListArea();
   const [tab, setTab] = useState(() =>
     Math.max(
       0,
@@ -280,14 +280,15 @@ export function KnowledgeScreen() {
     KnowledgeText.deleteFailed,
   );
 
-  const columns = width >= 900 ? 3 : width >= 600 ? 2 : 1;
+  const { columns } = area;
   // A chosen tag stays on show, so it can be taken off, also where this type's tags lack it.
   const chips = [
     ...state.selectedTags.filter((tag) => !state.availableTags.includes(tag)),
     ...state.availableTags,
   ];
   const items = state.orderedItems.filter((item) => !swiped.hidden.has(item.id));
-  let list: React.ReactNode;
+  // The cards are drawn once the list's area is measured: its width sets the columns.
+  let list: React.ReactNode = null;
   if (state.isLoadingIds && state.ids.length === 0) {
     list = <ActivityIndicator style={styles.centred} />;
   } else if (state.error !== null && state.ids.length === 0) {
@@ -302,7 +303,7 @@ export function KnowledgeScreen() {
         </Text>
       </ScrollView>
     );
-  } else {
+  } else if (area.width !== null) {
     list = (
       <FlatList
         key={columns}
@@ -406,7 +407,9 @@ export function KnowledgeScreen() {
           ))}
         </ScrollView>
       ) : null}
-      <View style={styles.fill}>{list}</View>
+      <View testID="knowledge-list-area" style={styles.fill} onLayout={area.onLayout}>
+        {list}
+      </View>
       <FloatingArea
         button={
           <Tooltip title={KnowledgeText.new}>

@@ -11,8 +11,9 @@ import { FakeChatRepository } from '@/testing/chatFakes';
 import { FakeDevice } from '@/testing/fakeDevice';
 import { FakeNewsServer, fakeNewsItem } from '@/testing/newsFakes';
 import { renderScreen } from '@/testing/renderScreen';
+import { columnsFor } from '@/widgets/listArea';
 
-import { columnsFor, NewsScreen } from './NewsScreen';
+import { NewsScreen } from './NewsScreen';
 
 let news: FakeNewsServer;
 let chat: FakeChatRepository;

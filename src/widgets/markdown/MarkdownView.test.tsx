@@ -139,6 +139,9 @@ describe('MarkdownView', () => {
       text = '';
       restarts = 0;
       private readonly listeners = new Set<() => void>();
+      after(length: number) {
+        return this.text.slice(length);
+      }
       grow(chunk: string) {
         this.text += chunk;
         act(() => this.listeners.forEach((listener) => listener()));
@@ -202,6 +205,33 @@ describe('MarkdownView', () => {
       shownWith(stream, 'Draft');
       stream.grow('Replaced by the server');
       expect(textShown()).toBe('Draft');
+    });
+
+    it('draws a long reply published piece by piece as the same reply drawn at once', () => {
+      const reply = Array.from(
+        { length: 30 },
+        (_, n) =>
+          `## Part ${n}\n\nSome **bold ${n}** words.\n\n- item ${n}\n\n  more of it\n\n` +
+          `\`\`\`\ncode ${n}\n\nstill code\n\`\`\`\n\n| a | b |\n|---|---|\n| ${n} | x |`,
+      ).join('\n\n');
+      render(
+        <PaperProvider theme={lightTheme}>
+          <MarkdownView text={reply} />
+        </PaperProvider>,
+      );
+      const whole = textShown();
+      screen.unmount();
+
+      // Drawn as the chat publishes it: at a line's end, and now and then in between.
+      const stream = new Stream();
+      const draw = shownWith(stream, '');
+      const pieces = reply.split(/(?<=\n)/).flatMap((line) => line.match(/[^]{1,37}/g) ?? []);
+      pieces.forEach((piece, index) => {
+        stream.grow(piece);
+        if (piece.endsWith('\n') || index % 5 === 4) draw(stream.text);
+      });
+      draw(stream.text);
+      expect(textShown()).toBe(whole);
     });
 
     it('draws a code block at the growing end without the mark', () => {

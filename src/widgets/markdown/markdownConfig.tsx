@@ -239,15 +239,18 @@ const monospace = Platform.select({
 });
 
 function buildStyles(p: MarkdownPalette): MarkdownStyleMap {
+  const lineHeight = Math.round(p.fontSize * 1.45);
   const heading = (scale: number) => ({
     fontSize: Math.round(p.fontSize * scale),
     fontWeight: '600' as const,
     marginBottom: 4,
   });
   return StyleSheet.create({
-    body: { color: p.text, fontSize: p.fontSize, lineHeight: Math.round(p.fontSize * 1.45) },
+    body: { color: p.text, fontSize: p.fontSize, lineHeight },
     paragraph: { marginTop: 0, marginBottom: 0 },
-    textgroup: longWords,
+    // A paragraph's text takes its line's width: one in a right-to-left script starts at the
+    // right edge, as the editor shows it.
+    textgroup: { flexGrow: 1, ...longWords },
     heading1: heading(1.5),
     heading2: heading(1.3),
     heading3: heading(1.15),
@@ -255,7 +258,15 @@ function buildStyles(p: MarkdownPalette): MarkdownStyleMap {
     heading5: heading(1),
     heading6: heading(1),
     text: longWords,
-    link: { color: p.link, textDecorationLine: 'underline', marginBottom: 0, ...longWords },
+    // A link in the line is as tall to touch as the line, not only as its letters; the padding
+    // leaves the lines where they are.
+    link: {
+      color: p.link,
+      textDecorationLine: 'underline',
+      marginBottom: 0,
+      paddingVertical: (lineHeight - p.fontSize) / 2,
+      ...longWords,
+    },
     code_inline: {
       color: p.text,
       backgroundColor: p.codeBackground,
