@@ -20,7 +20,12 @@ import {
   unauthorizedProvider,
 } from './apiClientProvider';
 import { clearWebViewCookiesProvider, databaseProvider } from './deviceProviders';
-import { PreferenceKey, preferencesProvider, serverUrlProvider } from './settingsProvider';
+import {
+  PreferenceKey,
+  preferencesProvider,
+  recentSearchesKeyFor,
+  serverUrlProvider,
+} from './settingsProvider';
 
 export const authApiProvider = provider(
   'authApiProvider',
@@ -224,6 +229,12 @@ export class AuthNotifier extends Notifier<AuthStatus> {
     }
   }
 
+  /** What the account signed out of searched for goes with it. */
+  private forgetRecentSearches(): Promise<void> {
+    const account = this.ref.read(accountProvider);
+    return account === null ? Promise.resolve() : this.forget(recentSearchesKeyFor(account));
+  }
+
   /** The server has ended the session the user signed out of, or a new one began. */
   private forgetSignOut(): Promise<void> {
     return this.forget(PreferenceKey.signedOutOf);
@@ -268,6 +279,7 @@ export class AuthNotifier extends Notifier<AuthStatus> {
     } finally {
       await this.forgetCookies(serverUrl);
       this.forgetSavedData();
+      await this.forgetRecentSearches();
       await this.forgetLastAccount();
       this.ref.notifier(sessionEndProvider).set('signedOut');
       this.ref.notifier(accountProvider).set(null);

@@ -6,7 +6,6 @@ import {
   type NativeSyntheticEvent,
   ScrollView,
   StyleSheet,
-  TextInput as NativeTextInput,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -36,6 +35,7 @@ import { FloatingArea } from '@/widgets/FloatingArea';
 import { IconAction } from '@/widgets/IconAction';
 import { pullToRefresh } from '@/widgets/pullToRefresh';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
+import { SearchField } from '@/widgets/SearchField';
 import { SwipeRow } from '@/widgets/SwipeRow';
 import { TouchTarget } from '@/widgets/TouchTarget';
 import { useAction } from '@/widgets/useAction';
@@ -357,15 +357,7 @@ export function KnowledgeScreen() {
       title={KnowledgeText.title}
       heading={
         searching ? (
-          <NativeTextInput
-            autoFocus
-            accessibilityLabel={KnowledgeText.searchHint}
-            placeholder={KnowledgeText.searchHint}
-            placeholderTextColor={colors.onSurfaceVariant}
-            value={search}
-            onChangeText={changeSearch}
-            style={[styles.searchField, { color: colors.onSurface }]}
-          />
+          <SearchField hint={KnowledgeText.searchHint} value={search} onChangeText={changeSearch} />
         ) : undefined
       }
       actions={
@@ -468,7 +460,6 @@ export function KnowledgeScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  searchField: { flex: 1, fontSize: 18, paddingHorizontal: 16 },
   tabs: { flexGrow: 0, paddingHorizontal: 8 },
   tagRow: { flexGrow: 0, height: shape.touchTarget, paddingHorizontal: 8 },
   typeTab: { minWidth: shape.touchTarget, marginRight: shape.touchGap },
