@@ -10,7 +10,7 @@ import { renderScreen } from '@/testing/renderScreen';
 
 import { SearchScreen, SearchText } from './SearchScreen';
 
-const searched: (string | undefined)[] = [];
+const searched: (string | null | undefined)[] = [];
 
 async function show(kept: readonly string[] = []): Promise<void> {
   const knowledge = new FakeKnowledge();

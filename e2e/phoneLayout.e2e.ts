@@ -1,0 +1,135 @@
+import type { Locator, Page } from 'playwright-core';
+
+import { newPage } from './browser';
+import { lowContrast } from './pageChecks';
+import { appInBrowser, startSignedIn, visible } from './session';
+import { controlAt, middleOf, newPhonePage, swipe } from './touch';
+
+const app = appInBrowser();
+
+interface Box {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+async function boxOf(target: Locator): Promise<Box> {
+  const box = await target.locator('visible=true').first().boundingBox();
+  if (box === null) throw new Error('It is not drawn');
+  return box;
+}
+
+/** The page's own script for the element that holds just the text. */
+const textElement = (text: string) =>
+  `[...document.querySelectorAll('div')].find(
+    (element) => element.textContent === ${JSON.stringify(text)} && element.children.length === 0,
+  )`;
+
+/** The box of the notice that shows `text`: the first box around it with a colour of its own. */
+function noticeBox(page: Page, text: string): Promise<Box> {
+  // Written as the page's own script: the test's compiled code cannot run in the page.
+  return page.evaluate(`(() => {
+    const shown = ${textElement(text)};
+    for (let at = shown; at; at = at.parentElement) {
+      const colour = getComputedStyle(at).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') {
+        const { x, y, width, height } = at.getBoundingClientRect();
+        return { x, y, width, height };
+      }
+    }
+    throw new Error('No notice shows ' + ${JSON.stringify(text)});
+  })()`);
+}
+
+/** Waits until the text and everything around it is drawn whole: no fade under way. */
+async function fadedIn(page: Page, text: string): Promise<void> {
+  await page.waitForFunction(`(() => {
+    const shown = ${textElement(text)};
+    for (let at = shown; at; at = at.parentElement) {
+      if (getComputedStyle(at).opacity !== '1') return false;
+    }
+    return shown !== undefined;
+  })()`);
+}
+
+/** A capture sent from the bar on the Briefing, and its notice shown. */
+async function captureSent(page: Page): Promise<Box> {
+  await startSignedIn(page, app.server.url);
+  await visible(page, 'Harbour tunnel opens two months early');
+  const field = page.getByPlaceholder('Capture a note…');
+  await field.fill('Water the tomatoes');
+  await field.press('Enter');
+  await visible(page, 'Sent to Tolvik.');
+  return noticeBox(page, 'Sent to Tolvik.');
+}
+
+/** The buttons of the Briefing's own bar, each still on top where it is drawn. */
+async function expectBarButtonsOnTop(page: Page): Promise<void> {
+  for (const name of ['Generate briefing', 'More options']) {
+    const button = page.getByLabel(name, { exact: true }).locator('visible=true').first();
+    await expect(controlAt(page, await middleOf(button))).resolves.toBe(name);
+  }
+}
+
+describe('a notice', () => {
+  it('sits over the tabs on a phone, clear of the bars, no wider than the window', async () => {
+    const page = await newPhonePage(app.browser);
+    const notice = await captureSent(page);
+    await expectBarButtonsOnTop(page);
+    const tabs = await boxOf(page.getByRole('tab', { name: 'Briefing' }));
+    const reply = await boxOf(page.getByPlaceholder('Reply to your briefing…'));
+    expect(notice.y + notice.height).toBeLessThanOrEqual(tabs.y);
+    expect(notice.y).toBeGreaterThanOrEqual(reply.y - 80);
+    expect(notice.x).toBeGreaterThanOrEqual(0);
+    expect(notice.x + notice.width).toBeLessThanOrEqual(412);
+    await page.context().close();
+  });
+
+  it("lifts a page's floating button over it", async () => {
+    const page = await newPhonePage(app.browser);
+    await startSignedIn(page, app.server.url);
+    await page.getByRole('tab', { name: 'Knowledge' }).tap();
+    await visible(page, 'Alice Berg');
+    const field = page.getByPlaceholder('Capture a note…');
+    await field.fill('Water the tomatoes');
+    await field.press('Enter');
+    await visible(page, 'Sent to Tolvik.');
+    const notice = await noticeBox(page, 'Sent to Tolvik.');
+    const pencil = page.getByLabel('New', { exact: true });
+    await page.waitForFunction(
+      `document.querySelector('[aria-label="New"]').getBoundingClientRect().bottom <= ${notice.y}`,
+    );
+    await expect(controlAt(page, await middleOf(pencil))).resolves.toBe('New');
+    await page.context().close();
+  });
+
+  it('has the Material width on a wide window, beside the rail, clear of the bar', async () => {
+    const page = await newPage(app.browser, { width: 1440, height: 900 });
+    const notice = await captureSent(page);
+    await expectBarButtonsOnTop(page);
+    const rail = await boxOf(page.getByRole('tab', { name: 'Briefing' }));
+    expect(notice.width).toBeLessThanOrEqual(560);
+    expect(notice.x).toBeGreaterThanOrEqual(rail.x + rail.width);
+    expect(notice.y + notice.height).toBeLessThanOrEqual(900);
+    expect(notice.y).toBeGreaterThan(450);
+    await page.context().close();
+  });
+
+  it.each(['light', 'dark'] as const)(
+    'draws its action readable in the %s theme',
+    async (theme) => {
+      const page = await newPhonePage(app.browser, 412, theme);
+      await startSignedIn(page, app.server.url);
+      await page.getByRole('tab', { name: 'Knowledge' }).tap();
+      await visible(page, 'Alice Berg');
+      const { y } = await middleOf(page.getByText('Alice Berg', { exact: true }));
+      await swipe(page, y, 380, 40);
+      await visible(page, 'Undo');
+      await fadedIn(page, 'Undo');
+      const found = (await page.evaluate(lowContrast)) as string[];
+      expect(found.filter((finding) => finding.startsWith('"Undo"'))).toEqual([]);
+      await page.context().close();
+    },
+  );
+});
