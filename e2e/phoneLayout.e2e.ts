@@ -133,3 +133,42 @@ describe('a notice', () => {
     },
   );
 });
+
+describe('settings', () => {
+  afterEach(() => app.server.faults.clear());
+
+  it('lines the Appearance row up with the rows around it', async () => {
+    const page = await newPhonePage(app.browser);
+    await startSignedIn(page, app.server.url);
+    await page.getByLabel('Settings').locator('visible=true').first().tap();
+    await visible(page, 'Appearance');
+    const starts = await Promise.all(
+      ['Server URL', 'Appearance', 'Send shared text at once'].map(async (title) => {
+        const text = await boxOf(page.getByText(title, { exact: true }));
+        return Math.round(text.x);
+      }),
+    );
+    expect(new Set(starts).size).toBe(1);
+    await page.context().close();
+  });
+
+  it('draws Keep of the sign-out question whole, with room around its word', async () => {
+    const page = await newPhonePage(app.browser);
+    await startSignedIn(page, app.server.url);
+    app.server.faults.add({ match: '/api/chat/', drop: true });
+    const field = page.getByPlaceholder('Capture a note…');
+    await field.fill('Book the ferry');
+    await field.press('Enter');
+    await page.getByLabel('Captures waiting: 1').first().waitFor();
+    await page.getByLabel('Settings').locator('visible=true').first().tap();
+    await page.getByText('Sign Out', { exact: true }).tap();
+    await visible(page, 'Captures still waiting');
+    const button = await boxOf(page.getByRole('button', { name: 'Keep' }));
+    const word = page.getByText('Keep', { exact: true });
+    const label = await boxOf(word);
+    expect(label.x - button.x).toBeGreaterThanOrEqual(16);
+    expect(button.x + button.width - (label.x + label.width)).toBeGreaterThanOrEqual(16);
+    await expect(word.evaluate((node) => node.scrollWidth <= node.clientWidth)).resolves.toBe(true);
+    await page.context().close();
+  });
+});

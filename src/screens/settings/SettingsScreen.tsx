@@ -478,7 +478,8 @@ export function SettingsScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  appearance: { gap: 8, paddingHorizontal: 24, paddingVertical: 8 },
+  // As a list item's: its icon 16 from the left, 24 free at the right.
+  appearance: { gap: 8, paddingLeft: 16, paddingRight: 24, paddingVertical: 8 },
   appearanceHead: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   spinner: { marginHorizontal: 16, alignSelf: 'center' },
   progress: { gap: 4, paddingTop: 4 },
