@@ -172,3 +172,49 @@ describe('settings', () => {
     await page.context().close();
   });
 });
+
+describe('the search fields', () => {
+  /** The field's text starts and ends clear of what is beside it: the window's edge or a button. */
+  async function expectRoomAround(page: Page, hint: string, before: number, after: number) {
+    const field = await boxOf(page.getByPlaceholder(hint));
+    expect(field.x - before).toBeGreaterThanOrEqual(16);
+    expect(after - (field.x + field.width)).toBeGreaterThanOrEqual(16);
+  }
+
+  it("of Knowledge keeps room from the window's edge and the close button", async () => {
+    const page = await newPhonePage(app.browser);
+    await startSignedIn(page, app.server.url);
+    await page.getByRole('tab', { name: 'Knowledge' }).tap();
+    await page.getByLabel('Search', { exact: true }).locator('visible=true').first().tap();
+    const close = await boxOf(page.getByLabel('Close search', { exact: true }));
+    await expectRoomAround(page, 'Search knowledge…', 0, close.x);
+    await page.context().close();
+  });
+
+  it('of Search everything keeps room from the back arrow and the edge, says what it searches, and offers the recent searches', async () => {
+    const page = await newPhonePage(app.browser);
+    await startSignedIn(page, app.server.url);
+    const open = () => page.getByLabel('Search everything').locator('visible=true').first().tap();
+    await open();
+    const field = page.getByPlaceholder('Search everything');
+    const back = await boxOf(page.getByLabel('Back', { exact: true }));
+    await expectRoomAround(page, 'Search everything', back.x + back.width, 412);
+    await visible(
+      page,
+      "Finds notes, tasks, events, conversations and news in what this device has saved, and in the server's knowledge search",
+    );
+    await field.fill('sourdough');
+    await field.press('Enter');
+    await visible(page, 'Sourdough feeding schedule');
+    await page.getByLabel('Back', { exact: true }).locator('visible=true').first().tap();
+    await open();
+    // The last search is still in the field; emptied, the field offers it again.
+    await expect(field.inputValue()).resolves.toBe('sourdough');
+    await field.fill('');
+    await visible(page, 'Recent searches');
+    await page.getByText('sourdough', { exact: true }).tap();
+    await visible(page, 'Sourdough feeding schedule');
+    await expect(field.inputValue()).resolves.toBe('sourdough');
+    await page.context().close();
+  });
+});
