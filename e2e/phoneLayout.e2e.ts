@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { newPage } from './browser';
 import { lowContrast } from './pageChecks';
 import { appInBrowser, startSignedIn, visible } from './session';
-import { controlAt, middleOf, newPhonePage, swipe } from './touch';
+import { controlAt, middleOf, newPhonePage, swipe, tapWhereDrawn } from './touch';
 
 const app = appInBrowser();
 
@@ -215,6 +215,82 @@ describe('the search fields', () => {
     await page.getByText('sourdough', { exact: true }).tap();
     await visible(page, 'Sourdough feeding schedule');
     await expect(field.inputValue()).resolves.toBe('sourdough');
+    await page.context().close();
+  });
+});
+
+describe('Generate briefing', () => {
+  beforeAll(() => {
+    app.server.briefing.triggerDelayMs = 100;
+  });
+
+  /**
+   * Waits until the new compilation is in and the list holds still, and tells whether its
+   * heading (the day's last) is then between the bar and the field.
+   */
+  async function newCompilationShown(page: Page): Promise<boolean> {
+    await page
+      .getByText(/Fresh compilation, written just now\./)
+      .first()
+      .waitFor();
+    const composer = await boxOf(page.getByPlaceholder('Reply to your briefing…'));
+    const bar = await boxOf(page.getByLabel('More options', { exact: true }));
+    const top = (await page.evaluate(`new Promise((done) => {
+      const headingTop = () => {
+        const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+        let last = null;
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          if (node.textContent.startsWith('Good morning — ')) last = node;
+        }
+        const range = document.createRange();
+        range.selectNodeContents(last);
+        return range.getBoundingClientRect().top;
+      };
+      // Still for ten frames in a row: the list's scroll, if any, has ended.
+      let seen = headingTop();
+      let still = 0;
+      const look = () => {
+        const now = headingTop();
+        still = now === seen ? still + 1 : 0;
+        seen = now;
+        if (still >= 10) done(now);
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    })`)) as number;
+    return top >= bar.y + bar.height && top + 20 <= composer.y;
+  }
+
+  it('moves the list to the first line of the new compilation on a phone', async () => {
+    const page = await newPhonePage(app.browser);
+    // A small phone's height: the new compilation, with its news, is taller than the list.
+    await page.setViewportSize({ width: 412, height: 640 });
+    await startSignedIn(page, app.server.url);
+    await visible(page, 'Harbour tunnel opens two months early');
+    const generate = page.getByLabel('Generate briefing', { exact: true });
+    await tapWhereDrawn(page, generate, 'Generate briefing');
+    await expect(newCompilationShown(page)).resolves.toBe(true);
+    await page.context().close();
+  });
+
+  it('takes its tooltip away at the click, so that it covers nothing of the menu', async () => {
+    const page = await newPage(app.browser, { width: 1440, height: 900 });
+    await startSignedIn(page, app.server.url);
+    await visible(page, 'Harbour tunnel opens two months early');
+    const generate = page.getByLabel('Generate briefing', { exact: true });
+    const tooltip = page.getByText('Generate briefing', { exact: true });
+    await generate.hover();
+    await tooltip.waitFor();
+    await generate.click();
+    await expect(newCompilationShown(page)).resolves.toBe(true);
+    await expect(tooltip.count()).resolves.toBe(0);
+    await page.getByLabel('More options', { exact: true }).click();
+    const item = await middleOf(page.getByText('View past briefings', { exact: true }));
+    await expect(
+      page.evaluate(
+        `document.elementFromPoint(${item.x}, ${item.y}).closest('[role=menuitem]') !== null`,
+      ),
+    ).resolves.toBe(true);
     await page.context().close();
   });
 });
