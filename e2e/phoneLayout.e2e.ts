@@ -73,14 +73,23 @@ async function expectBarButtonsOnTop(page: Page): Promise<void> {
 }
 
 describe('a notice', () => {
-  it('sits over the tabs on a phone, clear of the bars, no wider than the window', async () => {
+  it('sits over the tabs on a phone, under the reply field, clear of the bar, no wider than the window', async () => {
     const page = await newPhonePage(app.browser);
     const notice = await captureSent(page);
     await expectBarButtonsOnTop(page);
     const tabs = await boxOf(page.getByRole('tab', { name: 'Briefing' }));
-    const reply = await boxOf(page.getByPlaceholder('Reply to your briefing…'));
     expect(notice.y + notice.height).toBeLessThanOrEqual(tabs.y);
-    expect(notice.y).toBeGreaterThanOrEqual(reply.y - 80);
+    // The reply field moves up over the notice, and stays in reach.
+    await page.waitForFunction(`(() => {
+      const field = document.querySelector('[placeholder="Reply to your briefing…"]');
+      return field.getBoundingClientRect().bottom <= ${notice.y};
+    })()`);
+    const { x, y } = await middleOf(page.getByPlaceholder('Reply to your briefing…'));
+    await expect(
+      page.evaluate(
+        `document.elementFromPoint(${x}, ${y}).closest('[placeholder="Reply to your briefing…"]') !== null`,
+      ),
+    ).resolves.toBe(true);
     expect(notice.x).toBeGreaterThanOrEqual(0);
     expect(notice.x + notice.width).toBeLessThanOrEqual(412);
     await page.context().close();

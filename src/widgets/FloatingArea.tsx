@@ -10,6 +10,12 @@ const FrameNoticeHeight = createContext(0);
 export const useInFloatingArea = () => useContext(InFloatingArea);
 
 /**
+ * The room the frame's notice takes at the bottom of the page (none while it shows none): what
+ * the page has at its bottom to touch moves up by it.
+ */
+export const useFrameNoticeHeight = () => useContext(FrameNoticeHeight);
+
+/**
  * The bottom of a page that has a floating button: its transient notices, and the button above
  * them. While a notice shows, the button moves up over it (as Material has it), so that a tap on
  * the notice's action never lands on the button, nor the other way round. A notice of the frame
@@ -21,7 +27,7 @@ export function FloatingArea(props: {
   /** The page's notices (`Notice`, `UndoNotice`, a delete's `notice`). */
   readonly children: ReactNode;
 }) {
-  const lift = useContext(FrameNoticeHeight);
+  const lift = useFrameNoticeHeight();
   return (
     <View pointerEvents="box-none" style={[styles.area, { bottom: lift }]}>
       <View pointerEvents="box-none" style={styles.button}>
@@ -34,7 +40,7 @@ export function FloatingArea(props: {
 
 /**
  * A page with a notice of the frame around it (the capture bar's) over the page's bottom; the
- * page's floating button and notices move up over it.
+ * page's floating button and notices, and a message field at its bottom, move up over it.
  */
 export function PageWithNotice(props: {
   readonly notice: ReactNode;
