@@ -22,7 +22,12 @@ import {
   unauthorizedProvider,
 } from './apiClientProvider';
 import { clearWebViewCookiesProvider, databaseProvider } from './deviceProviders';
-import { PreferenceKey, preferencesProvider, serverUrlProvider } from './settingsProvider';
+import {
+  PreferenceKey,
+  preferencesProvider,
+  recentSearchesKeyFor,
+  serverUrlProvider,
+} from './settingsProvider';
 
 export const authApiProvider = provider(
   'authApiProvider',
@@ -253,6 +258,11 @@ export class AuthNotifier extends Notifier<AuthStatus> {
     }
   }
 
+  /** What the account signed out of searched for goes with it. */
+  private forgetRecentSearches(account: string | null): Promise<void> {
+    return account === null ? Promise.resolve() : this.forget(recentSearchesKeyFor(account));
+  }
+
   /** The server has ended the session the user signed out of, or a new one began. */
   private forgetSignOut(): Promise<void> {
     return this.forget(PreferenceKey.signedOutOf);
@@ -299,6 +309,7 @@ export class AuthNotifier extends Notifier<AuthStatus> {
     } finally {
       await this.forgetCookies(serverUrl);
       this.forgetSavedData(account);
+      await this.forgetRecentSearches(account);
       await this.forgetLastAccount();
       this.signingOut = false;
       this.ref.notifier(sessionEndProvider).set('signedOut');

@@ -2,8 +2,10 @@ import { plainTextOf } from '@/core/markdownText';
 import { Notifier, notifierProvider } from '@/core/registry';
 import type { SearchEntry } from '@/data/saved/savedStore';
 
+import { accountProvider } from './authProvider';
 import { knowledgeRepositoryProvider } from './knowledgeProvider';
 import { connectionProvider, savedStoreProvider } from './savedProvider';
+import { preferencesProvider, recentSearchesKeyFor } from './settingsProvider';
 
 export interface SearchState {
   readonly query: string;
@@ -76,3 +78,36 @@ class SearchNotifier extends Notifier<SearchState> {
 }
 
 export const searchProvider = notifierProvider('searchProvider', () => new SearchNotifier());
+
+/** How many of the last searches are kept. */
+export const recentSearchCount = 5;
+
+/**
+ * The last searches of the signed-in account, newest first, kept in the preferences under the
+ * account's own key; a sign-out forgets them. None while no account is signed in.
+ */
+class RecentSearchesNotifier extends Notifier<readonly string[]> {
+  build(): readonly string[] {
+    const account = this.ref.watch(accountProvider);
+    if (account === null) return [];
+    return this.ref.read(preferencesProvider).getStringList(recentSearchesKeyFor(account)) ?? [];
+  }
+
+  /** The search goes first; the same one, in any case, is not kept twice. */
+  async keep(query: string): Promise<void> {
+    const account = this.ref.read(accountProvider);
+    const kept = query.trim();
+    if (account === null || kept === '') return;
+    const next = [
+      kept,
+      ...this.state.filter((search) => search.toLowerCase() !== kept.toLowerCase()),
+    ].slice(0, recentSearchCount);
+    await this.ref.read(preferencesProvider).setStringList(recentSearchesKeyFor(account), next);
+    this.state = next;
+  }
+}
+
+export const recentSearchesProvider = notifierProvider(
+  'recentSearchesProvider',
+  () => new RecentSearchesNotifier(),
+);

@@ -32,7 +32,13 @@ export const PreferenceKey = {
   morningReminderTime: 'morning_reminder_time',
   /** The reminder chosen for each event, as JSON, under the account's own key. */
   eventReminderChoices: 'event_reminder_choices',
+  /** The last searches of "Search everything", newest first, under the account's own key. */
+  recentSearches: 'recent_searches',
 } as const;
+
+/** The key of one account's recent searches: an account never reads another's. */
+export const recentSearchesKeyFor = (account: string) =>
+  `${PreferenceKey.recentSearches}@${account}`;
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 

@@ -6,7 +6,6 @@ import {
   type NativeSyntheticEvent,
   ScrollView,
   StyleSheet,
-  TextInput as NativeTextInput,
   View,
 } from 'react-native';
 import {
@@ -36,6 +35,7 @@ import { IconAction } from '@/widgets/IconAction';
 import { useListArea } from '@/widgets/listArea';
 import { pullToRefresh } from '@/widgets/pullToRefresh';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
+import { SearchField } from '@/widgets/SearchField';
 import { SwipeRow } from '@/widgets/SwipeRow';
 import { TouchTarget } from '@/widgets/TouchTarget';
 import { useAction } from '@/widgets/useAction';
@@ -358,15 +358,7 @@ export function KnowledgeScreen() {
       title={KnowledgeText.title}
       heading={
         searching ? (
-          <NativeTextInput
-            autoFocus
-            accessibilityLabel={KnowledgeText.searchHint}
-            placeholder={KnowledgeText.searchHint}
-            placeholderTextColor={colors.onSurfaceVariant}
-            value={search}
-            onChangeText={changeSearch}
-            style={[styles.searchField, { color: colors.onSurface }]}
-          />
+          <SearchField hint={KnowledgeText.searchHint} value={search} onChangeText={changeSearch} />
         ) : undefined
       }
       actions={
@@ -471,7 +463,6 @@ export function KnowledgeScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  searchField: { flex: 1, fontSize: 18, paddingHorizontal: 16 },
   tabs: { flexGrow: 0, paddingHorizontal: 8 },
   tagRow: { flexGrow: 0, height: shape.touchTarget, paddingHorizontal: 8 },
   typeTab: { minWidth: shape.touchTarget, marginRight: shape.touchGap },
