@@ -44,11 +44,14 @@ const testsMayImport = {
   screens: ['testing'],
 };
 
-// Views act through the state holders: no API or repository entry reaches a screen or widget.
+// Views act through the state holders: no API or repository entry reaches a screen or widget,
+// nor what a session is made of (the HTTP client, the cookie jar, the session, the 401s, the
+// account's saved store).
 const entriesPastHolders = {
   group: ['@/providers/*', '../providers/*', '../../providers/*', '../../../providers/*'],
-  importNamePattern: '(Api|Repository)Provider$',
-  message: 'Screens and widgets act through state holders, not API or repository entries.',
+  importNamePattern:
+    '(Api|Repository)Provider$|^(apiClient|cookieJar|session|unauthorized|savedStore)Provider$',
+  message: 'Screens and widgets act through state holders, not API, repository or session entries.',
 };
 
 // A test may arrange what a view stands on through those entries.

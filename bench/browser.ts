@@ -46,7 +46,7 @@ function history(): { role: 'user' | 'assistant'; content: string }[] {
  * cookie, and append each chunk's text to the document. It posts into a conversation of the
  * same length as the app's, without drawing its messages.
  */
-const barePage = `<!doctype html>
+export const bareStreamPage = `<!doctype html>
 <meta charset="utf-8">
 <title>Bare reader</title>
 <div id="reply" style="white-space: pre-wrap"></div>
@@ -137,7 +137,9 @@ async function appLatencies(page: Page, server: DevServer): Promise<number[]> {
 async function barePageLatencies(page: Page, server: DevServer): Promise<number[]> {
   const url = `${server.url}/bench/bare`;
   // Served in the server's name, so the page shares the app's origin and session cookie.
-  await page.route(url, (route) => route.fulfill({ contentType: 'text/html', body: barePage }));
+  await page.route(url, (route) =>
+    route.fulfill({ contentType: 'text/html', body: bareStreamPage }),
+  );
   await page.goto(url);
   await page.unroute(url);
   const id = server.chat.addConversation(historyTitle, history());

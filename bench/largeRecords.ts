@@ -31,14 +31,14 @@ function longConversation(): { role: 'user' | 'assistant'; content: string }[] {
 /**
  * From now on the page notes, in `window.shownAt`, the frame in which `text` first shows: the
  * time of the first animation frame after a change that put it into the document; and in
- * `window.openedAt` when the tap that opens it came (a bare page's call sets it itself), so that
- * what the browser driver does before its tap is not counted.
+ * `window.openedAt` when the tap (or the key, `startedBy` 'input') that opens it came (a bare
+ * page's call sets it itself), so that what the browser driver does before it is not counted.
  */
-function watchFor(text: string): string {
+function watchFor(text: string, startedBy: 'pointerdown' | 'input'): string {
   return `{
     window.shownAt = null;
     window.openedAt = null;
-    document.addEventListener('pointerdown', (event) => {
+    document.addEventListener(${JSON.stringify(startedBy)}, (event) => {
       window.openedAt ??= event.timeStamp;
     }, { capture: true, once: true });
     const wanted = ${JSON.stringify(text)};
@@ -54,9 +54,14 @@ function watchFor(text: string): string {
   }`;
 }
 
-/** The time from `open` (a tap, a call) to the frame that first shows `text`, in ms. */
-export async function timeToShow(page: Page, text: string, open: () => Promise<unknown>) {
-  await page.evaluate(watchFor(text));
+/** The time from `open` (a tap, a key, a call) to the frame that first shows `text`, in ms. */
+export async function timeToShow(
+  page: Page,
+  text: string,
+  open: () => Promise<unknown>,
+  startedBy: 'pointerdown' | 'input' = 'pointerdown',
+) {
+  await page.evaluate(watchFor(text, startedBy));
   await open();
   await page.waitForFunction('window.shownAt !== null', null, { timeout: 120_000 });
   return (await page.evaluate('window.shownAt - window.openedAt')) as number;

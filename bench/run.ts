@@ -10,10 +10,12 @@ import { benchFirstScreen } from './firstScreen';
 import { benchKnowledge } from './knowledge';
 import { benchLargeAnswers } from './largeAnswers';
 import { benchLargeRecords } from './largeRecords';
+import { benchLongReply } from './longReply';
 import { benchNews } from './news';
 import { benchReader } from './reader';
 import { type Figure, formatReport, renderingResultsFile, writeResults } from './report';
 import { benchSavedData } from './savedData';
+import { benchSearch } from './search';
 import { benchSessionEnd } from './sessionEnd';
 import { benchStartup } from './startup';
 
@@ -36,7 +38,9 @@ const parts: Readonly<Record<string, () => Promise<Figure[]>>> = {
   news: benchNews,
   'large-records': benchLargeRecords,
   'large-answers': benchLargeAnswers,
+  'long-reply': benchLongReply,
   'saved-data': benchSavedData,
+  search: benchSearch,
   'session-end': benchSessionEnd,
 };
 

@@ -3,9 +3,23 @@
 //                         [--sample-notes 10000]
 // The demo account comes from TOLVIK_DEMO_USER and TOLVIK_DEMO_PASSWORD (demo / demo).
 // --sample-notes (or TOLVIK_SAMPLE_NOTES) adds that many sample notes to the demo ones.
+// In a terminal, the key o takes the API away (the app's files are still served) and back.
 import { parseArgs } from 'node:util';
 
+import { ApiSwitch } from './apiSwitch';
 import { DEMO_ACCOUNT, startDevServer } from './server';
+
+/** The keys of the terminal: o turns the API away and back, Ctrl-C ends the devserver. */
+function listenToKeys(api: ApiSwitch): void {
+  if (!process.stdin.isTTY) return;
+  process.stdin.setRawMode(true);
+  process.stdin.setEncoding('utf8');
+  process.stdin.on('data', (key: string) => {
+    if (key === '\u0003') process.kill(process.pid, 'SIGINT');
+    else if (key.toLowerCase() === 'o') console.log(api.toggle());
+  });
+  console.log('Press o to take the API away (to try the app offline), and again to bring it back.');
+}
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -44,6 +58,7 @@ async function main(): Promise<void> {
       ? `"${account.password}"`
       : 'the one in TOLVIK_DEMO_PASSWORD';
   console.log(`Demo account: "${account.username}" / ${password}`);
+  listenToKeys(new ApiSwitch(server.faults));
 }
 
 main().catch((error: unknown) => {

@@ -3,6 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import { ApiSwitch } from './apiSwitch';
 import { type DevServer, startDevServer } from './server';
 
 const SESSION_COOKIE = /^tolvik_session=[0-9a-f]{64}; Path=\/; HttpOnly; SameSite=Lax$/;
@@ -511,6 +512,20 @@ describe('static files', () => {
     expect(res.headers.get('content-type')).toBe(type);
     expect(res.headers.get('cross-origin-opener-policy')).toBe('same-origin');
     expect(await res.text()).toBe(files[name]);
+  });
+
+  it('serves the app while its API is away, and the API again once it is back', async () => {
+    const api = new ApiSwitch(server.faults);
+    const status = () => fetch(`${server.url}/api/auth/status`).then((res) => res.status);
+    try {
+      expect(api.toggle()).toMatch(/^The API is away/);
+      await expect(status()).rejects.toThrow();
+      const page = await fetch(`${server.url}/briefing`);
+      expect([page.status, await page.text()]).toEqual([200, files['index.html']]);
+    } finally {
+      expect(api.toggle()).toBe('The API is back.');
+    }
+    await expect(status()).resolves.toBe(200);
   });
 
   it.each(['/', '/briefing', '/chat/12?x=1', '/styles', '/assets/missing.png'])(

@@ -13,9 +13,12 @@ export interface Account {
 export class Sessions {
   private readonly passwords: ReadonlyMap<string, string>;
   private readonly users = new Map<string, string>();
+  /** The account the demo data's own records (today's briefing) belong to. */
+  readonly firstUser: string | null;
 
   constructor(accounts: readonly Account[]) {
     this.passwords = new Map(accounts.map((a) => [a.username, a.password]));
+    this.firstUser = accounts[0]?.username ?? null;
   }
 
   checkPassword(username: string, password: string): boolean {

@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { FaultRule } from '@devserver/faults';
 
 import { newPage } from './browser';
-import { appInBrowser, signIn, startSignedIn, until, visible } from './session';
+import { appInBrowser, savedOnDevice, signIn, startSignedIn, until, visible } from './session';
 
 const app = appInBrowser({
   users: [
@@ -74,6 +74,47 @@ describe('two accounts on one browser', () => {
     // The badge may go before the server has answered: the capture is on its way.
     await until(() => taken('Only for demo') > 0);
     expect(taken('Only for demo')).toBe(1);
+    await page.context().close();
+  });
+
+  it('deletes what an account the server signed out saved once another signs in, and asks about its captures', async () => {
+    const page = await newPage(app.browser, { width: 412, height: 915 });
+    await startSignedIn(page, app.server.url);
+    const noteTitle = 'Saved by demo before the server ended it';
+    await page.evaluate(
+      `fetch('/api/notes', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ title: ${JSON.stringify(noteTitle)}, body: 'Only for demo' }),
+      })`,
+    );
+    await page.getByRole('tab', { name: 'Knowledge' }).click();
+    await visible(page, noteTitle);
+    await savedOnDevice(page, noteTitle);
+    app.server.faults.add({ match: '/api/chat/', drop: true });
+    const field = page.getByPlaceholder('Capture a note…');
+    await field.fill('Waiting for demo');
+    await field.press('Enter');
+    await page.getByLabel('Captures waiting: 1').first().waitFor();
+    app.server.faults.clear();
+
+    app.server.faults.add({ match: '/api/', status: 401 });
+    await page.getByRole('tab', { name: 'Chat' }).click();
+    await visible(page, 'Your session has expired. Please sign in again.');
+    app.server.faults.clear();
+    // What demo saved stays for demo's own next sign-in, until another account signs in.
+    await savedOnDevice(page, noteTitle);
+    await signIn(page, 'other', 'other');
+    await visible(page, 'Captures still waiting');
+    await page.getByText('Discard', { exact: true }).click();
+    await page.getByText('Captures still waiting').waitFor({ state: 'detached' });
+    await savedOnDevice(page, noteTitle, true);
+
+    await signOut(page);
+    await signIn(page);
+    await visible(page, 'Harbour tunnel opens two months early');
+    await expect(page.getByLabel(/Captures waiting/).count()).resolves.toBe(0);
+    expect(taken('Waiting for demo')).toBe(0);
     await page.context().close();
   });
 

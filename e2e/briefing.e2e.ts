@@ -62,6 +62,33 @@ describe('the briefing', () => {
     await page.context().close();
   });
 
+  it("shows one reaction for an item, the briefing's and the News page's", async () => {
+    const page = await briefing();
+    const thumbsUp = () =>
+      page.getByRole('button', { name: 'Thumbs up' }).locator('visible=true').first();
+    const chosen = async () => (await thumbsUp().getAttribute('aria-selected')) === 'true';
+    const requests = app.server.briefing.reactionRequests;
+    const before = requests.length;
+    await thumbsUp().click();
+    await until(() => requests.length === before + 1);
+
+    await page.getByRole('tab', { name: 'More' }).click();
+    await page.getByText('News', { exact: true }).last().click();
+    await visible(page, 'Harbour tunnel opens two months early');
+    await expect(chosen()).resolves.toBe(true);
+    // Taken back on the News page, it is taken back in the briefing too.
+    await thumbsUp().click();
+    await until(() => requests.length === before + 2);
+    await page.getByRole('tab', { name: 'Briefing' }).click();
+    await visible(page, '21.0°');
+    await expect(chosen()).resolves.toBe(false);
+    expect(requests.slice(before).map((r) => [r.itemId, r.reaction])).toEqual([
+      [501, 'up'],
+      [501, null],
+    ]);
+    await page.context().close();
+  });
+
   it('discusses a news item, the assistant writing in the briefing', async () => {
     const page = await briefing();
     await page.getByLabel('Discuss').first().click();

@@ -11,6 +11,7 @@ beforeAll(() => {
 
 afterEach(() => {
   app.server.chat.faults = {};
+  app.server.chat.paused = false;
 });
 
 /** Signed in, on the Chat tab, with a new conversation open. */
@@ -162,6 +163,22 @@ describe('chat', () => {
     await page.context().close();
   });
 
+  it('shows the whole reply, without a Refresh, once it is finished after "Stop following"', async () => {
+    const page = await newConversation(420);
+    await send(page, 'Plan my Saturday walk');
+    await visible(page, 'Good question');
+    // The server falls behind mid-reply; the user lets the reply go and may write at once.
+    app.server.chat.paused = true;
+    await page.getByRole('button', { name: 'Stop following' }).click();
+    await page.getByPlaceholder('Message…').fill('And the hotel?');
+    await page.getByLabel('Send').first().waitFor();
+    await expect(page.getByText(LAST_LINE, { exact: false }).count()).resolves.toBe(0);
+    app.server.chat.paused = false;
+    await replyFinished(page);
+    await expect(page.getByPlaceholder('Message…').inputValue()).resolves.toBe('And the hotel?');
+    await page.context().close();
+  });
+
   it('follows a reply whose stream breaks to its end in a conversation that holds an earlier one', async () => {
     const page = await newConversation(420);
     await send(page, 'Plan my Saturday walk');
@@ -172,6 +189,64 @@ describe('chat', () => {
     await expect(page.getByText('Check back tomorrow and adjust the plan.').count()).resolves.toBe(
       2,
     );
+    await page.context().close();
+  });
+});
+
+describe('a long reply', () => {
+  const parts = 150;
+  const reply = Array.from(
+    { length: parts },
+    (_, n) => `## Part ${n}\n\nSome **bold ${n}** words, and${' a few more words'.repeat(20)}.`,
+  ).join('\n\n');
+  const pieces = reply.match(/[^]{1,5}/g) ?? [];
+
+  afterEach(() => {
+    app.server.chat.script = undefined;
+    app.server.chat.onChunkSent = undefined;
+    app.server.chat.paused = false;
+    app.server.chat.chunkDelayMs = 20;
+  });
+
+  /**
+   * The parts whose heading is drawn as a heading and whose bold words as bold, and whether a
+   * heading's marks show as typed (a part cut off in the middle may show an unclosed "**").
+   */
+  const drawn = (page: Page) =>
+    page.evaluate(`(() => {
+      const texts = [...document.querySelectorAll('div, span')].map((e) => e.textContent);
+      const headings = new Set(texts.filter((text) => /^Part \\d+$/.test(text)));
+      const bold = [...document.querySelectorAll('span')].filter(
+        (e) => /^bold \\d+$/.test(e.textContent) && Number(getComputedStyle(e).fontWeight) >= 700,
+      );
+      return {
+        headings: headings.size,
+        bold: new Set(bold.map((e) => e.textContent)).size,
+        typed: texts.some((text) => text.includes('##')),
+      };
+    })()`);
+
+  it('arrives whole, drawn as Markdown while it streams and once it is finished', async () => {
+    app.server.chat.chunkDelayMs = 0;
+    app.server.chat.script = () => pieces;
+    // Held once the 100th part's bold words have been sent, amid plain words: the pieces already
+    // on their way when the server holds stay among them.
+    const held = reply.indexOf('**bold 100** words') + '**bold 100** words'.length;
+    let sent = 0;
+    app.server.chat.onChunkSent = (_index, text) => {
+      if (sent < held && sent + text.length >= held) app.server.chat.paused = true;
+      sent += text.length;
+    };
+    const page = await newConversation(420);
+    await send(page, 'Tell me a long story');
+    await page.waitForFunction(
+      `[...document.querySelectorAll('span')].some((e) => e.textContent === 'bold 100')`,
+    );
+    await expect(drawn(page)).resolves.toEqual({ headings: 101, bold: 101, typed: false });
+
+    app.server.chat.paused = false;
+    await replyFinished(page, `bold ${parts - 1}`);
+    await expect(drawn(page)).resolves.toEqual({ headings: parts, bold: parts, typed: false });
     await page.context().close();
   });
 });

@@ -106,3 +106,44 @@ describe('knowledge', () => {
     }
   });
 });
+
+describe("a note's page", () => {
+  it('sets a right-to-left paragraph against the right edge, as its editor does', async () => {
+    const page = await newPage(app.browser, { width: 412, height: 915 });
+    await startSignedIn(page, app.server.url);
+    const rtl = 'שלום לכולם';
+    const id = (await page.evaluate(
+      `fetch('/api/notes', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ title: 'Greetings', body: ${JSON.stringify(`Hello all\n\n${rtl}`)} }),
+      }).then((res) => res.json()).then((note) => note.id)`,
+    )) as number;
+    await page.goto(`${app.server.url}/notes/${id}`);
+    const edges = async (text: string) =>
+      page
+        .getByText(text, { exact: true })
+        .locator('visible=true')
+        .first()
+        .evaluate((element) => {
+          const range = document.createRange();
+          range.selectNodeContents(element);
+          const words = range.getBoundingClientRect();
+          // The paragraph's line: the nearest box as wide as the page's text.
+          let box = element;
+          while (box.parentElement && box.getBoundingClientRect().width < 300) {
+            box = box.parentElement;
+          }
+          const line = box.getBoundingClientRect();
+          return { left: words.left - line.left, right: line.right - words.right };
+        });
+    await visible(page, rtl);
+    const hebrew = await edges(rtl);
+    const english = await edges('Hello all');
+    // Each paragraph starts at its own side of the same line.
+    expect(hebrew.right).toBeLessThan(2);
+    expect(hebrew.left).toBeGreaterThan(100);
+    expect(english.left).toBeLessThan(2);
+    await page.context().close();
+  });
+});

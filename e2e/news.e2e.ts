@@ -94,3 +94,36 @@ describe('news', () => {
     await page.context().close();
   });
 });
+
+describe('the news grid', () => {
+  it.each([700, 1024, 1440])(
+    'at %i pixels wide keeps every card’s thumbs and Discuss inside its cell',
+    async (width) => {
+      const page = await newsTab(width);
+      // Written as the page's own script: the test's compiled code cannot run in the page.
+      const outside = (await page.evaluate(`(() => {
+        const found = [];
+        const cells = [...document.querySelectorAll('[data-testid=news-cell]')].filter(
+          (cell) => cell.getClientRects().length > 0,
+        );
+        for (const cell of cells) {
+          const box = cell.getBoundingClientRect();
+          for (const name of ['Thumbs up', 'Thumbs down', 'Discuss']) {
+            const button = cell.querySelector('[aria-label="' + name + '"]');
+            const at = button && button.getBoundingClientRect();
+            const inside =
+              at !== null &&
+              at.top >= box.top - 0.5 &&
+              at.bottom <= box.bottom + 0.5 &&
+              at.left >= box.left - 0.5 &&
+              at.right <= box.right + 0.5;
+            if (!inside) found.push(name + ' of ' + cell.textContent.slice(0, 30));
+          }
+        }
+        return cells.length === 0 ? ['no cells'] : found;
+      })()`)) as string[];
+      expect(outside).toEqual([]);
+      await page.context().close();
+    },
+  );
+});

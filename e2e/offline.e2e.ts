@@ -130,6 +130,33 @@ describe('without the server', () => {
   });
 });
 
+describe('a page closed at once', () => {
+  afterEach(() => app.server.faults.clear());
+
+  it.each([
+    ['/notes/3', 'Bergen fish market'],
+    ['/calendar', 'Team stand-up'],
+  ])(
+    'shows %s, drawn and reloaded at once, from the device without the server',
+    async (path, text) => {
+      const phone = await newPage(app.browser, { width: 412, height: 915 });
+      await startSignedIn(phone, app.server.url);
+      await phone.goto(`${app.server.url}${path}`);
+      await visible(phone, text);
+      serverAway();
+      await phone.reload();
+      await visible(phone, text);
+      await phone
+        .getByText(/^Offline — showing what was saved at \d\d:\d\d$/)
+        .first()
+        .waitFor();
+      // The offline notice's Retry alone: the page shows what it saved, not a failure.
+      await expect(phone.getByRole('button', { name: 'Retry' }).count()).resolves.toBe(1);
+      await phone.context().close();
+    },
+  );
+});
+
 describe('signing out', () => {
   it('leaves nothing of the account on the device, nor for the next user', async () => {
     await page.goto(`${app.server.url}/briefing`);

@@ -1,11 +1,16 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
-/** A phone: a 412×915 touch screen (or one as narrow as `width`). */
-export async function newPhonePage(browser: Browser, width = 412): Promise<Page> {
+/** A phone: a 412×915 touch screen (or one as narrow as `width`), in the light or dark theme. */
+export async function newPhonePage(
+  browser: Browser,
+  width = 412,
+  colorScheme: 'light' | 'dark' = 'light',
+): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width, height: 915 },
     hasTouch: true,
     isMobile: true,
+    colorScheme,
   });
   return context.newPage();
 }

@@ -1,37 +1,10 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import type { Page } from 'playwright-core';
 
-import { monoPcmWav, tone } from '@devserver/wav';
-
 import { newPage } from './browser';
+import { BANNER, fakeMicrophone, recordingLook } from './microphone';
 import { appInBrowser, inNewConversation, startSignedIn, visible } from './session';
 
-const BANNER = '🎤 Listening… tap mic to exit voice mode';
-const RECORDING_RED = 'rgb(239, 68, 68)';
-
-/**
- * What the fake microphone hears, looped: a second of a loud tone, then silence long enough for
- * a recording to end (quiet counts from 1.5 s after its start, and 2 s of it ends it).
- */
-function utteranceWav(): Buffer {
-  const rate = 48_000;
-  const loud = tone(440, rate, 16_000);
-  return monoPcmWav(rate, 5 * rate, (index) => (index < rate ? loud(index) : 0));
-}
-
-// What the fake microphone hears.
-const wavDir = mkdtempSync(join(tmpdir(), 'tolvik-voice-'));
-const wav = join(wavDir, 'utterance.wav');
-writeFileSync(wav, utteranceWav());
-
-const app = appInBrowser({}, [
-  '--use-fake-ui-for-media-stream',
-  '--use-fake-device-for-media-stream',
-  `--use-file-for-fake-audio-capture=${wav}`,
-]);
+const app = appInBrowser({}, fakeMicrophone());
 
 beforeAll(() => {
   // A quick reply, yet its sentences complete some pieces apart: their syntheses are requested
@@ -43,8 +16,6 @@ beforeAll(() => {
     ' Enjoy it',
   ];
 });
-
-afterAll(() => rmSync(wavDir, { recursive: true, force: true }));
 
 /** Counts the clips the page started and played to their end, without changing how they play. */
 async function countPlayedClips(page: Page): Promise<void> {
@@ -69,14 +40,6 @@ const clipsStarted = (page: Page) =>
 /** Waits for the text on screen; the conversation list behind the chat screen may hold it too. */
 async function shown(page: Page, text: string): Promise<void> {
   await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
-}
-
-/** Waits until the microphone buttons are red, as while it records (the bar's shows it too). */
-async function recordingLook(page: Page): Promise<void> {
-  await page.waitForFunction((red) => {
-    const buttons = document.querySelectorAll('[data-testid="voiceMicButton"]');
-    return [...buttons].some((button) => getComputedStyle(button).backgroundColor === red);
-  }, RECORDING_RED);
 }
 
 /** A phone-sized page signed in, counting the clips it plays, in a new conversation. */

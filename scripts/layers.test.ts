@@ -75,6 +75,27 @@ const cases = [
     "import { messagesProvider } from '@/providers/chatProvider';",
     false,
   ],
+  // Nor past them to what a session is made of: a sign-in's hand-over is the sign-in holder's.
+  [
+    'src/screens/auth/fixture.tsx',
+    "import { cookieJarProvider } from '@/providers/apiClientProvider';",
+    true,
+  ],
+  [
+    'src/widgets/fixture.tsx',
+    "import { apiClientProvider, sessionProvider } from '../providers/apiClientProvider';",
+    true,
+  ],
+  [
+    'src/screens/settings/fixture.tsx',
+    "import { savedStoreProvider } from '@/providers/savedProvider';",
+    true,
+  ],
+  [
+    'src/screens/auth/fixture.tsx',
+    "import { sessionEndProvider } from '@/providers/authProvider';",
+    false,
+  ],
   // A test may arrange the server under a screen by its repository.
   [
     'src/screens/notes/fixture.test.tsx',

@@ -30,6 +30,18 @@ export function newsTitleOf(id: number): string | null {
 
 const moreTitle = (index: number) => `${TOPICS[index % TOPICS.length]} report ${index + 1}`;
 
+/** Every other item says more than a card has room for. */
+function moreSnippet(topic: string, index: number): string {
+  const lead = `The ${topic.toLowerCase()} story of the week, part ${index + 1}.`;
+  return index % 2 === 0
+    ? lead
+    : `${lead} What was decided and by whom, who it touches and how, what comes next and when, ` +
+        'the figures behind it, the people who spoke for it and against it at the meeting, ' +
+        'what the readers wrote in about it since, and what the paper thinks of it all. ' +
+        'Then the same again from the other side: those who lose by it, those who gain, the ' +
+        'sums they name, the dates they give and the questions nobody has answered yet.';
+}
+
 /**
  * The news of the last weeks, newest first: the briefing's items, then `count` in all,
  * an hour and a half apart, in turn from each feed.
@@ -47,7 +59,7 @@ export function seedNews(now: Date, count: number): DevNewsItem[] {
       title: moreTitle(index),
       url: `${feed.url.replace(/\/[^/]*$/, '')}/${id}`,
       source: feed.title,
-      snippet: `The ${topic.toLowerCase()} story of the week, part ${index + 1}.`,
+      snippet: moreSnippet(topic, index),
       published_at: hoursAgo(80 + index * 1.5),
       feed_id: feed.id,
     };

@@ -6,6 +6,7 @@ import { type ChatControls, messageJson } from './chat';
 import { compilationText, dateText, stringifyKeepingRawNumbers } from '../data/briefing';
 import type { DevConversation } from '../data/chat';
 import { newsTitleOf } from '../data/news';
+import { ownedBy, visibleTo } from '../owners';
 import { HttpError, idParam, objectBody, stringField } from '../router';
 
 export type DevReaction = 'up' | 'down';
@@ -28,15 +29,37 @@ function send(res: ServerResponse, body: unknown): void {
 }
 
 export function register(
-  { router, state, closing }: DevApp,
+  { router, state, closing, sessions }: DevApp,
   { chat }: { readonly chat: ChatControls },
 ): BriefingControls {
   const controls = new BriefingControls();
   const { conversations, messages } = state.chat;
 
-  const briefings = () => conversations.filter((c) => c.briefingDate !== undefined);
-  function briefingOf(id: number): DevConversation {
-    const found = briefings().find((c) => c.id === id);
+  // Today's briefing is each user's own: the seeded one is the first account's, and another
+  // account's is written at its first ask, with the same compilation. The past days belong to
+  // everyone, as the rest of the demo data does.
+  const seeded = conversations.find((c) => c.id === state.briefing.todayId);
+  if (seeded !== undefined) ownedBy(seeded, sessions.firstUser);
+  const todays = new Map<string, number>();
+  function todayOf(user: string | null): number {
+    if (user === null || user === sessions.firstUser) return state.briefing.todayId;
+    const made = todays.get(user);
+    if (made !== undefined) return made;
+    const id = chat.addConversation(seeded?.title ?? 'Briefing', []);
+    const at = conversations.findIndex((c) => c.id === id);
+    conversations[at] = ownedBy({ ...conversations[at], briefingDate: seeded?.briefingDate }, user);
+    const compilation = messages.find((m) => m.conversationId === state.briefing.todayId);
+    if (compilation !== undefined) {
+      chat.appendMessage(id, 'assistant', compilation.content, compilation.metadata);
+    }
+    todays.set(user, id);
+    return id;
+  }
+
+  const briefings = (user: string | null) =>
+    conversations.filter((c) => c.briefingDate !== undefined && visibleTo(c, user));
+  function briefingOf(id: number, user: string | null): DevConversation {
+    const found = briefings(user).find((c) => c.id === id);
     if (found === undefined) throw new HttpError(404, 'Briefing not found');
     return found;
   }
@@ -51,19 +74,20 @@ export function register(
     ...(withMessages ? { messages: messagesOf(c.id) } : {}),
   });
 
-  router.route('GET', '/api/briefing/conversations/today', (_req, res) =>
-    send(res, conversationJson(briefingOf(state.briefing.todayId), true)),
+  router.route('GET', '/api/briefing/conversations/today', (req, res) =>
+    send(res, conversationJson(briefingOf(todayOf(req.user), req.user), true)),
   );
 
-  router.route('GET', '/api/briefing/conversations', (_req, res) => {
-    const past = briefings()
-      .filter((c) => c.id !== state.briefing.todayId)
+  router.route('GET', '/api/briefing/conversations', (req, res) => {
+    const todayId = todayOf(req.user);
+    const past = briefings(req.user)
+      .filter((c) => c.id !== todayId)
       .sort((a, b) => (b.briefingDate ?? '').localeCompare(a.briefingDate ?? ''));
     send(res, { conversations: past.map((c) => conversationJson(c, false)) });
   });
 
   router.route('GET', '/api/briefing/conversations/:id/messages', (req, res) =>
-    send(res, { messages: messagesOf(briefingOf(idParam(req)).id) }),
+    send(res, { messages: messagesOf(briefingOf(idParam(req), req.user).id) }),
   );
 
   // The compilation takes the server a moment; it answers once the message is stored.
@@ -71,7 +95,7 @@ export function register(
     if (stringField(objectBody(req), 'slot') !== 'compilation') {
       throw new HttpError(422, 'Only the compilation slot can be triggered');
     }
-    const todayId = state.briefing.todayId;
+    const todayId = todayOf(req.user);
     const today = messages.find((m) => m.conversationId === todayId && m.metadata !== null);
     await sleep(controls.triggerDelayMs, undefined, { signal: closing });
     chat.appendMessage(
@@ -87,7 +111,7 @@ export function register(
     const title = newsTitleOf(idParam(req)) ?? 'this story';
     const conversationId = objectBody(req).conv_id;
     if (typeof conversationId !== 'number') throw new HttpError(422, '"conv_id" must be a number');
-    const briefing = briefingOf(conversationId);
+    const briefing = briefingOf(conversationId, req.user);
     const text =
       `Let us look at “${title}” more closely. ` +
       'The story matters for three reasons: who it affects, what changes now, and what to ' +

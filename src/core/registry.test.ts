@@ -575,6 +575,11 @@ describe('retries of a failed asynchronous build', () => {
       this.ref.watch(this.watches);
       return this.outcome();
     }
+
+    /** A change the holder shows while its build is still on its way. */
+    show(value: string): void {
+      this.state = AsyncValue.data(value);
+    }
   }
 
   function failing(outcome: () => Promise<string> = () => Promise.reject(failure)) {
@@ -662,6 +667,17 @@ describe('retries of a failed asynchronous build', () => {
       expect(holder.state).toEqual({ kind: 'error', error: reloadFailure, previous: loaded });
     },
   );
+
+  it("keeps what the holder showed while its build ran through that build's failure", async () => {
+    const { holder } = failing();
+    holder.show('shown meanwhile');
+    await jest.advanceTimersByTimeAsync(0);
+    const shown = AsyncValue.data('shown meanwhile');
+    expect(holder.state).toEqual({ kind: 'loading', previous: shown, failure });
+    await jest.advanceTimersByTimeAsync(allWaits);
+    expect(holder.state).toEqual({ kind: 'error', error: failure, previous: shown });
+    expect(viewOf(holder.state)).toEqual({ view: 'data', value: 'shown meanwhile' });
+  });
 
   it.each([
     ['TypeError', new TypeError('x is not a function')],

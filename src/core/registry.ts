@@ -103,6 +103,20 @@ export abstract class Notifier<S> {
   }
 }
 
+/**
+ * A count of events that others watch to act on each (a new session, an answer 401): it starts
+ * at 0 and `count` adds one.
+ */
+export class CountNotifier extends Notifier<number> {
+  build(): number {
+    return 0;
+  }
+
+  count(): void {
+    this.state += 1;
+  }
+}
+
 type StateOf<N> = N extends Notifier<infer S> ? S : never;
 
 export function notifierProvider<N extends Notifier<S>, S = StateOf<N>>(
@@ -264,6 +278,19 @@ export function overrideWith<T>(entry: Entry<T>, value: T): Override {
   return { entry, value };
 }
 
+/** What one entry of a registry holds now, for a check of what a session leaves behind. */
+export interface Held {
+  readonly entry: Entry<unknown>;
+  /** Given when the registry was made (a device seam, the opened database). */
+  readonly given: boolean;
+  /** The value, or the holder's state. */
+  readonly value: unknown;
+  /** The holder object of a notifier entry, with what its operations keep between calls. */
+  readonly holder: object | undefined;
+  /** Whether the last build watched `entry`, itself or through what it watched. */
+  standsOn(entry: Entry<unknown>): boolean;
+}
+
 export interface Scheduler {
   setTimeout(callback: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
@@ -309,6 +336,11 @@ export class Registry implements Ref {
 
   retryFailed(): void {
     this.store.retryFailed();
+  }
+
+  /** Every entry made so far, with what it holds. */
+  held(): Held[] {
+    return this.store.held();
   }
 
   /** Cancels pending retries, drops the results of builds in flight and every listener. */
@@ -489,6 +521,26 @@ class Store {
     }
     this.batch(() => this.ensure(node));
     return node.holder;
+  }
+
+  held(): Held[] {
+    return [...this.nodes.values()].map((node) => ({
+      entry: node.entry,
+      given: node.overridden,
+      value: node.value,
+      holder: node.holder,
+      standsOn: (entry) => {
+        const seen = new Set<Node>();
+        const queue = [...node.deps.keys()];
+        for (let dep = queue.pop(); dep; dep = queue.pop()) {
+          if (dep.entry === entry) return true;
+          if (seen.has(dep)) continue;
+          seen.add(dep);
+          queue.push(...dep.deps.keys());
+        }
+        return false;
+      },
+    }));
   }
 
   dispose(): void {
@@ -688,9 +740,11 @@ class Store {
   }
 
   private fail(node: Node, error: unknown): void {
-    // What a reload showed before it (kept by the loading state) stays through the retries.
+    // What a reload showed before it (kept by the loading state), or what the holder showed
+    // while the build ran (a saved copy it changed), stays through the retries.
     const current = node.value as AsyncValue<unknown>;
-    const kept = current.kind === 'loading' ? current.previous : undefined;
+    const kept =
+      current.kind === 'loading' ? current.previous : current.kind === 'data' ? current : undefined;
     // Neither a refused session (the user signs in again), a record the server does not have
     // nor an answer too large to read is a fault that passes.
     if (

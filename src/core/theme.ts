@@ -70,6 +70,8 @@ interface Palette {
   /** Buttons, links and marks; light on a dark background, with dark text on it. */
   readonly primary: string;
   readonly onPrimary: string;
+  /** The action of a transient notice, drawn on the notice's inverted surface. */
+  readonly inversePrimary: string;
   /** Behind a selected choice (a segment, a chip), with its text. */
   readonly selected: string;
   readonly onSelected: string;
@@ -92,6 +94,7 @@ interface Palette {
 const lightPalette: Palette = {
   primary: violet,
   onPrimary: white,
+  inversePrimary: '#A78BFA',
   selected: '#DDD0FF',
   onSelected: '#2E1065',
   background: '#F5F5FB',
@@ -113,6 +116,7 @@ const lightPalette: Palette = {
 const darkPalette: Palette = {
   primary: '#A78BFA',
   onPrimary: '#2E1065',
+  inversePrimary: '#6D28D9',
   selected: '#4C1D95',
   onSelected: '#F3EEFF',
   background: '#0F0F14',
@@ -144,7 +148,7 @@ function build(base: MD3Theme, p: Palette, fonts: MD3Theme['fonts']): AppTheme {
       onSecondary: p.onPrimary,
       tertiary: p.primary,
       onTertiary: p.onPrimary,
-      inversePrimary: violet,
+      inversePrimary: p.inversePrimary,
       primaryContainer: p.primaryContainer,
       onPrimaryContainer: p.onPrimaryContainer,
       secondaryContainer: p.selected,

@@ -38,8 +38,12 @@ const files: SqlJsFiles = {
   },
   async write(name, bytes) {
     const db = await fileStore();
-    // The browser does one store's writes in the order their transactions were begun.
-    await request(db.transaction(storeName, 'readwrite').objectStore(storeName).put(bytes, name));
+    // The browser does one store's writes in the order their transactions were begun. Committed
+    // at once: a page that goes (a reload, a closed tab) drops a transaction still open.
+    const transaction = db.transaction(storeName, 'readwrite');
+    const put = transaction.objectStore(storeName).put(bytes, name);
+    transaction.commit();
+    await request(put);
   },
 };
 

@@ -84,7 +84,7 @@ describe('the end of a session', () => {
     const refusals = registry.read(unauthorizedProvider);
     await serverA.faults.whenHeld(1);
 
-    registry.notifier(sessionProvider).next();
+    registry.notifier(sessionProvider).count();
     // The 401 goes out as soon as it is released, before the server reads the next request.
     serverA.faults.release();
     await expect(old).rejects.toMatchObject({ kind: 'cancel' });

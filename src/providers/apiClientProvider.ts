@@ -1,4 +1,4 @@
-import { Notifier, notifierProvider, provider } from '@/core/registry';
+import { CountNotifier, Notifier, notifierProvider, provider } from '@/core/registry';
 import { buildApiClient, type HttpLimits } from '@/data/api/apiClient';
 import { buildCookieJar } from '@/data/api/cookieJar';
 import { browserKeepsCookies } from '@/platform/http';
@@ -26,32 +26,12 @@ export const cookieJarProvider = provider('cookieJarProvider', (ref) =>
  * refused by the server). The HTTP client is made anew for each, and with it every API entry,
  * repository and state holder on top: nothing held for one user shows in the next session.
  */
-class SessionNotifier extends Notifier<number> {
-  build(): number {
-    return 0;
-  }
-
-  next(): void {
-    this.state += 1;
-  }
-}
-
-export const sessionProvider = notifierProvider('sessionProvider', () => new SessionNotifier());
+export const sessionProvider = notifierProvider('sessionProvider', () => new CountNotifier());
 
 /** Counts the answers 401 of the app's server; the sign-in state listens to it. */
-class UnauthorizedNotifier extends Notifier<number> {
-  build(): number {
-    return 0;
-  }
-
-  seen(): void {
-    this.state += 1;
-  }
-}
-
 export const unauthorizedProvider = notifierProvider(
   'unauthorizedProvider',
-  () => new UnauthorizedNotifier(),
+  () => new CountNotifier(),
 );
 
 export interface Reach {
@@ -103,7 +83,7 @@ export const apiClientProvider = provider('apiClientProvider', (ref) => {
   return buildApiClient(ref.watch(serverUrlProvider) ?? '', ref.watch(cookieJarProvider), {
     ...ref.watch(httpLimitsProvider),
     fetch: ref.watch(fetchProvider),
-    onUnauthorized: () => ref.notifier(unauthorizedProvider).seen(),
+    onUnauthorized: () => ref.notifier(unauthorizedProvider).count(),
     onReach: (reached) => ref.notifier(reachProvider).set(reached),
     closed: closed.signal,
   });

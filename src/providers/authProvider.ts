@@ -1,6 +1,7 @@
 import { FailureText, isUnreachable, NetworkException } from '@/core/exceptions';
 import {
   AsyncNotifier,
+  AsyncValue,
   asyncNotifierProvider,
   Notifier,
   notifierProvider,
@@ -8,6 +9,7 @@ import {
 } from '@/core/registry';
 import type { Shape } from '@/core/types';
 import { AuthApi } from '@/data/api/authApi';
+import type { StoredCookie } from '@/data/api/cookieJar';
 import { SignInMethods } from '@/data/models/signInMethods';
 import { AuthRepository } from '@/data/repositories/authRepository';
 import { deleteSavedData } from '@/data/saved/savedStore';
@@ -20,7 +22,12 @@ import {
   unauthorizedProvider,
 } from './apiClientProvider';
 import { clearWebViewCookiesProvider, databaseProvider } from './deviceProviders';
-import { PreferenceKey, preferencesProvider, serverUrlProvider } from './settingsProvider';
+import {
+  PreferenceKey,
+  preferencesProvider,
+  recentSearchesKeyFor,
+  serverUrlProvider,
+} from './settingsProvider';
 
 export const authApiProvider = provider(
   'authApiProvider',
@@ -79,14 +86,20 @@ class AccountNotifier extends Notifier<string | null> {
 export const accountProvider = notifierProvider('accountProvider', () => new AccountNotifier());
 
 export class AuthNotifier extends Notifier<AuthStatus> {
+  private signingOut = false;
+
   build(): AuthStatus {
     // An answer 401 while signed in: the server ended the session. It is not a failure to try
     // again: the user signs in anew.
     this.ref.listen(unauthorizedProvider, () => {
-      if (this.state !== 'authenticated') return;
+      // A refusal while the user signs out is that sign-out's, not the server's end of it.
+      if (this.state !== 'authenticated' || this.signingOut) return;
       // What it held is dropped when the next session begins, at sign-in: asking the server
-      // for it now would only meet more refusals.
+      // for it now would only meet more refusals. What it saved stays for its next sign-in,
+      // unless another account signs in first.
       this.ref.notifier(sessionEndProvider).set('expired');
+      const account = this.ref.read(accountProvider);
+      if (account !== null) void this.remember(PreferenceKey.endedAccount, account);
       this.ref.notifier(accountProvider).set(null);
       void this.forgetLastAccount();
       this.state = 'unauthenticated';
@@ -149,10 +162,19 @@ export class AuthNotifier extends Notifier<AuthStatus> {
   private signedInAs(username: string): void {
     const serverUrl = this.ref.read(serverUrlProvider) ?? '';
     const account = `${serverUrl} ${username}`;
+    const ended = this.ref.read(preferencesProvider).getString(PreferenceKey.endedAccount);
+    // The account the server signed out saved its copies for itself alone.
+    if (ended === account) void this.forget(PreferenceKey.endedAccount);
+    else if (ended !== null) this.forgetSavedData(ended);
     this.ref.notifier(accountProvider).set(account);
-    void this.ref
+    void this.remember(PreferenceKey.lastAccount, account);
+  }
+
+  /** A preference stored; one that cannot be written is left as it was. */
+  private remember(key: string, value: string): Promise<void> {
+    return this.ref
       .read(preferencesProvider)
-      .setString(PreferenceKey.lastAccount, account)
+      .setString(key, value)
       .catch(() => undefined);
   }
 
@@ -199,6 +221,16 @@ export class AuthNotifier extends Notifier<AuthStatus> {
     await this.forgetSignOut();
   }
 
+  /**
+   * The session of a sign-in on the server's own page in an embedded web view: its cookies go
+   * into the app's cookie store. Where the browser keeps the cookies there is no such page.
+   */
+  async handOverSession(serverUrl: string, cookies: readonly StoredCookie[]): Promise<void> {
+    const jar = this.ref.read(cookieJarProvider);
+    if (!jar) throw new Error('No cookie store to hand the session to');
+    await jar.saveCookies(serverUrl, cookies);
+  }
+
   /** After a sign-in outside the app's form (the server's own page): the session is new. */
   async verifySignIn(): Promise<void> {
     await this.forgetSignOut();
@@ -209,19 +241,26 @@ export class AuthNotifier extends Notifier<AuthStatus> {
   /** A new session: nothing of the last one is held, nor how it ended. */
   private sessionBegins(): void {
     this.ref.notifier(sessionEndProvider).set(null);
-    this.ref.notifier(sessionProvider).next();
+    this.ref.notifier(sessionProvider).count();
   }
 
-  /** What the account signed out of kept on the device is deleted with the session. */
-  private forgetSavedData(): void {
+  /**
+   * What an account kept on the device is deleted: with its session at sign-out, or at another
+   * account's sign-in after the server ended its session.
+   */
+  private forgetSavedData(account: string | null): void {
     const db = this.ref.read(databaseProvider);
-    const account = this.ref.read(accountProvider);
     if (db === null || account === null) return;
     try {
       deleteSavedData(db, account);
     } catch {
       // The database cannot be written: nothing of it is read without the account's sign-in.
     }
+  }
+
+  /** What the account signed out of searched for goes with it. */
+  private forgetRecentSearches(account: string | null): Promise<void> {
+    return account === null ? Promise.resolve() : this.forget(recentSearchesKeyFor(account));
   }
 
   /** The server has ended the session the user signed out of, or a new one began. */
@@ -259,6 +298,8 @@ export class AuthNotifier extends Notifier<AuthStatus> {
   async logout(): Promise<void> {
     const preferences = this.ref.read(preferencesProvider);
     const serverUrl = this.ref.read(serverUrlProvider) ?? '';
+    const account = this.ref.read(accountProvider);
+    this.signingOut = true;
     try {
       await this.ref.read(authRepositoryProvider).logout();
       await this.forgetSignOut();
@@ -267,12 +308,14 @@ export class AuthNotifier extends Notifier<AuthStatus> {
       throw error;
     } finally {
       await this.forgetCookies(serverUrl);
-      this.forgetSavedData();
+      this.forgetSavedData(account);
+      await this.forgetRecentSearches(account);
       await this.forgetLastAccount();
+      this.signingOut = false;
       this.ref.notifier(sessionEndProvider).set('signedOut');
       this.ref.notifier(accountProvider).set(null);
       this.ref.notifier(linkAfterSignInProvider).clear();
-      this.ref.notifier(sessionProvider).next();
+      this.ref.notifier(sessionProvider).count();
       this.state = 'unauthenticated';
     }
   }
@@ -309,14 +352,28 @@ export const linkAfterSignInProvider = notifierProvider(
 );
 
 /**
- * The sign-in methods the server offers, asked for once a session (the client is made anew
- * for each). When the server cannot say, the password form is offered and nothing is told:
- * a later sign-in attempt reports the failure.
+ * The sign-in methods the server offers, asked for when the sign-in page opens and again at
+ * each later visit and on Retry: a server that could not say at one visit, or that changed
+ * what it offers, is asked anew. When the server cannot say, the password form is offered
+ * (`SignInMethods.fallback`) and nothing is told: a later sign-in attempt reports the failure.
  */
 class SignInMethodsNotifier extends AsyncNotifier<SignInMethods> {
   async build(): Promise<SignInMethods> {
+    return this.ask(this.ref.watch(authRepositoryProvider));
+  }
+
+  /** Asks the server again; what the page shows stays until it answers. */
+  async askAgain(): Promise<void> {
+    if (this.state.kind !== 'data') return;
+    const repository = this.ref.read(authRepositoryProvider);
+    const methods = await this.ask(repository);
+    // Unless the server or session changed meanwhile: the new one is asked by the build.
+    if (this.ref.read(authRepositoryProvider) === repository) this.state = AsyncValue.data(methods);
+  }
+
+  private async ask(repository: Shape<AuthRepository>): Promise<SignInMethods> {
     try {
-      return await this.ref.watch(authRepositoryProvider).getStatus();
+      return await repository.getStatus();
     } catch {
       return SignInMethods.fallback;
     }

@@ -57,9 +57,19 @@ export const isBriefingStreamingProvider = notifierProvider(
   () => new IsBriefingStreamingNotifier(),
 );
 
-/** Today's briefing conversation, with its replies and discussions as they are written. */
+type BriefingSource = Shape<BriefingRepository>;
+
+/**
+ * Today's briefing conversation, with its replies and discussions as they are written. What it
+ * holds is the session's: a new session or server (a new repository) starts it empty, and an
+ * operation begun in an earlier one neither shows nor sends anything in the next.
+ */
 export class BriefingNotifier extends AsyncNotifier<BriefingConversation> {
-  private lastLoaded: BriefingConversation | null = null;
+  /** The conversation loaded last, and the repository (the session) it came from. */
+  private lastLoaded: {
+    readonly from: BriefingSource;
+    readonly today: BriefingConversation;
+  } | null = null;
   private readonly following = new Following();
 
   override saved(): BriefingConversation | undefined {
@@ -67,14 +77,19 @@ export class BriefingNotifier extends AsyncNotifier<BriefingConversation> {
   }
 
   async build(): Promise<BriefingConversation> {
-    const today = await this.ref.read(briefingRepositoryProvider).getToday();
-    this.lastLoaded = today;
+    const repository = this.ref.watch(briefingRepositoryProvider);
+    if (this.lastLoaded?.from !== repository) {
+      this.following.stop();
+      this.lastLoaded = null;
+    }
+    const today = await repository.getToday();
+    if (this.isCurrent(repository)) this.lastLoaded = { from: repository, today };
     return today;
   }
 
   /** Generate now: the server writes the compilation, then the briefing is loaded again. */
   async refresh(): Promise<void> {
-    await this.ref.read(briefingRepositoryProvider).triggerSlot();
+    await this.repository.triggerSlot();
     this.ref.invalidate(briefingProvider);
     await this.ref.notifier(briefingProvider).future;
   }
@@ -85,9 +100,10 @@ export class BriefingNotifier extends AsyncNotifier<BriefingConversation> {
       this.ref.invalidate(briefingProvider);
       return;
     }
+    const repository = this.repository;
     try {
-      const today = await this.ref.read(briefingRepositoryProvider).getToday();
-      this.publish(today);
+      const today = await repository.getToday();
+      if (!this.publish(repository, today)) return;
       const newest = today.messages.findLast((message) => message.role === 'assistant');
       if (newest && !newest.isGenerating) this.streaming.set(false);
     } catch {
@@ -102,12 +118,13 @@ export class BriefingNotifier extends AsyncNotifier<BriefingConversation> {
   async silentRefresh(): Promise<void> {
     const current = this.current;
     if (current === null) return;
+    const repository = this.repository;
     try {
-      const fetched = await this.ref.read(briefingRepositoryProvider).getToday();
+      const fetched = await repository.getToday();
       const same =
         fetched.messages.length === current.messages.length &&
         fetched.messages.at(-1)?.content === current.messages.at(-1)?.content;
-      if (!same) this.publish(fetched);
+      if (!same) this.publish(repository, fetched);
     } catch {
       // Tried again in a minute.
     }
@@ -117,8 +134,10 @@ export class BriefingNotifier extends AsyncNotifier<BriefingConversation> {
   async sendReply(text: string): Promise<void> {
     const before = this.current;
     if (before === null) return;
+    const repository = this.repository;
     const id = before.id;
     this.publish(
+      repository,
       before.copyWith([
         ...before.messages,
         new Message({ conversationId: id, role: 'user', content: text, status: 'complete' }),
@@ -129,78 +148,97 @@ export class BriefingNotifier extends AsyncNotifier<BriefingConversation> {
     try {
       await this.ref.read(chatRepositoryProvider).sendMessage(id, text);
     } catch (error) {
-      this.publish(before);
-      this.streaming.set(false);
+      if (this.publish(repository, before)) this.streaming.set(false);
       throw error;
     }
-    await this.followReply(id, replyToLastMessage);
+    await this.followReply(repository, id, replyToLastMessage);
   }
 
   /** Completes when the discussion is written; raises a failed request. */
   async discussArticle(conversationId: number, rssItemId: number): Promise<void> {
     const before = this.current;
     if (before === null) return;
-    this.publish(before.copyWith([...before.messages, placeholder(conversationId)]));
+    const repository = this.repository;
+    this.publish(repository, before.copyWith([...before.messages, placeholder(conversationId)]));
     this.streaming.set(true);
     let messageId: number;
     try {
-      messageId = await this.ref
-        .read(briefingRepositoryProvider)
-        .discussArticle(conversationId, rssItemId);
+      messageId = await repository.discussArticle(conversationId, rssItemId);
     } catch (error) {
-      this.publish(before);
-      this.streaming.set(false);
+      if (this.publish(repository, before)) this.streaming.set(false);
       throw error;
     }
-    await this.followReply(conversationId, replyWithId(messageId));
+    await this.followReply(repository, conversationId, replyWithId(messageId));
   }
 
-  /** The conversation loaded last, also while a reload runs or after one failed. */
+  private get repository(): BriefingSource {
+    return this.ref.read(briefingRepositoryProvider);
+  }
+
+  /** Whether the session and server of `repository` are still the current ones. */
+  private isCurrent(repository: BriefingSource): boolean {
+    return this.repository === repository;
+  }
+
+  /** The conversation loaded last in this session, also while a reload runs or after one failed. */
   private get current(): BriefingConversation | null {
     const state = this.state;
-    return state.kind === 'data' ? state.value : this.lastLoaded;
+    if (state.kind === 'data') return state.value;
+    const last = this.lastLoaded;
+    return last !== null && this.isCurrent(last.from) ? last.today : null;
   }
 
-  private publish(conversation: BriefingConversation): void {
-    this.lastLoaded = conversation;
-    this.state = AsyncValue.data(conversation);
+  /** Shows the conversation, unless the session it was loaded in has ended; says whether. */
+  private publish(from: BriefingSource, today: BriefingConversation): boolean {
+    if (!this.isCurrent(from)) return false;
+    this.lastLoaded = { from, today };
+    this.state = AsyncValue.data(today);
+    return true;
   }
 
   private get streaming(): IsBriefingStreamingNotifier {
     return this.ref.notifier(isBriefingStreamingProvider);
   }
 
-  /** The current conversation's messages, as following a reply changes them. */
-  private readonly list: FollowedList = {
-    current: () => this.current?.messages ?? null,
-    publish: (messages) => {
-      const current = this.current;
-      if (current !== null) this.publish(current.copyWith(messages));
-    },
-  };
+  /** The current conversation's messages, as following a reply of the session of `from` changes them. */
+  private listOf(from: BriefingSource): FollowedList {
+    return {
+      current: () => (this.isCurrent(from) ? (this.current?.messages ?? null) : null),
+      publish: (messages) => {
+        const current = this.current;
+        if (current !== null) this.publish(from, current.copyWith(messages));
+      },
+    };
+  }
 
   /**
    * The stream of the conversation's generation, then the server's copy until the followed
    * reply (not merely any message of the briefing) is finished; a failed fetch stops the
-   * spinner of the last message.
+   * spinner of the last message. A new session stops it.
    */
-  private async followReply(conversationId: number, followed: Followed): Promise<void> {
+  private async followReply(
+    from: BriefingSource,
+    conversationId: number,
+    followed: Followed,
+  ): Promise<void> {
     const stop = this.following.begin();
+    const list = this.listOf(from);
     try {
       const events = this.ref.read(chatRepositoryProvider).streamGeneration(conversationId);
-      const textReceived = await followStream(events, this.list, lastMessage, undefined, stop);
-      const fetch = () => this.ref.read(briefingRepositoryProvider).getMessages(conversationId);
-      const outcome = await pollUntilFinished(fetch, this.list, textReceived, followed, stop);
-      if (outcome === 'failed' || outcome === 'stopped') settleLast(this.list);
+      const textReceived = await followStream(events, list, lastMessage, undefined, stop);
+      const fetch = () => from.getMessages(conversationId);
+      const outcome = await pollUntilFinished(fetch, list, textReceived, followed, stop);
+      if (outcome === 'failed' || outcome === 'stopped') settleLast(list);
+      if (outcome === 'stopped') void this.following.fetchWhenFinished(stop, fetch, list, followed);
     } finally {
       this.following.end(stop);
-      this.streaming.set(false);
+      if (this.isCurrent(from)) this.streaming.set(false);
     }
   }
 
   /**
-   * Lets the reply being written go: its stream is closed, the server's copy is fetched once,
-   * and a message can be sent again while the server may still write.
+   * Lets the reply being written go: its stream is closed, and a message can be sent again
+   * while the server may still write; its copy is fetched quietly until the reply is finished.
    */
   stopFollowing(): void {
     this.following.stop();
@@ -251,29 +289,46 @@ export const briefingMessagesProvider = family((id: number) =>
   asyncNotifierProvider(`briefingMessagesProvider(${id})`, () => new BriefingMessagesNotifier(id)),
 );
 
+/** The reactions chosen in this session, by item; null where a reaction was taken back. */
+export type RssReactions = ReadonlyMap<number, RssReaction | null>;
+
+/** The reaction an item shows: the one chosen in this session, else the one it came with. */
+export function reactionShown(
+  reactions: RssReactions,
+  itemId: number,
+  given: RssReaction | null = null,
+): RssReaction | null {
+  const chosen = reactions.get(itemId);
+  return chosen === undefined ? given : chosen;
+}
+
 /**
- * The reactions given to news items in this session, by item: a tap shows at once; a change
+ * The reactions given to news items in this session, by item, wherever an item is drawn (the
+ * briefing's cards and the news reader read and change the same): a tap shows at once; a change
  * the server refuses brings the previous choice back, and nothing is said.
  */
-class RssReactionsNotifier extends Notifier<ReadonlyMap<number, RssReaction>> {
-  build(): ReadonlyMap<number, RssReaction> {
+class RssReactionsNotifier extends Notifier<RssReactions> {
+  build(): RssReactions {
     this.ref.watch(briefingRepositoryProvider);
     return new Map();
   }
 
-  /** The tapped reaction, or none when it was the one given (a second tap takes it back). */
-  react(itemId: number, tapped: RssReaction): void {
+  /**
+   * The tapped reaction, or none when it was the one shown (a second tap takes it back);
+   * `given` is the reaction the item came with from the server.
+   */
+  react(itemId: number, tapped: RssReaction, given: RssReaction | null = null): void {
     const previous = this.state.get(itemId);
-    const next = previous === tapped ? undefined : tapped;
+    const next = reactionShown(this.state, itemId, given) === tapped ? null : tapped;
     this.set(itemId, next);
-    const request = this.ref.read(briefingRepositoryProvider).setRssReaction(itemId, next ?? null);
+    const request = this.ref.read(briefingRepositoryProvider).setRssReaction(itemId, next);
     request.catch(() => {
       // Unless the user has tapped again since.
       if (this.state.get(itemId) === next) this.set(itemId, previous);
     });
   }
 
-  private set(itemId: number, reaction: RssReaction | undefined): void {
+  private set(itemId: number, reaction: RssReaction | null | undefined): void {
     const changed = new Map(this.state);
     if (reaction === undefined) changed.delete(itemId);
     else changed.set(itemId, reaction);

@@ -44,6 +44,8 @@ export class CaptureResult {
 
 class CaptureResultNotifier extends Notifier<CaptureResult | null> {
   build(): CaptureResult | null {
+    // A capture's text given back is its account's.
+    this.ref.watch(accountProvider);
     return null;
   }
 
@@ -193,6 +195,64 @@ function parseEntry(entry: string): { text: string; conversationId: number } | n
 export const captureConversationsProvider = notifierProvider(
   'captureConversationsProvider',
   () => new CaptureConversationsNotifier(),
+);
+
+/** The lists of captures that wait to be sent. */
+const waitingLists = [CaptureKey.offline, CaptureKey.work];
+
+/** Captures of an account that still wait to be sent. */
+export interface WaitingCaptures {
+  readonly account: string;
+  readonly count: number;
+}
+
+/**
+ * The captures still waiting of the account whose session the server ended, once another
+ * account has signed in on the device: kept for that account or discarded, as at sign-out.
+ * None while the account itself, or no one, is signed in.
+ */
+class EarlierCapturesNotifier extends Notifier<WaitingCaptures | null> {
+  build(): WaitingCaptures | null {
+    const account = this.ref.watch(accountProvider);
+    const preferences = this.ref.read(preferencesProvider);
+    const ended = preferences.getString(PreferenceKey.endedAccount);
+    if (account === null || ended === null || ended === account) return null;
+    const count = waitingLists.reduce(
+      (sum, key) => sum + (preferences.getStringList(captureKeyFor(key, ended))?.length ?? 0),
+      0,
+    );
+    if (count > 0) return { account: ended, count };
+    // Nothing to ask about: the ended account's copies went at this sign-in.
+    void this.settled();
+    return null;
+  }
+
+  /** They wait for the account's next sign-in. */
+  keep(): Promise<void> {
+    return this.settled();
+  }
+
+  async discard(): Promise<void> {
+    const waiting = this.state;
+    if (waiting === null) return;
+    const preferences = this.ref.read(preferencesProvider);
+    const lists = [...waitingLists, CaptureKey.conversations];
+    await Promise.all(lists.map((key) => preferences.remove(captureKeyFor(key, waiting.account))));
+    await this.settled();
+  }
+
+  private async settled(): Promise<void> {
+    await this.ref
+      .read(preferencesProvider)
+      .remove(PreferenceKey.endedAccount)
+      .catch(() => undefined);
+    this.state = null;
+  }
+}
+
+export const earlierCapturesProvider = notifierProvider(
+  'earlierCapturesProvider',
+  () => new EarlierCapturesNotifier(),
 );
 
 /** What becomes of a capture whose send failed. */

@@ -210,8 +210,9 @@ export class MessagesNotifier extends ListNotifier<Message> {
   }
 
   /**
-   * Lets the reply being written go: its stream is closed, the server's copy is fetched once,
-   * and the conversation is idle (a message can be sent) while the server may still write.
+   * Lets the reply being written go: its stream is closed, and the conversation is idle (a
+   * message can be sent) while the server may still write; its copy is fetched quietly until
+   * the reply is finished.
    */
   stopFollowing(): void {
     this.following.stop();
@@ -266,6 +267,9 @@ export class MessagesNotifier extends ListNotifier<Message> {
       };
       const outcome = await pollUntilFinished(fetch, this.list, textReceived, followed, stop);
       if ((outcome === 'failed' && afterSend) || outcome === 'stopped') settleLast(this.list);
+      if (outcome === 'stopped') {
+        void this.following.fetchWhenFinished(stop, fetch, this.list, followed);
+      }
     } finally {
       this.following.end(stop);
       this.setIdle();

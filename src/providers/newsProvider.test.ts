@@ -4,7 +4,7 @@ import { FakeDevice } from '@/testing/fakeDevice';
 import { FakeNewsServer, fakeNewsItem } from '@/testing/newsFakes';
 import { signedInDevServer } from '@/testing/testRegistry';
 
-import { briefingApiProvider } from './briefingProvider';
+import { briefingApiProvider, reactionShown, rssReactionsProvider } from './briefingProvider';
 import { conversationsProvider } from './chatProvider';
 import { newsProvider } from './newsProvider';
 
@@ -134,18 +134,25 @@ describe('the feed filter', () => {
 });
 
 describe('reactions', () => {
+  const item = (id: number) => state().items.find((listed) => listed.id === id)!;
+  /** A thumb tapped on a news card, as the reader does. */
+  const react = (id: number, tapped: 'up' | 'down') =>
+    registry.notifier(rssReactionsProvider).react(id, tapped, item(id).reaction);
+  const reactionOf = (id: number) =>
+    reactionShown(registry.read(rssReactionsProvider), id, item(id).reaction);
+
   it('keeps a reaction tapped while a further page loads, and a second tap takes it back', async () => {
     news.items = items(1, 80);
     await opened();
     let release = () => {};
     news.answer = () => new Promise((resolve) => (release = resolve));
     const more = notifier().loadMore();
-    notifier().toggleReaction(1, 'up');
+    react(1, 'up');
     release();
     await more;
     expect(ids()).toHaveLength(80);
-    expect(state().reactionOf(1)).toBe('up');
-    notifier().toggleReaction(1, 'up');
+    expect(reactionOf(1)).toBe('up');
+    react(1, 'up');
     expect(briefing.reactions).toEqual([
       [1, 'up'],
       [1, null],
@@ -155,12 +162,12 @@ describe('reactions', () => {
   it('shows a reaction at once, takes it back on a second tap, and switches thumbs', async () => {
     news.items = [fakeNewsItem(1), fakeNewsItem(2, 'up')];
     await opened();
-    notifier().toggleReaction(1, 'up');
-    expect(state().reactionOf(1)).toBe('up');
-    notifier().toggleReaction(1, 'up');
-    expect(state().reactionOf(1)).toBeNull();
-    notifier().toggleReaction(2, 'down');
-    expect(state().reactionOf(2)).toBe('down');
+    react(1, 'up');
+    expect(reactionOf(1)).toBe('up');
+    react(1, 'up');
+    expect(reactionOf(1)).toBeNull();
+    react(2, 'down');
+    expect(reactionOf(2)).toBe('down');
     expect(briefing.reactions).toEqual([
       [1, 'up'],
       [1, null],
@@ -172,22 +179,22 @@ describe('reactions', () => {
     news.items = [fakeNewsItem(1, 'down')];
     await opened();
     briefing.answer = () => Promise.reject(new Error('offline'));
-    notifier().toggleReaction(1, 'up');
-    expect(state().reactionOf(1)).toBe('up');
+    react(1, 'up');
+    expect(reactionOf(1)).toBe('up');
     await settle();
-    expect(state().reactionOf(1)).toBe('down');
+    expect(reactionOf(1)).toBe('down');
   });
 
   it('keeps the reactions the user set when more items come', async () => {
     news.items = [...items(1, 40), fakeNewsItem(41, 'down')];
     await opened();
-    notifier().toggleReaction(3, 'up');
+    react(3, 'up');
     await settle();
     // The server's next page gives item 3 again, with no reaction: the user's stays.
     news.items = [...items(1, 40), fakeNewsItem(3), fakeNewsItem(41, 'down')];
     await notifier().loadMore();
-    expect(state().reactionOf(3)).toBe('up');
-    expect(state().reactionOf(41)).toBe('down');
+    expect(reactionOf(3)).toBe('up');
+    expect(reactionOf(41)).toBe('down');
   });
 });
 

@@ -1,11 +1,10 @@
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider, provider } from '@/core/registry';
 import type { Shape } from '@/core/types';
 import { NEWS_PAGE, NewsApi } from '@/data/api/newsApi';
-import type { BriefingFeed, NewsItem, RssReaction } from '@/data/models/rssItem';
+import type { BriefingFeed, NewsItem } from '@/data/models/rssItem';
 import { NewsRepository, pageKey, savedNews } from '@/data/repositories/newsRepository';
 
 import { apiClientProvider } from './apiClientProvider';
-import { briefingRepositoryProvider } from './briefingProvider';
 import { chatRepositoryProvider, conversationsProvider } from './chatProvider';
 import { savedCopiesProvider } from './savedProvider';
 
@@ -21,9 +20,10 @@ export const newsRepositoryProvider = provider<Shape<NewsRepository>>(
   (ref) => new NewsRepository(ref.watch(newsApiProvider), ref.watch(savedCopiesProvider)),
 );
 
-type Reactions = ReadonlyMap<number, RssReaction | null>;
-
-/** The news fetched so far, the feed filter and the reaction the user sees on each item. */
+/**
+ * The news fetched so far and the feed filter. The reactions the user gives are
+ * `rssReactionsProvider`'s, the same as the briefing's cards.
+ */
 export class NewsState {
   constructor(
     readonly items: readonly NewsItem[],
@@ -32,20 +32,12 @@ export class NewsState {
     readonly hasMore: boolean,
     readonly loadingMore: boolean,
     readonly feedId: number | null,
-    readonly reactions: Reactions,
   ) {}
 
   /** A first page of the feed (none for all feeds). */
   static firstPage(page: readonly NewsItem[], feedId: number | null): NewsState {
     const items = withoutRepeats([], page);
-    return new NewsState(
-      items,
-      page.length,
-      page.length === NEWS_PAGE,
-      false,
-      feedId,
-      new Map(items.map((item) => [item.id, item.reaction])),
-    );
+    return new NewsState(items, page.length, page.length === NEWS_PAGE, false, feedId);
   }
 
   copyWith(changes: {
@@ -53,7 +45,6 @@ export class NewsState {
     readonly offset?: number;
     readonly hasMore?: boolean;
     readonly loadingMore?: boolean;
-    readonly reactions?: Reactions;
   }): NewsState {
     return new NewsState(
       changes.items ?? this.items,
@@ -61,12 +52,7 @@ export class NewsState {
       changes.hasMore ?? this.hasMore,
       changes.loadingMore ?? this.loadingMore,
       this.feedId,
-      changes.reactions ?? this.reactions,
     );
-  }
-
-  reactionOf(itemId: number): RssReaction | null {
-    return this.reactions.get(itemId) ?? null;
   }
 }
 
@@ -85,7 +71,7 @@ function withoutRepeats(listed: readonly NewsItem[], page: readonly NewsItem[]):
   return fresh;
 }
 
-/** The news reader's list: pages of 40 by "Load more", a feed filter, the reactions. */
+/** The news reader's list: pages of 40 by "Load more", a feed filter. */
 export class NewsNotifier extends AsyncNotifier<NewsState> {
   private get news(): Shape<NewsRepository> {
     return this.ref.read(newsRepositoryProvider);
@@ -131,18 +117,14 @@ export class NewsNotifier extends AsyncNotifier<NewsState> {
     this.publish(shown.copyWith({ loadingMore: true }));
     try {
       const page = await this.news.getNewsItems(shown.offset, shown.feedId);
-      // Into the list as it is now: a reaction tapped meanwhile stays.
       const latest = this.current ?? shown;
       if (latest.feedId !== shown.feedId || latest.offset !== shown.offset) return;
-      const reactions = new Map(latest.reactions);
-      for (const item of page) if (!reactions.has(item.id)) reactions.set(item.id, item.reaction);
       this.publish(
         latest.copyWith({
           items: [...latest.items, ...withoutRepeats(latest.items, page)],
           offset: latest.offset + page.length,
           hasMore: page.length === NEWS_PAGE,
           loadingMore: false,
-          reactions,
         }),
       );
     } catch (error) {
@@ -162,23 +144,6 @@ export class NewsNotifier extends AsyncNotifier<NewsState> {
   }
 
   /**
-   * Shows the reaction at once (the same thumb again takes it back) and sends it; when the
-   * server fails, the item's reaction goes back to what it was.
-   */
-  toggleReaction(itemId: number, reaction: RssReaction): void {
-    const shown = this.current;
-    if (shown === null) return;
-    const previous = shown.reactionOf(itemId);
-    const next = previous === reaction ? null : reaction;
-    this.setReaction(shown, itemId, next);
-    const sent = this.ref.read(briefingRepositoryProvider).setRssReaction(itemId, next);
-    sent.catch(() => {
-      const latest = this.current;
-      if (latest !== null) this.setReaction(latest, itemId, previous);
-    });
-  }
-
-  /**
    * Opens a conversation about the item on the server; gives its id, or raises the failure. The
    * list of conversations is read again, so that the chat's page finds it by its title.
    */
@@ -186,10 +151,6 @@ export class NewsNotifier extends AsyncNotifier<NewsState> {
     const id = await this.ref.read(chatRepositoryProvider).openArticleInChat(itemId);
     this.ref.invalidate(conversationsProvider);
     return id;
-  }
-
-  private setReaction(state: NewsState, itemId: number, reaction: RssReaction | null): void {
-    this.publish(state.copyWith({ reactions: new Map(state.reactions).set(itemId, reaction) }));
   }
 }
 

@@ -1,5 +1,6 @@
 import {
   AsyncNotifier,
+  CountNotifier,
   asyncNotifierProvider,
   family,
   Notifier,
@@ -32,14 +33,10 @@ export const notesRepositoryProvider = provider<Shape<NotesRepository>>(
  * Counts the changes the server confirmed to notes, in this session: what is found by searching
  * the notes' text (the links to a note) is looked for again after each.
  */
-class NoteChangesNotifier extends Notifier<number> {
-  build(): number {
+class NoteChangesNotifier extends CountNotifier {
+  override build(): number {
     this.ref.watch(notesRepositoryProvider);
-    return 0;
-  }
-
-  changed(): void {
-    this.state += 1;
+    return super.build();
   }
 }
 
@@ -120,7 +117,7 @@ export class NotesNotifier extends ListNotifier<Note> {
    */
   private knowledgeChanged(): void {
     void this.ref.notifier(knowledgeProvider).refresh();
-    this.ref.notifier(noteChangesProvider).changed();
+    this.ref.notifier(noteChangesProvider).count();
   }
 }
 

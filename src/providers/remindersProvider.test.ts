@@ -187,7 +187,7 @@ describe('reminders belong to the account signed in', () => {
     await eventWithReminder('Dentist', new Date(2031, 4, 12, 14, 0), 10);
     expect(await held()).toHaveLength(1);
 
-    registry.notifier(unauthorizedProvider).seen();
+    registry.notifier(unauthorizedProvider).count();
     expect(registry.read(accountProvider)).toBeNull();
     expect(await held()).toEqual([]);
 

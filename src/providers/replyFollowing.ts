@@ -256,14 +256,17 @@ export async function pollUntilFinished(
 
 /**
  * The reply a holder follows, one at a time, which the user may stop following: the stream is
- * let go and the server's copy fetched once.
+ * let go, and the server's copy is then fetched quietly until the reply is finished.
  */
 export class Following {
   private controller: AbortController | null = null;
+  /** The signal of the reply followed last, also once it is no longer followed. */
+  private latest: AbortSignal | null = null;
 
   /** A new reply is followed; its signal is aborted when the user stops following it. */
   begin(): AbortSignal {
     this.controller = new AbortController();
+    this.latest = this.controller.signal;
     return this.controller.signal;
   }
 
@@ -274,6 +277,37 @@ export class Following {
   /** The reply of `signal` is no longer followed. */
   end(signal: AbortSignal): void {
     if (this.controller?.signal === signal) this.controller = null;
+  }
+
+  /**
+   * After the user stopped following the reply of `signal`: the server's copy is fetched
+   * `pollPauseMs` apart, at most `pollAttempts` times, and shown once the reply is finished, so
+   * that its whole text replaces the streamed part without a Refresh. Nothing shows it is
+   * fetched, and a message can be sent meanwhile. A failed fetch, a reply followed since or a
+   * list the holder no longer has (a new session) ends it.
+   */
+  async fetchWhenFinished(
+    signal: AbortSignal,
+    fetch: () => Promise<Message[]>,
+    list: FollowedList,
+    followed: Followed,
+  ): Promise<void> {
+    const wanted = () => this.latest === signal && list.current() !== null;
+    for (let attempt = 0; attempt < pollAttempts && wanted(); attempt += 1) {
+      await pause(pollPauseMs);
+      if (!wanted()) return;
+      let messages: Message[];
+      try {
+        messages = await fetch();
+      } catch {
+        return;
+      }
+      const reply = followed(messages);
+      if (reply !== undefined && !reply.isGenerating) {
+        if (wanted()) list.publish(messages);
+        return;
+      }
+    }
   }
 }
 
@@ -296,31 +330,58 @@ export function settleLast(list: FollowedList): void {
 export class ReplyTail {
   private index = -1;
   private readonly listeners = new Set<() => void>();
-  /** The followed message's text so far: its published text and every chunk since. */
-  text = '';
+  /**
+   * The followed message's text so far (its published text and every chunk since) in two
+   * parts: up to where it was last read from, and after. A chunk is added to the short part,
+   * so that reading what follows the drawn text does not copy the whole reply at every chunk.
+   */
+  private head = '';
+  private rest = '';
   /** How often the text was begun anew (a new reply, another message). */
   restarts = 0;
+
+  get text(): string {
+    return this.head + this.rest;
+  }
+
+  /** What the text holds past its first `length` characters. */
+  after(length: number): string {
+    if (length < this.head.length || length > this.head.length + this.rest.length) {
+      const text = this.text;
+      this.head = text.slice(0, length);
+      this.rest = text.slice(length);
+    } else if (length > this.head.length) {
+      const read = length - this.head.length;
+      this.head += this.rest.slice(0, read);
+      this.rest = this.rest.slice(read);
+    }
+    return this.rest;
+  }
 
   /** A chunk for the message at `index` of `list`, the list as it was last published. */
   grow(list: readonly Message[], index: number, chunk: string): void {
     if (index !== this.index) {
       this.index = index;
-      this.text = list[index]?.content ?? '';
-      this.restarts += 1;
+      this.begin(list[index]?.content ?? '');
     }
-    this.text += chunk;
+    this.rest += chunk;
     for (const listener of this.listeners) listener();
   }
 
   /** A new reply is followed. */
   reset(): void {
     this.index = -1;
-    this.text = '';
-    this.restarts += 1;
+    this.begin('');
   }
 
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => void this.listeners.delete(listener);
+  }
+
+  private begin(text: string): void {
+    this.head = text;
+    this.rest = '';
+    this.restarts += 1;
   }
 }

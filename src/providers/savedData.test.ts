@@ -10,8 +10,10 @@ import { type DevServer, startDevServer } from '@devserver/server';
 
 import { httpLimitsProvider } from './apiClientProvider';
 import { accountProvider, authProvider } from './authProvider';
+import { calendarProvider } from './calendarProvider';
+import { captureQueueProvider, earlierCapturesProvider } from './captureProvider';
 import { databaseProvider, secureStoreProvider } from './deviceProviders';
-import { noteDetailProvider, notesProvider } from './notesProvider';
+import { noteDetailProvider, notesProvider, notesRepositoryProvider } from './notesProvider';
 import { connectionProvider } from './savedProvider';
 import { searchProvider } from './searchProvider';
 import { PreferenceKey } from './settingsProvider';
@@ -224,10 +226,6 @@ describe('what the app keeps on the device', () => {
     await alice.registry.notifier(notesProvider).future;
     await copiesWritten();
 
-    const rowsOf = (user: string) =>
-      db.all<{ n: number }>('SELECT COUNT(*) AS n FROM saved WHERE account = ?', [
-        `${server.url} ${user}`,
-      ])[0]!.n;
     expect(rowsOf('demo')).toBeGreaterThan(0);
     await demo.registry.notifier(authProvider).logout();
     expect(rowsOf('demo')).toBe(0);
@@ -240,6 +238,107 @@ describe('what the app keeps on the device', () => {
     });
     expect(after.registry.read(accountProvider)).toBeNull();
     expect(shownNotes(after.registry)).toBe('loading');
+  });
+});
+
+const rowsOf = (user: string) =>
+  db.all<{ n: number }>('SELECT COUNT(*) AS n FROM saved WHERE account = ?', [
+    `${server.url} ${user}`,
+  ])[0]!.n;
+
+/** Demo, with notes saved and a capture waiting, whose session the server then ends. */
+async function demoSignedOutByTheServer() {
+  const demo = await signedIn('demo');
+  await demo.registry.notifier(notesProvider).future;
+  await demo.registry.notifier(captureQueueProvider).enqueue('Only for demo');
+  await copiesWritten();
+  server.faults.add({ match: '/api/notes', status: 401, times: 1 });
+  await demo.registry
+    .read(notesRepositoryProvider)
+    .getAll()
+    .catch(() => undefined);
+  expect(demo.registry.read(authProvider)).toBe('unauthenticated');
+  return demo;
+}
+
+describe('an account whose session the server ended', () => {
+  it.each([
+    ['keeps what it saved for its own next sign-in', 'demo', true],
+    ["loses what it saved at another account's sign-in", 'alice', false],
+  ])('%s', async (_, next, kept) => {
+    const { registry } = await demoSignedOutByTheServer();
+    expect(rowsOf('demo')).toBeGreaterThan(0);
+    await registry.notifier(authProvider).login(next, next);
+    expect(rowsOf('demo') > 0).toBe(kept);
+  });
+
+  it.each([
+    ['keeps', 'keep', ['Only for demo']],
+    ['discards', 'discard', []],
+  ] as const)(
+    "%s its captures waiting, as asked at another account's sign-in",
+    async (_, choice, left) => {
+      const { registry } = await demoSignedOutByTheServer();
+      const auth = registry.notifier(authProvider);
+      await auth.login('alice', 'alice');
+      expect(registry.read(earlierCapturesProvider)).toEqual({
+        account: `${server.url} demo`,
+        count: 1,
+      });
+      expect(registry.read(captureQueueProvider)).toEqual([]);
+      await registry.notifier(earlierCapturesProvider)[choice]();
+      expect(registry.read(earlierCapturesProvider)).toBeNull();
+
+      await auth.logout();
+      await auth.login('demo', 'demo');
+      expect(registry.read(captureQueueProvider)).toEqual(left);
+      expect(registry.read(earlierCapturesProvider)).toBeNull();
+    },
+  );
+});
+
+describe('the calendar', () => {
+  it('without the server opens on its saved months', async () => {
+    const first = await signedIn();
+    // The demo's events are around today.
+    first.device.clock.advance(Date.now());
+    const months = await first.registry.notifier(calendarProvider).future;
+    expect(months.events.size).toBeGreaterThan(0);
+    await copiesWritten();
+    server.faults.add({ match: '/api/', drop: true });
+
+    const next = await startApp(first.kept);
+    next.device.clock.advance(Date.now());
+    await next.registry.notifier(authProvider).verify();
+    const shown = viewOf(next.registry.read(calendarProvider));
+    expect(shown.view === 'data' && [...shown.value.events.keys()]).toEqual([
+      ...months.events.keys(),
+    ]);
+  });
+});
+
+describe('a refusal while the user signs out', () => {
+  it("is the sign-out's: what was saved goes, and the next account is asked nothing", async () => {
+    const demo = await signedIn('demo');
+    await demo.registry.notifier(notesProvider).future;
+    await demo.registry.notifier(captureQueueProvider).enqueue('Kept for demo');
+    await copiesWritten();
+    // A request of demo's meets the server's refusal while the sign-out is on its way.
+    server.faults.add({ match: '/api/auth/logout', hold: true, times: 1 });
+    const auth = demo.registry.notifier(authProvider);
+    const signingOut = auth.logout();
+    await server.faults.whenHeld(1);
+    server.faults.add({ match: '/api/notes', status: 401, times: 1 });
+    await demo.registry
+      .read(notesRepositoryProvider)
+      .getAll()
+      .catch(() => undefined);
+    server.faults.release();
+    await signingOut;
+
+    expect(rowsOf('demo')).toBe(0);
+    await auth.login('alice', 'alice');
+    expect(demo.registry.read(earlierCapturesProvider)).toBeNull();
   });
 });
 
@@ -264,6 +363,24 @@ describe('searching everything', () => {
     await other.registry.notifier(notesProvider).create(aNote('Rye bread'));
     await app.registry.notifier(searchProvider).find('rye');
     expect(titles(app.registry)).toEqual(['note Sourdough feeding schedule', 'note Rye bread']);
+  });
+
+  it("gives each hit's text without its Markdown", async () => {
+    const app = await signedIn();
+    await app.registry.notifier(notesProvider).future;
+    await copiesWritten();
+    const other = await signedIn('demo', await openTestDatabase());
+    await other.registry
+      .notifier(notesProvider)
+      .create({ ...aNote('Salmon on rye'), body: '**Smoked** salmon, see [[Harbour walk]]' });
+    await app.registry.notifier(searchProvider).find('salmon');
+    expect(
+      Object.fromEntries(app.registry.read(searchProvider).hits.map((h) => [h.title, h.body])),
+    ).toEqual({
+      'Bergen fish market':
+        'Open from 7. The smoked salmon stall is at the far end. See also Harbour walk.',
+      'Salmon on rye': 'Smoked salmon, see Harbour walk',
+    });
   });
 
   it('without the server searches what was saved alone', async () => {

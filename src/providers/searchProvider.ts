@@ -1,12 +1,18 @@
+import { plainTextOf } from '@/core/markdownText';
 import { Notifier, notifierProvider } from '@/core/registry';
 import type { SearchEntry } from '@/data/saved/savedStore';
 
+import { accountProvider } from './authProvider';
 import { knowledgeRepositoryProvider } from './knowledgeProvider';
 import { connectionProvider, savedStoreProvider } from './savedProvider';
+import { preferencesProvider, recentSearchesKeyFor } from './settingsProvider';
 
 export interface SearchState {
   readonly query: string;
-  /** The best first: what the device keeps, then what only the server's search found. */
+  /**
+   * The best first: what the device keeps, then what only the server's search found; each
+   * body as plain text, its Markdown read away.
+   */
   readonly hits: readonly SearchEntry[];
   /** The server's search is still on its way. */
   readonly searching: boolean;
@@ -51,7 +57,7 @@ class SearchNotifier extends Notifier<SearchState> {
           kind: item.noteType === 'task' ? 'task' : 'note',
           target: String(item.id),
           title: item.title,
-          body: item.snippet,
+          body: plainTextOf(item.snippet),
         }))
         .filter((hit) => !known.has(`${hit.kind}\n${hit.target}`));
       this.state = { query, hits: [...saved, ...more], searching: false };
@@ -63,7 +69,8 @@ class SearchNotifier extends Notifier<SearchState> {
 
   private savedHits(query: string): SearchEntry[] {
     try {
-      return this.ref.read(savedStoreProvider)?.search(query) ?? [];
+      const hits = this.ref.read(savedStoreProvider)?.search(query) ?? [];
+      return hits.map((hit) => ({ ...hit, body: plainTextOf(hit.body) }));
     } catch {
       return [];
     }
@@ -71,3 +78,36 @@ class SearchNotifier extends Notifier<SearchState> {
 }
 
 export const searchProvider = notifierProvider('searchProvider', () => new SearchNotifier());
+
+/** How many of the last searches are kept. */
+export const recentSearchCount = 5;
+
+/**
+ * The last searches of the signed-in account, newest first, kept in the preferences under the
+ * account's own key; a sign-out forgets them. None while no account is signed in.
+ */
+class RecentSearchesNotifier extends Notifier<readonly string[]> {
+  build(): readonly string[] {
+    const account = this.ref.watch(accountProvider);
+    if (account === null) return [];
+    return this.ref.read(preferencesProvider).getStringList(recentSearchesKeyFor(account)) ?? [];
+  }
+
+  /** The search goes first; the same one, in any case, is not kept twice. */
+  async keep(query: string): Promise<void> {
+    const account = this.ref.read(accountProvider);
+    const kept = query.trim();
+    if (account === null || kept === '') return;
+    const next = [
+      kept,
+      ...this.state.filter((search) => search.toLowerCase() !== kept.toLowerCase()),
+    ].slice(0, recentSearchCount);
+    await this.ref.read(preferencesProvider).setStringList(recentSearchesKeyFor(account), next);
+    this.state = next;
+  }
+}
+
+export const recentSearchesProvider = notifierProvider(
+  'recentSearchesProvider',
+  () => new RecentSearchesNotifier(),
+);

@@ -17,6 +17,11 @@ export const PreferenceKey = {
   signedOutOf: 'signed_out_of',
   /** The account last signed in (its server and user), to open on what it saved when offline. */
   lastAccount: 'last_account',
+  /**
+   * The account whose session the server ended, until an account signs in: another's sign-in
+   * deletes what it saved, and asks about its captures still waiting.
+   */
+  endedAccount: 'ended_account',
   /** "on" when a text shared with the app is sent at once, not shown in the capture field. */
   sendSharesAtOnce: 'send_shares_at_once',
   /** "off" when events do not remind; they do by default. */
@@ -27,7 +32,13 @@ export const PreferenceKey = {
   morningReminderTime: 'morning_reminder_time',
   /** The reminder chosen for each event, as JSON, under the account's own key. */
   eventReminderChoices: 'event_reminder_choices',
+  /** The last searches of "Search everything", newest first, under the account's own key. */
+  recentSearches: 'recent_searches',
 } as const;
+
+/** The key of one account's recent searches: an account never reads another's. */
+export const recentSearchesKeyFor = (account: string) =>
+  `${PreferenceKey.recentSearches}@${account}`;
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 

@@ -121,7 +121,7 @@ describe.each(kinds)('creating a $name whose answer may be lost', (kind) => {
     const title = newTitle(kind);
     once(kind, { dropAnswer: true });
     await expect(kind.create(title, 'before')).rejects.toThrow(UnsureCreateText.mayHaveSaved);
-    dev.registry.notifier(sessionProvider).next();
+    dev.registry.notifier(sessionProvider).count();
     await dev.registry.read(authRepositoryProvider).login('demo', 'demo');
     await kind.create(title, 'after');
     expect((await kind.held(title)).sort()).toEqual(['after', 'before']);

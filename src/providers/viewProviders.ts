@@ -1,5 +1,5 @@
 import { appNavigator, type Navigator } from '@/core/navigation';
-import { Notifier, notifierProvider, provider } from '@/core/registry';
+import { CountNotifier, notifierProvider, provider } from '@/core/registry';
 import { type AppLifecycle, appLifecycle } from '@/platform/lifecycle';
 import { type LinkOpener, linkOpener } from '@/platform/links';
 
@@ -17,17 +17,4 @@ export const lifecycleProvider = provider<AppLifecycle>('lifecycleProvider', () 
  * A page that a tap closed (an editor's Save) raises it: the taps of the next moment, a double
  * tap's second among them, land on no page (`TapShield` draws it).
  */
-class TapShieldNotifier extends Notifier<number> {
-  build(): number {
-    return 0;
-  }
-
-  raise(): void {
-    this.state += 1;
-  }
-}
-
-export const tapShieldProvider = notifierProvider(
-  'tapShieldProvider',
-  () => new TapShieldNotifier(),
-);
+export const tapShieldProvider = notifierProvider('tapShieldProvider', () => new CountNotifier());

@@ -96,7 +96,9 @@ export class VoiceNotifier extends Notifier<VoiceState> {
   private onTranscript: ((transcript: string) => Promise<void>) | null = null;
   private onError: ((message: string) => void) | null = null;
   private speakReplies = false;
-  /** Sent as the transcription's context; kept across sessions. */
+  /** What started voice mode (a screen), when it said; it alone feeds it. */
+  private owner: object | null = null;
+  /** The last reply heard, sent as the next transcription's context; the session's own. */
   private lastReply = '';
   private emptyTranscripts = 0;
   private clipCounter = 0;
@@ -108,7 +110,11 @@ export class VoiceNotifier extends Notifier<VoiceState> {
     finished: () => void this.startListening(),
   });
 
+  /** A new session or server starts with nothing heard, and ends the loop of the last one. */
   build(): VoiceState {
+    this.ref.watch(voiceRepositoryProvider);
+    this.endLoop();
+    this.lastReply = '';
     this.player ??= this.seams.createPlayer();
     return VoiceState.initial;
   }
@@ -116,16 +122,19 @@ export class VoiceNotifier extends Notifier<VoiceState> {
   /**
    * Turns voice mode on, or off when it is on. Replies are spoken only when the caller asks and
    * the server can synthesise; onTranscript completes when the caller has dealt with it.
+   * `owner` is what starts it, asked by `startedBy`.
    */
   async enterVoiceMode(
     speakReplies: boolean,
     onError: (message: string) => void,
     onTranscript: (transcript: string) => Promise<void>,
+    owner: object | null = null,
   ): Promise<void> {
     if (this.state.voiceModeActive) {
       this.exitVoiceMode();
       return;
     }
+    this.owner = owner;
     // A second tap while the first is still entering takes over from it.
     const session = ++this.session;
     const current = () => this.session === session;
@@ -168,6 +177,17 @@ export class VoiceNotifier extends Notifier<VoiceState> {
 
   /** Ends voice mode at once; a recording under way is dropped, not transcribed. */
   exitVoiceMode(): void {
+    this.endLoop();
+    this.owner = null;
+    this.state = VoiceState.initial;
+  }
+
+  /** Whether `owner` started the voice mode that is on, or being entered. */
+  startedBy(owner: object): boolean {
+    return this.owner === owner;
+  }
+
+  private endLoop(): void {
     this.hushReply();
     this.cancelLevels();
     const recorder = this.recorder;
@@ -175,7 +195,6 @@ export class VoiceNotifier extends Notifier<VoiceState> {
     if (recorder) void this.discardRecording(recorder);
     this.onTranscript = null;
     this.onError = null;
-    this.state = VoiceState.initial;
   }
 
   /**

@@ -10,6 +10,7 @@ import { voiceProvider } from '@/providers/voiceProvider';
 
 import { AppButton } from './AppButton';
 import { withOpacity } from './color';
+import { useFrameNoticeHeight } from './FloatingArea';
 import { IconAction } from './IconAction';
 import { useAction } from './useAction';
 import type { VoiceSlot } from './useVoiceMode';
@@ -50,6 +51,8 @@ export function Composer(props: {
   readonly SendButton?: ComponentType<SendButtonProps>;
 }) {
   const { voice, streaming, SendButton = RoundSendButton } = props;
+  // Up over the notice of the frame, while it shows: the field stays in reach.
+  const lift = useFrameNoticeHeight();
   const [draft, setDraft] = useState('');
   const sending = useAction((typed: string) => props.send(typed.trim()), {
     failed: (error, typed) => {
@@ -66,7 +69,7 @@ export function Composer(props: {
   return (
     <>
       {voice.active ? <VoiceStrip /> : null}
-      <View style={styles.inputRow}>
+      <View style={[styles.inputRow, { marginBottom: lift }]}>
         <MessageField
           value={draft}
           onChange={setDraft}

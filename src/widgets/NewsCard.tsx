@@ -12,6 +12,9 @@ import { linkOpenerProvider } from '@/providers/viewProviders';
 import { withOpacity } from './color';
 import { TouchTarget } from './TouchTarget';
 
+/** The snippet's line height. */
+const SNIPPET_LINE = 17.4;
+
 const NewsCardText = {
   discuss: 'Discuss',
   up: 'Thumbs up',
@@ -24,8 +27,9 @@ export interface NewsCardProps {
   readonly onReact: (itemId: number, reaction: RssReaction) => void;
   /** No Discuss button without it. */
   readonly onDiscuss?: () => void;
+  /** At most; in a grid cell, fewer when the cell has no room for them. */
   readonly snippetLines: number;
-  /** Fills the cell it is drawn in, as in a grid. */
+  /** Fills the cell it is drawn in, as in a grid: the buttons always inside it. */
   readonly fill?: boolean;
 }
 
@@ -40,6 +44,23 @@ export function NewsCard(props: NewsCardProps) {
   const date = relativeDate(item.publishedAt);
   // The address comes from a feed: nothing but a web page is handed to the system.
   const opensPage = isWebUrl(item.url);
+  // In a cell, the snippet has the height left between the title and the buttons: as many whole
+  // lines as fit there, none when not one does.
+  const [snippetRoom, setSnippetRoom] = useState<number | null>(null);
+  const snippetLines =
+    props.fill && snippetRoom !== null
+      ? Math.min(props.snippetLines, Math.floor(snippetRoom / SNIPPET_LINE))
+      : props.snippetLines;
+  const snippet =
+    item.snippet !== '' && snippetLines > 0 ? (
+      <Text
+        variant="bodySmall"
+        numberOfLines={snippetLines}
+        style={[styles.snippet, { color: colors.onSurfaceVariant }]}
+      >
+        {item.snippet}
+      </Text>
+    ) : null;
   const meta =
     item.source !== '' ? (
       <View style={styles.header}>
@@ -86,22 +107,19 @@ export function NewsCard(props: NewsCardProps) {
           {item.title}
         </Text>
       )}
-      {item.snippet !== '' ? (
-        <Text
-          variant="bodySmall"
-          numberOfLines={props.snippetLines}
-          style={[styles.snippet, { color: colors.onSurfaceVariant }]}
-        >
-          {item.snippet}
-        </Text>
-      ) : null}
+      {/* In a grid cell the text stays on top; the feed, the date and the buttons below. */}
       {props.fill ? (
-        <>
-          {/* In a grid cell the text stays on top; the feed, the date and the buttons below. */}
-          <View style={styles.spacer} />
-          {meta}
-        </>
-      ) : null}
+        <View
+          testID="news-snippet-room"
+          style={styles.snippetRoom}
+          onLayout={(event) => setSnippetRoom(event.nativeEvent.layout.height)}
+        >
+          {snippet}
+        </View>
+      ) : (
+        snippet
+      )}
+      {props.fill ? meta : null}
       <View style={styles.actions}>
         <ReactionButton
           icon="thumb-up"
@@ -188,12 +206,12 @@ const styles = StyleSheet.create({
   filling: { flex: 1, borderRadius: 10 },
   content: { paddingHorizontal: 12, paddingVertical: 10 },
   filled: { flex: 1 },
-  spacer: { flex: 1 },
+  snippetRoom: { flex: 1, overflow: 'hidden' },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   source: { fontWeight: '700', letterSpacing: 0.6 },
   titleTarget: { minHeight: shape.touchTarget, justifyContent: 'center' },
   title: { fontWeight: '600', lineHeight: 18.2 },
-  snippet: { lineHeight: 17.4 },
+  snippet: { lineHeight: SNIPPET_LINE },
   actions: { flexDirection: 'row', alignItems: 'center', gap: shape.touchGap, marginTop: 2 },
   reaction: { borderRadius: 6, borderWidth: 1, paddingHorizontal: 8, paddingVertical: 4 },
   discussPlace: { marginLeft: 'auto' },

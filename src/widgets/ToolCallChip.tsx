@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useWatch } from '@/core/registryReact';
@@ -9,6 +9,7 @@ import { navigatorProvider } from '@/providers/viewProviders';
 
 import { withOpacity } from './color';
 import { toolCallIcon, toolCallLabel, toolCallRoute } from './toolCall';
+import { TouchTarget } from './TouchTarget';
 
 /** One tool call of the assistant; a call that created or changed a record opens it. */
 export function ToolCallChip(props: { readonly toolCall: ToolCall }) {
@@ -22,30 +23,33 @@ export function ToolCallChip(props: { readonly toolCall: ToolCall }) {
   const fill = failed
     ? withOpacity(colors.errorContainer, 0.55)
     : withOpacity(colors.primary, 0.12);
+  // The chip is drawn small; a finger has the 48×48 around it.
   return (
-    <Pressable
+    <TouchTarget
       accessibilityRole={route ? 'link' : undefined}
       accessibilityLabel={label}
       disabled={!route}
       onPress={route ? () => navigator.push(route) : undefined}
-      style={[styles.chip, { backgroundColor: fill, borderColor: withOpacity(tint, 0.35) }]}
+      style={styles.target}
     >
-      <MaterialCommunityIcons name={toolCallIcon(call)} size={13} color={tint} />
-      <Text numberOfLines={1} style={[styles.label, { color: tint }]}>
-        {label}
-      </Text>
-      {route ? (
-        <MaterialCommunityIcons name="arrow-right" size={11} color={tint} style={styles.arrow} />
-      ) : null}
-    </Pressable>
+      <View style={[styles.chip, { backgroundColor: fill, borderColor: withOpacity(tint, 0.35) }]}>
+        <MaterialCommunityIcons name={toolCallIcon(call)} size={13} color={tint} />
+        <Text numberOfLines={1} style={[styles.label, { color: tint }]}>
+          {label}
+        </Text>
+        {route ? (
+          <MaterialCommunityIcons name="arrow-right" size={11} color={tint} style={styles.arrow} />
+        ) : null}
+      </View>
+    </TouchTarget>
   );
 }
 
 const styles = StyleSheet.create({
+  target: { alignSelf: 'flex-start', maxWidth: '100%' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
-    alignSelf: 'flex-start',
     maxWidth: '100%',
     borderRadius: 10,
     borderWidth: StyleSheet.hairlineWidth,

@@ -66,7 +66,7 @@ export function useEditorExit(
     setClosed(true);
     release();
     // A second tap on Save (or Delete) lands on no page under the editor.
-    registry.notifier(tapShieldProvider).raise();
+    registry.notifier(tapShieldProvider).count();
     if (path !== undefined) navigator.go(path);
     else if (closeSheet) closeSheet();
     else navigator.back();

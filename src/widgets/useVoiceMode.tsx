@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 
 import type { Entry } from '@/core/registry';
 import { useListen, useNotifier, useWatch } from '@/core/registryReact';
@@ -19,7 +19,9 @@ export interface VoiceSlot {
 /**
  * Voice mode in a screen that talks with the assistant: the microphone toggles it, every
  * transcript is sent, and the newest reply is handed to the voice controller as it grows, to
- * be spoken. Voice mode ends with the screen, whichever screen started it.
+ * be spoken. Only the screen that started voice mode feeds it: a screen drawn under it (the
+ * briefing under a chat page) publishes messages of its own. Voice mode ends with the screen,
+ * whichever screen started it.
  */
 export function useVoiceMode<S>(
   entry: Entry<S>,
@@ -29,11 +31,12 @@ export function useVoiceMode<S>(
 ): VoiceSlot {
   const voice = useNotifier(voiceProvider);
   const { mode, amplitude, voiceModeActive } = useWatch(voiceProvider);
+  const [owner] = useState(() => ({}));
 
   // A listener rather than a watch: the screen is not drawn again for every chunk. The
   // controller speaks only what is new since the last call.
   useListen(entry, (_previous, next) => {
-    if (!voice.state.voiceModeActive) return;
+    if (!voice.state.voiceModeActive || !voice.startedBy(owner)) return;
     const newest = newestOf(next);
     if (newest?.role === 'assistant') voice.feedContent(newest.content, !newest.isGenerating);
   });
@@ -41,7 +44,7 @@ export function useVoiceMode<S>(
   useEffect(() => () => voice.exitVoiceMode(), [voice]);
 
   // A failed send rejects here, and the controller reports it and leaves voice mode.
-  const start = () => void voice.enterVoiceMode(true, showMessage, send);
+  const start = () => void voice.enterVoiceMode(true, showMessage, send, owner);
   const toggle = () => {
     if (voice.state.voiceModeActive) voice.exitVoiceMode();
     else start();

@@ -163,6 +163,28 @@ describe('searching what is kept', () => {
     expect(found(store.search(query))).toEqual(targets);
   });
 
+  it.each([
+    [
+      'a short body whole',
+      'Water the tomatoes in the garden',
+      /^Water the tomatoes in the garden$/,
+    ],
+    [
+      'a long body as the words around those found',
+      `${'filler words '.repeat(20_000)}Water the tomatoes today ${'more words '.repeat(20_000)}`,
+      /^…[^…]{0,100}Water the tomatoes today[^…]{0,100}…$/,
+    ],
+    [
+      'the start of a body that has none of the words',
+      `${'Beans '.repeat(1_000)}`,
+      /^Beans [^…]+…$/,
+    ],
+  ])('gives %s', async (_case, body, shown) => {
+    const store = storeFor(await openTestDatabase());
+    store.write(pages, '', [page(1, 'Tomatoes', body)]);
+    expect(store.search('tomatoes').map((hit) => hit.body)).toEqual([expect.stringMatching(shown)]);
+  });
+
   it('gives one hit for a page kept in several lists', async () => {
     const store = storeFor(await openTestDatabase());
     store.write(pages, 'all', [page(1, 'Garden')]);

@@ -44,6 +44,9 @@ export function deleteSavedData(db: SqlDatabase, account: string): void {
   db.run("INSERT INTO found (found) VALUES ('optimize')");
 }
 
+/** How many words a hit's snippet holds: about the two lines a hit shows. */
+const snippetWords = 16;
+
 /** About 50 MB: the most the device keeps, over every account. */
 export const defaultLimitBytes = 50 * 1024 * 1024;
 
@@ -123,15 +126,17 @@ export class SavedStore {
 
   /**
    * What the account kept that matches every word of the text (as the start of a word), the
-   * best first; one hit per page to open.
+   * best first; one hit per page to open. A hit's body is the index's snippet of it: a few
+   * words around those found (or its first words), "…" where the body goes on, so that a long
+   * note or message is neither read back nor marked whole.
    */
   search(text: string, limit = 50): SearchEntry[] {
     const query = matchQuery(text);
     if (query === null) return [];
     const rows = this.db.all<{ result: SearchKind; target: string; title: string; body: string }>(
-      `SELECT result, target, title, body FROM found
+      `SELECT result, target, title, snippet(found, 1, '', '', '…', ?) AS body FROM found
        WHERE found MATCH ? AND account = ? ORDER BY bm25(found, 4.0, 1.0) LIMIT ?`,
-      [query, this.account, limit * 4],
+      [snippetWords, query, this.account, limit * 4],
     );
     const hits = new Map<string, SearchEntry>();
     for (const row of rows) {

@@ -1,10 +1,11 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import { AuthException, NetworkException } from '@/core/exceptions';
 import type { JsonObject } from '@/core/json';
 import { overrideWith } from '@/core/registry';
+import { RegistryProvider } from '@/core/registryReact';
 import { shape } from '@/core/theme';
 import type { WebViewCookie } from '@/platform/webViewCookies';
 import { type CookieJar, cookieJarProvider } from '@/providers/apiClientProvider';
@@ -164,6 +165,47 @@ describe('LoginScreen sign-in methods', () => {
     expect(screen.getByLabelText('Username')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: SSO })).toBeNull();
     expect(screen.queryByText('Cannot reach server. Check your connection.')).toBeNull();
+  });
+
+  describe('of a server that offers single sign-on alone, and failed to answer once', () => {
+    const ssoOnly = () => {
+      let asked = 0;
+      const repository = new FakeAuthRepository({
+        status: async () => {
+          asked += 1;
+          if (asked === 1) throw new NetworkException('Cannot reach server.');
+          return { oauth_enabled: true, local_auth_enabled: false };
+        },
+      });
+      return { repository, asked: () => asked };
+    };
+    const offersSso = async () => {
+      expect(await screen.findByRole('button', { name: SSO })).toBeOnTheScreen();
+      expect(screen.queryByLabelText('Username')).toBeNull();
+    };
+
+    it('are asked again on Retry', async () => {
+      const { repository } = ssoOnly();
+      await showLogin(repository);
+      expect(screen.getByLabelText('Username')).toBeOnTheScreen();
+      await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+      await offersSso();
+      expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+    });
+
+    it('are asked again at the next visit of the page', async () => {
+      const { repository, asked } = ssoOnly();
+      const first = await showLogin(repository);
+      expect(asked()).toBe(1);
+      await first.unmount();
+      await render(
+        <RegistryProvider registry={first.registry}>
+          <LoginScreen />
+        </RegistryProvider>,
+      );
+      await offersSso();
+      expect(asked()).toBe(2);
+    });
   });
 });
 

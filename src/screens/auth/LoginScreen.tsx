@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { type TextInputInstance, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -12,7 +12,7 @@ import {
 import { AppException } from '@/core/exceptions';
 import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
 import { shape } from '@/core/theme';
-import { cookieJarProvider } from '@/providers/apiClientProvider';
+import { SignInMethods } from '@/data/models/signInMethods';
 import {
   authProvider,
   sessionEndProvider,
@@ -40,6 +40,7 @@ const LoginText = {
   hidePassword: 'Hide password',
   signIn: 'Sign In',
   noMethod: 'No sign-in method is available. Check server configuration.',
+  retry: 'Retry',
   changeServer: 'Change server',
   expired: 'Your session has expired. Please sign in again.',
 } as const;
@@ -51,7 +52,7 @@ interface FieldErrors {
 
 const noFieldErrors: FieldErrors = { username: null, password: null };
 
-type OAuthPage = Pick<OAuthWebViewProps, 'serverUrl' | 'cookieJar'>;
+type OAuthPage = Pick<OAuthWebViewProps, 'serverUrl'>;
 
 /** Signs in with username and password or through the server's OAuth page. */
 export function LoginScreen() {
@@ -63,6 +64,9 @@ export function LoginScreen() {
   // Null while the sign-in methods answer is awaited.
   const offered = useWatch(signInMethodsProvider);
   const methods = offered.kind === 'data' ? offered.value : null;
+  const signInMethods = useNotifier(signInMethodsProvider);
+  // Each visit asks again (the first is answered by the holder's own build).
+  useEffect(() => void signInMethods.askAgain(), [signInMethods]);
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [fieldErrors, setFieldErrors] = useState(noFieldErrors);
@@ -98,10 +102,7 @@ export function LoginScreen() {
   }
 
   function openOAuth(): void {
-    setOAuthPage({
-      serverUrl: registry.read(serverUrlProvider) ?? '',
-      cookieJar: registry.read(cookieJarProvider),
-    });
+    setOAuthPage({ serverUrl: registry.read(serverUrlProvider) ?? '' });
   }
 
   if (methods === null) {
@@ -193,6 +194,12 @@ export function LoginScreen() {
         )}
         {!methods.oauth && !methods.password && (
           <Text style={[styles.centred, { color: theme.colors.error }]}>{LoginText.noMethod}</Text>
+        )}
+        {/* The server could not say, or offers nothing: asked again, it may. */}
+        {(methods === SignInMethods.fallback || (!methods.oauth && !methods.password)) && (
+          <AppButton mode="text" onPress={() => void signInMethods.askAgain()}>
+            {LoginText.retry}
+          </AppButton>
         )}
         <AppButton mode="text" onPress={() => navigator.go('/setup')}>
           {LoginText.changeServer}

@@ -2,7 +2,8 @@ import { useRef } from 'react';
 import { Modal, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import { useWatch } from '@/core/registryReact';
+import { useNotifier, useWatch } from '@/core/registryReact';
+import { authProvider } from '@/providers/authProvider';
 import { webViewCookiesProvider } from '@/providers/deviceProviders';
 import { IconAction } from '@/widgets/IconAction';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
@@ -20,8 +21,9 @@ import {
  * keeps cookies of its own: once the server sends it to its root page, the session cookie is
  * copied into the app's store.
  */
-export function OAuthWebView({ serverUrl, cookieJar, onClose, onComplete }: OAuthWebViewProps) {
+export function OAuthWebView({ serverUrl, onClose, onComplete }: OAuthWebViewProps) {
   const webViewCookies = useWatch(webViewCookiesProvider);
+  const auth = useNotifier(authProvider);
   // Two loads of the root page in quick succession hand over the cookies only once.
   const completed = useRef(false);
 
@@ -29,9 +31,8 @@ export function OAuthWebView({ serverUrl, cookieJar, onClose, onComplete }: OAut
   // try again.
   const handOver = useAction(
     async () => {
-      if (!cookieJar) throw new Error('No cookie store to hand the session to');
       const cookies = await webViewCookies(serverUrl);
-      await cookieJar.saveCookies(serverUrl, toAppCookies(cookies, serverUrl));
+      await auth.handOverSession(serverUrl, toAppCookies(cookies, serverUrl));
     },
     {
       done: () => {

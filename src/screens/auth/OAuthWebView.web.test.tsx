@@ -43,7 +43,7 @@ async function showPage(answers: FakeAuthAnswers, preferences: Record<string, st
   const onClose = jest.fn();
   const onComplete = jest.fn(async () => {});
   const view = await renderScreen(
-    <OAuthWebView serverUrl={SERVER} cookieJar={null} onClose={onClose} onComplete={onComplete} />,
+    <OAuthWebView serverUrl={SERVER} onClose={onClose} onComplete={onComplete} />,
     { authRepository: repository, serverUrl: SERVER, preferences },
   );
   return { repository, onClose, onComplete, unmount: view.unmount };

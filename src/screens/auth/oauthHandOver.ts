@@ -13,16 +13,9 @@ export interface AppCookie {
   readonly expires?: Date;
 }
 
-/** The part of the app's cookie store that the hand-over needs. */
-export interface AppCookieStore {
-  saveCookies(url: string, cookies: readonly AppCookie[]): Promise<void>;
-}
-
 /** What the OAuth sign-in page is given, on every platform. */
 export interface OAuthWebViewProps {
   readonly serverUrl: string;
-  /** The app's cookie store; null where the browser keeps the cookies. */
-  readonly cookieJar: AppCookieStore | null;
   /** Closes the page and changes nothing else. */
   readonly onClose: () => void;
   /** Runs once the sign-in completed and the page closed. */

@@ -5,6 +5,7 @@ import { isJsonObject } from '@/core/json';
 import type { Message } from '@/data/models/message';
 import { RssItemMeta, type RssReaction } from '@/data/models/rssItem';
 import { Weather } from '@/data/models/weather';
+import { reactionShown, type RssReactions } from '@/providers/briefingProvider';
 import { ChatMessageBubble } from '@/widgets/ChatMessageBubble';
 import { NewsCard } from '@/widgets/NewsCard';
 import { WeatherCard } from '@/widgets/WeatherCard';
@@ -34,7 +35,7 @@ function extrasOf(message: Message): { weather?: Weather | null; news: RssItemMe
 export const BriefingMessageItem = memo(function BriefingMessageItem(props: {
   readonly message: Message;
   readonly conversationId: number;
-  readonly reactions: ReadonlyMap<number, RssReaction>;
+  readonly reactions: RssReactions;
   readonly onReact: (itemId: number, reaction: RssReaction) => void;
   readonly onDiscuss: (conversationId: number, itemId: number) => void;
 }) {
@@ -50,7 +51,7 @@ export const BriefingMessageItem = memo(function BriefingMessageItem(props: {
             <NewsCard
               key={item.id}
               item={item}
-              reaction={reactions.get(item.id) ?? null}
+              reaction={reactionShown(reactions, item.id)}
               onReact={onReact}
               onDiscuss={() => onDiscuss(conversationId, item.id)}
               snippetLines={2}

@@ -7,7 +7,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { ActivityIndicator, Divider, Surface, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Divider, Surface, Text } from 'react-native-paper';
 
 import { AppException } from '@/core/exceptions';
 import { type AsyncValue, viewOf } from '@/core/registry';
@@ -19,11 +19,13 @@ import type { RssReaction } from '@/data/models/rssItem';
 import { accountProvider } from '@/providers/authProvider';
 import {
   rssReactionsProvider,
+  type RssReactions,
   briefingProvider,
   isBriefingStreamingProvider,
 } from '@/providers/briefingProvider';
 import { lifecycleProvider, navigatorProvider } from '@/providers/viewProviders';
 import { AppButton } from '@/widgets/AppButton';
+import { ButtonTooltip } from '@/widgets/ButtonTooltip';
 import { Composer } from '@/widgets/Composer';
 import { useKeptFirstScreen } from '@/widgets/firstScreen';
 import { IconAction } from '@/widgets/IconAction';
@@ -113,11 +115,14 @@ export function BriefingScreen() {
     return () => clearInterval(timer);
   }, [briefing]);
 
-  // One generation at a time, however quick the taps.
-  const generation = useAction(() => briefing.refresh(), {
+  // One generation at a time, however quick the taps. Once written, the list moves to the new
+  // compilation's first line: the first message after those there were at the tap.
+  const [written, setWritten] = useState<{ readonly from: number } | null>(null);
+  const generation = useAction((_from: number) => briefing.refresh(), {
+    done: (_, from) => setWritten({ from }),
     failed: () => setNotice(BriefingText.generateFailed),
   });
-  const generate = () => void generation.run();
+  const generate = () => void generation.run(view.view === 'data' ? view.value.messages.length : 0);
   const refreshing = useAction(() => briefing.refreshMessages());
 
   const discussion = useAction(
@@ -150,14 +155,14 @@ export function BriefingScreen() {
       }
       actions={
         <>
-          <Tooltip title={BriefingText.generate}>
+          <ButtonTooltip title={BriefingText.generate}>
             <IconAction
               icon={generation.running ? () => <ActivityIndicator size={20} /> : 'refresh'}
               accessibilityLabel={BriefingText.generate}
               disabled={generation.running}
               onPress={generate}
             />
-          </Tooltip>
+          </ButtonTooltip>
           <IconAction
             icon="dots-vertical"
             accessibilityLabel={BriefingText.menu}
@@ -185,6 +190,7 @@ export function BriefingScreen() {
               refresh={refreshing}
               onGenerate={generate}
               generating={generation.running}
+              written={written}
               reactions={reactions}
               onReact={react}
               onDiscuss={discuss}
@@ -236,19 +242,34 @@ function Messages(props: {
   readonly refresh: Action<[]>;
   readonly onGenerate: () => void;
   readonly generating: boolean;
-  readonly reactions: ReadonlyMap<number, RssReaction>;
+  /** A compilation just written, from this message on; the list shows its start once. */
+  readonly written: { readonly from: number } | null;
+  readonly reactions: RssReactions;
   readonly onReact: (itemId: number, reaction: RssReaction) => void;
   readonly onDiscuss: (conversationId: number, itemId: number) => void;
 }) {
-  const { conversation, reactions, onReact, onDiscuss } = props;
+  const { conversation, written, reactions, onReact, onDiscuss } = props;
   const theme = useAppTheme();
   const list = useRef<FlatList<Message>>(null);
+  const shownWritten = useRef<{ readonly from: number } | null>(null);
 
-  // Every change of the briefing scrolls to its end, once the frame is drawn.
+  // Every change of the briefing scrolls to its end, once the frame is drawn; a compilation
+  // just written to its first line, which may be far above the end.
   useEffect(() => {
-    const frame = requestAnimationFrame(() => list.current?.scrollToEnd({ animated: true }));
+    const frame = requestAnimationFrame(() => {
+      if (
+        written !== null &&
+        written !== shownWritten.current &&
+        written.from < conversation.messages.length
+      ) {
+        shownWritten.current = written;
+        list.current?.scrollToIndex({ index: written.from, viewPosition: 0, animated: true });
+      } else {
+        list.current?.scrollToEnd({ animated: true });
+      }
+    });
     return () => cancelAnimationFrame(frame);
-  }, [conversation]);
+  }, [conversation, written]);
 
   const renderItem = useCallback<ListRenderItem<Message>>(
     ({ item }) => (
@@ -292,6 +313,8 @@ function Messages(props: {
       keyExtractor={(_message, index) => String(index)}
       renderItem={renderItem}
       refreshControl={refreshControl}
+      // A message not drawn yet: the end, where the new one is.
+      onScrollToIndexFailed={() => list.current?.scrollToEnd({ animated: true })}
     />
   );
 }

@@ -1,10 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { NetworkException } from '@/core/exceptions';
 import { overrideWith } from '@/core/registry';
 import { ChatTextChunk, type ChatStreamEvent } from '@/data/models/chatStreamEvent';
 import { VoiceStatus } from '@/data/models/voiceStatus';
+import { briefingApiProvider, briefingProvider } from '@/providers/briefingProvider';
 import { audioSeamsProvider } from '@/providers/deviceProviders';
 import {
   type VoiceNotifier,
@@ -12,6 +14,7 @@ import {
   VoiceState,
   voiceRepositoryProvider,
 } from '@/providers/voiceProvider';
+import { briefing, briefingMessage, FakeBriefingServer } from '@/testing/briefingFakes';
 import { conversation, FakeChatRepository } from '@/testing/chatFakes';
 import { FakeAudioSeams } from '@/testing/fakeAudio';
 import { FakeDevice } from '@/testing/fakeDevice';
@@ -19,6 +22,7 @@ import { renderWithChat } from '@/testing/renderWithChat';
 import { FakeVoiceRepository } from '@/testing/voiceFakes';
 
 import { ChatScreen } from './ChatScreen';
+import { BriefingScreen } from '../briefing/BriefingScreen';
 
 /** A chat server whose replies stream in the chunks the test writes, until it ends them. */
 class StreamingChatRepository extends FakeChatRepository {
@@ -64,20 +68,32 @@ const wait = (ms: number) => act(() => device.passTime(ms));
 /** The message list draws changes on the next frame. */
 const FRAME_MS = 16;
 
-async function showChat() {
-  const view = await renderWithChat(<ChatScreen conversationId={1} />, chat, {
-    device,
-    overrides: [
-      overrideWith(audioSeamsProvider, seams),
-      overrideWith(voiceRepositoryProvider, speech),
-    ],
-  });
+/** The chat page; `under` is drawn beneath it, as the tabs keep the briefing. */
+async function showChat(under: ReactElement | null = null) {
+  const briefingServer = new FakeBriefingServer();
+  briefingServer.stored = briefing([briefingMessage('assistant', 'Good morning. It is sunny.')]);
+  const view = await renderWithChat(
+    <>
+      {under}
+      <ChatScreen conversationId={1} />
+    </>,
+    chat,
+    {
+      device,
+      overrides: [
+        overrideWith(audioSeamsProvider, seams),
+        overrideWith(voiceRepositoryProvider, speech),
+        overrideWith(briefingApiProvider, briefingServer),
+      ],
+    },
+  );
   await wait(0);
   expect(screen.getByText('Send a message to start.')).toBeOnTheScreen();
   return { ...view, voice: view.registry.notifier(voiceProvider) };
 }
 
-const micButton = () => screen.getByRole('button', { name: 'Voice mode' });
+/** The chat page's microphone: it is drawn last. */
+const micButton = () => screen.getAllByRole('button', { name: 'Voice mode' }).at(-1)!;
 const micBackground = () =>
   StyleSheet.flatten(screen.getByTestId('voiceMicButton').props.style).backgroundColor;
 const sendButton = () => screen.getByRole('button', { name: 'Send' });
@@ -187,6 +203,23 @@ describe('voice mode in the chat screen', () => {
     expect(micBackground()).toBe('#EF4444');
     expect(banner()).toBeOnTheScreen();
     expect(screen.queryByText('Stop speaking')).toBeNull();
+  });
+
+  it("speaks the chat's reply, not the briefing drawn under it when it refreshes", async () => {
+    chat.reply = 'Hello there.';
+    const { registry } = await showChat(<BriefingScreen />);
+    expect(screen.getByText('Good morning. It is sunny.')).toBeOnTheScreen();
+    speech.transcripts.push('Plan my trip');
+    await tapMic();
+    await wait(RECORDING_ENDS_MS + FRAME_MS);
+    expect(chat.sent).toEqual([[1, 'Plan my trip']]);
+    // While the reply is awaited the briefing loads its messages again (as it does on a return
+    // to the foreground) and publishes them.
+    await act(() => registry.notifier(briefingProvider).refreshMessages());
+    chat.write('Hello there.');
+    chat.write(null);
+    await wait(0);
+    expect(speech.synthesised).toEqual(['Hello there.']);
   });
 
   it('feeds nothing to the controller while voice mode is off', async () => {

@@ -45,7 +45,8 @@ const settle = () => act(() => jest.advanceTimersByTimeAsync(20));
 let taskServer: FakeTaskServer;
 let notesServer: FakeNotesServer;
 
-async function show() {
+/** The screen, its list area laid out `width` wide. */
+async function show(width = 400) {
   taskServer = new FakeTaskServer();
   notesServer = new FakeNotesServer();
   await renderScreen(<KnowledgeScreen />, {
@@ -55,6 +56,10 @@ async function show() {
       ...notesServer.overrides(),
       overrideWith(knowledgeRepositoryProvider, knowledge),
     ],
+  });
+  await settle();
+  await fireEvent(screen.getByTestId('knowledge-list-area'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width, height: 800 } },
   });
   await settle();
 }
@@ -259,10 +264,20 @@ describe('KnowledgeScreen', () => {
     expect(first.registry.read(knowledgeProvider).searchQuery).toBeNull();
   });
 
+  it.each([
+    ['a wide window, its list narrowed beside the navigation', 1000, 560, 0],
+    ['a narrow window', 400, 400, 0],
+    ['a wide list', 1000, 1000, 20],
+  ])('in %s, takes its columns from the list', async (_, window, list, cells) => {
+    windowOf(window);
+    await show(list);
+    expect(screen.getByLabelText('Note 1')).toBeOnTheScreen();
+    expect(screen.queryAllByTestId('knowledge-cell')).toHaveLength(cells);
+  });
+
   it('keeps the column width for the cards of a short last row', async () => {
-    windowOf(1000);
     knowledge.count = 4;
-    await show();
+    await show(1000);
     expect(screen.getByLabelText('Note 4')).toBeOnTheScreen();
     const cells = screen.getAllByTestId('knowledge-cell');
     expect(cells).toHaveLength(4);

@@ -6,8 +6,6 @@ import {
   type NativeSyntheticEvent,
   ScrollView,
   StyleSheet,
-  TextInput as NativeTextInput,
-  useWindowDimensions,
   View,
 } from 'react-native';
 import {
@@ -34,8 +32,10 @@ import { AppButton } from '@/widgets/AppButton';
 import { FailureView } from '@/widgets/FailureView';
 import { FloatingArea } from '@/widgets/FloatingArea';
 import { IconAction } from '@/widgets/IconAction';
+import { useListArea } from '@/widgets/listArea';
 import { pullToRefresh } from '@/widgets/pullToRefresh';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
+import { SearchField } from '@/widgets/SearchField';
 import { SwipeRow } from '@/widgets/SwipeRow';
 import { TouchTarget } from '@/widgets/TouchTarget';
 import { useAction } from '@/widgets/useAction';
@@ -185,7 +185,7 @@ export function KnowledgeScreen() {
   const knowledge = useNotifier(knowledgeProvider);
   const state = useWatch(knowledgeProvider);
   const { colors } = useAppTheme();
-  const { width } = useWindowDimensions();
+  const area = useListArea();
   const [tab, setTab] = useState(() =>
     Math.max(
       0,
@@ -280,14 +280,15 @@ export function KnowledgeScreen() {
     KnowledgeText.deleteFailed,
   );
 
-  const columns = width >= 900 ? 3 : width >= 600 ? 2 : 1;
+  const { columns } = area;
   // A chosen tag stays on show, so it can be taken off, also where this type's tags lack it.
   const chips = [
     ...state.selectedTags.filter((tag) => !state.availableTags.includes(tag)),
     ...state.availableTags,
   ];
   const items = state.orderedItems.filter((item) => !swiped.hidden.has(item.id));
-  let list: React.ReactNode;
+  // The cards are drawn once the list's area is measured: its width sets the columns.
+  let list: React.ReactNode = null;
   if (state.isLoadingIds && state.ids.length === 0) {
     list = <ActivityIndicator style={styles.centred} />;
   } else if (state.error !== null && state.ids.length === 0) {
@@ -302,7 +303,7 @@ export function KnowledgeScreen() {
         </Text>
       </ScrollView>
     );
-  } else {
+  } else if (area.width !== null) {
     list = (
       <FlatList
         key={columns}
@@ -357,15 +358,7 @@ export function KnowledgeScreen() {
       title={KnowledgeText.title}
       heading={
         searching ? (
-          <NativeTextInput
-            autoFocus
-            accessibilityLabel={KnowledgeText.searchHint}
-            placeholder={KnowledgeText.searchHint}
-            placeholderTextColor={colors.onSurfaceVariant}
-            value={search}
-            onChangeText={changeSearch}
-            style={[styles.searchField, { color: colors.onSurface }]}
-          />
+          <SearchField hint={KnowledgeText.searchHint} value={search} onChangeText={changeSearch} />
         ) : undefined
       }
       actions={
@@ -406,7 +399,9 @@ export function KnowledgeScreen() {
           ))}
         </ScrollView>
       ) : null}
-      <View style={styles.fill}>{list}</View>
+      <View testID="knowledge-list-area" style={styles.fill} onLayout={area.onLayout}>
+        {list}
+      </View>
       <FloatingArea
         button={
           <Tooltip title={KnowledgeText.new}>
@@ -468,7 +463,6 @@ export function KnowledgeScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  searchField: { flex: 1, fontSize: 18, paddingHorizontal: 16 },
   tabs: { flexGrow: 0, paddingHorizontal: 8 },
   tagRow: { flexGrow: 0, height: shape.touchTarget, paddingHorizontal: 8 },
   typeTab: { minWidth: shape.touchTarget, marginRight: shape.touchGap },

@@ -45,6 +45,14 @@ describe('the knowledge card', () => {
       },
       'Plan See Alice Berg and bring the key. one two site old',
     ],
+    ['a note with number signs', { snippet: 'Learn C# and F# basics' }, 'Learn C# and F# basics'],
+    ['a note with lone asterisks', { snippet: '5 * 3 * 2 = 30' }, '5 * 3 * 2 = 30'],
+    [
+      'a note with a code block, by its lines',
+      { snippet: '```sh\nnpm test\n```\nThen ![the chart](c.png)' },
+      'npm test Then the chart',
+    ],
+    ['a note of only brackets', { snippet: '[[ ]] and [not a link]' }, '[[ ]] and [not a link]'],
   ])('reads the subtitle of %s', (_, fields, subtitle) => {
     expect(subtitleOf(new KnowledgeItem({ id: 1, ...fields }))).toBe(subtitle);
   });

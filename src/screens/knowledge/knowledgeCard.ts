@@ -1,29 +1,10 @@
 import { DateTimeValue, dueDayText } from '@/core/dates';
-import { stripMarkdownForTts } from '@/core/speechText';
+import { plainTextOf } from '@/core/markdownText';
 import type { KnowledgeItem } from '@/data/models/knowledgeItem';
 import { spokenStatus, statusLabel } from '@/data/models/task';
 import type { IconName } from '@/widgets/toolCall';
 
 const SNIPPET_LENGTH = 200;
-
-// What the speech text keeps of Markdown does not know these: a link to a note shows its title,
-// an image its description; quotes, numbered items and the other marks go.
-const NOTE_MARKS: readonly (readonly [RegExp, string])[] = [
-  [/!\[([^\]]*)\]\([^)]*\)/g, '$1'],
-  [/\[\[([^\[\]\n]+)\]\]/g, '$1'],
-  [/__([^_]+)__/g, '$1'],
-  [/(^|[^\w])_([^_\n]+)_(?![\w])/g, '$1$2'],
-  [/~~([^~]+)~~/g, '$1'],
-  [/^\s*>\s?/gm, ''],
-  [/^\s*\d+[.)]\s+/gm, ''],
-];
-
-/** The plain text of a note's Markdown, on one line. */
-export function plainTextOf(markdown: string): string {
-  return stripMarkdownForTts(
-    NOTE_MARKS.reduce((text, [pattern, by]) => text.replace(pattern, by), markdown),
-  );
-}
 
 /** "Due May 3" as the board writes it; a due date that is no date, as it stands. */
 function dueText(dueDate: string): string {
@@ -43,8 +24,7 @@ export function subtitleOf(item: KnowledgeItem): string | null {
     if (item.dueDate !== null) return dueText(item.dueDate);
     return item.status === null || item.status === '' ? null : statusLabel(item.status);
   }
-  const line = snippet;
-  return line.length > SNIPPET_LENGTH ? `${line.slice(0, SNIPPET_LENGTH)}…` : line;
+  return snippet.length > SNIPPET_LENGTH ? `${snippet.slice(0, SNIPPET_LENGTH)}…` : snippet;
 }
 
 /**

@@ -12,8 +12,9 @@ import { oneOfType } from '@/testing/drawnElements';
 import { FakeDevice } from '@/testing/fakeDevice';
 import { FakeNewsServer, fakeNewsItem } from '@/testing/newsFakes';
 import { deferred, renderScreen } from '@/testing/renderScreen';
+import { columnsFor } from '@/widgets/listArea';
 
-import { columnsFor, NewsScreen } from './NewsScreen';
+import { NewsScreen } from './NewsScreen';
 
 let news: FakeNewsServer;
 let chat: FakeChatRepository;

@@ -6,6 +6,7 @@ import { viewOf } from '@/core/registry';
 import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
 import { useAppTheme } from '@/core/theme';
 import { RssItemMeta, type RssReaction } from '@/data/models/rssItem';
+import { reactionShown, rssReactionsProvider } from '@/providers/briefingProvider';
 import {
   type BriefingFeed,
   type NewsItem,
@@ -17,6 +18,7 @@ import { navigatorProvider } from '@/providers/viewProviders';
 import { AppButton } from '@/widgets/AppButton';
 import { DropDown } from '@/widgets/DropDown';
 import { FailureView } from '@/widgets/FailureView';
+import { useListArea } from '@/widgets/listArea';
 import { NewsCard } from '@/widgets/NewsCard';
 import { Notice } from '@/widgets/Notice';
 import { pullToRefresh } from '@/widgets/pullToRefresh';
@@ -33,11 +35,6 @@ const NewsText = {
   loadMoreFailed: 'Failed to load more articles.',
   discussFailed: 'Failed to open article in chat.',
 } as const;
-
-/** The columns for the width of the list area (not the window's). */
-export function columnsFor(width: number): number {
-  return width >= 900 ? 3 : width >= 600 ? 2 : 1;
-}
 
 /** Grid cells are this much wider than tall. */
 const CELL_RATIO = 1.6;
@@ -84,18 +81,20 @@ function NewsList(props: {
 }) {
   const { state } = props;
   const news = useNotifier(newsProvider);
-  const [width, setWidth] = useState<number | null>(null);
+  const { width, columns, onLayout } = useListArea();
   // A failed refresh leaves the list as it was; the indicator ends.
   const refreshing = useAction(() => news.refresh());
-  const columns = columnsFor(width ?? 0);
-  const react = (itemId: number, reaction: RssReaction) => news.toggleReaction(itemId, reaction);
+  const reactions = useWatch(rssReactionsProvider);
+  const rssReactions = useNotifier(rssReactionsProvider);
   const card = (item: NewsItem) => (
     <NewsCard
       item={RssItemMeta.fromNewsItem(item)}
-      reaction={state.reactionOf(item.id)}
-      onReact={react}
+      reaction={reactionShown(reactions, item.id, item.reaction)}
+      onReact={(itemId: number, tapped: RssReaction) =>
+        rssReactions.react(itemId, tapped, item.reaction)
+      }
       onDiscuss={props.discussing.has(item.id) ? undefined : () => props.onDiscuss(item.id)}
-      snippetLines={columns === 1 ? 2 : 8}
+      snippetLines={columns === 1 ? 2 : 5}
       fill={columns > 1}
     />
   );
@@ -112,11 +111,7 @@ function NewsList(props: {
   ) : undefined;
   const cellWidth = width === null ? 0 : (width - MARGIN * (columns + 1)) / columns;
   return (
-    <View
-      testID="news-list-area"
-      style={styles.fill}
-      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-    >
+    <View testID="news-list-area" style={styles.fill} onLayout={onLayout}>
       {width === null ? null : (
         <FlatList
           key={columns}

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlatList, ScrollView, StyleSheet, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { Card, PaperProvider } from 'react-native-paper';
 
 import { DateTimeValue } from '@/core/dates';
 import { RegistryProvider } from '@/core/registryReact';
 import { lightTheme } from '@/core/theme';
 import { tasksProvider } from '@/providers/tasksProvider';
-import { oneOfType } from '@/testing/drawnElements';
+import { allOfType, oneOfType } from '@/testing/drawnElements';
 import { FakeDevice } from '@/testing/fakeDevice';
 import { deferred, renderScreen } from '@/testing/renderScreen';
 import { FakeTaskServer, fakeMilestone, fakeProject, fakeTask } from '@/testing/taskFakes';
@@ -69,6 +69,56 @@ describe('ProjectTasksScreen', () => {
     expect(screen.getByText('0 / 0')).toBeOnTheScreen();
     // Filed under a milestone the project does not list.
     expect(screen.queryByText('Lost one')).toBeNull();
+  });
+
+  it('shows each sub-task under its parent, in its group, and one whose parent is elsewhere at the top', async () => {
+    server.tasksList = [
+      fakeTask(1, { title: 'Pour the concrete', projectId: 1, milestoneId: 12 }),
+      fakeTask(2, { title: 'Mix the concrete', projectId: 1, parentId: 1 }),
+      fakeTask(3, { title: 'Rent a mixer', projectId: 1, parentId: 2, status: 'done' }),
+      fakeTask(4, { title: 'Pick a colour', projectId: 1 }),
+      fakeTask(5, { title: 'Level the ground', projectId: 1, milestoneId: 12, parentId: 1 }),
+      // Its parent belongs to another project.
+      fakeTask(6, { title: 'Buy the paint', projectId: 1, parentId: 77 }),
+      // Parents in a ring: neither is under a task at the top.
+      fakeTask(7, { title: 'Ask the council', projectId: 1, parentId: 8 }),
+      fakeTask(8, { title: 'Fill in the form', projectId: 1, parentId: 7 }),
+    ];
+    await showBoard();
+    // Headers and rows top to bottom, each once.
+    const expected = [
+      'Lay the foundation',
+      'Pour the concrete',
+      'Mix the concrete',
+      'Rent a mixer',
+      'Level the ground',
+      'Get the permit',
+      'Build the walls',
+      'No milestone',
+      'Pick a colour',
+      'Buy the paint',
+      'Ask the council',
+      'Fill in the form',
+    ];
+    const drawn = screen.getAllByText(new RegExp(`^(${expected.join('|')})$`));
+    expect(drawn.map((node) => node.props.children)).toEqual(expected);
+    // Every row under the milestone is counted.
+    expect(screen.getByText('1 / 4')).toBeOnTheScreen();
+    expect(row('Rent a mixer').props.accessibilityLabel).toBe(
+      'Rent a mixer, done, sub-task of Mix the concrete',
+    );
+    expect(row('Buy the paint').props.accessibilityLabel).toBe('Buy the paint, to do');
+    // How far in each row's card is drawn.
+    const indent = (title: string) => {
+      const card = allOfType(Card).find((node) =>
+        String(node.props.accessibilityLabel).startsWith(`${title}, `),
+      );
+      return Number(StyleSheet.flatten(card?.props.style).marginLeft);
+    };
+    expect(indent('Mix the concrete')).toBeGreaterThan(indent('Pour the concrete'));
+    expect(indent('Rent a mixer')).toBeGreaterThan(indent('Mix the concrete'));
+    expect(indent('Level the ground')).toBe(indent('Mix the concrete'));
+    expect(indent('Buy the paint')).toBe(indent('Pour the concrete'));
   });
 
   it('cycles todo → in progress → done → todo, shown at once, one request each', async () => {

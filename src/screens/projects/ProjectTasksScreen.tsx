@@ -41,27 +41,68 @@ const BoardText = {
   untitled: 'Untitled',
   markDone: 'Mark done',
   markedDone: 'Marked done',
+  subTaskOf: 'sub-task of',
 } as const;
 
 const DONE_GREEN = '#22C55E';
 const LATE_RED = '#EF4444';
 const MEDIUM_AMBER = '#F59E0B';
+const ROW_MARGIN = 12;
+/** How far in a sub-task's row is drawn, per step down from the top, for the first few steps. */
+const INDENT = 24;
+const DEEPEST_INDENT = 3;
 /** todo → in progress → done → todo. */
 function nextStatus(status: TaskStatus): TaskStatus {
   return TASK_STATUSES[(TASK_STATUSES.indexOf(status) + 1) % TASK_STATUSES.length];
 }
 
+/** A row of the board: a task, drawn `depth` steps in under the task it belongs to. */
+interface BoardRow {
+  readonly task: Task;
+  readonly depth: number;
+  readonly parent: Task | null;
+}
+
+/**
+ * The board's tasks as rows under the tasks they belong to: each task whose parent is not on the
+ * board (or that has none) is at the top, in the list's order, followed by its sub-tasks and
+ * theirs. Of tasks that are each other's parents in a ring, the first stands at the top, so none
+ * is lost.
+ */
+function boardRows(tasks: readonly Task[]): BoardRow[][] {
+  const onBoard = new Set(tasks.map((task) => task.id));
+  const under = new Map<number, Task[]>();
+  for (const task of tasks) {
+    if (task.parentId === null || !onBoard.has(task.parentId)) continue;
+    under.set(task.parentId, [...(under.get(task.parentId) ?? []), task]);
+  }
+  const placed = new Set<number>();
+  const family = (task: Task, depth: number, parent: Task | null): BoardRow[] => {
+    placed.add(task.id);
+    const children = (under.get(task.id) ?? []).filter((child) => !placed.has(child.id));
+    return [
+      { task, depth, parent },
+      ...children.flatMap((child) => family(child, depth + 1, task)),
+    ];
+  };
+  const tops = tasks.filter((task) => task.parentId === null || !onBoard.has(task.parentId));
+  const groups = tops.map((task) => family(task, 0, null));
+  for (const task of tasks) if (!placed.has(task.id)) groups.push(family(task, 0, null));
+  return groups;
+}
+
 function MilestoneHeader(props: {
   readonly milestone: Milestone;
-  readonly tasks: readonly Task[];
+  readonly tasks: readonly BoardRow[];
   readonly color: string;
   /** The colour at 15% opacity, under the progress. */
   readonly faint: string;
 }) {
   const { colors } = useAppTheme();
+  // Every row under the header counts, sub-tasks too, by the tasks' own statuses: an override
+  // is not counted until the tasks are loaded again.
   const total = props.tasks.length;
-  // The tasks' own statuses: an override is not counted until the tasks are loaded again.
-  const done = props.tasks.filter((task) => task.status === 'done').length;
+  const done = props.tasks.filter((row) => row.task.status === 'done').length;
   return (
     <View style={styles.header}>
       <View style={styles.headerRow}>
@@ -90,6 +131,9 @@ function MilestoneHeader(props: {
 
 function TaskRow(props: {
   readonly task: Task;
+  /** The task it is a sub-task of, drawn above it. */
+  readonly parent: Task | null;
+  readonly depth: number;
   readonly status: TaskStatus;
   /** The present moment, for telling a late task. */
   readonly now: number;
@@ -114,10 +158,19 @@ function TaskRow(props: {
   return (
     <Card
       mode="outlined"
-      style={styles.row}
+      style={[
+        styles.row,
+        { marginLeft: ROW_MARGIN + INDENT * Math.min(props.depth, DEEPEST_INDENT) },
+      ]}
       onPress={props.onOpen}
-      // The status shows by the mark's colour alone: it is said too.
-      accessibilityLabel={`${task.title}, ${spokenStatus(statusText(status))}`}
+      // The status shows by the mark's colour alone, and the parent by the indent: both are said.
+      accessibilityLabel={[
+        task.title,
+        spokenStatus(statusText(status)),
+        ...(props.parent
+          ? [`${BoardText.subTaskOf} ${props.parent.title || BoardText.untitled}`]
+          : []),
+      ].join(', ')}
     >
       <View style={styles.rowContent}>
         <Tooltip title={BoardText.cycle}>
@@ -266,9 +319,13 @@ export function ProjectTasksScreen(props: { readonly projectId: number }) {
       </ScrollView>
     );
   } else {
-    // A task filed under a milestone that is not listed is not shown.
+    // A task filed under a milestone that is not listed is not shown; a sub-task is shown under
+    // its parent, in the parent's group.
     const sorted = [...milestoneList].sort((a, b) => a.orderIndex - b.orderIndex);
-    const row = (task: Task) => {
+    const families = boardRows(tasks.value);
+    const filedUnder = (milestoneId: number | null) =>
+      families.filter(([top]) => top.task.milestoneId === milestoneId).flat();
+    const row = ({ task, depth, parent }: BoardRow) => {
       const shown = overrides.get(task.id) ?? task.status;
       return (
         <SwipeRow
@@ -279,6 +336,8 @@ export function ProjectTasksScreen(props: { readonly projectId: number }) {
         >
           <TaskRow
             task={task}
+            parent={parent}
+            depth={depth}
             status={shown}
             now={now}
             onCycle={() => cycle(task, shown)}
@@ -287,12 +346,12 @@ export function ProjectTasksScreen(props: { readonly projectId: number }) {
         </SwipeRow>
       );
     };
-    const unfiled = tasks.value.filter((task) => task.milestoneId === null);
+    const unfiled = filedUnder(null);
     body = (
       <ScrollView refreshControl={pullToRefresh(refreshing)}>
         <View style={[styles.strip, { backgroundColor: color }]} />
         {sorted.map((milestone) => {
-          const filed = tasks.value.filter((task) => task.milestoneId === milestone.id);
+          const filed = filedUnder(milestone.id);
           return (
             <View key={milestone.id}>
               <MilestoneHeader milestone={milestone} tasks={filed} color={color} faint={faint} />
@@ -360,7 +419,7 @@ const styles = StyleSheet.create({
   dot8: { width: 8, height: 8, borderRadius: 4 },
   track: { height: 2, borderRadius: 1, overflow: 'hidden' },
   fillBar: { height: 2, borderRadius: 1 },
-  row: { marginHorizontal: 12, marginVertical: 4, borderRadius: 12 },
+  row: { marginHorizontal: ROW_MARGIN, marginVertical: 4, borderRadius: 12 },
   rowContent: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
   rowText: { flex: 1, gap: 2 },
   struck: { textDecorationLine: 'line-through' },

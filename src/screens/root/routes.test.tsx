@@ -442,7 +442,7 @@ describe('a session that ends', () => {
     const { app, registry } = await openApp('/briefing', { fetch: signedIn });
     await move(() => push('/notes/3'));
     // Every later answer of the server is 401. The page's own loads may still be answering.
-    await move(() => registry.notifier(unauthorizedProvider).seen());
+    await move(() => registry.notifier(unauthorizedProvider).count());
     await waitFor(() => expect(app.getPathname()).toBe('/login'), { timeout: 10_000 });
     expect(registry.read(sessionEndProvider)).toBe('expired');
     expect(registry.notifier(linkAfterSignInProvider).take()).toBe('/notes/3');

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { TextInput as NativeTextInput, SectionList, StyleSheet, View } from 'react-native';
+import { ScrollView, SectionList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, List, Text } from 'react-native-paper';
 
 import { useNotifier, useWatch } from '@/core/registryReact';
@@ -7,9 +7,10 @@ import { useAppTheme } from '@/core/theme';
 import { isWebUrl } from '@/core/urls';
 import type { SearchEntry, SearchKind } from '@/data/saved/savedStore';
 import { connectionProvider } from '@/providers/savedProvider';
-import { searchProvider } from '@/providers/searchProvider';
+import { recentSearchesProvider, searchProvider } from '@/providers/searchProvider';
 import { linkOpenerProvider, navigatorProvider } from '@/providers/viewProviders';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
+import { SearchField } from '@/widgets/SearchField';
 
 import { markedParts, snippetAround } from './marks';
 
@@ -17,6 +18,9 @@ export const SearchText = {
   hint: 'Search everything',
   nothingFound: 'Nothing found',
   offlineOnly: 'Searching what is saved on this device',
+  searches:
+    "Finds notes, tasks, events, conversations and news in what this device has saved, and in the server's knowledge search",
+  recent: 'Recent searches',
   groups: {
     note: 'Notes',
     task: 'Tasks',
@@ -69,6 +73,8 @@ export function SearchScreen() {
   const state = useWatch(searchProvider);
   const online = useWatch(connectionProvider).online;
   const search = useNotifier(searchProvider);
+  const recent = useWatch(recentSearchesProvider);
+  const recents = useNotifier(recentSearchesProvider);
   const { colors } = useAppTheme();
   const [text, setText] = useState(state.query);
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
@@ -80,7 +86,17 @@ export function SearchScreen() {
     timer.current = setTimeout(() => void search.find(next), typingMs);
   };
 
+  // A search is kept once it was asked for: sent from the keyboard, or a hit of it opened.
+  const keep = (query: string) => void recents.keep(query).catch(() => {});
+
+  const searchAgain = (query: string) => {
+    clearTimeout(timer.current);
+    setText(query);
+    void search.find(query);
+  };
+
   const open = (hit: SearchEntry) => {
+    keep(state.query);
     switch (hit.kind) {
       case 'note':
         return navigator.push(`/notes/${hit.target}`);
@@ -104,14 +120,11 @@ export function SearchScreen() {
     <ScreenFrame
       back
       heading={
-        <NativeTextInput
-          autoFocus
-          accessibilityLabel={SearchText.hint}
-          placeholder={SearchText.hint}
-          placeholderTextColor={colors.onSurfaceVariant}
+        <SearchField
+          hint={SearchText.hint}
           value={text}
           onChangeText={change}
-          style={[styles.field, { color: colors.onSurface }]}
+          onSubmitEditing={() => keep(text)}
         />
       }
       actions={state.searching ? <ActivityIndicator style={styles.spinner} /> : undefined}
@@ -121,7 +134,23 @@ export function SearchScreen() {
           {SearchText.offlineOnly}
         </Text>
       ) : null}
-      {asked && sections.length === 0 && !state.searching ? (
+      {!asked ? (
+        <ScrollView keyboardShouldPersistTaps="handled">
+          <Text variant="bodyMedium" style={[styles.note, { color: colors.onSurfaceVariant }]}>
+            {SearchText.searches}
+          </Text>
+          {recent.length === 0 ? null : <List.Subheader>{SearchText.recent}</List.Subheader>}
+          {recent.map((query) => (
+            <List.Item
+              key={query}
+              title={query}
+              left={(props) => <List.Icon {...props} icon="history" />}
+              accessibilityRole="button"
+              onPress={() => searchAgain(query)}
+            />
+          ))}
+        </ScrollView>
+      ) : sections.length === 0 && !state.searching ? (
         <View style={styles.centred}>
           <Text variant="bodyLarge">{SearchText.nothingFound}</Text>
         </View>
@@ -161,7 +190,6 @@ export function SearchScreen() {
 }
 
 const styles = StyleSheet.create({
-  field: { flex: 1, fontSize: 18, paddingHorizontal: 16 },
   spinner: { marginHorizontal: 16 },
   mark: { fontWeight: '700' },
   note: { paddingHorizontal: 16, paddingTop: 8 },

@@ -124,6 +124,14 @@ describe('SettingsScreen', () => {
     });
   });
 
+  it.each(['Server URL', 'Sign Out'])(
+    'tells assistive technology that the %s row is a button',
+    async (title) => {
+      await setUp();
+      expect(screen.getByRole('button', { name: new RegExp(`^${title}`) })).toBeOnTheScreen();
+    },
+  );
+
   it('shows "Not configured" without a server URL', async () => {
     await setUp();
     expect(screen.getByText('Not configured')).toBeOnTheScreen();

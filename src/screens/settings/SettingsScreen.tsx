@@ -174,6 +174,7 @@ function ReminderSettings() {
         description={SettingsText.morningRemindersAt(minutesText(settings.morning))}
         descriptionNumberOfLines={2}
         left={listIcon('weather-sunset-up')}
+        accessibilityRole="button"
         onPress={() => setPickingMorning(true)}
       />
       {permissionNow === 'denied' && (settings.events || settings.tasks) ? (
@@ -323,6 +324,7 @@ export function SettingsScreen() {
           title={SettingsText.serverUrl}
           description={serverUrl ?? SettingsText.notConfigured}
           left={listIcon('server')}
+          accessibilityRole="button"
           onPress={() => navigator.go('/setup')}
         />
         {/* bold: Paper's plain divider is a hairline; the app's dividers are 1 pixel thick. */}
@@ -355,6 +357,7 @@ export function SettingsScreen() {
               title={SettingsText.updateRepository}
               description={repoUrl === '' ? SettingsText.repositoryNotConfigured : repoUrl}
               left={listIcon('update')}
+              accessibilityRole="button"
               onPress={() => setDraft(repoUrl)}
             />
             <List.Item
@@ -413,6 +416,7 @@ export function SettingsScreen() {
         <List.Item
           title={SettingsText.signOut}
           left={listIcon('logout')}
+          accessibilityRole="button"
           onPress={() => (waiting > 0 ? setAskingSignOut(true) : void signOut(true))}
         />
       </ScrollView>
@@ -474,7 +478,8 @@ export function SettingsScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  appearance: { gap: 8, paddingHorizontal: 24, paddingVertical: 8 },
+  // As a list item's: its icon 16 from the left, 24 free at the right.
+  appearance: { gap: 8, paddingLeft: 16, paddingRight: 24, paddingVertical: 8 },
   appearanceHead: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   spinner: { marginHorizontal: 16, alignSelf: 'center' },
   progress: { gap: 4, paddingTop: 4 },

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import {
   TextInput as NativeTextInput,
   type TextInputInstance,
@@ -22,6 +22,7 @@ import { clockProvider, installerProvider, timeZoneProvider } from '@/providers/
 import { updateProvider } from '@/providers/updateProvider';
 import { lifecycleProvider, navigatorProvider } from '@/providers/viewProviders';
 import { voiceProvider } from '@/providers/voiceProvider';
+import { PageWithNotice } from '@/widgets/FloatingArea';
 import { IconAction } from '@/widgets/IconAction';
 import { Notice } from '@/widgets/Notice';
 import { ProgressStrip } from '@/widgets/ProgressStrip';
@@ -30,6 +31,7 @@ import { VoiceMicButton } from '@/widgets/VoiceMicButton';
 import { voicePhaseText } from '@/widgets/voiceText';
 
 import { BottomBar } from './BottomBar';
+import { EarlierCapturesQuestion } from './EarlierCapturesQuestion';
 import { NavigationRail } from './NavigationRail';
 import { shellRefreshProvider } from './refresh';
 import { keepReminders, opensUpdateDialog, startUpdateCheck, syncTimezone } from './shellTasks';
@@ -55,6 +57,15 @@ export function Shell(props: { readonly location: string; readonly children: Rea
   // Wide windows get the navigation rail instead of the bottom bar.
   const wide = useWideWindow();
   const tabIndex = tabIndexOf(props.location);
+  // The capture bar's outcomes, at the bottom of the page, over neither the tabs nor the rail.
+  // Each is shown anew, also the second of two equal ones close together: the newest takes the
+  // place of the one shown, for its whole time.
+  const [notice, setNotice] = useState<{ readonly id: number; readonly text: string } | null>(null);
+  const lastNotice = useRef(0);
+  const say = useCallback(
+    (message: string) => setNotice({ id: ++lastNotice.current, text: message }),
+    [],
+  );
 
   // The tab of the previous drawing; the first drawing refreshes nothing.
   const lastTabIndex = useRef<number | null>(null);
@@ -90,7 +101,7 @@ export function Shell(props: { readonly location: string; readonly children: Rea
       edges={wide ? ['top', 'bottom', 'left', 'right'] : ['top', 'left', 'right']}
       style={[styles.root, { backgroundColor: theme.colors.background }]}
     >
-      <QuickCaptureBar location={props.location} />
+      <QuickCaptureBar location={props.location} say={say} />
       {/* The page keeps its place in the tree when the layout changes, so its stack lives on. */}
       <View style={styles.row}>
         {wide && (
@@ -101,10 +112,23 @@ export function Shell(props: { readonly location: string; readonly children: Rea
             style={{ width: shape.dividerWidth, backgroundColor: theme.colors.outlineVariant }}
           />
         )}
-        <View style={styles.page}>{props.children}</View>
+        <View style={styles.page}>
+          <PageWithNotice
+            notice={
+              <Notice
+                key={notice?.id}
+                text={notice?.text ?? null}
+                onDismiss={() => setNotice(null)}
+              />
+            }
+          >
+            {props.children}
+          </PageWithNotice>
+        </View>
       </View>
       {!wide && <BottomBar tabIndex={tabIndex} />}
       {selfUpdate && <UpdateDialogHost />}
+      <EarlierCapturesQuestion />
     </SafeAreaView>
   );
 }
@@ -146,7 +170,11 @@ function PendingIcon(props: {
  * assistant as a new conversation. The captures waiting show as a count; the outcome of each
  * send as a transient message; a capture given back returns to the field.
  */
-function QuickCaptureBar(props: { readonly location: string }) {
+function QuickCaptureBar(props: {
+  readonly location: string;
+  /** Shows the outcome of a send as a transient message. */
+  readonly say: (message: string) => void;
+}) {
   const navigator = useWatch(navigatorProvider);
   const work = useNotifier(captureWorkQueueProvider);
   const sending = useWatch(captureWorkQueueProvider);
@@ -155,11 +183,7 @@ function QuickCaptureBar(props: { readonly location: string }) {
   const { mode, amplitude, voiceModeActive } = useWatch(voiceProvider);
   const { colors } = useAppTheme();
   const [text, setText] = useState('');
-  // Each outcome is shown anew, also the second of two equal ones close together: the newest
-  // takes the place of the one shown, for its whole time.
-  const [notice, setNotice] = useState<{ readonly id: number; readonly text: string } | null>(null);
-  const lastNotice = useRef(0);
-  const say = (message: string) => setNotice({ id: ++lastNotice.current, text: message });
+  const { say } = props;
   const [focused, setFocused] = useState(false);
 
   useListen(captureResultProvider, (_previous, result) => {
@@ -290,15 +314,6 @@ function QuickCaptureBar(props: { readonly location: string }) {
         </Text>
       ) : null}
       <View style={styles.strip}>{sending.length > 0 ? <ProgressStrip /> : null}</View>
-      {/* Under the bar, over the top of the page: never over the tabs or the field. */}
-      <View pointerEvents="box-none" style={styles.noticeSpot}>
-        <Notice
-          key={notice?.id}
-          text={notice?.text ?? null}
-          onDismiss={() => setNotice(null)}
-          atTop
-        />
-      </View>
     </View>
   );
 }
@@ -356,6 +371,5 @@ const styles = StyleSheet.create({
   row: { flex: 1, flexDirection: 'row' },
   capture: { zIndex: 1 },
   listening: { paddingHorizontal: 16, paddingTop: 4 },
-  noticeSpot: { position: 'absolute', top: '100%', left: 0, right: 0, height: 120 },
   page: { flex: 1 },
 });

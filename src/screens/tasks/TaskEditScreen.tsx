@@ -16,7 +16,7 @@ import { DateTimeValue, pad } from '@/core/dates';
 import { messageOf } from '@/core/exceptions';
 import { viewOf } from '@/core/registry';
 import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
-import { useAppTheme } from '@/core/theme';
+import { shape, useAppTheme } from '@/core/theme';
 import {
   statusText,
   statusLabel,
@@ -381,7 +381,13 @@ function SubTaskList(props: {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   form: { padding: 16, gap: 12, width: '100%', maxWidth: 600, alignSelf: 'center' },
-  dueRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 4 },
+  dueRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: shape.touchTarget,
+    paddingVertical: 4,
+  },
   dueText: { flex: 1 },
   subTasksHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   subTask: { flexDirection: 'row', alignItems: 'center', gap: 4 },

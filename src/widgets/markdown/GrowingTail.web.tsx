@@ -1,7 +1,7 @@
 import { useContext, useLayoutEffect, useRef } from 'react';
 import { Text, type TextInstance } from 'react-native';
 
-import { GrowingTextContext, grownPast, type TextElement, textWriter } from './growingText';
+import { GrowingTextContext, type TextElement, tailWriter } from './growingText';
 
 /**
  * The growing text past what is drawn. In the browser each chunk is appended to its element
@@ -13,8 +13,7 @@ export function GrowingTail() {
   useLayoutEffect(() => {
     const element = node.current as unknown as TextElement | null;
     if (shown === null || element === null) return;
-    const writeText = textWriter(element);
-    const write = () => writeText(grownPast(shown.growing, shown.drawn));
+    const write = tailWriter(element, shown.growing, shown.drawn);
     write();
     return shown.growing.subscribe(write);
   }, [shown]);

@@ -140,6 +140,9 @@ describe('MarkdownView', () => {
       text = '';
       restarts = 0;
       private readonly listeners = new Set<() => void>();
+      after(length: number) {
+        return this.text.slice(length);
+      }
       async grow(chunk: string) {
         this.text += chunk;
         await act(() => this.listeners.forEach((listener) => listener()));
@@ -203,6 +206,33 @@ describe('MarkdownView', () => {
       await shownWith(stream, 'Draft');
       await stream.grow('Replaced by the server');
       expect(textShown()).toBe('Draft');
+    });
+
+    it('draws a long reply published piece by piece as the same reply drawn at once', async () => {
+      const reply = Array.from(
+        { length: 30 },
+        (_, n) =>
+          `## Part ${n}\n\nSome **bold ${n}** words.\n\n- item ${n}\n\n  more of it\n\n` +
+          `\`\`\`\ncode ${n}\n\nstill code\n\`\`\`\n\n| a | b |\n|---|---|\n| ${n} | x |`,
+      ).join('\n\n');
+      await render(
+        <PaperProvider theme={lightTheme}>
+          <MarkdownView text={reply} />
+        </PaperProvider>,
+      );
+      const whole = textShown();
+      await screen.unmount();
+
+      // Drawn as the chat publishes it: at a line's end, and now and then in between.
+      const stream = new Stream();
+      const draw = await shownWith(stream, '');
+      const pieces = reply.split(/(?<=\n)/).flatMap((line) => line.match(/[^]{1,37}/g) ?? []);
+      for (const [index, piece] of pieces.entries()) {
+        await stream.grow(piece);
+        if (piece.endsWith('\n') || index % 5 === 4) await draw(stream.text);
+      }
+      await draw(stream.text);
+      expect(textShown()).toBe(whole);
     });
 
     it('draws a code block at the growing end without the mark', async () => {

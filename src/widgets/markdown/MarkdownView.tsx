@@ -4,8 +4,18 @@ import { FlatList, type StyleProp, StyleSheet, View, type ViewStyle } from 'reac
 
 import { useAppTheme } from '@/core/theme';
 
-import { type GrowingText, GrowingTextContext, growingMark } from './growingText';
-import { leadingMarkdownBlocks, splitMarkdownBlocks } from './markdownBlocks';
+import {
+  type GrowingText,
+  GrowingTextContext,
+  type GrowingTextShown,
+  growingMark,
+} from './growingText';
+import {
+  grownMarkdownBlocks,
+  leadingMarkdownBlocks,
+  type MarkdownBlocks,
+  splitMarkdownBlocks,
+} from './markdownBlocks';
 import {
   markdownParser,
   markdownRenderer,
@@ -61,22 +71,36 @@ export function MarkdownView(
   const { renderer, press } = useMarkdown(props);
   const { text, growing } = props;
   const blocks = useMemo(
-    () => splitMarkdownBlocks(growing ? text + growingMark : text),
+    () => (growing ? growingBlocks(growing, text) : splitMarkdownBlocks(text)),
     [text, growing],
   );
   const shown = useMemo(() => (growing ? { growing, drawn: text } : null), [growing, text]);
   return (
     <MarkdownPressContext.Provider value={press}>
-      <GrowingTextContext.Provider value={shown}>
-        <View style={styles.blocks}>
-          {/* By place: a block whose text grows is drawn again, not made anew. */}
-          {blocks.map((block, index) => (
-            <MarkdownBlock key={index} text={block} renderer={renderer} />
-          ))}
-        </View>
-      </GrowingTextContext.Provider>
+      <View style={styles.blocks}>
+        {/* By place: a block whose text grows is drawn again, not made anew. Only the last
+            holds the mark of the growing text: the others are not looked at when it grows. */}
+        {blocks.map((block, index) => (
+          <MarkdownBlock
+            key={index}
+            text={block}
+            renderer={renderer}
+            growing={index === blocks.length - 1 ? shown : null}
+          />
+        ))}
+      </View>
     </MarkdownPressContext.Provider>
   );
+}
+
+/** The blocks each growing text was last drawn in, to be cut from as it grows. */
+const blocksOfGrowing = new WeakMap<GrowingText, MarkdownBlocks>();
+
+/** The blocks of the drawn part of a growing text, with the mark of what grew past it. */
+function growingBlocks(growing: GrowingText, drawn: string): readonly string[] {
+  const cut = grownMarkdownBlocks(blocksOfGrowing.get(growing), drawn, growingMark);
+  blocksOfGrowing.set(growing, cut);
+  return cut.blocks;
 }
 
 /** Enough text for more than the first screenful of blocks. */
@@ -126,11 +150,18 @@ function BlockGap() {
   return <View style={styles.gap} />;
 }
 
-const MarkdownBlock = memo(function MarkdownBlock(props: { text: string; renderer: AstRenderer }) {
+const MarkdownBlock = memo(function MarkdownBlock(props: {
+  readonly text: string;
+  readonly renderer: AstRenderer;
+  /** For the block that ends with the mark of a growing text. */
+  readonly growing?: GrowingTextShown | null;
+}) {
   return (
-    <Markdown markdownit={markdownParser} renderer={props.renderer}>
-      {props.text}
-    </Markdown>
+    <GrowingTextContext.Provider value={props.growing ?? null}>
+      <Markdown markdownit={markdownParser} renderer={props.renderer}>
+        {props.text}
+      </Markdown>
+    </GrowingTextContext.Provider>
   );
 });
 

@@ -1,4 +1,4 @@
-import { type GrowingText, grownPast, type TextElement, textWriter } from './growingText';
+import { type GrowingText, grownPast, type TextElement, tailWriter } from './growingText';
 
 /** An element that keeps its text nodes, as a page's does. */
 function element(nodes: string[] = ['left over']): TextElement & { nodes: string[] } {
@@ -16,41 +16,82 @@ function element(nodes: string[] = ['left over']): TextElement & { nodes: string
   };
 }
 
-describe('textWriter', () => {
-  it.each([
-    ['appends what a text grows by', ['Hel', 'Hello', 'Hello there'], ['Hel', 'lo', ' there']],
-    ['replaces a text that changes before its end', ['Hello', 'Help'], ['Help']],
-    ['empties the element for an empty text', ['Hello', ''], []],
-    ['writes a first text whole, over what the element held', [''], []],
-    ['writes nothing again for the same text', ['Hi', 'Hi'], ['Hi']],
-    ['replaces the text after it was emptied', ['Hi', '', 'Hi there'], ['Hi there']],
-  ])('%s', (_case, texts, nodes) => {
+/** A growing text changed step by step: grown at its end, or begun anew. */
+function growing() {
+  const stream = {
+    text: '',
+    restarts: 0,
+    subscribe: () => () => undefined,
+    after(length: number) {
+      return this.text.slice(length);
+    },
+    grow(text: string) {
+      this.text += text;
+    },
+    restart(text: string) {
+      this.text = text;
+      this.restarts += 1;
+    },
+  };
+  return stream satisfies GrowingText;
+}
+
+describe('tailWriter', () => {
+  type Step = readonly ['grow' | 'restart', string];
+
+  it.each<[string, string, readonly Step[], readonly string[]]>([
+    [
+      'appends each chunk alone',
+      'Hello',
+      [
+        ['grow', ' wor'],
+        ['grow', 'ld'],
+      ],
+      [' wor', 'ld'],
+    ],
+    [
+      'writes what grew before the first write over what the element held',
+      'Hello there',
+      [],
+      [' there'],
+    ],
+    ['writes nothing while nothing grew past the drawn text', 'Hello', [], []],
+    [
+      'writes a text begun anew whole, past the drawn text',
+      'Hello',
+      [
+        ['grow', ' you'],
+        ['restart', 'Hello again'],
+        ['grow', '!'],
+      ],
+      [' again', '!'],
+    ],
+    [
+      'writes nothing of a text begun anew that no longer starts with the drawn one',
+      'Hello',
+      [
+        ['grow', ' you'],
+        ['restart', 'Other'],
+        ['grow', ' words'],
+      ],
+      [],
+    ],
+  ])('%s', (_case, start, steps, nodes) => {
+    const text = growing();
+    text.grow(start);
     const target = element();
-    const write = textWriter(target);
-    for (const text of texts) write(text);
+    const write = tailWriter(target, text, 'Hello');
+    write();
+    for (const [kind, piece] of steps) {
+      if (kind === 'grow') text.grow(piece);
+      else text.restart(piece);
+      write();
+    }
     expect(target.nodes).toEqual(nodes);
-    expect(target.textContent).toBe(texts.at(-1));
   });
 });
 
 describe('grownPast', () => {
-  /** A growing text changed step by step: grown at its end, or begun anew. */
-  function growing() {
-    const stream = {
-      text: '',
-      restarts: 0,
-      subscribe: () => () => undefined,
-      grow(text: string) {
-        this.text += text;
-      },
-      restart(text: string) {
-        this.text = text;
-        this.restarts += 1;
-      },
-    };
-    return stream satisfies GrowingText;
-  }
-
   it('gives what the text holds past the drawn text as it grows', () => {
     const text = growing();
     text.grow('Hello');

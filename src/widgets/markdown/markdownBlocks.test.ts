@@ -1,4 +1,9 @@
-import { leadingMarkdownBlocks, splitMarkdownBlocks } from './markdownBlocks';
+import {
+  grownMarkdownBlocks,
+  leadingMarkdownBlocks,
+  type MarkdownBlocks,
+  splitMarkdownBlocks,
+} from './markdownBlocks';
 
 describe('splitMarkdownBlocks', () => {
   it.each([
@@ -53,5 +58,41 @@ describe('splitMarkdownBlocks', () => {
     ])('gives only whole blocks for %s', (_case, length, blocks) => {
       expect(leadingMarkdownBlocks(text, length)).toEqual(blocks);
     });
+  });
+});
+
+describe('grownMarkdownBlocks', () => {
+  const mark = '\uE000';
+  const text =
+    'Intro line\n\n```ts\nconst a = 1;\n\nconst b = 2;\n```\n\n- one\n\n  two\n\n    code\n\n' +
+    'A paragraph\nover two lines\n\n~~~\n\n~~~\n\nThe end.';
+
+  // Every way a text can grow, a character or a few at a time: the blocks are those of the
+  // whole text cut again, whatever was cut before.
+  it.each([1, 2, 3, 7])('cuts a text growing %i characters at a time as the whole', (step) => {
+    let cut: MarkdownBlocks | undefined;
+    for (let length = 0; length <= text.length; length += step) {
+      const drawn = text.slice(0, length);
+      cut = grownMarkdownBlocks(cut, drawn, mark);
+      expect(cut.blocks).toEqual(splitMarkdownBlocks(drawn + mark));
+    }
+  });
+
+  it.each([
+    ['a text begun anew', 'Other text\n\nwith blocks'],
+    ['a shorter text', 'Intro line\n\n```ts'],
+    ['the same text', text],
+  ])('cuts %s as the whole', (_case, next) => {
+    const before = grownMarkdownBlocks(undefined, text, mark);
+    expect(grownMarkdownBlocks(before, next, mark).blocks).toEqual(
+      splitMarkdownBlocks(next + mark),
+    );
+  });
+
+  it('gives where each block begins in the text', () => {
+    const before = grownMarkdownBlocks(undefined, 'One\n\nTwo\n\nThr', mark);
+    const after = grownMarkdownBlocks(before, 'One\n\nTwo\n\nThree\n\nFour', mark);
+    expect(after.blocks).toEqual(['One', 'Two', 'Three', `Four${mark}`]);
+    expect(after.starts).toEqual([0, 5, 10, 17]);
   });
 });

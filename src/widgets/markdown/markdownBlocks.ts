@@ -5,33 +5,82 @@
  * (list continuations, indented code). Blank lines at the ends of a block are dropped.
  */
 export function splitMarkdownBlocks(text: string): string[] {
+  return cutBlocks(text, 0).blocks;
+}
+
+/** A text cut into blocks, with the place in the text where each block begins. */
+export interface MarkdownBlocks {
+  readonly text: string;
+  readonly blocks: readonly string[];
+  readonly starts: readonly number[];
+}
+
+/**
+ * The blocks of `text` followed by `end`, as `splitMarkdownBlocks` cuts them, from those of a
+ * text it grew from: the blocks that began before the last one in `previous`'s text are kept,
+ * and only the rest is cut again, so that a long reply growing at its end is cut at the cost
+ * of its last blocks. Any other `previous` is no help, and the whole is cut.
+ */
+export function grownMarkdownBlocks(
+  previous: MarkdownBlocks | undefined,
+  text: string,
+  end: string,
+): MarkdownBlocks {
+  if (previous === undefined || !text.startsWith(previous.text)) {
+    return { text, ...cutBlocks(text + end, 0) };
+  }
+  // A block that begins with a character of the text it grew from begins there still (the
+  // lines before it are whole, and its first is not indented); one that begins with `end`, or
+  // later, may not.
+  const kept = previous.starts.findLastIndex((start) => start < previous.text.length);
+  if (kept <= 0) return { text, ...cutBlocks(text + end, 0) };
+  const from = previous.starts[kept];
+  const rest = cutBlocks(text.slice(from) + end, from);
+  return {
+    text,
+    blocks: [...previous.blocks.slice(0, kept), ...rest.blocks],
+    starts: [...previous.starts.slice(0, kept), ...rest.starts],
+  };
+}
+
+/** The blocks of `text`, the part of a text from `offset` on, where a block of it begins. */
+function cutBlocks(text: string, offset: number): { blocks: string[]; starts: number[] } {
   const blocks: string[] = [];
+  const starts: number[] = [];
   let current: string[] = [];
+  let start = offset;
+  let at = offset;
   let blankBefore = false;
   let fence: Fence | null = null;
   const finish = () => {
     while (current.length > 0 && isBlank(current[current.length - 1])) current.pop();
-    if (current.length > 0) blocks.push(current.join('\n'));
+    if (current.length > 0) {
+      blocks.push(current.join('\n'));
+      starts.push(start);
+    }
     current = [];
+  };
+  const push = (line: string) => {
+    if (current.length === 0) start = at;
+    current.push(line);
   };
   for (const line of text.split('\n')) {
     if (fence) {
       if (closesFence(line, fence)) fence = null;
-      current.push(line);
-      continue;
-    }
-    if (isBlank(line)) {
+      push(line);
+    } else if (isBlank(line)) {
       blankBefore = true;
-      if (current.length > 0) current.push(line);
-      continue;
+      if (current.length > 0) push(line);
+    } else {
+      if (blankBefore && !/^\s/.test(line)) finish();
+      blankBefore = false;
+      fence = opensFence(line);
+      push(line);
     }
-    if (blankBefore && !/^\s/.test(line)) finish();
-    blankBefore = false;
-    fence = opensFence(line);
-    current.push(line);
+    at += line.length + 1;
   }
   finish();
-  return blocks;
+  return { blocks, starts };
 }
 
 /**

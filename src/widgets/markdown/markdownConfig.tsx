@@ -3,7 +3,6 @@ import {
   darkStyles,
   FitImage as FitImageComponent,
   type ASTNode,
-  MarkdownIt,
   type MarkdownParser,
   type MarkdownStyleMap,
   type MarkdownStyleObject,
@@ -24,9 +23,10 @@ import {
   type StyleProp,
 } from 'react-native';
 
+import { markdownParser as parser } from '@/core/markdownText';
 import { useAppTheme } from '@/core/theme';
 import { hostOf, isWebUrl, originOf, parsedUrl, schemeOf } from '@/core/urls';
-import { wikilinkSyntax, wikilinkTokenType, type InlineRulerHost } from '@/core/wikilinkSyntax';
+import { wikilinkTokenType } from '@/core/wikilinkSyntax';
 
 import { GrowingTail } from './GrowingTail';
 import { growingMark } from './growingText';
@@ -44,18 +44,8 @@ const FitImage = FitImageComponent as unknown as ComponentType<
  * the memoisation of finished blocks.
  */
 
-/**
- * GitHub-flavoured Markdown: tables and strikethrough (markdown-it's default set), bare
- * addresses as links, no raw HTML, no typographic replacements, and the wikilink syntax.
- * markdown-it reaches us untyped through the renderer; the instance is typed by what the
- * renderer and the wikilink plugin ask of it.
- */
-export const markdownParser: MarkdownParser & InlineRulerHost = MarkdownIt('default', {
-  html: false,
-  linkify: true,
-  typographer: false,
-});
-wikilinkSyntax(markdownParser);
+/** The app's one parser, as the renderer's types describe it (markdown-it reaches us untyped). */
+export const markdownParser = parser as unknown as MarkdownParser;
 
 // The media types of the inline images that are drawn, as a data address names them.
 const INLINE_IMAGES = ['image/png;base64,', 'image/jpeg;base64,'];
@@ -256,15 +246,18 @@ const monospace = Platform.select({
 });
 
 function buildStyles(p: MarkdownPalette): MarkdownStyleMap {
+  const lineHeight = Math.round(p.fontSize * 1.45);
   const heading = (scale: number) => ({
     fontSize: Math.round(p.fontSize * scale),
     fontWeight: '600' as const,
     marginBottom: 4,
   });
   return StyleSheet.create({
-    body: { color: p.text, fontSize: p.fontSize, lineHeight: Math.round(p.fontSize * 1.45) },
+    body: { color: p.text, fontSize: p.fontSize, lineHeight },
     paragraph: { marginTop: 0, marginBottom: 0 },
-    textgroup: longWords,
+    // A paragraph's text takes its line's width: one in a right-to-left script starts at the
+    // right edge, as the editor shows it.
+    textgroup: { flexGrow: 1, ...longWords },
     heading1: heading(1.5),
     heading2: heading(1.3),
     heading3: heading(1.15),
@@ -272,7 +265,15 @@ function buildStyles(p: MarkdownPalette): MarkdownStyleMap {
     heading5: heading(1),
     heading6: heading(1),
     text: longWords,
-    link: { color: p.link, textDecorationLine: 'underline', marginBottom: 0, ...longWords },
+    // A link in the line is as tall to touch as the line, not only as its letters; the padding
+    // leaves the lines where they are.
+    link: {
+      color: p.link,
+      textDecorationLine: 'underline',
+      marginBottom: 0,
+      paddingVertical: (lineHeight - p.fontSize) / 2,
+      ...longWords,
+    },
     code_inline: {
       color: p.text,
       backgroundColor: p.codeBackground,
