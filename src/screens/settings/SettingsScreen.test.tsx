@@ -128,7 +128,8 @@ describe('SettingsScreen', () => {
     'tells assistive technology that the %s row is a button',
     async (title) => {
       await setUp();
-      expect(screen.getByRole('button', { name: new RegExp(`^${title}`) })).toBeOnTheScreen();
+      // The name as the testing library reads it comes after the text of the row's icon.
+      expect(screen.getByRole('button', { name: new RegExp(title) })).toBeOnTheScreen();
     },
   );
 
