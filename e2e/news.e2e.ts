@@ -14,7 +14,15 @@ async function newsTab(width: number): Promise<Page> {
     await page.getByRole('tab', { name: 'More' }).click();
     await page.getByText('News', { exact: true }).last().click();
   }
-  await visible(page, 'Harbour tunnel opens two months early');
+  // The briefing shows the same headline: the news page is on top once the router has written
+  // its address and its list draws the headline.
+  await page.waitForURL(/\/news$/);
+  await page
+    .getByTestId('news-list-area')
+    .getByText('Harbour tunnel opens two months early', { exact: true })
+    .locator('visible=true')
+    .first()
+    .waitFor();
   return page;
 }
 
