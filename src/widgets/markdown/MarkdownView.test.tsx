@@ -72,17 +72,22 @@ describe('MarkdownView', () => {
     expect(screen.getByText('empty [[  ]] here')).toBeOnTheScreen();
   });
 
-  it('parses only the last block again while the text grows', async () => {
-    const parse = jest.spyOn(markdownParser, 'parse');
-    const view = await show({ text: 'First block\n\nSecond' });
-    expect(parse).toHaveBeenCalledTimes(2);
-    parse.mockClear();
+  it.each([2, 33, 70])(
+    'parses only the last of %i blocks again while the text grows, and shows them all in order',
+    async (count) => {
+      const blocks = Array.from({ length: count }, (_, n) => `Block ${n}`);
+      const parse = jest.spyOn(markdownParser, 'parse');
+      const view = await show({ text: blocks.join('\n\n') });
+      expect(parse).toHaveBeenCalledTimes(count);
+      parse.mockClear();
 
-    await view.rerender(<MarkdownView text={'First block\n\nSecond, growing'} />);
-    expect(parse.mock.calls.map(([source]) => source)).toEqual(['Second, growing']);
-    expect(screen.getByText('First block')).toBeOnTheScreen();
-    parse.mockRestore();
-  });
+      await view.rerender(<MarkdownView text={`${blocks.join('\n\n')}, growing`} />);
+      expect(parse.mock.calls.map(([source]) => source)).toEqual([`Block ${count - 1}, growing`]);
+      const shown = screen.getAllByText(/^Block \d+/).map((text) => text.props.children as string);
+      expect(shown).toEqual([...blocks.slice(0, -1), `Block ${count - 1}, growing`]);
+      parse.mockRestore();
+    },
+  );
 
   describe('images', () => {
     const own = 'https://tolvik.example.com';

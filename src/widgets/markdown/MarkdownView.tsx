@@ -22,6 +22,7 @@ import {
   MarkdownPressContext,
   type MarkdownPress,
 } from './markdownConfig';
+import { settledGroup } from './settledGroup';
 
 export interface MarkdownViewProps extends MarkdownPress {
   readonly text: string;
@@ -75,23 +76,67 @@ export function MarkdownView(
     [text, growing],
   );
   const shown = useMemo(() => (growing ? { growing, drawn: text } : null), [growing, text]);
+  const groups = [];
+  for (let start = 0; start < blocks.length; start += GROUP_SIZE) {
+    groups.push(blocks.slice(start, start + GROUP_SIZE));
+  }
   return (
     <MarkdownPressContext.Provider value={press}>
       <View style={styles.blocks}>
-        {/* By place: a block whose text grows is drawn again, not made anew. Only the last
-            holds the mark of the growing text: the others are not looked at when it grows. */}
-        {blocks.map((block, index) => (
-          <MarkdownBlock
+        {/* By place: a group or block whose text grows is drawn again, not made anew, and a
+            block stays in its group. Only the last holds the mark of the growing text: the
+            others are not looked at when it grows. */}
+        {groups.map((group, index) => (
+          <MarkdownGroup
             key={index}
-            text={block}
+            blocks={group}
             renderer={renderer}
-            growing={index === blocks.length - 1 ? shown : null}
+            growing={index === groups.length - 1 ? shown : null}
+            settled={index < groups.length - 1}
           />
         ))}
       </View>
     </MarkdownPressContext.Provider>
   );
 }
+
+/**
+ * How many blocks are drawn in one box. A long reply has thousands of blocks; in boxes of
+ * their own, as it grows, the browser would go through each of them at every drawing to place
+ * the last, and through only the boxes this way.
+ */
+const GROUP_SIZE = 32;
+
+const MarkdownGroup = memo(
+  function MarkdownGroup(props: {
+    readonly blocks: readonly string[];
+    readonly renderer: AstRenderer;
+    /** For the group whose last block ends with the mark of a growing text. */
+    readonly growing: GrowingTextShown | null;
+    /** For a group followed by another: its blocks are whole. */
+    readonly settled: boolean;
+  }) {
+    const { blocks, renderer, growing, settled } = props;
+    return (
+      <View style={[styles.blocks, settled && settledGroup]}>
+        {blocks.map((block, index) => (
+          <MarkdownBlock
+            key={index}
+            text={block}
+            renderer={renderer}
+            growing={index === blocks.length - 1 ? growing : null}
+          />
+        ))}
+      </View>
+    );
+  },
+  (previous, next) =>
+    previous.renderer === next.renderer &&
+    previous.growing === next.growing &&
+    previous.settled === next.settled &&
+    previous.blocks.length === next.blocks.length &&
+    previous.blocks.every((block, index) => block === next.blocks[index]),
+);
 
 /** The blocks each growing text was last drawn in, to be cut from as it grows. */
 const blocksOfGrowing = new WeakMap<GrowingText, MarkdownBlocks>();
