@@ -9,7 +9,7 @@ import { ChatTextChunk, type ChatStreamEvent } from '@/data/models/chatStreamEve
 import type { Message } from '@/data/models/message';
 import { ChatScreen } from '@/screens/chat/ChatScreen';
 import { conversation, FakeChatRepository, message } from '@/testing/chatFakes';
-import { type DrawnElement, drawnElements, oneOfType } from '@/testing/drawnElements';
+import { allOfType, type DrawnElement, drawnElements, oneOfType } from '@/testing/drawnElements';
 import { renderWithChat } from '@/testing/renderWithChat';
 import { ChatMessageBubble, type ChatMessageBubbleProps } from '@/widgets/ChatMessageBubble';
 
@@ -97,8 +97,10 @@ async function layOutAtEnd(): Promise<void> {
     const cells = drawnElements().filter(isCell);
     if (cells.length === cellsBefore) return;
     cellsBefore = cells.length;
-    // The list's scroll view, as the list gives it its handlers.
-    const list = oneOfType(ScrollView).props;
+    // The list's scroll view, as the list gives it its handlers; a code block scrolls sideways.
+    const [list] = allOfType(ScrollView)
+      .filter((view) => !view.props.horizontal)
+      .map((view) => view.props);
     const height = oneOfType(FlatList).props.data.length * rowHeight;
     await act(async () => {
       list.onLayout({ nativeEvent: { layout: { x: 0, y: 0, ...phone } } });
