@@ -1,4 +1,3 @@
-import type { JsonObject } from '@/core/json';
 import {
   AsyncNotifier,
   AsyncValue,
@@ -12,6 +11,7 @@ import {
   type CalendarEvent,
   dateOnly,
   dayKey,
+  type EventChanges,
   monthEnd,
   monthStart,
   occurrenceKey,
@@ -266,31 +266,30 @@ export class CalendarNotifier extends AsyncNotifier<CalendarState> {
    * Creates the event on the server, then holds the server's copy; once, even when an earlier
    * try's answer was lost. Gives the server's copy; raises a failure.
    */
-  async createEvent(body: JsonObject): Promise<CalendarEvent> {
+  async createEvent(changes: EventChanges): Promise<CalendarEvent> {
     const repository = this.events;
-    const title = typeof body.title === 'string' ? body.title : '';
-    const start = new Date(typeof body.start_dt === 'string' ? body.start_dt : NaN);
+    const { title, start } = changes;
     const twins = (events: Iterable<CalendarEvent>) =>
       [...events].filter(
         (event) => event.title === title && event.startDt.getTime() === start.getTime(),
       );
     const held = this.current?.events.values() ?? [];
     const created = await this.unsure.create(this.ref, `${title}@${start.getTime()}`, twins(held), {
-      create: () => repository.createEvent(body),
+      create: () => repository.createEvent(changes),
       sameTitled: async () => {
         const day = dateOnly(start);
         const next = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1);
         return twins(await repository.getEvents(day, next));
       },
-      adopt: (twin) => repository.updateEvent(twin.id, body),
+      adopt: (twin) => repository.updateEvent(twin.id, changes),
     });
     this.updateEvent(created);
     return created;
   }
 
   /** Changes the event on the server, then holds the server's copy. Raises a failure. */
-  async saveEvent(id: number, body: JsonObject): Promise<void> {
-    this.updateEvent(await this.events.updateEvent(id, body));
+  async saveEvent(id: number, changes: EventChanges): Promise<void> {
+    this.updateEvent(await this.events.updateEvent(id, changes));
   }
 
   /** Deletes the event on the server, then lets it go. Raises a failure. */

@@ -1,6 +1,6 @@
 import { DateTimeValue } from '@/core/dates';
 import type { Registry } from '@/core/registry';
-import { type CalendarEvent, utcText } from '@/data/models/calendarEvent';
+import type { CalendarEvent } from '@/data/models/calendarEvent';
 import type { FakeDevice } from '@/testing/fakeDevice';
 import { createTestRegistry } from '@/testing/testRegistry';
 import { type DevServer, startDevServer } from '@devserver/server';
@@ -47,8 +47,9 @@ async function held(): Promise<string[]> {
 
 const bodyOf = (title: string, start: Date) => ({
   title,
-  start_dt: utcText(start),
-  all_day: false,
+  start,
+  end: null,
+  allDay: false,
   description: '',
   location: '',
   color: '',

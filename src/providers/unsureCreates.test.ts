@@ -1,4 +1,3 @@
-import { utcText } from '@/data/models/calendarEvent';
 import { signedInDevServer } from '@/testing/testRegistry';
 import type { FaultRule } from '@devserver/faults';
 
@@ -67,8 +66,12 @@ const kinds: Kind[] = [
       dev.registry.notifier(calendarProvider).createEvent({
         title,
         description: detail,
-        start_dt: utcText(eventStart),
-        all_day: false,
+        location: '',
+        start: eventStart,
+        end: null,
+        allDay: false,
+        recurrence: null,
+        color: '',
       }),
     held: async (title) =>
       (

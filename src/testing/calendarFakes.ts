@@ -1,8 +1,8 @@
 import type { JsonObject } from '@/core/json';
 import { type Override, overrideWith } from '@/core/registry';
 import type { Shape } from '@/core/types';
-import type { EventsApi } from '@/data/api/eventsApi';
-import { CalendarEvent } from '@/data/models/calendarEvent';
+import { type EventsApi, eventJson } from '@/data/api/eventsApi';
+import { CalendarEvent, type EventChanges } from '@/data/models/calendarEvent';
 import { eventsApiProvider } from '@/providers/calendarProvider';
 
 export const fakeEvent = (
@@ -34,7 +34,8 @@ export class FakeEventsServer implements Shape<EventsApi> {
     );
   }
 
-  async createEvent(body: JsonObject): Promise<CalendarEvent> {
+  async createEvent(changes: EventChanges): Promise<CalendarEvent> {
+    const body = eventJson(changes);
     this.bodies.push(['create', body]);
     await this.answer('createEvent');
     const created = CalendarEvent.fromJson({ ...body, id: this.nextId++ });
@@ -42,7 +43,8 @@ export class FakeEventsServer implements Shape<EventsApi> {
     return created;
   }
 
-  async updateEvent(id: number, body: JsonObject): Promise<CalendarEvent> {
+  async updateEvent(id: number, changes: EventChanges): Promise<CalendarEvent> {
+    const body = eventJson(changes);
     this.bodies.push([`update ${id}`, body]);
     await this.answer('updateEvent');
     const changed = CalendarEvent.fromJson({ ...body, id });

@@ -1,5 +1,6 @@
 // Prints, as JSON, how the calendar reads and writes dates in the zone the process runs in:
 // tests run it under several TZ settings.
+import { eventJson } from '@/data/api/eventsApi';
 import {
   CalendarEvent,
   dateOnly,
@@ -8,22 +9,24 @@ import {
   monthStart,
   utcText,
 } from '@/data/models/calendarEvent';
-import { eventBody } from '@/screens/calendar/eventForm';
+import { eventChanges } from '@/screens/calendar/eventForm';
 
 const may = new Date(2024, 4, 15);
 /** The event the form sends, read back as the server gives it. */
 const roundTrip = (start: Date, allDay: boolean) => {
-  const body = eventBody({
-    title: 'Event',
-    description: '',
-    location: '',
-    start,
-    end: null,
-    allDay,
-    recurrence: null,
-    customRule: null,
-    color: '',
-  });
+  const body = eventJson(
+    eventChanges({
+      title: 'Event',
+      description: '',
+      location: '',
+      start,
+      end: null,
+      allDay,
+      recurrence: null,
+      customRule: null,
+      color: '',
+    }),
+  );
   const read = CalendarEvent.fromJson({ ...body, id: 1 });
   return { sent: body.start_dt, day: dayKey(dateOnly(read.startDt)) };
 };

@@ -1,6 +1,13 @@
-import { CalendarEvent, monthEnd, monthStart } from '@/data/models/calendarEvent';
+import {
+  CalendarEvent,
+  type EventChanges,
+  monthEnd,
+  monthStart,
+} from '@/data/models/calendarEvent';
 import { eventsApiProvider } from '@/providers/calendarProvider';
 import { signedInDevServer } from '@/testing/testRegistry';
+
+import { eventJson } from './eventsApi';
 
 const dev = signedInDevServer();
 const api = () => dev.registry.read(eventsApiProvider);
@@ -34,6 +41,58 @@ describe('CalendarEvent', () => {
     ['all day as a text', { id: 1, all_day: 'yes', start_dt: '2024-05-03T07:05:00Z' }],
   ])('fails to read an event with %s', (_, json) => {
     expect(() => CalendarEvent.fromJson(json)).toThrow(TypeError);
+  });
+});
+
+describe('the body sent', () => {
+  const changes = (fields: Partial<EventChanges> = {}): EventChanges => ({
+    title: 'Dentist',
+    description: 'Bring the card',
+    location: 'Main St 4',
+    start: new Date(Date.UTC(2024, 4, 3, 7, 5)),
+    end: new Date(Date.UTC(2024, 4, 3, 8, 0)),
+    allDay: false,
+    recurrence: 'FREQ=WEEKLY',
+    color: '#10B981',
+    ...fields,
+  });
+
+  it('has its keys in order, dates in UTC with "Z"', () => {
+    const body = eventJson(changes());
+    expect(Object.keys(body)).toEqual([
+      'title',
+      'start_dt',
+      'end_dt',
+      'all_day',
+      'description',
+      'location',
+      'color',
+      'recurrence',
+    ]);
+    expect(body).toEqual({
+      title: 'Dentist',
+      start_dt: '2024-05-03T07:05:00.000Z',
+      end_dt: '2024-05-03T08:00:00.000Z',
+      all_day: false,
+      description: 'Bring the card',
+      location: 'Main St 4',
+      color: '#10B981',
+      recurrence: 'FREQ=WEEKLY',
+    });
+  });
+
+  it.each([
+    ['no end: no "end_dt" at all', changes({ end: null }), 'end_dt', undefined],
+    ['no rule', changes({ recurrence: null }), 'recurrence', null],
+    ['no colour', changes({ color: '' }), 'color', ''],
+    [
+      'all day, the time of day kept',
+      changes({ allDay: true }),
+      'start_dt',
+      '2024-05-03T07:05:00.000Z',
+    ],
+  ])('sends %s', (_, given, key, sent) => {
+    expect(eventJson(given)[key]).toBe(sent);
   });
 });
 
@@ -71,14 +130,19 @@ describe('EventsApi against the devserver', () => {
   });
 
   it('creates, changes and deletes an event', async () => {
-    const created = await api().createEvent({
+    const ferry = {
       title: 'Ferry',
-      start_dt: '2030-01-02T07:00:00.000Z',
-      all_day: false,
+      description: '',
+      location: '',
+      start: new Date('2030-01-02T07:00:00.000Z'),
+      end: null,
+      allDay: false,
       recurrence: null,
-    });
+      color: '',
+    };
+    const created = await api().createEvent(ferry);
     expect(created).toMatchObject({ title: 'Ferry', startDt: new Date('2030-01-02T07:00:00Z') });
-    const changed = await api().updateEvent(created.id, { title: 'Early ferry' });
+    const changed = await api().updateEvent(created.id, { ...ferry, title: 'Early ferry' });
     expect(lastRequest()?.method).toBe('PATCH');
     expect(changed).toMatchObject({ id: created.id, title: 'Early ferry' });
     await api().deleteEvent(created.id);

@@ -1,11 +1,11 @@
 import type { JsonObject } from '@/core/json';
-import { CalendarEvent, utcText } from '@/data/models/calendarEvent';
+import { CalendarEvent, type EventChanges, utcText } from '@/data/models/calendarEvent';
 
 import { type ApiClient, guarded } from './apiClient';
 
 const EVENTS = '/api/events';
 
-/** The calendar's events. Bodies are built by the event form; dates go in UTC. */
+/** The calendar's events; dates go in UTC. */
 export class EventsApi {
   constructor(private readonly client: ApiClient) {}
 
@@ -20,13 +20,14 @@ export class EventsApi {
     });
   }
 
-  createEvent(body: JsonObject): Promise<CalendarEvent> {
+  createEvent(changes: EventChanges): Promise<CalendarEvent> {
     return guarded(async () =>
-      CalendarEvent.fromJson((await this.client.post(EVENTS, { body })).data),
+      CalendarEvent.fromJson((await this.client.post(EVENTS, { body: eventJson(changes) })).data),
     );
   }
 
-  updateEvent(id: number, body: JsonObject): Promise<CalendarEvent> {
+  updateEvent(id: number, changes: EventChanges): Promise<CalendarEvent> {
+    const body = eventJson(changes);
     return guarded(async () =>
       CalendarEvent.fromJson((await this.client.patch(`${EVENTS}/${id}`, { body })).data),
     );
@@ -37,4 +38,18 @@ export class EventsApi {
       await this.client.delete(`${EVENTS}/${id}`, { responseType: 'text' });
     });
   }
+}
+
+/** The body of a create or an update, keys in the server's order; no `end_dt` without an end. */
+export function eventJson(changes: EventChanges): JsonObject {
+  return {
+    title: changes.title,
+    start_dt: utcText(changes.start),
+    ...(changes.end === null ? {} : { end_dt: utcText(changes.end) }),
+    all_day: changes.allDay,
+    description: changes.description,
+    location: changes.location,
+    color: changes.color,
+    recurrence: changes.recurrence,
+  };
 }

@@ -115,3 +115,17 @@ export function monthStart(date: Date, offset = 0): Date {
 export function monthEnd(date: Date, offset = 0): Date {
   return new Date(date.getFullYear(), date.getMonth() + offset + 1, 0, 23, 59, 59);
 }
+
+/** What a create or an update of an event gives it, in the app's own types. */
+export interface EventChanges {
+  readonly title: string;
+  readonly description: string;
+  readonly location: string;
+  readonly start: Date;
+  /** None: the event has no end. */
+  readonly end: Date | null;
+  readonly allDay: boolean;
+  readonly recurrence: string | null;
+  /** The colour as `#RRGGBB`; empty for none. */
+  readonly color: string;
+}

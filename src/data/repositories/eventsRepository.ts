@@ -1,7 +1,11 @@
-import type { JsonObject } from '@/core/json';
 import type { Shape } from '@/core/types';
 import type { EventsApi } from '@/data/api/eventsApi';
-import { type CalendarEvent, dateOnly, dayKey } from '@/data/models/calendarEvent';
+import {
+  type CalendarEvent,
+  dateOnly,
+  dayKey,
+  type EventChanges,
+} from '@/data/models/calendarEvent';
 import type { SavedCopies } from '@/data/saved/savedCopies';
 import { type SearchEntry, savedKind } from '@/data/saved/savedStore';
 
@@ -30,12 +34,12 @@ export class EventsRepository {
     return this.saved.keep(savedEvents, spanKey(from, to), this.api.getEvents(from, to));
   }
 
-  createEvent(body: JsonObject): Promise<CalendarEvent> {
-    return this.api.createEvent(body);
+  createEvent(changes: EventChanges): Promise<CalendarEvent> {
+    return this.api.createEvent(changes);
   }
 
-  updateEvent(id: number, body: JsonObject): Promise<CalendarEvent> {
-    return this.api.updateEvent(id, body);
+  updateEvent(id: number, changes: EventChanges): Promise<CalendarEvent> {
+    return this.api.updateEvent(id, changes);
   }
 
   deleteEvent(id: number): Promise<void> {

@@ -31,7 +31,7 @@ import {
   ALL_DAY_REMINDER_OPTIONS,
   atTimeOf,
   EVENT_COLORS,
-  eventBody,
+  eventChanges,
   isCustomRule,
   newEventStart,
   RECURRENCE_PRESETS,
@@ -210,7 +210,7 @@ export function EventFormSheet(props: {
       setNotice(EventFormText.titleRequired);
       return;
     }
-    const body = eventBody({
+    const changes = eventChanges({
       title,
       description,
       location,
@@ -225,8 +225,8 @@ export function EventFormSheet(props: {
     exit.save(async () => {
       const saved =
         event === null
-          ? await calendar.createEvent(body)
-          : await calendar.saveEvent(event.id, body).then(() => event);
+          ? await calendar.createEvent(changes)
+          : await calendar.saveEvent(event.id, changes).then(() => event);
       // The event is saved: a reminder that cannot be stored on the phone does not undo that.
       if (remind !== chosenReminder) await choices.choose(saved.id, remind).catch(() => undefined);
     });

@@ -5,7 +5,7 @@ import { dateText } from '@/core/dates';
 import { fakeEvent } from '@/testing/calendarFakes';
 
 import {
-  eventBody,
+  eventChanges,
   type EventFormValues,
   isCustomRule,
   newEventStart,
@@ -50,33 +50,22 @@ describe('recurrence rules', () => {
   });
 });
 
-describe('the body sent', () => {
-  it('has its keys in order, texts trimmed, dates in UTC with "Z"', () => {
-    const body = eventBody(values({ recurrence: 'FREQ=WEEKLY' }));
-    expect(Object.keys(body)).toEqual([
-      'title',
-      'start_dt',
-      'end_dt',
-      'all_day',
-      'description',
-      'location',
-      'color',
-      'recurrence',
-    ]);
-    expect(body).toEqual({
+describe('what the form saves', () => {
+  it('has its texts trimmed, and its dates as chosen', () => {
+    expect(eventChanges(values({ recurrence: 'FREQ=WEEKLY' }))).toEqual({
       title: 'Dentist',
-      start_dt: '2024-05-03T07:05:00.000Z',
-      end_dt: '2024-05-03T08:00:00.000Z',
-      all_day: false,
       description: 'Bring the card',
       location: 'Main St 4',
-      color: '#10B981',
+      start: new Date('2024-05-03T07:05:00.000Z'),
+      end: new Date('2024-05-03T08:00:00.000Z'),
+      allDay: false,
       recurrence: 'FREQ=WEEKLY',
+      color: '#10B981',
     });
   });
 
   it.each([
-    ['no end: no "end_dt" at all', values({ end: null }), 'end_dt', undefined],
+    ['no end', values({ end: null }), 'end', null],
     ['"None" for an event that recurred', values({ recurrence: null }), 'recurrence', null],
     [
       'a custom rule, unchanged',
@@ -85,14 +74,14 @@ describe('the body sent', () => {
       'FREQ=MONTHLY;BYMONTHDAY=1',
     ],
     ['no colour', values({ color: '' }), 'color', ''],
-    [
-      'all day, the time of day kept',
-      values({ allDay: true }),
-      'start_dt',
-      '2024-05-03T07:05:00.000Z',
-    ],
-  ])('sends %s', (_, form, key, sent) => {
-    expect(eventBody(form)[key]).toBe(sent);
+  ] as const)('saves %s', (_, form, key, saved) => {
+    expect(eventChanges(form)[key]).toBe(saved);
+  });
+
+  it('keeps the time of day of an all-day event', () => {
+    expect(eventChanges(values({ allDay: true })).start).toEqual(
+      new Date('2024-05-03T07:05:00.000Z'),
+    );
   });
 });
 

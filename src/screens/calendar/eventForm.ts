@@ -1,6 +1,5 @@
 import { timeText } from '@/core/dates';
-import type { JsonObject } from '@/core/json';
-import { type CalendarEvent, dayKey, utcText } from '@/data/models/calendarEvent';
+import { type CalendarEvent, dayKey, type EventChanges } from '@/data/models/calendarEvent';
 
 /** The recurrences the form offers, by label, with the rule each stands for. */
 export const RECURRENCE_PRESETS: readonly (readonly [string, string | null])[] = [
@@ -96,16 +95,16 @@ export interface EventFormValues {
   readonly color: string;
 }
 
-/** The body of a create or update, keys in the server's order; no `end_dt` without an end. */
-export function eventBody(values: EventFormValues): JsonObject {
+/** What the form saves: its texts trimmed, an event's own rule kept when the form cannot edit it. */
+export function eventChanges(values: EventFormValues): EventChanges {
   return {
     title: values.title.trim(),
-    start_dt: utcText(values.start),
-    ...(values.end === null ? {} : { end_dt: utcText(values.end) }),
-    all_day: values.allDay,
     description: values.description.trim(),
     location: values.location.trim(),
-    color: values.color,
+    start: values.start,
+    end: values.end,
+    allDay: values.allDay,
     recurrence: values.customRule ?? values.recurrence,
+    color: values.color,
   };
 }
