@@ -3,7 +3,15 @@ import type { Browser, Page } from 'playwright-core';
 import type { FaultRule } from '@devserver/faults';
 
 import { newPage } from './browser';
-import { appInBrowser, savedOnDevice, signIn, startSignedIn, until, visible } from './session';
+import {
+  appInBrowser,
+  savedOnDevice,
+  signIn,
+  startSignedIn,
+  until,
+  visible,
+  watchFor,
+} from './session';
 
 const app = appInBrowser({
   users: [
@@ -117,26 +125,6 @@ describe('two accounts on one browser', () => {
     expect(taken('Waiting for demo')).toBe(0);
     await page.context().close();
   });
-
-  /**
-   * From now on the page notes every secret that comes into its document (shown or not), at
-   * every change of the document: finer than every frame, since nothing shows without one.
-   * Page code is given as text.
-   */
-  const watchFor = (secrets: readonly string[]) => `{
-    const secrets = ${JSON.stringify(secrets)};
-    window.leaks = [];
-    const check = () => {
-      const text = document.body.textContent ?? '';
-      for (const secret of secrets) if (text.includes(secret)) window.leaks.push(secret);
-    };
-    check();
-    new MutationObserver(check).observe(document.body, {
-      subtree: true,
-      childList: true,
-      characterData: true,
-    });
-  }`;
 
   it.each([
     ['answered', 200],

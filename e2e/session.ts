@@ -156,3 +156,23 @@ export async function savedOnDevice(page: Page, text: string, gone = false): Pro
 export async function forgetSavedData(page: Page): Promise<void> {
   await page.evaluate("void indexedDB.deleteDatabase('tolvik')");
 }
+
+/**
+ * From now on the page notes, in `window.leaks`, each of the texts that comes into its document
+ * (shown or not), at every change of the document: finer than every frame, since nothing shows
+ * without one. Page code is given as text.
+ */
+export const watchFor = (texts: readonly string[]) => `{
+  const texts = ${JSON.stringify(texts)};
+  window.leaks = [];
+  const check = () => {
+    const text = document.body.textContent ?? '';
+    for (const seen of texts) if (text.includes(seen)) window.leaks.push(seen);
+  };
+  check();
+  new MutationObserver(check).observe(document.body, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+  });
+}`;

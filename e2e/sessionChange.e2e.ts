@@ -4,7 +4,7 @@ import { type DevServer, startDevServer } from '@devserver/server';
 
 import { newPage } from './browser';
 import { BANNER, fakeMicrophone, recordingLook } from './microphone';
-import { appInBrowser, signIn, startSignedIn, visible } from './session';
+import { appInBrowser, signIn, startSignedIn, visible, watchFor } from './session';
 
 const users = [
   { username: 'demo', password: 'demo' },
@@ -26,25 +26,6 @@ beforeAll(async () => {
 });
 
 afterAll(() => second.close());
-
-/**
- * From now on the page notes each of the texts that comes into its document, at every change of
- * the document. Page code is given as text.
- */
-const watchFor = (texts: readonly string[]) => `{
-  const texts = ${JSON.stringify(texts)};
-  window.leaks = [];
-  const check = () => {
-    const text = document.body.textContent ?? '';
-    for (const seen of texts) if (text.includes(seen)) window.leaks.push(seen);
-  };
-  check();
-  new MutationObserver(check).observe(document.body, {
-    subtree: true,
-    childList: true,
-    characterData: true,
-  });
-}`;
 
 /** Waits for the assistant's answer to `text` (it names its first words) to be written. */
 async function answered(page: Page, text: string): Promise<void> {

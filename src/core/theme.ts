@@ -29,6 +29,15 @@ export const shape = {
  */
 export const textInRoundedField = { outlineStyle: 'solid', outlineWidth: 0, minWidth: 0 } as const;
 
+/** A rounded field's fill and border, the border thicker and primary while it is focused. */
+export function roundedFieldLook(colors: AppTheme['colors'], focused: boolean) {
+  return {
+    backgroundColor: colors.surfaceContainerHighest,
+    borderColor: focused ? colors.primary : colors.outline,
+    borderWidth: focused ? shape.focusedBorderWidth : 1,
+  };
+}
+
 /** Colours beyond Material's roles that the app's screens use. */
 export interface AppColors {
   /** Input fill and chip background. */

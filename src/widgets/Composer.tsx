@@ -4,7 +4,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { AppException } from '@/core/exceptions';
 import { useNotifier, useWatch } from '@/core/registryReact';
-import { shape, textInRoundedField, useAppTheme } from '@/core/theme';
+import { roundedFieldLook, shape, textInRoundedField, useAppTheme } from '@/core/theme';
 import { sendsMessage } from '@/platform/enterKey';
 import { voiceProvider } from '@/providers/voiceProvider';
 
@@ -139,16 +139,7 @@ export function MessageField(props: {
       ? oneLine
       : Math.min(Math.max(contentHeight, oneLine), lineHeight * props.maxLines + 2 * fieldPadding);
   return (
-    <View
-      style={[
-        styles.field,
-        {
-          backgroundColor: theme.colors.surfaceContainerHighest,
-          borderColor: focused ? theme.colors.primary : theme.colors.outline,
-          borderWidth: focused ? shape.focusedBorderWidth : 1,
-        },
-      ]}
-    >
+    <View style={[styles.field, roundedFieldLook(theme.colors, focused)]}>
       <TextInput
         value={props.value}
         onChangeText={props.onChange}

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { TextInput as NativeTextInput, StyleSheet, View } from 'react-native';
 
-import { shape, textInRoundedField, useAppTheme } from '@/core/theme';
+import { roundedFieldLook, shape, textInRoundedField, useAppTheme } from '@/core/theme';
 
 /**
  * A search field in a page's app bar, focused when it comes: a rounded field with room around
@@ -17,16 +17,7 @@ export function SearchField(props: {
   const { colors } = useAppTheme();
   const [focused, setFocused] = useState(false);
   return (
-    <View
-      style={[
-        styles.field,
-        {
-          backgroundColor: colors.surfaceContainerHighest,
-          borderColor: focused ? colors.primary : colors.outline,
-          borderWidth: focused ? shape.focusedBorderWidth : 1,
-        },
-      ]}
-    >
+    <View style={[styles.field, roundedFieldLook(colors, focused)]}>
       <NativeTextInput
         autoFocus
         accessibilityLabel={props.hint}

@@ -9,7 +9,7 @@ import { Badge, Icon, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useListen, useNotifier, useRegistry, useWatch } from '@/core/registryReact';
-import { shape, textInRoundedField, useAppTheme } from '@/core/theme';
+import { roundedFieldLook, shape, textInRoundedField, useAppTheme } from '@/core/theme';
 import { accountProvider } from '@/providers/authProvider';
 import {
   type CaptureOffer,
@@ -254,16 +254,7 @@ function QuickCaptureBar(props: {
   return (
     <View style={styles.capture}>
       <View style={styles.captureRow}>
-        <View
-          style={[
-            styles.captureField,
-            {
-              backgroundColor: colors.surfaceContainerHighest,
-              borderColor: focused ? colors.primary : colors.outline,
-              borderWidth: focused ? shape.focusedBorderWidth : 1,
-            },
-          ]}
-        >
+        <View style={[styles.captureField, roundedFieldLook(colors, focused)]}>
           <PendingIcon count={pending} size={20} color={colors.onSurfaceVariant} />
           <NativeTextInput
             ref={field}
