@@ -80,19 +80,13 @@ export function atTimeOf(day: Date, time: Date): Date {
   );
 }
 
-/** What the form holds when it is saved. */
-export interface EventFormValues {
-  readonly title: string;
-  readonly description: string;
-  readonly location: string;
-  readonly start: Date;
-  readonly end: Date | null;
-  readonly allDay: boolean;
-  /** The preset chosen; ignored when the event's own rule is custom. */
-  readonly recurrence: string | null;
+/**
+ * What the form holds when it is saved: the changes, with `recurrence` the preset chosen (ignored
+ * when the event's own rule is custom).
+ */
+export interface EventFormValues extends EventChanges {
   /** The event's own rule when the form cannot edit it; it is sent back unchanged. */
   readonly customRule: string | null;
-  readonly color: string;
 }
 
 /** What the form saves: its texts trimmed, an event's own rule kept when the form cannot edit it. */
