@@ -2,7 +2,7 @@ import { performance } from 'node:perf_hooks';
 
 import type { Page } from 'playwright-core';
 
-import { savedJson } from '@/data/saved/savedRecords';
+import { sourced } from '@/core/json';
 import { SavedStore, savedKind, type SearchEntry } from '@/data/saved/savedStore';
 import { openTestDatabase } from '@/testing/savedData';
 import { sampleNoteTitle } from '@devserver/data/notes';
@@ -52,8 +52,9 @@ function time(run: () => unknown): number {
  */
 async function benchSearch(): Promise<Figure[]> {
   const db = await openTestDatabase('bench-search');
-  const notes = sampleBodies();
-  const kind = savedKind<typeof notes>('notes', {
+  // Kept as the server would send them: each note its own JSON.
+  const notes = sampleBodies().map((note) => sourced(note, note));
+  const kind = savedKind('notes', (json) => json as typeof notes, {
     index: (list) =>
       list.map((note, index): SearchEntry => ({
         kind: 'note',
@@ -61,7 +62,7 @@ async function benchSearch(): Promise<Figure[]> {
         ...note,
       })),
   });
-  const store = new SavedStore(db, 'bench user', savedJson, { now: Date.now });
+  const store = new SavedStore(db, 'bench user', { now: Date.now });
   store.write(kind, '', notes);
   db.exec('CREATE TABLE plain (title TEXT, body TEXT)');
   db.exec('BEGIN');

@@ -102,3 +102,34 @@ export function optionalBool(json: JsonObject, key: string, fallback: boolean): 
   if (typeof value !== 'boolean') throw new TypeError(`Expected "${key}" to be a boolean`);
   return value;
 }
+
+/**
+ * The server's JSON each decoded answer came from. A copy kept on the device is that JSON, read
+ * back through the same decoder, so that a field a later version decodes is read from it (or
+ * takes the record's default), never missing.
+ */
+const sources = new WeakMap<object, unknown>();
+
+/** The decoded value, remembering the JSON it was decoded from (`sourceOf`). */
+export function sourced<T extends object>(json: unknown, value: T): T {
+  sources.set(value, json);
+  return value;
+}
+
+/**
+ * The server's JSON of a decoded value: what `sourced` remembered; for a list, its items' (a list
+ * the app put together from records the server sent); a text, number or flag as it is. None for
+ * an object the app made itself.
+ */
+export function sourceOf(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  if (sources.has(value)) return sources.get(value);
+  if (!Array.isArray(value)) return undefined;
+  const items = value.map(sourceOf);
+  return items.includes(undefined) ? undefined : items;
+}
+
+/** A decoder of a JSON list whose items each `decode` reads. */
+export function listOf<T>(decode: (json: unknown) => T): (json: unknown) => T[] {
+  return (json) => arrayValue(json, 'list').map((item) => decode(item));
+}

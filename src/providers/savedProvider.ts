@@ -1,6 +1,5 @@
 import { Notifier, notifierProvider, provider } from '@/core/registry';
 import { SavedCopies } from '@/data/saved/savedCopies';
-import { savedJson } from '@/data/saved/savedRecords';
 import { SavedStore } from '@/data/saved/savedStore';
 import { forgetFirstScreen } from '@/platform/firstScreen';
 
@@ -14,7 +13,7 @@ export const savedStoreProvider = provider('savedStoreProvider', (ref) => {
   const account = ref.watch(accountProvider);
   if (db === null || account === null) return null;
   const clock = ref.watch(clockProvider);
-  return new SavedStore(db, account, savedJson, { now: () => clock.now() });
+  return new SavedStore(db, account, { now: () => clock.now() });
 });
 
 /**

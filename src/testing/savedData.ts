@@ -1,5 +1,4 @@
 import { prepareDatabase } from '@/data/saved/savedDatabase';
-import { savedJson } from '@/data/saved/savedRecords';
 import { SavedStore } from '@/data/saved/savedStore';
 import type { SqlDatabase } from '@/platform/database';
 import { openMemoryDatabase } from '@/platform/memoryDatabase';
@@ -22,7 +21,7 @@ export function storeFor(
   account = 'http://server alice',
   options: { now?: () => number; limitBytes?: number } = {},
 ): SavedStore {
-  return new SavedStore(db, account, savedJson, { now: options.now ?? Date.now, ...options });
+  return new SavedStore(db, account, { now: options.now ?? Date.now, ...options });
 }
 
 /**

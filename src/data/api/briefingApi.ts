@@ -1,4 +1,4 @@
-import { asObject, requiredArray, requiredInt } from '@/core/json';
+import { asObject, requiredArray, requiredInt, sourced } from '@/core/json';
 import { BriefingConversation } from '@/data/models/briefingConversation';
 import { Message } from '@/data/models/message';
 import type { RssReaction } from '@/data/models/rssItem';
@@ -9,6 +9,32 @@ import { type ApiClient, guarded } from './apiClient';
 const BRIEFING = '/api/briefing';
 
 /**
+ * A briefing answer's JSON is its text, read with the numbers' source text kept: a copy on the
+ * device keeps the text, so that it reads back the same.
+ */
+function briefingDecoder<T extends object>(decode: (json: unknown) => T): (text: unknown) => T {
+  return (text) => {
+    if (typeof text !== 'string') throw new TypeError('Expected a briefing answer to be a text');
+    return sourced(text, decode(parseKeepingNumberText(text, ['weather'])));
+  };
+}
+
+/** The answer of `getToday`. */
+export const decodeToday = briefingDecoder((json) => BriefingConversation.fromJson(json));
+
+/** The answer of `getMessages`. */
+export const decodeMessages = briefingDecoder((json) =>
+  requiredArray(asObject(json, 'messages'), 'messages').map((item) => Message.fromJson(item)),
+);
+
+/** The answer of `getHistory`. */
+export const decodeHistory = briefingDecoder((json) =>
+  requiredArray(asObject(json, 'briefing history'), 'conversations').map((item) =>
+    BriefingConversation.fromJson(item),
+  ),
+);
+
+/**
  * The briefing endpoints. Answers are read with their numbers' source text kept inside
  * "weather", so that a temperature sent as 21.0 reads "21.0".
  */
@@ -16,25 +42,15 @@ export class BriefingApi {
   constructor(private readonly client: ApiClient) {}
 
   getToday(): Promise<BriefingConversation> {
-    return guarded(async () =>
-      BriefingConversation.fromJson(await this.read('/conversations/today')),
-    );
+    return guarded(async () => decodeToday(await this.read('/conversations/today')));
   }
 
   getMessages(id: number): Promise<Message[]> {
-    return guarded(async () => {
-      const answer = asObject(await this.read(`/conversations/${id}/messages`), 'messages');
-      return requiredArray(answer, 'messages').map((json) => Message.fromJson(json));
-    });
+    return guarded(async () => decodeMessages(await this.read(`/conversations/${id}/messages`)));
   }
 
   getHistory(): Promise<BriefingConversation[]> {
-    return guarded(async () => {
-      const answer = asObject(await this.read('/conversations'), 'briefing history');
-      return requiredArray(answer, 'conversations').map((json) =>
-        BriefingConversation.fromJson(json),
-      );
-    });
+    return guarded(async () => decodeHistory(await this.read('/conversations')));
   }
 
   /** Asks the server to write the compilation now; it answers before the message is written. */
@@ -72,8 +88,7 @@ export class BriefingApi {
     });
   }
 
-  private async read(path: string): Promise<unknown> {
-    const answer = await this.client.get<string>(`${BRIEFING}${path}`, { responseType: 'text' });
-    return parseKeepingNumberText(answer.data, ['weather']);
+  private async read(path: string): Promise<string> {
+    return (await this.client.get<string>(`${BRIEFING}${path}`, { responseType: 'text' })).data;
   }
 }

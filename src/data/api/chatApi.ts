@@ -1,4 +1,4 @@
-import { asObject, optionalArray, requiredArray, requiredInt } from '@/core/json';
+import { asObject, optionalArray, requiredArray, requiredInt, sourced } from '@/core/json';
 import type { ChatStreamEvent } from '@/data/models/chatStreamEvent';
 import { Conversation } from '@/data/models/conversation';
 import { Message } from '@/data/models/message';
@@ -13,6 +13,19 @@ import {
 import { readChatEvents } from './eventStream';
 
 const CONVERSATIONS = '/api/chat/conversations';
+
+export interface ConversationMessages {
+  readonly conversation: Conversation;
+  readonly messages: Message[];
+}
+
+/** The answer of `getMessages`: a conversation with its messages. */
+export function decodeConversationMessages(json: unknown): ConversationMessages {
+  const answer = asObject(json);
+  const conversation = Conversation.fromJson(answer);
+  const messages = (optionalArray(answer, 'messages') ?? []).map((item) => Message.fromJson(item));
+  return sourced(json, { conversation, messages });
+}
 
 export class ChatApi {
   constructor(private readonly client: ApiClient) {}
@@ -37,16 +50,10 @@ export class ChatApi {
   }
 
   /** The conversation and its messages, in the server's order. */
-  getMessages(
-    id: number,
-  ): Promise<{ readonly conversation: Conversation; readonly messages: Message[] }> {
-    return guarded(async () => {
-      const answer = asObject((await this.client.get(`${CONVERSATIONS}/${id}`)).data);
-      return {
-        conversation: Conversation.fromJson(answer),
-        messages: (optionalArray(answer, 'messages') ?? []).map((json) => Message.fromJson(json)),
-      };
-    });
+  getMessages(id: number): Promise<ConversationMessages> {
+    return guarded(async () =>
+      decodeConversationMessages((await this.client.get(`${CONVERSATIONS}/${id}`)).data),
+    );
   }
 
   /** Posts the message; the server writes the reply in the background. */

@@ -6,6 +6,7 @@ import {
   optionalText,
   presentValue,
   requiredInt,
+  sourced,
 } from '@/core/json';
 
 /** An event of the user's calendar; its dates are instants, shown in local time. */
@@ -63,7 +64,7 @@ export class CalendarEvent {
   static fromJson(value: unknown): CalendarEvent {
     const json = asObject(value, 'event');
     const end = presentValue(json, 'end_dt');
-    return new CalendarEvent({
+    const event = new CalendarEvent({
       id: requiredInt(json, 'id'),
       title: optionalText(json, 'title') ?? '',
       startDt: parseTimestamp(json.start_dt, '"start_dt"'),
@@ -76,6 +77,7 @@ export class CalendarEvent {
       projectId: optionalInt(json, 'project_id'),
       reminderMinutes: optionalInt(json, 'reminder_minutes'),
     });
+    return sourced(value, event);
   }
 }
 

@@ -1,5 +1,5 @@
 import { parseTimestamp } from '@/core/dates';
-import { asObject, optionalText, requiredInt } from '@/core/json';
+import { asObject, optionalText, requiredInt, sourced } from '@/core/json';
 
 /** One row of the conversation list. */
 export class Conversation {
@@ -18,10 +18,11 @@ export class Conversation {
     const object = asObject(json, 'conversation');
     // Not kept, but an answer without a valid creation time is malformed.
     parseTimestamp(object.created_at, '"created_at"');
-    return new Conversation({
+    const conversation = new Conversation({
       id: requiredInt(object, 'id'),
       title: optionalText(object, 'title') ?? '',
       updatedAt: parseTimestamp(object.updated_at, '"updated_at"'),
     });
+    return sourced(json, conversation);
   }
 }

@@ -1,5 +1,12 @@
 import { parseTimestamp } from '@/core/dates';
-import { asObject, optionalInt, optionalText, requiredInt, optionalTextList } from '@/core/json';
+import {
+  asObject,
+  optionalInt,
+  optionalText,
+  requiredInt,
+  sourced,
+  optionalTextList,
+} from '@/core/json';
 
 import { statusText, type Task } from './task';
 
@@ -41,7 +48,7 @@ export class KnowledgeItem {
     optionalText(object, 'priority');
     parseTimestamp(object.created_at, '"created_at"');
     parseTimestamp(object.updated_at, '"updated_at"');
-    return new KnowledgeItem({
+    const item = new KnowledgeItem({
       id: requiredInt(object, 'id'),
       noteType: optionalText(object, 'note_type') ?? 'note',
       title: optionalText(object, 'title') ?? '',
@@ -50,6 +57,7 @@ export class KnowledgeItem {
       status: optionalText(object, 'status'),
       dueDate: optionalText(object, 'due_date'),
     });
+    return sourced(json, item);
   }
 
   /** A task as a card of the tasks tab. */

@@ -1,5 +1,12 @@
 import { parseTimestamp } from '@/core/dates';
-import { asObject, optionalInt, optionalText, requiredInt, optionalTextList } from '@/core/json';
+import {
+  asObject,
+  optionalInt,
+  optionalText,
+  optionalTextList,
+  requiredInt,
+  sourced,
+} from '@/core/json';
 
 /** The kinds of notes, as the server names them. */
 export const NOTE_TYPES = ['note', 'person', 'place', 'list'] as const;
@@ -41,7 +48,7 @@ export class Note {
     const object = asObject(json, 'note');
     // Not kept, but a note without a valid time of change is malformed.
     parseTimestamp(object.updated_at, '"updated_at"');
-    return new Note({
+    const note = new Note({
       id: requiredInt(object, 'id'),
       title: optionalText(object, 'title') ?? '',
       body: optionalText(object, 'body') ?? '',
@@ -51,6 +58,7 @@ export class Note {
       milestoneId: optionalInt(object, 'milestone_id'),
       createdAt: parseTimestamp(object.created_at, '"created_at"'),
     });
+    return sourced(json, note);
   }
 }
 

@@ -1,5 +1,12 @@
 import { parseTimestamp } from '@/core/dates';
-import { asObject, type JsonObject, optionalInt, optionalText, requiredInt } from '@/core/json';
+import {
+  asObject,
+  type JsonObject,
+  optionalInt,
+  optionalText,
+  requiredInt,
+  sourced,
+} from '@/core/json';
 
 /** A project groups tasks; its status is a plain text ("active", "completed", "archived"). */
 export class Project {
@@ -38,7 +45,7 @@ export class Project {
 
   static fromJson(json: unknown): Project {
     const object = asObject(json, 'project');
-    return new Project({
+    const project = new Project({
       id: requiredInt(object, 'id'),
       title: optionalText(object, 'title') ?? '',
       description: optionalText(object, 'description'),
@@ -49,6 +56,7 @@ export class Project {
       createdAt: parseTimestamp(object.created_at, '"created_at"'),
       updatedAt: parseTimestamp(object.updated_at, '"updated_at"'),
     });
+    return sourced(json, project);
   }
 
   toJson(): JsonObject {
@@ -108,7 +116,7 @@ export class Milestone {
     const pct = object.pct;
     if (pct != null && typeof pct !== 'number')
       throw new TypeError('Expected "pct" to be a number');
-    return new Milestone({
+    const milestone = new Milestone({
       id: requiredInt(object, 'id'),
       projectId: requiredInt(object, 'project_id'),
       title: optionalText(object, 'title') ?? '',
@@ -121,5 +129,6 @@ export class Milestone {
       createdAt: parseTimestamp(object.created_at, '"created_at"'),
       updatedAt: parseTimestamp(object.updated_at, '"updated_at"'),
     });
+    return sourced(json, milestone);
   }
 }

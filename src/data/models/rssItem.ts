@@ -1,5 +1,5 @@
 import { parseTimestamp, relativeTime } from '@/core/dates';
-import { asObject, optionalText, requiredInt } from '@/core/json';
+import { asObject, optionalText, requiredInt, sourced } from '@/core/json';
 
 /** What the user thinks of an item; the app never reads it back from the server. */
 export type RssReaction = 'up' | 'down';
@@ -75,7 +75,7 @@ export class NewsItem {
   static fromJson(json: unknown): NewsItem {
     const object = asObject(json, 'a news item');
     const reaction = optionalText(object, 'reaction');
-    return new NewsItem(
+    const item = new NewsItem(
       requiredInt(object, 'id'),
       optionalText(object, 'title') ?? '',
       optionalText(object, 'url') ?? '',
@@ -84,6 +84,7 @@ export class NewsItem {
       publishedAtOf(optionalText(object, 'published_at')),
       reaction === 'up' || reaction === 'down' ? reaction : null,
     );
+    return sourced(json, item);
   }
 }
 
@@ -96,7 +97,8 @@ export class BriefingFeed {
 
   static fromJson(json: unknown): BriefingFeed {
     const object = asObject(json, 'a feed');
-    return new BriefingFeed(requiredInt(object, 'id'), optionalText(object, 'title') ?? '');
+    const feed = new BriefingFeed(requiredInt(object, 'id'), optionalText(object, 'title') ?? '');
+    return sourced(json, feed);
   }
 }
 

@@ -1,5 +1,12 @@
 import { DateTimeValue, parseTimestamp } from '@/core/dates';
-import { asObject, type JsonObject, optionalInt, optionalText, requiredInt } from '@/core/json';
+import {
+  asObject,
+  type JsonObject,
+  optionalInt,
+  optionalText,
+  requiredInt,
+  sourced,
+} from '@/core/json';
 
 /** In the order the editor lists them and the board cycles through them. */
 export const TASK_STATUSES = ['todo', 'inProgress', 'done'] as const;
@@ -92,7 +99,7 @@ export class Task {
     const status = optionalText(object, 'status');
     const priority = optionalText(object, 'priority');
     const due = optionalText(object, 'due_date');
-    return new Task({
+    const task = new Task({
       id: requiredInt(object, 'id'),
       title: optionalText(object, 'title') ?? '',
       body: optionalText(object, 'body'),
@@ -105,6 +112,7 @@ export class Task {
       createdAt: parseTimestamp(object.created_at, '"created_at"'),
       updatedAt: parseTimestamp(object.updated_at, '"updated_at"'),
     });
+    return sourced(json, task);
   }
 
   /** The fields as the server takes them; the id and the timestamps are not written. */

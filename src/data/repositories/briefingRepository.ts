@@ -1,5 +1,10 @@
 import type { Shape } from '@/core/types';
-import type { BriefingApi } from '@/data/api/briefingApi';
+import {
+  type BriefingApi,
+  decodeHistory,
+  decodeMessages,
+  decodeToday,
+} from '@/data/api/briefingApi';
 import type { BriefingConversation } from '@/data/models/briefingConversation';
 import type { Message } from '@/data/models/message';
 import type { RssReaction } from '@/data/models/rssItem';
@@ -8,9 +13,9 @@ import { savedKind } from '@/data/saved/savedStore';
 
 /** What the device keeps of the briefing: today's, the messages of those opened, the history. */
 export const savedBriefing = {
-  today: savedKind<BriefingConversation>('briefing'),
-  messages: savedKind<Message[]>('briefingMessages'),
-  history: savedKind<BriefingConversation[]>('briefingHistory'),
+  today: savedKind('briefing', decodeToday),
+  messages: savedKind('briefingMessages', decodeMessages),
+  history: savedKind('briefingHistory', decodeHistory),
 };
 
 export class BriefingRepository {

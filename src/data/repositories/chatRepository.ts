@@ -1,30 +1,31 @@
+import { listOf } from '@/core/json';
 import type { Shape } from '@/core/types';
-import type { ChatApi } from '@/data/api/chatApi';
+import {
+  type ChatApi,
+  type ConversationMessages,
+  decodeConversationMessages,
+} from '@/data/api/chatApi';
 import type { ChatStreamEvent } from '@/data/models/chatStreamEvent';
-import type { Conversation } from '@/data/models/conversation';
-import type { Message } from '@/data/models/message';
+import { Conversation } from '@/data/models/conversation';
 import type { SavedCopies } from '@/data/saved/savedCopies';
 import { savedKind } from '@/data/saved/savedStore';
 
 /** What the device keeps of the chat: the conversations, and the messages of each opened. */
 export const savedChat = {
-  conversations: savedKind<Conversation[]>('conversations', {
+  conversations: savedKind('conversations', listOf(Conversation.fromJson), {
     index: (conversations) =>
       conversations.map(({ id, title }) => ({ kind: 'chat', target: String(id), title, body: '' })),
   }),
-  messages: savedKind<{ readonly conversation: Conversation; readonly messages: Message[] }>(
-    'messages',
-    {
-      dropFirst: true,
-      index: ({ conversation, messages }) =>
-        messages.map((message) => ({
-          kind: 'chat',
-          target: String(conversation.id),
-          title: conversation.title,
-          body: message.content,
-        })),
-    },
-  ),
+  messages: savedKind('messages', decodeConversationMessages, {
+    dropFirst: true,
+    index: ({ conversation, messages }) =>
+      messages.map((message) => ({
+        kind: 'chat',
+        target: String(conversation.id),
+        title: conversation.title,
+        body: message.content,
+      })),
+  }),
 };
 
 export class ChatRepository {
@@ -47,9 +48,7 @@ export class ChatRepository {
     this.saved.forget(savedChat.messages, id);
   }
 
-  getMessages(
-    id: number,
-  ): Promise<{ readonly conversation: Conversation; readonly messages: Message[] }> {
+  getMessages(id: number): Promise<ConversationMessages> {
     return this.saved.keep(savedChat.messages, id, this.api.getMessages(id));
   }
 

@@ -1,11 +1,7 @@
+import { listOf } from '@/core/json';
 import type { Shape } from '@/core/types';
 import type { EventsApi } from '@/data/api/eventsApi';
-import {
-  type CalendarEvent,
-  dateOnly,
-  dayKey,
-  type EventChanges,
-} from '@/data/models/calendarEvent';
+import { CalendarEvent, dateOnly, dayKey, type EventChanges } from '@/data/models/calendarEvent';
 import type { SavedCopies } from '@/data/saved/savedCopies';
 import { type SearchEntry, savedKind } from '@/data/saved/savedStore';
 
@@ -18,7 +14,7 @@ const found = (event: CalendarEvent): SearchEntry => ({
 });
 
 /** What the device keeps of the calendar: the events of each span loaded, by its bounds. */
-export const savedEvents = savedKind<CalendarEvent[]>('events', {
+export const savedEvents = savedKind('events', listOf(CalendarEvent.fromJson), {
   index: (events) => events.map(found),
 });
 

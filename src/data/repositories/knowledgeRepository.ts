@@ -1,15 +1,20 @@
 import type { Shape } from '@/core/types';
-import type { KnowledgeApi, KnowledgeFilter } from '@/data/api/knowledgeApi';
-import type { KnowledgeItem } from '@/data/models/knowledgeItem';
+import {
+  decodeCounts,
+  decodeIdsPage,
+  decodeTags,
+  type IdsPage,
+  type KnowledgeApi,
+  type KnowledgeFilter,
+} from '@/data/api/knowledgeApi';
+import { KnowledgeItem } from '@/data/models/knowledgeItem';
 import type { SavedCopies } from '@/data/saved/savedCopies';
 import { savedKind } from '@/data/saved/savedStore';
 
-type IdsPage = { readonly ids: number[]; readonly total: number };
-
 /** What the device keeps of the knowledge list: pages of ids by filter, and each item by id. */
 export const savedKnowledge = {
-  ids: savedKind<IdsPage>('knowledgeIds'),
-  item: savedKind<KnowledgeItem>('knowledgeItem', {
+  ids: savedKind('knowledgeIds', decodeIdsPage),
+  item: savedKind('knowledgeItem', KnowledgeItem.fromJson, {
     index: (item) => [
       {
         kind: item.noteType === 'task' ? 'task' : 'note',
@@ -19,8 +24,8 @@ export const savedKnowledge = {
       },
     ],
   }),
-  counts: savedKind<Record<string, number>>('knowledgeCounts'),
-  tags: savedKind<string[]>('knowledgeTags'),
+  counts: savedKind('knowledgeCounts', decodeCounts),
+  tags: savedKind('knowledgeTags', decodeTags),
 };
 
 export const idsKey = (offset: number, filter: KnowledgeFilter = {}) =>

@@ -1,6 +1,7 @@
+import { listOf } from '@/core/json';
 import type { Shape } from '@/core/types';
 import type { NoteFields, NotesApi } from '@/data/api/notesApi';
-import type { Note } from '@/data/models/note';
+import { Note } from '@/data/models/note';
 import type { SavedCopies } from '@/data/saved/savedCopies';
 import { type SearchEntry, savedKind } from '@/data/saved/savedStore';
 
@@ -13,8 +14,8 @@ const found = (note: Note): SearchEntry => ({
 
 /** What the device keeps of the notes. */
 export const savedNotes = {
-  all: savedKind<Note[]>('notes', { index: (notes) => notes.map(found) }),
-  one: savedKind<Note>('note', { index: (note) => [found(note)] }),
+  all: savedKind('notes', listOf(Note.fromJson), { index: (notes) => notes.map(found) }),
+  one: savedKind('note', Note.fromJson, { index: (note) => [found(note)] }),
 };
 
 export class NotesRepository {

@@ -1,14 +1,14 @@
-import type { JsonObject } from '@/core/json';
+import { type JsonObject, listOf } from '@/core/json';
 import type { Shape } from '@/core/types';
 import type { MilestonesApi, NewProject, ProjectsApi } from '@/data/api/projectsApi';
-import type { Milestone, Project } from '@/data/models/project';
+import { Milestone, Project } from '@/data/models/project';
 import type { SavedCopies } from '@/data/saved/savedCopies';
 import { savedKind } from '@/data/saved/savedStore';
 
 /** What the device keeps of the projects. */
 export const savedProjects = {
-  all: savedKind<Project[]>('projects'),
-  milestones: savedKind<Milestone[]>('milestones'),
+  all: savedKind('projects', listOf(Project.fromJson)),
+  milestones: savedKind('milestones', listOf(Milestone.fromJson)),
 };
 
 export class ProjectsRepository {

@@ -1,7 +1,7 @@
-import type { JsonObject } from '@/core/json';
+import { type JsonObject, listOf } from '@/core/json';
 import type { Shape } from '@/core/types';
 import type { NewTask, TasksApi } from '@/data/api/tasksApi';
-import type { Task } from '@/data/models/task';
+import { Task } from '@/data/models/task';
 import type { SavedCopies } from '@/data/saved/savedCopies';
 import { type SearchEntry, savedKind } from '@/data/saved/savedStore';
 
@@ -12,13 +12,14 @@ const found = (task: Task): SearchEntry => ({
   body: task.body ?? '',
 });
 const index = (tasks: readonly Task[]) => tasks.map(found);
+const tasks = listOf(Task.fromJson);
 
 /** What the device keeps of the tasks. */
 export const savedTasks = {
-  all: savedKind<Task[]>('tasks', { index }),
-  one: savedKind<Task>('task', { index: (task) => [found(task)] }),
-  subTasks: savedKind<Task[]>('subTasks', { index }),
-  ofProject: savedKind<Task[]>('projectTasks', { index }),
+  all: savedKind('tasks', tasks, { index }),
+  one: savedKind('task', Task.fromJson, { index: (task) => [found(task)] }),
+  subTasks: savedKind('subTasks', tasks, { index }),
+  ofProject: savedKind('projectTasks', tasks, { index }),
 };
 
 export class TasksRepository {

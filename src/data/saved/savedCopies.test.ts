@@ -1,4 +1,5 @@
 import { NotFoundException } from '@/core/exceptions';
+import { asObject, listOf, requiredInt, requiredText, sourced } from '@/core/json';
 import { openTestDatabase, storeFor } from '@/testing/savedData';
 
 import { SavedCopies } from './savedCopies';
@@ -9,8 +10,14 @@ interface Titled {
   readonly title: string;
 }
 
-const notes = savedKind<Titled[]>('notes');
-const rye = [{ id: 1, title: 'Rye' }];
+const titled = (json: unknown): Titled => {
+  const object = asObject(json);
+  return sourced(json, { id: requiredInt(object, 'id'), title: requiredText(object, 'title') });
+};
+const notes = savedKind('notes', listOf(titled));
+/** A record as the server's answer gives it. */
+const note = (id: number, title: string) => titled({ id, title });
+const rye = [note(1, 'Rye')];
 
 /** Copies over a store of its own, whose late writes run when the test says. */
 async function copies() {
@@ -43,7 +50,7 @@ describe('an answer kept is written once the app is idle', () => {
 
   it('is written, the last of them, when answers come again before the write', async () => {
     const { saved, store, writeNow, writesWaiting } = await copies();
-    const spelt = [{ id: 2, title: 'Spelt' }];
+    const spelt = [note(2, 'Spelt')];
     await saved.keep(notes, '', Promise.resolve(rye));
     await saved.keep(notes, '', Promise.resolve(spelt));
     // One write waits, at the time of the first answer, however often the record comes again.
@@ -66,12 +73,12 @@ describe('an answer kept is written once the app is idle', () => {
   it.each([
     [
       'a copy written meanwhile',
-      (saved: SavedCopies) => saved.write(notes, '', [{ id: 2, title: 'Spelt' }]),
+      (saved: SavedCopies) => saved.write(notes, '', [note(2, 'Spelt')]),
       ['Spelt'],
     ],
     [
       'a record put into it meanwhile',
-      (saved: SavedCopies) => saved.putInList(notes, '', { id: 2, title: 'Spelt' }),
+      (saved: SavedCopies) => saved.putInList(notes, '', note(2, 'Spelt')),
       ['Rye', 'Spelt'],
     ],
   ])('is not written over %s', async (_, change, titles) => {

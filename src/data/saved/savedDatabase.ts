@@ -30,6 +30,11 @@ export const migrations: readonly string[] = [
    CREATE TRIGGER saved_replaced AFTER UPDATE OF body ON saved BEGIN
      DELETE FROM found WHERE account = old.account AND kind = old.kind AND key = old.key;
    END;`,
+  // 3: a copy keeps the server's JSON, read through the record's decoder. The copies kept until
+  // now (the app's own objects, which a newer record would read without its new fields) go, their
+  // index with them; the table holds nothing else, and the captures waiting are not in it.
+  `DELETE FROM saved;
+   INSERT INTO found (found) VALUES ('optimize');`,
 ];
 
 export const schemaVersion = migrations.length;

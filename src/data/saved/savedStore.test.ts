@@ -1,61 +1,23 @@
-import { DateTimeValue } from '@/core/dates';
-import { KnowledgeItem } from '@/data/models/knowledgeItem';
-import { BriefingFeed } from '@/data/models/rssItem';
-import { SourceNumber } from '@/data/models/sourceNumber';
+import { asObject, listOf, sourced } from '@/core/json';
+import { CalendarEvent } from '@/data/models/calendarEvent';
 import { savedEvents } from '@/data/repositories/eventsRepository';
 import { memoryFiles, openDatabase } from '@/platform/database';
-import { briefing, briefingMessage } from '@/testing/briefingFakes';
-import { fakeEvent } from '@/testing/calendarFakes';
-import { conversation } from '@/testing/chatFakes';
-import { fakeNewsItem } from '@/testing/newsFakes';
-import { fakeNote } from '@/testing/noteFakes';
 import { openTestDatabase, storeFor } from '@/testing/savedData';
-import { fakeMilestone, fakeProject, fakeTask } from '@/testing/taskFakes';
 
 import { migrations, prepareDatabase, schemaVersion, versionOf } from './savedDatabase';
 import { matchQuery, savedKind, type SearchEntry } from './savedStore';
 
-const kind = <T>(name: string, dropFirst = false) => savedKind<T>(name, { dropFirst });
+/** A kind of plain JSON values (texts, numbers, lists of them): what the store does with any. */
+const kind = <T>(name: string, dropFirst = false) =>
+  savedKind(name, (json) => json as T, { dropFirst });
 
 describe('SavedStore', () => {
-  it.each([
-    ['a briefing with its messages', [briefing([briefingMessage('assistant', 'Good morning')])]],
-    ['notes', [fakeNote(1, 'Garden', 'Tomatoes'), fakeNote(2, 'Trip')]],
-    [
-      'a task due on a plain date',
-      fakeTask(3, { dueDate: DateTimeValue.parse('2026-12-24', 'due'), createdAt: new Date(5) }),
-    ],
-    [
-      'projects and milestones',
-      [fakeProject(4, { title: 'House' }), fakeMilestone(5, 4, 'Roof', 0)],
-    ],
-    ['events', [fakeEvent(6, new Date('2026-12-21T10:00:00Z'), { location: 'Hall' })]],
-    ['a conversation', conversation(7, 'Plans', new Date('2026-12-20T08:00:00Z'))],
-    ['news items', [fakeNewsItem(8, 'up')]],
-    ['feeds', [new BriefingFeed(9, 'Desk')]],
-    ['knowledge items', [new KnowledgeItem({ id: 10, title: 'Garden', tags: ['home'] })]],
-    ['a number kept as sent', { temperature: new SourceNumber(21, '21.0') }],
-  ])('gives back %s as it was kept', async (_case, value) => {
-    const store = storeFor(await openTestDatabase());
-    store.write(kind<unknown>('thing'), 'key', value);
-    const read = store.read(kind<unknown>('thing'), 'key');
-    expect(read).toEqual(value);
-    expect(JSON.stringify(read)).toBe(JSON.stringify(value));
-  });
-
-  it('keeps the objects’ own methods', async () => {
-    const store = storeFor(await openTestDatabase());
-    const kept = briefing([], 3);
-    store.write(kind<typeof kept>('briefing'), '', kept);
-    expect(store.read(kind<typeof kept>('briefing'))?.copyWith([]).dateText).toBe(kept.dateText);
-  });
-
-  it('refuses to keep an object it could not read back, and keeps the last value', async () => {
+  it('refuses to keep what was not decoded from the server’s JSON, and keeps the last', async () => {
     const store = storeFor(await openTestDatabase());
     const notes = kind<unknown>('notes');
     store.write(notes, '', ['kept']);
-    class Unknown {}
-    expect(() => store.write(notes, '', [new Unknown()])).toThrow(TypeError);
+    class Made {}
+    expect(() => store.write(notes, '', [new Made()])).toThrow(TypeError);
     expect(store.read(notes)).toEqual(['kept']);
   });
 
@@ -131,7 +93,11 @@ describe('SavedStore', () => {
 
 describe('searching what is kept', () => {
   type Page = { id: number; title: string; body: string };
-  const pages = savedKind<Page[]>('pages', {
+  const pageOf = (json: unknown) => {
+    const { id, title, body } = asObject(json) as Page;
+    return sourced(json, { id, title, body });
+  };
+  const pages = savedKind('pages', listOf(pageOf), {
     index: (list) =>
       list.map((page): SearchEntry => ({
         kind: 'note',
@@ -140,7 +106,7 @@ describe('searching what is kept', () => {
         body: page.body,
       })),
   });
-  const page = (id: number, title: string, body = '') => ({ id, title, body });
+  const page = (id: number, title: string, body = '') => pageOf({ id, title, body });
   const found = (hits: readonly SearchEntry[]) => hits.map((hit) => hit.target);
 
   it.each([
@@ -238,7 +204,7 @@ describe('searching what is kept', () => {
   });
 
   it.each([
-    ['its JSON', [page(9, 'Atlas', 'x'.repeat(1_100))], savedKind<Page[]>('pages')],
+    ['its JSON', [page(9, 'Atlas', 'x'.repeat(1_100))], savedKind('pages', listOf(pageOf))],
     ['its index', [page(9, 'Atlas', 'x'.repeat(400))], pages],
   ])(
     'keeps no copy too large for its share by %s, and drops nothing for it',
@@ -277,8 +243,11 @@ describe('prepareDatabase', () => {
     expect(versionOf(db)).toBe(schemaVersion);
   });
 
+  /** The version whose copies are the server's JSON: those of an earlier one are dropped. */
+  const copiesOfTheServersJson = 3;
+
   it.each(migrations.map((_, version) => version + 1))(
-    'brings a database of version %i up to the last, keeping what it holds',
+    'brings a database of version %i up to the last',
     async (from) => {
       const db = await openDatabase(`from-${from}`);
       for (const [version, step] of migrations.slice(0, from).entries()) {
@@ -290,7 +259,9 @@ describe('prepareDatabase', () => {
       );
       await prepareDatabase(db);
       expect(versionOf(db)).toBe(schemaVersion);
-      expect(storeFor(db).read(kind('notes'))).toEqual(['kept']);
+      expect(storeFor(db).read(kind('notes'))).toEqual(
+        from >= copiesOfTheServersJson ? ['kept'] : undefined,
+      );
     },
   );
 
@@ -320,12 +291,14 @@ describe('prepareDatabase', () => {
 });
 
 describe('the events kept', () => {
+  const event = (id: number, title: string, start: string) =>
+    CalendarEvent.fromJson({ id, title, start_dt: start });
+
   it('are found one by one, each opening its day', async () => {
     const store = storeFor(await openTestDatabase());
-    const day = new Date(2026, 11, 21, 9, 0);
     store.write(savedEvents, 'span', [
-      fakeEvent(1, day, { title: 'Team meeting' }),
-      fakeEvent(2, new Date(2026, 11, 21, 15, 0), { title: 'Board meeting' }),
+      event(1, 'Team meeting', '2026-12-21T09:00:00'),
+      event(2, 'Board meeting', '2026-12-21T15:00:00'),
     ]);
     expect(
       store

@@ -1,7 +1,7 @@
+import { sourceOf } from '@/core/json';
 import type { SqlDatabase } from '@/platform/database';
 
 import { inTransaction } from './savedDatabase';
-import type { SavedJson } from './savedJson';
 
 /** What a search finds: a page of the app to open, by kind and target (an id, a web address). */
 export type SearchKind = 'note' | 'task' | 'event' | 'chat' | 'news';
@@ -14,18 +14,24 @@ export interface SearchEntry {
 }
 
 /**
- * A kind of list or record kept on the device. `dropFirst` kinds (news pages, conversations)
- * go first when the store is over its bound; `index` gives what a search of the kept value
- * finds.
+ * A kind of list or record kept on the device: the server's JSON of it, read back by `decode`,
+ * the decoder its answer goes through (a list of records, by the record's own). `dropFirst`
+ * kinds (news pages, conversations) go first when the store is over its bound; `index` gives
+ * what a search of the kept value finds.
  */
 export interface SavedKind<T> {
   readonly name: string;
+  readonly decode: (json: unknown) => T;
   readonly dropFirst?: boolean;
   readonly index?: (value: T) => readonly SearchEntry[];
 }
 
-export function savedKind<T>(name: string, options: Omit<SavedKind<T>, 'name'> = {}): SavedKind<T> {
-  return { name, ...options };
+export function savedKind<T>(
+  name: string,
+  decode: (json: unknown) => T,
+  options: Omit<SavedKind<T>, 'name' | 'decode'> = {},
+): SavedKind<T> {
+  return { name, decode, ...options };
 }
 
 /** A search's query as FTS5 reads it: every word, as a prefix, all of them; no operators. */
@@ -76,11 +82,14 @@ export class SavedStore {
   constructor(
     private readonly db: SqlDatabase,
     readonly account: string,
-    private readonly json: SavedJson,
     private readonly options: { readonly now: () => number; readonly limitBytes?: number },
   ) {}
 
-  /** The value kept; none when nothing is, or what is kept cannot be read back. */
+  /**
+   * The value kept, decoded as the server's answer is; none when nothing is. A copy its kind's
+   * decoder refuses (one an earlier version kept that this one cannot read) is deleted: the page
+   * asks the server, as if nothing had been kept.
+   */
   read<T>(kind: SavedKind<T>, key = ''): T | undefined {
     const [row] = this.db.all<Row>(
       'SELECT body FROM saved WHERE account = ? AND kind = ? AND key = ?',
@@ -88,19 +97,23 @@ export class SavedStore {
     );
     if (!row) return undefined;
     try {
-      return this.json.decode(row.body) as T;
+      return kind.decode(JSON.parse(row.body));
     } catch {
+      this.remove(kind, key);
       return undefined;
     }
   }
 
   /**
-   * Keeps the value in place of the last; a value that cannot be kept leaves the last as it was.
-   * A value too large for its share of the bound is not kept, and the last goes with it: it is
-   * no longer what the server holds.
+   * Keeps the server's JSON of the value (`sourceOf`) in place of the last. A value not decoded
+   * from the server's JSON is refused (a TypeError), and the last stays as it was. A value too
+   * large for its share of the bound is not kept, and the last goes with it: it is no longer
+   * what the server holds.
    */
   write<T>(kind: SavedKind<T>, key: string, value: T): void {
-    const body = this.json.encode(value);
+    const json = sourceOf(value);
+    if (json === undefined) throw new TypeError(`No JSON of the server to keep as ${kind.name}`);
+    const body = JSON.stringify(json);
     const entries = kind.index?.(value) ?? [];
     const size = copySize(body, entries);
     if (size > this.limitBytes * copyShare) return this.remove(kind, key);

@@ -330,7 +330,7 @@ describe('SettingsScreen', () => {
     'asks before it clears the saved data, and keeps the captures waiting: %s',
     async (answer, kept) => {
       const db = await openTestDatabase();
-      const notes = savedKind<string>('notes');
+      const notes = savedKind('notes', String);
       storeFor(db, ACCOUNT).write(notes, '1', 'Bergen fish market');
       const key = captureKeyFor(CaptureKey.offline, ACCOUNT);
       const { preferences } = await setUp({}, undefined, { [key]: ['Book the ferry'] }, [
