@@ -1,7 +1,16 @@
 import { FailureText, NetworkException, TimeoutException } from '@/core/exceptions';
-import { type Override, overrideWith, type Registry, viewOf } from '@/core/registry';
+import {
+  type AsyncValue,
+  type Override,
+  overrideWith,
+  type Registry,
+  viewOf,
+} from '@/core/registry';
 import { RedirectText } from '@/data/api/apiClient';
+import type { Note } from '@/data/models/note';
+import { migrations, prepareDatabase } from '@/data/saved/savedDatabase';
 import type { SqlDatabase } from '@/platform/database';
+import { openMemoryDatabase } from '@/platform/memoryDatabase';
 import type { FakeSecureStore } from '@/testing/fakeSecureStore';
 import { copiesWritten, openTestDatabase } from '@/testing/savedData';
 import { createTestRegistry } from '@/testing/testRegistry';
@@ -14,7 +23,7 @@ import { calendarProvider } from './calendarProvider';
 import { captureQueueProvider, earlierCapturesProvider } from './captureProvider';
 import { databaseProvider, secureStoreProvider } from './deviceProviders';
 import { noteDetailProvider, notesProvider, notesRepositoryProvider } from './notesProvider';
-import { connectionProvider } from './savedProvider';
+import { connectionProvider, savedDataProvider } from './savedProvider';
 import { searchProvider } from './searchProvider';
 import { PreferenceKey } from './settingsProvider';
 
@@ -241,6 +250,9 @@ describe('what the app keeps on the device', () => {
   });
 });
 
+const kindRows = (kind: string) =>
+  db.all<{ n: number }>('SELECT COUNT(*) AS n FROM saved WHERE kind = ?', [kind])[0]!.n;
+
 const rowsOf = (user: string) =>
   db.all<{ n: number }>('SELECT COUNT(*) AS n FROM saved WHERE account = ?', [
     `${server.url} ${user}`,
@@ -295,6 +307,102 @@ describe('an account whose session the server ended', () => {
       expect(registry.read(earlierCapturesProvider)).toBeNull();
     },
   );
+});
+
+/** The ids a page of one note or of the notes shows, or what it shows in their place. */
+function idsShown(state: AsyncValue<Note | readonly Note[]>) {
+  const shown = viewOf(state);
+  return shown.view === 'data' ? [shown.value].flat().map((note) => note.id) : shown.view;
+}
+
+describe('a copy the app cannot read', () => {
+  // Not what the note's decoder reads: it has no id.
+  const broken = { title: 'Broken' };
+
+  it.each([
+    ['a note', 'note', broken],
+    ['the notes', 'notes', [broken]],
+  ])('is dropped, and %s are asked of the server', async (_, kind, body) => {
+    const first = await signedIn();
+    const [listed] = await first.registry.notifier(notesProvider).future;
+    await first.registry.notifier(noteDetailProvider(listed!.id)).future;
+    await copiesWritten();
+    db.run('UPDATE saved SET body = ? WHERE kind = ?', [JSON.stringify(body), kind]);
+    const path = kind === 'note' ? `/api/notes/${listed!.id}` : /^\/api\/notes$/;
+    server.faults.add({ match: path, method: 'GET', hold: true });
+    const held = server.faults.held;
+
+    const next = await startApp(first.kept);
+    const shown = () =>
+      idsShown(
+        kind === 'note'
+          ? next.registry.read(noteDetailProvider(listed!.id))
+          : next.registry.read(notesProvider),
+      );
+    // Nothing saved to show: the page waits for the server, which has been asked.
+    expect(shown()).toBe('loading');
+    await server.faults.whenHeld(held + 1);
+    expect(kindRows(kind)).toBe(0);
+    server.faults.release();
+    await until(() => shown() !== 'loading');
+    expect(shown()).toContain(listed!.id);
+  });
+});
+
+describe('copies an earlier version of the app kept', () => {
+  /** The notes as that version kept them: the app's own objects, tagged by class, and indexed. */
+  function keptByTheLastVersion(database: SqlDatabase, account: string) {
+    const note = {
+      $class: 'note',
+      fields: {
+        id: 1,
+        title: 'Kept by the last version',
+        body: 'Zyxquor starter',
+        tags: [],
+        noteType: 'note',
+        projectId: null,
+        milestoneId: null,
+        createdAt: { $date: 1_700_000_000_000 },
+      },
+    };
+    const body = JSON.stringify([note]);
+    database.run(
+      `INSERT INTO saved (account, kind, key, body, size, saved_at, drop_first)
+       VALUES (?, 'notes', '', ?, ?, 1, 0)`,
+      [account, body, body.length],
+    );
+    database.run(
+      `INSERT INTO found (title, body, account, kind, key, result, target)
+       VALUES ('Kept by the last version', 'Zyxquor starter', ?, 'notes', '', 'note', '1')`,
+      [account],
+    );
+  }
+
+  it('are gone after the upgrade, and the page is read from the server', async () => {
+    const first = await signedIn('demo', await openTestDatabase());
+    const fromServer = await first.registry.notifier(notesProvider).future;
+    const older = await openMemoryDatabase(`older-${Date.now()}`);
+    for (const [version, step] of migrations.slice(0, 2).entries()) {
+      older.exec(`${step}; PRAGMA user_version = ${version + 1};`);
+    }
+    keptByTheLastVersion(older, `${server.url} demo`);
+
+    // The next start brings the database up, as the app's start does.
+    await prepareDatabase(older);
+    server.faults.add({ match: '/api/notes', method: 'GET', hold: true });
+    const held = server.faults.held;
+    const next = await startApp(first.kept, older);
+    expect(next.registry.read(savedDataProvider)).toBe(0);
+    await next.registry.notifier(searchProvider).find('zyxquor');
+    expect(next.registry.read(searchProvider).hits).toEqual([]);
+    expect(shownNotes(next.registry)).toBe('loading');
+
+    await server.faults.whenHeld(held + 1);
+    server.faults.release();
+    await next.registry.notifier(notesProvider).future;
+    expect(next.registry.read(notesProvider).kind).toBe('data');
+    expect(shownNotes(next.registry)).toEqual(titlesOf(fromServer));
+  });
 });
 
 describe('the calendar', () => {
