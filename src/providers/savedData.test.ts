@@ -322,7 +322,7 @@ describe('a copy the app cannot read', () => {
   it.each([
     ['a note', 'note', broken],
     ['the notes', 'notes', [broken]],
-  ])('is dropped, and %s are asked of the server', async (_, kind, body) => {
+  ])('is dropped, and the server is asked for %s', async (_, kind, body) => {
     const first = await signedIn();
     const [listed] = await first.registry.notifier(notesProvider).future;
     await first.registry.notifier(noteDetailProvider(listed!.id)).future;

@@ -199,7 +199,7 @@ describe('a copy of each kind', () => {
       (read) => expect((read as BriefingConversation[])[0]?.dateText).toBeTruthy(),
     ],
   ])(
-    'keeps %s as the server sent it, and reads it back as its answer',
+    'keeps %s as the server’s JSON, and reads back what its answer gave',
     async (_, kind, json, check) => {
       const store = storeFor(db);
       const answer = kind.decode(json);
