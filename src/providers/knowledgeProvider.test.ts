@@ -62,6 +62,21 @@ describe('KnowledgeNotifier', () => {
     expect(orderedItems(state()).every((item) => item.id > 1000)).toBe(true);
   });
 
+  it('asks for the next batch once more when the list asked while one was on its way', async () => {
+    await notifier().setTypeFilter(null);
+    const held = deferred<void>();
+    knowledge.answer = (call) => (call === 'batch' ? held.promise : Promise.resolve());
+    const first = notifier().hydrateNext();
+    await notifier().hydrateNext();
+    await notifier().hydrateNext();
+    expect(batches()).toEqual(['batch×12', 'batch×12']);
+    knowledge.answer = () => Promise.resolve();
+    held.resolve();
+    await first;
+    expect(batches()).toEqual(['batch×12', 'batch×12', 'batch×12']);
+    expect(orderedItems(state())).toHaveLength(36);
+  });
+
   it('asks for a failed batch again on the next scroll', async () => {
     knowledge.answer = async (call) => {
       if (call === 'batch') throw new Error('offline');

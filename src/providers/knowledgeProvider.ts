@@ -104,6 +104,8 @@ export class KnowledgeNotifier extends Notifier<KnowledgeState> {
    * They are not asked for again, so that the list goes on past them.
    */
   private gone = new Set<number>();
+  /** The filter under which more was asked for while a batch was on its way. */
+  private askedMore: KnowledgeQuery | null = null;
 
   build(): KnowledgeState {
     // Another server or session: the list starts from nothing.
@@ -227,11 +229,18 @@ export class KnowledgeNotifier extends Notifier<KnowledgeState> {
     await this.fromScratch({ ...this.filter, search: text?.trim() || null });
   }
 
-  /** The next records the list needs, or the next page of ids when every id has its record. */
+  /**
+   * The next records the list needs, or the next page of ids when every id has its record.
+   * Asked while a batch is on its way, it asks once more when that batch is in: the list asks
+   * at its end once per length, and it may be short still.
+   */
   async hydrateNext(): Promise<void> {
-    if (this.state.isLoadingBatch) return;
     const asked = this.list.query;
     if (asked === null) return;
+    if (this.state.isLoadingBatch) {
+      this.askedMore = asked;
+      return;
+    }
     const gone = this.gone;
     const wanted = unhydratedIds(this.state)
       .filter((id) => !gone.has(id))
@@ -248,6 +257,11 @@ export class KnowledgeNotifier extends Notifier<KnowledgeState> {
         });
       } catch {
         this.list.update(asked, { isLoadingBatch: false });
+        return;
+      }
+      if (this.askedMore === asked && this.list.wants(asked)) {
+        this.askedMore = null;
+        await this.hydrateNext();
       }
       return;
     }

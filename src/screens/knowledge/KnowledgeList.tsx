@@ -14,7 +14,7 @@ import { FailureView } from '@/widgets/FailureView';
 import { useListArea } from '@/widgets/listArea';
 import { pullToRefresh } from '@/widgets/pullToRefresh';
 import { SwipeRow } from '@/widgets/SwipeRow';
-import { useAction } from '@/widgets/useAction';
+import { type Action, useAction } from '@/widgets/useAction';
 import { UndoNotice, useUndoableDelete } from '@/widgets/useUndoableDelete';
 
 import { iconOf, spokenNameOf, statusColorOf, subtitleOf, tagChipsOf } from './knowledgeCard';
@@ -167,6 +167,62 @@ export function useKnowledgeSwipes(): KnowledgeSwipes {
   };
 }
 
+/** The list's rows: one column of swipeable rows, or a grid of cards. */
+function Rows(props: {
+  readonly items: readonly KnowledgeItem[];
+  readonly columns: number;
+  readonly swipes: KnowledgeSwipes;
+  readonly footer: React.ReactElement | undefined;
+  readonly onEnd: () => void;
+  readonly refreshing: Action<[]>;
+}) {
+  const { columns, swipes } = props;
+  // At first every row the list has; those that come later are drawn as the list reckons what
+  // it needs. The list looks for its end as its content grows, and rows drawn with new data
+  // before it counted them would leave a short list never told of its end.
+  const [firstRows] = useState(() => Math.max(1, Math.ceil(props.items.length / columns)));
+  return (
+    <FlatList
+      data={props.items}
+      numColumns={columns}
+      keyExtractor={(item, index) => `${item.id}:${index}`}
+      renderItem={({ item }) =>
+        columns > 1 ? (
+          <View testID="knowledge-cell" style={[styles.cell, { width: `${100 / columns}%` }]}>
+            <KnowledgeItemCard item={item} grid />
+          </View>
+        ) : item.noteType === 'task' ? (
+          <SwipeRow
+            label={KnowledgeListText.markDone}
+            icon="check"
+            onSwipe={() => swipes.markDone(item)}
+          >
+            <KnowledgeItemCard item={item} grid={false} />
+          </SwipeRow>
+        ) : (
+          <SwipeRow
+            label={KnowledgeListText.delete}
+            icon="delete-outline"
+            destructive
+            onSwipe={() => swipes.remove(item)}
+          >
+            <KnowledgeItemCard item={item} grid={false} />
+          </SwipeRow>
+        )
+      }
+      ItemSeparatorComponent={columns === 1 ? Divider : undefined}
+      ListFooterComponent={props.footer}
+      // Also called while the rows drawn do not fill the list, and again as it grows.
+      onEndReached={props.onEnd}
+      onEndReachedThreshold={nearEndScreens}
+      initialNumToRender={firstRows}
+      windowSize={windowScreens}
+      refreshControl={pullToRefresh(props.refreshing)}
+      contentContainerStyle={columns > 1 ? styles.grid : undefined}
+    />
+  );
+}
+
 /**
  * The knowledge list in one column of swipeable rows or in a grid of cards, as wide as its
  * area; it asks its holder for more as its end comes near, or while it is too short to scroll.
@@ -181,7 +237,11 @@ export function KnowledgeList(props: { readonly swipes: KnowledgeSwipes }) {
   const items = orderedItems(state).filter((item) => !swipes.hidden.has(item.id));
   // The cards are drawn once the list's area is measured: its width sets the columns.
   let list: React.ReactNode = null;
-  if (state.isLoadingIds && state.ids.length === 0) {
+  // The list is drawn once it has rows, so that it counts from its first drawing what it drew.
+  if (
+    (state.isLoadingIds && state.ids.length === 0) ||
+    (items.length === 0 && state.isLoadingBatch)
+  ) {
     list = <ActivityIndicator style={styles.centred} />;
   } else if (state.error !== null && state.ids.length === 0) {
     list = <FailureView text={KnowledgeListText.failed} onRetry={() => void knowledge.refresh()} />;
@@ -198,45 +258,14 @@ export function KnowledgeList(props: { readonly swipes: KnowledgeSwipes }) {
     );
   } else if (area.width !== null) {
     list = (
-      <FlatList
+      <Rows
         key={columns}
-        data={items}
-        numColumns={columns}
-        keyExtractor={(item, index) => `${item.id}:${index}`}
-        renderItem={({ item }) =>
-          columns > 1 ? (
-            <View testID="knowledge-cell" style={[styles.cell, { width: `${100 / columns}%` }]}>
-              <KnowledgeItemCard item={item} grid />
-            </View>
-          ) : item.noteType === 'task' ? (
-            <SwipeRow
-              label={KnowledgeListText.markDone}
-              icon="check"
-              onSwipe={() => swipes.markDone(item)}
-            >
-              <KnowledgeItemCard item={item} grid={false} />
-            </SwipeRow>
-          ) : (
-            <SwipeRow
-              label={KnowledgeListText.delete}
-              icon="delete-outline"
-              destructive
-              onSwipe={() => swipes.remove(item)}
-            >
-              <KnowledgeItemCard item={item} grid={false} />
-            </SwipeRow>
-          )
-        }
-        ItemSeparatorComponent={columns === 1 ? Divider : undefined}
-        ListFooterComponent={
-          state.isLoadingBatch ? <ActivityIndicator style={styles.footer} /> : undefined
-        }
-        // Also called while the rows drawn do not fill the list, and again as it grows.
-        onEndReached={() => void knowledge.hydrateNext()}
-        onEndReachedThreshold={nearEndScreens}
-        windowSize={windowScreens}
-        refreshControl={pullToRefresh(refreshing)}
-        contentContainerStyle={columns > 1 ? styles.grid : undefined}
+        items={items}
+        columns={columns}
+        swipes={swipes}
+        footer={state.isLoadingBatch ? <ActivityIndicator style={styles.footer} /> : undefined}
+        onEnd={() => void knowledge.hydrateNext()}
+        refreshing={refreshing}
       />
     );
   }
