@@ -5,7 +5,7 @@ import { FakeEventsServer, fakeEvent } from '@/testing/calendarFakes';
 import { FakeClock } from '@/testing/fakeClock';
 import { FakeDevice } from '@/testing/fakeDevice';
 
-import { calendarProvider } from './calendarProvider';
+import { calendarProvider, eventOf, eventsOn } from './calendarProvider';
 import { clockProvider } from './deviceProviders';
 
 let server: FakeEventsServer;
@@ -39,9 +39,7 @@ const state = () => {
   return value.value;
 };
 const titlesOn = (year: number, month: number, day: number) =>
-  state()
-    .eventsOn(new Date(year, month, day))
-    .map((event) => event.title);
+  eventsOn(state(), new Date(year, month, day)).map((event) => event.title);
 /** Each span asked for, as its local first and last second. */
 const spans = () =>
   server.spans.map(([from, to]) => `${from.toLocaleString('sv')} – ${to.toLocaleString('sv')}`);
@@ -207,10 +205,10 @@ describe('repeating events', () => {
   it('open as the event they are occurrences of; one the server listed opens as listed', async () => {
     server.events = [standUp(4), standUp(11)];
     await openedAt(2027, 0, 15);
-    const [third] = state().eventsOn(new Date(2027, 0, 18));
-    expect(state().eventOf(third).startDt).toEqual(new Date(2027, 0, 4, 9, 0));
-    const [second] = state().eventsOn(new Date(2027, 0, 11));
-    expect(state().eventOf(second)).toBe(second);
+    const [third] = eventsOn(state(), new Date(2027, 0, 18));
+    expect(eventOf(state(), third).startDt).toEqual(new Date(2027, 0, 4, 9, 0));
+    const [second] = eventsOn(state(), new Date(2027, 0, 11));
+    expect(eventOf(state(), second)).toBe(second);
   });
 
   it('go on into a month loaded later', async () => {

@@ -21,6 +21,7 @@ import { EventsRepository, savedEvents, spanKey } from '@/data/repositories/even
 
 import { apiClientProvider } from './apiClientProvider';
 import { clockProvider } from './deviceProviders';
+import { PagedList } from './pagedList';
 import { savedCopiesProvider } from './savedProvider';
 import { UnsureCreates } from './unsureCreates';
 
@@ -45,7 +46,8 @@ export interface DateRange {
 /** What the calendar shows of the events held within a span. */
 interface Shown {
   readonly occurrences: readonly CalendarEvent[];
-  readonly byDay: ReadonlyMap<string, readonly CalendarEvent[]>;
+  /** The events of each local day ("YYYY-MM-DD"): those that take place on it, in the order held. */
+  readonly eventsByDay: ReadonlyMap<string, readonly CalendarEvent[]>;
   /** Each repeating event, by id, as it is held with its earliest start: what its rule counts from. */
   readonly series: ReadonlyMap<number, CalendarEvent>;
 }
@@ -77,72 +79,51 @@ function show(events: ReadonlyMap<string, CalendarEvent>, range: DateRange): Sho
       else byDay.set(key, [event]);
     }
   }
-  return { occurrences, byDay, series };
+  return { occurrences, eventsByDay: byDay, series };
 }
 
 /**
  * The loaded events, held by id and start (`occurrenceKey`), so that each occurrence of a
  * repeating event the server lists is held, and one the server gives for two months is held
- * once; what is shown of them by the local day; the selected day, the month shown, the span
- * loaded.
+ * once; what is shown of them by the local day (`calendarState` reckons it, `eventsOn` reads
+ * it); the selected day, the month shown, the span loaded.
  */
-export class CalendarState {
-  private readonly shown: Shown;
+export interface CalendarState extends Shown {
+  readonly events: ReadonlyMap<string, CalendarEvent>;
+  readonly selectedDay: Date;
+  readonly focusedMonth: Date;
+  readonly loadedRange: DateRange;
+}
 
-  constructor(
-    readonly events: ReadonlyMap<string, CalendarEvent>,
-    readonly selectedDay: Date,
-    readonly focusedMonth: Date,
-    readonly loadedRange: DateRange,
-    shown?: Shown,
-  ) {
-    this.shown = shown ?? show(events, loadedRange);
-  }
+/** The state of these events within the span, with what is shown of them. */
+function calendarState(
+  events: ReadonlyMap<string, CalendarEvent>,
+  selectedDay: Date,
+  focusedMonth: Date,
+  loadedRange: DateRange,
+): CalendarState {
+  return { events, selectedDay, focusedMonth, loadedRange, ...show(events, loadedRange) };
+}
 
-  copyWith(changes: {
-    readonly events?: ReadonlyMap<string, CalendarEvent>;
-    readonly selectedDay?: Date;
-    readonly focusedMonth?: Date;
-    readonly loadedRange?: DateRange;
-  }): CalendarState {
-    const same =
-      (changes.events ?? this.events) === this.events &&
-      (changes.loadedRange ?? this.loadedRange) === this.loadedRange;
-    return new CalendarState(
-      changes.events ?? this.events,
-      changes.selectedDay ?? this.selectedDay,
-      changes.focusedMonth ?? this.focusedMonth,
-      changes.loadedRange ?? this.loadedRange,
-      same ? this.shown : undefined,
-    );
-  }
+/** The changes that hold these events within the span, with what is shown of them. */
+const holding = (
+  events: ReadonlyMap<string, CalendarEvent>,
+  loadedRange: DateRange,
+): Partial<CalendarState> => ({ events, loadedRange, ...show(events, loadedRange) });
 
-  /** The events held and the occurrences of repeating ones within the span loaded. */
-  get occurrences(): readonly CalendarEvent[] {
-    return this.shown.occurrences;
-  }
+/** The events that take place on the local day of `date`, in the order held. */
+export function eventsOn(state: CalendarState, date: Date): readonly CalendarEvent[] {
+  return state.eventsByDay.get(dayKey(date)) ?? [];
+}
 
-  /** The events of each local day ("YYYY-MM-DD"): those that take place on it, in the order held. */
-  get eventsByDay(): ReadonlyMap<string, readonly CalendarEvent[]> {
-    return this.shown.byDay;
-  }
-
-  /** The events that take place on the local day of `date`, in the order held. */
-  eventsOn(date: Date): readonly CalendarEvent[] {
-    return this.eventsByDay.get(dayKey(date)) ?? [];
-  }
-
-  /**
-   * The event an occurrence opens: the one held at that start, or else the repeating event it
-   * is an occurrence of, so that a change is made to the series.
-   */
-  eventOf(occurrence: CalendarEvent): CalendarEvent {
-    return (
-      this.events.get(occurrenceKey(occurrence)) ??
-      this.shown.series.get(occurrence.id) ??
-      occurrence
-    );
-  }
+/**
+ * The event an occurrence opens: the one held at that start, or else the repeating event it is
+ * an occurrence of, so that a change is made to the series.
+ */
+export function eventOf(state: CalendarState, occurrence: CalendarEvent): CalendarEvent {
+  return (
+    state.events.get(occurrenceKey(occurrence)) ?? state.series.get(occurrence.id) ?? occurrence
+  );
 }
 
 /** The events by key; of two with one key, the later one is held. */
@@ -163,10 +144,16 @@ const answersFor = (event: CalendarEvent, start: Date, end: Date) =>
  */
 export class CalendarNotifier extends AsyncNotifier<CalendarState> {
   private readonly unsure = new UnsureCreates();
+  /**
+   * What an answer was asked under: the span a build opened on, made anew by each build, so
+   * that an answer to an earlier build (an earlier session) is dropped.
+   */
+  private readonly list = new PagedList<DateRange, CalendarState>(
+    () => lastValueOf(this.state) ?? null,
+    (state) => (this.state = AsyncValue.data(state)),
+  );
   private loaded = new Set<string>();
   private loading = new Set<string>();
-  /** Counts the builds: an answer to an earlier build is dropped. */
-  private builds = 0;
 
   private get events(): Shape<EventsRepository> {
     return this.ref.read(eventsRepositoryProvider);
@@ -177,27 +164,23 @@ export class CalendarNotifier extends AsyncNotifier<CalendarState> {
     return lastValueOf(this.state) ?? null;
   }
 
-  private publish(state: CalendarState): void {
-    this.state = AsyncValue.data(state);
-  }
-
   override saved(): CalendarState | undefined {
     const { now, range } = this.firstSpan();
     const events = this.ref
       .watch(savedCopiesProvider)
       .read(savedEvents, spanKey(range.start, range.end));
-    return events && new CalendarState(byKey(events), dateOnly(now), monthStart(now), range);
+    return events && calendarState(byKey(events), dateOnly(now), monthStart(now), range);
   }
 
   async build(): Promise<CalendarState> {
-    this.builds += 1;
     this.loaded = new Set();
     this.loading = new Set();
     const repository = this.ref.watch(eventsRepositoryProvider);
     const { now, range } = this.firstSpan();
+    this.list.ask(range);
     const events = await repository.getEvents(range.start, range.end);
     for (let offset = -1; offset <= 1; offset++) this.loaded.add(monthKey(monthStart(now, offset)));
-    return new CalendarState(byKey(events), dateOnly(now), monthStart(now), range);
+    return calendarState(byKey(events), dateOnly(now), monthStart(now), range);
   }
 
   /** The three months around today that the calendar opens on. */
@@ -208,33 +191,30 @@ export class CalendarNotifier extends AsyncNotifier<CalendarState> {
 
   /** Shows the date's month, and loads it when it is neither loaded nor on its way. */
   async loadMonth(date: Date): Promise<void> {
-    const shown = this.current;
-    if (shown === null) return;
-    this.publish(shown.copyWith({ focusedMonth: monthStart(date) }));
+    const asked = this.list.query;
+    if (asked === null || !this.list.update(asked, { focusedMonth: monthStart(date) })) return;
     const key = monthKey(date);
     if (this.loaded.has(key) || this.loading.has(key)) return;
-    const build = this.builds;
-    this.loading.add(key);
+    const { loaded, loading } = this;
+    loading.add(key);
     try {
-      const fetched = await this.events.getEvents(monthStart(date), monthEnd(date));
-      const state = this.current;
-      if (state === null || build !== this.builds) return;
-      const events = new Map(state.events);
-      for (const event of fetched) events.set(occurrenceKey(event), event);
-      const { start, end } = state.loadedRange;
       const first = monthStart(date);
       const last = monthEnd(date);
-      this.loaded.add(key);
-      this.publish(
-        state.copyWith({
-          events,
-          loadedRange: { start: first < start ? first : start, end: last > end ? last : end },
-        }),
-      );
+      const fetched = await this.events.getEvents(first, last);
+      this.list.update(asked, (state) => {
+        const events = new Map(state.events);
+        for (const event of fetched) events.set(occurrenceKey(event), event);
+        const { start, end } = state.loadedRange;
+        loaded.add(key);
+        return holding(events, {
+          start: first < start ? first : start,
+          end: last > end ? last : end,
+        });
+      });
     } catch {
       // Nothing shows; the month is asked for again the next time it is shown.
     } finally {
-      if (build === this.builds) this.loading.delete(key);
+      loading.delete(key);
     }
   }
 
@@ -245,21 +225,21 @@ export class CalendarNotifier extends AsyncNotifier<CalendarState> {
    * month that came in meanwhile, outside the span asked for, stay. A failure reaches the caller.
    */
   async refresh(): Promise<void> {
-    const asked = this.current;
-    if (asked === null) return;
-    const build = this.builds;
-    const { start, end } = asked.loadedRange;
+    const asked = this.list.query;
+    const shown = asked && this.list.stateFor(asked);
+    if (!asked || !shown) return;
+    const { start, end } = shown.loadedRange;
     const fetched = await this.events.getEvents(start, end);
-    const state = this.current;
-    if (state === null || build !== this.builds) return;
-    const kept = [...state.events.values()].filter((event) => !answersFor(event, start, end));
-    this.publish(state.copyWith({ events: byKey([...kept, ...fetched]) }));
+    this.list.update(asked, (state) => {
+      const kept = [...state.events.values()].filter((event) => !answersFor(event, start, end));
+      return holding(byKey([...kept, ...fetched]), state.loadedRange);
+    });
   }
 
   selectDay(date: Date): void {
-    const state = this.current;
-    if (state === null) return;
-    this.publish(state.copyWith({ selectedDay: dateOnly(date), focusedMonth: monthStart(date) }));
+    const asked = this.list.query;
+    if (asked === null) return;
+    this.list.update(asked, { selectedDay: dateOnly(date), focusedMonth: monthStart(date) });
   }
 
   /**
@@ -326,11 +306,13 @@ export class CalendarNotifier extends AsyncNotifier<CalendarState> {
   }
 
   private patch(change: (events: Map<string, CalendarEvent>) => void): void {
-    const state = this.current;
-    if (state === null) return;
-    const events = new Map(state.events);
-    change(events);
-    this.publish(state.copyWith({ events }));
+    const asked = this.list.query;
+    if (asked === null) return;
+    this.list.update(asked, (state) => {
+      const events = new Map(state.events);
+      change(events);
+      return holding(events, state.loadedRange);
+    });
   }
 }
 

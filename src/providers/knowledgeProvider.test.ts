@@ -4,7 +4,7 @@ import { FakeDevice } from '@/testing/fakeDevice';
 import { FakeKnowledge } from '@/testing/knowledgeFakes';
 import { FakeTaskServer, fakeTask } from '@/testing/taskFakes';
 
-import { knowledgeProvider, knowledgeRepositoryProvider } from './knowledgeProvider';
+import { knowledgeProvider, knowledgeRepositoryProvider, orderedItems } from './knowledgeProvider';
 
 let knowledge: FakeKnowledge;
 let tasks: FakeTaskServer;
@@ -46,7 +46,7 @@ describe('KnowledgeNotifier', () => {
     await notifier().hydrateNext();
     expect(knowledge.calls).toEqual(['ids@0', 'batch×12', 'batch×12', 'batch×6']);
     expect(state().hasMore).toBe(false);
-    expect(state().orderedItems).toHaveLength(30);
+    expect(orderedItems(state())).toHaveLength(30);
   });
 
   it('drops a reply to a request made under an earlier filter', async () => {
@@ -59,7 +59,22 @@ describe('KnowledgeNotifier', () => {
     await first;
     expect(state().typeFilter).toBe('person');
     expect(state().ids.every((id) => id > 1000)).toBe(true);
-    expect(state().orderedItems.every((item) => item.id > 1000)).toBe(true);
+    expect(orderedItems(state()).every((item) => item.id > 1000)).toBe(true);
+  });
+
+  it('asks for the next batch once more when the list asked while one was on its way', async () => {
+    await notifier().setTypeFilter(null);
+    const held = deferred<void>();
+    knowledge.answer = (call) => (call === 'batch' ? held.promise : Promise.resolve());
+    const first = notifier().hydrateNext();
+    await notifier().hydrateNext();
+    await notifier().hydrateNext();
+    expect(batches()).toEqual(['batch×12', 'batch×12']);
+    knowledge.answer = () => Promise.resolve();
+    held.resolve();
+    await first;
+    expect(batches()).toEqual(['batch×12', 'batch×12', 'batch×12']);
+    expect(orderedItems(state())).toHaveLength(36);
   });
 
   it('asks for a failed batch again on the next scroll', async () => {
@@ -68,10 +83,10 @@ describe('KnowledgeNotifier', () => {
     };
     await notifier().setTypeFilter(null);
     expect(state()).toMatchObject({ isLoadingBatch: false });
-    expect(state().orderedItems).toEqual([]);
+    expect(orderedItems(state())).toEqual([]);
     knowledge.answer = () => Promise.resolve();
     await notifier().hydrateNext();
-    expect(state().orderedItems).toHaveLength(12);
+    expect(orderedItems(state())).toHaveLength(12);
   });
 
   it.each([
@@ -84,7 +99,7 @@ describe('KnowledgeNotifier', () => {
     expect(knowledge.calls).toContain('ids@50');
     // The missing id is never asked for on its own.
     expect(knowledge.calls).not.toContain('batch×1');
-    const shown = state().orderedItems.map((item) => item.id);
+    const shown = orderedItems(state()).map((item) => item.id);
     expect(shown).not.toContain(1);
     expect(shown).toContain(51);
   });
@@ -93,7 +108,7 @@ describe('KnowledgeNotifier', () => {
     tasks.tasksList = [fakeTask(1), fakeTask(2, { status: 'done' })];
     await notifier().toggleTag('kitchen');
     await notifier().setTypeFilter('task');
-    expect(state().orderedItems.map((item) => [item.noteType, item.status])).toEqual([
+    expect(orderedItems(state()).map((item) => [item.noteType, item.status])).toEqual([
       ['task', 'todo'],
       ['task', 'done'],
     ]);
@@ -119,7 +134,7 @@ describe('KnowledgeNotifier', () => {
     expect(state()).toMatchObject({ error: 'offline', isLoadingIds: false, ids: [] });
     knowledge.answer = () => Promise.resolve();
     await notifier().refresh();
-    expect(state().orderedItems).toHaveLength(50);
+    expect(orderedItems(state())).toHaveLength(50);
     expect(state().error).toBeNull();
   });
 
@@ -131,12 +146,12 @@ describe('KnowledgeNotifier', () => {
     expect(state()).toMatchObject({ error: 'offline', ids: [] });
     knowledge.answer = () => Promise.resolve();
     await notifier().refresh();
-    expect(state().orderedItems).toHaveLength(50);
+    expect(orderedItems(state())).toHaveLength(50);
     knowledge.answer = async () => {
       throw new Error('down again');
     };
     await notifier().refresh();
-    expect(state().orderedItems).toHaveLength(50);
+    expect(orderedItems(state())).toHaveLength(50);
     expect(state().error).toBeNull();
   });
 
@@ -164,6 +179,6 @@ describe('KnowledgeNotifier', () => {
     await notifier().refresh();
     held.resolve();
     await earlier;
-    expect(state().orderedItems.map((item) => item.id)).toEqual([1, 2, 3]);
+    expect(orderedItems(state()).map((item) => item.id)).toEqual([1, 2, 3]);
   });
 });

@@ -2,7 +2,7 @@ import { messageOf } from '@/core/exceptions';
 import { Notifier, notifierProvider, provider } from '@/core/registry';
 import type { Shape } from '@/core/types';
 import { toAppException } from '@/data/api/apiClient';
-import { KnowledgeApi, type KnowledgeFilter } from '@/data/api/knowledgeApi';
+import { KnowledgeApi } from '@/data/api/knowledgeApi';
 import { KnowledgeItem } from '@/data/models/knowledgeItem';
 import {
   idsKey,
@@ -11,6 +11,7 @@ import {
 } from '@/data/repositories/knowledgeRepository';
 
 import { apiClientProvider } from './apiClientProvider';
+import { PagedList } from './pagedList';
 import { savedCopiesProvider } from './savedProvider';
 import { tasksRepositoryProvider } from './tasksSource';
 
@@ -27,17 +28,25 @@ export const knowledgeRepositoryProvider = provider<Shape<KnowledgeRepository>>(
 /** Records come this many at a time, as the list nears its end. */
 export const BATCH_SIZE = 12;
 
-interface KnowledgeFields {
+/** The filter a list is asked for: made anew for each ask (a filter, a reload, a session). */
+interface KnowledgeQuery {
+  /** "note", "person", "place", "list" or "task"; none for every type. */
+  readonly type: string | null;
+  readonly tags: readonly string[];
+  /** Trimmed, never blank; none for no search. */
+  readonly search: string | null;
+}
+
+/** The knowledge list: its filter, the ids the server gave for it, and the records so far. */
+export interface KnowledgeState {
   readonly ids: readonly number[];
   readonly items: ReadonlyMap<number, KnowledgeItem>;
   readonly totalIds: number;
   readonly isLoadingIds: boolean;
   readonly isLoadingBatch: boolean;
   readonly hasMore: boolean;
-  /** "note", "person", "place", "list" or "task"; none for every type. */
   readonly typeFilter: string | null;
   readonly selectedTags: readonly string[];
-  /** Trimmed, never blank; none for no search. */
   readonly searchQuery: string | null;
   readonly counts: Readonly<Record<string, number>>;
   readonly availableTags: readonly string[];
@@ -45,114 +54,69 @@ interface KnowledgeFields {
   readonly error: string | null;
 }
 
-type KnowledgeChanges = Partial<
-  Omit<KnowledgeFields, 'typeFilter' | 'selectedTags' | 'searchQuery'>
->;
-
-/** The knowledge list: its filter, the ids the server gave for it, and the records so far. */
-export class KnowledgeState implements KnowledgeFields {
-  /** Before the first answer: loading, so that no list is said to be empty before it is known. */
-  static readonly initial = KnowledgeState.fresh(null, [], null).copyWith({ isLoadingIds: true });
-
-  constructor(
-    readonly ids: readonly number[],
-    readonly items: ReadonlyMap<number, KnowledgeItem>,
-    readonly totalIds: number,
-    readonly isLoadingIds: boolean,
-    readonly isLoadingBatch: boolean,
-    readonly hasMore: boolean,
-    readonly typeFilter: string | null,
-    readonly selectedTags: readonly string[],
-    readonly searchQuery: string | null,
-    readonly counts: Readonly<Record<string, number>>,
-    readonly availableTags: readonly string[],
-    readonly error: string | null,
-  ) {}
-
-  /** A new filter, with nothing of the old list. */
-  static fresh(
-    typeFilter: string | null,
-    selectedTags: readonly string[],
-    searchQuery: string | null,
-  ): KnowledgeState {
-    return new KnowledgeState(
-      [],
-      new Map(),
-      0,
-      false,
-      false,
-      false,
-      typeFilter,
-      selectedTags,
-      searchQuery,
-      {},
-      [],
-      null,
-    );
-  }
-
-  /** A field not given keeps its value; `error: null` clears the error. The filter stays. */
-  copyWith(changes: KnowledgeChanges): KnowledgeState {
-    const pick = <K extends keyof KnowledgeChanges>(key: K) =>
-      (key in changes ? changes[key] : this[key]) as KnowledgeFields[K];
-    return new KnowledgeState(
-      pick('ids'),
-      pick('items'),
-      pick('totalIds'),
-      pick('isLoadingIds'),
-      pick('isLoadingBatch'),
-      pick('hasMore'),
-      this.typeFilter,
-      this.selectedTags,
-      this.searchQuery,
-      pick('counts'),
-      pick('availableTags'),
-      pick('error'),
-    );
-  }
-
-  /** The records of the ids in order; an id without a record is skipped. */
-  get orderedItems(): KnowledgeItem[] {
-    return this.ids.flatMap((id) => {
-      const item = this.items.get(id);
-      return item ? [item] : [];
-    });
-  }
-
-  /** The ids, in order and with repeats, that have no record yet. */
-  get unhydratedIds(): number[] {
-    return this.ids.filter((id) => !this.items.has(id));
-  }
+/**
+ * A list for the filter with nothing of an earlier one: loading, so that no list is said to be
+ * empty before it is known.
+ */
+function freshKnowledge(filter: KnowledgeQuery): KnowledgeState {
+  return {
+    ids: [],
+    items: new Map(),
+    totalIds: 0,
+    isLoadingIds: true,
+    isLoadingBatch: false,
+    hasMore: false,
+    typeFilter: filter.type,
+    selectedTags: filter.tags,
+    searchQuery: filter.search,
+    counts: {},
+    availableTags: [],
+    error: null,
+  };
 }
 
+/** The unfiltered list. */
+const everything = (): KnowledgeQuery => ({ type: null, tags: [], search: null });
+
+/** The records of the ids in order; an id without a record is skipped. */
+export function orderedItems(state: KnowledgeState): KnowledgeItem[] {
+  return state.ids.flatMap((id) => {
+    const item = state.items.get(id);
+    return item ? [item] : [];
+  });
+}
+
+/** The ids, in order and with repeats, that have no record yet. */
+const unhydratedIds = (state: KnowledgeState) => state.ids.filter((id) => !state.items.has(id));
+
 /**
- * The knowledge list's state and its loading. Every reply is applied only when it answers the
- * filter in force: a reply to a request made under an earlier filter is dropped, so the list
- * never mixes the records of two filters.
+ * The knowledge list's state and its loading. Every answer is applied only while the filter it
+ * was asked for is the one in force (`PagedList`), so the list never mixes the records of two
+ * filters, nor of two sessions.
  */
 export class KnowledgeNotifier extends Notifier<KnowledgeState> {
-  /** Counts the filters; a request remembers the one it was made under. */
-  private filter = 0;
-  /** Counts the quiet reloads. */
-  private reloads = 0;
+  private readonly list = new PagedList<KnowledgeQuery, KnowledgeState>(
+    () => this.state,
+    (state) => (this.state = state),
+  );
   /**
    * Ids of the list the server had no record for when asked: gone since the ids were listed.
    * They are not asked for again, so that the list goes on past them.
    */
   private gone = new Set<number>();
+  /** The filter under which more was asked for while a batch was on its way. */
+  private askedMore: KnowledgeQuery | null = null;
 
   build(): KnowledgeState {
     // Another server or session: the list starts from nothing.
     this.ref.watch(knowledgeRepositoryProvider);
-    this.filter += 1;
-    return this.saved() ?? KnowledgeState.initial;
+    const filter = this.list.ask(everything());
+    return this.saved(filter) ?? freshKnowledge(filter);
   }
 
   /** The unfiltered list as it was saved: its first ids, the records kept, counts and tags. */
-  private saved(): KnowledgeState | undefined {
+  private saved(filter: KnowledgeQuery): KnowledgeState | undefined {
     const saved = this.ref.read(savedCopiesProvider);
-    const initial = KnowledgeState.initial;
-    const filter = { type: initial.typeFilter, tags: initial.selectedTags, search: null };
     const page = saved.read(savedKnowledge.ids, idsKey(0, filter));
     if (page === undefined) return undefined;
     const items = new Map<number, KnowledgeItem>();
@@ -160,7 +124,8 @@ export class KnowledgeNotifier extends Notifier<KnowledgeState> {
       const item = saved.read(savedKnowledge.item, id);
       if (item) items.set(id, item);
     }
-    return initial.copyWith({
+    return {
+      ...freshKnowledge(filter),
       ids: page.ids,
       items,
       totalIds: page.total,
@@ -168,26 +133,20 @@ export class KnowledgeNotifier extends Notifier<KnowledgeState> {
       isLoadingIds: false,
       counts: saved.read(savedKnowledge.counts, '') ?? {},
       availableTags: saved.read(savedKnowledge.tags, '') ?? [],
-    });
+    };
   }
 
   private get repository(): Shape<KnowledgeRepository> {
     return this.ref.read(knowledgeRepositoryProvider);
   }
 
-  private get query(): KnowledgeFilter {
+  /** The filter in force: the one the state shows. */
+  private get filter(): KnowledgeQuery {
     const { typeFilter, selectedTags, searchQuery } = this.state;
     return { type: typeFilter, tags: selectedTags, search: searchQuery };
   }
 
-  /** Applies the changes if the filter is still the one of `made`. */
-  private apply(made: number, changes: KnowledgeChanges): boolean {
-    if (made !== this.filter) return false;
-    this.state = this.state.copyWith(changes);
-    return true;
-  }
-
-  private async tasksAsItems(): Promise<KnowledgeChanges> {
+  private async tasksAsItems(): Promise<Partial<KnowledgeState>> {
     const tasks = await this.ref.read(tasksRepositoryProvider).getAll();
     return {
       ids: tasks.map((task) => task.id),
@@ -202,38 +161,37 @@ export class KnowledgeNotifier extends Notifier<KnowledgeState> {
    * follows a change: a new record given the same id later is a record like any other.
    */
   forget(id: number): void {
-    if (!this.state.ids.includes(id)) return;
-    const items = new Map(this.state.items);
+    const { state } = this;
+    if (!state.ids.includes(id)) return;
+    const items = new Map(state.items);
     items.delete(id);
-    const ids = this.state.ids.filter((listed) => listed !== id);
-    this.state = this.state.copyWith({
-      ids,
-      items,
-      totalIds: Math.max(ids.length, this.state.totalIds - (this.state.ids.length - ids.length)),
-    });
+    const ids = state.ids.filter((listed) => listed !== id);
+    const totalIds = Math.max(ids.length, state.totalIds - (state.ids.length - ids.length));
+    this.state = { ...state, ids, items, totalIds };
   }
 
   /**
-   * A quiet reload: what is shown stays until the new list is in; never raises. Of two
-   * reloads in flight only the later one is applied, whichever answer comes last.
+   * A quiet reload: what is shown stays until the new list is in; never raises. It asks anew,
+   * so that of two reloads in flight only the later one is applied, whichever answer comes last.
    */
   async refresh(): Promise<void> {
-    const made = this.filter;
-    const reload = ++this.reloads;
-    const apply = (changes: KnowledgeChanges) =>
-      reload === this.reloads && this.apply(made, changes);
+    const asked = this.list.ask({ ...this.filter });
+    // A batch asked for before is dropped now: the next one may start.
+    if (this.state.isLoadingBatch) this.list.update(asked, { isLoadingBatch: false });
     try {
       // Every answer ends the loading and clears an earlier failure.
-      if (this.state.typeFilter === 'task') {
+      if (asked.type === 'task') {
         const tasks = await this.tasksAsItems();
-        if (apply({ ...tasks, isLoadingIds: false, error: null })) await this.loadCounts();
+        if (this.list.update(asked, { ...tasks, isLoadingIds: false, error: null })) {
+          await this.loadCounts(asked);
+        }
         return;
       }
-      const { ids, total } = await this.repository.fetchIds(0, this.query);
-      if (made !== this.filter || reload !== this.reloads) return;
+      const { ids, total } = await this.repository.fetchIds(0, asked);
+      if (!this.list.wants(asked)) return;
       const records = await this.repository.fetchBatch(ids);
       const items = new Map(records.map((item) => [item.id, item]));
-      const applied = apply({
+      const applied = this.list.update(asked, {
         ids,
         items,
         totalIds: total,
@@ -243,122 +201,129 @@ export class KnowledgeNotifier extends Notifier<KnowledgeState> {
       });
       if (!applied) return;
       this.gone = new Set(ids.filter((id) => !items.has(id)));
-      await Promise.all([this.loadCounts(), this.loadTags()]);
+      await Promise.all([this.loadCounts(asked), this.loadTags(asked)]);
     } catch (error) {
       // The list stays as the last completed step left it. With nothing to show (the first
       // load is a refresh), the failure is shown, not an empty list.
-      if (reload !== this.reloads) return;
-      if (this.state.ids.length === 0) {
-        this.apply(made, { error: messageOf(toAppException(error)), isLoadingIds: false });
-      } else {
-        this.apply(made, { isLoadingIds: false });
-      }
+      this.list.update(asked, (state) =>
+        state.ids.length === 0
+          ? { error: messageOf(toAppException(error)), isLoadingIds: false }
+          : { isLoadingIds: false },
+      );
     }
   }
 
   async setTypeFilter(type: string | null): Promise<void> {
-    await this.fromScratch(KnowledgeState.fresh(type, this.state.selectedTags, null));
+    await this.fromScratch({ type, tags: this.state.selectedTags, search: null });
   }
 
   async toggleTag(tag: string): Promise<void> {
-    const { selectedTags, typeFilter, searchQuery } = this.state;
+    const { selectedTags } = this.state;
     const tags = selectedTags.includes(tag)
       ? selectedTags.filter((selected) => selected !== tag)
       : [...selectedTags, tag];
-    await this.fromScratch(KnowledgeState.fresh(typeFilter, tags, searchQuery));
+    await this.fromScratch({ ...this.filter, tags });
   }
 
   async setSearch(text: string | null): Promise<void> {
-    const search = text?.trim() || null;
-    const { typeFilter, selectedTags } = this.state;
-    await this.fromScratch(KnowledgeState.fresh(typeFilter, selectedTags, search));
+    await this.fromScratch({ ...this.filter, search: text?.trim() || null });
   }
 
-  /** The next records the list needs, or the next page of ids when every id has its record. */
+  /**
+   * The next records the list needs, or the next page of ids when every id has its record.
+   * Asked while a batch is on its way, it asks once more when that batch is in: the list asks
+   * at its end once per length, and it may be short still.
+   */
   async hydrateNext(): Promise<void> {
-    if (this.state.isLoadingBatch) return;
-    const made = this.filter;
+    const asked = this.list.query;
+    if (asked === null) return;
+    if (this.state.isLoadingBatch) {
+      this.askedMore = asked;
+      return;
+    }
     const gone = this.gone;
-    const wanted = this.state.unhydratedIds.filter((id) => !gone.has(id)).slice(0, BATCH_SIZE);
+    const wanted = unhydratedIds(this.state)
+      .filter((id) => !gone.has(id))
+      .slice(0, BATCH_SIZE);
     if (wanted.length > 0) {
-      this.apply(made, { isLoadingBatch: true });
+      this.list.update(asked, { isLoadingBatch: true });
       try {
         const records = await this.repository.fetchBatch(wanted);
-        if (made !== this.filter) return;
-        const items = new Map(this.state.items);
-        for (const item of records) items.set(item.id, item);
-        for (const id of wanted) if (!items.has(id)) gone.add(id);
-        this.apply(made, { items, isLoadingBatch: false });
+        this.list.update(asked, (state) => {
+          const items = new Map(state.items);
+          for (const item of records) items.set(item.id, item);
+          for (const id of wanted) if (!items.has(id)) gone.add(id);
+          return { items, isLoadingBatch: false };
+        });
       } catch {
-        this.apply(made, { isLoadingBatch: false });
+        this.list.update(asked, { isLoadingBatch: false });
+        return;
+      }
+      if (this.askedMore === asked && this.list.wants(asked)) {
+        this.askedMore = null;
+        await this.hydrateNext();
       }
       return;
     }
-    if (this.state.hasMore && !this.state.isLoadingIds) await this.loadMoreIds();
+    if (this.state.hasMore && !this.state.isLoadingIds) await this.loadMoreIds(asked);
   }
 
-  private async fromScratch(fresh: KnowledgeState): Promise<void> {
-    this.filter += 1;
+  private async fromScratch(filter: KnowledgeQuery): Promise<void> {
+    const asked = this.list.ask(filter);
     this.gone = new Set();
-    const made = this.filter;
-    this.state = fresh.copyWith({ isLoadingIds: true, error: null });
+    this.state = freshKnowledge(asked);
     try {
-      if (fresh.typeFilter === 'task') {
-        this.apply(made, { ...(await this.tasksAsItems()), isLoadingIds: false });
-        await this.loadCounts();
+      if (asked.type === 'task') {
+        this.list.update(asked, { ...(await this.tasksAsItems()), isLoadingIds: false });
+        await this.loadCounts(asked);
         return;
       }
-      const { ids, total } = await this.repository.fetchIds(0, this.query);
-      const applied = this.apply(made, {
+      const { ids, total } = await this.repository.fetchIds(0, asked);
+      const applied = this.list.update(asked, {
         ids,
-        items: new Map(),
         totalIds: total,
         isLoadingIds: false,
         hasMore: ids.length < total,
       });
       if (!applied) return;
     } catch (error) {
-      this.apply(made, { isLoadingIds: false, error: messageOf(toAppException(error)) });
+      this.list.update(asked, { isLoadingIds: false, error: messageOf(toAppException(error)) });
       return;
     }
-    await Promise.all([this.hydrateNext(), this.loadCounts(), this.loadTags()]);
+    await Promise.all([this.hydrateNext(), this.loadCounts(asked), this.loadTags(asked)]);
   }
 
-  private async loadMoreIds(): Promise<void> {
-    if (!this.state.hasMore || this.state.isLoadingIds) return;
-    const made = this.filter;
-    this.apply(made, { isLoadingIds: true });
+  private async loadMoreIds(asked: KnowledgeQuery): Promise<void> {
+    const offset = this.state.ids.length;
+    this.list.update(asked, { isLoadingIds: true });
     try {
-      const { ids, total } = await this.repository.fetchIds(this.state.ids.length, this.query);
-      if (made !== this.filter) return;
-      const all = [...this.state.ids, ...ids];
-      this.apply(made, {
-        ids: all,
-        totalIds: total,
-        isLoadingIds: false,
-        hasMore: all.length < total,
+      const { ids, total } = await this.repository.fetchIds(offset, asked);
+      const applied = this.list.update(asked, (state) => {
+        const all = [...state.ids, ...ids];
+        return { ids: all, totalIds: total, isLoadingIds: false, hasMore: all.length < total };
       });
+      if (!applied) return;
     } catch {
       // The next attempt asks for the same offset.
-      this.apply(made, { isLoadingIds: false });
+      this.list.update(asked, { isLoadingIds: false });
       return;
     }
     await this.hydrateNext();
   }
 
-  private async loadCounts(): Promise<void> {
-    const made = this.filter;
+  private async loadCounts(asked: KnowledgeQuery): Promise<void> {
     try {
-      this.apply(made, { counts: await this.repository.fetchCounts(this.state.selectedTags) });
+      const counts = await this.repository.fetchCounts(asked.tags);
+      this.list.update(asked, { counts });
     } catch {
       // Counts are not shown; they stay as they were.
     }
   }
 
-  private async loadTags(): Promise<void> {
-    const made = this.filter;
+  private async loadTags(asked: KnowledgeQuery): Promise<void> {
     try {
-      this.apply(made, { availableTags: await this.repository.fetchTags(this.state.typeFilter) });
+      const availableTags = await this.repository.fetchTags(asked.type);
+      this.list.update(asked, { availableTags });
     } catch {
       // The chips stay as they were.
     }

@@ -1,4 +1,10 @@
-import { AsyncNotifier, AsyncValue, asyncNotifierProvider, provider } from '@/core/registry';
+import {
+  AsyncNotifier,
+  AsyncValue,
+  asyncNotifierProvider,
+  lastValueOf,
+  provider,
+} from '@/core/registry';
 import type { Shape } from '@/core/types';
 import { NEWS_PAGE, NewsApi } from '@/data/api/newsApi';
 import type { BriefingFeed, NewsItem } from '@/data/models/rssItem';
@@ -6,6 +12,7 @@ import { NewsRepository, pageKey, savedNews } from '@/data/repositories/newsRepo
 
 import { apiClientProvider } from './apiClientProvider';
 import { chatRepositoryProvider, conversationsProvider } from './chatProvider';
+import { PagedList } from './pagedList';
 import { savedCopiesProvider } from './savedProvider';
 
 export type { BriefingFeed, NewsItem } from '@/data/models/rssItem';
@@ -20,40 +27,34 @@ export const newsRepositoryProvider = provider<Shape<NewsRepository>>(
   (ref) => new NewsRepository(ref.watch(newsApiProvider), ref.watch(savedCopiesProvider)),
 );
 
+/** The feed a list is asked for (none for every feed): made anew for each ask. */
+interface NewsQuery {
+  readonly feedId: number | null;
+}
+
 /**
  * The news fetched so far and the feed filter. The reactions the user gives are
  * `rssReactionsProvider`'s, the same as the briefing's cards.
  */
-export class NewsState {
-  constructor(
-    readonly items: readonly NewsItem[],
-    /** The offset of the next page: every item the server gave so far. */
-    readonly offset: number,
-    readonly hasMore: boolean,
-    readonly loadingMore: boolean,
-    readonly feedId: number | null,
-  ) {}
+export interface NewsState {
+  readonly items: readonly NewsItem[];
+  /** The offset of the next page: every item the server gave so far. */
+  readonly offset: number;
+  readonly hasMore: boolean;
+  readonly loadingMore: boolean;
+  readonly feedId: number | null;
+}
 
-  /** A first page of the feed (none for all feeds). */
-  static firstPage(page: readonly NewsItem[], feedId: number | null): NewsState {
-    const items = withoutRepeats([], page);
-    return new NewsState(items, page.length, page.length === NEWS_PAGE, false, feedId);
-  }
-
-  copyWith(changes: {
-    readonly items?: readonly NewsItem[];
-    readonly offset?: number;
-    readonly hasMore?: boolean;
-    readonly loadingMore?: boolean;
-  }): NewsState {
-    return new NewsState(
-      changes.items ?? this.items,
-      changes.offset ?? this.offset,
-      changes.hasMore ?? this.hasMore,
-      changes.loadingMore ?? this.loadingMore,
-      this.feedId,
-    );
-  }
+/** A first page of the feed (none for all feeds). */
+function firstPage(page: readonly NewsItem[], feedId: number | null): NewsState {
+  const items = withoutRepeats([], page);
+  return {
+    items,
+    offset: page.length,
+    hasMore: page.length === NEWS_PAGE,
+    loadingMore: false,
+    feedId,
+  };
 }
 
 /**
@@ -71,32 +72,35 @@ function withoutRepeats(listed: readonly NewsItem[], page: readonly NewsItem[]):
   return fresh;
 }
 
-/** The news reader's list: pages of 40 by "Load more", a feed filter. */
+/**
+ * The news reader's list: pages of 40 by "Load more", a feed filter. An answer is applied only
+ * while the feed it was asked for is the one in force (`PagedList`).
+ */
 export class NewsNotifier extends AsyncNotifier<NewsState> {
+  private readonly list = new PagedList<NewsQuery, NewsState>(
+    () => lastValueOf(this.state) ?? null,
+    (state) => (this.state = AsyncValue.data(state)),
+  );
+
   private get news(): Shape<NewsRepository> {
     return this.ref.read(newsRepositoryProvider);
   }
 
-  private get current(): NewsState | null {
-    const state = this.state;
-    if (state.kind === 'data') return state.value;
-    return state.kind === 'loading' && state.previous?.kind === 'data'
-      ? state.previous.value
-      : null;
-  }
-
-  private publish(state: NewsState): void {
-    this.state = AsyncValue.data(state);
-  }
-
   override saved(): NewsState | undefined {
     const page = this.ref.watch(savedCopiesProvider).read(savedNews.page, pageKey(0, null));
-    return page && NewsState.firstPage(page, null);
+    return page && firstPage(page, null);
   }
 
   async build(): Promise<NewsState> {
-    const page = await this.ref.watch(newsRepositoryProvider).getNewsItems(0, null);
-    return NewsState.firstPage(page, null);
+    const repository = this.ref.watch(newsRepositoryProvider);
+    const { feedId } = this.list.ask({ feedId: null });
+    return firstPage(await repository.getNewsItems(0, feedId), feedId);
+  }
+
+  /** The first page of the feed asked for, shown in place of the list once it is in. */
+  private async loadFirst(asked: NewsQuery): Promise<void> {
+    const page = await this.news.getNewsItems(0, asked.feedId);
+    if (this.list.wants(asked)) this.state = AsyncValue.data(firstPage(page, asked.feedId));
   }
 
   /**
@@ -106,40 +110,38 @@ export class NewsNotifier extends AsyncNotifier<NewsState> {
   async refresh(): Promise<void> {
     const { state } = this;
     if (state.kind === 'loading' && state.previous === undefined) return;
-    const feedId = this.current?.feedId ?? null;
-    this.publish(NewsState.firstPage(await this.news.getNewsItems(0, feedId), feedId));
+    const feedId = lastValueOf(state)?.feedId ?? null;
+    await this.loadFirst(this.list.ask({ feedId }));
   }
 
   /** The next page; a failure is raised, with the list kept. */
   async loadMore(): Promise<void> {
-    const shown = this.current;
-    if (shown === null || shown.loadingMore || !shown.hasMore) return;
-    this.publish(shown.copyWith({ loadingMore: true }));
+    const asked = this.list.query;
+    const shown = asked && this.list.stateFor(asked);
+    if (!asked || !shown || shown.loadingMore || !shown.hasMore) return;
+    this.list.update(asked, { loadingMore: true });
     try {
-      const page = await this.news.getNewsItems(shown.offset, shown.feedId);
-      const latest = this.current ?? shown;
-      if (latest.feedId !== shown.feedId || latest.offset !== shown.offset) return;
-      this.publish(
-        latest.copyWith({
-          items: [...latest.items, ...withoutRepeats(latest.items, page)],
-          offset: latest.offset + page.length,
-          hasMore: page.length === NEWS_PAGE,
-          loadingMore: false,
-        }),
-      );
+      const page = await this.news.getNewsItems(shown.offset, asked.feedId);
+      this.list.update(asked, (latest) => ({
+        items: [...latest.items, ...withoutRepeats(latest.items, page)],
+        offset: latest.offset + page.length,
+        hasMore: page.length === NEWS_PAGE,
+        loadingMore: false,
+      }));
     } catch (error) {
-      this.publish((this.current ?? shown).copyWith({ loadingMore: false }));
+      this.list.update(asked, { loadingMore: false });
       throw error;
     }
   }
 
   /** Only the feed's items from now on (none for every feed), from their first page. */
   async setFeed(feedId: number | null): Promise<void> {
+    const asked = this.list.ask({ feedId });
     this.state = AsyncValue.loading();
     try {
-      this.publish(NewsState.firstPage(await this.news.getNewsItems(0, feedId), feedId));
+      await this.loadFirst(asked);
     } catch (error) {
-      this.state = AsyncValue.error(error);
+      if (this.list.wants(asked)) this.state = AsyncValue.error(error);
     }
   }
 

@@ -14,7 +14,12 @@ import {
   monthStart,
   occurrenceKey,
 } from '@/data/models/calendarEvent';
-import { calendarProvider, type CalendarState } from '@/providers/calendarProvider';
+import {
+  calendarProvider,
+  type CalendarState,
+  eventOf,
+  eventsOn,
+} from '@/providers/calendarProvider';
 import { clockProvider } from '@/providers/deviceProviders';
 import { colorOfText, withOpacity } from '@/widgets/color';
 import { FailureView } from '@/widgets/FailureView';
@@ -250,8 +255,8 @@ export function CalendarScreen(props: { readonly day?: string | null }) {
           ) : null}
           <AgendaList
             day={state.selectedDay}
-            events={state.eventsOn(state.selectedDay)}
-            onOpen={(event) => setSheet({ event: state.eventOf(event), day: null })}
+            events={eventsOn(state, state.selectedDay)}
+            onOpen={(event) => setSheet({ event: eventOf(state, event), day: null })}
           />
         </View>
       </View>

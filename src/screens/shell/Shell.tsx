@@ -18,7 +18,8 @@ import {
   captureResultProvider,
   captureWorkQueueProvider,
 } from '@/providers/captureProvider';
-import { clockProvider, installerProvider, timeZoneProvider } from '@/providers/deviceProviders';
+import { clockProvider, installerProvider } from '@/providers/deviceProviders';
+import { sessionStartProvider } from '@/providers/sessionStartProvider';
 import { updateProvider } from '@/providers/updateProvider';
 import { lifecycleProvider, navigatorProvider } from '@/providers/viewProviders';
 import { voiceProvider } from '@/providers/voiceProvider';
@@ -34,7 +35,7 @@ import { BottomBar } from './BottomBar';
 import { EarlierCapturesQuestion } from './EarlierCapturesQuestion';
 import { NavigationRail } from './NavigationRail';
 import { shellRefreshProvider } from './refresh';
-import { keepReminders, opensUpdateDialog, startUpdateCheck, syncTimezone } from './shellTasks';
+import { opensUpdateDialog } from './shellTasks';
 import { tabIndexOf, tabs } from './tabs';
 import { UpdateDialog } from './UpdateDialog';
 
@@ -49,7 +50,6 @@ export function Shell(props: { readonly location: string; readonly children: Rea
   const navigator = useWatch(navigatorProvider);
   const lifecycle = useWatch(lifecycleProvider);
   const clock = useWatch(clockProvider);
-  const timeZone = useWatch(timeZoneProvider);
   const selfUpdate = useWatch(installerProvider).supported;
   const refresh = useWatch(shellRefreshProvider);
   const registry = useRegistry();
@@ -90,11 +90,9 @@ export function Shell(props: { readonly location: string; readonly children: Rea
     [lifecycle, clock, refresh, registry],
   );
 
-  useEffect(() => {
-    if (selfUpdate) startUpdateCheck(registry);
-    keepReminders(registry);
-    void syncTimezone(registry, timeZone);
-  }, [selfUpdate, timeZone, registry]);
+  // The update check, the reminders and the time zone: once per session, however often the
+  // shell is drawn anew.
+  useEffect(() => void registry.notifier(sessionStartProvider).start(), [registry]);
 
   return (
     <SafeAreaView
