@@ -3,7 +3,7 @@ import { Notifier, notifierProvider, provider } from '@/core/registry';
 import type { Shape } from '@/core/types';
 import { toAppException } from '@/data/api/apiClient';
 import { KnowledgeApi, type KnowledgeFilter } from '@/data/api/knowledgeApi';
-import { KnowledgeItem } from '@/data/models/knowledgeItem';
+import { KnowledgeItem, type KnowledgeType } from '@/data/models/knowledgeItem';
 import {
   idsKey,
   KnowledgeRepository,
@@ -34,8 +34,8 @@ interface KnowledgeFields {
   readonly isLoadingIds: boolean;
   readonly isLoadingBatch: boolean;
   readonly hasMore: boolean;
-  /** "note", "person", "place", "list" or "task"; none for every type. */
-  readonly typeFilter: string | null;
+  /** None for every type. */
+  readonly typeFilter: KnowledgeType | null;
   readonly selectedTags: readonly string[];
   /** Trimmed, never blank; none for no search. */
   readonly searchQuery: string | null;
@@ -61,7 +61,7 @@ export class KnowledgeState implements KnowledgeFields {
     readonly isLoadingIds: boolean,
     readonly isLoadingBatch: boolean,
     readonly hasMore: boolean,
-    readonly typeFilter: string | null,
+    readonly typeFilter: KnowledgeType | null,
     readonly selectedTags: readonly string[],
     readonly searchQuery: string | null,
     readonly counts: Readonly<Record<string, number>>,
@@ -71,7 +71,7 @@ export class KnowledgeState implements KnowledgeFields {
 
   /** A new filter, with nothing of the old list. */
   static fresh(
-    typeFilter: string | null,
+    typeFilter: KnowledgeType | null,
     selectedTags: readonly string[],
     searchQuery: string | null,
   ): KnowledgeState {
@@ -256,7 +256,7 @@ export class KnowledgeNotifier extends Notifier<KnowledgeState> {
     }
   }
 
-  async setTypeFilter(type: string | null): Promise<void> {
+  async setTypeFilter(type: KnowledgeType | null): Promise<void> {
     await this.fromScratch(KnowledgeState.fresh(type, this.state.selectedTags, null));
   }
 

@@ -1,6 +1,6 @@
 import type { Shape } from '@/core/types';
 import type { KnowledgeApi, KnowledgeFilter } from '@/data/api/knowledgeApi';
-import type { KnowledgeItem } from '@/data/models/knowledgeItem';
+import type { KnowledgeItem, KnowledgeType } from '@/data/models/knowledgeItem';
 import type { SavedCopies } from '@/data/saved/savedCopies';
 import { savedKind } from '@/data/saved/savedStore';
 
@@ -55,7 +55,7 @@ export class KnowledgeRepository {
     return this.saved.keep(savedKnowledge.counts, tags.join(','), this.api.fetchCounts(tags));
   }
 
-  fetchTags(type?: string | null): Promise<string[]> {
+  fetchTags(type?: KnowledgeType | null): Promise<string[]> {
     return this.saved.keep(savedKnowledge.tags, type ?? '', this.api.fetchTags(type));
   }
 }

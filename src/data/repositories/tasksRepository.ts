@@ -1,7 +1,6 @@
-import type { JsonObject } from '@/core/json';
 import type { Shape } from '@/core/types';
-import type { NewTask, TasksApi } from '@/data/api/tasksApi';
-import type { Task } from '@/data/models/task';
+import type { TasksApi } from '@/data/api/tasksApi';
+import type { NewTask, Task, TaskChanges } from '@/data/models/task';
 import type { SavedCopies } from '@/data/saved/savedCopies';
 import { type SearchEntry, savedKind } from '@/data/saved/savedStore';
 
@@ -40,8 +39,8 @@ export class TasksRepository {
     return this.kept(await this.api.create({ ...task, parentId: null }));
   }
 
-  async update(id: number, fields: JsonObject): Promise<Task> {
-    return this.kept(await this.api.update(id, fields));
+  async update(id: number, changes: TaskChanges): Promise<Task> {
+    return this.kept(await this.api.update(id, changes));
   }
 
   async delete(id: number): Promise<void> {

@@ -22,7 +22,9 @@ import {
 
 import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
 import { shape, useAppTheme } from '@/core/theme';
-import type { KnowledgeItem } from '@/data/models/knowledgeItem';
+import type { KnowledgeItem, KnowledgeType } from '@/data/models/knowledgeItem';
+import { NOTE_TYPES, type NoteType } from '@/data/models/note';
+import { statusOf, type TaskStatus } from '@/data/models/task';
 import { listenToEscapeKey } from '@/platform/escapeKey';
 import { knowledgeProvider } from '@/providers/knowledgeProvider';
 import { noteOpeningProvider, notesProvider } from '@/providers/notesProvider';
@@ -60,21 +62,23 @@ const KnowledgeText = {
   deleteFailed: 'Could not delete the note.',
 } as const;
 
-const TABS: readonly (readonly [string, string | null])[] = [
+/** Each type of note: its tab, and its name and line in the sheet that makes a new note. */
+const NOTE_TYPE_TEXT: Readonly<Record<NoteType, readonly [string, string, string]>> = {
+  note: ['Notes', 'Note', 'General note or document'],
+  person: ['People', 'Person', 'Contact, colleague, or reference person'],
+  place: ['Places', 'Place', 'Location, venue, or place of interest'],
+  list: ['Lists', 'List', 'Checklist or structured list'],
+};
+
+const TABS: readonly (readonly [string, KnowledgeType | null])[] = [
   ['All', null],
-  ['Notes', 'note'],
-  ['People', 'person'],
-  ['Places', 'place'],
-  ['Lists', 'list'],
+  ...NOTE_TYPES.map((type) => [NOTE_TYPE_TEXT[type][0], type] as const),
   ['Tasks', 'task'],
 ];
 
-const NEW_TYPES = [
-  ['Note', 'General note or document', 'note'],
-  ['Person', 'Contact, colleague, or reference person', 'person'],
-  ['Place', 'Location, venue, or place of interest', 'place'],
-  ['List', 'Checklist or structured list', 'list'],
-] as const;
+const NEW_TYPES = NOTE_TYPES.map(
+  (type) => [NOTE_TYPE_TEXT[type][1], NOTE_TYPE_TEXT[type][2], type] as const,
+);
 
 /** The pause after the last keystroke before a search is sent. */
 export const searchPauseMs = 400;
@@ -258,17 +262,19 @@ export function KnowledgeScreen() {
   // A task swiped in the list is marked done at once; Undo gives it back the status it had.
   const tasks = useNotifier(tasksProvider);
   // The list shows the server's status: a change it refused is said, not left as "Marked done".
-  const [doneOffer, setDoneOffer] = useState<{ id: number; was: string } | 'failed' | null>(null);
-  const statusChange = useAction((id: number, status: string) => tasks.updateTask(id, { status }), {
-    overlap: true,
-    failed: () => setDoneOffer('failed'),
-  });
+  const [doneOffer, setDoneOffer] = useState<{ id: number; was: TaskStatus } | 'failed' | null>(
+    null,
+  );
+  const statusChange = useAction(
+    (id: number, status: TaskStatus) => tasks.updateTask(id, { status }),
+    { overlap: true, failed: () => setDoneOffer('failed') },
+  );
   const markDone = (item: KnowledgeItem) => {
     if (item.status === 'done') return;
     void statusChange.run(item.id, 'done');
-    setDoneOffer({ id: item.id, was: item.status ?? 'todo' });
+    setDoneOffer({ id: item.id, was: statusOf(item.status) });
   };
-  const undoDone = (offer: { readonly id: number; readonly was: string }) => {
+  const undoDone = (offer: { readonly id: number; readonly was: TaskStatus }) => {
     setDoneOffer(null);
     void statusChange.run(offer.id, offer.was);
   };

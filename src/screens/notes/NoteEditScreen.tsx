@@ -10,7 +10,7 @@ import { ActivityIndicator, Divider, Text } from 'react-native-paper';
 import { messageOf } from '@/core/exceptions';
 import { useNotifier, useRegistry } from '@/core/registryReact';
 import { useAppTheme } from '@/core/theme';
-import type { Note } from '@/data/models/note';
+import type { Note, NoteChanges, NoteType } from '@/data/models/note';
 import { noteDetailProvider, notesProvider } from '@/providers/notesProvider';
 import { AppTextField } from '@/widgets/AppTextField';
 import { ConfirmDialog } from '@/widgets/ConfirmDialog';
@@ -47,7 +47,7 @@ const NoteEditText = {
  */
 export function NoteEditScreen(props: {
   readonly noteId: number | null;
-  readonly noteType: string | null;
+  readonly noteType: NoteType | null;
   /** A new note's title to begin with. */
   readonly title?: string | null;
 }) {
@@ -58,7 +58,7 @@ export function NoteEditScreen(props: {
   return <ExistingNoteEditor id={props.noteId} noteType={noteType} />;
 }
 
-function ExistingNoteEditor(props: { readonly id: number; readonly noteType: string }) {
+function ExistingNoteEditor(props: { readonly id: number; readonly noteType: NoteType }) {
   const registry = useRegistry();
   const entry = noteDetailProvider(props.id);
   return (
@@ -75,7 +75,7 @@ function ExistingNoteEditor(props: { readonly id: number; readonly noteType: str
 
 function NoteForm(props: {
   readonly note: Note | null;
-  readonly noteType: string;
+  readonly noteType: NoteType;
   readonly title?: string;
 }) {
   const { note } = props;
@@ -123,12 +123,8 @@ function NoteForm(props: {
       setNotice(NoteEditText.titleRequired);
       return;
     }
-    const fields = { title: trimmed, body, noteType, projectId, tags };
-    exit.save(() =>
-      note === null
-        ? notes.create(fields)
-        : notes.updateNote(note.id, { ...fields, clearProject: projectId === null }),
-    );
+    const changes: NoteChanges = { title: trimmed, body, noteType, projectId, tags };
+    exit.save(() => (note === null ? notes.create(changes) : notes.updateNote(note.id, changes)));
   };
 
   const remove = () => {
@@ -259,8 +255,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, fontSize: 15, minHeight: 200 },
 });
 
-/** "person" → "Person", "reading_list" → "Reading list": a type as a person reads it. */
-function typeInWords(type: string): string {
-  const words = type.replace(/_/g, ' ');
-  return words.charAt(0).toUpperCase() + words.slice(1);
+/** "person" → "Person": a type as a person reads it. */
+function typeInWords(type: NoteType): string {
+  return type.charAt(0).toUpperCase() + type.slice(1);
 }

@@ -146,14 +146,7 @@ function TaskForm(props: { readonly task: Task | null; readonly projectId: numbe
         ? tasks.create({ title: trimmed, description: body, dueDate, priority, projectId, status })
         : tasks.updateTask(
             task.id,
-            {
-              title: trimmed,
-              body,
-              status: statusText(status),
-              priority,
-              due_date: dueDate?.toIsoString() ?? null,
-              project_id: projectId,
-            },
+            { title: trimmed, description: body, status, priority, dueDate, projectId },
             task,
           ),
     );
@@ -301,7 +294,7 @@ function SubTaskList(props: {
     (subTask: Task) =>
       tasks.updateTask(
         subTask.id,
-        { status: statusText(subTask.status === 'done' ? 'todo' : 'done') },
+        { status: subTask.status === 'done' ? 'todo' : 'done' },
         subTask,
       ),
     { failed: (error) => onFailure(errorText(error)), overlap: true },
