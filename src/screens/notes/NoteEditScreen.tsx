@@ -10,9 +10,8 @@ import { ActivityIndicator, Divider, Text } from 'react-native-paper';
 import { messageOf } from '@/core/exceptions';
 import { useNotifier, useRegistry } from '@/core/registryReact';
 import { useAppTheme } from '@/core/theme';
-import type { Note, NoteChanges, NoteType } from '@/data/models/note';
+import type { Note, NoteType } from '@/data/models/note';
 import { noteDetailProvider, notesProvider } from '@/providers/notesProvider';
-import { AppTextField } from '@/widgets/AppTextField';
 import { ConfirmDialog } from '@/widgets/ConfirmDialog';
 import { IconAction } from '@/widgets/IconAction';
 import { MarkdownPage } from '@/widgets/markdown/MarkdownView';
@@ -21,7 +20,9 @@ import { ProjectSelector } from '@/widgets/ProjectSelector';
 import { RecordLoadPage, useRecordToEdit } from '@/widgets/RecordLoadPage';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { useEditorExit } from '@/widgets/useEditorExit';
+import { FormTextField, titleGiven, useEditorForm } from '@/widgets/useEditorForm';
 
+import { noteChanges, noteFormValues } from './noteForm';
 import { finishedTag, withTag } from './tags';
 
 const NoteEditText = {
@@ -82,11 +83,8 @@ function NoteForm(props: {
   const notes = useNotifier(notesProvider);
   const theme = useAppTheme();
   const noteType = note?.noteType ?? props.noteType;
-  const [title, setTitle] = useState(note?.title ?? props.title ?? '');
-  const [body, setBody] = useState(note?.body ?? '');
-  const [tags, setTags] = useState<readonly string[]>(note?.tags ?? []);
-  const [tagText, setTagText] = useState('');
-  const [projectId, setProjectId] = useState<number | null>(note?.projectId ?? null);
+  const form = useEditorForm(() => noteFormValues(note, props.title));
+  const { title, body, tags } = form.values;
   const [preview, setPreview] = useState(false);
   const [confirming, setConfirming] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
@@ -94,36 +92,29 @@ function NoteForm(props: {
   const tagField = useRef<TextInputInstance>(null);
 
   const addTag = (text: string) => {
-    setTags((current) => withTag(current, text));
-    setTagText('');
+    form.set('tags', withTag(tags, text));
+    form.set('tagText', '');
   };
 
   const changeTagText = (text: string) => {
     const finished = finishedTag(text);
-    if (finished === null) setTagText(text);
+    if (finished === null) form.set('tagText', text);
     else addTag(finished);
   };
 
-  const dirty =
-    title !== (note?.title ?? '') ||
-    body !== (note?.body ?? '') ||
-    tagText !== '' ||
-    tags.join('\n') !== (note?.tags ?? []).join('\n') ||
-    projectId !== (note?.projectId ?? null);
   // Everything typed stays after a failure; the step can be tried again. A deleted note's own
   // page is gone too: the list is where the user lands.
-  const exit = useEditorExit(dirty, {
+  const exit = useEditorExit(form.dirty, {
     failed: (error) => setNotice(messageOf(error)),
     afterDelete: '/knowledge',
   });
 
   const save = () => {
-    const trimmed = title.trim();
-    if (trimmed === '') {
+    if (!titleGiven(form.values)) {
       setNotice(NoteEditText.titleRequired);
       return;
     }
-    const changes: NoteChanges = { title: trimmed, body, noteType, projectId, tags };
+    const changes = noteChanges(form.values, noteType);
     exit.save(() => (note === null ? notes.create(changes) : notes.updateNote(note.id, changes)));
   };
 
@@ -172,11 +163,11 @@ function NoteForm(props: {
       }
     >
       <View style={styles.form}>
-        <AppTextField
+        <FormTextField
+          form={form}
+          name="title"
           placeholder={NoteEditText.title}
           accessibilityLabel={NoteEditText.title}
-          value={title}
-          onChangeText={setTitle}
           style={styles.titleField}
           returnKeyType="next"
           submitBehavior="submit"
@@ -196,7 +187,12 @@ function NoteForm(props: {
                 size={16}
                 iconColor={theme.colors.onSecondaryContainer}
                 accessibilityLabel={`${NoteEditText.removeTag} ${tag}`}
-                onPress={() => setTags((current) => current.filter((t) => t !== tag))}
+                onPress={() =>
+                  form.set(
+                    'tags',
+                    tags.filter((t) => t !== tag),
+                  )
+                }
               />
             </View>
           ))}
@@ -205,14 +201,17 @@ function NoteForm(props: {
             accessibilityLabel={NoteEditText.addTag}
             placeholder={NoteEditText.addTag}
             placeholderTextColor={theme.colors.onSurfaceVariant}
-            value={tagText}
+            value={form.values.tagText}
             onChangeText={changeTagText}
-            onSubmitEditing={() => addTag(tagText)}
+            onSubmitEditing={() => addTag(form.values.tagText)}
             submitBehavior="submit"
             style={[styles.tagField, { color: theme.colors.onSurface }]}
           />
         </View>
-        <ProjectSelector projectId={projectId} onChange={setProjectId} />
+        <ProjectSelector
+          projectId={form.values.projectId}
+          onChange={(id) => form.set('projectId', id)}
+        />
         <Divider />
         {preview ? (
           <MarkdownPage text={body} />
@@ -222,7 +221,7 @@ function NoteForm(props: {
             placeholder={NoteEditText.body}
             placeholderTextColor={theme.colors.onSurfaceVariant}
             value={body}
-            onChangeText={setBody}
+            onChangeText={(text) => form.set('body', text)}
             multiline
             textAlignVertical="top"
             style={[styles.body, { color: theme.colors.onSurface }]}
