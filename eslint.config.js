@@ -47,17 +47,32 @@ const testsMayImport = {
 // Views act through the state holders: no API or repository entry reaches a screen or widget,
 // nor what a session is made of (the HTTP client, the cookie jar, the session, the 401s, the
 // account's saved store).
+const sessionEntries = [
+  'apiClientProvider',
+  'cookieJarProvider',
+  'sessionProvider',
+  'unauthorizedProvider',
+  'savedStoreProvider',
+];
 const entriesPastHolders = {
   group: ['@/providers/*', '../providers/*', '../../providers/*', '../../../providers/*'],
-  importNamePattern:
-    '(Api|Repository)Provider$|^(apiClient|cookieJar|session|unauthorized|savedStore)Provider$',
+  importNamePattern: `(Api|Repository)Provider$|^(${sessionEntries.join('|')})$`,
   message: 'Screens and widgets act through state holders, not API, repository or session entries.',
 };
+// Nor the server's JSON: a view hands a holder the changes in the record's own types, and the
+// API module alone writes them as the server's keys.
+const serverJson = {
+  group: ['@/core/json', '../core/json', '../../core/json', '../../../core/json'],
+  importNames: ['JsonObject'],
+  message: "Screens and widgets speak the records' own types; the API modules write the JSON.",
+};
 
-// A test may arrange what a view stands on through those entries.
+// A test may arrange what a view stands on through those entries, and the JSON a decoder reads.
 function rule(folder, names, test = false) {
   const patterns = folder === 'platform' ? [] : [devicePackages];
-  if (!test && (folder === 'screens' || folder === 'widgets')) patterns.push(entriesPastHolders);
+  if (!test && (folder === 'screens' || folder === 'widgets')) {
+    patterns.push(entriesPastHolders, serverJson);
+  }
   if (names.length > 0) {
     const group = names.flatMap((name) => [
       `@/${name}`,

@@ -96,6 +96,18 @@ const cases = [
     "import { sessionEndProvider } from '@/providers/authProvider';",
     false,
   ],
+  [
+    'src/screens/auth/fixture.tsx',
+    "import { cookieJarProvider as jar } from '../../providers/apiClientProvider';",
+    true,
+  ],
+  // A view hands over the changes in the records' own types, never the server's JSON.
+  ['src/screens/tasks/fixture.tsx', "import type { JsonObject } from '@/core/json';", true],
+  ['src/widgets/fixture.tsx', "import { type JsonObject } from '../core/json';", true],
+  // A test may write the JSON that a decoder under a view reads.
+  ['src/widgets/fixture.test.ts', "import type { JsonObject } from '@/core/json';", false],
+  ['src/screens/briefing/fixture.tsx', "import { isJsonObject } from '@/core/json';", false],
+  ['src/data/api/fixture.ts', "import type { JsonObject } from '@/core/json';", false],
   // A test may arrange the server under a screen by its repository.
   [
     'src/screens/notes/fixture.test.tsx',

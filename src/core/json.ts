@@ -12,6 +12,14 @@ export function isJsonType(contentType: string | null): boolean {
   return JSON_TYPE.test(contentType ?? '');
 }
 
+/**
+ * The entries whose value is given (not undefined), in their order, as one object: the body of
+ * an update that sends only what it changes.
+ */
+export function givenEntries(entries: readonly (readonly [string, unknown])[]): JsonObject {
+  return Object.fromEntries(entries.filter(([, value]) => value !== undefined));
+}
+
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

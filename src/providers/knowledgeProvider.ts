@@ -3,7 +3,7 @@ import { Notifier, notifierProvider, provider } from '@/core/registry';
 import type { Shape } from '@/core/types';
 import { toAppException } from '@/data/api/apiClient';
 import { KnowledgeApi } from '@/data/api/knowledgeApi';
-import { KnowledgeItem } from '@/data/models/knowledgeItem';
+import { KnowledgeItem, type KnowledgeType } from '@/data/models/knowledgeItem';
 import {
   idsKey,
   KnowledgeRepository,
@@ -30,8 +30,8 @@ export const BATCH_SIZE = 12;
 
 /** The filter a list is asked for: made anew for each ask (a filter, a reload, a session). */
 interface KnowledgeQuery {
-  /** "note", "person", "place", "list" or "task"; none for every type. */
-  readonly type: string | null;
+  /** None for every type. */
+  readonly type: KnowledgeType | null;
   readonly tags: readonly string[];
   /** Trimmed, never blank; none for no search. */
   readonly search: string | null;
@@ -45,7 +45,8 @@ export interface KnowledgeState {
   readonly isLoadingIds: boolean;
   readonly isLoadingBatch: boolean;
   readonly hasMore: boolean;
-  readonly typeFilter: string | null;
+  /** None for every type. */
+  readonly typeFilter: KnowledgeType | null;
   readonly selectedTags: readonly string[];
   readonly searchQuery: string | null;
   readonly counts: Readonly<Record<string, number>>;
@@ -213,7 +214,7 @@ export class KnowledgeNotifier extends Notifier<KnowledgeState> {
     }
   }
 
-  async setTypeFilter(type: string | null): Promise<void> {
+  async setTypeFilter(type: KnowledgeType | null): Promise<void> {
     await this.fromScratch({ type, tags: this.state.selectedTags, search: null });
   }
 

@@ -8,9 +8,9 @@ import {
   provider,
 } from '@/core/registry';
 import type { Shape } from '@/core/types';
-import { type NoteFields, NotesApi } from '@/data/api/notesApi';
+import { NotesApi } from '@/data/api/notesApi';
 import type { KnowledgeItem } from '@/data/models/knowledgeItem';
-import { type Note, noteByTitle } from '@/data/models/note';
+import { type Note, noteByTitle, type NoteChanges } from '@/data/models/note';
 import { NotesRepository, savedNotes } from '@/data/repositories/notesRepository';
 
 import { apiClientProvider } from './apiClientProvider';
@@ -79,22 +79,21 @@ export class NotesNotifier extends ListNotifier<Note> {
   }
 
   /** Made once, even when an earlier try's answer was lost. */
-  async create(fields: NoteFields): Promise<Note> {
+  async create(changes: NoteChanges): Promise<Note> {
     const repository = this.ref.read(notesRepositoryProvider);
-    const titled = (notes: readonly Note[]) => notes.filter((note) => note.title === fields.title);
-    const created = await this.unsure.create(this.ref, fields.title, titled(this.current), {
-      create: () => repository.create(fields),
+    const titled = (notes: readonly Note[]) => notes.filter((note) => note.title === changes.title);
+    const created = await this.unsure.create(this.ref, changes.title, titled(this.current), {
+      create: () => repository.create(changes),
       sameTitled: async () => titled(await repository.getAll()),
-      adopt: (twin) =>
-        repository.update(twin.id, { ...fields, clearProject: fields.projectId === null }),
+      adopt: (twin) => repository.update(twin.id, changes),
     });
     this.publish([...this.current.filter((note) => note.id !== created.id), created]);
     this.knowledgeChanged();
     return created;
   }
 
-  async updateNote(id: number, fields: NoteFields & { readonly clearProject: boolean }) {
-    const changed = await this.ref.read(notesRepositoryProvider).update(id, fields);
+  async updateNote(id: number, changes: NoteChanges) {
+    const changed = await this.ref.read(notesRepositoryProvider).update(id, changes);
     this.publish(this.current.map((note) => (note.id === id ? changed : note)));
     // The note's page shows the change when the editor closes.
     this.ref.invalidate(noteDetailProvider(id));

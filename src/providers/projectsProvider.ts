@@ -1,14 +1,8 @@
 import { NotFoundException } from '@/core/exceptions';
-import type { JsonObject } from '@/core/json';
 import { AsyncNotifier, asyncNotifierProvider, family, provider } from '@/core/registry';
 import type { Shape } from '@/core/types';
-import {
-  MilestonesApi,
-  type NewProject,
-  newProjectBody,
-  ProjectsApi,
-} from '@/data/api/projectsApi';
-import type { Milestone, Project } from '@/data/models/project';
+import { MilestonesApi, ProjectsApi } from '@/data/api/projectsApi';
+import type { Milestone, NewProject, Project, ProjectChanges } from '@/data/models/project';
 import {
   MilestonesRepository,
   ProjectsRepository,
@@ -69,14 +63,14 @@ export class ProjectsNotifier extends ListNotifier<Project> {
     const created = await this.unsure.create(this.ref, project.title, titled(this.current), {
       create: () => repository.create(project),
       sameTitled: async () => titled(await repository.getAll()),
-      adopt: (twin) => repository.update(twin.id, newProjectBody(project)),
+      adopt: (twin) => repository.update(twin.id, project),
     });
     this.publish([...this.current.filter((each) => each.id !== created.id), created]);
     return created;
   }
 
-  async updateProject(id: number, fields: JsonObject): Promise<Project> {
-    const changed = await this.ref.read(projectsRepositoryProvider).update(id, fields);
+  async updateProject(id: number, changes: ProjectChanges): Promise<Project> {
+    const changed = await this.ref.read(projectsRepositoryProvider).update(id, changes);
     this.publish(this.current.map((project) => (project.id === id ? changed : project)));
     this.ref.invalidate(projectDetailProvider(id));
     return changed;

@@ -91,7 +91,8 @@ function shownNotes(registry: Registry) {
   return shown.view === 'data' ? titlesOf(shown.value) : shown.view;
 }
 
-const aNote = (title: string) => ({ title, body: `${title} body`, noteType: 'note', tags: [] });
+const aNote = (title: string) =>
+  ({ title, body: `${title} body`, noteType: 'note', tags: [] }) as const;
 
 describe('what the app keeps on the device', () => {
   it('opens a returning user on the saved notes at once, then on the server’s', async () => {

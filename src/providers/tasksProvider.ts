@@ -1,7 +1,5 @@
-import type { JsonObject } from '@/core/json';
 import { AsyncNotifier, asyncNotifierProvider, family } from '@/core/registry';
-import { type NewTask, newTaskBody } from '@/data/api/tasksApi';
-import type { Task } from '@/data/models/task';
+import type { NewTask, Task, TaskChanges } from '@/data/models/task';
 import { savedTasks } from '@/data/repositories/tasksRepository';
 
 import { knowledgeProvider } from './knowledgeProvider';
@@ -29,7 +27,7 @@ export class TasksNotifier extends ListNotifier<Task> {
     const created = await this.unsure.create(this.ref, task.title, titled(this.current), {
       create: () => repository.create(task),
       sameTitled: async () => titled(await repository.getAll()),
-      adopt: (twin) => repository.update(twin.id, newTaskBody(task)),
+      adopt: (twin) => repository.update(twin.id, task),
     });
     this.publish([...this.current.filter((each) => each.id !== created.id), created]);
     this.shownElsewhere(created.id, [created]);
@@ -41,9 +39,9 @@ export class TasksNotifier extends ListNotifier<Task> {
    * (its project's board, its parent's sub-tasks, its own record) is stale afterwards; `shown`
    * is the task as the caller showed it, whose board is stale too when the task moves.
    */
-  async updateTask(id: number, fields: JsonObject, shown?: Task): Promise<Task> {
+  async updateTask(id: number, changes: TaskChanges, shown?: Task): Promise<Task> {
     const before = shown ?? this.known(id);
-    const changed = await this.ref.read(tasksRepositoryProvider).update(id, fields);
+    const changed = await this.ref.read(tasksRepositoryProvider).update(id, changes);
     this.publish(this.current.map((task) => (task.id === id ? changed : task)));
     this.shownElsewhere(id, [before, changed]);
     return changed;

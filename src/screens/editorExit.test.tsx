@@ -109,6 +109,18 @@ describe.each(editors)('the editor of %s', (_, editor) => {
     expect(device.navigator.moves).toEqual([['back', '']]);
   });
 
+  it('goes Back at once when what was changed is changed back', async () => {
+    await open(editor);
+    const field = screen.getByLabelText(editor.field);
+    const was = field.props.value as string;
+    expect(was).toEqual(expect.any(String));
+    await fireEvent.changeText(field, 'Something else');
+    await fireEvent.changeText(screen.getByLabelText(editor.field), was);
+    await back();
+    expect(screen.queryByText('Discard changes?')).toBeNull();
+    expect(device.navigator.moves).toEqual([['back', '']]);
+  });
+
   it('asks before changes are discarded, and keeps them on "Keep editing"', async () => {
     await open(editor);
     await fireEvent.changeText(screen.getByLabelText(editor.field), 'Something else');

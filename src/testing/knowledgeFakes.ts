@@ -1,6 +1,6 @@
 import type { Shape } from '@/core/types';
 import type { KnowledgeFilter } from '@/data/api/knowledgeApi';
-import { KnowledgeItem } from '@/data/models/knowledgeItem';
+import { KnowledgeItem, type KnowledgeType } from '@/data/models/knowledgeItem';
 import type { KnowledgeRepository } from '@/data/repositories/knowledgeRepository';
 
 /** A knowledge base of `count` notes of the filter, ids 1 to count; every call recorded. */
@@ -37,9 +37,9 @@ export class FakeKnowledge implements Shape<KnowledgeRepository> {
   }
 
   /** The tags the server lists for a type (none for every type). */
-  tagsOf: (type: string | null) => string[] = () => ['kitchen'];
+  tagsOf: (type: KnowledgeType | null) => string[] = () => ['kitchen'];
 
-  async fetchTags(type: string | null) {
+  async fetchTags(type: KnowledgeType | null) {
     return this.tagsOf(type);
   }
 }

@@ -1,10 +1,10 @@
 import { type Override, overrideWith } from '@/core/registry';
 import type { Shape } from '@/core/types';
-import { Note } from '@/data/models/note';
+import { Note, type NoteType } from '@/data/models/note';
 import type { NotesRepository } from '@/data/repositories/notesRepository';
 import { notesRepositoryProvider } from '@/providers/notesProvider';
 
-export const fakeNote = (id: number, title: string, body = '', noteType = 'note') =>
+export const fakeNote = (id: number, title: string, body = '', noteType: NoteType = 'note') =>
   new Note({ id, title, body, noteType });
 
 /** The server's notes as a test arranges them; `answer` holds a call or makes it fail. */

@@ -1,9 +1,7 @@
-import type { JsonObject } from '@/core/json';
 import { type Override, overrideWith } from '@/core/registry';
 import type { Shape } from '@/core/types';
-import type { NewTask } from '@/data/api/tasksApi';
 import { Milestone, Project } from '@/data/models/project';
-import { statusOf, Task } from '@/data/models/task';
+import { type NewTask, Task, type TaskChanges } from '@/data/models/task';
 import type {
   MilestonesRepository,
   ProjectsRepository,
@@ -37,7 +35,7 @@ export class FakeTaskServer {
   projectsList: Project[] = [];
   milestonesList: Milestone[] = [];
   readonly calls: string[] = [];
-  readonly updates: [number, JsonObject][] = [];
+  readonly updates: [number, TaskChanges][] = [];
   answer: (operation: string) => Promise<void> = () => Promise.resolve();
 
   private async call(operation: string): Promise<void> {
@@ -66,12 +64,11 @@ export class FakeTaskServer {
       this.tasksList = [...this.tasksList, created];
       return created;
     },
-    update: async (id, fields) => {
-      this.updates.push([id, fields]);
+    update: async (id, changes) => {
+      this.updates.push([id, changes]);
       await this.call('tasks.update');
       const found = this.tasksList.find((task) => task.id === id) ?? fakeTask(id);
-      const status = fields.status === undefined ? found.status : statusOf(fields.status);
-      const changed = new Task({ ...found, status });
+      const changed = new Task({ ...found, status: changes.status ?? found.status });
       this.tasksList = this.tasksList.map((task) => (task.id === id ? changed : task));
       return changed;
     },
@@ -114,10 +111,10 @@ export class FakeTaskServer {
       this.projectsList = [...this.projectsList, created];
       return created;
     },
-    update: async (id, fields) => {
+    update: async (id, changes) => {
       await this.call('projects.update');
       const found = this.projectsList.find((project) => project.id === id) ?? fakeProject(id);
-      return new Project({ ...found, ...(fields as Partial<Project>) });
+      return new Project({ ...found, ...changes });
     },
   };
 

@@ -1,4 +1,5 @@
 import { useNavigationExtra } from '@/core/navigation';
+import { noteTypeOf } from '@/data/models/note';
 import { NoteEditScreen } from '@/screens/notes/NoteEditScreen';
 
 export default function NewNoteRoute() {
@@ -7,7 +8,11 @@ export default function NewNoteRoute() {
   const extra = useNavigationExtra();
   const text = (value: unknown) => (typeof value === 'string' ? value : null);
   return (
-    <NoteEditScreen noteId={null} noteType={text(extra?.noteType)} title={text(extra?.title)} />
+    <NoteEditScreen
+      noteId={null}
+      noteType={noteTypeOf(text(extra?.noteType))}
+      title={text(extra?.title)}
+    />
   );
 }
 

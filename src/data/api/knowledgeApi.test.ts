@@ -61,7 +61,7 @@ describe('KnowledgeApi against the devserver', () => {
     ],
     [
       'a type, two tags and a search',
-      { type: 'person', tags: ['a', 'b,c'], search: 'alice' },
+      { type: 'person' as const, tags: ['a', 'b,c'], search: 'alice' },
       [
         ['limit', '50'],
         ['offset', '0'],

@@ -1,5 +1,5 @@
 import { asObject, isJsonObject, requiredArray, requiredInt, sourced } from '@/core/json';
-import { KnowledgeItem } from '@/data/models/knowledgeItem';
+import { KnowledgeItem, type KnowledgeType } from '@/data/models/knowledgeItem';
 
 import { type ApiClient, guarded } from './apiClient';
 
@@ -8,7 +8,7 @@ const KNOWLEDGE = '/api/knowledge';
 export const IDS_PAGE = 50;
 
 export interface KnowledgeFilter {
-  readonly type?: string | null;
+  readonly type?: KnowledgeType | null;
   readonly search?: string | null;
   readonly tags?: readonly string[];
 }
@@ -80,7 +80,7 @@ export class KnowledgeApi {
     );
   }
 
-  fetchTags(type?: string | null): Promise<string[]> {
+  fetchTags(type?: KnowledgeType | null): Promise<string[]> {
     const query = type ? { type } : undefined;
     return guarded(async () =>
       decodeTags((await this.client.get(`${KNOWLEDGE}/tags`, { query })).data),

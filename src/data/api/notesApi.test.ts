@@ -24,6 +24,13 @@ describe('Note.fromJson', () => {
   });
 
   it.each([
+    ['a known type', 'person', 'person'],
+    ['a type the app does not know', 'journal', 'note'],
+  ])('reads %s', (_, sent, read) => {
+    expect(Note.fromJson({ id: 1, note_type: sent, ...TIMES }).noteType).toBe(read);
+  });
+
+  it.each([
     ['without "updated_at"', { id: 1, created_at: TIMES.created_at }],
     ['with a tag that is not a text', { id: 1, tags: ['a', 2], ...TIMES }],
     ['with a project id that is a text', { id: 1, project_id: '1', ...TIMES }],
@@ -33,11 +40,15 @@ describe('Note.fromJson', () => {
 });
 
 describe('NotesApi against the devserver', () => {
-  it('creates a note without a project: no "project_id" key', async () => {
+  it.each([
+    ['not given', undefined],
+    ['none', null],
+  ])('creates a note with its project %s: no "project_id" key', async (_, projectId) => {
     const created = await api().create({
       title: 'Ideas',
       body: '- one',
       noteType: 'list',
+      projectId,
       tags: ['x'],
     });
     expect(Object.keys(sentBody() as object)).toEqual(['title', 'body', 'tags', 'note_type']);
@@ -50,33 +61,27 @@ describe('NotesApi against the devserver', () => {
   });
 
   it.each([
-    ['clears the project with null', { clearProject: true, projectId: null }, null],
-    ['sets a given project', { clearProject: false, projectId: 3 }, 3],
-  ])('updates a note and %s', async (_, project, sent) => {
+    ['clears the project with null', null],
+    ['sets a given project', 3],
+  ])('updates a note and %s', async (_, projectId) => {
     await api().update(4, {
       title: 'Shed list',
       body: '- nails',
       noteType: 'list',
+      projectId,
       tags: [],
-      ...project,
     });
     expect(sentBody()).toEqual({
       title: 'Shed list',
       body: '- nails',
       tags: [],
       note_type: 'list',
-      project_id: sent,
+      project_id: projectId,
     });
   });
 
-  it('sends no "project_id" when neither clearing nor giving one', async () => {
-    await api().update(4, {
-      title: 'Shed list',
-      body: '',
-      noteType: 'list',
-      tags: [],
-      clearProject: false,
-    });
+  it('sends no "project_id" when the update gives none', async () => {
+    await api().update(4, { title: 'Shed list', body: '', noteType: 'list', tags: [] });
     expect(Object.keys(sentBody() as object)).toEqual(['title', 'body', 'tags', 'note_type']);
   });
 

@@ -1,21 +1,23 @@
-import { asObject, requiredArray } from '@/core/json';
-import { Note } from '@/data/models/note';
+import { asObject, givenEntries, type JsonObject, requiredArray } from '@/core/json';
+import { Note, type NoteChanges } from '@/data/models/note';
 
 import { type ApiClient, guarded } from './apiClient';
 
 const NOTES = '/api/notes';
 
-/** What a note is written with; `projectId` none leaves the project out. */
-export interface NoteFields {
-  readonly title: string;
-  readonly body: string;
-  readonly noteType: string;
-  readonly projectId?: number | null;
-  readonly tags: readonly string[];
-}
-
-function bodyOf(fields: NoteFields): Record<string, unknown> {
-  return { title: fields.title, body: fields.body, tags: fields.tags, note_type: fields.noteType };
+/**
+ * The body of a create or an update, keys in the server's order. A new note without a project
+ * sends no "project_id"; an update sends it when the project is given, null for none.
+ */
+export function noteJson(changes: NoteChanges, created: boolean): JsonObject {
+  const { projectId } = changes;
+  return givenEntries([
+    ['title', changes.title],
+    ['body', changes.body],
+    ['tags', changes.tags],
+    ['note_type', changes.noteType],
+    ['project_id', created && projectId === null ? undefined : projectId],
+  ]);
 }
 
 export class NotesApi {
@@ -33,18 +35,13 @@ export class NotesApi {
     return guarded(async () => Note.fromJson((await this.client.get(`${NOTES}/${id}`)).data));
   }
 
-  /** A note without a project sends no "project_id" at all. */
-  create(fields: NoteFields): Promise<Note> {
-    const body = bodyOf(fields);
-    if (fields.projectId != null) body.project_id = fields.projectId;
+  create(changes: NoteChanges): Promise<Note> {
+    const body = noteJson(changes, true);
     return guarded(async () => Note.fromJson((await this.client.post(NOTES, { body })).data));
   }
 
-  /** `clearProject` sends "project_id" null; otherwise a given project, or none. */
-  update(id: number, fields: NoteFields & { readonly clearProject: boolean }): Promise<Note> {
-    const body = bodyOf(fields);
-    if (fields.clearProject) body.project_id = null;
-    else if (fields.projectId != null) body.project_id = fields.projectId;
+  update(id: number, changes: NoteChanges): Promise<Note> {
+    const body = noteJson(changes, false);
     return guarded(async () =>
       Note.fromJson((await this.client.put(`${NOTES}/${id}`, { body })).data),
     );

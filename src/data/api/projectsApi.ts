@@ -1,23 +1,28 @@
-import { asObject, type JsonObject, requiredArray } from '@/core/json';
-import { Milestone, Project } from '@/data/models/project';
+import { asObject, givenEntries, type JsonObject, requiredArray } from '@/core/json';
+import { Milestone, type NewProject, Project, type ProjectChanges } from '@/data/models/project';
 
 import { type ApiClient, guarded } from './apiClient';
 
 const PROJECTS = '/api/projects';
 
-/** What a new project is made of; an empty description or goal is left out. */
-export interface NewProject {
-  readonly title: string;
-  readonly description?: string | null;
-  readonly goal?: string | null;
+/** The body of an update, keys in the server's order: only the fields given. */
+export function projectJson(changes: ProjectChanges): JsonObject {
+  return givenEntries([
+    ['title', changes.title],
+    ['description', changes.description],
+    ['goal', changes.goal],
+    ['status', changes.status],
+  ]);
 }
 
-/** The JSON a new project is sent as: an active project. */
-export function newProjectBody(project: NewProject): JsonObject {
-  const body: Record<string, string> = { title: project.title, status: 'active' };
-  if (project.description) body.description = project.description;
-  if (project.goal) body.goal = project.goal;
-  return body;
+/** The body of a create: an active project unless told; an empty description or goal is left out. */
+export function newProjectJson(project: NewProject): JsonObject {
+  return givenEntries([
+    ['title', project.title],
+    ['status', project.status ?? 'active'],
+    ['description', project.description || undefined],
+    ['goal', project.goal || undefined],
+  ]);
 }
 
 export class ProjectsApi {
@@ -36,13 +41,14 @@ export class ProjectsApi {
   }
 
   create(project: NewProject): Promise<Project> {
-    const body = newProjectBody(project);
+    const body = newProjectJson(project);
     return guarded(async () => Project.fromJson((await this.client.post(PROJECTS, { body })).data));
   }
 
-  update(id: number, fields: JsonObject): Promise<Project> {
+  update(id: number, changes: ProjectChanges): Promise<Project> {
+    const body = projectJson(changes);
     return guarded(async () =>
-      Project.fromJson((await this.client.patch(`${PROJECTS}/${id}`, { body: fields })).data),
+      Project.fromJson((await this.client.patch(`${PROJECTS}/${id}`, { body })).data),
     );
   }
 }

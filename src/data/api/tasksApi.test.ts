@@ -74,9 +74,41 @@ describe('TasksApi against the devserver', () => {
     expect(ofProject.filter((t) => t.projectId !== 1)).toEqual([]);
   });
 
+  it.each([
+    ['only a status', { status: 'inProgress' }, { status: 'in_progress' }],
+    [
+      "the editor's form, without a due date or a project",
+      {
+        title: 'Buy nails',
+        description: null,
+        status: 'done',
+        priority: 'low',
+        dueDate: null,
+        projectId: null,
+      },
+      {
+        title: 'Buy nails',
+        body: null,
+        status: 'done',
+        priority: 'low',
+        due_date: null,
+        project_id: null,
+      },
+    ],
+    [
+      'a due date picked on the device and a project',
+      { dueDate: DateTimeValue.localDay(2025, 0, 9), projectId: 1 },
+      { due_date: '2025-01-09T00:00:00.000', project_id: 1 },
+    ],
+  ] as const)('updates a task with %s: those keys alone, in order', async (_, changes, body) => {
+    await api().update(101, changes);
+    expect(lastRequest()?.method).toBe('PUT');
+    expect(Object.entries(sentBody() as object)).toEqual(Object.entries(body));
+  });
+
   it('changes only the status when given only the status', async () => {
     const before = await api().getOne(101);
-    const changed = await api().update(101, { status: 'in_progress' });
+    const changed = await api().update(101, { status: 'inProgress' });
     expect(changed).toMatchObject({ status: 'inProgress', title: before.title, body: before.body });
   });
 
@@ -163,5 +195,18 @@ describe('task and project holders', () => {
     );
     await dev.registry.read(projectsApiProvider).update(1, { title: 'Garden shed, bigger' });
     expect(lastRequest()).toMatchObject({ method: 'PATCH', path: '/api/projects/1' });
+  });
+
+  it.each([
+    ['a title alone', { title: 'Garden shed, bigger' }, { title: 'Garden shed, bigger' }],
+    [
+      "the editor's form, its goal cleared",
+      { title: 'Garden shed', description: 'Before spring', goal: '', status: 'archived' },
+      { title: 'Garden shed', description: 'Before spring', goal: '', status: 'archived' },
+    ],
+  ])('updates a project with %s: those keys alone, in order', async (_, changes, body) => {
+    const changed = await dev.registry.read(projectsApiProvider).update(1, changes);
+    expect(Object.entries(sentBody() as object)).toEqual(Object.entries(body));
+    expect(changed).toMatchObject(changes);
   });
 });

@@ -1,41 +1,40 @@
-import type { DateTimeValue } from '@/core/dates';
-import { asObject, type JsonObject, requiredArray } from '@/core/json';
-import { statusText, Task, type TaskPriority, type TaskStatus } from '@/data/models/task';
+import { asObject, givenEntries, type JsonObject, requiredArray } from '@/core/json';
+import { type NewTask, statusText, Task, type TaskChanges } from '@/data/models/task';
 
 import { type ApiClient, guarded } from './apiClient';
 
 const TASKS = '/api/tasks';
 
-/** What a new task is made of; the optional parts may be left out. */
-export interface NewTask {
-  readonly title: string;
-  readonly status: TaskStatus;
-  readonly priority: TaskPriority;
-  readonly projectId?: number | null;
-  readonly parentId?: number | null;
-  readonly description?: string | null;
-  readonly dueDate?: DateTimeValue | null;
-}
-
 function tasksOf(answer: unknown, key: 'tasks' | 'notes'): Task[] {
   return requiredArray(asObject(answer, key), key).map((json) => Task.fromJson(json));
 }
 
-/** The task endpoints; sub-tasks and a project's tasks come from the note search. */
-/** The JSON a new task is sent as. */
-export function newTaskBody(task: NewTask): JsonObject {
-  const body: Record<string, unknown> = {
-    title: task.title,
-    body: task.description ?? null,
-    status: statusText(task.status),
-    priority: task.priority,
-    due_date: task.dueDate?.toIsoString() ?? null,
-  };
-  if (task.projectId != null) body.project_id = task.projectId;
-  if (task.parentId != null) body.parent_id = task.parentId;
-  return body;
+/** The body of an update, keys in the server's order: only the fields given. */
+export function taskJson(changes: TaskChanges): JsonObject {
+  const { status, dueDate } = changes;
+  return givenEntries([
+    ['title', changes.title],
+    ['body', changes.description],
+    ['status', status === undefined ? undefined : statusText(status)],
+    ['priority', changes.priority],
+    ['due_date', dueDate === undefined ? undefined : (dueDate?.toIsoString() ?? null)],
+    ['project_id', changes.projectId],
+    ['parent_id', changes.parentId],
+  ]);
 }
 
+/** The body of a create: no description or due date is null; no project or parent is left out. */
+export function newTaskJson(task: NewTask): JsonObject {
+  return taskJson({
+    ...task,
+    description: task.description ?? null,
+    dueDate: task.dueDate ?? null,
+    projectId: task.projectId ?? undefined,
+    parentId: task.parentId ?? undefined,
+  });
+}
+
+/** The task endpoints; sub-tasks and a project's tasks come from the note search. */
 export class TasksApi {
   constructor(private readonly client: ApiClient) {}
 
@@ -48,14 +47,15 @@ export class TasksApi {
   }
 
   create(task: NewTask): Promise<Task> {
-    const body = newTaskBody(task);
+    const body = newTaskJson(task);
     return guarded(async () => Task.fromJson((await this.client.post(TASKS, { body })).data));
   }
 
-  /** The fields as JSON keys and values: the editor's whole form, or only "status". */
-  update(id: number, fields: JsonObject): Promise<Task> {
+  /** The editor's whole form, or only a status. */
+  update(id: number, changes: TaskChanges): Promise<Task> {
+    const body = taskJson(changes);
     return guarded(async () =>
-      Task.fromJson((await this.client.put(`${TASKS}/${id}`, { body: fields })).data),
+      Task.fromJson((await this.client.put(`${TASKS}/${id}`, { body })).data),
     );
   }
 

@@ -8,13 +8,16 @@ import {
   optionalTextList,
 } from '@/core/json';
 
+import { type NoteType, noteTypeOf } from './note';
 import { statusText, type Task } from './task';
+
+/** What the knowledge list shows: a note of one of its types, or a task. */
+export type KnowledgeType = NoteType | 'task';
 
 /** One card of the knowledge list: a note of any type, or a task on the tasks tab. */
 export class KnowledgeItem {
   readonly id: number;
-  /** "note", "person", "place", "list", or "task" for an item made from a task. */
-  readonly noteType: string;
+  readonly noteType: KnowledgeType;
   readonly title: string;
   readonly snippet: string;
   readonly tags: readonly string[];
@@ -25,7 +28,7 @@ export class KnowledgeItem {
 
   constructor(fields: {
     readonly id: number;
-    readonly noteType?: string;
+    readonly noteType?: KnowledgeType;
     readonly title?: string;
     readonly snippet?: string;
     readonly tags?: readonly string[];
@@ -50,7 +53,7 @@ export class KnowledgeItem {
     parseTimestamp(object.updated_at, '"updated_at"');
     const item = new KnowledgeItem({
       id: requiredInt(object, 'id'),
-      noteType: optionalText(object, 'note_type') ?? 'note',
+      noteType: knowledgeTypeOf(optionalText(object, 'note_type')),
       title: optionalText(object, 'title') ?? '',
       snippet: optionalText(object, 'snippet') ?? optionalText(object, 'body') ?? '',
       tags: optionalTextList(object, 'tags'),
@@ -71,4 +74,8 @@ export class KnowledgeItem {
       dueDate: task.dueDate?.toIsoString() ?? null,
     });
   }
+}
+
+function knowledgeTypeOf(value: string | null): KnowledgeType {
+  return value === 'task' ? 'task' : noteTypeOf(value);
 }

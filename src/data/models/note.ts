@@ -8,8 +8,14 @@ import {
   sourced,
 } from '@/core/json';
 
-/** The kinds of notes, as the server names them. */
+/** The kinds of notes, as the server names them, in the order the app offers them. */
 export const NOTE_TYPES = ['note', 'person', 'place', 'list'] as const;
+export type NoteType = (typeof NOTE_TYPES)[number];
+
+/** A type the app knows as such; missing, null or any other text is a plain note. */
+export function noteTypeOf(value: string | null): NoteType {
+  return NOTE_TYPES.find((type) => type === value) ?? 'note';
+}
 
 /** A Markdown note with its type, tags and project. */
 export class Note {
@@ -17,8 +23,7 @@ export class Note {
   readonly title: string;
   readonly body: string;
   readonly tags: readonly string[];
-  /** "note", "person", "place" or "list". */
-  readonly noteType: string;
+  readonly noteType: NoteType;
   readonly projectId: number | null;
   readonly milestoneId: number | null;
   /** When the server made it; none for a note not read from the server. */
@@ -29,7 +34,7 @@ export class Note {
     readonly title?: string;
     readonly body?: string;
     readonly tags?: readonly string[];
-    readonly noteType?: string;
+    readonly noteType?: NoteType;
     readonly projectId?: number | null;
     readonly milestoneId?: number | null;
     readonly createdAt?: Date | null;
@@ -53,7 +58,7 @@ export class Note {
       title: optionalText(object, 'title') ?? '',
       body: optionalText(object, 'body') ?? '',
       tags: optionalTextList(object, 'tags'),
-      noteType: optionalText(object, 'note_type') ?? 'note',
+      noteType: noteTypeOf(optionalText(object, 'note_type')),
       projectId: optionalInt(object, 'project_id'),
       milestoneId: optionalInt(object, 'milestone_id'),
       createdAt: parseTimestamp(object.created_at, '"created_at"'),
@@ -66,4 +71,14 @@ export class Note {
 export function noteByTitle(notes: readonly Note[], title: string): Note | undefined {
   const wanted = title.toLowerCase();
   return notes.find((note) => note.title.toLowerCase() === wanted);
+}
+
+/** What a create or an update of a note gives it, in the app's own types. */
+export interface NoteChanges {
+  readonly title: string;
+  readonly body: string;
+  readonly noteType: NoteType;
+  /** Null: in no project (an update takes the note out of its project); not given: as it is. */
+  readonly projectId?: number | null;
+  readonly tags: readonly string[];
 }

@@ -71,6 +71,21 @@ export class Project {
   }
 }
 
+/**
+ * What a create or an update of a project gives it, in the app's own types. An update changes
+ * only the fields given.
+ */
+export interface ProjectChanges {
+  readonly title?: string;
+  readonly description?: string | null;
+  readonly goal?: string | null;
+  /** "active", "completed" or "archived"; a new project is active unless it is given. */
+  readonly status?: string;
+}
+
+/** A new project: its title is always given. */
+export type NewProject = ProjectChanges & { readonly title: string };
+
 /** A named, ordered stage of one project; made on the server, only read here. */
 export class Milestone {
   readonly id: number;

@@ -129,3 +129,20 @@ export class Task {
     };
   }
 }
+
+/**
+ * What a create or an update of a task gives it, in the app's own types. An update changes
+ * only the fields given (a status alone, or the editor's whole form).
+ */
+export interface TaskChanges {
+  readonly title?: string;
+  readonly description?: string | null;
+  readonly status?: TaskStatus;
+  readonly priority?: TaskPriority;
+  readonly dueDate?: DateTimeValue | null;
+  readonly projectId?: number | null;
+  readonly parentId?: number | null;
+}
+
+/** A new task: its title, status and priority are always given. */
+export type NewTask = TaskChanges & Required<Pick<TaskChanges, 'title' | 'status' | 'priority'>>;

@@ -7,7 +7,7 @@ import {
   type KnowledgeApi,
   type KnowledgeFilter,
 } from '@/data/api/knowledgeApi';
-import { KnowledgeItem } from '@/data/models/knowledgeItem';
+import { KnowledgeItem, type KnowledgeType } from '@/data/models/knowledgeItem';
 import type { SavedCopies } from '@/data/saved/savedCopies';
 import { savedKind } from '@/data/saved/savedStore';
 
@@ -60,7 +60,7 @@ export class KnowledgeRepository {
     return this.saved.keep(savedKnowledge.counts, tags.join(','), this.api.fetchCounts(tags));
   }
 
-  fetchTags(type?: string | null): Promise<string[]> {
+  fetchTags(type?: KnowledgeType | null): Promise<string[]> {
     return this.saved.keep(savedKnowledge.tags, type ?? '', this.api.fetchTags(type));
   }
 }

@@ -1,7 +1,7 @@
 import { listOf } from '@/core/json';
 import type { Shape } from '@/core/types';
-import type { NoteFields, NotesApi } from '@/data/api/notesApi';
-import { Note } from '@/data/models/note';
+import type { NotesApi } from '@/data/api/notesApi';
+import { Note, type NoteChanges } from '@/data/models/note';
 import type { SavedCopies } from '@/data/saved/savedCopies';
 import { type SearchEntry, savedKind } from '@/data/saved/savedStore';
 
@@ -32,12 +32,12 @@ export class NotesRepository {
     return this.saved.keep(savedNotes.one, id, this.api.getOne(id));
   }
 
-  async create(fields: NoteFields): Promise<Note> {
-    return this.kept(await this.api.create(fields));
+  async create(changes: NoteChanges): Promise<Note> {
+    return this.kept(await this.api.create(changes));
   }
 
-  async update(id: number, fields: NoteFields & { readonly clearProject: boolean }): Promise<Note> {
-    return this.kept(await this.api.update(id, fields));
+  async update(id: number, changes: NoteChanges): Promise<Note> {
+    return this.kept(await this.api.update(id, changes));
   }
 
   async delete(id: number): Promise<void> {

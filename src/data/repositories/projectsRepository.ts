@@ -1,7 +1,7 @@
-import { type JsonObject, listOf } from '@/core/json';
+import { listOf } from '@/core/json';
 import type { Shape } from '@/core/types';
-import type { MilestonesApi, NewProject, ProjectsApi } from '@/data/api/projectsApi';
-import { Milestone, Project } from '@/data/models/project';
+import type { MilestonesApi, ProjectsApi } from '@/data/api/projectsApi';
+import { Milestone, type NewProject, Project, type ProjectChanges } from '@/data/models/project';
 import type { SavedCopies } from '@/data/saved/savedCopies';
 import { savedKind } from '@/data/saved/savedStore';
 
@@ -25,8 +25,8 @@ export class ProjectsRepository {
     return this.kept(await this.api.create(project));
   }
 
-  async update(id: number, fields: JsonObject): Promise<Project> {
-    return this.kept(await this.api.update(id, fields));
+  async update(id: number, changes: ProjectChanges): Promise<Project> {
+    return this.kept(await this.api.update(id, changes));
   }
 
   /** A project the server confirmed, in place of its last copy. */

@@ -1,7 +1,7 @@
-import { type JsonObject, listOf } from '@/core/json';
+import { listOf } from '@/core/json';
 import type { Shape } from '@/core/types';
-import type { NewTask, TasksApi } from '@/data/api/tasksApi';
-import { Task } from '@/data/models/task';
+import type { TasksApi } from '@/data/api/tasksApi';
+import { type NewTask, Task, type TaskChanges } from '@/data/models/task';
 import type { SavedCopies } from '@/data/saved/savedCopies';
 import { type SearchEntry, savedKind } from '@/data/saved/savedStore';
 
@@ -41,8 +41,8 @@ export class TasksRepository {
     return this.kept(await this.api.create({ ...task, parentId: null }));
   }
 
-  async update(id: number, fields: JsonObject): Promise<Task> {
-    return this.kept(await this.api.update(id, fields));
+  async update(id: number, changes: TaskChanges): Promise<Task> {
+    return this.kept(await this.api.update(id, changes));
   }
 
   async delete(id: number): Promise<void> {

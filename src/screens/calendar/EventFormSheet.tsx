@@ -16,7 +16,6 @@ import {
   reminderSettingsProvider,
 } from '@/providers/remindersProvider';
 import { AppButton } from '@/widgets/AppButton';
-import { AppTextField } from '@/widgets/AppTextField';
 import { ConfirmDialog } from '@/widgets/ConfirmDialog';
 import { DropDown } from '@/widgets/DropDown';
 import { IconAction } from '@/widgets/IconAction';
@@ -25,6 +24,7 @@ import { DatePickerModal, PICKER_LOCALE, TimePickerModal } from '@/widgets/picke
 import { SwitchLook } from '@/widgets/SwitchLook';
 import { TouchTarget } from '@/widgets/TouchTarget';
 import { useEditorExit } from '@/widgets/useEditorExit';
+import { FormTextField, titleGiven, useEditorForm } from '@/widgets/useEditorForm';
 import { useWideWindow } from '@/widgets/useWideWindow';
 
 import {
@@ -32,7 +32,7 @@ import {
   atTimeOf,
   EVENT_COLORS,
   eventChanges,
-  isCustomRule,
+  eventFormValues,
   newEventStart,
   RECURRENCE_PRESETS,
   REMINDER_OPTIONS,
@@ -170,57 +170,26 @@ export function EventFormSheet(props: {
   const { colors } = useAppTheme();
   const wide = useWideWindow();
   const insets = useSafeAreaInsets();
-  const customRule = event !== null && isCustomRule(event.recurrence) ? event.recurrence : null;
-  const [title, setTitle] = useState(event?.title ?? '');
-  const [description, setDescription] = useState(event?.description ?? '');
-  const [location, setLocation] = useState(event?.location ?? '');
-  const [start, setStart] = useState(
-    () => event?.startDt ?? newEventStart(props.day, new Date(clock.now())),
+  const form = useEditorForm(() =>
+    eventFormValues(event, chosenReminder, () => newEventStart(props.day, new Date(clock.now()))),
   );
-  const [end, setEnd] = useState<Date | null>(event?.endDt ?? null);
-  const [allDay, setAllDay] = useState(event?.allDay ?? false);
-  const [recurrence, setRecurrence] = useState(
-    customRule === null ? (event?.recurrence ?? null) : null,
-  );
-  const [color, setColor] = useState(event?.color ?? '');
-  const [reminder, setReminder] = useState<number | null>(chosenReminder);
+  const { start, end, allDay, recurrence, customRule, reminder } = form.values;
   const [picking, setPicking] = useState<Picking>(null);
   const [confirmingDelete, setConfirmingDelete] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
 
-  const dirty =
-    title !== (event?.title ?? '') ||
-    description !== (event?.description ?? '') ||
-    location !== (event?.location ?? '') ||
-    allDay !== (event?.allDay ?? false) ||
-    color !== (event?.color ?? '') ||
-    reminderFor(allDay, reminder) !== chosenReminder ||
-    (event !== null &&
-      (start.getTime() !== event.startDt.getTime() ||
-        (end?.getTime() ?? null) !== (event.endDt?.getTime() ?? null) ||
-        recurrence !== (customRule === null ? event.recurrence : null)));
-  const exit = useEditorExit(dirty, {
+  const exit = useEditorExit(form.dirty, {
     failed: (_error, step) =>
       setNotice(step === 'save' ? EventFormText.saveFailed : EventFormText.deleteFailed),
     closeSheet: props.onClose,
   });
 
   const save = () => {
-    if (title.trim() === '') {
+    if (!titleGiven(form.values)) {
       setNotice(EventFormText.titleRequired);
       return;
     }
-    const changes = eventChanges({
-      title,
-      description,
-      location,
-      start,
-      end,
-      allDay,
-      recurrence,
-      customRule,
-      color,
-    });
+    const changes = eventChanges(form.values);
     const remind = reminderFor(allDay, reminder);
     exit.save(async () => {
       const saved =
@@ -233,7 +202,7 @@ export function EventFormSheet(props: {
   };
 
   const chooseReminder = (minutes: number | null) => {
-    setReminder(minutes);
+    form.set('reminder', minutes);
     if (minutes !== null) void permission.askFirstTime();
   };
 
@@ -296,11 +265,10 @@ export function EventFormSheet(props: {
                 />
               ) : null}
             </View>
-            <AppTextField
+            <FormTextField
+              form={form}
+              name="title"
               label={EventFormText.title}
-              accessibilityLabel={EventFormText.title}
-              value={title}
-              onChangeText={setTitle}
               autoCapitalize="sentences"
             />
             {/* The whole row turns the switch. */}
@@ -308,7 +276,7 @@ export function EventFormSheet(props: {
               accessibilityRole="switch"
               accessibilityLabel={EventFormText.allDay}
               aria-checked={allDay}
-              onPress={() => setAllDay(!allDay)}
+              onPress={() => form.set('allDay', !allDay)}
               style={styles.switchRow}
             >
               <View style={styles.switchRowContent}>
@@ -335,7 +303,7 @@ export function EventFormSheet(props: {
               value={end === null ? EventFormText.noEnd : dateText(end)}
               caption={EventFormText.endDate}
               onPress={() => setPicking('endDate')}
-              onClear={end === null ? undefined : () => setEnd(null)}
+              onClear={end === null ? undefined : () => form.set('end', null)}
             />
             {allDay || end === null ? null : (
               <PickerRow
@@ -360,7 +328,7 @@ export function EventFormSheet(props: {
                 label={EventFormText.recurrence}
                 value={recurrence}
                 options={RECURRENCE_OPTIONS}
-                onChange={setRecurrence}
+                onChange={(rule) => form.set('recurrence', rule)}
                 icon={
                   <MaterialCommunityIcons name="repeat" size={22} color={colors.onSurfaceVariant} />
                 }
@@ -381,23 +349,20 @@ export function EventFormSheet(props: {
                 }
               />
             ) : null}
-            <AppTextField
+            <FormTextField
+              form={form}
+              name="description"
               label={EventFormText.description}
-              accessibilityLabel={EventFormText.description}
-              value={description}
-              onChangeText={setDescription}
               multiline
               numberOfLines={3}
               autoCapitalize="sentences"
             />
-            <AppTextField
-              label={EventFormText.location}
-              accessibilityLabel={EventFormText.location}
-              value={location}
-              onChangeText={setLocation}
-            />
+            <FormTextField form={form} name="location" label={EventFormText.location} />
             <Text variant="labelLarge">{EventFormText.color}</Text>
-            <ColorSwatches color={color} onChange={setColor} />
+            <ColorSwatches
+              color={form.values.color}
+              onChange={(color) => form.set('color', color)}
+            />
             <AppButton
               mode="contained"
               disabled={exit.saving}
@@ -418,8 +383,8 @@ export function EventFormSheet(props: {
               const which = picking;
               setPicking(null);
               if (!date) return;
-              if (which === 'startDate') setStart(atTimeOf(date, start));
-              else setEnd(atTimeOf(date, endBase));
+              if (which === 'startDate') form.set('start', atTimeOf(date, start));
+              else form.set('end', atTimeOf(date, endBase));
             }}
           />
           <TimePickerModal
@@ -431,8 +396,8 @@ export function EventFormSheet(props: {
             onConfirm={(time) => {
               const which = picking;
               setPicking(null);
-              if (which === 'startTime') setStart(atTimeOf(start, pickedTime(time)));
-              else setEnd(atTimeOf(endBase, pickedTime(time)));
+              if (which === 'startTime') form.set('start', atTimeOf(start, pickedTime(time)));
+              else form.set('end', atTimeOf(endBase, pickedTime(time)));
             }}
           />
           <ConfirmDialog

@@ -102,3 +102,30 @@ export function eventChanges(values: EventFormValues): EventChanges {
     color: values.color,
   };
 }
+
+/** The sheet's fields: what is saved with the event, and its reminder on this phone. */
+export interface EventSheetValues extends EventFormValues {
+  /** Minutes before the start; kept on the phone, not sent to the server. */
+  readonly reminder: number | null;
+}
+
+/** The form of `event` with its reminder, or of a new event at `start`. */
+export function eventFormValues(
+  event: CalendarEvent | null,
+  reminder: number | null,
+  start: () => Date,
+): EventSheetValues {
+  const customRule = event !== null && isCustomRule(event.recurrence) ? event.recurrence : null;
+  return {
+    title: event?.title ?? '',
+    description: event?.description ?? '',
+    location: event?.location ?? '',
+    start: event?.startDt ?? start(),
+    end: event?.endDt ?? null,
+    allDay: event?.allDay ?? false,
+    recurrence: customRule === null ? (event?.recurrence ?? null) : null,
+    customRule,
+    color: event?.color ?? '',
+    reminder,
+  };
+}

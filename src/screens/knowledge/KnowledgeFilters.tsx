@@ -4,22 +4,29 @@ import { Text } from 'react-native-paper';
 
 import { useNotifier, useWatch } from '@/core/registryReact';
 import { shape, useAppTheme } from '@/core/theme';
+import type { KnowledgeType } from '@/data/models/knowledgeItem';
+import { NOTE_TYPES, type NoteType } from '@/data/models/note';
 import { knowledgeProvider } from '@/providers/knowledgeProvider';
 import { AppButton } from '@/widgets/AppButton';
 import { TouchTarget } from '@/widgets/TouchTarget';
 
+/** Each type of note: its tab, and its name and line in the sheet that makes a new note. */
+export const NOTE_TYPE_TEXT: Readonly<Record<NoteType, readonly [string, string, string]>> = {
+  note: ['Notes', 'Note', 'General note or document'],
+  person: ['People', 'Person', 'Contact, colleague, or reference person'],
+  place: ['Places', 'Place', 'Location, venue, or place of interest'],
+  list: ['Lists', 'List', 'Checklist or structured list'],
+};
+
 /** The type tabs: each label and the type it lists (none for every type). */
-export const TABS: readonly (readonly [string, string | null])[] = [
+export const TABS: readonly (readonly [string, KnowledgeType | null])[] = [
   ['All', null],
-  ['Notes', 'note'],
-  ['People', 'person'],
-  ['Places', 'place'],
-  ['Lists', 'list'],
+  ...NOTE_TYPES.map((type) => [NOTE_TYPE_TEXT[type][0], type] as const),
   ['Tasks', 'task'],
 ];
 
 /** The tab of the type in force. */
-export const tabOf = (type: string | null) =>
+export const tabOf = (type: KnowledgeType | null) =>
   Math.max(
     0,
     TABS.findIndex(([, listed]) => listed === type),

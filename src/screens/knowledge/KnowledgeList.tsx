@@ -6,6 +6,7 @@ import { ActivityIndicator, Card, Divider, Text, TouchableRipple } from 'react-n
 import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
 import { useAppTheme } from '@/core/theme';
 import type { KnowledgeItem } from '@/data/models/knowledgeItem';
+import { statusOf, type TaskStatus } from '@/data/models/task';
 import { knowledgeProvider, orderedItems } from '@/providers/knowledgeProvider';
 import { noteOpeningProvider, notesProvider } from '@/providers/notesProvider';
 import { tasksProvider } from '@/providers/tasksProvider';
@@ -122,17 +123,19 @@ export function useKnowledgeSwipes(): KnowledgeSwipes {
   // A task swiped in the list is marked done at once; Undo gives it back the status it had.
   const tasks = useNotifier(tasksProvider);
   // The list shows the server's status: a change it refused is said, not left as "Marked done".
-  const [doneOffer, setDoneOffer] = useState<{ id: number; was: string } | 'failed' | null>(null);
-  const statusChange = useAction((id: number, status: string) => tasks.updateTask(id, { status }), {
-    overlap: true,
-    failed: () => setDoneOffer('failed'),
-  });
+  const [doneOffer, setDoneOffer] = useState<{ id: number; was: TaskStatus } | 'failed' | null>(
+    null,
+  );
+  const statusChange = useAction(
+    (id: number, status: TaskStatus) => tasks.updateTask(id, { status }),
+    { overlap: true, failed: () => setDoneOffer('failed') },
+  );
   const markDone = (item: KnowledgeItem) => {
     if (item.status === 'done') return;
     void statusChange.run(item.id, 'done');
-    setDoneOffer({ id: item.id, was: item.status ?? 'todo' });
+    setDoneOffer({ id: item.id, was: statusOf(item.status) });
   };
-  const undoDone = (offer: { readonly id: number; readonly was: string }) => {
+  const undoDone = (offer: { readonly id: number; readonly was: TaskStatus }) => {
     setDoneOffer(null);
     void statusChange.run(offer.id, offer.was);
   };

@@ -72,7 +72,7 @@ describe('KnowledgeScreen', () => {
       true,
       [
         [1, { status: 'done' }],
-        [1, { status: 'in_progress' }],
+        [1, { status: 'inProgress' }],
       ],
     ],
   ])('marks a swiped task done, with an Undo: %s', async (_case, undone, updates) => {

@@ -5,18 +5,17 @@ import { Modal, Portal, Text, TouchableRipple } from 'react-native-paper';
 
 import { useWatch } from '@/core/registryReact';
 import { useAppTheme } from '@/core/theme';
+import { NOTE_TYPES } from '@/data/models/note';
 import { listenToEscapeKey } from '@/platform/escapeKey';
 import { navigatorProvider } from '@/providers/viewProviders';
 
 import { iconOf } from './knowledgeCard';
+import { NOTE_TYPE_TEXT } from './KnowledgeFilters';
 import { rowStyles } from './KnowledgeList';
 
-const NEW_TYPES = [
-  ['Note', 'General note or document', 'note'],
-  ['Person', 'Contact, colleague, or reference person', 'person'],
-  ['Place', 'Location, venue, or place of interest', 'place'],
-  ['List', 'Checklist or structured list', 'list'],
-] as const;
+const NEW_TYPES = NOTE_TYPES.map(
+  (type) => [NOTE_TYPE_TEXT[type][1], NOTE_TYPE_TEXT[type][2], type] as const,
+);
 
 /** The sheet that picks the type of a new note and opens its editor. */
 export function NewNoteSheet(props: { readonly visible: boolean; readonly onDismiss: () => void }) {

@@ -7,28 +7,36 @@ describe('the knowledge card', () => {
   it.each([
     [
       'a task without a body, with a due date',
-      { noteType: 'task', dueDate: '2024-05-03T00:00:00.000', status: 'todo' },
+      { noteType: 'task' as const, dueDate: '2024-05-03T00:00:00.000', status: 'todo' },
       'Due May 3',
     ],
     [
       'a task due late on a UTC day, by that day',
-      { noteType: 'task', dueDate: '2024-12-31T23:30:00Z' },
+      { noteType: 'task' as const, dueDate: '2024-12-31T23:30:00Z' },
       'Due Dec 31',
     ],
-    ['a task due on a text that is no date', { noteType: 'task', dueDate: 'soon' }, 'Due soon'],
-    ['a task to do, with neither', { noteType: 'task', status: 'todo' }, 'To Do'],
+    [
+      'a task due on a text that is no date',
+      { noteType: 'task' as const, dueDate: 'soon' },
+      'Due soon',
+    ],
+    ['a task to do, with neither', { noteType: 'task' as const, status: 'todo' }, 'To Do'],
     [
       'a task in progress, with neither',
-      { noteType: 'task', status: 'in_progress' },
+      { noteType: 'task' as const, status: 'in_progress' },
       'In Progress',
     ],
-    ['a done task, with neither', { noteType: 'task', status: 'done' }, 'Done'],
-    ['a cancelled task, with neither', { noteType: 'task', status: 'cancelled' }, 'Cancelled'],
-    ['a task of another status', { noteType: 'task', status: 'on_hold' }, 'on hold'],
-    ['a task without a status', { noteType: 'task' }, null],
+    ['a done task, with neither', { noteType: 'task' as const, status: 'done' }, 'Done'],
+    [
+      'a cancelled task, with neither',
+      { noteType: 'task' as const, status: 'cancelled' },
+      'Cancelled',
+    ],
+    ['a task of another status', { noteType: 'task' as const, status: 'on_hold' }, 'on hold'],
+    ['a task without a status', { noteType: 'task' as const }, null],
     [
       'a task with a body',
-      { noteType: 'task', snippet: ' Call first ', status: 'todo' },
+      { noteType: 'task' as const, snippet: ' Call first ', status: 'todo' },
       'Call first',
     ],
     ['a note without a snippet', { snippet: '   ' }, null],
@@ -58,20 +66,20 @@ describe('the knowledge card', () => {
   });
 
   it.each([
-    ['a task to do', { noteType: 'task', status: 'todo' }, 'Book dentist, task, to do'],
+    ['a task to do', { noteType: 'task' as const, status: 'todo' }, 'Book dentist, task, to do'],
     [
       'a task in progress',
-      { noteType: 'task', status: 'in_progress' },
+      { noteType: 'task' as const, status: 'in_progress' },
       'Book dentist, task, in progress',
     ],
-    ['a task done', { noteType: 'task', status: 'done' }, 'Book dentist, task, done'],
+    ['a task done', { noteType: 'task' as const, status: 'done' }, 'Book dentist, task, done'],
     [
       'a cancelled task',
-      { noteType: 'task', status: 'cancelled' },
+      { noteType: 'task' as const, status: 'cancelled' },
       'Book dentist, task, cancelled',
     ],
-    ['a task without a status', { noteType: 'task' }, 'Book dentist, task'],
-    ['a note', { noteType: 'note', status: 'done' }, 'Book dentist'],
+    ['a task without a status', { noteType: 'task' as const }, 'Book dentist, task'],
+    ['a note', { noteType: 'note' as const, status: 'done' }, 'Book dentist'],
   ])('names %s for a screen reader', (_, fields, name) => {
     expect(spokenNameOf(new KnowledgeItem({ id: 1, ...fields }), 'Book dentist')).toBe(name);
   });

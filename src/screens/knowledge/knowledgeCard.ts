@@ -1,6 +1,6 @@
 import { DateTimeValue, dueDayText } from '@/core/dates';
 import { plainTextOf } from '@/core/markdownText';
-import type { KnowledgeItem } from '@/data/models/knowledgeItem';
+import type { KnowledgeItem, KnowledgeType } from '@/data/models/knowledgeItem';
 import { spokenStatus, statusLabel } from '@/data/models/task';
 import type { IconName } from '@/widgets/toolCall';
 
@@ -39,7 +39,7 @@ export function spokenNameOf(item: KnowledgeItem, title: string): string {
 }
 
 /** The icon of a type of note. */
-export function iconOf(noteType: string): IconName {
+export function iconOf(noteType: KnowledgeType): IconName {
   switch (noteType) {
     case 'person':
       return 'account-outline';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { NetworkException } from '@/core/exceptions';
 import { overrideWith } from '@/core/registry';
-import { Note } from '@/data/models/note';
+import { Note, type NoteType } from '@/data/models/note';
 import { knowledgeRepositoryProvider } from '@/providers/knowledgeProvider';
 import { FakeDevice } from '@/testing/fakeDevice';
 import { FakeKnowledge } from '@/testing/knowledgeFakes';
@@ -40,7 +40,7 @@ beforeEach(() => {
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
-async function show(noteId: number | null, noteType: string | null = null) {
+async function show(noteId: number | null, noteType: NoteType | null = null) {
   const tasks = new FakeTaskServer();
   tasks.projectsList = [fakeProject(1, { title: 'Garden shed' })];
   await renderScreen(<NoteEditScreen noteId={noteId} noteType={noteType} />, {
@@ -114,7 +114,6 @@ describe('NoteEditScreen', () => {
           noteType: 'person',
           projectId: null,
           tags: ['neighbours', 'bakers'],
-          clearProject: true,
         },
       ],
     ]);

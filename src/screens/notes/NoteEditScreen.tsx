@@ -10,9 +10,8 @@ import { ActivityIndicator, Divider, Text } from 'react-native-paper';
 import { messageOf } from '@/core/exceptions';
 import { useNotifier, useRegistry } from '@/core/registryReact';
 import { useAppTheme } from '@/core/theme';
-import type { Note } from '@/data/models/note';
+import type { Note, NoteType } from '@/data/models/note';
 import { noteDetailProvider, notesProvider } from '@/providers/notesProvider';
-import { AppTextField } from '@/widgets/AppTextField';
 import { ConfirmDialog } from '@/widgets/ConfirmDialog';
 import { IconAction } from '@/widgets/IconAction';
 import { MarkdownPage } from '@/widgets/markdown/MarkdownView';
@@ -21,7 +20,9 @@ import { ProjectSelector } from '@/widgets/ProjectSelector';
 import { RecordLoadPage, useRecordToEdit } from '@/widgets/RecordLoadPage';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { useEditorExit } from '@/widgets/useEditorExit';
+import { FormTextField, titleGiven, useEditorForm } from '@/widgets/useEditorForm';
 
+import { noteChanges, noteFormValues } from './noteForm';
 import { finishedTag, withTag } from './tags';
 
 const NoteEditText = {
@@ -47,7 +48,7 @@ const NoteEditText = {
  */
 export function NoteEditScreen(props: {
   readonly noteId: number | null;
-  readonly noteType: string | null;
+  readonly noteType: NoteType | null;
   /** A new note's title to begin with. */
   readonly title?: string | null;
 }) {
@@ -58,7 +59,7 @@ export function NoteEditScreen(props: {
   return <ExistingNoteEditor id={props.noteId} noteType={noteType} />;
 }
 
-function ExistingNoteEditor(props: { readonly id: number; readonly noteType: string }) {
+function ExistingNoteEditor(props: { readonly id: number; readonly noteType: NoteType }) {
   const registry = useRegistry();
   const entry = noteDetailProvider(props.id);
   return (
@@ -75,18 +76,15 @@ function ExistingNoteEditor(props: { readonly id: number; readonly noteType: str
 
 function NoteForm(props: {
   readonly note: Note | null;
-  readonly noteType: string;
+  readonly noteType: NoteType;
   readonly title?: string;
 }) {
   const { note } = props;
   const notes = useNotifier(notesProvider);
   const theme = useAppTheme();
   const noteType = note?.noteType ?? props.noteType;
-  const [title, setTitle] = useState(note?.title ?? props.title ?? '');
-  const [body, setBody] = useState(note?.body ?? '');
-  const [tags, setTags] = useState<readonly string[]>(note?.tags ?? []);
-  const [tagText, setTagText] = useState('');
-  const [projectId, setProjectId] = useState<number | null>(note?.projectId ?? null);
+  const form = useEditorForm(() => noteFormValues(note, props.title));
+  const { title, body, tags } = form.values;
   const [preview, setPreview] = useState(false);
   const [confirming, setConfirming] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
@@ -94,41 +92,30 @@ function NoteForm(props: {
   const tagField = useRef<TextInputInstance>(null);
 
   const addTag = (text: string) => {
-    setTags((current) => withTag(current, text));
-    setTagText('');
+    form.set('tags', withTag(tags, text));
+    form.set('tagText', '');
   };
 
   const changeTagText = (text: string) => {
     const finished = finishedTag(text);
-    if (finished === null) setTagText(text);
+    if (finished === null) form.set('tagText', text);
     else addTag(finished);
   };
 
-  const dirty =
-    title !== (note?.title ?? '') ||
-    body !== (note?.body ?? '') ||
-    tagText !== '' ||
-    tags.join('\n') !== (note?.tags ?? []).join('\n') ||
-    projectId !== (note?.projectId ?? null);
   // Everything typed stays after a failure; the step can be tried again. A deleted note's own
   // page is gone too: the list is where the user lands.
-  const exit = useEditorExit(dirty, {
+  const exit = useEditorExit(form.dirty, {
     failed: (error) => setNotice(messageOf(error)),
     afterDelete: '/knowledge',
   });
 
   const save = () => {
-    const trimmed = title.trim();
-    if (trimmed === '') {
+    if (!titleGiven(form.values)) {
       setNotice(NoteEditText.titleRequired);
       return;
     }
-    const fields = { title: trimmed, body, noteType, projectId, tags };
-    exit.save(() =>
-      note === null
-        ? notes.create(fields)
-        : notes.updateNote(note.id, { ...fields, clearProject: projectId === null }),
-    );
+    const changes = noteChanges(form.values, noteType);
+    exit.save(() => (note === null ? notes.create(changes) : notes.updateNote(note.id, changes)));
   };
 
   const remove = () => {
@@ -176,11 +163,11 @@ function NoteForm(props: {
       }
     >
       <View style={styles.form}>
-        <AppTextField
+        <FormTextField
+          form={form}
+          name="title"
           placeholder={NoteEditText.title}
           accessibilityLabel={NoteEditText.title}
-          value={title}
-          onChangeText={setTitle}
           style={styles.titleField}
           returnKeyType="next"
           submitBehavior="submit"
@@ -200,7 +187,12 @@ function NoteForm(props: {
                 size={16}
                 iconColor={theme.colors.onSecondaryContainer}
                 accessibilityLabel={`${NoteEditText.removeTag} ${tag}`}
-                onPress={() => setTags((current) => current.filter((t) => t !== tag))}
+                onPress={() =>
+                  form.set(
+                    'tags',
+                    tags.filter((t) => t !== tag),
+                  )
+                }
               />
             </View>
           ))}
@@ -209,14 +201,17 @@ function NoteForm(props: {
             accessibilityLabel={NoteEditText.addTag}
             placeholder={NoteEditText.addTag}
             placeholderTextColor={theme.colors.onSurfaceVariant}
-            value={tagText}
+            value={form.values.tagText}
             onChangeText={changeTagText}
-            onSubmitEditing={() => addTag(tagText)}
+            onSubmitEditing={() => addTag(form.values.tagText)}
             submitBehavior="submit"
             style={[styles.tagField, { color: theme.colors.onSurface }]}
           />
         </View>
-        <ProjectSelector projectId={projectId} onChange={setProjectId} />
+        <ProjectSelector
+          projectId={form.values.projectId}
+          onChange={(id) => form.set('projectId', id)}
+        />
         <Divider />
         {preview ? (
           <MarkdownPage text={body} />
@@ -226,7 +221,7 @@ function NoteForm(props: {
             placeholder={NoteEditText.body}
             placeholderTextColor={theme.colors.onSurfaceVariant}
             value={body}
-            onChangeText={setBody}
+            onChangeText={(text) => form.set('body', text)}
             multiline
             textAlignVertical="top"
             style={[styles.body, { color: theme.colors.onSurface }]}
@@ -259,8 +254,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, fontSize: 15, minHeight: 200 },
 });
 
-/** "person" → "Person", "reading_list" → "Reading list": a type as a person reads it. */
-function typeInWords(type: string): string {
-  const words = type.replace(/_/g, ' ');
-  return words.charAt(0).toUpperCase() + words.slice(1);
+/** "person" → "Person": a type as a person reads it. */
+function typeInWords(type: NoteType): string {
+  return type.charAt(0).toUpperCase() + type.slice(1);
 }

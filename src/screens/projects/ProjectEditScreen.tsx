@@ -6,13 +6,15 @@ import { messageOf, NotFoundException } from '@/core/exceptions';
 import { useNotifier, useRegistry } from '@/core/registryReact';
 import type { Project } from '@/data/models/project';
 import { projectDetailProvider, projectsProvider, ProjectText } from '@/providers/projectsProvider';
-import { AppTextField } from '@/widgets/AppTextField';
 import { IconAction } from '@/widgets/IconAction';
 import { Notice } from '@/widgets/Notice';
 import { failureOf, RecordLoadPage, useRecordToEdit } from '@/widgets/RecordLoadPage';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { Segments } from '@/widgets/Segments';
 import { useEditorExit } from '@/widgets/useEditorExit';
+import { FormTextField, titleGiven, useEditorForm } from '@/widgets/useEditorForm';
+
+import { projectChanges, projectFormValues } from './projectForm';
 
 const ProjectEditText = {
   newTitle: 'New Project',
@@ -65,39 +67,19 @@ function ExistingProjectEditor(props: { readonly id: number }) {
 function ProjectForm(props: { readonly project: Project | null }) {
   const { project } = props;
   const projects = useNotifier(projectsProvider);
-  const [title, setTitle] = useState(project?.title ?? '');
-  const [description, setDescription] = useState(project?.description ?? '');
-  const [goal, setGoal] = useState(project?.goal ?? '');
-  const [status, setStatus] = useState(project?.status ?? 'active');
+  const form = useEditorForm(() => projectFormValues(project));
   const [notice, setNotice] = useState<string | null>(null);
-
-  const dirty =
-    title !== (project?.title ?? '') ||
-    description !== (project?.description ?? '') ||
-    goal !== (project?.goal ?? '') ||
-    status !== (project?.status ?? 'active');
   // The fields stay as typed; any failure is said, none is left unhandled.
-  const exit = useEditorExit(dirty, { failed: (error) => setNotice(messageOf(error)) });
+  const exit = useEditorExit(form.dirty, { failed: (error) => setNotice(messageOf(error)) });
 
   const save = () => {
-    const trimmed = title.trim();
-    if (trimmed === '') {
+    if (!titleGiven(form.values)) {
       setNotice(ProjectEditText.titleRequired);
       return;
     }
+    const changes = projectChanges(form.values, project === null);
     exit.save(() =>
-      project === null
-        ? projects.create({
-            title: trimmed,
-            description: description.trim() || null,
-            goal: goal.trim() || null,
-          })
-        : projects.updateProject(project.id, {
-            title: trimmed,
-            description: description.trim(),
-            goal: goal.trim(),
-            status,
-          }),
+      project === null ? projects.create(changes) : projects.updateProject(project.id, changes),
     );
   };
 
@@ -116,27 +98,24 @@ function ProjectForm(props: { readonly project: Project | null }) {
       }
     >
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <AppTextField
+        <FormTextField
+          form={form}
+          name="title"
           label={ProjectEditText.title}
-          accessibilityLabel={ProjectEditText.title}
-          value={title}
-          onChangeText={setTitle}
           returnKeyType="next"
         />
-        <AppTextField
+        <FormTextField
+          form={form}
+          name="description"
           label={ProjectEditText.description}
-          accessibilityLabel={ProjectEditText.description}
-          value={description}
-          onChangeText={setDescription}
           multiline
           numberOfLines={3}
           returnKeyType="next"
         />
-        <AppTextField
+        <FormTextField
+          form={form}
+          name="goal"
           label={ProjectEditText.goal}
-          accessibilityLabel={ProjectEditText.goal}
-          value={goal}
-          onChangeText={setGoal}
           multiline
           numberOfLines={2}
           returnKeyType="done"
@@ -144,8 +123,8 @@ function ProjectForm(props: { readonly project: Project | null }) {
         {project !== null ? (
           <List.Section title={ProjectEditText.status}>
             <Segments
-              value={status}
-              onChange={setStatus}
+              value={form.values.status}
+              onChange={(status) => form.set('status', status)}
               segments={STATUSES.map(([value, label]) => ({ value, label }))}
             />
           </List.Section>

@@ -135,7 +135,7 @@ describe('ProjectTasksScreen', () => {
       'Cycle status: to do',
     ]);
     expect(server.updates).toEqual([
-      [2, { status: 'in_progress' }],
+      [2, { status: 'inProgress' }],
       [2, { status: 'done' }],
       [2, { status: 'todo' }],
     ]);

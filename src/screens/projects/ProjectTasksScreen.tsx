@@ -256,9 +256,7 @@ export function ProjectTasksScreen(props: { readonly projectId: number }) {
 
   const cycling = useAction(
     async (task: Task, status: TaskStatus) => {
-      await registry
-        .notifier(tasksProvider)
-        .updateTask(task.id, { status: statusText(status) }, task);
+      await registry.notifier(tasksProvider).updateTask(task.id, { status }, task);
       confirmed.current.set(task.id, status);
     },
     {

@@ -85,11 +85,11 @@ describe('TaskEditScreen', () => {
         1,
         {
           title: 'Pour the foundation',
-          body: null,
-          status: 'in_progress',
+          description: null,
+          status: 'inProgress',
           priority: 'high',
-          due_date: null,
-          project_id: null,
+          dueDate: null,
+          projectId: null,
         },
       ],
     ]);

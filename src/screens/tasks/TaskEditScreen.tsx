@@ -24,7 +24,6 @@ import {
   TASK_STATUSES,
   type Task,
   type TaskPriority,
-  type TaskStatus,
 } from '@/data/models/task';
 import { subTasksProvider, taskDetailProvider, tasksProvider } from '@/providers/tasksProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
@@ -40,6 +39,9 @@ import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { Segments } from '@/widgets/Segments';
 import { useAction } from '@/widgets/useAction';
 import { useEditorExit } from '@/widgets/useEditorExit';
+import { FormTextField, titleGiven, useEditorForm } from '@/widgets/useEditorForm';
+
+import { taskChanges, taskFormValues } from './taskForm';
 
 const TaskEditText = {
   newTitle: 'New Task',
@@ -112,50 +114,22 @@ function TaskForm(props: { readonly task: Task | null; readonly projectId: numbe
   const { task } = props;
   const tasks = useNotifier(tasksProvider);
   const theme = useAppTheme();
-  const [title, setTitle] = useState(task?.title ?? '');
+  const form = useEditorForm(() => taskFormValues(task, props.projectId));
+  const { title, dueDate, projectId } = form.values;
   const [titleError, setTitleError] = useState(false);
-  const [description, setDescription] = useState(task?.body ?? '');
-  const [status, setStatus] = useState<TaskStatus>(task?.status ?? 'todo');
-  const [priority, setPriority] = useState<TaskPriority>(task?.priority ?? 'medium');
-  const [dueDate, setDueDate] = useState<DateTimeValue | null>(task?.dueDate ?? null);
-  const [projectId, setProjectId] = useState<number | null>(props.projectId);
   const [picking, setPicking] = useState(false);
   const [confirmingDelete, setConfirmingDelete] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
-
-  const dirty =
-    title !== (task?.title ?? '') ||
-    description !== (task?.body ?? '') ||
-    status !== (task?.status ?? 'todo') ||
-    priority !== (task?.priority ?? 'medium') ||
-    (dueDate?.toIsoString() ?? null) !== (task?.dueDate?.toIsoString() ?? null) ||
-    projectId !== props.projectId;
   // What was entered stays after a failure; the failure is said.
-  const exit = useEditorExit(dirty, { failed: (error) => setNotice(errorText(error)) });
+  const exit = useEditorExit(form.dirty, { failed: (error) => setNotice(errorText(error)) });
 
   const save = () => {
-    const trimmed = title.trim();
-    if (trimmed === '') {
-      setTitleError(true);
-      return;
-    }
-    setTitleError(false);
-    const body = description.trim() === '' ? null : description.trim();
+    const titled = titleGiven(form.values);
+    setTitleError(!titled);
+    if (!titled) return;
+    const changes = taskChanges(form.values);
     exit.save(() =>
-      task === null
-        ? tasks.create({ title: trimmed, description: body, dueDate, priority, projectId, status })
-        : tasks.updateTask(
-            task.id,
-            {
-              title: trimmed,
-              body,
-              status: statusText(status),
-              priority,
-              due_date: dueDate?.toIsoString() ?? null,
-              project_id: projectId,
-            },
-            task,
-          ),
+      task === null ? tasks.create(changes) : tasks.updateTask(task.id, changes, task),
     );
   };
 
@@ -189,27 +163,20 @@ function TaskForm(props: { readonly task: Task | null; readonly projectId: numbe
     >
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <View>
-          <AppTextField
-            label={TaskEditText.title}
-            accessibilityLabel={TaskEditText.title}
-            value={title}
-            onChangeText={setTitle}
-            error={titleError}
-          />
+          <FormTextField form={form} name="title" label={TaskEditText.title} error={titleError} />
           {titleError ? <HelperText type="error">{TaskEditText.required}</HelperText> : null}
         </View>
-        <AppTextField
+        <FormTextField
+          form={form}
+          name="description"
           label={TaskEditText.description}
-          accessibilityLabel={TaskEditText.description}
-          value={description}
-          onChangeText={setDescription}
           multiline
           numberOfLines={3}
         />
         <List.Section title={TaskEditText.status}>
           <Segments
-            value={status}
-            onChange={setStatus}
+            value={form.values.status}
+            onChange={(status) => form.set('status', status)}
             segments={TASK_STATUSES.map((value) => ({
               value,
               label: statusLabel(statusText(value)),
@@ -218,8 +185,8 @@ function TaskForm(props: { readonly task: Task | null; readonly projectId: numbe
         </List.Section>
         <List.Section title={TaskEditText.priority}>
           <Segments
-            value={priority}
-            onChange={setPriority}
+            value={form.values.priority}
+            onChange={(priority) => form.set('priority', priority)}
             segments={TASK_PRIORITIES.map((value) => ({ value, label: PRIORITY_LABELS[value] }))}
           />
         </List.Section>
@@ -237,12 +204,12 @@ function TaskForm(props: { readonly task: Task | null; readonly projectId: numbe
               <IconAction
                 icon="close"
                 accessibilityLabel={TaskEditText.clearDueDate}
-                onPress={() => setDueDate(null)}
+                onPress={() => form.set('dueDate', null)}
               />
             ) : null}
           </View>
         </TouchableRipple>
-        <ProjectSelector projectId={projectId} onChange={setProjectId} />
+        <ProjectSelector projectId={projectId} onChange={(id) => form.set('projectId', id)} />
         {task !== null ? (
           <SubTaskList parent={task} projectId={projectId} onFailure={setNotice} />
         ) : null}
@@ -256,8 +223,11 @@ function TaskForm(props: { readonly task: Task | null; readonly projectId: numbe
         onDismiss={() => setPicking(false)}
         onConfirm={({ date }) => {
           setPicking(false);
-          if (date)
-            setDueDate(DateTimeValue.localDay(date.getFullYear(), date.getMonth(), date.getDate()));
+          if (!date) return;
+          form.set(
+            'dueDate',
+            DateTimeValue.localDay(date.getFullYear(), date.getMonth(), date.getDate()),
+          );
         }}
       />
       <ConfirmDialog
@@ -301,7 +271,7 @@ function SubTaskList(props: {
     (subTask: Task) =>
       tasks.updateTask(
         subTask.id,
-        { status: statusText(subTask.status === 'done' ? 'todo' : 'done') },
+        { status: subTask.status === 'done' ? 'todo' : 'done' },
         subTask,
       ),
     { failed: (error) => onFailure(errorText(error)), overlap: true },
