@@ -9,7 +9,11 @@ import { useNotifier, useWatch } from '@/core/registryReact';
 import { shape, useAppTheme } from '@/core/theme';
 import type { CalendarEvent } from '@/data/models/calendarEvent';
 import { calendarProvider } from '@/providers/calendarProvider';
-import { clockProvider, notificationsProvider } from '@/providers/deviceProviders';
+import {
+  clockProvider,
+  deviceLocaleProvider,
+  notificationsProvider,
+} from '@/providers/deviceProviders';
 import {
   eventReminderChoicesProvider,
   notificationPermissionProvider,
@@ -21,7 +25,7 @@ import { ConfirmDialog } from '@/widgets/ConfirmDialog';
 import { DropDown } from '@/widgets/DropDown';
 import { IconAction } from '@/widgets/IconAction';
 import { Notice } from '@/widgets/Notice';
-import { DatePickerModal, PICKER_LOCALE, TimePickerModal } from '@/widgets/pickers';
+import { DatePickerModal, TimePickerModal, usePickerLocale } from '@/widgets/pickers';
 import { SwitchLook } from '@/widgets/SwitchLook';
 import { TouchTarget } from '@/widgets/TouchTarget';
 import { useEditorExit } from '@/widgets/useEditorExit';
@@ -167,6 +171,8 @@ export function EventFormSheet(props: {
   const choices = useNotifier(eventReminderChoicesProvider);
   const permission = useNotifier(notificationPermissionProvider);
   const clock = useWatch(clockProvider);
+  const locale = useWatch(deviceLocaleProvider);
+  const picker = usePickerLocale();
   const { colors } = useAppTheme();
   const wide = useWideWindow();
   const insets = useSafeAreaInsets();
@@ -318,7 +324,7 @@ export function EventFormSheet(props: {
             </TouchableRipple>
             <PickerRow
               icon="calendar"
-              value={dateText(start)}
+              value={dateText(start, locale)}
               caption={EventFormText.startDate}
               onPress={() => setPicking('startDate')}
             />
@@ -332,7 +338,7 @@ export function EventFormSheet(props: {
             )}
             <PickerRow
               icon="calendar-end"
-              value={end === null ? EventFormText.noEnd : dateText(end)}
+              value={end === null ? EventFormText.noEnd : dateText(end, locale)}
               caption={EventFormText.endDate}
               onPress={() => setPicking('endDate')}
               onClear={end === null ? undefined : () => setEnd(null)}
@@ -408,7 +414,8 @@ export function EventFormSheet(props: {
             </AppButton>
           </ScrollView>
           <DatePickerModal
-            locale={PICKER_LOCALE}
+            locale={picker.locale}
+            startWeekOnMonday={picker.startWeekOnMonday}
             mode="single"
             visible={picking === 'startDate' || picking === 'endDate'}
             date={picking === 'endDate' ? endBase : start}
@@ -423,7 +430,7 @@ export function EventFormSheet(props: {
             }}
           />
           <TimePickerModal
-            locale={PICKER_LOCALE}
+            locale={picker.locale}
             use24HourClock
             visible={picking === 'startTime' || picking === 'endTime'}
             {...timeOf(picking === 'endTime' ? endBase : start)}

@@ -33,7 +33,7 @@ import { AppTextField } from '@/widgets/AppTextField';
 import { ConfirmDialog } from '@/widgets/ConfirmDialog';
 import { IconAction } from '@/widgets/IconAction';
 import { Notice } from '@/widgets/Notice';
-import { DatePickerModal, PICKER_LOCALE } from '@/widgets/pickers';
+import { DatePickerModal, usePickerLocale } from '@/widgets/pickers';
 import { ProjectSelector } from '@/widgets/ProjectSelector';
 import { RecordLoadPage, useRecordToEdit } from '@/widgets/RecordLoadPage';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
@@ -112,6 +112,7 @@ function TaskForm(props: { readonly task: Task | null; readonly projectId: numbe
   const { task } = props;
   const tasks = useNotifier(tasksProvider);
   const theme = useAppTheme();
+  const picker = usePickerLocale();
   const [title, setTitle] = useState(task?.title ?? '');
   const [titleError, setTitleError] = useState(false);
   const [description, setDescription] = useState(task?.body ?? '');
@@ -248,7 +249,8 @@ function TaskForm(props: { readonly task: Task | null; readonly projectId: numbe
         ) : null}
       </ScrollView>
       <DatePickerModal
-        locale={PICKER_LOCALE}
+        locale={picker.locale}
+        startWeekOnMonday={picker.startWeekOnMonday}
         mode="single"
         visible={picking}
         date={dueDate?.at ?? new Date()}
