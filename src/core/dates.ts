@@ -117,6 +117,29 @@ export const weekdayDayText = (date: Date, locale = usDates) =>
 export const monthText = (date: Date, locale = usDates) =>
   written(date, locale, { month: 'long', year: 'numeric' });
 
+/** The names of the months from January and of the weekdays from Sunday, long and short. */
+export interface CalendarNames {
+  readonly monthNames: readonly string[];
+  readonly monthNamesShort: readonly string[];
+  readonly dayNames: readonly string[];
+  readonly dayNamesShort: readonly string[];
+}
+
+/** The locale's names of the months and weekdays: de-DE "März", "Mär", "Montag", "Mo.". */
+export function calendarNames(locale = usDates): CalendarNames {
+  const months = Array.from({ length: 12 }, (_, month) => new Date(2024, month, 1));
+  // 7 January 2024 was a Sunday.
+  const days = Array.from({ length: 7 }, (_, day) => new Date(2024, 0, 7 + day));
+  const names = (dates: Date[], options: Intl.DateTimeFormatOptions) =>
+    dates.map((date) => written(date, locale, options));
+  return {
+    monthNames: names(months, { month: 'long' }),
+    monthNamesShort: names(months, { month: 'short' }),
+    dayNames: names(days, { weekday: 'long' }),
+    dayNamesShort: names(days, { weekday: 'short' }),
+  };
+}
+
 /**
  * "Friday, May 3, 2024" (de-DE "Freitag, 3. Mai 2024") for a plain date "2024-05-03"; any other
  * text as it stands (a title, a date the server wrote some other way).

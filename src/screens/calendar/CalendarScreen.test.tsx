@@ -187,7 +187,8 @@ describe('reading the month', () => {
 /** What the calendar shows of the device's language and week. */
 interface Shown {
   readonly month: string;
-  readonly firstWeekday: string;
+  readonly weekdays: string;
+  readonly spokenDay: string;
   readonly firstDayShown: string;
   readonly dayLeftOut: string;
   readonly heading: string;
@@ -203,7 +204,8 @@ describe("on the device's language and week", () => {
       { tag: 'en-US', firstWeekday: 1, uses24HourClock: false },
       {
         month: 'March 2024',
-        firstWeekday: 'Sun',
+        weekdays: 'Sun Mon Tue Wed Thu Fri Sat',
+        spokenDay: 'Tuesday 12 March 2024',
         firstDayShown: '2024-02-25',
         dayLeftOut: '2024-02-24',
         heading: 'Tuesday, Mar 12, 2024',
@@ -216,7 +218,8 @@ describe("on the device's language and week", () => {
       { tag: 'de-DE', firstWeekday: 2, uses24HourClock: true },
       {
         month: 'März 2024',
-        firstWeekday: 'Mon',
+        weekdays: 'Mo Di Mi Do Fr Sa So',
+        spokenDay: 'Dienstag 12 März 2024',
         firstDayShown: '2024-02-26',
         dayLeftOut: '2024-02-25',
         heading: 'Dienstag, 12. März 2024',
@@ -229,7 +232,8 @@ describe("on the device's language and week", () => {
       { tag: 'en-GB', firstWeekday: 2, uses24HourClock: false },
       {
         month: 'March 2024',
-        firstWeekday: 'Mon',
+        weekdays: 'Mon Tue Wed Thu Fri Sat Sun',
+        spokenDay: 'Tuesday 12 March 2024',
         firstDayShown: '2024-02-26',
         dayLeftOut: '2024-02-25',
         heading: 'Tuesday, 12 Mar 2024',
@@ -246,9 +250,11 @@ describe("on the device's language and week", () => {
     // The row of weekday names is drawn for the eye only: screen readers read each day's name.
     const hidden = { includeHiddenElements: true };
     const names = within(screen.getByTestId('calendar.header.dayNames', hidden));
-    const weekdays = names.getAllByText(/^\w+$/, hidden);
-    expect(weekdays.map((name) => name.props.children)[0]).toBe(shown.firstWeekday);
-    expect(weekdays).toHaveLength(7);
+    const weekdays = names.getAllByText(/\S/, hidden).map((name) => name.props.children);
+    expect(weekdays.join(' ')).toBe(shown.weekdays);
+    expect(screen.getByTestId('calendar.day_2024-03-12').props.accessibilityLabel).toContain(
+      shown.spokenDay,
+    );
     // The first week drawn begins on the first weekday: the day before it is left out.
     expect(screen.getByTestId(`calendar.day_${shown.firstDayShown}`)).toBeOnTheScreen();
     expect(screen.queryByTestId(`calendar.day_${shown.dayLeftOut}`, hidden)).toBeNull();

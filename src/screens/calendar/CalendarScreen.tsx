@@ -25,6 +25,7 @@ import { useAction } from '@/widgets/useAction';
 
 import { timeLabel } from './eventForm';
 import { EventFormSheet } from './EventFormSheet';
+import { nameMonthViewsIn } from './monthViewNames';
 
 const CalendarText = {
   title: 'Calendar',
@@ -102,6 +103,7 @@ function MonthControl(props: { readonly state: CalendarState }) {
   const { state } = props;
   const calendar = useNotifier(calendarProvider);
   const locale = useWatch(deviceLocaleProvider);
+  nameMonthViewsIn(locale);
   const theme = useAppTheme();
   const { colors } = theme;
   const focused = dayKey(state.focusedMonth);
