@@ -125,7 +125,10 @@ export interface CalendarNames {
   readonly dayNamesShort: readonly string[];
 }
 
-/** The locale's names of the months and weekdays, long and short: de-DE "Januar", "Jan", "Montag", "Mo". */
+/**
+ * The locale's names of the months and weekdays, long and short: de-DE "Januar", "Jan",
+ * "Montag", "Mo".
+ */
 export function calendarNames(locale = usDates): CalendarNames {
   const months = Array.from({ length: 12 }, (_, month) => new Date(2024, month, 1));
   // 7 January 2024 was a Sunday.
