@@ -132,13 +132,20 @@ describe('the calendar', () => {
   });
 });
 
-/** The calendar on a phone: a 412×915 touch screen, reached from the More sheet by taps. */
-async function calendarOnPhone(colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
+/**
+ * The calendar on a phone: a 412×915 touch screen, reached from the More sheet by taps; the
+ * browser's language is the system's unless one is given.
+ */
+async function calendarOnPhone(
+  colorScheme: 'light' | 'dark' = 'light',
+  locale?: string,
+): Promise<Page> {
   const context = await app.browser.newContext({
     viewport: { width: 412, height: 915 },
     hasTouch: true,
     isMobile: true,
     colorScheme,
+    locale,
   });
   const page = await context.newPage();
   await startSignedIn(page, app.server.url);
@@ -156,6 +163,32 @@ function monthName(offset: number): string {
 
 describe('the calendar as read on a phone', () => {
   const tap = (page: Page, key: string) => page.getByTestId(`calendar.day_${key}`).tap();
+
+  it('starts the weeks on Monday and names the month in German in a German browser', async () => {
+    const page = await calendarOnPhone('light', 'de-DE');
+    const now = new Date();
+    const first = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), 1));
+    const month = first.toLocaleString('de-DE', {
+      month: 'long',
+      year: 'numeric',
+      timeZone: 'UTC',
+    });
+    await page.getByRole('heading', { name: month }).waitFor();
+    const weekdays = await page.getByTestId('calendar.header.dayNames').innerText();
+    expect(weekdays.split(/\s+/)).toEqual(['Mo', 'Di', 'Mi', 'Do', 'Fr', 'Sa', 'So']);
+    // The first week drawn begins on the Monday on or before the 1st; the Sunday before is not.
+    const monday = new Date(first);
+    monday.setUTCDate(1 - ((first.getUTCDay() + 6) % 7));
+    const sunday = new Date(monday);
+    sunday.setUTCDate(monday.getUTCDate() - 1);
+    await page.getByTestId(`calendar.day_${monday.toISOString().slice(0, 10)}`).waitFor();
+    await expect(
+      page.getByTestId(`calendar.day_${sunday.toISOString().slice(0, 10)}`).count(),
+    ).resolves.toBe(0);
+    // A browser states no clock: the agenda keeps the calendar's own times.
+    await row(page, 'Team stand-up, 09:05').waitFor();
+    await page.context().close();
+  });
 
   it("shows the weekly stand-up on next week's day too", async () => {
     const page = await calendarOnPhone();

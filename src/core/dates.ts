@@ -1,5 +1,3 @@
-import { format } from 'date-fns/format';
-
 /**
  * The server's timestamps: ISO-8601 texts. A plain date is local midnight, a date-time without a
  * zone is local time, and one with "Z" or an offset is that instant.
@@ -52,6 +50,45 @@ function parse(text: unknown, what: string): Parsed {
   return { at: date, utc: groups.utc !== undefined || groups.sign !== undefined, microseconds };
 }
 
+/**
+ * How the device writes dates: the language tag they are written in, and whether it states a
+ * 24-hour clock. The app's words stay English; the names of months and days, and the order of a
+ * date's parts, are the device's.
+ */
+export interface DateLocale {
+  /** A BCP 47 tag, such as "de-DE". */
+  readonly tag: string;
+  /** True where the device states a 24-hour clock; false or null keeps the app's own forms. */
+  readonly uses24HourClock: boolean | null;
+}
+
+/** A device in the United States that states no clock: the app's own forms. */
+export const usDates: DateLocale = { tag: 'en-US', uses24HourClock: null };
+
+/** The tag as given, or en-US for one that Intl refuses (it would throw at each date). */
+export function readableTag(tag: string): string {
+  try {
+    new Intl.DateTimeFormat(tag);
+    return tag;
+  } catch {
+    return usDates.tag;
+  }
+}
+
+// Making a form is the costly part of writing a date with Intl.
+const forms = new Map<string, Intl.DateTimeFormat>();
+
+/** The date's text in the locale's own order and names. */
+function written(date: Date, locale: DateLocale, options: Intl.DateTimeFormatOptions): string {
+  const key = `${locale.tag} ${JSON.stringify(options)}`;
+  let form = forms.get(key);
+  if (form === undefined) {
+    form = new Intl.DateTimeFormat(locale.tag, options);
+    forms.set(key, form);
+  }
+  return form.format(date);
+}
+
 /** Parses an ISO-8601 date or date-time; anything else raises a TypeError. */
 export function parseTimestamp(text: unknown, what = 'timestamp'): Date {
   return parse(text, what).at;
@@ -64,29 +101,76 @@ export const pad = (value: number, digits = 2) => String(value).padStart(digits,
 export const minutesText = (minutes: number) =>
   `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`;
 
-/** "Mar 7, 2024": the local day of the date. */
-export const dateText = (date: Date) => format(date, 'MMM d, yyyy');
+/** "Mar 7, 2024" (de-DE "7. März 2024"): the local day of the date. */
+export const dateText = (date: Date, locale = usDates) =>
+  written(date, locale, { month: 'short', day: 'numeric', year: 'numeric' });
+
+/** "Thursday, Mar 7, 2024" (de-DE "Donnerstag, 7. März 2024"): a day with its weekday. */
+export const weekdayDateText = (date: Date, locale = usDates) =>
+  written(date, locale, { weekday: 'long', month: 'short', day: 'numeric', year: 'numeric' });
+
+/** "Thursday, March 7" (de-DE "Donnerstag, 7. März"): a day of this year with its weekday. */
+export const weekdayDayText = (date: Date, locale = usDates) =>
+  written(date, locale, { weekday: 'long', month: 'long', day: 'numeric' });
+
+/** "March 2024" (de-DE "März 2024"): the month of the date. */
+export const monthText = (date: Date, locale = usDates) =>
+  written(date, locale, { month: 'long', year: 'numeric' });
+
+/** The names of the months from January and of the weekdays from Sunday, long and short. */
+export interface CalendarNames {
+  readonly monthNames: readonly string[];
+  readonly monthNamesShort: readonly string[];
+  readonly dayNames: readonly string[];
+  readonly dayNamesShort: readonly string[];
+}
 
 /**
- * "Friday, May 3, 2024" for a plain date "2024-05-03"; any other text as it stands (a title, a
- * date the server wrote some other way).
+ * The locale's names of the months and weekdays, long and short: de-DE "Januar", "Jan",
+ * "Montag", "Mo".
  */
-export function dayInWords(text: string): string {
+export function calendarNames(locale = usDates): CalendarNames {
+  const months = Array.from({ length: 12 }, (_, month) => new Date(2024, month, 1));
+  // 7 January 2024 was a Sunday.
+  const days = Array.from({ length: 7 }, (_, day) => new Date(2024, 0, 7 + day));
+  const names = (dates: Date[], options: Intl.DateTimeFormatOptions) =>
+    dates.map((date) => written(date, locale, options));
+  return {
+    monthNames: names(months, { month: 'long' }),
+    monthNamesShort: names(months, { month: 'short' }),
+    dayNames: names(days, { weekday: 'long' }),
+    dayNamesShort: names(days, { weekday: 'short' }),
+  };
+}
+
+/**
+ * "Friday, May 3, 2024" (de-DE "Freitag, 3. Mai 2024") for a plain date "2024-05-03"; any other
+ * text as it stands (a title, a date the server wrote some other way).
+ */
+export function dayInWords(text: string, locale = usDates): string {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (!match) return text;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
   if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return text;
-  return format(new Date(year, month - 1, day), 'EEEE, MMMM d, yyyy');
+  return written(new Date(year, month - 1, day), locale, {
+    weekday: 'long',
+    month: 'long',
+    day: 'numeric',
+    year: 'numeric',
+  });
 }
 
 /** "09:05": the local time of day of the date, on the 24-hour clock. */
 export const timeText = (date: Date) => minutesText(date.getHours() * 60 + date.getMinutes());
 
-/** "Mar 5": the month and day of a due date as held (a UTC value by its UTC day). */
-export function dueDayText(due: DateTimeValue): string {
+/**
+ * "Mar 5" (de-DE "5. März"): the month and day of a due date as held (a UTC value by its UTC
+ * day).
+ */
+export function dueDayText(due: DateTimeValue, locale = usDates): string {
   const { at } = due;
   const day = due.utc ? new Date(at.getUTCFullYear(), at.getUTCMonth(), at.getUTCDate()) : at;
-  return format(day, 'MMM d');
+  return written(day, locale, { month: 'short', day: 'numeric' });
 }
 
 const MINUTE_MS = 60_000;

@@ -8,6 +8,7 @@ import { type FileStore, fileStore } from '@/platform/files';
 import { type FetchLike, platformFetch } from '@/platform/http';
 import { whenIdle } from '@/platform/idle';
 import { type Installer, installer } from '@/platform/installer';
+import { type DeviceLocale, deviceLocale } from '@/platform/locale';
 import { type Notifications, notifications } from '@/platform/notifications';
 import { type SecureStore, secureStore } from '@/platform/secureStore';
 import { deviceTimeZone } from '@/platform/timeZone';
@@ -51,6 +52,14 @@ export const clipboardProvider = provider<Clipboard>('clipboardProvider', () => 
 export const timeZoneProvider = provider<() => string | null>(
   'timeZoneProvider',
   () => deviceTimeZone,
+);
+
+/**
+ * The device's language for dates, its first weekday and its clock, as they were when the app
+ * started.
+ */
+export const deviceLocaleProvider = provider<DeviceLocale>('deviceLocaleProvider', () =>
+  deviceLocale(),
 );
 
 /** The embedded web view's cookies for a URL. */

@@ -1,4 +1,4 @@
-import { DateTimeValue } from '@/core/dates';
+import { type DateLocale, DateTimeValue, usDates } from '@/core/dates';
 import type { CalendarEvent } from '@/data/models/calendarEvent';
 import type { Task } from '@/data/models/task';
 import type { ScheduledReminder } from '@/platform/notifications';
@@ -17,6 +17,7 @@ function plan(
   events: readonly (readonly [CalendarEvent, number])[],
   tasks: readonly Task[] = [],
   settings = on,
+  locale?: DateLocale,
 ) {
   return planReminders({
     account: ACCOUNT,
@@ -29,6 +30,7 @@ function plan(
       to: new Date(2100, 0),
     },
     tasks,
+    locale,
   });
 }
 
@@ -93,6 +95,16 @@ describe('the reminders an event asks for', () => {
     expect(lines(plan(now, [[far, 2 * 24 * 60]]).reminders)).toEqual([
       'event:3, 2027-03-05 08:00:00: Event — Mar 7, 2027 at 08:00 · Room 4 → /calendar?day=2027-03-07',
     ]);
+  });
+
+  it.each([
+    ['en-US', usDates, 'Mar 7, 2027 at 08:00'],
+    ['de-DE', { tag: 'de-DE', uses24HourClock: true }, '7. März 2027 at 08:00'],
+    ['en-GB', { tag: 'en-GB', uses24HourClock: false }, '7 Mar 2027 at 08:00'],
+  ])('writes a far day as a %s phone writes dates', (_, locale, body) => {
+    const far = fakeEvent(3, new Date(2027, 2, 7, 8, 0));
+    const reminders = plan(now, [[far, 2 * 24 * 60]], [], on, locale).reminders;
+    expect(reminders.map((each) => each.body)).toEqual([body]);
   });
 
   it('reminds of nothing that has passed, nor of an event without a choice', () => {

@@ -1,4 +1,4 @@
-import { dateText, timeText } from '@/core/dates';
+import { type DateLocale, dateText, timeText, usDates } from '@/core/dates';
 import { type CalendarEvent, dateOnly, dayKey, occurrenceKey } from '@/data/models/calendarEvent';
 import type { Task } from '@/data/models/task';
 import type { ScheduledReminder } from '@/platform/notifications';
@@ -35,6 +35,8 @@ export interface ReminderSources {
     readonly to: Date;
   };
   readonly tasks?: readonly Task[];
+  /** How the device writes dates; the app's own forms where not given. */
+  readonly locale?: DateLocale;
 }
 
 export interface ReminderPlan {
@@ -70,12 +72,12 @@ function morningOf(date: Date, daysBefore: number, minutes: number): Date {
 }
 
 /** "Today", "Tomorrow" or "Mar 7, 2024": the day of `date` as seen on the day of `from`. */
-function dayWord(date: Date, from: Date): string {
+function dayWord(date: Date, from: Date, locale: DateLocale): string {
   const days = Math.round(
     (dateOnly(date).getTime() - dateOnly(from).getTime()) / (dayMinutes * minuteMs),
   );
   if (days === 0) return 'Today';
-  return days === 1 ? 'Tomorrow' : dateText(date);
+  return days === 1 ? 'Tomorrow' : dateText(date, locale);
 }
 
 /**
@@ -93,9 +95,8 @@ function eventReminder(
   sources: ReminderSources,
 ): ScheduledReminder {
   const at = eventReminderTime(event, minutes, sources.settings.morning);
-  const when = event.allDay
-    ? `${dayWord(event.startDt, at)}, all day`
-    : `${dayWord(event.startDt, at)} at ${timeText(event.startDt)}`;
+  const day = dayWord(event.startDt, at, sources.locale ?? usDates);
+  const when = event.allDay ? `${day}, all day` : `${day} at ${timeText(event.startDt)}`;
   return {
     id: eventReminderId(event),
     at: at.getTime(),

@@ -1,5 +1,5 @@
 import { DateTimeValue } from '@/core/dates';
-import type { Registry } from '@/core/registry';
+import { overrideWith, type Registry } from '@/core/registry';
 import type { CalendarEvent } from '@/data/models/calendarEvent';
 import type { FakeDevice } from '@/testing/fakeDevice';
 import { createTestRegistry } from '@/testing/testRegistry';
@@ -8,6 +8,7 @@ import { type DevServer, startDevServer } from '@devserver/server';
 import { unauthorizedProvider } from './apiClientProvider';
 import { accountProvider, authProvider } from './authProvider';
 import { calendarProvider, eventsApiProvider } from './calendarProvider';
+import { deviceLocaleProvider } from './deviceProviders';
 import {
   eventReminderChoicesProvider,
   notificationPermissionProvider,
@@ -134,6 +135,20 @@ describe('an event reminds as chosen, and follows the event', () => {
     await registry.notifier(reminderSettingsProvider).setEvents(false);
     expect(await held()).toEqual([]);
   });
+});
+
+it('writes the day of an event as the phone writes dates', async () => {
+  registry.dispose();
+  const german = { tag: 'de-DE', firstWeekday: 2, uses24HourClock: true };
+  ({ registry, device } = await createTestRegistry({ server_url: server.url }, undefined, [
+    overrideWith(deviceLocaleProvider, german),
+  ]));
+  device.clock.advance(NOW.getTime());
+  await registry.notifier(authProvider).login('demo', 'demo');
+  await eventWithReminder('Dentist', new Date(2031, 4, 14, 14, 0), 3 * 24 * 60);
+  expect(await held()).toEqual([
+    '2031-05-11 14:00:00: Dentist — 14. Mai 2031 at 14:00 → /calendar?day=2031-05-14',
+  ]);
 });
 
 describe('a task reminds on its due date while task reminders are on', () => {

@@ -4,7 +4,7 @@ import type { NotificationPermission, ScheduledReminder } from '@/platform/notif
 
 import { accountProvider, sessionEndProvider } from './authProvider';
 import { calendarProvider } from './calendarProvider';
-import { clockProvider, notificationsProvider } from './deviceProviders';
+import { clockProvider, deviceLocaleProvider, notificationsProvider } from './deviceProviders';
 import { planReminders, type ReminderPlan, type ReminderSettings } from './reminderPlan';
 import { PreferenceKey, preferencesProvider } from './settingsProvider';
 import { tasksProvider } from './tasksProvider';
@@ -197,8 +197,17 @@ class RemindersNotifier extends Notifier<readonly ScheduledReminder[]> {
         ? lastValueOf(this.ref.watch(calendarProvider))
         : undefined;
     const tasks = settings.tasks ? lastValueOf(this.ref.watch(tasksProvider)) : undefined;
+    const locale = this.ref.watch(deviceLocaleProvider);
     // A day chosen in the calendar changes its state, not its events: nothing to bring.
-    const inputs = [account, settings, choices, calendar?.events, calendar?.loadedRange, tasks];
+    const inputs = [
+      account,
+      settings,
+      choices,
+      calendar?.events,
+      calendar?.loadedRange,
+      tasks,
+      locale,
+    ];
     const last = this.last;
     if (last !== null && inputs.every((input, index) => Object.is(input, last.inputs[index]))) {
       return last.plan.reminders;
@@ -214,6 +223,7 @@ class RemindersNotifier extends Notifier<readonly ScheduledReminder[]> {
         to: calendar.loadedRange.end,
       },
       tasks,
+      locale,
     });
     this.last = { inputs, plan };
     this.bringTo(plan);

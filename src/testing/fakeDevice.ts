@@ -1,5 +1,6 @@
 import { type Override, overrideWith } from '@/core/registry';
 import type { FetchLike } from '@/platform/http';
+import type { DeviceLocale } from '@/platform/locale';
 import type { WebViewCookie } from '@/platform/webViewCookies';
 import {
   appInfoProvider,
@@ -7,6 +8,7 @@ import {
   clearWebViewCookiesProvider,
   clipboardProvider,
   clockProvider,
+  deviceLocaleProvider,
   fetchProvider,
   installerProvider,
   notificationsProvider,
@@ -47,6 +49,8 @@ export class FakeDevice {
   readonly notifications = new FakeNotifications();
   /** The device's zone; null sends no zone to the server. */
   timeZone: string | null = null;
+  /** The device's language for dates, first weekday and clock: a US phone stating no clock. */
+  locale: DeviceLocale = { tag: 'en-US', firstWeekday: 1, uses24HourClock: null };
   /** What the embedded web view's store holds after a single sign-on. */
   webViewCookies: () => Promise<readonly WebViewCookie[]> = () =>
     Promise.reject(new Error('No embedded web view in this test'));
@@ -95,6 +99,7 @@ export class FakeDevice {
       overrideWith(audioSeamsProvider, this.audio),
       overrideWith(notificationsProvider, this.notifications),
       overrideWith(timeZoneProvider, () => this.timeZone),
+      overrideWith(deviceLocaleProvider, this.locale),
       overrideWith(clearWebViewCookiesProvider, async () => {
         this.webViewCookiesCleared += 1;
       }),

@@ -1,18 +1,22 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
+import { useWatch } from '@/core/registryReact';
 import { useAppTheme } from '@/core/theme';
 import type { Weather } from '@/data/models/weather';
+import { deviceLocaleProvider } from '@/providers/deviceProviders';
 
 import { clockTime, comparisonText, temperatureText } from './weatherText';
 
 const WeatherText = {
   unavailable: 'Weather data unavailable — will retry at next slot.',
+  asOf: (time: string) => `as of ${time}`,
 } as const;
 
 /** The day's weather above a briefing message; none is the "unavailable" card. */
 export function WeatherCard(props: { readonly weather: Weather | null }) {
   const { colors } = useAppTheme();
+  const locale = useWatch(deviceLocaleProvider);
   const box = [
     styles.box,
     { backgroundColor: colors.surfaceContainerHighest, borderColor: colors.outlineVariant },
@@ -34,7 +38,9 @@ export function WeatherCard(props: { readonly weather: Weather | null }) {
       <View style={styles.row}>
         <Text style={styles.location}>{weather.location}</Text>
         {weather.fetchedAt !== null ? (
-          <Text style={[styles.small, muted]}>as of {clockTime(weather.fetchedAt)}</Text>
+          <Text style={[styles.small, muted]}>
+            {WeatherText.asOf(clockTime(weather.fetchedAt, locale))}
+          </Text>
         ) : null}
       </View>
       <View style={styles.current}>

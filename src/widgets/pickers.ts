@@ -1,9 +1,20 @@
 import { en, registerTranslation } from 'react-native-paper-dates';
 
-// The pickers' texts, registered once for every screen that shows one.
-registerTranslation('en', en);
+import { useWatch } from '@/core/registryReact';
+import { deviceLocaleProvider } from '@/providers/deviceProviders';
 
-/** The locale every date and time picker is shown in. */
-export const PICKER_LOCALE = 'en';
+/**
+ * What the date and time pickers are shown in: the device's language for their dates, and its
+ * first weekday where that is Monday; their own words stay English.
+ */
+export function usePickerLocale(): {
+  readonly locale: string;
+  readonly startWeekOnMonday: boolean;
+} {
+  const { tag, firstWeekday } = useWatch(deviceLocaleProvider);
+  // The pickers look their words up by the locale they are given.
+  registerTranslation(tag, en);
+  return { locale: tag, startWeekOnMonday: firstWeekday === 2 };
+}
 
 export { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';

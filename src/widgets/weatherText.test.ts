@@ -5,7 +5,7 @@ import { isJsonObject, type JsonObject } from '@/core/json';
 import { parseKeepingNumberText } from '@/data/models/sourceNumber';
 import { Weather } from '@/data/models/weather';
 
-import { comparisonText, temperatureText } from './weatherText';
+import { clockTime, comparisonText, temperatureText } from './weatherText';
 
 /** The weather object of a briefing answer, read from the answer's own text. */
 function weatherFrom(answer: string): Weather {
@@ -89,4 +89,20 @@ describe.each([
       null,
     ]);
   }, 30_000);
+});
+
+// The device's clock, where it states one; a browser states none.
+describe.each([
+  ['a phone stating a 24-hour clock', true, ['00:07', '12:00', '13:05']],
+  ['a phone stating a 12-hour clock', false, ['12:07 AM', '12:00 PM', '1:05 PM']],
+  ['a browser', null, ['12:07 AM', '12:00 PM', '1:05 PM']],
+])('the time the weather was read, on %s', (_, uses24HourClock, times) => {
+  it.each(['en-US', 'de-DE'])('reads 00:07, 12:00 and 13:05 in %s', (tag) => {
+    const read = [
+      [0, 7],
+      [12, 0],
+      [13, 5],
+    ].map(([h, m]) => new Date(2024, 4, 3, h, m));
+    expect(read.map((at) => clockTime(at, { tag, uses24HourClock }))).toEqual(times);
+  });
 });

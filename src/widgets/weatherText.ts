@@ -1,3 +1,4 @@
+import { pad, timeText, usDates } from '@/core/dates';
 import { numberValue } from '@/data/models/sourceNumber';
 import type { Temperature, Weather } from '@/data/models/weather';
 
@@ -22,9 +23,12 @@ export function comparisonText(weather: Weather): string | null {
   return `${degrees}° ${difference > 0 ? 'warmer' : 'cooler'} than yesterday`;
 }
 
-/** The local time on the 12-hour clock: "7:05 AM", "12:30 PM", "12:07 AM". */
-export function clockTime(at: Date): string {
+/**
+ * The local time on the 12-hour clock, "7:05 AM", "12:30 PM", "12:07 AM"; on a device that
+ * states a 24-hour clock "07:05", "12:30", "00:07".
+ */
+export function clockTime(at: Date, locale = usDates): string {
+  if (locale.uses24HourClock === true) return timeText(at);
   const hours = at.getHours();
-  const minutes = String(at.getMinutes()).padStart(2, '0');
-  return `${hours % 12 === 0 ? 12 : hours % 12}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`;
+  return `${hours % 12 === 0 ? 12 : hours % 12}:${pad(at.getMinutes())} ${hours < 12 ? 'AM' : 'PM'}`;
 }

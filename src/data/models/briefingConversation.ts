@@ -1,4 +1,4 @@
-import { dayInWords } from '@/core/dates';
+import { dayInWords, usDates } from '@/core/dates';
 import { asObject, optionalArray, optionalText, requiredInt } from '@/core/json';
 
 import { Message } from './message';
@@ -45,7 +45,7 @@ export class BriefingConversation {
   }
 
   /** What the history names the briefing by: its date in words, or its title when it has none. */
-  get dateText(): string {
-    return this.briefingDate === null ? this.title : dayInWords(this.briefingDate);
+  dateText(locale = usDates): string {
+    return this.briefingDate === null ? this.title : dayInWords(this.briefingDate, locale);
   }
 }

@@ -38,6 +38,14 @@ describe('BriefingHistoryScreen', () => {
     expect(device.navigator.moves).toEqual([['push', '/briefings/5']]);
   });
 
+  it('writes the days as a German phone writes dates', async () => {
+    device.locale = { tag: 'de-DE', firstWeekday: 2, uses24HourClock: true };
+    server.history = [briefing([], 4)];
+    await render(<BriefingHistoryScreen />);
+    await fireEvent.press(await screen.findByText('Freitag, 3. Mai 2024'));
+    expect(device.navigator.moves).toEqual([['push', '/briefings/4']]);
+  });
+
   it.each([
     ['an empty history', async () => undefined, 'No past briefings.'],
     [

@@ -6,6 +6,7 @@ import { type AsyncView, viewOf } from '@/core/registry';
 import { useRegistry, useWatch } from '@/core/registryReact';
 import { useAppTheme } from '@/core/theme';
 import { briefingHistoryProvider, briefingMessagesProvider } from '@/providers/briefingProvider';
+import { deviceLocaleProvider } from '@/providers/deviceProviders';
 import { navigatorProvider } from '@/providers/viewProviders';
 import { NotFoundScreen } from '@/screens/notFound/NotFoundScreen';
 import { ChatMessageBubble } from '@/widgets/ChatMessageBubble';
@@ -59,6 +60,7 @@ export function BriefingHistoryScreen() {
   const theme = useAppTheme();
   const view = viewOf(useWatch(briefingHistoryProvider));
   const registry = useRegistry();
+  const locale = useWatch(deviceLocaleProvider);
   return (
     <ScreenFrame back title={HistoryText.title}>
       <LoadedList
@@ -73,7 +75,7 @@ export function BriefingHistoryScreen() {
             keyExtractor={(briefing) => String(briefing.id)}
             renderItem={({ item }) => (
               <List.Item
-                title={item.dateText}
+                title={item.dateText(locale)}
                 accessibilityRole="button"
                 left={() => (
                   <MaterialCommunityIcons
@@ -91,7 +93,9 @@ export function BriefingHistoryScreen() {
                     style={styles.icon}
                   />
                 )}
-                onPress={() => navigator.push(`/briefings/${item.id}`, { dateText: item.dateText })}
+                onPress={() =>
+                  navigator.push(`/briefings/${item.id}`, { dateText: item.dateText(locale) })
+                }
               />
             )}
           />
@@ -113,10 +117,13 @@ export function BriefingDetailScreen(props: {
 function BriefingDetail(props: { readonly id: number; readonly dateText: string | null }) {
   const view = viewOf(useWatch(briefingMessagesProvider(props.id)));
   const registry = useRegistry();
+  const locale = useWatch(deviceLocaleProvider);
   const history = viewOf(useWatch(briefingHistoryProvider));
   // Opened from a link, the date comes from the history once that is loaded.
   const listed =
-    history.view === 'data' ? history.value.find((b) => b.id === props.id)?.dateText : undefined;
+    history.view === 'data'
+      ? history.value.find((b) => b.id === props.id)?.dateText(locale)
+      : undefined;
   return (
     <ScreenFrame back title={props.dateText ?? listed ?? ''}>
       <LoadedList

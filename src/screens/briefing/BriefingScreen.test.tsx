@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { overrideWith } from '@/core/registry';
 import { parseKeepingNumberText } from '@/data/models/sourceNumber';
+import type { DeviceLocale } from '@/platform/locale';
 import { briefingApiProvider, isBriefingStreamingProvider } from '@/providers/briefingProvider';
 import { chatApiProvider } from '@/providers/chatProvider';
 import { briefing, briefingMessage, FakeBriefingServer } from '@/testing/briefingFakes';
@@ -76,6 +77,34 @@ describe('BriefingScreen', () => {
     ]);
     expect(screen.getAllByText('CITY DESK')).toHaveLength(3);
     expect(screen.getAllByText('2h ago')).toHaveLength(3);
+  });
+
+  it.each<[string, DeviceLocale, string, string]>([
+    [
+      'a US phone',
+      { tag: 'en-US', firstWeekday: 1, uses24HourClock: false },
+      'Monday, January 5',
+      'as of 1:05 PM',
+    ],
+    [
+      'a German phone on the 24-hour clock',
+      { tag: 'de-DE', firstWeekday: 2, uses24HourClock: true },
+      'Montag, 5. Januar',
+      'as of 13:05',
+    ],
+    [
+      'a US phone on the 24-hour clock',
+      { tag: 'en-US', firstWeekday: 1, uses24HourClock: true },
+      'Monday, January 5',
+      'as of 13:05',
+    ],
+  ])('heads the day and times the weather as %s writes them', async (_, locale, day, asOf) => {
+    jest.setSystemTime(new Date(2026, 0, 5, 8, 0));
+    device.locale = locale;
+    const read = WEATHER.replace('{', '{"fetched_at": "2026-01-05T13:05:00", ');
+    await show([briefingMessage('assistant', 'Hi', { metadata: metadata(read, []) })]);
+    expect(screen.getByText(day)).toBeOnTheScreen();
+    expect(screen.getByText(asOf)).toBeOnTheScreen();
   });
 
   it.each([

@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Divider, Surface, Text } from 'react-native-paper';
 
+import { weekdayDayText } from '@/core/dates';
 import { AppException } from '@/core/exceptions';
 import { type AsyncValue, viewOf } from '@/core/registry';
 import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
@@ -23,6 +24,7 @@ import {
   briefingProvider,
   isBriefingStreamingProvider,
 } from '@/providers/briefingProvider';
+import { deviceLocaleProvider } from '@/providers/deviceProviders';
 import { lifecycleProvider, navigatorProvider } from '@/providers/viewProviders';
 import { AppButton } from '@/widgets/AppButton';
 import { ButtonTooltip } from '@/widgets/ButtonTooltip';
@@ -39,7 +41,6 @@ import { useWideWindow } from '@/widgets/useWideWindow';
 
 import { BriefingMessageItem } from './BriefingMessageItem';
 import { GradientSendButton } from './GradientSendButton';
-import { todayLine } from './todayLine';
 
 export const BriefingText = {
   title: 'Briefing',
@@ -79,6 +80,7 @@ export function BriefingScreen() {
   const streaming = useWatch(isBriefingStreamingProvider);
   const wide = useWideWindow();
   const account = useWatch(accountProvider);
+  const locale = useWatch(deviceLocaleProvider);
   useKeptFirstScreen(account, startPaths, view.view === 'data' ? view.value : null);
 
   const [menuOpen, setMenuOpen] = useState(false);
@@ -149,7 +151,7 @@ export function BriefingScreen() {
             {BriefingText.title}
           </Text>
           <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-            {todayLine(new Date())}
+            {weekdayDayText(new Date(), locale)}
           </Text>
         </View>
       }

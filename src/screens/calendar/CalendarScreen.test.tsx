@@ -1,10 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Calendar } from 'react-native-calendars';
+import { DatePickerModal } from 'react-native-paper-dates';
 
 import { overrideWith } from '@/core/registry';
 import { lightTheme } from '@/core/theme';
+import type { DeviceLocale } from '@/platform/locale';
 import { accountProvider } from '@/providers/authProvider';
 import { clockProvider } from '@/providers/deviceProviders';
 import { eventReminderChoicesProvider } from '@/providers/remindersProvider';
@@ -179,6 +181,94 @@ describe('reading the month', () => {
     expect(screen.getByText('Edit Event')).toBeOnTheScreen();
     expect(screen.getByLabelText('Start date: Mar 14, 2024')).toBeOnTheScreen();
     expect(screen.getByText('Monthly on the third Thursday')).toBeOnTheScreen();
+  });
+});
+
+/** What the calendar shows of the device's language and week. */
+interface Shown {
+  readonly month: string;
+  readonly weekdays: string;
+  readonly spokenDay: string;
+  readonly firstDayShown: string;
+  readonly dayLeftOut: string;
+  readonly heading: string;
+  readonly startDate: string;
+  readonly mondayFirstPicker: boolean;
+}
+
+describe("on the device's language and week", () => {
+  // Tuesday 12 March 2024 is selected; March 2024 begins on a Friday and ends on a Sunday.
+  it.each<[string, DeviceLocale, Shown]>([
+    [
+      'a US phone',
+      { tag: 'en-US', firstWeekday: 1, uses24HourClock: false },
+      {
+        month: 'March 2024',
+        weekdays: 'Sun Mon Tue Wed Thu Fri Sat',
+        spokenDay: 'Tuesday 12 March 2024',
+        firstDayShown: '2024-02-25',
+        dayLeftOut: '2024-02-24',
+        heading: 'Tuesday, Mar 12, 2024',
+        startDate: 'Start date: Mar 12, 2024',
+        mondayFirstPicker: false,
+      },
+    ],
+    [
+      'a German phone on the 24-hour clock',
+      { tag: 'de-DE', firstWeekday: 2, uses24HourClock: true },
+      {
+        month: 'März 2024',
+        weekdays: 'Mo Di Mi Do Fr Sa So',
+        spokenDay: 'Dienstag 12 März 2024',
+        firstDayShown: '2024-02-26',
+        dayLeftOut: '2024-02-25',
+        heading: 'Dienstag, 12. März 2024',
+        startDate: 'Start date: 12. März 2024',
+        mondayFirstPicker: true,
+      },
+    ],
+    [
+      'a British phone',
+      { tag: 'en-GB', firstWeekday: 2, uses24HourClock: false },
+      {
+        month: 'March 2024',
+        weekdays: 'Mon Tue Wed Thu Fri Sat Sun',
+        spokenDay: 'Tuesday 12 March 2024',
+        firstDayShown: '2024-02-26',
+        dayLeftOut: '2024-02-25',
+        heading: 'Tuesday, 12 Mar 2024',
+        startDate: 'Start date: 12 Mar 2024',
+        mondayFirstPicker: true,
+      },
+    ],
+  ])('shows the month, its weeks and the dates as %s writes them', async (_, locale, shown) => {
+    windowOf(1280);
+    const device = new FakeDevice();
+    device.locale = locale;
+    await show({ device });
+    expect(screen.getByRole('header', { name: shown.month })).toBeOnTheScreen();
+    // The row of weekday names is drawn for the eye only: screen readers read each day's name.
+    const hidden = { includeHiddenElements: true };
+    const names = within(screen.getByTestId('calendar.header.dayNames', hidden));
+    const weekdays = names.getAllByText(/\S/, hidden).map((name) => name.props.children);
+    expect(weekdays.join(' ')).toBe(shown.weekdays);
+    expect(screen.getByTestId('calendar.day_2024-03-12').props.accessibilityLabel).toContain(
+      shown.spokenDay,
+    );
+    // The first week drawn begins on the first weekday: the day before it is left out.
+    expect(screen.getByTestId(`calendar.day_${shown.firstDayShown}`)).toBeOnTheScreen();
+    expect(screen.queryByTestId(`calendar.day_${shown.dayLeftOut}`, hidden)).toBeNull();
+    expect(screen.getByRole('header', { name: shown.heading })).toBeOnTheScreen();
+    // The calendar's times stay on the 24-hour clock.
+    await fireEvent.press(screen.getByLabelText('Stand-up, 09:05'));
+    expect(screen.getByLabelText(shown.startDate)).toBeOnTheScreen();
+    expect(screen.getByLabelText('Start time: 09:05')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByLabelText(shown.startDate));
+    const picker = oneOfType(DatePickerModal).props;
+    expect([picker.locale, picker.startWeekOnMonday]).toEqual([
+      locale.tag,
+      shown.mondayFirstPicker,
+    ]);
   });
 });
 

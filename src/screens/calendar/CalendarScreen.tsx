@@ -1,9 +1,9 @@
-import { format } from 'date-fns/format';
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Calendar, type DateData } from 'react-native-calendars';
 import { ActivityIndicator, Divider, FAB, Text, TouchableRipple } from 'react-native-paper';
 
+import { monthText, weekdayDateText } from '@/core/dates';
 import { viewOf } from '@/core/registry';
 import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
 import { shape, useAppTheme } from '@/core/theme';
@@ -20,7 +20,7 @@ import {
   eventOf,
   eventsOn,
 } from '@/providers/calendarProvider';
-import { clockProvider } from '@/providers/deviceProviders';
+import { clockProvider, deviceLocaleProvider } from '@/providers/deviceProviders';
 import { colorOfText, withOpacity } from '@/widgets/color';
 import { FailureView } from '@/widgets/FailureView';
 import { IconAction } from '@/widgets/IconAction';
@@ -30,6 +30,7 @@ import { useAction } from '@/widgets/useAction';
 
 import { timeLabel } from './eventForm';
 import { EventFormSheet } from './EventFormSheet';
+import { nameMonthViewsIn } from './monthViewNames';
 
 const CalendarText = {
   title: 'Calendar',
@@ -106,6 +107,8 @@ function AgendaList(props: {
 function MonthControl(props: { readonly state: CalendarState }) {
   const { state } = props;
   const calendar = useNotifier(calendarProvider);
+  const locale = useWatch(deviceLocaleProvider);
+  nameMonthViewsIn(locale);
   const theme = useAppTheme();
   const { colors } = theme;
   const focused = dayKey(state.focusedMonth);
@@ -159,7 +162,7 @@ function MonthControl(props: { readonly state: CalendarState }) {
           onPress={() => page(-1)}
         />
         <Text variant="titleMedium" style={styles.monthTitle} accessibilityRole="header">
-          {format(month, 'MMMM yyyy')}
+          {monthText(month, locale)}
         </Text>
         <IconAction
           icon="chevron-right"
@@ -174,7 +177,8 @@ function MonthControl(props: { readonly state: CalendarState }) {
         initialDate={focused}
         minDate={FIRST_MONTH}
         maxDate={LAST_MONTH}
-        firstDay={0}
+        // The control counts weekdays from Sunday as 0, the device from Sunday as 1.
+        firstDay={locale.firstWeekday - 1}
         enableSwipeMonths
         hideArrows
         markingType="multi-dot"
@@ -209,6 +213,7 @@ export function CalendarScreen(props: { readonly day?: string | null }) {
   const value = viewOf(state);
   const calendar = useNotifier(calendarProvider);
   const clock = useWatch(clockProvider);
+  const locale = useWatch(deviceLocaleProvider);
   // The day a link names is shown once the calendar is settled: the saved months drawn at first
   // are replaced when the server answers, and would take the month shown back with them.
   const ready = value.view === 'data' && state.kind !== 'loading';
@@ -250,7 +255,7 @@ export function CalendarScreen(props: { readonly day?: string | null }) {
           {wide ? (
             // Beside the month the selected day is not plain from the circle alone.
             <Text variant="titleMedium" accessibilityRole="header" style={styles.dayHeading}>
-              {format(state.selectedDay, 'EEEE, MMM d, yyyy')}
+              {weekdayDateText(state.selectedDay, locale)}
             </Text>
           ) : null}
           <AgendaList

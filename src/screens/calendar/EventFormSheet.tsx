@@ -9,7 +9,11 @@ import { useNotifier, useWatch } from '@/core/registryReact';
 import { shape, useAppTheme } from '@/core/theme';
 import type { CalendarEvent } from '@/data/models/calendarEvent';
 import { calendarProvider } from '@/providers/calendarProvider';
-import { clockProvider, notificationsProvider } from '@/providers/deviceProviders';
+import {
+  clockProvider,
+  deviceLocaleProvider,
+  notificationsProvider,
+} from '@/providers/deviceProviders';
 import {
   eventReminderChoicesProvider,
   notificationPermissionProvider,
@@ -20,7 +24,7 @@ import { ConfirmDialog } from '@/widgets/ConfirmDialog';
 import { DropDown } from '@/widgets/DropDown';
 import { IconAction } from '@/widgets/IconAction';
 import { Notice } from '@/widgets/Notice';
-import { DatePickerModal, PICKER_LOCALE, TimePickerModal } from '@/widgets/pickers';
+import { DatePickerModal, TimePickerModal, usePickerLocale } from '@/widgets/pickers';
 import { SwitchLook } from '@/widgets/SwitchLook';
 import { TouchTarget } from '@/widgets/TouchTarget';
 import { useEditorExit } from '@/widgets/useEditorExit';
@@ -167,6 +171,8 @@ export function EventFormSheet(props: {
   const choices = useNotifier(eventReminderChoicesProvider);
   const permission = useNotifier(notificationPermissionProvider);
   const clock = useWatch(clockProvider);
+  const locale = useWatch(deviceLocaleProvider);
+  const picker = usePickerLocale();
   const { colors } = useAppTheme();
   const wide = useWideWindow();
   const insets = useSafeAreaInsets();
@@ -286,7 +292,7 @@ export function EventFormSheet(props: {
             </TouchableRipple>
             <PickerRow
               icon="calendar"
-              value={dateText(start)}
+              value={dateText(start, locale)}
               caption={EventFormText.startDate}
               onPress={() => setPicking('startDate')}
             />
@@ -300,7 +306,7 @@ export function EventFormSheet(props: {
             )}
             <PickerRow
               icon="calendar-end"
-              value={end === null ? EventFormText.noEnd : dateText(end)}
+              value={end === null ? EventFormText.noEnd : dateText(end, locale)}
               caption={EventFormText.endDate}
               onPress={() => setPicking('endDate')}
               onClear={end === null ? undefined : () => form.set('end', null)}
@@ -373,7 +379,8 @@ export function EventFormSheet(props: {
             </AppButton>
           </ScrollView>
           <DatePickerModal
-            locale={PICKER_LOCALE}
+            locale={picker.locale}
+            startWeekOnMonday={picker.startWeekOnMonday}
             mode="single"
             visible={picking === 'startDate' || picking === 'endDate'}
             date={picking === 'endDate' ? endBase : start}
@@ -388,7 +395,7 @@ export function EventFormSheet(props: {
             }}
           />
           <TimePickerModal
-            locale={PICKER_LOCALE}
+            locale={picker.locale}
             use24HourClock
             visible={picking === 'startTime' || picking === 'endTime'}
             {...timeOf(picking === 'endTime' ? endBase : start)}

@@ -42,7 +42,7 @@ import { AppButton } from '@/widgets/AppButton';
 import { AppTextField } from '@/widgets/AppTextField';
 import { ConfirmDialog } from '@/widgets/ConfirmDialog';
 import { Notice } from '@/widgets/Notice';
-import { PICKER_LOCALE, TimePickerModal } from '@/widgets/pickers';
+import { TimePickerModal, usePickerLocale } from '@/widgets/pickers';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { type Segment, Segments } from '@/widgets/Segments';
 import { SwitchLook } from '@/widgets/SwitchLook';
@@ -148,6 +148,7 @@ function ReminderSettings() {
   const reminders = useNotifier(reminderSettingsProvider);
   const permissionNow = useWatch(notificationPermissionProvider);
   const permission = useNotifier(notificationPermissionProvider);
+  const picker = usePickerLocale();
   const [pickingMorning, setPickingMorning] = useState(false);
   // A failure to store a setting is not shown: the previous value stays.
   const quietly = (change: Promise<void>) => void change.catch(() => {});
@@ -191,7 +192,7 @@ function ReminderSettings() {
         />
       ) : null}
       <TimePickerModal
-        locale={PICKER_LOCALE}
+        locale={picker.locale}
         use24HourClock
         visible={pickingMorning}
         hours={Math.floor(settings.morning / 60)}

@@ -32,7 +32,7 @@ import { AppTextField } from '@/widgets/AppTextField';
 import { ConfirmDialog } from '@/widgets/ConfirmDialog';
 import { IconAction } from '@/widgets/IconAction';
 import { Notice } from '@/widgets/Notice';
-import { DatePickerModal, PICKER_LOCALE } from '@/widgets/pickers';
+import { DatePickerModal, usePickerLocale } from '@/widgets/pickers';
 import { ProjectSelector } from '@/widgets/ProjectSelector';
 import { RecordLoadPage, useRecordToEdit } from '@/widgets/RecordLoadPage';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
@@ -114,6 +114,7 @@ function TaskForm(props: { readonly task: Task | null; readonly projectId: numbe
   const { task } = props;
   const tasks = useNotifier(tasksProvider);
   const theme = useAppTheme();
+  const picker = usePickerLocale();
   const form = useEditorForm(() => taskFormValues(task, props.projectId));
   const { title, dueDate, projectId } = form.values;
   const [titleError, setTitleError] = useState(false);
@@ -215,7 +216,8 @@ function TaskForm(props: { readonly task: Task | null; readonly projectId: numbe
         ) : null}
       </ScrollView>
       <DatePickerModal
-        locale={PICKER_LOCALE}
+        locale={picker.locale}
+        startWeekOnMonday={picker.startWeekOnMonday}
         mode="single"
         visible={picking}
         date={dueDate?.at ?? new Date()}
