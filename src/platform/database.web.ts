@@ -1,8 +1,8 @@
 import { Asset } from 'expo-asset';
 
-import { type SqlDatabase, type SqlJsFiles, openSqlJsDatabase } from './sqlJsDatabase';
+import { type SqlDatabase, type SqlJsFiles, openSqlJsDatabase } from './wasmDatabase';
 
-export type { SqlDatabase, SqlValue } from './sqlJsDatabase';
+export type { SqlDatabase, SqlValue } from './wasmDatabase';
 
 // In the browser the database is SQLite compiled to WebAssembly, held in memory and written to
 // IndexedDB (as one file's bytes) a moment after each change. The browser keeps it per origin;

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 
-import { type SqlDatabase, type SqlJsFiles, openSqlJsDatabase } from './sqlJsDatabase';
+import { type SqlDatabase, type SqlJsFiles, openSqlJsDatabase } from './wasmDatabase';
 
 /**
  * Under Node (the tests, in every project) the database is SQLite compiled to WebAssembly, its
