@@ -1,65 +1,79 @@
-import type { Database, SqlJsStatic } from 'sql.js';
-import initSqlJs from 'sql.js-fts5';
+import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 
 import type { SqlDatabase, SqlValue } from './sqlDatabase';
 
 export type { SqlDatabase, SqlValue } from './sqlDatabase';
 
 /**
- * Where a database held in memory is loaded from and written back to. Writes of a file are
- * done in the order they were asked for, each begun at once (a page may be closed next).
+ * Where a database held in memory is loaded from and written back to, as the bytes of one
+ * SQLite file. Writes of a file are done in the order they were asked for, each begun at once
+ * (a page may be closed next).
  */
-export interface SqlJsFiles {
+export interface DatabaseFiles {
   read(name: string): Promise<Uint8Array | null>;
   write(name: string, bytes: Uint8Array): Promise<void>;
 }
 
-let engine: Promise<SqlJsStatic> | undefined;
+/**
+ * The engine's start takes where its WebAssembly file is: the package's own guess is the
+ * folder of its script, which a bundle does not keep. Its declared type leaves the option out.
+ */
+const startEngine = sqlite3InitModule as (options: {
+  locateFile: (file: string) => string;
+}) => Promise<Sqlite3Static>;
 
-function loadEngine(wasm: () => Promise<ArrayBuffer>): Promise<SqlJsStatic> {
-  engine ??= wasm().then((wasmBinary) => initSqlJs({ wasmBinary }));
+let engine: Promise<Sqlite3Static> | undefined;
+
+function loadEngine(wasmUrl: () => string): Promise<Sqlite3Static> {
+  engine ??= startEngine({ locateFile: wasmUrl });
   return engine;
+}
+
+/** A database in memory holding a copy of the file's bytes, or empty without them. */
+function databaseOf(sqlite3: Sqlite3Static, bytes: Uint8Array | null): Database {
+  const db = new sqlite3.oo1.DB();
+  if (bytes !== null) {
+    const { capi, wasm } = sqlite3;
+    // The engine owns the copy from here on, and frees it when the database is closed.
+    const copy = wasm.allocFromTypedArray(bytes);
+    const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE;
+    db.checkRc(capi.sqlite3_deserialize(db, 'main', copy, bytes.length, bytes.length, flags));
+  }
+  // What is deleted is overwritten in the file, not only unlinked.
+  db.exec('PRAGMA secure_delete = ON');
+  return db;
 }
 
 // Written back a little after the last change, so that a run of changes is one write.
 const writeDelayMs = 100;
 
-class SqlJsDatabase implements SqlDatabase {
+class WasmDatabase implements SqlDatabase {
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private db: Database,
-    private readonly engine: SqlJsStatic,
+    private readonly sqlite3: Sqlite3Static,
     private readonly name: string,
-    private readonly files: SqlJsFiles,
-  ) {
-    this.keepDeletedOut();
-  }
+    private readonly files: DatabaseFiles,
+  ) {}
 
   run(sql: string, params: readonly SqlValue[] = []): void {
-    this.db.run(sql, [...params]);
+    this.db.exec({ sql, bind: params });
     this.changed();
   }
 
   runEach(sql: string, rows: readonly (readonly SqlValue[])[]): void {
     const statement = this.db.prepare(sql);
     try {
-      for (const row of rows) statement.run([...row]);
+      for (const row of rows) statement.bind(row).stepReset();
     } finally {
-      statement.free();
+      statement.finalize();
     }
     this.changed();
   }
 
   all<Row>(sql: string, params: readonly SqlValue[] = []): Row[] {
-    const statement = this.db.prepare(sql, [...params]);
-    try {
-      const rows: Row[] = [];
-      while (statement.step()) rows.push(statement.getAsObject() as Row);
-      return rows;
-    } finally {
-      statement.free();
-    }
+    return this.db.selectObjects(sql, params) as Row[];
   }
 
   exec(sql: string): void {
@@ -71,8 +85,7 @@ class SqlJsDatabase implements SqlDatabase {
     await this.flush();
     await this.files.write(`${this.name}.aside-${Date.now()}`, this.exported());
     this.db.close();
-    this.db = new this.engine.Database();
-    this.keepDeletedOut();
+    this.db = databaseOf(this.sqlite3, null);
     await this.flush();
   }
 
@@ -83,16 +96,9 @@ class SqlJsDatabase implements SqlDatabase {
     return this.files.write(this.name, this.exported()).catch(() => undefined);
   }
 
-  /** The file's bytes. The engine reopens the database to write them, which resets pragmas. */
+  /** The file's bytes. */
   private exported(): Uint8Array {
-    const bytes = this.db.export();
-    this.keepDeletedOut();
-    return bytes;
-  }
-
-  /** What is deleted is overwritten in the file, not only unlinked. */
-  private keepDeletedOut(): void {
-    this.db.exec('PRAGMA secure_delete = ON');
+    return this.sqlite3.capi.sqlite3_js_db_export(this.db);
   }
 
   private changed(): void {
@@ -101,13 +107,16 @@ class SqlJsDatabase implements SqlDatabase {
   }
 }
 
-/** Opens a database held in memory, loaded from its file, and written back after changes. */
-export async function openSqlJsDatabase(
+/**
+ * Opens a database held in memory, loaded from its file, and written back after changes, on
+ * SQLite's own WebAssembly build (with full-text search), its file at `wasmUrl()`.
+ */
+export async function openWasmDatabase(
   name: string,
-  files: SqlJsFiles,
-  wasm: () => Promise<ArrayBuffer>,
-): Promise<SqlJsDatabase> {
-  const sql = await loadEngine(wasm);
+  files: DatabaseFiles,
+  wasmUrl: () => string,
+): Promise<SqlDatabase> {
+  const sqlite3 = await loadEngine(wasmUrl);
   const bytes = await files.read(name);
-  return new SqlJsDatabase(new sql.Database(bytes ?? undefined), sql, name, files);
+  return new WasmDatabase(databaseOf(sqlite3, bytes), sqlite3, name, files);
 }
