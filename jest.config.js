@@ -1,7 +1,7 @@
 // Three kinds of tests: logic and integration tests under Node (real sockets, real fetch),
 // browser tests of the web build against the devserver, and component tests of the React
 // Native views under the jest-expo preset.
-const esmPackages = ['@noble', 'tough-cookie', 'tldts', 'tldts-core'].join('|');
+const esmPackages = ['@noble', 'tough-cookie', 'tldts', 'tldts-core', '@sqlite\\.org'].join('|');
 
 const moduleNameMapper = {
   '^@/(.*)$': '<rootDir>/src/$1',
@@ -10,14 +10,15 @@ const moduleNameMapper = {
   '^expo-constants$': '<rootDir>/src/testing/expoConstants.ts',
 };
 
-// The preset's own transform, with the app's import() calls as plain requires.
+// The preset's own transform, with the app's import() calls as plain requires, also over the
+// packages that come only as ES modules (.mjs).
 const expoPreset = require('jest-expo/jest-preset');
 const componentTransform = Object.fromEntries(
   Object.entries(expoPreset.transform).map(([pattern, transformer]) =>
     // The preset names babel-jest by its path.
     Array.isArray(transformer) && /[\\/]babel-jest[\\/]/.test(transformer[0])
       ? [
-          pattern,
+          pattern.replace('[jt]sx?', 'm?[jt]sx?'),
           [
             transformer[0],
             {
@@ -37,11 +38,15 @@ const underNode = {
   testEnvironment: 'node',
   moduleNameMapper,
   // Metro splits the app's import() calls into scripts of their own; under Node they are plain
-  // requires.
+  // requires. Named as Jest to Expo's preset, so that a module's import.meta.url is its own file.
   transform: {
-    '^.+\\.[jt]sx?$': [
+    '^.+\\.m?[jt]sx?$': [
       'babel-jest',
-      { presets: ['babel-preset-expo'], plugins: ['@babel/plugin-transform-dynamic-import'] },
+      {
+        presets: ['babel-preset-expo'],
+        plugins: ['@babel/plugin-transform-dynamic-import'],
+        caller: { name: 'babel-jest', bundler: 'jest' },
+      },
     ],
   },
   transformIgnorePatterns: [`node_modules/(?!(${esmPackages})/)`],

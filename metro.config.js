@@ -18,13 +18,13 @@ config.transformer.getTransformOptions = async (...args) => {
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
 
-// The database engine is WebAssembly, loaded as an asset. Its script reaches for Node's modules
-// only when it runs under Node, so they are left empty in the app.
+// The database engine is WebAssembly, loaded as an asset. The engine's package also brings a
+// worker that runs it off the page, which the app does not use: it is left out.
 config.resolver.assetExts.push('wasm');
-const nodeOnly = new Set(['fs', 'path', 'crypto']);
+const engineWorker = 'sqlite3-worker1.mjs';
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (nodeOnly.has(moduleName) && context.originModulePath.includes('sql.js-fts5')) {
+  if (moduleName === engineWorker && context.originModulePath.includes('@sqlite.org')) {
     return { type: 'empty' };
   }
   const target = iconAliases[moduleName] ?? moduleName;

@@ -461,6 +461,7 @@ describe('static files', () => {
     'assets/font.woff2': 'woff2',
     'assets/logo.svg': '<svg/>',
     'favicon.ico': 'ico',
+    'assets/engine.wasm': 'wasm',
   };
 
   /** A GET that sends the path as written, without the normalising a URL parser does. */
@@ -506,6 +507,7 @@ describe('static files', () => {
     ['/assets/font.woff2', 'font/woff2', 'assets/font.woff2'],
     ['/assets/logo.svg', 'image/svg+xml', 'assets/logo.svg'],
     ['/favicon.ico', 'image/x-icon', 'favicon.ico'],
+    ['/assets/engine.wasm', 'application/wasm', 'assets/engine.wasm'],
   ])('serves %s as %s', async (urlPath, type, name) => {
     const res = await fetch(`${server.url}${urlPath}`);
     expect(res.status).toBe(200);

@@ -15,6 +15,8 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.woff2': 'font/woff2',
   '.svg': 'image/svg+xml',
   '.ico': 'image/x-icon',
+  // A WebAssembly file is compiled as it downloads only when it comes as this type.
+  '.wasm': 'application/wasm',
 };
 
 /**

@@ -13,18 +13,20 @@ export interface AppInBrowser {
 
 /**
  * The setup of a browser test file: a devserver of its own serving the app's web build (made by the
- * global setup), and a browser; both closed when the file's tests are done. Read the fields
- * inside hooks and tests.
+ * global setup), and a browser (its flags may name the server's port); both closed when the
+ * file's tests are done. Read the fields inside hooks and tests.
  */
 export function appInBrowser(
   options: Omit<DevServerOptions, 'staticDir'> = {},
-  browserArgs: readonly string[] = [],
+  browserArgs: readonly string[] | ((server: DevServer) => readonly string[]) = [],
 ): AppInBrowser {
   let server: DevServer | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
     server = await startDevServer({ ...options, staticDir: webBuild });
-    browser = await launchBrowser(browserArgs);
+    browser = await launchBrowser(
+      typeof browserArgs === 'function' ? browserArgs(server) : browserArgs,
+    );
   });
   afterAll(async () => {
     await browser?.close();

@@ -1,2 +1,2 @@
-export type { SqlDatabase, SqlValue } from './sqlJsDatabase';
+export type { SqlDatabase, SqlValue } from './wasmDatabase';
 export { memoryFiles, openMemoryDatabase as openDatabase } from './memoryDatabase';

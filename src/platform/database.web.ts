@@ -1,10 +1,10 @@
 import { Asset } from 'expo-asset';
 
-import { type SqlDatabase, type SqlJsFiles, openSqlJsDatabase } from './sqlJsDatabase';
+import { type DatabaseFiles, openWasmDatabase, type SqlDatabase } from './wasmDatabase';
 
-export type { SqlDatabase, SqlValue } from './sqlJsDatabase';
+export type { SqlDatabase, SqlValue } from './wasmDatabase';
 
-// In the browser the database is SQLite compiled to WebAssembly, held in memory and written to
+// In the browser the database is SQLite's own WebAssembly build, held in memory and written to
 // IndexedDB (as one file's bytes) a moment after each change. The browser keeps it per origin;
 // it is not encrypted.
 const storeName = 'files';
@@ -28,7 +28,7 @@ function fileStore(): Promise<IDBDatabase> {
   return opened;
 }
 
-const files: SqlJsFiles = {
+const files: DatabaseFiles = {
   async read(name) {
     const db = await fileStore();
     const bytes: unknown = await request(
@@ -47,14 +47,11 @@ const files: SqlJsFiles = {
   },
 };
 
-async function engineCode(): Promise<ArrayBuffer> {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const asset = Asset.fromModule(require('sql.js-fts5/dist/sql-wasm.wasm'));
-  const answer = await fetch(asset.uri);
-  if (!answer.ok) throw new Error(`The database engine did not load (${answer.status})`);
-  return answer.arrayBuffer();
-}
-
 export function openDatabase(name: string): Promise<SqlDatabase> {
-  return openSqlJsDatabase(name, files, engineCode);
+  return openWasmDatabase(
+    name,
+    files,
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    () => Asset.fromModule(require('@sqlite.org/sqlite-wasm/sqlite3.wasm')).uri,
+  );
 }

@@ -1,15 +1,13 @@
-import { readFile } from 'node:fs/promises';
-
-import { type SqlDatabase, type SqlJsFiles, openSqlJsDatabase } from './sqlJsDatabase';
+import { type DatabaseFiles, openWasmDatabase, type SqlDatabase } from './wasmDatabase';
 
 /**
- * Under Node (the tests, in every project) the database is SQLite compiled to WebAssembly, its
+ * Under Node (the tests, in every project) the database is SQLite's own WebAssembly build, its
  * files kept in memory by name for the life of the process, so a test can close a database and
  * open it again.
  */
 export const memoryFiles = new Map<string, Uint8Array>();
 
-const files: SqlJsFiles = {
+const files: DatabaseFiles = {
   async read(name) {
     return memoryFiles.get(name) ?? null;
   },
@@ -20,8 +18,7 @@ const files: SqlJsFiles = {
 
 /** Opens the database of that name; Node keeps no secrets, so no key is used. */
 export function openMemoryDatabase(name: string): Promise<SqlDatabase> {
-  return openSqlJsDatabase(name, files, async () => {
-    const wasm = await readFile(require.resolve('sql.js-fts5/dist/sql-wasm.wasm'));
-    return wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength);
-  });
+  return openWasmDatabase(name, files, () =>
+    require.resolve('@sqlite.org/sqlite-wasm/sqlite3.wasm'),
+  );
 }
