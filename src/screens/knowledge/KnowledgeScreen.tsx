@@ -24,7 +24,7 @@ import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
 import { shape, useAppTheme } from '@/core/theme';
 import type { KnowledgeItem, KnowledgeType } from '@/data/models/knowledgeItem';
 import { NOTE_TYPES, type NoteType } from '@/data/models/note';
-import { statusOf, type TaskStatus } from '@/data/models/task';
+import { type TaskStatus, writtenStatus } from '@/data/models/task';
 import { listenToEscapeKey } from '@/platform/escapeKey';
 import { knowledgeProvider } from '@/providers/knowledgeProvider';
 import { noteOpeningProvider, notesProvider } from '@/providers/notesProvider';
@@ -259,12 +259,13 @@ export function KnowledgeScreen() {
   };
 
   const refreshing = useAction(() => knowledge.refresh());
-  // A task swiped in the list is marked done at once; Undo gives it back the status it had.
+  // A task swiped in the list is marked done at once; Undo gives it back the status it had (one
+  // the app cannot write, such as "cancelled", is not offered back).
   const tasks = useNotifier(tasksProvider);
   // The list shows the server's status: a change it refused is said, not left as "Marked done".
-  const [doneOffer, setDoneOffer] = useState<{ id: number; was: TaskStatus } | 'failed' | null>(
-    null,
-  );
+  const [doneOffer, setDoneOffer] = useState<
+    { id: number; was: TaskStatus | null } | 'failed' | null
+  >(null);
   const statusChange = useAction(
     (id: number, status: TaskStatus) => tasks.updateTask(id, { status }),
     { overlap: true, failed: () => setDoneOffer('failed') },
@@ -272,11 +273,15 @@ export function KnowledgeScreen() {
   const markDone = (item: KnowledgeItem) => {
     if (item.status === 'done') return;
     void statusChange.run(item.id, 'done');
-    setDoneOffer({ id: item.id, was: statusOf(item.status) });
+    setDoneOffer({ id: item.id, was: writtenStatus(item.status ?? 'todo') });
   };
-  const undoDone = (offer: { readonly id: number; readonly was: TaskStatus }) => {
-    setDoneOffer(null);
-    void statusChange.run(offer.id, offer.was);
+  const undoOf = (offer: typeof doneOffer) => {
+    if (offer === null || offer === 'failed' || offer.was === null) return null;
+    const { id, was } = offer;
+    return () => {
+      setDoneOffer(null);
+      void statusChange.run(id, was);
+    };
   };
   // A note swiped in the one-column list is deleted, with an Undo for a while. The list of every
   // note, with their texts, is not loaded for the page: its holder is taken for the delete.
@@ -430,7 +435,7 @@ export function KnowledgeScreen() {
                 ? KnowledgeText.statusFailed
                 : KnowledgeText.markedDone
           }
-          undo={doneOffer === null || doneOffer === 'failed' ? null : () => undoDone(doneOffer)}
+          undo={undoOf(doneOffer)}
           onDismiss={() => setDoneOffer(null)}
         />
       </FloatingArea>
