@@ -31,6 +31,12 @@ export function statusText(status: TaskStatus): string {
   return STATUS_TEXT[status];
 }
 
+/** The status a status text is written back as; none for one the app does not write ("cancelled"). */
+export function writtenStatus(text: string): TaskStatus | null {
+  const status = statusOf(text);
+  return statusText(status) === text ? status : null;
+}
+
 /** A status as a screen reader says it: "to do", "in progress", "done", "cancelled". */
 export function spokenStatus(wire: string): string {
   return wire === 'todo' ? 'to do' : wire.replace(/_/g, ' ');

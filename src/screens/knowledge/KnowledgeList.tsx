@@ -6,7 +6,7 @@ import { ActivityIndicator, Card, Divider, Text, TouchableRipple } from 'react-n
 import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
 import { useAppTheme } from '@/core/theme';
 import type { KnowledgeItem } from '@/data/models/knowledgeItem';
-import { statusOf, type TaskStatus } from '@/data/models/task';
+import { type TaskStatus, writtenStatus } from '@/data/models/task';
 import { knowledgeProvider, orderedItems } from '@/providers/knowledgeProvider';
 import { noteOpeningProvider, notesProvider } from '@/providers/notesProvider';
 import { tasksProvider } from '@/providers/tasksProvider';
@@ -120,12 +120,13 @@ export interface KnowledgeSwipes {
 
 /** What a swipe on a row does: a task is marked done, a note deleted; each with an Undo. */
 export function useKnowledgeSwipes(): KnowledgeSwipes {
-  // A task swiped in the list is marked done at once; Undo gives it back the status it had.
+  // A task swiped in the list is marked done at once; Undo gives it back the status it had (one
+  // the app cannot write, such as "cancelled", is not offered back).
   const tasks = useNotifier(tasksProvider);
   // The list shows the server's status: a change it refused is said, not left as "Marked done".
-  const [doneOffer, setDoneOffer] = useState<{ id: number; was: TaskStatus } | 'failed' | null>(
-    null,
-  );
+  const [doneOffer, setDoneOffer] = useState<
+    { id: number; was: TaskStatus | null } | 'failed' | null
+  >(null);
   const statusChange = useAction(
     (id: number, status: TaskStatus) => tasks.updateTask(id, { status }),
     { overlap: true, failed: () => setDoneOffer('failed') },
@@ -133,11 +134,15 @@ export function useKnowledgeSwipes(): KnowledgeSwipes {
   const markDone = (item: KnowledgeItem) => {
     if (item.status === 'done') return;
     void statusChange.run(item.id, 'done');
-    setDoneOffer({ id: item.id, was: statusOf(item.status) });
+    setDoneOffer({ id: item.id, was: writtenStatus(item.status ?? 'todo') });
   };
-  const undoDone = (offer: { readonly id: number; readonly was: TaskStatus }) => {
-    setDoneOffer(null);
-    void statusChange.run(offer.id, offer.was);
+  const undoOf = (offer: typeof doneOffer) => {
+    if (offer === null || offer === 'failed' || offer.was === null) return null;
+    const { id, was } = offer;
+    return () => {
+      setDoneOffer(null);
+      void statusChange.run(id, was);
+    };
   };
   // A note swiped in the one-column list is deleted, with an Undo for a while. The list of every
   // note, with their texts, is not loaded for the page: its holder is taken for the delete.
@@ -157,7 +162,7 @@ export function useKnowledgeSwipes(): KnowledgeSwipes {
               ? KnowledgeListText.statusFailed
               : KnowledgeListText.markedDone
         }
-        undo={doneOffer === null || doneOffer === 'failed' ? null : () => undoDone(doneOffer)}
+        undo={undoOf(doneOffer)}
         onDismiss={() => setDoneOffer(null)}
       />
     </>

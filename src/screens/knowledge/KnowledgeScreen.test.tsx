@@ -66,21 +66,24 @@ async function show(width = 400) {
 
 describe('KnowledgeScreen', () => {
   it.each([
-    ['kept', false, [[1, { status: 'done' }]]],
+    ['kept', 'in_progress', false, [[1, { status: 'done' }]]],
     [
       'undone',
+      'in_progress',
       true,
       [
         [1, { status: 'done' }],
         [1, { status: 'inProgress' }],
       ],
     ],
-  ])('marks a swiped task done, with an Undo: %s', async (_case, undone, updates) => {
+    // The app writes no "cancelled": an Undo could not give it back.
+    ['cancelled before, with no Undo', 'cancelled', null, [[1, { status: 'done' }]]],
+  ] as const)('marks a swiped task done, with an Undo: %s', async (_case, was, undone, updates) => {
     knowledge.itemOf = (id) =>
-      new KnowledgeItem({ id, title: `Task ${id}`, noteType: 'task', status: 'in_progress' });
+      new KnowledgeItem({ id, title: `Task ${id}`, noteType: 'task', status: was });
     await show();
     await fireEvent(
-      await screen.findByLabelText('Task 1, task, in progress'),
+      await screen.findByLabelText(`Task 1, task, ${was.replace('_', ' ')}`),
       'accessibilityAction',
       {
         nativeEvent: { actionName: 'swipe' },
@@ -88,6 +91,7 @@ describe('KnowledgeScreen', () => {
     );
     await settle();
     expect(screen.getByText('Marked done')).toBeOnTheScreen();
+    if (undone === null) expect(screen.queryByText('Undo')).toBeNull();
     if (undone) await fireEvent.press(screen.getByText('Undo'));
     await settle();
     expect(taskServer.updates).toEqual(updates);
