@@ -7,6 +7,7 @@ import {
   notifierProvider,
   provider,
 } from '@/core/registry';
+import { hrefOf, type PagePath } from '@/core/routeParams';
 import type { Shape } from '@/core/types';
 import { AuthApi } from '@/data/api/authApi';
 import type { StoredCookie } from '@/data/api/cookieJar';
@@ -324,14 +325,17 @@ export class AuthNotifier extends Notifier<AuthStatus> {
 export const authProvider = notifierProvider('authProvider', () => new AuthNotifier());
 
 /** A page the user asked for (a link) while signed out or before a server was set. */
-class LinkAfterSignInNotifier extends Notifier<string | null> {
-  build(): string | null {
+class LinkAfterSignInNotifier extends Notifier<PagePath | null> {
+  build(): PagePath | null {
     return null;
   }
 
-  /** The first page asked for is kept: the moves on the way to sign-in pass other pages. */
+  /**
+   * The first page asked for is kept: the moves on the way to sign-in pass other pages. A path
+   * that names no page of the app is not kept.
+   */
   keep(path: string): void {
-    if (this.state === null) this.state = path;
+    if (this.state === null) this.state = hrefOf(path);
   }
 
   clear(): void {
@@ -339,7 +343,7 @@ class LinkAfterSignInNotifier extends Notifier<string | null> {
   }
 
   /** The page to open now that the user is in, once; '/briefing' when none was asked for. */
-  take(): string {
+  take(): PagePath {
     const path = this.state;
     this.state = null;
     return path ?? '/briefing';

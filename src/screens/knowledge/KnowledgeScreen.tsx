@@ -21,6 +21,7 @@ import {
 } from 'react-native-paper';
 
 import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
+import type { PagePath } from '@/core/routeParams';
 import { shape, useAppTheme } from '@/core/theme';
 import type { KnowledgeItem } from '@/data/models/knowledgeItem';
 import { listenToEscapeKey } from '@/platform/escapeKey';
@@ -83,7 +84,7 @@ const nearEndPx = 300;
 /** Rows are kept mounted this many screens around the visible one (5 above, 5 below). */
 const windowScreens = 11;
 
-function pathOf(item: KnowledgeItem): string {
+function pathOf(item: KnowledgeItem): PagePath {
   return item.noteType === 'task' ? `/tasks/${item.id}/edit` : `/notes/${item.id}`;
 }
 

@@ -247,7 +247,7 @@ describe('refresh on a change of tab', () => {
   });
 
   it('keys every refresh of the app by the path of one of its tabs', () => {
-    const paths = tabs.map((tab) => tab.path);
+    const paths: readonly string[] = tabs.map((tab) => tab.path);
     const keys = Object.keys(new Registry().read(shellRefreshProvider).tab);
     expect(keys.length).toBeGreaterThan(0);
     expect(keys.filter((key) => !paths.includes(key))).toEqual([]);
