@@ -1,4 +1,4 @@
-import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type MaterialCommunityIcons from '@react-native-vector-icons/material-design-icons';
 import type { ComponentProps } from 'react';
 
 import type { PagePath } from '@/core/routeParams';

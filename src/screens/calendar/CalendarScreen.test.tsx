@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Calendar } from 'react-native-calendars';
@@ -21,8 +20,6 @@ let server: FakeEventsServer;
 
 // Opened at 10:40 on Tuesday 12 March 2024, local time.
 const NOW = new Date(2024, 2, 12, 10, 40);
-
-beforeAll(() => MaterialCommunityIcons.loadFont());
 
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
   __esModule: true,

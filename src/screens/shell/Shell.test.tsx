@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -131,9 +130,6 @@ beforeEach(() => {
   mockWindowWidth = 400;
   preferences = new FakePreferences();
 });
-
-// Loaded before any drawing, so that no icon draws again once its font is in.
-beforeAll(() => MaterialCommunityIcons.loadFont());
 
 describe('layout', () => {
   it.each([
