@@ -1,3 +1,6 @@
+import { readdirSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
 import { hrefOf, type PagePath, parseDay, parseId, type RouteParam } from './routeParams';
 
 describe('parseId', () => {
@@ -87,6 +90,19 @@ describe('hrefOf, a path from outside the app', () => {
     ["an object's own name", '/constructor'],
   ])('refuses %s (%p)', (_, path) => {
     expect(hrefOf(path)).toBeNull();
+  });
+
+  it('opens every page of the app', () => {
+    const app = join(__dirname, '..', 'app');
+    const pages = readdirSync(app, { recursive: true, withFileTypes: true })
+      .filter((file) => file.isFile() && !/^(_layout|\+.*)\.tsx$/.test(file.name))
+      .map((file) => `/${relative(app, join(file.parentPath, file.name))}`)
+      // The path of a route file: groups and "index" name no segment of it.
+      .map((route) => route.replace(/\/\([^)]*\)|\/?index\.tsx$|\.tsx$/g, '') || '/');
+    expect(pages).toEqual(
+      expect.arrayContaining(['/', '/briefing', '/notes/[id]', '/notes/[id]/edit']),
+    );
+    expect(pages.filter((page) => hrefOf(page.replace('[id]', '7')) === null)).toEqual([]);
   });
 
   it('is checked against the routes by type', () => {
