@@ -6,9 +6,9 @@ import { createTestRegistry } from '@/testing/testRegistry';
 import type { FaultRule } from '@devserver/faults';
 import { type DevServer, startDevServer } from '@devserver/server';
 
+import { accountProvider } from './accountProvider';
 import { cookieJarProvider } from './apiClientProvider';
 import {
-  accountProvider,
   authProvider,
   authRepositoryProvider,
   linkAfterSignInProvider,

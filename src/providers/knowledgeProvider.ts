@@ -12,7 +12,7 @@ import {
 
 import { apiClientProvider } from './apiClientProvider';
 import { savedCopiesProvider } from './savedProvider';
-import { tasksRepositoryProvider } from './tasksSource';
+import { taskChangesProvider, tasksRepositoryProvider } from './tasksProvider';
 
 export const knowledgeApiProvider = provider<Shape<KnowledgeApi>>(
   'knowledgeApiProvider',
@@ -144,6 +144,9 @@ export class KnowledgeNotifier extends Notifier<KnowledgeState> {
   build(): KnowledgeState {
     // Another server or session: the list starts from nothing.
     this.ref.watch(knowledgeRepositoryProvider);
+    // A task changed on its own page: a quiet reload, so that the list shows it when the user
+    // is back.
+    this.ref.listen(taskChangesProvider, () => void this.refresh());
     this.filter += 1;
     return this.saved() ?? KnowledgeState.initial;
   }

@@ -4,7 +4,7 @@ import { Calendar } from 'react-native-calendars';
 
 import { overrideWith } from '@/core/registry';
 import { lightTheme } from '@/core/theme';
-import { accountProvider } from '@/providers/authProvider';
+import { accountProvider } from '@/providers/accountProvider';
 import { clockProvider } from '@/providers/deviceProviders';
 import { eventReminderChoicesProvider } from '@/providers/remindersProvider';
 import { FakeEventsServer, fakeEvent } from '@/testing/calendarFakes';

@@ -2,7 +2,7 @@ import { act } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { overrideWith } from '@/core/registry';
-import { accountProvider } from '@/providers/authProvider';
+import { accountProvider } from '@/providers/accountProvider';
 import { FakeDevice } from '@/testing/fakeDevice';
 import { renderScreen } from '@/testing/renderScreen';
 

@@ -2,7 +2,7 @@ import { type ReactNode, useEffect } from 'react';
 
 import { useRegistry, useWatch } from '@/core/registryReact';
 import { hrefOf } from '@/core/routeParams';
-import { accountProvider } from '@/providers/authProvider';
+import { accountProvider } from '@/providers/accountProvider';
 import { notificationsProvider } from '@/providers/deviceProviders';
 import { navigatorProvider } from '@/providers/viewProviders';
 

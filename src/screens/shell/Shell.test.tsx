@@ -7,7 +7,7 @@ import { NetworkException } from '@/core/exceptions';
 import { overrideWith, Registry } from '@/core/registry';
 import { RegistryProvider } from '@/core/registryReact';
 import { lightTheme } from '@/core/theme';
-import { accountProvider } from '@/providers/authProvider';
+import { accountProvider } from '@/providers/accountProvider';
 import { chatRepositoryProvider } from '@/providers/chatProvider';
 import { timeZoneProvider } from '@/providers/deviceProviders';
 import { cookiesPathProvider, preferencesProvider } from '@/providers/settingsProvider';
