@@ -52,7 +52,7 @@ const config: ExpoConfig = {
     './plugins/withShareAndShortcuts',
   ],
   experiments: {
-    typedRoutes: false,
+    typedRoutes: true,
   },
   extra: {
     defaultUpdateRepoUrl,

@@ -129,7 +129,14 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'coverage/*', 'e2e/artifacts/*'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      '.expo/*',
+      'expo-env.d.ts',
+      'coverage/*',
+      'e2e/artifacts/*',
+    ],
   },
   ...habits,
   ...layers,

@@ -3,13 +3,6 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-// One icon font for the whole app. Paper and the Markdown renderer reach for the
-// @react-native-vector-icons copy of Material Design Icons when it is installed (the renderer
-// brings it along); it is the same font and the same glyph names as @expo/vector-icons'
-// MaterialCommunityIcons, which the app's own views use, so both resolve to that one.
-const iconAliases = {
-  '@react-native-vector-icons/material-design-icons': '@expo/vector-icons/MaterialCommunityIcons',
-};
 // A module's imports run when it first uses them, not when it is loaded: the start runs only
 // what the first screen draws. Expo's own setting otherwise, kept.
 const getTransformOptions = config.transformer.getTransformOptions;
@@ -27,8 +20,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === engineWorker && context.originModulePath.includes('@sqlite.org')) {
     return { type: 'empty' };
   }
-  const target = iconAliases[moduleName] ?? moduleName;
-  return (resolveRequest ?? context.resolveRequest)(context, target, platform);
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
 module.exports = config;

@@ -83,7 +83,12 @@ const cases = [
   ],
   [
     'src/widgets/fixture.tsx',
-    "import { apiClientProvider, sessionProvider } from '../providers/apiClientProvider';",
+    "import { apiClientProvider } from '../providers/apiClientProvider';",
+    true,
+  ],
+  [
+    'src/widgets/fixture.tsx',
+    "import { sessionProvider } from '@/providers/sessionProvider';",
     true,
   ],
   [

@@ -1,5 +1,4 @@
 import {
-  type Href,
   router,
   useLocalSearchParams,
   useNavigationContainerRef,
@@ -10,7 +9,7 @@ import {
 import type { NavigationState } from 'expo-router/react-navigation';
 import { useEffect, useState } from 'react';
 
-import { parseId } from './routeParams';
+import { type PagePath, parseDay, parseId } from './routeParams';
 
 /** Data handed to a pushed page besides its path (not part of the URL). */
 export type NavigationExtra = Readonly<Record<string, unknown>>;
@@ -56,19 +55,19 @@ function firstPagesOnly(state: NavigationState): NavigationState | null {
  * "go": the location is replaced and becomes the only page; pages pushed over it, in the app's
  * stack as in the tab shell's, are removed.
  */
-export function go(path: string): void {
+export function go(path: PagePath): void {
   pending = null;
   if (container?.isReady()) {
     const cut = firstPagesOnly(container.getRootState());
     if (cut) container.reset(cut);
   }
-  router.replace(path as Href);
+  router.replace(path);
 }
 
 /** "push": the page is laid over the current one; Back returns. */
-export function push(path: string, extra?: NavigationExtra): void {
+export function push(path: PagePath, extra?: NavigationExtra): void {
   pending = extra ? { path: path.split(/[?#]/)[0], extra } : null;
-  router.push(path as Href);
+  router.push(path);
 }
 
 /** Back to the previous page; a page opened directly (a link) goes to the briefing instead. */
@@ -82,8 +81,8 @@ export type LeaveAsk = (leave: () => void) => void;
 
 /** Moving between the app's pages, as views and state holders ask for it. */
 export interface Navigator {
-  go(path: string): void;
-  push(path: string, extra?: NavigationExtra): void;
+  go(path: PagePath): void;
+  push(path: PagePath, extra?: NavigationExtra): void;
   back(): void;
   /**
    * A hook: while the page that calls it is shown and `holding` is true, a move that would
@@ -123,6 +122,5 @@ export function useIdParam(name: string): number | null {
 
 /** A day in the query ("YYYY-MM-DD"), or null for none or any other text. */
 export function useDayParam(name: string): string | null {
-  const param = useLocalSearchParams()[name];
-  return typeof param === 'string' && /^(\d{4}-\d{2}-\d{2}|today)$/.test(param) ? param : null;
+  return parseDay(useLocalSearchParams()[name]);
 }

@@ -1,14 +1,11 @@
 import { createTestRegistry } from '@/testing/testRegistry';
 import { type DevServer, startDevServer } from '@devserver/server';
 
-import {
-  apiClientProvider,
-  cookieJarProvider,
-  sessionProvider,
-  unauthorizedProvider,
-} from './apiClientProvider';
+import { apiClientProvider, cookieJarProvider } from './apiClientProvider';
 import { authProvider, authApiProvider, authRepositoryProvider } from './authProvider';
+import { sessionProvider } from './sessionProvider';
 import { serverUrlProvider } from './settingsProvider';
+import { unauthorizedProvider } from './unauthorizedProvider';
 
 let serverA: DevServer;
 let serverB: DevServer;

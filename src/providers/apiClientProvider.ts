@@ -1,11 +1,14 @@
-import { CountNotifier, Notifier, notifierProvider, provider } from '@/core/registry';
+import { provider } from '@/core/registry';
 import { buildApiClient, type HttpLimits } from '@/data/api/apiClient';
 import { buildCookieJar } from '@/data/api/cookieJar';
 import { browserKeepsCookies } from '@/platform/http';
 import { randomBytes } from '@/platform/random';
 
 import { fetchProvider, fileStoreProvider, secureStoreProvider } from './deviceProviders';
+import { reachProvider } from './reachProvider';
+import { sessionProvider } from './sessionProvider';
 import { cookiesPathProvider, serverUrlProvider } from './settingsProvider';
+import { unauthorizedProvider } from './unauthorizedProvider';
 
 export type { CookieJar } from '@/data/api/cookieJar';
 
@@ -20,45 +23,6 @@ export const cookieJarProvider = provider('cookieJarProvider', (ref) =>
         randomBytes,
       }),
 );
-
-/**
- * The session in force: a new one begins at each sign-in and when one ends (signed out, or
- * refused by the server). The HTTP client is made anew for each, and with it every API entry,
- * repository and state holder on top: nothing held for one user shows in the next session.
- */
-export const sessionProvider = notifierProvider('sessionProvider', () => new CountNotifier());
-
-/** Counts the answers 401 of the app's server; the sign-in state listens to it. */
-export const unauthorizedProvider = notifierProvider(
-  'unauthorizedProvider',
-  () => new CountNotifier(),
-);
-
-export interface Reach {
-  /** Whether the app's server answered the last request (with any status). */
-  readonly reached: boolean;
-  /** Counts the requests that could not reach it. */
-  readonly failures: number;
-}
-
-/**
- * Whether the app's server can be reached, as the requests find it. It changes when that
- * changes, and with every request that could not reach the server; the connection state
- * listens to it.
- */
-class ReachNotifier extends Notifier<Reach> {
-  build(): Reach {
-    return { reached: true, failures: 0 };
-  }
-
-  set(reached: boolean): void {
-    if (reached && this.state.reached) return;
-    const { failures } = this.state;
-    this.state = { reached, failures: reached ? failures : failures + 1 };
-  }
-}
-
-export const reachProvider = notifierProvider('reachProvider', () => new ReachNotifier());
 
 /** What the app's clients wait for and read: their own limits, unless a test shortens them. */
 export const httpLimitsProvider = provider<HttpLimits>('httpLimitsProvider', () => ({}));

@@ -6,9 +6,9 @@ import { createTestRegistry } from '@/testing/testRegistry';
 import type { FaultRule } from '@devserver/faults';
 import { type DevServer, startDevServer } from '@devserver/server';
 
+import { accountProvider } from './accountProvider';
 import { cookieJarProvider } from './apiClientProvider';
 import {
-  accountProvider,
   authProvider,
   authRepositoryProvider,
   linkAfterSignInProvider,
@@ -112,6 +112,17 @@ describe('AuthNotifier', () => {
     server.faults.clear();
     await auth.login('demo', 'demo');
     expect(registry.read(sessionEndProvider)).toBeNull();
+  });
+
+  it.each([
+    ['the first page asked for', ['/notes/2', '/settings'], '/notes/2'],
+    ['a page of the app after a path that names none', ['/nowhere', '/notes/2'], '/notes/2'],
+    ['no path that names no page', ['https://elsewhere.example/notes/2'], '/briefing'],
+  ])('keeps %s to open after sign-in', async (_, asked, opened) => {
+    const links = (await createTestRegistry()).registry.notifier(linkAfterSignInProvider);
+    for (const path of asked) links.keep(path);
+    expect(links.take()).toBe(opened);
+    expect(links.take()).toBe('/briefing');
   });
 
   it('forgets the page to return to when the user signs out', async () => {

@@ -7,6 +7,7 @@ import {
   notifierProvider,
   provider,
 } from '@/core/registry';
+import { hrefOf, type PagePath } from '@/core/routeParams';
 import type { Shape } from '@/core/types';
 import { AuthApi } from '@/data/api/authApi';
 import type { StoredCookie } from '@/data/api/cookieJar';
@@ -15,19 +16,17 @@ import { AuthRepository } from '@/data/repositories/authRepository';
 import { deleteSavedData } from '@/data/saved/savedStore';
 import { forgetFirstScreen } from '@/platform/firstScreen';
 
-import {
-  apiClientProvider,
-  cookieJarProvider,
-  sessionProvider,
-  unauthorizedProvider,
-} from './apiClientProvider';
+import { accountProvider } from './accountProvider';
+import { apiClientProvider, cookieJarProvider } from './apiClientProvider';
 import { clearWebViewCookiesProvider, databaseProvider } from './deviceProviders';
+import { sessionProvider } from './sessionProvider';
 import {
   PreferenceKey,
   preferencesProvider,
   recentSearchesKeyFor,
   serverUrlProvider,
 } from './settingsProvider';
+import { unauthorizedProvider } from './unauthorizedProvider';
 
 export const authApiProvider = provider(
   'authApiProvider',
@@ -64,26 +63,6 @@ export const sessionEndProvider = notifierProvider(
   'sessionEndProvider',
   () => new SessionEndNotifier(),
 );
-
-/**
- * The account signed in: its server and user, or none while signed out. What the app keeps on
- * the device for one account (the captures waiting, the saved lists and records) is kept under
- * it. At start it is the account last signed in on the server set, until the server says
- * otherwise, so that the app opens on what that account saved.
- */
-class AccountNotifier extends Notifier<string | null> {
-  build(): string | null {
-    const serverUrl = this.ref.watch(serverUrlProvider) ?? '';
-    const last = this.ref.read(preferencesProvider).getString(PreferenceKey.lastAccount);
-    return last !== null && last.startsWith(`${serverUrl} `) ? last : null;
-  }
-
-  set(account: string | null): void {
-    this.state = account;
-  }
-}
-
-export const accountProvider = notifierProvider('accountProvider', () => new AccountNotifier());
 
 export class AuthNotifier extends Notifier<AuthStatus> {
   private signingOut = false;
@@ -324,14 +303,17 @@ export class AuthNotifier extends Notifier<AuthStatus> {
 export const authProvider = notifierProvider('authProvider', () => new AuthNotifier());
 
 /** A page the user asked for (a link) while signed out or before a server was set. */
-class LinkAfterSignInNotifier extends Notifier<string | null> {
-  build(): string | null {
+class LinkAfterSignInNotifier extends Notifier<PagePath | null> {
+  build(): PagePath | null {
     return null;
   }
 
-  /** The first page asked for is kept: the moves on the way to sign-in pass other pages. */
+  /**
+   * The first page asked for is kept: the moves on the way to sign-in pass other pages. A path
+   * that names no page of the app is not kept.
+   */
   keep(path: string): void {
-    if (this.state === null) this.state = path;
+    if (this.state === null) this.state = hrefOf(path);
   }
 
   clear(): void {
@@ -339,7 +321,7 @@ class LinkAfterSignInNotifier extends Notifier<string | null> {
   }
 
   /** The page to open now that the user is in, once; '/briefing' when none was asked for. */
-  take(): string {
+  take(): PagePath {
     const path = this.state;
     this.state = null;
     return path ?? '/briefing';

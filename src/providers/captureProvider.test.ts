@@ -12,8 +12,7 @@ import { FakeChatRepository } from '@/testing/chatFakes';
 import { FakeDevice } from '@/testing/fakeDevice';
 import { FakePreferences } from '@/testing/fakePreferences';
 
-import { reachProvider } from './apiClientProvider';
-import { accountProvider } from './authProvider';
+import { accountProvider } from './accountProvider';
 import {
   captureKeyFor,
   CaptureKey,
@@ -23,6 +22,7 @@ import {
   captureWorkQueueProvider,
 } from './captureProvider';
 import { chatRepositoryProvider } from './chatProvider';
+import { reachProvider } from './reachProvider';
 import { preferencesProvider } from './settingsProvider';
 
 /** The chat server of one run of the app, and what it has taken, in order. */

@@ -8,9 +8,9 @@ import {
 import { Notifier, notifierProvider } from '@/core/registry';
 import type { ChatStreamEvent } from '@/data/models/chatStreamEvent';
 
-import { accountProvider } from './authProvider';
+import { accountProvider } from './accountProvider';
 import { chatRepositoryProvider, conversationsProvider } from './chatProvider';
-import { connectionProvider } from './savedProvider';
+import { connectionProvider } from './connectionProvider';
 import { PreferenceKey, preferencesProvider } from './settingsProvider';
 
 export const CaptureText = {

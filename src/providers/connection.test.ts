@@ -2,9 +2,9 @@ import { NetworkException } from '@/core/exceptions';
 import { AsyncNotifier, asyncNotifierProvider, overrideWith, Registry } from '@/core/registry';
 import { FakePreferences } from '@/testing/fakePreferences';
 
-import { reachProvider } from './apiClientProvider';
 import { probeProvider } from './authProvider';
-import { connectionProvider } from './savedProvider';
+import { connectionProvider } from './connectionProvider';
+import { reachProvider } from './reachProvider';
 import { preferencesProvider } from './settingsProvider';
 
 beforeEach(() => jest.useFakeTimers());

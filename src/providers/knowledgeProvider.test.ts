@@ -5,6 +5,7 @@ import { FakeKnowledge } from '@/testing/knowledgeFakes';
 import { FakeTaskServer, fakeTask } from '@/testing/taskFakes';
 
 import { knowledgeProvider, knowledgeRepositoryProvider, orderedItems } from './knowledgeProvider';
+import { tasksProvider } from './tasksProvider';
 
 let knowledge: FakeKnowledge;
 let tasks: FakeTaskServer;
@@ -113,6 +114,21 @@ describe('KnowledgeNotifier', () => {
       ['task', 'done'],
     ]);
     expect(state()).toMatchObject({ hasMore: false, selectedTags: ['kitchen'], availableTags: [] });
+  });
+
+  it('reloads the task tab quietly when a task is changed on its own page', async () => {
+    tasks.tasksList = [fakeTask(1), fakeTask(2)];
+    await notifier().setTypeFilter('task');
+    const reloaded = new Promise<void>((resolve) =>
+      registry.listen(knowledgeProvider, () => resolve()),
+    );
+    await registry.notifier(tasksProvider).updateTask(2, { status: 'done' });
+    expect(tasks.calls.slice(tasks.calls.indexOf('tasks.update'))).toContain('tasks.getAll');
+    await reloaded;
+    expect(orderedItems(state()).map((item) => [item.id, item.status])).toEqual([
+      [1, 'todo'],
+      [2, 'done'],
+    ]);
   });
 
   it('holds a blank search as none, trimmed otherwise, and toggles a tag off', async () => {

@@ -13,7 +13,7 @@ import {
 import { apiClientProvider } from './apiClientProvider';
 import { PagedList } from './pagedList';
 import { savedCopiesProvider } from './savedProvider';
-import { tasksRepositoryProvider } from './tasksSource';
+import { taskChangesProvider, tasksRepositoryProvider } from './tasksProvider';
 
 export const knowledgeApiProvider = provider<Shape<KnowledgeApi>>(
   'knowledgeApiProvider',
@@ -111,6 +111,9 @@ export class KnowledgeNotifier extends Notifier<KnowledgeState> {
   build(): KnowledgeState {
     // Another server or session: the list starts from nothing.
     this.ref.watch(knowledgeRepositoryProvider);
+    // A task changed on its own page: a quiet reload, so that the list shows it when the user
+    // is back.
+    this.ref.listen(taskChangesProvider, () => void this.refresh());
     const filter = this.list.ask(everything());
     return this.saved(filter) ?? freshKnowledge(filter);
   }

@@ -5,8 +5,8 @@ import type { FakeDevice } from '@/testing/fakeDevice';
 import { createTestRegistry } from '@/testing/testRegistry';
 import { type DevServer, startDevServer } from '@devserver/server';
 
-import { unauthorizedProvider } from './apiClientProvider';
-import { accountProvider, authProvider } from './authProvider';
+import { accountProvider } from './accountProvider';
+import { authProvider } from './authProvider';
 import { calendarProvider, eventsApiProvider } from './calendarProvider';
 import { deviceLocaleProvider } from './deviceProviders';
 import {
@@ -16,6 +16,7 @@ import {
   remindersProvider,
 } from './remindersProvider';
 import { tasksProvider } from './tasksProvider';
+import { unauthorizedProvider } from './unauthorizedProvider';
 
 let server: DevServer;
 let registry: Registry;

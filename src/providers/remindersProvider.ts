@@ -2,7 +2,8 @@ import { minutesText } from '@/core/dates';
 import { lastValueOf, Notifier, notifierProvider } from '@/core/registry';
 import type { NotificationPermission, ScheduledReminder } from '@/platform/notifications';
 
-import { accountProvider, sessionEndProvider } from './authProvider';
+import { accountProvider } from './accountProvider';
+import { sessionEndProvider } from './authProvider';
 import { calendarProvider } from './calendarProvider';
 import { clockProvider, deviceLocaleProvider, notificationsProvider } from './deviceProviders';
 import { planReminders, type ReminderPlan, type ReminderSettings } from './reminderPlan';

@@ -17,13 +17,15 @@ import { createTestRegistry } from '@/testing/testRegistry';
 import { startForeignSite } from '@/testing/testServer';
 import { type DevServer, startDevServer } from '@devserver/server';
 
+import { accountProvider } from './accountProvider';
 import { httpLimitsProvider } from './apiClientProvider';
-import { accountProvider, authProvider } from './authProvider';
+import { authProvider } from './authProvider';
 import { calendarProvider } from './calendarProvider';
 import { captureQueueProvider, earlierCapturesProvider } from './captureProvider';
+import { connectionProvider } from './connectionProvider';
 import { databaseProvider, secureStoreProvider } from './deviceProviders';
 import { noteDetailProvider, notesProvider, notesRepositoryProvider } from './notesProvider';
-import { connectionProvider, savedDataProvider } from './savedProvider';
+import { savedDataProvider } from './savedProvider';
 import { searchProvider } from './searchProvider';
 import { PreferenceKey } from './settingsProvider';
 

@@ -3,7 +3,8 @@ import type { FakePreferences } from '@/testing/fakePreferences';
 import { createTestRegistry } from '@/testing/testRegistry';
 import { type DevServer, startDevServer } from '@devserver/server';
 
-import { accountProvider, authProvider } from './authProvider';
+import { accountProvider } from './accountProvider';
+import { authProvider } from './authProvider';
 import { recentSearchCount, recentSearchesProvider } from './searchProvider';
 import { recentSearchesKeyFor } from './settingsProvider';
 

@@ -2,9 +2,10 @@ import { plainTextOf } from '@/core/markdownText';
 import { Notifier, notifierProvider } from '@/core/registry';
 import type { SearchEntry } from '@/data/saved/savedStore';
 
-import { accountProvider } from './authProvider';
+import { accountProvider } from './accountProvider';
+import { connectionProvider } from './connectionProvider';
 import { knowledgeRepositoryProvider } from './knowledgeProvider';
-import { connectionProvider, savedStoreProvider } from './savedProvider';
+import { savedStoreProvider } from './savedProvider';
 import { preferencesProvider, recentSearchesKeyFor } from './settingsProvider';
 
 export interface SearchState {

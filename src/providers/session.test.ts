@@ -6,12 +6,13 @@ import type { FakeDevice } from '@/testing/fakeDevice';
 import { createTestRegistry } from '@/testing/testRegistry';
 import { type DevServer, startDevServer } from '@devserver/server';
 
-import { sessionProvider } from './apiClientProvider';
-import { accountProvider, authProvider } from './authProvider';
+import { accountProvider } from './accountProvider';
+import { authProvider } from './authProvider';
 import { briefingProvider } from './briefingProvider';
 import { conversationsProvider } from './chatProvider';
 import { knowledgeProvider } from './knowledgeProvider';
 import { noteDetailProvider, notesRepositoryProvider } from './notesProvider';
+import { sessionProvider } from './sessionProvider';
 import { serverUrlProvider } from './settingsProvider';
 import { type VoiceMode, voiceProvider } from './voiceProvider';
 

@@ -1,12 +1,46 @@
-import { AsyncNotifier, asyncNotifierProvider, family } from '@/core/registry';
+import {
+  AsyncNotifier,
+  asyncNotifierProvider,
+  CountNotifier,
+  family,
+  notifierProvider,
+  provider,
+} from '@/core/registry';
+import type { Shape } from '@/core/types';
+import { TasksApi } from '@/data/api/tasksApi';
 import type { NewTask, Task, TaskChanges } from '@/data/models/task';
-import { savedTasks } from '@/data/repositories/tasksRepository';
+import { savedTasks, TasksRepository } from '@/data/repositories/tasksRepository';
 
-import { knowledgeProvider } from './knowledgeProvider';
+import { apiClientProvider } from './apiClientProvider';
 import { ListNotifier } from './listNotifier';
 import { savedCopiesProvider } from './savedProvider';
-import { tasksRepositoryProvider } from './tasksSource';
 import { UnsureCreates } from './unsureCreates';
+
+export const tasksApiProvider = provider<Shape<TasksApi>>(
+  'tasksApiProvider',
+  (ref) => new TasksApi(ref.watch(apiClientProvider)),
+);
+
+export const tasksRepositoryProvider = provider<Shape<TasksRepository>>(
+  'tasksRepositoryProvider',
+  (ref) => new TasksRepository(ref.watch(tasksApiProvider), ref.watch(savedCopiesProvider)),
+);
+
+/**
+ * Counts the changes the server confirmed to tasks, in this session: what shows tasks beside
+ * their own holders (the knowledge list) listens, and reloads.
+ */
+class TaskChangesNotifier extends CountNotifier {
+  override build(): number {
+    this.ref.watch(tasksRepositoryProvider);
+    return super.build();
+  }
+}
+
+export const taskChangesProvider = notifierProvider(
+  'taskChangesProvider',
+  () => new TaskChangesNotifier(),
+);
 
 /** Every task; a change made here publishes a new list, a failure keeps the old one. */
 export class TasksNotifier extends ListNotifier<Task> {
@@ -60,10 +94,10 @@ export class TasksNotifier extends ListNotifier<Task> {
 
   /**
    * Marks stale what shows these versions of task `id` (boards, sub-task lists, its record),
-   * and the knowledge list reloads quietly, so that it shows the change when the user is back.
+   * and tells what listens to the tasks' changes (the knowledge list).
    */
   private shownElsewhere(id: number, versions: readonly (Task | undefined)[]): void {
-    void this.ref.notifier(knowledgeProvider).refresh();
+    this.ref.notifier(taskChangesProvider).count();
     this.ref.invalidate(taskDetailProvider(id));
     const ids = (key: 'projectId' | 'parentId') =>
       new Set(versions.flatMap((task) => (task?.[key] == null ? [] : [task[key]])));

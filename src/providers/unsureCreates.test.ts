@@ -1,13 +1,12 @@
 import { signedInDevServer } from '@/testing/testRegistry';
 import type { FaultRule } from '@devserver/faults';
 
-import { sessionProvider } from './apiClientProvider';
 import { authRepositoryProvider } from './authProvider';
 import { calendarProvider, eventsApiProvider } from './calendarProvider';
 import { notesProvider, notesRepositoryProvider } from './notesProvider';
 import { projectsProvider, projectsRepositoryProvider } from './projectsProvider';
-import { tasksProvider } from './tasksProvider';
-import { tasksRepositoryProvider } from './tasksSource';
+import { sessionProvider } from './sessionProvider';
+import { tasksProvider, tasksRepositoryProvider } from './tasksProvider';
 import { UnsureCreateText } from './unsureCreates';
 
 const dev = signedInDevServer();

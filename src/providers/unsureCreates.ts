@@ -1,8 +1,8 @@
 import { AppException, messageOf, NetworkException, TimeoutException } from '@/core/exceptions';
 import type { Ref } from '@/core/registry';
 
-import { sessionProvider } from './apiClientProvider';
 import { clockProvider } from './deviceProviders';
+import { sessionProvider } from './sessionProvider';
 
 export const UnsureCreateText = {
   mayHaveSaved: 'The server may have saved this.',

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 
 import type { LeaveAsk, NavigationExtra, Navigator } from '@/core/navigation';
+import type { PagePath } from '@/core/routeParams';
 
 type Move = 'go' | 'push' | 'back';
 
@@ -38,11 +39,11 @@ export class FakeNavigator implements Navigator {
   guard: Guard | null = null;
   readonly useLeaveGuard: (holding: boolean, ask: LeaveAsk) => () => void = useFakeLeaveGuard;
 
-  go(path: string): void {
+  go(path: PagePath): void {
     this.leaving('go', path);
   }
 
-  push(path: string, extra?: NavigationExtra): void {
+  push(path: PagePath, extra?: NavigationExtra): void {
     this.moves.push(['push', path]);
     this.extras.push(extra);
   }

@@ -11,7 +11,7 @@ import {
   milestonesRepositoryProvider,
   projectsRepositoryProvider,
 } from '@/providers/projectsProvider';
-import { tasksRepositoryProvider } from '@/providers/tasksSource';
+import { tasksRepositoryProvider } from '@/providers/tasksProvider';
 
 const TIME = new Date('2024-05-01T09:00:00Z');
 

@@ -1,10 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { DropDown } from './DropDown';
-
-// The icon font is in before anything is drawn: its arrival would draw the icon again.
-beforeAll(() => MaterialCommunityIcons.loadFont());
 
 describe('DropDown', () => {
   it('offers two choices of the same text apart, and reports the one picked', async () => {

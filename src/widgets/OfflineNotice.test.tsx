@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { overrideWith } from '@/core/registry';
-import { reachProvider } from '@/providers/apiClientProvider';
-import { accountProvider, probeProvider } from '@/providers/authProvider';
+import { accountProvider } from '@/providers/accountProvider';
+import { probeProvider } from '@/providers/authProvider';
+import { reachProvider } from '@/providers/reachProvider';
 import { renderScreen } from '@/testing/renderScreen';
 
 import { savedAtText } from './OfflineNotice';

@@ -4,8 +4,8 @@ import { Text } from 'react-native-paper';
 
 import { useNotifier, useWatch } from '@/core/registryReact';
 import { useAppTheme } from '@/core/theme';
-import { accountProvider } from '@/providers/authProvider';
-import { connectionProvider } from '@/providers/savedProvider';
+import { accountProvider } from '@/providers/accountProvider';
+import { connectionProvider } from '@/providers/connectionProvider';
 
 import { AppButton } from './AppButton';
 

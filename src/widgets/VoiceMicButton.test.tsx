@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import glyphMap from '@react-native-vector-icons/material-design-icons/glyphmaps/MaterialDesignIcons.json';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -46,11 +46,8 @@ describe('VoiceMicButton', () => {
       expect(icon()).toBeNull();
       expect(screen.getByTestId('voiceMicSpinner')).toBeTruthy();
     } else {
-      const glyph =
-        MaterialCommunityIcons.glyphMap[iconName as keyof typeof MaterialCommunityIcons.glyphMap];
-      expect(icon()).toHaveTextContent(
-        typeof glyph === 'number' ? String.fromCodePoint(glyph) : glyph,
-      );
+      const glyph = glyphMap[iconName as keyof typeof glyphMap];
+      expect(icon()).toHaveTextContent(String.fromCodePoint(glyph));
       expect(StyleSheet.flatten(icon()?.props.style)).toMatchObject({ color: iconColor });
       expect(screen.queryByTestId('voiceMicSpinner')).toBeNull();
     }

@@ -1,4 +1,4 @@
-import glyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
+import glyphMap from '@react-native-vector-icons/material-design-icons/glyphmaps/MaterialDesignIcons.json';
 
 import type { JsonObject } from '@/core/json';
 import { ToolCall } from '@/data/models/toolCall';

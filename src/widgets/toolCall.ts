@@ -1,6 +1,7 @@
-import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type MaterialCommunityIcons from '@react-native-vector-icons/material-design-icons';
 import type { ComponentProps } from 'react';
 
+import type { PagePath } from '@/core/routeParams';
 import { dayKey } from '@/data/models/calendarEvent';
 import type { ToolCall } from '@/data/models/toolCall';
 
@@ -83,7 +84,7 @@ export function toolCallIcon(call: ToolCall): IconName {
  * The page of the record a successful call created or changed (an event's day, when the result
  * tells its start); none for any other call.
  */
-export function toolCallRoute(call: ToolCall): string | null {
+export function toolCallRoute(call: ToolCall): PagePath | null {
   if (call.record === null) return null;
   const { type, id, start } = call.record;
   switch (type) {

@@ -1,6 +1,7 @@
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 
 import { useRegistry, useWatch } from '@/core/registryReact';
+import type { PagePath } from '@/core/routeParams';
 import { holdBrowserBack } from '@/platform/browserBack';
 import { listenToEscapeKey } from '@/platform/escapeKey';
 import { navigatorProvider, tapShieldProvider } from '@/providers/viewProviders';
@@ -45,7 +46,7 @@ export function useEditorExit(
   options: {
     readonly failed: (error: unknown, step: EditorStep) => void;
     readonly closeSheet?: () => void;
-    readonly afterDelete?: string;
+    readonly afterDelete?: PagePath;
   },
 ): EditorExit {
   const { closeSheet } = options;
@@ -61,7 +62,7 @@ export function useEditorExit(
   });
 
   const release = navigator.useLeaveGuard(dirty && !closed, (leave) => setHeld(() => leave));
-  const close = (path?: string) => {
+  const close = (path?: PagePath) => {
     closing.current = true;
     setClosed(true);
     release();

@@ -4,8 +4,7 @@ import {
   projectsApiProvider,
   projectsProvider,
 } from '@/providers/projectsProvider';
-import { projectTasksProvider, tasksProvider } from '@/providers/tasksProvider';
-import { tasksApiProvider } from '@/providers/tasksSource';
+import { projectTasksProvider, tasksProvider, tasksApiProvider } from '@/providers/tasksProvider';
 import { signedInDevServer } from '@/testing/testRegistry';
 
 const dev = signedInDevServer();

@@ -17,7 +17,7 @@ import { useAppTheme } from '@/core/theme';
 import type { BriefingConversation } from '@/data/models/briefingConversation';
 import type { Message } from '@/data/models/message';
 import type { RssReaction } from '@/data/models/rssItem';
-import { accountProvider } from '@/providers/authProvider';
+import { accountProvider } from '@/providers/accountProvider';
 import {
   rssReactionsProvider,
   type RssReactions,

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Calendar } from 'react-native-calendars';
@@ -7,7 +6,7 @@ import { DatePickerModal } from 'react-native-paper-dates';
 import { overrideWith } from '@/core/registry';
 import { lightTheme } from '@/core/theme';
 import type { DeviceLocale } from '@/platform/locale';
-import { accountProvider } from '@/providers/authProvider';
+import { accountProvider } from '@/providers/accountProvider';
 import { clockProvider } from '@/providers/deviceProviders';
 import { eventReminderChoicesProvider } from '@/providers/remindersProvider';
 import { FakeEventsServer, fakeEvent } from '@/testing/calendarFakes';
@@ -23,8 +22,6 @@ let server: FakeEventsServer;
 
 // Opened at 10:40 on Tuesday 12 March 2024, local time.
 const NOW = new Date(2024, 2, 12, 10, 40);
-
-beforeAll(() => MaterialCommunityIcons.loadFont());
 
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
   __esModule: true,

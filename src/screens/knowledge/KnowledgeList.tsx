@@ -1,9 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '@react-native-vector-icons/material-design-icons';
 import { useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Divider, Text, TouchableRipple } from 'react-native-paper';
 
 import { useNotifier, useRegistry, useWatch } from '@/core/registryReact';
+import type { PagePath } from '@/core/routeParams';
 import { useAppTheme } from '@/core/theme';
 import type { KnowledgeItem } from '@/data/models/knowledgeItem';
 import { type TaskStatus, writtenStatus } from '@/data/models/task';
@@ -38,7 +39,7 @@ const nearEndScreens = 0.5;
 /** Rows are kept mounted this many screens around the visible one (5 above, 5 below). */
 const windowScreens = 11;
 
-function pathOf(item: KnowledgeItem): string {
+function pathOf(item: KnowledgeItem): PagePath {
   return item.noteType === 'task' ? `/tasks/${item.id}/edit` : `/notes/${item.id}`;
 }
 

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '@react-native-vector-icons/material-design-icons';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Modal, Portal, Text, TouchableRipple } from 'react-native-paper';

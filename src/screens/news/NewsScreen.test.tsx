@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList, StyleSheet } from 'react-native';
 
@@ -19,8 +18,6 @@ import { NewsScreen } from './NewsScreen';
 let news: FakeNewsServer;
 let chat: FakeChatRepository;
 let device: FakeDevice;
-
-beforeAll(() => MaterialCommunityIcons.loadFont());
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -2,7 +2,7 @@ import { act } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { overrideWith } from '@/core/registry';
-import { accountProvider } from '@/providers/authProvider';
+import { accountProvider } from '@/providers/accountProvider';
 import { FakeDevice } from '@/testing/fakeDevice';
 import { renderScreen } from '@/testing/renderScreen';
 
@@ -27,12 +27,13 @@ afterEach(() => jest.useRealTimers());
 
 describe('ReminderTapListener', () => {
   it.each([
-    ["the account's own reminder", ACCOUNT, ACCOUNT, [['push', '/tasks/7/edit']]],
-    ['a reminder while signed out', null, ACCOUNT, [['push', '/tasks/7/edit']]],
-    ["another account's reminder", OTHER, ACCOUNT, []],
-  ])('opens %s once the current frame is drawn', async (_, signedIn, owner, moves) => {
+    ["the account's own reminder", ACCOUNT, ACCOUNT, '/tasks/7/edit', [['push', '/tasks/7/edit']]],
+    ['a reminder while signed out', null, ACCOUNT, '/tasks/7/edit', [['push', '/tasks/7/edit']]],
+    ["another account's reminder", OTHER, ACCOUNT, '/tasks/7/edit', []],
+    ['a reminder of no page of the app', ACCOUNT, ACCOUNT, 'https://elsewhere.example/', []],
+  ])('opens %s once the current frame is drawn', async (_, signedIn, owner, link, moves) => {
     const device = await listen(signedIn);
-    await act(() => device.notifications.tap('/tasks/7/edit', owner));
+    await act(() => device.notifications.tap(link, owner));
     await act(() => jest.runOnlyPendingTimers());
     expect(device.navigator.moves).toEqual(moves);
   });

@@ -1,7 +1,8 @@
 import { type ReactNode, useEffect } from 'react';
 
 import { useRegistry, useWatch } from '@/core/registryReact';
-import { accountProvider } from '@/providers/authProvider';
+import { hrefOf } from '@/core/routeParams';
+import { accountProvider } from '@/providers/accountProvider';
 import { notificationsProvider } from '@/providers/deviceProviders';
 import { navigatorProvider } from '@/providers/viewProviders';
 
@@ -17,9 +18,10 @@ export function ReminderTapListener(props: { readonly children: ReactNode }) {
     () =>
       notifications.onTap(({ link, account }) => {
         const signedIn = registry.read(accountProvider);
-        if (signedIn !== null && signedIn !== account) return;
+        const page = hrefOf(link);
+        if (page === null || (signedIn !== null && signedIn !== account)) return;
         // After the current frame, so that no navigation starts while it is drawn.
-        requestAnimationFrame(() => navigator.push(link));
+        requestAnimationFrame(() => navigator.push(page));
       }),
     [notifications, navigator, registry],
   );

@@ -10,7 +10,7 @@ export function redirectFor(
   location: string,
   serverUrl: string | null,
   authStatus: AuthStatus,
-): string | null {
+): '/setup' | '/login' | null {
   // A first start draws setup at "/" itself.
   if (serverUrl === null || serverUrl === '') {
     return location === '/setup' || location === '/' ? null : '/setup';

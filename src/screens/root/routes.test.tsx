@@ -15,7 +15,6 @@ import { Text } from 'react-native';
 import { go, push } from '@/core/navigation';
 import { overrideWith, Registry } from '@/core/registry';
 import type { FetchLike } from '@/platform/http';
-import { unauthorizedProvider } from '@/providers/apiClientProvider';
 import {
   authProvider,
   type AuthStatus,
@@ -30,6 +29,7 @@ import {
   preferencesProvider,
   serverUrlProvider,
 } from '@/providers/settingsProvider';
+import { unauthorizedProvider } from '@/providers/unauthorizedProvider';
 import { shellRefreshProvider } from '@/screens/shell/refresh';
 import { tabs } from '@/screens/shell/tabs';
 import { FakeBriefingServer } from '@/testing/briefingFakes';

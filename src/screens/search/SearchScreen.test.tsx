@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { overrideWith } from '@/core/registry';
 import { KnowledgeItem } from '@/data/models/knowledgeItem';
-import { accountProvider } from '@/providers/authProvider';
+import { accountProvider } from '@/providers/accountProvider';
 import { knowledgeRepositoryProvider } from '@/providers/knowledgeProvider';
 import { recentSearchesProvider } from '@/providers/searchProvider';
 import { FakeKnowledge } from '@/testing/knowledgeFakes';

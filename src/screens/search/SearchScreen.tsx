@@ -6,7 +6,7 @@ import { useNotifier, useWatch } from '@/core/registryReact';
 import { useAppTheme } from '@/core/theme';
 import { isWebUrl } from '@/core/urls';
 import type { SearchEntry, SearchKind } from '@/data/saved/savedStore';
-import { connectionProvider } from '@/providers/savedProvider';
+import { connectionProvider } from '@/providers/connectionProvider';
 import { recentSearchesProvider, searchProvider } from '@/providers/searchProvider';
 import { linkOpenerProvider, navigatorProvider } from '@/providers/viewProviders';
 import { ScreenFrame } from '@/widgets/ScreenFrame';

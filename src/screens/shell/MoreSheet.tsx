@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 import { List, Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { PagePath } from '@/core/routeParams';
 import { useAppTheme } from '@/core/theme';
 
 import { moreIndex, tabs } from './tabs';
@@ -10,7 +11,7 @@ import { moreIndex, tabs } from './tabs';
 export function MoreSheet(props: {
   readonly open: boolean;
   readonly onClose: () => void;
-  readonly onChoose: (path: string) => void;
+  readonly onChoose: (path: PagePath) => void;
 }) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -8,7 +7,7 @@ import { NetworkException } from '@/core/exceptions';
 import { overrideWith, Registry } from '@/core/registry';
 import { RegistryProvider } from '@/core/registryReact';
 import { lightTheme } from '@/core/theme';
-import { accountProvider } from '@/providers/authProvider';
+import { accountProvider } from '@/providers/accountProvider';
 import { chatRepositoryProvider } from '@/providers/chatProvider';
 import { timeZoneProvider } from '@/providers/deviceProviders';
 import { cookiesPathProvider, preferencesProvider } from '@/providers/settingsProvider';
@@ -132,9 +131,6 @@ beforeEach(() => {
   preferences = new FakePreferences();
 });
 
-// Loaded before any drawing, so that no icon draws again once its font is in.
-beforeAll(() => MaterialCommunityIcons.loadFont());
-
 describe('layout', () => {
   it.each([
     [600, 'rail'],
@@ -247,7 +243,7 @@ describe('refresh on a change of tab', () => {
   });
 
   it('keys every refresh of the app by the path of one of its tabs', () => {
-    const paths = tabs.map((tab) => tab.path);
+    const paths: readonly string[] = tabs.map((tab) => tab.path);
     const keys = Object.keys(new Registry().read(shellRefreshProvider).tab);
     expect(keys.length).toBeGreaterThan(0);
     expect(keys.filter((key) => !paths.includes(key))).toEqual([]);

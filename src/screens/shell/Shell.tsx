@@ -10,7 +10,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useListen, useNotifier, useRegistry, useWatch } from '@/core/registryReact';
 import { roundedFieldLook, shape, textInRoundedField, useAppTheme } from '@/core/theme';
-import { accountProvider } from '@/providers/authProvider';
+import { accountProvider } from '@/providers/accountProvider';
 import {
   type CaptureOffer,
   captureOfferProvider,

@@ -2,10 +2,10 @@ import { AsyncNotifier, type NotifierEntry, provider, type Ref } from '@/core/re
 import { briefingProvider } from '@/providers/briefingProvider';
 import { calendarProvider } from '@/providers/calendarProvider';
 import { conversationsProvider } from '@/providers/chatProvider';
+import { connectionProvider } from '@/providers/connectionProvider';
 import { knowledgeProvider } from '@/providers/knowledgeProvider';
 import { newsProvider } from '@/providers/newsProvider';
 import { remindersProvider } from '@/providers/remindersProvider';
-import { connectionProvider } from '@/providers/savedProvider';
 
 /** A refresh the shell starts; none is awaited and none reports a failure. */
 export type Refresh = (ref: Ref) => void;

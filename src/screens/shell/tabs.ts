@@ -1,3 +1,5 @@
+import type { PagePath } from '@/core/routeParams';
+
 /** A destination of the shell's navigation rail or bar. */
 export interface Destination {
   readonly label: string;
@@ -7,7 +9,7 @@ export interface Destination {
 }
 
 export interface Tab extends Destination {
-  readonly path: string;
+  readonly path: PagePath;
 }
 
 /** The six tabs, by tab index. */
