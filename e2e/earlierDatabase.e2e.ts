@@ -5,9 +5,9 @@ import { earlierAccount, earlierDatabaseFile, earlierServer } from '@/testing/ea
 import { appInBrowser, visible } from './session';
 import { newPhonePage } from './touch';
 
-// The browser holds a database the web app wrote with its earlier engine (sql.js): its notes
-// show without the server. It was saved for the demo user of the address the browser is given
-// here for the test's own devserver.
+// The browser holds a database of the app's current version written by its earlier engine
+// (sql.js): its notes show without the server. It was saved for the demo user of the address the
+// browser is given here for the test's own devserver.
 const origin = earlierServer;
 const app = appInBrowser({}, (server) => [
   `--host-resolver-rules=MAP ${new URL(origin).hostname} 127.0.0.1:${server.port}`,
@@ -17,7 +17,7 @@ const app = appInBrowser({}, (server) => [
 const earlierStorage = `new Promise((resolve, reject) => {
   localStorage.setItem('server_url', ${JSON.stringify(origin)});
   localStorage.setItem('last_account', ${JSON.stringify(earlierAccount)});
-  const bytes = Uint8Array.from(atob(${JSON.stringify(earlierDatabaseFile().toString('base64'))}), (c) => c.charCodeAt(0));
+  const bytes = Uint8Array.from(atob(${JSON.stringify(earlierDatabaseFile(3).toString('base64'))}), (c) => c.charCodeAt(0));
   const opening = indexedDB.open('tolvik', 1);
   opening.onupgradeneeded = () => opening.result.createObjectStore('files');
   opening.onerror = () => reject(opening.error);

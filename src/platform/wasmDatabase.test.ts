@@ -1,4 +1,5 @@
-import { prepareDatabase, versionOf } from '@/data/saved/savedDatabase';
+import { savedNotes } from '@/data/repositories/notesRepository';
+import { prepareDatabase, schemaVersion, versionOf } from '@/data/saved/savedDatabase';
 import { earlierAccount, earlierDatabaseFile } from '@/testing/earlierDatabase';
 import { storeFor } from '@/testing/savedData';
 
@@ -10,20 +11,30 @@ const saved = (db: Awaited<ReturnType<typeof openDatabase>>) =>
 const inFile = (name: string, text: string) =>
   Buffer.from(memoryFiles.get(name)!).includes(Buffer.from(text));
 
-describe('a file the earlier engine wrote', () => {
-  beforeEach(() => memoryFiles.set('earlier', new Uint8Array(earlierDatabaseFile())));
+/** The SQLite version that last wrote a file, as its header records it. */
+const writtenBy = (file: Buffer) => file.readUInt32BE(96);
+const earlierEngine = 3_033_000;
 
-  it('opens with its rows, at the last version, with nothing set aside', async () => {
+describe('a file of the current version the earlier engine wrote', () => {
+  beforeEach(() => memoryFiles.set('earlier', new Uint8Array(earlierDatabaseFile(3))));
+
+  it('opens with its rows, read as the app reads them, with nothing set aside', async () => {
+    expect(writtenBy(earlierDatabaseFile(3))).toBe(earlierEngine);
     const db = await openDatabase('earlier');
+    expect(versionOf(db)).toBe(schemaVersion);
     await expect(prepareDatabase(db)).resolves.toBe('ready');
-    expect(versionOf(db)).toBe(2);
     expect(saved(db)).toEqual(
       expect.arrayContaining([
         { kind: 'briefing', key: '' },
         { kind: 'knowledgeItem', key: '1' },
         { kind: 'note', key: '1' },
+        { kind: 'tasks', key: '' },
       ]),
     );
+    expect(storeFor(db, earlierAccount).read(savedNotes.one, '1')).toMatchObject({
+      title: 'Sourdough feeding schedule',
+      body: expect.stringMatching(/^Feed twice a day/),
+    });
     expect([...memoryFiles.keys()].some((name) => name.startsWith('earlier.aside-'))).toBe(false);
   });
 
@@ -46,6 +57,26 @@ describe('a file the earlier engine wrote', () => {
     expect(saved(again)).not.toContainEqual({ kind: 'briefing', key: '' });
     expect(saved(again)).toContainEqual({ kind: 'note', key: '1' });
     expect(storeFor(again, earlierAccount).search('rye')).not.toEqual([]);
+  });
+});
+
+describe('a file of version 2 the earlier engine wrote', () => {
+  it('is read as it is, and its copies, of the old format, go at the upgrade', async () => {
+    expect(writtenBy(earlierDatabaseFile(2))).toBe(earlierEngine);
+    memoryFiles.set('version 2', new Uint8Array(earlierDatabaseFile(2)));
+    const db = await openDatabase('version 2');
+    expect(versionOf(db)).toBe(2);
+    expect(
+      db.all<{ body: string }>("SELECT body FROM saved WHERE kind = 'note' AND key = '1'"),
+    ).toEqual([{ body: expect.stringContaining('"$class":"note"') }]);
+    expect(db.all("SELECT key FROM found WHERE found MATCH 'rye'")).not.toEqual([]);
+
+    await expect(prepareDatabase(db)).resolves.toBe('ready');
+    expect(versionOf(db)).toBe(schemaVersion);
+    expect(saved(db)).toEqual([]);
+    expect(storeFor(db, earlierAccount).search('rye')).toEqual([]);
+    await db.flush();
+    expect(inFile('version 2', '$class')).toBe(false);
   });
 });
 
