@@ -70,7 +70,10 @@ module.exports = {
       moduleNameMapper,
       displayName: 'components',
       preset: 'jest-expo',
+      resolver: '<rootDir>/jest.resolver.js',
       transform: componentTransform,
+      // The gesture handler's own stand-ins for its native module.
+      setupFiles: [...expoPreset.setupFiles, 'react-native-gesture-handler/jestSetup'],
       setupFilesAfterEnv: [
         '<rootDir>/src/testing/jestSetup.ts',
         '<rootDir>/jest.components.cleanup.ts',

@@ -1,14 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlatList, ScrollView, StyleSheet, Text } from 'react-native';
-import { Card, PaperProvider } from 'react-native-paper';
+import { Card } from 'react-native-paper';
 
 import { DateTimeValue } from '@/core/dates';
-import { RegistryProvider } from '@/core/registryReact';
 import { lightTheme } from '@/core/theme';
 import { tasksProvider } from '@/providers/tasksProvider';
 import { allOfType, oneOfType } from '@/testing/drawnElements';
 import { FakeDevice } from '@/testing/fakeDevice';
-import { deferred, renderScreen } from '@/testing/renderScreen';
+import { deferred, inApp, renderScreen } from '@/testing/renderScreen';
 import { FakeTaskServer, fakeMilestone, fakeProject, fakeTask } from '@/testing/taskFakes';
 import { readableOn } from '@/widgets/color';
 
@@ -253,11 +252,7 @@ describe('ProjectTasksScreen', () => {
 
   it('shows the held tasks and loads them again when the board is opened again', async () => {
     const view = await showBoard();
-    const wrap = (element: React.ReactElement) => (
-      <RegistryProvider registry={view.registry}>
-        <PaperProvider theme={lightTheme}>{element}</PaperProvider>
-      </RegistryProvider>
-    );
+    const wrap = (element: React.ReactElement) => inApp(view.registry, element);
     await view.rerender(wrap(<Text>elsewhere</Text>));
     const gate = deferred<void>();
     server.answer = (operation) =>
