@@ -70,6 +70,21 @@ describe('ProjectTasksScreen', () => {
     expect(screen.queryByText('Lost one')).toBeNull();
   });
 
+  it('draws a long board a screenful at first, not every task at once', async () => {
+    server.tasksList = Array.from({ length: 200 }, (_, index) =>
+      fakeTask(index + 1, { title: `Task ${index + 1}`, projectId: 1, milestoneId: 12 }),
+    );
+    await renderScreen(<ProjectTasksScreen projectId={1} />, {
+      device,
+      overrides: server.overrides(),
+    });
+    await screen.findByText('Task 1');
+    expect(screen.getByText('Task 12')).toBeOnTheScreen();
+    expect(screen.queryByText('Task 200')).toBeNull();
+    // The milestone counts every task, drawn or not.
+    expect(screen.getByText('0 / 200')).toBeOnTheScreen();
+  });
+
   it('shows each sub-task under its parent, in its group, and one whose parent is elsewhere at the top', async () => {
     server.tasksList = [
       fakeTask(1, { title: 'Pour the concrete', projectId: 1, milestoneId: 12 }),
