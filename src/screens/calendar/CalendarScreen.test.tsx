@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Calendar } from 'react-native-calendars';
+import Calendar from 'react-native-calendars/src/calendar';
 
 import { overrideWith } from '@/core/registry';
 import { lightTheme } from '@/core/theme';

@@ -1,7 +1,8 @@
 import { format } from 'date-fns/format';
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Calendar, type DateData } from 'react-native-calendars';
+import Calendar from 'react-native-calendars/src/calendar';
+import type { DateData } from 'react-native-calendars/src/types';
 import { ActivityIndicator, Divider, FAB, Text, TouchableRipple } from 'react-native-paper';
 
 import { viewOf } from '@/core/registry';
