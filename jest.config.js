@@ -1,7 +1,17 @@
 // Three kinds of tests: logic and integration tests under Node (real sockets, real fetch),
 // browser tests of the web build against the devserver, and component tests of the React
 // Native views under the jest-expo preset.
-const esmPackages = ['@noble', 'tough-cookie', 'tldts', 'tldts-core'].join('|');
+const esmPackages = [
+  '@noble',
+  'tough-cookie',
+  'tldts',
+  'tldts-core',
+  // The date pickers' colours.
+  'color',
+  'color-convert',
+  'color-string',
+  'color-name',
+].join('|');
 
 const moduleNameMapper = {
   '^@/(.*)$': '<rootDir>/src/$1',
