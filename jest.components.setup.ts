@@ -9,6 +9,8 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+// No UI thread: worklets run on the test's own thread, by the package's stand-in.
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 // The device's image loader: a size that arrived after a test's last act would redraw the image
 // outside it, so in tests an image never learns its size.
 jest.mock('react-native/Libraries/Image/NativeImageLoaderIOS', () => ({

@@ -1,7 +1,18 @@
 // Three kinds of tests: logic and integration tests under Node (real sockets, real fetch),
 // browser tests of the web build against the devserver, and component tests of the React
 // Native views under the jest-expo preset.
-const esmPackages = ['@noble', 'tough-cookie', 'tldts', 'tldts-core', '@sqlite\\.org'].join('|');
+const esmPackages = [
+  '@noble',
+  'tough-cookie',
+  'tldts',
+  'tldts-core',
+  '@sqlite\\.org',
+  // The date pickers' colours.
+  'color',
+  'color-convert',
+  'color-string',
+  'color-name',
+].join('|');
 
 const moduleNameMapper = {
   '^@/(.*)$': '<rootDir>/src/$1',
@@ -75,7 +86,10 @@ module.exports = {
       moduleNameMapper,
       displayName: 'components',
       preset: 'jest-expo',
+      resolver: '<rootDir>/jest.resolver.js',
       transform: componentTransform,
+      // The gesture handler's own stand-ins for its native module.
+      setupFiles: [...expoPreset.setupFiles, 'react-native-gesture-handler/jestSetup'],
       setupFilesAfterEnv: [
         '<rootDir>/src/testing/jestSetup.ts',
         '<rootDir>/jest.components.cleanup.ts',

@@ -94,6 +94,40 @@ describe('on a phone', () => {
     },
   );
 
+  // Each on a task of its own, which the other tests leave as the demo has it (to do).
+  describe('a board task swiped short of the 35 % of the row that a slow pull needs', () => {
+    /** Waits until the title is drawn where it was at rest, once the row has sprung back. */
+    const backAt = (page: Page, title: string, x: number) =>
+      page.waitForFunction(`(() => {
+        const shown = [...document.querySelectorAll('div')].find(
+          (element) => element.textContent === ${JSON.stringify(title)} && element.children.length === 0,
+        );
+        const box = shown && shown.getBoundingClientRect();
+        return box !== undefined && Math.abs(box.x + box.width / 2 - ${x}) < 1;
+      })()`);
+
+    // 35 % of the 412 px row is 144 px.
+    it('takes the step for a fling of 130 px: its speed carries it', async () => {
+      const page = await board();
+      const rest = await middleOf(page.getByText('Order the timber', { exact: true }));
+      await swipe(page, rest.y, 380, 250, 'fling');
+      await visible(page, 'Marked done');
+      await backAt(page, 'Order the timber', rest.x);
+      await page.context().close();
+    });
+
+    it('springs back for a slower pull of 80 px, and takes no step', async () => {
+      const page = await board();
+      const title = 'Pick a colour for the door';
+      const rest = await middleOf(page.getByText(title, { exact: true }));
+      await swipe(page, rest.y, 380, 300);
+      await backAt(page, title, rest.x);
+      await expect(page.getByText('Marked done', { exact: true }).count()).resolves.toBe(0);
+      await expect(page.getByLabel(`${title}, to do`).count()).resolves.toBe(1);
+      await page.context().close();
+    });
+  });
+
   it('stays in the task editor for a sideways swipe on its blank space', async () => {
     const page = await board();
     await page.getByText('Mix the concrete', { exact: true }).tap();

@@ -26,9 +26,15 @@ export async function middleOf(target: Locator): Promise<{ x: number; y: number 
  * A finger drawn sideways across the screen at height `y`, from `fromX` to `toX`, as the
  * browser's touch events, a frame apart, and held still a moment before it is lifted: a
  * finger lifted while moving would leave the page flinging, and the next tap would only stop
- * the fling.
+ * the fling. A `fling` is lifted while it moves, at its full speed.
  */
-export async function swipe(page: Page, y: number, fromX: number, toX: number): Promise<void> {
+export async function swipe(
+  page: Page,
+  y: number,
+  fromX: number,
+  toX: number,
+  lift: 'held' | 'fling' = 'held',
+): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   // The events' own times, in seconds, so that the browser reads the speed the finger had.
   let timestamp = Date.now() / 1000;
@@ -41,7 +47,7 @@ export async function swipe(page: Page, y: number, fromX: number, toX: number): 
   for (let step = 1; step <= 8; step++) {
     await touch('touchMove', fromX + ((toX - fromX) * step) / 8, 0.016);
   }
-  await touch('touchMove', toX, 0.2);
+  if (lift === 'held') await touch('touchMove', toX, 0.2);
   await touch('touchEnd', toX, 0.016);
   await cdp.detach();
 }

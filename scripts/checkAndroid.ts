@@ -23,7 +23,14 @@ const expoModules = [
   { name: 'connect-timeout', registers: 'ConnectTimeoutPackage' },
   { name: 'share-intent', registers: 'ShareIntentPackage' },
 ];
-const reactNativeModules = ['@preeternal/react-native-cookie-manager', 'react-native-webview'];
+const reactNativeModules = [
+  '@preeternal/react-native-cookie-manager',
+  'react-native-webview',
+  // The swipe rows' gestures and their drawing on the UI thread.
+  'react-native-gesture-handler',
+  'react-native-reanimated',
+  'react-native-worklets',
+];
 
 const problems: string[] = [];
 const check = (ok: boolean, problem: string) => {

@@ -1,4 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import type { Registry } from '@/core/registry';
 import { createAppRegistry } from '@/providers/startup';
@@ -24,8 +26,18 @@ export default function RootLayout() {
     begin();
   };
 
-  if (start.kind === 'failed') return <StartFailure error={start.error} onRetry={retry} />;
-  return start.kind === 'started' ? <AppRoot registry={start.registry} /> : null;
+  // The swipe rows' gestures are recognised from here down.
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      {start.kind === 'failed' ? (
+        <StartFailure error={start.error} onRetry={retry} />
+      ) : start.kind === 'started' ? (
+        <AppRoot registry={start.registry} />
+      ) : null}
+    </GestureHandlerRootView>
+  );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });
 
 export { StartFault as ErrorBoundary } from '@/screens/faults/StartFailure';

@@ -1,5 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 
 import type { JsonObject } from '@/core/json';
@@ -112,13 +114,22 @@ export async function renderScreen(screen: ReactElement, setup: ScreenSetup = {}
     ],
   });
   drawn.push(registry);
-  const view = await render(
-    <RegistryProvider registry={registry}>
-      <PaperProvider theme={testTheme}>{screen}</PaperProvider>
-    </RegistryProvider>,
-  );
+  const view = await render(inApp(registry, screen));
   return { ...view, registry, preferences, device };
 }
+
+/** What the app draws around a screen: the registry, the theme and the gestures' root. */
+export function inApp(registry: Registry, screen: ReactElement): ReactElement {
+  return (
+    <RegistryProvider registry={registry}>
+      <GestureHandlerRootView style={styles.root}>
+        <PaperProvider theme={testTheme}>{screen}</PaperProvider>
+      </GestureHandlerRootView>
+    </RegistryProvider>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });
 
 /**
  * The app's theme with Paper's animations taking no time (a dialog's opening and closing, a

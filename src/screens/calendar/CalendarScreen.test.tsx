@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Calendar } from 'react-native-calendars';
+import Calendar from 'react-native-calendars/src/calendar';
 import { DatePickerModal } from 'react-native-paper-dates';
 
 import { overrideWith } from '@/core/registry';

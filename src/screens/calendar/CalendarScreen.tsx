@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Calendar, type DateData } from 'react-native-calendars';
+import Calendar from 'react-native-calendars/src/calendar';
+import type { DateData } from 'react-native-calendars/src/types';
 import { ActivityIndicator, Divider, FAB, Text, TouchableRipple } from 'react-native-paper';
 
 import { monthText, weekdayDateText } from '@/core/dates';

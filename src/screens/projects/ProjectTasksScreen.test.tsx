@@ -1,14 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlatList, ScrollView, StyleSheet, Text } from 'react-native';
-import { Card, PaperProvider } from 'react-native-paper';
+import { Card } from 'react-native-paper';
 
 import { DateTimeValue } from '@/core/dates';
-import { RegistryProvider } from '@/core/registryReact';
 import { lightTheme } from '@/core/theme';
 import { tasksProvider } from '@/providers/tasksProvider';
 import { allOfType, oneOfType } from '@/testing/drawnElements';
 import { FakeDevice } from '@/testing/fakeDevice';
-import { deferred, renderScreen } from '@/testing/renderScreen';
+import { deferred, inApp, renderScreen } from '@/testing/renderScreen';
 import { FakeTaskServer, fakeMilestone, fakeProject, fakeTask } from '@/testing/taskFakes';
 import { readableOn } from '@/widgets/color';
 
@@ -69,6 +68,21 @@ describe('ProjectTasksScreen', () => {
     expect(screen.getByText('0 / 0')).toBeOnTheScreen();
     // Filed under a milestone the project does not list.
     expect(screen.queryByText('Lost one')).toBeNull();
+  });
+
+  it('draws a long board a screenful at first, not every task at once', async () => {
+    server.tasksList = Array.from({ length: 200 }, (_, index) =>
+      fakeTask(index + 1, { title: `Task ${index + 1}`, projectId: 1, milestoneId: 12 }),
+    );
+    await renderScreen(<ProjectTasksScreen projectId={1} />, {
+      device,
+      overrides: server.overrides(),
+    });
+    await screen.findByText('Task 1');
+    expect(screen.getByText('Task 12')).toBeOnTheScreen();
+    expect(screen.queryByText('Task 200')).toBeNull();
+    // The milestone counts every task, drawn or not.
+    expect(screen.getByText('0 / 200')).toBeOnTheScreen();
   });
 
   it('shows each sub-task under its parent, in its group, and one whose parent is elsewhere at the top', async () => {
@@ -253,11 +267,7 @@ describe('ProjectTasksScreen', () => {
 
   it('shows the held tasks and loads them again when the board is opened again', async () => {
     const view = await showBoard();
-    const wrap = (element: React.ReactElement) => (
-      <RegistryProvider registry={view.registry}>
-        <PaperProvider theme={lightTheme}>{element}</PaperProvider>
-      </RegistryProvider>
-    );
+    const wrap = (element: React.ReactElement) => inApp(view.registry, element);
     await view.rerender(wrap(<Text>elsewhere</Text>));
     const gate = deferred<void>();
     server.answer = (operation) =>

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@react-native-vector-icons/material-design-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, SectionList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Text, Tooltip } from 'react-native-paper';
 
 import { dueDayText } from '@/core/dates';
@@ -48,6 +48,8 @@ const DONE_GREEN = '#22C55E';
 const LATE_RED = '#EF4444';
 const MEDIUM_AMBER = '#F59E0B';
 const ROW_MARGIN = 12;
+/** How many rows and headers the board draws at first: a screenful on a tall phone. */
+const FIRST_ROWS = 20;
 /** How far in a sub-task's row is drawn, per step down from the top, for the first few steps. */
 const INDENT = 24;
 const DEEPEST_INDENT = 3;
@@ -89,6 +91,12 @@ function boardRows(tasks: readonly Task[]): BoardRow[][] {
   const groups = tops.map((task) => family(task, 0, null));
   for (const task of tasks) if (!placed.has(task.id)) groups.push(family(task, 0, null));
   return groups;
+}
+
+/** A group of the board: a milestone's rows, or (with none) the rows filed under none. */
+interface BoardSection {
+  readonly milestone: Milestone | null;
+  readonly data: readonly BoardRow[];
 }
 
 function MilestoneHeader(props: {
@@ -326,12 +334,7 @@ export function ProjectTasksScreen(props: { readonly projectId: number }) {
     const row = ({ task, depth, parent }: BoardRow) => {
       const shown = overrides.get(task.id) ?? task.status;
       return (
-        <SwipeRow
-          key={task.id}
-          label={BoardText.markDone}
-          icon="check"
-          onSwipe={() => markDone(task, shown)}
-        >
+        <SwipeRow label={BoardText.markDone} icon="check" onSwipe={() => markDone(task, shown)}>
           <TaskRow
             task={task}
             parent={parent}
@@ -345,28 +348,36 @@ export function ProjectTasksScreen(props: { readonly projectId: number }) {
       );
     };
     const unfiled = filedUnder(null);
+    const sections: BoardSection[] = [
+      ...sorted.map((milestone) => ({ milestone, data: filedUnder(milestone.id) })),
+      ...(unfiled.length > 0 ? [{ milestone: null, data: unfiled }] : []),
+    ];
     body = (
-      <ScrollView refreshControl={pullToRefresh(refreshing)}>
-        <View style={[styles.strip, { backgroundColor: color }]} />
-        {sorted.map((milestone) => {
-          const filed = filedUnder(milestone.id);
-          return (
-            <View key={milestone.id}>
-              <MilestoneHeader milestone={milestone} tasks={filed} color={color} faint={faint} />
-              {filed.map(row)}
-            </View>
-          );
-        })}
-        {unfiled.length > 0 ? (
-          <View>
+      <SectionList
+        sections={sections}
+        keyExtractor={({ task }) => String(task.id)}
+        renderItem={({ item }) => row(item)}
+        renderSectionHeader={({ section }) =>
+          section.milestone === null ? (
             <Text variant="titleSmall" style={styles.noMilestone}>
               {BoardText.noMilestone}
             </Text>
-            {unfiled.map(row)}
-          </View>
-        ) : null}
-        <View style={styles.bottom} />
-      </ScrollView>
+          ) : (
+            <MilestoneHeader
+              milestone={section.milestone}
+              tasks={section.data}
+              color={color}
+              faint={faint}
+            />
+          )
+        }
+        initialNumToRender={FIRST_ROWS}
+        // The headers scroll with their tasks, as on every platform alike.
+        stickySectionHeadersEnabled={false}
+        ListHeaderComponent={<View style={[styles.strip, { backgroundColor: color }]} />}
+        ListFooterComponent={<View style={styles.bottom} />}
+        refreshControl={pullToRefresh(refreshing)}
+      />
     );
   }
 
