@@ -92,11 +92,8 @@ export function toolCallRoute(call: ToolCall): string | null {
     case 'task':
       return `/tasks/${id}/edit`;
     case 'event':
-    case 'event_updated':
       return start === null ? '/calendar' : `/calendar?day=${dayKey(start)}`;
     case 'project':
       return `/projects/${id}/tasks`;
-    default:
-      return null;
   }
 }
