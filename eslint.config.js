@@ -46,7 +46,7 @@ const testsMayImport = {
 
 // Views act through the state holders: no API or repository entry reaches a screen or widget,
 // nor what a session is made of (the HTTP client, the cookie jar, the session, the 401s, the
-// account's saved store).
+// account's saved store), nor what the device keeps them in (the database, the saved copies).
 const sessionEntries = [
   'apiClientProvider',
   'cookieJarProvider',
@@ -54,17 +54,20 @@ const sessionEntries = [
   'unauthorizedProvider',
   'savedStoreProvider',
 ];
+const storeEntries = ['databaseProvider', 'savedCopiesProvider'];
 const entriesPastHolders = {
   group: ['@/providers/*', '../providers/*', '../../providers/*', '../../../providers/*'],
-  importNamePattern: `(Api|Repository)Provider$|^(${sessionEntries.join('|')})$`,
-  message: 'Screens and widgets act through state holders, not API, repository or session entries.',
+  importNamePattern: `(Api|Repository)Provider$|^(${[...sessionEntries, ...storeEntries].join('|')})$`,
+  message:
+    'Screens and widgets act through state holders, not API, repository, session or store entries.',
 };
-// Nor the server's JSON: a view hands a holder the changes in the record's own types, and the
-// API module alone writes them as the server's keys.
+// Nor the server's JSON, its type or its readers: a record's model decodes what the server
+// sent, a view hands a holder the changes in the record's own types, and the API module alone
+// writes them as the server's keys.
 const serverJson = {
   group: ['@/core/json', '../core/json', '../../core/json', '../../../core/json'],
-  importNames: ['JsonObject'],
-  message: "Screens and widgets speak the records' own types; the API modules write the JSON.",
+  message:
+    "Screens and widgets speak the records' own types; the models and API modules read and write the JSON.",
 };
 
 // A test may arrange what a view stands on through those entries, and the JSON a decoder reads.

@@ -101,6 +101,32 @@ const cases = [
     "import { sessionEndProvider } from '@/providers/authProvider';",
     false,
   ],
+  // Nor to where the device keeps the records: what leaving the app writes is a holder's.
+  [
+    'src/screens/root/fixture.tsx',
+    "import { databaseProvider } from '@/providers/deviceProviders';",
+    true,
+  ],
+  [
+    'src/screens/root/fixture.tsx',
+    "import { savedCopiesProvider } from '../../providers/savedProvider';",
+    true,
+  ],
+  [
+    'src/widgets/fixture.tsx',
+    "import { savedCopiesProvider } from '@/providers/savedProvider';",
+    true,
+  ],
+  [
+    'src/screens/root/fixture.tsx',
+    "import { appLeaveProvider } from '@/providers/appLeaveProvider';",
+    false,
+  ],
+  [
+    'src/screens/root/fixture.test.tsx',
+    "import { databaseProvider } from '@/providers/deviceProviders';",
+    false,
+  ],
   [
     'src/screens/auth/fixture.tsx',
     "import { cookieJarProvider as jar } from '../../providers/apiClientProvider';",
@@ -109,10 +135,14 @@ const cases = [
   // A view hands over the changes in the records' own types, never the server's JSON.
   ['src/screens/tasks/fixture.tsx', "import type { JsonObject } from '@/core/json';", true],
   ['src/widgets/fixture.tsx', "import { type JsonObject } from '../core/json';", true],
+  // Nor reads it: the record's model decodes what the server sent.
+  ['src/screens/briefing/fixture.tsx', "import { isJsonObject } from '@/core/json';", true],
+  ['src/widgets/markdown/fixture.tsx', "import { asObject } from '../../core/json';", true],
   // A test may write the JSON that a decoder under a view reads.
   ['src/widgets/fixture.test.ts', "import type { JsonObject } from '@/core/json';", false],
-  ['src/screens/briefing/fixture.tsx', "import { isJsonObject } from '@/core/json';", false],
+  ['src/screens/briefing/fixture.test.tsx', "import { isJsonObject } from '@/core/json';", false],
   ['src/data/api/fixture.ts', "import type { JsonObject } from '@/core/json';", false],
+  ['src/data/models/fixture.ts', "import { asObject, optionalText } from '@/core/json';", false],
   // A test may arrange the server under a screen by its repository.
   [
     'src/screens/notes/fixture.test.tsx',

@@ -327,7 +327,7 @@ describe('MessagesNotifier.sendMessage', () => {
     expect(mine).toMatchObject({ id: null, conversationId: 1, role: 'user', content: 'Hi' });
     expect(mine).toMatchObject({ status: 'complete', createdAt: null, toolCalls: null });
     expect(placeholder).toMatchObject({ role: 'assistant', content: '', status: 'generating' });
-    expect(placeholder).toMatchObject({ id: null, metadata: null, toolCalls: null });
+    expect(placeholder).toMatchObject({ id: null, weather: null, newsItems: [], toolCalls: null });
     expect(streaming(registry)).toBe(true);
     await settle();
     expect(fake.calls.find((c) => c.name === 'repository.sendMessage')?.args).toEqual([1, 'Hi']);

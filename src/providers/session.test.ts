@@ -271,6 +271,7 @@ describe('every holder', () => {
     linkAfterSignInProvider: 'the page a link asked for before sign-in, forgotten at sign-out',
     sendSharesAtOnceProvider: 'a switch of Settings',
     noteOpeningProvider: 'nothing: it starts the load of a note about to be shown',
+    appLeaveProvider: 'nothing: it writes what waits to the device when the app is left',
     notificationPermissionProvider: "the system's answer",
     reminderSettingsProvider: 'switches of Settings',
     connectionProvider: 'whether the server can be reached',

@@ -6,11 +6,12 @@ import { ChatTextChunk, type ChatStreamEvent } from '@/data/models/chatStreamEve
 import { Message, type MessageRole } from '@/data/models/message';
 import type { RssReaction } from '@/data/models/rssItem';
 
+/** A message of the briefing as the server sends it; its metadata holds the weather and news. */
 export const briefingMessage = (
   role: MessageRole,
   content: string,
-  fields: Partial<ConstructorParameters<typeof Message>[0]> = {},
-) => new Message({ id: null, conversationId: 9, role, content, status: 'complete', ...fields });
+  fields: { readonly id?: number; readonly status?: string; readonly metadata?: unknown } = {},
+) => Message.fromJson({ conversation_id: 9, role, content, status: 'complete', ...fields });
 
 export const briefing = (messages: Message[], id = 9) =>
   new BriefingConversation({ id, title: 'Briefing', briefingDate: '2024-05-03', messages });

@@ -93,11 +93,8 @@ export function toolCallRoute(call: ToolCall): PagePath | null {
     case 'task':
       return `/tasks/${id}/edit`;
     case 'event':
-    case 'event_updated':
       return start === null ? '/calendar' : `/calendar?day=${dayKey(start)}`;
     case 'project':
       return `/projects/${id}/tasks`;
-    default:
-      return null;
   }
 }

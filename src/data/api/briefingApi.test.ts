@@ -1,6 +1,6 @@
 import { NotFoundException } from '@/core/exceptions';
-import { isJsonObject } from '@/core/json';
 import { SourceNumber } from '@/data/models/sourceNumber';
+import { Weather } from '@/data/models/weather';
 import { briefingApiProvider } from '@/providers/briefingProvider';
 import { signedInDevServer } from '@/testing/testRegistry';
 
@@ -17,17 +17,18 @@ describe('BriefingApi against the devserver', () => {
   it("reads today's briefing with its compilation, weather and news", async () => {
     const today = await api().getToday();
     expect(today.briefingDate).toMatch(/^\d{4}-\d{2}-\d{2}$/);
-    const compilation = today.messages.find((m) => m.metadata?.rss_items !== undefined);
-    const weather = compilation?.metadata?.weather;
-    expect(isJsonObject(weather) && weather.current_temp).toEqual(new SourceNumber(21, '21.0'));
-    expect((compilation?.metadata?.rss_items as unknown[]).length).toBeGreaterThanOrEqual(5);
+    const compilation = today.messages.find((m) => m.newsItems.length > 0);
+    const weather = compilation?.weather;
+    expect(weather instanceof Weather && weather.currentTemp).toEqual(new SourceNumber(21, '21.0'));
+    // Of the five or more items the compilation carries, the first three are read.
+    expect(compilation?.newsItems).toHaveLength(3);
   });
 
   it('lists the past briefings, one without weather, and reads their messages', async () => {
     const history = await api().getHistory();
     expect(history.length).toBeGreaterThanOrEqual(3);
     const messages = await Promise.all(history.map((briefing) => api().getMessages(briefing.id)));
-    expect(messages.some((list) => list[0]?.metadata?.weather === null)).toBe(true);
+    expect(messages.some((list) => list[0]?.weather === 'unavailable')).toBe(true);
   });
 
   it.each([

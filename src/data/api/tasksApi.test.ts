@@ -1,4 +1,5 @@
 import { DateTimeValue } from '@/core/dates';
+import { Task } from '@/data/models/task';
 import {
   projectMilestonesProvider,
   projectsApiProvider,
@@ -7,9 +8,32 @@ import {
 import { projectTasksProvider, tasksProvider, tasksApiProvider } from '@/providers/tasksProvider';
 import { signedInDevServer } from '@/testing/testRegistry';
 
+import { taskJson } from './tasksApi';
+
 const dev = signedInDevServer();
 const lastRequest = () => dev.server.requests.at(-1);
 const sentBody = () => JSON.parse(lastRequest()?.body ?? 'null') as unknown;
+
+describe('taskJson', () => {
+  it.each([
+    ['a plain date, held as local midnight', '2024-05-03', '2024-05-03T00:00:00.000'],
+    [
+      'a UTC date-time, written back with its "Z"',
+      '2024-05-03T14:30:00Z',
+      '2024-05-03T14:30:00.000Z',
+    ],
+    ['a local date-time', '2024-05-03T08:15:30.250', '2024-05-03T08:15:30.250'],
+    ['microseconds', '2024-05-03T08:15:30.250125Z', '2024-05-03T08:15:30.250125Z'],
+  ])('writes back, as it was read, a due date sent as %s', (_, sent, written) => {
+    const read = Task.fromJson({
+      id: 1,
+      due_date: sent,
+      created_at: '2024-05-01T09:00:00Z',
+      updated_at: '2024-05-02T10:00:00Z',
+    });
+    expect(taskJson({ dueDate: read.dueDate }).due_date).toBe(written);
+  });
+});
 
 describe('TasksApi against the devserver', () => {
   const api = () => dev.registry.read(tasksApiProvider);

@@ -1,5 +1,7 @@
 import { Message } from './message';
+import { RssItemMeta } from './rssItem';
 import { ToolCall } from './toolCall';
+import { Weather } from './weather';
 
 const BASE = {
   id: 11,
@@ -13,6 +15,8 @@ const BASE = {
 };
 
 const NOTE_CALL = { function: 'create_note', status: 'success' };
+const WEATHER = { location: 'Bergen', current_temp: 21, condition: 'Cloudy' };
+const story = (id: number) => ({ id, title: `Story ${id}` });
 
 describe('Message.fromJson', () => {
   it('reads every field', () => {
@@ -20,7 +24,7 @@ describe('Message.fromJson', () => {
       ...BASE,
       role: 'user',
       status: 'generating',
-      metadata: { weather: { temp: 12 } },
+      metadata: { weather: WEATHER, rss_items: [story(1)] },
       tool_calls: [NOTE_CALL],
     });
     expect(message).toStrictEqual(
@@ -31,7 +35,8 @@ describe('Message.fromJson', () => {
         content: 'Hello',
         status: 'generating',
         createdAt: new Date(Date.UTC(2024, 4, 1, 10, 30)),
-        metadata: { weather: { temp: 12 } },
+        weather: Weather.fromJson(WEATHER),
+        newsItems: [new RssItemMeta({ id: 1, title: 'Story 1' })],
         toolCalls: [ToolCall.fromJson(NOTE_CALL)],
       }),
     );
@@ -74,12 +79,13 @@ describe('Message.fromJson', () => {
     ],
   ])('defaults %s', (_, changes) => {
     const message = Message.fromJson({ ...BASE, ...changes });
-    expect([message.id, message.status, message.createdAt, message.metadata]).toStrictEqual([
-      null,
-      'complete',
-      null,
-      null,
-    ]);
+    expect(message).toMatchObject({
+      id: null,
+      status: 'complete',
+      createdAt: null,
+      weather: null,
+      newsItems: [],
+    });
     expect(message.isGenerating).toBe(false);
   });
 
@@ -93,7 +99,6 @@ describe('Message.fromJson', () => {
     ['no conversation id', { conversation_id: undefined }],
     ['a conversation id as text', { conversation_id: '3' }],
     ['a fractional id', { id: 1.5 }],
-    ['metadata that is a list', { metadata: [] }],
     ['a time that does not parse', { created_at: 'today' }],
     ['a status that is a number', { status: 1 }],
   ])('fails with a TypeError on %s', (_, changes) => {
@@ -105,10 +110,47 @@ describe('Message.fromJson', () => {
   });
 });
 
+describe("a briefing message's weather and news", () => {
+  it.each<[string, unknown, Weather | 'unavailable' | null, number[]]>([
+    [
+      'weather and news',
+      { weather: WEATHER, rss_items: [story(1), story(2)] },
+      Weather.fromJson(WEATHER),
+      [1, 2],
+    ],
+    ['no metadata', undefined, null, []],
+    ['null metadata', null, null, []],
+    ['metadata without either key', { mood: 'calm' }, null, []],
+    ['metadata that is a list', [{ weather: WEATHER }], null, []],
+    ['metadata that is a text', 'sunny', null, []],
+    ['null weather, as when the server had none', { weather: null }, 'unavailable', []],
+    ['weather that is a text', { weather: 'sunny' }, 'unavailable', []],
+    ['weather that is a list', { weather: [WEATHER] }, 'unavailable', []],
+    ['news that is not a list', { rss_items: story(1) }, null, []],
+    ['news that is null', { rss_items: null }, null, []],
+    [
+      'malformed items among the first three',
+      { rss_items: [{ id: 'one' }, story(2), 'headline', story(4)] },
+      null,
+      [2],
+    ],
+    [
+      'five items, of which three are read',
+      { rss_items: [1, 2, 3, 4, 5].map(story) },
+      null,
+      [1, 2, 3],
+    ],
+  ])('reads %s', (_, metadata, weather, ids) => {
+    const message = Message.fromJson({ ...BASE, metadata });
+    expect(message.weather).toStrictEqual(weather);
+    expect(message.newsItems.map((item) => item.id)).toEqual(ids);
+  });
+});
+
 describe('Message.copyWith', () => {
   const original = Message.fromJson({
     ...BASE,
-    metadata: { rss_items: [] },
+    metadata: { weather: WEATHER, rss_items: [story(1)] },
     tool_calls: [NOTE_CALL],
   });
 
@@ -131,7 +173,8 @@ describe('Message.copyWith', () => {
         content: 'Hello there',
         status: 'generating',
         createdAt: original.createdAt,
-        metadata: original.metadata,
+        weather: original.weather,
+        newsItems: original.newsItems,
         toolCalls: [],
       }),
     );

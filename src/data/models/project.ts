@@ -1,12 +1,5 @@
 import { parseTimestamp } from '@/core/dates';
-import {
-  asObject,
-  type JsonObject,
-  optionalInt,
-  optionalText,
-  requiredInt,
-  sourced,
-} from '@/core/json';
+import { asObject, optionalInt, optionalText, requiredInt, sourced } from '@/core/json';
 
 /** A project groups tasks; its status is a plain text ("active", "completed", "archived"). */
 export class Project {
@@ -57,17 +50,6 @@ export class Project {
       updatedAt: parseTimestamp(object.updated_at, '"updated_at"'),
     });
     return sourced(json, project);
-  }
-
-  toJson(): JsonObject {
-    return {
-      title: this.title,
-      description: this.description,
-      goal: this.goal,
-      status: this.status,
-      color: this.color,
-      auto_summary: this.autoSummary,
-    };
   }
 }
 

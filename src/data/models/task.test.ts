@@ -43,38 +43,10 @@ describe('Task.fromJson', () => {
     expect(() => Task.fromJson(json)).toThrow(TypeError);
   });
 
-  it.each([
-    ['a plain date, held as local midnight', '2024-05-03', '2024-05-03T00:00:00.000'],
-    [
-      'a UTC date-time, written back with its "Z"',
-      '2024-05-03T14:30:00Z',
-      '2024-05-03T14:30:00.000Z',
-    ],
-    ['a local date-time', '2024-05-03T08:15:30.250', '2024-05-03T08:15:30.250'],
-    ['microseconds', '2024-05-03T08:15:30.250125Z', '2024-05-03T08:15:30.250125Z'],
-  ])('writes back %s as it was read', (_, sent, written) => {
-    const read = task({ due_date: sent });
-    expect(read.toJson().due_date).toBe(written);
-  });
-
   it('holds a plain date as local midnight of that day', () => {
     const due = task({ due_date: '2024-05-03' }).dueDate;
     expect(due?.at).toEqual(new Date(2024, 4, 3));
     expect(due?.utc).toBe(false);
-  });
-
-  it('writes every field but the id and times, in order', () => {
-    const read = task({ title: 'T', status: 'in_progress', priority: 'low', project_id: 3 });
-    expect(Object.entries(read.toJson())).toEqual([
-      ['title', 'T'],
-      ['body', null],
-      ['status', 'in_progress'],
-      ['priority', 'low'],
-      ['due_date', null],
-      ['project_id', 3],
-      ['milestone_id', null],
-      ['parent_id', null],
-    ]);
   });
 
   it('writes a day picked on the device as local midnight without a zone', () => {

@@ -1,12 +1,5 @@
 import { DateTimeValue, parseTimestamp } from '@/core/dates';
-import {
-  asObject,
-  type JsonObject,
-  optionalInt,
-  optionalText,
-  requiredInt,
-  sourced,
-} from '@/core/json';
+import { asObject, optionalInt, optionalText, requiredInt, sourced } from '@/core/json';
 
 /** In the order the editor lists them and the board cycles through them. */
 export const TASK_STATUSES = ['todo', 'inProgress', 'done'] as const;
@@ -119,20 +112,6 @@ export class Task {
       updatedAt: parseTimestamp(object.updated_at, '"updated_at"'),
     });
     return sourced(json, task);
-  }
-
-  /** The fields as the server takes them; the id and the timestamps are not written. */
-  toJson(): JsonObject {
-    return {
-      title: this.title,
-      body: this.body,
-      status: statusText(this.status),
-      priority: this.priority,
-      due_date: this.dueDate?.toIsoString() ?? null,
-      project_id: this.projectId,
-      milestone_id: this.milestoneId,
-      parent_id: this.parentId,
-    };
   }
 }
 

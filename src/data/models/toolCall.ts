@@ -1,13 +1,30 @@
 import { parseTimestamp } from '@/core/dates';
 import { isJsonObject, type JsonObject } from '@/core/json';
 
+/** The kinds of record a tool call opens. */
+export type ToolRecordType = 'note' | 'task' | 'event' | 'project';
+
 /** The record a tool created or changed, as the call's result names it. */
 export interface ToolRecord {
-  /** "note", "task", "event", "event_updated", "project", …, as the server sends it. */
-  readonly type: string;
+  readonly type: ToolRecordType;
   readonly id: number;
   /** The start of an event the tool touched, when the result gives a readable one. */
   readonly start: Date | null;
+}
+
+/** The result's "type": an updated event ("event_updated") is an event; another kind, none. */
+function recordTypeOf(value: unknown): ToolRecordType | null {
+  switch (value) {
+    case 'note':
+    case 'task':
+    case 'event':
+    case 'project':
+      return value;
+    case 'event_updated':
+      return 'event';
+    default:
+      return null;
+  }
 }
 
 /** A start the result gives; a missing or unreadable one is none, as nothing is refused. */
@@ -30,7 +47,10 @@ export class ToolCall {
   readonly failed: boolean;
   /** The title of the record the tool touched, when the result gives a non-empty one. */
   readonly title: string | null;
-  /** The record of a successful call that reports success, a type and a whole-number id. */
+  /**
+   * The record of a successful call that reports success, a type of record the app opens and a
+   * whole-number id.
+   */
   readonly record: ToolRecord | null;
 
   constructor(fields: {
@@ -50,12 +70,12 @@ export class ToolCall {
     const result = isJsonObject(json.result) ? json.result : null;
     const data = result && isJsonObject(result.data) ? result.data : null;
     const title = data?.title;
-    const { type } = result ?? {};
+    const type = recordTypeOf(result?.type);
     const id = data?.id;
     const record =
       !failed &&
       result?.success === true &&
-      typeof type === 'string' &&
+      type !== null &&
       typeof id === 'number' &&
       Number.isInteger(id)
         ? { type, id, start: startOf(data?.start_dt) }

@@ -7,6 +7,7 @@ import { Note } from '@/data/models/note';
 import { type Milestone, type Project } from '@/data/models/project';
 import { BriefingFeed, type NewsItem } from '@/data/models/rssItem';
 import { Task } from '@/data/models/task';
+import type { Weather } from '@/data/models/weather';
 import { savedBriefing } from '@/data/repositories/briefingRepository';
 import { savedChat } from '@/data/repositories/chatRepository';
 import { savedEvents } from '@/data/repositories/eventsRepository';
@@ -97,7 +98,7 @@ const message = {
 };
 // A temperature sent as 21.0 reads "21.0", from a copy too.
 const briefingText = (fields: string) =>
-  `{"id": 9, "title": "Briefing", ${fields}"messages": [{"conversation_id": 9, "role": "assistant", "content": "Good morning", "metadata": {"weather": {"temperature": 21.0}}}]}`;
+  `{"id": 9, "title": "Briefing", ${fields}"messages": [{"conversation_id": 9, "role": "assistant", "content": "Good morning", "metadata": {"weather": {"current_temp": 21.0}}}]}`;
 const briefing = briefingText('"briefing_date": "2024-05-03", ');
 
 // A table over every kind: each case's value is its own kind's.
@@ -182,8 +183,8 @@ describe('a copy of each kind', () => {
       briefing,
       (read) => {
         expect(read).toBeInstanceOf(BriefingConversation);
-        const weather = (read as BriefingConversation).messages[0]?.metadata?.weather;
-        expect(String((weather as { temperature: unknown }).temperature)).toBe('21.0');
+        const weather = (read as BriefingConversation).messages[0]?.weather;
+        expect(String((weather as Weather).currentTemp)).toBe('21.0');
       },
     ],
     [

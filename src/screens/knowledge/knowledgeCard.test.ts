@@ -1,6 +1,6 @@
 import { KnowledgeItem } from '@/data/models/knowledgeItem';
 
-import { spokenNameOf, subtitleOf, tagChipsOf } from './knowledgeCard';
+import { spokenNameOf, statusColorOf, subtitleOf, tagChipsOf } from './knowledgeCard';
 
 describe('the knowledge card', () => {
   const long = `${'a'.repeat(120)}\n${'b'.repeat(130)}`;
@@ -82,6 +82,23 @@ describe('the knowledge card', () => {
     ['a note', { noteType: 'note' as const, status: 'done' }, 'Book dentist'],
   ])('names %s for a screen reader', (_, fields, name) => {
     expect(spokenNameOf(new KnowledgeItem({ id: 1, ...fields }), 'Book dentist')).toBe(name);
+  });
+
+  it.each([
+    ['a task done', { noteType: 'task' as const, status: 'done' }, '#22C55E'],
+    ['a task in progress', { noteType: 'task' as const, status: 'in_progress' }, '#F97316'],
+    ['a cancelled task', { noteType: 'task' as const, status: 'cancelled' }, '#9CA3AF'],
+    ['a task to do', { noteType: 'task' as const, status: 'todo' }, null],
+    [
+      'a task "In_Progress" (case matters)',
+      { noteType: 'task' as const, status: 'In_Progress' },
+      null,
+    ],
+    ['a task of another status', { noteType: 'task' as const, status: 'on_hold' }, null],
+    ['a task without a status', { noteType: 'task' as const }, null],
+    ['a note whose status reads done', { noteType: 'note' as const, status: 'done' }, null],
+  ])('colours the icon of %s', (_, fields, color) => {
+    expect(statusColorOf(new KnowledgeItem({ id: 1, ...fields }))).toBe(color);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { DateTimeValue, dueDayText } from '@/core/dates';
 import { plainTextOf } from '@/core/markdownText';
 import type { KnowledgeItem, KnowledgeType } from '@/data/models/knowledgeItem';
-import { spokenStatus, statusLabel } from '@/data/models/task';
+import { spokenStatus, statusLabel, writtenStatus } from '@/data/models/task';
 import type { IconName } from '@/widgets/toolCall';
 
 const SNIPPET_LENGTH = 200;
@@ -56,14 +56,13 @@ export function iconOf(noteType: KnowledgeType): IconName {
 
 /** A task's icon colour by its status; null for the theme's primary. */
 export function statusColorOf(item: KnowledgeItem): string | null {
-  if (item.noteType !== 'task') return null;
-  switch (item.status) {
+  if (item.noteType !== 'task' || item.status === null) return null;
+  if (item.status === 'cancelled') return '#9CA3AF';
+  switch (writtenStatus(item.status)) {
     case 'done':
       return '#22C55E';
-    case 'in_progress':
+    case 'inProgress':
       return '#F97316';
-    case 'cancelled':
-      return '#9CA3AF';
     default:
       return null;
   }

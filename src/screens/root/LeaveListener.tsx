@@ -1,27 +1,19 @@
 import { type ReactNode, useEffect } from 'react';
 
-import { useWatch } from '@/core/registryReact';
-import { databaseProvider } from '@/providers/deviceProviders';
-import { savedCopiesProvider } from '@/providers/savedProvider';
+import { useNotifier, useWatch } from '@/core/registryReact';
+import { appLeaveProvider } from '@/providers/appLeaveProvider';
 import { lifecycleProvider } from '@/providers/viewProviders';
 
-/**
- * When the app is left (or its page closed), the copies still waiting to be written to the
- * device are written at once, and the database to its file: the app may not run again before
- * it is closed.
- */
+/** Tells the app's holders when the app is left (sent to the background, or its page closed). */
 export function LeaveListener(props: { readonly children: ReactNode }) {
   const lifecycle = useWatch(lifecycleProvider);
-  const copies = useWatch(savedCopiesProvider);
-  const db = useWatch(databaseProvider);
+  const leave = useNotifier(appLeaveProvider);
   useEffect(
     () =>
       lifecycle.subscribe((state) => {
-        if (state === 'active') return;
-        copies.writeWaiting();
-        void db?.flush();
+        if (state !== 'active') leave.left();
       }),
-    [lifecycle, copies, db],
+    [lifecycle, leave],
   );
   return props.children;
 }
