@@ -461,6 +461,8 @@ describe('static files', () => {
     'assets/font.woff2': 'woff2',
     'assets/logo.svg': '<svg/>',
     'favicon.ico': 'ico',
+    'sw.js': 'self.addEventListener("fetch", () => {});',
+    'manifest.webmanifest': '{"name": "Tolvik"}',
   };
 
   /** A GET that sends the path as written, without the normalising a URL parser does. */
@@ -506,12 +508,24 @@ describe('static files', () => {
     ['/assets/font.woff2', 'font/woff2', 'assets/font.woff2'],
     ['/assets/logo.svg', 'image/svg+xml', 'assets/logo.svg'],
     ['/favicon.ico', 'image/x-icon', 'favicon.ico'],
+    ['/sw.js', 'text/javascript; charset=utf-8', 'sw.js'],
+    ['/manifest.webmanifest', 'application/manifest+json', 'manifest.webmanifest'],
   ])('serves %s as %s', async (urlPath, type, name) => {
     const res = await fetch(`${server.url}${urlPath}`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe(type);
     expect(res.headers.get('cross-origin-opener-policy')).toBe('same-origin');
     expect(await res.text()).toBe(files[name]);
+  });
+
+  it.each([
+    ['/sw.js', 'no-cache'],
+    ['/index.html', null],
+    ['/_expo/static/js/web/entry.js', null],
+    ['/manifest.webmanifest', null],
+  ])('answers %s with Cache-Control %p', async (urlPath, cacheControl) => {
+    const res = await fetch(`${server.url}${urlPath}`);
+    expect(res.headers.get('cache-control')).toBe(cacheControl);
   });
 
   it('serves the app while its API is away, and the API again once it is back', async () => {
