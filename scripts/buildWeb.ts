@@ -9,12 +9,12 @@ import { join, resolve } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
+import { writeServiceWorker } from './serviceWorker';
 import { startDevServer } from '../devserver/server';
 import { launchBrowser } from '../e2e/browser';
 import { darkPalette, lightPalette, white } from '../src/core/palette';
 import { copyScreen } from '../src/platform/firstScreen.web';
 import { type BuiltCover, coverMarkup, coverStyleId } from '../src/platform/firstScreenPage';
-import { writeServiceWorker } from './serviceWorker';
 
 /** Exports the Expo project in `projectDir` for the web into `outputDir`, as Expo builds it. */
 export function exportWeb(projectDir: string, outputDir: string): void {

@@ -56,6 +56,9 @@ async function workerScript(): Promise<string> {
 export async function writeServiceWorker(outputDir: string): Promise<WorkerBuild> {
   const build = await workerBuild(outputDir);
   const script = await workerScript();
-  await writeFile(join(outputDir, workerFile), `const build = ${JSON.stringify(build)};\n${script}`);
+  await writeFile(
+    join(outputDir, workerFile),
+    `const build = ${JSON.stringify(build)};\n${script}`,
+  );
   return build;
 }
