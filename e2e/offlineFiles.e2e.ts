@@ -6,6 +6,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { type DevServer, startDevServer } from '@devserver/server';
 
+import { lightPalette } from '@/core/palette';
+
 import { launchBrowser } from './browser';
 import { savedOnDevice, startSignedIn, visible, webBuild } from './session';
 import { newPhonePage } from './touch';
@@ -21,11 +23,13 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await browser.close();
-  await server?.close();
+  await stopServer();
   for (const folder of folders) await rm(folder, { recursive: true, force: true });
 });
 
+/** A server for the build in `staticDir`, in place of the one before. */
 async function serve(staticDir: string, port?: number): Promise<DevServer> {
+  await stopServer();
   server = await startDevServer({ staticDir, port });
   return server;
 }
@@ -75,6 +79,23 @@ async function nextBuild(): Promise<string> {
 
 const firstStory = 'Harbour tunnel opens two months early';
 
+interface Manifest {
+  readonly name: string;
+  readonly start_url: string;
+  readonly display: string;
+  readonly theme_color: string;
+  readonly icons: readonly {
+    readonly src: string;
+    readonly sizes: string;
+    readonly type: string;
+  }[];
+}
+
+/** The width and height a PNG says it has. */
+function pngSize(png: Buffer): string {
+  return `${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`;
+}
+
 describe("the app's own files", () => {
   it('open the app on what it saved when the server is gone entirely', async () => {
     const { url } = await serve(webBuild);
@@ -97,6 +118,31 @@ describe("the app's own files", () => {
     await page.context().close();
   });
 
+  it('are declared by a manifest that makes the app installable: name, icons, start, colour', async () => {
+    const { url } = await serve(webBuild);
+    const page = await newPhonePage(browser);
+    await page.goto(url);
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const answer = await fetch(new URL(href ?? '', url));
+    expect(answer.headers.get('content-type')).toBe('application/manifest+json');
+    const manifest = (await answer.json()) as Manifest;
+    expect(manifest).toMatchObject({
+      name: 'Tolvik',
+      start_url: '/',
+      display: 'standalone',
+      theme_color: lightPalette.background,
+    });
+    const sizes = [];
+    for (const icon of manifest.icons) {
+      const image = await fetch(new URL(icon.src, url));
+      expect([image.headers.get('content-type'), icon.type]).toEqual(['image/png', 'image/png']);
+      expect(pngSize(Buffer.from(await image.arrayBuffer()))).toBe(icon.sizes);
+      sizes.push(icon.sizes);
+    }
+    expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    await page.context().close();
+  });
+
   it('of a new build wait while a page of the one before is open, and are used at the next start', async () => {
     const first = await serve(webBuild);
     const context: BrowserContext = (await newPhonePage(browser)).context();
@@ -112,7 +158,6 @@ describe("the app's own files", () => {
 
     // The new build is put on the server while the page is open.
     const next = await nextBuild();
-    await stopServer();
     await serve(next, first.port);
     const { version } = await workerBuild(next);
     expect(version).not.toBe((await workerBuild(webBuild)).version);
