@@ -4,9 +4,8 @@ import { join } from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { type DevServer, startDevServer } from '@devserver/server';
-
 import { lightPalette } from '@/core/palette';
+import { type DevServer, startDevServer } from '@devserver/server';
 
 import { launchBrowser } from './browser';
 import { savedOnDevice, startSignedIn, visible, webBuild } from './session';
