@@ -172,9 +172,9 @@ describe("the app's own files", () => {
                 if (installed()) resolve();
               }),
             );
-            void registration.update().then(() => {
+            registration.update().then(() => {
               if (installed()) resolve();
-            });
+            }, reject);
           }),
       ),
     );
