@@ -269,6 +269,110 @@ describe('devserver API', () => {
     });
   });
 
+  describe('times of change', () => {
+    interface Stamped {
+      readonly id: number;
+      readonly created_at: string;
+      readonly updated_at: string;
+    }
+
+    /** A record kind: how it is made, changed and read again (a list where it has no page). */
+    interface Kind {
+      readonly path: string;
+      readonly created: object;
+      readonly change: 'PUT' | 'PATCH';
+      readonly changed: object;
+      readonly read: (id: number) => string;
+      readonly found: (answer: unknown, id: number) => Stamped | undefined;
+    }
+
+    const fromList = (key: string) => (answer: unknown, id: number) =>
+      (answer as Record<string, Stamped[]>)[key].find((record) => record.id === id);
+    const itself = (answer: unknown) => answer as Stamped;
+    const kinds: readonly (readonly [string, Kind])[] = [
+      [
+        'a note',
+        {
+          path: '/api/notes',
+          created: { title: 'Plans' },
+          change: 'PUT',
+          changed: { title: 'Plans, later' },
+          read: (id) => `/api/notes/${id}`,
+          found: itself,
+        },
+      ],
+      [
+        'a task',
+        {
+          path: '/api/tasks',
+          created: { title: 'Paint the fence' },
+          change: 'PUT',
+          changed: { status: 'done' },
+          read: (id) => `/api/tasks/${id}`,
+          found: itself,
+        },
+      ],
+      [
+        'a project',
+        {
+          path: '/api/projects',
+          created: { title: 'Attic' },
+          change: 'PATCH',
+          changed: { goal: 'A dry attic' },
+          read: () => '/api/projects',
+          found: fromList('projects'),
+        },
+      ],
+      [
+        'an event',
+        {
+          path: '/api/events',
+          created: { title: 'Dentist', start_dt: '2030-05-01T09:00:00Z' },
+          change: 'PATCH',
+          changed: { location: 'Harbour street 4' },
+          read: () => '/api/events?from=2030-05-01T00:00:00Z&to=2030-05-02T00:00:00Z',
+          found: (answer, id) => (answer as Stamped[]).find((record) => record.id === id),
+        },
+      ],
+    ];
+
+    const send = async (cookie: string, method: string, urlPath: string, body: object) => {
+      const res = await call(urlPath, {
+        method,
+        headers: { Cookie: cookie, 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      expect(res.status).toBe(200);
+      return (await res.json()) as Stamped;
+    };
+
+    it.each(kinds)(
+      "moves a %s's updated_at to the server's now at each change, and a read gives it",
+      async (_kind, { path: urlPath, created, change, changed, read, found }) => {
+        const cookie = await signIn();
+        const before = Date.now();
+        const made = await send(cookie, 'POST', urlPath, created);
+        expect(made.updated_at).toBe(made.created_at);
+        expect(Date.parse(made.created_at)).toBeGreaterThanOrEqual(before);
+        // Changed at once, and again: each change is later than the one before.
+        let last = made;
+        for (const round of [1, 2]) {
+          const update = await send(cookie, change, `${urlPath}/${made.id}`, changed);
+          expect([round, update.created_at]).toEqual([round, made.created_at]);
+          expect(Date.parse(update.updated_at)).toBeGreaterThan(Date.parse(last.updated_at));
+          last = update;
+        }
+        const answer: unknown = await (
+          await call(read(made.id), { headers: { Cookie: cookie } })
+        ).json();
+        expect(found(answer, made.id)).toMatchObject({
+          created_at: made.created_at,
+          updated_at: last.updated_at,
+        });
+      },
+    );
+  });
+
   describe('CORS', () => {
     it.each([
       'http://localhost:8081',
@@ -462,6 +566,8 @@ describe('static files', () => {
     'assets/logo.svg': '<svg/>',
     'favicon.ico': 'ico',
     'assets/engine.wasm': 'wasm',
+    'sw.js': 'self.addEventListener("fetch", () => {});',
+    'manifest.webmanifest': '{"name": "Tolvik"}',
   };
 
   /** A GET that sends the path as written, without the normalising a URL parser does. */
@@ -508,12 +614,24 @@ describe('static files', () => {
     ['/assets/logo.svg', 'image/svg+xml', 'assets/logo.svg'],
     ['/favicon.ico', 'image/x-icon', 'favicon.ico'],
     ['/assets/engine.wasm', 'application/wasm', 'assets/engine.wasm'],
+    ['/sw.js', 'text/javascript; charset=utf-8', 'sw.js'],
+    ['/manifest.webmanifest', 'application/manifest+json', 'manifest.webmanifest'],
   ])('serves %s as %s', async (urlPath, type, name) => {
     const res = await fetch(`${server.url}${urlPath}`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe(type);
     expect(res.headers.get('cross-origin-opener-policy')).toBe('same-origin');
     expect(await res.text()).toBe(files[name]);
+  });
+
+  it.each([
+    ['/sw.js', 'no-cache'],
+    ['/index.html', null],
+    ['/_expo/static/js/web/entry.js', null],
+    ['/manifest.webmanifest', null],
+  ])('answers %s with Cache-Control %p', async (urlPath, cacheControl) => {
+    const res = await fetch(`${server.url}${urlPath}`);
+    expect(res.headers.get('cache-control')).toBe(cacheControl);
   });
 
   it('serves the app while its API is away, and the API again once it is back', async () => {

@@ -51,3 +51,12 @@ export function nextId(state: DevState, sequence: IdSequence): number {
   state.lastIds[sequence] = id;
   return id;
 }
+
+/**
+ * The time a record is written: the server's now, and past the record's last change, so that
+ * every change moves `updated_at` forward, two in the same millisecond too.
+ */
+export function changeTime(last?: string): string {
+  const now = Date.now();
+  return new Date(last === undefined ? now : Math.max(now, Date.parse(last) + 1)).toISOString();
+}

@@ -9,6 +9,7 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
   '.map': 'application/json',
   '.png': 'image/png',
   '.ttf': 'font/ttf',
@@ -18,6 +19,9 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   // A WebAssembly file is compiled as it downloads only when it comes as this type.
   '.wasm': 'application/wasm',
 };
+
+/** The web build's service worker: the browser asks for it past its cache, to see a new build. */
+const WORKER = '/sw.js';
 
 /**
  * Serves a file of the web build; a path without a file gets index.html, so that the app's own
@@ -48,6 +52,7 @@ export async function serveStatic(res: ServerResponse, root: string, urlPath: st
     // The app's window shares its browsing context with no window it opens or that opens it,
     // so a page in the sign-in window can never reach it.
     'Cross-Origin-Opener-Policy': 'same-origin',
+    ...(decoded === WORKER ? { 'Cache-Control': 'no-cache' } : {}),
   });
   res.end(content);
 }

@@ -43,18 +43,16 @@ const shared = 'Harbour tunnel Worth a read https://news.example/tunnel?from=sha
 
 describe('a share from another app', () => {
   it("is declared as the installed web app's share target", async () => {
-    const response = await fetch(`${app.server.url}/manifest.json`);
+    const page = await newPage(app.browser);
+    await page.goto(app.server.url);
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const response = await fetch(new URL(href ?? '', app.server.url));
     const manifest = (await response.json()) as { share_target?: unknown };
     expect(manifest.share_target).toEqual({
       action: '/capture',
       method: 'GET',
       params: { title: 'title', text: 'text', url: 'url' },
     });
-    const page = await newPage(app.browser);
-    await page.goto(app.server.url);
-    await expect(page.locator('link[rel="manifest"]').getAttribute('href')).resolves.toBe(
-      '/manifest.json',
-    );
     await page.context().close();
   });
 

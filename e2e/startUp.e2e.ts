@@ -9,9 +9,16 @@ afterEach(() => app.server.faults.clear());
 
 const firstStory = 'Harbour tunnel opens two months early';
 
-/** A user who signed in before, on the briefing. */
-async function returningUser(): Promise<Page> {
-  const page = await newPage(app.browser, { width: 420, height: 900 });
+/**
+ * A user who signed in before, on the briefing; with `block`, in a browser that runs no service
+ * worker, so that what a reload loads is what the server sends (and a test's routes let pass).
+ */
+async function returningUser(serviceWorkers: 'allow' | 'block' = 'allow'): Promise<Page> {
+  const context = await app.browser.newContext({
+    viewport: { width: 420, height: 900 },
+    serviceWorkers,
+  });
+  const page = await context.newPage();
   await startSignedIn(page, app.server.url);
   await visible(page, firstStory);
   return page;
@@ -127,7 +134,7 @@ describe('the first screen, drawn before the app has run', () => {
   });
 
   it("is the last account's briefing as it was last seen, and nothing of it once signed out", async () => {
-    const page = await returningUser();
+    const page = await returningUser('block');
     await page.waitForFunction(
       (words) => (localStorage.getItem('first_screen') ?? '').includes(words),
       firstStory,

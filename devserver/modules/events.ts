@@ -10,7 +10,7 @@ import {
   textOrNull,
   writableFields,
 } from '../router';
-import { nextId } from '../state';
+import { changeTime, nextId } from '../state';
 
 const isTime = (value: unknown) => typeof value === 'string' && !Number.isNaN(Date.parse(value));
 const isText = (value: unknown) => typeof value === 'string';
@@ -68,7 +68,7 @@ export function register({ router, state }: DevApp): void {
   router.route('POST', '/api/events', (req, res) => {
     const fields = timesOf(writableFields<DevEvent>(req, WRITABLE, 'event'));
     if (fields.start_dt === undefined) throw new HttpError(422, '"start_dt" is required');
-    const time = new Date().toISOString();
+    const time = changeTime();
     const created: DevEvent = {
       id: nextId(state, 'event'),
       title: fields.title ?? '',
@@ -91,7 +91,7 @@ export function register({ router, state }: DevApp): void {
   router.route('PATCH', '/api/events/:id', (req, res) => {
     const found = eventOf(req);
     const fields = timesOf(writableFields<DevEvent>(req, WRITABLE, 'event'));
-    Object.assign(found, fields, { updated_at: new Date().toISOString() });
+    Object.assign(found, fields, { updated_at: changeTime(found.updated_at) });
     json(res, 200, found);
   });
 

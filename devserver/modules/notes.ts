@@ -10,7 +10,7 @@ import {
   json,
   writableFields,
 } from '../router';
-import { nextId } from '../state';
+import { changeTime, nextId } from '../state';
 
 const NOTE_TYPES = ['note', 'person', 'place', 'list'];
 
@@ -27,7 +27,6 @@ const WRITABLE: Readonly<Record<string, FieldCheck>> = {
 export function register({ router, state, options }: DevApp): void {
   const { notes } = state;
   const { tasks } = state.tasks;
-  const now = () => new Date().toISOString();
   notes.push(...sampleNotes(options.sampleNotes ?? 0, nextId(state, 'note')));
   const noteOf = (req: DevRequest): DevNote => {
     const id = idParam(req);
@@ -56,7 +55,7 @@ export function register({ router, state, options }: DevApp): void {
 
   router.route('POST', '/api/notes', (req, res) => {
     const fields = writableFields<DevNote>(req, WRITABLE, 'note');
-    const time = now();
+    const time = changeTime();
     const created: DevNote = {
       id: nextId(state, 'note'),
       title: fields.title ?? '',
@@ -74,7 +73,9 @@ export function register({ router, state, options }: DevApp): void {
 
   router.route('PUT', '/api/notes/:id', (req, res) => {
     const found = noteOf(req);
-    Object.assign(found, writableFields<DevNote>(req, WRITABLE, 'note'), { updated_at: now() });
+    Object.assign(found, writableFields<DevNote>(req, WRITABLE, 'note'), {
+      updated_at: changeTime(found.updated_at),
+    });
     json(res, 200, found);
   });
 

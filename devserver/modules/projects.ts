@@ -9,7 +9,7 @@ import {
   textOrNull,
   writableFields,
 } from '../router';
-import { nextId } from '../state';
+import { changeTime, nextId } from '../state';
 
 /** The fields of a project that a client may write. */
 const WRITABLE: Readonly<Record<string, FieldCheck>> = {
@@ -24,7 +24,6 @@ const WRITABLE: Readonly<Record<string, FieldCheck>> = {
 /** Projects and their milestones (which are made here, on the server side, only). */
 export function register({ router, state }: DevApp): void {
   const { projects, milestones } = state.tasks;
-  const now = () => new Date().toISOString();
   const projectOf = (req: DevRequest): DevProject => {
     const id = idParam(req);
     const project = projects.find((p) => p.id === id);
@@ -43,7 +42,7 @@ export function register({ router, state }: DevApp): void {
   router.route('POST', '/api/projects', (req, res) => {
     const fields = writableFields<DevProject>(req, WRITABLE, 'project');
     if (typeof fields.title !== 'string') throw new HttpError(422, '"title" is required');
-    const time = now();
+    const time = changeTime();
     const project: DevProject = {
       id: nextId(state, 'project'),
       title: fields.title,
@@ -62,7 +61,7 @@ export function register({ router, state }: DevApp): void {
   router.route('PATCH', '/api/projects/:id', (req, res) => {
     const project = projectOf(req);
     Object.assign(project, writableFields<DevProject>(req, WRITABLE, 'project'), {
-      updated_at: now(),
+      updated_at: changeTime(project.updated_at),
     });
     json(res, 200, project);
   });

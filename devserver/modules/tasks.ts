@@ -10,7 +10,7 @@ import {
   textOrNull,
   writableFields,
 } from '../router';
-import { nextId } from '../state';
+import { changeTime, nextId } from '../state';
 
 const STATUSES = ['todo', 'in_progress', 'done'];
 const PRIORITIES = ['none', 'low', 'medium', 'high'];
@@ -30,7 +30,6 @@ const WRITABLE: Readonly<Record<string, FieldCheck>> = {
 /** Tasks under /api/tasks; the note search finds them too (the notes module). */
 export function register({ router, state }: DevApp): void {
   const { tasks } = state.tasks;
-  const now = () => new Date().toISOString();
   const taskOf = (req: DevRequest): DevTask => {
     const id = idParam(req);
     const task = tasks.find((t) => t.id === id);
@@ -45,7 +44,7 @@ export function register({ router, state }: DevApp): void {
   router.route('POST', '/api/tasks', (req, res) => {
     const fields = writableFields<DevTask>(req, WRITABLE, 'task');
     if (typeof fields.title !== 'string') throw new HttpError(422, '"title" is required');
-    const time = now();
+    const time = changeTime();
     const task: DevTask = {
       id: nextId(state, 'note'),
       title: fields.title,
@@ -65,7 +64,9 @@ export function register({ router, state }: DevApp): void {
 
   router.route('PUT', '/api/tasks/:id', (req, res) => {
     const task = taskOf(req);
-    Object.assign(task, writableFields<DevTask>(req, WRITABLE, 'task'), { updated_at: now() });
+    Object.assign(task, writableFields<DevTask>(req, WRITABLE, 'task'), {
+      updated_at: changeTime(task.updated_at),
+    });
     json(res, 200, task);
   });
 

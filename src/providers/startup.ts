@@ -3,6 +3,7 @@ import { prepareDatabase } from '@/data/saved/savedDatabase';
 import { hearBrowserBackFirst } from '@/platform/browserBack';
 import { openDatabase, type SqlDatabase, type SqlValue } from '@/platform/database';
 import { documentsDirectory } from '@/platform/files';
+import { keepAppFilesOffline } from '@/platform/offlineFiles';
 import { openPreferences } from '@/platform/preferences';
 
 import { databaseProvider } from './deviceProviders';
@@ -71,6 +72,7 @@ class OpeningDatabase implements SqlDatabase {
 export async function createAppRegistry(): Promise<Registry> {
   // Before the router listens to the browser's Back, so that an editor can hold it.
   hearBrowserBackFirst();
+  keepAppFilesOffline();
   const database = openSavedData();
   const [preferences, documents] = await Promise.all([openPreferences(), documentsDirectory()]);
   const returning = preferences.getString(PreferenceKey.lastAccount) !== null;
