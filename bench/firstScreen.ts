@@ -70,7 +70,7 @@ const viewport = { width: 420, height: 800 };
 
 /** The welcome words, in a fresh browser profile (nothing cached, nothing stored). */
 async function timeToWelcome(browser: Browser, url: string) {
-  const context = await browser.newContext({ viewport });
+  const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
   try {
     return await timeToText(context, url, welcome);
   } finally {
@@ -83,7 +83,7 @@ async function timeToWelcome(browser: Browser, url: string) {
  * whose answer from the server is held back, so that what shows first is the saved copy.
  */
 async function returningLoads(browser: Browser, server: DevServer, count: number) {
-  const context = await browser.newContext({ viewport });
+  const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
     await startSignedIn(page, server.url);

@@ -69,11 +69,16 @@ export async function launchBrowser(extraArgs: readonly string[] = []): Promise<
   });
 }
 
+/**
+ * A page in a context of its own. Benchmarks block the web app's service worker: they measure
+ * what the app's own code does, as on a phone, and answer pages of their own by routes, which a
+ * worker would answer first.
+ */
 export async function newPage(
   browser: Browser,
   viewport = { width: 1024, height: 768 },
-  colorScheme: 'light' | 'dark' = 'light',
+  serviceWorkers: 'allow' | 'block' = 'allow',
 ): Promise<Page> {
-  const context = await browser.newContext({ viewport, colorScheme });
+  const context = await browser.newContext({ viewport, colorScheme: 'light', serviceWorkers });
   return context.newPage();
 }
