@@ -155,7 +155,7 @@ export async function benchBrowser(): Promise<Figure[]> {
   try {
     server.chat.chunkDelayMs = chunkDelayMs;
     server.chat.script = replyChunks;
-    const page = await newPage(browser, { width: 420, height: 800 }, 'block');
+    const page = await newPage(browser, { width: 420, height: 800 }, { serviceWorkers: 'block' });
     const app = await appLatencies(page, server);
     const bare = await barePageLatencies(page, server);
     const over = `${app.length} chunks into ${historyLength} messages`;

@@ -94,7 +94,7 @@ export async function benchKnowledge(): Promise<Figure[]> {
   const server = await startDevServer({ staticDir: await appWebBuild(), sampleNotes });
   const browser = await launchBrowser();
   try {
-    const page = await newPage(browser, { width: 420, height: 900 }, 'block');
+    const page = await newPage(browser, { width: 420, height: 900 }, { serviceWorkers: 'block' });
     await startSignedIn(page, server.url);
     const [idsPages, batches] = await openKnowledge(page, server);
     await page.evaluate(watchList);

@@ -64,7 +64,7 @@ export async function benchLargeAnswers(): Promise<Figure[]> {
   const server = await startDevServer({ staticDir: await appWebBuild() });
   const browser = await launchBrowser();
   try {
-    const page = await newPage(browser, { width: 420, height: 900 }, 'block');
+    const page = await newPage(browser, { width: 420, height: 900 }, { serviceWorkers: 'block' });
     const cdp = await page.context().newCDPSession(page);
     await startSignedIn(page, server.url);
     const noteId = await createNote(page, noteTitle);

@@ -126,7 +126,7 @@ export async function benchLargeRecords(): Promise<Figure[]> {
   const browser = await launchBrowser();
   try {
     const conversationId = server.chat.addConversation(conversationTitle, longConversation());
-    const page = await newPage(browser, { width: 420, height: 900 }, 'block');
+    const page = await newPage(browser, { width: 420, height: 900 }, { serviceWorkers: 'block' });
     await startSignedIn(page, server.url);
     const noteId = await createNote(page);
 

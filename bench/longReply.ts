@@ -110,7 +110,7 @@ export async function benchLongReply(): Promise<Figure[]> {
     const pieces = replyPieces();
     server.chat.chunkDelayMs = pieceDelayMs;
     server.chat.script = () => pieces;
-    const page = await newPage(browser, { width: 412, height: 915 }, 'block');
+    const page = await newPage(browser, { width: 412, height: 915 }, { serviceWorkers: 'block' });
     const app = await appFrame(page, server);
     const bare = await bareFrame(page, server);
     return [

@@ -131,7 +131,7 @@ async function benchKnowledgeList(): Promise<Figure[]> {
   const saved: number[] = [];
   const held: number[] = [];
   try {
-    const page = await newPage(browser, { width: 420, height: 900 }, 'block');
+    const page = await newPage(browser, { width: 420, height: 900 }, { serviceWorkers: 'block' });
     await startSignedIn(page, server.url);
     await page.getByRole('tab', { name: 'Knowledge' }).click();
     await visible(page, sampleNoteTitle(1));

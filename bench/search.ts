@@ -46,7 +46,7 @@ export async function benchSearch(): Promise<Figure[]> {
   const server = await startDevServer({ staticDir: await appWebBuild() });
   const browser = await launchBrowser();
   try {
-    const page = await newPage(browser, { width: 412, height: 915 }, 'block');
+    const page = await newPage(browser, { width: 412, height: 915 }, { serviceWorkers: 'block' });
     await startSignedIn(page, server.url);
     const random = seededRandom(31);
     const half = markdownReply(random, noteBytes / 2);

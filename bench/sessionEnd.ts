@@ -46,7 +46,7 @@ export async function benchSessionEnd(): Promise<Figure[]> {
   const server = await startDevServer({ staticDir: await appWebBuild() });
   const browser = await launchBrowser();
   try {
-    const page = await newPage(browser, { width: 420, height: 900 }, 'block');
+    const page = await newPage(browser, { width: 420, height: 900 }, { serviceWorkers: 'block' });
     await startSignedIn(page, server.url);
     await visible(page, firstStory);
     const { live, ended } = await measure(page, server);

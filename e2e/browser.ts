@@ -69,6 +69,11 @@ export async function launchBrowser(extraArgs: readonly string[] = []): Promise<
   });
 }
 
+interface PageOptions {
+  readonly colorScheme?: 'light' | 'dark';
+  readonly serviceWorkers?: 'allow' | 'block';
+}
+
 /**
  * A page in a context of its own. Benchmarks block the web app's service worker: they measure
  * what the app's own code does, as on a phone, and answer pages of their own by routes, which a
@@ -77,8 +82,8 @@ export async function launchBrowser(extraArgs: readonly string[] = []): Promise<
 export async function newPage(
   browser: Browser,
   viewport = { width: 1024, height: 768 },
-  serviceWorkers: 'allow' | 'block' = 'allow',
+  { colorScheme = 'light', serviceWorkers = 'allow' }: PageOptions = {},
 ): Promise<Page> {
-  const context = await browser.newContext({ viewport, colorScheme: 'light', serviceWorkers });
+  const context = await browser.newContext({ viewport, colorScheme, serviceWorkers });
   return context.newPage();
 }

@@ -138,7 +138,7 @@ describe.each(windows)('the look on the $name window', ({ name: windowName, size
   it.each(['light', 'dark'] as const)(
     'in the %s theme: big enough to touch, readable, and no wider than the window',
     async (theme) => {
-      const page = await newPage(app.browser, size, theme);
+      const page = await newPage(app.browser, size, { colorScheme: theme });
       await startSignedIn(page, app.server.url);
       const found: Record<string, Record<string, string[]>> = {};
       for (const shown of pages) {

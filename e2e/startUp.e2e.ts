@@ -110,7 +110,7 @@ describe('the first screen, drawn before the app has run', () => {
   ] as const)(
     'is the setup screen for a first start, %s as the system asks',
     async (look, background) => {
-      const page = await newPage(app.browser, { width: 420, height: 900 }, look);
+      const page = await newPage(app.browser, { width: 420, height: 900 }, { colorScheme: look });
       await withoutTheApp(page);
       await page.goto(app.server.url);
       await visible(page, 'Welcome to Tolvik');
