@@ -46,7 +46,11 @@ export async function benchNews(): Promise<Figure[]> {
   });
   const browser = await launchBrowser();
   try {
-    const page = await newPage(browser, { width: 420, height: windowHeight }, { serviceWorkers: 'block' });
+    const page = await newPage(
+      browser,
+      { width: 420, height: windowHeight },
+      { serviceWorkers: 'block' },
+    );
     await startSignedIn(page, server.url);
     await page.getByRole('tab', { name: 'More' }).click();
     await page.getByText('News', { exact: true }).last().click();
