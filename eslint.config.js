@@ -70,6 +70,16 @@ const serverJson = {
     "Screens and widgets speak the records' own types; the models and API modules read and write the JSON.",
 };
 
+// A package whose index gathers every one of its functions is imported by function
+// ('date-fns/format'): Metro bundles every file the index names, and the phone's bundle holds them.
+const packageIndexes = [
+  {
+    name: 'date-fns',
+    message:
+      "Import date-fns by function ('date-fns/format'): its index brings all of it into the bundle.",
+  },
+];
+
 // A test may arrange what a view stands on through those entries, and the JSON a decoder reads.
 function rule(folder, names, test = false) {
   const patterns = folder === 'platform' ? [] : [devicePackages];
@@ -84,7 +94,7 @@ function rule(folder, names, test = false) {
     ]);
     patterns.push({ group, message: `src/${folder} may not import ${names.join(', ')}.` });
   }
-  return { 'no-restricted-imports': ['error', { patterns }] };
+  return { 'no-restricted-imports': ['error', { paths: packageIndexes, patterns }] };
 }
 
 const layers = Object.entries(forbidden).flatMap(([folder, names]) => {

@@ -149,6 +149,10 @@ const cases = [
     "import { notesRepositoryProvider } from '@/providers/notesProvider';",
     false,
   ],
+  // A package's index that gathers all of it is left out of the bundle: its functions by file.
+  ['src/widgets/fixture.tsx', "import { format } from 'date-fns';", true],
+  ['src/core/fixture.test.ts', "import { isToday } from 'date-fns';", true],
+  ['src/screens/calendar/fixture.ts', "import { format } from 'date-fns/format';", false],
 ] as const;
 
 describe('the layers, as lint enforces them', () => {

@@ -1,4 +1,6 @@
-import { format, isToday } from 'date-fns';
+// By file: the package's index would bring every one of its functions into the bundle.
+import { format } from 'date-fns/format';
+import { isToday } from 'date-fns/isToday';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 

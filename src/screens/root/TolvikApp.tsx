@@ -11,7 +11,7 @@ import { originOf } from '@/core/urls';
 import { facesSwapInByThemselves } from '@/platform/fontFaces';
 import { turnOffHistorySwipe } from '@/platform/pageGestures';
 import { serverUrlProvider, themeModeProvider } from '@/providers/settingsProvider';
-import { OwnImageOrigin } from '@/widgets/markdown/markdownConfig';
+import { OwnImageOrigin } from '@/widgets/markdown/ownImageOrigin';
 
 /**
  * The application view: the theme of the theme mode, applied at once on a change, and the

@@ -7,8 +7,9 @@ import { lightTheme } from '@/core/theme';
 import { allOfType, oneOfType } from '@/testing/drawnElements';
 
 import type { GrowingText } from './growingText';
-import { markdownParser, OwnImageOrigin } from './markdownConfig';
+import { markdownParser } from './markdownConfig';
 import { MarkdownPage, MarkdownView } from './MarkdownView';
+import { OwnImageOrigin } from './ownImageOrigin';
 
 async function show(props: ComponentProps<typeof MarkdownView>, ownOrigin: string | null = null) {
   return render(<MarkdownView {...props} />, {

@@ -31,6 +31,7 @@ import { wikilinkTokenType } from '@/core/wikilinkSyntax';
 import { GrowingTail } from './GrowingTail';
 import { growingMark } from './growingText';
 import { longWords } from './longWords';
+import { OwnImageOrigin } from './ownImageOrigin';
 
 // The renderer's image types its props by React Native's former name for an image's props,
 // which React Native's types no longer export; these are the props it takes.
@@ -57,12 +58,6 @@ function isShownImage(src: string): boolean {
   const data = url.pathname.toLowerCase();
   return INLINE_IMAGES.some((type) => data.startsWith(type));
 }
-
-/**
- * The origin of the user's own server, whose images load on their own. An image from any other
- * host would tell it when and where a message or note was read, so it waits for a tap.
- */
-export const OwnImageOrigin = createContext<string | null>(null);
 
 function loadsUnasked(src: string, own: string | null): boolean {
   return schemeOf(src) === 'data' || (own !== null && originOf(src) === own);
