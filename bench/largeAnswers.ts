@@ -91,7 +91,10 @@ export async function benchLargeAnswers(): Promise<Figure[]> {
       const measured = await peakHeap(cdp, () =>
         timeToShow(page, refused, () => page.getByText(noteTitle, { exact: true }).first().click()),
       );
+      // Back in the list before the next step: the app's own Back ends in a step of the
+      // browser's history, which would otherwise land after a page the bench opens next.
       await back();
+      await visible(page, noteTitle);
       return measured;
     };
     const app = async (chunked: boolean) => {
