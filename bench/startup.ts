@@ -139,8 +139,10 @@ async function androidBundle(projectDir: string): Promise<AndroidBundle> {
 }
 
 /** The aims for the modules run before the first screen: a figure, not a ratio. */
-const newUserAim = 750;
-const returningUserAim = 850;
+const newUserAim = 650;
+const returningUserAim = 720;
+/** Packages the bundle should not carry at all. */
+const leftOut = ['moment', 'lodash'];
 /** The packages reported one by one; the rest are summed. */
 const packagesShown = 12;
 
@@ -211,7 +213,18 @@ export async function benchStartup(): Promise<Figure[]> {
       value: kilobytes(android.bytes),
       unit: 'KB',
       peer: { name: peerName, value: kilobytes(peerAndroid.bytes), unit: 'KB' },
+      aim: { ratio: 'atMost', target: 1.6 },
     }),
+    ...leftOut.map((name) =>
+      figure({
+        part: 'start-up',
+        name: `Android Hermes bundle, ${name} (none wanted)`,
+        value: kilobytes(android.byPackage.get(name) ?? 0),
+        unit: 'KB',
+        peer: { name: 'the whole bundle', value: kilobytes(android.bytes), unit: 'KB' },
+        aim: { ratio: 'atMost', target: 0, of: 'value' },
+      }),
+    ),
     ...[...ranked.slice(0, packagesShown), ['the other packages', rest] as const].map(
       ([name, size]) =>
         figure({

@@ -74,11 +74,35 @@ export async function createAppRegistry(): Promise<Registry> {
   const database = openSavedData();
   const [preferences, documents] = await Promise.all([openPreferences(), documentsDirectory()]);
   const returning = preferences.getString(PreferenceKey.lastAccount) !== null;
-  return new Registry({
+  const registry = new Registry({
     overrides: [
       overrideWith(preferencesProvider, preferences),
       overrideWith(cookiesPathProvider, documents),
       overrideWith(databaseProvider, returning ? await database : new OpeningDatabase(database)),
     ],
   });
+  exposeCensus(registry);
+  return registry;
+}
+
+/** One entry of the registry as the census counts it: names and numbers, never a value. */
+export interface CensusEntry {
+  readonly name: string;
+  readonly holder: boolean;
+  readonly listeners: number;
+  readonly retrying: boolean;
+}
+
+/**
+ * What the registry holds, entry by entry, as `tolvikCensus()` on the global object: the memory
+ * benchmark reads it in the browser to find what a page left behind.
+ */
+function exposeCensus(registry: Registry): void {
+  (globalThis as { tolvikCensus?: () => CensusEntry[] }).tolvikCensus = () =>
+    registry.held().map((held) => ({
+      name: held.entry.name,
+      holder: held.holder !== undefined,
+      listeners: held.listeners,
+      retrying: held.retrying,
+    }));
 }
