@@ -5,7 +5,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 
 import { type DevServer, startDevServer } from '@devserver/server';
 
-import { blankApp, peerWebBuild, welcome } from './peerApps';
+import { blankApp, peerWebBuild, routerPaperApp, welcome } from './peerApps';
 import { type Figure, figure, median } from './report';
 import { appWebBuild } from './webBuild';
 import { launchBrowser } from '../e2e/browser';
@@ -13,7 +13,7 @@ import { savedOnDevice, startSignedIn } from '../e2e/session';
 
 /** What a returning user's Briefing shows first. */
 const firstStory = 'Harbour tunnel opens two months early';
-/** Loads of each app, taken in turn: app, blank, app, blank, … */
+/** Loads of each app, taken in turn: app, Router + Paper, blank, app, … */
 const loads = 11;
 
 /** Bytes of script and of everything else in an export. */
@@ -109,10 +109,15 @@ function spread(values: readonly number[]): string {
   return `min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)}`;
 }
 
-/** The web app's first screen and export against a blank Expo app built in the same run. */
+/**
+ * The web app's first screen: the page's copy of it against a blank Expo app, and the screen
+ * the app's own code draws against a bare Expo Router + Paper app built with the app's settings
+ * (the blank app beside it for scale), all built in the same run; and the export's size.
+ */
 export async function benchFirstScreen(): Promise<Figure[]> {
   // Built with Expo's own settings: the least an Expo web app costs.
   const blankWeb = await peerWebBuild('blank', blankApp, []);
+  const peerWeb = await peerWebBuild('router-paper', routerPaperApp);
   try {
     const appWeb = await appWebBuild();
     const appSizes = await exportSizes(appWeb);
@@ -120,10 +125,12 @@ export async function benchFirstScreen(): Promise<Figure[]> {
 
     const servers: DevServer[] = [
       await startDevServer({ staticDir: appWeb }),
+      await startDevServer({ staticDir: peerWeb }),
       await startDevServer({ staticDir: blankWeb }),
     ];
     const browser = await launchBrowser();
     const app = [];
+    const routerPaper = [];
     const blank = [];
     let returning: Awaited<ReturnType<typeof returningLoads>> = [];
     try {
@@ -131,7 +138,8 @@ export async function benchFirstScreen(): Promise<Figure[]> {
       for (const server of servers) await timeToWelcome(browser, server.url);
       for (let n = 0; n < loads; n++) {
         app.push(await timeToWelcome(browser, servers[0].url));
-        blank.push(await timeToWelcome(browser, servers[1].url));
+        routerPaper.push(await timeToWelcome(browser, servers[1].url));
+        blank.push(await timeToWelcome(browser, servers[2].url));
       }
       returning = await returningLoads(browser, servers[0], loads);
     } finally {
@@ -140,37 +148,49 @@ export async function benchFirstScreen(): Promise<Figure[]> {
     }
 
     const kilobytes = (bytes: number) => bytes / 1024;
-    const blankText = blank.map((load) => load.text);
-    const peer = (profile: string) => ({
-      name: `blank Expo app${profile} (${spread(blankText)})`,
-      value: median(blankText),
-      unit: 'ms',
-    });
-    /** The words in the page (the aim), and the app's own screen holding them (for scale). */
-    const road = (name: string, times: readonly { text: number; app: number }[], profile = '') => {
+    const peer = (name: string, times: readonly { text: number }[]) => {
+      const text = times.map((load) => load.text);
+      return { name: `${name} (${spread(text)})`, value: median(text), unit: 'ms' };
+    };
+    const blankPeer = peer('blank Expo app', blank);
+    const routerPaperPeer = peer('bare Expo Router + Paper app', routerPaper);
+    /**
+     * The words in the page, from its copy (against the blank app); and the app's own screen
+     * holding them (against Router + Paper, and the blank app for scale).
+     */
+    const road = (name: string, times: readonly { text: number; app: number }[], aim: number) => {
       const text = times.map((load) => load.text);
       const drawn = times.map((load) => load.app);
+      const own = `${name}, drawn by the app itself (${spread(drawn)})`;
       return [
         figure({
           part: 'first screen',
           name: `${name}, median of ${loads} loads (${spread(text)})`,
           value: median(text),
           unit: 'ms',
-          peer: peer(profile),
+          peer: blankPeer,
           aim: { ratio: 'atMost', target: 1.5 },
         }),
         figure({
           part: 'first screen',
-          name: `${name}, drawn by the app itself (${spread(drawn)})`,
+          name: own,
           value: median(drawn),
           unit: 'ms',
-          peer: peer(profile),
+          peer: routerPaperPeer,
+          aim: { ratio: 'atMost', target: aim },
+        }),
+        figure({
+          part: 'first screen',
+          name: own,
+          value: median(drawn),
+          unit: 'ms',
+          peer: blankPeer,
         }),
       ];
     };
     return [
-      ...road(`"${welcome}" shown`, app),
-      ...road('returning user, the Briefing from saved data', returning, ', fresh profile'),
+      ...road(`"${welcome}" shown`, app, 1.3),
+      ...road('returning user, the Briefing from saved data', returning, 1.6),
       figure({
         part: 'first screen',
         name: 'web export, script',
@@ -188,5 +208,6 @@ export async function benchFirstScreen(): Promise<Figure[]> {
     ];
   } finally {
     await rm(blankWeb, { recursive: true, force: true });
+    await rm(peerWeb, { recursive: true, force: true });
   }
 }

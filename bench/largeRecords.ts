@@ -8,18 +8,18 @@ import { appWebBuild } from './webBuild';
 import { launchBrowser, newPage } from '../e2e/browser';
 import { startSignedIn, visible } from '../e2e/session';
 
-const noteTitle = 'A very long note';
-const noteStart = 'Start of the long note';
-const noteBytes = 1_000_000;
-const conversationTitle = 'Ten thousand messages';
-const messageCount = 10_000;
-const newestMessage = 'This is the newest message.';
+export const noteTitle = 'A very long note';
+export const noteStart = 'Start of the long note';
+export const noteBytes = 1_000_000;
+export const conversationTitle = 'Ten thousand messages';
+export const messageCount = 10_000;
+export const newestMessage = 'This is the newest message.';
 
-function longNote(): string {
+export function longNote(): string {
   return `# ${noteStart}\n\n${markdownReply(seededRandom(5), noteBytes)}`;
 }
 
-function longConversation(): { role: 'user' | 'assistant'; content: string }[] {
+export function longConversation(): { role: 'user' | 'assistant'; content: string }[] {
   const random = seededRandom(9);
   return Array.from({ length: messageCount }, (_, index) => {
     if (index === messageCount - 1) return { role: 'assistant' as const, content: newestMessage };
@@ -68,8 +68,9 @@ export async function timeToShow(
 }
 
 /**
- * The least a page can do: fetch the record on the same origin with the same cookie, and put
- * its text into the document as plain paragraphs (the conversation scrolled to its end).
+ * The least a page can do: fetch the record on the same origin with the same cookie, keep it,
+ * and put its text into the document as plain paragraphs (the conversation scrolled to its
+ * end).
  */
 const barePage = `<!doctype html>
 <meta charset="utf-8">
@@ -88,10 +89,12 @@ const barePage = `<!doctype html>
   };
   window.openNote = async (id) => {
     const note = await (await fetch('/api/notes/' + id)).json();
+    window.shown = note;
     paragraphs(note.body.split('\\n\\n'));
   };
   window.openConversation = async (id) => {
     const { messages } = await (await fetch('/api/chat/conversations/' + id)).json();
+    window.shown = messages;
     paragraphs(messages.map((message) => message.content));
     record.scrollTop = record.scrollHeight;
   };
@@ -106,7 +109,8 @@ export async function openBarePage(page: Page, serverUrl: string): Promise<void>
   await page.unroute(url);
 }
 
-async function createNote(page: Page): Promise<number> {
+/** The 1 MB note, made on the server in the page's session; gives its id. */
+export async function createNote(page: Page): Promise<number> {
   const created = (await page.evaluate(
     `fetch('/api/notes', {
       method: 'POST',
@@ -169,7 +173,7 @@ export async function benchLargeRecords(): Promise<Figure[]> {
         value: appNote,
         unit: 'ms',
         peer: { name: 'bare page', value: bareNote, unit: 'ms' },
-        aim: { ratio: 'atMost', target: 2 },
+        aim: { ratio: 'atMost', target: 1.5 },
       }),
       figure({
         part: 'large records',

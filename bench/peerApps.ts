@@ -26,7 +26,7 @@ export const blankApp = {
 
 /**
  * A bare Expo Router app with Paper: one screen in a Stack, the same words in Paper's Text. It
- * is built with the app's Metro and Babel settings.
+ * is built with the app's Metro and Babel settings and its router's.
  */
 export const routerPaperApp = {
   'package.json': JSON.stringify({
@@ -39,7 +39,8 @@ export const routerPaperApp = {
       name: 'Router and Paper',
       slug: 'router-paper',
       scheme: 'bench',
-      plugins: ['expo-router'],
+      // The router as the app sets it: every route's code in the one bundle.
+      plugins: [['expo-router', { asyncRoutes: { web: false } }]],
       web: { output: 'single', bundler: 'metro' },
     },
   }),

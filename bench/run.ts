@@ -11,11 +11,12 @@ import { benchKnowledge } from './knowledge';
 import { benchLargeAnswers } from './largeAnswers';
 import { benchLargeRecords } from './largeRecords';
 import { benchLongReply } from './longReply';
+import { benchMemoryOfLargeRecords, benchMemoryOverTime } from './memory';
 import { benchNews } from './news';
 import { benchReader } from './reader';
 import { type Figure, formatReport, renderingResultsFile, writeResults } from './report';
 import { benchSavedData } from './savedData';
-import { benchSearch } from './search';
+import { benchSearch, benchSearchLargeNotes } from './search';
 import { benchSessionEnd } from './sessionEnd';
 import { benchStartup } from './startup';
 
@@ -38,9 +39,12 @@ const parts: Readonly<Record<string, () => Promise<Figure[]>>> = {
   news: benchNews,
   'large-records': benchLargeRecords,
   'large-answers': benchLargeAnswers,
+  leaks: benchMemoryOverTime,
+  memory: benchMemoryOfLargeRecords,
   'long-reply': benchLongReply,
   'saved-data': benchSavedData,
   search: benchSearch,
+  'large-search': benchSearchLargeNotes,
   'session-end': benchSessionEnd,
 };
 

@@ -55,7 +55,7 @@ async function modulesRunBefore(context: BrowserContext, url: string, words: str
 }
 
 async function newUserModules(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext({ viewport });
+  const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
   try {
     return await modulesRunBefore(context, url, welcome);
   } finally {
@@ -65,7 +65,7 @@ async function newUserModules(browser: Browser, url: string): Promise<number> {
 
 /** A returning user's start, the Briefing drawn from saved data while the server holds it back. */
 async function returningUserModules(browser: Browser, server: DevServer): Promise<number> {
-  const context = await browser.newContext({ viewport });
+  const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
     await startSignedIn(page, server.url);

@@ -1,3 +1,7 @@
-export { NotFoundScreen as default } from '@/screens/notFound/NotFoundScreen';
+import { NotFoundScreen } from '@/screens/notFound/NotFoundScreen';
+
+export default function NotFoundRoute() {
+  return <NotFoundScreen />;
+}
 
 export { PageFault as ErrorBoundary } from '@/screens/faults/PageFault';

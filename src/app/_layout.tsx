@@ -12,11 +12,18 @@ type Start =
   | { readonly kind: 'started'; readonly registry: Registry }
   | { readonly kind: 'failed'; readonly error: unknown };
 
+// Begun as the router loads its layouts, before it draws anything: the storage opens (the
+// database's engine loads and compiles) while the router makes its first render.
+let starting: Promise<Registry> | null = createAppRegistry();
+
 export default function RootLayout() {
   const [start, setStart] = useState<Start>({ kind: 'starting' });
   const begin = useCallback(() => {
-    createAppRegistry().then(
-      (registry) => setStart({ kind: 'started', registry }),
+    const registry = starting ?? createAppRegistry();
+    // A retry starts anew.
+    starting = null;
+    registry.then(
+      (started) => setStart({ kind: 'started', registry: started }),
       (error: unknown) => setStart({ kind: 'failed', error }),
     );
   }, []);

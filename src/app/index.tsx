@@ -1,3 +1,7 @@
-export { StartScreen as default } from '@/screens/splash/SplashScreen';
+import { StartScreen } from '@/screens/splash/SplashScreen';
+
+export default function StartRoute() {
+  return <StartScreen />;
+}
 
 export { PageFault as ErrorBoundary } from '@/screens/faults/PageFault';

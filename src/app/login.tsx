@@ -1,3 +1,7 @@
-export { LoginScreen as default } from '@/screens/auth/LoginScreen';
+import { LoginScreen } from '@/screens/auth/LoginScreen';
+
+export default function LoginRoute() {
+  return <LoginScreen />;
+}
 
 export { PageFault as ErrorBoundary } from '@/screens/faults/PageFault';

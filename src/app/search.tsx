@@ -1,3 +1,7 @@
-export { SearchScreen as default } from '@/screens/search/SearchScreen';
+import { SearchScreen } from '@/screens/search/SearchScreen';
+
+export default function SearchRoute() {
+  return <SearchScreen />;
+}
 
 export { PageFault as ErrorBoundary } from '@/screens/faults/PageFault';

@@ -1,3 +1,7 @@
-export { SettingsScreen as default } from '@/screens/settings/SettingsScreen';
+import { SettingsScreen } from '@/screens/settings/SettingsScreen';
+
+export default function SettingsRoute() {
+  return <SettingsScreen />;
+}
 
 export { PageFault as ErrorBoundary } from '@/screens/faults/PageFault';

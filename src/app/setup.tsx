@@ -1,3 +1,7 @@
-export { SetupScreen as default } from '@/screens/setup/SetupScreen';
+import { SetupScreen } from '@/screens/setup/SetupScreen';
+
+export default function SetupRoute() {
+  return <SetupScreen />;
+}
 
 export { PageFault as ErrorBoundary } from '@/screens/faults/PageFault';

@@ -1,3 +1,7 @@
-export { VoiceLinkPage as default } from '@/screens/links/LinkPages';
+import { VoiceLinkPage } from '@/screens/links/LinkPages';
+
+export default function VoiceRoute() {
+  return <VoiceLinkPage />;
+}
 
 export { PageFault as ErrorBoundary } from '@/screens/faults/PageFault';

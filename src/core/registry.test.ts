@@ -249,6 +249,19 @@ describe('listen', () => {
     expect(listener.mock.calls).toEqual([[undefined, 1]]);
   });
 
+  it("counts an entry's listeners while they listen", () => {
+    const counter = counterProvider();
+    const registry = new Registry();
+    const listeners = () => registry.held().find((held) => held.entry === counter)?.listeners;
+    const unlisten = [registry.listen(counter, () => {}), registry.listen(counter, () => {})];
+    registry.read(counter);
+    expect(listeners()).toBe(2);
+    unlisten[0]();
+    expect(listeners()).toBe(1);
+    unlisten[1]();
+    expect(listeners()).toBe(0);
+  });
+
   it('removes the listeners a build added when the entry is built again', () => {
     const counter = counterProvider();
     const heard = jest.fn();
@@ -735,6 +748,18 @@ describe('retries of a failed asynchronous build', () => {
     expect(holder.state).toEqual({ kind: 'loading', failure });
     await jest.advanceTimersByTimeAsync(200);
     expect(holder.builds).toBe(13);
+  });
+
+  it('says which entry waits to be tried again, until its try succeeds', async () => {
+    let outcome = () => Promise.reject<string>(failure);
+    const { registry, entry } = failing(() => outcome());
+    const retrying = () => registry.held().find((held) => held.entry === entry)?.retrying;
+    await jest.advanceTimersByTimeAsync(0);
+    expect(retrying()).toBe(true);
+    outcome = () => Promise.resolve('back');
+    await jest.advanceTimersByTimeAsync(waits[0]);
+    expect(registry.read(entry)).toEqual(AsyncValue.data('back'));
+    expect(retrying()).toBe(false);
   });
 
   it('cancels a pending retry when the registry is disposed', async () => {

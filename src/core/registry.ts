@@ -287,6 +287,10 @@ export interface Held {
   readonly value: unknown;
   /** The holder object of a notifier entry, with what its operations keep between calls. */
   readonly holder: object | undefined;
+  /** How many listeners are told of its changes (a view watching it has one). */
+  readonly listeners: number;
+  /** A failed build waits for its next try on a timer. */
+  readonly retrying: boolean;
   /** Whether the last build watched `entry`, itself or through what it watched. */
   standsOn(entry: Entry<unknown>): boolean;
 }
@@ -529,6 +533,8 @@ class Store {
       given: node.overridden,
       value: node.value,
       holder: node.holder,
+      listeners: node.listeners.size,
+      retrying: node.retryTimer !== undefined,
       standsOn: (entry) => {
         const seen = new Set<Node>();
         const queue = [...node.deps.keys()];

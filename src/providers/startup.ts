@@ -1,8 +1,10 @@
+import { firstScreenShown } from '@/core/firstScreen';
 import { overrideWith, Registry } from '@/core/registry';
 import { prepareDatabase } from '@/data/saved/savedDatabase';
 import { hearBrowserBackFirst } from '@/platform/browserBack';
 import { openDatabase, type SqlDatabase, type SqlValue } from '@/platform/database';
 import { documentsDirectory } from '@/platform/files';
+import { whenIdle } from '@/platform/idle';
 import { keepAppFilesOffline } from '@/platform/offlineFiles';
 import { openPreferences } from '@/platform/preferences';
 
@@ -63,24 +65,56 @@ class OpeningDatabase implements SqlDatabase {
   }
 }
 
+/** The database opened once the first screen is drawn and the app is idle after it. */
+function openAfterFirstScreen(): Promise<SqlDatabase | null> {
+  return firstScreenShown
+    .then(() => new Promise<void>((resolve) => whenIdle(resolve)))
+    .then(openSavedData);
+}
+
 /**
  * Opens the preferences store and the database, finds the documents directory and creates the
  * registry with them as fixed values. Only a returning user, whose first screen is drawn from
- * what was saved, waits for the database. Nothing else is read or fetched here: every other
+ * what was saved, waits for the database; for any other the database's engine starts once that
+ * screen is drawn, which does not need it. Nothing else is read or fetched here: every other
  * entry is created when a view first asks for it.
  */
 export async function createAppRegistry(): Promise<Registry> {
   // Before the router listens to the browser's Back, so that an editor can hold it.
   hearBrowserBackFirst();
   keepAppFilesOffline();
-  const database = openSavedData();
   const [preferences, documents] = await Promise.all([openPreferences(), documentsDirectory()]);
   const returning = preferences.getString(PreferenceKey.lastAccount) !== null;
-  return new Registry({
+  const database = returning ? await openSavedData() : new OpeningDatabase(openAfterFirstScreen());
+  const registry = new Registry({
     overrides: [
       overrideWith(preferencesProvider, preferences),
       overrideWith(cookiesPathProvider, documents),
-      overrideWith(databaseProvider, returning ? await database : new OpeningDatabase(database)),
+      overrideWith(databaseProvider, database),
     ],
   });
+  exposeCensus(registry);
+  return registry;
+}
+
+/** One entry of the registry as the census counts it: names and numbers, never a value. */
+export interface CensusEntry {
+  readonly name: string;
+  readonly holder: boolean;
+  readonly listeners: number;
+  readonly retrying: boolean;
+}
+
+/**
+ * What the registry holds, entry by entry, as `tolvikCensus()` on the global object: the memory
+ * benchmark reads it in the browser to find what a page left behind.
+ */
+function exposeCensus(registry: Registry): void {
+  (globalThis as { tolvikCensus?: () => CensusEntry[] }).tolvikCensus = () =>
+    registry.held().map((held) => ({
+      name: held.entry.name,
+      holder: held.holder !== undefined,
+      listeners: held.listeners,
+      retrying: held.retrying,
+    }));
 }

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect } from 'react';
 
+import { noteFirstScreenDrawn } from '@/core/firstScreen';
 import { firstScreenDrawn, keepFirstScreen } from '@/platform/firstScreen';
 
 /**
@@ -8,7 +9,9 @@ import { firstScreenDrawn, keepFirstScreen } from '@/platform/firstScreen';
  */
 export function useFirstScreenDrawn(drawn = true): void {
   useLayoutEffect(() => {
-    if (drawn) firstScreenDrawn();
+    if (!drawn) return;
+    firstScreenDrawn();
+    noteFirstScreenDrawn();
   }, [drawn]);
 }
 

@@ -1,3 +1,7 @@
-export { ShellLayout as default } from '@/screens/shell/ShellLayout';
+import { ShellLayout } from '@/screens/shell/ShellLayout';
+
+export default function ShellRoute() {
+  return <ShellLayout />;
+}
 
 export { PageFault as ErrorBoundary } from '@/screens/faults/PageFault';

@@ -1,3 +1,7 @@
-export { BriefingScreen as default } from '@/screens/briefing/BriefingScreen';
+import { BriefingScreen } from '@/screens/briefing/BriefingScreen';
+
+export default function BriefingRoute() {
+  return <BriefingScreen />;
+}
 
 export { PageFault as ErrorBoundary } from '@/screens/faults/PageFault';

@@ -1,3 +1,7 @@
-export { KnowledgeScreen as default } from '@/screens/knowledge/KnowledgeScreen';
+import { KnowledgeScreen } from '@/screens/knowledge/KnowledgeScreen';
+
+export default function KnowledgeRoute() {
+  return <KnowledgeScreen />;
+}
 
 export { PageFault as ErrorBoundary } from '@/screens/faults/PageFault';

@@ -1,3 +1,7 @@
-export { NewsScreen as default } from '@/screens/news/NewsScreen';
+import { NewsScreen } from '@/screens/news/NewsScreen';
+
+export default function NewsRoute() {
+  return <NewsScreen />;
+}
 
 export { PageFault as ErrorBoundary } from '@/screens/faults/PageFault';

@@ -1,3 +1,7 @@
-export { ProjectsScreen as default } from '@/screens/projects/ProjectsScreen';
+import { ProjectsScreen } from '@/screens/projects/ProjectsScreen';
+
+export default function ProjectsRoute() {
+  return <ProjectsScreen />;
+}
 
 export { PageFault as ErrorBoundary } from '@/screens/faults/PageFault';

@@ -1,3 +1,7 @@
-export { BriefingHistoryScreen as default } from '@/screens/briefing/BriefingHistoryScreen';
+import { BriefingHistoryScreen } from '@/screens/briefing/BriefingHistoryScreen';
+
+export default function BriefingHistoryRoute() {
+  return <BriefingHistoryScreen />;
+}
 
 export { PageFault as ErrorBoundary } from '@/screens/faults/PageFault';

@@ -18,7 +18,7 @@ import {
   captureResultProvider,
   captureWorkQueueProvider,
 } from '@/providers/captureProvider';
-import { clockProvider, installerProvider } from '@/providers/deviceProviders';
+import { clockProvider, installerProvider, whenIdleProvider } from '@/providers/deviceProviders';
 import { sessionStartProvider } from '@/providers/sessionStartProvider';
 import { updateProvider } from '@/providers/updateProvider';
 import { lifecycleProvider, navigatorProvider } from '@/providers/viewProviders';
@@ -91,8 +91,12 @@ export function Shell(props: { readonly location: string; readonly children: Rea
   );
 
   // The update check, the reminders and the time zone: once per session, however often the
-  // shell is drawn anew.
-  useEffect(() => void registry.notifier(sessionStartProvider).start(), [registry]);
+  // shell is drawn anew, and once the first screen is drawn and the app idle after it.
+  useEffect(
+    () =>
+      registry.read(whenIdleProvider)(() => void registry.notifier(sessionStartProvider).start()),
+    [registry],
+  );
 
   return (
     <SafeAreaView
