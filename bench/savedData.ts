@@ -100,21 +100,32 @@ async function benchSearch(): Promise<Figure[]> {
   ];
 }
 
-/** Waits in the page for a text to show; gives the page's clock then. */
-const whenShown = (text: string) => `new Promise((resolve) => {
-  const seen = () => document.body.textContent.includes(${JSON.stringify(text)});
+/**
+ * Waits in the page for a row, by its spoken name, drawn inside the window; gives the page's
+ * clock then. A row still in the page but hidden, or off the screen, does not count.
+ */
+const whenOnScreen = (label: string) => `new Promise((resolve) => {
+  const seen = () => [...document.querySelectorAll(${JSON.stringify(`[aria-label="${label}"]`)})].some((row) => {
+    const box = row.getBoundingClientRect();
+    return box.height > 0 && box.top < innerHeight && box.bottom > 0 && row.checkVisibility();
+  });
   if (seen()) return resolve(performance.now());
   new MutationObserver((records, observer) => {
     if (!seen()) return;
     observer.disconnect();
     resolve(performance.now());
-  }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
 })`;
 
-/** Milliseconds from a tap on the Knowledge tab to its first rows. */
+/**
+ * Milliseconds from a tap on the Knowledge tab to its first row on the screen. The tap is made
+ * once the page shown before is on the screen and no row of the list is left in the page.
+ */
 async function openKnowledge(page: Page): Promise<number> {
+  await visible(page, 'Briefing');
+  await page.getByLabel(sampleNoteTitle(1), { exact: true }).waitFor({ state: 'detached' });
   const start = (await page.evaluate('performance.now()')) as number;
-  const shown = page.evaluate(whenShown(sampleNoteTitle(1)));
+  const shown = page.evaluate(whenOnScreen(sampleNoteTitle(1)));
   await page.getByRole('tab', { name: 'Knowledge' }).click();
   return ((await shown) as number) - start;
 }
@@ -139,7 +150,6 @@ async function benchKnowledgeList(): Promise<Figure[]> {
     server.faults.add({ match: '/api/knowledge/', delayMs: 5_000 });
     for (let n = 0; n < loads; n++) {
       await page.goto(`${server.url}/briefing`);
-      await visible(page, 'Briefing');
       saved.push(await openKnowledge(page));
       await page.getByRole('tab', { name: 'Briefing' }).click();
       held.push(await openKnowledge(page));

@@ -186,10 +186,6 @@ function Rows(props: {
   readonly refreshing: Action<[]>;
 }) {
   const { columns, swipes } = props;
-  // At first every row the list has; those that come later are drawn as the list reckons what
-  // it needs. The list looks for its end as its content grows, and rows drawn with new data
-  // before it counted them would leave a short list never told of its end.
-  const [firstRows] = useState(() => Math.max(1, Math.ceil(props.items.length / columns)));
   return (
     <FlatList
       data={props.items}
@@ -221,10 +217,10 @@ function Rows(props: {
       }
       ItemSeparatorComponent={columns === 1 ? Divider : undefined}
       ListFooterComponent={props.footer}
-      // Also called while the rows drawn do not fill the list, and again as it grows.
+      // Also called while the rows drawn do not fill the list (once they are laid out), and
+      // again as it grows.
       onEndReached={props.onEnd}
       onEndReachedThreshold={nearEndScreens}
-      initialNumToRender={firstRows}
       windowSize={windowScreens}
       refreshControl={pullToRefresh(props.refreshing)}
       contentContainerStyle={columns > 1 ? styles.grid : undefined}
@@ -246,7 +242,9 @@ export function KnowledgeList(props: { readonly swipes: KnowledgeSwipes }) {
   const items = orderedItems(state).filter((item) => !swipes.hidden.has(item.id));
   // The cards are drawn once the list's area is measured: its width sets the columns.
   let list: React.ReactNode = null;
-  // The list is drawn once it has rows, so that it counts from its first drawing what it drew.
+  // The list is drawn once it has rows. It looks for its end only as its laid-out length
+  // changes: drawn empty while the first batch was on its way, it was told of its end for the
+  // empty length and then not for the batch's rows, too few to fill a tall window.
   if (
     (state.isLoadingIds && state.ids.length === 0) ||
     (items.length === 0 && state.isLoadingBatch)
