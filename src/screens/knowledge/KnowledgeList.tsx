@@ -14,6 +14,7 @@ import { tasksProvider } from '@/providers/tasksProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
 import { FailureView } from '@/widgets/FailureView';
 import { useListArea } from '@/widgets/listArea';
+import { useMarkdownAhead } from '@/widgets/markdown/markdownAhead';
 import { pullToRefresh } from '@/widgets/pullToRefresh';
 import { SwipeRow } from '@/widgets/SwipeRow';
 import { type Action, useAction } from '@/widgets/useAction';
@@ -238,6 +239,8 @@ export function KnowledgeList(props: { readonly swipes: KnowledgeSwipes }) {
   const state = useWatch(knowledgeProvider);
   const area = useListArea();
   const refreshing = useAction(() => knowledge.refresh());
+  // A note opened from the list draws its Markdown without first loading the code for it.
+  useMarkdownAhead();
   const { columns } = area;
   const items = orderedItems(state).filter((item) => !swipes.hidden.has(item.id));
   // The cards are drawn once the list's area is measured: its width sets the columns.
