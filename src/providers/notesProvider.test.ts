@@ -1,12 +1,14 @@
 import { deferred } from '@/core/deferred';
 import { overrideWith, Registry } from '@/core/registry';
 import { FakeDevice } from '@/testing/fakeDevice';
+import { FakePreferences } from '@/testing/fakePreferences';
 import { FakeKnowledge } from '@/testing/knowledgeFakes';
 import { FakeNotesServer, fakeNote } from '@/testing/noteFakes';
 import { signedInDevServer } from '@/testing/testRegistry';
 
 import { knowledgeRepositoryProvider } from './knowledgeProvider';
 import { backlinksProvider, notesProvider } from './notesProvider';
+import { preferencesProvider } from './settingsProvider';
 
 describe('NotesNotifier.delete', () => {
   let server: FakeNotesServer;
@@ -20,6 +22,7 @@ describe('NotesNotifier.delete', () => {
         ...new FakeDevice().overrides(),
         ...server.overrides(),
         overrideWith(knowledgeRepositoryProvider, new FakeKnowledge()),
+        overrideWith(preferencesProvider, new FakePreferences()),
       ],
     });
   });
@@ -53,7 +56,8 @@ describe('NotesNotifier.delete', () => {
     firstAnswer.resolve();
     await notes.future;
     expect(titles()).toEqual(['Kept']);
-    expect(server.calls).toEqual(['getAll', 'delete', 'getAll']);
+    // Read again at once, with the delete still waiting applied over the answer.
+    expect(server.calls).toEqual(['getAll', 'getAll', 'delete']);
   });
 });
 

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { overrideWith } from '@/core/registry';
 import { reachProvider } from '@/providers/apiClientProvider';
 import { accountProvider, probeProvider } from '@/providers/authProvider';
+import { outboxProvider } from '@/providers/outboxProvider';
 import { renderScreen } from '@/testing/renderScreen';
 
 import { savedAtText } from './OfflineNotice';
@@ -25,6 +26,18 @@ describe('the offline notice', () => {
 
     await act(() => registry.notifier(reachProvider).set(true));
     expect(screen.queryByText('Offline')).toBeNull();
+  });
+
+  it('counts the changes waiting to be sent', async () => {
+    const { registry } = await renderScreen(<ScreenFrame title="Notes" />);
+    await act(() => registry.notifier(accountProvider).set('https://home demo'));
+    await act(() => registry.notifier(reachProvider).set(false));
+    const outbox = registry.notifier(outboxProvider);
+    const change = { kind: 'note', target: 4, body: { title: 'Shed' } } as const;
+    await act(() => void outbox.add({ ...change, action: 'update' }));
+    expect(screen.getByText('Offline\n1 change waiting to sync')).toBeOnTheScreen();
+    await act(() => void outbox.add({ ...change, action: 'delete', body: null }));
+    expect(screen.getByText('Offline\n2 changes waiting to sync')).toBeOnTheScreen();
   });
 
   it('shows nothing while no one is signed in', async () => {

@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 import { useNotifier, useWatch } from '@/core/registryReact';
 import { useAppTheme } from '@/core/theme';
 import { accountProvider } from '@/providers/authProvider';
+import { isWaiting, outboxProvider } from '@/providers/outboxProvider';
 import { connectionProvider } from '@/providers/savedProvider';
 
 import { AppButton } from './AppButton';
@@ -13,6 +14,8 @@ export const OfflineText = {
   retry: 'Retry',
   showingSaved: (at: string) => `Offline — showing what was saved at ${at}`,
   nothingSaved: 'Offline',
+  waiting: (count: number) =>
+    count === 1 ? '1 change waiting to sync' : `${count} changes waiting to sync`,
 } as const;
 
 /** When the saved copy is from: the time today, the day and time before. */
@@ -22,18 +25,20 @@ export function savedAtText(savedAt: number): string {
 
 /**
  * A slim band under a page's bar while the signed-in app cannot reach its server: the page shows
- * what was saved, and Retry asks the server now. It goes by itself when the server answers.
+ * what was saved, how many changes wait to be sent, and Retry asks the server now. It goes by itself when the server answers.
  */
 export function OfflineNotice() {
   const connection = useWatch(connectionProvider);
   const account = useWatch(accountProvider);
   const connectionHolder = useNotifier(connectionProvider);
+  const waiting = useWatch(outboxProvider).filter(isWaiting).length;
   const { colors } = useAppTheme();
   if (connection.online || account === null) return null;
-  const text =
+  const saved =
     connection.savedAt === null
       ? OfflineText.nothingSaved
       : OfflineText.showingSaved(savedAtText(connection.savedAt));
+  const text = waiting === 0 ? saved : `${saved}\n${OfflineText.waiting(waiting)}`;
   return (
     <View
       style={[styles.band, { backgroundColor: colors.secondaryContainer }]}
