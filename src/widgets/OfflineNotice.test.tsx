@@ -32,12 +32,13 @@ describe('the offline notice', () => {
     const { registry } = await renderScreen(<ScreenFrame title="Notes" />);
     await act(() => registry.notifier(accountProvider).set('https://home demo'));
     await act(() => registry.notifier(reachProvider).set(false));
+    expect(screen.queryByText(/waiting to sync/)).toBeNull();
     const outbox = registry.notifier(outboxProvider);
     const change = { kind: 'note', target: 4, body: { title: 'Shed' } } as const;
     await act(() => void outbox.add({ ...change, action: 'update' }));
-    expect(screen.getByText('Offline\n1 change waiting to sync')).toBeOnTheScreen();
+    expect(screen.getByText('1 change waiting to sync')).toBeOnTheScreen();
     await act(() => void outbox.add({ ...change, action: 'delete', body: null }));
-    expect(screen.getByText('Offline\n2 changes waiting to sync')).toBeOnTheScreen();
+    expect(screen.getByText('2 changes waiting to sync')).toBeOnTheScreen();
   });
 
   it('shows nothing while no one is signed in', async () => {

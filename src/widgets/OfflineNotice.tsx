@@ -34,19 +34,26 @@ export function OfflineNotice() {
   const waiting = useWatch(outboxProvider).filter(isWaiting).length;
   const { colors } = useAppTheme();
   if (connection.online || account === null) return null;
-  const saved =
+  const text =
     connection.savedAt === null
       ? OfflineText.nothingSaved
       : OfflineText.showingSaved(savedAtText(connection.savedAt));
-  const text = waiting === 0 ? saved : `${saved}\n${OfflineText.waiting(waiting)}`;
+
   return (
     <View
       style={[styles.band, { backgroundColor: colors.secondaryContainer }]}
       accessibilityRole="alert"
     >
-      <Text variant="bodyMedium" style={[styles.text, { color: colors.onSecondaryContainer }]}>
-        {text}
-      </Text>
+      <View style={styles.text}>
+        <Text variant="bodyMedium" style={{ color: colors.onSecondaryContainer }}>
+          {text}
+        </Text>
+        {waiting > 0 ? (
+          <Text variant="bodySmall" style={{ color: colors.onSecondaryContainer }}>
+            {OfflineText.waiting(waiting)}
+          </Text>
+        ) : null}
+      </View>
       <AppButton compact onPress={() => connectionHolder.retry()}>
         {OfflineText.retry}
       </AppButton>
