@@ -36,7 +36,8 @@ describe('NotesNotifier.delete', () => {
     await registry.notifier(notesProvider).future;
     await registry.notifier(notesProvider).delete(2);
     expect(titles()).toEqual(['Kept']);
-    expect(server.calls).toEqual(['getAll', 'delete']);
+    // The note alone is asked for first: whether it changed on the server since.
+    expect(server.calls).toEqual(['getAll', 'getOne', 'delete']);
   });
 
   it('reads again a list that was still loading, whose answer came from before the delete', async () => {

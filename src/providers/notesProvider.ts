@@ -92,11 +92,12 @@ export class NotesNotifier extends ListNotifier<Note> {
   }
 
   async updateNote(id: number, changes: NoteChanges): Promise<Note> {
-    return made(await this.change(this.repository.changeOf('update', id, changes)));
+    const on = this.held(id);
+    return made(await this.change(this.repository.changeOf('update', id, changes, on)));
   }
 
   async delete(id: number): Promise<void> {
-    await this.change(this.repository.deleteOf(id));
+    await this.change(this.repository.deleteOf(id, this.held(id)));
     this.ref.notifier(knowledgeProvider).forget(id);
   }
 
@@ -109,7 +110,7 @@ export class NotesNotifier extends ListNotifier<Note> {
   private async change(made: NewChange): Promise<Note | undefined> {
     const outbox = this.ref.notifier(outboxProvider);
     const repository = this.repository;
-    const before = this.current.find((note) => note.id === made.target);
+    const before = this.held(made.target);
     const change = outbox.add(made);
     const local = repository.apply(change, before);
     this.show(change.target, local);
@@ -140,6 +141,10 @@ export class NotesNotifier extends ListNotifier<Note> {
     if (reading) this.ref.invalidate(notesProvider);
   }
 
+  private held(id: number): Note | undefined {
+    return this.current.find((note) => note.id === id);
+  }
+
   private get repository() {
     return this.ref.read(notesRepositoryProvider);
   }
@@ -162,6 +167,8 @@ function made(note: Note | undefined): Note {
   return note;
 }
 
+const textOf = (note: Note | undefined) => (note ? `${note.title}\n\n${note.body}` : '');
+
 /** How the outbox sends the notes' changes, and what the pages read again once it did. */
 export function noteChangeWay(ref: Ref): ChangeWay<Note> {
   const repository = () => ref.read(notesRepositoryProvider);
@@ -169,6 +176,13 @@ export function noteChangeWay(ref: Ref): ChangeWay<Note> {
     send: (change) => repository().send(change),
     sameTitled: (change) => repository().sameTitled(change),
     keptSameTitled: (change) => repository().keptSameTitled(change),
+    current: (change) => repository().current(change),
+    apply: (change) => void repository().apply(change, undefined),
+    copyOf: (change, localId) => repository().copyOf(change, localId),
+    versions: (change) => {
+      const { mine, theirs } = repository().versions(change);
+      return { mine: textOf(mine), theirs: textOf(theirs) };
+    },
     confirmed: (change, note) => repository().confirmed(change, note),
     refused: (change) => repository().refused(change),
     reload: (change: Change, note) => {

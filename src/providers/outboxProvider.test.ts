@@ -239,3 +239,62 @@ describe('sending a change', () => {
     expect(registry.read(outboxProvider)).toEqual([]);
   });
 });
+
+describe('a change the server’s record changed under', () => {
+  /** A note edited offline while another device edits it on the server. */
+  async function inConflict() {
+    const { registry } = await signedIn();
+    const notes = registry.notifier(notesProvider);
+    const [note, other] = await notes.future;
+    const elsewhere = await otherDevice('demo');
+    await offline(registry, { method: 'PUT', match: new RegExp(`/api/notes/${note!.id}$`) });
+    await notes.updateNote(note!.id, aNote('Mine', 'Written on the train'));
+    await notes.updateNote(other!.id, aNote('Not in conflict'));
+    await elsewhere.read(notesApiProvider).update(note!.id, {
+      title: 'Theirs',
+      body: 'Written at home',
+    });
+    await back(registry);
+    return { registry, note: note! };
+  }
+
+  it('is not sent: it waits for the user with both versions, and the rest goes on', async () => {
+    const { registry, note } = await inConflict();
+    const [held] = registry.read(outboxProvider);
+    expect(held).toMatchObject({ target: note.id, theirs: { title: 'Theirs' } });
+    expect(registry.notifier(outboxProvider).versionsOf(held!)).toEqual({
+      mine: 'Mine\n\nWritten on the train',
+      theirs: 'Theirs\n\nWritten at home',
+    });
+    const onServer = await serverNotes();
+    expect(onServer.find((kept) => kept.id === note.id)?.title).toBe('Theirs');
+    expect(titled(onServer, 'Not in conflict')).toHaveLength(1);
+  });
+
+  it.each([
+    ['mine', 'sends the user’s over the server’s', ['Mine'], 'Mine'],
+    ['theirs', 'drops the user’s for the server’s', ['Theirs'], 'Theirs'],
+    [
+      'both',
+      'keeps the server’s, and the user’s as a copy',
+      ['Theirs', 'Mine (my copy)'],
+      'Theirs',
+    ],
+  ] as const)('kept as %s %s', async (choice, _, titles, shown) => {
+    const { registry, note } = await inConflict();
+    const [held] = registry.read(outboxProvider);
+    registry.notifier(outboxProvider).choose(held!, choice);
+    await until(() => registry.read(outboxProvider).length === 0);
+    const onServer = await serverNotes();
+    for (const title of titles) expect(titled(onServer, title)).toHaveLength(1);
+    expect(onServer.find((kept) => kept.id === note.id)?.title).toBe(titles[0]);
+    if (choice === 'both') {
+      expect(titled(onServer, 'Mine (my copy)')[0]?.body).toBe('Written on the train');
+    }
+    // The pages show what the server now holds.
+    await until(() => registry.read(notesProvider).kind === 'data');
+    expect(
+      (await registry.notifier(notesProvider).future).find((kept) => kept.id === note.id)?.title,
+    ).toBe(shown);
+  });
+});

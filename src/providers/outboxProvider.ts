@@ -1,12 +1,15 @@
 import { deferred } from '@/core/deferred';
 import { messageOf, NetworkException, NotFoundException } from '@/core/exceptions';
+import { type JsonObject, sourceOf } from '@/core/json';
 import { Notifier, notifierProvider, provider } from '@/core/registry';
 import {
   type Change,
+  changedSince,
   HeldOutbox,
   type NewChange,
   type Outbox,
   OutboxStore,
+  updatedAtOf,
 } from '@/data/saved/outbox';
 
 import { accountProvider } from './authProvider';
@@ -40,10 +43,18 @@ export interface ChangeWay<T extends Made = Made> {
   sameTitled(change: Change): Promise<readonly T[]>;
   /** The ids of the records kept on the device under that title. */
   keptSameTitled(change: Change): readonly number[];
+  /** The record as the server has it now, to compare with the one the change was made on. */
+  current(change: Change): Promise<T>;
+  /** Applies a change the outbox made itself (a copy the user kept) to the copies. */
+  apply(change: Change): void;
+  /** For a change in conflict: a create of the user's version as a record of its own. */
+  readonly copyOf?: (change: Change, localId: number) => NewChange;
   /** The server confirmed the change: the copies become the server's. */
   confirmed(change: Change, record: T | null): void;
   /** The server refused the change: the copies of its record are the server's again. */
   refused(change: Change): void;
+  /** A change in conflict: the record's text with the user's change, and the server's. */
+  versions(change: Change): Versions;
   /** The holders that show the record read it again (no one waited for the answer). */
   reload(change: Change, record: T | null): void;
 }
@@ -68,8 +79,37 @@ function refusedByServer(error: unknown): boolean {
   );
 }
 
-/** Whether the change waits to be sent (it is neither refused nor waiting for the user). */
-export const isWaiting = (change: Change) => change.refused === null;
+/** Whether the change waits to be sent (it is neither refused nor waiting for the user's choice). */
+export const isWaiting = (change: Change) => change.refused === null && change.theirs === null;
+
+/**
+ * The change to send next: the first waiting one, but for the changes of a record with an
+ * earlier change held for the user (they were made on top of it).
+ */
+function nextOf(changes: readonly Change[]): Change | undefined {
+  return changes.find(
+    (change) =>
+      isWaiting(change) &&
+      !changes.some(
+        (earlier) =>
+          earlier.seq < change.seq &&
+          earlier.kind === change.kind &&
+          earlier.target === change.target &&
+          !isWaiting(earlier),
+      ),
+  );
+}
+
+/** The text of a record in conflict, as the user changed it and as the server has it. */
+export interface Versions {
+  readonly mine: string;
+  readonly theirs: string;
+}
+
+const noVersions: Versions = { mine: '', theirs: '' };
+
+/** What the user chooses for a change the server's record changed under. */
+export type ConflictChoice = 'mine' | 'theirs' | 'both';
 
 /**
  * The outbox: every change the user makes to the records goes into it, in the order made, and
@@ -131,6 +171,41 @@ export class OutboxNotifier extends Notifier<readonly Change[]> {
     way?.reload(change, null);
   }
 
+  /**
+   * The user's choice for a change the server's record changed under: send it over the
+   * server's (`mine`), drop it for the server's (`theirs`), or, where the kind can, keep the
+   * server's and make the user's version a record of its own (`both`).
+   */
+  choose(change: Change, choice: ConflictChoice): void {
+    const outbox = this.ref.read(outboxStoreProvider);
+    const way = this.ref.read(changeWaysProvider)[change.kind];
+    const theirsAt = change.theirs === null ? null : updatedAtOf(change.theirs);
+    if (way === undefined || theirsAt === null) return;
+    if (choice === 'mine') {
+      outbox.rebase(change.kind, change.target, theirsAt);
+    } else {
+      const copy = choice === 'both' ? way.copyOf?.(change, outbox.localId(change.kind)) : null;
+      for (const later of changesOfRecord(outbox.all(), change.kind, change.target)) {
+        if (later.seq >= change.seq) outbox.remove(later.seq);
+      }
+      way.refused(change);
+      if (copy) way.apply(outbox.add(copy));
+      way.reload(change, null);
+    }
+    this.state = this.changesOf(outbox);
+    void this.drain();
+  }
+
+  /** The versions of a record whose change is in conflict, the user's and the server's. */
+  versionsOf(change: Change): Versions {
+    return this.ref.read(changeWaysProvider)[change.kind]?.versions(change) ?? noVersions;
+  }
+
+  /** Whether the user may keep both versions of a record of the kind (a note). */
+  keepsBoth(kind: string): boolean {
+    return this.ref.read(changeWaysProvider)[kind]?.copyOf !== undefined;
+  }
+
   /** Sends what waits, in order; resolves when nothing more can be sent now. */
   drain(): Promise<void> {
     if (this.sending !== null) {
@@ -157,7 +232,7 @@ export class OutboxNotifier extends Notifier<readonly Change[]> {
     const outbox = this.ref.read(outboxStoreProvider);
     while (this.ref.read(outboxStoreProvider) === outbox) {
       if (!this.ref.read(connectionProvider).online) return;
-      const next = outbox.all().find(isWaiting);
+      const next = nextOf(outbox.all());
       if (next === undefined || !(await this.sendOne(outbox, next))) return;
     }
   }
@@ -175,10 +250,17 @@ export class OutboxNotifier extends Notifier<readonly Change[]> {
     }
     try {
       const record = await this.sent(outbox, way, change);
+      if (record === 'conflict') {
+        this.state = this.changesOf(outbox);
+        waiter?.resolve({ sent: false });
+        return true;
+      }
       outbox.remove(change.seq);
       if (change.action === 'create' && record !== null) {
         outbox.retarget(change.kind, change.target, record.id);
       }
+      const updatedAt = record === null ? null : updatedAtOf(record);
+      if (record !== null && updatedAt !== null) outbox.rebase(change.kind, record.id, updatedAt);
       way.confirmed(change, record);
       if (waiter === undefined) way.reload(change, record);
       this.state = this.changesOf(outbox);
@@ -205,7 +287,24 @@ export class OutboxNotifier extends Notifier<readonly Change[]> {
    * answer was lost first looks for the record that try made (one under its title the device
    * did not know, made since), and takes it in place of making a twin.
    */
-  private async sent(outbox: Outbox, way: ChangeWay, change: Change): Promise<Made | null> {
+  private async sent(
+    outbox: Outbox,
+    way: ChangeWay,
+    change: Change,
+  ): Promise<Made | null | 'conflict'> {
+    if (change.base !== null) {
+      let current: Made;
+      try {
+        current = await way.current(change);
+      } catch (error) {
+        if (change.action === 'delete' && error instanceof NotFoundException) return null;
+        throw error;
+      }
+      if (changedSince(change.base, updatedAtOf(current))) {
+        outbox.conflict(change.seq, sourceOf(current) as JsonObject);
+        return 'conflict';
+      }
+    }
     if (change.action === 'delete') {
       try {
         return await way.send(change);

@@ -10,8 +10,8 @@ export const fakeNote = (id: number, title: string, body = '', noteType: NoteTyp
 
 const madeAt = '2026-03-01T09:00:00Z';
 
-/** A note as the server writes it. */
-function jsonOf(note: Note): JsonObject {
+/** A note as the server writes it, last changed at `updatedAt`. */
+function jsonOf(note: Note, updatedAt = madeAt): JsonObject {
   return {
     id: note.id,
     title: note.title,
@@ -21,18 +21,20 @@ function jsonOf(note: Note): JsonObject {
     project_id: note.projectId,
     milestone_id: note.milestoneId,
     created_at: note.createdAt?.toISOString() ?? madeAt,
-    updated_at: madeAt,
+    updated_at: updatedAt,
   };
 }
-
-/** The note as an answer of the server gives it: read from its JSON. */
-const answered = (note: Note) => Note.fromJson(jsonOf(note));
 
 /** The server's notes as a test arranges them; `answer` holds a call or makes it fail. */
 export class FakeNotesServer implements Shape<NotesApi> {
   notes: Note[] = [];
   readonly calls: string[] = [];
   answer: (operation: string) => Promise<void> = () => Promise.resolve();
+  /** When the notes were last changed on the server (another device's change moves it on). */
+  updatedAt = madeAt;
+
+  /** The note as an answer of the server gives it: read from its JSON. */
+  private answered = (note: Note) => Note.fromJson(jsonOf(note, this.updatedAt));
 
   private async call(operation: string): Promise<void> {
     this.calls.push(operation);
@@ -41,20 +43,20 @@ export class FakeNotesServer implements Shape<NotesApi> {
 
   async getAll(): Promise<Note[]> {
     await this.call('getAll');
-    return this.notes.map(answered);
+    return this.notes.map(this.answered);
   }
 
   async getOne(id: number): Promise<Note> {
     await this.call('getOne');
     const found = this.notes.find((note) => note.id === id);
     if (!found) throw new Error(`No note ${id}`);
-    return answered(found);
+    return this.answered(found);
   }
 
   async create(body: JsonObject): Promise<Note> {
     await this.call('create');
     const created = Note.fromJson({
-      ...jsonOf(new Note({ id: 900 + this.notes.length })),
+      ...jsonOf(new Note({ id: 900 + this.notes.length }), this.updatedAt),
       ...body,
     });
     this.notes = [...this.notes, created];
@@ -63,7 +65,7 @@ export class FakeNotesServer implements Shape<NotesApi> {
 
   async update(id: number, body: JsonObject): Promise<Note> {
     await this.call('update');
-    const changed = Note.fromJson({ ...jsonOf(new Note({ id })), ...body });
+    const changed = Note.fromJson({ ...jsonOf(new Note({ id }), this.updatedAt), ...body });
     this.notes = this.notes.map((note) => (note.id === id ? changed : note));
     return changed;
   }

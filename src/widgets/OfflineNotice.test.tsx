@@ -34,7 +34,7 @@ describe('the offline notice', () => {
     await act(() => registry.notifier(reachProvider).set(false));
     expect(screen.queryByText(/waiting to sync/)).toBeNull();
     const outbox = registry.notifier(outboxProvider);
-    const change = { kind: 'note', target: 4, body: { title: 'Shed' } } as const;
+    const change = { kind: 'note', target: 4, body: { title: 'Shed' }, base: null } as const;
     await act(() => void outbox.add({ ...change, action: 'update' }));
     expect(screen.getByText('1 change waiting to sync')).toBeOnTheScreen();
     await act(() => void outbox.add({ ...change, action: 'delete', body: null }));

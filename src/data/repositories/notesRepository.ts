@@ -3,7 +3,13 @@ import { listOf } from '@/core/json';
 import type { Shape } from '@/core/types';
 import { noteJson, type NotesApi } from '@/data/api/notesApi';
 import { Note, type NoteChanges } from '@/data/models/note';
-import { type Change, type NewChange, withChanges, withChangesOne } from '@/data/saved/outbox';
+import {
+  type Change,
+  type NewChange,
+  updatedAtOf,
+  withChanges,
+  withChangesOne,
+} from '@/data/saved/outbox';
 import type { SavedCopies } from '@/data/saved/savedCopies';
 import { type SearchEntry, savedKind } from '@/data/saved/savedStore';
 
@@ -59,13 +65,59 @@ export class NotesRepository {
     return this.saved.keep(savedNotes.one, id, answer);
   }
 
-  /** A change of a note, for the outbox: its fields as the server's JSON. */
-  changeOf(action: 'create' | 'update', target: number, changes: NoteChanges): NewChange {
-    return { kind: NOTE, action, target, body: noteJson(changes, action === 'create') };
+  /**
+   * A change of a note, for the outbox: its fields as the server's JSON, made on the note as the
+   * device has it (`on`, when no copy is kept).
+   */
+  changeOf(
+    action: 'create' | 'update',
+    target: number,
+    changes: NoteChanges,
+    on?: Note,
+  ): NewChange {
+    const body = noteJson(changes, action === 'create');
+    return {
+      kind: NOTE,
+      action,
+      target,
+      body,
+      base: action === 'create' ? null : this.baseOf(target, on),
+    };
   }
 
-  deleteOf(target: number): NewChange {
-    return { kind: NOTE, action: 'delete', target, body: null };
+  deleteOf(target: number, on?: Note): NewChange {
+    return { kind: NOTE, action: 'delete', target, body: null, base: this.baseOf(target, on) };
+  }
+
+  /** The server's note now, to compare with the one a change was made on. */
+  current(change: Change): Promise<Note> {
+    return this.api.getOne(change.target);
+  }
+
+  /**
+   * The note a change in conflict would make, as a new note titled "<title> (my copy)": the
+   * user's text beside the server's.
+   */
+  copyOf(change: Change, localId: number): NewChange {
+    const mine = this.versions(change).mine;
+    return this.changeOf('create', localId, {
+      title: `${mine?.title ?? ''} (my copy)`,
+      body: mine?.body ?? '',
+      tags: mine?.tags ?? [],
+      noteType: mine?.noteType ?? 'note',
+      projectId: mine?.projectId ?? null,
+    });
+  }
+
+  /** A change in conflict: the note with the user's change, and the server's. */
+  versions(change: Change): { readonly mine?: Note; readonly theirs?: Note } {
+    if (change.theirs === null) return {};
+    const theirs = Note.fromJson(change.theirs);
+    return { mine: withChangesOne(theirs, change.target, [change], Note.fromJson), theirs };
+  }
+
+  private baseOf(target: number, on: Note | undefined): string | null {
+    return target < 0 ? null : updatedAtOf(this.saved.read(savedNotes.one, target) ?? on);
   }
 
   /**

@@ -19,6 +19,13 @@ export interface Change {
   readonly body: JsonObject | null;
   /** When it was made (ms): a record made on the device was made then. */
   readonly madeAt: number;
+  /** The server's `updated_at` of the record the change was made on; none for a create. */
+  readonly base: string | null;
+  /**
+   * The server's JSON of the record when it had changed on the server since `base`: the change
+   * is not sent, and waits for the user's choice.
+   */
+  readonly theirs: JsonObject | null;
   /**
    * For a create sent before without an answer: when it was sent, and the ids of the records
    * under its title known then, so that the record the lost answer made is found and no twin is
@@ -29,7 +36,7 @@ export interface Change {
   readonly refused: string | null;
 }
 
-export type NewChange = Pick<Change, 'kind' | 'action' | 'target' | 'body'>;
+export type NewChange = Pick<Change, 'kind' | 'action' | 'target' | 'body' | 'base'>;
 
 interface Row {
   readonly seq: number;
@@ -38,6 +45,8 @@ interface Row {
   readonly target: number;
   readonly body: string | null;
   readonly made_at: number;
+  readonly base: string | null;
+  readonly theirs: string | null;
   readonly tried: string | null;
   readonly refused: string | null;
 }
@@ -49,6 +58,8 @@ const changeOf = (row: Row): Change => ({
   target: row.target,
   body: row.body === null ? null : asObject(JSON.parse(row.body), 'change'),
   madeAt: row.made_at,
+  base: row.base,
+  theirs: row.theirs === null ? null : asObject(JSON.parse(row.theirs), 'record'),
   tried: row.tried === null ? null : (JSON.parse(row.tried) as Change['tried']),
   refused: row.refused,
 });
@@ -76,8 +87,8 @@ export class OutboxStore {
 
   add(change: NewChange): Change {
     this.db.run(
-      `INSERT INTO outbox (account, kind, action, target, body, made_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO outbox (account, kind, action, target, body, made_at, base)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
       [
         this.account,
         change.kind,
@@ -85,6 +96,7 @@ export class OutboxStore {
         change.target,
         change.body === null ? null : JSON.stringify(change.body),
         this.now(),
+        change.base,
       ],
     );
     const [row] = this.db.all<Row>(
@@ -124,6 +136,26 @@ export class OutboxStore {
     ]);
   }
 
+  /** The record changed on the server since the change was made: it waits for the user. */
+  conflict(seq: number, theirs: JsonObject): void {
+    this.db.run('UPDATE outbox SET theirs = ? WHERE account = ? AND seq = ?', [
+      JSON.stringify(theirs),
+      this.account,
+      seq,
+    ]);
+  }
+
+  /**
+   * The changes of a record are now on the server's `updated_at` (the server confirmed an
+   * earlier one, or the user chose to send them over the server's): none waits for a choice.
+   */
+  rebase(kind: string, target: number, base: string): void {
+    this.db.run(
+      'UPDATE outbox SET base = ?, theirs = NULL WHERE account = ? AND kind = ? AND target = ? AND base IS NOT NULL',
+      [base, this.account, kind, target],
+    );
+  }
+
   /** The server made the record a local id stood for: the later changes of it follow its id. */
   retarget(kind: string, localId: number, id: number): void {
     this.db.run('UPDATE outbox SET target = ? WHERE account = ? AND kind = ? AND target = ?', [
@@ -156,7 +188,14 @@ export class HeldOutbox implements Outbox {
 
   add(change: NewChange): Change {
     this.lastSeq += 1;
-    const added = { ...change, seq: this.lastSeq, madeAt: this.now(), tried: null, refused: null };
+    const added = {
+      ...change,
+      seq: this.lastSeq,
+      madeAt: this.now(),
+      theirs: null,
+      tried: null,
+      refused: null,
+    };
     this.changes = [...this.changes, added];
     return added;
   }
@@ -178,6 +217,18 @@ export class HeldOutbox implements Outbox {
     this.update(seq, () => ({ refused: message }));
   }
 
+  conflict(seq: number, theirs: JsonObject): void {
+    this.update(seq, () => ({ theirs }));
+  }
+
+  rebase(kind: string, target: number, base: string): void {
+    this.changes = this.changes.map((change) =>
+      change.kind === kind && change.target === target && change.base !== null
+        ? { ...change, base, theirs: null }
+        : change,
+    );
+  }
+
   retarget(kind: string, localId: number, id: number): void {
     this.changes = this.changes.map((change) =>
       change.kind === kind && change.target === localId ? { ...change, target: id } : change,
@@ -195,9 +246,22 @@ export class HeldOutbox implements Outbox {
   }
 }
 
-/** The changes still to apply over the server's copy: those neither refused nor of another kind. */
+/** The changes still to apply over the server's copy: those of the kind not refused. */
 export function pendingOf(changes: readonly Change[], kind: string): Change[] {
   return changes.filter((change) => change.kind === kind && change.refused === null);
+}
+
+/** The server's `updated_at` of a record (or of its JSON); none for one made on the device. */
+export function updatedAtOf(record: unknown): string | null {
+  const json = sourceOf(record) ?? record;
+  if (typeof json !== 'object' || json === null) return null;
+  const updatedAt = (json as JsonObject).updated_at;
+  return typeof updatedAt === 'string' ? updatedAt : null;
+}
+
+/** Whether the server's record changed since the change was made on `base`. */
+export function changedSince(base: string, updatedAt: string | null): boolean {
+  return updatedAt !== null && Date.parse(updatedAt) > Date.parse(base);
 }
 
 const stamp = (at: number) => new Date(at).toISOString();

@@ -44,6 +44,8 @@ export const migrations: readonly string[] = [
      target INTEGER NOT NULL,
      body TEXT,
      made_at INTEGER NOT NULL,
+     base TEXT,
+     theirs TEXT,
      tried TEXT,
      refused TEXT
    );

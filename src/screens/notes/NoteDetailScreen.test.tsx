@@ -96,6 +96,37 @@ describe('NoteDetailScreen', () => {
     expect(screen.getByText('Changed on the train.')).toBeOnTheScreen();
   });
 
+  it('shows a change the note was changed under on the server, and sends it only once chosen', async () => {
+    server.answer = async (operation) => {
+      if (operation === 'update') throw new NetworkException('Cannot reach server.');
+    };
+    const registry = await show({ notesHeld: true });
+    const changes = {
+      title: 'Home',
+      body: 'Mine, from the train.',
+      noteType: 'note' as const,
+      tags: [],
+    };
+    await act(() => registry.notifier(notesProvider).updateNote(1, changes));
+    const updates = () => server.calls.filter((call) => call === 'update').length;
+    const tried = updates();
+    // Meanwhile another device changed the note.
+    server.updatedAt = '2026-03-02T09:00:00Z';
+    server.answer = () => Promise.resolve();
+    await act(() => registry.notifier(outboxProvider).drain());
+    expect(screen.getByText('Changed on the server since you edited it')).toBeOnTheScreen();
+    expect(screen.getByText('Home\n\nMine, from the train.')).toBeOnTheScreen();
+    expect(screen.getByText(`Home\n\n${server.notes[0].body}`)).toBeOnTheScreen();
+    expect(updates()).toBe(tried);
+
+    await fireEvent.press(screen.getByText('Keep mine'));
+    await settle();
+    expect(updates()).toBe(tried + 1);
+    expect(server.notes[0].body).toBe('Mine, from the train.');
+    expect(screen.queryByText('Changed on the server since you edited it')).toBeNull();
+    expect(screen.queryByText('Waiting to sync')).toBeNull();
+  });
+
   it.each([
     ['[[Alice]]', 'Alice', true, '/notes/2'],
     ['[[ Bob Smith ]], trimmed', 'Bob Smith', true, '/notes/3'],
