@@ -206,6 +206,13 @@ export class OutboxNotifier extends Notifier<readonly Change[]> {
     return this.ref.read(changeWaysProvider)[kind]?.copyOf !== undefined;
   }
 
+  /** The user let every change of the account go (at sign-out). */
+  discardAll(): void {
+    const outbox = this.ref.read(outboxStoreProvider);
+    outbox.clear();
+    this.state = this.changesOf(outbox);
+  }
+
   /** Sends what waits, in order; resolves when nothing more can be sent now. */
   drain(): Promise<void> {
     if (this.sending !== null) {
