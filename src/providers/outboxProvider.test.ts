@@ -199,23 +199,26 @@ describe('sending a change', () => {
     expect(titled(await serverNotes(), 'Sent at once').map((note) => note.id)).toEqual([made.id]);
   });
 
-  it('that the server refuses while the user waits fails with its message, and leaves nothing waiting', async () => {
-    const { registry } = await signedIn();
-    const notes = registry.notifier(notesProvider);
-    const [note] = await notes.future;
-    server.faults.add({
-      match: `/api/notes/${note!.id}`,
-      method: 'PUT',
-      status: 422,
-      times: 1,
-    });
-    await expect(notes.updateNote(note!.id, aNote('Refused'))).rejects.toThrow(
-      'The server answered with status 422 (Unprocessable Entity).',
-    );
-    expect(registry.read(outboxProvider)).toEqual([]);
-    // The note shows as the server has it.
-    expect((await notes.future).find((held) => held.id === note!.id)?.title).toBe(note!.title);
-  });
+  it.each([
+    ['with a 422', { status: 422 }, 'The server answered with status 422 (Unprocessable Entity).'],
+    [
+      'by a redirect to another site',
+      { redirect: 'http://elsewhere.invalid/api/notes' },
+      'The server redirected to another site (http://elsewhere.invalid), which the app does not follow.',
+    ],
+  ])(
+    'refused %s while the user waits fails with its message, and leaves nothing waiting',
+    async (_, fault, message) => {
+      const { registry } = await signedIn();
+      const notes = registry.notifier(notesProvider);
+      const [note] = await notes.future;
+      server.faults.add({ match: `/api/notes/${note!.id}`, method: 'PUT', times: 1, ...fault });
+      await expect(notes.updateNote(note!.id, aNote('Refused'))).rejects.toThrow(message);
+      expect(registry.read(outboxProvider)).toEqual([]);
+      // The note shows as the server has it.
+      expect((await notes.future).find((held) => held.id === note!.id)?.title).toBe(note!.title);
+    },
+  );
 
   it('refused later comes back with the server’s message, and the next change goes on', async () => {
     const { registry } = await signedIn();

@@ -68,14 +68,14 @@ export type Sent<T> =
 // The server's clock and the phone's may differ by this much.
 const CLOCK_SLACK_MS = 10 * 60_000;
 
-/** A refusal of the change itself: sending it again gets the same answer. */
+/**
+ * A refusal of the change itself: the server answered, but not with a fault of its own (a 4xx,
+ * a redirect the app does not follow); sending it again gets the same answer.
+ */
 function refusedByServer(error: unknown): boolean {
   return (
     error instanceof NotFoundException ||
-    (error instanceof NetworkException &&
-      error.status !== null &&
-      error.status >= 400 &&
-      error.status < 500)
+    (error instanceof NetworkException && error.status !== null && error.status < 500)
   );
 }
 
