@@ -12,6 +12,7 @@ import { benchLargeAnswers } from './largeAnswers';
 import { benchLargeRecords } from './largeRecords';
 import { benchLongReply } from './longReply';
 import { benchNews } from './news';
+import { benchOutbox } from './outbox';
 import { benchReader } from './reader';
 import { type Figure, formatReport, renderingResultsFile, writeResults } from './report';
 import { benchSavedData } from './savedData';
@@ -42,6 +43,7 @@ const parts: Readonly<Record<string, () => Promise<Figure[]>>> = {
   'saved-data': benchSavedData,
   search: benchSearch,
   'session-end': benchSessionEnd,
+  outbox: benchOutbox,
 };
 
 async function main(): Promise<void> {
