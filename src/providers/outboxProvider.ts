@@ -12,10 +12,10 @@ import {
   updatedAtOf,
 } from '@/data/saved/outbox';
 
+import { reachProvider } from './apiClientProvider';
 import { accountProvider } from './authProvider';
 import { changeWaysProvider } from './changeWays';
 import { clockProvider, databaseProvider } from './deviceProviders';
-import { connectionProvider } from './savedProvider';
 import { type Made, outcomeUnknown } from './unsureCreates';
 
 /**
@@ -127,8 +127,9 @@ export class OutboxNotifier extends Notifier<readonly Change[]> {
 
   build(): readonly Change[] {
     const outbox = this.ref.watch(outboxStoreProvider);
-    this.ref.listen(connectionProvider, (_, connection) => {
-      if (connection.online) void this.drain();
+    // The server answers again (the connection holder's probe, or any request).
+    this.ref.listen(reachProvider, (before, reach) => {
+      if (reach.reached && before?.reached === false) void this.drain();
     });
     const changes = this.changesOf(outbox);
     // What waited since the app was last open goes once the build is done.
@@ -238,7 +239,7 @@ export class OutboxNotifier extends Notifier<readonly Change[]> {
   private async sendAll(): Promise<void> {
     const outbox = this.ref.read(outboxStoreProvider);
     while (this.ref.read(outboxStoreProvider) === outbox) {
-      if (!this.ref.read(connectionProvider).online) return;
+      if (!this.ref.read(reachProvider).reached) return;
       const next = nextOf(outbox.all());
       if (next === undefined || !(await this.sendOne(outbox, next))) return;
     }
