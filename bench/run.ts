@@ -13,6 +13,7 @@ import { benchLargeRecords } from './largeRecords';
 import { benchLongReply } from './longReply';
 import { benchMemoryOfLargeRecords, benchMemoryOverTime } from './memory';
 import { benchNews } from './news';
+import { benchOutbox } from './outbox';
 import { benchReader } from './reader';
 import { type Figure, formatReport, renderingResultsFile, writeResults } from './report';
 import { benchSavedData } from './savedData';
@@ -46,6 +47,7 @@ const parts: Readonly<Record<string, () => Promise<Figure[]>>> = {
   search: benchSearch,
   'large-search': benchSearchLargeNotes,
   'session-end': benchSessionEnd,
+  outbox: benchOutbox,
 };
 
 async function main(): Promise<void> {

@@ -89,13 +89,17 @@ describe('without the server', () => {
     },
   );
 
-  it('keeps what is typed in an edit, and says it needs the server', async () => {
+  it('keeps an edit for the server, and shows it as waiting to sync', async () => {
     await page.goto(`${app.server.url}/notes/1/edit`);
-    const title = page.getByLabel('Title', { exact: true });
-    await title.fill('Sourdough, fed offline');
+    const body = page.getByLabel('Write in markdown...', { exact: true });
+    await body.fill(`${await body.inputValue()}\n\nFed on the train.`);
     await page.getByLabel('Save', { exact: true }).click();
-    await visible(page, "You're offline — this needs the server");
-    await expect(title.inputValue()).resolves.toBe('Sourdough, fed offline');
+    await page.getByLabel('Write in markdown...').waitFor({ state: 'detached' });
+    await savedOnDevice(page, 'Fed on the train.');
+    await page.goto(`${app.server.url}/notes/1`);
+    await visible(page, 'Fed on the train.');
+    await visible(page, 'Waiting to sync');
+    await visible(page, '1 change waiting to sync');
   });
 
   it('searches what it saved: a note by its body, a task, an event and a message', async () => {

@@ -1,12 +1,14 @@
 import { deferred } from '@/core/deferred';
 import { overrideWith, Registry } from '@/core/registry';
 import { FakeDevice } from '@/testing/fakeDevice';
+import { FakePreferences } from '@/testing/fakePreferences';
 import { FakeKnowledge } from '@/testing/knowledgeFakes';
 import { FakeNotesServer, fakeNote } from '@/testing/noteFakes';
 import { signedInDevServer } from '@/testing/testRegistry';
 
 import { knowledgeRepositoryProvider } from './knowledgeProvider';
 import { backlinksProvider, notesProvider } from './notesProvider';
+import { preferencesProvider } from './settingsProvider';
 
 describe('NotesNotifier.delete', () => {
   let server: FakeNotesServer;
@@ -20,6 +22,7 @@ describe('NotesNotifier.delete', () => {
         ...new FakeDevice().overrides(),
         ...server.overrides(),
         overrideWith(knowledgeRepositoryProvider, new FakeKnowledge()),
+        overrideWith(preferencesProvider, new FakePreferences()),
       ],
     });
   });
@@ -33,7 +36,8 @@ describe('NotesNotifier.delete', () => {
     await registry.notifier(notesProvider).future;
     await registry.notifier(notesProvider).delete(2);
     expect(titles()).toEqual(['Kept']);
-    expect(server.calls).toEqual(['getAll', 'delete']);
+    // The note alone is asked for first: whether it changed on the server since.
+    expect(server.calls).toEqual(['getAll', 'getOne', 'delete']);
   });
 
   it('reads again a list that was still loading, whose answer came from before the delete', async () => {
@@ -53,7 +57,8 @@ describe('NotesNotifier.delete', () => {
     firstAnswer.resolve();
     await notes.future;
     expect(titles()).toEqual(['Kept']);
-    expect(server.calls).toEqual(['getAll', 'delete', 'getAll']);
+    // Read again at once, with the delete still waiting applied over the answer.
+    expect(server.calls).toEqual(['getAll', 'getAll', 'delete']);
   });
 });
 

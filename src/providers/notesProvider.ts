@@ -1,23 +1,26 @@
 import {
   AsyncNotifier,
+  AsyncValue,
   CountNotifier,
   asyncNotifierProvider,
   family,
   Notifier,
   notifierProvider,
   provider,
+  type Ref,
 } from '@/core/registry';
 import type { Shape } from '@/core/types';
 import { NotesApi } from '@/data/api/notesApi';
 import type { KnowledgeItem } from '@/data/models/knowledgeItem';
 import { type Note, noteByTitle, type NoteChanges } from '@/data/models/note';
-import { NotesRepository, savedNotes } from '@/data/repositories/notesRepository';
+import { NOTE, NotesRepository, savedNotes } from '@/data/repositories/notesRepository';
+import { type Change, type NewChange, pendingOf } from '@/data/saved/outbox';
 
 import { apiClientProvider } from './apiClientProvider';
 import { knowledgeProvider, knowledgeRepositoryProvider } from './knowledgeProvider';
 import { ListNotifier } from './listNotifier';
+import { type ChangeWay, outboxProvider, outboxStoreProvider } from './outboxProvider';
 import { savedCopiesProvider } from './savedProvider';
-import { UnsureCreates } from './unsureCreates';
 
 export const notesApiProvider = provider<Shape<NotesApi>>(
   'notesApiProvider',
@@ -26,7 +29,10 @@ export const notesApiProvider = provider<Shape<NotesApi>>(
 
 export const notesRepositoryProvider = provider<Shape<NotesRepository>>(
   'notesRepositoryProvider',
-  (ref) => new NotesRepository(ref.watch(notesApiProvider), ref.watch(savedCopiesProvider)),
+  (ref) =>
+    new NotesRepository(ref.watch(notesApiProvider), ref.watch(savedCopiesProvider), () =>
+      pendingOf(ref.read(outboxStoreProvider).all(), NOTE),
+    ),
 );
 
 /**
@@ -47,8 +53,6 @@ export const noteChangesProvider = notifierProvider(
 
 /** Every note. The list changes only once the server has confirmed a change. */
 export class NotesNotifier extends ListNotifier<Note> {
-  private readonly unsure = new UnsureCreates();
-
   override saved(): Note[] | undefined {
     return this.ref.watch(savedCopiesProvider).read(savedNotes.all);
   }
@@ -78,36 +82,71 @@ export class NotesNotifier extends ListNotifier<Note> {
     }
   }
 
-  /** Made once, even when an earlier try's answer was lost. */
+  /**
+   * Makes the note: at once on the device, under a local id until the server's answer gives
+   * its own; made once, even when an answer was lost.
+   */
   async create(changes: NoteChanges): Promise<Note> {
-    const repository = this.ref.read(notesRepositoryProvider);
-    const titled = (notes: readonly Note[]) => notes.filter((note) => note.title === changes.title);
-    const created = await this.unsure.create(this.ref, changes.title, titled(this.current), {
-      create: () => repository.create(changes),
-      sameTitled: async () => titled(await repository.getAll()),
-      adopt: (twin) => repository.update(twin.id, changes),
-    });
-    this.publish([...this.current.filter((note) => note.id !== created.id), created]);
-    this.knowledgeChanged();
-    return created;
+    const localId = this.ref.notifier(outboxProvider).localId(NOTE);
+    return made(await this.change(this.repository.changeOf('create', localId, changes)));
   }
 
-  async updateNote(id: number, changes: NoteChanges) {
-    const changed = await this.ref.read(notesRepositoryProvider).update(id, changes);
-    this.publish(this.current.map((note) => (note.id === id ? changed : note)));
-    // The note's page shows the change when the editor closes.
-    this.ref.invalidate(noteDetailProvider(id));
-    this.knowledgeChanged();
-    return changed;
+  async updateNote(id: number, changes: NoteChanges): Promise<Note> {
+    const on = this.held(id);
+    return made(await this.change(this.repository.changeOf('update', id, changes, on)));
   }
 
   async delete(id: number): Promise<void> {
-    await this.ref.read(notesRepositoryProvider).delete(id);
-    // A list still loading may have been read before the delete: it is read again.
-    if (this.state.kind === 'data') this.publish(this.current.filter((note) => note.id !== id));
-    else this.ref.invalidate(notesProvider);
+    await this.change(this.repository.deleteOf(id, this.held(id)));
     this.ref.notifier(knowledgeProvider).forget(id);
-    this.knowledgeChanged();
+  }
+
+  /**
+   * A change goes through the outbox: applied to the copies and shown at once, then sent (at
+   * once when the server can be reached). Gives the note as the server made it, or as it shows
+   * while the change waits; none once deleted. When the server refuses the change, it fails
+   * with the server's message and the note shows as it was.
+   */
+  private async change(made: NewChange): Promise<Note | undefined> {
+    const outbox = this.ref.notifier(outboxProvider);
+    const repository = this.repository;
+    const before = this.held(made.target);
+    const change = outbox.add(made);
+    const local = repository.apply(change, before);
+    this.show(change.target, local);
+    try {
+      const sent = await outbox.send<Note>(change);
+      this.knowledgeChanged();
+      if (!sent.sent) return local;
+      if (sent.record === null) return undefined;
+      const confirmed = repository.withWaiting(sent.record);
+      if (change.action === 'create') this.show(change.target, undefined);
+      this.show(sent.record.id, confirmed);
+      return confirmed;
+    } catch (error) {
+      this.show(change.target, before);
+      throw error;
+    }
+  }
+
+  /** The note as the pages show it now; none: it is no longer there. */
+  private show(id: number, note: Note | undefined): void {
+    if (note !== undefined) this.ref.notifier(noteDetailProvider(id)).show(note);
+    const reading = this.state.kind === 'loading';
+    const others = this.current.filter((held) => held.id !== id);
+    if (note === undefined) this.publish(others);
+    else if (others.length === this.current.length) this.publish([...others, note]);
+    else this.publish(this.current.map((held) => (held.id === id ? note : held)));
+    // A list still loading may have been read before the change: it is read again.
+    if (reading) this.ref.invalidate(notesProvider);
+  }
+
+  private held(id: number): Note | undefined {
+    return this.current.find((note) => note.id === id);
+  }
+
+  private get repository() {
+    return this.ref.read(notesRepositoryProvider);
   }
 
   /**
@@ -122,6 +161,40 @@ export class NotesNotifier extends ListNotifier<Note> {
 
 export const notesProvider = asyncNotifierProvider('notesProvider', () => new NotesNotifier());
 
+/** What a change gives the note: always a note, but for a delete. */
+function made(note: Note | undefined): Note {
+  if (note === undefined) throw new TypeError('A change of a note gave no note');
+  return note;
+}
+
+const textOf = (note: Note | undefined) => (note ? `${note.title}\n\n${note.body}` : '');
+
+/** How the outbox sends the notes' changes, and what the pages read again once it did. */
+export function noteChangeWay(ref: Ref): ChangeWay<Note> {
+  const repository = () => ref.read(notesRepositoryProvider);
+  return {
+    send: (change) => repository().send(change),
+    sameTitled: (change) => repository().sameTitled(change),
+    keptSameTitled: (change) => repository().keptSameTitled(change),
+    current: (change) => repository().current(change),
+    apply: (change) => void repository().apply(change, undefined),
+    copyOf: (change, localId) => repository().copyOf(change, localId),
+    versions: (change) => {
+      const { mine, theirs } = repository().versions(change);
+      return { mine: textOf(mine), theirs: textOf(theirs) };
+    },
+    confirmed: (change, note) => repository().confirmed(change, note),
+    refused: (change) => repository().refused(change),
+    reload: (change: Change, note) => {
+      ref.invalidate(notesProvider);
+      ref.invalidate(noteDetailProvider(change.target));
+      if (note !== null) ref.invalidate(noteDetailProvider(note.id));
+      void ref.notifier(knowledgeProvider).refresh();
+      ref.notifier(noteChangesProvider).count();
+    },
+  };
+}
+
 class NoteDetailNotifier extends AsyncNotifier<Note> {
   constructor(private readonly id: number) {
     super();
@@ -133,6 +206,11 @@ class NoteDetailNotifier extends AsyncNotifier<Note> {
 
   build(): Promise<Note> {
     return this.ref.watch(notesRepositoryProvider).getOne(this.id);
+  }
+
+  /** The note as changed on the device, or as the server confirmed a change. */
+  show(note: Note): void {
+    this.state = AsyncValue.data(note);
   }
 }
 

@@ -11,9 +11,8 @@ import type { Note } from '@/data/models/note';
 import { migrations, prepareDatabase } from '@/data/saved/savedDatabase';
 import type { SqlDatabase } from '@/platform/database';
 import { openMemoryDatabase } from '@/platform/memoryDatabase';
-import type { FakeSecureStore } from '@/testing/fakeSecureStore';
+import { DeviceApps, type Kept, until } from '@/testing/deviceApps';
 import { copiesWritten, openTestDatabase } from '@/testing/savedData';
-import { createTestRegistry } from '@/testing/testRegistry';
 import { startForeignSite } from '@/testing/testServer';
 import { type DevServer, startDevServer } from '@devserver/server';
 
@@ -23,15 +22,15 @@ import { authProvider } from './authProvider';
 import { calendarProvider } from './calendarProvider';
 import { captureQueueProvider, earlierCapturesProvider } from './captureProvider';
 import { connectionProvider } from './connectionProvider';
-import { databaseProvider, secureStoreProvider } from './deviceProviders';
 import { noteDetailProvider, notesProvider, notesRepositoryProvider } from './notesProvider';
+import { outboxProvider } from './outboxProvider';
 import { savedDataProvider } from './savedProvider';
 import { searchProvider } from './searchProvider';
 import { PreferenceKey } from './settingsProvider';
 
 let server: DevServer;
 let db: SqlDatabase;
-const registries: Registry[] = [];
+const apps = new DeviceApps(() => server.url);
 
 beforeAll(async () => {
   server = await startDevServer({
@@ -47,42 +46,15 @@ beforeEach(async () => {
 });
 afterEach(() => {
   server.faults.clear();
-  for (const registry of registries.splice(0)) registry.dispose();
+  apps.disposeAll();
 });
 
-interface Kept {
-  readonly preferences: Record<string, string>;
-  /** Where the session's cookies are, and the key they are locked with. */
-  readonly documents: string;
-  readonly secureStore: FakeSecureStore;
-}
-
 /** The app as started on a device that holds `database` and what an earlier start kept. */
-async function startApp(kept?: Kept, database = db, overrides: readonly Override[] = []) {
-  const started = await createTestRegistry(
-    { server_url: server.url, ...kept?.preferences },
-    kept?.documents,
-    [
-      overrideWith(databaseProvider, database),
-      ...(kept ? [overrideWith(secureStoreProvider, kept.secureStore)] : []),
-      ...overrides,
-    ],
-  );
-  registries.push(started.registry);
-  return started;
-}
+const startApp = (kept?: Kept, database = db, overrides: readonly Override[] = []) =>
+  apps.start(database, kept, overrides);
 
 /** Signed in as `username`; gives the preferences a later start finds. */
-async function signedIn(username = 'demo', database = db) {
-  const app = await startApp(undefined, database);
-  await app.registry.notifier(authProvider).login(username, username);
-  const kept: Kept = {
-    preferences: Object.fromEntries(app.preferences.strings),
-    documents: app.documents,
-    secureStore: app.device.secureStore,
-  };
-  return { ...app, kept };
-}
+const signedIn = (username = 'demo', database = db) => apps.signedIn(username, database);
 
 const titlesOf = (notes: readonly { readonly title: string }[] | undefined) =>
   notes?.map((note) => note.title).sort();
@@ -142,17 +114,17 @@ describe('what the app keeps on the device', () => {
     expect(connection.online).toBe(false);
     expect(connection).toEqual({ online: false, savedAt: expect.any(Number) });
 
-    // A change needs the server, and says so.
-    await expect(
-      next.registry.notifier(notesProvider).create(aNote('Typed offline')),
-    ).rejects.toThrow("You're offline — this needs the server");
+    // A change waits for the server, and shows at once.
+    await next.registry.notifier(notesProvider).create(aNote('Typed offline'));
+    expect(shownNotes(next.registry)).toEqual(titlesOf([...notes, aNote('Typed offline')]));
 
     server.faults.clear();
     next.registry.notifier(connectionProvider).retry();
     await until(() => next.registry.read(connectionProvider).online);
-    // What failed loads again by itself.
+    // What failed loads again by itself, and the change is sent.
+    await until(() => next.registry.read(outboxProvider).length === 0);
     await until(() => next.registry.read(notesProvider).kind === 'data');
-    expect(shownNotes(next.registry)).toEqual(titlesOf(notes));
+    expect(shownNotes(next.registry)).toEqual(titlesOf([...notes, aNote('Typed offline')]));
   });
 
   it('takes no answer from another site the server redirects to, and keeps none', async () => {
@@ -508,10 +480,3 @@ describe('searching everything', () => {
     expect(found.hits.map((hit) => hit.title)).toContain('Sourdough feeding schedule');
   });
 });
-
-async function until(done: () => boolean): Promise<void> {
-  for (let waited = 0; !done(); waited += 20) {
-    if (waited > 10_000) throw new Error('It never happened');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}

@@ -3,7 +3,6 @@ import type { FaultRule } from '@devserver/faults';
 
 import { authRepositoryProvider } from './authProvider';
 import { calendarProvider, eventsApiProvider } from './calendarProvider';
-import { notesProvider, notesRepositoryProvider } from './notesProvider';
 import { projectsProvider, projectsRepositoryProvider } from './projectsProvider';
 import { sessionProvider } from './sessionProvider';
 import { tasksProvider, tasksRepositoryProvider } from './tasksProvider';
@@ -24,18 +23,6 @@ interface Kind {
 }
 
 const kinds: Kind[] = [
-  {
-    name: 'note',
-    path: '/api/notes',
-    create: (title, detail) =>
-      dev.registry
-        .notifier(notesProvider)
-        .create({ title, body: detail, noteType: 'note', tags: [] }),
-    held: async (title) =>
-      (await dev.registry.read(notesRepositoryProvider).getAll())
-        .filter((note) => note.title === title)
-        .map((note) => note.body),
-  },
   {
     name: 'task',
     path: '/api/tasks',

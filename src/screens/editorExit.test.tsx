@@ -159,14 +159,15 @@ describe.each(editors)('the editor of %s', (_, editor) => {
   it('can save again once a save failed', async () => {
     await open(editor);
     const refuse = async (operation: string) => {
-      if (operation === editor.saveCall) throw new NetworkException('Cannot reach server.');
+      if (operation === editor.saveCall) {
+        throw new NetworkException('The server answered with status 422.', 422);
+      }
     };
     tasks.answer = refuse;
     notes.answer = refuse;
     await fireEvent.changeText(screen.getByLabelText(editor.field), 'Something else');
     await fireEvent.press(screen.getByLabelText('Save'));
-    // A new record's failed save adds that the server may have it.
-    expect(await screen.findByText(/^Cannot reach server\./)).toBeOnTheScreen();
+    expect(await screen.findByText('The server answered with status 422.')).toBeOnTheScreen();
     expect(screen.getByLabelText('Save')).toBeEnabled();
     await fireEvent.press(screen.getByLabelText('Save'));
     await waitFor(() => expect(calls(editor.saveCall)).toBe(2));

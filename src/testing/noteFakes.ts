@@ -1,17 +1,40 @@
+import type { JsonObject } from '@/core/json';
 import { type Override, overrideWith } from '@/core/registry';
 import type { Shape } from '@/core/types';
+import type { NotesApi } from '@/data/api/notesApi';
 import { Note, type NoteType } from '@/data/models/note';
-import type { NotesRepository } from '@/data/repositories/notesRepository';
-import { notesRepositoryProvider } from '@/providers/notesProvider';
+import { notesApiProvider } from '@/providers/notesProvider';
 
 export const fakeNote = (id: number, title: string, body = '', noteType: NoteType = 'note') =>
   new Note({ id, title, body, noteType });
 
+const madeAt = '2026-03-01T09:00:00Z';
+
+/** A note as the server writes it, last changed at `updatedAt`. */
+function jsonOf(note: Note, updatedAt = madeAt): JsonObject {
+  return {
+    id: note.id,
+    title: note.title,
+    body: note.body,
+    tags: note.tags,
+    note_type: note.noteType,
+    project_id: note.projectId,
+    milestone_id: note.milestoneId,
+    created_at: note.createdAt?.toISOString() ?? madeAt,
+    updated_at: updatedAt,
+  };
+}
+
 /** The server's notes as a test arranges them; `answer` holds a call or makes it fail. */
-export class FakeNotesServer implements Shape<NotesRepository> {
+export class FakeNotesServer implements Shape<NotesApi> {
   notes: Note[] = [];
   readonly calls: string[] = [];
   answer: (operation: string) => Promise<void> = () => Promise.resolve();
+  /** When the notes were last changed on the server (another device's change moves it on). */
+  updatedAt = madeAt;
+
+  /** The note as an answer of the server gives it: read from its JSON. */
+  private answered = (note: Note) => Note.fromJson(jsonOf(note, this.updatedAt));
 
   private async call(operation: string): Promise<void> {
     this.calls.push(operation);
@@ -20,26 +43,29 @@ export class FakeNotesServer implements Shape<NotesRepository> {
 
   async getAll(): Promise<Note[]> {
     await this.call('getAll');
-    return this.notes;
+    return this.notes.map(this.answered);
   }
 
   async getOne(id: number): Promise<Note> {
     await this.call('getOne');
     const found = this.notes.find((note) => note.id === id);
     if (!found) throw new Error(`No note ${id}`);
-    return found;
+    return this.answered(found);
   }
 
-  async create(fields: Parameters<NotesRepository['create']>[0]): Promise<Note> {
+  async create(body: JsonObject): Promise<Note> {
     await this.call('create');
-    const created = new Note({ id: 900 + this.notes.length, ...fields });
+    const created = Note.fromJson({
+      ...jsonOf(new Note({ id: 900 + this.notes.length }), this.updatedAt),
+      ...body,
+    });
     this.notes = [...this.notes, created];
     return created;
   }
 
-  async update(id: number, fields: Parameters<NotesRepository['update']>[1]): Promise<Note> {
+  async update(id: number, body: JsonObject): Promise<Note> {
     await this.call('update');
-    const changed = new Note({ id, ...fields });
+    const changed = Note.fromJson({ ...jsonOf(new Note({ id }), this.updatedAt), ...body });
     this.notes = this.notes.map((note) => (note.id === id ? changed : note));
     return changed;
   }
@@ -50,6 +76,6 @@ export class FakeNotesServer implements Shape<NotesRepository> {
   }
 
   overrides(): Override[] {
-    return [overrideWith(notesRepositoryProvider, this)];
+    return [overrideWith(notesApiProvider, this)];
   }
 }

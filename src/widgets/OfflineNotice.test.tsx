@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { overrideWith } from '@/core/registry';
 import { accountProvider } from '@/providers/accountProvider';
 import { probeProvider } from '@/providers/authProvider';
+import { outboxProvider } from '@/providers/outboxProvider';
 import { reachProvider } from '@/providers/reachProvider';
 import { renderScreen } from '@/testing/renderScreen';
 
@@ -26,6 +27,19 @@ describe('the offline notice', () => {
 
     await act(() => registry.notifier(reachProvider).set(true));
     expect(screen.queryByText('Offline')).toBeNull();
+  });
+
+  it('counts the changes waiting to be sent', async () => {
+    const { registry } = await renderScreen(<ScreenFrame title="Notes" />);
+    await act(() => registry.notifier(accountProvider).set('https://home demo'));
+    await act(() => registry.notifier(reachProvider).set(false));
+    expect(screen.queryByText(/waiting to sync/)).toBeNull();
+    const outbox = registry.notifier(outboxProvider);
+    const change = { kind: 'note', target: 4, body: { title: 'Shed' }, base: null } as const;
+    await act(() => void outbox.add({ ...change, action: 'update' }));
+    expect(screen.getByText('1 change waiting to sync')).toBeOnTheScreen();
+    await act(() => void outbox.add({ ...change, action: 'delete', body: null }));
+    expect(screen.getByText('2 changes waiting to sync')).toBeOnTheScreen();
   });
 
   it('shows nothing while no one is signed in', async () => {

@@ -3,6 +3,8 @@ import { Note } from '@/data/models/note';
 import { noteDetailProvider, notesApiProvider, notesProvider } from '@/providers/notesProvider';
 import { signedInDevServer } from '@/testing/testRegistry';
 
+import { noteJson } from './notesApi';
+
 const dev = signedInDevServer();
 const sentBody = () => JSON.parse(dev.server.requests.at(-1)?.body ?? 'null') as unknown;
 const api = () => dev.registry.read(notesApiProvider);
@@ -44,13 +46,9 @@ describe('NotesApi against the devserver', () => {
     ['not given', undefined],
     ['none', null],
   ])('creates a note with its project %s: no "project_id" key', async (_, projectId) => {
-    const created = await api().create({
-      title: 'Ideas',
-      body: '- one',
-      noteType: 'list',
-      projectId,
-      tags: ['x'],
-    });
+    const created = await api().create(
+      noteJson({ title: 'Ideas', body: '- one', noteType: 'list', projectId, tags: ['x'] }, true),
+    );
     expect(Object.keys(sentBody() as object)).toEqual(['title', 'body', 'tags', 'note_type']);
     expect(created).toMatchObject({
       title: 'Ideas',
@@ -64,13 +62,13 @@ describe('NotesApi against the devserver', () => {
     ['clears the project with null', null],
     ['sets a given project', 3],
   ])('updates a note and %s', async (_, projectId) => {
-    await api().update(4, {
-      title: 'Shed list',
-      body: '- nails',
-      noteType: 'list',
-      projectId,
-      tags: [],
-    });
+    await api().update(
+      4,
+      noteJson(
+        { title: 'Shed list', body: '- nails', noteType: 'list', projectId, tags: [] },
+        false,
+      ),
+    );
     expect(sentBody()).toEqual({
       title: 'Shed list',
       body: '- nails',
@@ -81,7 +79,10 @@ describe('NotesApi against the devserver', () => {
   });
 
   it('sends no "project_id" when the update gives none', async () => {
-    await api().update(4, { title: 'Shed list', body: '', noteType: 'list', tags: [] });
+    await api().update(
+      4,
+      noteJson({ title: 'Shed list', body: '', noteType: 'list', tags: [] }, false),
+    );
     expect(Object.keys(sentBody() as object)).toEqual(['title', 'body', 'tags', 'note_type']);
   });
 

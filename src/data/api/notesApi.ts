@@ -35,13 +35,12 @@ export class NotesApi {
     return guarded(async () => Note.fromJson((await this.client.get(`${NOTES}/${id}`)).data));
   }
 
-  create(changes: NoteChanges): Promise<Note> {
-    const body = noteJson(changes, true);
+  /** Sends a create; `body` is the note's fields as `noteJson` writes them. */
+  create(body: JsonObject): Promise<Note> {
     return guarded(async () => Note.fromJson((await this.client.post(NOTES, { body })).data));
   }
 
-  update(id: number, changes: NoteChanges): Promise<Note> {
-    const body = noteJson(changes, false);
+  update(id: number, body: JsonObject): Promise<Note> {
     return guarded(async () =>
       Note.fromJson((await this.client.put(`${NOTES}/${id}`, { body })).data),
     );

@@ -35,6 +35,21 @@ export const migrations: readonly string[] = [
   // index with them; the table holds nothing else, and the captures waiting are not in it.
   `DELETE FROM saved;
    INSERT INTO found (found) VALUES ('optimize');`,
+  // 4: the changes made on the device that wait for the server, by account, in the order made.
+  `CREATE TABLE outbox (
+     seq INTEGER PRIMARY KEY AUTOINCREMENT,
+     account TEXT NOT NULL,
+     kind TEXT NOT NULL,
+     action TEXT NOT NULL,
+     target INTEGER NOT NULL,
+     body TEXT,
+     made_at INTEGER NOT NULL,
+     base TEXT,
+     theirs TEXT,
+     tried TEXT,
+     refused TEXT
+   );
+   CREATE INDEX outbox_by_account ON outbox (account, seq);`,
 ];
 
 export const schemaVersion = migrations.length;

@@ -5,6 +5,7 @@ import { overrideWith } from '@/core/registry';
 import { Note, noteByTitle } from '@/data/models/note';
 import { knowledgeRepositoryProvider } from '@/providers/knowledgeProvider';
 import { notesProvider } from '@/providers/notesProvider';
+import { outboxProvider } from '@/providers/outboxProvider';
 import { FakeDevice } from '@/testing/fakeDevice';
 import { FakeKnowledge } from '@/testing/knowledgeFakes';
 import { FakeNotesServer, fakeNote } from '@/testing/noteFakes';
@@ -68,7 +69,63 @@ describe('NoteDetailScreen', () => {
     // The list of every note, once something has loaded it (the note editor).
     if (options.notesHeld) await act(() => registry.notifier(notesProvider).future);
     await settle();
+    return registry;
   }
+
+  it('marks a change the server could not be reached for as waiting, until it is sent', async () => {
+    server.answer = async (operation) => {
+      if (operation === 'update') throw new NetworkException('Cannot reach server.');
+    };
+    const registry = await show({ notesHeld: true });
+    expect(screen.queryByText('Waiting to sync')).toBeNull();
+    await act(() =>
+      registry.notifier(notesProvider).updateNote(1, {
+        title: 'Home',
+        body: 'Changed on the train.',
+        noteType: 'note',
+        tags: [],
+      }),
+    );
+    expect(screen.getByText('Changed on the train.')).toBeOnTheScreen();
+    expect(screen.getByText('Waiting to sync')).toBeOnTheScreen();
+
+    server.answer = () => Promise.resolve();
+    await act(() => registry.notifier(outboxProvider).drain());
+    await settle();
+    expect(screen.queryByText('Waiting to sync')).toBeNull();
+    expect(screen.getByText('Changed on the train.')).toBeOnTheScreen();
+  });
+
+  it('shows a change the note was changed under on the server, and sends it only once chosen', async () => {
+    server.answer = async (operation) => {
+      if (operation === 'update') throw new NetworkException('Cannot reach server.');
+    };
+    const registry = await show({ notesHeld: true });
+    const changes = {
+      title: 'Home',
+      body: 'Mine, from the train.',
+      noteType: 'note' as const,
+      tags: [],
+    };
+    await act(() => registry.notifier(notesProvider).updateNote(1, changes));
+    const updates = () => server.calls.filter((call) => call === 'update').length;
+    const tried = updates();
+    // Meanwhile another device changed the note.
+    server.updatedAt = '2026-03-02T09:00:00Z';
+    server.answer = () => Promise.resolve();
+    await act(() => registry.notifier(outboxProvider).drain());
+    expect(screen.getByText('Changed on the server since you edited it')).toBeOnTheScreen();
+    expect(screen.getByText('Home\n\nMine, from the train.')).toBeOnTheScreen();
+    expect(screen.getByText(`Home\n\n${server.notes[0].body}`)).toBeOnTheScreen();
+    expect(updates()).toBe(tried);
+
+    await fireEvent.press(screen.getByText('Keep mine'));
+    await settle();
+    expect(updates()).toBe(tried + 1);
+    expect(server.notes[0].body).toBe('Mine, from the train.');
+    expect(screen.queryByText('Changed on the server since you edited it')).toBeNull();
+    expect(screen.queryByText('Waiting to sync')).toBeNull();
+  });
 
   it.each([
     ['[[Alice]]', 'Alice', true, '/notes/2'],
@@ -154,7 +211,8 @@ describe('NoteDetailScreen', () => {
   it('deletes after asking, and says why a delete failed', async () => {
     await show();
     server.answer = async (operation) => {
-      if (operation === 'delete') throw new Error('offline');
+      if (operation === 'delete')
+        throw new NetworkException('The server answered with status 403 (Forbidden).', 403);
     };
     const title = server.notes[0].title;
     const shownBefore = screen.getAllByText(title).length;
@@ -163,7 +221,9 @@ describe('NoteDetailScreen', () => {
     expect(screen.getByText('Delete note?')).toBeOnTheScreen();
     expect(screen.getAllByText(title)).toHaveLength(shownBefore + 1);
     await fireEvent.press(screen.getByText('Delete'));
-    expect(await screen.findByText('offline')).toBeOnTheScreen();
+    expect(
+      await screen.findByText('The server answered with status 403 (Forbidden).'),
+    ).toBeOnTheScreen();
     await dialogGone('Delete note?');
     server.answer = () => Promise.resolve();
     await fireEvent.press(screen.getByLabelText('Delete'));

@@ -7,6 +7,7 @@ import { viewOf } from '@/core/registry';
 import { useRegistry, useWatch } from '@/core/registryReact';
 import { useAppTheme } from '@/core/theme';
 import type { Note } from '@/data/models/note';
+import { NOTE } from '@/data/repositories/notesRepository';
 import { backlinksProvider, noteDetailProvider, notesProvider } from '@/providers/notesProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
 import { ConfirmDialog } from '@/widgets/ConfirmDialog';
@@ -15,6 +16,7 @@ import { IconAction } from '@/widgets/IconAction';
 import { MarkdownPage } from '@/widgets/markdown/MarkdownView';
 import { Notice } from '@/widgets/Notice';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
+import { SyncMark } from '@/widgets/SyncMark';
 import { useAction } from '@/widgets/useAction';
 
 import { wikilinkTitle } from './noteLinks';
@@ -137,6 +139,7 @@ function NoteHeading(props: { readonly note: Note }) {
   return (
     <View style={styles.heading}>
       <Text variant="headlineSmall">{props.note.title}</Text>
+      <SyncMark kind={NOTE} id={props.note.id} />
       {props.note.tags.length > 0 ? (
         <View style={styles.tags}>
           {props.note.tags.map((tag) => (

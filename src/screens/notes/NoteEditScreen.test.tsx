@@ -4,6 +4,7 @@ import { NetworkException } from '@/core/exceptions';
 import { overrideWith } from '@/core/registry';
 import { Note, type NoteType } from '@/data/models/note';
 import { knowledgeRepositoryProvider } from '@/providers/knowledgeProvider';
+import { outboxProvider } from '@/providers/outboxProvider';
 import { FakeDevice } from '@/testing/fakeDevice';
 import { FakeKnowledge } from '@/testing/knowledgeFakes';
 import { FakeNotesServer } from '@/testing/noteFakes';
@@ -43,7 +44,7 @@ const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)))
 async function show(noteId: number | null, noteType: NoteType | null = null) {
   const tasks = new FakeTaskServer();
   tasks.projectsList = [fakeProject(1, { title: 'Garden shed' })];
-  await renderScreen(<NoteEditScreen noteId={noteId} noteType={noteType} />, {
+  const { registry } = await renderScreen(<NoteEditScreen noteId={noteId} noteType={noteType} />, {
     device,
     overrides: [
       ...server.overrides(),
@@ -52,6 +53,7 @@ async function show(noteId: number | null, noteType: NoteType | null = null) {
     ],
   });
   await settle();
+  return registry;
 }
 
 const save = () => fireEvent.press(screen.getByLabelText('Save'));
@@ -111,9 +113,9 @@ describe('NoteEditScreen', () => {
         {
           title: 'Alice Berg',
           body: '  Moved to number 14.\n\n',
-          noteType: 'person',
-          projectId: null,
           tags: ['neighbours', 'bakers'],
+          note_type: 'person',
+          project_id: null,
         },
       ],
     ]);
@@ -122,25 +124,42 @@ describe('NoteEditScreen', () => {
     expect(knowledge.calls).toEqual(['ids@0', 'batch×50']);
   });
 
-  it('creates a note of the type it was opened with, and keeps the input when that fails', async () => {
+  it('creates a note of the type it was opened with, and keeps the input when the server refuses it', async () => {
     server.answer = async (operation) => {
-      if (operation === 'create') throw new NetworkException('Cannot reach server.');
+      if (operation === 'create') {
+        throw new NetworkException('The server answered with status 422.', 422);
+      }
     };
     await show(null, 'place');
     expect(screen.getByText('Place')).toBeOnTheScreen();
     await fireEvent.changeText(screen.getByLabelText('Title'), 'Harbour walk');
     await save();
-    // No answer came: the note may be on the server, and the next save looks for it first.
-    expect(
-      await screen.findByText('Cannot reach server. The server may have saved this.'),
-    ).toBeOnTheScreen();
+    expect(await screen.findByText('The server answered with status 422.')).toBeOnTheScreen();
     expect(screen.getByDisplayValue('Harbour walk')).toBeOnTheScreen();
-    expect(knowledge.calls).toEqual([]);
     server.answer = () => Promise.resolve();
     await save();
     await settle();
     expect(server.notes.at(-1)).toMatchObject({ title: 'Harbour walk', noteType: 'place' });
-    expect(knowledge.calls).toEqual(['ids@0', 'batch×50']);
+    expect(server.calls.filter((call) => call === 'create')).toHaveLength(2);
+    expect(device.navigator.moves).toEqual([['back', '']]);
+  });
+
+  it('closes on a note the server could not be reached for: it waits, and is sent once later', async () => {
+    server.answer = async (operation) => {
+      if (operation === 'create') throw new NetworkException('Cannot reach server.');
+    };
+    const registry = await show(null, 'place');
+    await fireEvent.changeText(screen.getByLabelText('Title'), 'Harbour walk');
+    await save();
+    await settle();
+    expect(device.navigator.moves).toEqual([['back', '']]);
+    expect(registry.read(outboxProvider)).toMatchObject([{ action: 'create' }]);
+    expect(server.notes).toEqual([original]);
+
+    server.answer = () => Promise.resolve();
+    await act(() => registry.notifier(outboxProvider).drain());
+    expect(registry.read(outboxProvider)).toEqual([]);
+    expect(server.notes.filter((note) => note.title === 'Harbour walk')).toHaveLength(1);
   });
 
   it("lands on the list after a delete, not on the deleted note's page", async () => {

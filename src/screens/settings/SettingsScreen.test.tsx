@@ -10,6 +10,7 @@ import { accountProvider } from '@/providers/accountProvider';
 import { authProvider } from '@/providers/authProvider';
 import { CaptureKey, captureKeyFor } from '@/providers/captureProvider';
 import { databaseProvider } from '@/providers/deviceProviders';
+import { outboxProvider } from '@/providers/outboxProvider';
 import { notificationPermissionProvider } from '@/providers/remindersProvider';
 import {
   cookiesPathProvider,
@@ -322,6 +323,33 @@ describe('SettingsScreen', () => {
     expect(preferences.getStringList(key) ?? []).toEqual(left);
     expect(device.navigator.paths('go')).toContain('/login');
     await dialogGone('Captures still waiting');
+  });
+
+  it.each([
+    ['Keep', 2],
+    ['Discard', 0],
+  ])('asks what becomes of the changes still waiting at sign-out: %s', async (choice, left) => {
+    const { registry } = await setUp();
+    const signOut = jest
+      .spyOn(registry.notifier(authProvider), 'logout')
+      .mockImplementation(() => Promise.resolve());
+    const change = { kind: 'note', action: 'update', body: {}, base: null } as const;
+    await act(() => {
+      registry.notifier(outboxProvider).add({ ...change, target: 1 });
+      registry.notifier(outboxProvider).add({ ...change, target: 2 });
+    });
+    await fireEvent.press(screen.getByText('Sign Out'));
+    expect(screen.getByText('Changes still waiting')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        '2 changes are still waiting to be sent. Keep them for this account, to be sent when it signs in again, or discard them?',
+      ),
+    ).toBeOnTheScreen();
+    expect(signOut).not.toHaveBeenCalled();
+    await act(async () => fireEvent.press(screen.getByText(choice)));
+    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(registry.read(outboxProvider)).toHaveLength(left);
+    await dialogGone('Changes still waiting');
   });
 
   it.each([

@@ -25,6 +25,7 @@ import {
   installerProvider,
   notificationsProvider,
 } from '@/providers/deviceProviders';
+import { outboxProvider } from '@/providers/outboxProvider';
 import {
   notificationPermissionProvider,
   reminderSettingsProvider,
@@ -47,6 +48,12 @@ import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { type Segment, Segments } from '@/widgets/Segments';
 import { SwitchLook } from '@/widgets/SwitchLook';
 import { useAction } from '@/widgets/useAction';
+
+/** The question at sign-out, for what still waits to be sent. */
+const waitingText = (count: number, what: string) =>
+  `${count === 1 ? `One ${what} is` : `${count} ${what}s are`} still waiting to be sent. Keep ${
+    count === 1 ? 'it' : 'them'
+  } for this account, to be sent when it signs in again, or discard ${count === 1 ? 'it' : 'them'}?`;
 
 const SettingsText = {
   title: 'Settings',
@@ -89,10 +96,9 @@ const SettingsText = {
   notificationsOffText: 'Reminders do not show until notifications are allowed for Tolvik',
   openSystemSettings: 'Open settings',
   capturesWaiting: 'Captures still waiting',
-  capturesWaitingText: (count: number) =>
-    `${count === 1 ? 'One capture is' : `${count} captures are`} still waiting to be sent. Keep ${
-      count === 1 ? 'it' : 'them'
-    } for this account, to be sent when it signs in again, or discard ${count === 1 ? 'it' : 'them'}?`,
+  capturesWaitingText: (count: number) => waitingText(count, 'capture'),
+  changesWaiting: 'Changes still waiting',
+  changesWaitingText: (count: number) => waitingText(count, 'change'),
   keepCaptures: 'Keep',
   discardCaptures: 'Discard',
   dialogTitle: 'Update repository URL',
@@ -297,16 +303,24 @@ export function SettingsScreen() {
   const savedData = useNotifier(savedDataProvider);
   useEffect(() => savedData.refresh(), [savedData]);
 
-  // Captures waiting belong to this account: kept for it, or discarded, never sent for another.
-  const waiting = useWatch(captureQueueProvider).length + useWatch(captureWorkQueueProvider).length;
+  // Captures and changes waiting belong to this account: kept for it, or discarded, never sent
+  // for another.
+  const captures =
+    useWatch(captureQueueProvider).length + useWatch(captureWorkQueueProvider).length;
+  const changes = useWatch(outboxProvider).length;
+  const waiting = captures + changes;
   const queue = useNotifier(captureQueueProvider);
   const work = useNotifier(captureWorkQueueProvider);
+  const outbox = useNotifier(outboxProvider);
   const [askingSignOut, setAskingSignOut] = useState(false);
   const [askingClear, setAskingClear] = useState(false);
 
   const signingOut = useAction(
     async (keepCaptures: boolean) => {
-      if (!keepCaptures) await Promise.all([queue.discard(), work.discard()]).catch(() => {});
+      if (!keepCaptures) {
+        outbox.discardAll();
+        await Promise.all([queue.discard(), work.discard()]).catch(() => {});
+      }
       await auth.logout();
     },
     // Signed out all the same when the server did not answer; the router's redirect would take
@@ -423,9 +437,15 @@ export function SettingsScreen() {
       </ScrollView>
       <Portal>
         <Dialog visible={askingSignOut} onDismiss={() => setAskingSignOut(false)}>
-          <Dialog.Title>{SettingsText.capturesWaiting}</Dialog.Title>
+          <Dialog.Title>
+            {changes > 0 ? SettingsText.changesWaiting : SettingsText.capturesWaiting}
+          </Dialog.Title>
           <Dialog.Content>
-            <Text>{SettingsText.capturesWaitingText(waiting)}</Text>
+            <Text>
+              {changes > 0
+                ? SettingsText.changesWaitingText(waiting)
+                : SettingsText.capturesWaitingText(waiting)}
+            </Text>
           </Dialog.Content>
           <Dialog.Actions>
             <AppButton onPress={() => void signOut(false)}>
