@@ -1,5 +1,5 @@
 import { newPage } from './browser';
-import { appInBrowser, signIn, startSignedIn, visible } from './session';
+import { appInBrowser, signIn, startSignedIn, until, visible } from './session';
 
 const app = appInBrowser();
 
@@ -10,6 +10,10 @@ describe('a session the server ends', () => {
     const page = await newPage(app.browser, { width: 420, height: 900 });
     await startSignedIn(page, app.server.url);
     await visible(page, 'Harbour tunnel opens two months early');
+    // The session's start work (the time zone sent last) is done before the server ends it.
+    await until(() =>
+      app.server.requests.some((r) => r.method === 'PUT' && r.path === '/api/settings'),
+    );
     app.server.faults.add({ match: '/api/', status: 401 });
     const from = app.server.requests.length;
     await page.getByRole('tab', { name: 'Chat' }).click();

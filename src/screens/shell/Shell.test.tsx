@@ -119,6 +119,9 @@ function shell(
   };
 }
 
+/** Lets the timers already set run: the work the shell leaves for when the app is idle. */
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
 /** The bottom bar takes presses only once it knows its size, as after its first layout. */
 async function layOutBottomBar(): Promise<void> {
   await fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
@@ -295,7 +298,9 @@ describe('when first shown', () => {
   it('asks for the time zone once, not on later drawings', async () => {
     const fixture = shell();
     await fixture.show('/briefing');
+    await settle();
     await fixture.show('/chat');
+    await settle();
     expect(fixture.timeZone).toHaveBeenCalledTimes(1);
   });
 
@@ -313,6 +318,7 @@ describe('when first shown', () => {
     });
 
     await fixture.show('/briefing');
+    await settle();
     expect(check.mock.calls).toEqual([[repoUrl]]);
     // The check runs on without being waited for; its state changes arrive after the drawing.
     await act(async () => {});
@@ -324,12 +330,12 @@ describe('when first shown', () => {
     const fixture = shell({ selfUpdate: false, repoUrl: 'https://forge.example.org/a/b' });
     const check = jest.spyOn(fixture.registry.notifier(updateProvider), 'check');
     await fixture.show('/briefing');
+    await settle();
     expect(check).not.toHaveBeenCalled();
   });
 });
 
 describe('the quick-capture bar', () => {
-  const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   const field = (hint = 'Capture a note…') => screen.getByPlaceholderText(hint);
 
   it.each([
