@@ -15,7 +15,7 @@ const inFile = (name: string, text: string) =>
 const writtenBy = (file: Buffer) => file.readUInt32BE(96);
 const earlierEngine = 3_033_000;
 
-describe('a file of the saved copies\' format the earlier engine wrote', () => {
+describe("a file of the saved copies' format the earlier engine wrote", () => {
   beforeEach(() => memoryFiles.set('earlier', new Uint8Array(earlierDatabaseFile(3))));
 
   it('opens with its rows, read as the app reads them, with nothing set aside', async () => {
