@@ -47,6 +47,10 @@ async function onTop(page: Page, target: Locator, name: string): Promise<void> {
   }
 }
 
+/** The task the test changes, and its editor's title. */
+const TASK = 105;
+const taskTitle = (page: Page) => page.getByLabel('Title', { exact: true }).last();
+
 const save = (page: Page) =>
   tapWhereDrawn(page, page.getByLabel('Save', { exact: true }).last(), 'Save');
 
@@ -56,10 +60,14 @@ describe('changes made without the server', () => {
     await startSignedIn(page, app.server.url);
     await page.goto(`${app.server.url}/knowledge`);
     await visible(page, 'Alice Berg');
+    await page.goto(`${app.server.url}/tasks/${TASK}/edit`);
+    await taskTitle(page).waitFor();
+    expect(await taskTitle(page).inputValue()).toBe('Order the timber');
     await page.goto(`${app.server.url}/notes/1`);
     await visible(page, 'Sourdough feeding schedule');
     await page.waitForLoadState('networkidle');
     await savedOnDevice(page, 'Sourdough feeding schedule');
+    await savedOnDevice(page, 'Order the timber');
 
     app.server.faults.add({ match: '/api/', drop: true });
     await tapWhereDrawn(page, page.getByLabel('Edit').last(), 'Edit');
@@ -77,14 +85,26 @@ describe('changes made without the server', () => {
     await page.getByLabel('Title', { exact: true }).waitFor({ state: 'detached' });
     await savedOnDevice(page, 'Platform seven');
 
+    // A task's title, from its editor.
+    await page.goto(`${app.server.url}/tasks/${TASK}/edit`);
+    await taskTitle(page).fill('Order the oak');
+    await save(page);
+    await taskTitle(page).waitFor({ state: 'detached' });
+    await savedOnDevice(page, 'Order the oak');
+
     await page.reload();
+    await page.goto(`${app.server.url}/tasks/${TASK}/edit`);
+    await taskTitle(page).waitFor();
+    expect(await taskTitle(page).inputValue()).toBe('Order the oak');
+    await visible(page, 'Waiting to sync');
     await page.goto(`${app.server.url}/notes/1`);
     await visible(page, 'Sourdough, fed on the train');
     await visible(page, 'Waiting to sync');
-    await visible(page, '2 changes waiting to sync');
+    await visible(page, '3 changes waiting to sync');
 
+    const sentFrom = app.server.requests.length;
     app.server.faults.clear();
-    await page.getByText('2 changes waiting to sync').waitFor({ state: 'detached' });
+    await page.getByText('3 changes waiting to sync').waitFor({ state: 'detached' });
     await page.getByText('Waiting to sync', { exact: true }).waitFor({ state: 'detached' });
     await visible(page, 'Sourdough, fed on the train');
     const made = (notes: readonly HeldNote[]) =>
@@ -92,6 +112,16 @@ describe('changes made without the server', () => {
     const held = await serverNotesOnce(page, made);
     expect(held.filter((note) => note.title === 'Platform seven')).toHaveLength(1);
     expect(held.find((note) => note.id === 1)?.title).toBe('Sourdough, fed on the train');
+    const task = await fetch(`${app.server.url}/api/tasks/${TASK}`, {
+      headers: { cookie: await cookieOf(page) },
+    });
+    expect(((await task.json()) as { title: string }).title).toBe('Order the oak');
+    // Each change reached the server once, once it was back.
+    const sent = app.server.requests
+      .slice(sentFrom)
+      .filter((request) => request.method !== 'GET')
+      .map((request) => `${request.method} ${request.path}`);
+    expect(sent.sort()).toEqual(['POST /api/notes', 'PUT /api/notes/1', `PUT /api/tasks/${TASK}`]);
     await page.context().close();
   });
 });

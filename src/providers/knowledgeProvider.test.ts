@@ -1,10 +1,12 @@
 import { deferred } from '@/core/deferred';
 import { overrideWith, Registry } from '@/core/registry';
 import { FakeDevice } from '@/testing/fakeDevice';
+import { FakePreferences } from '@/testing/fakePreferences';
 import { FakeKnowledge } from '@/testing/knowledgeFakes';
 import { FakeTaskServer, fakeTask } from '@/testing/taskFakes';
 
 import { knowledgeProvider, knowledgeRepositoryProvider, orderedItems } from './knowledgeProvider';
+import { preferencesProvider } from './settingsProvider';
 import { tasksProvider } from './tasksProvider';
 
 let knowledge: FakeKnowledge;
@@ -17,6 +19,7 @@ beforeEach(() => {
   registry = new Registry({
     overrides: [
       ...new FakeDevice().overrides(),
+      overrideWith(preferencesProvider, new FakePreferences()),
       ...tasks.overrides(),
       overrideWith(knowledgeRepositoryProvider, knowledge),
     ],

@@ -19,7 +19,12 @@ import { type Change, type NewChange, pendingOf } from '@/data/saved/outbox';
 import { apiClientProvider } from './apiClientProvider';
 import { knowledgeProvider, knowledgeRepositoryProvider } from './knowledgeProvider';
 import { ListNotifier } from './listNotifier';
-import { type ChangeWay, outboxProvider, outboxStoreProvider } from './outboxProvider';
+import {
+  type ChangeWay,
+  outboxProvider,
+  outboxStoreProvider,
+  recordsChangeWay,
+} from './outboxProvider';
 import { savedCopiesProvider } from './savedProvider';
 
 export const notesApiProvider = provider<Shape<NotesApi>>(
@@ -172,27 +177,14 @@ const textOf = (note: Note | undefined) => (note ? `${note.title}\n\n${note.body
 /** How the outbox sends the notes' changes, and what the pages read again once it did. */
 export function noteChangeWay(ref: Ref): ChangeWay<Note> {
   const repository = () => ref.read(notesRepositoryProvider);
-  return {
-    send: (change) => repository().send(change),
-    sameTitled: (change) => repository().sameTitled(change),
-    keptSameTitled: (change) => repository().keptSameTitled(change),
-    current: (change) => repository().current(change),
-    apply: (change) => void repository().apply(change, undefined),
-    copyOf: (change, localId) => repository().copyOf(change, localId),
-    versions: (change) => {
-      const { mine, theirs } = repository().versions(change);
-      return { mine: textOf(mine), theirs: textOf(theirs) };
-    },
-    confirmed: (change, note) => repository().confirmed(change, note),
-    refused: (change) => repository().refused(change),
-    reload: (change: Change, note) => {
-      ref.invalidate(notesProvider);
-      ref.invalidate(noteDetailProvider(change.target));
-      if (note !== null) ref.invalidate(noteDetailProvider(note.id));
-      void ref.notifier(knowledgeProvider).refresh();
-      ref.notifier(noteChangesProvider).count();
-    },
-  };
+  const way = recordsChangeWay(repository, textOf, (change: Change, note) => {
+    ref.invalidate(notesProvider);
+    ref.invalidate(noteDetailProvider(change.target));
+    if (note !== null) ref.invalidate(noteDetailProvider(note.id));
+    void ref.notifier(knowledgeProvider).refresh();
+    ref.notifier(noteChangesProvider).count();
+  });
+  return { ...way, copyOf: (change, localId) => repository().copyOf(change, localId) };
 }
 
 class NoteDetailNotifier extends AsyncNotifier<Note> {

@@ -1,5 +1,7 @@
 import { type Registry, viewOf } from '@/core/registry';
+import { taskJson } from '@/data/api/tasksApi';
 import type { Note, NoteChanges } from '@/data/models/note';
+import type { Task } from '@/data/models/task';
 import type { SqlDatabase } from '@/platform/database';
 import { DeviceApps, type Kept, until } from '@/testing/deviceApps';
 import { openTestDatabase } from '@/testing/savedData';
@@ -10,6 +12,13 @@ import { authRepositoryProvider, probeProvider } from './authProvider';
 import { connectionProvider } from './connectionProvider';
 import { noteDetailProvider, notesApiProvider, notesProvider } from './notesProvider';
 import { isWaiting, outboxProvider } from './outboxProvider';
+import {
+  projectTasksProvider,
+  subTasksProvider,
+  taskDetailProvider,
+  tasksApiProvider,
+  tasksProvider,
+} from './tasksProvider';
 
 let server: DevServer;
 let db: SqlDatabase;
@@ -299,5 +308,131 @@ describe('a change the server’s record changed under', () => {
     expect(
       (await registry.notifier(notesProvider).future).find((kept) => kept.id === note.id)?.title,
     ).toBe(shown);
+  });
+});
+
+describe('changes of tasks', () => {
+  // The server's tasks these tests change: a parent, its project, and tasks of each case.
+  const PROJECT = 1;
+  const PARENT = 102;
+  const EDITED = 105;
+  const DONE = 106;
+  const DELETED = 110;
+
+  const serverTasks = async () => (await otherDevice('demo')).read(tasksApiProvider).getAll();
+  const byId = (tasks: readonly Task[], id: number) => tasks.find((task) => task.id === id);
+  const taskRequests = (from: number) =>
+    server.requests
+      .slice(from)
+      .filter((request) => request.method !== 'GET' && request.path.startsWith('/api/tasks'))
+      .map((request) => `${request.method} ${request.path}`);
+
+  it('show at once on every page without the server, and are sent once each when it answers', async () => {
+    const { registry } = await signedIn();
+    const tasks = registry.notifier(tasksProvider);
+    await tasks.future;
+    await registry.notifier(projectTasksProvider(PROJECT)).future;
+    await registry.notifier(subTasksProvider(PARENT)).future;
+    await registry.notifier(taskDetailProvider(EDITED)).future;
+    await offline(registry);
+
+    await registry.notifier(subTasksProvider(PARENT)).add('Hire a mixer', PROJECT);
+    await tasks.updateTask(EDITED, { title: 'Order the oak', description: 'Two metres' });
+    await tasks.updateTask(DONE, { status: 'done' });
+    await tasks.delete(DELETED);
+
+    // As if the server had taken them: the list, the task's page, the board, the sub-tasks.
+    const listed = await tasks.future;
+    expect(byId(listed, EDITED)).toMatchObject({ title: 'Order the oak', body: 'Two metres' });
+    expect(byId(listed, DONE)?.status).toBe('done');
+    expect(byId(listed, DELETED)).toBeUndefined();
+    expect(viewOf(registry.read(taskDetailProvider(EDITED)))).toMatchObject({
+      view: 'data',
+      value: { title: 'Order the oak' },
+    });
+    const board = await registry.notifier(projectTasksProvider(PROJECT)).future;
+    expect(byId(board, EDITED)?.title).toBe('Order the oak');
+    expect(byId(board, DONE)?.status).toBe('done');
+    const [made] = (await registry.notifier(subTasksProvider(PARENT)).future).filter(
+      (task) => task.title === 'Hire a mixer',
+    );
+    expect(made?.id).toBeLessThan(0);
+    expect(byId(board, made!.id)?.parentId).toBe(PARENT);
+    expect(registry.read(outboxProvider).map((change) => [change.kind, change.action])).toEqual([
+      ['task', 'create'],
+      ['task', 'update'],
+      ['task', 'update'],
+      ['task', 'delete'],
+    ]);
+
+    const sentBefore = server.requests.length;
+    await back(registry);
+    const held = await serverTasks();
+    const hired = held.filter((task) => task.title === 'Hire a mixer');
+    expect(hired.map((task) => [task.parentId, task.projectId])).toEqual([[PARENT, PROJECT]]);
+    expect(byId(held, EDITED)).toMatchObject({ title: 'Order the oak', body: 'Two metres' });
+    expect(byId(held, DONE)?.status).toBe('done');
+    expect(byId(held, DELETED)).toBeUndefined();
+    expect(taskRequests(sentBefore)).toEqual([
+      'POST /api/tasks',
+      `PUT /api/tasks/${EDITED}`,
+      `PUT /api/tasks/${DONE}`,
+      `DELETE /api/tasks/${DELETED}`,
+    ]);
+    // The sub-tasks show the server's task in place of the one made on the device.
+    await until(() => registry.read(subTasksProvider(PARENT)).kind === 'data');
+    const subTasks = (await registry.notifier(subTasksProvider(PARENT)).future).map((t) => t.id);
+    expect(subTasks).toContain(hired[0]!.id);
+    expect(subTasks).not.toContain(made!.id);
+  });
+
+  it('refused later comes back with the server’s message, and the next change goes on', async () => {
+    const { registry } = await signedIn();
+    const tasks = registry.notifier(tasksProvider);
+    await tasks.future;
+    const other = await otherDevice('demo');
+    const [gone, kept] = [107, 108];
+    await offline(registry, { method: 'DELETE', match: new RegExp(`/api/tasks/${gone}$`) });
+    await tasks.updateTask(gone, { title: 'Edited after a delete elsewhere' });
+    await tasks.updateTask(kept, { title: 'Edited and sent' });
+    await other.read(tasksApiProvider).delete(gone);
+
+    await back(registry);
+    const [refused] = registry.read(outboxProvider);
+    expect(refused).toMatchObject({ kind: 'task', target: gone, refused: expect.any(String) });
+    expect(refused!.body).toEqual({ title: 'Edited after a delete elsewhere' });
+    expect(byId(await serverTasks(), kept)?.title).toBe('Edited and sent');
+  });
+
+  it.each([
+    ['mine', 'Mine'],
+    ['theirs', 'Theirs'],
+  ] as const)('changed on the server meanwhile, kept as %s', async (choice, title) => {
+    const { registry } = await signedIn();
+    const tasks = registry.notifier(tasksProvider);
+    await tasks.future;
+    const [changed, untouched] = [109, 101];
+    const elsewhere = await otherDevice('demo');
+    await offline(registry, { method: 'PUT', match: new RegExp(`/api/tasks/${changed}$`) });
+    await tasks.updateTask(changed, { title: 'Mine', description: 'Written on the train' });
+    await tasks.updateTask(untouched, { priority: 'high' });
+    await elsewhere.read(tasksApiProvider).update(changed, taskJson({ title: 'Theirs' }));
+    await back(registry);
+
+    // Not sent: it waits for the user with both versions, and the rest went on.
+    const [held] = registry.read(outboxProvider);
+    expect(held).toMatchObject({ kind: 'task', target: changed, theirs: { title: 'Theirs' } });
+    expect(registry.notifier(outboxProvider).versionsOf(held!).mine).toBe(
+      'Mine\n\nWritten on the train',
+    );
+    expect(registry.notifier(outboxProvider).keepsBoth('task')).toBe(false);
+    expect(byId(await serverTasks(), changed)?.title).toBe('Theirs');
+    expect(byId(await serverTasks(), untouched)?.priority).toBe('high');
+
+    registry.notifier(outboxProvider).choose(held!, choice);
+    await until(() => registry.read(outboxProvider).length === 0);
+    expect(byId(await serverTasks(), changed)?.title).toBe(title);
+    await until(() => registry.read(tasksProvider).kind === 'data');
+    expect(byId(await tasks.future, changed)?.title).toBe(title);
   });
 });

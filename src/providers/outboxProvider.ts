@@ -2,6 +2,8 @@ import { deferred } from '@/core/deferred';
 import { messageOf, NetworkException, NotFoundException } from '@/core/exceptions';
 import { type JsonObject, sourceOf } from '@/core/json';
 import { Notifier, notifierProvider, provider } from '@/core/registry';
+import type { Shape } from '@/core/types';
+import type { OutboxRecords } from '@/data/repositories/outboxRecords';
 import {
   type Change,
   changedSince,
@@ -57,6 +59,31 @@ export interface ChangeWay<T extends Made = Made> {
   versions(change: Change): Versions;
   /** The holders that show the record read it again (no one waited for the answer). */
   reload(change: Change, record: T | null): void;
+}
+
+/**
+ * The way of a kind whose repository keeps its records through the outbox (`OutboxRecords`):
+ * its text for a conflict (`textOf`), and what the pages read again (`reload`).
+ */
+export function recordsChangeWay<T extends Made & { readonly title: string }>(
+  records: () => Shape<OutboxRecords<T>>,
+  textOf: (record: T | undefined) => string,
+  reload: ChangeWay<T>['reload'],
+): ChangeWay<T> {
+  return {
+    send: (change) => records().send(change),
+    sameTitled: (change) => records().sameTitled(change),
+    keptSameTitled: (change) => records().keptSameTitled(change),
+    current: (change) => records().current(change),
+    apply: (change) => void records().apply(change, undefined),
+    versions: (change) => {
+      const { mine, theirs } = records().versions(change);
+      return { mine: textOf(mine), theirs: textOf(theirs) };
+    },
+    confirmed: (change, record) => void records().confirmed(change, record),
+    refused: (change) => records().refused(change),
+    reload,
+  };
 }
 
 /** What became of a change its maker waits for. */
@@ -221,18 +248,22 @@ export class OutboxNotifier extends Notifier<readonly Change[]> {
       return this.sending;
     }
     this.sending = (async () => {
-      do {
-        this.again = false;
-        await this.sendAll();
-      } while (this.again);
-    })().finally(() => {
-      this.sending = null;
-      // Not sent now: the maker goes on with the change waiting.
-      for (const [seq, waiter] of this.waiters) {
-        this.waiters.delete(seq);
-        waiter.resolve({ sent: false });
+      try {
+        do {
+          this.again = false;
+          await this.sendAll();
+        } while (this.again);
+      } finally {
+        // Done in the same turn as the last look, so that a change added meanwhile starts a
+        // drain of its own rather than being taken for one not sent now.
+        this.sending = null;
+        // Not sent now: the maker goes on with the change waiting.
+        for (const [seq, waiter] of this.waiters) {
+          this.waiters.delete(seq);
+          waiter.resolve({ sent: false });
+        }
       }
-    });
+    })();
     return this.sending;
   }
 

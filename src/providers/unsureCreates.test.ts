@@ -5,7 +5,6 @@ import { authRepositoryProvider } from './authProvider';
 import { calendarProvider, eventsApiProvider } from './calendarProvider';
 import { projectsProvider, projectsRepositoryProvider } from './projectsProvider';
 import { sessionProvider } from './sessionProvider';
-import { tasksProvider, tasksRepositoryProvider } from './tasksProvider';
 import { UnsureCreateText } from './unsureCreates';
 
 const dev = signedInDevServer();
@@ -23,18 +22,6 @@ interface Kind {
 }
 
 const kinds: Kind[] = [
-  {
-    name: 'task',
-    path: '/api/tasks',
-    create: (title, detail) =>
-      dev.registry
-        .notifier(tasksProvider)
-        .create({ title, description: detail, status: 'todo', priority: 'medium' }),
-    held: async (title) =>
-      (await dev.registry.read(tasksRepositoryProvider).getAll())
-        .filter((task) => task.title === title)
-        .map((task) => task.body ?? ''),
-  },
   {
     name: 'project',
     path: '/api/projects',

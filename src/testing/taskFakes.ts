@@ -1,22 +1,41 @@
+import { NotFoundException } from '@/core/exceptions';
+import type { JsonObject } from '@/core/json';
 import { type Override, overrideWith } from '@/core/registry';
 import type { Shape } from '@/core/types';
+import type { TasksApi } from '@/data/api/tasksApi';
 import { Milestone, Project } from '@/data/models/project';
-import { type NewTask, Task, type TaskChanges } from '@/data/models/task';
+import { statusText, Task } from '@/data/models/task';
 import type {
   MilestonesRepository,
   ProjectsRepository,
 } from '@/data/repositories/projectsRepository';
-import type { TasksRepository } from '@/data/repositories/tasksRepository';
 import {
   milestonesRepositoryProvider,
   projectsRepositoryProvider,
 } from '@/providers/projectsProvider';
-import { tasksRepositoryProvider } from '@/providers/tasksProvider';
+import { tasksApiProvider } from '@/providers/tasksProvider';
 
 const TIME = new Date('2024-05-01T09:00:00Z');
 
 export const fakeTask = (id: number, fields: Partial<ConstructorParameters<typeof Task>[0]> = {}) =>
   new Task({ id, title: `Task ${id}`, createdAt: TIME, updatedAt: TIME, ...fields });
+
+/** A task as the server writes it. */
+function jsonOf(task: Task): JsonObject {
+  return {
+    id: task.id,
+    title: task.title,
+    body: task.body,
+    status: statusText(task.status),
+    priority: task.priority,
+    due_date: task.dueDate?.toIsoString() ?? null,
+    project_id: task.projectId,
+    milestone_id: task.milestoneId,
+    parent_id: task.parentId,
+    created_at: task.createdAt.toISOString(),
+    updated_at: task.updatedAt.toISOString(),
+  };
+}
 
 export const fakeProject = (
   id: number,
@@ -35,7 +54,7 @@ export class FakeTaskServer {
   projectsList: Project[] = [];
   milestonesList: Milestone[] = [];
   readonly calls: string[] = [];
-  readonly updates: [number, TaskChanges][] = [];
+  readonly updates: [number, JsonObject][] = [];
   answer: (operation: string) => Promise<void> = () => Promise.resolve();
 
   private async call(operation: string): Promise<void> {
@@ -47,28 +66,35 @@ export class FakeTaskServer {
     return this.calls.filter((call) => call === operation).length;
   }
 
-  readonly tasks: Shape<TasksRepository> = {
+  /** A task as an answer of the server gives it: read from its JSON. */
+  private readonly answered = (task: Task) => Task.fromJson(jsonOf(task));
+
+  readonly tasks: Shape<TasksApi> = {
     getAll: async () => {
       await this.call('tasks.getAll');
-      return this.tasksList;
+      return this.tasksList.map(this.answered);
     },
     getOne: async (id) => {
       await this.call('tasks.getOne');
       const found = this.tasksList.find((task) => task.id === id);
-      if (!found) throw new Error(`No task ${id}`);
-      return found;
+      if (!found) throw new NotFoundException(`No task ${id}`);
+      return this.answered(found);
     },
-    create: async (task) => {
+    create: async (body) => {
+      if (body.parent_id != null) this.createdSubTasks.push(body);
       await this.call('tasks.create');
-      const created = fakeTask(1000 + this.tasksList.length, { ...task, body: task.description });
+      const created = Task.fromJson({
+        ...jsonOf(fakeTask(1000 + this.tasksList.length)),
+        ...body,
+      });
       this.tasksList = [...this.tasksList, created];
       return created;
     },
-    update: async (id, changes) => {
-      this.updates.push([id, changes]);
+    update: async (id, body) => {
+      this.updates.push([id, body]);
       await this.call('tasks.update');
       const found = this.tasksList.find((task) => task.id === id) ?? fakeTask(id);
-      const changed = new Task({ ...found, status: changes.status ?? found.status });
+      const changed = Task.fromJson({ ...jsonOf(found), ...body });
       this.tasksList = this.tasksList.map((task) => (task.id === id ? changed : task));
       return changed;
     },
@@ -78,27 +104,16 @@ export class FakeTaskServer {
     },
     getByProject: async (projectId) => {
       await this.call('tasks.getByProject');
-      return this.tasksList.filter((task) => task.projectId === projectId);
+      return this.tasksList.filter((task) => task.projectId === projectId).map(this.answered);
     },
     getSubTasks: async (parentId) => {
       await this.call('tasks.getSubTasks');
-      return this.tasksList.filter((task) => task.parentId === parentId);
-    },
-    createSubTask: async (task) => {
-      this.createdSubTasks.push(task);
-      await this.call('tasks.createSubTask');
-      const created = fakeTask(2000 + this.createdSubTasks.length, {
-        title: task.title,
-        projectId: task.projectId,
-        parentId: task.parentId,
-      });
-      this.tasksList = [...this.tasksList, created];
-      return created;
+      return this.tasksList.filter((task) => task.parentId === parentId).map(this.answered);
     },
   };
 
-  /** Sub-tasks made, as they were asked for. */
-  readonly createdSubTasks: NewTask[] = [];
+  /** The bodies of the sub-tasks made, as they were sent. */
+  readonly createdSubTasks: JsonObject[] = [];
 
   readonly projects: Shape<ProjectsRepository> = {
     getAll: async () => {
@@ -128,7 +143,7 @@ export class FakeTaskServer {
   /** The registry entries that put this server under the app. */
   overrides(): Override[] {
     return [
-      overrideWith(tasksRepositoryProvider, this.tasks),
+      overrideWith(tasksApiProvider, this.tasks),
       overrideWith(projectsRepositoryProvider, this.projects),
       overrideWith(milestonesRepositoryProvider, this.milestones),
     ];

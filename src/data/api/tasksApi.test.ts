@@ -8,7 +8,7 @@ import {
 import { projectTasksProvider, tasksProvider, tasksApiProvider } from '@/providers/tasksProvider';
 import { signedInDevServer } from '@/testing/testRegistry';
 
-import { taskJson } from './tasksApi';
+import { newTaskJson, taskJson } from './tasksApi';
 
 const dev = signedInDevServer();
 const lastRequest = () => dev.server.requests.at(-1);
@@ -39,7 +39,9 @@ describe('TasksApi against the devserver', () => {
   const api = () => dev.registry.read(tasksApiProvider);
 
   it('creates a task without its optional parts: body and due date null, no project or parent', async () => {
-    const created = await api().create({ title: 'Buy nails', status: 'todo', priority: 'none' });
+    const created = await api().create(
+      newTaskJson({ title: 'Buy nails', status: 'todo', priority: 'none' }),
+    );
     expect(Object.entries(sentBody() as object)).toEqual([
       ['title', 'Buy nails'],
       ['body', null],
@@ -51,15 +53,17 @@ describe('TasksApi against the devserver', () => {
   });
 
   it('creates a sub-task of a project with a due date picked on the device', async () => {
-    await api().create({
-      title: 'Sand the door',
-      status: 'inProgress',
-      priority: 'high',
-      projectId: 1,
-      parentId: 102,
-      description: 'Fine grit',
-      dueDate: DateTimeValue.localDay(2025, 0, 9),
-    });
+    await api().create(
+      newTaskJson({
+        title: 'Sand the door',
+        status: 'inProgress',
+        priority: 'high',
+        projectId: 1,
+        parentId: 102,
+        description: 'Fine grit',
+        dueDate: DateTimeValue.localDay(2025, 0, 9),
+      }),
+    );
     expect(sentBody()).toEqual({
       title: 'Sand the door',
       body: 'Fine grit',
@@ -124,14 +128,14 @@ describe('TasksApi against the devserver', () => {
       { due_date: '2025-01-09T00:00:00.000', project_id: 1 },
     ],
   ] as const)('updates a task with %s: those keys alone, in order', async (_, changes, body) => {
-    await api().update(101, changes);
+    await api().update(101, taskJson(changes));
     expect(lastRequest()?.method).toBe('PUT');
     expect(Object.entries(sentBody() as object)).toEqual(Object.entries(body));
   });
 
   it('changes only the status when given only the status', async () => {
     const before = await api().getOne(101);
-    const changed = await api().update(101, { status: 'inProgress' });
+    const changed = await api().update(101, taskJson({ status: 'inProgress' }));
     expect(changed).toMatchObject({ status: 'inProgress', title: before.title, body: before.body });
   });
 
@@ -168,7 +172,7 @@ describe('task and project holders', () => {
     // Made past the holder, so its list does not have it.
     const elsewhere = await dev.registry
       .read(tasksApiProvider)
-      .create({ title: 'Made elsewhere', status: 'todo', priority: 'none' });
+      .create(newTaskJson({ title: 'Made elsewhere', status: 'todo', priority: 'none' }));
     const returned = await dev.registry
       .notifier(tasksProvider)
       .updateTask(elsewhere.id, { priority: 'high' });

@@ -46,14 +46,13 @@ export class TasksApi {
     return guarded(async () => Task.fromJson((await this.client.get(`${TASKS}/${id}`)).data));
   }
 
-  create(task: NewTask): Promise<Task> {
-    const body = newTaskJson(task);
+  /** Sends a create; `body` is the task's fields as `newTaskJson` writes them. */
+  create(body: JsonObject): Promise<Task> {
     return guarded(async () => Task.fromJson((await this.client.post(TASKS, { body })).data));
   }
 
-  /** The editor's whole form, or only a status. */
-  update(id: number, changes: TaskChanges): Promise<Task> {
-    const body = taskJson(changes);
+  /** The editor's whole form, or only a status, as `taskJson` writes them. */
+  update(id: number, body: JsonObject): Promise<Task> {
     return guarded(async () =>
       Task.fromJson((await this.client.put(`${TASKS}/${id}`, { body })).data),
     );

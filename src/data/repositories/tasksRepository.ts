@@ -1,9 +1,12 @@
 import { listOf } from '@/core/json';
 import type { Shape } from '@/core/types';
-import type { TasksApi } from '@/data/api/tasksApi';
+import { newTaskJson, taskJson, type TasksApi } from '@/data/api/tasksApi';
 import { type NewTask, Task, type TaskChanges } from '@/data/models/task';
+import type { Change, NewChange } from '@/data/saved/outbox';
 import type { SavedCopies } from '@/data/saved/savedCopies';
 import { type SearchEntry, savedKind } from '@/data/saved/savedStore';
+
+import { type KeptList, OutboxRecords } from './outboxRecords';
 
 const found = (task: Task): SearchEntry => ({
   kind: 'task',
@@ -22,55 +25,39 @@ export const savedTasks = {
   ofProject: savedKind('projectTasks', tasks, { index }),
 };
 
-export class TasksRepository {
+/** The kind of the tasks' changes in the outbox (sub-tasks are tasks with a parent). */
+export const TASK = 'task';
+
+const subTasks: KeptList<Task> = { kind: savedTasks.subTasks, keyOf: (task) => task.parentId };
+const ofProject: KeptList<Task> = { kind: savedTasks.ofProject, keyOf: (task) => task.projectId };
+
+const keptTasks = { all: savedTasks.all, one: savedTasks.one, lists: [subTasks, ofProject] };
+
+export class TasksRepository extends OutboxRecords<Task> {
   constructor(
-    private readonly api: Shape<TasksApi>,
-    private readonly saved: SavedCopies,
-  ) {}
-
-  getAll(): Promise<Task[]> {
-    return this.saved.keep(savedTasks.all, '', this.api.getAll());
+    private readonly tasksApi: Shape<TasksApi>,
+    saved: SavedCopies,
+    /** The tasks' changes that wait for the server, in the order made. */
+    waiting: () => readonly Change[],
+  ) {
+    super(TASK, tasksApi, saved, keptTasks, Task.fromJson, waiting);
   }
 
-  getOne(id: number): Promise<Task> {
-    return this.saved.keep(savedTasks.one, id, this.api.getOne(id));
+  /** A create of a task (of a sub-task, with its parent), for the outbox. */
+  createOf(target: number, task: NewTask): NewChange {
+    return this.changeWith('create', target, newTaskJson(task));
   }
 
-  /** Never with a parent. */
-  async create(task: Omit<NewTask, 'parentId'>): Promise<Task> {
-    return this.kept(await this.api.create({ ...task, parentId: null }));
-  }
-
-  async update(id: number, changes: TaskChanges): Promise<Task> {
-    return this.kept(await this.api.update(id, changes));
-  }
-
-  async delete(id: number): Promise<void> {
-    await this.api.delete(id);
-    this.saved.removeFromList(savedTasks.all, '', id);
-    this.saved.forget(savedTasks.one, id);
+  /** An update of the fields given (a status alone, or the editor's form), for the outbox. */
+  updateOf(target: number, changes: TaskChanges, on?: Task): NewChange {
+    return this.changeWith('update', target, taskJson(changes), on);
   }
 
   getSubTasks(parentId: number): Promise<Task[]> {
-    return this.saved.keep(savedTasks.subTasks, parentId, this.api.getSubTasks(parentId));
-  }
-
-  /** A task under `parentId`. */
-  createSubTask(task: NewTask & { readonly parentId: number }): Promise<Task> {
-    return this.api.create(task);
+    return this.keepList(subTasks, parentId, this.tasksApi.getSubTasks(parentId));
   }
 
   getByProject(projectId: number): Promise<Task[]> {
-    return this.saved.keep(savedTasks.ofProject, projectId, this.api.getByProject(projectId));
-  }
-
-  /**
-   * A task the server confirmed, in place of its last copy. The lists of a project or a parent
-   * are kept anew when they are next loaded.
-   */
-  private kept(task: Task): Task {
-    this.saved.putInList(savedTasks.all, '', task);
-    this.saved.write(savedTasks.one, task.id, task);
-    return task;
+    return this.keepList(ofProject, projectId, this.tasksApi.getByProject(projectId));
   }
 }

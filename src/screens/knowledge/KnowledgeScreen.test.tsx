@@ -73,7 +73,7 @@ describe('KnowledgeScreen', () => {
       true,
       [
         [1, { status: 'done' }],
-        [1, { status: 'inProgress' }],
+        [1, { status: 'in_progress' }],
       ],
     ],
     // The app writes no "cancelled": an Undo could not give it back.

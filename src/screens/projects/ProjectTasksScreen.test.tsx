@@ -3,6 +3,7 @@ import { FlatList, ScrollView, StyleSheet, Text } from 'react-native';
 import { Card } from 'react-native-paper';
 
 import { DateTimeValue } from '@/core/dates';
+import { NetworkException } from '@/core/exceptions';
 import { lightTheme } from '@/core/theme';
 import { tasksProvider } from '@/providers/tasksProvider';
 import { allOfType, oneOfType } from '@/testing/drawnElements';
@@ -149,7 +150,7 @@ describe('ProjectTasksScreen', () => {
       'Cycle status: to do',
     ]);
     expect(server.updates).toEqual([
-      [2, { status: 'inProgress' }],
+      [2, { status: 'in_progress' }],
       [2, { status: 'done' }],
       [2, { status: 'todo' }],
     ]);
@@ -205,7 +206,7 @@ describe('ProjectTasksScreen', () => {
     expect(cycleButton('Level the ground').props.accessibilityLabel).toBe(
       'Cycle status: in progress',
     );
-    await act(async () => refused.reject(new Error('offline')));
+    await act(async () => refused.reject(new NetworkException('Not allowed', 422)));
     await settle();
     expect(cycleButton('Level the ground').props.accessibilityLabel).toBe('Cycle status: to do');
   });
@@ -219,7 +220,7 @@ describe('ProjectTasksScreen', () => {
       operation === 'tasks.update' ? refused.promise : Promise.resolve();
     await fireEvent.press(cycleButton('Level the ground'));
     expect(cycleButton('Level the ground').props.accessibilityLabel).toBe('Cycle status: done');
-    await act(async () => refused.reject(new Error('offline')));
+    await act(async () => refused.reject(new NetworkException('Not allowed', 422)));
     await settle();
     expect(cycleButton('Level the ground').props.accessibilityLabel).toBe(
       'Cycle status: in progress',

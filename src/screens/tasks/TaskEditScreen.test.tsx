@@ -85,24 +85,24 @@ describe('TaskEditScreen', () => {
         1,
         {
           title: 'Pour the foundation',
-          description: null,
-          status: 'inProgress',
+          body: null,
+          status: 'in_progress',
           priority: 'high',
-          dueDate: null,
-          projectId: null,
+          due_date: null,
+          project_id: null,
         },
       ],
     ]);
   });
 
-  it('keeps what was typed and shows the message when the save fails', async () => {
+  it('keeps what was typed and shows the message when the server refuses the save', async () => {
     server.answer = async (operation) => {
-      if (operation === 'tasks.update') throw new NetworkException('Cannot reach server.');
+      if (operation === 'tasks.update') throw new NetworkException('Title is too long', 422);
     };
     await show(1);
     await fireEvent.changeText(screen.getByLabelText('Title'), 'Pour it tomorrow');
     await save();
-    expect(await screen.findByText('Cannot reach server.')).toBeOnTheScreen();
+    expect(await screen.findByText('Title is too long')).toBeOnTheScreen();
     expect(screen.getByDisplayValue('Pour it tomorrow')).toBeOnTheScreen();
     expect(device.navigator.moves).toEqual([]);
   });
@@ -125,7 +125,7 @@ describe('TaskEditScreen', () => {
   it('leaves a sub-task as it was when ticking it fails', async () => {
     await show(1);
     server.answer = async (operation) => {
-      if (operation === 'tasks.update') throw new NetworkException('Cannot reach server.');
+      if (operation === 'tasks.update') throw new NetworkException('Not allowed', 403);
     };
     await fireEvent.press(screen.getByRole('checkbox'));
     await settle();
@@ -139,7 +139,15 @@ describe('TaskEditScreen', () => {
     await fireEvent.press(screen.getAllByText('Add').at(-1)!);
     await dialogGone('Add sub-task');
     expect(server.createdSubTasks).toEqual([
-      { title: 'Rent a mixer', status: 'todo', priority: 'none', projectId: 5, parentId: 1 },
+      {
+        title: 'Rent a mixer',
+        body: null,
+        status: 'todo',
+        priority: 'none',
+        due_date: null,
+        project_id: 5,
+        parent_id: 1,
+      },
     ]);
     expect(screen.getByText('Rent a mixer')).toBeOnTheScreen();
   });
@@ -183,7 +191,7 @@ describe('TaskEditScreen', () => {
     },
   );
 
-  it('deletes after asking, and says why when the delete fails', async () => {
+  it('deletes after asking, and says why when the server refuses the delete', async () => {
     await show(1);
     await fireEvent.press(screen.getByLabelText('Delete'));
     expect(screen.getByText('Delete task?')).toBeOnTheScreen();
@@ -192,11 +200,11 @@ describe('TaskEditScreen', () => {
     expect(server.count('tasks.delete')).toBe(0);
 
     server.answer = async (operation) => {
-      if (operation === 'tasks.delete') throw new NetworkException('Cannot reach server.');
+      if (operation === 'tasks.delete') throw new NetworkException('Not allowed', 403);
     };
     await fireEvent.press(screen.getByLabelText('Delete'));
     await fireEvent.press(screen.getByText('Delete'));
-    expect(await screen.findByText('Cannot reach server.')).toBeOnTheScreen();
+    expect(await screen.findByText('Not allowed')).toBeOnTheScreen();
     expect(device.navigator.moves).toEqual([]);
 
     server.answer = () => Promise.resolve();

@@ -25,6 +25,7 @@ import {
   type Task,
   type TaskPriority,
 } from '@/data/models/task';
+import { TASK } from '@/data/repositories/tasksRepository';
 import { subTasksProvider, taskDetailProvider, tasksProvider } from '@/providers/tasksProvider';
 import { navigatorProvider } from '@/providers/viewProviders';
 import { AppButton } from '@/widgets/AppButton';
@@ -37,6 +38,7 @@ import { ProjectSelector } from '@/widgets/ProjectSelector';
 import { RecordLoadPage, useRecordToEdit } from '@/widgets/RecordLoadPage';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { Segments } from '@/widgets/Segments';
+import { SyncMark } from '@/widgets/SyncMark';
 import { useAction } from '@/widgets/useAction';
 import { useEditorExit } from '@/widgets/useEditorExit';
 import { FormTextField, titleGiven, useEditorForm } from '@/widgets/useEditorForm';
@@ -163,6 +165,7 @@ function TaskForm(props: { readonly task: Task | null; readonly projectId: numbe
       }
     >
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        {task !== null ? <SyncMark kind={TASK} id={task.id} /> : null}
         <View>
           <FormTextField form={form} name="title" label={TaskEditText.title} error={titleError} />
           {titleError ? <HelperText type="error">{TaskEditText.required}</HelperText> : null}
