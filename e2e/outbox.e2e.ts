@@ -19,24 +19,36 @@ async function cookieOf(page: Page): Promise<string> {
   return cookies.map(({ name, value }) => `${name}=${value}`).join('; ');
 }
 
-/** The notes the server holds for the page's user, asked with the page's session. */
-async function serverNotes(page: Page): Promise<HeldNote[]> {
-  const answer = await fetch(`${app.server.url}/api/notes`, {
+/** What the server holds at `path` for the page's user, asked with the page's session. */
+async function serverHolds<T>(page: Page, path: string): Promise<T> {
+  const answer = await fetch(`${app.server.url}${path}`, {
     headers: { cookie: await cookieOf(page) },
   });
-  return ((await answer.json()) as { notes: HeldNote[] }).notes;
+  return (await answer.json()) as T;
 }
 
-/** The server's notes once they hold what `done` looks for (10 s at most), or as they are then. */
+/** What the server holds at `path` once it is what `done` looks for (10 s at most), or as then. */
+async function serverHoldsOnce<T>(
+  page: Page,
+  path: string,
+  done: (held: T) => boolean,
+): Promise<T> {
+  for (let asked = 0; ; asked++) {
+    const held = await serverHolds<T>(page, path);
+    if (done(held) || asked >= 50) return held;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+/** The server's notes once they hold what `done` looks for. */
 async function serverNotesOnce(
   page: Page,
   done: (notes: readonly HeldNote[]) => boolean,
 ): Promise<HeldNote[]> {
-  for (let asked = 0; ; asked++) {
-    const notes = await serverNotes(page);
-    if (done(notes) || asked >= 50) return notes;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
+  const held = await serverHoldsOnce<{ notes: HeldNote[] }>(page, '/api/notes', ({ notes }) =>
+    done(notes),
+  );
+  return held.notes;
 }
 
 /** Waits until the control is drawn on top where it is, so that a finger reaches it (5 s at most). */
@@ -112,10 +124,13 @@ describe('changes made without the server', () => {
     const held = await serverNotesOnce(page, made);
     expect(held.filter((note) => note.title === 'Platform seven')).toHaveLength(1);
     expect(held.find((note) => note.id === 1)?.title).toBe('Sourdough, fed on the train');
-    const task = await fetch(`${app.server.url}/api/tasks/${TASK}`, {
-      headers: { cookie: await cookieOf(page) },
-    });
-    expect(((await task.json()) as { title: string }).title).toBe('Order the oak');
+    // The task's change was made last, and is sent last.
+    const task = await serverHoldsOnce<{ title: string }>(
+      page,
+      `/api/tasks/${TASK}`,
+      ({ title }) => title === 'Order the oak',
+    );
+    expect(task.title).toBe('Order the oak');
     // Each change reached the server once, once it was back.
     const sent = app.server.requests
       .slice(sentFrom)
