@@ -119,6 +119,20 @@ export class CountNotifier extends Notifier<number> {
 
 type StateOf<N> = N extends Notifier<infer S> ? S : never;
 
+/** Counts from 0 again whenever `from` is built anew (such as a new session's repository). */
+export function countProvider(
+  name: string,
+  from: Entry<unknown>,
+): NotifierEntry<CountNotifier, number> {
+  class FromCount extends CountNotifier {
+    override build(): number {
+      this.ref.watch(from);
+      return super.build();
+    }
+  }
+  return notifierProvider(name, () => new FromCount());
+}
+
 export function notifierProvider<N extends Notifier<S>, S = StateOf<N>>(
   name: string,
   create: () => N,

@@ -1,7 +1,7 @@
 import {
   AsyncNotifier,
   AsyncValue,
-  CountNotifier,
+  countProvider,
   asyncNotifierProvider,
   family,
   Notifier,
@@ -44,17 +44,7 @@ export const notesRepositoryProvider = provider<Shape<NotesRepository>>(
  * Counts the changes the server confirmed to notes, in this session: what is found by searching
  * the notes' text (the links to a note) is looked for again after each.
  */
-class NoteChangesNotifier extends CountNotifier {
-  override build(): number {
-    this.ref.watch(notesRepositoryProvider);
-    return super.build();
-  }
-}
-
-export const noteChangesProvider = notifierProvider(
-  'noteChangesProvider',
-  () => new NoteChangesNotifier(),
-);
+export const noteChangesProvider = countProvider('noteChangesProvider', notesRepositoryProvider);
 
 /** Every note. The list changes only once the server has confirmed a change. */
 export class NotesNotifier extends ListNotifier<Note> {

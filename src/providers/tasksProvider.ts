@@ -2,7 +2,7 @@ import {
   AsyncNotifier,
   AsyncValue,
   asyncNotifierProvider,
-  CountNotifier,
+  countProvider,
   type Entry,
   family,
   Notifier,
@@ -43,17 +43,7 @@ export const tasksRepositoryProvider = provider<Shape<TasksRepository>>(
  * Counts the changes of tasks made or confirmed, in this session: what shows tasks beside
  * their own holders (the knowledge list) listens, and reloads.
  */
-class TaskChangesNotifier extends CountNotifier {
-  override build(): number {
-    this.ref.watch(tasksRepositoryProvider);
-    return super.build();
-  }
-}
-
-export const taskChangesProvider = notifierProvider(
-  'taskChangesProvider',
-  () => new TaskChangesNotifier(),
-);
+export const taskChangesProvider = countProvider('taskChangesProvider', tasksRepositoryProvider);
 
 /**
  * A task as it is now (`undefined`: gone), changed on the device or by the server's answer, or
