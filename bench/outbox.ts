@@ -10,13 +10,13 @@ import { type DevServer, startDevServer } from '@devserver/server';
 import { type Figure, figure, percentile } from './report';
 import { appWebBuild } from './webBuild';
 import { launchBrowser, newPage } from '../e2e/browser';
-import { startSignedIn, visible } from '../e2e/session';
+import { putDatabase, startSignedIn, visible } from '../e2e/session';
 
 const changeCount = 1_000;
 const idleMs = 3_000;
 
 /** The device's database with `changeCount` notes made on it, waiting for the server. */
-async function databaseWithChanges(account: string): Promise<number[]> {
+async function databaseWithChanges(account: string): Promise<Uint8Array> {
   const db = await openTestDatabase('bench-outbox');
   const outbox = new OutboxStore(db, account, Date.now);
   for (let n = 1; n <= changeCount; n++) {
@@ -35,22 +35,8 @@ async function databaseWithChanges(account: string): Promise<number[]> {
     });
   }
   await db.flush();
-  return [...memoryFiles.get('bench-outbox')!];
+  return memoryFiles.get('bench-outbox')!;
 }
-
-/** Puts the database's file where the app in the browser opens it (IndexedDB, `tolvik.db`). */
-const writeDatabase = (bytes: readonly number[]) => `new Promise((resolve, reject) => {
-  const opening = indexedDB.open('tolvik', 1);
-  opening.onupgradeneeded = () => opening.result.createObjectStore('files');
-  opening.onerror = () => reject(opening.error);
-  opening.onsuccess = () => {
-    const db = opening.result;
-    const writing = db.transaction('files', 'readwrite');
-    writing.objectStore('files').put(new Uint8Array(${JSON.stringify(bytes)}), 'tolvik.db');
-    writing.oncomplete = () => { db.close(); resolve(); };
-    writing.onerror = () => reject(writing.error);
-  };
-})`;
 
 /** From now on the page notes the time of every animation frame in `window.frameTimes`. */
 const countFrames = `{
@@ -79,7 +65,7 @@ export async function benchOutbox(): Promise<Figure[]> {
   const server = await startDevServer({ staticDir: await appWebBuild() });
   const browser = await launchBrowser();
   try {
-    const page = await newPage(browser, { width: 412, height: 915 });
+    const page = await newPage(browser, { width: 412, height: 915 }, { serviceWorkers: 'block' });
     await startSignedIn(page, server.url);
     await visible(page, 'Briefing');
     const bytes = await databaseWithChanges(`${server.url} demo`);
@@ -87,7 +73,7 @@ export async function benchOutbox(): Promise<Figure[]> {
     const url = `${server.url}/bench/outbox`;
     await page.route(url, (route) => route.fulfill({ contentType: 'text/html', body: '<p>…</p>' }));
     await page.goto(url);
-    await page.evaluate(writeDatabase(bytes));
+    await page.evaluate(putDatabase(bytes));
     await page.unroute(url);
 
     server.faults.add({ match: '/api/', drop: true });

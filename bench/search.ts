@@ -11,7 +11,7 @@ import { type Figure, figure, median } from './report';
 import { markdownReply, seededRandom } from './text';
 import { appWebBuild } from './webBuild';
 import { launchBrowser, newPage } from '../e2e/browser';
-import { startSignedIn, visible } from '../e2e/session';
+import { putDatabase, startSignedIn, visible } from '../e2e/session';
 
 const noteBytes = 200_000;
 const longTitle = 'A long note';
@@ -117,20 +117,6 @@ async function savedNotesFile(account: string, notes: unknown): Promise<Uint8Arr
   return bytes;
 }
 
-/** Puts the file's bytes where the app's database is read from in the browser. */
-const putDatabase = (base64: string) => `new Promise((resolve, reject) => {
-  const bytes = Uint8Array.from(atob(${JSON.stringify(base64)}), (char) => char.charCodeAt(0));
-  const opening = indexedDB.open('tolvik', 1);
-  opening.onupgradeneeded = () => opening.result.createObjectStore('files');
-  opening.onerror = () => reject(opening.error);
-  opening.onsuccess = () => {
-    const transaction = opening.result.transaction('files', 'readwrite');
-    transaction.objectStore('files').put(bytes, 'tolvik.db');
-    transaction.oncomplete = () => { opening.result.close(); resolve(); };
-    transaction.onerror = () => reject(transaction.error);
-  };
-})`;
-
 /**
  * Search over 10,000 notes saved on the device with a 1 MB note among the hits: from the tap
  * on a recent search to the frame that shows its first hits with their marked snippets (the
@@ -161,7 +147,7 @@ export async function benchSearchLargeNotes(): Promise<Figure[]> {
     const file = await savedNotesFile(account, notes);
     // Written while the app is not running in the page, so that it does not write over it.
     await openBarePage(page, server.url);
-    await page.evaluate(putDatabase(Buffer.from(file).toString('base64')));
+    await page.evaluate(putDatabase(file));
     // Only what the device keeps: the server's search would add its hits later.
     server.faults.add({ match: '/api/knowledge/', delayMs: 60_000 });
 

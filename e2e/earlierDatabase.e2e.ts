@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { earlierAccount, earlierDatabaseFile, earlierServer } from '@/testing/earlierDatabase';
 
-import { appInBrowser, visible } from './session';
+import { appInBrowser, putDatabase, visible } from './session';
 import { newPhonePage } from './touch';
 
 // The browser holds a database of the app's current version written by its earlier engine
@@ -14,24 +14,8 @@ const app = appInBrowser({}, (server) => [
 ]);
 
 /** The browser's storage as the earlier app left it: who signed in last, and the database. */
-const earlierStorage = `new Promise((resolve, reject) => {
-  localStorage.setItem('server_url', ${JSON.stringify(origin)});
-  localStorage.setItem('last_account', ${JSON.stringify(earlierAccount)});
-  const bytes = Uint8Array.from(atob(${JSON.stringify(earlierDatabaseFile(3).toString('base64'))}), (c) => c.charCodeAt(0));
-  const opening = indexedDB.open('tolvik', 1);
-  opening.onupgradeneeded = () => opening.result.createObjectStore('files');
-  opening.onerror = () => reject(opening.error);
-  opening.onsuccess = () => {
-    const db = opening.result;
-    const writing = db.transaction('files', 'readwrite');
-    writing.objectStore('files').put(bytes, 'tolvik.db');
-    writing.oncomplete = () => {
-      db.close();
-      resolve();
-    };
-    writing.onerror = () => reject(writing.error);
-  };
-})`;
+const earlierPreferences = `localStorage.setItem('server_url', ${JSON.stringify(origin)});
+  localStorage.setItem('last_account', ${JSON.stringify(earlierAccount)});`;
 
 let page: Page;
 /** The addresses the page asked for: the app, its engine and its data come from its server. */
@@ -46,7 +30,8 @@ beforeEach(async () => {
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
   );
   await page.goto(`${origin}/blank`);
-  await page.evaluate(earlierStorage);
+  await page.evaluate(earlierPreferences);
+  await page.evaluate(putDatabase(earlierDatabaseFile(3)));
   app.server.faults.add({ match: '/api/', drop: true });
 });
 

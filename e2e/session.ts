@@ -122,6 +122,27 @@ export async function wheelTo(page: Page, text: string, deltaY = 800): Promise<v
 }
 
 /**
+ * The page's own script that puts a database file where the app reads it in the browser
+ * (IndexedDB, `tolvik.db`), for a page of the app's address before the app loads there.
+ */
+export function putDatabase(file: Uint8Array): string {
+  const base64 = JSON.stringify(Buffer.from(file).toString('base64'));
+  return `new Promise((resolve, reject) => {
+    const bytes = Uint8Array.from(atob(${base64}), (char) => char.charCodeAt(0));
+    const opening = indexedDB.open('tolvik', 1);
+    opening.onupgradeneeded = () => opening.result.createObjectStore('files');
+    opening.onerror = () => reject(opening.error);
+    opening.onsuccess = () => {
+      const db = opening.result;
+      const writing = db.transaction('files', 'readwrite');
+      writing.objectStore('files').put(bytes, 'tolvik.db');
+      writing.oncomplete = () => { db.close(); resolve(); };
+      writing.onerror = () => reject(writing.error);
+    };
+  })`;
+}
+
+/**
  * Waits until the app has written a text to its database in the browser (IndexedDB), where a
  * reload will find it (10 s at most); with `gone`, until no copy of it is left there.
  */
